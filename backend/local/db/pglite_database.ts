@@ -23,11 +23,7 @@ class PgliteRunner implements SqlRunner {
 
 export class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
-  private readonly runner: PgliteRunner;
-
-  private constructor(readonly pg: PGlite) {
-    this.runner = new PgliteRunner(pg);
-  }
+  private constructor(readonly pg: PGlite) {}
 
   /** `dataDir` null: a fresh in-memory database. */
   static async open(dataDir: string | null): Promise<PgliteDatabase> {
