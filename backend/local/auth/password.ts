@@ -1,0 +1,23 @@
+import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+const saltBytes = 16;
+const keyBytes = 32;
+const scheme = 'scrypt';
+
+/** A stored form "scrypt$<salt hex>$<key hex>" of the password. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(saltBytes);
+  const key = await scrypt(password, salt, keyBytes);
+  return `${scheme}$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const [kind, saltHex, keyHex] = (stored ?? '').split('$');
+  if (kind !== scheme || !saltHex || !keyHex) return false;
+  const expected = Buffer.from(keyHex, 'hex');
+  const key = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(key, expected);
+}
