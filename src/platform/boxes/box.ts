@@ -1,5 +1,7 @@
 // The named local key-value boxes. Reads are synchronous from an in-memory mirror loaded when the box
-// opens; writes update the mirror and resolve once the underlying transaction has committed.
+// opens; a write reaches the mirror only once its transaction has committed, so the mirror never claims a
+// value that is not stored. Keys are listed in code-unit order, the order the store itself keeps.
+// A put stores a copy of its value; values read are the mirror's own, so readers must not edit them.
 
 export interface BoxChange<V> {
   readonly key: string;
@@ -21,7 +23,8 @@ export interface Box<V = unknown> {
   delete(key: string): Promise<void>;
   deleteAll(keys: Iterable<string>): Promise<void>;
   clear(): Promise<void>;
-  /** Called after each committed change of this box; returns the unsubscribe. */
+  /** Called after each committed change of this box (one call per key; a delete of an absent key is no
+   * change); returns the unsubscribe. */
   watch(listener: (change: BoxChange<V>) => void): () => void;
 }
 
@@ -42,3 +45,16 @@ export const startupBoxNames = [
   'notification_prefs',
   'calendar_sync_prefs',
 ] as const;
+
+/** A box used before it was opened, or after its store was closed. */
+export class BoxUnavailableError extends Error {
+  readonly code = 'box_unavailable';
+
+  constructor(
+    readonly boxName: string,
+    reason: 'not_open' | 'closed',
+  ) {
+    super(reason === 'not_open' ? `Box "${boxName}" is not open` : `Box "${boxName}" belongs to a closed store`);
+    this.name = 'BoxUnavailableError';
+  }
+}

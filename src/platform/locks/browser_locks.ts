@@ -1,0 +1,31 @@
+import type { LockAttempt, Locks } from './locks.ts';
+import { MemoryLocks } from './memory_locks.ts';
+
+type WebLockManager = Navigator['locks'];
+
+/**
+ * Over the Web Locks API, which spans every tab of the origin. Where it is missing (an insecure context,
+ * an old browser) the locks hold within this tab only.
+ */
+export class BrowserLocks implements Locks {
+  private readonly fallback = new MemoryLocks();
+
+  constructor(private readonly manager: WebLockManager | undefined = webLockManager()) {}
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    if (this.manager === undefined) return this.fallback.withLock(name, task);
+    return this.manager.request(name, () => task());
+  }
+
+  async tryWithLock<T>(name: string, task: () => Promise<T>): Promise<LockAttempt<T>> {
+    if (this.manager === undefined) return this.fallback.tryWithLock(name, task);
+    return this.manager.request(name, { ifAvailable: true }, async (lock): Promise<LockAttempt<T>> => {
+      if (lock === null) return { acquired: false };
+      return { acquired: true, value: await task() };
+    });
+  }
+}
+
+function webLockManager(): WebLockManager | undefined {
+  return typeof navigator === 'undefined' ? undefined : (navigator as Partial<Navigator>).locks;
+}
