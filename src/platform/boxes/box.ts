@@ -23,6 +23,11 @@ export interface Box<V = unknown> {
   delete(key: string): Promise<void>;
   deleteAll(keys: Iterable<string>): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Re-reads the box from storage into the mirror (another tab may have written it) and reports each key
+   * that appeared, changed or went away to the watchers. Runs in turn with this box's writes.
+   */
+  reload(): Promise<void>;
   /** Called after each committed change of this box (one call per key; a delete of an absent key is no
    * change); returns the unsubscribe. */
   watch(listener: (change: BoxChange<V>) => void): () => void;

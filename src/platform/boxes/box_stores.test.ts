@@ -245,4 +245,31 @@ describe('IdbBoxStore across runs and tabs', () => {
     expect(await harness.persisted('pending_documents')).toEqual({ op: '1', op2: '4' });
     expect(await harness.persisted('pv_completions')).toEqual({ pv: '3' });
   });
+
+  it('a reload brings in what another tab wrote, and tells the watchers only what changed', async () => {
+    const harness = idbHarness();
+    const thisTab = await harness.open();
+    const queue = await thisTab.openBox<string>('offline_queue');
+    await queue.putAll({ kept: '1', changed: '1', removed: '1' });
+    const changes: BoxChange<string>[] = [];
+    queue.watch((change) => changes.push(change));
+
+    const otherTab = await harness.open();
+    const otherQueue = await otherTab.openBox<string>('offline_queue');
+    await otherQueue.putAll({ changed: '2', added: '3' });
+    await otherQueue.delete('removed');
+    expect(queue.get('removed')).toBe('1');
+
+    await queue.reload();
+    expect(queue.entries()).toEqual([
+      ['added', '3'],
+      ['changed', '2'],
+      ['kept', '1'],
+    ]);
+    expect(changes.map((change) => [change.key, change.deleted]).sort()).toEqual([
+      ['added', false],
+      ['changed', false],
+      ['removed', true],
+    ]);
+  });
 });

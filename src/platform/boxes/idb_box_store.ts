@@ -28,7 +28,10 @@ export class IdbBoxStore implements BoxStore {
   private readonly opening = new Map<string, Promise<MirroredBox<unknown>>>();
   private upgrades: Promise<unknown> = Promise.resolve();
   private closed = false;
-  private readonly committer: BoxCommitter = { commit: (boxName, write) => this.commit(boxName, write) };
+  private readonly committer: BoxCommitter = {
+    commit: (boxName, write) => this.commit(boxName, write),
+    readAll: (boxName) => this.readAll(boxName),
+  };
 
   private constructor(private readonly dbName: string) {}
 
@@ -70,17 +73,22 @@ export class IdbBoxStore implements BoxStore {
 
   private async load(name: string): Promise<MirroredBox<unknown>> {
     await this.ensureStore(name);
-    const tx = await this.transaction(name, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-    const mirror = new Map<string, unknown>();
-    keys.forEach((key, index) => {
-      // Only text keys are ever written; anything else did not come from this code.
-      if (typeof key === 'string') mirror.set(key, values[index]);
-    });
+    const mirror = await this.readAll(name);
     if (this.closed) throw new BoxUnavailableError(name, 'closed');
     const box = new MirroredBox<unknown>(name, mirror, this.committer);
     this.boxes.set(name, box);
     return box;
+  }
+
+  private async readAll(name: string): Promise<Map<string, unknown>> {
+    const tx = await this.transaction(name, 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    const entries = new Map<string, unknown>();
+    keys.forEach((key, index) => {
+      // Only text keys are ever written; anything else did not come from this code.
+      if (typeof key === 'string') entries.set(key, values[index]);
+    });
+    return entries;
   }
 
   /** Upgrades run one at a time: two boxes opened together must not race for the same version. */

@@ -14,7 +14,10 @@ export class MemoryBoxStore implements BoxStore {
   private readonly failures = new Map<string, unknown>();
   private writeDelayMs = 0;
   private closed = false;
-  private readonly committer: BoxCommitter = { commit: (boxName, write) => this.commit(boxName, write) };
+  private readonly committer: BoxCommitter = {
+    commit: (boxName, write) => this.commit(boxName, write),
+    readAll: async (boxName) => new Map([...this.storedBox(boxName)].map(([k, v]) => [k, structuredClone(v)])),
+  };
 
   constructor(seed: BoxSeed = {}) {
     for (const [name, entries] of Object.entries(seed)) {

@@ -9,12 +9,24 @@ export type BoxWrite =
 /** Where a box's writes are committed. */
 export interface BoxCommitter {
   commit(boxName: string, write: BoxWrite): Promise<void>;
+  /** Everything the box holds in storage now. */
+  readAll(boxName: string): Promise<Map<string, unknown>>;
 }
 
 /** Texts are immutable; other values are copied, as the store itself does, so later edits by the caller
  * change neither the stored value nor the mirror (and a value the store cannot keep fails before any write). */
 function copyForStore<V>(value: V): V {
   return typeof value === 'string' ? value : structuredClone(value);
+}
+
+/** Texts compare as they are; other values by their JSON form, which is enough to tell a changed entry. */
+function sameStoredValue(a: unknown, b: unknown): boolean {
+  if (typeof a === 'string' || typeof b === 'string') return a === b;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -95,6 +107,25 @@ export class MirroredBox<V> implements Box<V> {
     });
   }
 
+  reload(): Promise<void> {
+    return this.serialize(async () => {
+      const stored = (await this.committer.readAll(this.name)) as Map<string, V>;
+      const changes: BoxChange<V>[] = [];
+      for (const key of [...this.mirror.keys()]) {
+        if (!stored.has(key)) {
+          this.mirror.delete(key);
+          changes.push({ key, value: undefined, deleted: true });
+        }
+      }
+      for (const [key, value] of stored) {
+        if (this.mirror.has(key) && sameStoredValue(this.mirror.get(key), value)) continue;
+        this.mirror.set(key, value);
+        changes.push({ key, value, deleted: false });
+      }
+      this.emit(changes);
+    });
+  }
+
   watch(listener: (change: BoxChange<V>) => void): () => void {
     // A wrapper per subscription, so the same function watching twice is two subscriptions.
     const subscription = (change: BoxChange<V>) => listener(change);
@@ -111,10 +142,16 @@ export class MirroredBox<V> implements Box<V> {
   }
 
   private write(write: BoxWrite, apply: () => BoxChange<V>[]): Promise<void> {
-    const run = async () => {
-      if (this.closed) throw new BoxUnavailableError(this.name, 'closed');
+    return this.serialize(async () => {
       await this.committer.commit(this.name, write);
       this.emit(apply());
+    });
+  }
+
+  private serialize(step: () => Promise<void>): Promise<void> {
+    const run = async () => {
+      if (this.closed) throw new BoxUnavailableError(this.name, 'closed');
+      await step();
     };
     const result = this.pending.then(run);
     // The next write waits for this one, whether it succeeds or not.
