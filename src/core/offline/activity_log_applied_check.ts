@@ -1,0 +1,27 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { OfflineAction } from './offline_action.ts';
+import { offlineActivitySignature } from './offline_activity_signature.ts';
+
+/**
+ * Whether a queued action already reached the backend: its activity row, carrying its id under
+ * "offline_action_id", exists. A refused query counts as not applied (the dispatch then decides);
+ * any other failure reaches the caller.
+ */
+export class ActivityLogAppliedCheck {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async isAlreadyApplied(action: OfflineAction): Promise<boolean> {
+    const signature = offlineActivitySignature(action);
+    if (signature === null) return false;
+    const { data, error } = await this.client
+      .from('activity_logs')
+      .select('id')
+      .eq('entity_type', signature.entityType)
+      .eq('entity_id', signature.entityId)
+      .eq('action', signature.action)
+      .contains('payload', { offline_action_id: action.id })
+      .limit(1);
+    if (error !== null) return false;
+    return Array.isArray(data) && data.length > 0;
+  }
+}

@@ -1,0 +1,280 @@
+import type { Clock } from '../../platform/clock/clock.ts';
+import type { Locks } from '../../platform/locks/locks.ts';
+import { type OfflineAction, OfflineActionType } from './offline_action.ts';
+import { failureText, isPermanentLocalFileError, isTransientNetworkError } from './offline_failure_kind.ts';
+import { type OfflineQueueService, PayloadKey } from './offline_queue_service.ts';
+import { OfflineSyncStatus } from './offline_sync_status.ts';
+import { parseOfflineInstant } from './offline_time.ts';
+import { type SignedInMember, type SignedInMemberSource, sameMember } from './signed_in_member.ts';
+
+/** Sends one action to the backend; completes when it is done (whether or not it wrote), throws otherwise. */
+export type OfflineActionDispatcher = (action: OfflineAction) => Promise<void>;
+
+/** The sixth counted failure sends an action to the dead-letter box. */
+export const maxCountedRetries = 6;
+export const networkRetryDelayMs = 25_000;
+const maxRetryDelayMs = 60_000;
+const msPerSecond = 1_000;
+const minBackoffExponent = 1;
+const maxBackoffExponent = 6;
+/** Dead-lettered status changes younger than this come back at each start. */
+export const statusRevivalWindowMs = 259_200_000;
+const revivableStatuses: readonly string[] = ['inProgress', 'enRoute', 'pending', 'confirmed'];
+
+/** Held by the tab that replays, so that no two tabs replay the shared queue at once. */
+export const replayLockName = 'zoral_offline_queue_replay';
+
+export const networkFailureText = 'Connexion temporairement indisponible';
+export const retryFailureText = 'Une action sera réessayée automatiquement';
+
+export interface OfflineSyncControllerOptions {
+  readonly queue: OfflineQueueService;
+  /** The writer of each action type; an action of a type without one stays queued untouched. */
+  readonly dispatchers: ReadonlyMap<OfflineActionType, OfflineActionDispatcher>;
+  readonly isAlreadyApplied: (action: OfflineAction) => Promise<boolean>;
+  readonly deleteLocalFile: (path: string) => Promise<unknown>;
+  /** The app's connectivity check; a check that fails counts as online. */
+  readonly isOnline: () => Promise<boolean>;
+  readonly onOnlineChanged: (listener: (online: boolean) => void) => () => void;
+  readonly member: SignedInMemberSource;
+  readonly locks: Locks;
+  readonly clock: Clock;
+  readonly debugLog: (line: string) => void;
+}
+
+/**
+ * Replays the offline queue: oldest first, one action at a time, one replay at a time across tabs, with a
+ * back-off for failures and the dead-letter box for what keeps failing.
+ */
+export class OfflineSyncController {
+  private readonly options: OfflineSyncControllerOptions;
+  private currentStatus = OfflineSyncStatus.initial;
+  private readonly statusListeners = new Set<(status: OfflineSyncStatus) => void>();
+  private unsubscribers: (() => void)[] = [];
+  private started = false;
+  /** The start's recovery and revival; a replay waits for them so that no action is recovered twice. */
+  private startWork: Promise<void> = Promise.resolve();
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryAt: Date | null = null;
+  private running = false;
+  private rerunRequested = false;
+
+  constructor(options: OfflineSyncControllerOptions) {
+    this.options = options;
+  }
+
+  get status(): OfflineSyncStatus {
+    return this.currentStatus;
+  }
+
+  /** Called with each new status; returns the unsubscribe. */
+  onStatusChanged(listener: (status: OfflineSyncStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
+
+  /** Listens to connectivity and the signed-in member, recovers and revives, then schedules a replay. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const { queue, member, onOnlineChanged } = this.options;
+    this.unsubscribers.push(
+      onOnlineChanged((online) => {
+        if (online) this.startReplay();
+      }),
+    );
+    let previous: SignedInMember | null = member.current();
+    this.unsubscribers.push(
+      member.onChanged((next) => {
+        if (next === null) return;
+        const changed = !sameMember(previous, next);
+        previous = next;
+        if (changed) setTimeout(() => this.startReplay(), 0);
+      }),
+    );
+    const now = this.options.clock.now();
+    this.startWork = (async () => {
+      await this.quietly('recovery', () => queue.recoverStuckProcessingActions());
+      await this.quietly('revival', () => queue.reviveDeadLetters((action) => isRevivableStatusChange(action, now)));
+    })();
+    setTimeout(() => this.startReplay(), 0);
+  }
+
+  /** Ends the subscriptions and the retry timer; a replay in progress runs to its end. */
+  dispose(): void {
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryAt = null;
+  }
+
+  /**
+   * One replay. A call during a replay asks for exactly one more, started when this one has closed.
+   * Errors of the queue itself end the replay and reach the caller.
+   */
+  async syncNow(): Promise<void> {
+    if (this.running) {
+      this.rerunRequested = true;
+      return;
+    }
+    this.running = true;
+    this.setStatus(this.currentStatus.copyWith({ isSyncing: true, clearFailure: true }));
+    let failure: { readonly error: unknown } | null = null;
+    try {
+      await this.startWork;
+      if (await this.checkOnline()) {
+        await this.options.locks.withLock(replayLockName, async () => {
+          // Another tab may have replayed just before: see its removals before choosing what to send.
+          await this.options.queue.reloadFromStorage();
+          await this.replay();
+        });
+      }
+    } catch (error) {
+      failure = { error };
+    } finally {
+      this.running = false;
+      this.setStatus(this.currentStatus.copyWith({ isSyncing: false, lastCompletedAt: this.options.clock.now() }));
+      if (this.rerunRequested) {
+        this.rerunRequested = false;
+        this.startReplay();
+      }
+    }
+    if (failure !== null) throw failure.error;
+  }
+
+  private async replay(): Promise<void> {
+    const { queue, dispatchers, clock } = this.options;
+    const member = this.options.member.current();
+    const actions = await queue.pendingActions();
+    for (const action of actions) {
+      // Another member's actions wait on the device for their own session.
+      if (!belongsTo(action, member)) continue;
+      const dispatch = dispatchers.get(action.type);
+      if (dispatch === undefined) continue;
+      if (action.retryCount >= maxCountedRetries) {
+        await queue.moveToDeadLetter(action.id, `Retries exceeded (${maxCountedRetries})`, 'max_retry_exceeded');
+        continue;
+      }
+      const nextRetryAt = parseOfflineInstant(action.payload[PayloadKey.nextRetryAt]);
+      if (nextRetryAt !== null && nextRetryAt.getTime() > clock.now().getTime()) {
+        this.scheduleRetry(nextRetryAt);
+        continue;
+      }
+      if (await this.options.isAlreadyApplied(action)) {
+        await queue.remove(action.id);
+        continue;
+      }
+      await queue.markProcessing(action.id);
+      try {
+        await dispatch(action);
+        await queue.remove(action.id);
+        await this.cleanupLocalFiles(action);
+      } catch (error) {
+        await this.recordFailure(action, error);
+      }
+    }
+  }
+
+  private async recordFailure(action: OfflineAction, error: unknown): Promise<void> {
+    const { queue, clock } = this.options;
+    const text = failureText(error);
+    if (isPermanentLocalFileError(error)) {
+      await queue.moveToDeadLetter(action.id, text, 'permanent_local_file_error');
+      return;
+    }
+    if (isTransientNetworkError(error)) {
+      const at = new Date(clock.now().getTime() + networkRetryDelayMs);
+      await queue.markFailed(action.id, text, at, { countRetry: false });
+      this.scheduleRetry(at);
+      this.setStatus(this.currentStatus.copyWith({ lastFailure: networkFailureText }));
+      return;
+    }
+    const failures = action.retryCount + 1;
+    if (failures >= maxCountedRetries) {
+      await queue.moveToDeadLetter(action.id, text, 'max_retry_exceeded');
+      return;
+    }
+    const at = new Date(clock.now().getTime() + nextRetryDelayMs(failures));
+    await queue.markFailed(action.id, text, at);
+    this.scheduleRetry(at);
+    this.setStatus(this.currentStatus.copyWith({ lastFailure: retryFailureText }));
+  }
+
+  /** One timer; the earliest instant wins. */
+  private scheduleRetry(at: Date): void {
+    if (this.retryTimer !== null && this.retryAt !== null && at.getTime() >= this.retryAt.getTime()) return;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryAt = at;
+    const delay = Math.max(0, at.getTime() - this.options.clock.now().getTime());
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.retryAt = null;
+      this.startReplay();
+    }, delay);
+  }
+
+  /** Installation photos stay: the unit's photo snapshot points at them. */
+  private async cleanupLocalFiles(action: OfflineAction): Promise<void> {
+    if (action.type === OfflineActionType.submitInstallationCheck) return;
+    for (const key of ['local_path', 'thumbnail_path']) {
+      const path = action.payload[key];
+      if (typeof path !== 'string' || path === '') continue;
+      try {
+        await this.options.deleteLocalFile(path);
+      } catch {
+        // The action has left the queue; a leftover file costs only space.
+      }
+    }
+  }
+
+  private async checkOnline(): Promise<boolean> {
+    try {
+      return await this.options.isOnline();
+    } catch {
+      return true;
+    }
+  }
+
+  private startReplay(): void {
+    this.syncNow().catch((error: unknown) => {
+      this.options.debugLog(`Offline replay failed: ${failureText(error)}`);
+    });
+  }
+
+  private async quietly(step: string, work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.options.debugLog(`Offline queue ${step} failed: ${failureText(error)}`);
+    }
+  }
+
+  private setStatus(status: OfflineSyncStatus): void {
+    this.currentStatus = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+}
+
+/** 2, 4, 8, 16, 32 s for the counted failures 1 to 5. */
+export function nextRetryDelayMs(failures: number): number {
+  const exponent = Math.min(maxBackoffExponent, Math.max(minBackoffExponent, failures));
+  return Math.min(2 ** exponent * msPerSecond, maxRetryDelayMs);
+}
+
+/** A recent status change to a state the mission can still be in. */
+export function isRevivableStatusChange(action: OfflineAction, now: Date): boolean {
+  return (
+    action.type === OfflineActionType.updateInterventionStatus &&
+    now.getTime() - action.createdAt.getTime() < statusRevivalWindowMs &&
+    revivableStatuses.includes(String(action.payload.status))
+  );
+}
+
+function belongsTo(action: OfflineAction, member: SignedInMember | null): boolean {
+  if (member === null) return false;
+  const companyKey = action.type === OfflineActionType.submitTechnicianTerrainEntry ? 'organization_id' : 'company_id';
+  return action.payload.user_id === member.userId && action.payload[companyKey] === member.companyId;
+}
