@@ -1,1 +1,3 @@
-document.getElementById('root')?.append('Zoral One');
+import { runZoralOne } from './app/run_zoral_one.tsx';
+
+runZoralOne();

@@ -1,0 +1,178 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { IdbBoxStore } from '../src/platform/boxes/idb_box_store.ts';
+import type { BrowserConnectivity } from '../src/platform/connectivity/browser_connectivity.ts';
+import type { IdbFileStore } from '../src/platform/files/idb_file_store.ts';
+
+// The device layer's browser implementations, run in Chromium where IndexedDB, Blobs and the online events live.
+
+interface PlatformModule {
+  IdbBoxStore: typeof IdbBoxStore;
+  IdbFileStore: typeof IdbFileStore;
+  BrowserConnectivity: typeof BrowserConnectivity;
+}
+
+declare global {
+  interface Window {
+    platform: PlatformModule;
+    seenKinds: string[][];
+  }
+}
+
+const platformSources = {
+  IdbBoxStore: '../src/platform/boxes/idb_box_store.ts',
+  IdbFileStore: '../src/platform/files/idb_file_store.ts',
+  BrowserConnectivity: '../src/platform/connectivity/browser_connectivity.ts',
+};
+const entryId = 'virtual:platform-entry';
+
+async function bundlePlatform(): Promise<string> {
+  const entry = Object.entries(platformSources)
+    .map(
+      ([name, source]) => `export { ${name} } from ${JSON.stringify(fileURLToPath(new URL(source, import.meta.url)))};`,
+    )
+    .join('\n');
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'platform-entry',
+        resolveId: (id) => (id === entryId ? id : null),
+        load: (id) => (id === entryId ? entry : null),
+      },
+    ],
+    build: {
+      write: false,
+      minify: false,
+      rollupOptions: { input: entryId, preserveEntrySignatures: 'strict', output: { format: 'es' } },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
+  const chunk = chunks.flatMap((result) => result.output).find((file) => file.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('No bundle produced');
+  return chunk.code;
+}
+
+const page = `<!doctype html><script type="module">
+import * as platform from '/platform.js';
+window.platform = platform;
+document.title = 'ready';
+</script>`;
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  const code = await bundlePlatform();
+  server = createServer((request, response) => {
+    const isModule = request.url === '/platform.js';
+    response.writeHead(200, { 'content-type': isModule ? 'text/javascript' : 'text/html' });
+    response.end(isModule ? code : page);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (server) await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+});
+
+async function openTab(): Promise<Page> {
+  const tab = await context.newPage();
+  await tab.goto(origin);
+  await tab.waitForFunction(() => document.title === 'ready');
+  return tab;
+}
+
+describe('device layer in Chromium', () => {
+  it('a second tab adds a box without waiting on the first, and the first keeps its data and writes', async () => {
+    const first = await openTab();
+    await first.evaluate(async () => {
+      const store = await window.platform.IdbBoxStore.open();
+      await (await store.openBox<string>('offline_queue')).put('a1', '{"id":"a1"}');
+      Object.assign(window, { store });
+    });
+
+    const second = await openTab();
+    await second.evaluate(async () => {
+      const store = await window.platform.IdbBoxStore.open();
+      await (await store.openBox<string>('pending_documents')).put('op1', '{}');
+    });
+    await first.evaluate(async () => {
+      const { store } = window as unknown as { store: IdbBoxStore };
+      await store.box<string>('offline_queue').put('a2', '{"id":"a2"}');
+    });
+
+    await first.reload();
+    await first.waitForFunction(() => document.title === 'ready');
+    const stored = await first.evaluate(async () => {
+      const store = await window.platform.IdbBoxStore.open();
+      const queue = await store.openBox<string>('offline_queue');
+      const pending = await store.openBox<string>('pending_documents');
+      return [queue.keys(), pending.keys()];
+    });
+    expect(stored).toEqual([['a1', 'a2'], ['op1']]);
+  });
+
+  it('files written as Blobs read back whole after a reload', async () => {
+    const tab = await openTab();
+    await tab.evaluate(async () => {
+      const files = await window.platform.IdbFileStore.open();
+      await files.write('documents/offline_pv/pv.pdf', new Blob(['%PDF-1.7 signed'], { type: 'application/pdf' }));
+    });
+
+    await tab.reload();
+    await tab.waitForFunction(() => document.title === 'ready');
+    const read = await tab.evaluate(async () => {
+      const files = await window.platform.IdbFileStore.open();
+      const blob = await files.readBlob('documents/offline_pv/pv.pdf');
+      const handle = await files.objectUrl('documents/offline_pv/pv.pdf');
+      const viaUrl = await (await fetch(handle.url)).text();
+      handle.revoke();
+      return [await blob.text(), blob.type, viaUrl, (await files.list('documents', { recursive: true })).length];
+    });
+    expect(read).toEqual(['%PDF-1.7 signed', 'application/pdf', '%PDF-1.7 signed', 2]);
+  });
+
+  it('connectivity follows the browser going offline and coming back', async () => {
+    const tab = await openTab();
+    await tab.evaluate(() => {
+      window.seenKinds = [];
+      const connectivity = new window.platform.BrowserConnectivity(window);
+      connectivity.onConnectivityChanged((kinds) => window.seenKinds.push(kinds));
+      Object.assign(window, { connectivity });
+    });
+    const check = () =>
+      tab.evaluate(() => (window as unknown as { connectivity: BrowserConnectivity }).connectivity.checkConnectivity());
+
+    const lastSeen = () => tab.evaluate(() => JSON.stringify(window.seenKinds.at(-1)));
+
+    await context.setOffline(true);
+    await expect.poll(lastSeen).toBe('["none"]');
+    expect(await check()).toEqual(['none']);
+
+    await context.setOffline(false);
+    await expect.poll(lastSeen).not.toBe('["none"]');
+    const online = await check();
+    expect(online).not.toContain('none');
+
+    // Chromium reports a link change beside each online/offline event; the app drops the repeats.
+    const seen = await tab.evaluate(() => window.seenKinds);
+    const changes = seen.filter((kinds, index) => JSON.stringify(kinds) !== JSON.stringify(seen[index - 1]));
+    expect(changes).toEqual([['none'], online]);
+  });
+});

@@ -1,0 +1,188 @@
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { createStore, Provider } from 'jotai';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
+import { readBuildSettings } from '../core/config/build_settings.ts';
+import { Env } from '../core/config/env.ts';
+import { connectivityProvider } from '../core/network/connectivity_provider.ts';
+import { NotificationService } from '../core/notifications/notification_service.ts';
+import { firebaseMessagingBackgroundHandler, initializePushMessaging } from '../core/notifications/push_messaging.ts';
+import { boundedTo } from '../core/startup/bounded_to.ts';
+import { applyFrenchDateDefaults } from '../core/startup/french_date_defaults.ts';
+import { retainSuccess } from '../core/startup/retain_success.ts';
+import { StartupGate } from '../core/startup/startup_gate.tsx';
+import { startupSlowThresholdMs } from '../core/startup/startup_gate_controller.ts';
+import { type BoxStore, startupBoxNames } from '../platform/boxes/box.ts';
+import { IdbBoxStore } from '../platform/boxes/idb_box_store.ts';
+import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
+import type { Connectivity } from '../platform/connectivity/connectivity.ts';
+import { BrowserLocalNotifications } from '../platform/notifications/browser_local_notifications.ts';
+import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences.ts';
+import { authStorageFrom } from '../platform/preferences/preferences.ts';
+import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_messaging_platform.ts';
+import type { PushMessagingPlatform } from '../platform/push/push_messaging_platform.ts';
+import { registerFontLicenses } from './theme/font_licenses.ts';
+import { LicenseRegistry } from './theme/license_registry.ts';
+import { ZoralOneApp } from './zoral_one_app.tsx';
+
+/** The notification and push set-up may take this long before the start goes on without them. */
+export const optionalStartupStepTimeoutMs = 3_000;
+
+/** What the initialisation works with; the entry wires the device's own, tests their in-memory twins. */
+export interface StartupServices {
+  readonly applyDateDefaults: () => void;
+  /** Opens the local key-value store; a retry gets the store already opened. */
+  readonly openBoxStore: () => Promise<BoxStore>;
+  readonly notificationService: Pick<NotificationService, 'init'>;
+  readonly pushMessaging: PushMessagingPlatform;
+  readonly initializePushMessaging: () => Promise<void>;
+  /** Creates the backend client, or keeps the one already made in this run. */
+  readonly initializeBackendClient: () => void;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * The start-up steps, strictly in order. Only the notification and push steps are bounded and forgiven; any
+ * other failure ends the initialisation. Box contents are not decoded here: their readers do that, and skip
+ * what they cannot read.
+ */
+export async function initializeApp(services: StartupServices): Promise<void> {
+  services.applyDateDefaults();
+  const store = await services.openBoxStore();
+  for (const name of startupBoxNames) await store.openBox(name);
+  try {
+    await boundedTo(services.notificationService.init(), optionalStartupStepTimeoutMs, 'Notification set-up');
+  } catch {
+    // The application runs without the guarantee of local notifications.
+  }
+  try {
+    await boundedTo(services.initializePushMessaging(), optionalStartupStepTimeoutMs, 'Push messaging set-up');
+    services.pushMessaging.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    services.log(`Firebase init ignorée : ${String(error)}`);
+  }
+  services.initializeBackendClient();
+}
+
+const configErrorMaxWidthPx = 520;
+const configErrorTitleSizePx = 18;
+const developmentCommand = 'SUPABASE_URL=https://votre-projet.supabase.co SUPABASE_ANON_KEY=votre-cle-anon npm run dev';
+
+/** Shown instead of everything else when the build lacks usable backend settings. */
+export function ConfigErrorApp({ env }: { readonly env: Env }) {
+  return (
+    <>
+      <CssBaseline />
+      <Box
+        component="main"
+        sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
+      >
+        <Card variant="outlined" sx={{ width: '100%', maxWidth: configErrorMaxWidthPx }}>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <ErrorRounded color="error" />
+              <Typography component="h1" sx={{ fontSize: configErrorTitleSizePx, fontWeight: 700 }}>
+                Configuration Supabase manquante
+              </Typography>
+            </Box>
+            <Typography>L'application a été lancée sans variables SUPABASE_URL / SUPABASE_ANON_KEY valides.</Typography>
+            <Box
+              component="code"
+              sx={{ userSelect: 'text', fontFamily: 'monospace', wordBreak: 'break-all', bgcolor: 'grey.100', p: 1 }}
+            >
+              {developmentCommand}
+            </Box>
+            <Typography>SUPABASE_URL actuel: {env.supabaseUrl}</Typography>
+            <Typography>SUPABASE_ANON_KEY présent : {env.hasAnonKey ? 'oui' : 'non'}</Typography>
+          </CardContent>
+        </Card>
+      </Box>
+    </>
+  );
+}
+
+/** The collaborators of one run, made once by the entry. */
+interface AppServices {
+  readonly env: Env;
+  readonly licenses: LicenseRegistry;
+  readonly backendClient: BackendClientHolder;
+  readonly notificationService: NotificationService;
+  readonly pushMessaging: PushMessagingPlatform;
+  readonly connectivity: Connectivity;
+  readonly openBoxStore: () => Promise<BoxStore>;
+}
+
+function debugLog(line: string): void {
+  console.debug(line);
+}
+
+function createAppServices(env: Env, licenses: LicenseRegistry): AppServices {
+  return {
+    env,
+    licenses,
+    backendClient: new BackendClientHolder(),
+    notificationService: new NotificationService(new BrowserLocalNotifications(window)),
+    pushMessaging: new FirebasePushMessagingPlatform(),
+    connectivity: new BrowserConnectivity(window),
+    openBoxStore: retainSuccess(() => IdbBoxStore.open()),
+  };
+}
+
+function startupServicesFor(app: AppServices): StartupServices {
+  return {
+    applyDateDefaults: applyFrenchDateDefaults,
+    openBoxStore: app.openBoxStore,
+    notificationService: app.notificationService,
+    pushMessaging: app.pushMessaging,
+    initializePushMessaging: () => initializePushMessaging(app.pushMessaging, app.env.firebaseSettings),
+    initializeBackendClient: () => {
+      app.backendClient.initialize({
+        url: app.env.supabaseUrl,
+        anonKey: app.env.supabaseAnonKey,
+        storage: authStorageFrom(new LocalStoragePreferences(window.localStorage)),
+      });
+    },
+    log: debugLog,
+  };
+}
+
+/** The provider container: made when the gate mounts it, that is once the start has succeeded. */
+function ZoralOneRoot({ services }: { readonly services: AppServices }) {
+  const [store] = useState(() => {
+    const created = createStore();
+    created.set(connectivityProvider, services.connectivity);
+    return created;
+  });
+  return (
+    <Provider store={store}>
+      <ZoralOneApp />
+    </Provider>
+  );
+}
+
+/** The start sequence: licences, the screen toolkit, the build settings, then the configuration screen or the gate. */
+export function runZoralOne(): void {
+  const licenses = new LicenseRegistry();
+  registerFontLicenses(licenses);
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element to mount the application in');
+  const root = createRoot(container);
+  const env = new Env(readBuildSettings());
+  if (!env.isConfigured) {
+    root.render(<ConfigErrorApp env={env} />);
+    return;
+  }
+  const services = createAppServices(env, licenses);
+  const startup = startupServicesFor(services);
+  root.render(
+    <StartupGate work={() => initializeApp(startup)} slowThresholdMs={startupSlowThresholdMs} log={debugLog}>
+      <ZoralOneRoot services={services} />
+    </StartupGate>,
+  );
+}

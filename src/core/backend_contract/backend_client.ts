@@ -1,0 +1,62 @@
+import {
+  createClient,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+  type WebSocketLikeConstructor,
+} from '@supabase/supabase-js';
+
+/** The storage the session and the PKCE verifier are kept in (the device's shared preferences). */
+export interface SessionStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface BackendClientSettings {
+  readonly url: string;
+  readonly anonKey: string;
+  readonly storage: SessionStorage;
+  /** The realtime socket class where the runtime has none of its own (Node 20: `ws`). */
+  readonly realtimeTransport?: WebSocketLikeConstructor;
+}
+
+export type BackendClientFactory = typeof createClient;
+
+/** The client's options: PKCE, automatic refresh, the session persisted and restored from the device. */
+export function backendClientOptions(settings: BackendClientSettings): SupabaseClientOptions<'public'> {
+  return {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+      storage: settings.storage,
+    },
+    ...(settings.realtimeTransport ? { realtime: { transport: settings.realtimeTransport } } : {}),
+  };
+}
+
+/**
+ * Holds the one backend client of the run. Creating it reads the stored session from the device and starts its
+ * recovery in the background; nothing here waits for the network. A second `initialize` (a retry of the start)
+ * keeps the client already made.
+ */
+export class BackendClientHolder {
+  private current: SupabaseClient | null = null;
+
+  constructor(private readonly create: BackendClientFactory = createClient) {}
+
+  initialize(settings: BackendClientSettings): SupabaseClient {
+    this.current ??= this.create(settings.url, settings.anonKey, backendClientOptions(settings));
+    return this.current;
+  }
+
+  get isInitialized(): boolean {
+    return this.current !== null;
+  }
+
+  get client(): SupabaseClient {
+    if (this.current === null) throw new Error('The backend client is used before start-up has created it');
+    return this.current;
+  }
+}

@@ -1,0 +1,51 @@
+import CloudOff from '@mui/icons-material/CloudOff';
+import Box from '@mui/material/Box';
+import Collapse from '@mui/material/Collapse';
+import Fade from '@mui/material/Fade';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { isOnlineStreamProvider } from '../../core/network/is_online_stream_provider.ts';
+import { isKnownOffline } from '../../core/network/online_status_stream.ts';
+
+export const offlineBannerText = 'Mode hors ligne : vos actions seront envoyées dès le retour du réseau.';
+
+const bandSizeMs = 220;
+const bandFadeMs = 180;
+const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const bandTextWeight = 600;
+
+/** The band above every page while the device is known to be offline; loading and errors show nothing. */
+export function AppConnectionBanner({ children }: { readonly children: ReactNode }) {
+  const offline = isKnownOffline(useAtomValue(isOnlineStreamProvider));
+  const { palette } = useTheme();
+  // The application's theme carries the inverse surface roles; any other theme falls back to a dark band.
+  const background = palette.scheme?.inverseSurface ?? palette.grey[900];
+  const foreground = palette.scheme?.onInverseSurface ?? palette.common.white;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+      <Collapse in={offline} timeout={bandSizeMs} easing={easeOutCubic} unmountOnExit>
+        <Fade in={offline} timeout={bandFadeMs}>
+          <Box
+            role="status"
+            sx={{
+              bgcolor: background,
+              color: foreground,
+              pt: 'env(safe-area-inset-top)',
+            }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, py: 1 }}>
+              <CloudOff fontSize="small" sx={{ color: foreground }} />
+              <Typography variant="body2" sx={{ fontWeight: bandTextWeight, color: foreground }}>
+                {offlineBannerText}
+              </Typography>
+            </Box>
+          </Box>
+        </Fade>
+      </Collapse>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Box>
+  );
+}
