@@ -8,6 +8,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
+          // Tests against the local backend each hold an embedded database: they run in the backend project.
+          exclude: ['src/**/*.backend.test.ts', '**/node_modules/**'],
           environment: 'node',
           sequence: { groupOrder: 0 },
         },
@@ -16,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'backend',
-          include: ['backend/**/*.test.ts'],
+          include: ['backend/**/*.test.ts', 'src/**/*.backend.test.ts'],
           environment: 'node',
           // One embedded database per worker costs about 700 MB: keep the workers few.
           maxWorkers: 2,

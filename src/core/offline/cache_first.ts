@@ -1,0 +1,98 @@
+import { OfflineCacheMiss } from './offline_cache_miss.ts';
+import type { OfflineSnapshotStore } from './offline_snapshot_store.ts';
+
+const defaultFetchTimeoutMs = 6_000;
+const connectivityCheckLimitMs = 2_000;
+const snapshotWriteLimitMs = 2_000;
+
+export interface CacheFirstOptions<T> {
+  readonly key: string;
+  readonly store: OfflineSnapshotStore;
+  /** Reads a snapshot's value map; a throw or a null/undefined result counts as nothing cached. */
+  readonly decode: (value: Record<string, unknown>) => T | null | undefined;
+  readonly encode: (value: T) => Record<string, unknown>;
+  readonly fetch: () => Promise<T>;
+  readonly checkOnline: () => Promise<boolean>;
+  /** False when the device is already known to be offline: then nothing is asked of the network. */
+  readonly online?: boolean;
+  /** Bounds the fetch; 6 seconds when not given. */
+  readonly timeoutMs?: number;
+  /** Whether a failure only says the network is gone or too slow (the error wording's offline flag). */
+  readonly isOfflineError: (error: unknown) => boolean;
+}
+
+/** Raised when the fetch of a cache-first read exceeds its bound. */
+class FetchTimedOut extends Error {
+  constructor(key: string, limitMs: number) {
+    super(`Fetch of "${key}" timed out after ${limitMs} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+type Raced<T> = { readonly settled: true; readonly value: T } | { readonly settled: false };
+
+/**
+ * The stored snapshot first (when one decodes), then, online, the fresh value, which is stored too. Offline with
+ * nothing stored the stream fails with `OfflineCacheMiss`; a network failure after a stored value ends quietly.
+ */
+export async function* cacheFirst<T>(options: CacheFirstOptions<T>): AsyncGenerator<T, void, undefined> {
+  const cached = readCached(options);
+  if (cached.found) yield cached.value;
+
+  const online = options.online === false ? false : await isOnlineWithin(options.checkOnline);
+  if (!online) {
+    if (!cached.found) throw new OfflineCacheMiss();
+    return;
+  }
+
+  const limitMs = options.timeoutMs ?? defaultFetchTimeoutMs;
+  let fresh: T;
+  try {
+    const raced = await race(options.fetch(), limitMs);
+    if (!raced.settled) throw new FetchTimedOut(options.key, limitMs);
+    fresh = raced.value;
+  } catch (error) {
+    if (cached.found && (error instanceof FetchTimedOut || options.isOfflineError(error))) return;
+    throw error;
+  }
+  await storeWithin(options, fresh);
+  yield fresh;
+}
+
+function readCached<T>(options: CacheFirstOptions<T>): { found: true; value: T } | { found: false } {
+  const snapshot = options.store.get(options.key);
+  if (snapshot === null) return { found: false };
+  try {
+    const value = options.decode(snapshot.value);
+    return value === null || value === undefined ? { found: false } : { found: true, value };
+  } catch {
+    return { found: false };
+  }
+}
+
+async function isOnlineWithin(checkOnline: () => Promise<boolean>): Promise<boolean> {
+  try {
+    const raced = await race(checkOnline(), connectivityCheckLimitMs);
+    // A check that does not answer in time counts as online, so the fetch gets its chance.
+    return raced.settled ? raced.value : true;
+  } catch {
+    return true;
+  }
+}
+
+async function storeWithin<T>(options: CacheFirstOptions<T>, fresh: T): Promise<void> {
+  try {
+    await race(options.store.put(options.key, options.encode(fresh)), snapshotWriteLimitMs);
+  } catch {
+    // A failed snapshot write never fails the read: the fresh value is shown anyway.
+  }
+}
+
+function race<T>(work: Promise<T>, limitMs: number): Promise<Raced<T>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<Raced<T>>((resolve) => {
+    timer = setTimeout(() => resolve({ settled: false }), limitMs);
+  });
+  const done = work.then((value): Raced<T> => ({ settled: true, value }));
+  return Promise.race([done, expired]).finally(() => clearTimeout(timer));
+}

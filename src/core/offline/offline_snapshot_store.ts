@@ -1,0 +1,92 @@
+import type { Box } from '../../platform/boxes/box.ts';
+import type { Clock } from '../../platform/clock/clock.ts';
+import type { OfflineSnapshot } from './offline_snapshot.ts';
+
+const lastGoodSuffix = '/last-good';
+
+type Decoded = { readonly snapshot: OfflineSnapshot } | { readonly problem: string };
+
+/**
+ * The last value read from the backend for each data set, as a JSON envelope {"saved_at", "value"} under a text
+ * key, with the envelope it replaced kept under the key + "/last-good" so a damaged entry never loses the data.
+ */
+export class OfflineSnapshotStore {
+  static readonly boxName = 'offline_snapshots';
+
+  /** Per key, the write in progress, in a form that never fails; writes to one key run one after the other. */
+  private readonly writes = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly box: Box<string>,
+    private readonly clock: Clock,
+    private readonly onMalformed: (key: string, problem: string) => void,
+  ) {}
+
+  /** The snapshot of `key`, else its last-good copy, else null. Synchronous, never throws. */
+  get(key: string): OfflineSnapshot | null {
+    return this.read(key) ?? this.read(key + lastGoodSuffix);
+  }
+
+  /** Stores `value` under `key`; resolves once this write is in the box and fails when it fails. */
+  put(key: string, value: Record<string, unknown>): Promise<void> {
+    let envelope: string;
+    try {
+      envelope = JSON.stringify({ saved_at: this.clock.now().toISOString(), value });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const previous = this.writes.get(key) ?? Promise.resolve();
+    const write = previous.then(() => this.write(key, envelope));
+    const settled = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writes.set(key, settled);
+    void settled.then(() => {
+      if (this.writes.get(key) === settled) this.writes.delete(key);
+    });
+    return write;
+  }
+
+  private async write(key: string, envelope: string): Promise<void> {
+    const current = this.box.get(key);
+    // An unreadable entry is overwritten without replacing the last good copy.
+    if (current !== undefined && 'snapshot' in decodeEnvelope(current)) {
+      await this.box.put(key + lastGoodSuffix, current);
+    }
+    await this.box.put(key, envelope);
+  }
+
+  private read(key: string): OfflineSnapshot | null {
+    const text = this.box.get(key);
+    if (text === undefined) return null;
+    const decoded = decodeEnvelope(text);
+    if ('snapshot' in decoded) return decoded.snapshot;
+    this.onMalformed(key, decoded.problem);
+    return null;
+  }
+}
+
+function decodeEnvelope(text: unknown): Decoded {
+  if (typeof text !== 'string') return { problem: 'not a text' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { problem: 'not JSON' };
+  }
+  if (!isJsonObject(parsed)) return { problem: 'not a JSON object' };
+  const value = parsed.value;
+  if (!isJsonObject(value)) return { problem: 'its "value" is not a JSON object' };
+  return { snapshot: { savedAt: parseSavedAt(parsed.saved_at), value } };
+}
+
+function parseSavedAt(raw: unknown): Date | null {
+  if (raw === undefined || raw === null) return null;
+  const time = new Date(String(raw));
+  return Number.isNaN(time.getTime()) ? null : time;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

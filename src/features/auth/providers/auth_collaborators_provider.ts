@@ -1,0 +1,26 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { atom } from 'jotai';
+import type { BackendSession } from '../domain/backend_session.ts';
+
+/** What the account providers need from start-up; the root sets it once the backend client exists. */
+export interface AuthCollaborators {
+  readonly client: SupabaseClient;
+  /** The session stored on the device, read without network (see `storedSessionReader`). */
+  readonly readStoredSession: () => BackendSession | null;
+  /** The error wording's offline flag. */
+  readonly isOfflineError: (error: unknown) => boolean;
+  /** The web application's login page, where the password-reset e-mail leads. */
+  readonly passwordResetRedirectUrl: string;
+}
+
+const collaboratorsAtom = atom<AuthCollaborators | null>(null);
+
+/** Reading it before the root has set it is an error: start-up guarantees the order. */
+export const authCollaboratorsProvider = atom(
+  (get) => {
+    const collaborators = get(collaboratorsAtom);
+    if (collaborators === null) throw new Error('The backend client is read before start-up has initialised it');
+    return collaborators;
+  },
+  (_get, set, collaborators: AuthCollaborators) => set(collaboratorsAtom, collaborators),
+);

@@ -1,0 +1,85 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { CompanySupport } from '../domain/company_support.ts';
+import { Profile } from '../domain/profile.ts';
+import { roleTypeFromMembershipWord } from '../domain/role_type.ts';
+import { type BackendRow, nullableText, plainText, rowsOf } from './backend_row.ts';
+
+/** Reads of the signed-in member's profile and of the organisation's support record. Sets no time-out itself. */
+export class ProfileRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** The profile from the member's default active membership, else the oldest active one; null without any. */
+  async getCurrentProfile(userId: string): Promise<Profile | null> {
+    const memberships = await this.client
+      .from('organization_members')
+      .select('organization_id, role, is_active, is_default, created_at')
+      .eq('user_id', userId)
+      .eq('is_active', true)
+      .order('is_default', { ascending: false, nullsFirst: false })
+      .order('created_at', { ascending: true, nullsFirst: false })
+      .limit(1);
+    if (memberships.error) throw memberships.error;
+    const membership = rowsOf(memberships.data, 'organization_members')[0];
+    if (membership === undefined) return null;
+
+    const profiles = await this.client.from('profiles').select('*').eq('id', userId).limit(1);
+    if (profiles.error) throw profiles.error;
+    const row = rowsOf(profiles.data, 'profiles')[0] ?? {};
+
+    return new Profile({
+      id: userId,
+      companyId: plainText(membership.organization_id),
+      role: roleTypeFromMembershipWord(nullableText(membership.role) ?? nullableText(row.role)),
+      fullName: nullableText(row.full_name) ?? nullableText(row.name) ?? nameFromParts(row),
+      phone: nullableText(row.phone),
+      avatarUrl: nullableText(row.avatar_url),
+      isActive: activeFlag(membership.is_active ?? row.is_active ?? true),
+      createdAt: parseDate(row.created_at),
+    });
+  }
+
+  /** The organisation's support record; null when the organisation row is not visible. */
+  async getCompanySupport(organizationId: string): Promise<CompanySupport | null> {
+    const organizations = await this.client
+      .from('organizations')
+      .select('id, name, billing_email')
+      .eq('id', organizationId)
+      .limit(1);
+    if (organizations.error) throw organizations.error;
+    const organization = rowsOf(organizations.data, 'organizations')[0];
+    if (organization === undefined) return null;
+
+    const details = await this.client
+      .from('organization_profiles')
+      .select('trade_name, email, phone, default_pv_draft_path')
+      .eq('organization_id', organizationId)
+      .limit(1);
+    if (details.error) throw details.error;
+    const detail: BackendRow = rowsOf(details.data, 'organization_profiles')[0] ?? {};
+
+    return new CompanySupport({
+      id: plainText(organization.id),
+      name: nullableText(detail.trade_name) ?? plainText(organization.name),
+      supportEmail: nullableText(detail.email) ?? nullableText(organization.billing_email),
+      supportPhone: nullableText(detail.phone),
+      defaultPvDraftPath: nullableText(detail.default_pv_draft_path),
+    });
+  }
+}
+
+function nameFromParts(row: BackendRow): string | null {
+  const parts = [nullableText(row.first_name), nullableText(row.last_name)].filter((part) => part !== null);
+  return parts.length === 0 ? null : parts.join(' ').trim();
+}
+
+function activeFlag(value: unknown): boolean {
+  if (typeof value !== 'boolean') throw new TypeError(`is_active is not a boolean: ${JSON.stringify(value)}`);
+  return value;
+}
+
+function parseDate(value: unknown): Date | null {
+  const text = nullableText(value);
+  if (text === null) return null;
+  const time = new Date(text);
+  return Number.isNaN(time.getTime()) ? null : time;
+}

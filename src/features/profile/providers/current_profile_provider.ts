@@ -1,0 +1,60 @@
+import { type Atom, atom } from 'jotai';
+import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
+import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
+import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { currentUserIdProvider } from '../../auth/providers/current_user_id_provider.ts';
+import { CurrentProfileNotifier } from '../application/current_profile_notifier.ts';
+import type { Profile } from '../domain/profile.ts';
+import { profileCollaboratorsProvider } from './profile_collaborators_provider.ts';
+import { profileRepositoryProvider } from './profile_repository_provider.ts';
+
+interface ProfileRun {
+  readonly state: Atom<AsyncValue<Profile | null>>;
+  readonly refresh: () => Promise<void>;
+}
+
+const noProfile = atom(AsyncValue.data<Profile | null>(null));
+const demoProfile = atom((get) => AsyncValue.data(get(mobileDemoDataProvider).profile));
+
+/** Rebuilt when the user or the demo switch changes; the run it replaces is unmounted, which disposes it. */
+const profileRunAtom = atom((get): ProfileRun => {
+  const demo = get(mobileDemoEnabledProvider);
+  const userId = get(currentUserIdProvider);
+  if (userId === null) return { state: noProfile, refresh: async () => {} };
+  if (demo) return { state: demoProfile, refresh: async () => {} };
+
+  const collaborators = get(profileCollaboratorsProvider);
+  const repository = get(profileRepositoryProvider);
+  const state = atom(AsyncValue.loading<Profile | null>());
+  let notifier: CurrentProfileNotifier | null = null;
+  state.onMount = (set) => {
+    const mounted = new CurrentProfileNotifier(
+      userId,
+      {
+        getCurrentProfile: (id) => repository.getCurrentProfile(id),
+        snapshots: collaborators.snapshots,
+        checkOnlineNow: collaborators.checkOnlineNow,
+        isOfflineError: collaborators.isOfflineError,
+      },
+      set,
+    );
+    notifier = mounted;
+    mounted.build();
+    const stopWatching = collaborators.onConnectionReturned(() => mounted.build());
+    return () => {
+      stopWatching();
+      mounted.dispose();
+      notifier = null;
+    };
+  };
+  return { state, refresh: async () => notifier?.refreshProfile() };
+});
+
+/**
+ * The signed-in member's profile, or null without an active membership. Writing to it runs `refreshProfile`
+ * (after a profile edit, or the home shells' refresh action).
+ */
+export const currentProfileProvider = atom(
+  (get) => get(get(profileRunAtom).state),
+  (get) => get(profileRunAtom).refresh(),
+);
