@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { prefersReducedMotion, useReducedMotion } from './reduced_motion.ts';
 
@@ -18,7 +18,10 @@ function Probe() {
 }
 
 describe('useReducedMotion', () => {
-  afterEach(() => setSystemReducedMotion(false));
+  afterEach(() => {
+    cleanup();
+    setSystemReducedMotion(false);
+  });
 
   it('follows the system setting while mounted', () => {
     render(<Probe />);

@@ -1,0 +1,282 @@
+import { alpha, type Components, type Theme } from '@mui/material/styles';
+import type { AppColorScheme } from './app_color_scheme.ts';
+import type { AppSurfaceColors } from './app_theme.ts';
+import { type AppTextStyles, remFromPx } from './app_typography.ts';
+
+const outlineOpacity = 0.72;
+const cardRadius = 28;
+const dividerSpace = 20;
+// A horizontal divider takes this space around its 1-pixel line.
+const dividerMargin = `${(dividerSpace - 1) / 2}px`;
+const fieldRadius = 20;
+const fieldPadding = 16;
+const fieldFocusedBorder = 2;
+const fieldFocusedErrorBorder = 1.6;
+const helperTextLines = 3;
+const errorTextLines = 4;
+const listSidePadding = 4;
+const listMinVerticalPadding = 12;
+const buttonTextPx = 15;
+const buttonTextWeight = 700;
+const filledButton = { minWidth: 64, minHeight: 54, radius: 18 };
+const outlinedButton = { minWidth: 64, minHeight: 52, radius: 18 };
+const textButton = { minWidth: 48, minHeight: 48, radius: 14 };
+const stateLayerHover = 0.08;
+const disabledContainer = 0.12;
+const disabledContent = 0.38;
+const chipRadius = 16;
+const sheetRadius = 28;
+const sheetMaxWidth = 640;
+const dragHandle = { width: 32, height: 4, touchArea: 48, opacity: 0.4 };
+const navigationBarHeight = 84;
+const navigationIconSize = 24;
+const navigationIndicator = { width: 64, height: 32, opacity: 0.95 };
+const progressTrackOpacity = 0.14;
+const snackBarRadius = 18;
+const snackBarTextWeight = 600;
+const dialogRadius = 28;
+
+/** Component styles shared by both themes, from their colour scheme and surface colours. */
+export function appComponentOverrides(
+  scheme: AppColorScheme,
+  surfaces: AppSurfaceColors,
+  text: AppTextStyles,
+): Components<Omit<Theme, 'components'>> {
+  const outline = alpha(scheme.outlineVariant, outlineOpacity);
+  const notched = '.MuiOutlinedInput-notchedOutline';
+  const buttonText = { fontSize: remFromPx(buttonTextPx), fontWeight: buttonTextWeight };
+  return {
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'transparent' },
+      styleOverrides: { root: { backgroundColor: 'transparent', color: scheme.onSurface, boxShadow: 'none' } },
+    },
+    MuiToolbar: {
+      styleOverrides: {
+        gutters: ({ theme }) => ({
+          paddingLeft: dividerSpace,
+          paddingRight: dividerSpace,
+          [theme.breakpoints.up('sm')]: { paddingLeft: dividerSpace, paddingRight: dividerSpace },
+        }),
+      },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: surfaces.card,
+          borderRadius: cardRadius,
+          border: `1px solid ${outline}`,
+          boxShadow: 'none',
+          margin: 0,
+        },
+      },
+    },
+    MuiDivider: {
+      styleOverrides: {
+        root: {
+          borderColor: outline,
+          '&:not(.MuiDivider-vertical)': { marginTop: dividerMargin, marginBottom: dividerMargin },
+        },
+      },
+    },
+    MuiListItem: {
+      styleOverrides: {
+        gutters: { paddingLeft: listSidePadding, paddingRight: listSidePadding },
+        padding: { paddingTop: listMinVerticalPadding, paddingBottom: listMinVerticalPadding },
+      },
+    },
+    MuiListItemButton: {
+      styleOverrides: {
+        root: { paddingTop: listMinVerticalPadding, paddingBottom: listMinVerticalPadding },
+        gutters: { paddingLeft: listSidePadding, paddingRight: listSidePadding },
+      },
+    },
+    MuiListItemIcon: { styleOverrides: { root: { color: scheme.primary } } },
+    MuiListItemText: { styleOverrides: { primary: { color: scheme.onSurface } } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: surfaces.fieldFill,
+          borderRadius: fieldRadius,
+          [`& ${notched}`]: { borderColor: scheme.outlineVariant, borderWidth: 1 },
+          [`&:hover ${notched}`]: { borderColor: scheme.outlineVariant },
+          [`&.Mui-error ${notched}`]: { borderColor: scheme.error, borderWidth: 1 },
+          [`&.Mui-focused ${notched}`]: { borderColor: scheme.primary, borderWidth: fieldFocusedBorder },
+          [`&.Mui-error.Mui-focused ${notched}`]: { borderColor: scheme.error, borderWidth: fieldFocusedErrorBorder },
+          '&.MuiInputBase-multiline': { padding: fieldPadding },
+          '&.MuiInputBase-adornedStart': { paddingLeft: fieldPadding },
+          '&.MuiInputBase-adornedEnd': { paddingRight: fieldPadding },
+        },
+        input: {
+          padding: fieldPadding,
+          '&::placeholder': { color: alpha(scheme.onSurfaceVariant, 0.9), opacity: 1 },
+          '&.MuiInputBase-inputMultiline': { padding: 0 },
+          '&.MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
+          '&.MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
+        },
+      },
+    },
+    MuiInputLabel: { styleOverrides: { root: { color: scheme.onSurfaceVariant } } },
+    MuiInputAdornment: {
+      styleOverrides: { root: { color: scheme.onSurfaceVariant, '& .MuiIconButton-root': { color: 'inherit' } } },
+    },
+    MuiFormHelperText: {
+      styleOverrides: {
+        root: {
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: helperTextLines,
+          overflow: 'hidden',
+          '&.Mui-error': { WebkitLineClamp: errorTextLines },
+        },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: { root: { textTransform: 'none' } },
+      variants: [
+        {
+          props: { variant: 'contained' },
+          style: { ...buttonText, ...filledButtonBox(), boxShadow: 'none' },
+        },
+        {
+          props: { variant: 'tonal' },
+          style: {
+            ...buttonText,
+            ...filledButtonBox(),
+            backgroundColor: scheme.secondaryContainer,
+            color: scheme.onSecondaryContainer,
+            '&:hover': {
+              backgroundColor: scheme.secondaryContainer,
+              backgroundImage: `linear-gradient(${alpha(scheme.onSecondaryContainer, stateLayerHover)}, ${alpha(scheme.onSecondaryContainer, stateLayerHover)})`,
+            },
+            '&.Mui-disabled': {
+              backgroundColor: alpha(scheme.onSurface, disabledContainer),
+              color: alpha(scheme.onSurface, disabledContent),
+            },
+          },
+        },
+        {
+          props: { variant: 'outlined' },
+          style: {
+            ...buttonText,
+            minWidth: outlinedButton.minWidth,
+            minHeight: outlinedButton.minHeight,
+            borderRadius: outlinedButton.radius,
+            border: `1px solid ${scheme.outlineVariant}`,
+          },
+        },
+        {
+          props: { variant: 'text' },
+          style: {
+            fontWeight: buttonTextWeight,
+            minWidth: textButton.minWidth,
+            minHeight: textButton.minHeight,
+            borderRadius: textButton.radius,
+          },
+        },
+      ],
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: {
+          backgroundColor: surfaces.chip,
+          border: `1px solid ${scheme.outlineVariant}`,
+          borderRadius: chipRadius,
+          color: scheme.onSurface,
+        },
+        label: { fontWeight: 600 },
+      },
+      // A chip in the primary colour is a selected chip.
+      variants: [
+        {
+          props: { color: 'primary' },
+          style: {
+            backgroundColor: scheme.primaryContainer,
+            color: scheme.primary,
+            '& .MuiChip-label': { fontWeight: 700 },
+            '&.MuiChip-clickable:hover': { backgroundColor: scheme.primaryContainer },
+          },
+        },
+      ],
+    },
+    MuiDrawer: {
+      styleOverrides: {
+        // The toolkit resolves only the root among the anchor classes: reach the sheet from there.
+        root: {
+          '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
+            backgroundColor: surfaces.sheet,
+            borderTopLeftRadius: sheetRadius,
+            borderTopRightRadius: sheetRadius,
+            maxWidth: sheetMaxWidth,
+            marginLeft: 'auto',
+            marginRight: 'auto',
+            '&::before': {
+              content: '""',
+              display: 'block',
+              flexShrink: 0,
+              alignSelf: 'center',
+              width: dragHandle.width,
+              height: dragHandle.height,
+              borderRadius: dragHandle.height / 2,
+              marginBlock: `${(dragHandle.touchArea - dragHandle.height) / 2}px`,
+              backgroundColor: alpha(scheme.onSurfaceVariant, dragHandle.opacity),
+            },
+          },
+        },
+      },
+    },
+    MuiBottomNavigation: {
+      defaultProps: { showLabels: true },
+      styleOverrides: { root: { height: navigationBarHeight, backgroundColor: surfaces.navigationBar } },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: {
+          color: scheme.onSurfaceVariant,
+          '& .MuiSvgIcon-root': {
+            fontSize: navigationIconSize,
+            boxSizing: 'content-box',
+            paddingBlock: `${(navigationIndicator.height - navigationIconSize) / 2}px`,
+            paddingInline: `${(navigationIndicator.width - navigationIconSize) / 2}px`,
+            borderRadius: navigationIndicator.height / 2,
+          },
+          '&.Mui-selected': { color: scheme.primary },
+          '&.Mui-selected .MuiSvgIcon-root': {
+            backgroundColor: alpha(scheme.primaryContainer, navigationIndicator.opacity),
+          },
+        },
+        label: {
+          ...text.labelMedium,
+          marginTop: 4,
+          fontWeight: 600,
+          '&.Mui-selected': { fontSize: text.labelMedium.fontSize, fontWeight: 800 },
+        },
+      },
+    },
+    MuiLinearProgress: {
+      styleOverrides: {
+        // The class also marks the second bar: only the root is the track.
+        root: { '&.MuiLinearProgress-colorPrimary': { backgroundColor: alpha(scheme.primary, progressTrackOpacity) } },
+      },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: {
+          backgroundColor: surfaces.snackBar,
+          color: surfaces.snackBarText,
+          fontWeight: snackBarTextWeight,
+          borderRadius: snackBarRadius,
+        },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { backgroundColor: surfaces.sheet, borderRadius: dialogRadius } },
+    },
+  };
+}
+
+function filledButtonBox() {
+  return { minWidth: filledButton.minWidth, minHeight: filledButton.minHeight, borderRadius: filledButton.radius };
+}
