@@ -134,3 +134,21 @@ grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+
+-- A deleted account keeps its row but gets no session, as on the hosted service.
+alter table auth.users add column if not exists deleted_at timestamptz;
+
+-- Password recovery: the e-mailed link's token and, in the PKCE flow, the challenge and the one-time
+-- code exchanged for a session. Only digests of the secrets are stored.
+create table if not exists auth.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_hash text not null unique,
+  code_challenge text,
+  code_challenge_method text,
+  auth_code_hash text unique,
+  redirect_to text,
+  created_at timestamptz not null default now(),
+  verified_at timestamptz,
+  exchanged_at timestamptz
+);

@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type JWTPayload, jwtVerify, SignJWT } from 'jose';
+import type { RequestClaims } from '../db/database.ts';
+
+// The HS256 keys of the server: users' access tokens, the anonymous and service keys, and the tokens
+// of signed storage URLs, all signed with one secret (a setting, else generated once per data folder).
+
+const secretFileName = 'jwt_secret';
+const generatedSecretBytes = 48;
+const secretFileMode = 0o600;
+const apiKeyLifetimeSeconds = 10 * 365 * 24 * 3600;
+const algorithm = 'HS256';
+export const apiRoles = ['anon', 'authenticated', 'service_role'] as const;
+
+/** The configured secret, else the one kept in the data folder (created on first use, owner-only). */
+export function loadJwtSecret(configured: string | undefined, dataDir: string): string {
+  if (configured) return configured;
+  const file = join(dataDir, secretFileName);
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(generatedSecretBytes).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: secretFileMode, flag: 'wx' });
+  return secret;
+}
+
+export function isApiRole(role: unknown): role is RequestClaims['role'] {
+  return typeof role === 'string' && (apiRoles as readonly string[]).includes(role);
+}
+
+export class JwtKeys {
+  private constructor(
+    private readonly key: Uint8Array,
+    private readonly now: () => Date,
+    readonly anonKey: string,
+    readonly serviceKey: string,
+  ) {}
+
+  static async create(secret: string, now: () => Date): Promise<JwtKeys> {
+    const key = new TextEncoder().encode(secret);
+    const issuedAt = Math.floor(now().getTime() / 1000);
+    const apiKey = (role: string) =>
+      new SignJWT({ role, iss: 'supabase' })
+        .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + apiKeyLifetimeSeconds)
+        .sign(key);
+    return new JwtKeys(key, now, await apiKey('anon'), await apiKey('service_role'));
+  }
+
+  sign(payload: JWTPayload, lifetimeSeconds: number): Promise<string> {
+    const issuedAt = Math.floor(this.now().getTime() / 1000);
+    return new SignJWT(payload)
+      .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + lifetimeSeconds)
+      .sign(this.key);
+  }
+
+  /** The payload of a token signed with this secret and not expired; throws otherwise. */
+  async verify(token: string): Promise<JWTPayload> {
+    const { payload } = await jwtVerify(token, this.key, { algorithms: [algorithm], currentDate: this.now() });
+    return payload;
+  }
+
+  /** The claims a request may run with: only the API roles, so no token can name another database role. */
+  async verifyClaims(token: string): Promise<RequestClaims> {
+    const payload = await this.verify(token);
+    if (!isApiRole(payload.role)) throw new Error('JWT role is not allowed');
+    return payload as RequestClaims;
+  }
+}

@@ -1,0 +1,179 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AuthHandler } from './auth/auth_handler.ts';
+import { JwtKeys, loadJwtSecret } from './auth/jwt_keys.ts';
+import { PasswordRecovery } from './auth/password_recovery.ts';
+import { RequestAuth } from './auth/request_auth.ts';
+import { SessionIssuer } from './auth/session_issuer.ts';
+import { DataDirLock } from './data_dir_lock.ts';
+import type { Database } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { openDatabase } from './db/open_database.ts';
+import { FunctionsHandler } from './functions/functions_handler.ts';
+import type { ServerFunction } from './functions/server_function.ts';
+import { OutboxMailer } from './mail/outbox_mailer.ts';
+import { attachChangeTriggers, changeChannel } from './realtime/change_feed.ts';
+import { RealtimeHub } from './realtime/realtime_hub.ts';
+import { Catalogue } from './rest/catalogue.ts';
+import { RestHandler } from './rest/rest_handler.ts';
+import { createBackendServer } from './server.ts';
+import { StaticFiles } from './static/static_files.ts';
+import { ObjectFiles } from './storage/object_files.ts';
+import { checkBucketId, checkObjectName } from './storage/object_path.ts';
+import { StorageHandler } from './storage/storage_handler.ts';
+
+// Assembles the local backend: data folder and its lock, database and migrations, the server's own
+// tables and change feed, the optional seed, keys, the four API areas, realtime and the built app.
+
+const localScript = new URL('./local.sql', import.meta.url).pathname;
+export const connectionFileName = 'connection.json';
+
+export interface BackendOptions {
+  readonly port: number;
+  readonly host: string;
+  /** The data folder; null: in-memory database, files in a temporary folder removed on close. */
+  readonly dataDir: string | null;
+  readonly databaseUrl?: string;
+  readonly jwtSecret?: string;
+  readonly migrationsDir?: string;
+  /** Runs after the migrations, before the server answers (for instance: the demo seed when empty). */
+  readonly seed?: (db: Database, filesDir: string) => Promise<void>;
+  readonly functions: ReadonlyMap<string, ServerFunction>;
+  readonly smtpUrl?: string;
+  readonly mailFrom: string;
+  /** The built app to serve at `/`; null: none. */
+  readonly distDir: string | null;
+  readonly redirectAllowList?: readonly string[];
+  /** The origin clients reach the server at; default http://<publicHost>:<port>. */
+  readonly publicUrl?: string;
+  /** The host name of the default origin: localhost unless told. */
+  readonly publicHost?: string;
+  readonly now?: () => Date;
+}
+
+export interface RunningBackend {
+  readonly url: string;
+  readonly anonKey: string;
+  /** Bypasses row-level security: for server-side use only, never printed. */
+  readonly serviceKey: string;
+  readonly db: Database;
+  /** Where the files live: storage, outbox, secret, connection.json. */
+  readonly filesDir: string;
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const now = options.now ?? (() => new Date());
+  const filesDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zoral-backend-'));
+  mkdirSync(filesDir, { recursive: true });
+  const lock = options.dataDir ? DataDirLock.acquire(filesDir) : null;
+  const cleanups: (() => Promise<void> | void)[] = [];
+  let closed = false;
+  const cleanUp = async () => {
+    if (closed) return;
+    closed = true;
+    for (const step of cleanups.reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        console.error('arrêt :', error);
+      }
+    }
+  };
+  cleanups.push(() => {
+    lock?.release();
+    if (!options.dataDir) rmSync(filesDir, { recursive: true, force: true });
+  });
+  try {
+    const db = await openDatabase({
+      databaseUrl: options.databaseUrl,
+      dataDir: options.dataDir ? join(filesDir, 'pgdata') : null,
+    });
+    cleanups.push(() => db.close());
+    await migrate(db, options.migrationsDir);
+    await db.exec(readFileSync(localScript, 'utf8'));
+    await attachChangeTriggers(db);
+    if (options.seed) {
+      await options.seed(db, filesDir);
+      await db.exec('analyze');
+    }
+    const catalogue = await Catalogue.load(db);
+
+    const keys = await JwtKeys.create(loadJwtSecret(options.jwtSecret, filesDir), now);
+    const requestAuth = new RequestAuth(keys);
+    const mailer = new OutboxMailer({
+      db,
+      outboxDir: join(filesDir, 'outbox'),
+      smtpUrl: options.smtpUrl,
+      now,
+      newId: randomUUID,
+    });
+    cleanups.push(() => mailer.close());
+    const files = new ObjectFiles(join(filesDir, 'storage'), join(filesDir, 'storage-scratch'));
+    await files.init();
+
+    let url = options.publicUrl ?? '';
+    const sessions = new SessionIssuer(keys, () => `${url}/auth/v1`, now);
+    const recovery = new PasswordRecovery({
+      db,
+      mailer,
+      sessions,
+      now,
+      siteUrl: () => url,
+      mailFrom: options.mailFrom,
+      redirectAllowList: options.redirectAllowList ?? [],
+    });
+    const realtime = new RealtimeHub(db, () => catalogue, keys, now);
+    const server = createBackendServer({
+      auth: new AuthHandler({ db, keys, requestAuth, sessions, recovery, now }),
+      rest: new RestHandler(db, () => catalogue, requestAuth),
+      storage: new StorageHandler(db, keys, requestAuth, files, now),
+      functions: new FunctionsHandler(options.functions, requestAuth, {
+        db,
+        mailer,
+        now,
+        readObject: async (bucket, path) => {
+          let file: { bucket: string; name: string };
+          try {
+            file = { bucket: checkBucketId(bucket), name: checkObjectName(path) };
+          } catch {
+            // A name that would leave its bucket names no object.
+            return null;
+          }
+          return files.read(file.bucket, file.name);
+        },
+      }),
+      realtime,
+      keys,
+      staticFiles: options.distDir ? new StaticFiles(options.distDir) : null,
+    });
+    const unlisten = await db.listen(changeChannel, (payload) => realtime.enqueue(payload));
+    cleanups.push(async () => {
+      await unlisten();
+      await realtime.idle();
+    });
+
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => resolve());
+    });
+    cleanups.push(
+      () =>
+        new Promise<void>((resolve) => {
+          realtime.closeAll();
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    );
+    const port = (server.address() as AddressInfo).port;
+    url = options.publicUrl ?? `http://${options.publicHost ?? 'localhost'}:${port}`;
+    writeFileSync(join(filesDir, connectionFileName), `${JSON.stringify({ url, anonKey: keys.anonKey }, null, 2)}\n`);
+    return { url, anonKey: keys.anonKey, serviceKey: keys.serviceKey, db, filesDir, close: cleanUp };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}

@@ -1,0 +1,49 @@
+import { resolve } from 'node:path';
+
+// The server's settings, read from the environment by `main.ts` and `start.ts` only.
+
+export const defaultPort = 54321;
+export const defaultDataDir = '.local-backend';
+export const memoryDataDir = ':memory:';
+export const defaultHost = '127.0.0.1';
+export const defaultMailFrom = 'Zoral One <no-reply@zoral-one.local>';
+
+export interface BackendConfig {
+  readonly port: number;
+  readonly host: string;
+  /** null: a fresh in-memory database, files in a temporary folder. */
+  readonly dataDir: string | null;
+  readonly databaseUrl: string | undefined;
+  readonly jwtSecret: string | undefined;
+  readonly smtpUrl: string | undefined;
+  readonly mailFrom: string;
+  /** The built app served at `/`, when it exists. */
+  readonly distDir: string;
+  /** The demo accounts' password, given to the seed of an empty database. */
+  readonly demoPassword: string;
+}
+
+/** The demo organisation's accounts only exist on a local server listening on loopback by default. */
+export const defaultDemoPassword = 'zoral-demo-2026';
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return defaultPort;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`BACKEND_PORT invalide : ${text}`);
+  return port;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): BackendConfig {
+  const dataDir = env.BACKEND_DATA_DIR || defaultDataDir;
+  return {
+    port: parsePort(env.BACKEND_PORT),
+    host: env.BACKEND_HOST || defaultHost,
+    dataDir: dataDir === memoryDataDir ? null : resolve(cwd, dataDir),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.BACKEND_JWT_SECRET || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.BACKEND_MAIL_FROM || defaultMailFrom,
+    distDir: resolve(cwd, env.BACKEND_DIST_DIR || 'dist'),
+    demoPassword: env.ZORAL_DEMO_PASSWORD || defaultDemoPassword,
+  };
+}

@@ -1,0 +1,259 @@
+import type { Catalogue, ColumnInfo, Relationship } from './catalogue.ts';
+import { exposedSchema } from './catalogue.ts';
+import type { Condition, OrderTerm } from './filter_parser.ts';
+import type { FieldRef } from './grammar_text.ts';
+import { embedItems, type QueryNode } from './query_tree.ts';
+import { restErrors } from './rest_error.ts';
+import type { EmbedItem } from './select_parser.ts';
+import { type AliasSource, qualified, quoteIdent, type SqlParams } from './sql_text.ts';
+
+// SQL for reading: projections with embedded relations as correlated subqueries, filters, order and
+// pages. The JSON is built by the database so values come out exactly as the hosted layer writes them.
+
+/** Something rows are read from: an exposed relation, a statement's returned rows, a function's result. */
+export interface RowSource {
+  /** The name used in error messages and to find relationships (null: no relationships). */
+  readonly name: string;
+  readonly relationName: string | null;
+  readonly columns: readonly ColumnInfo[];
+}
+
+const comparisonSql: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  isdistinct: 'is distinct from',
+};
+const textSearchSql: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
+const isSql: Record<string, string> = {
+  null: 'is null',
+  not_null: 'is not null',
+  true: 'is true',
+  false: 'is false',
+  unknown: 'is unknown',
+};
+
+export class ReadSql {
+  constructor(
+    private readonly catalogue: Catalogue,
+    private readonly params: SqlParams,
+    private readonly aliases: AliasSource,
+  ) {}
+
+  private column(source: RowSource, name: string): ColumnInfo {
+    const column = source.columns.find((c) => c.name === name);
+    if (!column) throw restErrors.noColumn(source.name, name);
+    return column;
+  }
+
+  field(source: RowSource, alias: string, field: FieldRef): { sql: string; column: ColumnInfo } {
+    const column = this.column(source, field.column);
+    let sql = `${quoteIdent(alias)}.${quoteIdent(column.name)}`;
+    for (const step of field.path) {
+      const key = /^-?\d+$/.test(step.key)
+        ? `${this.params.add(Number(step.key))}::int`
+        : `${this.params.add(step.key)}::text`;
+      sql = `(${sql} ${step.arrow} ${key})`;
+    }
+    return { sql, column };
+  }
+
+  condition(source: RowSource, alias: string, condition: Condition): string {
+    if (condition.kind === 'logic') {
+      const parts = condition.items.map((item) => this.condition(source, alias, item));
+      const joined = parts.length === 0 ? (condition.op === 'and' ? 'true' : 'false') : parts.join(` ${condition.op} `);
+      return condition.negate ? `not (${joined})` : `(${joined})`;
+    }
+    const { sql: field, column } = this.field(source, alias, condition.field);
+    let sql: string;
+    const value = condition.value;
+    if (condition.op === 'in') {
+      const list = value as readonly string[];
+      sql = list.length === 0 ? 'false' : `${field} in (${list.map((v) => this.params.add(v)).join(', ')})`;
+    } else if (condition.op === 'is') {
+      sql = `${field} ${isSql[value as string]}`;
+    } else if (condition.op in textSearchSql) {
+      const vector = column.udt === 'tsvector' && condition.field.path.length === 0 ? field : `to_tsvector(${field})`;
+      const query = condition.config
+        ? `${textSearchSql[condition.op]}(${this.params.add(condition.config)}::regconfig, ${this.params.add(value)})`
+        : `${textSearchSql[condition.op]}(${this.params.add(value)})`;
+      sql = `${vector} @@ ${query}`;
+    } else {
+      const text = condition.op === 'like' || condition.op === 'ilike' ? (value as string).replaceAll('*', '%') : value;
+      sql = `${field} ${comparisonSql[condition.op]} ${this.params.add(text)}`;
+    }
+    return condition.negate ? `not (${sql})` : sql;
+  }
+
+  order(source: RowSource, alias: string, terms: readonly OrderTerm[]): string {
+    if (terms.length === 0) return '';
+    const parts = terms.map((term) => {
+      const { sql } = this.field(source, alias, term.field);
+      const nulls = term.nulls ? ` nulls ${term.nulls}` : '';
+      return `${sql} ${term.descending ? 'desc' : 'asc'}${nulls}`;
+    });
+    return ` order by ${parts.join(', ')}`;
+  }
+
+  page(node: QueryNode): string {
+    const limit = node.limit === null ? '' : ` limit ${this.params.add(node.limit)}::int8`;
+    const offset = node.offset > 0 ? ` offset ${this.params.add(node.offset)}::int8` : '';
+    return limit + offset;
+  }
+
+  /** The WHERE terms of a node: its filters and the existence of its `!inner` embeds. */
+  where(source: RowSource, alias: string, node: QueryNode): string[] {
+    const terms = node.conditions.map((c) => this.condition(source, alias, c));
+    for (const item of embedItems(node)) {
+      if (item.inner) terms.push(this.innerExists(source, alias, item, this.embedNode(node, item)));
+    }
+    return terms;
+  }
+
+  /**
+   * The JSON object of one row. Its keys are bound parameters, so output names chosen by the request
+   * (aliases) never enter the SQL text; values go through to_json, as row_to_json would write them.
+   */
+  object(source: RowSource, alias: string, node: QueryNode): string {
+    const pairs: { key: string; value: string }[] = [];
+    for (const item of node.select) {
+      if (item.kind === 'star') {
+        for (const column of source.columns) {
+          pairs.push({ key: column.name, value: `${quoteIdent(alias)}.${quoteIdent(column.name)}` });
+        }
+      } else if (item.kind === 'column') {
+        const { sql } = this.field(source, alias, item.field);
+        pairs.push({ key: item.outputName, value: item.cast ? `(${sql})::${item.cast}` : sql });
+      } else if (item.select.length > 0) {
+        pairs.push({ key: item.outputName, value: this.embed(source, alias, item, this.embedNode(node, item)) });
+      }
+    }
+    if (pairs.length === 0) return `'{}'::json`;
+    const members = pairs.map(
+      (pair) =>
+        `to_json(${this.params.add(pair.key)}::text)::text || ':' || coalesce(to_json(${pair.value})::text, 'null')`,
+    );
+    return `('{' || ${members.join(" || ',' || ")} || '}')::json`;
+  }
+
+  private embedNode(node: QueryNode, item: EmbedItem): QueryNode {
+    const child = node.embeds.get(item.outputName);
+    if (!child) throw restErrors.notEmbedded(item.outputName);
+    return child;
+  }
+
+  relationship(source: RowSource, item: EmbedItem): Relationship {
+    const from = source.relationName;
+    if (!from) throw restErrors.noRelationship(source.name, item.target);
+    const all = this.catalogue.relationshipsFrom(from);
+    let candidates = all.filter((r) => r.to === item.target);
+    if (candidates.length === 0) {
+      // Embedding by a foreign-key column of the source (`client:client_id(*)`) or by constraint name.
+      candidates = all.filter(
+        (r) =>
+          (r.cardinality !== 'one-to-many' && r.fromColumns.length === 1 && r.fromColumns[0] === item.target) ||
+          r.constraint === item.target,
+      );
+    }
+    const hint = item.hint;
+    if (hint) {
+      candidates = candidates.filter(
+        (r) =>
+          r.constraint === hint ||
+          (r.fromColumns.length === 1 && r.fromColumns[0] === hint) ||
+          (r.toColumns.length === 1 && r.toColumns[0] === hint) ||
+          r.to === hint,
+      );
+    }
+    if (candidates.length === 0) throw restErrors.noRelationship(from, item.target);
+    if (candidates.length > 1) {
+      throw restErrors.ambiguousRelationship(
+        from,
+        item.target,
+        candidates.map((c) => c.constraint),
+      );
+    }
+    return candidates[0] as Relationship;
+  }
+
+  private target(relationship: Relationship): RowSource {
+    const relation = this.catalogue.relation(relationship.to);
+    if (!relation) throw restErrors.noRelation(relationship.to);
+    return { name: relation.name, relationName: relation.name, columns: relation.columns };
+  }
+
+  private joinTerms(relationship: Relationship, childAlias: string, parentAlias: string): string[] {
+    return relationship.toColumns.map(
+      (to, i) =>
+        `${quoteIdent(childAlias)}.${quoteIdent(to)} = ${quoteIdent(parentAlias)}.${quoteIdent(relationship.fromColumns[i] ?? '')}`,
+    );
+  }
+
+  private embed(source: RowSource, parentAlias: string, item: EmbedItem, node: QueryNode): string {
+    const relationship = this.relationship(source, item);
+    const target = this.target(relationship);
+    const alias = this.aliases.take();
+    const where = [...this.joinTerms(relationship, alias, parentAlias), ...this.where(target, alias, node)];
+    const from = `from ${qualified(exposedSchema, target.name)} as ${quoteIdent(alias)} where ${where.join(' and ')}`;
+    const object = this.object(target, alias, node);
+    if (relationship.cardinality === 'one-to-many') {
+      const rows = quoteIdent(`_${alias}`);
+      return `(select coalesce(json_agg(${rows}."j"), '[]') from (select ${object} as "j" ${from}${this.order(target, alias, node.order)}${this.page(node)}) as ${rows})`;
+    }
+    return `(select ${object} ${from} limit 1)`;
+  }
+
+  private innerExists(source: RowSource, parentAlias: string, item: EmbedItem, node: QueryNode): string {
+    const relationship = this.relationship(source, item);
+    const target = this.target(relationship);
+    const alias = this.aliases.take();
+    const where = [...this.joinTerms(relationship, alias, parentAlias), ...this.where(target, alias, node)];
+    return `exists (select 1 from ${qualified(exposedSchema, target.name)} as ${quoteIdent(alias)} where ${where.join(' and ')})`;
+  }
+}
+
+export interface ReadStatement {
+  readonly sql: string;
+  readonly values: readonly unknown[];
+}
+
+/**
+ * One statement that answers a read: `body` (the JSON text of the rows), `first` (the first row's),
+ * `n` (rows in the page) and, when asked, `total` (rows matching the filters, whatever the page).
+ */
+export function readStatement(
+  builder: ReadSql,
+  aliases: AliasSource,
+  source: RowSource,
+  from: (alias: string) => string,
+  node: QueryNode,
+  withTotal: boolean,
+  prefix = '',
+): string {
+  const alias = aliases.take();
+  const where = builder.where(source, alias, node);
+  const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
+  const page = `select ${builder.object(source, alias, node)} as "j" ${from(alias)}${whereSql}${builder.order(source, alias, node.order)}${builder.page(node)}`;
+  let total = '';
+  if (withTotal) {
+    const countAlias = aliases.take();
+    const countWhere = builder.where(source, countAlias, node);
+    total = `, (select count(*) ${from(countAlias)}${countWhere.length ? ` where ${countWhere.join(' and ')}` : ''})::int8 as total`;
+  }
+  return `${prefix}select coalesce(json_agg("_r"."j"), '[]')::text as body, (array_agg("_r"."j"))[1]::text as first, count(*)::int8 as n${total} from (${page}) as "_r"`;
+}

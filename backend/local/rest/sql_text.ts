@@ -1,0 +1,31 @@
+// Pieces of SQL text. Identifiers always come from the catalogue and are quoted here; every value a
+// request carries is a bound parameter, so no request text ever becomes SQL text.
+
+export function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+export function qualified(schema: string, name: string): string {
+  return `${quoteIdent(schema)}.${quoteIdent(name)}`;
+}
+
+/** The parameters of one statement, numbered in the order they are added. */
+export class SqlParams {
+  readonly values: unknown[] = [];
+
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+/** Table aliases unique within one statement: t0, t1, ... */
+export class AliasSource {
+  private next = 0;
+
+  take(): string {
+    const alias = `t${this.next}`;
+    this.next += 1;
+    return alias;
+  }
+}

@@ -1,0 +1,43 @@
+import { join } from 'node:path';
+import { isSeeded, seedDemo } from '../seed/seed_demo.ts';
+import { connectionFileName, type RunningBackend, startBackend } from './backend.ts';
+import type { BackendConfig } from './config.ts';
+import { serverFunctions } from './functions/registry.ts';
+
+// The backend as `npm run backend` and `npm start` run it: the real migrations, the demo organisation
+// seeded into an empty database, the server functions, and the built app.
+
+export async function runBackend(config: BackendConfig): Promise<RunningBackend> {
+  const backend = await startBackend({
+    port: config.port,
+    host: config.host,
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    jwtSecret: config.jwtSecret,
+    functions: serverFunctions(),
+    smtpUrl: config.smtpUrl,
+    mailFrom: config.mailFrom,
+    distDir: config.distDir,
+    seed: async (db) => {
+      if (await isSeeded(db)) return;
+      await seedDemo(db, { password: config.demoPassword, now: new Date() });
+    },
+  });
+  console.log(`Zoral One — serveur local prêt sur ${backend.url}`);
+  console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey }));
+  console.log(`Connexion enregistrée dans ${join(backend.filesDir, connectionFileName)}`);
+  console.log('Mot de passe des comptes de démonstration : réglage ZORAL_DEMO_PASSWORD (voir le README)');
+  return backend;
+}
+
+/** Stops the server cleanly on Ctrl-C or a termination signal. */
+export function stopOnSignals(backend: RunningBackend): void {
+  const stop = () => {
+    backend
+      .close()
+      .catch((error) => console.error(error))
+      .finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
