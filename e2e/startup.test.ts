@@ -132,9 +132,14 @@ describe('a build with backend settings', () => {
 
     await context.setOffline(true);
     await band.waitFor();
-    const [bandBox, headingBox] = await Promise.all([band.boundingBox(), heading.boundingBox()]);
-    expect(bandBox && headingBox && bandBox.y + bandBox.height <= headingBox.y).toBe(true);
-    expect(bandBox?.width).toBe(phoneViewport.width);
+    // The band grows in: the page below settles once its opening has run.
+    await expect
+      .poll(async () => {
+        const [bandBox, headingBox] = await Promise.all([band.boundingBox(), heading.boundingBox()]);
+        return Boolean(bandBox && headingBox && bandBox.y + bandBox.height <= headingBox.y);
+      })
+      .toBe(true);
+    expect((await band.boundingBox())?.width).toBe(phoneViewport.width);
 
     await context.setOffline(false);
     await band.waitFor({ state: 'detached' });
