@@ -4,13 +4,14 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
+import { appCaptureKey } from '../core/bug_report/capture_key.ts';
+import { captureElementPng } from '../core/bug_report/element_png_capture.ts';
 import { readBuildSettings } from '../core/config/build_settings.ts';
 import { Env } from '../core/config/env.ts';
-import { connectivityProvider } from '../core/network/connectivity_provider.ts';
 import { NotificationService } from '../core/notifications/notification_service.ts';
 import { firebaseMessagingBackgroundHandler, initializePushMessaging } from '../core/notifications/push_messaging.ts';
 import { boundedTo } from '../core/startup/bounded_to.ts';
@@ -20,13 +21,19 @@ import { StartupGate } from '../core/startup/startup_gate.tsx';
 import { startupSlowThresholdMs } from '../core/startup/startup_gate_controller.ts';
 import { type BoxStore, startupBoxNames } from '../platform/boxes/box.ts';
 import { IdbBoxStore } from '../platform/boxes/idb_box_store.ts';
+import { BrowserCrossTabChannel } from '../platform/broadcast/browser_cross_tab_channel.ts';
+import { systemClock } from '../platform/clock/clock.ts';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
+import { IdbFileStore } from '../platform/files/idb_file_store.ts';
+import { BrowserLocks } from '../platform/locks/browser_locks.ts';
 import { BrowserLocalNotifications } from '../platform/notifications/browser_local_notifications.ts';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences.ts';
 import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_messaging_platform.ts';
 import type { PushMessagingPlatform } from '../platform/push/push_messaging_platform.ts';
+import { BrowserScreenshotEvents } from '../platform/screenshot/browser_screenshot_events.ts';
+import { type AppServices, createAppStore } from './app_services.ts';
 import { registerFontLicenses } from './theme/font_licenses.ts';
 import { LicenseRegistry } from './theme/license_registry.ts';
 import { ZoralOneApp } from './zoral_one_app.tsx';
@@ -108,7 +115,7 @@ export function ConfigErrorApp({ env }: { readonly env: Env }) {
 }
 
 /** The collaborators of one run, made once by the entry. */
-interface AppServices {
+interface EntryServices {
   readonly env: Env;
   readonly licenses: LicenseRegistry;
   readonly backendClient: BackendClientHolder;
@@ -116,13 +123,16 @@ interface AppServices {
   readonly pushMessaging: PushMessagingPlatform;
   readonly connectivity: Connectivity;
   readonly openBoxStore: () => Promise<BoxStore>;
+  /** The store opened by start-up; read only once the gate has succeeded. */
+  readonly openedBoxStore: () => BoxStore;
 }
 
 function debugLog(line: string): void {
   console.debug(line);
 }
 
-function createAppServices(env: Env, licenses: LicenseRegistry): AppServices {
+function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices {
+  let opened: BoxStore | null = null;
   return {
     env,
     licenses,
@@ -130,11 +140,37 @@ function createAppServices(env: Env, licenses: LicenseRegistry): AppServices {
     notificationService: new NotificationService(new BrowserLocalNotifications(window)),
     pushMessaging: new FirebasePushMessagingPlatform(),
     connectivity: new BrowserConnectivity(window),
-    openBoxStore: retainSuccess(() => IdbBoxStore.open()),
+    openBoxStore: retainSuccess(async () => {
+      const store = await IdbBoxStore.open();
+      opened = store;
+      return store;
+    }),
+    openedBoxStore: () => {
+      if (opened === null) throw new Error('The boxes are read before start-up has opened them');
+      return opened;
+    },
   };
 }
 
-function startupServicesFor(app: AppServices): StartupServices {
+/** The services of the run once start-up has succeeded: the browser's own. */
+function appServicesFor(entry: EntryServices): AppServices {
+  const openFiles = retainSuccess(() => IdbFileStore.open());
+  return {
+    env: entry.env,
+    backendClient: entry.backendClient,
+    boxes: entry.openedBoxStore(),
+    connectivity: entry.connectivity,
+    locks: new BrowserLocks(),
+    openCrossTabChannel: (name) => new BrowserCrossTabChannel(name),
+    deleteLocalFile: async (path) => (await openFiles()).delete(path),
+    screenshots: new BrowserScreenshotEvents(),
+    captureScreen: () => captureElementPng(document, appCaptureKey),
+    clock: systemClock(),
+    debugLog,
+  };
+}
+
+function startupServicesFor(app: EntryServices): StartupServices {
   return {
     applyDateDefaults: applyFrenchDateDefaults,
     openBoxStore: app.openBoxStore,
@@ -153,12 +189,8 @@ function startupServicesFor(app: AppServices): StartupServices {
 }
 
 /** The provider container: made when the gate mounts it, that is once the start has succeeded. */
-function ZoralOneRoot({ services }: { readonly services: AppServices }) {
-  const [store] = useState(() => {
-    const created = createStore();
-    created.set(connectivityProvider, services.connectivity);
-    return created;
-  });
+function ZoralOneRoot({ services }: { readonly services: EntryServices }) {
+  const [store] = useState(() => createAppStore(appServicesFor(services)));
   return (
     <Provider store={store}>
       <ZoralOneApp />
@@ -178,7 +210,7 @@ export function runZoralOne(): void {
     root.render(<ConfigErrorApp env={env} />);
     return;
   }
-  const services = createAppServices(env, licenses);
+  const services = createEntryServices(env, licenses);
   const startup = startupServicesFor(services);
   root.render(
     <StartupGate work={() => initializeApp(startup)} slowThresholdMs={startupSlowThresholdMs} log={debugLog}>

@@ -21,7 +21,7 @@ export class RedirectScheduler {
   constructor(
     /** Re-runs the redirect for the current location. */
     private readonly reevaluate: () => void,
-    private readonly schedule: (task: () => void) => void = queueMicrotask,
+    private readonly schedule: (task: () => void) => void = (task) => queueMicrotask(task),
   ) {}
 
   /** How many re-evaluations have run; it only grows. */

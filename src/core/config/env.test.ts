@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Env } from './env.ts';
+import { defaultDemoAccountEmail, defaultWebAppHost, Env } from './env.ts';
 
 const key = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
 const projectUrl = 'https://abc.supabase.co';
@@ -22,5 +22,14 @@ describe('Env', () => {
 
   it('hands the key over without the white space around it', () => {
     expect(new Env({ SUPABASE_ANON_KEY: `  ${key}\n` }).supabaseAnonKey).toBe(key);
+  });
+
+  it.each([
+    { case: 'absent', given: undefined, email: defaultDemoAccountEmail, host: defaultWebAppHost },
+    { case: 'blank', given: '  ', email: defaultDemoAccountEmail, host: defaultWebAppHost },
+    { case: 'padded', given: ' x.example ', email: 'x.example', host: 'x.example' },
+  ])('a demo address or web host setting $case gives $email / $host', ({ given, email, host }) => {
+    const env = new Env({ ZORAL_DEMO_ACCOUNT_EMAIL: given, ZORAL_WEB_APP_HOST: given });
+    expect([env.demoAccountEmail, env.webAppHost]).toEqual([email, host]);
   });
 });

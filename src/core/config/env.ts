@@ -8,7 +8,13 @@ export interface BuildSettings {
   readonly FIREBASE_APP_ID?: string;
   readonly FIREBASE_STORAGE_BUCKET?: string;
   readonly ZORAL_DEMO_ACCOUNT_EMAIL?: string;
+  readonly ZORAL_WEB_APP_HOST?: string;
 }
+
+/** The demo account's address when the build gives none. */
+export const defaultDemoAccountEmail = 'demo@zoral.test';
+/** The web application's host when the build gives none: the password-reset e-mail leads to its login page. */
+export const defaultWebAppHost = 'app.zoral.test';
 
 const backendUrlSchemes: readonly string[] = ['http:', 'https:'];
 
@@ -63,9 +69,18 @@ export class Env {
     };
   }
 
-  /** The configured demo account address, undefined when blank or absent. */
-  get demoAccountEmail(): string | undefined {
-    const email = this.settings.ZORAL_DEMO_ACCOUNT_EMAIL?.trim();
-    return email ? email : undefined;
+  /** The configured demo account address; the default one when blank or absent. */
+  get demoAccountEmail(): string {
+    return nonBlank(this.settings.ZORAL_DEMO_ACCOUNT_EMAIL) ?? defaultDemoAccountEmail;
   }
+
+  /** The web application's host (no scheme, no path); the default one when blank or absent. */
+  get webAppHost(): string {
+    return nonBlank(this.settings.ZORAL_WEB_APP_HOST) ?? defaultWebAppHost;
+  }
+}
+
+function nonBlank(text: string | undefined): string | undefined {
+  const trimmed = text?.trim();
+  return trimmed ? trimmed : undefined;
 }

@@ -1,0 +1,103 @@
+import { createStore } from 'jotai';
+import type { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
+import { bugReportCollaboratorsProvider } from '../core/bug_report/bug_report_collaborators_provider.ts';
+import { readBugReportPrompt } from '../core/bug_report/bug_report_prompt_preference.ts';
+import { defaultWebAppHost, type Env } from '../core/config/env.ts';
+import { mobileDemoSettingsProvider } from '../core/demo/mobile_demo_settings_provider.ts';
+import { AppErrorMessage } from '../core/errors/app_error_message.ts';
+import { checkOnlineNow } from '../core/network/check_online_now.ts';
+import { connectivityProvider } from '../core/network/connectivity_provider.ts';
+import { isOnlineStreamProvider } from '../core/network/is_online_stream_provider.ts';
+import { isKnownOffline, type OnlineState } from '../core/network/online_status_stream.ts';
+import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
+import { offlineSnapshotStoreProvider } from '../core/offline/offline_snapshot_store_provider.ts';
+import { passwordResetRedirectUrl } from '../features/auth/data/password_reset_redirect_url.ts';
+import { storedSessionReader } from '../features/auth/data/stored_session_reader.ts';
+import { authCollaboratorsProvider } from '../features/auth/providers/auth_collaborators_provider.ts';
+import { profileCollaboratorsProvider } from '../features/profile/providers/profile_collaborators_provider.ts';
+import type { BoxStore } from '../platform/boxes/box.ts';
+import type { CrossTabChannel } from '../platform/broadcast/cross_tab_channel.ts';
+import type { Clock } from '../platform/clock/clock.ts';
+import type { Connectivity } from '../platform/connectivity/connectivity.ts';
+import type { Locks } from '../platform/locks/locks.ts';
+import type { ScreenshotEvents } from '../platform/screenshot/screenshot_events.ts';
+
+/** The provider container of one run. */
+export type AppStore = ReturnType<typeof createStore>;
+
+/** What one run works with once start-up has succeeded: the device's own, or in tests their in-memory twins. */
+export interface AppServices {
+  readonly env: Env;
+  /** Initialised by start-up. */
+  readonly backendClient: BackendClientHolder;
+  /** Opened by start-up, with its boxes. */
+  readonly boxes: BoxStore;
+  readonly connectivity: Connectivity;
+  readonly locks: Locks;
+  readonly openCrossTabChannel: (name: string) => CrossTabChannel;
+  readonly deleteLocalFile: (path: string) => Promise<unknown>;
+  readonly screenshots: ScreenshotEvents;
+  /** The screen as PNG through the capture key, or null; never fails. */
+  readonly captureScreen: () => Promise<Uint8Array | null>;
+  readonly clock: Clock;
+  readonly debugLog: (line: string) => void;
+}
+
+const isOfflineError = (error: unknown): boolean => AppErrorMessage.from(error).isOffline;
+
+/** A host setting that cannot make a safe address falls back to the default one, instead of stopping the run. */
+function resetRedirectUrl(env: Env, debugLog: (line: string) => void): string {
+  try {
+    return passwordResetRedirectUrl(env.webAppHost);
+  } catch (error) {
+    debugLog(`ZORAL_WEB_APP_HOST ignored: ${String(error)}`);
+    return passwordResetRedirectUrl(defaultWebAppHost);
+  }
+}
+
+function isOnline(state: OnlineState): boolean {
+  return state.status === 'data' && state.online;
+}
+
+/** The provider container of the run, with every collaborator the providers read set from `services`. */
+export function createAppStore(services: AppServices): AppStore {
+  const store = createStore();
+  const { env, backendClient, connectivity, debugLog } = services;
+  store.set(connectivityProvider, connectivity);
+  store.set(authCollaboratorsProvider, {
+    client: backendClient.client,
+    readStoredSession: storedSessionReader(backendClient.sessionStorage, backendClient.storageKey),
+    isOfflineError,
+    passwordResetRedirectUrl: resetRedirectUrl(env, debugLog),
+  });
+  store.set(mobileDemoSettingsProvider, { accountEmail: env.demoAccountEmail, now: () => services.clock.now() });
+  store.set(offlineCollaboratorsProvider, {
+    boxes: services.boxes,
+    clock: services.clock,
+    locks: services.locks,
+    openCrossTabChannel: services.openCrossTabChannel,
+    deleteLocalFile: services.deleteLocalFile,
+    providers: store,
+    debugLog,
+  });
+  store.set(profileCollaboratorsProvider, {
+    snapshots: store.get(offlineSnapshotStoreProvider),
+    checkOnlineNow: () => checkOnlineNow(connectivity),
+    isKnownOffline: () => isKnownOffline(store.get(isOnlineStreamProvider)),
+    onConnectionReturned: (listener) => {
+      let wasOffline = isKnownOffline(store.get(isOnlineStreamProvider));
+      return store.sub(isOnlineStreamProvider, () => {
+        const state = store.get(isOnlineStreamProvider);
+        if (wasOffline && isOnline(state)) listener();
+        if (state.status === 'data') wasOffline = !state.online;
+      });
+    },
+    isOfflineError,
+  });
+  store.set(bugReportCollaboratorsProvider, {
+    screenshots: services.screenshots,
+    promptEnabled: () => readBugReportPrompt(services.boxes),
+    captureScreen: services.captureScreen,
+  });
+  return store;
+}

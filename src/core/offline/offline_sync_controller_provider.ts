@@ -1,0 +1,81 @@
+import { atom } from 'jotai';
+import { supabaseClientProvider } from '../../features/auth/providers/supabase_client_provider.ts';
+import { currentProfileProvider } from '../../features/profile/providers/current_profile_provider.ts';
+import { checkOnlineNow } from '../network/check_online_now.ts';
+import { connectivityProvider } from '../network/connectivity_provider.ts';
+import { hasConnection } from '../network/has_connection.ts';
+import { ActivityLogAppliedCheck } from './activity_log_applied_check.ts';
+import type { OfflineActionType } from './offline_action.ts';
+import {
+  offlineCollaboratorsProvider,
+  type ProviderReader,
+  signedInProfileNow,
+} from './offline_collaborators_provider.ts';
+import { offlineQueueServiceProvider } from './offline_queue_service_provider.ts';
+import { type OfflineActionDispatcher, OfflineSyncController } from './offline_sync_controller.ts';
+import type { OfflineSyncStatus } from './offline_sync_status.ts';
+import { offlineSyncStatusProvider } from './offline_sync_status_provider.ts';
+import type { SignedInMember, SignedInMemberSource } from './signed_in_member.ts';
+
+/** The writer of each action type; the replays of the mission, stop and entry actions join it as they come. */
+const dispatchers: ReadonlyMap<OfflineActionType, OfflineActionDispatcher> = new Map();
+
+/** The signed-in member as the current profile gives it. */
+function signedInMemberSource(providers: ProviderReader): SignedInMemberSource {
+  const current = (): SignedInMember | null => {
+    const profile = signedInProfileNow(providers);
+    return profile === null ? null : { userId: profile.id, companyId: profile.companyId };
+  };
+  return {
+    current,
+    onChanged: (listener) => providers.sub(currentProfileProvider, () => listener(current())),
+  };
+}
+
+type Lifecycle = { readonly kind: 'status'; readonly status: OfflineSyncStatus } | { readonly kind: 'disposed' };
+
+// A disposed engine cannot start again: the next mount builds a new one.
+const generations = atom(0);
+
+const engineAtom = atom((get) => {
+  get(generations);
+  const { providers, locks, clock, deleteLocalFile, debugLog } = get(offlineCollaboratorsProvider);
+  const connectivity = get(connectivityProvider);
+  const appliedCheck = new ActivityLogAppliedCheck(get(supabaseClientProvider));
+  const controller = new OfflineSyncController({
+    queue: get(offlineQueueServiceProvider),
+    dispatchers,
+    isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
+    deleteLocalFile,
+    isOnline: () => checkOnlineNow(connectivity),
+    onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),
+    member: signedInMemberSource(providers),
+    locks,
+    clock,
+    debugLog,
+  });
+  const lifecycle = atom(null, (_get, set, event: Lifecycle) => {
+    if (event.kind === 'status') set(offlineSyncStatusProvider, event.status);
+    else set(generations, (count) => count + 1);
+  });
+  lifecycle.onMount = (publish) => {
+    const stopPublishing = controller.onStatusChanged((status) => publish({ kind: 'status', status }));
+    controller.start();
+    return () => {
+      stopPublishing();
+      controller.dispose();
+      publish({ kind: 'disposed' });
+    };
+  };
+  return { controller, lifecycle };
+});
+
+/**
+ * The sync engine of the run. While a reader keeps it mounted (the offline sync bootstrap does, from the first
+ * frame) the engine is started, follows connectivity and the signed-in member, and publishes its status.
+ */
+export const offlineSyncControllerProvider = atom((get) => {
+  const engine = get(engineAtom);
+  get(engine.lifecycle);
+  return engine.controller;
+});
