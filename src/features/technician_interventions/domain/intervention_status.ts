@@ -45,3 +45,27 @@ export function interventionStatusFromBackend(word: string | null | undefined): 
   const key = (word ?? '').toLowerCase();
   return Object.hasOwn(backendWords, key) ? (backendWords[key] ?? 'planned') : 'planned';
 }
+
+const statusByJsonWord: ReadonlyMap<string, InterventionStatus> = new Map(
+  interventionStatuses.map((status) => [interventionStatusJsonWords[status], status]),
+);
+
+/** The status of a local JSON word; any other word is refused with the list of supported ones. */
+export function interventionStatusFromJsonWord(word: string): InterventionStatus {
+  const status = statusByJsonWord.get(word);
+  if (status === undefined) {
+    const supported = [...statusByJsonWord.keys()].join(', ');
+    throw new RangeError(`Unsupported intervention status "${word}"; supported: ${supported}`);
+  }
+  return status;
+}
+
+/** The status whose member name is exactly `name` (as queued actions carry it), or null. */
+export function interventionStatusFromName(name: unknown): InterventionStatus | null {
+  return interventionStatuses.find((status) => status === name) ?? null;
+}
+
+/** "InterventionStatus.inProgress" and so on. */
+export function describeInterventionStatus(status: InterventionStatus): string {
+  return `InterventionStatus.${status}`;
+}
