@@ -4,6 +4,7 @@ import { WebSocketServer } from 'ws';
 import type { AuthHandler } from './auth/auth_handler.ts';
 import type { JwtKeys } from './auth/jwt_keys.ts';
 import type { FunctionsHandler } from './functions/functions_handler.ts';
+import { handleGeocoding } from './geocoding/geocoding_handler.ts';
 import { header, sendJson } from './http/http_io.ts';
 import type { RealtimeHub } from './realtime/realtime_hub.ts';
 import type { RestHandler } from './rest/rest_handler.ts';
@@ -72,6 +73,8 @@ async function route(routes: BackendRoutes, req: IncomingMessage, res: ServerRes
     }
     return routes.functions.handle(req, res, name);
   }
+  rest = afterPrefix(path, '/geocoding/v1');
+  if (rest !== null) return handleGeocoding(req, res, rest, search);
   if (routes.staticFiles && !path.startsWith('/realtime/')) return routes.staticFiles.handle(req, res, path);
   sendJson(res, 404, { message: 'Not found' });
 }

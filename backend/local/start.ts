@@ -15,6 +15,7 @@ try {
   stopOnSignals(backend);
   process.env.SUPABASE_URL = backend.url;
   process.env.SUPABASE_ANON_KEY = backend.anonKey;
+  process.env.ZORAL_GEOCODER_URL = `${backend.url}/geocoding/v1`;
   console.log("Construction de l'application…");
   const { build } = await import('vite');
   await build({ root: projectRoot, mode: 'production', logLevel: 'warn' });

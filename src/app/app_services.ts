@@ -5,6 +5,7 @@ import { readBugReportPrompt } from '../core/bug_report/bug_report_prompt_prefer
 import { defaultWebAppHost, type Env } from '../core/config/env.ts';
 import { mobileDemoSettingsProvider } from '../core/demo/mobile_demo_settings_provider.ts';
 import { AppErrorMessage } from '../core/errors/app_error_message.ts';
+import { locationCollaboratorsProvider } from '../core/location/location_collaborators_provider.ts';
 import { checkOnlineNow } from '../core/network/check_online_now.ts';
 import { connectivityProvider } from '../core/network/connectivity_provider.ts';
 import { isOnlineStreamProvider } from '../core/network/is_online_stream_provider.ts';
@@ -19,6 +20,8 @@ import type { BoxStore } from '../platform/boxes/box.ts';
 import type { CrossTabChannel } from '../platform/broadcast/cross_tab_channel.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
+import type { Geocoder } from '../platform/location/geocoder.ts';
+import type { Geolocation } from '../platform/location/geolocation.ts';
 import type { Locks } from '../platform/locks/locks.ts';
 import type { ScreenshotEvents } from '../platform/screenshot/screenshot_events.ts';
 
@@ -39,6 +42,9 @@ export interface AppServices {
   readonly screenshots: ScreenshotEvents;
   /** The screen as PNG through the capture key, or null; never fails. */
   readonly captureScreen: () => Promise<Uint8Array | null>;
+  readonly geolocation: Geolocation;
+  /** None when no geocoder is configured: callers then show no travel estimate. */
+  readonly geocoder: Geocoder | null;
   readonly clock: Clock;
   readonly debugLog: (line: string) => void;
 }
@@ -98,6 +104,11 @@ export function createAppStore(services: AppServices): AppStore {
     screenshots: services.screenshots,
     promptEnabled: () => readBugReportPrompt(services.boxes),
     captureScreen: services.captureScreen,
+  });
+  store.set(locationCollaboratorsProvider, {
+    geolocation: services.geolocation,
+    geocoder: services.geocoder,
+    clock: services.clock,
   });
   return store;
 }

@@ -26,6 +26,9 @@ import { systemClock } from '../platform/clock/clock.ts';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
 import { IdbFileStore } from '../platform/files/idb_file_store.ts';
+import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts';
+import type { Geocoder } from '../platform/location/geocoder.ts';
+import { NominatimGeocoder } from '../platform/location/nominatim_geocoder.ts';
 import { BrowserLocks } from '../platform/locks/browser_locks.ts';
 import { BrowserLocalNotifications } from '../platform/notifications/browser_local_notifications.ts';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences.ts';
@@ -152,6 +155,11 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
   };
 }
 
+function geocoderFor(env: Env): Geocoder | null {
+  const url = env.geocoderUrl;
+  return url === null ? null : new NominatimGeocoder(url, (input, init) => fetch(input, init));
+}
+
 /** The services of the run once start-up has succeeded: the browser's own. */
 function appServicesFor(entry: EntryServices): AppServices {
   const openFiles = retainSuccess(() => IdbFileStore.open());
@@ -165,6 +173,8 @@ function appServicesFor(entry: EntryServices): AppServices {
     deleteLocalFile: async (path) => (await openFiles()).delete(path),
     screenshots: new BrowserScreenshotEvents(),
     captureScreen: () => captureElementPng(document, appCaptureKey),
+    geolocation: new BrowserGeolocation(navigator),
+    geocoder: geocoderFor(entry.env),
     clock: systemClock(),
     debugLog,
   };

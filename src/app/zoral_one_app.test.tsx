@@ -1,25 +1,14 @@
 // @vitest-environment happy-dom
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
-import { Env } from '../core/config/env.ts';
 import { offlineCoordinatorProvider } from '../core/offline/offline_coordinator_provider.ts';
 import { adminOfflineBootstrapProvider } from '../features/admin_organization/providers/admin_offline_bootstrap_provider.ts';
 import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
-import { startupBoxNames } from '../platform/boxes/box.ts';
-import { MemoryBoxStore } from '../platform/boxes/memory_box_store.ts';
-import { MemoryCrossTabHub } from '../platform/broadcast/memory_cross_tab_channel.ts';
-import { systemClock } from '../platform/clock/clock.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
-import { MemoryLocks } from '../platform/locks/memory_locks.ts';
-import { MemoryPreferences } from '../platform/preferences/memory_preferences.ts';
-import { authStorageFrom } from '../platform/preferences/preferences.ts';
-import { MemoryScreenshotEvents } from '../platform/screenshot/memory_screenshot_events.ts';
 import { createAppStore } from './app_services.ts';
+import { memoryAppServices } from './memory_app_services.ts';
 import { PageFrame } from './page_frame.tsx';
 import { appTitle, ZoralOneApp } from './zoral_one_app.tsx';
 
@@ -41,27 +30,7 @@ vi.mock('./router/app_router.tsx', () => ({
 async function startApp(options: { connectivityAnswers?: boolean } = {}) {
   const connectivity = new MemoryConnectivity(['wifi']);
   if (options.connectivityAnswers === false) connectivity.hangChecks();
-  const backendClient = new BackendClientHolder();
-  backendClient.initialize({
-    url: 'http://127.0.0.1:9',
-    anonKey: 'anon',
-    storage: authStorageFrom(new MemoryPreferences()),
-    realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
-  });
-  const hub = new MemoryCrossTabHub();
-  const store = createAppStore({
-    env: new Env({}),
-    backendClient,
-    boxes: await MemoryBoxStore.withBoxes(startupBoxNames),
-    connectivity,
-    locks: new MemoryLocks(),
-    openCrossTabChannel: (name) => hub.channel(name),
-    deleteLocalFile: async () => undefined,
-    screenshots: new MemoryScreenshotEvents(),
-    captureScreen: async () => null,
-    clock: systemClock(),
-    debugLog: () => undefined,
-  });
+  const store = createAppStore(await memoryAppServices({ connectivity }));
   const sync = vi.spyOn(store.get(offlineCoordinatorProvider), 'syncEverything');
   render(
     <Provider store={store}>

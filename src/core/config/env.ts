@@ -1,3 +1,4 @@
+import { geocoderUrlFrom } from '../location/geocoder_url.ts';
 /** The build settings as plain texts; absent ones are undefined. */
 export interface BuildSettings {
   readonly SUPABASE_URL?: string;
@@ -9,6 +10,7 @@ export interface BuildSettings {
   readonly FIREBASE_STORAGE_BUCKET?: string;
   readonly ZORAL_DEMO_ACCOUNT_EMAIL?: string;
   readonly ZORAL_WEB_APP_HOST?: string;
+  readonly ZORAL_GEOCODER_URL?: string;
 }
 
 /** The demo account's address when the build gives none. */
@@ -72,6 +74,11 @@ export class Env {
   /** The configured demo account address; the default one when blank or absent. */
   get demoAccountEmail(): string {
     return nonBlank(this.settings.ZORAL_DEMO_ACCOUNT_EMAIL) ?? defaultDemoAccountEmail;
+  }
+
+  /** The geocoder's base address, or null when none is configured (no travel estimates then). */
+  get geocoderUrl(): string | null {
+    return geocoderUrlFrom(this.settings.ZORAL_GEOCODER_URL);
   }
 
   /** The web application's host (no scheme, no path); the default one when blank or absent. */

@@ -1,52 +1,21 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { type AppStore, createAppStore } from '../../app/app_services.ts';
+import { memoryAppServices } from '../../app/memory_app_services.ts';
 import { AppTheme } from '../../app/theme/app_theme.ts';
-import { BackendClientHolder } from '../../core/backend_contract/backend_client.ts';
-import { Env } from '../../core/config/env.ts';
 import { OfflineAction, OfflineActionType } from '../../core/offline/offline_action.ts';
 import { offlineQueueServiceProvider } from '../../core/offline/offline_queue_service_provider.ts';
 import { replayLockName } from '../../core/offline/offline_sync_controller.ts';
 import { OfflineSyncStatus } from '../../core/offline/offline_sync_status.ts';
 import { offlineSyncStatusProvider } from '../../core/offline/offline_sync_status_provider.ts';
-import { startupBoxNames } from '../../platform/boxes/box.ts';
-import { MemoryBoxStore } from '../../platform/boxes/memory_box_store.ts';
-import { MemoryCrossTabHub } from '../../platform/broadcast/memory_cross_tab_channel.ts';
-import { systemClock } from '../../platform/clock/clock.ts';
-import { MemoryConnectivity } from '../../platform/connectivity/memory_connectivity.ts';
 import { MemoryLocks } from '../../platform/locks/memory_locks.ts';
-import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
-import { authStorageFrom } from '../../platform/preferences/preferences.ts';
-import { MemoryScreenshotEvents } from '../../platform/screenshot/memory_screenshot_events.ts';
 import { GlobalSyncIndicator, pendingSyncIdleText, syncInProgressText, syncNowText } from './global_sync_indicator.tsx';
 
 async function appStore(locks = new MemoryLocks()): Promise<AppStore> {
-  const backendClient = new BackendClientHolder();
-  backendClient.initialize({
-    url: 'http://127.0.0.1:9',
-    anonKey: 'anon',
-    storage: authStorageFrom(new MemoryPreferences()),
-    realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
-  });
-  const hub = new MemoryCrossTabHub();
-  return createAppStore({
-    env: new Env({}),
-    backendClient,
-    boxes: await MemoryBoxStore.withBoxes(startupBoxNames),
-    connectivity: new MemoryConnectivity(['wifi']),
-    locks,
-    openCrossTabChannel: (name) => hub.channel(name),
-    deleteLocalFile: async () => undefined,
-    screenshots: new MemoryScreenshotEvents(),
-    captureScreen: async () => null,
-    clock: systemClock(),
-    debugLog: () => undefined,
-  });
+  return createAppStore(await memoryAppServices({ locks }));
 }
 
 async function queueActions(store: AppStore, count: number): Promise<void> {

@@ -1,0 +1,46 @@
+import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
+import { Env } from '../core/config/env.ts';
+import { startupBoxNames } from '../platform/boxes/box.ts';
+import { MemoryBoxStore } from '../platform/boxes/memory_box_store.ts';
+import { MemoryCrossTabHub } from '../platform/broadcast/memory_cross_tab_channel.ts';
+import { systemClock } from '../platform/clock/clock.ts';
+import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
+import { MemoryGeolocation } from '../platform/location/memory_geolocation.ts';
+import { MemoryLocks } from '../platform/locks/memory_locks.ts';
+import { MemoryPreferences } from '../platform/preferences/memory_preferences.ts';
+import { authStorageFrom } from '../platform/preferences/preferences.ts';
+import { MemoryScreenshotEvents } from '../platform/screenshot/memory_screenshot_events.ts';
+import type { AppServices } from './app_services.ts';
+
+/** A closed local port: the client is real, and every request it makes fails as without network. */
+const unreachableBackendUrl = 'http://127.0.0.1:9';
+
+/** The services of one run made of in-memory twins, for tests of the root and of what reads its store. */
+export async function memoryAppServices(overrides: Partial<AppServices> = {}): Promise<AppServices> {
+  const backendClient = new BackendClientHolder();
+  backendClient.initialize({
+    url: unreachableBackendUrl,
+    anonKey: 'anon',
+    storage: authStorageFrom(new MemoryPreferences()),
+    realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
+  });
+  const hub = new MemoryCrossTabHub();
+  return {
+    env: new Env({}),
+    backendClient,
+    boxes: await MemoryBoxStore.withBoxes(startupBoxNames),
+    connectivity: new MemoryConnectivity(['wifi']),
+    locks: new MemoryLocks(),
+    openCrossTabChannel: (name) => hub.channel(name),
+    deleteLocalFile: async () => undefined,
+    screenshots: new MemoryScreenshotEvents(),
+    captureScreen: async () => null,
+    geolocation: new MemoryGeolocation(),
+    geocoder: null,
+    clock: systemClock(),
+    debugLog: () => undefined,
+    ...overrides,
+  };
+}
