@@ -17,7 +17,8 @@ const startupBoxes = [
   'offline_queue_dead_letter',
   'offline_snapshots',
 ];
-const homeText = 'Rien à afficher pour le moment';
+// Without a stored session the first page is the sign-in form.
+const firstPageText = 'Connexion sécurisée';
 const offlineText = 'Mode hors ligne : vos actions seront envoyées dès le retour du réseau.';
 
 interface OpenedPage {
@@ -102,7 +103,7 @@ describe('a build with backend settings', () => {
 
   it('passes the gate with the five boxes open, push set-up forgiven, and no network needed', async () => {
     const { context, page, logs, errors } = await openApp(server);
-    await page.getByText(homeText).waitFor();
+    await page.getByText(firstPageText).waitFor();
     const stores = await page.evaluate(async () => {
       const names = (await indexedDB.databases()).map((database) => database.name);
       if (!names.includes('zoral_one')) return { names, stores: [] };
@@ -125,8 +126,8 @@ describe('a build with backend settings', () => {
 
   it('shows the offline band above the page while the browser is offline, and removes it when back online', async () => {
     const { context, page } = await openApp(server);
-    const heading = page.getByRole('heading', { name: 'Zoral One' });
-    await page.getByText(homeText).waitFor();
+    const heading = page.getByRole('heading', { name: firstPageText });
+    await page.getByText(firstPageText).waitFor();
     const band = page.getByRole('status').filter({ hasText: offlineText });
     expect(await band.count()).toBe(0);
 

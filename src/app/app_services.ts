@@ -13,7 +13,7 @@ import { isKnownOffline, type OnlineState } from '../core/network/online_status_
 import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
 import { offlineSnapshotStoreProvider } from '../core/offline/offline_snapshot_store_provider.ts';
 import { passwordResetRedirectUrl } from '../features/auth/data/password_reset_redirect_url.ts';
-import { storedSessionReader } from '../features/auth/data/stored_session_reader.ts';
+import { storedSessionForgetter, storedSessionReader } from '../features/auth/data/stored_session_reader.ts';
 import { authCollaboratorsProvider } from '../features/auth/providers/auth_collaborators_provider.ts';
 import { profileCollaboratorsProvider } from '../features/profile/providers/profile_collaborators_provider.ts';
 import type { BoxStore } from '../platform/boxes/box.ts';
@@ -73,6 +73,7 @@ export function createAppStore(services: AppServices): AppStore {
   store.set(authCollaboratorsProvider, {
     client: backendClient.client,
     readStoredSession: storedSessionReader(backendClient.sessionStorage, backendClient.storageKey),
+    forgetStoredSession: storedSessionForgetter(backendClient.sessionStorage, backendClient.storageKey),
     isOfflineError,
     passwordResetRedirectUrl: resetRedirectUrl(env, debugLog),
   });

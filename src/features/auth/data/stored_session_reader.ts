@@ -31,3 +31,10 @@ export function storedSessionReader(
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** Removes what the backend client keeps of a session on the device: the session, its PKCE verifier, its user. */
+export function storedSessionForgetter(storage: { removeItem(key: string): void }, storageKey: string): () => void {
+  return () => {
+    for (const key of [storageKey, `${storageKey}-code-verifier`, `${storageKey}-user`]) storage.removeItem(key);
+  };
+}

@@ -11,6 +11,11 @@ export interface AuthCollaborators {
   readonly isOfflineError: (error: unknown) => boolean;
   /** The web application's login page, where the password-reset e-mail leads. */
   readonly passwordResetRedirectUrl: string;
+  /**
+   * Removes the stored session (`storedSessionForgetter` over the client's storage and key), so that signing
+   * out without network still signs the member out on the device.
+   */
+  readonly forgetStoredSession?: () => void;
 }
 
 const collaboratorsAtom = atom<AuthCollaborators | null>(null);

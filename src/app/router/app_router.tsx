@@ -1,0 +1,145 @@
+import { createBrowserRouter, type RouteObject, useParams } from 'react-router';
+import { ForgotPasswordScreen } from '../../features/auth/presentation/forgot_password_screen.tsx';
+import { LoginScreen } from '../../features/auth/presentation/login_screen.tsx';
+import { PendingApprovalScreen } from '../../features/auth/presentation/pending_approval_screen.tsx';
+import { SplashScreen } from '../../features/auth/presentation/splash_screen.tsx';
+import type { RouteDetailScreen } from '../../features/driver_routes/presentation/route_detail_screen.tsx';
+import type { StopDetailScreen } from '../../features/driver_routes/presentation/stop_detail_screen.tsx';
+import type { InterventionDetailScreen } from '../../features/technician_interventions/presentation/intervention_detail_screen.tsx';
+import { PageFrame } from '../page_frame.tsx';
+import { RoleRedirectOutlet } from './role_redirect_outlet.tsx';
+import { RouteErrorPage } from './route_error_page.tsx';
+import { UnknownPage } from './unknown_page.tsx';
+
+export interface AppRouterOptions {
+  /** The window whose address the router follows; the page's own by default. */
+  readonly window?: Window;
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+function InterventionRoute({ screen: Screen }: { readonly screen: typeof InterventionDetailScreen }) {
+  const { id = '' } = useParams();
+  return <Screen interventionId={id} />;
+}
+
+function RouteDetailRoute({ screen: Screen }: { readonly screen: typeof RouteDetailScreen }) {
+  const { id = '' } = useParams();
+  return <Screen routeId={id} />;
+}
+
+function StopDetailRoute({ screen: Screen }: { readonly screen: typeof StopDetailScreen }) {
+  const { routeId = '', stopId = '' } = useParams();
+  return <Screen routeId={routeId} stopId={stopId} />;
+}
+
+/**
+ * The thirteen pages, flat, under one layout that frames every page and applies the role redirect. The
+ * account pages come with the app; the homes and the detail pages load on first use.
+ */
+export function appRoutes(): RouteObject[] {
+  return [
+    {
+      element: (
+        <PageFrame>
+          <RoleRedirectOutlet />
+        </PageFrame>
+      ),
+      errorElement: <RouteErrorPage />,
+      hydrateFallbackElement: <PageFrame />,
+      children: [
+        { path: '/', element: null },
+        { path: '/splash', element: <SplashScreen /> },
+        { path: '/login', element: <LoginScreen /> },
+        { path: '/forgot-password', element: <ForgotPasswordScreen /> },
+        { path: '/pending', element: <PendingApprovalScreen /> },
+        {
+          path: '/tech',
+          lazy: async () => {
+            const { TechnicianHomeShell } = await import(
+              '../../features/technician_interventions/presentation/technician_home_shell.tsx'
+            );
+            return { Component: TechnicianHomeShell };
+          },
+        },
+        {
+          path: '/tech/documents',
+          lazy: async () => {
+            const { TechnicianDocumentLibraryScreen } = await import(
+              '../../features/technician_interventions/presentation/technician_document_library_screen.tsx'
+            );
+            return { element: <TechnicianDocumentLibraryScreen managerView={false} /> };
+          },
+        },
+        {
+          path: '/admin',
+          lazy: async () => {
+            const { AdminHomeShell } = await import(
+              '../../features/admin_organization/presentation/admin_home_shell.tsx'
+            );
+            return { Component: AdminHomeShell };
+          },
+        },
+        {
+          path: '/admin/documents',
+          lazy: async () => {
+            const { TechnicianDocumentLibraryScreen } = await import(
+              '../../features/technician_interventions/presentation/technician_document_library_screen.tsx'
+            );
+            return { element: <TechnicianDocumentLibraryScreen managerView /> };
+          },
+        },
+        {
+          path: '/driver',
+          lazy: async () => {
+            const { DriverHomeShell } = await import('../../features/driver_routes/presentation/driver_home_shell.tsx');
+            return { Component: DriverHomeShell };
+          },
+        },
+        {
+          path: '/documents',
+          lazy: async () => {
+            const { DocumentsScreen } = await import('../../features/documents/presentation/documents_screen.tsx');
+            return { Component: DocumentsScreen };
+          },
+        },
+        {
+          path: '/interventions/:id',
+          lazy: async () => {
+            const { InterventionDetailScreen } = await import(
+              '../../features/technician_interventions/presentation/intervention_detail_screen.tsx'
+            );
+            return { element: <InterventionRoute screen={InterventionDetailScreen} /> };
+          },
+        },
+        {
+          path: '/routes/:id',
+          lazy: async () => {
+            const { RouteDetailScreen } = await import(
+              '../../features/driver_routes/presentation/route_detail_screen.tsx'
+            );
+            return { element: <RouteDetailRoute screen={RouteDetailScreen} /> };
+          },
+        },
+        {
+          path: '/routes/:routeId/stops/:stopId',
+          lazy: async () => {
+            const { StopDetailScreen } = await import(
+              '../../features/driver_routes/presentation/stop_detail_screen.tsx'
+            );
+            return { element: <StopDetailRoute screen={StopDetailScreen} /> };
+          },
+        },
+        { path: '*', element: <UnknownPage /> },
+      ],
+    },
+  ];
+}
+
+/**
+ * The application's router, following the page's address. It must be mounted inside the Jotai provider of
+ * the run (the redirect reads the session and the profile there) and inside the theme.
+ */
+export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
+  return createBrowserRouter(appRoutes(), options.window ? { window: options.window } : {});
+}

@@ -1,0 +1,84 @@
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import FolderRounded from '@mui/icons-material/FolderRounded';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import RadarOutlined from '@mui/icons-material/RadarOutlined';
+import RadarRounded from '@mui/icons-material/RadarRounded';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { placeholderHomeTab } from '../../auth/presentation/home_tab_placeholder.tsx';
+import { ProfileSupportPanel } from '../../auth/presentation/profile_support_panel.tsx';
+import { RoleHomeShell, type RoleHomeTab } from '../../auth/presentation/role_home_shell.tsx';
+
+// Every screen draws its own header: the app bar keeps only the actions.
+const allTabsHeaderless: ReadonlySet<number> = new Set([0, 1, 2, 3, 4]);
+const profileSubtitle = 'Paramètres, support et identité entreprise';
+
+function adminTabs(): RoleHomeTab[] {
+  return [
+    placeholderHomeTab({
+      label: 'Accueil',
+      icon: HomeOutlined,
+      selectedIcon: HomeRounded,
+      title: 'Cockpit organisation',
+      subtitle: 'Vue premium du terrain, des alertes et des priorités équipe',
+      readableWidth: 1180,
+      headerInPage: true,
+    }),
+    placeholderHomeTab({
+      label: 'Pilotage',
+      icon: RadarOutlined,
+      selectedIcon: RadarRounded,
+      title: 'Pilotage terrain',
+      subtitle: 'Priorités, retards, interventions et tournées à traiter',
+      readableWidth: 980,
+      headerInPage: true,
+    }),
+    placeholderHomeTab({
+      label: 'Planning',
+      icon: CalendarMonthOutlined,
+      title: 'Planning équipe',
+      subtitle: 'Le planning de tous les techniciens, filtrable en un geste',
+      headerInPage: true,
+    }),
+    placeholderHomeTab({
+      label: 'Alertes',
+      icon: NotificationsOutlined,
+      title: 'Notifications',
+      subtitle: 'Alertes critiques, suivi équipe et signaux à ne pas manquer',
+      readableWidth: 880,
+      headerInPage: true,
+    }),
+    {
+      label: 'Profil',
+      icon: <PersonOutlineRounded />,
+      title: 'Profil & support',
+      subtitle: profileSubtitle,
+      readableWidth: 760,
+      page: <ProfileSupportPanel subtitle={profileSubtitle} withHeader />,
+    },
+  ];
+}
+
+/** The home of admins and managers at "/admin". */
+export function AdminHomeShell() {
+  const navigate = useNavigate();
+  const [index, setIndex] = useState(0);
+  const [tabs] = useState(adminTabs);
+  return (
+    <RoleHomeShell
+      tabs={tabs}
+      currentIndex={index}
+      onTabSelected={setIndex}
+      headerlessTabs={allTabsHeaderless}
+      leadingAction={{
+        kind: 'icon',
+        icon: <FolderRounded />,
+        tooltip: 'Dossiers d’intervention',
+        onPress: () => navigate('/admin/documents'),
+      }}
+    />
+  );
+}

@@ -1,0 +1,55 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ComponentType, ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
+
+export interface PlaceholderPageProps {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly icon: ComponentType<SvgIconProps>;
+  readonly emptyTitle: string;
+  readonly emptyMessage: string;
+  /** Shown between the app bar and the empty state. */
+  readonly children?: ReactNode;
+}
+
+/** A page under its final address and title whose content comes later; back returns where the member was. */
+export function PlaceholderPage({ title, subtitle, icon, emptyTitle, emptyMessage, children }: PlaceholderPageProps) {
+  const theme = useTheme();
+  const navigate = useNavigate();
+  const location = useLocation();
+  // Opened directly (no page below), back goes through the splash, which leads to the member's home.
+  const back = () => (location.key === 'default' ? navigate('/splash', { replace: true }) : navigate(-1));
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Retour" onClick={back}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography component="h1" variant="titleLarge" noWrap>
+              {title}
+            </Typography>
+            {subtitle !== undefined && (
+              <Typography variant="bodySmall" noWrap sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      {children}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <EmptyState icon={icon} title={emptyTitle} message={emptyMessage} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,12 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+export interface ReadableWidthProps {
+  readonly maxWidth: number;
+  readonly children: ReactNode;
+}
+
+/** Caps the content at `maxWidth` with equal side margins; a narrower space is left as it is. */
+export function ReadableWidth({ maxWidth, children }: ReadableWidthProps) {
+  return <Box sx={{ width: '100%', maxWidth, mx: 'auto', height: '100%' }}>{children}</Box>;
+}
