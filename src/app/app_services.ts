@@ -16,10 +16,12 @@ import { passwordResetRedirectUrl } from '../features/auth/data/password_reset_r
 import { storedSessionForgetter, storedSessionReader } from '../features/auth/data/stored_session_reader.ts';
 import { authCollaboratorsProvider } from '../features/auth/providers/auth_collaborators_provider.ts';
 import { profileCollaboratorsProvider } from '../features/profile/providers/profile_collaborators_provider.ts';
+import { localFileStoreProvider } from '../features/technician_interventions/providers/intervention_repository_provider.ts';
 import type { BoxStore } from '../platform/boxes/box.ts';
 import type { CrossTabChannel } from '../platform/broadcast/cross_tab_channel.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
+import type { FileStore } from '../platform/files/file_store.ts';
 import type { Geocoder } from '../platform/location/geocoder.ts';
 import type { Geolocation } from '../platform/location/geolocation.ts';
 import type { Locks } from '../platform/locks/locks.ts';
@@ -38,6 +40,8 @@ export interface AppServices {
   readonly connectivity: Connectivity;
   readonly locks: Locks;
   readonly openCrossTabChannel: (name: string) => CrossTabChannel;
+  /** The local files, opened by start-up. */
+  readonly files: FileStore;
   readonly deleteLocalFile: (path: string) => Promise<unknown>;
   readonly screenshots: ScreenshotEvents;
   /** The screen as PNG through the capture key, or null; never fails. */
@@ -106,6 +110,7 @@ export function createAppStore(services: AppServices): AppStore {
     promptEnabled: () => readBugReportPrompt(services.boxes),
     captureScreen: services.captureScreen,
   });
+  store.set(localFileStoreProvider, services.files);
   store.set(locationCollaboratorsProvider, {
     geolocation: services.geolocation,
     geocoder: services.geocoder,

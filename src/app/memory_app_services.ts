@@ -7,6 +7,7 @@ import { MemoryBoxStore } from '../platform/boxes/memory_box_store.ts';
 import { MemoryCrossTabHub } from '../platform/broadcast/memory_cross_tab_channel.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
+import { MemoryFileStore } from '../platform/files/memory_file_store.ts';
 import { MemoryGeolocation } from '../platform/location/memory_geolocation.ts';
 import { MemoryLocks } from '../platform/locks/memory_locks.ts';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences.ts';
@@ -27,6 +28,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
     realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
   });
   const hub = new MemoryCrossTabHub();
+  const files = new MemoryFileStore();
   return {
     env: new Env({}),
     backendClient,
@@ -34,7 +36,8 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
     connectivity: new MemoryConnectivity(['wifi']),
     locks: new MemoryLocks(),
     openCrossTabChannel: (name) => hub.channel(name),
-    deleteLocalFile: async () => undefined,
+    files,
+    deleteLocalFile: (path) => files.delete(path),
     screenshots: new MemoryScreenshotEvents(),
     captureScreen: async () => null,
     geolocation: new MemoryGeolocation(),

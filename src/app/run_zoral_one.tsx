@@ -25,6 +25,7 @@ import { BrowserCrossTabChannel } from '../platform/broadcast/browser_cross_tab_
 import { systemClock } from '../platform/clock/clock.ts';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
+import type { FileStore } from '../platform/files/file_store.ts';
 import { IdbFileStore } from '../platform/files/idb_file_store.ts';
 import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts';
 import type { Geocoder } from '../platform/location/geocoder.ts';
@@ -128,6 +129,9 @@ interface EntryServices {
   readonly openBoxStore: () => Promise<BoxStore>;
   /** The store opened by start-up; read only once the gate has succeeded. */
   readonly openedBoxStore: () => BoxStore;
+  readonly openFileStore: () => Promise<FileStore>;
+  /** The local files opened by start-up; read only once the gate has succeeded. */
+  readonly openedFileStore: () => FileStore;
 }
 
 function debugLog(line: string): void {
@@ -136,6 +140,7 @@ function debugLog(line: string): void {
 
 function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices {
   let opened: BoxStore | null = null;
+  let openedFiles: FileStore | null = null;
   return {
     env,
     licenses,
@@ -152,6 +157,15 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
       if (opened === null) throw new Error('The boxes are read before start-up has opened them');
       return opened;
     },
+    openFileStore: retainSuccess(async () => {
+      const files = await IdbFileStore.open();
+      openedFiles = files;
+      return files;
+    }),
+    openedFileStore: () => {
+      if (openedFiles === null) throw new Error('The local files are read before start-up has opened them');
+      return openedFiles;
+    },
   };
 }
 
@@ -162,7 +176,7 @@ function geocoderFor(env: Env): Geocoder | null {
 
 /** The services of the run once start-up has succeeded: the browser's own. */
 function appServicesFor(entry: EntryServices): AppServices {
-  const openFiles = retainSuccess(() => IdbFileStore.open());
+  const files = entry.openedFileStore();
   return {
     env: entry.env,
     backendClient: entry.backendClient,
@@ -170,7 +184,8 @@ function appServicesFor(entry: EntryServices): AppServices {
     connectivity: entry.connectivity,
     locks: new BrowserLocks(),
     openCrossTabChannel: (name) => new BrowserCrossTabChannel(name),
-    deleteLocalFile: async (path) => (await openFiles()).delete(path),
+    files,
+    deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
     captureScreen: () => captureElementPng(document, appCaptureKey),
     geolocation: new BrowserGeolocation(navigator),
@@ -223,7 +238,14 @@ export function runZoralOne(): void {
   const services = createEntryServices(env, licenses);
   const startup = startupServicesFor(services);
   root.render(
-    <StartupGate work={() => initializeApp(startup)} slowThresholdMs={startupSlowThresholdMs} log={debugLog}>
+    <StartupGate
+      work={async () => {
+        await initializeApp(startup);
+        await services.openFileStore();
+      }}
+      slowThresholdMs={startupSlowThresholdMs}
+      log={debugLog}
+    >
       <ZoralOneRoot services={services} />
     </StartupGate>,
   );

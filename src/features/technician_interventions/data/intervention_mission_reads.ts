@@ -1,0 +1,317 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Profile } from '../../profile/domain/profile.ts';
+import { isManagerRole } from '../../profile/domain/role_type.ts';
+import type { Intervention } from '../domain/intervention.ts';
+import { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
+import { isJsonObject } from '../domain/json_value.ts';
+import { asString, nullableString, parseDate, toIntNullable } from '../domain/row_values.ts';
+import {
+  extractAssigneeIds,
+  mapIntervention,
+  mapRows,
+  skippedRowLine,
+  stripTariffForNonAdmin,
+} from './intervention_row_mapping.ts';
+import {
+  isBackendError,
+  isSchemaGap,
+  isUnknownColumn,
+  type Row,
+  rowsForIds,
+  rowsOf,
+  selectWithFallback,
+  singleRowOf,
+  withTimeLimit,
+} from './repository_support.ts';
+
+const nullsLast = { nullsFirst: false } as const;
+const ascending = { ascending: true, ...nullsLast } as const;
+const descending = { ascending: false, ...nullsLast } as const;
+/** A segment saved with its end at or before its start lasts this long. */
+const degenerateSegmentMs = 3_600_000;
+
+const managerColumns = '*, intervention_types(name), intervention_assignees(user_id)';
+const memberColumns = 'user_id, interventions:intervention_id(*, intervention_types(name))';
+const memberFallbackColumns = 'user_id, interventions:intervention_id(*)';
+const pvColumns =
+  'intervention_id, pv_draft_path, pv_signed_path, draft_origin, draft_uploaded_at, signed_uploaded_at, created_at, updated_at';
+const segmentColumns = 'id, intervention_id, work_date, start_at, end_at, position, notes';
+const nameColumns = 'id, name, first_name, last_name, email';
+const nameColumnsWithoutEmail = 'id, name, first_name, last_name';
+
+/** Status rank of the mission lists: open missions first, then done, then canceled. */
+const closedRank: Readonly<Partial<Record<Intervention['status'], number>>> = { done: 1, canceled: 2 };
+
+export interface RepositoryContext {
+  readonly client: SupabaseClient;
+  /** A short line about a row left out of a read; never shown to users. */
+  readonly debugLog: (line: string) => void;
+}
+
+/** The two reads of missions, with the enrichment of their rows. */
+export class InterventionMissionReads {
+  constructor(private readonly context: RepositoryContext) {}
+
+  private get client(): SupabaseClient {
+    return this.context.client;
+  }
+
+  /** The profile's missions for the day; closed missions of earlier days are left out. */
+  fetchInterventions(day: Date, profile: Profile): Promise<Intervention[]> {
+    return withTimeLimit(() => this.fetchInterventionsRemote(day, profile), 'fetchInterventions');
+  }
+
+  fetchInterventionById(id: string, profile: Profile): Promise<Intervention> {
+    return withTimeLimit(() => this.fetchInterventionByIdRemote(id, profile), 'fetchInterventionById');
+  }
+
+  private async fetchInterventionsRemote(day: Date, profile: Profile): Promise<Intervention[]> {
+    const rows = isManagerRole(profile.role) ? await this.managerRows(profile) : await this.memberRows(profile);
+    const pvInfo = await this.fetchPvInfoByIds(rows.map((row) => asString(row.id)).filter((id) => id !== ''));
+    for (const row of rows) mergePvInfo(row, pvInfo.get(asString(row.id)));
+    const mapped = this.toInterventions(rows);
+    const list = stripTariffForNonAdmin(profile, await this.attachScheduleSegments(mapped));
+    return missionsOfDay(list, day);
+  }
+
+  private async managerRows(profile: Profile): Promise<Row[]> {
+    const query = (columns: string) => () =>
+      rowsOf(
+        this.client
+          .from('interventions')
+          .select(columns)
+          .eq('organization_id', profile.companyId)
+          .order('start_at', ascending)
+          .order('created_at', ascending),
+        'interventions',
+      );
+    const rows = await selectWithFallback(query(managerColumns), query('*'));
+    await this.attachAssigneeNames(rows, profile);
+    return rows;
+  }
+
+  private async memberRows(profile: Profile): Promise<Row[]> {
+    const query = (columns: string) => () =>
+      rowsOf(
+        this.client
+          .from('intervention_assignees')
+          .select(columns)
+          .eq('user_id', profile.id)
+          .order('created_at', descending),
+        'intervention_assignees',
+      );
+    const results = await selectWithFallback(query(memberColumns), query(memberFallbackColumns));
+    return results.flatMap((result) =>
+      isJsonObject(result.interventions) ? [{ ...result.interventions, assigned_to: result.user_id }] : [],
+    );
+  }
+
+  private async fetchInterventionByIdRemote(id: string, profile: Profile): Promise<Intervention> {
+    const query = (columns: string) => () =>
+      singleRowOf(this.client.from('interventions').select(columns).eq('id', id).single(), 'interventions');
+    const found = await selectWithFallback(
+      async () => [await query('*, intervention_types(name)')()],
+      async () => [await query('*')()],
+    );
+    const row: Row = { ...found[0] };
+    let assignees: Row[] = [];
+    try {
+      assignees = await rowsOf(
+        this.client.from('intervention_assignees').select('user_id').eq('intervention_id', id),
+        'intervention_assignees',
+      );
+    } catch {
+      // The mission shows without its assignees rather than not at all.
+      assignees = [];
+    }
+    if (assignees.length > 0) {
+      row.intervention_assignees = assignees;
+      row.assigned_to = nullableString(assignees[0]?.user_id);
+    }
+    const pvInfo = await this.fetchPvInfoByIds([id]);
+    mergePvInfo(row, pvInfo.get(asString(row.id)));
+    const [intervention] = stripTariffForNonAdmin(profile, await this.attachScheduleSegments([mapIntervention(row)]));
+    if (intervention === undefined) throw new TypeError(`Intervention ${id} could not be read`);
+    return intervention;
+  }
+
+  private toInterventions(rows: readonly Row[]): Intervention[] {
+    return mapRows(rows, mapIntervention, (row, error) =>
+      this.context.debugLog(skippedRowLine('interventions', row, error)),
+    );
+  }
+
+  /** Per intervention id, its PV row; a later row of the same id keeps the earlier non-blank paths. */
+  async fetchPvInfoByIds(ids: readonly string[]): Promise<Map<string, Row>> {
+    const merged = new Map<string, Row>();
+    if (ids.length === 0) return merged;
+    let rows: Row[];
+    try {
+      rows = await rowsForIds(ids, (chunk) =>
+        rowsOf(this.client.from('intervention_pv').select(pvColumns).in('intervention_id', chunk), 'intervention_pv'),
+      );
+    } catch (error) {
+      if (isSchemaGap(error)) return merged;
+      throw error;
+    }
+    for (const row of rows) {
+      const id = asString(row.intervention_id);
+      if (id === '') continue;
+      const previous = merged.get(id);
+      if (previous === undefined) {
+        merged.set(id, { ...row });
+        continue;
+      }
+      merged.set(id, {
+        ...row,
+        pv_draft_path: nullableString(previous.pv_draft_path) ?? nullableString(row.pv_draft_path),
+        pv_signed_path: nullableString(previous.pv_signed_path) ?? nullableString(row.pv_signed_path),
+      });
+    }
+    return merged;
+  }
+
+  private async attachAssigneeNames(rows: Row[], profile: Profile): Promise<void> {
+    const ids = new Set(rows.flatMap((row) => extractAssigneeIds(row)));
+    if (ids.size === 0) return;
+    const names = await this.fetchTechnicianNames(profile, [...ids]);
+    for (const row of rows) {
+      row.assignee_names = extractAssigneeIds(row).flatMap((id) => {
+        const name = names.get(id);
+        return name === undefined ? [] : [name];
+      });
+    }
+  }
+
+  /** Display names by user id: "first last", else the profile name, else the e-mail. */
+  async fetchTechnicianNames(profile: Profile, ids?: readonly string[]): Promise<Map<string, string>> {
+    const query = (columns: string) => {
+      if (ids !== undefined && ids.length > 0) {
+        return rowsForIds(ids, (chunk) =>
+          rowsOf(this.client.from('profiles').select(columns).in('id', chunk), 'profiles'),
+        );
+      }
+      return rowsOf(this.client.from('profiles').select(columns).eq('organization_id', profile.companyId), 'profiles');
+    };
+    let rows: Row[];
+    try {
+      try {
+        rows = await query(nameColumns);
+      } catch (error) {
+        if (!isUnknownColumn(error)) throw error;
+        rows = await query(nameColumnsWithoutEmail);
+      }
+    } catch (error) {
+      if (isSchemaGap(error)) return new Map();
+      throw error;
+    }
+    const names = new Map<string, string>();
+    for (const row of rows) {
+      const id = asString(row.id);
+      const parts = [nullableString(row.first_name), nullableString(row.last_name)].filter((part) => part !== null);
+      const joined = parts.join(' ').trim();
+      const name = joined !== '' ? joined : (nullableString(row.name) ?? nullableString(row.email));
+      if (id === '' || name === null) continue;
+      names.set(id, name.trim());
+    }
+    return names;
+  }
+
+  private async attachScheduleSegments(list: Intervention[]): Promise<Intervention[]> {
+    const ids = list.map((intervention) => intervention.id).filter((id) => id !== '');
+    if (ids.length === 0) return list;
+    const segments = await this.fetchScheduleSegmentsByIds(ids);
+    if (segments.size === 0) return list;
+    return list.map((intervention) => intervention.copyWith({ scheduleSegments: segments.get(intervention.id) ?? [] }));
+  }
+
+  /**
+   * The segments by intervention id, each list by start. A missing table or column gives none. A failure that
+   * is not the backend's (no network, an unreadable answer) fails the read: a segment-less copy of the missions
+   * would otherwise replace the good snapshot that has them.
+   */
+  private async fetchScheduleSegmentsByIds(
+    ids: readonly string[],
+  ): Promise<Map<string, InterventionScheduleSegment[]>> {
+    const grouped = new Map<string, InterventionScheduleSegment[]>();
+    if (ids.length === 0) return grouped;
+    let rows: Row[];
+    try {
+      rows = await rowsForIds(ids, (chunk) =>
+        rowsOf(
+          this.client
+            .from('intervention_schedule_segments')
+            .select(segmentColumns)
+            .in('intervention_id', chunk)
+            .order('position', ascending),
+          'intervention_schedule_segments',
+        ),
+      );
+    } catch (error) {
+      if (isBackendError(error) && isSchemaGap(error)) return grouped;
+      throw error;
+    }
+    for (const row of rows) {
+      const interventionId = asString(row.intervention_id);
+      const start = parseDate(row.start_at);
+      const end = parseDate(row.end_at);
+      if (interventionId === '' || start === null || end === null) continue;
+      const segment = new InterventionScheduleSegment({
+        id: nullableString(row.id),
+        start,
+        end: start.getTime() < end.getTime() ? end : new Date(start.getTime() + degenerateSegmentMs),
+        position: toIntNullable(row.position) ?? 0,
+        notes: nullableString(row.notes),
+      });
+      const group = grouped.get(interventionId);
+      if (group === undefined) grouped.set(interventionId, [segment]);
+      else group.push(segment);
+    }
+    for (const group of grouped.values()) group.sort((a, b) => a.start.getTime() - b.start.getTime());
+    return grouped;
+  }
+}
+
+/** The PV table wins over the same columns of the interventions row. Changes the row in place. */
+export function mergePvInfo(row: Row, entry: Row | undefined): void {
+  if (entry === undefined) return;
+  const draftPath = nullableString(entry.pv_draft_path);
+  if (draftPath !== null) {
+    row.pv_draft_path = draftPath;
+    row.pv_draft_origin = nullableString(entry.draft_origin);
+  }
+  const signedPath = nullableString(entry.pv_signed_path);
+  if (signedPath !== null) row.pv_signed_path = signedPath;
+}
+
+/**
+ * The list of the day: closed missions dated before its local midnight leave it; open missions first, then done,
+ * then canceled; each group by date (undated last), then by client name ignoring case.
+ */
+export function missionsOfDay(list: readonly Intervention[], day: Date): Intervention[] {
+  const dayStart = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  return list.filter((intervention) => keptOnDay(intervention, dayStart)).sort(compareForList);
+}
+
+function referenceInstant(intervention: Intervention): Date | null {
+  return intervention.startAt ?? intervention.createdAt;
+}
+
+function keptOnDay(intervention: Intervention, dayStart: Date): boolean {
+  if (intervention.status !== 'done' && intervention.status !== 'canceled') return true;
+  const reference = referenceInstant(intervention);
+  return reference === null || reference.getTime() >= dayStart.getTime();
+}
+
+function compareForList(a: Intervention, b: Intervention): number {
+  const rank = (closedRank[a.status] ?? 0) - (closedRank[b.status] ?? 0);
+  if (rank !== 0) return rank;
+  const ra = referenceInstant(a);
+  const rb = referenceInstant(b);
+  if (ra !== null && rb !== null && ra.getTime() !== rb.getTime()) return ra.getTime() - rb.getTime();
+  if (ra === null && rb !== null) return 1;
+  if (ra !== null && rb === null) return -1;
+  const na = a.clientName.toLowerCase();
+  const nb = b.clientName.toLowerCase();
+  return na < nb ? -1 : na > nb ? 1 : 0;
+}

@@ -1,0 +1,180 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
+import type { UploadService } from '../../../core/storage/upload_service.ts';
+import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
+import type { Profile } from '../../profile/domain/profile.ts';
+import type { ActivityLog } from '../domain/activity_log.ts';
+import type { AvailabilityBlock } from '../domain/availability_block.ts';
+import type { InstallationCheck } from '../domain/installation/installation_check.ts';
+import type { InstallationItem } from '../domain/installation/installation_item.ts';
+import type { Intervention } from '../domain/intervention.ts';
+import type { InterventionExpense } from '../domain/intervention_expense.ts';
+import type { InterventionFile } from '../domain/intervention_file.ts';
+import type { InterventionIncident } from '../domain/intervention_incident.ts';
+import type { InterventionSignature } from '../domain/intervention_signature.ts';
+import type { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_pv_email_history_entry.ts';
+import type { TechEarningLine } from '../domain/tech_earning_line.ts';
+import type { ExpenseProduct } from './expense_product.ts';
+import { type ChecklistState, InterventionChildrenReads } from './intervention_children_reads.ts';
+import type { InterventionClient } from './intervention_client.ts';
+import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
+import { InterventionMissionReads } from './intervention_mission_reads.ts';
+import { InterventionReferenceReads, type NamedId } from './intervention_reference_reads.ts';
+import type { Row } from './repository_support.ts';
+import type { TechCompensation } from './tech_compensation.ts';
+
+export interface InterventionRepositoryOptions {
+  readonly client: SupabaseClient;
+  /** Used by the uploads. */
+  readonly uploadService: UploadService;
+  /** With `cacheScope`, lets the document download open offline; without either it goes to the network. */
+  readonly documentDiskCache?: DocumentDiskCache | null;
+  /** The signed-in profile's field cache scope; none while no profile is loaded. */
+  readonly cacheScope?: string | null;
+  readonly clock?: Clock;
+  /** Where the reads report a row they left out; silent unless given. */
+  readonly debugLog?: (line: string) => void;
+}
+
+/**
+ * The one access to intervention data on the backend. Thin: it holds the client and its collaborators, keeps no
+ * other state, and every method is a fresh round trip. The reads are split by concern into the classes it holds.
+ */
+export class InterventionRepository {
+  readonly client: SupabaseClient;
+  readonly uploadService: UploadService;
+  readonly documentDiskCache: DocumentDiskCache | null;
+  readonly cacheScope: string | null;
+  private readonly missions: InterventionMissionReads;
+  private readonly children: InterventionChildrenReads;
+  private readonly reference: InterventionReferenceReads;
+
+  constructor(options: InterventionRepositoryOptions) {
+    this.client = options.client;
+    this.uploadService = options.uploadService;
+    this.documentDiskCache = options.documentDiskCache ?? null;
+    this.cacheScope = options.cacheScope ?? null;
+    const debugLog = options.debugLog ?? (() => {});
+    this.missions = new InterventionMissionReads({ client: this.client, debugLog });
+    this.children = new InterventionChildrenReads({
+      client: this.client,
+      clock: options.clock ?? systemClock(),
+      debugLog,
+    });
+    this.reference = new InterventionReferenceReads({
+      client: this.client,
+      debugLog,
+      fetchTechnicianNames: (profile, ids) => this.missions.fetchTechnicianNames(profile, ids),
+    });
+  }
+
+  // Missions.
+
+  fetchInterventions(day: Date, profile: Profile): Promise<Intervention[]> {
+    return this.missions.fetchInterventions(day, profile);
+  }
+
+  fetchInterventionById(id: string, profile: Profile): Promise<Intervention> {
+    return this.missions.fetchInterventionById(id, profile);
+  }
+
+  fetchTechnicianNames(profile: Profile, ids?: readonly string[]): Promise<Map<string, string>> {
+    return this.missions.fetchTechnicianNames(profile, ids);
+  }
+
+  // A mission's children.
+
+  fetchActivity(interventionId: string): Promise<ActivityLog[]> {
+    return this.children.fetchActivity(interventionId);
+  }
+
+  fetchSignatures(interventionId: string): Promise<InterventionSignature[]> {
+    return this.children.fetchSignatures(interventionId);
+  }
+
+  fetchExpenses(interventionId: string): Promise<InterventionExpense[]> {
+    return this.children.fetchExpenses(interventionId);
+  }
+
+  fetchExpenseRows(interventionId: string): Promise<Row[]> {
+    return this.children.fetchExpenseRows(interventionId);
+  }
+
+  fetchFiles(interventionId: string): Promise<InterventionFile[]> {
+    return this.children.fetchFiles(interventionId);
+  }
+
+  fetchDocumentFolders(interventionId: string): Promise<InterventionDocumentFolder[]> {
+    return this.children.fetchDocumentFolders(interventionId);
+  }
+
+  fetchIncidents(interventionId: string): Promise<InterventionIncident[]> {
+    return this.children.fetchIncidents(interventionId);
+  }
+
+  fetchInstallationFloorOptions(interventionId: string): Promise<unknown> {
+    return this.children.fetchInstallationFloorOptions(interventionId);
+  }
+
+  fetchInstallationChecks(interventionId: string): Promise<InstallationCheck[]> {
+    return this.children.fetchInstallationChecks(interventionId);
+  }
+
+  fetchInstallationItems(interventionId: string): Promise<InstallationItem[]> {
+    return this.children.fetchInstallationItems(interventionId);
+  }
+
+  fetchChecklistState(interventionId: string, userId: string): Promise<ChecklistState> {
+    return this.children.fetchChecklistState(interventionId, userId);
+  }
+
+  fetchPvEmailHistory(interventionId: string): Promise<InterventionPvEmailHistoryEntry[]> {
+    return this.children.fetchPvEmailHistory(interventionId);
+  }
+
+  // Reference data and earnings.
+
+  fetchTechnicians(profile: Profile): Promise<NamedId[]> {
+    return this.reference.fetchTechnicians(profile);
+  }
+
+  fetchClients(profile: Profile): Promise<InterventionClient[]> {
+    return this.reference.fetchClients(profile);
+  }
+
+  fetchInterventionTypes(): Promise<NamedId[]> {
+    return this.reference.fetchInterventionTypes();
+  }
+
+  fetchExpenseProducts(profile: Profile): Promise<ExpenseProduct[]> {
+    return this.reference.fetchExpenseProducts(profile);
+  }
+
+  fetchCompensations(profile: Profile): Promise<TechCompensation[]> {
+    return this.reference.fetchCompensations(profile);
+  }
+
+  fetchMyEarningsBreakdown(profile: Profile): Promise<TechEarningLine[]> {
+    return this.reference.fetchMyEarningsBreakdown(profile);
+  }
+
+  fetchCompensationsForInterventions(ids: readonly string[]): Promise<Row[]> {
+    return this.reference.fetchCompensationsForInterventions(ids);
+  }
+
+  fetchCompensationRows(interventionId: string): Promise<Row[]> {
+    return this.reference.fetchCompensationRows(interventionId);
+  }
+
+  fetchAvailabilityBlocks(profile: Profile, start: Date, end: Date, userId?: string): Promise<AvailabilityBlock[]> {
+    return this.reference.fetchAvailabilityBlocks(profile, start, end, userId);
+  }
+
+  suggestNextInternalRef(profile: Profile): Promise<string> {
+    return this.reference.suggestNextInternalRef(profile);
+  }
+
+  productImageUrl(path: unknown): Promise<string | null> {
+    return this.reference.productImageUrl(path);
+  }
+}

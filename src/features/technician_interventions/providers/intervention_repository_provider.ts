@@ -1,0 +1,54 @@
+import { atom } from 'jotai';
+import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
+import { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
+import { SupabaseStorageUploader } from '../../../core/storage/supabase_storage_uploader.ts';
+import { UploadService } from '../../../core/storage/upload_service.ts';
+import type { FileStore } from '../../../platform/files/file_store.ts';
+import { supabaseClientProvider } from '../../auth/providers/supabase_client_provider.ts';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { InterventionRepository } from '../data/intervention_repository.ts';
+import { fieldCacheScope } from '../domain/field_cache_key.ts';
+
+const filesAtom = atom<FileStore | null>(null);
+
+/** The device's local files; the root sets them once start-up has opened them. */
+export const localFileStoreProvider = atom(
+  (get) => {
+    const files = get(filesAtom);
+    if (files === null) throw new Error('The local files are read before start-up has opened them');
+    return files;
+  },
+  (_get, set, files: FileStore) => set(filesAtom, files),
+);
+
+/** The cache of downloaded documents, for the whole run: "field_documents" in the support folder, 250 MiB. */
+export const documentDiskCacheProvider = atom((get) => {
+  const { clock, debugLog } = get(offlineCollaboratorsProvider);
+  return new DocumentDiskCache({ files: get(localFileStoreProvider), clock, debugLog });
+});
+
+/** Uploads of local files to the storage buckets, through the backend client. */
+export const uploadServiceProvider = atom(
+  (get) => new UploadService(new SupabaseStorageUploader(get(supabaseClientProvider)), get(localFileStoreProvider)),
+);
+
+/**
+ * The signed-in profile's field cache scope, none without a profile. Its value is a text, so the repository is
+ * rebuilt only when the user, the company or the role changes, not on every other change of the profile.
+ */
+const fieldCacheScopeAtom = atom((get) => {
+  const profile = get(currentProfileProvider);
+  return profile.hasValue && profile.value !== null ? fieldCacheScope(profile.value) : null;
+});
+
+export const interventionRepositoryProvider = atom((get) => {
+  const { clock, debugLog } = get(offlineCollaboratorsProvider);
+  return new InterventionRepository({
+    client: get(supabaseClientProvider),
+    uploadService: get(uploadServiceProvider),
+    documentDiskCache: get(documentDiskCacheProvider),
+    cacheScope: get(fieldCacheScopeAtom),
+    clock,
+    debugLog,
+  });
+});
