@@ -136,3 +136,87 @@ describe('ProfileRepository.getCompanySupport', () => {
     expect(await repository.getCompanySupport('c1')).toBeNull();
   });
 });
+
+// A wire that answers each request in turn and records what was sent.
+function repositoryReplying(replies: Answer[]) {
+  const sent: { method: string; path: string; body: unknown }[] = [];
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const text = typeof init?.body === 'string' ? init.body : '';
+    sent.push({ method: init?.method ?? 'GET', path: url.pathname, body: text === '' ? null : JSON.parse(text) });
+    const reply = replies[sent.length - 1] ?? { status: 204, body: null };
+    return new Response(reply.body === null ? null : JSON.stringify(reply.body), {
+      status: reply.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+  const client = createClient('http://127.0.0.1:54321', 'anon-key', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  });
+  const clock = { now: () => new Date('2026-12-21T09:30:00Z') };
+  return { repository: new ProfileRepository(client, clock), sent };
+}
+
+const unknownFullName = {
+  status: 400,
+  body: { code: 'PGRST204', message: "Could not find the 'full_name' column of 'profiles' in the schema cache" },
+};
+
+describe('ProfileRepository writes', () => {
+  it.each([
+    ['a name and a phone', ' Léa Martin ', ' 06 12 ', { name: 'Léa Martin', full_name: 'Léa Martin', phone: '06 12' }],
+    ['a phone alone, the blank name left as it is', '  ', '06 12', { phone: '06 12' }],
+  ])('updateProfile with %s changes only those', async (_case, fullName, phone, change) => {
+    const { repository, sent } = repositoryReplying([{ status: 204, body: null }]);
+    await repository.updateProfile('u1', fullName, phone);
+    expect(sent).toEqual([{ method: 'PATCH', path: '/rest/v1/profiles', body: change }]);
+  });
+
+  it('updateProfile with nothing to change sends no request', async () => {
+    const { repository, sent } = repositoryReplying([]);
+    await repository.updateProfile('u1', ' ', null);
+    expect(sent).toEqual([]);
+  });
+
+  it('updateProfile repeats without full_name on a profiles table that lacks it, and not on other errors', async () => {
+    const lacking = repositoryReplying([unknownFullName, { status: 204, body: null }]);
+    await lacking.repository.updateProfile('u1', 'Léa Martin', '06');
+    expect(lacking.sent.map((request) => request.body)).toEqual([
+      { name: 'Léa Martin', full_name: 'Léa Martin', phone: '06' },
+      { name: 'Léa Martin', phone: '06' },
+    ]);
+
+    const refused = repositoryReplying([{ status: 403, body: { code: '42501', message: 'permission denied' } }]);
+    await expect(refused.repository.updateProfile('u1', 'Léa Martin', null)).rejects.toMatchObject({ code: '42501' });
+    expect(refused.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['a phone', ' 04 78 00 00 00 ', '04 78 00 00 00'],
+    ['only blanks, which clears it', '   ', null],
+  ])('updateCompanyPhone with %s upserts the office phone on the organisation', async (_case, phone, stored) => {
+    const { repository, sent } = repositoryReplying([{ status: 201, body: null }]);
+    await repository.updateCompanyPhone('c1', phone);
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      path: '/rest/v1/organization_profiles',
+      body: { organization_id: 'c1', phone: stored, updated_at: '2026-12-21T09:30:00.000Z' },
+    });
+  });
+
+  it.each([
+    [3, 3],
+    ['7', 7],
+    ['beaucoup', 0],
+    [null, 0],
+  ])('setDefaultPvTemplate answered %j gives %d', async (answer, count) => {
+    const { repository, sent } = repositoryReplying([{ body: answer }]);
+    expect(await repository.setDefaultPvTemplate('c1', null)).toBe(count);
+    expect(sent[0]).toMatchObject({
+      path: '/rest/v1/rpc/set_default_pv_template',
+      body: { p_org: 'c1', p_path: null },
+    });
+  });
+});

@@ -1,12 +1,66 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
 import { CompanySupport } from '../domain/company_support.ts';
 import { Profile } from '../domain/profile.ts';
 import { roleTypeFromMembershipWord } from '../domain/role_type.ts';
 import { type BackendRow, nullableText, plainText, rowsOf } from './backend_row.ts';
 
-/** Reads of the signed-in member's profile and of the organisation's support record. Sets no time-out itself. */
+/** A refused write names this code or wording when the table lacks a column the change carries. */
+function reportsUnknownColumn(error: { code?: string; message?: string }): boolean {
+  if (error.code === '42703' || error.code === 'PGRST204') return true;
+  const message = (error.message ?? '').toLowerCase();
+  return message.includes('column') && (message.includes('does not exist') || message.includes('could not find'));
+}
+
+function nonBlank(text: string | null | undefined): string | null {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The member's profile and the organisation's support record. Sets no time-out itself. */
 export class ProfileRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly clock: Clock = systemClock(),
+  ) {}
+
+  /** Sets the office phone; a blank text clears it. */
+  async updateCompanyPhone(organizationId: string, phone: string): Promise<void> {
+    const { error } = await this.client.from('organization_profiles').upsert(
+      {
+        organization_id: organizationId,
+        phone: nonBlank(phone),
+        updated_at: this.clock.now().toISOString(),
+      },
+      { onConflict: 'organization_id' },
+    );
+    if (error) throw error;
+  }
+
+  /** Sets (or with null removes) the default blank PV; the number of interventions the backend updated. */
+  async setDefaultPvTemplate(organizationId: string, path: string | null): Promise<number> {
+    const { data, error } = await this.client.rpc('set_default_pv_template', { p_org: organizationId, p_path: path });
+    if (error) throw error;
+    if (typeof data === 'number' && Number.isInteger(data)) return data;
+    const parsed = Number.parseInt(String(data ?? ''), 10);
+    return Number.isNaN(parsed) ? 0 : parsed;
+  }
+
+  /** Changes the name and phone given; a blank value is left as it is, never cleared. */
+  async updateProfile(userId: string, fullName: string | null, phone: string | null): Promise<void> {
+    const name = nonBlank(fullName);
+    const phoneText = nonBlank(phone);
+    const change: Record<string, string> = {};
+    if (name !== null) Object.assign(change, { name, full_name: name });
+    if (phoneText !== null) change.phone = phoneText;
+    if (Object.keys(change).length === 0) return;
+    const { error } = await this.client.from('profiles').update(change).eq('id', userId);
+    if (!error) return;
+    const { full_name: _dropped, ...withoutFullName } = change;
+    if (!reportsUnknownColumn(error) || Object.keys(withoutFullName).length === 0) throw error;
+    const repeat = await this.client.from('profiles').update(withoutFullName).eq('id', userId);
+    if (repeat.error) throw repeat.error;
+  }
 
   /** The profile from the member's default active membership, else the oldest active one; null without any. */
   async getCurrentProfile(userId: string): Promise<Profile | null> {
