@@ -1,8 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { checkOnlineNow } from '../src/core/network/check_online_now.ts';
 import type { hasConnection } from '../src/core/network/has_connection.ts';
@@ -15,6 +11,14 @@ import type { BrowserCrossTabChannel } from '../src/platform/broadcast/browser_c
 import type { BrowserConnectivity } from '../src/platform/connectivity/browser_connectivity.ts';
 import type { BrowserLocks } from '../src/platform/locks/browser_locks.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
+import {
+  bundleEntry,
+  htmlType,
+  javascriptType,
+  reexportEntry,
+  serveFiles,
+  type TestPageServer,
+} from './support/test_page.ts';
 
 // The real queue and sync engine over IndexedDB, Web Locks and BroadcastChannel in Chromium, driven by a module
 // this test bundles itself; the dispatcher reports each action it sends back to the test.
@@ -44,52 +48,23 @@ declare global {
   }
 }
 
-const sources: Record<string, [string, string[]]> = {
-  idb: ['../src/platform/boxes/idb_box_store.ts', ['IdbBoxStore']],
-  queue: [
-    '../src/core/offline/offline_queue_service.ts',
-    ['OfflineQueueService', 'offlineQueueBoxName', 'offlineDeadLetterBoxName'],
+const sources = {
+  '../src/platform/boxes/idb_box_store.ts': ['IdbBoxStore'],
+  '../src/core/offline/offline_queue_service.ts': [
+    'OfflineQueueService',
+    'offlineQueueBoxName',
+    'offlineDeadLetterBoxName',
   ],
-  provider: ['../src/core/offline/offline_queue_service_provider.ts', ['queueCrossTab', 'offlineQueueChannelName']],
-  sync: ['../src/core/offline/offline_sync_controller.ts', ['OfflineSyncController']],
-  action: ['../src/core/offline/offline_action.ts', ['OfflineAction', 'OfflineActionType']],
-  channel: ['../src/platform/broadcast/browser_cross_tab_channel.ts', ['BrowserCrossTabChannel']],
-  locks: ['../src/platform/locks/browser_locks.ts', ['BrowserLocks']],
-  connectivity: ['../src/platform/connectivity/browser_connectivity.ts', ['BrowserConnectivity']],
-  check: ['../src/core/network/check_online_now.ts', ['checkOnlineNow']],
-  has: ['../src/core/network/has_connection.ts', ['hasConnection']],
+  '../src/core/offline/offline_queue_service_provider.ts': ['queueCrossTab', 'offlineQueueChannelName'],
+  '../src/core/offline/offline_sync_controller.ts': ['OfflineSyncController'],
+  '../src/core/offline/offline_action.ts': ['OfflineAction', 'OfflineActionType'],
+  '../src/platform/broadcast/browser_cross_tab_channel.ts': ['BrowserCrossTabChannel'],
+  '../src/platform/locks/browser_locks.ts': ['BrowserLocks'],
+  '../src/platform/connectivity/browser_connectivity.ts': ['BrowserConnectivity'],
+  '../src/core/network/check_online_now.ts': ['checkOnlineNow'],
+  '../src/core/network/has_connection.ts': ['hasConnection'],
 };
-const entryId = 'virtual:offline-queue-entry';
 const actionCount = 50;
-
-async function bundle(): Promise<string> {
-  const entry = Object.values(sources)
-    .map(
-      ([source, names]) =>
-        `export { ${names.join(', ')} } from ${JSON.stringify(fileURLToPath(new URL(source, import.meta.url)))};`,
-    )
-    .join('\n');
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'offline-queue-entry',
-        resolveId: (id) => (id === entryId ? id : null),
-        load: (id) => (id === entryId ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rollupOptions: { input: entryId, preserveEntrySignatures: 'strict', output: { format: 'es' } },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const chunk = chunks.flatMap((result) => result.output).find((file) => file.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('No bundle produced');
-  return chunk.code;
-}
 
 const page = `<!doctype html><script type="module">
 import * as offline from '/offline.js';
@@ -111,33 +86,26 @@ self.addEventListener('fetch', (event) => {
 });
 `;
 
-const contentTypes: Record<string, string> = {
-  '/offline.js': 'text/javascript',
-  '/sw.js': 'text/javascript',
-};
-
-let server: Server;
+let server: TestPageServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
 let dispatched: string[];
 
 beforeAll(async () => {
-  const code = await bundle();
-  const bodies: Record<string, string> = { '/offline.js': code, '/sw.js': serviceWorker };
-  server = createServer((request, response) => {
-    const path = request.url ?? '/';
-    response.writeHead(200, { 'content-type': contentTypes[path] ?? 'text/html' });
-    response.end(bodies[path] ?? page);
+  const code = await bundleEntry(reexportEntry(import.meta.url, sources));
+  server = await serveFiles({
+    '/': { body: page, type: htmlType },
+    '/offline.js': { body: code, type: javascriptType },
+    '/sw.js': { body: serviceWorker, type: javascriptType },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (server) await new Promise((resolve) => server.close(resolve));
+  await server?.close();
 });
 
 beforeEach(async () => {

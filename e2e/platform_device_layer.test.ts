@@ -1,12 +1,17 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IdbBoxStore } from '../src/platform/boxes/idb_box_store.ts';
 import type { BrowserConnectivity } from '../src/platform/connectivity/browser_connectivity.ts';
 import type { IdbFileStore } from '../src/platform/files/idb_file_store.ts';
+import { launchChromium, phoneViewport } from './support/chromium.ts';
+import {
+  bundleEntry,
+  htmlType,
+  javascriptType,
+  reexportEntry,
+  serveFiles,
+  type TestPageServer,
+} from './support/test_page.ts';
 
 // The device layer's browser implementations, run in Chromium where IndexedDB, Blobs and the online events live.
 
@@ -24,39 +29,10 @@ declare global {
 }
 
 const platformSources = {
-  IdbBoxStore: '../src/platform/boxes/idb_box_store.ts',
-  IdbFileStore: '../src/platform/files/idb_file_store.ts',
-  BrowserConnectivity: '../src/platform/connectivity/browser_connectivity.ts',
+  '../src/platform/boxes/idb_box_store.ts': ['IdbBoxStore'],
+  '../src/platform/files/idb_file_store.ts': ['IdbFileStore'],
+  '../src/platform/connectivity/browser_connectivity.ts': ['BrowserConnectivity'],
 };
-const entryId = 'virtual:platform-entry';
-
-async function bundlePlatform(): Promise<string> {
-  const entry = Object.entries(platformSources)
-    .map(
-      ([name, source]) => `export { ${name} } from ${JSON.stringify(fileURLToPath(new URL(source, import.meta.url)))};`,
-    )
-    .join('\n');
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'platform-entry',
-        resolveId: (id) => (id === entryId ? id : null),
-        load: (id) => (id === entryId ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rollupOptions: { input: entryId, preserveEntrySignatures: 'strict', output: { format: 'es' } },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const chunk = chunks.flatMap((result) => result.output).find((file) => file.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('No bundle produced');
-  return chunk.code;
-}
 
 const page = `<!doctype html><script type="module">
 import * as platform from '/platform.js';
@@ -64,31 +40,29 @@ window.platform = platform;
 document.title = 'ready';
 </script>`;
 
-let server: Server;
+let server: TestPageServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  const code = await bundlePlatform();
-  server = createServer((request, response) => {
-    const isModule = request.url === '/platform.js';
-    response.writeHead(200, { 'content-type': isModule ? 'text/javascript' : 'text/html' });
-    response.end(isModule ? code : page);
+  const code = await bundleEntry(reexportEntry(import.meta.url, platformSources));
+  server = await serveFiles({
+    '/': { body: page, type: htmlType },
+    '/platform.js': { body: code, type: javascriptType },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  origin = server.origin;
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (server) await new Promise((resolve) => server.close(resolve));
+  await server?.close();
 });
 
 beforeEach(async () => {
   await context?.close();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  context = await browser.newContext({ viewport: phoneViewport });
 });
 
 async function openTab(): Promise<Page> {

@@ -1,16 +1,18 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
+import {
+  bundleEntry,
+  htmlType,
+  javascriptType,
+  modulePath,
+  serveFiles,
+  type TestPageServer,
+} from './support/test_page.ts';
 
 // The signature pad and the slide in Chromium, where pointer events, canvas and PNG encoding live.
 
-const source = (path: string) => JSON.stringify(fileURLToPath(new URL(path, import.meta.url)));
-const entryId = 'virtual:shared-kit-entry';
+const source = (path: string) => modulePath(import.meta.url, path);
 
 // A page with the two widgets; the signature's PNG is decoded back in the page to look for ink.
 const entry = `
@@ -84,31 +86,6 @@ createRoot(document.getElementById('root')).render(h(Harness));
 document.title = 'ready';
 `;
 
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    mode: 'production',
-    plugins: [
-      react(),
-      {
-        name: 'shared-kit-entry',
-        resolveId: (id) => (id === entryId ? id : null),
-        load: (id) => (id === entryId ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rollupOptions: { input: entryId, output: { format: 'es' } },
-    },
-  });
-  const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const chunk = results.flatMap((result) => result.output).find((file) => file.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('No bundle produced');
-  return chunk.code;
-}
-
 const page =
   '<!doctype html><html lang="fr"><body style="margin:0"><div id="root"></div><script type="module" src="/kit.js"></script></body></html>';
 
@@ -130,26 +107,21 @@ declare global {
   }
 }
 
-let server: Server;
+let server: TestPageServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  const code = await bundle();
-  server = createServer((request, response) => {
-    const isModule = request.url === '/kit.js';
-    response.writeHead(200, { 'content-type': isModule ? 'text/javascript' : 'text/html; charset=utf-8' });
-    response.end(isModule ? code : page);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const code = await bundleEntry(entry, { react: true });
+  server = await serveFiles({ '/': { body: page, type: htmlType }, '/kit.js': { body: code, type: javascriptType } });
+  origin = server.origin;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (server) await new Promise((resolve) => server.close(resolve));
+  await server?.close();
 });
 
 beforeEach(async () => {
