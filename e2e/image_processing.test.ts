@@ -1,6 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +8,14 @@ import type { systemClock } from '../src/platform/clock/clock.ts';
 import type { IdbFileStore } from '../src/platform/files/idb_file_store.ts';
 import type { BrowserImageCodec } from '../src/platform/images/browser_image_codec.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
+import {
+  htmlType,
+  javascriptType,
+  reexportEntry,
+  type ServedFile,
+  serveFiles,
+  type TestPageServer,
+} from './support/test_page.ts';
 
 // Photo compression and the document optimiser in Chromium, on pictures drawn in the page: real decoding,
 // EXIF orientation, canvas resizing and JPEG encoding, and a real worker.
@@ -51,20 +56,18 @@ declare global {
 }
 
 const sources = {
-  IdbFileStore: '../src/platform/files/idb_file_store.ts',
-  BrowserImageCodec: '../src/platform/images/browser_image_codec.ts',
-  ImageProcessingService: '../src/core/media/image_processing_service.ts',
-  DocumentImageOptimizer: '../src/core/media/document_image_optimizer.ts',
-  runDocumentOptimizeJobInWorker: '../src/core/media/run_document_optimize_job_in_worker.ts',
-  systemClock: '../src/platform/clock/clock.ts',
+  '../src/platform/files/idb_file_store.ts': ['IdbFileStore'],
+  '../src/platform/images/browser_image_codec.ts': ['BrowserImageCodec'],
+  '../src/core/media/image_processing_service.ts': ['ImageProcessingService'],
+  '../src/core/media/document_image_optimizer.ts': ['DocumentImageOptimizer'],
+  '../src/core/media/run_document_optimize_job_in_worker.ts': ['runDocumentOptimizeJobInWorker'],
+  '../src/platform/clock/clock.ts': ['systemClock'],
 };
 const entryId = 'virtual:media-entry';
 
-/** The modules bundled as the app builds them, the optimiser's worker as its own file. */
-async function bundleMedia(): Promise<Map<string, string>> {
-  const entry = Object.entries(sources)
-    .map(([name, path]) => `export { ${name} } from ${JSON.stringify(fileURLToPath(new URL(path, import.meta.url)))};`)
-    .join('\n');
+/** The modules bundled as the app builds them, the optimiser's worker as its own file beside them. */
+async function bundleMedia(): Promise<Record<string, ServedFile>> {
+  const entry = reexportEntry(import.meta.url, sources);
   const output = await build({
     configFile: false,
     logLevel: 'silent',
@@ -86,11 +89,12 @@ async function bundleMedia(): Promise<Map<string, string>> {
     },
   });
   const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const files = new Map<string, string>();
+  const files: Record<string, ServedFile> = {};
   for (const file of results.flatMap((result) => result.output)) {
-    files.set(`/${file.fileName}`, file.type === 'chunk' ? file.code : Buffer.from(file.source).toString('utf8'));
+    const body = file.type === 'chunk' ? file.code : Buffer.from(file.source).toString('utf8');
+    files[`/${file.fileName}`] = { body, type: javascriptType };
   }
-  if (!files.has('/media.js')) throw new Error('No bundle produced');
+  if (files['/media.js'] === undefined) throw new Error('No bundle produced');
   return files;
 }
 
@@ -168,26 +172,20 @@ function isRed(colour: readonly number[]): boolean {
   return red > 200 && green < 60 && blue < 60;
 }
 
-let server: Server;
+let server: TestPageServer;
 let origin: string;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  const files = await bundleMedia();
-  server = createServer((request, response) => {
-    const code = files.get(request.url ?? '');
-    response.writeHead(200, { 'content-type': code === undefined ? 'text/html' : 'text/javascript' });
-    response.end(code ?? page);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await serveFiles({ ...(await bundleMedia()), '/': { body: page, type: htmlType } });
+  origin = server.origin;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  if (server) await new Promise((resolve) => server.close(resolve));
+  await server?.close();
 });
 
 beforeEach(async () => {

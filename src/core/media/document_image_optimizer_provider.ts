@@ -1,0 +1,9 @@
+import { atom } from 'jotai';
+import { localFileStoreProvider } from '../../features/technician_interventions/providers/intervention_repository_provider.ts';
+import { DocumentImageOptimizer } from './document_image_optimizer.ts';
+import { runDocumentOptimizeJobInWorker } from './run_document_optimize_job_in_worker.ts';
+
+/** The document image optimiser, each call in a fresh background worker. */
+export const documentImageOptimizerProvider = atom(
+  (get) => new DocumentImageOptimizer({ files: get(localFileStoreProvider), runJob: runDocumentOptimizeJobInWorker }),
+);
