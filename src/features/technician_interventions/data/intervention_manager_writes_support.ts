@@ -1,0 +1,172 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppError } from '../../../core/errors/app_error.ts';
+import type { Profile } from '../../profile/domain/profile.ts';
+import { InterventionDocumentFolder } from './intervention_document_folder.ts';
+import { failureOf, isMissingTable, isUnknownColumn, type Row, singleRowOf } from './repository_support.ts';
+
+// What the repository's writes share: checked answers, the dropping of a column an older backend does
+// not know, the activity entry and the find-or-create of a document folder.
+
+export const interventionFilesBucket = 'interventions-files';
+export const ascendingNullsLast = { ascending: true, nullsFirst: false } as const;
+export const descendingNullsLast = { ascending: false, nullsFirst: false } as const;
+
+const duplicateKeyCode = '23505';
+const missingFunctionCode = 'PGRST202';
+
+interface Answer {
+  readonly data: unknown;
+  readonly error: { message?: unknown; code?: unknown } | null;
+  readonly status: number;
+}
+
+/** A failure whose message is meant for the member (the error wording shows it as it stands). */
+export function stateError(message: string): AppError {
+  return new AppError('state', message);
+}
+
+/** Completes when the backend accepted the request; a refusal or no answer throws. */
+export async function checked(query: PromiseLike<Answer>): Promise<unknown> {
+  const answer = await query;
+  const failure = failureOf(answer);
+  if (failure !== null) throw failure;
+  return answer.data;
+}
+
+export function isDuplicateKey(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === duplicateKeyCode;
+}
+
+/** The backend has no such function (or says so by its name). */
+export function isMissingFunction(error: unknown, name: string): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  return error.code === missingFunctionCode || error.message.includes(name);
+}
+
+// The schema-cache wording ("Could not find the 'tarif' column of 'interventions'") and the database's
+// own ('column "tarif" of relation "interventions" does not exist') both name the column.
+const quotedColumnPatterns = [/'([A-Za-z0-9_]+)' column/, /column "([A-Za-z0-9_]+)"/];
+
+/** The row without the column the error names, or the row itself when it names none of its keys. */
+export function dropUnknownColumn(row: Row, error: unknown): Row {
+  if (!isUnknownColumn(error) || !(error instanceof Error)) return row;
+  for (const pattern of quotedColumnPatterns) {
+    const name = pattern.exec(error.message)?.[1];
+    if (name !== undefined && Object.hasOwn(row, name)) {
+      const { [name]: _dropped, ...rest } = row;
+      return rest;
+    }
+  }
+  return row;
+}
+
+/** The one key of `before` that `after` no longer has. */
+export function droppedKey(before: Row, after: Row): string | null {
+  return Object.keys(before).find((key) => !Object.hasOwn(after, key)) ?? null;
+}
+
+/**
+ * Inserts the row asking back `id`, dropping the columns the backend does not know, at most `tries` times.
+ * Every dropped name goes to `dropped`. Gives the id (null when blank), or `exhausted` when the tries ran out.
+ */
+export async function insertDroppingUnknown(
+  client: SupabaseClient,
+  table: string,
+  row: Row,
+  tries: number,
+  dropped: string[] = [],
+): Promise<string | null | 'exhausted'> {
+  let current = row;
+  for (let attempt = 0; attempt < tries; attempt += 1) {
+    try {
+      const inserted = await singleRowOf(client.from(table).insert(current).select('id').single(), table);
+      return textOrNull(inserted.id);
+    } catch (error) {
+      const next = dropUnknownColumn(current, error);
+      const name = droppedKey(current, next);
+      if (name === null) throw error;
+      dropped.push(name);
+      current = next;
+    }
+  }
+  return 'exhausted';
+}
+
+export function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  return text === '' ? null : text;
+}
+
+/** Logs a write on the intervention; a backend without the table or the column simply misses the entry. */
+export async function insertActivity(
+  client: SupabaseClient,
+  action: string,
+  interventionId: string,
+  payload: Record<string, unknown>,
+  profile: Profile,
+): Promise<void> {
+  try {
+    await checked(
+      client.from('activity_logs').insert({
+        organization_id: profile.companyId,
+        user_id: profile.id,
+        entity_type: 'intervention',
+        entity_id: interventionId,
+        action,
+        payload,
+      }),
+    );
+  } catch (error) {
+    if (isUnknownColumn(error) || isMissingTable(error)) return;
+    throw error;
+  }
+}
+
+const folderColumns =
+  'id, organization_id, intervention_id, parent_id, name, folder_kind, sort_order, created_by, created_at';
+
+/**
+ * The id of the folder of that name (trimmed, any case) under that parent; created when missing and
+ * added to `folders`, so later calls of the same run find it.
+ */
+export async function findOrCreateFolder(
+  client: SupabaseClient,
+  folders: InterventionDocumentFolder[],
+  folderKind: string,
+  interventionId: string,
+  name: string,
+  parentId: string | null,
+  profile: Profile,
+): Promise<string> {
+  const wanted = name.trim();
+  const existing = folders.find(
+    (folder) => folder.name.trim().toLowerCase() === wanted.toLowerCase() && folder.parentId === parentId,
+  );
+  if (existing !== undefined) return existing.id;
+  const row = await singleRowOf(
+    client
+      .from('intervention_document_folders')
+      .insert({
+        organization_id: profile.companyId,
+        intervention_id: interventionId,
+        parent_id: parentId,
+        name: wanted,
+        folder_kind: folderKind,
+        created_by: profile.id,
+      })
+      .select(folderColumns)
+      .single(),
+    'intervention_document_folders',
+  );
+  const folder = InterventionDocumentFolder.fromRow(row);
+  await insertActivity(
+    client,
+    'create_document_folder',
+    interventionId,
+    parentId === null ? { name: wanted } : { name: wanted, parent_id: parentId },
+    profile,
+  );
+  folders.push(folder);
+  return folder.id;
+}
