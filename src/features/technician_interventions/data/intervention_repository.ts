@@ -1,7 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppError } from '../../../core/errors/app_error.ts';
 import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
+import type { FileStore } from '../../../platform/files/file_store.ts';
+import type { FileShare } from '../../../platform/share/file_share.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { ActivityLog } from '../domain/activity_log.ts';
 import type { AvailabilityBlock } from '../domain/availability_block.ts';
@@ -13,12 +16,21 @@ import type { InterventionFile } from '../domain/intervention_file.ts';
 import type { InterventionIncident } from '../domain/intervention_incident.ts';
 import type { InterventionSignature } from '../domain/intervention_signature.ts';
 import type { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_pv_email_history_entry.ts';
+import type { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
 import type { TechEarningLine } from '../domain/tech_earning_line.ts';
+import { DocumentExports } from './document_exports.ts';
 import type { ExpenseProduct } from './expense_product.ts';
 import { type ChecklistState, InterventionChildrenReads } from './intervention_children_reads.ts';
 import type { InterventionClient } from './intervention_client.ts';
 import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
+import {
+  type CreateDocumentFolderRequest,
+  InterventionFileWrites,
+  type UploadInterventionFileRequest,
+  type WriterProfile,
+} from './intervention_file_writes.ts';
 import { InterventionMissionReads } from './intervention_mission_reads.ts';
+import { InterventionPvWrites, type PvUploadOptions } from './intervention_pv_writes.ts';
 import { InterventionReferenceReads, type NamedId } from './intervention_reference_reads.ts';
 import type { Row } from './repository_support.ts';
 import type { TechCompensation } from './tech_compensation.ts';
@@ -34,6 +46,16 @@ export interface InterventionRepositoryOptions {
   readonly clock?: Clock;
   /** Where the reads report a row they left out; silent unless given. */
   readonly debugLog?: (line: string) => void;
+  /** The device's files: the uploads read their size, the exports write into its documents folder. */
+  readonly localFiles?: FileStore | null;
+  /** Where the exports hand their copies over (a download in the browser). */
+  readonly fileShare?: FileShare | null;
+  /** The plain GET of a document given by a web address. */
+  readonly fetch?: typeof fetch;
+}
+
+function unavailable(what: string): AppError {
+  return new AppError('unavailable', `This repository was built without ${what}`);
 }
 
 /**
@@ -48,6 +70,9 @@ export class InterventionRepository {
   private readonly missions: InterventionMissionReads;
   private readonly children: InterventionChildrenReads;
   private readonly reference: InterventionReferenceReads;
+  private readonly fileWrites: InterventionFileWrites;
+  private readonly pvWrites: InterventionPvWrites;
+  private readonly exports: DocumentExports;
 
   constructor(options: InterventionRepositoryOptions) {
     this.client = options.client;
@@ -65,6 +90,41 @@ export class InterventionRepository {
       client: this.client,
       debugLog,
       fetchTechnicianNames: (profile, ids) => this.missions.fetchTechnicianNames(profile, ids),
+    });
+    const localFiles = options.localFiles ?? null;
+    const fileShare = options.fileShare ?? null;
+    this.fileWrites = new InterventionFileWrites({
+      client: this.client,
+      uploadService: this.uploadService,
+      localFileSize: async (path) => {
+        if (localFiles === null) throw unavailable('local files');
+        return localFiles.size(path);
+      },
+      fetchDocumentFolders: (interventionId) => this.children.fetchDocumentFolders(interventionId),
+    });
+    this.pvWrites = new InterventionPvWrites({
+      client: this.client,
+      uploadService: this.uploadService,
+      clock: options.clock ?? systemClock(),
+      documentDiskCache: this.documentDiskCache,
+      cacheScope: this.cacheScope,
+      storagePublicUrl: (path) => this.fileWrites.storagePublicUrl(path),
+      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    });
+    this.exports = new DocumentExports({
+      files: {
+        write: (path, data, writeOptions) => {
+          if (localFiles === null) return Promise.reject(unavailable('local files'));
+          return localFiles.write(path, data, writeOptions);
+        },
+      },
+      share: {
+        share: (file) => {
+          if (fileShare === null) return Promise.reject(unavailable('a file share'));
+          return fileShare.share(file);
+        },
+      },
+      downloadBytes: (reference) => this.pvWrites.downloadPvBytes(reference),
     });
   }
 
@@ -176,5 +236,101 @@ export class InterventionRepository {
 
   productImageUrl(path: unknown): Promise<string | null> {
     return this.reference.productImageUrl(path);
+  }
+
+  // Files, folders and document changes.
+
+  uploadInterventionFile(request: UploadInterventionFileRequest): Promise<void> {
+    return this.fileWrites.uploadInterventionFile(request);
+  }
+
+  createDocumentFolder(request: CreateDocumentFolderRequest): Promise<InterventionDocumentFolder> {
+    return this.fileWrites.createDocumentFolder(request);
+  }
+
+  findOrCreateFolder(
+    folders: InterventionDocumentFolder[],
+    folderKind: string,
+    interventionId: string,
+    name: string,
+    parentId: string | null,
+    profile: WriterProfile,
+  ): Promise<string> {
+    return this.fileWrites.findOrCreateFolder(folders, folderKind, interventionId, name, parentId, profile);
+  }
+
+  applyDocumentMutation(
+    fields: Readonly<Record<string, unknown>>,
+    interventionId: string,
+    operation: string,
+    profile: WriterProfile,
+    targetId: string,
+  ): Promise<void> {
+    return this.fileWrites.applyDocumentMutation(fields, interventionId, operation, profile, targetId);
+  }
+
+  deleteInterventionFile(file: InterventionFile, profile: WriterProfile): Promise<void> {
+    return this.fileWrites.deleteInterventionFile(file, profile);
+  }
+
+  fileDisplayUrl(file: InterventionFile): string {
+    return this.fileWrites.fileDisplayUrl(file);
+  }
+
+  storagePublicUrl(path: string): string {
+    return this.fileWrites.storagePublicUrl(path);
+  }
+
+  // PV storage and e-mail.
+
+  uploadBlankPv(
+    interventionId: string,
+    localPath: string,
+    profile: WriterProfile,
+    mimeType?: string | null,
+    options?: PvUploadOptions,
+  ): Promise<void> {
+    return this.pvWrites.uploadBlankPv(interventionId, localPath, profile, mimeType, options);
+  }
+
+  uploadSignedPv(
+    interventionId: string,
+    localPath: string,
+    mimeType: string | null | undefined,
+    profile: WriterProfile,
+    options?: PvUploadOptions,
+  ): Promise<void> {
+    return this.pvWrites.uploadSignedPv(interventionId, localPath, mimeType, profile, options);
+  }
+
+  deleteSignedPv(intervention: Intervention, profile: WriterProfile): Promise<void> {
+    return this.pvWrites.deleteSignedPv(intervention, profile);
+  }
+
+  downloadPvBytes(reference: string, refreshCache = false): Promise<Uint8Array> {
+    return this.pvWrites.downloadPvBytes(reference, refreshCache);
+  }
+
+  sendPvByEmail(
+    cc: readonly string[],
+    intervention: Intervention,
+    signed: boolean,
+    to: readonly string[],
+  ): Promise<InterventionPvEmailSendResult> {
+    return this.pvWrites.sendPvByEmail(cc, intervention, signed, to);
+  }
+
+  // Exports to the device's files.
+
+  exportInterventionFileToDeviceFiles(file: InterventionFile, interventionName: string): Promise<string> {
+    return this.exports.exportInterventionFileToDeviceFiles(file, interventionName);
+  }
+
+  exportInterventionDocumentsToDeviceFiles(
+    files: readonly InterventionFile[],
+    folders: readonly InterventionDocumentFolder[],
+    interventionName: string,
+  ): Promise<number> {
+    return this.exports.exportInterventionDocumentsToDeviceFiles(files, folders, interventionName);
   }
 }

@@ -1,0 +1,136 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppError } from '../../../core/errors/app_error.ts';
+import type { Profile } from '../../profile/domain/profile.ts';
+import { failureOf, isBackendError, isMissingTable, isUnknownColumn, type Row, rowsOf } from './repository_support.ts';
+
+// What every write of the repository shares: the activity entry, the dropping of a column the backend does
+// not know, and the insert of a row under an id chosen by the caller.
+
+export const interventionFilesBucket = 'interventions-files';
+
+const duplicateKeyCode = '23505';
+
+// How the backend names a column it does not know: the REST layer's schema cache
+// ("Could not find the 'size' column of 'intervention_files' in the schema cache") and Postgres
+// ('column "size" of relation "intervention_files" does not exist', 'column intervention_files.size does not exist').
+const unknownColumnPatterns: readonly RegExp[] = [
+  /'([A-Za-z0-9_]+)' column/,
+  /column "([A-Za-z0-9_]+)"/,
+  /column (?:[A-Za-z0-9_]+\.)?([A-Za-z0-9_]+) does not exist/,
+];
+
+/** A refused change: the French message is shown to the user as it stands. */
+export class DocumentStateError extends AppError {
+  constructor(message: string) {
+    super('state', message);
+  }
+}
+
+/** A call with a value the operation does not accept. */
+export class InvalidArgumentError extends AppError {
+  constructor(message: string) {
+    super('invalid_argument', message);
+  }
+}
+
+/** The column the error names as unknown, or null. */
+export function unknownColumnOf(error: unknown): string | null {
+  if (!isUnknownColumn(error) || !isBackendError(error)) return null;
+  for (const pattern of unknownColumnPatterns) {
+    const match = pattern.exec(error.message);
+    if (match?.[1] !== undefined) return match[1];
+  }
+  return null;
+}
+
+/** A copy of the row without the column the error names; the row itself when it names none of its keys. */
+export function dropUnknownColumn(row: Row, error: unknown): Row {
+  const column = unknownColumnOf(error);
+  if (column === null || !Object.hasOwn(row, column)) return row;
+  const { [column]: _dropped, ...rest } = row;
+  return rest;
+}
+
+export function isDuplicateKey(error: unknown): boolean {
+  return isBackendError(error) && error.code === duplicateKeyCode;
+}
+
+/** A refusal of the backend as an error; a write that needs no answer. */
+export async function written(
+  query: PromiseLike<{ data: unknown; error: null | object; status: number }>,
+): Promise<void> {
+  const failure = failureOf(await query);
+  if (failure !== null) throw failure;
+}
+
+export interface ActivityEntry {
+  readonly action: string;
+  readonly interventionId: string;
+  readonly payload: Readonly<Record<string, unknown>>;
+  readonly profile: Pick<Profile, 'id' | 'companyId'>;
+}
+
+/**
+ * Logs an intervention's activity. A backend without the table or one of its columns gets no entry; any
+ * other refusal reaches the caller, after the write it logs has been made.
+ */
+export async function insertActivity(client: SupabaseClient, entry: ActivityEntry): Promise<void> {
+  try {
+    await written(
+      client.from('activity_logs').insert({
+        organization_id: entry.profile.companyId,
+        user_id: entry.profile.id,
+        entity_type: 'intervention',
+        entity_id: entry.interventionId,
+        action: entry.action,
+        payload: entry.payload,
+      }),
+    );
+  } catch (error) {
+    if (isMissingTable(error) || isUnknownColumn(error)) return;
+    throw error;
+  }
+}
+
+/** Where a row written under a chosen id must already sit for a duplicate to count as the same row. */
+export interface RowScope {
+  readonly organizationId: string;
+  readonly interventionId: string;
+}
+
+/**
+ * Inserts the row. With `rowId` the row is written under that id, and a duplicate key on it, when a row of
+ * that id is found in the same organisation and intervention, counts as done: a retried replay then leaves
+ * one row. Resolves true when this call wrote the row.
+ */
+export async function insertRowOnce(
+  client: SupabaseClient,
+  table: string,
+  row: Row,
+  rowId: string | null,
+  scope: RowScope,
+): Promise<boolean> {
+  const stored = rowId === null ? row : { id: rowId, ...row };
+  try {
+    await written(client.from(table).insert(stored));
+    return true;
+  } catch (error) {
+    if (rowId === null || !isDuplicateKey(error)) throw error;
+    if (await rowExists(client, table, rowId, scope)) return false;
+    throw error;
+  }
+}
+
+export async function rowExists(client: SupabaseClient, table: string, id: string, scope: RowScope): Promise<boolean> {
+  const rows = await rowsOf(
+    client
+      .from(table)
+      .select('id')
+      .eq('id', id)
+      .eq('organization_id', scope.organizationId)
+      .eq('intervention_id', scope.interventionId)
+      .limit(1),
+    table,
+  );
+  return rows.length > 0;
+}
