@@ -16,7 +16,10 @@ import { passwordResetRedirectUrl } from '../features/auth/data/password_reset_r
 import { storedSessionForgetter, storedSessionReader } from '../features/auth/data/stored_session_reader.ts';
 import { authCollaboratorsProvider } from '../features/auth/providers/auth_collaborators_provider.ts';
 import { profileCollaboratorsProvider } from '../features/profile/providers/profile_collaborators_provider.ts';
-import { localFileStoreProvider } from '../features/technician_interventions/providers/intervention_repository_provider.ts';
+import {
+  fileShareProvider,
+  localFileStoreProvider,
+} from '../features/technician_interventions/providers/intervention_repository_provider.ts';
 import type { BoxStore } from '../platform/boxes/box.ts';
 import type { CrossTabChannel } from '../platform/broadcast/cross_tab_channel.ts';
 import type { Clock } from '../platform/clock/clock.ts';
@@ -26,6 +29,7 @@ import type { Geocoder } from '../platform/location/geocoder.ts';
 import type { Geolocation } from '../platform/location/geolocation.ts';
 import type { Locks } from '../platform/locks/locks.ts';
 import type { ScreenshotEvents } from '../platform/screenshot/screenshot_events.ts';
+import type { FileShare } from '../platform/share/file_share.ts';
 
 /** The provider container of one run. */
 export type AppStore = ReturnType<typeof createStore>;
@@ -42,6 +46,8 @@ export interface AppServices {
   readonly openCrossTabChannel: (name: string) => CrossTabChannel;
   /** The local files, opened by start-up. */
   readonly files: FileStore;
+  /** Where exported documents leave the app. */
+  readonly fileShare: FileShare;
   readonly deleteLocalFile: (path: string) => Promise<unknown>;
   readonly screenshots: ScreenshotEvents;
   /** The screen as PNG through the capture key, or null; never fails. */
@@ -111,6 +117,7 @@ export function createAppStore(services: AppServices): AppStore {
     captureScreen: services.captureScreen,
   });
   store.set(localFileStoreProvider, services.files);
+  store.set(fileShareProvider, services.fileShare);
   store.set(locationCollaboratorsProvider, {
     geolocation: services.geolocation,
     geocoder: services.geocoder,

@@ -13,6 +13,7 @@ import { MemoryLocks } from '../platform/locks/memory_locks.ts';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { MemoryScreenshotEvents } from '../platform/screenshot/memory_screenshot_events.ts';
+import { MemoryFileShare } from '../platform/share/memory_file_share.ts';
 import type { AppServices } from './app_services.ts';
 
 /** A closed local port: the client is real, and every request it makes fails as without network. */
@@ -37,6 +38,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
     locks: new MemoryLocks(),
     openCrossTabChannel: (name) => hub.channel(name),
     files,
+    fileShare: new MemoryFileShare(),
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new MemoryScreenshotEvents(),
     captureScreen: async () => null,

@@ -37,6 +37,7 @@ import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_messaging_platform.ts';
 import type { PushMessagingPlatform } from '../platform/push/push_messaging_platform.ts';
 import { BrowserScreenshotEvents } from '../platform/screenshot/browser_screenshot_events.ts';
+import { BrowserFileShare } from '../platform/share/browser_file_share.ts';
 import { type AppServices, createAppStore } from './app_services.ts';
 import { registerFontLicenses } from './theme/font_licenses.ts';
 import { LicenseRegistry } from './theme/license_registry.ts';
@@ -185,6 +186,7 @@ function appServicesFor(entry: EntryServices): AppServices {
     locks: new BrowserLocks(),
     openCrossTabChannel: (name) => new BrowserCrossTabChannel(name),
     files,
+    fileShare: new BrowserFileShare(window),
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
     captureScreen: () => captureElementPng(document, appCaptureKey),

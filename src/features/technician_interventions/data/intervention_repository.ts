@@ -10,10 +10,12 @@ import type { ActivityLog } from '../domain/activity_log.ts';
 import type { AvailabilityBlock } from '../domain/availability_block.ts';
 import type { InstallationCheck } from '../domain/installation/installation_check.ts';
 import type { InstallationItem } from '../domain/installation/installation_item.ts';
+import type { InstallationUnit } from '../domain/installation/installation_unit.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import type { InterventionExpense } from '../domain/intervention_expense.ts';
 import type { InterventionFile } from '../domain/intervention_file.ts';
 import type { InterventionIncident } from '../domain/intervention_incident.ts';
+import type { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
 import type { InterventionSignature } from '../domain/intervention_signature.ts';
 import type { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_pv_email_history_entry.ts';
 import type { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
@@ -29,6 +31,22 @@ import {
   type UploadInterventionFileRequest,
   type WriterProfile,
 } from './intervention_file_writes.ts';
+import {
+  type InstallationItemsSaveResult,
+  type InstallationPhotoDeletion,
+  type InstallationUnitValidation,
+  InterventionInstallationWrites,
+} from './intervention_installation_writes.ts';
+import {
+  type InterventionCreation,
+  type InterventionDetailsUpdate,
+  InterventionManagerWrites,
+} from './intervention_manager_writes.ts';
+import {
+  type AvailabilityBlockCreation,
+  type ChecklistStateSave,
+  InterventionMemberWrites,
+} from './intervention_manager_writes_member.ts';
 import { InterventionMissionReads } from './intervention_mission_reads.ts';
 import { InterventionPvWrites, type PvUploadOptions } from './intervention_pv_writes.ts';
 import { InterventionReferenceReads, type NamedId } from './intervention_reference_reads.ts';
@@ -73,6 +91,9 @@ export class InterventionRepository {
   private readonly fileWrites: InterventionFileWrites;
   private readonly pvWrites: InterventionPvWrites;
   private readonly exports: DocumentExports;
+  private readonly installationWrites: InterventionInstallationWrites;
+  private readonly managerWrites: InterventionManagerWrites;
+  private readonly memberWrites: InterventionMemberWrites;
 
   constructor(options: InterventionRepositoryOptions) {
     this.client = options.client;
@@ -80,10 +101,11 @@ export class InterventionRepository {
     this.documentDiskCache = options.documentDiskCache ?? null;
     this.cacheScope = options.cacheScope ?? null;
     const debugLog = options.debugLog ?? (() => {});
+    const clock = options.clock ?? systemClock();
     this.missions = new InterventionMissionReads({ client: this.client, debugLog });
     this.children = new InterventionChildrenReads({
       client: this.client,
-      clock: options.clock ?? systemClock(),
+      clock,
       debugLog,
     });
     this.reference = new InterventionReferenceReads({
@@ -105,7 +127,7 @@ export class InterventionRepository {
     this.pvWrites = new InterventionPvWrites({
       client: this.client,
       uploadService: this.uploadService,
-      clock: options.clock ?? systemClock(),
+      clock,
       documentDiskCache: this.documentDiskCache,
       cacheScope: this.cacheScope,
       storagePublicUrl: (path) => this.fileWrites.storagePublicUrl(path),
@@ -126,6 +148,10 @@ export class InterventionRepository {
       },
       downloadBytes: (reference) => this.pvWrites.downloadPvBytes(reference),
     });
+    const writesContext = { client: this.client, uploadService: this.uploadService, clock, debugLog };
+    this.installationWrites = new InterventionInstallationWrites(writesContext);
+    this.managerWrites = new InterventionManagerWrites(writesContext);
+    this.memberWrites = new InterventionMemberWrites(writesContext);
   }
 
   // Missions.
@@ -332,5 +358,71 @@ export class InterventionRepository {
     interventionName: string,
   ): Promise<number> {
     return this.exports.exportInterventionDocumentsToDeviceFiles(files, folders, interventionName);
+  }
+
+  // Installation.
+
+  validateInstallationUnit(request: InstallationUnitValidation): Promise<InstallationCheck> {
+    return this.installationWrites.validateInstallationUnit(request);
+  }
+
+  deleteInstallationPhoto(request: InstallationPhotoDeletion): Promise<void> {
+    return this.installationWrites.deleteInstallationPhoto(request);
+  }
+
+  removeInstallationPhoto(unit: InstallationUnit): Promise<void> {
+    return this.installationWrites.removeInstallationPhoto(unit);
+  }
+
+  replaceInstallationItems(
+    interventionId: string,
+    profile: Profile,
+    items: readonly Row[],
+  ): Promise<InstallationItemsSaveResult> {
+    return this.installationWrites.replaceInstallationItems(interventionId, profile, items);
+  }
+
+  // Manager edits.
+
+  createIntervention(request: InterventionCreation): Promise<string> {
+    return this.managerWrites.createIntervention(request);
+  }
+
+  updateInterventionDetails(request: InterventionDetailsUpdate): Promise<string[]> {
+    return this.managerWrites.updateInterventionDetails(request);
+  }
+
+  deleteIntervention(interventionId: string, profile: Profile): Promise<void> {
+    return this.managerWrites.deleteIntervention(interventionId, profile);
+  }
+
+  replaceScheduleSegments(
+    interventionId: string,
+    profile: Profile,
+    segments: readonly InterventionScheduleSegment[],
+  ): Promise<void> {
+    return this.managerWrites.replaceScheduleSegments(interventionId, profile, segments);
+  }
+
+  replaceExpenses(interventionId: string, profile: Profile, rows: readonly Readonly<Row>[]): Promise<void> {
+    return this.managerWrites.replaceExpenses(interventionId, profile, rows);
+  }
+
+  replaceCompensations(interventionId: string, profile: Profile, rows: readonly Readonly<Row>[]): Promise<void> {
+    return this.managerWrites.replaceCompensations(interventionId, profile, rows);
+  }
+
+  // Absences and checklist state.
+
+  createAvailabilityBlock(request: AvailabilityBlockCreation): Promise<void> {
+    return this.memberWrites.createAvailabilityBlock(request);
+  }
+
+  deleteAvailabilityBlock(id: string): Promise<void> {
+    return this.memberWrites.deleteAvailabilityBlock(id);
+  }
+
+  saveChecklistState(request: ChecklistStateSave): Promise<string | null> {
+    return this.memberWrites.saveChecklistState(request);
   }
 }

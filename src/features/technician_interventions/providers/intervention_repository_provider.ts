@@ -4,6 +4,7 @@ import { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts'
 import { SupabaseStorageUploader } from '../../../core/storage/supabase_storage_uploader.ts';
 import { UploadService } from '../../../core/storage/upload_service.ts';
 import type { FileStore } from '../../../platform/files/file_store.ts';
+import type { FileShare } from '../../../platform/share/file_share.ts';
 import { supabaseClientProvider } from '../../auth/providers/supabase_client_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { InterventionRepository } from '../data/intervention_repository.ts';
@@ -19,6 +20,14 @@ export const localFileStoreProvider = atom(
     return files;
   },
   (_get, set, files: FileStore) => set(filesAtom, files),
+);
+
+const fileShareAtom = atom<FileShare | null>(null);
+
+/** Where exported documents leave the app (a download in the browser); the root sets it. */
+export const fileShareProvider = atom(
+  (get) => get(fileShareAtom),
+  (_get, set, share: FileShare) => set(fileShareAtom, share),
 );
 
 /** The cache of downloaded documents, for the whole run: "field_documents" in the support folder, 250 MiB. */
@@ -48,6 +57,8 @@ export const interventionRepositoryProvider = atom((get) => {
     uploadService: get(uploadServiceProvider),
     documentDiskCache: get(documentDiskCacheProvider),
     cacheScope: get(fieldCacheScopeAtom),
+    localFiles: get(localFileStoreProvider),
+    fileShare: get(fileShareProvider),
     clock,
     debugLog,
   });
