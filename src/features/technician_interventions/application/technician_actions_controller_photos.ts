@@ -1,0 +1,103 @@
+import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
+import { mimeTypeForPath } from '../../../platform/images/mime_type_for_path.ts';
+import type { Profile } from '../../profile/domain/profile.ts';
+import type { TechnicianActionsCore } from './technician_actions_controller_core.ts';
+import {
+  DefaultExtension,
+  durableCopy,
+  extensionOf,
+  OfflineFileFolder,
+} from './technician_actions_controller_files.ts';
+
+/** A photo to upload: where the camera or the gallery left it, and the name the technician gave it. */
+export interface PhotoUpload {
+  readonly localPath: string;
+  readonly name: string;
+}
+
+const accented = 'àâäéèêëîïôöùûüçñÀÂÄÉÈÊËÎÏÔÖÙÛÜÇÑ';
+const plain = 'aaaeeeeiioouuucnAAAEEEEIIOOUUUCN';
+const plainByAccented: ReadonlyMap<string, string> = new Map(
+  [...accented].map((letter, i) => [letter, plain[i] ?? '']),
+);
+const maxSlugLength = 60;
+const uuidPrefixLength = 8;
+
+/** The storage slug of a photo name ("Façade côté rue" → "facade-cote-rue"), or null when nothing is left. */
+export function slugifyPhotoName(name: string): string | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return null;
+  const unaccented = [...trimmed].map((letter) => plainByAccented.get(letter) ?? letter).join('');
+  const slug = unaccented
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/-+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  if (slug === '') return null;
+  return slug.length <= maxSlugLength ? slug : slug.slice(0, maxSlugLength);
+}
+
+/** "interventions/{company}/{intervention}/{slug}-{8 hex}.{ext}", or a whole UUID as file part without a slug. */
+export function photoStoragePath(
+  profile: Profile,
+  interventionId: string,
+  photoName: string,
+  uploadPath: string,
+  newId: () => string,
+): string {
+  const slug = slugifyPhotoName(photoName);
+  const filePart = slug === null ? newId() : `${slug}-${newId().slice(0, uuidPrefixLength)}`;
+  return MobileStorageContract.interventionFilePath(
+    profile.companyId,
+    interventionId,
+    filePart,
+    extensionOf(uploadPath),
+  );
+}
+
+interface PreparedPhoto {
+  readonly localPath: string;
+  readonly mimeType: string | null;
+  readonly thumbnailPath: string | null;
+}
+
+async function preparePhoto(core: TechnicianActionsCore, photo: PhotoUpload): Promise<PreparedPhoto> {
+  const { images, files, ids } = core.options;
+  const keep = (path: string) => durableCopy(files(), ids, path, OfflineFileFolder.photos, DefaultExtension.photo);
+  try {
+    const compressed = await images().compressImage(photo.localPath);
+    const thumbnailPath = await images().generateThumbnail(compressed.path);
+    // A photo that needed no re-encoding comes back as itself, possibly still in the temporary folder.
+    const localPath = await keep(compressed.path);
+    return { localPath, mimeType: compressed.mimeType ?? mimeTypeForPath(compressed.path), thumbnailPath };
+  } catch {
+    const localPath = await keep(photo.localPath);
+    return { localPath, mimeType: mimeTypeForPath(localPath), thumbnailPath: null };
+  }
+}
+
+/** One `uploadInterventionFile` action per photo, in list order; true when any of them waits for the network. */
+export async function uploadPhotos(
+  core: TechnicianActionsCore,
+  profile: Profile,
+  interventionId: string,
+  photos: readonly PhotoUpload[],
+): Promise<boolean> {
+  let queued = false;
+  for (const photo of photos) {
+    const prepared = await preparePhoto(core, photo);
+    const action = core.newAction(OfflineActionType.uploadInterventionFile, profile, interventionId, {
+      local_path: prepared.localPath,
+      local_path_original: photo.localPath,
+      thumbnail_path: prepared.thumbnailPath,
+      storage_path: photoStoragePath(profile, interventionId, photo.name, prepared.localPath, () =>
+        core.options.ids.v4(),
+      ),
+      mime_type: prepared.mimeType,
+    });
+    if (await core.executeOrQueue(action)) queued = true;
+  }
+  core.options.refresh.intervention(interventionId);
+  return queued;
+}

@@ -1,0 +1,119 @@
+import { errorTextForm } from '../../../core/errors/error_text_form.ts';
+import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
+import type { Profile } from '../../profile/domain/profile.ts';
+import { busyState, idleState, type TechnicianActionsCore } from './technician_actions_controller_core.ts';
+import {
+  copyIntoDocuments,
+  DefaultExtension,
+  durableCopy,
+  OfflineFileFolder,
+} from './technician_actions_controller_files.ts';
+
+/** Words of a failure text that say the network, not the backend, stopped the upload. */
+const networkFailureWords = [
+  'socket',
+  'timeout',
+  'timed out',
+  'failed host lookup',
+  'connection',
+  'network is unreachable',
+  'clientexception',
+] as const;
+
+const exceptionPrefix = 'Exception: ';
+
+export type PvKind = 'blank' | 'signed';
+
+/** The text shown for a refused PV, or null when the failure only says the network is missing. */
+export function pvRefusalText(error: unknown): string | null {
+  const lower = errorTextForm(error).toLowerCase();
+  if (networkFailureWords.some((word) => lower.includes(word))) return null;
+  // The message alone: the type's name in front of it means nothing to the technician.
+  const text = error instanceof Error ? error.message : errorTextForm(error);
+  return text.replace(exceptionPrefix, '');
+}
+
+export async function uploadSignature(
+  core: TechnicianActionsCore,
+  profile: Profile,
+  interventionId: string,
+  imagePath: string,
+  signerName: string | null,
+): Promise<boolean> {
+  const { files, ids } = core.options;
+  const storagePath = MobileStorageContract.interventionSignaturePath(profile.companyId, interventionId, ids.v4());
+  const localPath = await durableCopy(
+    files(),
+    ids,
+    imagePath,
+    OfflineFileFolder.signatures,
+    DefaultExtension.signature,
+  );
+  const action = core.newAction(OfflineActionType.uploadInterventionSignature, profile, interventionId, {
+    local_path: localPath,
+    storage_path: storagePath,
+    signed_by_name: signerName,
+  });
+  const queued = await core.executeOrQueue(action);
+  core.options.refresh.intervention(interventionId);
+  return queued;
+}
+
+/** Holds the last refusal text of each kind of direct PV upload. */
+export class PvUploads {
+  lastBlankPvError: string | null = null;
+  lastSignedPvError: string | null = null;
+
+  constructor(private readonly core: TechnicianActionsCore) {}
+
+  /** Sent at once when possible; otherwise kept in the queue, with the refusal text in the kind's error field. */
+  async upload(
+    kind: PvKind,
+    profile: Profile,
+    interventionId: string,
+    localPath: string,
+    mimeType: string | null,
+  ): Promise<boolean> {
+    const { core } = this;
+    const { files, ids, directWrites, refresh } = core.options;
+    // Copied even from the documents folder: the editor may overwrite its export before the replay.
+    let kept = localPath;
+    try {
+      kept = await copyIntoDocuments(files(), ids, localPath, OfflineFileFolder.pv, DefaultExtension.pv);
+    } catch {
+      kept = localPath;
+    }
+    const type =
+      kind === 'blank' ? OfflineActionType.uploadInterventionBlankPv : OfflineActionType.uploadInterventionSignedPv;
+    const action = core.newAction(type, profile, interventionId, { local_path: kept, mime_type: mimeType });
+    core.setState(busyState);
+    this.setError(kind, null);
+    try {
+      const writes = directWrites();
+      if (kind === 'blank') await writes.uploadBlankPv(interventionId, kept, profile, mimeType);
+      else await writes.uploadSignedPv(interventionId, kept, mimeType, profile);
+    } catch (failure) {
+      try {
+        await core.options.enqueue(action);
+      } catch (storeFailure) {
+        core.setState(idleState);
+        throw storeFailure;
+      }
+      this.setError(kind, pvRefusalText(failure));
+      core.setState({ kind: 'failed', error: failure });
+      core.setState(idleState);
+      refresh.intervention(interventionId);
+      core.startSync();
+      return true;
+    }
+    core.setState(idleState);
+    refresh.intervention(interventionId);
+    return false;
+  }
+
+  private setError(kind: PvKind, text: string | null): void {
+    if (kind === 'blank') this.lastBlankPvError = text;
+    else this.lastSignedPvError = text;
+  }
+}

@@ -1,0 +1,180 @@
+import { atom, type Getter, type WritableAtom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import type { MobileDemoData } from '../../../core/demo/mobile_demo_data.ts';
+import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
+import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
+import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
+import { checkOnlineNow } from '../../../core/network/check_online_now.ts';
+import { connectivityProvider } from '../../../core/network/connectivity_provider.ts';
+import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
+import { isKnownOffline, type OnlineState, onlineLoading } from '../../../core/network/online_status_stream.ts';
+import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
+import { AsyncValue } from '../../auth/domain/async_value.ts';
+import type { Profile } from '../../profile/domain/profile.ts';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import {
+  type FieldReadContext,
+  type FieldRecordCodec,
+  type FieldStream,
+  readFieldList,
+  runFieldStream,
+} from '../application/technician_field_reads.ts';
+import type { InterventionRepository } from '../data/intervention_repository.ts';
+import type { FieldDataSet } from '../domain/field_cache_key.ts';
+import { type DemoFieldSlices, demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
+import { fieldRefreshSignal, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
+import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+
+/** What a read gives for its current inputs: a value at once, a failure, or a cache-first read to run. */
+export type FieldSource<T> =
+  | { readonly kind: 'value'; readonly value: T }
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'stream'; readonly open: () => FieldStream<T> };
+
+export type FieldReadAtom<T> = WritableAtom<AsyncValue<T>, [], void>;
+
+// Per container: the last online state seen and how many times the device came back online.
+const connectionTracker = atom(() => ({ state: onlineLoading as OnlineState, returns: 0 }));
+
+/** Rises each time the online flag goes from a known false to true; the reads that watch it run again then. */
+const connectionReturnsAtom = atom((get) => {
+  const tracker = get(connectionTracker);
+  const state = get(isOnlineStreamProvider);
+  if (isKnownOffline(tracker.state) && state.status === 'data' && state.online) tracker.returns += 1;
+  tracker.state = state;
+  return tracker.returns;
+});
+
+// Per container: the profile last handed to the reads, kept while an equal one is read again.
+const lastProfile = atom(() => ({ value: null as Profile | null }));
+
+/** The profile, unchanged (the same object) while the profile is reloaded with the same values. */
+const stableProfileAtom = atom((get) => {
+  const state = get(currentProfileProvider);
+  const next = state.hasValue ? state.value : null;
+  const last = get(lastProfile);
+  if (next === null || !next.equals(last.value)) last.value = next;
+  return last.value;
+});
+
+/**
+ * The signed-in profile now, or null while there is none (signed out, loading, failed without a value). A
+ * reload of the same profile does not run the reads again.
+ */
+export function watchedProfile(get: Getter): Profile | null {
+  return get(stableProfileAtom);
+}
+
+export function watchedDemoMode(get: Getter): boolean {
+  return get(mobileDemoEnabledProvider);
+}
+
+export function watchedDemoData(get: Getter): MobileDemoData {
+  return get(mobileDemoDataProvider);
+}
+
+const isOfflineError = (error: unknown): boolean => AppErrorMessage.from(error).isOffline;
+
+/** The snapshot store, the probe and the online hint (no value yet counts as online) for a read of `profile`. */
+export function fieldReadContext(get: Getter, profile: Profile): FieldReadContext {
+  const connectivity = get(connectivityProvider);
+  return {
+    profile,
+    snapshots: get(offlineSnapshotStoreProvider),
+    checkOnline: () => checkOnlineNow(connectivity),
+    onlineHint: !isKnownOffline(get(connectionTracker).state),
+    isOfflineError,
+  };
+}
+
+/**
+ * A read run on first watch and again when its inputs change, the device comes back online, the actions
+ * controller refreshes its topic, or a screen writes to it (pull to refresh). A new run keeps the last value
+ * while it loads.
+ */
+export function fieldReadAtom<T>(
+  dataSet: FieldDataSet,
+  interventionId: string | undefined,
+  read: (get: Getter) => FieldSource<T>,
+): FieldReadAtom<T> {
+  const invalidations = atom(0);
+  const refreshed = fieldRefreshSignal(fieldRefreshTopic(dataSet, interventionId));
+  const lastValue = atom(() => ({ value: AsyncValue.loading<T>() }));
+  const runAtom = atom((get) => {
+    get(invalidations);
+    get(refreshed);
+    get(connectionReturnsAtom);
+    const last = get(lastValue);
+    const source = read(get);
+    if (source.kind === 'value') {
+      last.value = AsyncValue.data(source.value);
+      return atom(last.value);
+    }
+    if (source.kind === 'error') {
+      last.value = AsyncValue.failed(source.error, last.value);
+      return atom(last.value);
+    }
+    const state = atom(AsyncValue.reloading(last.value));
+    state.onMount = (set) =>
+      runFieldStream(source.open(), last.value, (next) => {
+        last.value = next;
+        set(next);
+      });
+    return state;
+  });
+  return atom(
+    (get) => get(get(runAtom)),
+    (_get, set) => set(invalidations, (count) => count + 1),
+  );
+}
+
+/** One read per intervention id, kept for the run. */
+export function fieldReadFamily<T>(
+  dataSet: FieldDataSet,
+  read: (get: Getter, interventionId: string) => FieldSource<T>,
+) {
+  return atomFamily((interventionId: string) =>
+    fieldReadAtom(dataSet, interventionId, (get) => read(get, interventionId)),
+  );
+}
+
+export interface InterventionListReadOptions<T> {
+  readonly dataSet: FieldDataSet;
+  readonly fetch: (repository: InterventionRepository, interventionId: string) => Promise<T[]>;
+  readonly codec: FieldRecordCodec<T>;
+  /** The mission's slice of the demo data. */
+  readonly demo: (slices: DemoFieldSlices, interventionId: string) => readonly T[] | undefined;
+  /** The cache-first read; the plain list read when not given. */
+  readonly read?: typeof readFieldList<T>;
+}
+
+/**
+ * The list of one kind of record of a mission: empty without a profile, the demo slice in demo mode (watched on
+ * its own, so other demo changes do not run it again), else snapshot first and then the backend.
+ */
+export function interventionListFamily<T>(options: InterventionListReadOptions<T>) {
+  const read = options.read ?? readFieldList<T>;
+  return atomFamily((interventionId: string) => {
+    const demoSlice = atom(
+      (get) => options.demo(demoFieldSlices(get(mobileDemoDataProvider)), interventionId) ?? noDemoRecords,
+    );
+    return fieldReadAtom<readonly T[]>(options.dataSet, interventionId, (get) => {
+      if (watchedDemoMode(get)) return { kind: 'value', value: get(demoSlice) };
+      const profile = watchedProfile(get);
+      if (profile === null) return { kind: 'value', value: noDemoRecords };
+      const context = fieldReadContext(get, profile);
+      const repository = get(interventionRepositoryProvider);
+      return {
+        kind: 'stream',
+        open: () =>
+          read(
+            context,
+            options.dataSet,
+            interventionId,
+            () => options.fetch(repository, interventionId),
+            options.codec,
+          ),
+      };
+    });
+  });
+}
