@@ -2,8 +2,8 @@ import type { Clock } from '../../platform/clock/clock.ts';
 import { filePath } from '../../platform/files/file_path.ts';
 import type { FileStore } from '../../platform/files/file_store.ts';
 import { FileStoreError } from '../../platform/files/file_store_errors.ts';
+import { mimeTypeForPath } from '../../platform/files/mime_type_for_path.ts';
 import type { DecodedImage, ImageCodec } from '../../platform/images/image_codec.ts';
-import { mimeTypeForPath } from '../../platform/images/mime_type_for_path.ts';
 import { fitIntoBox } from './fit_into_box.ts';
 
 /** Compressed photos and thumbnails, in the application's support folder. */

@@ -1,3 +1,4 @@
+import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import { ActivityLog } from '../domain/activity_log.ts';
 import { InterventionExpense } from '../domain/intervention_expense.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
@@ -11,7 +12,6 @@ import {
   parseDate,
   toIntNullable,
 } from '../domain/row_values.ts';
-import { mimeTypeForPath } from './file_mime_type.ts';
 
 // The repository's own tolerant mapping of the rows under an intervention into the records of the device.
 

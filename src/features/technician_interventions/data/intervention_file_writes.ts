@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
+import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { InterventionFile } from '../domain/intervention_file.ts';
-import { mimeTypeForPath } from './file_mime_type.ts';
 import { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import {
   DocumentStateError,

@@ -3,12 +3,12 @@ import { v5 as uuidV5 } from 'uuid';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import type { UploadRequest, UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
+import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { InstallationCheck, InstallationCheckStatus } from '../domain/installation/installation_check.ts';
 import type { InstallationItem } from '../domain/installation/installation_item.ts';
 import type { InstallationUnit } from '../domain/installation/installation_unit.ts';
 import { asString } from '../domain/row_values.ts';
-import { mimeTypeForPath } from './file_mime_type.ts';
 import { InterventionChildrenReads } from './intervention_children_reads.ts';
 import {
   checked,

@@ -7,10 +7,10 @@ import {
 } from '../../../core/storage/storage_object_reference.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
+import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { isJsonObject } from '../domain/json_value.ts';
 import { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
-import { mimeTypeForPath } from './file_mime_type.ts';
 import type { WriterProfile } from './intervention_file_writes.ts';
 import { insertActivity, insertRowOnce, interventionFilesBucket, written } from './intervention_file_writes_support.ts';
 import {

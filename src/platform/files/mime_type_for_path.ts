@@ -1,4 +1,4 @@
-// The MIME type of a stored file by its extension, for rows that were saved without one.
+// The MIME type of a file by the extension of its name, for files and rows that carry none.
 const mimeTypesByExtension: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   png: 'image/png',
