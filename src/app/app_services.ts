@@ -10,8 +10,10 @@ import { checkOnlineNow } from '../core/network/check_online_now.ts';
 import { connectivityProvider } from '../core/network/connectivity_provider.ts';
 import { isOnlineStreamProvider } from '../core/network/is_online_stream_provider.ts';
 import { isKnownOffline, type OnlineState } from '../core/network/online_status_stream.ts';
+import type { NotificationService } from '../core/notifications/notification_service.ts';
 import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
 import { offlineSnapshotStoreProvider } from '../core/offline/offline_snapshot_store_provider.ts';
+import { replayNotifierProvider } from '../core/offline/replay/replay_notifier_provider.ts';
 import { passwordResetRedirectUrl } from '../features/auth/data/password_reset_redirect_url.ts';
 import { storedSessionForgetter, storedSessionReader } from '../features/auth/data/stored_session_reader.ts';
 import { authCollaboratorsProvider } from '../features/auth/providers/auth_collaborators_provider.ts';
@@ -48,6 +50,7 @@ export interface AppServices {
   readonly files: FileStore;
   /** Where exported documents leave the app. */
   readonly fileShare: FileShare;
+  readonly notifications: Pick<NotificationService, 'show'>;
   readonly deleteLocalFile: (path: string) => Promise<unknown>;
   readonly screenshots: ScreenshotEvents;
   /** The screen as PNG through the capture key, or null; never fails. */
@@ -118,6 +121,9 @@ export function createAppStore(services: AppServices): AppStore {
   });
   store.set(localFileStoreProvider, services.files);
   store.set(fileShareProvider, services.fileShare);
+  store.set(replayNotifierProvider, (id, title, body, channel) =>
+    services.notifications.show(id, title, body, channel),
+  );
   store.set(locationCollaboratorsProvider, {
     geolocation: services.geolocation,
     geocoder: services.geocoder,

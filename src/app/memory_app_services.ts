@@ -39,6 +39,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
     openCrossTabChannel: (name) => hub.channel(name),
     files,
     fileShare: new MemoryFileShare(),
+    notifications: { show: async () => undefined },
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new MemoryScreenshotEvents(),
     captureScreen: async () => null,

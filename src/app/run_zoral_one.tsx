@@ -187,6 +187,7 @@ function appServicesFor(entry: EntryServices): AppServices {
     openCrossTabChannel: (name) => new BrowserCrossTabChannel(name),
     files,
     fileShare: new BrowserFileShare(window),
+    notifications: entry.notificationService,
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
     captureScreen: () => captureElementPng(document, appCaptureKey),

@@ -1,0 +1,36 @@
+// How a replayed status change meets the stored one: mapped to the backend's words, written only forward.
+
+const backendWords: Readonly<Record<string, string>> = {
+  inProgress: 'in_progress',
+  in_progress: 'in_progress',
+  // The backend has no "en route" the app writes: a mission on its way reads back as pending.
+  enRoute: 'pending',
+  en_route: 'pending',
+  pending: 'pending',
+  planned: 'planned',
+  confirmed: 'confirmed',
+  done: 'done',
+  completed: 'done',
+  canceled: 'canceled',
+  cancelled: 'canceled',
+};
+
+const finalRank = 3;
+const ranks: Readonly<Record<string, number>> = { pending: 1, in_progress: 2, done: finalRank, canceled: finalRank };
+
+/** The backend word of a status text; an unknown text as it stands. */
+export function interventionStatusToDb(status: string): string {
+  return Object.hasOwn(backendWords, status) ? (backendWords[status] ?? status) : status;
+}
+
+function rankOf(status: string): number {
+  return Object.hasOwn(ranks, status) ? (ranks[status] ?? 0) : 0;
+}
+
+/** Whether `next` may be written over `current` (backend words): forward only, nothing leaves done or canceled. */
+export function statusUpdateIsProgress(current: string, next: string): boolean {
+  if (current === next) return false;
+  const currentRank = rankOf(current);
+  if (rankOf(next) < currentRank) return false;
+  return currentRank < finalRank;
+}

@@ -1,0 +1,248 @@
+import { rowsOf } from '../../../features/technician_interventions/data/repository_support.ts';
+import { AppNotificationChannel } from '../../notifications/app_notification_channel.ts';
+import { NotificationService } from '../../notifications/notification_service.ts';
+import type { OfflineAction, OfflinePayload } from '../offline_action.ts';
+import { interventionStatusToDb, statusUpdateIsProgress } from './intervention_status_rule.ts';
+import {
+  callRpc,
+  insertLog,
+  insertRowOnce,
+  isMissingTable,
+  isUnknownColumn,
+  replayRowId,
+  rowExists,
+  updateInterventionWithFallback,
+} from './replay_backend.ts';
+import { profileFromPayload, type ReplayContext } from './replay_context.ts';
+import {
+  asString,
+  optionalText,
+  orgIdFromPayload,
+  requiredText,
+  toInt,
+  toIntOr,
+  withOfflineActionId,
+} from './replay_payload.ts';
+import { replayUploadRequest } from './replay_uploads.ts';
+
+const minQuantity = 1;
+const maxQuantity = 9999;
+const signatureMimeType = 'image/png';
+const offlinePvFolder = 'offline_pv';
+
+const pvNotices = {
+  signed: {
+    title: 'PV enregistré ✅',
+    body: 'La connexion est revenue : le PV signé a bien été transmis au serveur.',
+    key: 'pv-offline-',
+  },
+  blank: {
+    title: 'PV vierge enregistré ✅',
+    body: 'La connexion est revenue : le PV vierge a bien été transmis au serveur.',
+    key: 'pv-blank-offline-',
+  },
+} as const;
+
+type PvVariant = keyof typeof pvNotices;
+
+/** Where a mission action's rows sit, for the rows written under an id derived from the action. */
+function scopeOf(payload: OfflinePayload) {
+  return { organizationId: orgIdFromPayload(payload), interventionId: asString(payload.intervention_id) };
+}
+
+/** The replay of a technician's mission actions: status, note, expense, photo, signature and the two PVs. */
+export class MissionReplay {
+  constructor(private readonly context: ReplayContext) {}
+
+  private now(): string {
+    return this.context.clock.now().toISOString();
+  }
+
+  private log(action: OfflineAction, word: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
+    return insertLog(this.context.client, {
+      action: word,
+      entityId: asString(action.payload.intervention_id),
+      entityType: 'intervention',
+      orgId: orgIdFromPayload(action.payload),
+      payload: withOfflineActionId(payload, action.id),
+      userId: asString(action.payload.user_id),
+    });
+  }
+
+  async updateInterventionStatus(action: OfflineAction): Promise<void> {
+    const { payload } = action;
+    const id = asString(payload.intervention_id);
+    if (id === '') return;
+    const next = interventionStatusToDb(asString(payload.status));
+    const [row] = await rowsOf(
+      this.context.client.from('interventions').select('status').eq('id', id).limit(1),
+      'interventions',
+    );
+    if (row === undefined) return;
+    if (!statusUpdateIsProgress(asString(row.status), next)) return;
+    const values: Record<string, unknown> = { status: next, updated_at: this.now() };
+    if (payload.start_at !== undefined && payload.start_at !== null) {
+      values.start_at = payload.start_at;
+      values.started_at = payload.start_at;
+      values.arrived_at = payload.start_at;
+    }
+    if (payload.end_at !== undefined && payload.end_at !== null) {
+      values.end_at = payload.end_at;
+      values.completed_at = payload.end_at;
+    }
+    if (await updateInterventionWithFallback(this.context.client, id, values)) {
+      await this.log(action, 'status_update', { status: next });
+    }
+  }
+
+  async addInterventionNote(action: OfflineAction): Promise<void> {
+    const note = action.payload.infos;
+    await updateInterventionWithFallback(this.context.client, asString(action.payload.intervention_id), {
+      infos: note,
+      observations: note,
+      updated_at: this.now(),
+    });
+    await this.log(action, 'add_note', { infos: note });
+  }
+
+  async addInterventionExpense(action: OfflineAction): Promise<void> {
+    const { payload } = action;
+    const amount = toInt(payload.amount_cents);
+    const quantity = Math.min(maxQuantity, Math.max(minQuantity, toIntOr(payload.qty, minQuantity)));
+    const unitCost = toIntOr(payload.unit_cost_cents, amount);
+    const hasProduct = payload.product_id !== undefined && payload.product_id !== null;
+    const hasUnitPrice = payload.unit_price_cents !== undefined && payload.unit_price_cents !== null;
+    // The server keys the line on the action's id: a second replay finds the first line.
+    await callRpc(this.context.client, 'mobile_add_intervention_expense', {
+      p_intervention_id: payload.intervention_id,
+      p_action_id: action.id,
+      p_label: payload.label,
+      p_quantity: quantity,
+      p_unit_cost_cents: unitCost,
+      p_product_id: hasProduct ? payload.product_id : null,
+      p_unit_price_cents: hasUnitPrice ? payload.unit_price_cents : null,
+    });
+    await this.log(action, 'add_expense', {
+      label: payload.label,
+      amount_cents: amount,
+      quantity,
+      ...(hasProduct ? { product_id: payload.product_id } : {}),
+      ...(hasUnitPrice ? { unit_price_cents: payload.unit_price_cents } : {}),
+    });
+  }
+
+  async uploadInterventionFile(action: OfflineAction): Promise<void> {
+    const { payload } = action;
+    const storagePath = requiredText(payload, 'storage_path');
+    const localPath = requiredText(payload, 'local_path');
+    const mimeType = optionalText(payload, 'mime_type');
+    await this.uploadOnceAsFileRow(action, 'file', storagePath, localPath, mimeType, 'photo');
+    await this.log(action, 'upload_file', { file_path: storagePath });
+  }
+
+  async uploadInterventionSignature(action: OfflineAction): Promise<void> {
+    const { payload } = action;
+    const storagePath = requiredText(payload, 'storage_path');
+    const localPath = requiredText(payload, 'local_path');
+    await this.uploadOnceAsFileRow(action, 'signature_file', storagePath, localPath, signatureMimeType, 'signature');
+    try {
+      await insertRowOnce(
+        this.context.client,
+        'intervention_signatures',
+        {
+          intervention_id: payload.intervention_id,
+          organization_id: orgIdFromPayload(payload),
+          uploaded_by: payload.user_id,
+          signed_by_name: payload.signed_by_name,
+          signature_path: storagePath,
+        },
+        replayRowId(action.id, 'signature'),
+        scopeOf(payload),
+      );
+    } catch (error) {
+      // An older backend keeps the signature as a file row only.
+      if (!isMissingTable(error) && !isUnknownColumn(error)) throw error;
+    }
+    await this.log(action, 'add_signature', { signature_path: storagePath });
+  }
+
+  uploadInterventionSignedPv(action: OfflineAction): Promise<void> {
+    return this.uploadPv(action, 'signed');
+  }
+
+  uploadInterventionBlankPv(action: OfflineAction): Promise<void> {
+    return this.uploadPv(action, 'blank');
+  }
+
+  /**
+   * Uploads the file and writes its `intervention_files` row under an id derived from the action; when that
+   * row is already there (an earlier try failed later on), neither is done again.
+   */
+  private async uploadOnceAsFileRow(
+    action: OfflineAction,
+    rowName: string,
+    storagePath: string,
+    localPath: string,
+    mimeType: string | null,
+    type: string,
+  ): Promise<void> {
+    const { client, uploads } = this.context;
+    const { payload } = action;
+    const rowId = replayRowId(action.id, rowName);
+    const scope = scopeOf(payload);
+    if (await rowExists(client, 'intervention_files', rowId, scope)) return;
+    await uploads.uploadWithRetry(replayUploadRequest(storagePath, localPath, mimeType));
+    const minimal = {
+      intervention_id: payload.intervention_id,
+      organization_id: scope.organizationId,
+      type,
+      file_path: storagePath,
+    };
+    try {
+      await insertRowOnce(
+        client,
+        'intervention_files',
+        { ...minimal, uploaded_by: payload.user_id, mime_type: mimeType },
+        rowId,
+        scope,
+      );
+    } catch (error) {
+      if (!isUnknownColumn(error)) throw error;
+      await insertRowOnce(client, 'intervention_files', minimal, rowId, scope);
+    }
+  }
+
+  private async uploadPv(action: OfflineAction, variant: PvVariant): Promise<void> {
+    const { payload } = action;
+    const id = asString(payload.intervention_id);
+    const path = asString(payload.local_path);
+    if (id === '' || path === '') return;
+    const profile = profileFromPayload(payload);
+    const mimeType = optionalText(payload, 'mime_type');
+    const options = { offlineActionId: action.id, rowId: replayRowId(action.id, 'pv') };
+    if (variant === 'signed') await this.context.repository.uploadSignedPv(id, path, mimeType, profile, options);
+    else await this.context.repository.uploadBlankPv(id, path, profile, mimeType, options);
+    await this.deleteOfflinePv(path);
+    // The PV is on the backend: a notice that cannot be shown must not send it again.
+    const notice = pvNotices[variant];
+    try {
+      await this.context.notify?.(
+        NotificationService.stableId(notice.key + id),
+        notice.title,
+        notice.body,
+        AppNotificationChannel.pv,
+      );
+    } catch (error) {
+      this.context.debugLog(`PV notice not shown: ${String(error)}`);
+    }
+  }
+
+  private async deleteOfflinePv(path: string): Promise<void> {
+    if (!path.includes(offlinePvFolder)) return;
+    try {
+      if (await this.context.localFiles.exists(path)) await this.context.localFiles.delete(path);
+    } catch {
+      // A leftover copy costs only space.
+    }
+  }
+}

@@ -1,0 +1,101 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { v5 } from 'uuid';
+import {
+  insertRowOnce,
+  rowExists,
+  written,
+} from '../../../features/technician_interventions/data/intervention_file_writes_support.ts';
+import {
+  failureOf,
+  isMissingTable,
+  isUnknownColumn,
+  type Row,
+  rowsOf,
+} from '../../../features/technician_interventions/data/repository_support.ts';
+
+// What the replay's writers share on the backend. A refusal (row-level security, an expired session, a
+// missing table or function) throws like any failure: the engine retries it and never counts it as done.
+
+export { insertRowOnce, isMissingTable, isUnknownColumn, rowExists };
+
+/** The namespace of the ids a replay gives its rows: the same action always targets the same rows. */
+const replayRowNamespace = '5b0c7f3e-2a61-4c8e-9d47-0f6e1a93b2d5';
+
+/** The id of the row `name` written by the action. */
+export function replayRowId(actionId: string, name: string): string {
+  return v5(`${actionId}:${name}`, replayRowNamespace);
+}
+
+export interface LogEntry {
+  readonly action: string;
+  readonly entityId: string;
+  readonly entityType: 'intervention' | 'stop' | 'terrain_entry';
+  readonly orgId: string;
+  readonly payload: Readonly<Record<string, unknown>>;
+  readonly userId: string;
+}
+
+/** One `activity_logs` row; its errors reach the caller. */
+export function insertLog(client: SupabaseClient, entry: LogEntry): Promise<void> {
+  return written(
+    client.from('activity_logs').insert({
+      organization_id: entry.orgId,
+      user_id: entry.userId,
+      entity_type: entry.entityType,
+      entity_id: entry.entityId,
+      action: entry.action,
+      payload: entry.payload,
+    }),
+  );
+}
+
+/** Calls a backend function; a refusal throws. */
+export async function callRpc(client: SupabaseClient, name: string, args: Row): Promise<unknown> {
+  const answer = await client.rpc(name, args);
+  const failure = failureOf(answer);
+  if (failure !== null) throw failure;
+  return answer.data;
+}
+
+const withoutStartedAndCompleted = ['started_at', 'completed_at'];
+const withoutArrivedStartedAndCompleted = ['arrived_at', 'started_at', 'completed_at'];
+const basicColumns = ['status', 'infos', 'observations'];
+
+function without(values: Row, columns: readonly string[]): Row {
+  return Object.fromEntries(Object.entries(values).filter(([key]) => !columns.includes(key)));
+}
+
+function only(values: Row, columns: readonly string[]): Row {
+  return Object.fromEntries(Object.entries(values).filter(([key]) => columns.includes(key)));
+}
+
+/**
+ * Updates the intervention, dropping the columns an older backend lacks, in four fixed shapes. True when a
+ * row was updated; false when none is visible under that id.
+ */
+export async function updateInterventionWithFallback(
+  client: SupabaseClient,
+  interventionId: string,
+  values: Row,
+): Promise<boolean> {
+  const attempts = [
+    values,
+    without(values, withoutStartedAndCompleted),
+    without(values, withoutArrivedStartedAndCompleted),
+    only(values, basicColumns),
+  ].filter((attempt) => Object.keys(attempt).length > 0);
+  let lastError: unknown = null;
+  for (const attempt of attempts) {
+    try {
+      const rows = await rowsOf(
+        client.from('interventions').update(attempt).eq('id', interventionId).select('id'),
+        'interventions',
+      );
+      return rows.length > 0;
+    } catch (error) {
+      if (!isUnknownColumn(error)) throw error;
+      lastError = error;
+    }
+  }
+  throw lastError ?? new Error('No intervention column to update');
+}

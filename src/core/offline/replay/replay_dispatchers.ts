@@ -1,0 +1,59 @@
+import { type OfflineAction, OfflineActionType, offlineActionTypes } from '../offline_action.ts';
+import type { OfflineActionDispatcher } from '../offline_sync_controller.ts';
+import { FieldEntryReplay } from './field_entry_replay.ts';
+import { IncidentReplay } from './incident_replay.ts';
+import { InstallationReplay } from './installation_replay.ts';
+import { MissionReplay } from './mission_replay.ts';
+import type { ReplayContext } from './replay_context.ts';
+import { StopReplay } from './stop_replay.ts';
+
+type Writer = (action: OfflineAction) => Promise<void>;
+
+/** The writer of every queued action type, for the sync engine. */
+export function replayDispatchers(context: ReplayContext): ReadonlyMap<OfflineActionType, OfflineActionDispatcher> {
+  const mission = new MissionReplay(context);
+  const installation = new InstallationReplay(context);
+  const stops = new StopReplay(context);
+  const entries = new FieldEntryReplay(context);
+  const incidents = new IncidentReplay(context);
+  const writers: Record<OfflineActionType, Writer> = {
+    [OfflineActionType.updateInterventionStatus]: (action) => mission.updateInterventionStatus(action),
+    [OfflineActionType.addInterventionNote]: (action) => mission.addInterventionNote(action),
+    [OfflineActionType.addInterventionExpense]: (action) => mission.addInterventionExpense(action),
+    [OfflineActionType.uploadInterventionFile]: (action) => mission.uploadInterventionFile(action),
+    [OfflineActionType.uploadInterventionSignature]: (action) => mission.uploadInterventionSignature(action),
+    [OfflineActionType.uploadInterventionSignedPv]: (action) => mission.uploadInterventionSignedPv(action),
+    [OfflineActionType.uploadInterventionBlankPv]: (action) => mission.uploadInterventionBlankPv(action),
+    [OfflineActionType.submitTechnicianTerrainEntry]: (action) => entries.submitTechnicianTerrainEntry(action),
+    [OfflineActionType.submitInstallationCheck]: (action) => installation.submitInstallationCheck(action),
+    [OfflineActionType.deleteInstallationPhoto]: (action) => installation.deleteInstallationPhoto(action),
+    [OfflineActionType.updateStopStatus]: (action) => stops.updateStopStatus(action),
+    [OfflineActionType.uploadStopProof]: (action) => stops.uploadStopProof(action),
+    [OfflineActionType.reportIncident]: (action) => incidents.reportIncident(action),
+  };
+  return new Map(Object.entries(writers) as [OfflineActionType, Writer][]);
+}
+
+/**
+ * The same writers over a context built at the first dispatch: the engine is created before every
+ * collaborator of a replay needs to exist.
+ */
+export function lazyReplayDispatchers(
+  buildContext: () => ReplayContext,
+): ReadonlyMap<OfflineActionType, OfflineActionDispatcher> {
+  let built: ReadonlyMap<OfflineActionType, OfflineActionDispatcher> | null = null;
+  const writers = (): ReadonlyMap<OfflineActionType, OfflineActionDispatcher> => {
+    built ??= replayDispatchers(buildContext());
+    return built;
+  };
+  return new Map(
+    offlineActionTypes.map((type): [OfflineActionType, OfflineActionDispatcher] => [
+      type,
+      (action) => {
+        const write = writers().get(type);
+        if (write === undefined) return Promise.reject(new Error(`No replay for ${type}`));
+        return write(action);
+      },
+    ]),
+  );
+}

@@ -1,0 +1,77 @@
+import { rowsOf } from '../../../features/technician_interventions/data/repository_support.ts';
+import type { OfflineAction } from '../offline_action.ts';
+import { insertLog } from './replay_backend.ts';
+import type { ReplayContext } from './replay_context.ts';
+import { asString, optionalText, orgIdFromPayload, requiredText, withOfflineActionId } from './replay_payload.ts';
+import { replayUploadRequest } from './replay_uploads.ts';
+
+const shipmentsTable = 'transport_shipments';
+
+const shipmentWords: Readonly<Record<string, string>> = {
+  arrived: 'in_progress',
+  delivered: 'done',
+  failed: 'canceled',
+  canceled: 'canceled',
+  cancelled: 'canceled',
+};
+const defaultShipmentWord = 'planned';
+
+/** A stop the member cannot change: deleted, or hidden from it by row-level security. */
+export const stopNotWritable = 'Arrêt introuvable ou non autorisé';
+
+/** The backend word of a stop status, in any letter case; an unknown word is "planned". */
+export function toShipmentStatus(status: string): string {
+  const word = status.toLowerCase();
+  return Object.hasOwn(shipmentWords, word) ? (shipmentWords[word] ?? defaultShipmentWord) : defaultShipmentWord;
+}
+
+/** The replay of a driver's stop status and stop proof. */
+export class StopReplay {
+  constructor(private readonly context: ReplayContext) {}
+
+  private log(action: OfflineAction, word: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
+    return insertLog(this.context.client, {
+      action: word,
+      entityId: asString(action.payload.stop_id),
+      entityType: 'stop',
+      orgId: orgIdFromPayload(action.payload),
+      payload: withOfflineActionId(payload, action.id),
+      userId: asString(action.payload.user_id),
+    });
+  }
+
+  async updateStopStatus(action: OfflineAction): Promise<void> {
+    const { payload } = action;
+    const stopId = requiredText(payload, 'stop_id');
+    const status = toShipmentStatus(asString(payload.status));
+    const values: Record<string, unknown> = { status };
+    if (payload.arrived_at !== undefined) values.actual_pickup_at = payload.arrived_at;
+    if (payload.delivered_at !== undefined) values.actual_delivery_at = payload.delivered_at;
+    if (payload.note !== undefined) values.notes = payload.note;
+    await this.updateShipment(stopId, values);
+    await this.log(action, 'status_update', { status });
+  }
+
+  async uploadStopProof(action: OfflineAction): Promise<void> {
+    const { payload } = action;
+    const stopId = requiredText(payload, 'stop_id');
+    const storagePath = requiredText(payload, 'storage_path');
+    const localPath = requiredText(payload, 'local_path');
+    const isSignature = payload.is_signature === true;
+    await this.context.uploads.uploadWithRetry(
+      replayUploadRequest(storagePath, localPath, optionalText(payload, 'mime_type')),
+    );
+    const column = isSignature ? 'proof_signature_path' : 'proof_photo_path';
+    await this.updateShipment(stopId, { [column]: storagePath });
+    await this.log(action, isSignature ? 'upload_signature' : 'upload_photo', { storage_path: storagePath });
+  }
+
+  /** Row-level security answers an update of a hidden row with no row: that is a refusal, not a success. */
+  private async updateShipment(stopId: string, values: Record<string, unknown>): Promise<void> {
+    const updated = await rowsOf(
+      this.context.client.from(shipmentsTable).update(values).eq('id', stopId).select('id'),
+      shipmentsTable,
+    );
+    if (updated.length === 0) throw new Error(stopNotWritable);
+  }
+}
