@@ -10,15 +10,13 @@ import type { InstallationItem } from '../domain/installation/installation_item.
 import type { InstallationUnit } from '../domain/installation/installation_unit.ts';
 import { asString } from '../domain/row_values.ts';
 import { InterventionChildrenReads } from './intervention_children_reads.ts';
+import { dropUnknownColumn, interventionFilesBucket, isDuplicateKey } from './intervention_file_writes_support.ts';
 import {
   checked,
   descendingNullsLast,
   droppedKey,
-  dropUnknownColumn,
   findOrCreateFolder,
   insertDroppingUnknown,
-  interventionFilesBucket,
-  isDuplicateKey,
   isMissingFunction,
   stateError,
   textOrNull,

@@ -4,13 +4,11 @@ import type { Clock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
 import { asString } from '../domain/row_values.ts';
+import { dropUnknownColumn, insertActivity, interventionFilesBucket } from './intervention_file_writes_support.ts';
 import {
   checked,
   droppedKey,
-  dropUnknownColumn,
-  insertActivity,
   insertDroppingUnknown,
-  interventionFilesBucket,
   stateError,
   textOrNull,
 } from './intervention_manager_writes_support.ts';
@@ -93,7 +91,12 @@ export class InterventionManagerWrites {
     );
     if (id === 'exhausted' || id === null) throw stateError(managerWriteMessages.createWithoutId);
     await this.syncAssignees(profile, id, request.assigneeIds);
-    await insertActivity(this.client, 'create', id, { client_name: fields.client_name ?? null }, profile);
+    await insertActivity(this.client, {
+      action: 'create',
+      interventionId: id,
+      payload: { client_name: fields.client_name ?? null },
+      profile,
+    });
     return id;
   }
 
@@ -116,7 +119,7 @@ export class InterventionManagerWrites {
     }
     await this.syncAssignees(profile, interventionId, request.assigneeIds);
     const given = Object.keys(fields).filter((name) => name !== 'updated_at');
-    await insertActivity(this.client, 'update', interventionId, { fields: given }, profile);
+    await insertActivity(this.client, { action: 'update', interventionId, payload: { fields: given }, profile });
     return dropped;
   }
 

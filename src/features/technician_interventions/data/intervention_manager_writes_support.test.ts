@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { droppedKey, dropUnknownColumn } from './intervention_manager_writes_support.ts';
+import { dropUnknownColumn } from './intervention_file_writes_support.ts';
+import { droppedKey } from './intervention_manager_writes_support.ts';
 import { BackendRequestError } from './repository_support.ts';
 
 const refusal = (code: string, message: string) =>

@@ -2,16 +2,15 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppError } from '../../../core/errors/app_error.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { InterventionDocumentFolder } from './intervention_document_folder.ts';
-import { failureOf, isMissingTable, isUnknownColumn, type Row, singleRowOf } from './repository_support.ts';
+import { dropUnknownColumn, insertActivity } from './intervention_file_writes_support.ts';
+import { failureOf, type Row, singleRowOf } from './repository_support.ts';
 
-// What the repository's writes share: checked answers, the dropping of a column an older backend does
-// not know, the activity entry and the find-or-create of a document folder.
+// What the installation and manager writes share besides the common write helpers: checked answers, the
+// insert that drops unknown columns, and the find-or-create of a document folder.
 
-export const interventionFilesBucket = 'interventions-files';
 export const ascendingNullsLast = { ascending: true, nullsFirst: false } as const;
 export const descendingNullsLast = { ascending: false, nullsFirst: false } as const;
 
-const duplicateKeyCode = '23505';
 const missingFunctionCode = 'PGRST202';
 
 interface Answer {
@@ -33,31 +32,10 @@ export async function checked(query: PromiseLike<Answer>): Promise<unknown> {
   return answer.data;
 }
 
-export function isDuplicateKey(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === duplicateKeyCode;
-}
-
 /** The backend has no such function (or says so by its name). */
 export function isMissingFunction(error: unknown, name: string): boolean {
   if (!(error instanceof Error) || !('code' in error)) return false;
   return error.code === missingFunctionCode || error.message.includes(name);
-}
-
-// The schema-cache wording ("Could not find the 'tarif' column of 'interventions'") and the database's
-// own ('column "tarif" of relation "interventions" does not exist') both name the column.
-const quotedColumnPatterns = [/'([A-Za-z0-9_]+)' column/, /column "([A-Za-z0-9_]+)"/];
-
-/** The row without the column the error names, or the row itself when it names none of its keys. */
-export function dropUnknownColumn(row: Row, error: unknown): Row {
-  if (!isUnknownColumn(error) || !(error instanceof Error)) return row;
-  for (const pattern of quotedColumnPatterns) {
-    const name = pattern.exec(error.message)?.[1];
-    if (name !== undefined && Object.hasOwn(row, name)) {
-      const { [name]: _dropped, ...rest } = row;
-      return rest;
-    }
-  }
-  return row;
 }
 
 /** The one key of `before` that `after` no longer has. */
@@ -98,31 +76,6 @@ export function textOrNull(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-/** Logs a write on the intervention; a backend without the table or the column simply misses the entry. */
-export async function insertActivity(
-  client: SupabaseClient,
-  action: string,
-  interventionId: string,
-  payload: Record<string, unknown>,
-  profile: Profile,
-): Promise<void> {
-  try {
-    await checked(
-      client.from('activity_logs').insert({
-        organization_id: profile.companyId,
-        user_id: profile.id,
-        entity_type: 'intervention',
-        entity_id: interventionId,
-        action,
-        payload,
-      }),
-    );
-  } catch (error) {
-    if (isUnknownColumn(error) || isMissingTable(error)) return;
-    throw error;
-  }
-}
-
 const folderColumns =
   'id, organization_id, intervention_id, parent_id, name, folder_kind, sort_order, created_by, created_at';
 
@@ -160,13 +113,12 @@ export async function findOrCreateFolder(
     'intervention_document_folders',
   );
   const folder = InterventionDocumentFolder.fromRow(row);
-  await insertActivity(
-    client,
-    'create_document_folder',
+  await insertActivity(client, {
+    action: 'create_document_folder',
     interventionId,
-    parentId === null ? { name: wanted } : { name: wanted, parent_id: parentId },
+    payload: parentId === null ? { name: wanted } : { name: wanted, parent_id: parentId },
     profile,
-  );
+  });
   folders.push(folder);
   return folder.id;
 }
