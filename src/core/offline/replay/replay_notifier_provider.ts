@@ -9,5 +9,6 @@ const notifierAtom = atom<ReplayNotifier | null>(null);
  */
 export const replayNotifierProvider = atom(
   (get) => get(notifierAtom),
-  (_get, set, notifier: ReplayNotifier | null) => set(notifierAtom, notifier),
+  // Wrapped: a function given to `set` would be taken for an updater and called.
+  (_get, set, notifier: ReplayNotifier | null) => set(notifierAtom, () => notifier),
 );
