@@ -21,6 +21,7 @@ export const FieldDataSet = {
   earningsBreakdown: 'earnings_breakdown',
   terrainHub: 'terrain-hub',
   planningPreference: 'planning-preference',
+  prepared: 'prepared',
 } as const;
 
 export type FieldDataSet = (typeof FieldDataSet)[keyof typeof FieldDataSet];

@@ -1,0 +1,21 @@
+import { readFieldList } from '../application/technician_field_reads.ts';
+import { compensationFromJson, compensationToJson, type TechCompensation } from '../data/tech_compensation.ts';
+import { noDemoRecords } from './demo_field_slices.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoMode, watchedProfile } from './field_read_provider_support.ts';
+import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+
+/** The member's compensations, newest first, snapshot first; the demo data holds none. */
+export const myCompensationsProvider = fieldReadAtom<readonly TechCompensation[]>('compensations', undefined, (get) => {
+  const profile = watchedProfile(get);
+  if (profile === null || watchedDemoMode(get)) return { kind: 'value', value: noDemoRecords };
+  const context = fieldReadContext(get, profile);
+  const repository = get(interventionRepositoryProvider);
+  return {
+    kind: 'stream',
+    open: () =>
+      readFieldList(context, 'compensations', undefined, () => repository.fetchCompensations(profile), {
+        decode: compensationFromJson,
+        encode: (compensation) => ({ ...compensationToJson(compensation) }),
+      }),
+  };
+});

@@ -1,0 +1,28 @@
+import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
+import {
+  buildDashboardData,
+  emptyDashboardData,
+  fieldInterventions,
+  type TechnicianDashboardData,
+} from '../application/missions_dashboard.ts';
+import { demoFieldSlices } from './demo_field_slices.ts';
+import { fieldMissionsSources } from './field_missions_source.ts';
+import { fieldReadAtom, watchedDemoData, watchedDemoMode, watchedProfile } from './field_read_provider_support.ts';
+
+/** The dashboard's figures, computed at each emission of the member's missions (snapshot, then fetched). */
+export const technicianDashboardProvider = fieldReadAtom<TechnicianDashboardData>('interventions', undefined, (get) => {
+  const { clock } = get(offlineCollaboratorsProvider);
+  if (watchedDemoMode(get)) {
+    const missions = demoFieldSlices(watchedDemoData(get)).interventions;
+    return { kind: 'value', value: buildDashboardData(missions, clock.now()) };
+  }
+  const profile = watchedProfile(get);
+  if (profile === null) return { kind: 'value', value: emptyDashboardData };
+  const sources = fieldMissionsSources(get, profile);
+  return {
+    kind: 'stream',
+    open: async function* () {
+      for await (const missions of fieldInterventions(sources)) yield buildDashboardData(missions, clock.now());
+    },
+  };
+});
