@@ -12,6 +12,7 @@ import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_p
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
+import type { BoxStore } from '../../../platform/boxes/box.ts';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
@@ -86,23 +87,30 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function phone() {
+/** A device; given the preferences and boxes of an earlier one, it is that device after a reload. */
+async function phone(kept: { preferences?: MemoryPreferences; boxes?: BoxStore; online?: boolean } = {}) {
+  const preferences = kept.preferences ?? new MemoryPreferences();
   const backendClient = new BackendClientHolder();
   backendClient.initialize({
     url: backend.url,
     anonKey: backend.anonKey,
-    storage: authStorageFrom(new MemoryPreferences()),
+    storage: authStorageFrom(preferences),
     realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
   });
-  const connectivity = new MemoryConnectivity(['wifi']);
-  const store = createAppStore(await memoryAppServices({ backendClient, connectivity }));
+  const connectivity = new MemoryConnectivity(kept.online === false ? ['none'] : ['wifi']);
+  const services = await memoryAppServices({
+    backendClient,
+    connectivity,
+    ...(kept.boxes ? { boxes: kept.boxes } : {}),
+  });
+  const store = createAppStore(services);
   const release: (() => void)[] = [];
   const stop = async () => {
     for (const unsubscribe of release) unsubscribe();
     await backendClient.client.auth.stopAutoRefresh();
     await backendClient.client.removeAllChannels();
   };
-  return { store, connectivity, release, stop };
+  return { store, connectivity, release, stop, preferences, boxes: services.boxes };
 }
 
 type Phone = Awaited<ReturnType<typeof phone>>;
@@ -168,6 +176,21 @@ describe('the field preparation on the local backend', () => {
         const earnings = await until(device, technicianEarningsProvider, hasData);
         expect(earnings.value?.available).toBe(true);
         expect(snapshots.get(key('earnings_breakdown'))).not.toBeNull();
+
+        // The page reloaded without network: the same device's storage, nothing from the backend.
+        await device.stop();
+        const reloaded = await phone({ preferences: device.preferences, boxes: device.boxes, online: false });
+        try {
+          await until(reloaded, currentProfileProvider, (s) => s.status === 'data' && s.value?.id === profile.id);
+          const again = await until(reloaded, interventionsListProvider, hasData);
+          expect(again.value?.filter((mission) => planted.includes(mission.id))).toHaveLength(plantedMissions);
+          const figures = await until(reloaded, technicianDashboardProvider, hasData);
+          expect(figures.value?.nextMission).not.toBeNull();
+          const earned = await until(reloaded, technicianEarningsProvider, hasData);
+          expect(earned.value?.available).toBe(true);
+        } finally {
+          await reloaded.stop();
+        }
       } finally {
         await device.stop();
       }
