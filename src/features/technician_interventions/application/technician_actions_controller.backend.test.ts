@@ -21,6 +21,7 @@ import { MemoryImageCodec, memoryImageBytes } from '../../../platform/images/mem
 import { demoPassword, type SignedInMember, signIn } from '../data/intervention_repository_test_support.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { TechnicianActionsController } from './technician_actions_controller.ts';
+import { noDemoActions, noRefreshes } from './technician_actions_controller_test_support.ts';
 import { type FieldStream, readInterventionById } from './technician_field_reads.ts';
 
 // The technician's actions and the mission read through the real client, the local backend and its demo data,
@@ -67,17 +68,7 @@ async function device() {
   const controller = new TechnicianActionsController({
     currentProfile: () => tech.profile,
     isDemo: () => false,
-    demo: {
-      updateInterventionStatus: () => undefined,
-      addNote: () => undefined,
-      uploadDemoPhoto: () => undefined,
-      uploadSignature: () => undefined,
-      addExpense: () => undefined,
-      uploadBlankPv: () => undefined,
-      uploadSignedPv: () => undefined,
-      deleteSignedPv: () => undefined,
-      deleteInterventionFile: () => undefined,
-    },
+    demo: noDemoActions,
     enqueue: (action) => queue.enqueue(action),
     // The replay itself is the sync engine's: here only its start is seen.
     syncNow: async () => {
@@ -89,7 +80,7 @@ async function device() {
     files: () => files,
     ids: new UuidIdGenerator(),
     clock,
-    refresh: { intervention: () => undefined, incidents: () => undefined, installationPlan: () => undefined },
+    refresh: noRefreshes,
   });
   const readMission = async (): Promise<Intervention[]> => {
     const online = await checkOnlineNow(connectivity);

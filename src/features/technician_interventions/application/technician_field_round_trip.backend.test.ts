@@ -11,6 +11,7 @@ import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
 import { MemoryImageCodec, memoryImageBytes } from '../../../platform/images/memory_image_codec.ts';
 import { demoPassword, serviceClient, signIn } from '../data/intervention_repository_test_support.ts';
 import { TechnicianActionsController } from './technician_actions_controller.ts';
+import { noDemoActions, noRefreshes } from './technician_actions_controller_test_support.ts';
 
 // From the technician's taps offline to the rows and objects on the backend once the network is back.
 
@@ -44,17 +45,7 @@ it('en route and three named photos taken offline reach the backend once online,
   const controller = new TechnicianActionsController({
     currentProfile: () => tech.profile,
     isDemo: () => false,
-    demo: {
-      updateInterventionStatus: () => undefined,
-      addNote: () => undefined,
-      uploadDemoPhoto: () => undefined,
-      uploadSignature: () => undefined,
-      addExpense: () => undefined,
-      uploadBlankPv: () => undefined,
-      uploadSignedPv: () => undefined,
-      deleteSignedPv: () => undefined,
-      deleteInterventionFile: () => undefined,
-    },
+    demo: noDemoActions,
     enqueue: (action) => phone.queue.enqueue(action),
     syncNow: () => phone.controller.syncNow(),
     checkOnline: () => checkOnlineNow(phone.connectivity),
@@ -63,7 +54,7 @@ it('en route and three named photos taken offline reach the backend once online,
     files: () => phone.files,
     ids: new UuidIdGenerator(),
     clock,
-    refresh: { intervention: () => undefined, incidents: () => undefined, installationPlan: () => undefined },
+    refresh: noRefreshes,
   });
   const mission = await tech.repository.fetchInterventionById(missionId, tech.profile);
   for (const [index] of photoNames.entries()) {
