@@ -4,77 +4,190 @@ import DashboardRounded from '@mui/icons-material/DashboardRounded';
 import FolderCopyRounded from '@mui/icons-material/FolderCopyRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { useState } from 'react';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
+import Snackbar from '@mui/material/Snackbar';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { placeholderHomeTab } from '../../auth/presentation/home_tab_placeholder.tsx';
+import { calendarSyncProvider } from '../../../core/calendar/calendar_sync_provider.ts';
+import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
+import { PremiumMobileShell, type ShellDestination } from '../../../shared/widgets/premium_mobile_shell.tsx';
 import { ProfileSupportPanel } from '../../auth/presentation/profile_support_panel.tsx';
-import { RoleHomeShell, type RoleHomeTab } from '../../auth/presentation/role_home_shell.tsx';
+import { syncRequestedText } from '../../auth/presentation/role_home_shell.tsx';
+import { companySupportProvider } from '../../profile/providers/company_support_provider.ts';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { TechnicianEntriesScreen } from '../../technician_entries/presentation/technician_entries_screen.tsx';
+import { technicianEntriesHubProvider } from '../../technician_entries/providers/technician_entries_hub_provider.ts';
+import { interventionsListProvider } from '../providers/interventions_list_provider.ts';
+import { technicianAgendaProvider } from '../providers/technician_agenda_provider.ts';
+import { technicianDashboardProvider } from '../providers/technician_dashboard_provider.ts';
+import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
+import { TechnicianAgendaScreen } from './agenda/technician_agenda_screen.tsx';
+import { awaitNextValue } from './home/await_next_value.ts';
+import { InterventionsListScreen } from './home/interventions_list_screen.tsx';
+import { TechnicianDashboardScreen } from './home/technician_dashboard_screen.tsx';
 
+const snackBarDurationMs = 4_000;
+const profileSubtitle = 'Vos informations, RH et support entreprise';
 // Every tab draws its own header: the app bar keeps only the actions.
 const allTabsHeaderless: ReadonlySet<number> = new Set([0, 1, 2, 3, 4]);
-const profileSubtitle = 'Vos informations, RH et support entreprise';
 
-function technicianTabs(): RoleHomeTab[] {
-  return [
-    placeholderHomeTab({
-      label: 'Accueil',
-      icon: DashboardRounded,
-      title: 'Tableau de bord',
-      subtitle: 'Vos priorités terrain, vos gains et vos prochaines missions',
-      readableWidth: 1180,
-      headerInPage: true,
-    }),
-    placeholderHomeTab({
-      label: 'Agenda',
-      icon: CalendarMonthRounded,
-      title: 'Agenda',
-      subtitle: 'Votre planning de la semaine, mission par mission',
-      headerInPage: true,
-    }),
-    placeholderHomeTab({
-      label: 'Saisies',
-      icon: ChecklistRounded,
-      title: 'Saisies terrain',
-      subtitle: 'Des contrats guidés, clairs et rapides à valider',
-      readableWidth: 880,
-      headerInPage: true,
-    }),
-    placeholderHomeTab({
-      label: 'Missions',
-      icon: HandymanRounded,
-      title: 'Interventions',
-      subtitle: 'Un agenda mobile simple pour agir sans vous perdre',
-      readableWidth: 920,
-      headerInPage: true,
-    }),
-    {
-      label: 'Profil',
-      icon: <PersonRounded />,
-      title: 'Profil & support',
-      subtitle: profileSubtitle,
-      readableWidth: 760,
-      page: <ProfileSupportPanel subtitle={profileSubtitle} withHeader />,
-    },
-  ];
+interface TechnicianTab extends ShellDestination {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly page: ReactNode;
+  readonly readableWidth?: number;
 }
+
+const tabs: readonly TechnicianTab[] = [
+  {
+    label: 'Accueil',
+    icon: <DashboardRounded />,
+    title: 'Tableau de bord',
+    subtitle: 'Vos priorités terrain, vos gains et vos prochaines missions',
+    readableWidth: 1180,
+    page: <TechnicianDashboardScreen />,
+  },
+  {
+    label: 'Agenda',
+    icon: <CalendarMonthRounded />,
+    title: 'Agenda',
+    subtitle: 'Votre planning de la semaine, mission par mission',
+    page: <TechnicianAgendaScreen />,
+  },
+  {
+    label: 'Saisies',
+    icon: <ChecklistRounded />,
+    title: 'Saisies terrain',
+    subtitle: 'Des contrats guidés, clairs et rapides à valider',
+    readableWidth: 880,
+    page: <TechnicianEntriesScreen />,
+  },
+  {
+    label: 'Missions',
+    icon: <HandymanRounded />,
+    title: 'Interventions',
+    subtitle: 'Un agenda mobile simple pour agir sans vous perdre',
+    readableWidth: 920,
+    page: <InterventionsListScreen />,
+  },
+  {
+    label: 'Profil',
+    icon: <PersonRounded />,
+    title: 'Profil & support',
+    subtitle: profileSubtitle,
+    readableWidth: 760,
+    page: <ProfileSupportPanel subtitle={profileSubtitle} withHeader />,
+  },
+];
+
+const readableWidths: ReadonlyMap<number, number> = new Map(
+  tabs.flatMap((tab, index) => (tab.readableWidth === undefined ? [] : [[index, tab.readableWidth] as const])),
+);
 
 /** The home of technicians (and waiters) at "/tech". */
 export function TechnicianHomeShell() {
   const navigate = useNavigate();
-  const [index, setIndex] = useState(0);
-  const [tabs] = useState(technicianTabs);
+  const store = useStore();
+  const [index, setIndex] = useAtom(technicianHomeTabProvider);
+  const syncController = useAtomValue(offlineSyncControllerProvider);
+  const calendarSync = useAtomValue(calendarSyncProvider);
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Every new state of the missions asks the device calendar copy to run; it does nothing when switched off.
+  useEffect(() => {
+    const maybeSyncCalendar = () => void calendarSync.syncNow().catch(() => {});
+    const unsubscribers = [
+      store.sub(technicianDashboardProvider, maybeSyncCalendar),
+      store.sub(technicianAgendaProvider, maybeSyncCalendar),
+    ];
+    return () => {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+    };
+  }, [store, calendarSync]);
+
+  const refreshCurrentTab = async () => {
+    switch (store.get(technicianHomeTabProvider)) {
+      case 0:
+        store.set(technicianDashboardProvider);
+        await awaitNextValue(store, technicianDashboardProvider);
+        return;
+      case 1:
+        store.set(technicianAgendaProvider);
+        await awaitNextValue(store, technicianAgendaProvider);
+        return;
+      case 2:
+        store.set(technicianEntriesHubProvider);
+        await awaitNextValue(store, technicianEntriesHubProvider);
+        return;
+      case 3:
+        store.set(interventionsListProvider);
+        await awaitNextValue(store, interventionsListProvider);
+        return;
+      default:
+        try {
+          await store.set(currentProfileProvider);
+        } finally {
+          store.set(companySupportProvider);
+        }
+    }
+  };
+
+  // The offline actions only: pending document operations have their own run.
+  const syncNow = async () => {
+    await syncController.syncNow();
+    if (shown.current) setMessage({ text: syncRequestedText, id: Date.now() });
+  };
+
+  const tab = tabs[index] ?? tabs[0];
   return (
-    <RoleHomeShell
-      tabs={tabs}
-      currentIndex={index}
-      onTabSelected={setIndex}
-      headerlessTabs={allTabsHeaderless}
-      leadingAction={{
-        kind: 'icon',
-        icon: <FolderCopyRounded />,
-        tooltip: 'Dossiers d’intervention',
-        onPress: () => navigate('/tech/documents'),
-      }}
-    />
+    <>
+      <PremiumMobileShell
+        title={tab?.title ?? ''}
+        subtitle={tab?.subtitle ?? ''}
+        currentIndex={index}
+        pages={tabs.map((entry) => entry.page)}
+        destinations={tabs}
+        onDestinationSelected={setIndex}
+        headerlessTabs={allTabsHeaderless}
+        readableWidths={readableWidths}
+        actions={[
+          {
+            kind: 'icon',
+            icon: <FolderCopyRounded />,
+            tooltip: 'Dossiers d’intervention',
+            onPress: () => navigate('/tech/documents'),
+          },
+          // A failed refresh shows nothing here: the page keeps its content or shows its own error.
+          {
+            kind: 'icon',
+            icon: <RefreshRounded />,
+            tooltip: 'Rafraîchir',
+            onPress: () => void refreshCurrentTab().catch(() => {}),
+          },
+          {
+            kind: 'icon',
+            icon: <SyncRounded />,
+            tooltip: 'Synchroniser',
+            onPress: () => void syncNow().catch(() => {}),
+          },
+        ]}
+      />
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={snackBarDurationMs}
+        onClose={() => setMessage(null)}
+      />
+    </>
   );
 }

@@ -1,0 +1,56 @@
+import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
+import type { TerrainEntryDashboardPreviewItem } from '../../../technician_entries/domain/terrain_entries.ts';
+
+const centsPerEuro = 100;
+/** At most this many field-entry assignments are shown on the dashboard. */
+export const terrainAttentionLimit = 3;
+
+const plural = (count: number): string => (count >= 2 ? 's' : '');
+
+/** Cents as short euros: two decimals after a comma, a whole amount without ",00", no grouping ("2,50 €", "5 €"). */
+export function dashboardEuros(cents: number): string {
+  const text = (cents / centsPerEuro).toFixed(2).replace('.', ',');
+  return `${text.endsWith(',00') ? text.slice(0, -3) : text} €`;
+}
+
+export function missionCountText(count: number): string {
+  return `${count} mission${plural(count)}`;
+}
+
+/** The assignments that need the technician, in their order: waiting to be sent, overdue, or still to do. */
+export function terrainItemsNeedingAttention(
+  items: readonly TerrainEntryDashboardPreviewItem[],
+): readonly TerrainEntryDashboardPreviewItem[] {
+  return items
+    .filter(
+      (item) =>
+        item.pendingSubmission !== null || item.state.overdue || (!item.state.doneToday && !item.state.upToDate),
+    )
+    .slice(0, terrainAttentionLimit);
+}
+
+export function entriesUpToDateSubtitle(doneToday: number): string {
+  if (doneToday === 0) return 'Rien à saisir pour le moment';
+  return `${doneToday} saisie${plural(doneToday)} faite${plural(doneToday)} aujourd’hui`;
+}
+
+export type TerrainTileKind = 'pending' | 'overdue' | 'done' | 'todo';
+
+export function terrainTileKind(item: TerrainEntryDashboardPreviewItem): TerrainTileKind {
+  if (item.pendingSubmission !== null) return 'pending';
+  if (item.state.overdue) return 'overdue';
+  if (item.state.doneToday) return 'done';
+  return 'todo';
+}
+
+export function terrainTileSubtitle(item: TerrainEntryDashboardPreviewItem): string {
+  const { title, nextDueAt } = item.assignment;
+  if (nextDueAt === null || item.state.upToDate) return title;
+  return `${title} · pour le ${AppDateFormatters.fullDate.format(nextDueAt)}`;
+}
+
+export function pendingPvResultText(remaining: number): string {
+  return remaining > 0
+    ? `${remaining} PV toujours en attente — vérifiez votre connexion.`
+    : 'Tous les PV ont été envoyés.';
+}

@@ -1,0 +1,64 @@
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import { interventionDateProvider } from '../../providers/intervention_date_provider.ts';
+import { interventionSearchProvider } from '../../providers/intervention_search_provider.ts';
+import { interventionStatusFilterProvider } from '../../providers/intervention_status_filter_provider.ts';
+import { interventionsListProvider } from '../../providers/interventions_list_provider.ts';
+import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
+import { InterventionsListView } from './interventions_list_view.tsx';
+import { StartDateDialog } from './start_date_dialog.tsx';
+
+/** The technician's missions tab: search, status, start date, grouped by day. */
+export function InterventionsListScreen() {
+  const navigate = useNavigate();
+  const state = useAtomValue(interventionsListProvider);
+  const reload = useSetAtom(interventionsListProvider);
+  const [search, setSearch] = useAtom(interventionSearchProvider);
+  const [statusFilter, setStatusFilter] = useAtom(interventionStatusFilterProvider);
+  const [startDate, setStartDate] = useAtom(interventionDateProvider);
+  const queue = useAtomValue(offlineQueueServiceProvider);
+  useAtomValue(queuedActionsRevisionProvider);
+  const { clock } = useAtomValue(offlineCollaboratorsProvider);
+  const [initialSearch] = useState(search);
+  const [pickingDate, setPickingDate] = useState(false);
+
+  const queuedIds = new Set(
+    queue.activeActions().flatMap((action) => {
+      const id = action.payload.intervention_id;
+      return typeof id === 'string' ? [id] : [];
+    }),
+  );
+  // The PV is shown from the mission screen, which holds its viewer.
+  const open = (id: string) => navigate(`/interventions/${id}`);
+
+  return (
+    <>
+      <InterventionsListView
+        state={state}
+        now={clock.now()}
+        queuedIds={queuedIds}
+        initialSearch={initialSearch}
+        onSearch={setSearch}
+        statusFilter={statusFilter}
+        onStatusFilter={setStatusFilter}
+        startDate={startDate}
+        onPickDate={() => setPickingDate(true)}
+        onOpen={(intervention) => open(intervention.id)}
+        onOpenPv={(intervention) => open(intervention.id)}
+        onRetry={reload}
+      />
+      {pickingDate && (
+        <StartDateDialog
+          initial={startDate}
+          onClose={(date) => {
+            setPickingDate(false);
+            if (date) setStartDate(date);
+          }}
+        />
+      )}
+    </>
+  );
+}
