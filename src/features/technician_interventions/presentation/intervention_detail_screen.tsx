@@ -1,15 +1,316 @@
-import HandymanRounded from '@mui/icons-material/HandymanRounded';
-import { PlaceholderPage } from '../../auth/presentation/placeholder_page.tsx';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
+import { currentPositionProvider } from '../../../core/location/current_position_provider.ts';
+import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
+import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
+import { textDraftKey } from '../../../core/storage/text_draft_store.ts';
+import { useReducedMotion } from '../../../platform/accessibility/reduced_motion.ts';
+import { BrowserHaptics } from '../../../platform/haptics/browser_haptics.ts';
+import { BrowserLinkLauncher } from '../../../platform/launcher/browser_link_launcher.ts';
+import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { ErrorState } from '../../../shared/widgets/error_state.tsx';
+import { useLaunchActions } from '../../../shared/widgets/launch_actions_sheet.tsx';
+import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
+import { ReadableWidth } from '../../../shared/widgets/readable_width.tsx';
+import type { Profile } from '../../profile/domain/profile.ts';
+import { RoleType } from '../../profile/domain/role_type.ts';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import type { InterventionDetailController } from '../application/intervention_detail_controller.ts';
+import type { InterventionActionFeedback } from '../application/mission_progress.ts';
+import type { Intervention } from '../domain/intervention.ts';
+import type { InterventionStatus } from '../domain/intervention_status.ts';
+import { interventionByIdProvider } from '../providers/intervention_by_id_provider.ts';
+import { interventionDetailControllerProvider } from '../providers/intervention_detail_controller_provider.ts';
+import { myInterventionCompensationProvider } from '../providers/my_intervention_compensation_provider.ts';
+import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
+import { MissionActionRunner } from './mission/mission_action_runner.ts';
+import { MissionContent } from './mission/mission_content.tsx';
+import { MissionInfoSheet } from './mission/mission_info_sheet.tsx';
+import { useReportDraft } from './mission/use_report_draft.ts';
+
+const readableWidthPx = 880;
+const feedbackShownMs = 4_000;
+/** A slow store never holds the status feedback longer than this. */
+const missionStartWriteBoundMs = 2_000;
+const offlinePillText = 'Hors-ligne · tout est sauvegardé';
+
+function OfflinePill() {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
+        maxWidth: '100%',
+        borderRadius: 999,
+        color: dark ? '#FCD34D' : '#92400E',
+        bgcolor: dark ? '#3B2A0A' : '#FEF3C7',
+      }}
+    >
+      <WifiOffRounded sx={{ fontSize: 16 }} />
+      <Typography noWrap sx={{ fontSize: '12pt', fontWeight: 700 }}>
+        {offlinePillText}
+      </Typography>
+    </Box>
+  );
+}
+
+function localIsoWithoutZone(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+function withinBound(work: Promise<void>, boundMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, boundMs);
+    work
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
 
 /** The guided screen of one mission, at "/interventions/:id". */
 export function InterventionDetailScreen({ interventionId }: { readonly interventionId: string }) {
+  const navigate = useNavigate();
+  const controller = useAtomValue(interventionDetailControllerProvider(interventionId));
+  const read = useAtomValue(interventionByIdProvider(interventionId));
+  const online = useAtomValue(isOnlineStreamProvider);
+  const profileState = useAtomValue(currentProfileProvider);
+  const profile = profileState.hasValue ? profileState.value : null;
+  const snapshots = useAtomValue(offlineSnapshotStoreProvider);
+  const compensation = useAtomValue(myInterventionCompensationProvider(interventionId));
+  const setHomeTab = useSetAtom(technicianHomeTabProvider);
+  const refreshPosition = useSetAtom(currentPositionProvider);
+  const reduceMotion = useReducedMotion();
+  const launcher = useMemo(() => new BrowserLinkLauncher(window), []);
+  const haptics = useMemo(() => new BrowserHaptics(navigator), []);
+  const launch = useLaunchActions(launcher);
+
+  const [reportText, setReportText] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [infoOpen, setInfoOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const intervention = read.hasValue ? read.value : null;
+  const isManager = profile?.role === RoleType.admin || profile?.role === RoleType.manager;
+  const showFeedback = useCallback((text: string) => {
+    if (text.length > 0 && mounted.current) setMessage(text);
+  }, []);
+
+  const { draft } = useReportDraft({
+    store: snapshots,
+    profile,
+    interventionId,
+    savedNote: intervention?.infos ?? null,
+    ready: intervention !== null,
+    text: reportText,
+    setText: setReportText,
+    warn: showFeedback,
+  });
+
+  const withInstallationRef = useRef(false);
+  const runner = useMemo(
+    () =>
+      new MissionActionRunner({
+        showMessage: showFeedback,
+        showError: (error) => showFeedback(AppErrorMessage.from(error).message),
+        tick: () => {
+          if (!reduceMotion) haptics.play('lightImpact');
+        },
+        advance: (feedback: InterventionActionFeedback) => {
+          const index = controller.advanceIndex(feedback, withInstallationRef.current);
+          if (index !== null) controller.advanceTo(index);
+        },
+        isMounted: () => mounted.current,
+        onBusyChanged: () => undefined,
+      }),
+    [controller, haptics, reduceMotion, showFeedback],
+  );
+
+  const goHome = () => {
+    if (isManager) {
+      navigate('/admin');
+      return;
+    }
+    setHomeTab(0);
+    navigate('/tech');
+  };
+  const handleBack = () => {
+    const state: unknown = window.history.state;
+    const index = typeof state === 'object' && state !== null && 'idx' in state ? state.idx : 0;
+    if (typeof index === 'number' && index > 0) navigate(-1);
+    else goHome();
+  };
+  const refreshAll = async () => {
+    refreshPosition();
+    await controller.refreshAll();
+  };
+
+  const reportRef = useRef(reportText);
+  reportRef.current = reportText;
+
   return (
-    <PlaceholderPage
-      key={interventionId}
-      title="Intervention"
-      icon={HandymanRounded}
-      emptyTitle="Mission indisponible"
-      emptyMessage="Le détail de cette mission n’est pas encore disponible sur ce téléphone."
+    <AppBackground>
+      <AppBar position="sticky" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Tooltip title="Retour">
+            <IconButton aria-label="Retour" onClick={handleBack} edge="start">
+              <ArrowBackRounded />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {online.status === 'data' && !online.online ? (
+              <OfflinePill />
+            ) : (
+              <Typography variant="titleLarge">Mission</Typography>
+            )}
+          </Box>
+          <Tooltip title="Accueil">
+            <IconButton aria-label="Accueil" onClick={goHome}>
+              <HomeRounded />
+            </IconButton>
+          </Tooltip>
+          <IconButton aria-label="Actualiser" onClick={() => void refreshAll()}>
+            <RefreshRounded />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <ReadableWidth maxWidth={readableWidthPx}>
+        {intervention === null ? (
+          read.status === 'error' ? (
+            <ErrorState message={AppErrorMessage.from(read.error).message} onRetry={() => void refreshAll()} />
+          ) : (
+            <LoadingSkeletonList />
+          )
+        ) : (
+          <LoadedMission
+            intervention={intervention}
+            controller={controller}
+            reportText={reportText}
+            setReportText={setReportText}
+            launch={launch}
+            profile={profile}
+            runner={runner}
+            withInstallationRef={withInstallationRef}
+            onStatus={async (target, status) => {
+              const at = new Date();
+              const feedback = await controller.updateStatus(target, status);
+              if (status === 'inProgress' && feedback.queued !== null && profile !== null) {
+                const key = textDraftKey(profile.companyId, profile.id, `mission-start/${target.id}`);
+                await withinBound(snapshots.put(key, { at: localIsoWithoutZone(at) }), missionStartWriteBoundMs);
+              }
+              return status === 'enRoute' ? feedback.copyWith({ advanceToStep: null }) : feedback;
+            }}
+            onSaveReport={async () => {
+              const saved = reportRef.current;
+              const feedback = await controller.saveNote(saved);
+              const current = draft();
+              if (feedback.queued !== null && reportRef.current === saved && current !== null) {
+                await current.write({});
+              }
+              return feedback;
+            }}
+          />
+        )}
+      </ReadableWidth>
+      {intervention === null ? null : (
+        <>
+          <Tooltip title="Mission & PV">
+            <Fab
+              size="small"
+              aria-label="Mission & PV"
+              onClick={() => setInfoOpen(true)}
+              sx={{ position: 'fixed', right: 16, bottom: 120 }}
+            >
+              <InfoOutlined />
+            </Fab>
+          </Tooltip>
+          <MissionInfoSheet
+            open={infoOpen}
+            onClose={() => setInfoOpen(false)}
+            intervention={intervention}
+            compensationCents={compensation.hasValue ? compensation.value : null}
+            showMissionPrice={isManager}
+            onNavigate={() => void launch.showNavigationChoices(intervention.address)}
+            onCall={
+              intervention.supportPhone === null
+                ? undefined
+                : () => void launch.callPhone(intervention.supportPhone ?? '', { label: 'le client' })
+            }
+          />
+        </>
+      )}
+      {launch.element}
+      <Snackbar
+        open={message !== null}
+        message={message ?? ''}
+        autoHideDuration={feedbackShownMs}
+        onClose={() => setMessage(null)}
+      />
+    </AppBackground>
+  );
+}
+
+interface LoadedMissionProps {
+  readonly intervention: Intervention;
+  readonly controller: InterventionDetailController;
+  readonly reportText: string;
+  readonly setReportText: (text: string) => void;
+  readonly launch: ReturnType<typeof useLaunchActions>;
+  readonly profile: Profile | null;
+  readonly runner: MissionActionRunner;
+  readonly withInstallationRef: { current: boolean };
+  readonly onStatus: (intervention: Intervention, status: InterventionStatus) => Promise<InterventionActionFeedback>;
+  readonly onSaveReport: () => Promise<InterventionActionFeedback>;
+}
+
+function LoadedMission(props: LoadedMissionProps) {
+  const { intervention, runner } = props;
+  return (
+    <MissionContent
+      intervention={intervention}
+      controller={props.controller}
+      profile={props.profile}
+      reportText={props.reportText}
+      onReportTextChange={props.setReportText}
+      launch={props.launch}
+      onLayout={(withInstallation) => {
+        props.withInstallationRef.current = withInstallation;
+      }}
+      actions={{
+        leave: () => runner.run(() => props.onStatus(intervention, 'enRoute')),
+        start: () => runner.run(() => props.onStatus(intervention, 'inProgress')),
+        saveReport: () => runner.run(props.onSaveReport),
+      }}
     />
   );
 }

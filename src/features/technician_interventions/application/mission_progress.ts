@@ -1,0 +1,271 @@
+import type { OfflineAction } from '../../../core/offline/offline_action.ts';
+import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import type { Profile } from '../../profile/domain/profile.ts';
+import type { Intervention } from '../domain/intervention.ts';
+import { InterventionExpense } from '../domain/intervention_expense.ts';
+import { InterventionFile } from '../domain/intervention_file.ts';
+import { InterventionSignature } from '../domain/intervention_signature.ts';
+import type { InterventionStatus } from '../domain/intervention_status.ts';
+
+/** What a step of the mission screen is about; the step card maps an index to its content through it. */
+export type StepKind = 'contact' | 'start' | 'installation' | 'report' | 'proof' | 'close';
+
+export const fiveStepLayout: readonly StepKind[] = ['contact', 'start', 'report', 'proof', 'close'];
+export const sixStepLayout: readonly StepKind[] = ['contact', 'start', 'installation', 'report', 'proof', 'close'];
+
+export const stepTitles: Readonly<Record<StepKind, string>> = {
+  contact: 'Contact',
+  start: 'Démarrage',
+  installation: 'Installation',
+  report: 'Compte rendu',
+  proof: 'Preuves',
+  close: 'Clôture',
+};
+
+export function stepLayout(withInstallation: boolean): readonly StepKind[] {
+  return withInstallation ? sixStepLayout : fiveStepLayout;
+}
+
+/** The index of `kind` in the layout in use; the last step when the layout lacks it. */
+export function stepIndex(kind: StepKind, withInstallation: boolean): number {
+  const layout = stepLayout(withInstallation);
+  const index = layout.indexOf(kind);
+  return index < 0 ? layout.length - 1 : index;
+}
+
+/** The step kind at `index` in the layout in use, bounded to the layout. */
+export function stepKindAt(index: number, withInstallation: boolean): StepKind {
+  const layout = stepLayout(withInstallation);
+  const bounded = Math.min(Math.max(index, 0), layout.length - 1);
+  return layout[bounded] ?? 'contact';
+}
+
+const startedStatuses: ReadonlySet<InterventionStatus> = new Set(['enRoute', 'inProgress', 'confirmed', 'done']);
+const closedStatuses: ReadonlySet<InterventionStatus> = new Set(['done', 'canceled']);
+
+/** The gates and the current step of one mission, built anew at every build of the screen. */
+export interface InterventionProgress {
+  readonly withInstallation: boolean;
+  readonly steps: readonly StepKind[];
+  readonly gates: readonly boolean[];
+  readonly hasNote: boolean;
+  readonly reportChanged: boolean;
+  readonly hasExpenses: boolean;
+  readonly hasProof: boolean;
+  readonly canFinish: boolean;
+  readonly isClosed: boolean;
+  readonly firstIncompleteStep: number;
+  readonly currentStep: number;
+}
+
+export interface ProgressInputs {
+  /** The report text typed on the screen. */
+  readonly reportText: string;
+  readonly expenses: readonly InterventionExpense[];
+  readonly files: readonly InterventionFile[];
+  readonly withInstallation: boolean;
+  readonly installationComplete: boolean;
+  readonly intervention: Intervention;
+  readonly signatures: readonly InterventionSignature[];
+  /** The step chosen on the screen. */
+  readonly chosenStep: number;
+}
+
+export function computeMissionProgress(inputs: ProgressInputs): InterventionProgress {
+  const { intervention } = inputs;
+  const saved = (intervention.infos ?? '').trim();
+  const typed = inputs.reportText.trim();
+  const hasNote = saved.length > 0;
+  const reportChanged = typed.length > 0 && typed !== saved;
+  const hasExpenses = inputs.expenses.length > 0;
+  const hasProof =
+    intervention.pvSignedUrl !== null ||
+    intervention.pvSignedPath !== null ||
+    inputs.files.length > 0 ||
+    inputs.signatures.length > 0;
+  const isClosed = closedStatuses.has(intervention.status);
+  const gateOf: Record<StepKind, boolean> = {
+    contact: true,
+    start: startedStatuses.has(intervention.status),
+    installation: inputs.installationComplete,
+    report: hasNote || hasExpenses,
+    proof: hasProof,
+    close: isClosed,
+  };
+  const steps = stepLayout(inputs.withInstallation);
+  const gates = steps.map((kind) => gateOf[kind]);
+  const firstOpen = gates.indexOf(false);
+  const firstIncompleteStep = firstOpen < 0 ? steps.length - 1 : firstOpen;
+  return {
+    withInstallation: inputs.withInstallation,
+    steps,
+    gates,
+    hasNote,
+    reportChanged,
+    hasExpenses,
+    hasProof,
+    canFinish: hasProof && (hasNote || hasExpenses),
+    isClosed,
+    firstIncompleteStep,
+    currentStep: Math.min(firstIncompleteStep, inputs.chosenStep),
+  };
+}
+
+/** The step chosen for the mission screen. */
+export class InterventionDetailState {
+  static readonly initial = new InterventionDetailState(0);
+
+  constructor(readonly step: number) {
+    Object.freeze(this);
+  }
+
+  copyWith(changes: { readonly step?: number }): InterventionDetailState {
+    return new InterventionDetailState(changes.step ?? this.step);
+  }
+}
+
+/** The step a feedback moves to, named by what it is, so each layout places it at its own index. */
+export type AdvanceStep = 'afterStart' | 'proof' | 'close';
+
+export function advanceStepIndex(step: AdvanceStep, withInstallation: boolean): number {
+  if (step === 'afterStart') return stepIndex('start', withInstallation) + 1;
+  return stepIndex(step, withInstallation);
+}
+
+/** The outcome of a mission action: its message, whether it waits on the phone (none when refused or failed). */
+export class InterventionActionFeedback {
+  constructor(
+    readonly message: string,
+    readonly queued: boolean | null = null,
+    readonly advanceToStep: AdvanceStep | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(changes: {
+    readonly message?: string;
+    readonly queued?: boolean | null;
+    readonly advanceToStep?: AdvanceStep | null;
+  }): InterventionActionFeedback {
+    return new InterventionActionFeedback(
+      changes.message ?? this.message,
+      changes.queued === undefined ? this.queued : changes.queued,
+      changes.advanceToStep === undefined ? this.advanceToStep : changes.advanceToStep,
+    );
+  }
+}
+
+const localIdPrefix = 'local_';
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function optionalText(value: unknown): string | null {
+  return value === null || value === undefined ? null : text(value);
+}
+
+/** The actions still waiting for this mission of the signed-in member; none without a profile. */
+export function missionActions(
+  active: readonly OfflineAction[],
+  profile: Profile | null,
+  interventionId: string,
+): OfflineAction[] {
+  if (profile === null) return [];
+  return active.filter(
+    (action) =>
+      action.payload.company_id === profile.companyId &&
+      action.payload.user_id === profile.id &&
+      action.payload.intervention_id === interventionId,
+  );
+}
+
+/** Waiting uploads with a local copy whose storage path no server record carries yet. */
+function waitingUploads(
+  actions: readonly OfflineAction[],
+  type: OfflineActionType,
+  serverPaths: ReadonlySet<string>,
+): OfflineAction[] {
+  return actions.filter(
+    (action) =>
+      action.type === type &&
+      typeof action.payload.local_path === 'string' &&
+      !serverPaths.has(text(action.payload.storage_path)),
+  );
+}
+
+export function missionPhotos(
+  server: readonly InterventionFile[],
+  actions: readonly OfflineAction[],
+): InterventionFile[] {
+  const paths = new Set(server.map((file) => file.filePath));
+  const local = waitingUploads(actions, OfflineActionType.uploadInterventionFile, paths).map((action) => {
+    const { payload } = action;
+    return new InterventionFile({
+      id: `${localIdPrefix}${action.id}`,
+      interventionId: text(payload.intervention_id),
+      companyId: text(payload.company_id),
+      uploadedBy: text(payload.user_id),
+      filePath: text(payload.local_path),
+      mimeType: optionalText(payload.mime_type),
+      fileName: text(payload.storage_path).split('/').pop() ?? '',
+      type: 'document',
+      linkedToBilling: false,
+      metadata: {},
+      createdAt: action.createdAt,
+    });
+  });
+  return [...server, ...local];
+}
+
+export function missionSignatures(
+  server: readonly InterventionSignature[],
+  actions: readonly OfflineAction[],
+): InterventionSignature[] {
+  const paths = new Set(server.map((signature) => signature.signaturePath));
+  const local = waitingUploads(actions, OfflineActionType.uploadInterventionSignature, paths).map(
+    (action) =>
+      new InterventionSignature({
+        id: `${localIdPrefix}${action.id}`,
+        interventionId: text(action.payload.intervention_id),
+        companyId: text(action.payload.company_id),
+        signedByName: optionalText(action.payload.signed_by_name),
+        signaturePath: text(action.payload.local_path),
+        createdAt: action.createdAt,
+      }),
+  );
+  return [...server, ...local];
+}
+
+const defaultExpenseLabel = 'Dépense';
+
+function wholeNumber(value: unknown): number {
+  const parsed = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(parsed) ? Math.trunc(parsed) : 0;
+}
+
+export function missionExpenses(
+  server: readonly InterventionExpense[],
+  actions: readonly OfflineAction[],
+): InterventionExpense[] {
+  const local = actions
+    .filter((action) => action.type === OfflineActionType.addInterventionExpense)
+    .map(
+      (action) =>
+        new InterventionExpense({
+          id: `${localIdPrefix}${action.id}`,
+          interventionId: text(action.payload.intervention_id),
+          companyId: text(action.payload.company_id),
+          createdBy: text(action.payload.user_id),
+          label:
+            action.payload.label === undefined || action.payload.label === null
+              ? defaultExpenseLabel
+              : text(action.payload.label),
+          amountCents: action.payload.amount_cents === undefined ? 0 : wholeNumber(action.payload.amount_cents),
+          createdAt: action.createdAt,
+        }),
+    );
+  return [...server, ...local];
+}

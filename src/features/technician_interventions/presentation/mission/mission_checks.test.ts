@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { computeMissionProgress } from '../../application/mission_progress.ts';
+import { Intervention, type InterventionInit } from '../../domain/intervention.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import { type MissionFacts, remainingEntries, stepChecks } from './mission_checks.ts';
+
+function photo(path: string) {
+  return new InterventionFile({ id: path, interventionId: 'm', companyId: 'c', uploadedBy: 'u', filePath: path });
+}
+
+function facts(init: Partial<InterventionInit>, files: readonly InterventionFile[] = []): MissionFacts {
+  const intervention = new Intervention({
+    id: 'm',
+    companyId: 'c',
+    assignedTo: 'u',
+    clientName: 'C',
+    address: 'A',
+    ...init,
+  });
+  const progress = computeMissionProgress({
+    reportText: '',
+    expenses: [],
+    files,
+    withInstallation: false,
+    installationComplete: false,
+    intervention,
+    signatures: [],
+    chosenStep: 0,
+  });
+  return { intervention, progress, expenses: [], files, signatures: [], plan: null };
+}
+
+describe('what remains before closing', () => {
+  it.each([
+    [
+      'planned',
+      facts({}),
+      [
+        'Arriver sur place:À faire',
+        'Compte rendu:À faire',
+        'Photos du travail:À faire',
+        'Signature du client:Si possible',
+      ],
+    ],
+    [
+      'en route requiring a PV',
+      facts({ status: 'enRoute', requiresPv: true }),
+      [
+        'Arriver sur place:En route',
+        'Compte rendu:À faire',
+        'Photos du travail:À faire',
+        'PV signé par le client:À faire',
+      ],
+    ],
+    [
+      'in progress with a note, two photos and a signed PV',
+      facts({ status: 'inProgress', infos: 'ok', pvSignedPath: 'pv.pdf' }, [
+        photo('a.jpg'),
+        photo('b.png'),
+        photo('doc.pdf'),
+      ]),
+      ['Compte rendu:Fait', 'Photos du travail:2 photos', 'Signature du client:PV signé'],
+    ],
+  ])('%s', (_name, mission, expected) => {
+    expect(remainingEntries(mission).map((entry) => `${entry.label}:${entry.value}`)).toEqual(expected);
+  });
+});
+
+describe('step checks', () => {
+  it.each([
+    ['a'.repeat(61), `Consignes : ${'a'.repeat(57)}…`],
+    ['a'.repeat(60), `Consignes : ${'a'.repeat(60)}`],
+  ])('observations of %#-th length are cut as needed', (observations, label) => {
+    expect(stepChecks('contact', facts({ observations, supportPhone: '0600000000' }))).toEqual([
+      { done: false, label },
+      { done: true, label: 'Contact sur site disponible' },
+    ]);
+  });
+
+  it.each([
+    ['start', facts({ status: 'enRoute' }), [true, false]],
+    ['proof', facts({ pvSignedUrl: 'https://pv' }, [photo('a.jpg')]), [true, false, true]],
+    ['close', facts({ infos: 'ok' }), [true, false]],
+  ] as const)('%s checks', (kind, mission, dones) => {
+    expect(stepChecks(kind, mission).map((check) => check.done)).toEqual(dones);
+  });
+});

@@ -1,0 +1,160 @@
+import type { InstallationPlan } from '../../application/field_installation_plan.ts';
+import type { InterventionProgress, StepKind } from '../../application/mission_progress.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import type { InterventionExpense } from '../../domain/intervention_expense.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
+import type { InterventionSignature } from '../../domain/intervention_signature.ts';
+import type { InterventionStatus } from '../../domain/intervention_status.ts';
+import { isMissionPhoto } from '../../domain/proof_category.ts';
+
+/** What remains before closing, as the screen lists it; the screen adds icons and taps. */
+export type RemainingKind = 'arrival' | 'installation' | 'report' | 'photos' | 'signature';
+
+export interface RemainingEntry {
+  readonly kind: RemainingKind;
+  readonly label: string;
+  readonly value: string;
+  readonly done: boolean;
+}
+
+export interface StepCheckEntry {
+  readonly done: boolean;
+  readonly label: string;
+}
+
+export interface MissionFacts {
+  readonly intervention: Intervention;
+  readonly progress: InterventionProgress;
+  readonly expenses: readonly InterventionExpense[];
+  readonly files: readonly InterventionFile[];
+  readonly signatures: readonly InterventionSignature[];
+  /** None while the plan has not been read. */
+  readonly plan: InstallationPlan | null;
+}
+
+const arrivedStatuses: ReadonlySet<InterventionStatus> = new Set(['inProgress', 'confirmed', 'done']);
+const leftStatuses: ReadonlySet<InterventionStatus> = new Set(['enRoute', 'inProgress', 'confirmed', 'done']);
+const observationsMaxLength = 60;
+const observationsCutLength = 57;
+const todo = 'À faire';
+
+function photoCountText(count: number): string {
+  return `${count} photo${count >= 2 ? 's' : ''}`;
+}
+
+function hasSignedPv(intervention: Intervention): boolean {
+  return intervention.pvSignedUrl !== null || intervention.pvSignedPath !== null;
+}
+
+function planComplete(plan: InstallationPlan | null): boolean {
+  return plan?.isComplete ?? false;
+}
+
+export function remainingEntries(facts: MissionFacts): RemainingEntry[] {
+  const { intervention, progress } = facts;
+  const entries: RemainingEntry[] = [];
+  if (!arrivedStatuses.has(intervention.status)) {
+    const value = intervention.status === 'enRoute' ? 'En route' : todo;
+    entries.push({ kind: 'arrival', label: 'Arriver sur place', value, done: false });
+  }
+  if (progress.withInstallation) {
+    const plan = facts.plan;
+    const value = plan === null || !plan.isInstallation ? todo : `${plan.done} sur ${plan.total}`;
+    entries.push({ kind: 'installation', label: 'Installation', value, done: planComplete(plan) });
+  }
+  let reportValue = todo;
+  if (progress.hasNote) reportValue = 'Fait';
+  else if (progress.hasExpenses) reportValue = `${facts.expenses.length} frais`;
+  entries.push({
+    kind: 'report',
+    label: 'Compte rendu',
+    value: reportValue,
+    done: progress.hasNote || progress.hasExpenses,
+  });
+  const photos = facts.files.filter(isMissionPhoto).length;
+  entries.push({
+    kind: 'photos',
+    label: 'Photos du travail',
+    value: photos === 0 ? todo : photoCountText(photos),
+    done: photos >= 1,
+  });
+  const signed = hasSignedPv(intervention);
+  let signatureValue = 'Signée';
+  if (signed) signatureValue = 'PV signé';
+  else if (facts.signatures.length === 0) signatureValue = intervention.requiresPv ? todo : 'Si possible';
+  entries.push({
+    kind: 'signature',
+    label: intervention.requiresPv ? 'PV signé par le client' : 'Signature du client',
+    value: signatureValue,
+    done: signed || facts.signatures.length > 0,
+  });
+  return entries;
+}
+
+function observationsText(observations: string): string {
+  return observations.length > observationsMaxLength
+    ? `${observations.slice(0, observationsCutLength)}…`
+    : observations;
+}
+
+export function stepChecks(kind: StepKind, facts: MissionFacts): StepCheckEntry[] {
+  const { intervention, progress } = facts;
+  switch (kind) {
+    case 'contact': {
+      const checks: StepCheckEntry[] = [];
+      const observations = (intervention.observations ?? '').trim();
+      if (observations.length > 0) checks.push({ done: false, label: `Consignes : ${observationsText(observations)}` });
+      if ((intervention.supportPhone ?? '').length > 0)
+        checks.push({ done: true, label: 'Contact sur site disponible' });
+      return checks;
+    }
+    case 'start':
+      return [
+        { done: leftStatuses.has(intervention.status), label: 'Départ confirmé' },
+        { done: arrivedStatuses.has(intervention.status), label: 'Arrivée sur place' },
+      ];
+    case 'installation': {
+      const plan = facts.plan;
+      const checks: StepCheckEntry[] = [
+        { done: planComplete(plan), label: `${plan?.done ?? 0} / ${plan?.total ?? 0} éléments installés` },
+      ];
+      for (const floor of plan?.floors ?? []) {
+        const units = (plan?.units ?? []).filter((unit) => unit.check?.floorKey === floor.key);
+        if (units.length === 0) continue;
+        const done = units.filter((unit) => unit.check?.isDone === true).length;
+        checks.push({ done: done === units.length, label: `${floor.label} : ${done} / ${units.length}` });
+      }
+      return checks;
+    }
+    case 'report':
+      return [
+        { done: progress.hasNote, label: 'Compte rendu enregistré' },
+        {
+          done: progress.hasExpenses,
+          label: progress.hasExpenses
+            ? `Matériel / frais (${facts.expenses.length})`
+            : 'Matériel ou frais (facultatif si note)',
+        },
+      ];
+    case 'proof': {
+      const photos = facts.files.filter(isMissionPhoto).length;
+      const signatures = facts.signatures.length;
+      const checks: StepCheckEntry[] = [
+        { done: photos >= 1, label: photos === 0 ? 'Photos du travail' : photoCountText(photos) },
+        { done: signatures >= 1, label: signatures === 0 ? 'Signature du client' : `Signature client (${signatures})` },
+      ];
+      if (intervention.requiresPv || hasSignedPv(intervention)) {
+        checks.push({ done: hasSignedPv(intervention), label: 'PV signé' });
+      }
+      return checks;
+    }
+    case 'close': {
+      const checks: StepCheckEntry[] = [
+        { done: progress.hasNote || progress.hasExpenses, label: 'Compte rendu ou frais' },
+        { done: progress.hasProof, label: 'Au moins une preuve' },
+      ];
+      if (progress.withInstallation) checks.push({ done: planComplete(facts.plan), label: 'Installation complète' });
+      return checks;
+    }
+  }
+}

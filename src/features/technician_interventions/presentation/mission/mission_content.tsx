@@ -1,0 +1,227 @@
+import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import DrawRounded from '@mui/icons-material/DrawRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import NavigationRounded from '@mui/icons-material/NavigationRounded';
+import NotesRounded from '@mui/icons-material/NotesRounded';
+import Stack from '@mui/material/Stack';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { type ComponentType, useEffect, useMemo, useRef } from 'react';
+import { destinationLocationEstimateProvider } from '../../../../core/location/destination_location_estimate_provider.ts';
+import { LocationService } from '../../../../core/location/location_service.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import type { LaunchActionsHandle } from '../../../../shared/widgets/launch_actions_sheet.tsx';
+import { StepTransitionSwitcher } from '../../../../shared/widgets/step_transition_switcher.tsx';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
+import {
+  missionActions,
+  missionExpenses,
+  missionPhotos,
+  missionSignatures,
+  stepIndex,
+  stepKindAt,
+} from '../../application/mission_progress.ts';
+import { incidentKindInfo } from '../../domain/incident_kind.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { installationPlanProvider } from '../../providers/installation_plan_provider.ts';
+import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
+import { interventionDetailStateProvider } from '../../providers/intervention_detail_controller_provider.ts';
+import { interventionExpenseProductsProvider } from '../../providers/intervention_expense_products_provider.ts';
+import { interventionExpensesProvider } from '../../providers/intervention_expenses_provider.ts';
+import { interventionFilesProvider } from '../../providers/intervention_files_provider.ts';
+import { interventionIncidentsProvider } from '../../providers/intervention_incidents_provider.ts';
+import { interventionSignaturesProvider } from '../../providers/intervention_signatures_provider.ts';
+import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
+import { MissionActionBar } from './mission_action_bar.tsx';
+import { type MissionFacts, type RemainingKind, remainingEntries, stepChecks } from './mission_checks.ts';
+import {
+  InterventionTimelineCard,
+  MissionIncidentBanner,
+  MissionMomentsBar,
+  MissionNextAction,
+  MissionQuickCapture,
+  type MissionRemainingItem,
+  MissionRemainingList,
+} from './mission_guidance_cards.tsx';
+import { InterventionHeaderCard } from './mission_header.tsx';
+import type { PrimaryAction } from './mission_primary_control.ts';
+import { InterventionStepCard } from './step_card.tsx';
+
+const listSidePx = 16;
+const listBottomPx = 96;
+
+const remainingIcons: Readonly<Record<RemainingKind, ComponentType<SvgIconProps>>> = {
+  arrival: NavigationRounded,
+  installation: Inventory2Rounded,
+  report: NotesRounded,
+  photos: CameraAltRounded,
+  signature: DrawRounded,
+};
+
+export interface MissionContentProps {
+  readonly intervention: Intervention;
+  readonly controller: InterventionDetailController;
+  readonly profile: Profile | null;
+  readonly reportText: string;
+  readonly onReportTextChange: (text: string) => void;
+  readonly launch: LaunchActionsHandle;
+  /** The action bar's actions; an absent one shows its control disabled. */
+  readonly actions: Readonly<Partial<Record<PrimaryAction, () => Promise<void>>>>;
+  /** Told the layout in use at each build, so a feedback's step finds its index. */
+  readonly onLayout: (withInstallation: boolean) => void;
+}
+
+function listOf<T>(state: { readonly hasValue: boolean; readonly value?: readonly T[] }): readonly T[] {
+  return state.hasValue && state.value !== undefined ? state.value : [];
+}
+
+/** The mission's guided content, rebuilt at every change of its reads, of the queue and of the chosen step. */
+export function MissionContent(props: MissionContentProps) {
+  const { intervention, controller, profile } = props;
+  const id = intervention.id;
+  useAtomValue(queuedActionsRevisionProvider);
+  useAtomValue(interventionDetailStateProvider(id));
+  const queue = useAtomValue(offlineQueueServiceProvider);
+  const expensesRead = useAtomValue(interventionExpensesProvider(id));
+  const filesRead = useAtomValue(interventionFilesProvider(id));
+  const signaturesRead = useAtomValue(interventionSignaturesProvider(id));
+  const activity = useAtomValue(interventionActivityProvider(id));
+  const products = useAtomValue(interventionExpenseProductsProvider);
+  const incidents = useAtomValue(interventionIncidentsProvider(id));
+  const planRead = useAtomValue(installationPlanProvider(id));
+  const estimateAtom = useMemo(
+    () => loadable(destinationLocationEstimateProvider(intervention.address)),
+    [intervention.address],
+  );
+  const estimate = useAtomValue(estimateAtom);
+
+  const waiting = missionActions(queue.activeActions(), profile, id);
+  const expenses = missionExpenses(listOf(expensesRead), waiting);
+  const files = missionPhotos(listOf(filesRead), waiting);
+  const signatures = missionSignatures(listOf(signaturesRead), waiting);
+  const plan = planRead.hasValue ? planRead.value : null;
+  const withInstallation = plan?.isInstallation ?? false;
+  const progress = controller.computeProgress({
+    reportText: props.reportText.trim(),
+    expenses,
+    files,
+    withInstallation,
+    installationComplete: plan?.isComplete ?? false,
+    intervention,
+    signatures,
+  });
+  props.onLayout(withInstallation);
+  const facts: MissionFacts = { intervention, progress, expenses, files, signatures, plan };
+
+  // The first step is chosen once the installation read has settled; later builds keep it within the gates.
+  const firstChosen = useRef(false);
+  const planLoading = planRead.status === 'loading';
+  const chosenStep = controller.state.step;
+  useEffect(() => {
+    if (!firstChosen.current) {
+      if (planLoading) return;
+      firstChosen.current = true;
+      controller.goToStep(progress, intervention.status === 'enRoute' ? 1 : progress.firstIncompleteStep);
+      return;
+    }
+    if (progress.currentStep !== chosenStep) controller.ensureStepWithinBounds(progress);
+  });
+
+  const goTo = (step: number) => controller.goToStep(progress, step);
+  const navigate = () => void props.launch.showNavigationChoices(intervention.address);
+  const phone = intervention.supportPhone;
+  const call =
+    phone === null || phone.length === 0 ? undefined : () => void props.launch.callPhone(phone, { label: 'le client' });
+  const stepTargets: Readonly<Record<RemainingKind, number>> = {
+    arrival: 1,
+    installation: stepIndex('installation', withInstallation),
+    report: stepIndex('report', withInstallation),
+    photos: stepIndex('proof', withInstallation),
+    signature: stepIndex('proof', withInstallation),
+  };
+  const remaining: MissionRemainingItem[] = remainingEntries(facts).map((entry) => ({
+    ...entry,
+    icon: remainingIcons[entry.kind],
+    onTap: entry.kind === 'installation' ? undefined : () => goTo(stepTargets[entry.kind]),
+  }));
+  const incident = listOf(incidents).find((item) => !item.resolved);
+  const estimateValue = estimate.state === 'hasData' ? estimate.data : null;
+  const open = !progress.isClosed;
+
+  return (
+    <>
+      <Stack spacing={2} sx={{ px: `${listSidePx}px`, pt: `${listSidePx}px`, pb: `${listBottomPx}px` }}>
+        <InterventionHeaderCard
+          intervention={intervention}
+          onNavigate={navigate}
+          onCall={call}
+          distanceLabel={estimateValue === null ? null : LocationService.formatDistance(estimateValue.distanceMeters)}
+          etaLabel={estimateValue === null ? null : `ETA ~${estimateValue.travelMinutes} min`}
+          locating={estimate.state === 'loading'}
+        />
+        {incident === undefined ? null : (
+          <MissionIncidentBanner
+            title={`Imprévu signalé : ${incidentKindInfo(incident.kind).label}`}
+            detail={
+              incident.queued
+                ? 'Enregistré sur le téléphone · le bureau sera prévenu dès le retour du réseau.'
+                : `${incident.putOnHold ? 'Mission en attente · ' : ''}Le bureau est prévenu${incident.note ? ` — ${incident.note}` : ''}`
+            }
+          />
+        )}
+        {open ? (
+          <>
+            <MissionMomentsBar
+              status={intervention.status}
+              progress={progress}
+              withInstallation={withInstallation}
+              onGoToStep={goTo}
+            />
+            <MissionNextAction
+              currentStep={progress.currentStep}
+              stepCount={progress.steps.length}
+              withInstallation={withInstallation}
+              checks={stepChecks(stepKindAt(progress.currentStep, withInstallation), facts)}
+            />
+            <MissionRemainingList items={remaining} />
+            <MissionQuickCapture />
+          </>
+        ) : null}
+        <StepTransitionSwitcher stepKey={String(progress.currentStep)}>
+          <InterventionStepCard
+            currentStep={progress.currentStep}
+            withInstallation={withInstallation}
+            installationDone={plan?.done ?? 0}
+            installationTotal={plan?.total ?? 0}
+            onOpenInstallation={() => undefined}
+            intervention={intervention}
+            reportText={props.reportText}
+            onReportTextChange={props.onReportTextChange}
+            expenses={expenses}
+            files={files}
+            signatures={signatures}
+            catalogueCount={listOf(products).length}
+            catalogueLoading={products.status === 'loading'}
+            progress={progress}
+            onNavigate={navigate}
+            onCallClient={call}
+          />
+        </StepTransitionSwitcher>
+        <InterventionTimelineCard activities={activity} />
+      </Stack>
+      {open ? (
+        <MissionActionBar
+          progress={progress}
+          intervention={intervention}
+          isInstallation={withInstallation}
+          installationComplete={plan?.isComplete ?? false}
+          reportText={props.reportText}
+          departed={controller.hasDeparted}
+          actions={{ ...props.actions, next: async () => controller.goToNextStep(progress) }}
+        />
+      ) : null}
+    </>
+  );
+}
