@@ -1,6 +1,8 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectivityProvider } from '../../../core/network/connectivity_provider.ts';
+import { createAppStore } from '../../../app/app_services.ts';
+import { memoryAppServices } from '../../../app/memory_app_services.ts';
+import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { fieldReadAtom } from './field_read_provider_support.ts';
@@ -17,9 +19,8 @@ function counted(dataSet: FieldDataSet, id: string) {
 }
 
 async function container() {
-  const store = createStore();
   const connectivity = new MemoryConnectivity(['wifi']);
-  store.set(connectivityProvider, connectivity);
+  const store = createAppStore(await memoryAppServices({ connectivity }));
   return { store, connectivity };
 }
 
@@ -51,6 +52,23 @@ describe('when the field reads run again', () => {
     expect(runs.count).toBe(afterStart);
     connectivity.setKinds(['mobile']);
     expect(runs.count).toBe(afterStart + 1);
+  });
+
+  it('an action leaving the queue runs them again, one joining it does not', async () => {
+    const { store } = await container();
+    const { read, runs } = counted('detail', 'm1');
+    store.sub(read, () => undefined);
+    const queue = store.get(offlineQueueServiceProvider);
+    const action = new OfflineAction({
+      id: 'a1',
+      type: OfflineActionType.updateInterventionStatus,
+      createdAt: new Date(),
+      payload: { intervention_id: 'm1', status: 'enRoute' },
+    });
+    await queue.enqueue(action);
+    const queued = runs.count;
+    await queue.remove(action.id);
+    expect(runs.count).toBe(queued + 1);
   });
 
   it('a screen writing to the read (pull to refresh) runs it again', async () => {

@@ -8,6 +8,7 @@ import { checkOnlineNow } from '../../../core/network/check_online_now.ts';
 import { connectivityProvider } from '../../../core/network/connectivity_provider.ts';
 import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
 import { isKnownOffline, type OnlineState, onlineLoading } from '../../../core/network/online_status_stream.ts';
+import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
 import { AsyncValue } from '../../auth/domain/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -24,6 +25,7 @@ import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { type DemoFieldSlices, demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
 import { fieldRefreshSignal, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
 
 /** What a read gives for its current inputs: a value at once, a failure, or a cache-first read to run. */
 export type FieldSource<T> =
@@ -43,6 +45,22 @@ const connectionReturnsAtom = atom((get) => {
   if (isKnownOffline(tracker.state) && state.status === 'data' && state.online) tracker.returns += 1;
   tracker.state = state;
   return tracker.returns;
+});
+
+// Per container: the queue's length at the last look and how many times it went down.
+const queueTracker = atom(() => ({ length: null as number | null, leaves: 0 }));
+
+/**
+ * Rises each time actions leave the queue (sent, or parked): the reads that overlay them run again then, so a
+ * mission never falls back to what the backend said before its queued change was sent.
+ */
+const queueLeavesAtom = atom((get) => {
+  get(queuedActionsRevisionProvider);
+  const tracker = get(queueTracker);
+  const length = get(offlineQueueServiceProvider).activeActions().length;
+  if (tracker.length !== null && length < tracker.length) tracker.leaves += 1;
+  tracker.length = length;
+  return tracker.leaves;
 });
 
 // Per container: the profile last handed to the reads, kept while an equal one is read again.
@@ -88,8 +106,8 @@ export function fieldReadContext(get: Getter, profile: Profile): FieldReadContex
 }
 
 /**
- * A read run on first watch and again when its inputs change, the device comes back online, the actions
- * controller refreshes its topic, or a screen writes to it (pull to refresh). A new run keeps the last value
+ * A read run on first watch and again when its inputs change, the device comes back online, actions leave the
+ * queue, the actions controller refreshes its topic, or a screen writes to it (pull to refresh). A new run keeps the last value
  * while it loads.
  */
 export function fieldReadAtom<T>(
@@ -104,6 +122,7 @@ export function fieldReadAtom<T>(
     get(invalidations);
     get(refreshed);
     get(connectionReturnsAtom);
+    get(queueLeavesAtom);
     const last = get(lastValue);
     const source = read(get);
     if (source.kind === 'value') {
