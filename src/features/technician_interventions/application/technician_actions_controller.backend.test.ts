@@ -21,7 +21,8 @@ import { MemoryImageCodec, memoryImageBytes } from '../../../platform/images/mem
 import { demoPassword, type SignedInMember, signIn } from '../data/intervention_repository_test_support.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { TechnicianActionsController } from './technician_actions_controller.ts';
-import { noDemoActions, noRefreshes } from './technician_actions_controller_test_support.ts';
+import { inertDemoActions } from './technician_actions_controller_ports.ts';
+import { noRefreshes } from './technician_actions_controller_test_support.ts';
 import { type FieldStream, readInterventionById } from './technician_field_reads.ts';
 
 // The technician's actions and the mission read through the real client, the local backend and its demo data,
@@ -68,7 +69,7 @@ async function device() {
   const controller = new TechnicianActionsController({
     currentProfile: () => tech.profile,
     isDemo: () => false,
-    demo: noDemoActions,
+    demo: inertDemoActions,
     enqueue: (action) => queue.enqueue(action),
     // The replay itself is the sync engine's: here only its start is seen.
     syncNow: async () => {

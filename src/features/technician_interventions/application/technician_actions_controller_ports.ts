@@ -21,6 +21,19 @@ export interface TechnicianDemoActions {
   deleteInterventionFile(fileId: string, interventionId: string): void;
 }
 
+/** Demo actions that change nothing: outside the demo mode, and while the demo data set has no missions. */
+export const inertDemoActions: TechnicianDemoActions = {
+  updateInterventionStatus: () => undefined,
+  addNote: () => undefined,
+  uploadDemoPhoto: () => undefined,
+  uploadSignature: () => undefined,
+  addExpense: () => undefined,
+  uploadBlankPv: () => undefined,
+  uploadSignedPv: () => undefined,
+  deleteSignedPv: () => undefined,
+  deleteInterventionFile: () => undefined,
+};
+
 /** What the controller sends straight to the backend rather than through the queue. */
 export interface TechnicianDirectWrites {
   uploadBlankPv(

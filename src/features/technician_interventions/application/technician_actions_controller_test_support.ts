@@ -37,19 +37,6 @@ export const largePhoto = memoryImageBytes({ width: 4000, height: 3000, size: 4_
 /** A picture that already fits and would not shrink: the service hands back the file itself. */
 export const fittingPhoto = memoryImageBytes({ width: 800, height: 600, size: 20 });
 
-/** Demo actions for a run outside the demo mode: none of them may be reached. */
-export const noDemoActions: TechnicianDemoActions = {
-  updateInterventionStatus: () => undefined,
-  addNote: () => undefined,
-  uploadDemoPhoto: () => undefined,
-  uploadSignature: () => undefined,
-  addExpense: () => undefined,
-  uploadBlankPv: () => undefined,
-  uploadSignedPv: () => undefined,
-  deleteSignedPv: () => undefined,
-  deleteInterventionFile: () => undefined,
-};
-
 /** The screens' refreshes, for runs that watch none of them. */
 export const noRefreshes = {
   intervention: () => undefined,

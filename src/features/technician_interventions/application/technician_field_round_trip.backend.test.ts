@@ -11,7 +11,8 @@ import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
 import { MemoryImageCodec, memoryImageBytes } from '../../../platform/images/memory_image_codec.ts';
 import { demoPassword, serviceClient, signIn } from '../data/intervention_repository_test_support.ts';
 import { TechnicianActionsController } from './technician_actions_controller.ts';
-import { noDemoActions, noRefreshes } from './technician_actions_controller_test_support.ts';
+import { inertDemoActions } from './technician_actions_controller_ports.ts';
+import { noRefreshes } from './technician_actions_controller_test_support.ts';
 
 // From the technician's taps offline to the rows and objects on the backend once the network is back.
 
@@ -45,7 +46,7 @@ it('en route and three named photos taken offline reach the backend once online,
   const controller = new TechnicianActionsController({
     currentProfile: () => tech.profile,
     isDemo: () => false,
-    demo: noDemoActions,
+    demo: inertDemoActions,
     enqueue: (action) => phone.queue.enqueue(action),
     syncNow: () => phone.controller.syncNow(),
     checkOnline: () => checkOnlineNow(phone.connectivity),

@@ -11,10 +11,7 @@ import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
 import { TechnicianActionsController } from '../application/technician_actions_controller.ts';
-import type {
-  TechnicianDemoActions,
-  TechnicianFieldRefresh,
-} from '../application/technician_actions_controller_ports.ts';
+import { inertDemoActions, type TechnicianFieldRefresh } from '../application/technician_actions_controller_ports.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { type FieldRefreshBus, fieldRefreshBusProvider, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
 import { interventionRepositoryProvider, localFileStoreProvider } from './intervention_repository_provider.ts';
@@ -33,19 +30,6 @@ export function fieldRefreshThrough(bus: FieldRefreshBus): TechnicianFieldRefres
   };
 }
 
-// The demo data set has no missions yet, so there is nothing for its actions to change.
-const demoActionsWithoutMissions: TechnicianDemoActions = {
-  updateInterventionStatus: () => undefined,
-  addNote: () => undefined,
-  uploadDemoPhoto: () => undefined,
-  uploadSignature: () => undefined,
-  addExpense: () => undefined,
-  uploadBlankPv: () => undefined,
-  uploadSignedPv: () => undefined,
-  deleteSignedPv: () => undefined,
-  deleteInterventionFile: () => undefined,
-};
-
 /** The technician's actions controller, one for the run; its collaborators are read at the time of each call. */
 export const technicianActionsControllerProvider = atom((get) => {
   const { providers, clock, debugLog } = get(offlineCollaboratorsProvider);
@@ -53,7 +37,8 @@ export const technicianActionsControllerProvider = atom((get) => {
   return new TechnicianActionsController({
     currentProfile: () => signedInProfileNow(providers),
     isDemo: () => providers.get(mobileDemoEnabledProvider),
-    demo: demoActionsWithoutMissions,
+    // The demo data set has no missions yet, so there is nothing for its actions to change.
+    demo: inertDemoActions,
     enqueue: (action) => providers.get(offlineQueueServiceProvider).enqueue(action),
     syncNow: () => providers.get(offlineSyncControllerProvider).syncNow(),
     checkOnline: () => checkOnlineNow(providers.get(connectivityProvider)),
