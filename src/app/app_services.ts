@@ -14,14 +14,11 @@ import type { NotificationService } from '../core/notifications/notification_ser
 import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
 import { offlineSnapshotStoreProvider } from '../core/offline/offline_snapshot_store_provider.ts';
 import { replayNotifierProvider } from '../core/offline/replay/replay_notifier_provider.ts';
+import { fileShareProvider, localFileStoreProvider } from '../core/storage/device_files_provider.ts';
 import { passwordResetRedirectUrl } from '../features/auth/data/password_reset_redirect_url.ts';
 import { storedSessionForgetter, storedSessionReader } from '../features/auth/data/stored_session_reader.ts';
 import { authCollaboratorsProvider } from '../features/auth/providers/auth_collaborators_provider.ts';
 import { profileCollaboratorsProvider } from '../features/profile/providers/profile_collaborators_provider.ts';
-import {
-  fileShareProvider,
-  localFileStoreProvider,
-} from '../features/technician_interventions/providers/intervention_repository_provider.ts';
 import type { BoxStore } from '../platform/boxes/box.ts';
 import type { CrossTabChannel } from '../platform/broadcast/cross_tab_channel.ts';
 import type { Clock } from '../platform/clock/clock.ts';

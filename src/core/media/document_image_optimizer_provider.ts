@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { localFileStoreProvider } from '../../features/technician_interventions/providers/intervention_repository_provider.ts';
+import { localFileStoreProvider } from '../storage/device_files_provider.ts';
 import { DocumentImageOptimizer } from './document_image_optimizer.ts';
 import { runDocumentOptimizeJobInWorker } from './run_document_optimize_job_in_worker.ts';
 

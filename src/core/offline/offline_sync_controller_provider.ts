@@ -1,13 +1,6 @@
 import { atom } from 'jotai';
 import { supabaseClientProvider } from '../../features/auth/providers/supabase_client_provider.ts';
 import { currentProfileProvider } from '../../features/profile/providers/current_profile_provider.ts';
-import { InterventionRepository } from '../../features/technician_interventions/data/intervention_repository.ts';
-import {
-  interventionRepositoryProvider,
-  localFileStoreProvider,
-  uploadServiceProvider,
-} from '../../features/technician_interventions/providers/intervention_repository_provider.ts';
-import type { Clock } from '../../platform/clock/clock.ts';
 import { checkOnlineNow } from '../network/check_online_now.ts';
 import { connectivityProvider } from '../network/connectivity_provider.ts';
 import { hasConnection } from '../network/has_connection.ts';
@@ -18,36 +11,11 @@ import {
   signedInProfileNow,
 } from './offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from './offline_queue_service_provider.ts';
-import { offlineSnapshotStoreProvider } from './offline_snapshot_store_provider.ts';
 import { OfflineSyncController } from './offline_sync_controller.ts';
 import type { OfflineSyncStatus } from './offline_sync_status.ts';
 import { offlineSyncStatusProvider } from './offline_sync_status_provider.ts';
-import type { ReplayContext } from './replay/replay_context.ts';
-import { lazyReplayDispatchers } from './replay/replay_dispatchers.ts';
-import { replayNotifierProvider } from './replay/replay_notifier_provider.ts';
+import { deferredReplayDispatchers } from './replay/deferred_replay_dispatchers.ts';
 import type { SignedInMember, SignedInMemberSource } from './signed_in_member.ts';
-
-/**
- * What the replay writes with: the run's backend client, upload service and local files, and its own
- * repository over them; the shared repository and the profile are read at the moment of each dispatch.
- */
-function replayContext(providers: ProviderReader, clock: Clock, debugLog: (line: string) => void): ReplayContext {
-  const client = providers.get(supabaseClientProvider);
-  const uploads = providers.get(uploadServiceProvider);
-  const localFiles = providers.get(localFileStoreProvider);
-  return {
-    client,
-    uploads,
-    repository: new InterventionRepository({ client, uploadService: uploads, localFiles, clock, debugLog }),
-    sharedRepository: () => providers.get(interventionRepositoryProvider),
-    currentProfile: () => signedInProfileNow(providers),
-    snapshots: providers.get(offlineSnapshotStoreProvider),
-    localFiles,
-    notify: providers.get(replayNotifierProvider),
-    clock,
-    debugLog,
-  };
-}
 
 /** The signed-in member as the current profile gives it. */
 function signedInMemberSource(providers: ProviderReader): SignedInMemberSource {
@@ -73,7 +41,9 @@ const engineAtom = atom((get) => {
   const appliedCheck = new ActivityLogAppliedCheck(get(supabaseClientProvider));
   const controller = new OfflineSyncController({
     queue: get(offlineQueueServiceProvider),
-    dispatchers: lazyReplayDispatchers(() => replayContext(providers, clock, debugLog)),
+    dispatchers: deferredReplayDispatchers(async () =>
+      (await import('./replay/replay_setup.ts')).replayDispatchersFor(providers, clock, debugLog),
+    ),
     isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
     deleteLocalFile,
     isOnline: () => checkOnlineNow(connectivity),

@@ -4,8 +4,9 @@ import { WebSocket } from 'ws';
 import { systemClock } from '../../../platform/clock/clock.ts';
 import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
 import { OfflineAction, OfflineActionType, offlineActionTypes } from '../offline_action.ts';
+import { deferredReplayDispatchers } from './deferred_replay_dispatchers.ts';
 import type { ReplayContext } from './replay_context.ts';
-import { lazyReplayDispatchers } from './replay_dispatchers.ts';
+import { replayDispatchers } from './replay_dispatchers.ts';
 
 const unavailable = () => {
   throw new Error('not in this test');
@@ -31,11 +32,11 @@ function context(): ReplayContext {
 }
 
 describe('the engine’s replay dispatchers', () => {
-  it('cover every action type and read their collaborators only at the first dispatch, once', async () => {
+  it('cover every action type and load their writers only at the first dispatch, once', async () => {
     let builds = 0;
-    const dispatchers = lazyReplayDispatchers(() => {
+    const dispatchers = deferredReplayDispatchers(async () => {
       builds += 1;
-      return context();
+      return replayDispatchers(context());
     });
     expect([[...dispatchers.keys()].sort(), builds]).toEqual([[...offlineActionTypes].sort(), 0]);
 
@@ -62,6 +63,6 @@ describe('the engine’s replay dispatchers', () => {
       createdAt: new Date(),
       payload: { user_id: 'u', company_id: 'c' },
     });
-    await expect(lazyReplayDispatchers(context).get(type)?.(action)).rejects.toThrow(message);
+    await expect(replayDispatchers(context()).get(type)?.(action)).rejects.toThrow(message);
   });
 });

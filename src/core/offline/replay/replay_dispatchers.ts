@@ -1,4 +1,4 @@
-import { type OfflineAction, OfflineActionType, offlineActionTypes } from '../offline_action.ts';
+import { type OfflineAction, OfflineActionType } from '../offline_action.ts';
 import type { OfflineActionDispatcher } from '../offline_sync_controller.ts';
 import { FieldEntryReplay } from './field_entry_replay.ts';
 import { IncidentReplay } from './incident_replay.ts';
@@ -32,28 +32,4 @@ export function replayDispatchers(context: ReplayContext): ReadonlyMap<OfflineAc
     [OfflineActionType.reportIncident]: (action) => incidents.reportIncident(action),
   };
   return new Map(Object.entries(writers) as [OfflineActionType, Writer][]);
-}
-
-/**
- * The same writers over a context built at the first dispatch: the engine is created before every
- * collaborator of a replay needs to exist.
- */
-export function lazyReplayDispatchers(
-  buildContext: () => ReplayContext,
-): ReadonlyMap<OfflineActionType, OfflineActionDispatcher> {
-  let built: ReadonlyMap<OfflineActionType, OfflineActionDispatcher> | null = null;
-  const writers = (): ReadonlyMap<OfflineActionType, OfflineActionDispatcher> => {
-    built ??= replayDispatchers(buildContext());
-    return built;
-  };
-  return new Map(
-    offlineActionTypes.map((type): [OfflineActionType, OfflineActionDispatcher] => [
-      type,
-      (action) => {
-        const write = writers().get(type);
-        if (write === undefined) return Promise.reject(new Error(`No replay for ${type}`));
-        return write(action);
-      },
-    ]),
-  );
 }

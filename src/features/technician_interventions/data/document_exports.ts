@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import type { FileStore } from '../../../platform/files/file_store.ts';
 import type { FileShare } from '../../../platform/share/file_share.ts';
 import type { InterventionFile } from '../domain/intervention_file.ts';
@@ -75,7 +74,9 @@ export function folderSegments(
 }
 
 /** The zip of the entries, each under its relative path ("Photos/avant.jpg"). */
-export function zipOf(entries: ReadonlyMap<string, Uint8Array>): Uint8Array {
+export async function zipOf(entries: ReadonlyMap<string, Uint8Array>): Promise<Uint8Array> {
+  // The zip writer is fetched only when a folder is exported.
+  const { zipSync } = await import('fflate');
   return zipSync(Object.fromEntries(entries), { level: zipCompressionLevel });
 }
 
@@ -130,7 +131,7 @@ export class DocumentExports {
     }
     if (entries.size > 0) {
       const top = base.at(-1) ?? interventionFallback;
-      const zip = zipOf(new Map([...entries].map(([path, bytes]) => [`${top}/${path}`, bytes])));
+      const zip = await zipOf(new Map([...entries].map(([path, bytes]) => [`${top}/${path}`, bytes])));
       await this.context.share.share({ fileName: `${top}.zip`, content: blobOf(zip, zipMimeType) });
     }
     return written;

@@ -1,14 +1,16 @@
 import { atom } from 'jotai';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
+import {
+  offlineCollaboratorsProvider,
+  type ProviderReader,
+} from '../../../core/offline/offline_collaborators_provider.ts';
 import { offlineWarmUpIntervalMs } from '../../../core/offline/periodic_bootstrap_provider.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
-import type { FieldPreparationService } from '../application/field_preparation_service.ts';
-import { fieldPreparationServiceProvider } from './field_preparation_service_provider.ts';
-import { watchedProfile } from './field_read_provider_support.ts';
+import { watchedProfile } from './watched_profile.ts';
 
 interface Runner {
-  readonly service: FieldPreparationService;
+  readonly providers: ProviderReader;
   readonly profile: Profile;
 }
 
@@ -19,7 +21,7 @@ const runnerAtom = atom((get): Runner | null => {
   if (online.status !== 'data' || !online.online) return null;
   const profile = watchedProfile(get);
   if (profile === null || !profile.isActive) return null;
-  return { service: get(fieldPreparationServiceProvider), profile };
+  return { providers: get(offlineCollaboratorsProvider).providers, profile };
 });
 
 const invalidations = atom(0);
@@ -31,7 +33,10 @@ const cycleAtom = atom((get) => {
   if (runner === null) return cycle;
   cycle.onMount = () => {
     const runOnce = () => {
-      void runner.service.bootstrap(runner.profile);
+      // Every failure of a run is swallowed: the next one comes in ten minutes, or on the next return.
+      void import('./field_preparation_runner.ts')
+        .then((loaded) => loaded.runFieldPreparation(runner.providers, runner.profile))
+        .catch(() => undefined);
     };
     runOnce();
     const timer = setInterval(runOnce, offlineWarmUpIntervalMs);

@@ -12,7 +12,6 @@ import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
 import { AsyncValue } from '../../auth/domain/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
-import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import {
   type FieldReadContext,
   type FieldRecordCodec,
@@ -26,6 +25,9 @@ import { type DemoFieldSlices, demoFieldSlices, noDemoRecords } from './demo_fie
 import { fieldRefreshSignal, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
+import { watchedProfile } from './watched_profile.ts';
+
+export { watchedProfile };
 
 /** What a read gives for its current inputs: a value at once, a failure, or a cache-first read to run. */
 export type FieldSource<T> =
@@ -62,26 +64,6 @@ const queueLeavesAtom = atom((get) => {
   tracker.length = length;
   return tracker.leaves;
 });
-
-// Per container: the profile last handed to the reads, kept while an equal one is read again.
-const lastProfile = atom(() => ({ value: null as Profile | null }));
-
-/** The profile, unchanged (the same object) while the profile is reloaded with the same values. */
-const stableProfileAtom = atom((get) => {
-  const state = get(currentProfileProvider);
-  const next = state.hasValue ? state.value : null;
-  const last = get(lastProfile);
-  if (next === null || !next.equals(last.value)) last.value = next;
-  return last.value;
-});
-
-/**
- * The signed-in profile now, or null while there is none (signed out, loading, failed without a value). A
- * reload of the same profile does not run the reads again.
- */
-export function watchedProfile(get: Getter): Profile | null {
-  return get(stableProfileAtom);
-}
 
 export function watchedDemoMode(get: Getter): boolean {
   return get(mobileDemoEnabledProvider);

@@ -1,34 +1,13 @@
 import { atom } from 'jotai';
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
+import { fileShareProvider, localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
 import { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
 import { SupabaseStorageUploader } from '../../../core/storage/supabase_storage_uploader.ts';
 import { UploadService } from '../../../core/storage/upload_service.ts';
-import type { FileStore } from '../../../platform/files/file_store.ts';
-import type { FileShare } from '../../../platform/share/file_share.ts';
 import { supabaseClientProvider } from '../../auth/providers/supabase_client_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { InterventionRepository } from '../data/intervention_repository.ts';
 import { fieldCacheScope } from '../domain/field_cache_key.ts';
-
-const filesAtom = atom<FileStore | null>(null);
-
-/** The device's local files; the root sets them once start-up has opened them. */
-export const localFileStoreProvider = atom(
-  (get) => {
-    const files = get(filesAtom);
-    if (files === null) throw new Error('The local files are read before start-up has opened them');
-    return files;
-  },
-  (_get, set, files: FileStore) => set(filesAtom, files),
-);
-
-const fileShareAtom = atom<FileShare | null>(null);
-
-/** Where exported documents leave the app (a download in the browser); the root sets it. */
-export const fileShareProvider = atom(
-  (get) => get(fileShareAtom),
-  (_get, set, share: FileShare) => set(fileShareAtom, share),
-);
 
 /** The cache of downloaded documents, for the whole run: "field_documents" in the support folder, 250 MiB. */
 export const documentDiskCacheProvider = atom((get) => {

@@ -9,12 +9,13 @@ import {
 } from '../../../core/offline/offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
+import { localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
 import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
 import { TechnicianActionsController } from '../application/technician_actions_controller.ts';
 import { inertDemoActions, type TechnicianFieldRefresh } from '../application/technician_actions_controller_ports.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { type FieldRefreshBus, fieldRefreshBusProvider, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
-import { interventionRepositoryProvider, localFileStoreProvider } from './intervention_repository_provider.ts';
+import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 
 /** The data sets shown for one mission, run again in this order after each of its actions. */
 const missionDataSets: readonly FieldDataSet[] = ['detail', 'expenses', 'files', 'signatures', 'activity'];
