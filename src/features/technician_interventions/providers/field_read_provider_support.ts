@@ -27,8 +27,6 @@ import { interventionRepositoryProvider } from './intervention_repository_provid
 import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 
-export { watchedProfile };
-
 /** What a read gives for its current inputs: a value at once, a failure, or a cache-first read to run. */
 export type FieldSource<T> =
   | { readonly kind: 'value'; readonly value: T }

@@ -7,8 +7,9 @@ import {
 import { applyPendingChecks } from '../application/installation_incident_reads.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import { fieldPreparationServiceProvider } from './field_preparation_service_provider.ts';
-import { fieldReadContext, fieldReadFamily, watchedProfile } from './field_read_provider_support.ts';
+import { fieldReadContext, fieldReadFamily } from './field_read_provider_support.ts';
 import { pendingInstallationChecksProvider } from './pending_installation_checks_provider.ts';
+import { watchedProfile } from './watched_profile.ts';
 
 /**
  * The mission's installation plan, snapshot first, with the member's waiting validations shown as done. It has

@@ -3,14 +3,9 @@ import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue
 import { readInterventionById } from '../application/technician_field_reads.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { demoFieldSlices } from './demo_field_slices.ts';
-import {
-  fieldReadAtom,
-  fieldReadContext,
-  watchedDemoData,
-  watchedDemoMode,
-  watchedProfile,
-} from './field_read_provider_support.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+import { watchedProfile } from './watched_profile.ts';
 
 export const sessionUnavailableText = 'Session indisponible';
 

@@ -3,8 +3,9 @@ import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_prov
 import { readFieldList } from '../application/technician_field_reads.ts';
 import { type ExpenseProduct, expenseProductFromJson, expenseProductToJson } from '../data/expense_product.ts';
 import { demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoMode, watchedProfile } from './field_read_provider_support.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_provider_support.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+import { watchedProfile } from './watched_profile.ts';
 
 const demoProducts = atom((get) => demoFieldSlices(get(mobileDemoDataProvider)).expenseProducts);
 

@@ -2,10 +2,11 @@ import { fieldInterventions, filterInterventionsForList } from '../application/m
 import type { Intervention } from '../domain/intervention.ts';
 import { demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
 import { fieldMissionsSources } from './field_missions_source.ts';
-import { fieldReadAtom, watchedDemoData, watchedDemoMode, watchedProfile } from './field_read_provider_support.ts';
+import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
 import { interventionDateProvider } from './intervention_date_provider.ts';
 import { interventionSearchProvider } from './intervention_search_provider.ts';
 import { interventionStatusFilterProvider } from './intervention_status_filter_provider.ts';
+import { watchedProfile } from './watched_profile.ts';
 
 /** The missions tab: the member's missions, snapshot first, filtered by date, status and search, then sorted. */
 export const interventionsListProvider = fieldReadAtom<readonly Intervention[]>('interventions', undefined, (get) => {

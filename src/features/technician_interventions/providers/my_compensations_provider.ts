@@ -1,8 +1,9 @@
 import { readFieldList } from '../application/technician_field_reads.ts';
 import { compensationFromJson, compensationToJson, type TechCompensation } from '../data/tech_compensation.ts';
 import { noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoMode, watchedProfile } from './field_read_provider_support.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_provider_support.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+import { watchedProfile } from './watched_profile.ts';
 
 /** The member's compensations, newest first, snapshot first; the demo data holds none. */
 export const myCompensationsProvider = fieldReadAtom<readonly TechCompensation[]>('compensations', undefined, (get) => {

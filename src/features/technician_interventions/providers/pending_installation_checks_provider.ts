@@ -5,8 +5,9 @@ import {
   type PendingInstallationCheck,
   pendingInstallationChecks,
 } from '../application/installation_incident_reads.ts';
-import { watchedDemoMode, watchedProfile } from './field_read_provider_support.ts';
+import { watchedDemoMode } from './field_read_provider_support.ts';
 import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
+import { watchedProfile } from './watched_profile.ts';
 
 const noChecks: ReadonlyMap<string, PendingInstallationCheck> = new Map();
 

@@ -7,7 +7,8 @@ import {
 } from '../application/missions_dashboard.ts';
 import { demoFieldSlices } from './demo_field_slices.ts';
 import { fieldMissionsSources } from './field_missions_source.ts';
-import { fieldReadAtom, watchedDemoData, watchedDemoMode, watchedProfile } from './field_read_provider_support.ts';
+import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
+import { watchedProfile } from './watched_profile.ts';
 
 /** The dashboard's figures, computed at each emission of the member's missions (snapshot, then fetched). */
 export const technicianDashboardProvider = fieldReadAtom<TechnicianDashboardData>('interventions', undefined, (get) => {

@@ -6,9 +6,9 @@ import {
   type TechnicianEarningsStats,
   unavailableEarnings,
 } from '../application/earnings_windows.ts';
-import { watchedProfile } from './field_read_provider_support.ts';
 import { technicianEarningsBreakdownProvider } from './technician_earnings_breakdown_provider.ts';
 import { technicianEarningsRangeProvider } from './technician_earnings_range_provider.ts';
+import { watchedProfile } from './watched_profile.ts';
 
 /** The sums of today, of the month and of the chosen period, from the earnings lines. */
 export const technicianEarningsProvider = atom((get): AsyncValue<TechnicianEarningsStats> => {
