@@ -1,9 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-/** What sign-in and the technician home may fetch as JavaScript on a first load, gzip. */
+/** What sign-in and the technician home together may fetch as JavaScript on a first load, gzip. */
 export const firstLoadBudgetKiB = 260;
 
 const bytesPerKiB = 1024;
@@ -47,10 +47,23 @@ export function staticImports(code: string, fromPath: string): string[] {
   );
 }
 
-/** Every JavaScript file a first load fetches: the page's scripts and preloads, and what they import statically. */
+/** The route chunk a signed-in technician's first load fetches after the entry. */
+const technicianHomeChunk = /^technician_home_shell-[\w-]+\.js$/;
+
+/** The technician home's route chunk, as a path from the site's root. */
+export async function technicianHomeScript(distDir: string): Promise<string> {
+  const chunk = (await readdir(join(distDir, 'assets'))).find((file) => technicianHomeChunk.test(file));
+  if (chunk === undefined) throw new Error(`No technician home chunk in ${distDir}/assets`);
+  return `/assets/${chunk}`;
+}
+
+/**
+ * Every JavaScript file a technician's first load fetches: the page's scripts and preloads (sign-in), the
+ * technician home's route chunk, and what they import statically.
+ */
 export async function measureFirstLoad(distDir: string = defaultDist): Promise<FirstLoadFile[]> {
   const html = await readFile(join(distDir, 'index.html'), 'utf8');
-  const pending = entryScripts(html);
+  const pending = [...entryScripts(html), await technicianHomeScript(distDir)];
   const seen = new Map<string, FirstLoadFile>();
   for (let path = pending.shift(); path !== undefined; path = pending.shift()) {
     if (seen.has(path)) continue;
@@ -67,7 +80,7 @@ export async function run(distDir: string = defaultDist): Promise<BundleSizeResu
   const pass = gzipKiB <= firstLoadBudgetKiB;
   const lines = [
     ...files.map((file) => `  ${file.path}: ${(file.gzipBytes / bytesPerKiB).toFixed(1)} KiB gzip`),
-    `first-load JS: ${gzipKiB.toFixed(1)} KiB gzip, budget ${firstLoadBudgetKiB} KiB: ${pass ? 'pass' : 'FAIL'}`,
+    `first-load JS (sign-in and technician home): ${gzipKiB.toFixed(1)} KiB gzip, budget ${firstLoadBudgetKiB} KiB: ${pass ? 'pass' : 'FAIL'}`,
   ];
   return { name: 'bundle size', files, gzipKiB, budgetKiB: firstLoadBudgetKiB, pass, lines };
 }

@@ -1,4 +1,3 @@
-import { orientation } from 'exifr';
 import type { DecodedImage, ImageCodec, ResizeSampling } from './image_codec.ts';
 
 // Pixels through the browser: createImageBitmap decodes (applying the EXIF orientation), a canvas resizes and
@@ -161,6 +160,8 @@ export class BrowserImageCodec implements ImageCodec {
 
   async readOrientation(bytes: Uint8Array): Promise<number | null> {
     try {
+      // The EXIF reader is large and only photos need it: it loads on the first one.
+      const { orientation } = await import('exifr');
       return (await orientation(bytes)) ?? null;
     } catch {
       // Bytes exifr cannot parse carry no orientation it could read.

@@ -11,7 +11,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
@@ -210,16 +209,16 @@ function TitleBlock({ title, subtitle }: { readonly title: string; readonly subt
 }
 
 function IconAction({ action }: { readonly action: ShellIconAction }) {
-  const button = (
-    <IconButton aria-label={action.tooltip} onClick={action.onPress} disabled={action.onPress === undefined}>
+  // The native title stands for a tooltip here: the shell is on the first load, the positioning library is not.
+  return (
+    <IconButton
+      aria-label={action.tooltip}
+      title={action.tooltip}
+      onClick={action.onPress}
+      disabled={action.onPress === undefined}
+    >
       {action.icon}
     </IconButton>
-  );
-  if (action.tooltip === undefined) return button;
-  return (
-    <Tooltip title={action.tooltip}>
-      <span>{button}</span>
-    </Tooltip>
   );
 }
 
@@ -227,11 +226,14 @@ function ActionMenu({ actions }: { readonly actions: readonly ShellIconAction[] 
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Actions de la page">
-        <IconButton aria-label="Actions de la page" onClick={(event) => setAnchor(event.currentTarget)} sx={{ mr: 1 }}>
-          <MoreHorizRounded />
-        </IconButton>
-      </Tooltip>
+      <IconButton
+        aria-label="Actions de la page"
+        title="Actions de la page"
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ mr: 1 }}
+      >
+        <MoreHorizRounded />
+      </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {actions.map((action) => (
           <MenuItem

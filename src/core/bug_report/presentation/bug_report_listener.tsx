@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -111,11 +110,9 @@ function BugReportPrompt({ onReport, onClose }: { readonly onReport: () => void;
         <Button onClick={onReport} sx={{ color: 'inherit' }}>
           {bugReportActionText}
         </Button>
-        <Tooltip title="Fermer">
-          <IconButton aria-label="Fermer" onClick={onClose} sx={{ color: 'inherit' }}>
-            <CloseRounded fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        <IconButton aria-label="Fermer" title="Fermer" onClick={onClose} sx={{ color: 'inherit' }}>
+          <CloseRounded fontSize="small" />
+        </IconButton>
       </Box>
     </Paper>
   );

@@ -10,13 +10,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { errorTextForm } from '../../../core/errors/error_text_form.ts';
+import { OutlinedField } from '../../../shared/widgets/outlined_field.tsx';
 import { authRepositoryProvider } from '../providers/auth_repository_provider.ts';
 
 export const snackBarDurationMs = 4_000;
@@ -94,7 +94,7 @@ export function ForgotPasswordScreen() {
           <Typography variant="bodyMedium" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
             Entrez votre email professionnel. Vous recevrez un lien de réinitialisation.
           </Typography>
-          <TextField
+          <OutlinedField
             label="Email"
             type="email"
             autoComplete="username"

@@ -13,14 +13,13 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import { alpha, useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { OutlinedField } from '../../../shared/widgets/outlined_field.tsx';
 import { authRepositoryProvider } from '../providers/auth_repository_provider.ts';
 import { BrandMark } from './brand_mark.tsx';
 import { loginErrorMessage } from './login_error_message.ts';
@@ -136,7 +135,7 @@ export function LoginScreen() {
                   Utilisez les identifiants de votre entreprise.
                 </Typography>
               </Box>
-              <TextField
+              <OutlinedField
                 label="Email professionnel"
                 type="email"
                 name="username"
@@ -183,7 +182,7 @@ export function LoginScreen() {
                   <Typography variant="bodySmall">{demoHintText}</Typography>
                 </Box>
               )}
-              <TextField
+              <OutlinedField
                 label="Mot de passe"
                 type={hidden ? 'password' : 'text'}
                 name="password"
@@ -204,18 +203,15 @@ export function LoginScreen() {
                     ),
                     endAdornment: (
                       <InputAdornment position="end">
-                        <Tooltip title={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}>
-                          <span>
-                            <IconButton
-                              aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                              onClick={() => setHidden((value) => !value)}
-                              disabled={busy}
-                              edge="end"
-                            >
-                              {hidden ? <VisibilityRounded /> : <VisibilityOffRounded />}
-                            </IconButton>
-                          </span>
-                        </Tooltip>
+                        <IconButton
+                          aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                          title={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                          onClick={() => setHidden((value) => !value)}
+                          disabled={busy}
+                          edge="end"
+                        >
+                          {hidden ? <VisibilityRounded /> : <VisibilityOffRounded />}
+                        </IconButton>
                       </InputAdornment>
                     ),
                   },

@@ -1,0 +1,58 @@
+import Dialog from '@mui/material/Dialog';
+import { type ReactNode, useCallback } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+
+/** The history-state entry naming the page pushed over the current route. */
+const pushedPageKey = 'pushedPage';
+
+function pushedPageOf(state: unknown): string | null {
+  if (typeof state !== 'object' || state === null || !(pushedPageKey in state)) return null;
+  const value = (state as Record<string, unknown>)[pushedPageKey];
+  return typeof value === 'string' ? value : null;
+}
+
+export interface PushedPageHandle {
+  readonly open: boolean;
+  /** Opens the page on a history entry of its own, so the browser's back closes it. */
+  readonly push: () => void;
+  /** Closes the page by leaving its history entry. */
+  readonly close: () => void;
+}
+
+/**
+ * A page pushed over the current route without a path of its own: it lives in the history entry's state,
+ * so back closes it and a reload keeps it open.
+ */
+export function usePushedPage(name: string): PushedPageHandle {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const open = pushedPageOf(location.state) === name;
+  const push = useCallback(() => {
+    if (open) return;
+    const base = typeof location.state === 'object' && location.state !== null ? location.state : {};
+    navigate(`${location.pathname}${location.search}${location.hash}`, {
+      state: { ...base, [pushedPageKey]: name },
+    });
+  }, [open, location, navigate, name]);
+  const close = useCallback(() => {
+    if (!open) return;
+    const index: unknown = (window.history.state as { idx?: unknown } | null)?.idx;
+    if (typeof index === 'number' && index > 0) {
+      navigate(-1);
+      return;
+    }
+    // Reopened from a reload with no entry behind: drop the page in place.
+    const { [pushedPageKey]: _dropped, ...rest } = (location.state ?? {}) as Record<string, unknown>;
+    navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: rest });
+  }, [open, location, navigate]);
+  return { open, push, close };
+}
+
+/** A full-screen page over the current route, shown while its handle is open. */
+export function PushedPage({ page, children }: { readonly page: PushedPageHandle; readonly children: ReactNode }) {
+  return (
+    <Dialog fullScreen open={page.open} onClose={page.close}>
+      {page.open ? children : null}
+    </Dialog>
+  );
+}
