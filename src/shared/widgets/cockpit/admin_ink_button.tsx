@@ -1,7 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import type { ComponentType } from 'react';
 import { adminInk } from './admin_tone.ts';
 
@@ -18,21 +17,20 @@ export function AdminInkButton({ icon: Icon, tooltip, onTap }: AdminInkButtonPro
   const theme = useTheme();
   const { ink, onInk } = adminInk(theme);
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        aria-label={tooltip}
-        onClick={onTap}
-        sx={{
-          width: sizePx,
-          height: sizePx,
-          borderRadius: '14px',
-          bgcolor: ink,
-          color: onInk,
-          '&:hover': { bgcolor: ink },
-        }}
-      >
-        <Icon />
-      </IconButton>
-    </Tooltip>
+    <IconButton
+      aria-label={tooltip}
+      title={tooltip}
+      onClick={onTap}
+      sx={{
+        width: sizePx,
+        height: sizePx,
+        borderRadius: '14px',
+        bgcolor: ink,
+        color: onInk,
+        '&:hover': { bgcolor: ink },
+      }}
+    >
+      <Icon />
+    </IconButton>
   );
 }

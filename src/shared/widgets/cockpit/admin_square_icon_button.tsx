@@ -1,7 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import type { ComponentType } from 'react';
 import { adminThinBorder } from './admin_tone.ts';
 
@@ -18,22 +17,21 @@ export function AdminSquareIconButton({ icon: Icon, tooltip, onTap }: AdminSquar
   const theme = useTheme();
   const fill = theme.palette.mode === 'light' ? lightFill : theme.palette.scheme.surface;
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        aria-label={tooltip}
-        onClick={onTap}
-        sx={{
-          width: sizePx,
-          height: sizePx,
-          borderRadius: '14px',
-          bgcolor: fill,
-          border: `1px solid ${adminThinBorder(theme)}`,
-          color: theme.palette.scheme.primary,
-          '&:hover': { bgcolor: fill },
-        }}
-      >
-        <Icon />
-      </IconButton>
-    </Tooltip>
+    <IconButton
+      aria-label={tooltip}
+      title={tooltip}
+      onClick={onTap}
+      sx={{
+        width: sizePx,
+        height: sizePx,
+        borderRadius: '14px',
+        bgcolor: fill,
+        border: `1px solid ${adminThinBorder(theme)}`,
+        color: theme.palette.scheme.primary,
+        '&:hover': { bgcolor: fill },
+      }}
+    >
+      <Icon />
+    </IconButton>
   );
 }
