@@ -23,7 +23,7 @@ export interface DemoExpense {
 export interface DemoCompensation {
   readonly tech: DemoAccountKey;
   readonly amountCents: number;
-  readonly status: 'pending' | 'validated' | 'paid';
+  readonly status: 'pending' | 'approved' | 'paid';
 }
 
 export interface DemoInstallationItem {
@@ -102,7 +102,7 @@ export function demoInterventions(now: Date): Record<DemoInterventionKey, DemoIn
       equipmentNeeded: 'Manomètre, filtres G4',
       requiresPhotos: true,
       expenses: [{ label: 'Filtre à air G4', product: 'filtre', qty: 2, unitCostCents: 1250, by: 'tech' }],
-      compensations: [{ tech: 'tech', amountCents: 6500, status: 'validated' }],
+      compensations: [{ tech: 'tech', amountCents: 6500, status: 'approved' }],
     },
     yesterdayCanceled: {
       id: ids.yesterdayCanceled,

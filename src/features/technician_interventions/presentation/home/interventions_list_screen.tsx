@@ -1,13 +1,15 @@
-import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
 import { interventionDateProvider } from '../../providers/intervention_date_provider.ts';
 import { interventionSearchProvider } from '../../providers/intervention_search_provider.ts';
 import { interventionStatusFilterProvider } from '../../providers/intervention_status_filter_provider.ts';
 import { interventionsListProvider } from '../../providers/interventions_list_provider.ts';
 import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
+import { awaitNextValue } from './await_next_value.ts';
 import { InterventionsListView } from './interventions_list_view.tsx';
 import { StartDateDialog } from './start_date_dialog.tsx';
 
@@ -24,6 +26,11 @@ export function InterventionsListScreen() {
   const { clock } = useAtomValue(offlineCollaboratorsProvider);
   const [initialSearch] = useState(search);
   const [pickingDate, setPickingDate] = useState(false);
+  const store = useStore();
+  const refresh = async () => {
+    store.set(interventionsListProvider);
+    await awaitNextValue(store, interventionsListProvider);
+  };
 
   const queuedIds = new Set(
     queue.activeActions().flatMap((action) => {
@@ -35,7 +42,7 @@ export function InterventionsListScreen() {
   const open = (id: string) => navigate(`/interventions/${id}`);
 
   return (
-    <>
+    <PullToRefresh onRefresh={refresh}>
       <InterventionsListView
         state={state}
         now={clock.now()}
@@ -59,6 +66,6 @@ export function InterventionsListScreen() {
           }}
         />
       )}
-    </>
+    </PullToRefresh>
   );
 }

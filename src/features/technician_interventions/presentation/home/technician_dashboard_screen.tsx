@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { AdaptiveColumns } from '../../../../shared/widgets/adaptive_columns.tsx';
@@ -12,8 +10,13 @@ import { AdminSectionTitle } from '../../../../shared/widgets/cockpit/admin_sect
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { GlobalSyncIndicator } from '../../../../shared/widgets/global_sync_indicator.tsx';
 import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
+import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
+import { pendingTerrainEntrySubmissionsProvider } from '../../../technician_entries/providers/pending_terrain_entry_submissions_provider.ts';
+import { technicianEntriesHubProvider } from '../../../technician_entries/providers/technician_entries_hub_provider.ts';
 import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
 import { technicianHomeTabProvider } from '../../providers/technician_home_tab_provider.ts';
+import { awaitNextValue } from './await_next_value.ts';
 import { DashboardShortcuts } from './dashboard_shortcuts.tsx';
 import { EarningsCard } from './earnings_card.tsx';
 import { MissionDayOverview } from './mission_day_overview.tsx';
@@ -27,6 +30,8 @@ const sideGapPx = 12;
 const agendaTab = 1;
 const entriesTab = 2;
 const missionsTab = 3;
+/** The earnings detail lives in the history entry under this name, so back closes it. */
+const earningsPageName = 'earnings';
 
 /** The first tab of the technician's home: sync, the day, the PVs to send, the earnings and shortcuts. */
 export function TechnicianDashboardScreen() {
@@ -35,45 +40,71 @@ export function TechnicianDashboardScreen() {
   const openTab = useSetAtom(technicianHomeTabProvider);
   const navigate = useNavigate();
   const narrow = useMediaQuery(`(max-width:${sideGapMaxWidthPx - 1}px)`);
-  const [earningsOpen, setEarningsOpen] = useState(false);
+  const earnings = usePushedPage(earningsPageName);
+  const store = useStore();
 
+  // Ends with the first failure of either read; the page then shows its error or keeps its content.
+  const refresh = async () => {
+    store.set(technicianDashboardProvider);
+    store.set(technicianEntriesHubProvider);
+    store.set(pendingTerrainEntrySubmissionsProvider);
+    await Promise.all([
+      awaitNextValue(store, technicianDashboardProvider),
+      awaitNextValue(store, technicianEntriesHubProvider),
+    ]);
+  };
+
+  let page: React.ReactNode;
   if (state.status === 'error') {
-    return <ErrorState message={AppErrorMessage.from(state.error).message} onRetry={reload} />;
+    page = <ErrorState message={AppErrorMessage.from(state.error).message} onRetry={reload} />;
+  } else if (!state.hasValue) {
+    page = <LoadingSkeletonList />;
+  } else {
+    page = (
+      <AppBackground>
+        <PullToRefresh onRefresh={refresh}>
+          <Box sx={{ p: 2 }}>
+            <AdminPageHeader
+              kicker="Vos priorités terrain, vos gains et vos prochaines missions"
+              title="Tableau de bord"
+            />
+            <AdaptiveColumns
+              primary={
+                <>
+                  <GlobalSyncIndicator />
+                  <MissionDayOverview data={state.value} onOpenAgenda={() => openTab(agendaTab)} />
+                </>
+              }
+              secondary={
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                  {narrow && <Box sx={{ height: sideGapPx }} />}
+                  <PendingPvSyncCard />
+                  <AdminSectionTitle title="Mes gains" actionLabel="Détail" onAction={earnings.push} />
+                  <EarningsCard />
+                  <TerrainEntriesBlock onOpen={() => openTab(entriesTab)} />
+                  <AdminSectionTitle title="Raccourcis" />
+                  <DashboardShortcuts
+                    onEntries={() => openTab(entriesTab)}
+                    onMissions={() => openTab(missionsTab)}
+                    onFolders={() => navigate('/tech/documents')}
+                    onHr={() => navigate('/documents')}
+                  />
+                </Box>
+              }
+            />
+          </Box>
+        </PullToRefresh>
+      </AppBackground>
+    );
   }
-  if (!state.hasValue) return <LoadingSkeletonList />;
 
+  // The earnings page stays open whatever the dashboard's own state.
   return (
-    <AppBackground>
-      <Box sx={{ p: 2 }}>
-        <AdminPageHeader kicker="Vos priorités terrain, vos gains et vos prochaines missions" title="Tableau de bord" />
-        <AdaptiveColumns
-          primary={
-            <>
-              <GlobalSyncIndicator />
-              <MissionDayOverview data={state.value} onOpenAgenda={() => openTab(agendaTab)} />
-            </>
-          }
-          secondary={
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {narrow && <Box sx={{ height: sideGapPx }} />}
-              <PendingPvSyncCard />
-              <AdminSectionTitle title="Mes gains" actionLabel="Détail" onAction={() => setEarningsOpen(true)} />
-              <EarningsCard />
-              <TerrainEntriesBlock onOpen={() => openTab(entriesTab)} />
-              <AdminSectionTitle title="Raccourcis" />
-              <DashboardShortcuts
-                onEntries={() => openTab(entriesTab)}
-                onMissions={() => openTab(missionsTab)}
-                onFolders={() => navigate('/tech/documents')}
-                onHr={() => navigate('/documents')}
-              />
-            </Box>
-          }
-        />
-      </Box>
-      <Dialog fullScreen open={earningsOpen} onClose={() => setEarningsOpen(false)}>
-        <TechnicianEarningsDetailScreen onBack={() => setEarningsOpen(false)} />
-      </Dialog>
-    </AppBackground>
+    <>
+      {page}
+      <PushedPage page={earnings}>
+        <TechnicianEarningsDetailScreen onBack={earnings.close} />
+      </PushedPage>
+    </>
   );
 }

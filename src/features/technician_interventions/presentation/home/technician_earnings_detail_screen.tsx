@@ -11,6 +11,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
 import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
 import type { TechEarningLine } from '../../domain/tech_earning_line.ts';
 import { technicianEarningsBreakdownProvider } from '../../providers/technician_earnings_breakdown_provider.ts';
@@ -54,19 +55,23 @@ function EarningLineTile({ line }: { line: TechEarningLine }) {
 
 function Centred({ children }: { children: React.ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
+    <Box sx={{ flex: 1, minHeight: 0 }}>
+      <ReadableWidth maxWidth={readableWidthPx}>
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+            textAlign: 'center',
+          }}
+        >
+          {children}
+        </Box>
+      </ReadableWidth>
     </Box>
   );
 }
@@ -103,22 +108,27 @@ export function TechnicianEarningsDetailScreen({ onBack }: { onBack: () => void 
   } else {
     const lines = state.value;
     const total = lines.reduce((sum, line) => sum + line.amountCents, 0);
+    // The pull only invalidates: the list then follows the provider's states again.
     body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ mb: 0.5 }}>
-          <AdminPageHeader kicker="Votre rémunération, mission par mission" title="Mes gains" />
-          <TotalCard total={detailEuros(total)} count={lines.length} />
-        </Box>
-        {lines.map((line) => (
-          <EarningLineTile key={`${line.interventionId}-${line.date.getTime()}`} line={line} />
-        ))}
-      </Box>
+      <PullToRefresh onRefresh={reload}>
+        <ReadableWidth maxWidth={readableWidthPx}>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box sx={{ mb: 0.5 }}>
+              <AdminPageHeader kicker="Votre rémunération, mission par mission" title="Mes gains" />
+              <TotalCard total={detailEuros(total)} count={lines.length} />
+            </Box>
+            {lines.map((line) => (
+              <EarningLineTile key={`${line.interventionId}-${line.date.getTime()}`} line={line} />
+            ))}
+          </Box>
+        </ReadableWidth>
+      </PullToRefresh>
     );
   }
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: appBarHeightPx, display: 'flex', alignItems: 'center', px: 0.5 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: appBarHeightPx, flexShrink: 0, display: 'flex', alignItems: 'center', px: 0.5 }}>
         <IconButton aria-label="Retour" onClick={onBack}>
           <ArrowBackRounded />
         </IconButton>
@@ -129,7 +139,7 @@ export function TechnicianEarningsDetailScreen({ onBack }: { onBack: () => void 
           </IconButton>
         )}
       </Box>
-      <ReadableWidth maxWidth={readableWidthPx}>{body}</ReadableWidth>
+      {body}
     </Box>
   );
 }
