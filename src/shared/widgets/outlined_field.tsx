@@ -40,6 +40,8 @@ export interface OutlinedFieldProps {
   readonly slotProps?: {
     readonly htmlInput?: InputHTMLAttributes<FieldElement> & Record<`data-${string}`, string>;
     readonly input?: { readonly startAdornment?: ReactNode; readonly endAdornment?: ReactNode };
+    /** A label kept above the field, for inputs that always show a value (dates). */
+    readonly inputLabel?: { readonly shrink?: boolean };
   };
 }
 
@@ -51,6 +53,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
   const generatedId = useId();
   const id = props.id ?? generatedId;
   const helperId = props.helperText ? `${id}-helper` : undefined;
+  const shrink = props.slotProps?.inputLabel?.shrink;
   return (
     <FormControl
       variant="outlined"
@@ -60,10 +63,15 @@ export function OutlinedField(props: OutlinedFieldProps) {
       size={props.size}
       sx={props.sx}
     >
-      {props.label !== undefined && <InputLabel htmlFor={id}>{props.label}</InputLabel>}
+      {props.label !== undefined && (
+        <InputLabel htmlFor={id} shrink={shrink}>
+          {props.label}
+        </InputLabel>
+      )}
       <OutlinedInput
         id={id}
         label={props.label}
+        notched={shrink}
         type={props.type}
         name={props.name}
         value={props.value}

@@ -121,11 +121,11 @@ describe('PremiumMobileShell', () => {
     expect(screen.queryByRole('button', { name: 'Actions de la page' }) !== null).toBe(folded);
   });
 
-  it('the folded menu lists every action, one without a handler disabled, and runs the chosen one', () => {
+  it('the folded menu lists every action, one without a handler disabled, and runs the chosen one', async () => {
     const refresh = vi.fn();
     renderShell(599, [{ ...twoActions[0], onPress: refresh } as ShellAction, twoActions[1] as ShellAction]);
     fireEvent.click(screen.getByRole('button', { name: 'Actions de la page' }));
-    const entries = screen.getAllByRole('menuitem');
+    const entries = await screen.findAllByRole('menuitem');
     expect(entries.map((entry) => [entry.textContent, entry.getAttribute('aria-disabled')])).toEqual([
       ['Rafraîchir', null],
       ['Synchroniser', 'true'],

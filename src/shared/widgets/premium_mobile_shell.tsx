@@ -5,19 +5,18 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { useReducedMotion } from '../../platform/accessibility/reduced_motion.ts';
 import { FadeIndexedStack } from './fade_indexed_stack.tsx';
 import { ReadableWidth } from './readable_width.tsx';
+
+// The menu and its popover load the first time the folded actions open.
+const ShellActionMenu = lazy(async () => ({ default: (await import('./shell_action_menu.tsx')).ShellActionMenu }));
 
 /** From this screen width the shell shows a side rail instead of the bottom bar. */
 export const shellRailMinWidthPx = 900;
@@ -34,8 +33,6 @@ const railSpaceBelow = 185;
 const railPanelOpacity = 0.72;
 const barInsetPx = 14;
 const barRadiusPx = 28;
-const menuEntryHeightPx = 48;
-const menuIconGapPx = 12;
 
 export interface ShellDestination {
   readonly icon: ReactNode;
@@ -234,22 +231,11 @@ function ActionMenu({ actions }: { readonly actions: readonly ShellIconAction[] 
       >
         <MoreHorizRounded />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {actions.map((action) => (
-          <MenuItem
-            key={action.tooltip}
-            disabled={action.onPress === undefined}
-            sx={{ minHeight: menuEntryHeightPx }}
-            onClick={() => {
-              setAnchor(null);
-              action.onPress?.();
-            }}
-          >
-            <ListItemIcon sx={{ minWidth: 0, mr: `${menuIconGapPx}px` }}>{action.icon}</ListItemIcon>
-            <ListItemText>{action.tooltip}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      {anchor !== null && (
+        <Suspense fallback={null}>
+          <ShellActionMenu anchor={anchor} actions={actions} onClose={() => setAnchor(null)} />
+        </Suspense>
+      )}
     </>
   );
 }

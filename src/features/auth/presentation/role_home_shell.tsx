@@ -11,8 +11,8 @@ import {
 } from '../../../shared/widgets/premium_mobile_shell.tsx';
 import { companySupportProvider } from '../../profile/providers/company_support_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { syncRequestedText } from './home_shell_texts.ts';
 
-export const syncRequestedText = 'Synchronisation demandée.';
 const snackBarDurationMs = 4_000;
 
 export interface RoleHomeTab extends ShellDestination {

@@ -8,25 +8,41 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import Snackbar from '@mui/material/Snackbar';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { calendarSyncProvider } from '../../../core/calendar/calendar_sync_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
+import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { PremiumMobileShell, type ShellDestination } from '../../../shared/widgets/premium_mobile_shell.tsx';
-import { ProfileSupportPanel } from '../../auth/presentation/profile_support_panel.tsx';
-import { syncRequestedText } from '../../auth/presentation/role_home_shell.tsx';
+import { syncRequestedText } from '../../auth/presentation/home_shell_texts.ts';
 import { companySupportProvider } from '../../profile/providers/company_support_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
-import { TechnicianEntriesScreen } from '../../technician_entries/presentation/technician_entries_screen.tsx';
 import { technicianEntriesHubProvider } from '../../technician_entries/providers/technician_entries_hub_provider.ts';
 import { interventionsListProvider } from '../providers/interventions_list_provider.ts';
 import { technicianAgendaProvider } from '../providers/technician_agenda_provider.ts';
 import { technicianDashboardProvider } from '../providers/technician_dashboard_provider.ts';
 import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
-import { TechnicianAgendaScreen } from './agenda/technician_agenda_screen.tsx';
 import { awaitNextValue } from './home/await_next_value.ts';
-import { InterventionsListScreen } from './home/interventions_list_screen.tsx';
 import { TechnicianDashboardScreen } from './home/technician_dashboard_screen.tsx';
+
+// Only the first tab is on the first load; the others load the first time they open.
+const TechnicianAgendaScreen = lazy(async () => ({
+  default: (await import('./agenda/technician_agenda_screen.tsx')).TechnicianAgendaScreen,
+}));
+const TechnicianEntriesScreen = lazy(async () => ({
+  default: (await import('../../technician_entries/presentation/technician_entries_screen.tsx'))
+    .TechnicianEntriesScreen,
+}));
+const InterventionsListScreen = lazy(async () => ({
+  default: (await import('./home/interventions_list_screen.tsx')).InterventionsListScreen,
+}));
+const ProfileSupportPanel = lazy(async () => ({
+  default: (await import('../../auth/presentation/profile_support_panel.tsx')).ProfileSupportPanel,
+}));
+
+function LazyTab({ children }: { readonly children: ReactNode }) {
+  return <Suspense fallback={<LoadingSkeletonList />}>{children}</Suspense>;
+}
 
 const snackBarDurationMs = 4_000;
 const profileSubtitle = 'Vos informations, RH et support entreprise';
@@ -54,7 +70,11 @@ const tabs: readonly TechnicianTab[] = [
     icon: <CalendarMonthRounded />,
     title: 'Agenda',
     subtitle: 'Votre planning de la semaine, mission par mission',
-    page: <TechnicianAgendaScreen />,
+    page: (
+      <LazyTab>
+        <TechnicianAgendaScreen />
+      </LazyTab>
+    ),
   },
   {
     label: 'Saisies',
@@ -62,7 +82,11 @@ const tabs: readonly TechnicianTab[] = [
     title: 'Saisies terrain',
     subtitle: 'Des contrats guidés, clairs et rapides à valider',
     readableWidth: 880,
-    page: <TechnicianEntriesScreen />,
+    page: (
+      <LazyTab>
+        <TechnicianEntriesScreen />
+      </LazyTab>
+    ),
   },
   {
     label: 'Missions',
@@ -70,7 +94,11 @@ const tabs: readonly TechnicianTab[] = [
     title: 'Interventions',
     subtitle: 'Un agenda mobile simple pour agir sans vous perdre',
     readableWidth: 920,
-    page: <InterventionsListScreen />,
+    page: (
+      <LazyTab>
+        <InterventionsListScreen />
+      </LazyTab>
+    ),
   },
   {
     label: 'Profil',
@@ -78,7 +106,11 @@ const tabs: readonly TechnicianTab[] = [
     title: 'Profil & support',
     subtitle: profileSubtitle,
     readableWidth: 760,
-    page: <ProfileSupportPanel subtitle={profileSubtitle} withHeader />,
+    page: (
+      <LazyTab>
+        <ProfileSupportPanel subtitle={profileSubtitle} withHeader />
+      </LazyTab>
+    ),
   },
 ];
 

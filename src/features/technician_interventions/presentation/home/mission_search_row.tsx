@@ -4,10 +4,9 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
+import { OutlinedField } from '../../../../shared/widgets/outlined_field.tsx';
 
 /** The search is written this long after the last keystroke. */
 export const searchDebounceMs = 350;
@@ -44,7 +43,7 @@ export function MissionSearchRow({ initialText, onSearch, startDate, onPickDate 
   const date = AppDateFormatters.shortDate.format(startDate);
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-      <TextField
+      <OutlinedField
         fullWidth
         size="small"
         value={text}
@@ -61,25 +60,27 @@ export function MissionSearchRow({ initialText, onSearch, startDate, onPickDate 
             endAdornment:
               text === '' ? undefined : (
                 <InputAdornment position="end">
-                  <Tooltip title="Effacer la recherche">
-                    <IconButton aria-label="Effacer la recherche" onClick={() => changed('')} edge="end">
-                      <ClearRounded />
-                    </IconButton>
-                  </Tooltip>
+                  <IconButton
+                    aria-label="Effacer la recherche"
+                    title="Effacer la recherche"
+                    onClick={() => changed('')}
+                    edge="end"
+                  >
+                    <ClearRounded />
+                  </IconButton>
                 </InputAdornment>
               ),
           },
         }}
       />
-      <Tooltip title={`Missions depuis le ${date}`}>
-        <IconButton
-          aria-label={`Date de début : ${date}`}
-          onClick={onPickDate}
-          sx={{ borderRadius: '12px', border: 1, borderColor: 'divider' }}
-        >
-          <CalendarMonthRounded />
-        </IconButton>
-      </Tooltip>
+      <IconButton
+        aria-label={`Date de début : ${date}`}
+        title={`Missions depuis le ${date}`}
+        onClick={onPickDate}
+        sx={{ borderRadius: '12px', border: 1, borderColor: 'divider' }}
+      >
+        <CalendarMonthRounded />
+      </IconButton>
     </Box>
   );
 }

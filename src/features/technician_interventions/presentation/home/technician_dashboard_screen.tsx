@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { AdaptiveColumns } from '../../../../shared/widgets/adaptive_columns.tsx';
@@ -21,8 +22,12 @@ import { DashboardShortcuts } from './dashboard_shortcuts.tsx';
 import { EarningsCard } from './earnings_card.tsx';
 import { MissionDayOverview } from './mission_day_overview.tsx';
 import { PendingPvSyncCard } from './pending_pv_sync_card.tsx';
-import { TechnicianEarningsDetailScreen } from './technician_earnings_detail_screen.tsx';
 import { TerrainEntriesBlock } from './terrain_entries_block.tsx';
+
+// Opened from "Détail" only: not on the first load.
+const TechnicianEarningsDetailScreen = lazy(async () => ({
+  default: (await import('./technician_earnings_detail_screen.tsx')).TechnicianEarningsDetailScreen,
+}));
 
 /** Below this window width the side column opens with a small gap. */
 const sideGapMaxWidthPx = 1000;
@@ -103,7 +108,9 @@ export function TechnicianDashboardScreen() {
     <>
       {page}
       <PushedPage page={earnings}>
-        <TechnicianEarningsDetailScreen onBack={earnings.close} />
+        <Suspense fallback={<LoadingSkeletonList />}>
+          <TechnicianEarningsDetailScreen onBack={earnings.close} />
+        </Suspense>
       </PushedPage>
     </>
   );

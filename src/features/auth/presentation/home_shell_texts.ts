@@ -1,0 +1,2 @@
+/** The snack bar after "Synchroniser" in every home. */
+export const syncRequestedText = 'Synchronisation demandée.';
