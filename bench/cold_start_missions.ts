@@ -1,0 +1,232 @@
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, JSHandle, Page } from 'playwright-core';
+import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
+import { removeBuilds } from '../e2e/support/app_build.ts';
+import { type BackendApp, demoPassword, startBackendApp } from '../e2e/support/backend_app.ts';
+import { launchChromium, phoneViewport } from '../e2e/support/chromium.ts';
+import type { RunningServer } from '../e2e/support/static_server.ts';
+import { blankPageMarkerId, startBlankReactPage } from './support/blank_react_page.ts';
+import { plantMissions } from './support/planted_missions.ts';
+
+// An offline cold start of the technician's missions list on a slow phone: a new page with the device copy and
+// the service worker's cache in place and nothing in memory, against a blank React page of the same toolchain.
+
+/** The cold start may take at most this many times the blank page's start. */
+export const maxColdStartRatio = 3;
+
+/** Missions from today on: the ones the device keeps, so the ones listed offline. */
+const plantedMissionCount = 200;
+/** Closed missions of the days before: listed online, dropped from the device's copy. */
+const pastMissionCount = 60;
+const measuredRounds = 5;
+/** One unmeasured start of each page first: it fills the browser's code cache as a phone's later starts find it. */
+const warmUpRounds = 1;
+const cpuThrottlingRate = 4;
+const startTimeoutMs = 60_000;
+const onlineListTimeoutMs = 120_000;
+const missionsTabIndex = 3;
+const missionsTabLabel = 'Missions';
+const technicianEmail = demoAccounts.tech.email;
+
+const missionCards = `[data-tab-index="${missionsTabIndex}"] [data-testid^="mission-"]`;
+const missionsTab = `[data-tab-index="${missionsTabIndex}"]`;
+
+export interface ColdStartResult {
+  readonly name: string;
+  readonly missions: number;
+  readonly appMs: readonly number[];
+  readonly blankMs: readonly number[];
+  readonly appMedianMs: number;
+  readonly blankMedianMs: number;
+  readonly ratio: number;
+  readonly pass: boolean;
+  readonly lines: readonly string[];
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const high = sorted[middle] ?? Number.NaN;
+  return sorted.length % 2 === 1 ? high : ((sorted[middle - 1] ?? Number.NaN) + high) / 2;
+}
+
+/** The page clock that a wait for a frame returned; a wait only ends on a truthy value, so always a number. */
+async function pageClock(handle: JSHandle<number | false>): Promise<number> {
+  const value = await handle.jsonValue();
+  if (value === false) throw new Error('The page gave no time');
+  return value;
+}
+
+interface ListedAt {
+  /** The page's clock, from the navigation's start. */
+  readonly at: number;
+  readonly cards: number;
+}
+
+const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
+
+/** The first frame where at least `count` mission cards exist and the first one is on screen. */
+async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
+  const handle = await page.waitForFunction(
+    ({ selector, expected }) => {
+      const cards = document.querySelectorAll(selector);
+      if (cards.length < expected) return false;
+      const first = cards[0]?.getBoundingClientRect();
+      const shown = first !== undefined && first.height > 0 && first.top < window.innerHeight;
+      return shown ? { at: performance.now(), cards: cards.length } : false;
+    },
+    { selector: missionCards, expected: count },
+    { polling: 'raf', timeout: startTimeoutMs },
+  );
+  const value = await handle.jsonValue();
+  if (value === false) throw new Error('The missions list gave no time');
+  return value;
+}
+
+/** After one load the service worker must control the page, or the app cannot start offline. */
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
+  });
+}
+
+async function openMissionsTab(page: Page): Promise<void> {
+  const tab = navigation(page).getByRole('button', { name: missionsTabLabel });
+  await tab.waitFor({ timeout: startTimeoutMs });
+  if (!(await page.locator(missionsTab).isVisible())) await tab.click({ timeout: startTimeoutMs });
+}
+
+/** Signs the technician in online, shows the list once, and returns how many missions it lists. */
+async function visitOnline(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/login`);
+    await page.getByLabel('Email professionnel').fill(technicianEmail);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL((address) => address.pathname === '/tech', { timeout: onlineListTimeoutMs });
+    await openMissionsTab(page);
+    await page
+      .locator(missionCards)
+      .nth(plantedMissionCount + pastMissionCount - 1)
+      .waitFor({ state: 'attached', timeout: onlineListTimeoutMs });
+    await controlledByServiceWorker(page);
+    return await page.locator(missionCards).count();
+  } finally {
+    await page.close();
+  }
+}
+
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+  return page;
+}
+
+/** One cold start of the app offline, from the navigation's start to the list's rows. */
+async function coldStartApp(context: BrowserContext, url: string, missions: number): Promise<ListedAt> {
+  const page = await throttledPage(context);
+  try {
+    await page.goto(`${url}/`, { waitUntil: 'commit', timeout: startTimeoutMs });
+    await openMissionsTab(page);
+    return await missionsListedAt(page, missions);
+  } finally {
+    await page.close();
+  }
+}
+
+/** One start of the blank page, in ms from the navigation's start to its element. */
+async function coldStartBlank(context: BrowserContext, url: string): Promise<number> {
+  const page = await throttledPage(context);
+  try {
+    await page.goto(`${url}/`, { waitUntil: 'commit', timeout: startTimeoutMs });
+    const handle = await page.waitForFunction(
+      (id) => (document.getElementById(id) === null ? false : performance.now()),
+      blankPageMarkerId,
+      { polling: 'raf', timeout: startTimeoutMs },
+    );
+    return await pageClock(handle);
+  } finally {
+    await page.close();
+  }
+}
+
+export async function run(): Promise<ColdStartResult> {
+  let app: BackendApp | undefined;
+  let blank: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    app = await startBackendApp();
+    await plantMissions(app.backend.db, {
+      organizationId: demoOrganizations.zoral.id,
+      userId: demoAccounts.tech.id,
+      coming: plantedMissionCount,
+      past: pastMissionCount,
+      now: new Date(),
+    });
+    blank = await startBlankReactPage();
+    browser = await launchChromium();
+    const contextOptions = { viewport: phoneViewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' } as const;
+    const appContext = await browser.newContext({ ...contextOptions, serviceWorkers: 'allow' });
+    const blankContext = await browser.newContext(contextOptions);
+
+    const listedOnline = await visitOnline(appContext, app.url);
+    await appContext.setOffline(true);
+
+    // The warm-up tells how many cards the device's copy lists; every measured start waits for all of them.
+    let missions = plantedMissionCount;
+    for (let round = 0; round < warmUpRounds; round += 1) {
+      missions = (
+        await coldStartApp(appContext, app.url, plantedMissionCount).catch((error: unknown) => {
+          throw new Error(`Offline, the device's copy did not list the ${plantedMissionCount} coming missions`, {
+            cause: error,
+          });
+        })
+      ).cards;
+      await coldStartBlank(blankContext, blank.url);
+    }
+    // Alternated, so a drift of the machine weighs on both sides alike.
+    const appMs: number[] = [];
+    const blankMs: number[] = [];
+    for (let round = 0; round < measuredRounds; round += 1) {
+      appMs.push((await coldStartApp(appContext, app.url, missions)).at);
+      blankMs.push(await coldStartBlank(blankContext, blank.url));
+    }
+
+    const appMedianMs = median(appMs);
+    const blankMedianMs = median(blankMs);
+    const ratio = appMedianMs / blankMedianMs;
+    const pass = ratio <= maxColdStartRatio;
+    const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    return {
+      name: 'cold start of the missions list',
+      missions,
+      appMs,
+      blankMs,
+      appMedianMs,
+      blankMedianMs,
+      ratio,
+      pass,
+      lines: [
+        `liste en ligne : ${listedOnline} missions ; copie de l’appareil : ${missions} missions`,
+        `démarrage à froid hors ligne, CPU ÷${cpuThrottlingRate}, ${missions} missions : médiane ${appMedianMs.toFixed(0)} ms (${list(appMs)})`,
+        `page React vide, même chaîne : médiane ${blankMedianMs.toFixed(0)} ms (${list(blankMs)})`,
+        `rapport ${ratio.toFixed(2)}, plafond ${maxColdStartRatio.toFixed(1)} : ${pass ? 'pass' : 'FAIL'}`,
+      ],
+    };
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await blank?.close().catch(() => undefined);
+    await app?.close().catch(() => undefined);
+    await removeBuilds();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const result = await run();
+  for (const line of result.lines) console.log(line);
+  if (!result.pass) process.exitCode = 1;
+}
