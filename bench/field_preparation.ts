@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { startTestBackend } from '../backend/local/test_support/test_backend.ts';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { seedDemo } from '../backend/seed/seed_demo.ts';
+import { loadedClient } from '../src/core/backend_contract/backend_client_test_support.ts';
 import { AppErrorMessage } from '../src/core/errors/app_error_message.ts';
 import { OfflineSnapshotStore } from '../src/core/offline/offline_snapshot_store.ts';
 import { DocumentDiskCache } from '../src/core/storage/document_disk_cache.ts';
@@ -104,8 +105,8 @@ export async function run(): Promise<string[]> {
     const localFiles = new MemoryFileStore();
     const documents = new DocumentDiskCache({ files: localFiles, clock });
     const repository = new InterventionRepository({
-      client,
-      uploadService: new UploadService(new SupabaseStorageUploader(client), localFiles),
+      client: loadedClient(client),
+      uploadService: new UploadService(new SupabaseStorageUploader(loadedClient(client)), localFiles),
       documentDiskCache: documents,
       cacheScope: fieldCacheScope(profile),
       clock,

@@ -81,7 +81,7 @@ export function createAppStore(services: AppServices): AppStore {
   const { env, backendClient, connectivity, debugLog } = services;
   store.set(connectivityProvider, connectivity);
   store.set(authCollaboratorsProvider, {
-    client: backendClient.client,
+    client: backendClient.load,
     readStoredSession: storedSessionReader(backendClient.sessionStorage, backendClient.storageKey),
     forgetStoredSession: storedSessionForgetter(backendClient.sessionStorage, backendClient.storageKey),
     isOfflineError,

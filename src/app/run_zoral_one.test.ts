@@ -203,9 +203,10 @@ describe('initializeApp', () => {
     expect(h.notifications.initializeCount).toBe(1);
     expect(h.memoryBoxes.box('offline_queue').get('kept')).toBe('{"id":"kept"}');
 
-    const client = h.backendClient.client;
+    const client = await h.backendClient.load();
     await initializeApp(h.services);
-    expect(h.backendClient.client).toBe(client);
+    expect(await h.backendClient.load()).toBe(client);
+    client.auth.stopAutoRefresh();
   });
 
   it('a box that cannot open fails the initialisation before any optional step', async () => {

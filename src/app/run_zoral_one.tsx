@@ -5,7 +5,7 @@ import CardContent from '@mui/material/CardContent';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { Provider } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
 import { appCaptureKey } from '../core/bug_report/capture_key.ts';
@@ -54,7 +54,7 @@ export interface StartupServices {
   readonly notificationService: Pick<NotificationService, 'init'>;
   readonly pushMessaging: PushMessagingPlatform;
   readonly initializePushMessaging: () => Promise<void>;
-  /** Creates the backend client, or keeps the one already made in this run. */
+  /** Gives the backend client its settings, or keeps those already given in this run. */
   readonly initializeBackendClient: () => void;
   readonly log: (line: string) => void;
 }
@@ -219,6 +219,11 @@ function startupServicesFor(app: EntryServices): StartupServices {
 /** The provider container: made when the gate mounts it, that is once the start has succeeded. */
 function ZoralOneRoot({ services }: { readonly services: EntryServices }) {
   const [store] = useState(() => createAppStore(appServicesFor(services)));
+  useEffect(() => {
+    // Fetched once the first frame is up, so it is usually there by the first backend call; a failure here
+    // is retried by that call.
+    services.backendClient.load().catch(() => {});
+  }, [services]);
   return (
     <Provider store={store}>
       <ZoralOneApp />

@@ -1,11 +1,13 @@
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import { describe, expect, it } from 'vitest';
+import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../platform/preferences/preferences.ts';
-import { BackendClientHolder } from './backend_client.ts';
+import { type BackendClientFactory, BackendClientHolder } from './backend_client.ts';
 
 const secondsPerHour = 3_600;
+// ws's overloads are wider than the client's socket type.
+const realtimeTransport = WebSocket as unknown as WebSocketLikeConstructor;
 
 function storedSession(userId: string): string {
   const expiresAt = Math.floor(Date.now() / 1_000) + secondsPerHour;
@@ -29,22 +31,69 @@ describe('BackendClientHolder', () => {
       const preferences = new MemoryPreferences();
       preferences.set(expected, storedSession('u-1'));
       const holder = new BackendClientHolder();
-      const client = holder.initialize({
+      holder.initialize({
         url: 'https://api.zoral.example',
         anonKey: 'anon',
         storage: authStorageFrom(preferences),
         storageKey,
-        // ws's overloads are wider than the client's socket type.
-        realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
+        realtimeTransport,
       });
       expect(holder.storageKey).toBe(expected);
+      const client = await holder.load();
       const { data } = await client.auth.getSession();
       expect(data.session?.user.id).toBe('u-1');
       client.auth.stopAutoRefresh();
     },
   );
 
-  it('refuses to hand out its storage before the client exists', () => {
-    expect(() => new BackendClientHolder().storageKey).toThrow(/before start-up/);
+  it('refuses to hand out its storage or its client before start-up has given the settings', () => {
+    const holder = new BackendClientHolder();
+    expect(() => holder.storageKey).toThrow(/before start-up/);
+    expect(() => holder.load()).toThrow(/before start-up/);
+  });
+
+  it('concurrent first calls fetch the library once and share one client', async () => {
+    const { holder, imports, creations } = countingHolder([]);
+    const [first, second] = await Promise.all([holder.load(), holder.load()]);
+    expect(second).toBe(first);
+    expect(await holder.load()).toBe(first);
+    expect([imports(), creations()]).toEqual([1, 1]);
+  });
+
+  it('a library fetch that failed is tried again on the next call instead of failing forever', async () => {
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    const { holder, imports, creations } = countingHolder([offline]);
+    await expect(holder.load()).rejects.toBe(offline);
+    const client = await holder.load();
+    expect(await holder.load()).toBe(client);
+    expect([imports(), creations()]).toEqual([2, 1]);
+  });
+
+  it('a second start keeps the settings of the first', async () => {
+    const { holder } = countingHolder([]);
+    holder.initialize({ url: 'https://other.zoral.example', anonKey: 'other', storage: memoryStorage() });
+    expect(holder.storageKey).toBe('sb-api-auth-token');
   });
 });
+
+function memoryStorage() {
+  return authStorageFrom(new MemoryPreferences());
+}
+
+/** A holder whose library fetch fails with `failures` in turn, then gives a factory that counts its clients. */
+function countingHolder(failures: unknown[]) {
+  let imports = 0;
+  const create = vi.fn<BackendClientFactory>((url, anonKey, options): SupabaseClient => {
+    const client = createClient(url, anonKey, options);
+    client.auth.stopAutoRefresh();
+    return client;
+  });
+  const holder = new BackendClientHolder(async () => {
+    imports += 1;
+    const failure = failures.shift();
+    if (failure !== undefined) throw failure;
+    return create;
+  });
+  holder.initialize({ url: 'https://api.zoral.example', anonKey: 'anon', storage: memoryStorage(), realtimeTransport });
+  return { holder, imports: () => imports, creations: () => create.mock.calls.length };
+}

@@ -1,9 +1,4 @@
-import {
-  createClient,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-  type WebSocketLikeConstructor,
-} from '@supabase/supabase-js';
+import type { SupabaseClient, SupabaseClientOptions, WebSocketLikeConstructor } from '@supabase/supabase-js';
 
 /** The storage the session and the PKCE verifier are kept in (the device's shared preferences). */
 export interface SessionStorage {
@@ -22,7 +17,20 @@ export interface BackendClientSettings {
   readonly realtimeTransport?: WebSocketLikeConstructor;
 }
 
-export type BackendClientFactory = typeof createClient;
+export type BackendClientFactory = (
+  url: string,
+  anonKey: string,
+  options: SupabaseClientOptions<'public'>,
+) => SupabaseClient;
+
+/** Fetches the client library and gives its factory; the library stays out of the first load. */
+export type BackendClientFactoryLoader = () => Promise<BackendClientFactory>;
+
+/** What every caller of the backend receives: the one client of the run, once its library is loaded. */
+export type BackendClientLoader = () => Promise<SupabaseClient>;
+
+const importClientFactory: BackendClientFactoryLoader = async () =>
+  (await import('@supabase/supabase-js')).createClient;
 
 /** The key under which the client keeps its session unless told otherwise, so sessions stored before stay found. */
 export function defaultSessionStorageKey(backendUrl: string): string {
@@ -50,27 +58,39 @@ export function backendClientOptions(settings: BackendClientSettings): SupabaseC
 }
 
 /**
- * Holds the one backend client of the run. Creating it reads the stored session from the device and starts its
- * recovery in the background; nothing here waits for the network. A second `initialize` (a retry of the start)
- * keeps the client already made.
+ * Holds the settings of the run's one backend client and makes that client on first need. `initialize` only
+ * keeps the settings, so the stored session can be read from the device before the library is there; `load`
+ * fetches the library once and creates the client, which then reads the stored session and starts its recovery
+ * in the background. A second `initialize` (a retry of the start) keeps the settings already given.
  */
 export class BackendClientHolder {
-  private current: SupabaseClient | null = null;
-  private kept: { readonly storage: SessionStorage; readonly storageKey: string } | null = null;
+  private settings: BackendClientSettings | null = null;
+  private loading: Promise<SupabaseClient> | null = null;
 
-  constructor(private readonly create: BackendClientFactory = createClient) {}
+  constructor(private readonly loadFactory: BackendClientFactoryLoader = importClientFactory) {}
 
-  initialize(settings: BackendClientSettings): SupabaseClient {
-    if (this.current === null) {
-      this.current = this.create(settings.url, settings.anonKey, backendClientOptions(settings));
-      this.kept = { storage: settings.storage, storageKey: storageKeyOf(settings) };
-    }
-    return this.current;
+  initialize(settings: BackendClientSettings): void {
+    if (this.settings === null) this.settings = settings;
   }
+
+  /** The client, made once; a load that failed (the library could not be fetched) is tried again next time. */
+  readonly load: BackendClientLoader = () => {
+    if (this.loading === null) {
+      const settings = this.settingsKept();
+      const loading = this.loadFactory().then((create) =>
+        create(settings.url, settings.anonKey, backendClientOptions(settings)),
+      );
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+    }
+    return this.loading;
+  };
 
   /** The key the client keeps its session under. */
   get storageKey(): string {
-    return this.settingsKept().storageKey;
+    return storageKeyOf(this.settingsKept());
   }
 
   /** The storage the client keeps its session in. */
@@ -78,17 +98,12 @@ export class BackendClientHolder {
     return this.settingsKept().storage;
   }
 
-  private settingsKept(): { readonly storage: SessionStorage; readonly storageKey: string } {
-    if (this.kept === null) throw new Error('The backend client is used before start-up has created it');
-    return this.kept;
-  }
-
   get isInitialized(): boolean {
-    return this.current !== null;
+    return this.settings !== null;
   }
 
-  get client(): SupabaseClient {
-    if (this.current === null) throw new Error('The backend client is used before start-up has created it');
-    return this.current;
+  private settingsKept(): BackendClientSettings {
+    if (this.settings === null) throw new Error('The backend client is used before start-up has created it');
+    return this.settings;
   }
 }

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../backend_contract/backend_client.ts';
 import type { OfflineAction } from './offline_action.ts';
 import { offlineActivitySignature } from './offline_activity_signature.ts';
 
@@ -8,12 +8,12 @@ import { offlineActivitySignature } from './offline_activity_signature.ts';
  * any other failure reaches the caller.
  */
 export class ActivityLogAppliedCheck {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClientLoader) {}
 
   async isAlreadyApplied(action: OfflineAction): Promise<boolean> {
     const signature = offlineActivitySignature(action);
     if (signature === null) return false;
-    const { data, error } = await this.client
+    const { data, error } = await (await this.client())
       .from('activity_logs')
       .select('id')
       .eq('entity_type', signature.entityType)

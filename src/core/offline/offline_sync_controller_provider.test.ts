@@ -11,6 +11,7 @@ import { MemoryConnectivity } from '../../platform/connectivity/memory_connectiv
 import { MemoryLocks } from '../../platform/locks/memory_locks.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../platform/preferences/preferences.ts';
+import { loadedClient } from '../backend_contract/backend_client_test_support.ts';
 import { connectivityProvider } from '../network/connectivity_provider.ts';
 import { OfflineAction, OfflineActionType } from './offline_action.ts';
 import { offlineCollaboratorsProvider } from './offline_collaborators_provider.ts';
@@ -26,10 +27,12 @@ async function offlineStore() {
   const store = createStore();
   store.set(connectivityProvider, connectivity);
   store.set(authCollaboratorsProvider, {
-    client: createClient('http://127.0.0.1:9', 'anon', {
-      auth: { storage: authStorageFrom(new MemoryPreferences()), autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-    }),
+    client: loadedClient(
+      createClient('http://127.0.0.1:9', 'anon', {
+        auth: { storage: authStorageFrom(new MemoryPreferences()), autoRefreshToken: false },
+        realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+      }),
+    ),
     readStoredSession: () => null,
     isOfflineError: () => false,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../backend_contract/backend_client.ts';
 
 const cacheControlSeconds = '3600';
 
@@ -15,7 +15,7 @@ export interface StorageUploader {
 
 /** One upload through the backend client's storage; fails with the client's error. */
 export class SupabaseStorageUploader implements StorageUploader {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClientLoader) {}
 
   async uploadBinary(
     bucket: string,
@@ -24,7 +24,7 @@ export class SupabaseStorageUploader implements StorageUploader {
     path: string,
     upsert: boolean,
   ): Promise<void> {
-    const { error } = await this.client.storage.from(bucket).upload(path, bytes, {
+    const { error } = await (await this.client()).storage.from(bucket).upload(path, bytes, {
       cacheControl: cacheControlSeconds,
       upsert,
       ...(contentType === null ? {} : { contentType }),

@@ -24,7 +24,6 @@ const smallBucket = 'test-small-files';
 
 let backend: TestBackend;
 let service: SupabaseClient;
-let client: SupabaseClient;
 let files: MemoryFileStore;
 let uploads: UploadService;
 
@@ -75,9 +74,8 @@ beforeAll(async () => {
     create policy test_small_files_select on storage.objects for select to authenticated
       using (bucket_id = '${smallBucket}')`);
   const manager = await signIn(backend, 'manager');
-  client = manager.repository.client;
   files = new MemoryFileStore();
-  uploads = new UploadService(new SupabaseStorageUploader(client), files);
+  uploads = new UploadService(new SupabaseStorageUploader(manager.repository.client), files);
 });
 
 afterAll(async () => {

@@ -12,6 +12,7 @@ import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { MemoryScreenshotEvents } from '../../../platform/screenshot/memory_screenshot_events.ts';
+import { loadedClient } from '../../backend_contract/backend_client_test_support.ts';
 import { mobileDemoEnabledProvider } from '../../demo/mobile_demo_enabled_provider.ts';
 import { defaultDemoAccountEmail } from '../../demo/mobile_demo_settings_provider.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
@@ -37,10 +38,12 @@ async function showPage({ signedIn, storedPrompt }: Setup) {
   const captureScreen = vi.fn(async () => new Uint8Array([1]));
   const store = createStore();
   store.set(authCollaboratorsProvider, {
-    client: createClient('http://127.0.0.1:9', 'anon', {
-      auth: { storage: authStorageFrom(new MemoryPreferences()), autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-    }),
+    client: loadedClient(
+      createClient('http://127.0.0.1:9', 'anon', {
+        auth: { storage: authStorageFrom(new MemoryPreferences()), autoRefreshToken: false },
+        realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+      }),
+    ),
     // The demo account gives a profile without any network.
     readStoredSession: () => (signedIn ? { userId: 'u1', email: defaultDemoAccountEmail } : null),
     isOfflineError: () => false,

@@ -20,14 +20,19 @@ import { replayNotifierProvider } from './replay_notifier_provider.ts';
  * What the replay writes with: the run's backend client, upload service and local files, and its own
  * repository over them; the shared repository and the profile are read at the moment of each dispatch.
  */
-function replayContext(providers: ProviderReader, clock: Clock, debugLog: (line: string) => void): ReplayContext {
-  const client = providers.get(supabaseClientProvider);
+async function replayContext(
+  providers: ProviderReader,
+  clock: Clock,
+  debugLog: (line: string) => void,
+): Promise<ReplayContext> {
+  const loadClient = providers.get(supabaseClientProvider);
+  const client = await loadClient();
   const uploads = providers.get(uploadServiceProvider);
   const localFiles = providers.get(localFileStoreProvider);
   return {
     client,
     uploads,
-    repository: new InterventionRepository({ client, uploadService: uploads, localFiles, clock, debugLog }),
+    repository: new InterventionRepository({ client: loadClient, uploadService: uploads, localFiles, clock, debugLog }),
     sharedRepository: () => providers.get(interventionRepositoryProvider),
     currentProfile: () => signedInProfileNow(providers),
     snapshots: providers.get(offlineSnapshotStoreProvider),
@@ -39,10 +44,10 @@ function replayContext(providers: ProviderReader, clock: Clock, debugLog: (line:
 }
 
 /** The writers of every action type over the run's collaborators. */
-export function replayDispatchersFor(
+export async function replayDispatchersFor(
   providers: ProviderReader,
   clock: Clock,
   debugLog: (line: string) => void,
-): ReadonlyMap<OfflineActionType, OfflineActionDispatcher> {
-  return replayDispatchers(replayContext(providers, clock, debugLog));
+): Promise<ReadonlyMap<OfflineActionType, OfflineActionDispatcher>> {
+  return replayDispatchers(await replayContext(providers, clock, debugLog));
 }

@@ -12,6 +12,7 @@ import { systemClock } from '../../../platform/clock/clock.ts';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
 import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
 import { MemoryLocks } from '../../../platform/locks/memory_locks.ts';
+import { loadedClient } from '../../backend_contract/backend_client_test_support.ts';
 import { checkOnlineNow } from '../../network/check_online_now.ts';
 import { hasConnection } from '../../network/has_connection.ts';
 import { SupabaseStorageUploader } from '../../storage/supabase_storage_uploader.ts';
@@ -139,7 +140,7 @@ export async function startReplayHarness(
   const profile = profileOf(account);
   const clock = systemClock();
   const files = new MemoryFileStore();
-  const storage = new SupabaseStorageUploader(client);
+  const storage = new SupabaseStorageUploader(loadedClient(client));
   const uploads = new UploadService(
     {
       uploadBinary: (...args) => {
@@ -163,7 +164,12 @@ export async function startReplayHarness(
   const snapshots = new OfflineSnapshotStore(boxes.box<string>(OfflineSnapshotStore.boxName), clock, () => undefined);
   const connectivity = new MemoryConnectivity(options.online === false ? ['none'] : ['wifi']);
   const notices: Notice[] = [];
-  const repository = new InterventionRepository({ client, uploadService: uploads, localFiles: files, clock });
+  const repository = new InterventionRepository({
+    client: loadedClient(client),
+    uploadService: uploads,
+    localFiles: files,
+    clock,
+  });
   const context: ReplayContext = {
     client,
     uploads,
@@ -180,7 +186,7 @@ export async function startReplayHarness(
     clock,
     debugLog: () => undefined,
   };
-  const appliedCheck = new ActivityLogAppliedCheck(client);
+  const appliedCheck = new ActivityLogAppliedCheck(loadedClient(client));
   const member = { userId: profile.id, companyId: profile.companyId };
   const controller = new OfflineSyncController({
     queue,

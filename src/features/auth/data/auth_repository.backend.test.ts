@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
@@ -39,7 +40,7 @@ function device(withForgetter = true) {
   client.auth.onAuthStateChange((event) => {
     events.push(event);
   });
-  const repository = new AuthRepository(client, 'https://app.zoral.test/applications/login/', {
+  const repository = new AuthRepository(loadedClient(client), 'https://app.zoral.test/applications/login/', {
     isOfflineError: (error) => AppErrorMessage.from(error).isOffline,
     ...(withForgetter ? { forgetStoredSession: storedSessionForgetter(storage, key) } : {}),
   });

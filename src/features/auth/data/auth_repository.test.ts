@@ -1,6 +1,7 @@
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { AuthRepository } from './auth_repository.ts';
@@ -25,7 +26,7 @@ function repositoryOverWire(answer: Response) {
     global: { fetch },
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
-  return { repository: new AuthRepository(client, redirect), requests };
+  return { repository: new AuthRepository(loadedClient(client), redirect), requests };
 }
 
 describe('AuthRepository', () => {

@@ -1,4 +1,5 @@
-import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import { isAuthRetryableFetchError } from '../../../core/backend_contract/backend_errors.ts';
 
 export interface AuthRepositoryOptions {
   /** The error wording's offline flag. */
@@ -10,7 +11,7 @@ export interface AuthRepositoryOptions {
 /** The three account operations. Errors reach the caller as the backend client raised them. */
 export class AuthRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClientLoader,
     /** Where the password-reset e-mail leads: the web application's login page. */
     private readonly passwordResetRedirectUrl: string,
     private readonly options: AuthRepositoryOptions = {},
@@ -18,12 +19,14 @@ export class AuthRepository {
 
   /** Signs in with the e-mail and password as given; the session then arrives as an authentication event. */
   async signIn(email: string, password: string): Promise<void> {
-    const { error } = await this.client.auth.signInWithPassword({ email, password });
+    const { auth } = await this.client();
+    const { error } = await auth.signInWithPassword({ email, password });
     if (error) throw error;
   }
 
   async resetPassword(email: string): Promise<void> {
-    const { error } = await this.client.auth.resetPasswordForEmail(email.trim(), {
+    const { auth } = await this.client();
+    const { error } = await auth.resetPasswordForEmail(email.trim(), {
       redirectTo: this.passwordResetRedirectUrl,
     });
     if (error) throw error;
@@ -34,16 +37,17 @@ export class AuthRepository {
    * signed out here either way and the client emits a signed-out event. Other failures reach the caller.
    */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut();
+    const { auth } = await this.client();
+    const { error } = await auth.signOut();
     if (!error) return;
     if (!this.isNetworkFailure(error)) throw error;
-    const local = await this.client.auth.signOut({ scope: 'local' });
+    const local = await auth.signOut({ scope: 'local' });
     if (!local.error) return;
     if (!this.isNetworkFailure(local.error) || this.options.forgetStoredSession === undefined) throw local.error;
     // The client still asks the backend even for a local sign-out; with the stored session gone it has no
     // token to send, so it only clears its state and emits the event.
     this.options.forgetStoredSession();
-    const cleared = await this.client.auth.signOut({ scope: 'local' });
+    const cleared = await auth.signOut({ scope: 'local' });
     if (cleared.error) throw cleared.error;
   }
 

@@ -1,9 +1,11 @@
-import { isAuthRetryableFetchError, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import { isAuthRetryableFetchError } from '../../../core/backend_contract/backend_errors.ts';
 import type { BackendSession } from '../domain/backend_session.ts';
 import type { RestoredSessionInputs } from '../domain/restored_session_stream.ts';
 
 export interface SupabaseSessionCollaborators {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   /** The stored session, read without network (see `storedSessionReader`). */
   readonly readStoredSession: () => BackendSession | null;
   /** The error wording's offline flag. */
@@ -12,7 +14,6 @@ export interface SupabaseSessionCollaborators {
 
 /** The inputs of the restored session stream, taken from the backend client's authentication. */
 export function supabaseSessionInputs(collaborators: SupabaseSessionCollaborators): RestoredSessionInputs {
-  const { auth } = collaborators.client;
   return {
     // The stored session, as it stands: asking the client would first try to refresh an expired token, which
     // offline answers none (after retrying for many seconds) although the session is still kept.
@@ -20,13 +21,28 @@ export function supabaseSessionInputs(collaborators: SupabaseSessionCollaborator
     readStoredSession: collaborators.readStoredSession,
     events: {
       subscribe(observer) {
-        const { data } = auth.onAuthStateChange((event, session) => {
-          // The client's first event says none when an expired token could not be refreshed offline, while
-          // the session stays stored: only a session it carries is news.
-          if (event === 'INITIAL_SESSION' && session === null) return;
-          observer.next(sessionOf(session));
-        });
-        return () => data.subscription.unsubscribe();
+        let cancelled = false;
+        let unsubscribe: (() => void) | null = null;
+        // The stored session is read without the client; the events follow once its library is loaded.
+        collaborators.client().then(
+          ({ auth }) => {
+            if (cancelled) return;
+            const { data } = auth.onAuthStateChange((event, session) => {
+              // The client's first event says none when an expired token could not be refreshed offline, while
+              // the session stays stored: only a session it carries is news.
+              if (event === 'INITIAL_SESSION' && session === null) return;
+              observer.next(sessionOf(session));
+            });
+            unsubscribe = () => data.subscription.unsubscribe();
+          },
+          (error: unknown) => {
+            if (!cancelled) observer.error(error);
+          },
+        );
+        return () => {
+          cancelled = true;
+          unsubscribe?.();
+        };
       },
     },
     isNetworkOnly: (error) => isAuthRetryableFetchError(error) || collaborators.isOfflineError(error),

@@ -6,6 +6,7 @@ import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../app/theme/app_theme.ts';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
@@ -32,7 +33,7 @@ function renderLogin() {
   });
   const store = createStore();
   store.set(authCollaboratorsProvider, {
-    client,
+    client: loadedClient(client),
     readStoredSession: () => null,
     isOfflineError: () => false,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

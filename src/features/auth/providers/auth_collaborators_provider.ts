@@ -1,10 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import type { BackendSession } from '../domain/backend_session.ts';
 
 /** What the account providers need from start-up; the root sets it once the backend client exists. */
 export interface AuthCollaborators {
-  readonly client: SupabaseClient;
+  /** The backend client, loaded on first need. */
+  readonly client: BackendClientLoader;
   /** The session stored on the device, read without network (see `storedSessionReader`). */
   readonly readStoredSession: () => BackendSession | null;
   /** The error wording's offline flag. */

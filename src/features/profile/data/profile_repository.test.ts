@@ -1,6 +1,7 @@
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { RoleType } from '../domain/role_type.ts';
 import { ProfileRepository } from './profile_repository.ts';
 
@@ -24,7 +25,7 @@ function repositoryAnswering(answers: Record<string, Answer>) {
     // Node 20 has no WebSocket of its own; the ws package's typings differ slightly from the client's.
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
-  return { repository: new ProfileRepository(client), requests };
+  return { repository: new ProfileRepository(loadedClient(client)), requests };
 }
 
 const membership = { organization_id: 'c1', role: 'tech', is_active: true, is_default: true, created_at: '2026-01-01' };
@@ -156,7 +157,7 @@ function repositoryReplying(replies: Answer[]) {
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
   const clock = { now: () => new Date('2026-12-21T09:30:00Z') };
-  return { repository: new ProfileRepository(client, clock), sent };
+  return { repository: new ProfileRepository(loadedClient(client), clock), sent };
 }
 
 const unknownFullName = {

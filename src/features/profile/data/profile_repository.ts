@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
 import { CompanySupport } from '../domain/company_support.ts';
 import { Profile } from '../domain/profile.ts';
@@ -20,13 +20,13 @@ function nonBlank(text: string | null | undefined): string | null {
 /** The member's profile and the organisation's support record. Sets no time-out itself. */
 export class ProfileRepository {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClientLoader,
     private readonly clock: Clock = systemClock(),
   ) {}
 
   /** Sets the office phone; a blank text clears it. */
   async updateCompanyPhone(organizationId: string, phone: string): Promise<void> {
-    const { error } = await this.client.from('organization_profiles').upsert(
+    const { error } = await (await this.client()).from('organization_profiles').upsert(
       {
         organization_id: organizationId,
         phone: nonBlank(phone),
@@ -39,7 +39,10 @@ export class ProfileRepository {
 
   /** Sets (or with null removes) the default blank PV; the number of interventions the backend updated. */
   async setDefaultPvTemplate(organizationId: string, path: string | null): Promise<number> {
-    const { data, error } = await this.client.rpc('set_default_pv_template', { p_org: organizationId, p_path: path });
+    const { data, error } = await (await this.client()).rpc('set_default_pv_template', {
+      p_org: organizationId,
+      p_path: path,
+    });
     if (error) throw error;
     if (typeof data === 'number' && Number.isInteger(data)) return data;
     const parsed = Number.parseInt(String(data ?? ''), 10);
@@ -54,17 +57,17 @@ export class ProfileRepository {
     if (name !== null) Object.assign(change, { name, full_name: name });
     if (phoneText !== null) change.phone = phoneText;
     if (Object.keys(change).length === 0) return;
-    const { error } = await this.client.from('profiles').update(change).eq('id', userId);
+    const { error } = await (await this.client()).from('profiles').update(change).eq('id', userId);
     if (!error) return;
     const { full_name: _dropped, ...withoutFullName } = change;
     if (!reportsUnknownColumn(error) || Object.keys(withoutFullName).length === 0) throw error;
-    const repeat = await this.client.from('profiles').update(withoutFullName).eq('id', userId);
+    const repeat = await (await this.client()).from('profiles').update(withoutFullName).eq('id', userId);
     if (repeat.error) throw repeat.error;
   }
 
   /** The profile from the member's default active membership, else the oldest active one; null without any. */
   async getCurrentProfile(userId: string): Promise<Profile | null> {
-    const memberships = await this.client
+    const memberships = await (await this.client())
       .from('organization_members')
       .select('organization_id, role, is_active, is_default, created_at')
       .eq('user_id', userId)
@@ -76,7 +79,7 @@ export class ProfileRepository {
     const membership = rowsOf(memberships.data, 'organization_members')[0];
     if (membership === undefined) return null;
 
-    const profiles = await this.client.from('profiles').select('*').eq('id', userId).limit(1);
+    const profiles = await (await this.client()).from('profiles').select('*').eq('id', userId).limit(1);
     if (profiles.error) throw profiles.error;
     const row = rowsOf(profiles.data, 'profiles')[0] ?? {};
 
@@ -94,7 +97,7 @@ export class ProfileRepository {
 
   /** The organisation's support record; null when the organisation row is not visible. */
   async getCompanySupport(organizationId: string): Promise<CompanySupport | null> {
-    const organizations = await this.client
+    const organizations = await (await this.client())
       .from('organizations')
       .select('id, name, billing_email')
       .eq('id', organizationId)
@@ -103,7 +106,7 @@ export class ProfileRepository {
     const organization = rowsOf(organizations.data, 'organizations')[0];
     if (organization === undefined) return null;
 
-    const details = await this.client
+    const details = await (await this.client())
       .from('organization_profiles')
       .select('trade_name, email, phone, default_pv_draft_path')
       .eq('organization_id', organizationId)

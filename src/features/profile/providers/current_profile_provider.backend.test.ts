@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
@@ -54,7 +55,7 @@ async function app(shared: { preferences?: MemoryPreferences; snapshots?: Offlin
   const isOfflineError = (error: unknown) => AppErrorMessage.from(error).isOffline;
   const store = createStore();
   store.set(authCollaboratorsProvider, {
-    client,
+    client: loadedClient(client),
     readStoredSession: storedSessionReader(storage, defaultAuthStorageKey(backend.url)),
     isOfflineError,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

@@ -2,6 +2,7 @@ import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-
 import { type Atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
@@ -91,7 +92,7 @@ async function app(
   const store = createStore();
   const isOfflineError = (error: unknown) => AppErrorMessage.from(error).isOffline;
   store.set(authCollaboratorsProvider, {
-    client,
+    client: loadedClient(client),
     readStoredSession: storedSessionReader(storage, defaultAuthStorageKey(backendUrl)),
     isOfflineError,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

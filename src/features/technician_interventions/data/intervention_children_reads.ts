@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { ActivityLog } from '../domain/activity_log.ts';
 import { InstallationCheck } from '../domain/installation/installation_check.ts';
@@ -40,7 +41,7 @@ export interface ChecklistState {
 }
 
 export interface ChildrenReadsContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   readonly clock: Clock;
   readonly debugLog: (line: string) => void;
 }
@@ -49,19 +50,19 @@ export interface ChildrenReadsContext {
 export class InterventionChildrenReads {
   constructor(private readonly context: ChildrenReadsContext) {}
 
-  private get client(): SupabaseClient {
-    return this.context.client;
+  private client(): Promise<SupabaseClient> {
+    return this.context.client();
   }
 
   private mapped<T>(table: string, rows: readonly BackendRow[], fromRow: (row: BackendRow) => T): T[] {
     return mapRows(rows, fromRow, (row, error) => this.context.debugLog(skippedRowLine(table, row, error)));
   }
 
-  private rows(
+  private async rows(
     table: string,
     build: (client: SupabaseClient) => PromiseLike<{ data: unknown; error: null | object; status: number }>,
   ) {
-    return rowsOf(build(this.client), table);
+    return rowsOf(build(await this.client()), table);
   }
 
   /** Newest first; a missing table gives none. */

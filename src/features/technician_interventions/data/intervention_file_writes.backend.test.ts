@@ -401,7 +401,7 @@ describe('folders and document changes', () => {
     expect(await rows('intervention_files', 'id', clientId)).toEqual([]);
     expect((await service.storage.from('interventions-files').download(path)).error).not.toBeNull();
     expect(await activity('delete_file', path)).toHaveLength(1);
-    expect(tech.repository.fileDisplayUrl(file)).toBe(
+    expect(await tech.repository.fileDisplayUrl(file)).toBe(
       `${backend.url}/storage/v1/object/public/interventions-files/${path}`,
     );
   });

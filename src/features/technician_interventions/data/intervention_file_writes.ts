@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -84,7 +85,7 @@ export interface CreateDocumentFolderRequest {
 }
 
 export interface FileWritesContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   readonly uploadService: UploadService;
   /** The local file's length in bytes. */
   readonly localFileSize: (localPath: string) => Promise<number>;
@@ -108,8 +109,8 @@ function isInstallationRoot(folder: InterventionDocumentFolder): boolean {
 export class InterventionFileWrites {
   constructor(private readonly context: FileWritesContext) {}
 
-  private get client(): SupabaseClient {
-    return this.context.client;
+  private client(): Promise<SupabaseClient> {
+    return this.context.client();
   }
 
   /**
@@ -120,7 +121,7 @@ export class InterventionFileWrites {
     const { interventionId, profile, storagePath } = request;
     const clientId = request.clientId ?? null;
     const scope = { organizationId: profile.companyId, interventionId };
-    if (clientId !== null && (await rowExists(this.client, 'intervention_files', clientId, scope))) return;
+    if (clientId !== null && (await rowExists(await this.client(), 'intervention_files', clientId, scope))) return;
     const mimeType = request.mimeType ?? mimeTypeForPath(request.localPath);
     const length = await this.context.localFileSize(request.localPath);
     await this.context.uploadService.uploadWithRetry({
@@ -152,7 +153,7 @@ export class InterventionFileWrites {
     let wrote: boolean | null = null;
     for (let attempt = 0; attempt < fileRowInsertTries && wrote === null; attempt += 1) {
       try {
-        wrote = await insertRowOnce(this.client, 'intervention_files', row, clientId, scope);
+        wrote = await insertRowOnce(await this.client(), 'intervention_files', row, clientId, scope);
       } catch (error) {
         if (!isUnknownColumn(error)) throw error;
         const smaller = dropUnknownColumn(row, error);
@@ -167,10 +168,10 @@ export class InterventionFileWrites {
         type,
         file_path: storagePath,
       };
-      wrote = await insertRowOnce(this.client, 'intervention_files', minimal, clientId, scope);
+      wrote = await insertRowOnce(await this.client(), 'intervention_files', minimal, clientId, scope);
     }
     if (!wrote) return;
-    await insertActivity(this.client, {
+    await insertActivity(await this.client(), {
       action: 'upload_file',
       interventionId,
       payload: { file_path: storagePath },
@@ -187,7 +188,7 @@ export class InterventionFileWrites {
     const name = request.name.trim();
     if (clientId !== null) {
       const [existing] = await rowsOf(
-        this.client
+        (await this.client())
           .from('intervention_document_folders')
           .select('*')
           .eq('id', clientId)
@@ -199,7 +200,7 @@ export class InterventionFileWrites {
       if (existing !== undefined) return InterventionDocumentFolder.fromRow(existing);
     }
     const row = await singleRowOf(
-      this.client
+      (await this.client())
         .from('intervention_document_folders')
         .insert({
           ...(clientId === null ? {} : { id: clientId }),
@@ -214,7 +215,7 @@ export class InterventionFileWrites {
         .single(),
       'intervention_document_folders',
     );
-    await insertActivity(this.client, {
+    await insertActivity(await this.client(), {
       action: 'create_document_folder',
       interventionId,
       payload: { name, ...(parentId === null ? {} : { parent_id: parentId }) },
@@ -256,13 +257,13 @@ export class InterventionFileWrites {
     profile: WriterProfile,
     targetId: string,
   ): Promise<void> {
-    const { data } = await this.client.auth.getSession();
+    const { data } = await (await this.client()).auth.getSession();
     if (data.session?.user.id !== profile.id) throw new DocumentStateError(sessionChanged);
     const onFolder = operation.endsWith('Folder');
     const isDelete = operation.startsWith('delete');
     const table = onFolder ? 'intervention_document_folders' : 'intervention_files';
     const [target] = await rowsOf(
-      this.client
+      (await this.client())
         .from(table)
         .select('*')
         .eq('id', targetId)
@@ -305,7 +306,7 @@ export class InterventionFileWrites {
     }
     if (isDelete) {
       await written(
-        this.client
+        (await this.client())
           .from(table)
           .delete()
           .eq('id', targetId)
@@ -320,7 +321,7 @@ export class InterventionFileWrites {
       throw new InvalidArgumentError(mutationRefused);
     }
     await singleRowOf(
-      this.client
+      (await this.client())
         .from(table)
         .update(fields)
         .eq('id', targetId)
@@ -334,13 +335,13 @@ export class InterventionFileWrites {
 
   /** Removes the row, then the stored object (its failures ignored), then logs it. */
   async deleteInterventionFile(file: InterventionFile, profile: WriterProfile): Promise<void> {
-    await written(this.client.from('intervention_files').delete().eq('id', file.id));
+    await written((await this.client()).from('intervention_files').delete().eq('id', file.id));
     try {
-      await this.client.storage.from(interventionFilesBucket).remove([file.filePath]);
+      await (await this.client()).storage.from(interventionFilesBucket).remove([file.filePath]);
     } catch {
       // An object left behind costs space only; the file is gone for the user.
     }
-    await insertActivity(this.client, {
+    await insertActivity(await this.client(), {
       action: 'delete_file',
       interventionId: file.interventionId,
       payload: { file_path: file.filePath },
@@ -348,13 +349,13 @@ export class InterventionFileWrites {
     });
   }
 
-  fileDisplayUrl(file: InterventionFile): string {
+  async fileDisplayUrl(file: InterventionFile): Promise<string> {
     const stored = file.fileUrl ?? '';
     return webAddress.test(stored) ? stored : this.storagePublicUrl(file.filePath);
   }
 
   /** The public address of a path in "interventions-files"; no request is made. */
-  storagePublicUrl(path: string): string {
-    return this.client.storage.from(interventionFilesBucket).getPublicUrl(path).data.publicUrl;
+  async storagePublicUrl(path: string): Promise<string> {
+    return (await this.client()).storage.from(interventionFilesBucket).getPublicUrl(path).data.publicUrl;
   }
 }

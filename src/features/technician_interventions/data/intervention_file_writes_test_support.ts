@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from
 import { WebSocket } from 'ws';
 import type { TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { type DemoAccountKey, demoAccounts } from '../../../../backend/seed/demo_accounts.ts';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { SupabaseStorageUploader } from '../../../core/storage/supabase_storage_uploader.ts';
 import { UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
@@ -86,8 +87,8 @@ export async function signInWriter(backend: TestBackend, key: DemoAccountKey, cl
   const files = new MemoryFileStore();
   const share = new MemoryFileShare();
   const repository = new InterventionRepository({
-    client,
-    uploadService: new UploadService(new SupabaseStorageUploader(client), files),
+    client: loadedClient(client),
+    uploadService: new UploadService(new SupabaseStorageUploader(loadedClient(client)), files),
     localFiles: files,
     fileShare: share,
     ...(clock === undefined ? {} : { clock }),

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v5 as uuidV5 } from 'uuid';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import type { UploadRequest, UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
@@ -58,7 +59,7 @@ export const installationMessages = {
 } as const;
 
 export interface InstallationWritesContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   /** Needed by the validations that carry photos. */
   readonly uploadService?: UploadService | null;
   readonly clock: Clock;
@@ -131,8 +132,8 @@ export class InterventionInstallationWrites {
     this.folders = new InterventionChildrenReads(context);
   }
 
-  private get client(): SupabaseClient {
-    return this.context.client;
+  private client(): Promise<SupabaseClient> {
+    return this.context.client();
   }
 
   private uploads(): UploadService {
@@ -237,7 +238,7 @@ export class InterventionInstallationWrites {
       },
     };
     const stored = await singleRowOf(
-      this.client
+      (await this.client())
         .from('intervention_installation_checks')
         .upsert(row, { onConflict: checkConflictColumns })
         .select(checkColumns)
@@ -250,7 +251,7 @@ export class InterventionInstallationWrites {
   async deleteInstallationPhoto(request: InstallationPhotoDeletion): Promise<void> {
     const { fileId, interventionId, profile } = request;
     const [photo] = await rowsOf(
-      this.client
+      (await this.client())
         .from('intervention_files')
         .select('id, file_path')
         .eq('organization_id', profile.companyId)
@@ -263,7 +264,7 @@ export class InterventionInstallationWrites {
     const path = textOrNull(photo.file_path) ?? request.filePath;
     if (path !== '') await this.removeObjectQuietly(path);
     try {
-      await checked(this.client.rpc('api_delete_installation_photo', { p_file_id: fileId }));
+      await checked((await this.client()).rpc('api_delete_installation_photo', { p_file_id: fileId }));
       return;
     } catch (error) {
       if (!isMissingFunction(error, 'api_delete_installation_photo')) throw error;
@@ -275,7 +276,7 @@ export class InterventionInstallationWrites {
   private async deletePhotoThroughTables(request: InstallationPhotoDeletion, path: string): Promise<void> {
     const { fileId, interventionId, itemId, profile, unitIndex } = request;
     await checked(
-      this.client
+      (await this.client())
         .from('intervention_files')
         .delete()
         .eq('organization_id', profile.companyId)
@@ -283,7 +284,7 @@ export class InterventionInstallationWrites {
         .eq('id', fileId),
     );
     const checks = await rowsOf(
-      this.client
+      (await this.client())
         .from('intervention_installation_checks')
         .select('id, photo_file_id, photo_path')
         .eq('organization_id', profile.companyId)
@@ -307,7 +308,9 @@ export class InterventionInstallationWrites {
               validated_at: null,
             }
           : { photo_file_id: newest.id, photo_path: newest.file_path };
-      await checked(this.client.from('intervention_installation_checks').update(change).eq('id', asString(check.id)));
+      await checked(
+        (await this.client()).from('intervention_installation_checks').update(change).eq('id', asString(check.id)),
+      );
     }
   }
 
@@ -318,7 +321,7 @@ export class InterventionInstallationWrites {
     const interventionId = unit.item.interventionId;
     const checks = 'intervention_installation_checks';
     await singleRowOf(
-      this.client
+      (await this.client())
         .from(checks)
         .update({ status: InstallationCheckStatus.pending, validated_by: null, validated_at: null })
         .eq('id', check.id)
@@ -327,7 +330,10 @@ export class InterventionInstallationWrites {
         .single(),
       checks,
     );
-    const lookup = this.client.from('intervention_files').select('id, file_path').eq('intervention_id', interventionId);
+    const lookup = (await this.client())
+      .from('intervention_files')
+      .select('id, file_path')
+      .eq('intervention_id', interventionId);
     const [file] = await rowsOf(
       (check.photoFileId === null
         ? lookup.eq('file_path', check.photoPath ?? '')
@@ -337,7 +343,7 @@ export class InterventionInstallationWrites {
     );
     if (file !== undefined) {
       await singleRowOf(
-        this.client
+        (await this.client())
           .from('intervention_files')
           .delete()
           .eq('id', asString(file.id))
@@ -350,7 +356,7 @@ export class InterventionInstallationWrites {
     const path = check.photoPath ?? textOrNull(file?.file_path);
     if (path !== null) await this.removeObjectOrFail(path);
     await singleRowOf(
-      this.client
+      (await this.client())
         .from(checks)
         .update({ photo_file_id: null, photo_path: null })
         .eq('id', check.id)
@@ -370,7 +376,7 @@ export class InterventionInstallationWrites {
     const table = 'intervention_installation_items';
     try {
       const current = await rowsOf(
-        this.client.from(table).select('id, item_label').eq('intervention_id', interventionId),
+        (await this.client()).from(table).select('id, item_label').eq('intervention_id', interventionId),
         table,
       );
       const currentIds = new Set(current.map((row) => asString(row.id)));
@@ -410,7 +416,7 @@ export class InterventionInstallationWrites {
   private async deleteItem(id: string): Promise<boolean> {
     const table = 'intervention_installation_items';
     try {
-      const deleted = await rowsOf(this.client.from(table).delete().eq('id', id).select('id'), table);
+      const deleted = await rowsOf((await this.client()).from(table).delete().eq('id', id).select('id'), table);
       return deleted.length > 0;
     } catch (error) {
       if (isMissingTable(error) || !isBackendError(error)) throw error;
@@ -419,7 +425,7 @@ export class InterventionInstallationWrites {
   }
 
   private async insertInstallationItemTolerant(row: Row): Promise<string | null> {
-    const id = await insertDroppingUnknown(this.client, 'intervention_installation_items', row, itemWriteTries);
+    const id = await insertDroppingUnknown(await this.client(), 'intervention_installation_items', row, itemWriteTries);
     return id === 'exhausted' ? null : id;
   }
 
@@ -428,7 +434,7 @@ export class InterventionInstallationWrites {
     let current: Row = change;
     for (let attempt = 0; attempt < itemWriteTries; attempt += 1) {
       try {
-        await checked(this.client.from('intervention_installation_items').update(current).eq('id', id));
+        await checked((await this.client()).from('intervention_installation_items').update(current).eq('id', id));
         return;
       } catch (error) {
         const next = dropUnknownColumn(current, error);
@@ -447,8 +453,8 @@ export class InterventionInstallationWrites {
   ): Promise<string | null> {
     try {
       const folders = await this.folders.fetchDocumentFolders(interventionId);
-      const create = (kind: string, name: string, parentId: string | null) =>
-        findOrCreateFolder(this.client, folders, kind, interventionId, name, parentId, profile);
+      const create = async (kind: string, name: string, parentId: string | null) =>
+        findOrCreateFolder(await this.client(), folders, kind, interventionId, name, parentId, profile);
       const installationId = textOrNull(await create('system', installationFolderName, null));
       if (installationId === null) return null;
       const floorName = floorLabel.trim() === '' ? unnamedFloorFolderName : floorLabel;
@@ -487,13 +493,13 @@ export class InterventionInstallationWrites {
     };
     for (let attempt = 0; attempt < fileRowTries; attempt += 1) {
       try {
-        const inserted = await singleRowOf(this.client.from(table).insert(row).select('id').single(), table);
+        const inserted = await singleRowOf((await this.client()).from(table).insert(row).select('id').single(), table);
         return textOrNull(inserted.id);
       } catch (error) {
         if (isDuplicateKey(error)) {
           // Recorded by an earlier run of the same queued validation.
           const existing = await singleRowOf(
-            this.client
+            (await this.client())
               .from(table)
               .select('id')
               .eq('id', photo.photoId)
@@ -524,7 +530,7 @@ export class InterventionInstallationWrites {
     unitIndex: number,
   ): Promise<Row | null> {
     const [newest] = await rowsOf(
-      this.client
+      (await this.client())
         .from('intervention_files')
         .select('id, file_path')
         .eq('organization_id', profile.companyId)
@@ -539,7 +545,7 @@ export class InterventionInstallationWrites {
 
   private async removeObjectQuietly(path: string): Promise<void> {
     try {
-      await this.client.storage.from(interventionFilesBucket).remove([path]);
+      await (await this.client()).storage.from(interventionFilesBucket).remove([path]);
     } catch {
       // The row goes all the same; an object left behind costs space, not correctness.
     }
@@ -547,7 +553,7 @@ export class InterventionInstallationWrites {
 
   /** Removes the object; one still listed after a removal that removed nothing was refused. */
   private async removeObjectOrFail(path: string): Promise<void> {
-    const bucket = this.client.storage.from(interventionFilesBucket);
+    const bucket = (await this.client()).storage.from(interventionFilesBucket);
     const { data, error } = await bucket.remove([path]);
     if (error) throw error;
     if (data.length > 0) return;

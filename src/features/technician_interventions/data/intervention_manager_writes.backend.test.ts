@@ -5,6 +5,7 @@ import { startTestBackend, type TestBackend } from '../../../../backend/local/te
 import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
 import { InterventionChildrenReads } from './intervention_children_reads.ts';
 import { InterventionManagerWrites, managerWriteMessages } from './intervention_manager_writes.ts';
@@ -260,7 +261,7 @@ describe('absences and checklist state', () => {
       startsAt,
     });
     const reads = new InterventionReferenceReads({
-      client: tech.client,
+      client: loadedClient(tech.client),
       debugLog: () => {},
       fetchTechnicianNames: async () => new Map(),
     });
@@ -291,7 +292,11 @@ describe('absences and checklist state', () => {
     expect(reportId).not.toBeNull();
     expect(await save([true, true], reportId)).toBe(reportId);
 
-    const reads = new InterventionChildrenReads({ client: tech.client, clock: tech.context.clock, debugLog: () => {} });
+    const reads = new InterventionChildrenReads({
+      client: loadedClient(tech.client),
+      clock: tech.context.clock,
+      debugLog: () => {},
+    });
     expect(await reads.fetchChecklistState(mission, userOf('tech'))).toEqual({ checked: [true, true], reportId });
     const own = await rowsOf('intervention_reports', mission, 'user_id');
     expect(own.filter((row) => row.user_id === userOf('tech'))).toHaveLength(1);

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -37,7 +38,7 @@ export const managerWriteMessages = {
 } as const;
 
 export interface ManagerWritesContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   readonly uploadService?: UploadService | null;
   readonly clock: Clock;
   readonly debugLog: (line: string) => void;
@@ -75,15 +76,15 @@ function localWorkDate(at: Date): string {
 export class InterventionManagerWrites {
   constructor(private readonly context: ManagerWritesContext) {}
 
-  private get client(): SupabaseClient {
-    return this.context.client;
+  private client(): Promise<SupabaseClient> {
+    return this.context.client();
   }
 
   async createIntervention(request: InterventionCreation): Promise<string> {
     const { profile, fields } = request;
     const row: Row = { organization_id: profile.companyId, status: 'planned', ...fields };
     const id = await insertDroppingUnknown(
-      this.client,
+      await this.client(),
       'interventions',
       row,
       interventionWriteTries,
@@ -91,7 +92,7 @@ export class InterventionManagerWrites {
     );
     if (id === 'exhausted' || id === null) throw stateError(managerWriteMessages.createWithoutId);
     await this.syncAssignees(profile, id, request.assigneeIds);
-    await insertActivity(this.client, {
+    await insertActivity(await this.client(), {
       action: 'create',
       interventionId: id,
       payload: { client_name: fields.client_name ?? null },
@@ -107,7 +108,7 @@ export class InterventionManagerWrites {
     let row: Row = { ...fields, updated_at: this.context.clock.now().toISOString() };
     for (let attempt = 0; attempt < interventionWriteTries; attempt += 1) {
       try {
-        await checked(this.client.from('interventions').update(row).eq('id', interventionId));
+        await checked((await this.client()).from('interventions').update(row).eq('id', interventionId));
         break;
       } catch (error) {
         const next = dropUnknownColumn(row, error);
@@ -119,7 +120,12 @@ export class InterventionManagerWrites {
     }
     await this.syncAssignees(profile, interventionId, request.assigneeIds);
     const given = Object.keys(fields).filter((name) => name !== 'updated_at');
-    await insertActivity(this.client, { action: 'update', interventionId, payload: { fields: given }, profile });
+    await insertActivity(await this.client(), {
+      action: 'update',
+      interventionId,
+      payload: { fields: given },
+      profile,
+    });
     return dropped;
   }
 
@@ -127,9 +133,9 @@ export class InterventionManagerWrites {
     // Read first: the file rows are gone with the intervention.
     const paths = await this.storagePathsOf(profile, interventionId);
     const deleted = await withTimeLimit(
-      () =>
+      async () =>
         rowsOf(
-          this.client
+          (await this.client())
             .from('interventions')
             .delete()
             .eq('id', interventionId)
@@ -144,7 +150,7 @@ export class InterventionManagerWrites {
     if (paths.length === 0) return;
     try {
       await withTimeLimit(
-        () => this.client.storage.from(interventionFilesBucket).remove(paths),
+        async () => (await this.client()).storage.from(interventionFilesBucket).remove(paths),
         'removeInterventionObjects',
         deleteObjectsTimeoutMs,
       );
@@ -208,7 +214,7 @@ export class InterventionManagerWrites {
     try {
       const oldIds = await this.idsOf(table, interventionId);
       if (rows.length > 0) {
-        await checked(this.client.from(table).insert(this.completed(rows, interventionId, profile)));
+        await checked((await this.client()).from(table).insert(this.completed(rows, interventionId, profile)));
       }
       await this.deleteIds(table, oldIds);
     } catch (error) {
@@ -227,12 +233,15 @@ export class InterventionManagerWrites {
   }
 
   private async idsOf(table: string, interventionId: string): Promise<string[]> {
-    const rows = await rowsOf(this.client.from(table).select('id').eq('intervention_id', interventionId), table);
+    const rows = await rowsOf(
+      (await this.client()).from(table).select('id').eq('intervention_id', interventionId),
+      table,
+    );
     return distinctIds(rows.map((row) => asString(row.id)));
   }
 
   private async deleteIds(table: string, ids: readonly string[]): Promise<void> {
-    for (const chunk of chunked(ids)) await checked(this.client.from(table).delete().in('id', chunk));
+    for (const chunk of chunked(ids)) await checked((await this.client()).from(table).delete().in('id', chunk));
   }
 
   /** One insert of all rows; a column the backend does not know is dropped from every row. */
@@ -241,7 +250,7 @@ export class InterventionManagerWrites {
     let lastError: unknown = null;
     for (let attempt = 0; attempt < childRowWriteTries; attempt += 1) {
       try {
-        await checked(this.client.from(table).insert(current));
+        await checked((await this.client()).from(table).insert(current));
         return 'inserted';
       } catch (error) {
         if (isMissingTable(error)) return 'missing_table';
@@ -262,7 +271,7 @@ export class InterventionManagerWrites {
     let current: Row[];
     try {
       current = await rowsOf(
-        this.client.from(table).select('id, user_id').eq('intervention_id', interventionId),
+        (await this.client()).from(table).select('id, user_id').eq('intervention_id', interventionId),
         table,
       );
     } catch (error) {
@@ -275,19 +284,19 @@ export class InterventionManagerWrites {
       if (assigned.has(userId)) continue;
       try {
         await checked(
-          this.client
+          (await this.client())
             .from(table)
             .insert({ intervention_id: interventionId, organization_id: profile.companyId, user_id: userId }),
         );
       } catch (error) {
         if (!isUnknownColumn(error)) throw error;
-        await checked(this.client.from(table).insert({ intervention_id: interventionId, user_id: userId }));
+        await checked((await this.client()).from(table).insert({ intervention_id: interventionId, user_id: userId }));
       }
     }
     for (const row of current) {
       if (wanted.includes(asString(row.user_id))) continue;
       try {
-        await checked(this.client.from(table).delete().eq('id', asString(row.id)));
+        await checked((await this.client()).from(table).delete().eq('id', asString(row.id)));
       } catch (error) {
         if (!isBackendError(error)) throw error;
       }
@@ -310,9 +319,9 @@ export class InterventionManagerWrites {
     };
     await quietly(async () => {
       const rows = await withTimeLimit(
-        () =>
+        async () =>
           rowsOf(
-            this.client.from('intervention_files').select('file_path').eq('intervention_id', interventionId),
+            (await this.client()).from('intervention_files').select('file_path').eq('intervention_id', interventionId),
             'intervention_files',
           ),
         'interventionFilePaths',
@@ -322,9 +331,13 @@ export class InterventionManagerWrites {
     });
     await quietly(async () => {
       const rows = await withTimeLimit(
-        () =>
+        async () =>
           rowsOf(
-            this.client.from('interventions').select('pv_blank_path, pv_draft_path').eq('id', interventionId).limit(1),
+            (await this.client())
+              .from('interventions')
+              .select('pv_blank_path, pv_draft_path')
+              .eq('id', interventionId)
+              .limit(1),
             'interventions',
           ),
         'interventionPvPaths',
@@ -336,7 +349,7 @@ export class InterventionManagerWrites {
       }
     });
     await quietly(async () => {
-      const bucket = this.client.storage.from(interventionFilesBucket);
+      const bucket = (await this.client()).storage.from(interventionFilesBucket);
       const folder = `${interventionsFolder}${profile.companyId}/${interventionId}`;
       const listed = await bucket.list(folder);
       if (listed.error) throw listed.error;

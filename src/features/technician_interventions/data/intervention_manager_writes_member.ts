@@ -27,15 +27,15 @@ export interface ChecklistStateSave {
 export class InterventionMemberWrites {
   constructor(private readonly context: ManagerWritesContext) {}
 
-  private get client(): SupabaseClient {
-    return this.context.client;
+  private client(): Promise<SupabaseClient> {
+    return this.context.client();
   }
 
   async createAvailabilityBlock(request: AvailabilityBlockCreation): Promise<void> {
     const { profile } = request;
     const reason = (request.reason ?? '').trim();
     await checked(
-      this.client.from('user_availability_blocks').insert({
+      (await this.client()).from('user_availability_blocks').insert({
         organization_id: profile.companyId,
         user_id: profile.id,
         kind: request.kind,
@@ -48,7 +48,7 @@ export class InterventionMemberWrites {
   }
 
   async deleteAvailabilityBlock(id: string): Promise<void> {
-    await checked(this.client.from('user_availability_blocks').delete().eq('id', id));
+    await checked((await this.client()).from('user_availability_blocks').delete().eq('id', id));
   }
 
   /** The id of the member's report row to pass on the next save; none on a backend without reports. */
@@ -57,7 +57,7 @@ export class InterventionMemberWrites {
     try {
       if (request.reportId !== null) {
         const updated = await rowsOf(
-          this.client
+          (await this.client())
             .from(table)
             .update({ checklist: request.checklist, updated_at: this.context.clock.now().toISOString() })
             .eq('id', request.reportId)
@@ -68,7 +68,7 @@ export class InterventionMemberWrites {
         // The row is gone or is not the member's: the ticks go to a row of its own instead of nowhere.
       }
       const id = await insertDroppingUnknown(
-        this.client,
+        await this.client(),
         table,
         {
           intervention_id: request.interventionId,

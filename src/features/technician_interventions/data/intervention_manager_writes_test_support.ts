@@ -2,6 +2,8 @@ import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from
 import { WebSocket } from 'ws';
 import type { TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { type DemoAccountKey, demoAccounts } from '../../../../backend/seed/demo_accounts.ts';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { SupabaseStorageUploader } from '../../../core/storage/supabase_storage_uploader.ts';
 import { UploadService } from '../../../core/storage/upload_service.ts';
 import { systemClock } from '../../../platform/clock/clock.ts';
@@ -26,7 +28,7 @@ export interface WritingMember {
   readonly client: SupabaseClient;
   readonly files: MemoryFileStore;
   readonly context: {
-    readonly client: SupabaseClient;
+    readonly client: BackendClientLoader;
     readonly uploadService: UploadService;
     readonly clock: ReturnType<typeof systemClock>;
     readonly debugLog: (line: string) => void;
@@ -77,8 +79,8 @@ export async function signInWriter(backend: TestBackend, key: DemoAccountKey): P
   if (error) throw error;
   const files = new MemoryFileStore();
   const context = {
-    client,
-    uploadService: new UploadService(new SupabaseStorageUploader(client), files),
+    client: loadedClient(client),
+    uploadService: new UploadService(new SupabaseStorageUploader(loadedClient(client)), files),
     clock: systemClock(),
     debugLog: () => {},
   };

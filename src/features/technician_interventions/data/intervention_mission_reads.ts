@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { isManagerRole } from '../../profile/domain/role_type.ts';
 import type { Intervention } from '../domain/intervention.ts';
@@ -43,7 +44,7 @@ const nameColumnsWithoutEmail = 'id, name, first_name, last_name';
 const closedRank: Readonly<Partial<Record<Intervention['status'], number>>> = { done: 1, canceled: 2 };
 
 export interface RepositoryContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   /** A short line about a row left out of a read; never shown to users. */
   readonly debugLog: (line: string) => void;
 }
@@ -52,8 +53,8 @@ export interface RepositoryContext {
 export class InterventionMissionReads {
   constructor(private readonly context: RepositoryContext) {}
 
-  private get client(): SupabaseClient {
-    return this.context.client;
+  private client(): Promise<SupabaseClient> {
+    return this.context.client();
   }
 
   /** The profile's missions for the day; closed missions of earlier days are left out. */
@@ -75,9 +76,9 @@ export class InterventionMissionReads {
   }
 
   private async managerRows(profile: Profile): Promise<Row[]> {
-    const query = (columns: string) => () =>
+    const query = (columns: string) => async () =>
       rowsOf(
-        this.client
+        (await this.client())
           .from('interventions')
           .select(columns)
           .eq('organization_id', profile.companyId)
@@ -91,9 +92,9 @@ export class InterventionMissionReads {
   }
 
   private async memberRows(profile: Profile): Promise<Row[]> {
-    const query = (columns: string) => () =>
+    const query = (columns: string) => async () =>
       rowsOf(
-        this.client
+        (await this.client())
           .from('intervention_assignees')
           .select(columns)
           .eq('user_id', profile.id)
@@ -107,8 +108,8 @@ export class InterventionMissionReads {
   }
 
   private async fetchInterventionByIdRemote(id: string, profile: Profile): Promise<Intervention> {
-    const query = (columns: string) => () =>
-      singleRowOf(this.client.from('interventions').select(columns).eq('id', id).single(), 'interventions');
+    const query = (columns: string) => async () =>
+      singleRowOf((await this.client()).from('interventions').select(columns).eq('id', id).single(), 'interventions');
     const found = await selectWithFallback(
       async () => [await query('*, intervention_types(name)')()],
       async () => [await query('*')()],
@@ -117,7 +118,7 @@ export class InterventionMissionReads {
     let assignees: Row[] = [];
     try {
       assignees = await rowsOf(
-        this.client.from('intervention_assignees').select('user_id').eq('intervention_id', id),
+        (await this.client()).from('intervention_assignees').select('user_id').eq('intervention_id', id),
         'intervention_assignees',
       );
     } catch {
@@ -147,8 +148,11 @@ export class InterventionMissionReads {
     if (ids.length === 0) return merged;
     let rows: Row[];
     try {
-      rows = await rowsForIds(ids, (chunk) =>
-        rowsOf(this.client.from('intervention_pv').select(pvColumns).in('intervention_id', chunk), 'intervention_pv'),
+      rows = await rowsForIds(ids, async (chunk) =>
+        rowsOf(
+          (await this.client()).from('intervention_pv').select(pvColumns).in('intervention_id', chunk),
+          'intervention_pv',
+        ),
       );
     } catch (error) {
       if (isSchemaGap(error)) return merged;
@@ -185,13 +189,16 @@ export class InterventionMissionReads {
 
   /** Display names by user id: "first last", else the profile name, else the e-mail. */
   async fetchTechnicianNames(profile: Profile, ids?: readonly string[]): Promise<Map<string, string>> {
-    const query = (columns: string) => {
+    const query = async (columns: string) => {
       if (ids !== undefined && ids.length > 0) {
-        return rowsForIds(ids, (chunk) =>
-          rowsOf(this.client.from('profiles').select(columns).in('id', chunk), 'profiles'),
+        return rowsForIds(ids, async (chunk) =>
+          rowsOf((await this.client()).from('profiles').select(columns).in('id', chunk), 'profiles'),
         );
       }
-      return rowsOf(this.client.from('profiles').select(columns).eq('organization_id', profile.companyId), 'profiles');
+      return rowsOf(
+        (await this.client()).from('profiles').select(columns).eq('organization_id', profile.companyId),
+        'profiles',
+      );
     };
     let rows: Row[];
     try {
@@ -237,9 +244,9 @@ export class InterventionMissionReads {
     if (ids.length === 0) return grouped;
     let rows: Row[];
     try {
-      rows = await rowsForIds(ids, (chunk) =>
+      rows = await rowsForIds(ids, async (chunk) =>
         rowsOf(
-          this.client
+          (await this.client())
             .from('intervention_schedule_segments')
             .select(segmentColumns)
             .in('intervention_id', chunk)

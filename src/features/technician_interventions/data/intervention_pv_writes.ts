@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { FunctionsHttpError } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import { type FunctionsHttpFailure, isFunctionsHttpError } from '../../../core/backend_contract/backend_errors.ts';
 import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
 import {
   type StorageObjectReference,
@@ -60,12 +61,12 @@ export interface PvUploadOptions {
 }
 
 export interface PvWritesContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   readonly uploadService: UploadService;
   readonly clock: Clock;
   readonly documentDiskCache: DocumentDiskCache | null;
   readonly cacheScope: string | null;
-  readonly storagePublicUrl: (path: string) => string;
+  readonly storagePublicUrl: (path: string) => Promise<string>;
   /** A plain GET of a web address. */
   readonly fetch: typeof fetch;
 }
@@ -109,8 +110,8 @@ export function normalizeEmailList(list: readonly string[]): string[] {
 export class InterventionPvWrites {
   constructor(private readonly context: PvWritesContext) {}
 
-  private get client(): SupabaseClient {
-    return this.context.client;
+  private client(): Promise<SupabaseClient> {
+    return this.context.client();
   }
 
   async uploadBlankPv(
@@ -122,7 +123,7 @@ export class InterventionPvWrites {
   ): Promise<void> {
     const path = await this.uploadPv('blank', interventionId, localPath, profile, mimeType ?? null);
     await this.syncBlankPvRecord(interventionId, profile, path);
-    const url = this.context.storagePublicUrl(path);
+    const url = await this.context.storagePublicUrl(path);
     await this.firstAccepted(
       [
         { pv_blank_url: url, pv_blank_path: path, requires_pv: true },
@@ -151,7 +152,7 @@ export class InterventionPvWrites {
     // are written even on a backend that took the status.
     let addressed = false;
     if (!recorded) {
-      const url = this.context.storagePublicUrl(path);
+      const url = await this.context.storagePublicUrl(path);
       addressed =
         (await this.firstAccepted(
           [{ pv_signed_url: url, pv_signed_path: path }, { pv_signed_url: url }, { pv_signed_path: path }],
@@ -161,7 +162,7 @@ export class InterventionPvWrites {
     if (!recorded && !addressed) {
       try {
         await insertRowOnce(
-          this.client,
+          await this.client(),
           'intervention_files',
           {
             intervention_id: interventionId,
@@ -188,7 +189,7 @@ export class InterventionPvWrites {
     const resolved = resolveSignedPvStorageReference(intervention);
     try {
       await written(
-        this.client
+        (await this.client())
           .from('intervention_pv')
           .update({ pv_signed_path: null, signed_origin: null, signed_uploaded_at: null })
           .eq('intervention_id', intervention.id),
@@ -212,14 +213,18 @@ export class InterventionPvWrites {
     if (path.trim() !== '') {
       try {
         await written(
-          this.client.from('intervention_files').delete().eq('intervention_id', intervention.id).eq('file_path', path),
+          (await this.client())
+            .from('intervention_files')
+            .delete()
+            .eq('intervention_id', intervention.id)
+            .eq('file_path', path),
         );
       } catch (error) {
         if (!isSchemaGap(error)) throw error;
       }
     }
     if (resolved !== null) await this.removeStorageObjectWithFallback(resolved.path, resolved.bucket);
-    await insertActivity(this.client, {
+    await insertActivity(await this.client(), {
       action: 'delete_signed_pv',
       interventionId: intervention.id,
       payload: resolved === null ? {} : { pv_signed_path: resolved.path },
@@ -245,11 +250,11 @@ export class InterventionPvWrites {
     const recipients = normalizeEmailList(to);
     const copies = normalizeEmailList(cc).filter((address) => !recipients.includes(address));
     if (recipients.length === 0) throw new Error(noRecipient);
-    const { data, error } = await this.client.functions.invoke<unknown>('pv-mailer', {
+    const { data, error } = await (await this.client()).functions.invoke<unknown>('pv-mailer', {
       body: { intervention_id: intervention.id, to: recipients, cc: copies, variant: signed ? 'signed' : 'blank' },
     });
-    const answer = error instanceof FunctionsHttpError ? await refusalBody(error) : error === null ? data : null;
-    if (error !== null && !(error instanceof FunctionsHttpError)) throw error;
+    const answer = isFunctionsHttpError(error) ? await refusalBody(error) : error === null ? data : null;
+    if (error !== null && !isFunctionsHttpError(error)) throw error;
     if (!isJsonObject(answer)) throw new Error(unexpectedAnswer);
     if (answer.ok === true) return InterventionPvEmailSendResult.fromJson(answer);
     throw new Error(answer.error === undefined || answer.error === null ? sendFailed : String(answer.error));
@@ -284,7 +289,7 @@ export class InterventionPvWrites {
     return path;
   }
 
-  private logUpload(
+  private async logUpload(
     action: string,
     interventionId: string,
     path: string,
@@ -292,7 +297,7 @@ export class InterventionPvWrites {
     options: PvUploadOptions,
   ): Promise<void> {
     const actionId = options.offlineActionId ?? null;
-    return insertActivity(this.client, {
+    return insertActivity(await this.client(), {
       action,
       interventionId,
       payload: { file_path: path, ...(actionId === null ? {} : { offline_action_id: actionId }) },
@@ -342,7 +347,11 @@ export class InterventionPvWrites {
     let exists: boolean;
     try {
       const rows = await rowsOf(
-        this.client.from('intervention_pv').select('intervention_id').eq('intervention_id', interventionId).limit(1),
+        (await this.client())
+          .from('intervention_pv')
+          .select('intervention_id')
+          .eq('intervention_id', interventionId)
+          .limit(1),
         'intervention_pv',
       );
       exists = rows.length > 0;
@@ -351,10 +360,10 @@ export class InterventionPvWrites {
       throw error;
     }
     try {
-      const accepted = await this.firstAccepted(exists ? updates : inserts, (shape) =>
+      const accepted = await this.firstAccepted(exists ? updates : inserts, async (shape) =>
         exists
-          ? written(this.client.from('intervention_pv').update(shape).eq('intervention_id', interventionId))
-          : written(this.client.from('intervention_pv').insert(shape)),
+          ? written((await this.client()).from('intervention_pv').update(shape).eq('intervention_id', interventionId))
+          : written((await this.client()).from('intervention_pv').insert(shape)),
       );
       return accepted >= 0;
     } catch (error) {
@@ -363,8 +372,8 @@ export class InterventionPvWrites {
     }
   }
 
-  private updateIntervention(interventionId: string, shape: Row): Promise<void> {
-    return written(this.client.from('interventions').update(shape).eq('id', interventionId));
+  private async updateIntervention(interventionId: string, shape: Row): Promise<void> {
+    return written((await this.client()).from('interventions').update(shape).eq('id', interventionId));
   }
 
   /** The index of the first shape the backend accepts, -1 when it refused them all for unknown columns. */
@@ -389,7 +398,7 @@ export class InterventionPvWrites {
     if (objectPath === '') return;
     for (const candidate of storageBucketCandidates(bucket)) {
       try {
-        const { error } = await this.client.storage.from(candidate).remove([objectPath]);
+        const { error } = await (await this.client()).storage.from(candidate).remove([objectPath]);
         if (error === null) return;
       } catch {
         // Every failure moves on to the next bucket.
@@ -405,7 +414,7 @@ export class InterventionPvWrites {
     }
     let lastFailure: unknown = null;
     for (const bucket of storageBucketCandidates(parsed.bucket)) {
-      const { data, error } = await this.client.storage.from(bucket).download(parsed.path);
+      const { data, error } = await (await this.client()).storage.from(bucket).download(parsed.path);
       if (error === null) return new Uint8Array(await data.arrayBuffer());
       if (!isStorageResourceMissing(error)) throw error;
       lastFailure = error;
@@ -437,7 +446,7 @@ export function resolveSignedPvStorageReference(
   return null;
 }
 
-async function refusalBody(error: FunctionsHttpError): Promise<unknown> {
+async function refusalBody(error: FunctionsHttpFailure): Promise<unknown> {
   const response: unknown = error.context;
   if (!(response instanceof Response)) return null;
   try {

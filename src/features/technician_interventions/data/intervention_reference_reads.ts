@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { AvailabilityBlock } from '../domain/availability_block.ts';
 import { asString, nullableString, parseDate } from '../domain/row_values.ts';
@@ -44,7 +45,7 @@ export interface NamedId {
 }
 
 export interface ReferenceReadsContext {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   readonly debugLog: (line: string) => void;
   readonly fetchTechnicianNames: (profile: Profile, ids?: readonly string[]) => Promise<Map<string, string>>;
 }
@@ -69,8 +70,8 @@ export function nextInternalRef(references: readonly unknown[]): string {
 export class InterventionReferenceReads {
   constructor(private readonly context: ReferenceReadsContext) {}
 
-  private get client(): SupabaseClient {
-    return this.context.client;
+  private client(): Promise<SupabaseClient> {
+    return this.context.client();
   }
 
   /** The organisation's technicians, then the other active members assigned to one of its missions; by name. */
@@ -78,7 +79,7 @@ export class InterventionReferenceReads {
     let memberships: Row[];
     try {
       memberships = await rowsOf(
-        this.client
+        (await this.client())
           .from('organization_members')
           .select('user_id, role, is_active')
           .eq('organization_id', profile.companyId),
@@ -109,7 +110,7 @@ export class InterventionReferenceReads {
     let interventionIds: string[];
     try {
       const rows = await rowsOf(
-        this.client.from('interventions').select('id').eq('organization_id', companyId),
+        (await this.client()).from('interventions').select('id').eq('organization_id', companyId),
         'interventions',
       );
       interventionIds = distinctIds(rows.map((row) => asString(row.id)));
@@ -121,7 +122,7 @@ export class InterventionReferenceReads {
     for (const chunk of chunked(interventionIds)) {
       try {
         const rows = await rowsOf(
-          this.client.from('intervention_assignees').select('user_id').in('intervention_id', chunk),
+          (await this.client()).from('intervention_assignees').select('user_id').in('intervention_id', chunk),
           'intervention_assignees',
         );
         for (const row of rows) {
@@ -138,9 +139,9 @@ export class InterventionReferenceReads {
 
   /** The active clients with a name, by name. */
   async fetchClients(profile: Profile): Promise<InterventionClient[]> {
-    const query = (columns: string) =>
+    const query = async (columns: string) =>
       rowsOf(
-        this.client
+        (await this.client())
           .from('clients')
           .select(columns)
           .eq('organization_id', profile.companyId)
@@ -170,7 +171,7 @@ export class InterventionReferenceReads {
   async fetchInterventionTypes(): Promise<NamedId[]> {
     try {
       const rows = await rowsOf(
-        this.client.from('intervention_types').select('id, name').order('name', ascending),
+        (await this.client()).from('intervention_types').select('id, name').order('name', ascending),
         'intervention_types',
       );
       return rows
@@ -185,8 +186,8 @@ export class InterventionReferenceReads {
   /** The active products of the catalogue, by name. */
   fetchExpenseProducts(profile: Profile): Promise<ExpenseProduct[]> {
     return withTimeLimit(async () => {
-      const query = (filtered: boolean) => {
-        const base = this.client.from('products').select('*');
+      const query = async (filtered: boolean) => {
+        const base = (await this.client()).from('products').select('*');
         return rowsOf(
           (filtered ? base.eq('organization_id', profile.companyId) : base).order('name', ascending),
           'products',
@@ -212,7 +213,7 @@ export class InterventionReferenceReads {
     return withTimeLimit(async () => {
       try {
         const rows = await rowsOf(
-          this.client
+          (await this.client())
             .from('intervention_compensations')
             .select('intervention_id, amount_cents, status, created_at')
             .eq('tech_id', profile.id)
@@ -240,9 +241,9 @@ export class InterventionReferenceReads {
       const interventions = new Map<string, Row>();
       if (ids.length > 0) {
         try {
-          const rows = await rowsForIds(ids, (chunk) =>
+          const rows = await rowsForIds(ids, async (chunk) =>
             rowsOf(
-              this.client.from('interventions').select(earningInterventionColumns).in('id', chunk),
+              (await this.client()).from('interventions').select(earningInterventionColumns).in('id', chunk),
               'interventions',
             ),
           );
@@ -282,7 +283,9 @@ export class InterventionReferenceReads {
       try {
         rows.push(
           ...(await rowsOf(
-            this.client
+            (
+              await this.client()
+            )
               .from('intervention_compensations')
               .select('intervention_id, tech_id, amount_cents, status')
               .in('intervention_id', chunk),
@@ -300,7 +303,7 @@ export class InterventionReferenceReads {
   async fetchCompensationRows(interventionId: string): Promise<Row[]> {
     try {
       return await rowsOf(
-        this.client
+        (await this.client())
           .from('intervention_compensations')
           .select('tech_id, amount_cents, status, currency, notes')
           .eq('intervention_id', interventionId),
@@ -321,7 +324,7 @@ export class InterventionReferenceReads {
   ): Promise<AvailabilityBlock[]> {
     let rows: Row[];
     try {
-      const base = this.client
+      const base = (await this.client())
         .from('user_availability_blocks')
         .select('id, user_id, starts_at, ends_at, kind, reason')
         .eq('organization_id', profile.companyId)
@@ -357,7 +360,7 @@ export class InterventionReferenceReads {
     let rows: Row[];
     try {
       rows = await rowsOf(
-        this.client
+        (await this.client())
           .from('interventions')
           .select('internal_ref')
           .eq('organization_id', profile.companyId)
@@ -379,7 +382,7 @@ export class InterventionReferenceReads {
     if (text === null) return null;
     if (text.startsWith('http://') || text.startsWith('https://')) return text;
     try {
-      const { data, error } = await this.client.storage
+      const { data, error } = await (await this.client()).storage
         .from(productImagesBucket)
         .createSignedUrl(text, productImageUrlLifetimeSeconds);
       return error === null ? (data?.signedUrl ?? null) : null;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import { AppError } from '../../../core/errors/app_error.ts';
 import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
@@ -54,7 +54,7 @@ import type { Row } from './repository_support.ts';
 import type { TechCompensation } from './tech_compensation.ts';
 
 export interface InterventionRepositoryOptions {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   /** Used by the uploads. */
   readonly uploadService: UploadService;
   /** With `cacheScope`, lets the document download open offline; without either it goes to the network. */
@@ -81,7 +81,7 @@ function unavailable(what: string): AppError {
  * other state, and every method is a fresh round trip. The reads are split by concern into the classes it holds.
  */
 export class InterventionRepository {
-  readonly client: SupabaseClient;
+  readonly client: BackendClientLoader;
   readonly uploadService: UploadService;
   readonly documentDiskCache: DocumentDiskCache | null;
   readonly cacheScope: string | null;
@@ -299,11 +299,11 @@ export class InterventionRepository {
     return this.fileWrites.deleteInterventionFile(file, profile);
   }
 
-  fileDisplayUrl(file: InterventionFile): string {
+  fileDisplayUrl(file: InterventionFile): Promise<string> {
     return this.fileWrites.fileDisplayUrl(file);
   }
 
-  storagePublicUrl(path: string): string {
+  storagePublicUrl(path: string): Promise<string> {
     return this.fileWrites.storagePublicUrl(path);
   }
 

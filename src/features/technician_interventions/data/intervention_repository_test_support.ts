@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from
 import { WebSocket } from 'ws';
 import type { TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { type DemoAccountKey, demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
+import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { SupabaseStorageUploader } from '../../../core/storage/supabase_storage_uploader.ts';
 import { UploadService } from '../../../core/storage/upload_service.ts';
 import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
@@ -88,8 +89,8 @@ export async function signIn(backend: TestBackend, key: DemoAccountKey): Promise
   if (error) throw error;
   const debugLines: string[] = [];
   const repository = new InterventionRepository({
-    client,
-    uploadService: new UploadService(new SupabaseStorageUploader(client), new MemoryFileStore()),
+    client: loadedClient(client),
+    uploadService: new UploadService(new SupabaseStorageUploader(loadedClient(client)), new MemoryFileStore()),
     debugLog: (line) => debugLines.push(line),
   });
   network.requests = 0;

@@ -107,8 +107,9 @@ async function phone(kept: { preferences?: MemoryPreferences; boxes?: BoxStore; 
   const release: (() => void)[] = [];
   const stop = async () => {
     for (const unsubscribe of release) unsubscribe();
-    await backendClient.client.auth.stopAutoRefresh();
-    await backendClient.client.removeAllChannels();
+    const client = await backendClient.load();
+    await client.auth.stopAutoRefresh();
+    await client.removeAllChannels();
   };
   return { store, connectivity, release, stop, preferences, boxes: services.boxes };
 }

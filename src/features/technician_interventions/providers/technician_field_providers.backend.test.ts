@@ -60,8 +60,9 @@ async function phone() {
   const connectivity = new MemoryConnectivity(['wifi']);
   const store = createAppStore(await memoryAppServices({ backendClient, connectivity }));
   cleanups.push(async () => {
-    await backendClient.client.auth.stopAutoRefresh();
-    await backendClient.client.removeAllChannels();
+    const client = await backendClient.load();
+    await client.auth.stopAutoRefresh();
+    await client.removeAllChannels();
   });
   return { store, connectivity };
 }
