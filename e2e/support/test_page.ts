@@ -37,7 +37,12 @@ export async function bundleEntry(entry: string, options: { readonly react?: boo
     build: {
       write: false,
       minify: false,
-      rollupOptions: { input: entryId, preserveEntrySignatures: 'strict', output: { format: 'es' } },
+      // One file per page: the lazy parts of the app are inlined rather than split off.
+      rollupOptions: {
+        input: entryId,
+        preserveEntrySignatures: 'strict',
+        output: { format: 'es', codeSplitting: false },
+      },
     },
   });
   const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];

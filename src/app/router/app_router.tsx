@@ -1,7 +1,5 @@
 import { createBrowserRouter, type RouteObject, useParams } from 'react-router';
-import { ForgotPasswordScreen } from '../../features/auth/presentation/forgot_password_screen.tsx';
 import { LoginScreen } from '../../features/auth/presentation/login_screen.tsx';
-import { PendingApprovalScreen } from '../../features/auth/presentation/pending_approval_screen.tsx';
 import { SplashScreen } from '../../features/auth/presentation/splash_screen.tsx';
 import type { RouteDetailScreen } from '../../features/driver_routes/presentation/route_detail_screen.tsx';
 import type { StopDetailScreen } from '../../features/driver_routes/presentation/stop_detail_screen.tsx';
@@ -34,8 +32,8 @@ function StopDetailRoute({ screen: Screen }: { readonly screen: typeof StopDetai
 }
 
 /**
- * The thirteen pages, flat, under one layout that frames every page and applies the role redirect. The
- * account pages come with the app; the homes and the detail pages load on first use.
+ * The thirteen pages, flat, under one layout that frames every page and applies the role redirect. The splash
+ * and sign-in pages come with the app; every other page loads on first use.
  */
 export function appRoutes(): RouteObject[] {
   return [
@@ -51,8 +49,24 @@ export function appRoutes(): RouteObject[] {
         { path: '/', element: null },
         { path: '/splash', element: <SplashScreen /> },
         { path: '/login', element: <LoginScreen /> },
-        { path: '/forgot-password', element: <ForgotPasswordScreen /> },
-        { path: '/pending', element: <PendingApprovalScreen /> },
+        {
+          path: '/forgot-password',
+          lazy: async () => {
+            const { ForgotPasswordScreen } = await import(
+              '../../features/auth/presentation/forgot_password_screen.tsx'
+            );
+            return { Component: ForgotPasswordScreen };
+          },
+        },
+        {
+          path: '/pending',
+          lazy: async () => {
+            const { PendingApprovalScreen } = await import(
+              '../../features/auth/presentation/pending_approval_screen.tsx'
+            );
+            return { Component: PendingApprovalScreen };
+          },
+        },
         {
           path: '/tech',
           lazy: async () => {

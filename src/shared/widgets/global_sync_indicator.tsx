@@ -3,16 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
 import Fade from '@mui/material/Fade';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { offlineCoordinatorProvider } from '../../core/offline/offline_coordinator_provider.ts';
 import { offlineSyncStatusProvider } from '../../core/offline/offline_sync_status_provider.ts';
 import { totalPendingSyncCountProvider } from '../../core/offline/total_pending_sync_count_provider.ts';
@@ -20,6 +15,11 @@ import { totalPendingSyncCountProvider } from '../../core/offline/total_pending_
 export const pendingSyncTitleSuffix = ' élément(s) à synchroniser';
 export const pendingSyncIdleText = 'Enregistrés localement — envoi au retour du réseau.';
 export const syncInProgressText = 'Synchronisation en cours…';
+
+// Shown only while a synchronisation asked from the card runs: it loads then.
+const SyncInProgressDialog = lazy(async () => ({
+  default: (await import('./sync_in_progress_dialog.tsx')).SyncInProgressDialog,
+}));
 export const syncNowText = 'Synchroniser';
 
 const cardOpacity = 0.5;
@@ -72,18 +72,8 @@ export function GlobalSyncIndicator() {
   return (
     <Box sx={{ mb: `${spaceAfterCardPx}px` }}>
       <Card elevation={0} sx={{ bgcolor: alpha(container, cardOpacity) }}>
-        <ListItem
-          secondaryAction={
-            working ? (
-              <CircularProgress size={trailingProgressPx} aria-label={syncInProgressText} />
-            ) : (
-              <Button variant="tonal" onClick={() => void syncNow()}>
-                {syncNowText}
-              </Button>
-            )
-          }
-        >
-          <ListItemIcon>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+          <Box sx={{ display: 'flex', flexShrink: 0 }}>
             <Fade in key={working ? 'working' : 'idle'} timeout={swapMs}>
               {working ? (
                 <CircularProgress size={leadingProgressPx} thickness={leadingProgressStroke} sx={{ color: tertiary }} />
@@ -91,25 +81,30 @@ export function GlobalSyncIndicator() {
                 <CloudUploadRounded sx={{ color: tertiary }} />
               )}
             </Fade>
-          </ListItemIcon>
-          <ListItemText
-            primary={
-              <Typography component="span" sx={{ fontWeight: titleWeight }}>
-                {count}
-                {pendingSyncTitleSuffix}
-              </Typography>
-            }
-            secondary={status.lastFailure ?? pendingSyncIdleText}
-          />
-        </ListItem>
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: titleWeight }}>
+              {count}
+              {pendingSyncTitleSuffix}
+            </Typography>
+            <Typography variant="bodyMedium" color="text.secondary">
+              {status.lastFailure ?? pendingSyncIdleText}
+            </Typography>
+          </Box>
+          {working ? (
+            <CircularProgress size={trailingProgressPx} aria-label={syncInProgressText} />
+          ) : (
+            <Button variant="tonal" onClick={() => void syncNow()}>
+              {syncNowText}
+            </Button>
+          )}
+        </Box>
       </Card>
-      {/* Without onClose neither a tap outside nor Escape closes it: it ends with the synchronisation. */}
-      <Dialog open={busy}>
-        <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <CircularProgress size={leadingProgressPx} />
-          <Typography>{syncInProgressText}</Typography>
-        </DialogContent>
-      </Dialog>
+      {busy && (
+        <Suspense fallback={null}>
+          <SyncInProgressDialog text={syncInProgressText} />
+        </Suspense>
+      )}
     </Box>
   );
 }

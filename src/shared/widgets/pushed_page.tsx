@@ -1,5 +1,4 @@
-import Dialog from '@mui/material/Dialog';
-import { type ReactNode, useCallback } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 
 /** The history-state entry naming the page pushed over the current route. */
@@ -48,11 +47,22 @@ export function usePushedPage(name: string): PushedPageHandle {
   return { open, push, close };
 }
 
+// The dialog layer loads with the first page pushed.
+const PushedPageLayer = lazy(async () => ({ default: (await import('./pushed_page_layer.tsx')).PushedPageLayer }));
+
 /** A full-screen page over the current route, shown while its handle is open. */
 export function PushedPage({ page, children }: { readonly page: PushedPageHandle; readonly children: ReactNode }) {
+  // Once opened the layer stays mounted, so that closing plays its exit.
+  const [opened, setOpened] = useState(page.open);
+  useEffect(() => {
+    if (page.open) setOpened(true);
+  }, [page.open]);
+  if (!opened && !page.open) return null;
   return (
-    <Dialog fullScreen open={page.open} onClose={page.close}>
-      {page.open ? children : null}
-    </Dialog>
+    <Suspense fallback={null}>
+      <PushedPageLayer open={page.open} onClose={page.close}>
+        {page.open ? children : null}
+      </PushedPageLayer>
+    </Suspense>
   );
 }

@@ -110,7 +110,13 @@ describe('confirming without sliding', () => {
     return { haptics, track: () => screen.getByRole('button', { name: 'Glisser pour partir', hidden: true }) };
   }
 
+  /** The confirmation loads on its first use: wait until it shows. */
+  async function asked() {
+    await vi.waitFor(() => expect(screen.getByText('Confirmer cette action pour la mission ?')).toBeTruthy());
+  }
+
   async function answer(button: 'Confirmer' | 'Annuler') {
+    await asked();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: button }));
     });
@@ -127,7 +133,7 @@ describe('confirming without sliding', () => {
     const onConfirm = vi.fn(() => Promise.resolve());
     const { haptics, track } = renderSlide(onConfirm);
     await act(async () => activate(track()));
-    expect(screen.getByText('Confirmer cette action pour la mission ?')).toBeTruthy();
+    await asked();
     expect(onConfirm).not.toHaveBeenCalled();
     await answer('Confirmer');
     expect(onConfirm).toHaveBeenCalledTimes(1);

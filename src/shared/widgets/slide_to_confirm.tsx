@@ -8,7 +8,9 @@ import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
   type KeyboardEvent,
+  lazy,
   type PointerEvent,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -17,7 +19,6 @@ import {
 } from 'react';
 import { useReducedMotion } from '../../platform/accessibility/reduced_motion.ts';
 import type { Haptics } from '../../platform/haptics/haptics.ts';
-import { SlideConfirmDialog } from './slide_to_confirm_dialog.tsx';
 import { browserFrames, KnobMotion } from './slide_to_confirm_motion.ts';
 import {
   clampUnit,
@@ -486,10 +487,19 @@ export function SlideToConfirm({ label, onConfirm, onDark, color, haptics }: Sli
           Confirmer sans glisser
         </Button>
       </Box>
-      <SlideConfirmDialog open={asking} title={label} onAnswer={(confirmed) => answer.current?.(confirmed)} />
+      {asking && (
+        <Suspense fallback={null}>
+          <SlideConfirmDialog open title={label} onAnswer={(confirmed) => answer.current?.(confirmed)} />
+        </Suspense>
+      )}
     </Box>
   );
 }
+
+// The keyboard's confirmation loads the first time it is asked for.
+const SlideConfirmDialog = lazy(async () => ({
+  default: (await import('./slide_to_confirm_dialog.tsx')).SlideConfirmDialog,
+}));
 
 const contentIn = keyframes`
   from { opacity: 0; transform: scale(0.6); }

@@ -1,5 +1,4 @@
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
-import { AppError } from '../../../core/errors/app_error.ts';
 import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
@@ -20,36 +19,26 @@ import type { InterventionSignature } from '../domain/intervention_signature.ts'
 import type { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_pv_email_history_entry.ts';
 import type { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
 import type { TechEarningLine } from '../domain/tech_earning_line.ts';
-import { DocumentExports } from './document_exports.ts';
 import type { ExpenseProduct } from './expense_product.ts';
 import { type ChecklistState, InterventionChildrenReads } from './intervention_children_reads.ts';
 import type { InterventionClient } from './intervention_client.ts';
 import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
-import {
-  type CreateDocumentFolderRequest,
-  InterventionFileWrites,
-  type UploadInterventionFileRequest,
-  type WriterProfile,
+import type {
+  CreateDocumentFolderRequest,
+  UploadInterventionFileRequest,
+  WriterProfile,
 } from './intervention_file_writes.ts';
-import {
-  type InstallationItemsSaveResult,
-  type InstallationPhotoDeletion,
-  type InstallationUnitValidation,
-  InterventionInstallationWrites,
+import type {
+  InstallationItemsSaveResult,
+  InstallationPhotoDeletion,
+  InstallationUnitValidation,
 } from './intervention_installation_writes.ts';
-import {
-  type InterventionCreation,
-  type InterventionDetailsUpdate,
-  InterventionManagerWrites,
-} from './intervention_manager_writes.ts';
-import {
-  type AvailabilityBlockCreation,
-  type ChecklistStateSave,
-  InterventionMemberWrites,
-} from './intervention_manager_writes_member.ts';
+import type { InterventionCreation, InterventionDetailsUpdate } from './intervention_manager_writes.ts';
+import type { AvailabilityBlockCreation, ChecklistStateSave } from './intervention_manager_writes_member.ts';
 import { InterventionMissionReads } from './intervention_mission_reads.ts';
-import { InterventionPvWrites, type PvUploadOptions } from './intervention_pv_writes.ts';
+import type { PvUploadOptions } from './intervention_pv_writes.ts';
 import { InterventionReferenceReads, type NamedId } from './intervention_reference_reads.ts';
+import type { RepositoryWrites, RepositoryWritesContext } from './intervention_repository_writes.ts';
 import type { Row } from './repository_support.ts';
 import type { TechCompensation } from './tech_compensation.ts';
 
@@ -72,10 +61,6 @@ export interface InterventionRepositoryOptions {
   readonly fetch?: typeof fetch;
 }
 
-function unavailable(what: string): AppError {
-  return new AppError('unavailable', `This repository was built without ${what}`);
-}
-
 /**
  * The one access to intervention data on the backend. Thin: it holds the client and its collaborators, keeps no
  * other state, and every method is a fresh round trip. The reads are split by concern into the classes it holds.
@@ -88,12 +73,8 @@ export class InterventionRepository {
   private readonly missions: InterventionMissionReads;
   private readonly children: InterventionChildrenReads;
   private readonly reference: InterventionReferenceReads;
-  private readonly fileWrites: InterventionFileWrites;
-  private readonly pvWrites: InterventionPvWrites;
-  private readonly exports: DocumentExports;
-  private readonly installationWrites: InterventionInstallationWrites;
-  private readonly managerWrites: InterventionManagerWrites;
-  private readonly memberWrites: InterventionMemberWrites;
+  private readonly writesContext: RepositoryWritesContext;
+  private loadedWrites: Promise<RepositoryWrites> | null = null;
 
   constructor(options: InterventionRepositoryOptions) {
     this.client = options.client;
@@ -113,45 +94,34 @@ export class InterventionRepository {
       debugLog,
       fetchTechnicianNames: (profile, ids) => this.missions.fetchTechnicianNames(profile, ids),
     });
-    const localFiles = options.localFiles ?? null;
-    const fileShare = options.fileShare ?? null;
-    this.fileWrites = new InterventionFileWrites({
+    const writesContext: RepositoryWritesContext = {
       client: this.client,
       uploadService: this.uploadService,
-      localFileSize: async (path) => {
-        if (localFiles === null) throw unavailable('local files');
-        return localFiles.size(path);
-      },
-      fetchDocumentFolders: (interventionId) => this.children.fetchDocumentFolders(interventionId),
-    });
-    this.pvWrites = new InterventionPvWrites({
-      client: this.client,
-      uploadService: this.uploadService,
-      clock,
       documentDiskCache: this.documentDiskCache,
       cacheScope: this.cacheScope,
-      storagePublicUrl: (path) => this.fileWrites.storagePublicUrl(path),
+      clock,
+      debugLog,
+      localFiles: options.localFiles ?? null,
+      fileShare: options.fileShare ?? null,
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-    });
-    this.exports = new DocumentExports({
-      files: {
-        write: (path, data, writeOptions) => {
-          if (localFiles === null) return Promise.reject(unavailable('local files'));
-          return localFiles.write(path, data, writeOptions);
-        },
-      },
-      share: {
-        share: (file) => {
-          if (fileShare === null) return Promise.reject(unavailable('a file share'));
-          return fileShare.share(file);
-        },
-      },
-      downloadBytes: (reference) => this.pvWrites.downloadPvBytes(reference),
-    });
-    const writesContext = { client: this.client, uploadService: this.uploadService, clock, debugLog };
-    this.installationWrites = new InterventionInstallationWrites(writesContext);
-    this.managerWrites = new InterventionManagerWrites(writesContext);
-    this.memberWrites = new InterventionMemberWrites(writesContext);
+      fetchDocumentFolders: (interventionId) => this.children.fetchDocumentFolders(interventionId),
+    };
+    this.writesContext = writesContext;
+  }
+
+  /** The writes load with their first use: the reads of the first screens do not carry them. */
+  private writes(): Promise<RepositoryWrites> {
+    if (this.loadedWrites === null) {
+      const loading = import('./intervention_repository_writes.ts').then((module) =>
+        module.createRepositoryWrites(this.writesContext),
+      );
+      // A failed load (a lost connection before the chunk was cached) is tried again next time.
+      loading.catch(() => {
+        if (this.loadedWrites === loading) this.loadedWrites = null;
+      });
+      this.loadedWrites = loading;
+    }
+    return this.loadedWrites;
   }
 
   // Missions.
@@ -266,15 +236,15 @@ export class InterventionRepository {
 
   // Files, folders and document changes.
 
-  uploadInterventionFile(request: UploadInterventionFileRequest): Promise<void> {
-    return this.fileWrites.uploadInterventionFile(request);
+  async uploadInterventionFile(request: UploadInterventionFileRequest): Promise<void> {
+    return (await this.writes()).fileWrites.uploadInterventionFile(request);
   }
 
-  createDocumentFolder(request: CreateDocumentFolderRequest): Promise<InterventionDocumentFolder> {
-    return this.fileWrites.createDocumentFolder(request);
+  async createDocumentFolder(request: CreateDocumentFolderRequest): Promise<InterventionDocumentFolder> {
+    return (await this.writes()).fileWrites.createDocumentFolder(request);
   }
 
-  findOrCreateFolder(
+  async findOrCreateFolder(
     folders: InterventionDocumentFolder[],
     folderKind: string,
     interventionId: string,
@@ -282,147 +252,154 @@ export class InterventionRepository {
     parentId: string | null,
     profile: WriterProfile,
   ): Promise<string> {
-    return this.fileWrites.findOrCreateFolder(folders, folderKind, interventionId, name, parentId, profile);
+    return (await this.writes()).fileWrites.findOrCreateFolder(
+      folders,
+      folderKind,
+      interventionId,
+      name,
+      parentId,
+      profile,
+    );
   }
 
-  applyDocumentMutation(
+  async applyDocumentMutation(
     fields: Readonly<Record<string, unknown>>,
     interventionId: string,
     operation: string,
     profile: WriterProfile,
     targetId: string,
   ): Promise<void> {
-    return this.fileWrites.applyDocumentMutation(fields, interventionId, operation, profile, targetId);
+    return (await this.writes()).fileWrites.applyDocumentMutation(fields, interventionId, operation, profile, targetId);
   }
 
-  deleteInterventionFile(file: InterventionFile, profile: WriterProfile): Promise<void> {
-    return this.fileWrites.deleteInterventionFile(file, profile);
+  async deleteInterventionFile(file: InterventionFile, profile: WriterProfile): Promise<void> {
+    return (await this.writes()).fileWrites.deleteInterventionFile(file, profile);
   }
 
-  fileDisplayUrl(file: InterventionFile): Promise<string> {
-    return this.fileWrites.fileDisplayUrl(file);
+  async fileDisplayUrl(file: InterventionFile): Promise<string> {
+    return (await this.writes()).fileWrites.fileDisplayUrl(file);
   }
 
-  storagePublicUrl(path: string): Promise<string> {
-    return this.fileWrites.storagePublicUrl(path);
+  async storagePublicUrl(path: string): Promise<string> {
+    return (await this.writes()).fileWrites.storagePublicUrl(path);
   }
 
   // PV storage and e-mail.
 
-  uploadBlankPv(
+  async uploadBlankPv(
     interventionId: string,
     localPath: string,
     profile: WriterProfile,
     mimeType?: string | null,
     options?: PvUploadOptions,
   ): Promise<void> {
-    return this.pvWrites.uploadBlankPv(interventionId, localPath, profile, mimeType, options);
+    return (await this.writes()).pvWrites.uploadBlankPv(interventionId, localPath, profile, mimeType, options);
   }
 
-  uploadSignedPv(
+  async uploadSignedPv(
     interventionId: string,
     localPath: string,
     mimeType: string | null | undefined,
     profile: WriterProfile,
     options?: PvUploadOptions,
   ): Promise<void> {
-    return this.pvWrites.uploadSignedPv(interventionId, localPath, mimeType, profile, options);
+    return (await this.writes()).pvWrites.uploadSignedPv(interventionId, localPath, mimeType, profile, options);
   }
 
-  deleteSignedPv(intervention: Intervention, profile: WriterProfile): Promise<void> {
-    return this.pvWrites.deleteSignedPv(intervention, profile);
+  async deleteSignedPv(intervention: Intervention, profile: WriterProfile): Promise<void> {
+    return (await this.writes()).pvWrites.deleteSignedPv(intervention, profile);
   }
 
-  downloadPvBytes(reference: string, refreshCache = false): Promise<Uint8Array> {
-    return this.pvWrites.downloadPvBytes(reference, refreshCache);
+  async downloadPvBytes(reference: string, refreshCache = false): Promise<Uint8Array> {
+    return (await this.writes()).pvWrites.downloadPvBytes(reference, refreshCache);
   }
 
-  sendPvByEmail(
+  async sendPvByEmail(
     cc: readonly string[],
     intervention: Intervention,
     signed: boolean,
     to: readonly string[],
   ): Promise<InterventionPvEmailSendResult> {
-    return this.pvWrites.sendPvByEmail(cc, intervention, signed, to);
+    return (await this.writes()).pvWrites.sendPvByEmail(cc, intervention, signed, to);
   }
 
   // Exports to the device's files.
 
-  exportInterventionFileToDeviceFiles(file: InterventionFile, interventionName: string): Promise<string> {
-    return this.exports.exportInterventionFileToDeviceFiles(file, interventionName);
+  async exportInterventionFileToDeviceFiles(file: InterventionFile, interventionName: string): Promise<string> {
+    return (await this.writes()).exports.exportInterventionFileToDeviceFiles(file, interventionName);
   }
 
-  exportInterventionDocumentsToDeviceFiles(
+  async exportInterventionDocumentsToDeviceFiles(
     files: readonly InterventionFile[],
     folders: readonly InterventionDocumentFolder[],
     interventionName: string,
   ): Promise<number> {
-    return this.exports.exportInterventionDocumentsToDeviceFiles(files, folders, interventionName);
+    return (await this.writes()).exports.exportInterventionDocumentsToDeviceFiles(files, folders, interventionName);
   }
 
   // Installation.
 
-  validateInstallationUnit(request: InstallationUnitValidation): Promise<InstallationCheck> {
-    return this.installationWrites.validateInstallationUnit(request);
+  async validateInstallationUnit(request: InstallationUnitValidation): Promise<InstallationCheck> {
+    return (await this.writes()).installationWrites.validateInstallationUnit(request);
   }
 
-  deleteInstallationPhoto(request: InstallationPhotoDeletion): Promise<void> {
-    return this.installationWrites.deleteInstallationPhoto(request);
+  async deleteInstallationPhoto(request: InstallationPhotoDeletion): Promise<void> {
+    return (await this.writes()).installationWrites.deleteInstallationPhoto(request);
   }
 
-  removeInstallationPhoto(unit: InstallationUnit): Promise<void> {
-    return this.installationWrites.removeInstallationPhoto(unit);
+  async removeInstallationPhoto(unit: InstallationUnit): Promise<void> {
+    return (await this.writes()).installationWrites.removeInstallationPhoto(unit);
   }
 
-  replaceInstallationItems(
+  async replaceInstallationItems(
     interventionId: string,
     profile: Profile,
     items: readonly Row[],
   ): Promise<InstallationItemsSaveResult> {
-    return this.installationWrites.replaceInstallationItems(interventionId, profile, items);
+    return (await this.writes()).installationWrites.replaceInstallationItems(interventionId, profile, items);
   }
 
   // Manager edits.
 
-  createIntervention(request: InterventionCreation): Promise<string> {
-    return this.managerWrites.createIntervention(request);
+  async createIntervention(request: InterventionCreation): Promise<string> {
+    return (await this.writes()).managerWrites.createIntervention(request);
   }
 
-  updateInterventionDetails(request: InterventionDetailsUpdate): Promise<string[]> {
-    return this.managerWrites.updateInterventionDetails(request);
+  async updateInterventionDetails(request: InterventionDetailsUpdate): Promise<string[]> {
+    return (await this.writes()).managerWrites.updateInterventionDetails(request);
   }
 
-  deleteIntervention(interventionId: string, profile: Profile): Promise<void> {
-    return this.managerWrites.deleteIntervention(interventionId, profile);
+  async deleteIntervention(interventionId: string, profile: Profile): Promise<void> {
+    return (await this.writes()).managerWrites.deleteIntervention(interventionId, profile);
   }
 
-  replaceScheduleSegments(
+  async replaceScheduleSegments(
     interventionId: string,
     profile: Profile,
     segments: readonly InterventionScheduleSegment[],
   ): Promise<void> {
-    return this.managerWrites.replaceScheduleSegments(interventionId, profile, segments);
+    return (await this.writes()).managerWrites.replaceScheduleSegments(interventionId, profile, segments);
   }
 
-  replaceExpenses(interventionId: string, profile: Profile, rows: readonly Readonly<Row>[]): Promise<void> {
-    return this.managerWrites.replaceExpenses(interventionId, profile, rows);
+  async replaceExpenses(interventionId: string, profile: Profile, rows: readonly Readonly<Row>[]): Promise<void> {
+    return (await this.writes()).managerWrites.replaceExpenses(interventionId, profile, rows);
   }
 
-  replaceCompensations(interventionId: string, profile: Profile, rows: readonly Readonly<Row>[]): Promise<void> {
-    return this.managerWrites.replaceCompensations(interventionId, profile, rows);
+  async replaceCompensations(interventionId: string, profile: Profile, rows: readonly Readonly<Row>[]): Promise<void> {
+    return (await this.writes()).managerWrites.replaceCompensations(interventionId, profile, rows);
   }
 
   // Absences and checklist state.
 
-  createAvailabilityBlock(request: AvailabilityBlockCreation): Promise<void> {
-    return this.memberWrites.createAvailabilityBlock(request);
+  async createAvailabilityBlock(request: AvailabilityBlockCreation): Promise<void> {
+    return (await this.writes()).memberWrites.createAvailabilityBlock(request);
   }
 
-  deleteAvailabilityBlock(id: string): Promise<void> {
-    return this.memberWrites.deleteAvailabilityBlock(id);
+  async deleteAvailabilityBlock(id: string): Promise<void> {
+    return (await this.writes()).memberWrites.deleteAvailabilityBlock(id);
   }
 
-  saveChecklistState(request: ChecklistStateSave): Promise<string | null> {
-    return this.memberWrites.saveChecklistState(request);
+  async saveChecklistState(request: ChecklistStateSave): Promise<string | null> {
+    return (await this.writes()).memberWrites.saveChecklistState(request);
   }
 }

@@ -6,13 +6,13 @@ import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import Snackbar from '@mui/material/Snackbar';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { calendarSyncProvider } from '../../../core/calendar/calendar_sync_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
+import { MessageSnackBar } from '../../../shared/widgets/message_snack_bar.tsx';
 import { PremiumMobileShell, type ShellDestination } from '../../../shared/widgets/premium_mobile_shell.tsx';
 import { syncRequestedText } from '../../auth/presentation/home_shell_texts.ts';
 import { companySupportProvider } from '../../profile/providers/company_support_provider.ts';
@@ -213,13 +213,7 @@ export function TechnicianHomeShell() {
           },
         ]}
       />
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={snackBarDurationMs}
-        onClose={() => setMessage(null)}
-      />
+      <MessageSnackBar message={message} onClose={() => setMessage(null)} durationMs={snackBarDurationMs} />
     </>
   );
 }

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
@@ -13,7 +13,9 @@ import type { EarningsRange } from '../../application/earnings_windows.ts';
 import { technicianEarningsProvider } from '../../providers/technician_earnings_provider.ts';
 import { technicianEarningsRangeProvider } from '../../providers/technician_earnings_range_provider.ts';
 import { dashboardEuros, missionCountText } from './dashboard_texts.ts';
-import { DateRangeDialog } from './date_range_dialog.tsx';
+
+// The period picker loads when first opened.
+const DateRangeDialog = lazy(async () => ({ default: (await import('./date_range_dialog.tsx')).DateRangeDialog }));
 
 const defaultRangeDays = 7;
 const msPerDay = 86_400_000;
@@ -91,17 +93,19 @@ export function EarningsCard() {
         onTap={pickRange}
       />
       {picking && (
-        <DateRangeDialog
-          open
-          helpText="Période des gains"
-          first={new Date(now.getFullYear() - yearsBackSelectable, 0, 1)}
-          last={new Date(now.getFullYear() + 1, 0, 1)}
-          initial={picking}
-          onClose={(chosen) => {
-            setPicking(null);
-            if (chosen) setRange(chosen);
-          }}
-        />
+        <Suspense fallback={null}>
+          <DateRangeDialog
+            open
+            helpText="Période des gains"
+            first={new Date(now.getFullYear() - yearsBackSelectable, 0, 1)}
+            last={new Date(now.getFullYear() + 1, 0, 1)}
+            initial={picking}
+            onClose={(chosen) => {
+              setPicking(null);
+              if (chosen) setRange(chosen);
+            }}
+          />
+        </Suspense>
       )}
     </Box>
   );

@@ -2,22 +2,21 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
-import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { destinationLocationEstimateProvider } from '../../../../core/location/destination_location_estimate_provider.ts';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import { BrowserLinkLauncher } from '../../../../platform/launcher/browser_link_launcher.ts';
 import { useLaunchActions } from '../../../../shared/widgets/launch_actions_sheet.tsx';
+import { MessageSnackBar } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { SlideToConfirm } from '../../../../shared/widgets/slide_to_confirm.tsx';
+import type { TechnicianActionsController } from '../../application/technician_actions_controller.ts';
 import type { Intervention } from '../../domain/intervention.ts';
-import { technicianActionsControllerProvider } from '../../providers/technician_actions_controller_provider.ts';
-import { technicianActionsStateProvider } from '../../providers/technician_actions_state_provider.ts';
 import { missionAccent, missionOnAccent } from '../mission/mission_accent.ts';
 import { accessFact, missionSecondLine, missionTitle, momentLabel, scheduleFact } from './mission_day_texts.ts';
 
@@ -64,13 +63,44 @@ function HeroLink({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
+/**
+ * The actions controller, loaded after the card first shows (the departure is its only use on the home), and
+ * whether it is busy with another action.
+ */
+function useDeferredActionsController(): { controller: () => Promise<TechnicianActionsController>; busy: boolean } {
+  const store = useStore();
+  const [busy, setBusy] = useState(false);
+  const controller = useCallback(async () => {
+    const { technicianActionsControllerProvider } = await import(
+      '../../providers/technician_actions_controller_provider.ts'
+    );
+    return store.get(technicianActionsControllerProvider);
+  }, [store]);
+  useEffect(() => {
+    let alive = true;
+    let unsubscribe = () => {};
+    controller()
+      .then((loaded) => {
+        if (!alive) return;
+        setBusy(loaded.state.kind === 'busy');
+        unsubscribe = loaded.onStateChanged((state) => setBusy(state.kind === 'busy'));
+      })
+      // A failed load is met again, and reported, when the technician slides.
+      .catch(() => {});
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [controller]);
+  return { controller, busy };
+}
+
 /** The large card of the mission to do now, from which the technician leaves with one slide. */
 export function NowMissionCard({ mission }: { mission: Intervention }) {
   const theme = useTheme();
   const navigate = useNavigate();
   const { clock } = useAtomValue(offlineCollaboratorsProvider);
-  const controller = useAtomValue(technicianActionsControllerProvider);
-  const actionsState = useAtomValue(technicianActionsStateProvider);
+  const actions = useDeferredActionsController();
   const estimate = useAtomValue(
     useMemo(() => loadable(destinationLocationEstimateProvider(mission.address)), [mission.address]),
   );
@@ -88,7 +118,7 @@ export function NowMissionCard({ mission }: { mission: Intervention }) {
   const openMission = () => navigate(`/interventions/${mission.id}`);
   const depart = async () => {
     try {
-      await controller.updateStatus(mission, 'enRoute');
+      await (await actions.controller()).updateStatus(mission, 'enRoute');
     } catch (failure) {
       if (shown.current) setError({ text: AppErrorMessage.from(failure).message, id: Date.now() });
       return;
@@ -137,12 +167,7 @@ export function NowMissionCard({ mission }: { mission: Intervention }) {
       </Box>
       <Box sx={{ mt: 2 }}>
         {canDepart ? (
-          <SlideToConfirm
-            label="Glisser pour partir"
-            onConfirm={actionsState.kind === 'busy' ? null : depart}
-            onDark
-            color={null}
-          />
+          <SlideToConfirm label="Glisser pour partir" onConfirm={actions.busy ? null : depart} onDark color={null} />
         ) : (
           <Button fullWidth variant="contained" startIcon={<PlayArrowRounded />} onClick={openMission}>
             Reprendre la mission
@@ -157,13 +182,7 @@ export function NowMissionCard({ mission }: { mission: Intervention }) {
         <HeroLink label="Détails" onTap={openMission} />
       </Box>
       {launch.element}
-      <Snackbar
-        key={error?.id}
-        open={error !== null}
-        message={error?.text}
-        autoHideDuration={snackBarDurationMs}
-        onClose={() => setError(null)}
-      />
+      <MessageSnackBar message={error} onClose={() => setError(null)} durationMs={snackBarDurationMs} />
     </Box>
   );
 }

@@ -1,10 +1,10 @@
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
+import { MessageSnackBar } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { pendingSignedPvCountProvider } from '../../providers/pending_signed_pv_count_provider.ts';
 import { syncPendingPvProvider } from '../../providers/sync_pending_pv_provider.ts';
 import { pendingPvResultText } from './dashboard_texts.ts';
@@ -38,13 +38,7 @@ export function PendingPvSyncCard() {
           }
         />
       )}
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={snackBarDurationMs}
-        onClose={() => setMessage(null)}
-      />
+      <MessageSnackBar message={message} onClose={() => setMessage(null)} durationMs={snackBarDurationMs} />
     </>
   );
 }

@@ -1,0 +1,19 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+
+const progressPx = 24;
+
+/** Blocks the page while a synchronisation asked by the user runs; only its end closes it. */
+export function SyncInProgressDialog({ text }: { readonly text: string }) {
+  return (
+    // Without onClose neither a tap outside nor Escape closes it.
+    <Dialog open>
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <CircularProgress size={progressPx} />
+        <Typography>{text}</Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}
