@@ -18,15 +18,19 @@ export interface PlaceholderPageProps {
   readonly emptyMessage: string;
   /** Shown between the app bar and the empty state. */
   readonly children?: ReactNode;
+  /** For a page pushed over another screen: what its back arrow does instead of leaving the route. */
+  readonly onBack?: () => void;
 }
 
 /** A page under its final address and title whose content comes later; back returns where the member was. */
-export function PlaceholderPage({ title, subtitle, icon, emptyTitle, emptyMessage, children }: PlaceholderPageProps) {
+export function PlaceholderPage(props: PlaceholderPageProps) {
+  const { title, subtitle, icon, emptyTitle, emptyMessage, children, onBack } = props;
   const theme = useTheme();
   const navigate = useNavigate();
   const location = useLocation();
   // Opened directly (no page below), back goes through the splash, which leads to the member's home.
-  const back = () => (location.key === 'default' ? navigate('/splash', { replace: true }) : navigate(-1));
+  const leave = () => (location.key === 'default' ? navigate('/splash', { replace: true }) : navigate(-1));
+  const back = onBack ?? leave;
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" color="transparent" elevation={0}>

@@ -257,6 +257,24 @@ describe('mission actions', () => {
     expect([before, controller.hasDeparted]).toEqual([false, true]);
   });
 
+  it.each([
+    ['a read behind the start shows the start', 'pending', 'inProgress'],
+    ['a read that moved further is kept', 'done', 'done'],
+    ['a canceled mission stays canceled', 'canceled', 'canceled'],
+  ] as const)('once a start is accepted, %s', async (_case, read, shown) => {
+    const { detail: controller } = await detail({ online: true });
+    expect(controller.withAcceptedChanges(mission({ status: read })).status).toBe(read);
+    await controller.updateStatus(mission(), 'inProgress');
+    expect(controller.withAcceptedChanges(mission({ status: read })).status).toBe(shown);
+  });
+
+  it('a saved note stands in while the read has none, and never over a note the read has', async () => {
+    const { detail: controller } = await detail({ online: true });
+    await controller.saveNote('  Hotte dégraissée  ');
+    expect(controller.withAcceptedChanges(mission({ infos: null })).infos).toBe('Hotte dégraissée');
+    expect(controller.withAcceptedChanges(mission({ infos: 'Autre note' })).infos).toBe('Autre note');
+  });
+
   it('the step after start is index 2 in both layouts, close is last', async () => {
     const { detail: controller } = await detail();
     const feedback = await controller.updateStatus(mission(), 'enRoute');

@@ -52,10 +52,22 @@ function outcome(queued: boolean, whenQueued: string, otherwise: string, step: A
   return new InterventionActionFeedback(queued ? whenQueued : otherwise, queued, step);
 }
 
+/** The order a technician moves a mission through; canceled stands apart. */
+const forwardRank: ReadonlyMap<InterventionStatus, number> = new Map([
+  ['planned', 0],
+  ['pending', 0],
+  ['enRoute', 1],
+  ['inProgress', 2],
+  ['confirmed', 3],
+  ['done', 4],
+]);
+const enRouteRank = 1;
+
 /** The step chosen on one mission's screen and the mission's actions, each answered with a feedback. */
 export class InterventionDetailController {
   private current = InterventionDetailState.initial;
-  private departed = false;
+  private accepted: InterventionStatus | null = null;
+  private acceptedNote: string | null = null;
   private readonly listeners = new Set<(state: InterventionDetailState) => void>();
 
   constructor(private readonly options: InterventionDetailControllerOptions) {}
@@ -73,7 +85,25 @@ export class InterventionDetailController {
    * mission reads back as not yet left; the screen still offers the start rather than a second departure.
    */
   get hasDeparted(): boolean {
-    return this.departed;
+    return (forwardRank.get(this.accepted ?? 'planned') ?? 0) >= enRouteRank;
+  }
+
+  /**
+   * The mission with what this run's accepted changes made of it, where its read is behind them: a change that
+   * left the queue before the read caught up (or en route, which reads back as pending) never takes the screen
+   * back a step. Statuses only move forward; a saved note stands in only while the read has none.
+   */
+  withAcceptedChanges(intervention: Intervention): Intervention {
+    let shown = intervention;
+    const read = forwardRank.get(intervention.status);
+    const accepted = this.accepted === null ? undefined : forwardRank.get(this.accepted);
+    if (this.accepted !== null && read !== undefined && accepted !== undefined && read < accepted) {
+      shown = shown.copyWith({ status: this.accepted });
+    }
+    if (this.acceptedNote !== null && (intervention.infos ?? '').trim().length === 0) {
+      shown = shown.copyWith({ infos: this.acceptedNote });
+    }
+    return shown;
   }
 
   onStateChanged(listener: (state: InterventionDetailState) => void): () => void {
@@ -109,7 +139,8 @@ export class InterventionDetailController {
 
   async updateStatus(intervention: Intervention, status: InterventionStatus): Promise<InterventionActionFeedback> {
     const queued = await this.options.actions().updateStatus(intervention, status);
-    if (status === 'enRoute') this.departed = true;
+    const rank = forwardRank.get(status);
+    if (rank !== undefined && rank > (forwardRank.get(this.accepted ?? 'planned') ?? 0)) this.accepted = status;
     const step = statusesAdvancingPastStart.has(status) ? 'afterStart' : null;
     return outcome(queued, keptOnPhoneText, statusUpdatedText, step);
   }
@@ -124,6 +155,7 @@ export class InterventionDetailController {
     const note = reportText.trim();
     if (note.length === 0) return new InterventionActionFeedback(emptyNoteText);
     const queued = await this.options.actions().addNote(this.interventionId, note);
+    this.acceptedNote = note;
     return outcome(queued, 'Note en queue hors ligne.', 'Note enregistrée.', 'proof');
   }
 

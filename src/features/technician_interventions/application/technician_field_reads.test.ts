@@ -270,4 +270,39 @@ describe('runFieldStream', () => {
     await settled();
     expect(late).toEqual([]);
   });
+
+  async function* copyThen(...fresh: string[]): FieldStream<string> {
+    yield 'copie';
+    for (const value of fresh) yield value;
+  }
+
+  it.each([
+    [
+      'a first run shows the copy at once, then the fresh value',
+      AsyncValue.loading<string>(),
+      ['frais'],
+      ['copie', 'frais'],
+    ],
+    ['a run over a shown value skips the copy for the fresh value', AsyncValue.data('affiché'), ['frais'], ['frais']],
+    ['a run over a shown value with no fresh answer shows the copy', AsyncValue.data('affiché'), [], ['copie']],
+  ])('%s', async (_case, previous, fresh, shown) => {
+    const states: AsyncValue<string>[] = [];
+    runFieldStream(copyThen(...fresh), previous, (state) => states.push(state));
+    await settled();
+    expect(states.map((state) => (state.hasValue ? state.value : null))).toEqual(shown);
+  });
+
+  it('a run over a shown value that fails after the copy shows the copy with the failure', async () => {
+    async function* copyThenFail(): FieldStream<string> {
+      yield 'copie';
+      throw new Error('refusé');
+    }
+    const states: AsyncValue<string>[] = [];
+    runFieldStream(copyThenFail(), AsyncValue.data('affiché'), (state) => states.push(state));
+    await settled();
+    expect(states.map((state) => [state.status, state.hasValue ? state.value : null])).toEqual([
+      ['data', 'copie'],
+      ['error', 'copie'],
+    ]);
+  });
 });

@@ -121,13 +121,29 @@ export function runFieldStream<T>(
     last = state;
     publish(state);
   };
+  // Over a value already shown, the device's copy comes first but may predate a change that just left the queue
+  // for the backend: it is held back and shown only when no fresher answer follows (offline, a failed fetch).
+  let held: { readonly value: T } | null = null;
+  let first = previous.hasValue;
+  const release = () => {
+    if (held !== null) emit(AsyncValue.data(held.value));
+    held = null;
+  };
   (async () => {
     try {
       for await (const value of stream) {
         if (stopped) return;
+        if (first) {
+          first = false;
+          held = { value };
+          continue;
+        }
+        held = null;
         emit(AsyncValue.data(value));
       }
+      release();
     } catch (error) {
+      release();
       emit(AsyncValue.failed(error, last));
     }
   })();

@@ -42,6 +42,7 @@ import { myInterventionCompensationProvider } from '../providers/my_intervention
 import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
 import { MissionActionRunner } from './mission/mission_action_runner.ts';
 import { MissionContent } from './mission/mission_content.tsx';
+import { MissionEntryPoints } from './mission/mission_entry_points.tsx';
 import { MissionInfoSheet } from './mission/mission_info_sheet.tsx';
 import { useReportDraft } from './mission/use_report_draft.ts';
 
@@ -181,9 +182,9 @@ export function InterventionDetailScreen({ interventionId }: { readonly interven
   return (
     <AppBackground>
       <AppBar position="sticky" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar sx={{ gap: 0.5, px: 1 }}>
           <Tooltip title="Retour">
-            <IconButton aria-label="Retour" onClick={handleBack} edge="start">
+            <IconButton aria-label="Retour" onClick={handleBack}>
               <ArrowBackRounded />
             </IconButton>
           </Tooltip>
@@ -191,9 +192,18 @@ export function InterventionDetailScreen({ interventionId }: { readonly interven
             {online.status === 'data' && !online.online ? (
               <OfflinePill />
             ) : (
-              <Typography variant="titleLarge">Mission</Typography>
+              <Typography variant="titleLarge" noWrap>
+                Mission
+              </Typography>
             )}
           </Box>
+          <MissionEntryPoints
+            intervention={intervention}
+            isManager={isManager}
+            showFeedback={showFeedback}
+            refreshAll={refreshAll}
+            leave={handleBack}
+          />
           <Tooltip title="Accueil">
             <IconButton aria-label="Accueil" onClick={goHome}>
               <HomeRounded />
@@ -294,7 +304,8 @@ interface LoadedMissionProps {
 }
 
 function LoadedMission(props: LoadedMissionProps) {
-  const { intervention, runner } = props;
+  const { runner } = props;
+  const intervention = props.controller.withAcceptedChanges(props.intervention);
   return (
     <MissionContent
       intervention={intervention}

@@ -11,14 +11,17 @@ import Stack from '@mui/material/Stack';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
+import { type ComponentType, type PointerEvent, useRef, useState } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { StatusChip } from '../../../../shared/widgets/status_chip.tsx';
 import type { Intervention } from '../../domain/intervention.ts';
 import { infoSheetDetailRows, requirementLabels } from './mission_header_text.ts';
 
 const sheetHeightVh = 72;
+const sheetMinHeightVh = 45;
 const sheetMaxHeightVh = 95;
+const percent = 100;
+const dragStripPx = 40;
 const requirementTintOpacity = 0.14;
 
 interface InfoRowProps {
@@ -59,22 +62,66 @@ export interface MissionInfoSheetProps {
   readonly onCall?: () => void;
 }
 
+/** The sheet's height while its handle is dragged, as a share of the viewport, kept between its bounds. */
+function useSheetDrag() {
+  const [heightVh, setHeightVh] = useState(sheetHeightVh);
+  const start = useRef<{ readonly y: number; readonly heightVh: number } | null>(null);
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    event.currentTarget.setPointerCapture(event.pointerId);
+    start.current = { y: event.clientY, heightVh };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const from = start.current;
+    if (from === null) return;
+    const next = from.heightVh - ((event.clientY - from.y) / window.innerHeight) * percent;
+    setHeightVh(Math.min(sheetMaxHeightVh, Math.max(sheetMinHeightVh, next)));
+  };
+  const onPointerUp = () => {
+    start.current = null;
+  };
+  const reset = () => setHeightVh(sheetHeightVh);
+  return { heightVh, reset, handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp } };
+}
+
 /** "Mission & PV": the mission's own data, read-only; every action is the screen's. */
 export function MissionInfoSheet(props: MissionInfoSheetProps) {
   const { intervention } = props;
   const phone = intervention.supportPhone;
+  const drag = useSheetDrag();
   return (
     <Drawer
       anchor="bottom"
       open={props.open}
       onClose={props.onClose}
+      // Each opening starts again at its usual height.
       slotProps={{
+        transition: { onExited: drag.reset },
         paper: {
-          sx: { height: `${sheetHeightVh}vh`, maxHeight: `${sheetMaxHeightVh}vh`, borderRadius: '24px 24px 0 0' },
+          sx: {
+            height: `${drag.heightVh}vh`,
+            borderRadius: '24px 24px 0 0',
+            display: 'flex',
+            flexDirection: 'column',
+            pb: 'env(safe-area-inset-bottom)',
+          },
         },
       }}
     >
-      <Box sx={{ p: 2.5, overflowY: 'auto' }}>
+      {/* The theme draws the handle at the top of every bottom sheet; this strip over it takes the drag. */}
+      <Box
+        aria-hidden
+        {...drag.handlers}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: dragStripPx,
+          cursor: 'grab',
+          touchAction: 'none',
+        }}
+      />
+      <Box sx={{ px: 2.5, pb: 2.5, overflowY: 'auto', flex: 1, minHeight: 0 }}>
         <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography variant="titleLarge">Mission & PV</Typography>
           <StatusChip status={intervention.status} />

@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../../../app/theme/app_theme.ts';
+import type { AdminInterventionEditorScreenProps } from '../../../admin_organization/presentation/admin_intervention_editor_screen.tsx';
+import { Intervention } from '../../domain/intervention.ts';
+import type { InterventionStatus } from '../../domain/intervention_status.ts';
+import { deletedInterventionText, MissionEntryPoints } from './mission_entry_points.tsx';
+
+// The editor's own form comes later; this one closes with the result a manager would give it.
+vi.mock('../../../admin_organization/presentation/admin_intervention_editor_screen.tsx', () => ({
+  AdminInterventionEditorScreen: ({ onClose }: AdminInterventionEditorScreenProps) => (
+    <div>
+      <span>Éditeur ouvert</span>
+      <button type="button" onClick={() => onClose('saved')}>
+        Enregistrer
+      </button>
+      <button type="button" onClick={() => onClose('deleted')}>
+        Supprimer
+      </button>
+      <button type="button" onClick={() => onClose()}>
+        Quitter
+      </button>
+    </div>
+  ),
+}));
+
+const theme = AppTheme.light();
+
+/** A tap settles once the navigation it starts has been rendered. */
+async function tap(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+}
+
+function mission(status: InterventionStatus): Intervention {
+  return new Intervention({
+    id: 'm',
+    companyId: 'c',
+    assignedTo: 'u',
+    clientName: 'Boulangerie',
+    address: 'A',
+    status,
+  });
+}
+
+function renderEntryPoints(intervention: Intervention | null, isManager: boolean) {
+  const calls = { feedback: [] as string[], refreshes: 0, leftWithEditorOpen: [] as boolean[] };
+  render(
+    <ThemeProvider theme={theme}>
+      <MemoryRouter initialEntries={['/tech', '/interventions/m']} initialIndex={1}>
+        <MissionEntryPoints
+          intervention={intervention}
+          isManager={isManager}
+          showFeedback={(message) => calls.feedback.push(message)}
+          refreshAll={async () => {
+            calls.refreshes += 1;
+          }}
+          leave={() => calls.leftWithEditorOpen.push(screen.queryByText('Éditeur ouvert') !== null)}
+        />
+      </MemoryRouter>
+    </ThemeProvider>,
+  );
+  return calls;
+}
+
+describe('mission entry points', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['planned', false, ['Signaler un imprévu', 'Documents & dossiers']],
+    ['inProgress', true, ['Signaler un imprévu', "Modifier l'intervention", 'Documents & dossiers']],
+    ['done', true, ["Modifier l'intervention", 'Documents & dossiers']],
+    ['canceled', false, ['Documents & dossiers']],
+    [null, true, ["Modifier l'intervention", 'Documents & dossiers']],
+  ] as const)('a mission %s seen by a manager=%s offers %j', (status, isManager, labels) => {
+    renderEntryPoints(status === null ? null : mission(status), isManager);
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(labels);
+  });
+
+  it.each([
+    ['Supprimer', [deletedInterventionText], 0, [false]],
+    ['Enregistrer', [], 1, []],
+    ['Quitter', [], 0, []],
+  ])(
+    'the editor closed with %s: feedback %j, %i refresh, left the mission %j',
+    async (answer, feedback, refreshes, left) => {
+      const calls = renderEntryPoints(mission('inProgress'), true);
+      await tap("Modifier l'intervention");
+      await screen.findByText('Éditeur ouvert');
+      await tap(answer);
+      expect(screen.queryByText('Éditeur ouvert')).toBeNull();
+      expect(calls).toEqual({ feedback, refreshes, leftWithEditorOpen: left });
+    },
+  );
+
+  it('the documents page opens over the mission and its back arrow closes it', async () => {
+    renderEntryPoints(mission('planned'), false);
+    await tap('Documents & dossiers');
+    await screen.findByRole('heading', { name: 'Documents' });
+    await tap('Retour');
+    expect(screen.queryByRole('heading', { name: 'Documents' })).toBeNull();
+  });
+});

@@ -1,0 +1,139 @@
+import EditRounded from '@mui/icons-material/EditRounded';
+import FolderRounded from '@mui/icons-material/FolderRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef } from 'react';
+import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
+import {
+  type AdminInterventionEditorResult,
+  AdminInterventionEditorScreen,
+} from '../../../admin_organization/presentation/admin_intervention_editor_screen.tsx';
+import { InterventionDocumentsScreen } from '../../../documents/presentation/intervention_documents_screen.tsx';
+import type { Intervention } from '../../domain/intervention.ts';
+import { IncidentReportScreen } from '../incident/incident_report_screen.tsx';
+
+export const deletedInterventionText = 'Intervention supprimée.';
+
+/** The names under which each page lives in the history entry, so back closes it and a reload keeps it. */
+export const missionPageNames = {
+  incident: 'missionIncident',
+  editor: 'missionEditor',
+  documents: 'missionDocuments',
+} as const;
+
+const incidentButtonHeightPx = 40;
+
+/** "Imprévu": the amber button of the app bar that opens the incident report. */
+export function IncidentButton({ onClick }: { readonly onClick: () => void }) {
+  const dark = useTheme().palette.mode === 'dark';
+  const color = dark ? '#FCD34D' : '#92400E';
+  return (
+    <Button
+      aria-label="Signaler un imprévu"
+      onClick={onClick}
+      startIcon={<WarningAmberRounded />}
+      variant="outlined"
+      sx={{
+        height: incidentButtonHeightPx,
+        minWidth: 0,
+        px: 1.25,
+        borderRadius: 999,
+        flexShrink: 0,
+        '& .MuiButton-startIcon': { mr: 0.5 },
+        fontSize: '12.5pt',
+        fontWeight: 700,
+        color,
+        bgcolor: dark ? '#3B2A0A' : '#FFFBEB',
+        borderColor: dark ? '#92400E' : '#FCD34D',
+        '&:hover': { bgcolor: dark ? '#3B2A0A' : '#FFFBEB', borderColor: dark ? '#92400E' : '#FCD34D' },
+      }}
+    >
+      Imprévu
+    </Button>
+  );
+}
+
+export interface MissionEntryPointsProps {
+  /** None until the first read gives it: the pages open only for a loaded mission. */
+  readonly intervention: Intervention | null;
+  readonly isManager: boolean;
+  readonly showFeedback: (message: string) => void;
+  readonly refreshAll: () => Promise<void>;
+  /** Leaves the mission screen (back, or home without history). */
+  readonly leave: () => void;
+}
+
+/** The app bar's incident, editor and documents actions, and the pages they push. */
+export function MissionEntryPoints({
+  intervention,
+  isManager,
+  showFeedback,
+  refreshAll,
+  leave,
+}: MissionEntryPointsProps) {
+  const incident = usePushedPage(missionPageNames.incident);
+  const editor = usePushedPage(missionPageNames.editor);
+  const documents = usePushedPage(missionPageNames.documents);
+
+  // A deleted mission is left once the editor's own history entry is gone, or back would only close the editor.
+  const leaveAfterEditor = useRef(false);
+  useEffect(() => {
+    if (editor.open || !leaveAfterEditor.current) return;
+    leaveAfterEditor.current = false;
+    leave();
+  }, [editor.open, leave]);
+
+  const closed = intervention !== null && (intervention.status === 'done' || intervention.status === 'canceled');
+  const openWhenLoaded = (push: () => void) => () => {
+    if (intervention !== null) push();
+  };
+
+  const onIncidentClosed = (reported?: boolean) => {
+    incident.close();
+    if (reported === true) void refreshAll();
+  };
+  const onEditorClosed = (result?: AdminInterventionEditorResult) => {
+    if (result === 'deleted') {
+      showFeedback(deletedInterventionText);
+      leaveAfterEditor.current = true;
+    }
+    editor.close();
+    if (result === 'saved') void refreshAll();
+  };
+
+  return (
+    <>
+      {intervention !== null && !closed ? <IncidentButton onClick={incident.push} /> : null}
+      {isManager ? (
+        <Tooltip title="Modifier l'intervention">
+          <IconButton aria-label="Modifier l'intervention" onClick={openWhenLoaded(editor.push)}>
+            <EditRounded />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+      <Tooltip title="Documents & dossiers">
+        <IconButton aria-label="Documents & dossiers" onClick={openWhenLoaded(documents.push)}>
+          <FolderRounded />
+        </IconButton>
+      </Tooltip>
+      {intervention === null ? null : (
+        <>
+          <PushedPage page={incident}>
+            <IncidentReportScreen intervention={intervention} onClose={onIncidentClosed} />
+          </PushedPage>
+          {isManager ? (
+            <PushedPage page={editor}>
+              <AdminInterventionEditorScreen intervention={intervention} onClose={onEditorClosed} />
+            </PushedPage>
+          ) : null}
+          <PushedPage page={documents}>
+            <InterventionDocumentsScreen intervention={intervention} onClose={documents.close} />
+          </PushedPage>
+        </>
+      )}
+    </>
+  );
+}
