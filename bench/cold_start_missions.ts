@@ -126,13 +126,22 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Where one cold start stood, on the page's clock: the tab tapped, the first row shown, every row there. */
+interface ColdStart extends ListedAt {
+  readonly tappedAt: number;
+  readonly firstRowAt: number;
+}
+
 /** One cold start of the app offline, from the navigation's start to the list's rows. */
-async function coldStartApp(context: BrowserContext, url: string, missions: number): Promise<ListedAt> {
+async function coldStartApp(context: BrowserContext, url: string, missions: number): Promise<ColdStart> {
   const page = await throttledPage(context);
   try {
     await page.goto(`${url}/`, { waitUntil: 'commit', timeout: startTimeoutMs });
     await openMissionsTab(page);
-    return await missionsListedAt(page, missions);
+    const tappedAt = await page.evaluate(() => performance.now());
+    const firstRow = await missionsListedAt(page, 1);
+    const all = await missionsListedAt(page, missions);
+    return { ...all, tappedAt, firstRowAt: firstRow.at };
   } finally {
     await page.close();
   }
@@ -190,9 +199,14 @@ export async function run(): Promise<ColdStartResult> {
     }
     // Alternated, so a drift of the machine weighs on both sides alike.
     const appMs: number[] = [];
+    const tappedMs: number[] = [];
+    const firstRowMs: number[] = [];
     const blankMs: number[] = [];
     for (let round = 0; round < measuredRounds; round += 1) {
-      appMs.push((await coldStartApp(appContext, app.url, missions)).at);
+      const start = await coldStartApp(appContext, app.url, missions);
+      appMs.push(start.at);
+      tappedMs.push(start.tappedAt);
+      firstRowMs.push(start.firstRowAt);
       blankMs.push(await coldStartBlank(blankContext, blank.url));
     }
 
@@ -213,6 +227,7 @@ export async function run(): Promise<ColdStartResult> {
       lines: [
         `liste en ligne : ${listedOnline} missions ; copie de l’appareil : ${missions} missions`,
         `démarrage à froid hors ligne, CPU ÷${cpuThrottlingRate}, ${missions} missions : médiane ${appMedianMs.toFixed(0)} ms (${list(appMs)})`,
+        `  dont : onglet touché à ${median(tappedMs).toFixed(0)} ms, première ligne à ${median(firstRowMs).toFixed(0)} ms`,
         `page React vide, même chaîne : médiane ${blankMedianMs.toFixed(0)} ms (${list(blankMs)})`,
         `rapport ${ratio.toFixed(2)}, plafond ${maxColdStartRatio.toFixed(1)} : ${pass ? 'pass' : 'FAIL'}`,
       ],

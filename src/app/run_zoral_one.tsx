@@ -19,6 +19,7 @@ import { applyFrenchDateDefaults } from '../core/startup/french_date_defaults.ts
 import { retainSuccess } from '../core/startup/retain_success.ts';
 import { StartupGate } from '../core/startup/startup_gate.tsx';
 import { startupSlowThresholdMs } from '../core/startup/startup_gate_controller.ts';
+import { whenIdle } from '../core/utils/when_idle.ts';
 import { type BoxStore, startupBoxNames } from '../platform/boxes/box.ts';
 import { IdbBoxStore } from '../platform/boxes/idb_box_store.ts';
 import { BrowserCrossTabChannel } from '../platform/broadcast/browser_cross_tab_channel.ts';
@@ -219,11 +220,9 @@ function startupServicesFor(app: EntryServices): StartupServices {
 /** The provider container: made when the gate mounts it, that is once the start has succeeded. */
 function ZoralOneRoot({ services }: { readonly services: EntryServices }) {
   const [store] = useState(() => createAppStore(appServicesFor(services)));
-  useEffect(() => {
-    // Fetched once the first frame is up, so it is usually there by the first backend call; a failure here
-    // is retried by that call.
-    services.backendClient.load().catch(() => {});
-  }, [services]);
+  // Fetched in the first quiet moment after the first frame, so it is usually there by the first backend call
+  // without competing with the first screen; a failure here is retried by that call.
+  useEffect(() => whenIdle(() => void services.backendClient.load().catch(() => {})), [services]);
   return (
     <Provider store={store}>
       <ZoralOneApp />

@@ -11,6 +11,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'rea
 import { useNavigate } from 'react-router';
 import { calendarSyncProvider } from '../../../core/calendar/calendar_sync_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
+import { whenIdle } from '../../../core/utils/when_idle.ts';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { MessageSnackBar } from '../../../shared/widgets/message_snack_bar.tsx';
 import { PremiumMobileShell, type ShellDestination } from '../../../shared/widgets/premium_mobile_shell.tsx';
@@ -25,20 +26,20 @@ import { technicianHomeTabProvider } from '../providers/technician_home_tab_prov
 import { awaitNextValue } from './home/await_next_value.ts';
 import { TechnicianDashboardScreen } from './home/technician_dashboard_screen.tsx';
 
-// Only the first tab is on the first load; the others load the first time they open.
-const TechnicianAgendaScreen = lazy(async () => ({
-  default: (await import('./agenda/technician_agenda_screen.tsx')).TechnicianAgendaScreen,
-}));
-const TechnicianEntriesScreen = lazy(async () => ({
-  default: (await import('../../technician_entries/presentation/technician_entries_screen.tsx'))
-    .TechnicianEntriesScreen,
-}));
-const InterventionsListScreen = lazy(async () => ({
-  default: (await import('./home/interventions_list_screen.tsx')).InterventionsListScreen,
-}));
-const ProfileSupportPanel = lazy(async () => ({
-  default: (await import('../../auth/presentation/profile_support_panel.tsx')).ProfileSupportPanel,
-}));
+// Only the first tab is on the first load; the others are fetched in the first quiet moment after it.
+const loadAgenda = () => import('./agenda/technician_agenda_screen.tsx');
+const loadEntries = () => import('../../technician_entries/presentation/technician_entries_screen.tsx');
+const loadMissions = () => import('./home/interventions_list_screen.tsx');
+const loadProfile = () => import('../../auth/presentation/profile_support_panel.tsx');
+const TechnicianAgendaScreen = lazy(async () => ({ default: (await loadAgenda()).TechnicianAgendaScreen }));
+const TechnicianEntriesScreen = lazy(async () => ({ default: (await loadEntries()).TechnicianEntriesScreen }));
+const InterventionsListScreen = lazy(async () => ({ default: (await loadMissions()).InterventionsListScreen }));
+const ProfileSupportPanel = lazy(async () => ({ default: (await loadProfile()).ProfileSupportPanel }));
+
+function preloadLaterTabs(): void {
+  // A failed fetch here is met again, and shown, when the tab opens.
+  for (const load of [loadMissions, loadAgenda, loadEntries, loadProfile]) load().catch(() => {});
+}
 
 function LazyTab({ children }: { readonly children: ReactNode }) {
   return <Suspense fallback={<LoadingSkeletonList />}>{children}</Suspense>;
@@ -133,6 +134,8 @@ export function TechnicianHomeShell() {
       shown.current = false;
     };
   }, []);
+
+  useEffect(() => whenIdle(preloadLaterTabs), []);
 
   // Every new state of the missions asks the device calendar copy to run; it does nothing when switched off.
   useEffect(() => {

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { keyframes, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { memo } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import {
   AdminTone,
@@ -17,6 +18,8 @@ import { missionPlace } from './mission_day_texts.ts';
 import { entranceDurationMs, pvChipOf } from './missions_list_sections.ts';
 
 const timeColumnPx = 44;
+/** What an off-screen card is taken to measure until it is drawn. */
+const estimatedCardHeightPx = 112;
 const entranceRisePx = 14;
 const nextCard = { background: '#0F172A', title: '#FFFFFF', secondary: '#CBD5E1' };
 const nextPill = { background: '#0EA5E9', foreground: '#04263A' };
@@ -49,8 +52,8 @@ export interface InterventionCardProps {
   readonly index: number;
   readonly isNext: boolean;
   readonly isQueued: boolean;
-  readonly onTap: () => void;
-  readonly onOpenPv: () => void;
+  readonly onOpen: (intervention: Intervention) => void;
+  readonly onOpenPv: (intervention: Intervention) => void;
 }
 
 interface ChipSpec {
@@ -88,8 +91,20 @@ function CardChip({ chip, onDark, onOpenPv }: { chip: ChipSpec; onDark: boolean;
   );
 }
 
-/** One mission of the list: times, status word, reference, place, queue and PV chips. */
-export function InterventionCard({ intervention, index, isNext, isQueued, onTap, onOpenPv }: InterventionCardProps) {
+/**
+ * One mission of the list: times, status word, reference, place, queue and PV chips. Kept from redrawing while
+ * its props hold, since a long list is drawn in several steps.
+ */
+export const InterventionCard = memo(function InterventionCard({
+  intervention,
+  index,
+  isNext,
+  isQueued,
+  onOpen,
+  onOpenPv,
+}: InterventionCardProps) {
+  const onTap = () => onOpen(intervention);
+  const openPv = () => onOpenPv(intervention);
   const theme = useTheme();
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const closed = intervention.status === 'done' || intervention.status === 'canceled';
@@ -119,6 +134,9 @@ export function InterventionCard({ intervention, index, isNext, isQueued, onTap,
         border: isNext ? 'none' : `1px solid ${adminThinBorder(theme)}`,
         animation: `${rise} ${entranceDurationMs(index, reduceMotion)}ms cubic-bezier(0.33, 1, 0.68, 1) both`,
         cursor: 'pointer',
+        // A long list lays out and paints only the cards near the screen.
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${estimatedCardHeightPx}px`,
       }}
       role="button"
       tabIndex={0}
@@ -173,11 +191,11 @@ export function InterventionCard({ intervention, index, isNext, isQueued, onTap,
         {chips.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
             {chips.map((chip) => (
-              <CardChip key={chip.label} chip={chip} onDark={isNext} onOpenPv={onOpenPv} />
+              <CardChip key={chip.label} chip={chip} onDark={isNext} onOpenPv={openPv} />
             ))}
           </Box>
         )}
       </Box>
     </Box>
   );
-}
+});

@@ -1,9 +1,10 @@
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
+import type { Intervention } from '../../domain/intervention.ts';
 import { interventionDateProvider } from '../../providers/intervention_date_provider.ts';
 import { interventionSearchProvider } from '../../providers/intervention_search_provider.ts';
 import { interventionStatusFilterProvider } from '../../providers/intervention_status_filter_provider.ts';
@@ -38,8 +39,8 @@ export function InterventionsListScreen() {
       return typeof id === 'string' ? [id] : [];
     }),
   );
-  // The PV is shown from the mission screen, which holds its viewer.
-  const open = (id: string) => navigate(`/interventions/${id}`);
+  // The PV is shown from the mission screen, which holds its viewer. Stable, so the cards need not redraw.
+  const open = useCallback((intervention: Intervention) => navigate(`/interventions/${intervention.id}`), [navigate]);
 
   return (
     <PullToRefresh onRefresh={refresh}>
@@ -53,8 +54,8 @@ export function InterventionsListScreen() {
         onStatusFilter={setStatusFilter}
         startDate={startDate}
         onPickDate={() => setPickingDate(true)}
-        onOpen={(intervention) => open(intervention.id)}
-        onOpenPv={(intervention) => open(intervention.id)}
+        onOpen={open}
+        onOpenPv={open}
         onRetry={reload}
       />
       {pickingDate && (

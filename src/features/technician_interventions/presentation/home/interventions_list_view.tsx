@@ -8,7 +8,6 @@ import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_h
 import { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
-import { useProgressiveCount } from '../../../../shared/widgets/use_progressive_count.ts';
 import type { AsyncValue } from '../../../auth/domain/async_value.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
@@ -49,25 +48,16 @@ export interface InterventionsListViewProps {
 /** The missions list drawn from the provider's state: grouped by day, today and later first, the past last. */
 export function InterventionsListView(props: InterventionsListViewProps) {
   const { state, now, queuedIds, statusFilter, onStatusFilter, onOpen, onOpenPv } = props;
-  const missions = state.hasValue ? state.value : null;
-  const shown = useProgressiveCount(missions?.length ?? 0, missions);
   if (state.status === 'error') {
     return <ErrorState message={AppErrorMessage.from(state.error).message} onRetry={props.onRetry} />;
   }
-  if (missions === null) return <LoadingSkeletonList />;
+  if (!state.hasValue) return <LoadingSkeletonList />;
 
+  const missions = state.value;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const sections = buildSections(missions, today);
   const nextId = nextMissionId(missions, now);
-  // Cards are drawn in list order, the first screenful at once; a section waits until its first card is due.
-  let budget = shown;
-  const section = (entry: InterventionSection) => {
-    if (budget <= 0) return null;
-    const cards = entry.interventions.slice(0, budget);
-    budget -= cards.length;
-    return sectionBlock(entry, cards);
-  };
-  const sectionBlock = (entry: InterventionSection, cards: readonly Intervention[]) => (
+  const section = (entry: InterventionSection) => (
     <Box
       key={entry.day?.getTime() ?? 'undated'}
       component="section"
@@ -81,15 +71,15 @@ export function InterventionsListView(props: InterventionsListViewProps) {
           {sectionCountText(entry.interventions.length)}
         </Typography>
       </Box>
-      {cards.map((intervention, index) => (
+      {entry.interventions.map((intervention, index) => (
         <InterventionCard
           key={intervention.id}
           intervention={intervention}
           index={index}
           isNext={intervention.id === nextId}
           isQueued={queuedIds.has(intervention.id)}
-          onTap={() => onOpen(intervention)}
-          onOpenPv={() => onOpenPv(intervention)}
+          onOpen={onOpen}
+          onOpenPv={onOpenPv}
         />
       ))}
     </Box>
@@ -123,7 +113,7 @@ export function InterventionsListView(props: InterventionsListViewProps) {
         />
       )}
       {sections.coming.map(section)}
-      {sections.past.length > 0 && budget > 0 && (
+      {sections.past.length > 0 && (
         <>
           <Typography variant="labelMedium" color="text.secondary" sx={{ fontWeight: 800, mt: 2 }}>
             DÉJÀ PASSÉES
