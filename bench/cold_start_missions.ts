@@ -4,6 +4,7 @@ import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.t
 import { removeBuilds } from '../e2e/support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from '../e2e/support/backend_app.ts';
 import { launchChromium, phoneViewport } from '../e2e/support/chromium.ts';
+import { controlledByServiceWorker } from '../e2e/support/page_steps.ts';
 import type { RunningServer } from '../e2e/support/static_server.ts';
 import { blankPageMarkerId, startBlankReactPage } from './support/blank_react_page.ts';
 import { plantMissions } from './support/planted_missions.ts';
@@ -81,15 +82,6 @@ async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
   const value = await handle.jsonValue();
   if (value === false) throw new Error('The missions list gave no time');
   return value;
-}
-
-/** After one load the service worker must control the page, or the app cannot start offline. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
-  });
 }
 
 async function openMissionsTab(page: Page): Promise<void> {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 const wrongPasswordText = 'Email ou mot de passe incorrect.';
@@ -43,15 +44,6 @@ async function onPath(page: Page, path: string): Promise<void> {
 }
 
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
-
-/** After one load the service worker must control the page, or the app cannot open offline. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
-  });
-}
 
 describe.each([
   ['phone', phoneViewport],

@@ -8,6 +8,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker, slide } from './support/page_steps.ts';
 
 let browser: Browser;
 let app: BackendApp;
@@ -54,41 +55,8 @@ afterAll(async () => {
   await removeBuilds();
 });
 
-const confirmAttempts = 5;
-const dialogWaitMs = 2_000;
 const reportLabel = 'Ce que vous avez fait';
 const saveReportLabel = 'Enregistrer le compte rendu';
-
-/**
- * The slide confirms from the keyboard through its dialog; it refuses while it settles from a previous run.
- * `twice` confirms with a double tap, as an impatient thumb would.
- */
-async function slide(page: Page, label: string, { twice = false } = {}): Promise<void> {
-  const control = page.getByRole('button', { name: label });
-  const dialog = page.getByRole('dialog');
-  for (let attempt = 0; attempt < confirmAttempts; attempt += 1) {
-    await control.focus();
-    await page.keyboard.press('Enter');
-    const asked = await dialog
-      .waitFor({ timeout: dialogWaitMs })
-      .then(() => true)
-      .catch(() => false);
-    if (asked) break;
-  }
-  const confirm = page.getByRole('button', { name: 'Confirmer', exact: true });
-  if (twice) await confirm.dblclick();
-  else await confirm.click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** After one load the service worker must control the page, or the app cannot reload offline. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
-  });
-}
 
 async function signedInTechnician(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', serviceWorkers: 'allow' });

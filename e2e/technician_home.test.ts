@@ -6,13 +6,12 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker, slide } from './support/page_steps.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 type Viewport = { readonly width: number; readonly height: number };
 const railMinWidthPx = 900;
 const searchPauseMs = 350;
-const confirmAttempts = 5;
-const dialogWaitMs = 2_000;
 /** A finger drag long enough to pass the pull threshold, in steps as a real finger moves. */
 const pullDistancePx = 240;
 const pullSteps = 8;
@@ -71,23 +70,6 @@ async function statusOf(id: string): Promise<unknown> {
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 const openTab = (page: Page, label: string) => navigation(page).getByRole('button', { name: label }).click();
 
-/** The slide confirms from the keyboard through its dialog; it refuses while it settles from a previous run. */
-async function slide(page: Page, label: string): Promise<void> {
-  const control = page.getByRole('button', { name: label });
-  const dialog = page.getByRole('dialog');
-  for (let attempt = 0; attempt < confirmAttempts; attempt += 1) {
-    await control.focus();
-    await page.keyboard.press('Enter');
-    const asked = await dialog
-      .waitFor({ timeout: dialogWaitMs })
-      .then(() => true)
-      .catch(() => false);
-    if (asked) break;
-  }
-  await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 /** A one-finger drag downwards from (x, y), through the browser's touch input. */
 async function pullDown(page: Page, x: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -98,15 +80,6 @@ async function pullDown(page: Page, x: number, y: number): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** After one load the service worker must control the page, or the app cannot reload offline. */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
-  });
 }
 
 async function expectHome(page: Page): Promise<void> {
