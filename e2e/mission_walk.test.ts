@@ -8,7 +8,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
 
 let browser: Browser;
 let app: BackendApp;
@@ -238,6 +238,29 @@ describe('the mission screen in Chromium', () => {
     expect(stamped.getTime()).toBeGreaterThanOrEqual(before.getTime());
     expect(stamped.getTime()).toBeLessThanOrEqual(Date.now());
     expect([new Date(String(row.started_at)), new Date(String(row.arrived_at))]).toEqual([stamped, stamped]);
+    await context.close();
+  });
+
+  it('a pull from the top of the mission reads it again; the same drag lower down the page only scrolls', async () => {
+    const { context, page } = await signedInTechnician();
+    await page.goto(`${app.url}/interventions/${demoInterventionIds.yesterdayDone}`);
+    await page.locator('[data-testid^="step_"]').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    let reads = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/rest/v1/')) reads += 1;
+    });
+    const middle = { x: phoneViewport.width / 2, y: phoneViewport.height / 2 };
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await pullDown(page, middle.x, middle.y);
+    await page.waitForLoadState('networkidle');
+    expect(reads).toBe(0);
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await pullDown(page, middle.x, middle.y);
+    await expect.poll(() => reads).toBeGreaterThan(0);
     await context.close();
   });
 });

@@ -6,15 +6,13 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 type Viewport = { readonly width: number; readonly height: number };
 const railMinWidthPx = 900;
 const searchPauseMs = 350;
 /** A finger drag long enough to pass the pull threshold, in steps as a real finger moves. */
-const pullDistancePx = 240;
-const pullSteps = 8;
 const wheelDistancePx = 3_000;
 /** How long a change made by the app may take to reach the backend or the screen. */
 const pollTimeout = { timeout: 15_000 } as const;
@@ -69,18 +67,6 @@ async function statusOf(id: string): Promise<unknown> {
 
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 const openTab = (page: Page, label: string) => navigation(page).getByRole('button', { name: label }).click();
-
-/** A one-finger drag downwards from (x, y), through the browser's touch input. */
-async function pullDown(page: Page, x: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= pullSteps; step += 1) {
-    const touchPoints = [{ x, y: y + (pullDistancePx * step) / pullSteps }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function expectHome(page: Page): Promise<void> {
   await page.getByText('Bonjour Lucas').waitFor();

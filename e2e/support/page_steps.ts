@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 
 const confirmAttempts = 5;
 const dialogWaitMs = 2_000;
+const pullSteps = 8;
+const pullDistancePx = 240;
 
 /** After one load the service worker must control the page, or the app cannot start again offline. */
 export async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -32,4 +34,16 @@ export async function slide(page: Page, label: string, { twice = false } = {}): 
   if (twice) await confirm.dblclick();
   else await confirm.click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** A one-finger drag downwards from (x, y), through the browser's touch input. */
+export async function pullDown(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= pullSteps; step += 1) {
+    const touchPoints = [{ x, y: y + (pullDistancePx * step) / pullSteps }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

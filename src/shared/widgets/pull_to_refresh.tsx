@@ -90,18 +90,20 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     }
   };
 
+  // The area scrolls itself in a bounded page, or rides on the page's own scroll in an unbounded one.
+  const scrolled = (area: HTMLDivElement) => Math.max(area.scrollTop, document.scrollingElement?.scrollTop ?? 0);
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];
     if (busy.current || event.touches.length !== 1 || touch === undefined) {
       gesture.current.cancel();
       return;
     }
-    gesture.current.start(touch.clientY, event.currentTarget.scrollTop);
+    gesture.current.start(touch.clientY, scrolled(event.currentTarget));
   };
   const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];
     if (touch === undefined) return;
-    setPulled(gesture.current.move(touch.clientY, event.currentTarget.scrollTop));
+    setPulled(gesture.current.move(touch.clientY, scrolled(event.currentTarget)));
   };
   const onTouchEnd = () => {
     setPulled(0);

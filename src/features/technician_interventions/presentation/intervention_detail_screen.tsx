@@ -28,6 +28,7 @@ import { AppBackground } from '../../../shared/widgets/app_background.tsx';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
 import { useLaunchActions } from '../../../shared/widgets/launch_actions_sheet.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh.tsx';
 import { ReadableWidth } from '../../../shared/widgets/readable_width.tsx';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { RoleType } from '../../profile/domain/role_type.ts';
@@ -214,44 +215,46 @@ export function InterventionDetailScreen({ interventionId }: { readonly interven
           </IconButton>
         </Toolbar>
       </AppBar>
-      <ReadableWidth maxWidth={readableWidthPx}>
-        {intervention === null ? (
-          read.status === 'error' ? (
-            <ErrorState message={AppErrorMessage.from(read.error).message} onRetry={() => void refreshAll()} />
+      <PullToRefresh onRefresh={refreshAll}>
+        <ReadableWidth maxWidth={readableWidthPx}>
+          {intervention === null ? (
+            read.status === 'error' ? (
+              <ErrorState message={AppErrorMessage.from(read.error).message} onRetry={() => void refreshAll()} />
+            ) : (
+              <LoadingSkeletonList />
+            )
           ) : (
-            <LoadingSkeletonList />
-          )
-        ) : (
-          <LoadedMission
-            intervention={intervention}
-            controller={controller}
-            reportText={reportText}
-            setReportText={setReportText}
-            launch={launch}
-            profile={profile}
-            runner={runner}
-            withInstallationRef={withInstallationRef}
-            onStatus={async (target, status) => {
-              const at = new Date();
-              const feedback = await controller.updateStatus(target, status);
-              if (status === 'inProgress' && feedback.queued !== null && profile !== null) {
-                const key = textDraftKey(profile.companyId, profile.id, `mission-start/${target.id}`);
-                await withinBound(snapshots.put(key, { at: localIsoWithoutZone(at) }), missionStartWriteBoundMs);
-              }
-              return status === 'enRoute' ? feedback.copyWith({ advanceToStep: null }) : feedback;
-            }}
-            onSaveReport={async () => {
-              const saved = reportRef.current;
-              const feedback = await controller.saveNote(saved);
-              const current = draft();
-              if (feedback.queued !== null && reportRef.current === saved && current !== null) {
-                await current.write({});
-              }
-              return feedback;
-            }}
-          />
-        )}
-      </ReadableWidth>
+            <LoadedMission
+              intervention={intervention}
+              controller={controller}
+              reportText={reportText}
+              setReportText={setReportText}
+              launch={launch}
+              profile={profile}
+              runner={runner}
+              withInstallationRef={withInstallationRef}
+              onStatus={async (target, status) => {
+                const at = new Date();
+                const feedback = await controller.updateStatus(target, status);
+                if (status === 'inProgress' && feedback.queued !== null && profile !== null) {
+                  const key = textDraftKey(profile.companyId, profile.id, `mission-start/${target.id}`);
+                  await withinBound(snapshots.put(key, { at: localIsoWithoutZone(at) }), missionStartWriteBoundMs);
+                }
+                return status === 'enRoute' ? feedback.copyWith({ advanceToStep: null }) : feedback;
+              }}
+              onSaveReport={async () => {
+                const saved = reportRef.current;
+                const feedback = await controller.saveNote(saved);
+                const current = draft();
+                if (feedback.queued !== null && reportRef.current === saved && current !== null) {
+                  await current.write({});
+                }
+                return feedback;
+              }}
+            />
+          )}
+        </ReadableWidth>
+      </PullToRefresh>
       {intervention === null ? null : (
         <>
           <Tooltip title="Mission & PV">
