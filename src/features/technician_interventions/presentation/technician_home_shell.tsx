@@ -7,7 +7,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { calendarSyncProvider } from '../../../core/calendar/calendar_sync_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
@@ -25,20 +25,26 @@ import { technicianDashboardProvider } from '../providers/technician_dashboard_p
 import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
 import { awaitNextValue } from './home/await_next_value.ts';
 import { TechnicianDashboardScreen } from './home/technician_dashboard_screen.tsx';
+import { LazyTabPage, TabPage } from './lazy_tab_page.tsx';
 
 // Only the first tab is on the first load; the others are fetched in the first quiet moment after it.
-const loadAgenda = () => import('./agenda/technician_agenda_screen.tsx');
-const loadEntries = () => import('../../technician_entries/presentation/technician_entries_screen.tsx');
-const loadMissions = () => import('./home/interventions_list_screen.tsx');
-const loadProfile = () => import('../../auth/presentation/profile_support_panel.tsx');
-const TechnicianAgendaScreen = lazy(async () => ({ default: (await loadAgenda()).TechnicianAgendaScreen }));
-const TechnicianEntriesScreen = lazy(async () => ({ default: (await loadEntries()).TechnicianEntriesScreen }));
-const InterventionsListScreen = lazy(async () => ({ default: (await loadMissions()).InterventionsListScreen }));
-const ProfileSupportPanel = lazy(async () => ({ default: (await loadProfile()).ProfileSupportPanel }));
+const agendaTab = new LazyTabPage(
+  async () => (await import('./agenda/technician_agenda_screen.tsx')).TechnicianAgendaScreen,
+);
+const entriesTab = new LazyTabPage(
+  async () =>
+    (await import('../../technician_entries/presentation/technician_entries_screen.tsx')).TechnicianEntriesScreen,
+);
+const missionsTab = new LazyTabPage(
+  async () => (await import('./home/interventions_list_screen.tsx')).InterventionsListScreen,
+);
+const profileTab = new LazyTabPage(
+  async () => (await import('../../auth/presentation/profile_support_panel.tsx')).ProfileSupportPanel,
+);
 
 function preloadLaterTabs(): void {
   // A failed fetch here is met again, and shown, when the tab opens.
-  for (const load of [loadMissions, loadAgenda, loadEntries, loadProfile]) load().catch(() => {});
+  for (const tab of [missionsTab, agendaTab, entriesTab, profileTab]) tab.preload().catch(() => {});
 }
 
 function LazyTab({ children }: { readonly children: ReactNode }) {
@@ -73,7 +79,7 @@ const tabs: readonly TechnicianTab[] = [
     subtitle: 'Votre planning de la semaine, mission par mission',
     page: (
       <LazyTab>
-        <TechnicianAgendaScreen />
+        <TabPage tab={agendaTab} props={{}} />
       </LazyTab>
     ),
   },
@@ -85,7 +91,7 @@ const tabs: readonly TechnicianTab[] = [
     readableWidth: 880,
     page: (
       <LazyTab>
-        <TechnicianEntriesScreen />
+        <TabPage tab={entriesTab} props={{}} />
       </LazyTab>
     ),
   },
@@ -97,7 +103,7 @@ const tabs: readonly TechnicianTab[] = [
     readableWidth: 920,
     page: (
       <LazyTab>
-        <InterventionsListScreen />
+        <TabPage tab={missionsTab} props={{}} />
       </LazyTab>
     ),
   },
@@ -109,7 +115,7 @@ const tabs: readonly TechnicianTab[] = [
     readableWidth: 760,
     page: (
       <LazyTab>
-        <ProfileSupportPanel subtitle={profileSubtitle} withHeader />
+        <TabPage tab={profileTab} props={{ subtitle: profileSubtitle, withHeader: true }} />
       </LazyTab>
     ),
   },

@@ -1,10 +1,7 @@
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { keyframes, useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { memo } from 'react';
+import { type CSSObject, keyframes, styled, type Theme } from '@mui/material/styles';
+import { type CSSProperties, memo } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import {
   AdminTone,
@@ -16,11 +13,14 @@ import type { Intervention } from '../../domain/intervention.ts';
 import { planningStatus } from '../../domain/planning/planning_status.ts';
 import { missionPlace } from './mission_day_texts.ts';
 import { entranceDurationMs, pvChipOf } from './missions_list_sections.ts';
+import { oncePerTheme } from './once_per_theme.ts';
 
 const timeColumnPx = 44;
 /** What an off-screen card is taken to measure until it is drawn. */
 const estimatedCardHeightPx = 112;
 const entranceRisePx = 14;
+const chipIconPx = 14;
+const placeLineClamp = 2;
 const nextCard = { background: '#0F172A', title: '#FFFFFF', secondary: '#CBD5E1' };
 const nextPill = { background: '#0EA5E9', foreground: '#04263A' };
 const nextChips = {
@@ -32,6 +32,119 @@ const rise = keyframes`
   from { opacity: 0; transform: translateY(${entranceRisePx}px); }
   to { opacity: 1; transform: none; }
 `;
+
+/** Carries each card's entrance length to its one shared style. */
+const entranceVariable = '--mission-card-entrance';
+
+/**
+ * The parts of a card, styled from its root: one style for the whole card costs far less, over a long list, than
+ * one worked out per part. A class on the root picks the dark "next" look.
+ */
+const part = {
+  next: 'mission-card-next',
+  time: 'mission-card-time',
+  start: 'mission-card-start',
+  end: 'mission-card-end',
+  body: 'mission-card-body',
+  head: 'mission-card-head',
+  pill: 'mission-card-pill',
+  spacer: 'mission-card-spacer',
+  reference: 'mission-card-reference',
+  title: 'mission-card-title',
+  closed: 'mission-card-closed',
+  place: 'mission-card-place',
+  chips: 'mission-card-chips',
+  chip: 'mission-card-chip',
+  chipText: 'mission-card-chip-text',
+} as const;
+
+const tones = Object.values(AdminTone);
+const toneClass = (tone: AdminTone) => `mission-card-tone-${tone}`;
+
+function cardStyles(theme: Theme): CSSObject {
+  const { typography, palette, spacing } = theme;
+  const text = { margin: 0 };
+  const toneLooks = (onDark: boolean): CSSObject =>
+    Object.fromEntries(
+      tones.map((tone) => {
+        const colors = onDark
+          ? tone === AdminTone.success
+            ? nextChips.success
+            : nextChips.other
+          : adminToneColors(tone, theme);
+        return [`&.${toneClass(tone)}`, { backgroundColor: colors.background, color: colors.foreground }];
+      }),
+    );
+  return {
+    display: 'flex',
+    gap: spacing(1.5),
+    padding: spacing(1.75),
+    borderRadius: '20px',
+    backgroundColor: adminCardColor(theme),
+    border: `1px solid ${adminThinBorder(theme)}`,
+    animation: `${rise} var(${entranceVariable}) cubic-bezier(0.33, 1, 0.68, 1) both`,
+    cursor: 'pointer',
+    // A long list lays out and paints only the cards near the screen.
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${estimatedCardHeightPx}px`,
+    '@media (prefers-reduced-motion: reduce)': { animationDuration: '0ms' },
+    [`& .${part.time}`]: { width: timeColumnPx, flexShrink: 0, textAlign: 'right' },
+    [`& .${part.start}`]: { ...text, ...typography.body1, fontWeight: 800, color: palette.text.primary },
+    [`& .${part.end}`]: { ...text, ...typography.bodySmall, color: palette.text.secondary },
+    [`& .${part.body}`]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: spacing(0.5) },
+    [`& .${part.head}`]: { display: 'flex', alignItems: 'center', gap: spacing(1) },
+    [`& .${part.pill}`]: { padding: spacing(0.25, 1), borderRadius: '999px', ...toneLooks(false) },
+    [`& .${part.pill} > span`]: { ...text, ...typography.labelSmall, fontWeight: 800 },
+    [`& .${part.spacer}`]: { flex: 1 },
+    [`& .${part.reference}`]: {
+      ...text,
+      ...typography.labelSmall,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      color: palette.text.secondary,
+      minWidth: 0,
+    },
+    [`& .${part.title}`]: {
+      ...text,
+      ...typography.body1,
+      fontWeight: 700,
+      color: palette.text.primary,
+      textDecoration: 'none',
+      [`&.${part.closed}`]: { color: palette.text.disabled, textDecoration: 'line-through' },
+    },
+    [`& .${part.place}`]: {
+      ...text,
+      ...typography.bodySmall,
+      color: palette.text.secondary,
+      display: '-webkit-box',
+      WebkitLineClamp: placeLineClamp,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    [`& .${part.chips}`]: { display: 'flex', flexWrap: 'wrap', gap: spacing(0.75), marginTop: spacing(0.5) },
+    [`& .${part.chip}`]: { padding: spacing(0.25, 1), borderRadius: '8px', ...toneLooks(false) },
+    [`& .${part.chipText}`]: {
+      ...text,
+      ...typography.labelSmall,
+      fontWeight: 700,
+      display: 'flex',
+      alignItems: 'center',
+      gap: spacing(0.5),
+      '& svg': { fontSize: chipIconPx },
+    },
+    [`&.${part.next}`]: {
+      backgroundColor: nextCard.background,
+      border: 'none',
+      [`& .${part.start}, & .${part.title}`]: { color: nextCard.title },
+      [`& .${part.end}, & .${part.reference}, & .${part.place}`]: { color: nextCard.secondary },
+      [`& .${part.pill}`]: { backgroundColor: nextPill.background, color: nextPill.foreground },
+      [`& .${part.chip}`]: toneLooks(true),
+    },
+  };
+}
+
+const CardRoot = styled('div')(oncePerTheme(cardStyles));
 
 function statusTone(intervention: Intervention): AdminTone {
   switch (intervention.status) {
@@ -45,6 +158,14 @@ function statusTone(intervention: Intervention): AdminTone {
     default:
       return AdminTone.info;
   }
+}
+
+function entranceStyle(index: number): CSSProperties {
+  return { [entranceVariable]: `${entranceDurationMs(index, false)}ms` } as CSSProperties;
+}
+
+function classes(...names: readonly (string | false)[]): string {
+  return names.filter(Boolean).join(' ');
 }
 
 export interface InterventionCardProps {
@@ -62,25 +183,19 @@ interface ChipSpec {
   readonly action: boolean;
 }
 
-function CardChip({ chip, onDark, onOpenPv }: { chip: ChipSpec; onDark: boolean; onOpenPv: () => void }) {
-  const theme = useTheme();
-  const colors = onDark
-    ? chip.tone === AdminTone.success
-      ? nextChips.success
-      : nextChips.other
-    : adminToneColors(chip.tone, theme);
-  const look = { px: 1, py: 0.25, borderRadius: '8px', bgcolor: colors.background, color: colors.foreground };
+function CardChip({ chip, onOpenPv }: { chip: ChipSpec; onOpenPv: () => void }) {
+  const className = classes(part.chip, toneClass(chip.tone));
   const content = (
-    <Typography variant="labelSmall" sx={{ fontWeight: 700, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+    <span className={part.chipText}>
       {chip.label}
-      {chip.action && <VisibilityRounded sx={{ fontSize: 14 }} />}
-    </Typography>
+      {chip.action && <VisibilityRounded />}
+    </span>
   );
-  if (!chip.action) return <Box sx={look}>{content}</Box>;
+  if (!chip.action) return <div className={className}>{content}</div>;
   return (
     <ButtonBase
       aria-label="Voir le PV"
-      sx={look}
+      className={className}
       onClick={(event) => {
         event.stopPropagation();
         onOpenPv();
@@ -105,8 +220,6 @@ export const InterventionCard = memo(function InterventionCard({
 }: InterventionCardProps) {
   const onTap = () => onOpen(intervention);
   const openPv = () => onOpenPv(intervention);
-  const theme = useTheme();
-  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const closed = intervention.status === 'done' || intervention.status === 'canceled';
   const pv = pvChipOf(intervention);
   const chips: ChipSpec[] = [
@@ -115,29 +228,16 @@ export const InterventionCard = memo(function InterventionCard({
     ...(pv === 'toSign' ? [{ label: 'PV à faire signer', tone: AdminTone.warning, action: true }] : []),
     ...(pv === 'missing' ? [{ label: 'PV manquant', tone: AdminTone.danger, action: false }] : []),
   ];
-  const pill = isNext ? nextPill : adminToneColors(statusTone(intervention), theme);
-  const secondary = isNext ? nextCard.secondary : theme.palette.text.secondary;
   const reference = intervention.internalRef || intervention.clientRef || '';
   const place = intervention.title
     ? `${intervention.clientName} · ${missionPlace(intervention.address)}`
     : intervention.address;
 
   return (
-    <Box
+    <CardRoot
       data-testid={`mission-${intervention.id}`}
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        p: 1.75,
-        borderRadius: '20px',
-        bgcolor: isNext ? nextCard.background : adminCardColor(theme),
-        border: isNext ? 'none' : `1px solid ${adminThinBorder(theme)}`,
-        animation: `${rise} ${entranceDurationMs(index, reduceMotion)}ms cubic-bezier(0.33, 1, 0.68, 1) both`,
-        cursor: 'pointer',
-        // A long list lays out and paints only the cards near the screen.
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${estimatedCardHeightPx}px`,
-      }}
+      className={isNext ? part.next : undefined}
+      style={entranceStyle(index)}
       role="button"
       tabIndex={0}
       onClick={onTap}
@@ -145,57 +245,30 @@ export const InterventionCard = memo(function InterventionCard({
         if (event.key === 'Enter') onTap();
       }}
     >
-      <Box sx={{ width: timeColumnPx, flexShrink: 0, textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 800, color: isNext ? nextCard.title : 'text.primary' }}>
+      <div className={part.time}>
+        <p className={part.start}>
           {intervention.startAt ? AppDateFormatters.shortTime.format(intervention.startAt) : '—'}
-        </Typography>
-        {intervention.endAt && (
-          <Typography variant="bodySmall" sx={{ color: secondary }}>
-            {AppDateFormatters.shortTime.format(intervention.endAt)}
-          </Typography>
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ px: 1, py: 0.25, borderRadius: '999px', bgcolor: pill.background, color: pill.foreground }}>
-            <Typography variant="labelSmall" sx={{ fontWeight: 800 }}>
-              {planningStatus(intervention.status, isNext)}
-            </Typography>
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          <Typography variant="labelSmall" noWrap sx={{ color: secondary, minWidth: 0 }}>
-            {reference}
-          </Typography>
-        </Box>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            color: isNext ? nextCard.title : closed ? 'text.disabled' : 'text.primary',
-            textDecoration: closed ? 'line-through' : 'none',
-          }}
-        >
-          {intervention.title || intervention.clientName}
-        </Typography>
-        <Typography
-          variant="bodySmall"
-          sx={{
-            color: secondary,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {place}
-        </Typography>
+        </p>
+        {intervention.endAt && <p className={part.end}>{AppDateFormatters.shortTime.format(intervention.endAt)}</p>}
+      </div>
+      <div className={part.body}>
+        <div className={part.head}>
+          <div className={classes(part.pill, toneClass(statusTone(intervention)))}>
+            <span>{planningStatus(intervention.status, isNext)}</span>
+          </div>
+          <div className={part.spacer} />
+          <span className={part.reference}>{reference}</span>
+        </div>
+        <p className={classes(part.title, closed && part.closed)}>{intervention.title || intervention.clientName}</p>
+        <p className={part.place}>{place}</p>
         {chips.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
+          <div className={part.chips}>
             {chips.map((chip) => (
-              <CardChip key={chip.label} chip={chip} onDark={isNext} onOpenPv={openPv} />
+              <CardChip key={chip.label} chip={chip} onOpenPv={openPv} />
             ))}
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </CardRoot>
   );
 });

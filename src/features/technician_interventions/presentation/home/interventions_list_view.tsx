@@ -1,5 +1,6 @@
 import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
@@ -21,6 +22,7 @@ import {
   sectionCountText,
   sectionTitle,
 } from './missions_list_sections.ts';
+import { oncePerTheme } from './once_per_theme.ts';
 
 export const statusPills: readonly { label: string; status: InterventionStatus | null }[] = [
   { label: 'Toutes', status: null },
@@ -45,6 +47,30 @@ export interface InterventionsListViewProps {
   readonly onRetry: () => void;
 }
 
+const sectionPart = {
+  head: 'mission-section-head',
+  title: 'mission-section-title',
+  count: 'mission-section-count',
+} as const;
+
+// One day of the list; the day's heading is styled from here, as there is one per day of a long list.
+const MissionSection = styled('section')(
+  oncePerTheme(({ typography, spacing }) => ({
+    display: 'flex',
+    flexDirection: 'column',
+    gap: spacing(1),
+    [`& > .${sectionPart.head}`]: {
+      display: 'flex',
+      justifyContent: 'space-between',
+      alignItems: 'baseline',
+      marginTop: spacing(1),
+    },
+    [`& .${sectionPart.title}`]: { margin: 0, ...typography.titleSmall, fontWeight: 800 },
+    // The count keeps the colour of the text around it.
+    [`& .${sectionPart.count}`]: { margin: 0, ...typography.labelSmall },
+  })),
+);
+
 /** The missions list drawn from the provider's state: grouped by day, today and later first, the past last. */
 export function InterventionsListView(props: InterventionsListViewProps) {
   const { state, now, queuedIds, statusFilter, onStatusFilter, onOpen, onOpenPv } = props;
@@ -58,19 +84,11 @@ export function InterventionsListView(props: InterventionsListViewProps) {
   const sections = buildSections(missions, today);
   const nextId = nextMissionId(missions, now);
   const section = (entry: InterventionSection) => (
-    <Box
-      key={entry.day?.getTime() ?? 'undated'}
-      component="section"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mt: 1 }}>
-        <Typography variant="titleSmall" component="h3" sx={{ fontWeight: 800 }}>
-          {sectionTitle(entry.day, today)}
-        </Typography>
-        <Typography variant="labelSmall" color="text.secondary">
-          {sectionCountText(entry.interventions.length)}
-        </Typography>
-      </Box>
+    <MissionSection key={entry.day?.getTime() ?? 'undated'}>
+      <div className={sectionPart.head}>
+        <h3 className={sectionPart.title}>{sectionTitle(entry.day, today)}</h3>
+        <span className={sectionPart.count}>{sectionCountText(entry.interventions.length)}</span>
+      </div>
       {entry.interventions.map((intervention, index) => (
         <InterventionCard
           key={intervention.id}
@@ -82,7 +100,7 @@ export function InterventionsListView(props: InterventionsListViewProps) {
           onOpenPv={onOpenPv}
         />
       ))}
-    </Box>
+    </MissionSection>
   );
 
   return (
