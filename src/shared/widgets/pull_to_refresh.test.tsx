@@ -42,6 +42,16 @@ function pull(area: HTMLElement, distance = enough + 1) {
   fireEvent.touchEnd(area, { touches: [] });
 }
 
+/** The pull area around one paragraph, as the pages wrap their content. */
+function renderedArea(onRefresh: () => Promise<void> | void): HTMLElement {
+  render(
+    <PullToRefresh onRefresh={onRefresh}>
+      <p>contenu</p>
+    </PullToRefresh>,
+  );
+  return screen.getByText('contenu').parentElement as HTMLElement;
+}
+
 function deferred() {
   let settle: (error?: Error) => void = () => {};
   const promise = new Promise<void>((resolve, reject) => {
@@ -59,12 +69,7 @@ describe('PullToRefresh', () => {
   ])('the indicator stays until the refresh settles, and goes when it %s', async (_case, failure) => {
     const run = deferred();
     const onRefresh = vi.fn(() => run.promise);
-    render(
-      <PullToRefresh onRefresh={onRefresh}>
-        <p>contenu</p>
-      </PullToRefresh>,
-    );
-    const area = screen.getByText('contenu').parentElement as HTMLElement;
+    const area = renderedArea(onRefresh);
     pull(area);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(spinner()).not.toBeNull();
@@ -75,12 +80,7 @@ describe('PullToRefresh', () => {
   it('a second pull while the refresh runs starts no second refresh', async () => {
     const run = deferred();
     const onRefresh = vi.fn(() => run.promise);
-    render(
-      <PullToRefresh onRefresh={onRefresh}>
-        <p>contenu</p>
-      </PullToRefresh>,
-    );
-    const area = screen.getByText('contenu').parentElement as HTMLElement;
+    const area = renderedArea(onRefresh);
     pull(area);
     pull(area);
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -89,12 +89,7 @@ describe('PullToRefresh', () => {
 
   it('a short pull or a two-finger gesture leaves the content as it is', () => {
     const onRefresh = vi.fn();
-    render(
-      <PullToRefresh onRefresh={onRefresh}>
-        <p>contenu</p>
-      </PullToRefresh>,
-    );
-    const area = screen.getByText('contenu').parentElement as HTMLElement;
+    const area = renderedArea(onRefresh);
     pull(area, enough / 2);
     fireEvent.touchStart(area, { touches: [{ clientY: 10 }, { clientY: 40 }] });
     fireEvent.touchMove(area, { touches: [{ clientY: 10 + 2 * enough }] });
