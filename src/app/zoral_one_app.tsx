@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { frFR } from '@mui/material/locale';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -19,6 +18,7 @@ import { adminOfflineBootstrapProvider } from '../features/admin_organization/pr
 import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
 import { createAppRouter } from './router/app_router.tsx';
 import { AppTheme } from './theme/app_theme.ts';
+import { frenchComponentTexts } from './theme/french_component_texts.ts';
 
 export const appTitle = 'Zoral One - Employés';
 
@@ -51,10 +51,10 @@ function useSystemTheme(): Theme {
   const prefersDark = useMediaQuery(darkSchemeQuery, { noSsr: true });
   const themes = useRef<{ light?: Theme; dark?: Theme }>({});
   if (prefersDark) {
-    themes.current.dark ??= createTheme(AppTheme.dark(), frFR);
+    themes.current.dark ??= createTheme(AppTheme.dark(), frenchComponentTexts);
     return themes.current.dark;
   }
-  themes.current.light ??= createTheme(AppTheme.light(), frFR);
+  themes.current.light ??= createTheme(AppTheme.light(), frenchComponentTexts);
   return themes.current.light;
 }
 

@@ -7,11 +7,27 @@ import { authCollaboratorsProvider } from './auth_collaborators_provider.ts';
 
 const invalidations = atom(0);
 
+/**
+ * The stream's first element is the stored session, read without network: taken at once, it lets the first
+ * frame go straight to the member's page instead of passing through the splash.
+ */
+function storedSessionAtStart(read: () => BackendSession | null): AsyncValue<BackendSession | null> {
+  try {
+    return AsyncValue.data(read());
+  } catch {
+    // The stream reports the failure itself.
+    return AsyncValue.loading();
+  }
+}
+
 /** One subscription to the restored session stream per build; a new build replaces (and cancels) the last. */
 const sessionRunAtom = atom((get): Atom<AsyncValue<BackendSession | null>> => {
-  get(invalidations);
+  const invalidated = get(invalidations) > 0;
   const collaborators = get(authCollaboratorsProvider);
-  const state = atom(AsyncValue.loading<BackendSession | null>());
+  // After an invalidation the session loads afresh, and what depends on it with it.
+  const state = atom(
+    invalidated ? AsyncValue.loading<BackendSession | null>() : storedSessionAtStart(collaborators.readStoredSession),
+  );
   state.onMount = (set) =>
     restoredSessionStream(supabaseSessionInputs(collaborators)).subscribe({
       next: (session) => set(AsyncValue.data<BackendSession | null>(session)),
@@ -22,7 +38,7 @@ const sessionRunAtom = atom((get): Atom<AsyncValue<BackendSession | null>> => {
 });
 
 /**
- * The current session or null, loading until the stream's first element. Writing to it invalidates it: the
+ * The current session or null: the stored one from the start, then the stream's. Writing to it invalidates it: the
  * stream is subscribed afresh and gives the current session again (the splash screen's retry).
  */
 export const authSessionProvider = atom(

@@ -24,6 +24,13 @@ class ProfileReadTimedOut extends Error {
   }
 }
 
+/** The profile the device keeps for `userId`, or null; a profile cached for another user is never its. */
+export function cachedProfileOf(userId: string, snapshots: OfflineSnapshotStore): Profile | null {
+  const snapshot = snapshots.get(profileSnapshotKey(userId));
+  const profile = snapshot === null ? null : decodeProfileSnapshot(snapshot.value);
+  return profile?.id === userId ? profile : null;
+}
+
 /**
  * The current profile of one signed-in user: the cached profile at once with a refresh behind it, else the
  * fetched one. A new user gets a new notifier; this one is disposed, and late results are then dropped.
@@ -100,10 +107,7 @@ export class CurrentProfileNotifier {
   }
 
   private cachedProfile(): Profile | null {
-    const snapshot = this.collaborators.snapshots.get(profileSnapshotKey(this.userId));
-    const profile = snapshot === null ? null : decodeProfileSnapshot(snapshot.value);
-    // A profile cached for another user is never shown for this one.
-    return profile?.id === this.userId ? profile : null;
+    return cachedProfileOf(this.userId, this.collaborators.snapshots);
   }
 
   private readBounded(): Promise<Profile | null> {

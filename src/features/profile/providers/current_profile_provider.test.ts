@@ -15,6 +15,7 @@ import { defaultAuthStorageKey, storedSessionReader } from '../../auth/data/stor
 import type { AsyncValue } from '../../auth/domain/async_value.ts';
 import { authCollaboratorsProvider } from '../../auth/providers/auth_collaborators_provider.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
+import { authSessionProvider } from '../../auth/providers/auth_session_provider.ts';
 import { companySupportSnapshotKey, encodeCompanySupportSnapshot } from '../data/profile_snapshots.ts';
 import { CompanySupport } from '../domain/company_support.ts';
 import { companySupportProvider } from './company_support_provider.ts';
@@ -144,6 +145,16 @@ describe('current profile and session providers', () => {
     goOffline();
     const profile = await until(store, currentProfileProvider, (s) => s.status === 'error');
     expect(profile.status === 'error' && profile.error).toBeInstanceOf(OfflineCacheMiss);
+  });
+
+  it('a restart with the session stored and the profile cached has both at once, so the first frame can route', async () => {
+    const first = await app();
+    await first.auth().signIn('tech@zoral.test', 'secret');
+    await until(first.store, currentProfileProvider, (s) => s.value?.id === 'u-tech');
+    const restarted = await app({ preferences: first.preferences, snapshots: first.snapshots });
+    restarted.goOffline();
+    expect(restarted.store.get(authSessionProvider)).toMatchObject({ status: 'data', value: { userId: 'u-tech' } });
+    expect(restarted.store.get(currentProfileProvider)).toMatchObject({ status: 'data', value: { id: 'u-tech' } });
   });
 
   it('the demo account in demo mode gets the demo profile and support, under its own user id', async () => {

@@ -3,7 +3,7 @@ import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_prov
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { AsyncValue } from '../../auth/domain/async_value.ts';
 import { currentUserIdProvider } from '../../auth/providers/current_user_id_provider.ts';
-import { CurrentProfileNotifier } from '../application/current_profile_notifier.ts';
+import { CurrentProfileNotifier, cachedProfileOf } from '../application/current_profile_notifier.ts';
 import type { Profile } from '../domain/profile.ts';
 import { profileCollaboratorsProvider } from './profile_collaborators_provider.ts';
 import { profileRepositoryProvider } from './profile_repository_provider.ts';
@@ -25,7 +25,9 @@ const profileRunAtom = atom((get): ProfileRun => {
 
   const collaborators = get(profileCollaboratorsProvider);
   const repository = get(profileRepositoryProvider);
-  const state = atom(AsyncValue.loading<Profile | null>());
+  // The cached profile is the notifier's first value: given at once, the first frame can route on it.
+  const cached = cachedProfileOf(userId, collaborators.snapshots);
+  const state = atom(cached === null ? AsyncValue.loading<Profile | null>() : AsyncValue.data<Profile | null>(cached));
   let notifier: CurrentProfileNotifier | null = null;
   state.onMount = (set) => {
     const mounted = new CurrentProfileNotifier(
