@@ -82,6 +82,7 @@ export function createAppStore(services: AppServices): AppStore {
   store.set(connectivityProvider, connectivity);
   store.set(authCollaboratorsProvider, {
     client: backendClient.load,
+    clientLoaded: backendClient.whenLoaded,
     readStoredSession: storedSessionReader(backendClient.sessionStorage, backendClient.storageKey),
     forgetStoredSession: storedSessionForgetter(backendClient.sessionStorage, backendClient.storageKey),
     isOfflineError,

@@ -12,6 +12,7 @@ import { appCaptureKey } from '../core/bug_report/capture_key.ts';
 import { captureElementPng } from '../core/bug_report/element_png_capture.ts';
 import { readBuildSettings } from '../core/config/build_settings.ts';
 import { Env } from '../core/config/env.ts';
+import { whenOnline } from '../core/network/when_online.ts';
 import { NotificationService } from '../core/notifications/notification_service.ts';
 import { firebaseMessagingBackgroundHandler, initializePushMessaging } from '../core/notifications/push_messaging.ts';
 import { boundedTo } from '../core/startup/bounded_to.ts';
@@ -221,8 +222,18 @@ function startupServicesFor(app: EntryServices): StartupServices {
 function ZoralOneRoot({ services }: { readonly services: EntryServices }) {
   const [store] = useState(() => createAppStore(appServicesFor(services)));
   // Fetched in the first quiet moment after the first frame, so it is usually there by the first backend call
-  // without competing with the first screen; a failure here is retried by that call.
-  useEffect(() => whenIdle(() => void services.backendClient.load().catch(() => {})), [services]);
+  // without competing with the first screen; a failure here is retried by that call. Offline nothing calls the
+  // backend: it waits for the connection rather than weigh on the start.
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const cancelOnline = whenOnline(services.connectivity, () => {
+      cancelIdle = whenIdle(() => void services.backendClient.load().catch(() => {}));
+    });
+    return () => {
+      cancelOnline();
+      cancelIdle();
+    };
+  }, [services]);
   return (
     <Provider store={store}>
       <ZoralOneApp />

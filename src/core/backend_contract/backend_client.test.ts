@@ -69,6 +69,21 @@ describe('BackendClientHolder', () => {
     expect([imports(), creations()]).toEqual([2, 1]);
   });
 
+  it('the client awaited by the session events arrives with the first load that succeeds, and never causes one', async () => {
+    const { holder, imports } = countingHolder([new TypeError('Failed to fetch dynamically imported module')]);
+    let arrived: SupabaseClient | null = null;
+    void holder.whenLoaded().then((client) => {
+      arrived = client;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([arrived, imports()]).toEqual([null, 0]);
+    await holder.load().catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(arrived).toBeNull();
+    const client = await holder.load();
+    expect(await holder.whenLoaded()).toBe(client);
+  });
+
   it('a second start keeps the settings of the first', async () => {
     const { holder } = countingHolder([]);
     holder.initialize({ url: 'https://other.zoral.example', anonKey: 'other', storage: memoryStorage() });

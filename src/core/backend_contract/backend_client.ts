@@ -66,8 +66,14 @@ export function backendClientOptions(settings: BackendClientSettings): SupabaseC
 export class BackendClientHolder {
   private settings: BackendClientSettings | null = null;
   private loading: Promise<SupabaseClient> | null = null;
+  private readonly loadedClient: Promise<SupabaseClient>;
+  private announceLoaded: (client: SupabaseClient) => void = () => {};
 
-  constructor(private readonly loadFactory: BackendClientFactoryLoader = importClientFactory) {}
+  constructor(private readonly loadFactory: BackendClientFactoryLoader = importClientFactory) {
+    this.loadedClient = new Promise((resolve) => {
+      this.announceLoaded = resolve;
+    });
+  }
 
   initialize(settings: BackendClientSettings): void {
     if (this.settings === null) this.settings = settings;
@@ -81,12 +87,15 @@ export class BackendClientHolder {
         create(settings.url, settings.anonKey, backendClientOptions(settings)),
       );
       this.loading = loading;
-      loading.catch(() => {
+      loading.then(this.announceLoaded, () => {
         if (this.loading === loading) this.loading = null;
       });
     }
     return this.loading;
   };
+
+  /** The client once a caller of `load` has had it; never loads it itself. */
+  readonly whenLoaded: BackendClientLoader = () => this.loadedClient;
 
   /** The key the client keeps its session under. */
   get storageKey(): string {

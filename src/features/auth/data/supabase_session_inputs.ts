@@ -6,6 +6,8 @@ import type { RestoredSessionInputs } from '../domain/restored_session_stream.ts
 
 export interface SupabaseSessionCollaborators {
   readonly client: BackendClientLoader;
+  /** The client once something else has loaded it; without it the events load the client themselves. */
+  readonly clientLoaded?: BackendClientLoader;
   /** The stored session, read without network (see `storedSessionReader`). */
   readonly readStoredSession: () => BackendSession | null;
   /** The error wording's offline flag. */
@@ -23,8 +25,9 @@ export function supabaseSessionInputs(collaborators: SupabaseSessionCollaborator
       subscribe(observer) {
         let cancelled = false;
         let unsubscribe: (() => void) | null = null;
-        // The stored session is read without the client; the events follow once its library is loaded.
-        collaborators.client().then(
+        // The stored session is read without the client; the events follow once its library is loaded, which
+        // an offline start leaves until the connection returns.
+        (collaborators.clientLoaded ?? collaborators.client)().then(
           ({ auth }) => {
             if (cancelled) return;
             const { data } = auth.onAuthStateChange((event, session) => {

@@ -6,6 +6,8 @@ import type { BackendSession } from '../domain/backend_session.ts';
 export interface AuthCollaborators {
   /** The backend client, loaded on first need. */
   readonly client: BackendClientLoader;
+  /** The client once something else has loaded it: the authentication events can only come from it then. */
+  readonly clientLoaded?: BackendClientLoader;
   /** The session stored on the device, read without network (see `storedSessionReader`). */
   readonly readStoredSession: () => BackendSession | null;
   /** The error wording's offline flag. */
