@@ -12,7 +12,7 @@ import { MemoryLocalNotifications } from '../platform/notifications/memory_local
 import { MemoryPreferences } from '../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { MemoryPushMessagingPlatform } from '../platform/push/memory_push_messaging_platform.ts';
-import { initializeApp, type StartupServices } from './run_zoral_one.tsx';
+import { initializeApp, type StartupServices, startedAhead } from './run_zoral_one.tsx';
 
 const pushSettings = {
   FIREBASE_API_KEY: 'api-key',
@@ -207,6 +207,21 @@ describe('initializeApp', () => {
     await initializeApp(h.services);
     expect(await h.backendClient.load()).toBe(client);
     client.auth.stopAutoRefresh();
+  });
+
+  it('the work started ahead of the gate runs once for its first run, and a retry runs it again', async () => {
+    let runs = 0;
+    const failing = new Error('box store');
+    const work = startedAhead(async () => {
+      runs += 1;
+      if (runs === 1) throw failing;
+    });
+    expect(runs).toBe(1);
+    const gate = new StartupGateController(work, { slowThresholdMs: 12_000, log: () => {} });
+    await gate.start();
+    expect([runs, gate.state.failed]).toEqual([1, true]);
+    await gate.retry();
+    expect([runs, gate.state.ready]).toEqual([2, true]);
   });
 
   it('a box that cannot open fails the initialisation before any optional step', async () => {

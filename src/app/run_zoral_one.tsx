@@ -241,6 +241,21 @@ function ZoralOneRoot({ services }: { readonly services: EntryServices }) {
   );
 }
 
+/**
+ * `work`, already started: the local stores open while the start screen is first drawn instead of after it.
+ * The gate's first run takes that start; a retry runs the work again.
+ */
+export function startedAhead(work: () => Promise<void>): () => Promise<void> {
+  let ahead: Promise<void> | null = work();
+  // The gate takes the outcome at its first run; until then a failure is not an unhandled one.
+  ahead.catch(() => {});
+  return () => {
+    const run = ahead ?? work();
+    ahead = null;
+    return run;
+  };
+}
+
 /** The start sequence: licences, the screen toolkit, the build settings, then the configuration screen or the gate. */
 export function runZoralOne(): void {
   const licenses = new LicenseRegistry();
@@ -255,15 +270,12 @@ export function runZoralOne(): void {
   }
   const services = createEntryServices(env, licenses);
   const startup = startupServicesFor(services);
+  const work = async () => {
+    await initializeApp(startup);
+    await services.openFileStore();
+  };
   root.render(
-    <StartupGate
-      work={async () => {
-        await initializeApp(startup);
-        await services.openFileStore();
-      }}
-      slowThresholdMs={startupSlowThresholdMs}
-      log={debugLog}
-    >
+    <StartupGate work={startedAhead(work)} slowThresholdMs={startupSlowThresholdMs} log={debugLog}>
       <ZoralOneRoot services={services} />
     </StartupGate>,
   );
