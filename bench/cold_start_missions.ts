@@ -26,11 +26,14 @@ const cpuThrottlingRate = 4;
 const startTimeoutMs = 60_000;
 const onlineListTimeoutMs = 120_000;
 const missionsTabIndex = 3;
-const missionsTabLabel = 'Missions';
 const technicianEmail = demoAccounts.tech.email;
 
 const missionCards = `[data-tab-index="${missionsTabIndex}"] [data-testid^="mission-"]`;
 const missionsTab = `[data-tab-index="${missionsTabIndex}"]`;
+/** The list's header names how many missions it holds from today on: "206 missions dès aujourd’hui". */
+const missionsKicker = /^(\d+) missions? dès aujourd’hui$/;
+/** The tab bar's buttons, found by a selector: a lookup by role and name, polled, would load the throttled page. */
+const tabButtons = 'nav[aria-label="Navigation principale"] button';
 
 export interface ColdStartResult {
   readonly name: string;
@@ -61,22 +64,31 @@ async function pageClock(handle: JSHandle<number | false>): Promise<number> {
 interface ListedAt {
   /** The page's clock, from the navigation's start. */
   readonly at: number;
-  readonly cards: number;
+  /** The missions the list's header counts from today on. */
+  readonly missions: number;
 }
 
-const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
-
-/** The first frame where at least `count` mission cards exist and the first one is on screen. */
+/**
+ * The first frame where the list's header counts at least `count` missions, the first card is on screen and the
+ * cards drawn fill the screen (or are all there): the list as the technician sees it, its later cards being drawn
+ * as they come near the screen.
+ */
 async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
   const handle = await page.waitForFunction(
-    ({ selector, expected }) => {
+    ({ selector, tab, kicker, expected }) => {
+      const counted = Array.from(document.querySelectorAll(`${tab} p, ${tab} span`), (element) =>
+        new RegExp(kicker).exec(element.textContent ?? ''),
+      ).find((match) => match !== null);
+      const listed = counted ? Number(counted[1]) : 0;
+      if (listed < expected) return false;
       const cards = document.querySelectorAll(selector);
-      if (cards.length < expected) return false;
       const first = cards[0]?.getBoundingClientRect();
-      const shown = first !== undefined && first.height > 0 && first.top < window.innerHeight;
-      return shown ? { at: performance.now(), cards: cards.length } : false;
+      const last = cards[cards.length - 1]?.getBoundingClientRect();
+      if (first === undefined || last === undefined || first.height === 0) return false;
+      const filled = last.bottom >= window.innerHeight || cards.length >= listed;
+      return first.top < window.innerHeight && filled ? { at: performance.now(), missions: listed } : false;
     },
-    { selector: missionCards, expected: count },
+    { selector: missionCards, tab: missionsTab, kicker: missionsKicker.source, expected: count },
     { polling: 'raf', timeout: startTimeoutMs },
   );
   const value = await handle.jsonValue();
@@ -85,7 +97,7 @@ async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
 }
 
 async function openMissionsTab(page: Page): Promise<void> {
-  const tab = navigation(page).getByRole('button', { name: missionsTabLabel });
+  const tab = page.locator(tabButtons).nth(missionsTabIndex);
   await tab.waitFor({ timeout: startTimeoutMs });
   if (!(await page.locator(missionsTab).isVisible())) await tab.click({ timeout: startTimeoutMs });
 }
@@ -100,21 +112,31 @@ async function visitOnline(context: BrowserContext, url: string): Promise<number
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.waitForURL((address) => address.pathname === '/tech', { timeout: onlineListTimeoutMs });
     await openMissionsTab(page);
-    await page
-      .locator(missionCards)
-      .nth(plantedMissionCount + pastMissionCount - 1)
-      .waitFor({ state: 'attached', timeout: onlineListTimeoutMs });
+    const listed = await missionsListedAt(page, plantedMissionCount);
     await controlledByServiceWorker(page);
-    return await page.locator(missionCards).count();
+    return listed.missions;
   } finally {
     await page.close();
   }
 }
 
-async function throttledPage(context: BrowserContext): Promise<Page> {
+/**
+ * A new page on a slow phone's CPU. Offline, the page is told so as a phone's browser is: the context's offline
+ * switch alone fails every request but leaves `navigator.onLine` true, which no phone without network does.
+ */
+async function throttledPage(context: BrowserContext, network: 'online' | 'offline'): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+  if (network === 'offline') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: true,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   return page;
 }
 
@@ -126,7 +148,7 @@ interface ColdStart extends ListedAt {
 
 /** One cold start of the app offline, from the navigation's start to the list's rows. */
 async function coldStartApp(context: BrowserContext, url: string, missions: number): Promise<ColdStart> {
-  const page = await throttledPage(context);
+  const page = await throttledPage(context, 'offline');
   try {
     await page.goto(`${url}/`, { waitUntil: 'commit', timeout: startTimeoutMs });
     await openMissionsTab(page);
@@ -141,7 +163,7 @@ async function coldStartApp(context: BrowserContext, url: string, missions: numb
 
 /** One start of the blank page, in ms from the navigation's start to its element. */
 async function coldStartBlank(context: BrowserContext, url: string): Promise<number> {
-  const page = await throttledPage(context);
+  const page = await throttledPage(context, 'online');
   try {
     await page.goto(`${url}/`, { waitUntil: 'commit', timeout: startTimeoutMs });
     const handle = await page.waitForFunction(
@@ -177,7 +199,7 @@ export async function run(): Promise<ColdStartResult> {
     const listedOnline = await visitOnline(appContext, app.url);
     await appContext.setOffline(true);
 
-    // The warm-up tells how many cards the device's copy lists; every measured start waits for all of them.
+    // The warm-up tells how many missions the device's copy lists; every measured start waits for all of them.
     let missions = plantedMissionCount;
     for (let round = 0; round < warmUpRounds; round += 1) {
       missions = (
@@ -186,7 +208,7 @@ export async function run(): Promise<ColdStartResult> {
             cause: error,
           });
         })
-      ).cards;
+      ).missions;
       await coldStartBlank(blankContext, blank.url);
     }
     // Alternated, so a drift of the machine weighs on both sides alike.
@@ -217,7 +239,7 @@ export async function run(): Promise<ColdStartResult> {
       ratio,
       pass,
       lines: [
-        `liste en ligne : ${listedOnline} missions ; copie de l’appareil : ${missions} missions`,
+        `missions dès aujourd’hui, en ligne : ${listedOnline} ; copie de l’appareil : ${missions}`,
         `démarrage à froid hors ligne, CPU ÷${cpuThrottlingRate}, ${missions} missions : médiane ${appMedianMs.toFixed(0)} ms (${list(appMs)})`,
         `  dont : onglet touché à ${median(tappedMs).toFixed(0)} ms, première ligne à ${median(firstRowMs).toFixed(0)} ms`,
         `page React vide, même chaîne : médiane ${blankMedianMs.toFixed(0)} ms (${list(blankMs)})`,

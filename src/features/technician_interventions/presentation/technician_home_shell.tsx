@@ -42,9 +42,26 @@ const profileTab = new LazyTabPage(
   async () => (await import('../../auth/presentation/profile_support_panel.tsx')).ProfileSupportPanel,
 );
 
-function preloadLaterTabs(): void {
-  // A failed fetch here is met again, and shown, when the tab opens.
-  for (const tab of [missionsTab, agendaTab, entriesTab, profileTab]) tab.preload().catch(() => {});
+/**
+ * One tab per quiet moment, the missions first: fetched and run all at once they would hold back the first tap
+ * on the home. A failed fetch here is met again, and shown, when the tab opens.
+ */
+function preloadLaterTabs(): () => void {
+  const queue = [missionsTab, agendaTab, entriesTab, profileTab];
+  let cancel = () => {};
+  let stopped = false;
+  const next = () => {
+    const tab = queue.shift();
+    if (stopped || tab === undefined) return;
+    cancel = whenIdle(() => {
+      tab.preload().then(next, next);
+    });
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
 
 function LazyTab({ children }: { readonly children: ReactNode }) {
@@ -141,7 +158,7 @@ export function TechnicianHomeShell() {
     };
   }, []);
 
-  useEffect(() => whenIdle(preloadLaterTabs), []);
+  useEffect(preloadLaterTabs, []);
 
   // Every new state of the missions asks the device calendar copy to run; it does nothing when switched off.
   useEffect(() => {

@@ -23,6 +23,7 @@ import {
   sectionTitle,
 } from './missions_list_sections.ts';
 import { oncePerTheme } from './once_per_theme.ts';
+import { useSteppedCount } from './use_stepped_count.ts';
 
 export const statusPills: readonly { label: string; status: InterventionStatus | null }[] = [
   { label: 'Toutes', status: null },
@@ -46,6 +47,9 @@ export interface InterventionsListViewProps {
   readonly onOpenPv: (intervention: Intervention) => void;
   readonly onRetry: () => void;
 }
+
+/** The sentinel after the last drawn card: one pixel, so that it has an area to intersect with. */
+const sentinelHeightPx = 1;
 
 const sectionPart = {
   head: 'mission-section-head',
@@ -71,9 +75,32 @@ const MissionSection = styled('section')(
   })),
 );
 
-/** The missions list drawn from the provider's state: grouped by day, today and later first, the past last. */
+interface DrawnSection {
+  readonly section: InterventionSection;
+  readonly cards: readonly Intervention[];
+}
+
+/** The sections as far as `budget` cards reach in list order: a day shows with its first drawn card. */
+function drawnPart(sections: readonly InterventionSection[], budget: number) {
+  const drawn: DrawnSection[] = [];
+  let left = budget;
+  for (const section of sections) {
+    if (left <= 0) break;
+    const cards = section.interventions.slice(0, left);
+    drawn.push({ section, cards });
+    left -= cards.length;
+  }
+  return { drawn, left };
+}
+
+/**
+ * The missions list drawn from the provider's state: grouped by day, today and later first, the past last.
+ * A long list is drawn in steps as its end comes near the screen.
+ */
 export function InterventionsListView(props: InterventionsListViewProps) {
   const { state, now, queuedIds, statusFilter, onStatusFilter, onOpen, onOpenPv } = props;
+  const total = state.hasValue ? state.value.length : 0;
+  const { count, sentinelRef } = useSteppedCount(total);
   if (state.status === 'error') {
     return <ErrorState message={AppErrorMessage.from(state.error).message} onRetry={props.onRetry} />;
   }
@@ -83,13 +110,15 @@ export function InterventionsListView(props: InterventionsListViewProps) {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const sections = buildSections(missions, today);
   const nextId = nextMissionId(missions, now);
-  const section = (entry: InterventionSection) => (
+  const coming = drawnPart(sections.coming, count);
+  const past = drawnPart(sections.past, coming.left);
+  const section = ({ section: entry, cards }: DrawnSection) => (
     <MissionSection key={entry.day?.getTime() ?? 'undated'}>
       <div className={sectionPart.head}>
         <h3 className={sectionPart.title}>{sectionTitle(entry.day, today)}</h3>
         <span className={sectionPart.count}>{sectionCountText(entry.interventions.length)}</span>
       </div>
-      {entry.interventions.map((intervention, index) => (
+      {cards.map((intervention, index) => (
         <InterventionCard
           key={intervention.id}
           intervention={intervention}
@@ -130,15 +159,16 @@ export function InterventionsListView(props: InterventionsListViewProps) {
           subtitle="Aucune intervention pour ce filtre."
         />
       )}
-      {sections.coming.map(section)}
-      {sections.past.length > 0 && (
+      {coming.drawn.map(section)}
+      {past.drawn.length > 0 && (
         <>
           <Typography variant="labelMedium" color="text.secondary" sx={{ fontWeight: 800, mt: 2 }}>
             DÉJÀ PASSÉES
           </Typography>
-          {sections.past.map(section)}
+          {past.drawn.map(section)}
         </>
       )}
+      {count < total && <div ref={sentinelRef} aria-hidden style={{ height: sentinelHeightPx }} />}
     </Box>
   );
 }
