@@ -202,6 +202,14 @@ describe.each([
     await page.reload();
     await page.getByRole('status').filter({ hasText: offlineBannerText }).waitFor();
     await expectHome(page);
+    // The home fills the screen below the band: nothing, its navigation least of all, lies past the window.
+    const overflow = () =>
+      page.evaluate(() => {
+        const nav = document.querySelector('nav[aria-label="Navigation principale"]')?.getBoundingClientRect();
+        const page = document.documentElement;
+        return [Math.round((nav?.bottom ?? 0) - window.innerHeight), page.scrollHeight - page.clientHeight];
+      });
+    await expect.poll(overflow, pollTimeout).toEqual([expect.toSatisfy((past: number) => past <= 0), 0]);
     await page.getByText('Hors-ligne · vos données enregistrées restent là').waitFor();
 
     await openTab(page, 'Missions');

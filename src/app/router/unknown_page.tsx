@@ -3,6 +3,7 @@ import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useNavigate } from 'react-router';
+import { fullPageHeight } from '../../shared/widgets/app_connection_banner.tsx';
 import { EmptyState } from '../../shared/widgets/empty_state.tsx';
 import { AppPath } from './role_redirect.ts';
 
@@ -10,7 +11,7 @@ import { AppPath } from './role_redirect.ts';
 export function UnknownPage() {
   const navigate = useNavigate();
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
+    <Box sx={{ height: fullPageHeight, display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
       <Box sx={{ flex: 1, minHeight: 0, width: '100%' }}>
         <EmptyState
           icon={LinkOffRounded}

@@ -12,6 +12,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { Fragment, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { useReducedMotion } from '../../platform/accessibility/reduced_motion.ts';
+import { fullPageHeight } from './app_connection_banner.tsx';
 import { FadeIndexedStack } from './fade_indexed_stack.tsx';
 import { ReadableWidth } from './readable_width.tsx';
 
@@ -106,7 +107,7 @@ export function PremiumMobileShell(props: PremiumMobileShellProps) {
   });
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: fullPageHeight, display: 'flex', flexDirection: 'column' }}>
       <ShellAppBar
         title={props.title}
         subtitle={props.subtitle}

@@ -19,6 +19,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { fullPageHeight } from '../../../shared/widgets/app_connection_banner.tsx';
 import { OutlinedField } from '../../../shared/widgets/outlined_field.tsx';
 import { authRepositoryProvider } from '../providers/auth_repository_provider.ts';
 import { BrandMark } from './brand_mark.tsx';
@@ -96,7 +97,7 @@ export function LoginScreen() {
   const showDemoHint = isSameAddress(email, demoEmail);
   const passwordField = useRef<HTMLInputElement>(null);
   return (
-    <Box sx={{ height: '100dvh' }}>
+    <Box sx={{ height: fullPageHeight }}>
       <AppBackground>
         <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', justifyContent: 'center', px: 2, py: 3 }}>
           <Box

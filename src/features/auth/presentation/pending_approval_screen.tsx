@@ -7,6 +7,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { fullPageHeight } from '../../../shared/widgets/app_connection_banner.tsx';
 import { authRepositoryProvider } from '../providers/auth_repository_provider.ts';
 
 const cardMaxWidthPx = 420;
@@ -18,7 +19,7 @@ export function PendingApprovalScreen() {
   const theme = useTheme();
   const repository = useAtomValue(authRepositoryProvider);
   return (
-    <Box sx={{ height: '100dvh' }}>
+    <Box sx={{ height: fullPageHeight }}>
       <AppBackground>
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
           <Card

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { useReducedMotion } from '../../../platform/accessibility/reduced_motion.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { fullPageHeight } from '../../../shared/widgets/app_connection_banner.tsx';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { authSessionProvider } from '../providers/auth_session_provider.ts';
 import { BrandMark } from './brand_mark.tsx';
@@ -59,7 +60,7 @@ export function SplashScreen() {
   };
 
   return (
-    <Box sx={{ height: '100dvh' }}>
+    <Box sx={{ height: fullPageHeight }}>
       <AppBackground>
         <Box
           sx={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
