@@ -96,10 +96,25 @@ async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
   return value;
 }
 
+/**
+ * Taps the missions tab as soon as it shows, as the technician would: found at a frame in the page, then pressed
+ * where it stands through the browser's input. The locator's own actionability checks, polled from outside, take
+ * several frames of a throttled page, which no thumb waits for.
+ */
 async function openMissionsTab(page: Page): Promise<void> {
-  const tab = page.locator(tabButtons).nth(missionsTabIndex);
-  await tab.waitFor({ timeout: startTimeoutMs });
-  if (!(await page.locator(missionsTab).isVisible())) await tab.click({ timeout: startTimeoutMs });
+  const handle = await page.waitForFunction(
+    ({ buttons, index, tab }) => {
+      if (document.querySelector(tab)?.checkVisibility()) return { x: -1, y: -1 };
+      const box = document.querySelectorAll(buttons)[index]?.getBoundingClientRect();
+      const shown = box !== undefined && box.width > 0 && box.bottom <= window.innerHeight;
+      return shown ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : false;
+    },
+    { buttons: tabButtons, index: missionsTabIndex, tab: missionsTab },
+    { polling: 'raf', timeout: startTimeoutMs },
+  );
+  const point = await handle.jsonValue();
+  if (point === false) throw new Error('The missions tab gave no place');
+  if (point.x >= 0) await page.mouse.click(point.x, point.y);
 }
 
 /** Signs the technician in online, shows the list once, and returns how many missions it lists. */
@@ -180,6 +195,7 @@ async function coldStartBlank(context: BrowserContext, url: string): Promise<num
 export async function run(): Promise<ColdStartResult> {
   let app: BackendApp | undefined;
   let blank: RunningServer | undefined;
+  let stack: RunningServer | undefined;
   let browser: Browser | undefined;
   try {
     app = await startBackendApp();
@@ -191,6 +207,7 @@ export async function run(): Promise<ColdStartResult> {
       now: new Date(),
     });
     blank = await startBlankReactPage();
+    stack = await startBlankReactPage('stack');
     browser = await launchChromium();
     const contextOptions = { viewport: phoneViewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' } as const;
     const appContext = await browser.newContext({ ...contextOptions, serviceWorkers: 'allow' });
@@ -210,23 +227,27 @@ export async function run(): Promise<ColdStartResult> {
         })
       ).missions;
       await coldStartBlank(blankContext, blank.url);
+      await coldStartBlank(blankContext, stack.url);
     }
     // Alternated, so a drift of the machine weighs on both sides alike.
     const appMs: number[] = [];
     const tappedMs: number[] = [];
     const firstRowMs: number[] = [];
     const blankMs: number[] = [];
+    const stackMs: number[] = [];
     for (let round = 0; round < measuredRounds; round += 1) {
       const start = await coldStartApp(appContext, app.url, missions);
       appMs.push(start.at);
       tappedMs.push(start.tappedAt);
       firstRowMs.push(start.firstRowAt);
       blankMs.push(await coldStartBlank(blankContext, blank.url));
+      stackMs.push(await coldStartBlank(blankContext, stack.url));
     }
 
     const appMedianMs = median(appMs);
     const blankMedianMs = median(blankMs);
     const ratio = appMedianMs / blankMedianMs;
+    const stackMedianMs = median(stackMs);
     const pass = ratio <= maxColdStartRatio;
     const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(', ');
     return {
@@ -243,12 +264,14 @@ export async function run(): Promise<ColdStartResult> {
         `démarrage à froid hors ligne, CPU ÷${cpuThrottlingRate}, ${missions} missions : médiane ${appMedianMs.toFixed(0)} ms (${list(appMs)})`,
         `  dont : onglet touché à ${median(tappedMs).toFixed(0)} ms, première ligne à ${median(firstRowMs).toFixed(0)} ms`,
         `page React vide, même chaîne : médiane ${blankMedianMs.toFixed(0)} ms (${list(blankMs)})`,
+        `pile nue (thème, composants, routeur, état ; barre d’onglets et 24 cartes) : médiane ${stackMedianMs.toFixed(0)} ms (${list(stackMs)}), rapport ${(stackMedianMs / blankMedianMs).toFixed(2)}`,
         `rapport ${ratio.toFixed(2)}, plafond ${maxColdStartRatio.toFixed(1)} : ${pass ? 'pass' : 'FAIL'}`,
       ],
     };
   } finally {
     await browser?.close().catch(() => undefined);
     await blank?.close().catch(() => undefined);
+    await stack?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
     await removeBuilds();
   }

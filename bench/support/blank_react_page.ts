@@ -31,11 +31,78 @@ const indexHtml = `<!doctype html>
 </html>
 `;
 
-const mainTsx = `import { createRoot } from 'react-dom/client';
+const blankMainTsx = `import { createRoot } from 'react-dom/client';
 
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<p id="${blankPageMarkerId}">Prêt</p>);
 `;
+
+/** How many cards the bare stack's page draws: a phone screen of a list and more. */
+const stackCardCount = 24;
+
+/**
+ * The app's stack bare: the toolkit's theme and components, the router and the state container drawing a tab
+ * bar and a screen of cards, with nothing of the app's own. What it costs to start is the floor under the home.
+ */
+const stackMainTsx = `import { createRoot } from 'react-dom/client';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Typography from '@mui/material/Typography';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import ListRounded from '@mui/icons-material/ListRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { atom, Provider, useAtom } from 'jotai';
+import { createBrowserRouter } from 'react-router';
+import { RouterProvider } from 'react-router/dom';
+
+const tab = atom(0);
+const cards = Array.from({ length: ${stackCardCount} }, (_, i) => i);
+
+function Home() {
+  const [index, setIndex] = useAtom(tab);
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {cards.map((i) => (
+          <Card key={i} variant="outlined">
+            <CardContent>
+              <Typography variant="subtitle2" color="text.secondary">08:30 · Planifiée</Typography>
+              <Typography variant="body1" sx={{ fontWeight: 700 }}>Mission {i}</Typography>
+              <Typography variant="body2" color="text.secondary">{i} rue de la République, Lyon</Typography>
+            </CardContent>
+          </Card>
+        ))}
+      </Box>
+      <BottomNavigation id="${blankPageMarkerId}" showLabels value={index} onChange={(_event, next) => setIndex(next)}>
+        <BottomNavigationAction label="Accueil" icon={<HomeRounded />} />
+        <BottomNavigationAction label="Missions" icon={<ListRounded />} />
+        <BottomNavigationAction label="Profil" icon={<PersonRounded />} />
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+const router = createBrowserRouter([{ path: '*', element: <Home /> }]);
+const theme = createTheme();
+const root = document.getElementById('root');
+if (root)
+  createRoot(root).render(
+    <Provider>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </Provider>,
+  );
+`;
+
+/** The blank page, or the app's stack bare. */
+export type ReferencePage = 'blank' | 'stack';
 
 function projectModules(): Plugin {
   return {
@@ -49,8 +116,8 @@ function projectModules(): Plugin {
   };
 }
 
-/** Builds the blank page in a temporary folder and serves it on loopback; `close` stops it and removes the folder. */
-export async function startBlankReactPage(): Promise<RunningServer> {
+/** Builds the page in a temporary folder and serves it on loopback; `close` stops it and removes the folder. */
+export async function startBlankReactPage(page: ReferencePage = 'blank'): Promise<RunningServer> {
   const folder = await mkdtemp(join(tmpdir(), 'zoral-one-blank-page-'));
   const outDir = join(folder, 'dist');
   // A production React needs NODE_ENV=production for the length of the build, as the app's build sets it.
@@ -58,7 +125,7 @@ export async function startBlankReactPage(): Promise<RunningServer> {
   process.env.NODE_ENV = 'production';
   try {
     await writeFile(join(folder, 'index.html'), indexHtml);
-    await writeFile(join(folder, 'main.tsx'), mainTsx);
+    await writeFile(join(folder, 'main.tsx'), page === 'blank' ? blankMainTsx : stackMainTsx);
     await build({
       root: folder,
       configFile: false,

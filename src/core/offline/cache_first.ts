@@ -1,4 +1,5 @@
 import { OfflineCacheMiss } from './offline_cache_miss.ts';
+import type { OfflineSnapshot } from './offline_snapshot.ts';
 import type { OfflineSnapshotStore } from './offline_snapshot_store.ts';
 
 const defaultFetchTimeoutMs = 6_000;
@@ -10,6 +11,11 @@ export interface CacheFirstOptions<T> {
   readonly store: OfflineSnapshotStore;
   /** Reads a snapshot's value map; a throw or a null/undefined result counts as nothing cached. */
   readonly decode: (value: Record<string, unknown>) => T | null | undefined;
+  /**
+   * The decoded value is shared by every read of the same stored entry with the same `decode` (see
+   * `OfflineSnapshotStore.decoded`): for a decoder whose value its readers never change.
+   */
+  readonly shareDecoded?: boolean;
   readonly encode: (value: T) => Record<string, unknown>;
   readonly fetch: () => Promise<T>;
   readonly checkOnline: () => Promise<boolean>;
@@ -60,14 +66,30 @@ export async function* cacheFirst<T>(options: CacheFirstOptions<T>): AsyncGenera
 }
 
 function readCached<T>(options: CacheFirstOptions<T>): { found: true; value: T } | { found: false } {
-  const snapshot = options.store.get(options.key);
-  if (snapshot === null) return { found: false };
   try {
-    const value = options.decode(snapshot.value);
+    const value = options.shareDecoded
+      ? options.store.decoded(options.key, sharedDecoder(options.decode))
+      : decodeSnapshot(options.store.get(options.key), options.decode);
     return value === null || value === undefined ? { found: false } : { found: true, value };
   } catch {
     return { found: false };
   }
+}
+
+function decodeSnapshot<T>(snapshot: OfflineSnapshot | null, decode: CacheFirstOptions<T>['decode']) {
+  return snapshot === null ? null : decode(snapshot.value);
+}
+
+// One snapshot decoder per value decoder, so that the store recognises it from one read to the next.
+const sharedDecoders = new WeakMap<object, (snapshot: OfflineSnapshot) => unknown>();
+
+function sharedDecoder<T>(decode: CacheFirstOptions<T>['decode']) {
+  let decoder = sharedDecoders.get(decode);
+  if (decoder === undefined) {
+    decoder = (snapshot) => decode(snapshot.value);
+    sharedDecoders.set(decode, decoder);
+  }
+  return decoder as (snapshot: OfflineSnapshot) => T | null | undefined;
 }
 
 async function isOnlineWithin(checkOnline: () => Promise<boolean>): Promise<boolean> {

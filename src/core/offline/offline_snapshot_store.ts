@@ -15,6 +15,11 @@ export class OfflineSnapshotStore {
 
   /** Per key, the write in progress, in a form that never fails; writes to one key run one after the other. */
   private readonly writes = new Map<string, Promise<void>>();
+  /** Per key, the entries last decoded by `decoded`, the decoder and what it made of them. */
+  private readonly decodedEntries = new Map<
+    string,
+    { readonly primary: unknown; readonly lastGood: unknown; readonly decode: unknown; readonly value: unknown }
+  >();
 
   constructor(
     private readonly box: Box<string>,
@@ -25,6 +30,25 @@ export class OfflineSnapshotStore {
   /** The snapshot of `key`, else its last-good copy, else null. Synchronous, never throws. */
   get(key: string): OfflineSnapshot | null {
     return this.read(key) ?? this.read(key + lastGoodSuffix);
+  }
+
+  /**
+   * What `decode` makes of the snapshot of `key` (as `get` finds it), worked out once per stored entry: the
+   * screens of one start read the same large entries one after the other, and parsing and decoding them again
+   * is most of what a read costs. Every caller passing the same `decode` shares its result, which nobody may
+   * change. A decoder that throws is asked again next time.
+   */
+  decoded<T>(key: string, decode: (snapshot: OfflineSnapshot) => T): T | null {
+    const primary = this.box.get(key);
+    const lastGood = this.box.get(key + lastGoodSuffix);
+    const memo = this.decodedEntries.get(key);
+    if (memo !== undefined && memo.decode === decode && memo.primary === primary && memo.lastGood === lastGood) {
+      return memo.value as T | null;
+    }
+    const snapshot = this.get(key);
+    const value = snapshot === null ? null : decode(snapshot);
+    this.decodedEntries.set(key, { primary, lastGood, decode, value });
+    return value;
   }
 
   /** Stores `value` under `key`; resolves once this write is in the box and fails when it fails. */

@@ -178,6 +178,8 @@ export function buildDashboardData(missions: readonly Intervention[], now: Date)
   });
 }
 
+const decodeInterventions = (value: Record<string, unknown>) => decodeItems(value, interventionFromSnapshot);
+
 export interface FieldInterventionsSources {
   readonly context: FieldReadContext;
   readonly service: Pick<FieldPreparationService, 'loadInterventions' | 'prepare'>;
@@ -194,7 +196,9 @@ export async function* fieldInterventions(sources: FieldInterventionsSources, da
   const reads = cacheFirst<Intervention[]>({
     key: fieldCacheKey(context.profile, 'interventions'),
     store: context.snapshots,
-    decode: (value) => decodeItems(value, interventionFromSnapshot),
+    decode: decodeInterventions,
+    // The home and the missions tab read the same copy one after the other: decoded once for both.
+    shareDecoded: true,
     encode: (missions) => {
       const now = sources.now();
       return { items: missions.filter((mission) => keepInterventionOffline(mission, now)).map(interventionSnapshot) };

@@ -43,11 +43,13 @@ const profileTab = new LazyTabPage(
 );
 
 /**
- * One tab per quiet moment, the missions first: fetched and run all at once they would hold back the first tap
- * on the home. A failed fetch here is met again, and shown, when the tab opens.
+ * The missions tab at once, the most opened after the home, so that it is there by the first tap; then the
+ * others, one per quiet moment, so that fetched and run all together they do not hold that tap back. A failed
+ * fetch here is met again, and shown, when the tab opens.
  */
 function preloadLaterTabs(): () => void {
-  const queue = [missionsTab, agendaTab, entriesTab, profileTab];
+  missionsTab.preload().catch(() => {});
+  const queue = [agendaTab, entriesTab, profileTab];
   let cancel = () => {};
   let stopped = false;
   const next = () => {
