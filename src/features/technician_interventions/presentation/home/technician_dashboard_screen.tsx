@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, Suspense, useDeferredValue } from 'react';
+import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { AdaptiveColumns } from '../../../../shared/widgets/adaptive_columns.tsx';
@@ -40,8 +40,7 @@ const earningsPageName = 'earnings';
 
 /** The first tab of the technician's home: sync, the day, the PVs to send, the earnings and shortcuts. */
 export function TechnicianDashboardScreen() {
-  // Drawn in the background, so that a tap on the tab bar as the home first fills is answered before it.
-  const state = useDeferredValue(useAtomValue(technicianDashboardProvider));
+  const state = useAtomValue(technicianDashboardProvider);
   const reload = useSetAtom(technicianDashboardProvider);
   const openTab = useSetAtom(technicianHomeTabProvider);
   const navigate = useNavigate();
