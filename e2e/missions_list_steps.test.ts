@@ -142,6 +142,16 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Scrolls to the end again and again until every card is drawn. */
+async function scrollUntilAllDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      return drawnCount(page);
+    }, pollTimeout)
+    .toBe(fullCount);
+}
+
 /** Scrolls until the last drawn card ends `screens` screen heights below the bottom of the window. */
 async function scrollLastCardTo(page: Page, screens: number): Promise<void> {
   await page.evaluate((below) => {
@@ -204,12 +214,7 @@ describe.each([
     // Within two screens of the window, out of sight: the next step is drawn ahead of the finger.
     await scrollLastCardTo(page, aheadScreens);
     await expect.poll(() => drawnCount(page), pollTimeout).toBe(firstCardCount + stepCardCount);
-    await expect
-      .poll(async () => {
-        await scrollToEnd(page);
-        return drawnCount(page);
-      }, pollTimeout)
-      .toBe(fullCount);
+    await scrollUntilAllDrawn(page);
     expect(await firstPastCard(page)).toBe('mission-p0');
     const sections = await drawnSections(page);
     expect(sections).toHaveLength(fullCount / perDay);
@@ -238,12 +243,7 @@ describe('the missions list in steps', () => {
 
   it('what is drawn stays drawn when the missions change: a shorter list draws all it has, the longer one again all', async () => {
     const page = await openList();
-    await expect
-      .poll(async () => {
-        await scrollToEnd(page);
-        return drawnCount(page);
-      }, pollTimeout)
-      .toBe(fullCount);
+    await scrollUntilAllDrawn(page);
     await page.evaluate(({ coming, past }) => window.setCounts(coming, past), shorter);
     await expect.poll(() => drawnCount(page)).toBe(shorter.coming + shorter.past);
     await page.evaluate(({ coming, past }) => window.setCounts(coming, past), { coming: comingCount, past: pastCount });
