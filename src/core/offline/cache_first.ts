@@ -68,7 +68,7 @@ export async function* cacheFirst<T>(options: CacheFirstOptions<T>): AsyncGenera
 function readCached<T>(options: CacheFirstOptions<T>): { found: true; value: T } | { found: false } {
   try {
     const value = options.shareDecoded
-      ? options.store.decoded(options.key, sharedDecoder(options.decode))
+      ? options.store.decoded(options.key, options.decode)
       : decodeSnapshot(options.store.get(options.key), options.decode);
     return value === null || value === undefined ? { found: false } : { found: true, value };
   } catch {
@@ -78,18 +78,6 @@ function readCached<T>(options: CacheFirstOptions<T>): { found: true; value: T }
 
 function decodeSnapshot<T>(snapshot: OfflineSnapshot | null, decode: CacheFirstOptions<T>['decode']) {
   return snapshot === null ? null : decode(snapshot.value);
-}
-
-// One snapshot decoder per value decoder, so that the store recognises it from one read to the next.
-const sharedDecoders = new WeakMap<object, (snapshot: OfflineSnapshot) => unknown>();
-
-function sharedDecoder<T>(decode: CacheFirstOptions<T>['decode']) {
-  let decoder = sharedDecoders.get(decode);
-  if (decoder === undefined) {
-    decoder = (snapshot) => decode(snapshot.value);
-    sharedDecoders.set(decode, decoder);
-  }
-  return decoder as (snapshot: OfflineSnapshot) => T | null | undefined;
 }
 
 async function isOnlineWithin(checkOnline: () => Promise<boolean>): Promise<boolean> {

@@ -27,14 +27,14 @@ describe('OfflineSnapshotStore', () => {
   it('decodes an entry once for every reader with the same decoder, and again once it is replaced', async () => {
     const { store } = await storeOver({ k: envelope({ n: 1 }) });
     let decodings = 0;
-    const decode = (snapshot: { value: Record<string, unknown> }) => {
+    const decode = (value: Record<string, unknown>) => {
       decodings += 1;
-      return { n: snapshot.value.n };
+      return { n: value.n };
     };
     const first = store.decoded('k', decode);
     expect(store.decoded('k', decode)).toBe(first);
     expect([first, decodings]).toEqual([{ n: 1 }, 1]);
-    expect(store.decoded('k', (snapshot) => snapshot.value.n)).toBe(1);
+    expect(store.decoded('k', (value) => value.n)).toBe(1);
     await store.put('k', { n: 2 });
     expect(store.decoded('k', decode)).toEqual({ n: 2 });
     expect(store.decoded('missing', decode)).toBeNull();

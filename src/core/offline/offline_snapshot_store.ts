@@ -33,12 +33,12 @@ export class OfflineSnapshotStore {
   }
 
   /**
-   * What `decode` makes of the snapshot of `key` (as `get` finds it), worked out once per stored entry: the
+   * What `decode` makes of the value of `key`'s snapshot (as `get` finds it), worked out once per stored entry: the
    * screens of one start read the same large entries one after the other, and parsing and decoding them again
    * is most of what a read costs. Every caller passing the same `decode` shares its result, which nobody may
    * change. A decoder that throws is asked again next time.
    */
-  decoded<T>(key: string, decode: (snapshot: OfflineSnapshot) => T): T | null {
+  decoded<T>(key: string, decode: (value: Record<string, unknown>) => T): T | null {
     const primary = this.box.get(key);
     const lastGood = this.box.get(key + lastGoodSuffix);
     const memo = this.decodedEntries.get(key);
@@ -46,7 +46,7 @@ export class OfflineSnapshotStore {
       return memo.value as T | null;
     }
     const snapshot = this.get(key);
-    const value = snapshot === null ? null : decode(snapshot);
+    const value = snapshot === null ? null : decode(snapshot.value);
     this.decodedEntries.set(key, { primary, lastGood, decode, value });
     return value;
   }
