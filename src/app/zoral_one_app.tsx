@@ -234,7 +234,7 @@ function ForcedUpdateScreen({ update, onCheck, onContinue }: ForcedUpdateScreenP
         </Button>
         {checkedAgain && (
           <>
-            <Typography color="text.secondary">
+            <Typography color="textSecondary">
               Toujours bloqué après la mise à jour ? Continuez : votre version reste utilisable.
             </Typography>
             <Button variant="text" onClick={onContinue}>

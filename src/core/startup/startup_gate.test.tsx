@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupGate } from './startup_gate.tsx';
@@ -59,6 +60,8 @@ describe('StartupGate', () => {
     expect(screenShape()).toEqual({ spinner: true, text: 'starting', persist: false, retry: false });
     await advance(12_000);
     expect(screenShape()).toEqual({ spinner: false, text: 'slow', persist: true, retry: false });
+    // The hint is drawn in the secondary text colour, not the main one.
+    expect(getComputedStyle(screen.getByText(persist)).color).toBe(createTheme().palette.text.secondary);
     expect(mounted).not.toHaveBeenCalled();
     await act(async () => succeed());
     expect(screen.getByText('application')).toBeTruthy();

@@ -63,7 +63,7 @@ export function StartupGate({ work, children, slowThresholdMs, log = defaultLog 
       {waiting && <CircularProgress aria-label={startingText} />}
       <Box sx={{ maxWidth: contentMaxWidthPx, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography>{waiting ? startingText : slowText}</Typography>
-        {state.slow && !state.failed && <Typography color="text.secondary">{persistText}</Typography>}
+        {state.slow && !state.failed && <Typography color="textSecondary">{persistText}</Typography>}
       </Box>
       {state.failed && (
         <Button variant="text" onClick={() => void controller?.retry()}>

@@ -87,7 +87,7 @@ export function GlobalSyncIndicator() {
               {count}
               {pendingSyncTitleSuffix}
             </Typography>
-            <Typography variant="bodyMedium" color="text.secondary">
+            <Typography variant="bodyMedium" color="textSecondary">
               {status.lastFailure ?? pendingSyncIdleText}
             </Typography>
           </Box>

@@ -162,7 +162,7 @@ export function InterventionsListView(props: InterventionsListViewProps) {
       {coming.drawn.map(section)}
       {past.drawn.length > 0 && (
         <>
-          <Typography variant="labelMedium" color="text.secondary" sx={{ fontWeight: 800, mt: 2 }}>
+          <Typography variant="labelMedium" color="textSecondary" sx={{ fontWeight: 800, mt: 2 }}>
             DÉJÀ PASSÉES
           </Typography>
           {past.drawn.map(section)}

@@ -135,7 +135,7 @@ function DayThreadRow({ mission, isNext, isLast, pending, onOpen }: DayThreadRow
         >
           {title}
         </Typography>
-        <Typography variant="bodySmall" color="text.secondary">
+        <Typography variant="bodySmall" color="textSecondary">
           {time}
         </Typography>
       </Box>
@@ -167,7 +167,7 @@ function DoneSummaryRow({ missions, onTap }: { missions: readonly Intervention[]
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{`${missions.length} missions terminées`}</Typography>
-        <Typography variant="bodySmall" color="text.secondary" noWrap>
+        <Typography variant="bodySmall" color="textSecondary" noWrap>
           {doneSummaryLine(missions)}
         </Typography>
       </Box>
@@ -200,7 +200,7 @@ export function MissionDayOverview({ data, onOpenAgenda }: MissionDayOverviewPro
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}>
       <Box>
-        <Typography variant="labelLarge" color="text.secondary">
+        <Typography variant="labelLarge" color="textSecondary">
           {capitalised(AppDateFormatters.fullDate.format(clock.now()))}
         </Typography>
         <Typography variant="h4" sx={{ fontWeight: 800 }}>

@@ -77,7 +77,7 @@ export function MissionActionBar(props: MissionActionBarProps) {
             {control.label}
           </Button>
         )}
-        <Typography color="text.secondary" sx={{ mt: '6px', fontSize: '11.5pt', textAlign: 'center' }}>
+        <Typography color="textSecondary" sx={{ mt: '6px', fontSize: '11.5pt', textAlign: 'center' }}>
           Vous pouvez quitter l’écran à tout moment : rien ne se perd.
         </Typography>
       </Box>

@@ -271,7 +271,7 @@ export function MissionQuickCapture(props: MissionQuickCaptureProps) {
   ];
   return (
     <Stack spacing={1}>
-      <Typography color="text.secondary" sx={{ fontSize: '12pt', fontWeight: 700, letterSpacing: 0.5 }}>
+      <Typography color="textSecondary" sx={{ fontSize: '12pt', fontWeight: 700, letterSpacing: 0.5 }}>
         CAPTURE RAPIDE · À TOUT MOMENT
       </Typography>
       <Stack direction="row" spacing={1}>

@@ -66,7 +66,7 @@ export function InterventionHeaderCard(props: InterventionHeaderCardProps) {
       </Stack>
       <Typography>{intervention.address}</Typography>
       {(intervention.clientRef ?? '').length === 0 ? null : (
-        <Typography color="text.secondary">{`Réf client ${intervention.clientRef}`}</Typography>
+        <Typography color="textSecondary">{`Réf client ${intervention.clientRef}`}</Typography>
       )}
       <Stack direction="row" useFlexGap spacing={1} sx={{ flexWrap: 'wrap' }}>
         <HeaderChip icon={ScheduleRounded} text={scheduleText(intervention.startAt, intervention.endAt)} />

@@ -38,7 +38,7 @@ function InfoRow({ icon: Icon, label, value, actionIcon: ActionIcon, actionLabel
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 1 }}>
       <Icon color="primary" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="labelSmall" color="text.secondary">
+        <Typography variant="labelSmall" color="textSecondary">
           {label}
         </Typography>
         <Typography sx={{ fontWeight: 600, whiteSpace: 'pre-wrap' }}>{value}</Typography>

@@ -26,7 +26,7 @@ function StepContact({ onNavigate, onCallClient }: Pick<StepCardProps, 'onNaviga
   return (
     <Stack spacing={1.5} data-testid="step_contact">
       <Typography variant="titleLarge">Contact et trajet</Typography>
-      <Typography color="text.secondary">
+      <Typography color="textSecondary">
         Prévenez le client puis ouvrez votre itinéraire avec l'app de votre choix.
       </Typography>
       <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
@@ -47,7 +47,7 @@ function StepStart({ intervention }: { readonly intervention: Intervention }) {
   return (
     <Stack spacing={1.5} data-testid="step_start">
       <Typography variant="titleLarge">Démarrage</Typography>
-      <Typography color="text.secondary">Confirmez votre départ, puis démarrez la mission à votre arrivée.</Typography>
+      <Typography color="textSecondary">Confirmez votre départ, puis démarrez la mission à votre arrivée.</Typography>
       <Typography>Statut actuel: </Typography>
       <Box>
         <StatusChip status={intervention.status} />
@@ -78,7 +78,7 @@ function StepClose({ isClosed, canFinish }: { readonly isClosed: boolean; readon
         </Stack>
       ) : (
         <>
-          <Typography color="text.secondary">
+          <Typography color="textSecondary">
             Tout votre travail est enregistré sur le téléphone. « Envoyer et terminer » transmet l'ensemble en base ; en
             cas de coupure réseau, tout reste en local et repart automatiquement dès le retour de la connexion.
           </Typography>

@@ -53,7 +53,7 @@ export function StepInstallation({ done, total, isClosed, onOpen }: StepInstalla
       {complete ? (
         <Typography sx={{ color: installedGreen, fontWeight: 600 }}>Tous les éléments sont installés.</Typography>
       ) : (
-        <Typography color="text.secondary">{remainingText(done, total)}</Typography>
+        <Typography color="textSecondary">{remainingText(done, total)}</Typography>
       )}
       <Box>
         <Button variant="outlined" startIcon={<ListAltRounded />} onClick={onOpen}>

@@ -50,7 +50,7 @@ export function StepReport(props: StepReportProps) {
         IL IRA DANS LE PV, TEL QUEL
       </Typography>
       <Typography variant="titleLarge">Compte rendu</Typography>
-      <Typography color="text.secondary">
+      <Typography color="textSecondary">
         Dites ce que vous avez fait. Le matériel ajouté depuis le catalogue sera préparé pour la facturation.
       </Typography>
       <Box>
