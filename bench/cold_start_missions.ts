@@ -7,6 +7,7 @@ import { launchChromium, phoneViewport } from '../e2e/support/chromium.ts';
 import { controlledByServiceWorker } from '../e2e/support/page_steps.ts';
 import type { RunningServer } from '../e2e/support/static_server.ts';
 import { blankPageMarkerId, startBlankReactPage } from './support/blank_react_page.ts';
+import { median } from './support/median.ts';
 import { plantMissions } from './support/planted_missions.ts';
 
 // An offline cold start of the technician's missions list on a slow phone: a new page with the device copy and
@@ -45,13 +46,6 @@ export interface ColdStartResult {
   readonly ratio: number;
   readonly pass: boolean;
   readonly lines: readonly string[];
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const high = sorted[middle] ?? Number.NaN;
-  return sorted.length % 2 === 1 ? high : ((sorted[middle - 1] ?? Number.NaN) + high) / 2;
 }
 
 /** The page clock that a wait for a frame returned; a wait only ends on a truthy value, so always a number. */

@@ -6,6 +6,7 @@ import {
   demoPassword,
   signIn,
 } from '../src/features/technician_interventions/data/intervention_repository_test_support.ts';
+import { median } from './support/median.ts';
 
 // A manager's mission list over a large organisation: the whole read (rows, names, PV information, segments)
 // through the real client and the local backend, its requests and its time.
@@ -33,11 +34,6 @@ select i.organization_id, i.id, i.start_at, i.end_at, 0
 from (select i.*, row_number() over (order by i.id) as n from private.interventions i
       where i.organization_id = $1 and i.title like 'Mission %') i
 where i.n % $2::int = 0`;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 export async function run(): Promise<string[]> {
   const backend = await startTestBackend({
