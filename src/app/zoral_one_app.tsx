@@ -15,8 +15,11 @@ import { notificationsBootstrapProvider } from '../core/notifications/notificati
 import { offlineCoordinatorProvider } from '../core/offline/offline_coordinator_provider.ts';
 import { offlineSyncBootstrapProvider } from '../core/offline/offline_sync_bootstrap_provider.ts';
 import { adminOfflineBootstrapProvider } from '../features/admin_organization/providers/admin_offline_bootstrap_provider.ts';
+import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
+import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
 import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
 import { createAppRouter } from './router/app_router.tsx';
+import { redirectTarget } from './router/redirect_target.ts';
 import { AppTheme } from './theme/app_theme.ts';
 import { frenchComponentTexts } from './theme/french_component_texts.ts';
 
@@ -66,7 +69,14 @@ const themeTransition = (
 
 /** The update check: one at a time; a result for the version the user skipped counts as none. */
 function useUpdateCheck() {
-  const [pending, setPending] = useState<AppUpdateInfo | null>(null);
+  const [pending, setShown] = useState<AppUpdateInfo | null>(null);
+  const shown = useRef<AppUpdateInfo | null>(null);
+  // Only a change is set: the usual answer, no update while none is shown, redraws nothing.
+  const setPending = useCallback((next: AppUpdateInfo | null) => {
+    if (next === shown.current) return;
+    shown.current = next;
+    setShown(next);
+  }, []);
   const skippedVersion = useRef<string | null>(null);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -87,14 +97,12 @@ function useUpdateCheck() {
     } finally {
       busy.current = false;
     }
-  }, []);
+  }, [setPending]);
 
   const skip = useCallback(() => {
-    setPending((current) => {
-      if (current !== null) skippedVersion.current = current.latestVersion;
-      return null;
-    });
-  }, []);
+    if (shown.current !== null) skippedVersion.current = shown.current.latestVersion;
+    setPending(null);
+  }, [setPending]);
 
   return { pending, checkForUpdate, skip };
 }
@@ -112,7 +120,11 @@ export function ZoralOneApp() {
   const store = useStore();
   const coordinator = useAtomValue(offlineCoordinatorProvider);
   const theme = useSystemTheme();
-  const [router] = useState(() => createAppRouter());
+  const [router] = useState(() =>
+    createAppRouter({
+      startRedirect: (path) => redirectTarget(path, store.get(authSessionProvider), store.get(currentProfileProvider)),
+    }),
+  );
   const { pending, checkForUpdate, skip } = useUpdateCheck();
 
   useEffect(() => {

@@ -12,6 +12,8 @@ import { UnknownPage } from './unknown_page.tsx';
 export interface AppRouterOptions {
   /** The window whose address the router follows; the page's own by default. */
   readonly window?: Window;
+  /** Where the redirect sends the member from a path at start, or null to stay. */
+  readonly startRedirect?: (path: string) => string | null;
 }
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -155,5 +157,10 @@ export function appRoutes(): RouteObject[] {
  * the run (the redirect reads the session and the profile there) and inside the theme.
  */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
+  const target = options.window ?? window;
+  // The router starts where the redirect would send the member at once: the page it would leave is never
+  // drawn, and the page it reaches loads with the router.
+  const start = options.startRedirect?.(target.location.pathname);
+  if (start) target.history.replaceState(target.history.state, '', start);
   return createBrowserRouter(appRoutes(), options.window ? { window: options.window } : {});
 }

@@ -47,7 +47,7 @@ function deviceTimeZone(): string {
 export class NotificationService {
   private initialized = false;
   private running: Promise<void> | null = null;
-  private zone = defaultTimeZone;
+  private zone: string | null = null;
 
   constructor(
     private readonly platform: LocalNotifications,
@@ -58,8 +58,18 @@ export class NotificationService {
     return this.initialized;
   }
 
-  /** The zone reminders are scheduled in. */
+  /**
+   * The zone reminders are scheduled in, read at first use: the browser carries its own time-zone database, and
+   * the first date-format query it takes is a long step better kept off the start.
+   */
   get localTimeZone(): string {
+    if (this.zone === null) {
+      try {
+        this.zone = this.readTimeZone() || defaultTimeZone;
+      } catch {
+        this.zone = defaultTimeZone;
+      }
+    }
     return this.zone;
   }
 
@@ -96,13 +106,6 @@ export class NotificationService {
   }
 
   private async runInit(): Promise<void> {
-    // The browser carries its own time-zone database: only the device's zone is to be read.
-    try {
-      const zone = this.readTimeZone();
-      if (zone) this.zone = zone;
-    } catch {
-      // The default zone stays.
-    }
     await this.platform.initialize();
     await this.platform.createChannel(channelSettings(AppNotificationChannel.urgent));
     this.initialized = true;

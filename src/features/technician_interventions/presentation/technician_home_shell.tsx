@@ -42,13 +42,15 @@ const profileTab = new LazyTabPage(
   async () => (await import('../../auth/presentation/profile_support_panel.tsx')).ProfileSupportPanel,
 );
 
+// The missions tab, the most opened after the home, is fetched with the home, so that it is there by the first
+// tap. A failed fetch here is met again, and shown, when the tab opens.
+missionsTab.preload().catch(() => {});
+
 /**
- * The missions tab at once, the most opened after the home, so that it is there by the first tap; then the
- * others, one per quiet moment, so that fetched and run all together they do not hold that tap back. A failed
- * fetch here is met again, and shown, when the tab opens.
+ * The other tabs, one per quiet moment, so that fetched and run all together they do not hold the first tap
+ * back.
  */
 function preloadLaterTabs(): () => void {
-  missionsTab.preload().catch(() => {});
   const queue = [agendaTab, entriesTab, profileTab];
   let cancel = () => {};
   let stopped = false;
@@ -161,6 +163,8 @@ export function TechnicianHomeShell() {
   }, []);
 
   useEffect(preloadLaterTabs, []);
+  // The shell keeps every page: the missions tab's read runs from the start, so the tab opens on its missions.
+  useEffect(() => store.sub(interventionsListProvider, () => {}), [store]);
 
   // Every new state of the missions asks the device calendar copy to run; it does nothing when switched off.
   useEffect(() => {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useDeferredValue } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { AdaptiveColumns } from '../../../../shared/widgets/adaptive_columns.tsx';
@@ -40,7 +40,8 @@ const earningsPageName = 'earnings';
 
 /** The first tab of the technician's home: sync, the day, the PVs to send, the earnings and shortcuts. */
 export function TechnicianDashboardScreen() {
-  const state = useAtomValue(technicianDashboardProvider);
+  // Drawn at a lower priority than taps: the home's heaviest drawing never holds back a tab the user chose.
+  const state = useDeferredValue(useAtomValue(technicianDashboardProvider));
   const reload = useSetAtom(technicianDashboardProvider);
   const openTab = useSetAtom(technicianHomeTabProvider);
   const navigate = useNavigate();
