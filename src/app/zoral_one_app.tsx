@@ -173,7 +173,9 @@ export function ZoralOneApp() {
       <CssBaseline />
       {themeTransition}
       {pending === null ? (
-        <RouterProvider router={router} />
+        // A page's first draw runs in one go: drawn in slices between frames it takes twice as long on a slow
+        // phone. The router has every page's code before it changes page, so nothing waits in between.
+        <RouterProvider router={router} useTransitions={false} />
       ) : (
         <ForcedUpdateScreen update={pending} onCheck={checkForUpdate} onContinue={skip} />
       )}

@@ -7,7 +7,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { calendarSyncProvider } from '../../../core/calendar/calendar_sync_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
@@ -25,9 +25,11 @@ import { technicianDashboardProvider } from '../providers/technician_dashboard_p
 import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
 import { awaitNextValue } from './home/await_next_value.ts';
 import { TechnicianDashboardScreen } from './home/technician_dashboard_screen.tsx';
-import { LazyTabPage, TabPage } from './lazy_tab_page.tsx';
+import { LazyTabPage } from './lazy_tab_page.ts';
+import { missionsTab } from './missions_tab_page.ts';
+import { TabPage } from './tab_page.tsx';
 
-// Only the first tab is on the first load; the others are fetched in the first quiet moment after it.
+// Only the first tab is on the first load; the missions tab is fetched beside the home, the others after it.
 const agendaTab = new LazyTabPage(
   async () => (await import('./agenda/technician_agenda_screen.tsx')).TechnicianAgendaScreen,
 );
@@ -35,20 +37,13 @@ const entriesTab = new LazyTabPage(
   async () =>
     (await import('../../technician_entries/presentation/technician_entries_screen.tsx')).TechnicianEntriesScreen,
 );
-const missionsTab = new LazyTabPage(
-  async () => (await import('./home/interventions_list_screen.tsx')).InterventionsListScreen,
-);
 const profileTab = new LazyTabPage(
   async () => (await import('../../auth/presentation/profile_support_panel.tsx')).ProfileSupportPanel,
 );
 
-// The missions tab, the most opened after the home, is fetched with the home, so that it is there by the first
-// tap. A failed fetch here is met again, and shown, when the tab opens.
-missionsTab.preload().catch(() => {});
-
 /**
- * The other tabs, one per quiet moment, so that fetched and run all together they do not hold the first tap
- * back.
+ * The tabs after the missions one, one per quiet moment, so that fetched and run all together they do not hold
+ * the first tap back. A failed fetch here is met again, and shown, when the tab opens.
  */
 function preloadLaterTabs(): () => void {
   const queue = [agendaTab, entriesTab, profileTab];
@@ -66,10 +61,6 @@ function preloadLaterTabs(): () => void {
     stopped = true;
     cancel();
   };
-}
-
-function LazyTab({ children }: { readonly children: ReactNode }) {
-  return <Suspense fallback={<LoadingSkeletonList />}>{children}</Suspense>;
 }
 
 const snackBarDurationMs = 4_000;
@@ -98,11 +89,7 @@ const tabs: readonly TechnicianTab[] = [
     icon: <CalendarMonthRounded />,
     title: 'Agenda',
     subtitle: 'Votre planning de la semaine, mission par mission',
-    page: (
-      <LazyTab>
-        <TabPage tab={agendaTab} props={{}} />
-      </LazyTab>
-    ),
+    page: <TabPage tab={agendaTab} props={{}} fallback={<LoadingSkeletonList />} />,
   },
   {
     label: 'Saisies',
@@ -110,11 +97,7 @@ const tabs: readonly TechnicianTab[] = [
     title: 'Saisies terrain',
     subtitle: 'Des contrats guidés, clairs et rapides à valider',
     readableWidth: 880,
-    page: (
-      <LazyTab>
-        <TabPage tab={entriesTab} props={{}} />
-      </LazyTab>
-    ),
+    page: <TabPage tab={entriesTab} props={{}} fallback={<LoadingSkeletonList />} />,
   },
   {
     label: 'Missions',
@@ -122,11 +105,7 @@ const tabs: readonly TechnicianTab[] = [
     title: 'Interventions',
     subtitle: 'Un agenda mobile simple pour agir sans vous perdre',
     readableWidth: 920,
-    page: (
-      <LazyTab>
-        <TabPage tab={missionsTab} props={{}} />
-      </LazyTab>
-    ),
+    page: <TabPage tab={missionsTab} props={{}} fallback={<LoadingSkeletonList />} />,
   },
   {
     label: 'Profil',
@@ -135,9 +114,11 @@ const tabs: readonly TechnicianTab[] = [
     subtitle: profileSubtitle,
     readableWidth: 760,
     page: (
-      <LazyTab>
-        <TabPage tab={profileTab} props={{ subtitle: profileSubtitle, withHeader: true }} />
-      </LazyTab>
+      <TabPage
+        tab={profileTab}
+        props={{ subtitle: profileSubtitle, withHeader: true }}
+        fallback={<LoadingSkeletonList />}
+      />
     ),
   },
 ];

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LazyTabPage, TabPage } from './lazy_tab_page.tsx';
+import { LazyTabPage } from './lazy_tab_page.ts';
+import { TabPage } from './tab_page.tsx';
 
 function Greeting({ name }: { readonly name: string }) {
   return <p>Bonjour {name}</p>;
@@ -16,12 +17,12 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+const tabPage = (tab: LazyTabPage<{ readonly name: string }>) => (
+  <TabPage tab={tab} props={{ name: 'Léa' }} fallback={<p>Chargement…</p>} />
+);
+
 function renderTab(tab: LazyTabPage<{ readonly name: string }>) {
-  return render(
-    <Suspense fallback={<p>Chargement…</p>}>
-      <TabPage tab={tab} props={{ name: 'Léa' }} />
-    </Suspense>,
-  );
+  return render(tabPage(tab));
 }
 
 describe('LazyTabPage', () => {
@@ -50,11 +51,32 @@ describe('LazyTabPage', () => {
     const view = renderTab(tab);
     await act(async () => fetched.resolve(Greeting));
     const drawn = await screen.findByText('Bonjour Léa');
-    view.rerender(
-      <Suspense fallback={<p>Chargement…</p>}>
-        <TabPage tab={tab} props={{ name: 'Léa' }} />
-      </Suspense>,
-    );
+    view.rerender(tabPage(tab));
     expect(screen.getByText('Bonjour Léa')).toBe(drawn);
   });
+
+  it('a failed fetch reaches the error boundary, and a later visit fetches again', async () => {
+    let attempts = 0;
+    const tab = new LazyTabPage(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('chunk missing');
+      return Greeting;
+    });
+    render(<Caught>{tabPage(tab)}</Caught>);
+    expect(await screen.findByText('Erreur : chunk missing')).toBeTruthy();
+    cleanup();
+    renderTab(tab);
+    expect(await screen.findByText('Bonjour Léa')).toBeTruthy();
+    expect(attempts).toBe(2);
+  });
 });
+
+class Caught extends Component<{ readonly children: ReactNode }, { readonly error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>Erreur : {this.state.error.message}</p> : this.props.children;
+  }
+}
