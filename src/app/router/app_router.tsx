@@ -4,7 +4,6 @@ import { SplashScreen } from '../../features/auth/presentation/splash_screen.tsx
 import type { RouteDetailScreen } from '../../features/driver_routes/presentation/route_detail_screen.tsx';
 import type { StopDetailScreen } from '../../features/driver_routes/presentation/stop_detail_screen.tsx';
 import type { InterventionDetailScreen } from '../../features/technician_interventions/presentation/intervention_detail_screen.tsx';
-import { missionsTab } from '../../features/technician_interventions/presentation/missions_tab_page.ts';
 import { PageFrame } from '../page_frame.tsx';
 import { RoleRedirectOutlet } from './role_redirect_outlet.tsx';
 import { RouteErrorPage } from './route_error_page.tsx';
@@ -73,8 +72,6 @@ export function appRoutes(): RouteObject[] {
         {
           path: '/tech',
           lazy: async () => {
-            // A failed fetch of the missions tab is met again, and shown, when the tab opens.
-            missionsTab.preload().catch(() => {});
             const { TechnicianHomeShell } = await import(
               '../../features/technician_interventions/presentation/technician_home_shell.tsx'
             );

@@ -26,10 +26,9 @@ import { technicianHomeTabProvider } from '../providers/technician_home_tab_prov
 import { awaitNextValue } from './home/await_next_value.ts';
 import { TechnicianDashboardScreen } from './home/technician_dashboard_screen.tsx';
 import { LazyTabPage } from './lazy_tab_page.ts';
-import { missionsTab } from './missions_tab_page.ts';
 import { TabPage } from './tab_page.tsx';
 
-// Only the first tab is on the first load; the missions tab is fetched beside the home, the others after it.
+// Only the first tab is on the first load; the missions tab is fetched with the home, the others after it.
 const agendaTab = new LazyTabPage(
   async () => (await import('./agenda/technician_agenda_screen.tsx')).TechnicianAgendaScreen,
 );
@@ -37,9 +36,16 @@ const entriesTab = new LazyTabPage(
   async () =>
     (await import('../../technician_entries/presentation/technician_entries_screen.tsx')).TechnicianEntriesScreen,
 );
+const missionsTab = new LazyTabPage(
+  async () => (await import('./home/interventions_list_screen.tsx')).InterventionsListScreen,
+);
 const profileTab = new LazyTabPage(
   async () => (await import('../../auth/presentation/profile_support_panel.tsx')).ProfileSupportPanel,
 );
+
+// The missions tab, the most opened after the home, is fetched with the home, so that it is there by the first
+// tap. A failed fetch here is met again, and shown, when the tab opens.
+missionsTab.preload().catch(() => {});
 
 /**
  * The tabs after the missions one, one per quiet moment, so that fetched and run all together they do not hold
