@@ -264,7 +264,10 @@ export function runZoralOne(): void {
   if (container === null) throw new Error('The page has no #root element to mount the application in');
   const root = createRoot(container);
   const env = new Env(readBuildSettings());
+  // Drawn by the page itself (index.html) before any script runs.
+  const pageScreen = document.getElementById('startup-screen');
   if (!env.isConfigured) {
+    pageScreen?.remove();
     root.render(<ConfigErrorApp env={env} />);
     return;
   }
@@ -275,7 +278,12 @@ export function runZoralOne(): void {
     await services.openFileStore();
   };
   root.render(
-    <StartupGate work={startedAhead(work)} slowThresholdMs={startupSlowThresholdMs} log={debugLog}>
+    <StartupGate
+      work={startedAhead(work)}
+      slowThresholdMs={startupSlowThresholdMs}
+      log={debugLog}
+      pageScreen={pageScreen}
+    >
       <ZoralOneRoot services={services} />
     </StartupGate>,
   );

@@ -19,11 +19,11 @@ function controlledWork() {
   };
 }
 
-function renderGate(work: () => Promise<void>) {
+function renderGate(work: () => Promise<void>, pageScreen?: Element) {
   const mounted = vi.fn(() => <p>application</p>);
   const Child = mounted;
   render(
-    <StartupGate work={work} slowThresholdMs={12_000} log={() => {}}>
+    <StartupGate work={work} slowThresholdMs={12_000} log={() => {}} pageScreen={pageScreen}>
       <Child />
     </StartupGate>,
   );
@@ -78,5 +78,41 @@ describe('StartupGate', () => {
     expect(work).toHaveBeenCalledTimes(2);
     await act(async () => succeed());
     expect(screen.getByText('application')).toBeTruthy();
+  });
+
+  describe('over the start screen the page drew before any script', () => {
+    function pageScreen() {
+      const main = document.createElement('main');
+      main.textContent = 'écran de la page';
+      document.body.append(main);
+      return main;
+    }
+
+    it('keeps it while the start runs in time, then gives way to the application', async () => {
+      const { work, succeed } = controlledWork();
+      const page = pageScreen();
+      renderGate(work, page);
+      await advance(11_000);
+      expect([page.isConnected, screenShape().text]).toEqual([true, 'none']);
+      await act(async () => succeed());
+      expect([page.isConnected, screen.queryByText('application') !== null]).toEqual([false, true]);
+    });
+
+    it('takes it away for the slow notice', async () => {
+      const page = pageScreen();
+      renderGate(controlledWork().work, page);
+      await advance(12_000);
+      expect([page.isConnected, screenShape().text]).toEqual([false, 'slow']);
+    });
+
+    it('takes it away for a failure, and the retry shows the gate’s own start screen', async () => {
+      const { work, fail } = controlledWork();
+      const page = pageScreen();
+      renderGate(work, page);
+      await act(async () => fail());
+      expect([page.isConnected, screenShape().retry]).toEqual([false, true]);
+      fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(screenShape()).toEqual({ spinner: true, text: 'starting', persist: false, retry: false });
+    });
   });
 });

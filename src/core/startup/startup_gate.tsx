@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StartupGateController, type StartupGateState } from './startup_gate_controller.ts';
 
 export interface StartupGateProps {
@@ -12,6 +12,11 @@ export interface StartupGateProps {
   readonly children: ReactNode;
   readonly slowThresholdMs: number;
   readonly log?: (line: string) => void;
+  /**
+   * The start screen the page drew before any script ran: it stands for the gate's own while the start runs in
+   * time, and goes as soon as the gate shows anything else.
+   */
+  readonly pageScreen?: Element | null;
 }
 
 const titleFontSizePx = 28;
@@ -27,7 +32,7 @@ function defaultLog(line: string): void {
 }
 
 /** Runs the start-up work behind a start screen of its own, then shows its children for the rest of the run. */
-export function StartupGate({ work, children, slowThresholdMs, log = defaultLog }: StartupGateProps) {
+export function StartupGate({ work, children, slowThresholdMs, log = defaultLog, pageScreen }: StartupGateProps) {
   const [controller, setController] = useState<StartupGateController | null>(null);
   const [state, setState] = useState<StartupGateState>({ ready: false, slow: false, failed: false });
 
@@ -41,8 +46,16 @@ export function StartupGate({ work, children, slowThresholdMs, log = defaultLog 
     return () => created.dispose();
   }, []);
 
+  const waiting = !state.ready && !state.slow && !state.failed;
+  const pageScreenShown = useRef(pageScreen?.isConnected === true);
+  useLayoutEffect(() => {
+    if (waiting || !pageScreenShown.current) return;
+    pageScreenShown.current = false;
+    pageScreen?.remove();
+  }, [waiting, pageScreen]);
+
   if (state.ready) return <>{children}</>;
-  const waiting = !state.slow && !state.failed;
+  if (waiting && pageScreenShown.current) return null;
   return (
     <Box
       component="main"

@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
@@ -12,7 +12,9 @@ import { interventionsListProvider } from '../../providers/interventions_list_pr
 import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
 import { awaitNextValue } from './await_next_value.ts';
 import { InterventionsListView } from './interventions_list_view.tsx';
-import { StartDateDialog } from './start_date_dialog.tsx';
+
+// The start-date picker loads when first opened.
+const StartDateDialog = lazy(async () => ({ default: (await import('./start_date_dialog.tsx')).StartDateDialog }));
 
 /** The technician's missions tab: search, status, start date, grouped by day. */
 export function InterventionsListScreen() {
@@ -59,13 +61,15 @@ export function InterventionsListScreen() {
         onRetry={reload}
       />
       {pickingDate && (
-        <StartDateDialog
-          initial={startDate}
-          onClose={(date) => {
-            setPickingDate(false);
-            if (date) setStartDate(date);
-          }}
-        />
+        <Suspense fallback={null}>
+          <StartDateDialog
+            initial={startDate}
+            onClose={(date) => {
+              setPickingDate(false);
+              if (date) setStartDate(date);
+            }}
+          />
+        </Suspense>
       )}
     </PullToRefresh>
   );
