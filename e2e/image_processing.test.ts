@@ -1,21 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DocumentImageOptimizer } from '../src/core/media/document_image_optimizer.ts';
 import type { ImageProcessingService } from '../src/core/media/image_processing_service.ts';
 import type { runDocumentOptimizeJobInWorker } from '../src/core/media/run_document_optimize_job_in_worker.ts';
 import type { systemClock } from '../src/platform/clock/clock.ts';
 import type { IdbFileStore } from '../src/platform/files/idb_file_store.ts';
 import type { BrowserImageCodec } from '../src/platform/images/browser_image_codec.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
-import {
-  htmlType,
-  javascriptType,
-  reexportEntry,
-  type ServedFile,
-  serveFiles,
-  type TestPageServer,
-} from './support/test_page.ts';
+import { servedPageSuite } from './support/served_page_suite.ts';
+import { htmlType, javascriptType, reexportEntry, type ServedFile } from './support/test_page.ts';
 
 // Photo compression and the document optimiser in Chromium, on pictures drawn in the page: real decoding,
 // EXIF orientation, canvas resizing and JPEG encoding, and a real worker.
@@ -172,37 +164,11 @@ function isRed(colour: readonly number[]): boolean {
   return red > 200 && green < 60 && blue < 60;
 }
 
-let server: TestPageServer;
-let origin: string;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  server = await serveFiles({ ...(await bundleMedia()), '/': { body: page, type: htmlType } });
-  origin = server.origin;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: phoneViewport });
-});
-
-async function openTab(): Promise<Page> {
-  const tab = await context.newPage();
-  await tab.goto(origin);
-  await tab.waitForFunction(() => document.title === 'ready');
-  return tab;
-}
+const suite = servedPageSuite(async () => ({ ...(await bundleMedia()), '/': { body: page, type: htmlType } }));
 
 describe('photo compression in Chromium', () => {
   it('a 4000 × 3000 photo becomes a 1920 × 1440 JPEG under 2 MiB in the media cache', async () => {
-    const tab = await openTab();
+    const tab = await suite.openTab();
 
     const outcome = await tab.evaluate(async () => {
       const { media, pictures } = window;
@@ -228,7 +194,7 @@ describe('photo compression in Chromium', () => {
   });
 
   it('a photo tagged with orientation 6 comes out turned once, upright, with no orientation tag', async () => {
-    const tab = await openTab();
+    const tab = await suite.openTab();
 
     const outcome = await tab.evaluate(async () => {
       const { media, pictures } = window;
@@ -262,7 +228,7 @@ describe('photo compression in Chromium', () => {
   });
 
   it('files that cannot be decoded keep their own path, and give no thumbnail', async () => {
-    const tab = await openTab();
+    const tab = await suite.openTab();
 
     const outcome = await tab.evaluate(async () => {
       const { media } = window;
@@ -293,7 +259,7 @@ describe('photo compression in Chromium', () => {
 
 describe('the document optimiser in Chromium', () => {
   it('writes a lighter copy beside a large scan from a worker, and gives none for an undecodable one', async () => {
-    const tab = await openTab();
+    const tab = await suite.openTab();
     const workers: string[] = [];
     tab.on('worker', (worker) => workers.push(worker.url()));
 

@@ -1,18 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   firstCardCount,
   stepCardCount,
 } from '../src/features/technician_interventions/presentation/home/use_stepped_count.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
-import {
-  bundleEntry,
-  htmlType,
-  javascriptType,
-  modulePath,
-  serveFiles,
-  type TestPageServer,
-} from './support/test_page.ts';
+import { servedPageSuite } from './support/served_page_suite.ts';
+import { bundleEntry, htmlType, javascriptType, modulePath } from './support/test_page.ts';
 
 // The missions list drawn in steps in Chromium, where layout, scrolling and intersection live.
 
@@ -90,25 +83,13 @@ declare global {
   }
 }
 
-let server: TestPageServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  const code = await bundleEntry(entry, { react: true });
-  server = await serveFiles({ '/': { body: html, type: htmlType }, '/list.js': { body: code, type: javascriptType } });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', reducedMotion: 'reduce' });
-});
+const suite = servedPageSuite(
+  async () => ({
+    '/': { body: html, type: htmlType },
+    '/list.js': { body: await bundleEntry(entry, { react: true }), type: javascriptType },
+  }),
+  { context: { locale: 'fr-FR', reducedMotion: 'reduce' } },
+);
 
 const cards = '[data-testid^="mission-"]';
 
@@ -116,9 +97,7 @@ async function openList(
   counts: { readonly coming: number; readonly past: number } = { coming: comingCount, past: pastCount },
   scroll: 'area' | 'page' = 'area',
 ): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${server.origin}/?coming=${counts.coming}&past=${counts.past}&scroll=${scroll}`);
-  await page.waitForFunction(() => document.title === 'ready');
+  const page = await suite.openTab(`/?coming=${counts.coming}&past=${counts.past}&scroll=${scroll}`);
   await page.locator(cards).first().waitFor();
   await frames(page);
   return page;
@@ -192,7 +171,7 @@ describe.each([
 ] as const)('200 missions in a list scrolled by %s', (_, scroll, scrollMargin) => {
   beforeEach(async () => {
     if (scrollMargin === 'none') {
-      await context.addInitScript(() => {
+      await suite.context.addInitScript(() => {
         Reflect.deleteProperty(IntersectionObserver.prototype, 'scrollMargin');
       });
     }

@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { checkOnlineNow } from '../src/core/network/check_online_now.ts';
 import type { hasConnection } from '../src/core/network/has_connection.ts';
 import type { OfflineAction, OfflineActionType } from '../src/core/offline/offline_action.ts';
@@ -10,15 +10,8 @@ import type { IdbBoxStore } from '../src/platform/boxes/idb_box_store.ts';
 import type { BrowserCrossTabChannel } from '../src/platform/broadcast/browser_cross_tab_channel.ts';
 import type { BrowserConnectivity } from '../src/platform/connectivity/browser_connectivity.ts';
 import type { BrowserLocks } from '../src/platform/locks/browser_locks.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
-import {
-  bundleEntry,
-  htmlType,
-  javascriptType,
-  reexportEntry,
-  serveFiles,
-  type TestPageServer,
-} from './support/test_page.ts';
+import { servedPageSuite } from './support/served_page_suite.ts';
+import { bundleEntry, htmlType, javascriptType, reexportEntry } from './support/test_page.ts';
 
 // The real queue and sync engine over IndexedDB, Web Locks and BroadcastChannel in Chromium, driven by a module
 // this test bundles itself; the dispatcher reports each action it sends back to the test.
@@ -86,41 +79,27 @@ self.addEventListener('fetch', (event) => {
 });
 `;
 
-let server: TestPageServer;
-let origin: string;
-let browser: Browser;
-let context: BrowserContext;
 let dispatched: string[];
 
-beforeAll(async () => {
-  const code = await bundleEntry(reexportEntry(import.meta.url, sources));
-  server = await serveFiles({
+const suite = servedPageSuite(
+  async () => ({
     '/': { body: page, type: htmlType },
-    '/offline.js': { body: code, type: javascriptType },
+    '/offline.js': { body: await bundleEntry(reexportEntry(import.meta.url, sources)), type: javascriptType },
     '/sw.js': { body: serviceWorker, type: javascriptType },
-  });
-  origin = server.origin;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: phoneViewport });
-  dispatched = [];
-  await context.exposeFunction('recordDispatch', (id: string) => {
-    dispatched.push(id);
-  });
-});
+  }),
+  {
+    prepare: async (context) => {
+      dispatched = [];
+      await context.exposeFunction('recordDispatch', (id: string) => {
+        dispatched.push(id);
+      });
+    },
+  },
+);
 
 /** A tab of the page, once its service worker serves it. */
 async function openTab(): Promise<Page> {
-  const tab = await context.newPage();
-  await tab.goto(origin);
+  const tab = await suite.openTab();
   await waitReady(tab);
   return tab;
 }
@@ -193,7 +172,7 @@ const allIds = Array.from({ length: actionCount }, (_, index) => `action-${Strin
 describe('offline queue in Chromium', () => {
   it('50 actions queued offline survive a reload and a reopened tab, and are each sent once back online', async () => {
     const first = await openTab();
-    await context.setOffline(true);
+    await suite.context.setOffline(true);
     await startEngine(first);
     await enqueue(first, 0, actionCount);
 
@@ -208,7 +187,7 @@ describe('offline queue in Chromium', () => {
     expect(await queuedIds(reopened)).toEqual(allIds);
     expect(dispatched).toEqual([]);
 
-    await context.setOffline(false);
+    await suite.context.setOffline(false);
     await reopened.waitForFunction(() => window.queue.activeActions().length === 0);
     expect(dispatched).toEqual(allIds);
   });
@@ -216,7 +195,7 @@ describe('offline queue in Chromium', () => {
   it('with two tabs open, the actions queued in both are sent once in all', async () => {
     const left = await openTab();
     const right = await openTab();
-    await context.setOffline(true);
+    await suite.context.setOffline(true);
     await startEngine(left);
     await startEngine(right);
     await enqueue(left, 0, actionCount / 2);
@@ -225,7 +204,7 @@ describe('offline queue in Chromium', () => {
     await left.waitForFunction((n) => window.queue.activeActions().length === n, actionCount);
     await right.waitForFunction((n) => window.queue.activeActions().length === n, actionCount);
 
-    await context.setOffline(false);
+    await suite.context.setOffline(false);
     await left.waitForFunction(() => window.queue.activeActions().length === 0);
     await right.waitForFunction(() => window.queue.activeActions().length === 0);
     expect([...dispatched].sort()).toEqual(allIds);

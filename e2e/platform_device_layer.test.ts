@@ -1,17 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { IdbBoxStore } from '../src/platform/boxes/idb_box_store.ts';
 import type { BrowserConnectivity } from '../src/platform/connectivity/browser_connectivity.ts';
 import type { IdbFileStore } from '../src/platform/files/idb_file_store.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
-import {
-  bundleEntry,
-  htmlType,
-  javascriptType,
-  reexportEntry,
-  serveFiles,
-  type TestPageServer,
-} from './support/test_page.ts';
+import { servedPageSuite } from './support/served_page_suite.ts';
+import { bundleEntry, htmlType, javascriptType, reexportEntry } from './support/test_page.ts';
 
 // The device layer's browser implementations, run in Chromium where IndexedDB, Blobs and the online events live.
 
@@ -40,48 +32,21 @@ window.platform = platform;
 document.title = 'ready';
 </script>`;
 
-let server: TestPageServer;
-let origin: string;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  const code = await bundleEntry(reexportEntry(import.meta.url, platformSources));
-  server = await serveFiles({
-    '/': { body: page, type: htmlType },
-    '/platform.js': { body: code, type: javascriptType },
-  });
-  origin = server.origin;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: phoneViewport });
-});
-
-async function openTab(): Promise<Page> {
-  const tab = await context.newPage();
-  await tab.goto(origin);
-  await tab.waitForFunction(() => document.title === 'ready');
-  return tab;
-}
+const suite = servedPageSuite(async () => ({
+  '/': { body: page, type: htmlType },
+  '/platform.js': { body: await bundleEntry(reexportEntry(import.meta.url, platformSources)), type: javascriptType },
+}));
 
 describe('device layer in Chromium', () => {
   it('a second tab adds a box without waiting on the first, and the first keeps its data and writes', async () => {
-    const first = await openTab();
+    const first = await suite.openTab();
     await first.evaluate(async () => {
       const store = await window.platform.IdbBoxStore.open();
       await (await store.openBox<string>('offline_queue')).put('a1', '{"id":"a1"}');
       Object.assign(window, { store });
     });
 
-    const second = await openTab();
+    const second = await suite.openTab();
     await second.evaluate(async () => {
       const store = await window.platform.IdbBoxStore.open();
       await (await store.openBox<string>('pending_documents')).put('op1', '{}');
@@ -103,7 +68,7 @@ describe('device layer in Chromium', () => {
   });
 
   it('files written as Blobs read back whole after a reload', async () => {
-    const tab = await openTab();
+    const tab = await suite.openTab();
     await tab.evaluate(async () => {
       const files = await window.platform.IdbFileStore.open();
       await files.write('documents/offline_pv/pv.pdf', new Blob(['%PDF-1.7 signed'], { type: 'application/pdf' }));
@@ -123,7 +88,7 @@ describe('device layer in Chromium', () => {
   });
 
   it('connectivity follows the browser going offline and coming back', async () => {
-    const tab = await openTab();
+    const tab = await suite.openTab();
     await tab.evaluate(() => {
       window.seenKinds = [];
       const connectivity = new window.platform.BrowserConnectivity(window);
@@ -135,11 +100,11 @@ describe('device layer in Chromium', () => {
 
     const lastSeen = () => tab.evaluate(() => JSON.stringify(window.seenKinds.at(-1)));
 
-    await context.setOffline(true);
+    await suite.context.setOffline(true);
     await expect.poll(lastSeen).toBe('["none"]');
     expect(await check()).toEqual(['none']);
 
-    await context.setOffline(false);
+    await suite.context.setOffline(false);
     await expect.poll(lastSeen).not.toBe('["none"]');
     const online = await check();
     expect(online).not.toContain('none');

@@ -1,14 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
-import {
-  bundleEntry,
-  htmlType,
-  javascriptType,
-  modulePath,
-  serveFiles,
-  type TestPageServer,
-} from './support/test_page.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { servedPageSuite } from './support/served_page_suite.ts';
+import { bundleEntry, htmlType, javascriptType, modulePath } from './support/test_page.ts';
 
 // The signature pad and the slide in Chromium, where pointer events, canvas and PNG encoding live.
 
@@ -107,34 +100,13 @@ declare global {
   }
 }
 
-let server: TestPageServer;
-let origin: string;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  const code = await bundleEntry(entry, { react: true });
-  server = await serveFiles({ '/': { body: page, type: htmlType }, '/kit.js': { body: code, type: javascriptType } });
-  origin = server.origin;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext({ viewport: phoneViewport, reducedMotion: 'no-preference' });
-});
-
-async function openKit(): Promise<Page> {
-  const tab = await context.newPage();
-  await tab.goto(origin);
-  await tab.waitForFunction(() => document.title === 'ready');
-  return tab;
-}
+const suite = servedPageSuite(
+  async () => ({
+    '/': { body: page, type: htmlType },
+    '/kit.js': { body: await bundleEntry(entry, { react: true }), type: javascriptType },
+  }),
+  { context: { reducedMotion: 'no-preference' } },
+);
 
 async function openPad(tab: Page) {
   await tab.getByRole('button', { name: 'Signer' }).click();
@@ -147,7 +119,7 @@ async function openPad(tab: Page) {
 
 describe('signature capture in Chromium', () => {
   it('a signature drawn with pointer moves gives a PNG three times the pad, opaque, with ink', async () => {
-    const tab = await openKit();
+    const tab = await suite.openTab();
     const pad = await openPad(tab);
     await tab.mouse.move(pad.x + 20, pad.y + 40);
     await tab.mouse.down();
@@ -177,7 +149,7 @@ describe('signature capture in Chromium', () => {
   });
 
   it('an empty pad, or three points, cannot be confirmed; the fourth point enables it, "Effacer" disables it', async () => {
-    const tab = await openKit();
+    const tab = await suite.openTab();
     const pad = await openPad(tab);
     const validate = tab.getByRole('button', { name: 'Valider' });
     await expect(validate.isDisabled()).resolves.toBe(true);
@@ -211,7 +183,7 @@ describe('slide to confirm in Chromium', () => {
   }
 
   it('a drag released short of the threshold springs back; a drag to the end confirms once', async () => {
-    const tab = await openKit();
+    const tab = await suite.openTab();
     const { element, box, knobX, y } = await track(tab);
     await tab.mouse.move(knobX, y);
     await tab.mouse.down();
@@ -236,7 +208,7 @@ describe('slide to confirm in Chromium', () => {
   });
 
   it('the keyboard confirms through the dialog, and "Annuler" confirms nothing', async () => {
-    const tab = await openKit();
+    const tab = await suite.openTab();
     const { element } = await track(tab);
     await element.focus();
     await tab.keyboard.press('Enter');
