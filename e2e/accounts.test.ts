@@ -98,6 +98,8 @@ describe('accounts', () => {
     await page.reload();
     await onPath(page, '/tech');
     await navigation(page).getByText('Profil').click();
+    // The support card grows when the company arrives and moves the button down: a click in between misses it.
+    await page.getByText('Zoral Services', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await onPath(page, '/login');
     await page.reload();
