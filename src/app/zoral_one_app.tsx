@@ -69,14 +69,7 @@ const themeTransition = (
 
 /** The update check: one at a time; a result for the version the user skipped counts as none. */
 function useUpdateCheck() {
-  const [pending, setShown] = useState<AppUpdateInfo | null>(null);
-  const shown = useRef<AppUpdateInfo | null>(null);
-  // Only a change is set: the usual answer, no update while none is shown, redraws nothing.
-  const setPending = useCallback((next: AppUpdateInfo | null) => {
-    if (next === shown.current) return;
-    shown.current = next;
-    setShown(next);
-  }, []);
+  const [pending, setPending] = useState<AppUpdateInfo | null>(null);
   const skippedVersion = useRef<string | null>(null);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -97,12 +90,14 @@ function useUpdateCheck() {
     } finally {
       busy.current = false;
     }
-  }, [setPending]);
+  }, []);
 
   const skip = useCallback(() => {
-    if (shown.current !== null) skippedVersion.current = shown.current.latestVersion;
-    setPending(null);
-  }, [setPending]);
+    setPending((current) => {
+      if (current !== null) skippedVersion.current = current.latestVersion;
+      return null;
+    });
+  }, []);
 
   return { pending, checkForUpdate, skip };
 }

@@ -157,10 +157,10 @@ export function appRoutes(): RouteObject[] {
  * the run (the redirect reads the session and the profile there) and inside the theme.
  */
 export function createAppRouter(options: AppRouterOptions = {}): AppRouter {
-  const target = options.window ?? window;
+  const page = options.window ?? window;
   // The router starts where the redirect would send the member at once: the page it would leave is never
   // drawn, and the page it reaches loads with the router.
-  const start = options.startRedirect?.(target.location.pathname);
-  if (start) target.history.replaceState(target.history.state, '', start);
+  const start = options.startRedirect?.(page.location.pathname);
+  if (start) page.history.replaceState(page.history.state, '', start);
   return createBrowserRouter(appRoutes(), options.window ? { window: options.window } : {});
 }

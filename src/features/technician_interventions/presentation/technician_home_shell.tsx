@@ -49,7 +49,7 @@ missionsTab.preload().catch(() => {});
 
 /**
  * The tabs after the missions one, one per quiet moment, so that fetched and run all together they do not hold
- * the first tap back. A failed fetch here is met again, and shown, when the tab opens.
+ * the first tap back.
  */
 function preloadLaterTabs(): () => void {
   const queue = [agendaTab, entriesTab, profileTab];
