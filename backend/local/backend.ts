@@ -17,6 +17,7 @@ import type { ServerFunction } from './functions/server_function.ts';
 import { OutboxMailer } from './mail/outbox_mailer.ts';
 import { attachChangeTriggers, changeChannel } from './realtime/change_feed.ts';
 import { RealtimeHub } from './realtime/realtime_hub.ts';
+import type { RealtimeLimits } from './realtime/realtime_limits.ts';
 import { Catalogue } from './rest/catalogue.ts';
 import { RestHandler } from './rest/rest_handler.ts';
 import { createBackendServer } from './server.ts';
@@ -24,6 +25,7 @@ import { StaticFiles } from './static/static_files.ts';
 import { ObjectFiles } from './storage/object_files.ts';
 import { checkBucketId, checkObjectName } from './storage/object_path.ts';
 import { StorageHandler } from './storage/storage_handler.ts';
+import { UploadBudget } from './storage/upload_budget.ts';
 
 // Assembles the local backend: data folder and its lock, database and migrations, the server's own
 // tables and change feed, the optional seed, keys, the four API areas, realtime and the built app.
@@ -52,6 +54,10 @@ export interface BackendOptions {
   /** The host name of the default origin: localhost unless told. */
   readonly publicHost?: string;
   readonly now?: () => Date;
+  /** The bytes all uploads in flight may hold together; a default fits twenty of the largest. */
+  readonly uploadBudgetBytes?: number;
+  /** Caps of the realtime sockets, where a test needs other values than the defaults. */
+  readonly realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 export interface RunningBackend {
@@ -126,11 +132,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       mailFrom: options.mailFrom,
       redirectAllowList: options.redirectAllowList ?? [],
     });
-    const realtime = new RealtimeHub(db, () => catalogue, keys, now);
+    const realtime = new RealtimeHub(db, () => catalogue, keys, now, options.realtimeLimits);
     const server = createBackendServer({
       auth: new AuthHandler({ db, keys, requestAuth, sessions, recovery, now }),
       rest: new RestHandler(db, () => catalogue, requestAuth),
-      storage: new StorageHandler(db, keys, requestAuth, files, now),
+      storage: new StorageHandler(db, keys, requestAuth, files, now, new UploadBudget(options.uploadBudgetBytes)),
       functions: new FunctionsHandler(options.functions, requestAuth, {
         db,
         mailer,
@@ -143,7 +149,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
             // A name that would leave its bucket names no object.
             return null;
           }
-          return files.read(file.bucket, file.name);
+          return files.readAll(file.bucket, file.name);
         },
       }),
       realtime,

@@ -4,8 +4,11 @@ import { storageErrors } from './storage_error.ts';
 // Object names and bucket ids as they arrive (URL segments or JSON), checked so that none can leave
 // its bucket's folder: no `..` or `.` segment, no empty segment (so no absolute path), no backslash,
 // no NUL or control character, each judged after percent-decoding, and the final path re-checked.
+// Each segment becomes a file or folder name on disk, so it stays within the file system's bound.
 
 const maxNameLength = 1024;
+/** The longest file name (in bytes) the usual file systems take. */
+export const maxSegmentBytes = 255;
 const bucketIdPattern = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
 const forbiddenCharacters = /[\u0000-\u001f\u007f\\]/;
@@ -17,11 +20,13 @@ export function checkBucketId(id: string): string {
 
 /** A name made of `/`-separated segments, none of them empty, `.` or `..`. */
 export function checkObjectName(name: string): string {
-  if (name.length === 0 || name.length > maxNameLength || forbiddenCharacters.test(name)) {
+  if (name.length === 0 || Buffer.byteLength(name) > maxNameLength || forbiddenCharacters.test(name)) {
     throw storageErrors.invalidKey(name);
   }
   for (const segment of name.split('/')) {
-    if (segment === '' || segment === '.' || segment === '..') throw storageErrors.invalidKey(name);
+    if (segment === '' || segment === '.' || segment === '..' || Buffer.byteLength(segment) > maxSegmentBytes) {
+      throw storageErrors.invalidKey(name);
+    }
   }
   return name;
 }

@@ -22,10 +22,16 @@ export const storageErrors = {
   bucketNotFound: () => new StorageError(400, '404', 'Bucket not found', 'Bucket not found'),
   objectNotFound: () => new StorageError(400, '404', 'not_found', 'Object not found'),
   duplicate: () => new StorageError(400, '409', 'Duplicate', 'The resource already exists'),
+  /** Objects live as files: `a.txt` cannot also be the folder of `a.txt/b.txt`, nor the reverse. */
+  fileFolderConflict: (key: string) =>
+    new StorageError(400, '409', 'Conflict', `An object and a folder cannot share the name: ${key}`),
   forbidden: (message: string) => new StorageError(400, '403', 'Unauthorized', message),
   tooLarge: () => new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
   mimeType: (type: string) => new StorageError(400, '415', 'invalid_mime_type', `mime type ${type} is not supported`),
   badJwt: (message: string) => new StorageError(400, '400', 'InvalidJWT', message),
   invalidRequest: (message: string) => new StorageError(400, '400', 'Invalid Input', message),
+  invalidMetadata: (message: string) => new StorageError(400, '400', 'InvalidRequest', message),
+  /** Every upload in flight together holds at most the budget; beyond it the client retries later. */
+  slowDown: () => new StorageError(503, '503', 'SlowDown', 'Too many uploads in progress, please retry in a moment'),
   notFound: () => new StorageError(404, '404', 'not_found', 'Route not found'),
 };

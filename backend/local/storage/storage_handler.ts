@@ -1,25 +1,28 @@
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import type { JwtKeys } from '../auth/jwt_keys.ts';
 import { type RequestAuth, sendApiKeyFailure } from '../auth/request_auth.ts';
 import { asClaims, type Database, type RequestClaims } from '../db/database.ts';
-import { header, mediaType, PayloadTooLargeError, readBody, send, sendJson } from '../http/http_io.ts';
+import { header, PayloadTooLargeError, readBody, send, sendJson } from '../http/http_io.ts';
 import { isPgError } from '../rest/rest_error.ts';
-import { boundaryOf, parseMultipart } from './multipart.ts';
 import type { ObjectFiles } from './object_files.ts';
+import { servedHeaders } from './object_metadata.ts';
 import { checkBucketId, checkObjectName, encodeObjectName, objectNameFromSegments } from './object_path.ts';
 import { StorageError, storageErrors } from './storage_error.ts';
 import { type ListRequest, listObjects } from './storage_list.ts';
+import { receiveUpload } from './upload_body.ts';
+import { UploadBudget } from './upload_budget.ts';
 
 // /storage/v1: buckets, uploads, downloads (as the caller, through a signed URL, or public), signed
 // URLs, listing, removal, move and copy. Every read and write of storage.objects runs as the caller's
 // claims, so the storage policies decide; the bytes live on disk beside the database.
 
-/** The largest upload accepted whatever the bucket says, so a body never fills the memory. */
+/** The largest upload accepted whatever the bucket says. */
 export const maxUploadBytes = 50 * 1024 * 1024;
-const multipartOverheadBytes = 64 * 1024;
 const jsonBodyLimitBytes = 1024 * 1024;
 const defaultSignedUrlSeconds = 60;
+/** The longest life of a signed link: one week, as on the hosted service. */
+export const maxSignedUrlSeconds = 7 * 24 * 60 * 60;
 
 interface BucketRow {
   id: string;
@@ -52,6 +55,8 @@ function storageFailure(error: unknown): StorageError {
     if (error.code === '23503') return storageErrors.bucketNotFound();
     if (error.code.startsWith('22')) return storageErrors.invalidRequest(error.message);
   }
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENAMETOOLONG') return storageErrors.invalidRequest('Object name too long');
   console.error('storage:', error);
   return new StorageError(500, '500', 'internal', 'Internal Server Error');
 }
@@ -63,6 +68,7 @@ export class StorageHandler {
     private readonly auth: RequestAuth,
     private readonly files: ObjectFiles,
     private readonly now: () => Date,
+    private readonly budget: UploadBudget = new UploadBudget(),
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, raw: readonly string[], search: URLSearchParams) {
@@ -89,18 +95,24 @@ export class StorageHandler {
       if (second === 'move' && method === 'POST') return await this.move(req, res, claims);
       if (second === 'copy' && method === 'POST') return await this.copy(req, res, claims);
       if (second === 'authenticated' && (method === 'GET' || method === 'HEAD')) {
-        return await this.download(res, method, claims, rest);
+        return await this.download(res, method, claims, rest, search);
       }
       if (rest.length === 0 && method === 'DELETE') return await this.remove(req, res, claims, second);
       if (method === 'POST' || method === 'PUT') {
         const upsert = method === 'PUT' || header(req, 'x-upsert') === 'true';
         return await this.upload(req, res, claims, second, rest, upsert);
       }
-      if (method === 'GET' || method === 'HEAD') return await this.download(res, method, claims, [second, ...rest]);
+      if (method === 'GET' || method === 'HEAD') {
+        return await this.download(res, method, claims, [second, ...rest], search);
+      }
       throw storageErrors.notFound();
     } catch (error) {
-      // The request body may be unread when the answer is early; the connection must not be reused.
-      if (!req.readableEnded) res.setHeader('Connection', 'close');
+      // The request body may be unread when the answer is early: it is drained (not kept), and the
+      // connection is not reused.
+      if (!req.readableEnded) {
+        res.setHeader('Connection', 'close');
+        req.resume();
+      }
       const failure = storageFailure(error);
       sendJson(res, failure.httpStatus, failure.body);
     }
@@ -150,34 +162,19 @@ export class StorageHandler {
     });
     if (!bucket) throw storageErrors.bucketNotFound();
     const limit = Math.min(Number(bucket.file_size_limit ?? maxUploadBytes), maxUploadBytes);
-    const type = mediaType(req);
-    const isForm = type === 'multipart/form-data';
-    const body = await readBody(req, isForm ? limit + multipartOverheadBytes : limit);
-    let data: Buffer = body;
-    let contentType = header(req, 'content-type') || 'application/octet-stream';
-    let cacheControl = header(req, 'cache-control') || 'no-cache';
-    if (isForm) {
-      const parts = parseMultipart(body, boundaryOf(header(req, 'content-type') ?? '') ?? '');
-      const file = parts.find((p) => p.filename !== null) ?? parts.find((p) => p.name === '');
-      if (!file) throw storageErrors.invalidRequest('No file in the form');
-      data = file.data;
-      contentType = file.contentType || 'application/octet-stream';
-      const seconds = parts.find((p) => p.name === 'cacheControl')?.data.toString('utf8');
-      if (seconds) cacheControl = `max-age=${seconds}`;
-    }
-    if (data.length > limit) throw storageErrors.tooLarge();
-    if (!mimeAllowed(bucket.allowed_mime_types, contentType)) throw storageErrors.mimeType(contentType);
-    const now = this.now();
+    const upload = await receiveUpload(req, this.files, this.budget, {
+      limit,
+      typeAllowed: (type) => mimeAllowed(bucket.allowed_mime_types, type),
+    });
     const metadata = {
-      eTag: `"${createHash('md5').update(data).digest('hex')}"`,
-      size: data.length,
-      mimetype: contentType,
-      cacheControl,
-      lastModified: now.toISOString(),
-      contentLength: data.length,
+      eTag: upload.eTag,
+      size: upload.size,
+      mimetype: upload.contentType,
+      cacheControl: upload.cacheControl,
+      lastModified: this.now().toISOString(),
+      contentLength: upload.size,
       httpStatusCode: 200,
     };
-    const aside = await this.files.writeAside(data);
     try {
       const id = await asClaims(this.db, claims, async (tx) => {
         const conflict = upsert
@@ -188,12 +185,12 @@ export class StorageHandler {
           [bucket.id, name, claims.sub ?? null, JSON.stringify(metadata)],
         );
         // Into place only once the policies accepted the row; the commit follows.
-        await this.files.place(aside, bucket.id, name);
+        await this.files.place(upload.aside, bucket.id, name);
         return row.rows[0]?.id;
       });
       sendJson(res, 200, { Key: `${bucket.id}/${name}`, Id: id });
     } catch (error) {
-      await this.files.discard(aside);
+      await upload.aside.discard();
       throw error;
     }
   }
@@ -215,31 +212,35 @@ export class StorageHandler {
     bucketId: string,
     name: string,
     row: ObjectRow | null,
-    search?: URLSearchParams,
+    search: URLSearchParams,
   ) {
     if (!row) throw storageErrors.objectNotFound();
-    const data = await this.files.read(bucketId, name);
-    if (data === null) throw storageErrors.objectNotFound();
-    const metadata = row.metadata ?? {};
-    const headers: Record<string, string> = {
-      'Content-Type': String(metadata.mimetype ?? 'application/octet-stream'),
-      'Content-Length': String(data.length),
-      'Cache-Control': String(metadata.cacheControl ?? 'no-cache'),
+    const stored = await this.files.read(bucketId, name);
+    if (stored === null) throw storageErrors.objectNotFound();
+    const headers = {
+      ...servedHeaders(row.metadata ?? {}, name, search.get('download')),
+      'Content-Length': String(stored.size),
       'Last-Modified': new Date(row.updated_at).toUTCString(),
     };
-    if (typeof metadata.eTag === 'string') headers.ETag = metadata.eTag;
-    const download = search?.get('download');
-    if (download !== null && download !== undefined) {
-      const filename = download || name.split('/').pop() || 'download';
-      headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(filename)}`;
+    if (method === 'HEAD') {
+      await stored.close();
+      return send(res, 200, null, headers);
     }
-    send(res, 200, method === 'HEAD' ? null : data, headers);
+    res.writeHead(200, headers);
+    // Streamed, so that a large object is never held whole.
+    await pipeline(stored.stream(), res).catch(() => res.destroy());
   }
 
-  private async download(res: ServerResponse, method: string, claims: RequestClaims, raw: readonly string[]) {
+  private async download(
+    res: ServerResponse,
+    method: string,
+    claims: RequestClaims,
+    raw: readonly string[],
+    search: URLSearchParams,
+  ) {
     const [bucketId = '', ...rest] = raw;
     const name = objectNameFromSegments(rest);
-    await this.serve(res, method, bucketId, name, await this.objectRow(claims, bucketId, name));
+    await this.serve(res, method, bucketId, name, await this.objectRow(claims, bucketId, name), search);
   }
 
   private async downloadPublic(res: ServerResponse, method: string, raw: readonly string[], search: URLSearchParams) {
@@ -278,6 +279,9 @@ export class StorageHandler {
     const body = await this.jsonBody(req);
     const expiresIn = Number(body.expiresIn ?? defaultSignedUrlSeconds);
     if (!Number.isFinite(expiresIn) || expiresIn <= 0) throw storageErrors.invalidRequest('expiresIn must be positive');
+    if (expiresIn > maxSignedUrlSeconds) {
+      throw storageErrors.invalidRequest(`expiresIn must be at most ${maxSignedUrlSeconds} seconds`);
+    }
     if (rest.length > 0) {
       const name = objectNameFromSegments(rest);
       // Only an object the caller may read gets a link.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { type RunningBackend, startBackend } from '../backend.ts';
+import { type BackendOptions, type RunningBackend, startBackend } from '../backend.ts';
 import type { Database } from '../db/database.ts';
 import type { ServerFunction } from '../functions/server_function.ts';
 
@@ -21,6 +21,8 @@ export interface TestBackendOptions {
   readonly dataDir?: string;
   /** A built app to serve at `/`. */
   readonly distDir?: string;
+  readonly uploadBudgetBytes?: number;
+  readonly realtimeLimits?: BackendOptions['realtimeLimits'];
 }
 
 export interface TestBackend {
@@ -53,6 +55,8 @@ async function start(options: TestBackendOptions, databaseUrl?: string): Promise
     mailFrom: 'Zoral One <no-reply@zoral-one.local>',
     distDir: options.distDir ?? null,
     now: options.now,
+    uploadBudgetBytes: options.uploadBudgetBytes,
+    realtimeLimits: options.realtimeLimits,
   });
 }
 
