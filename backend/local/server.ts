@@ -87,7 +87,7 @@ export function createBackendServer(routes: BackendRoutes): Server {
       else res.end();
     });
   });
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: routes.realtime.maxFrameBytes });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const { path, search } = splitUrl(req.url ?? '/');
     const refuse = (status: string) => {
@@ -99,7 +99,10 @@ export function createBackendServer(routes: BackendRoutes): Server {
       .verifyClaims(apiKey)
       .then((claims) => {
         sockets.handleUpgrade(req, socket, head, (ws) => {
-          routes.realtime.accept(ws, claims, search.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0');
+          routes.realtime.accept(ws, claims, search.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0', {
+            apiKey,
+            address: req.socket.remoteAddress ?? '',
+          });
         });
       })
       .catch(() => refuse('401 Unauthorized'));

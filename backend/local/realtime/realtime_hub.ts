@@ -6,13 +6,27 @@ import { splitTopLevel, unquote } from '../rest/grammar_text.ts';
 import { qualified, quoteIdent, SqlParams } from '../rest/sql_text.ts';
 import { parseChange, type RowChange } from './change_feed.ts';
 import { decodeFrame, encodeFrame, type PhoenixFrame, type SerializerVersion } from './phoenix_frame.ts';
+import { defaultRealtimeLimits, type RealtimeLimits } from './realtime_limits.ts';
 
 // The channels of realtime clients and the delivery of row changes to them. A change reaches a
 // channel only if the row, re-read as the channel's role and claims, is visible to it and passes the
-// binding's filter: row-level security decides, as on the hosted service.
+// binding's filter: row-level security decides, as on the hosted service. Channels that share one set
+// of claims share one re-read of the row, so a change costs a read per distinct member, not per
+// channel. Changes are for signed-in members only: every table the app keeps is private. Sockets per
+// key and address, channels per socket and bindings per channel are capped; a refusal is a
+// `phx_reply` error, as the client expects.
+
+/** WebSocket close code of a socket refused by a policy (here: too many sockets). */
+const policyViolationCloseCode = 1008;
 
 const events = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 const filterOps: Record<string, string> = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' };
+
+interface Filter {
+  readonly column: string;
+  readonly op: string;
+  readonly values: readonly string[];
+}
 
 interface Binding {
   readonly id: number;
@@ -20,13 +34,15 @@ interface Binding {
   readonly schema: string;
   readonly table: string;
   readonly filterText: string | undefined;
-  readonly filter: { readonly column: string; readonly op: string; readonly values: readonly string[] } | null;
+  readonly filter: Filter | null;
 }
 
 interface Channel {
   readonly topic: string;
   readonly joinRef: string | null;
   claims: RequestClaims;
+  /** The claims as one text: channels with equal keys read rows alike. */
+  claimsKey: string;
   readonly bindings: readonly Binding[];
 }
 
@@ -37,9 +53,35 @@ interface Client {
   readonly channels: Map<string, Channel>;
 }
 
+/** Where a socket comes from: the API key it opened with and the remote address. */
+export interface SocketOrigin {
+  readonly apiKey: string;
+  readonly address: string;
+}
+
+/** The channels of one set of claims that a change concerns, with their matching bindings. */
+interface ClaimsGroup {
+  readonly claims: RequestClaims;
+  readonly targets: { readonly client: Client; readonly channel: Channel; readonly bindings: readonly Binding[] }[];
+}
+
+/** JSON with the keys of every object sorted, so equal claims give equal text. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+function filterKey(filter: Filter): string {
+  return canonicalJson([filter.column, filter.op, filter.values]);
+}
+
 class JoinError extends Error {}
 
-function parseFilter(relation: RelationInfo, text: string): Binding['filter'] {
+function parseFilter(relation: RelationInfo, text: string): Filter {
   const eq = text.indexOf('=');
   const column = text.slice(0, eq);
   const rest = text.slice(eq + 1);
@@ -59,6 +101,8 @@ function parseFilter(relation: RelationInfo, text: string): Binding['filter'] {
 
 export class RealtimeHub {
   private readonly clients = new Set<Client>();
+  private readonly socketsByOrigin = new Map<string, number>();
+  private readonly limits: RealtimeLimits;
   private nextBindingId = 1;
   private queue: Promise<void> = Promise.resolve();
 
@@ -67,18 +111,62 @@ export class RealtimeHub {
     private readonly catalogue: () => Catalogue,
     private readonly keys: JwtKeys,
     private readonly now: () => Date,
-  ) {}
+    limits: Partial<RealtimeLimits> = {},
+  ) {
+    this.limits = { ...defaultRealtimeLimits, ...limits };
+  }
 
-  accept(socket: WebSocket, apiClaims: RequestClaims, version: SerializerVersion): void {
+  /** The largest frame a client may send (the socket server's `maxPayload`). */
+  get maxFrameBytes(): number {
+    return this.limits.maxFrameBytes;
+  }
+
+  accept(socket: WebSocket, apiClaims: RequestClaims, version: SerializerVersion, origin: SocketOrigin): void {
+    const originKey = `${origin.apiKey}\n${origin.address}`;
+    const open = this.socketsByOrigin.get(originKey) ?? 0;
+    if (open >= this.limits.maxSocketsPerKeyAndAddress) {
+      this.refuse(socket, version);
+      return;
+    }
+    this.socketsByOrigin.set(originKey, open + 1);
     const client: Client = { socket, version, apiClaims, channels: new Map() };
     this.clients.add(client);
+    let gone = false;
+    const leave = () => {
+      if (gone) return;
+      gone = true;
+      this.clients.delete(client);
+      const left = (this.socketsByOrigin.get(originKey) ?? 1) - 1;
+      if (left > 0) this.socketsByOrigin.set(originKey, left);
+      else this.socketsByOrigin.delete(originKey);
+    };
     socket.on('message', (data) => {
       const frame = decodeFrame(data.toString());
       if (!frame) return;
       this.onFrame(client, frame).catch((error) => console.error('realtime:', error));
     });
-    socket.on('close', () => this.clients.delete(client));
-    socket.on('error', () => this.clients.delete(client));
+    socket.on('close', leave);
+    // A frame over the size limit ends here too (ws closes the socket with 1009).
+    socket.on('error', leave);
+  }
+
+  /** A socket beyond the cap hears why on its first frame, then is closed; it holds no channel meanwhile. */
+  private refuse(socket: WebSocket, version: SerializerVersion): void {
+    const reason = 'Too many connections for this key and address';
+    const close = () => socket.close(policyViolationCloseCode, reason);
+    const timer = setTimeout(close, this.limits.refusedSocketGraceMs);
+    socket.once('message', (data) => {
+      clearTimeout(timer);
+      const frame = decodeFrame(data.toString());
+      if (frame && socket.readyState === socket.OPEN) {
+        socket.send(
+          encodeFrame({ ...frame, event: 'phx_reply', payload: { status: 'error', response: { reason } } }, version),
+        );
+      }
+      close();
+    });
+    socket.on('close', () => clearTimeout(timer));
+    socket.on('error', () => clearTimeout(timer));
   }
 
   /** Queues a notification of the change feed; changes are delivered one at a time, in order. */
@@ -98,6 +186,7 @@ export class RealtimeHub {
   closeAll(): void {
     for (const client of this.clients) client.socket.terminate();
     this.clients.clear();
+    this.socketsByOrigin.clear();
   }
 
   private send(client: Client, frame: PhoenixFrame): void {
@@ -128,6 +217,31 @@ export class RealtimeHub {
     }
   }
 
+  private parseBindings(requested: readonly unknown[], claims: RequestClaims): Binding[] {
+    if (requested.length > this.limits.maxBindingsPerChannel) {
+      throw new JoinError(`Too many postgres_changes bindings (at most ${this.limits.maxBindingsPerChannel})`);
+    }
+    const bindings: Binding[] = [];
+    for (const item of requested) {
+      const b = (item ?? {}) as Record<string, unknown>;
+      const event = String(b.event ?? '*').toUpperCase();
+      const schema = String(b.schema ?? exposedSchema);
+      const table = String(b.table ?? '');
+      const filterText = typeof b.filter === 'string' && b.filter !== '' ? b.filter : undefined;
+      const relation = this.catalogue().relation(table);
+      if (!events.has(event) || schema !== exposedSchema || !relation) {
+        throw new JoinError(`Unable to subscribe to changes on ${schema}.${table}`);
+      }
+      // Every table of the app is private to its members: the anonymous key follows none of them.
+      if (claims.role === 'anon') {
+        throw new JoinError(`Unauthorized: sign in to subscribe to changes on ${schema}.${table}`);
+      }
+      const filter = filterText ? parseFilter(relation, filterText) : null;
+      bindings.push({ id: this.nextBindingId++, event, schema, table, filterText, filter });
+    }
+    return bindings;
+  }
+
   private async join(client: Client, frame: PhoenixFrame): Promise<void> {
     let claims: RequestClaims;
     try {
@@ -135,28 +249,27 @@ export class RealtimeHub {
     } catch {
       return this.reply(client, frame, 'error', { reason: 'Invalid JWT' });
     }
+    if (!client.channels.has(frame.topic) && client.channels.size >= this.limits.maxChannelsPerSocket) {
+      return this.reply(client, frame, 'error', {
+        reason: `Too many channels (at most ${this.limits.maxChannelsPerSocket} per connection)`,
+      });
+    }
     const config = (frame.payload.config ?? {}) as { postgres_changes?: unknown };
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-    const bindings: Binding[] = [];
+    let bindings: Binding[];
     try {
-      for (const item of requested) {
-        const b = (item ?? {}) as Record<string, unknown>;
-        const event = String(b.event ?? '*').toUpperCase();
-        const schema = String(b.schema ?? exposedSchema);
-        const table = String(b.table ?? '');
-        const filterText = typeof b.filter === 'string' && b.filter !== '' ? b.filter : undefined;
-        const relation = this.catalogue().relation(table);
-        if (!events.has(event) || schema !== exposedSchema || !relation) {
-          throw new JoinError(`Unable to subscribe to changes on ${schema}.${table}`);
-        }
-        const filter = filterText ? parseFilter(relation, filterText) : null;
-        bindings.push({ id: this.nextBindingId++, event, schema, table, filterText, filter });
-      }
+      bindings = this.parseBindings(requested, claims);
     } catch (error) {
       const reason = error instanceof JoinError ? error.message : 'Unable to subscribe';
       return this.reply(client, frame, 'error', { reason });
     }
-    client.channels.set(frame.topic, { topic: frame.topic, joinRef: frame.joinRef, claims, bindings });
+    client.channels.set(frame.topic, {
+      topic: frame.topic,
+      joinRef: frame.joinRef,
+      claims,
+      claimsKey: canonicalJson(claims),
+      bindings,
+    });
     // Every binding echoed in order, with its id: the client routes events by these ids.
     this.reply(client, frame, 'ok', {
       postgres_changes: bindings.map((b) => ({
@@ -183,72 +296,121 @@ export class RealtimeHub {
     }
   }
 
+  private closeChannel(client: Client, channel: Channel): void {
+    client.channels.delete(channel.topic);
+    this.send(client, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'phx_close', payload: {} });
+  }
+
   private async refreshToken(client: Client, frame: PhoenixFrame): Promise<void> {
     const channel = client.channels.get(frame.topic);
     if (!channel) return;
+    let claims: RequestClaims;
     try {
-      channel.claims = await this.claimsOf(client, frame.payload.access_token);
+      claims = await this.claimsOf(client, frame.payload.access_token);
     } catch {
       // A token that does not verify ends the channel rather than keeping the old rights.
-      client.channels.delete(frame.topic);
-      this.send(client, { joinRef: channel.joinRef, ref: null, topic: frame.topic, event: 'phx_close', payload: {} });
+      return this.closeChannel(client, channel);
     }
+    // Signed out: the anonymous key follows no table.
+    if (claims.role === 'anon' && channel.bindings.length > 0) return this.closeChannel(client, channel);
+    channel.claims = claims;
+    channel.claimsKey = canonicalJson(claims);
   }
 
   private expired(claims: RequestClaims): boolean {
     return typeof claims.exp === 'number' && claims.exp * 1000 <= this.now().getTime();
   }
 
-  private async deliver(change: RowChange): Promise<void> {
-    const relation = this.catalogue().relation(change.table);
-    if (!relation || change.schema !== exposedSchema) return;
+  private groupsFor(change: RowChange): Map<string, ClaimsGroup> {
+    const groups = new Map<string, ClaimsGroup>();
     for (const client of this.clients) {
       for (const channel of client.channels.values()) {
         const bindings = channel.bindings.filter(
           (b) => b.table === change.table && (b.event === '*' || b.event === change.type),
         );
         if (bindings.length === 0 || this.expired(channel.claims)) continue;
-        try {
-          await this.deliverTo(client, channel, bindings, relation, change);
-        } catch (error) {
-          console.error('realtime delivery:', error);
+        let group = groups.get(channel.claimsKey);
+        if (!group) {
+          group = { claims: channel.claims, targets: [] };
+          groups.set(channel.claimsKey, group);
         }
+        group.targets.push({ client, channel, bindings });
+      }
+    }
+    return groups;
+  }
+
+  private async deliver(change: RowChange): Promise<void> {
+    const relation = this.catalogue().relation(change.table);
+    if (!relation || change.schema !== exposedSchema) return;
+    for (const group of this.groupsFor(change).values()) {
+      try {
+        await this.deliverToGroup(group, relation, change);
+      } catch (error) {
+        console.error('realtime delivery:', error);
       }
     }
   }
 
-  private async deliverTo(
-    client: Client,
-    channel: Channel,
-    bindings: readonly Binding[],
+  /**
+   * The changed row as the group's claims see it, and whether each filter keeps it; null when the row
+   * is hidden. One read unless the group has more distinct filters than one read checks.
+   */
+  private async readAs(
+    claims: RequestClaims,
     relation: RelationInfo,
     change: RowChange,
-  ): Promise<void> {
-    const params = new SqlParams();
-    const keyTerms = relation.primaryKey.map((k) => {
-      const value = change.key[k];
-      return value === null || value === undefined ? 'false' : `"r".${quoteIdent(k)} = ${params.add(String(value))}`;
-    });
-    if (keyTerms.length === 0) return;
-    const checks = bindings.map((b, i) => {
-      if (!b.filter) return `true as "f${i}"`;
-      const column = `"r".${quoteIdent(b.filter.column)}`;
-      const test =
-        b.filter.op === 'in'
-          ? `${column} in (${b.filter.values.map((v) => params.add(v)).join(', ')})`
-          : `${column} ${filterOps[b.filter.op]} ${params.add(b.filter.values[0])}`;
-      return `coalesce(${test}, false) as "f${i}"`;
-    });
-    const sql = `select row_to_json("r")::text as body, ${checks.join(', ')} from ${qualified(exposedSchema, relation.name)} as "r" where ${keyTerms.join(' and ')}`;
-    // Read as the subscriber: a row its policies hide is simply not there.
-    const row = await asClaims(
-      this.db,
-      channel.claims,
-      async (tx) => (await tx.query<Record<string, unknown>>(sql, params.values)).rows[0],
-    );
-    if (!row) return;
-    const ids = bindings.filter((_, i) => row[`f${i}`] === true).map((b) => b.id);
-    if (ids.length === 0) return;
+    filters: readonly Filter[],
+  ): Promise<{ body: string; passes: boolean[] } | null> {
+    const perRead = Math.max(1, this.limits.maxFiltersPerRead);
+    const passes: boolean[] = [];
+    let body = '';
+    for (let start = 0; start === 0 || start < filters.length; start += perRead) {
+      const params = new SqlParams();
+      const keyTerms = relation.primaryKey.map((k) => {
+        const value = change.key[k];
+        return value === null || value === undefined ? 'false' : `"r".${quoteIdent(k)} = ${params.add(String(value))}`;
+      });
+      if (keyTerms.length === 0) return null;
+      const chunk = filters.slice(start, start + perRead);
+      const checks = chunk.map((f, i) => {
+        const column = `"r".${quoteIdent(f.column)}`;
+        const test =
+          f.op === 'in'
+            ? `${column} in (${f.values.map((v) => params.add(v)).join(', ')})`
+            : `${column} ${filterOps[f.op]} ${params.add(f.values[0])}`;
+        return `coalesce(${test}, false) as "f${i}"`;
+      });
+      const columns = [start === 0 ? 'row_to_json("r")::text as body' : 'true as "seen"', ...checks];
+      const sql = `select ${columns.join(', ')} from ${qualified(exposedSchema, relation.name)} as "r" where ${keyTerms.join(' and ')}`;
+      // Read as the subscriber: a row its policies hide is simply not there.
+      const row = await asClaims(
+        this.db,
+        claims,
+        async (tx) => (await tx.query<Record<string, unknown>>(sql, params.values)).rows[0],
+      );
+      if (!row) return null;
+      if (start === 0) body = String(row.body);
+      for (let i = 0; i < chunk.length; i += 1) passes.push(row[`f${i}`] === true);
+    }
+    return { body, passes };
+  }
+
+  private async deliverToGroup(group: ClaimsGroup, relation: RelationInfo, change: RowChange): Promise<void> {
+    const filterIndex = new Map<string, number>();
+    const filters: Filter[] = [];
+    for (const target of group.targets) {
+      for (const b of target.bindings) {
+        if (!b.filter) continue;
+        const key = filterKey(b.filter);
+        if (!filterIndex.has(key)) {
+          filterIndex.set(key, filters.length);
+          filters.push(b.filter);
+        }
+      }
+    }
+    const seen = await this.readAs(group.claims, relation, change, filters);
+    if (!seen) return;
     const data: Record<string, unknown> = {
       schema: change.schema,
       table: change.table,
@@ -256,15 +418,21 @@ export class RealtimeHub {
       type: change.type,
       errors: null,
       columns: relation.columns.map((c) => ({ name: c.name, type: c.udt })),
-      record: JSON.parse(String(row.body)),
+      record: JSON.parse(seen.body),
     };
     if (change.type === 'UPDATE') data.old_record = change.key;
-    this.send(client, {
-      joinRef: channel.joinRef,
-      ref: null,
-      topic: channel.topic,
-      event: 'postgres_changes',
-      payload: { ids, data },
-    });
+    for (const { client, channel, bindings } of group.targets) {
+      const ids = bindings
+        .filter((b) => !b.filter || seen.passes[filterIndex.get(filterKey(b.filter)) ?? -1] === true)
+        .map((b) => b.id);
+      if (ids.length === 0) continue;
+      this.send(client, {
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: 'postgres_changes',
+        payload: { ids, data },
+      });
+    }
   }
 }
