@@ -18,6 +18,11 @@ export default defineConfig({
         display: 'standalone',
         background_color: '#ffffff',
         theme_color: '#ffffff',
+        icons: [
+          { src: '/icons/zoral_one_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/zoral_one_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/zoral_one_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
         // The PDF worker ships as .mjs and the fonts as woff2: both must be there offline.

@@ -1,8 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeBuilds } from './support/app_build.ts';
 import { startAppServer } from './support/app_server.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { chromiumArgs, chromiumExecutable, launchChromium, phoneViewport } from './support/chromium.ts';
 import type { RunningServer } from './support/static_server.ts';
 
 // A backend address where nothing listens: the start must not need the network.
@@ -122,6 +125,39 @@ describe('a build with backend settings', () => {
     expect(logs.filter((line) => line.startsWith('Startup failed'))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('can be installed: Chromium finds no installability error, and the sign-in requests no missing file', async () => {
+    // A private context is never offered the install: this test runs in a profile of its own.
+    const profile = await mkdtemp(join(tmpdir(), 'zoral-one-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumExecutable(),
+      args: chromiumArgs,
+      viewport: phoneViewport,
+    });
+    try {
+      const page = await context.newPage();
+      const missing: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+      });
+      await page.goto(server.url);
+      await page.getByText(firstPageText).waitFor();
+      const logo = page.getByRole('img', { name: 'Zoral One' });
+      await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+      const session = await context.newCDPSession(page);
+      // Read as the install prompt reads them: the manifest, its icons and the service worker.
+      await expect
+        .poll(async () => {
+          const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+          return installabilityErrors.map((error) => error.errorId);
+        })
+        .toEqual([]);
+      expect(missing).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
   });
 
   it('shows the offline band above the page while the browser is offline, and removes it when back online', async () => {
