@@ -119,7 +119,10 @@ describe('build folders', () => {
     const folder = join(root, 'app');
     const settingsOf = (url: string) => ({ SUPABASE_URL: url, SUPABASE_ANON_KEY: 'clé' });
     let clock = Date.parse('2026-05-12T08:00:00Z');
-    const now = () => new Date((clock += 1_000));
+    const now = () => {
+      clock += 1_000;
+      return new Date(clock);
+    };
     let folders = await BuildFolders.open(folder, now);
     const made: string[] = [];
     for (const url of ['http://localhost:1', 'http://localhost:2', 'http://localhost:1']) {
