@@ -15,7 +15,7 @@ import { StaticFiles } from './static_files.ts';
 let root: string;
 let server: Server;
 let origin: string;
-const site = new ServedBuilds();
+let site = new ServedBuilds();
 
 const navigation = { 'Sec-Fetch-Mode': 'navigate', Accept: 'text/html' };
 const workerFetch = { 'Sec-Fetch-Mode': 'same-origin', Accept: '*/*' };
@@ -70,6 +70,7 @@ afterAll(async () => {
 
 describe('served builds', () => {
   it('before the first build, a navigation gets a page with no file of its own, and no worker can cache it', async () => {
+    site.showBuilding();
     for (const path of ['/', '/tech', '/interventions/42', '/index.html']) {
       const page = await get(path, navigation);
       expect(page.status, path).toBe(200);
@@ -111,6 +112,13 @@ describe('served builds', () => {
     // A build dropped from the served ones is not reached any more.
     site.show(second, []);
     expect((await get('/assets/chunk-a.js')).status).toBe(404);
+  });
+
+  it('on a restart, a request that comes before the earlier build is shown gets that build, not the waiting page', async () => {
+    site = new ServedBuilds();
+    const early = get('/tech', navigation);
+    site.show(writeBuild('a'), []);
+    expect((await early).body).toBe(indexOf('a'));
   });
 });
 

@@ -47,9 +47,20 @@ export class ServedBuilds implements StaticSite {
   private current: ServedBuild | null = null;
   private previous: readonly ServedBuild[] = [];
   private readonly digests = new Map<string, { readonly mtimeMs: number; readonly md5: string }>();
+  private decide: () => void = () => {};
+  /** Requests wait until the server knows whether an earlier build fits it, so the first answer is right. */
+  private readonly decided = new Promise<void>((resolve) => {
+    this.decide = resolve;
+  });
+
+  /** No build to serve yet: navigations get the building page until `show`. */
+  showBuilding(): void {
+    this.decide();
+  }
 
   /** Switches to `current` in one step; `previous` (newest first) keep their files reachable. */
   show(current: ServedBuild, previous: readonly ServedBuild[]): void {
+    this.decide();
     this.current = current;
     this.previous = previous.filter((build) => build.id !== current.id);
     const roots = [current, ...this.previous].map((build) => `${build.files.root}${sep}`);
@@ -83,6 +94,7 @@ export class ServedBuilds implements StaticSite {
 
   async handle(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
     if (!isReadMethod(req)) return refuseMethod(res);
+    await this.decided;
     if (rawPath === buildStatusPath) return sendJson(res, 200, this.status(), { 'Cache-Control': noStore });
     const current = this.current;
     if (!current) {
