@@ -31,6 +31,8 @@ export function startAppBuild(projectRoot: string, outDir: string, settings: Bui
     '--emptyOutDir',
     '--logLevel',
     'warn',
+    // Vite refuses a second build of one checkout at a time; each of these writes a folder of its own.
+    '--bypass-lock',
   ];
   // A development bundle is never what `npm start` serves, whatever NODE_ENV the shell has.
   const env = { ...process.env, ...settings, NODE_ENV: 'production' };
