@@ -21,7 +21,7 @@ import type { RealtimeLimits } from './realtime/realtime_limits.ts';
 import { Catalogue } from './rest/catalogue.ts';
 import { RestHandler } from './rest/rest_handler.ts';
 import { createBackendServer } from './server.ts';
-import { StaticFiles } from './static/static_files.ts';
+import { StaticFiles, type StaticSite } from './static/static_files.ts';
 import { ObjectFiles } from './storage/object_files.ts';
 import { checkBucketId, checkObjectName } from './storage/object_path.ts';
 import { StorageHandler } from './storage/storage_handler.ts';
@@ -48,6 +48,8 @@ export interface BackendOptions {
   readonly mailFrom: string;
   /** The built app to serve at `/`; null: none. */
   readonly distDir: string | null;
+  /** What serves `/` instead of `distDir` (`npm start`'s builds). */
+  readonly app?: StaticSite;
   readonly redirectAllowList?: readonly string[];
   /** The origin clients reach the server at; default http://<publicHost>:<port>. */
   readonly publicUrl?: string;
@@ -154,7 +156,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       }),
       realtime,
       keys,
-      staticFiles: options.distDir ? new StaticFiles(options.distDir) : null,
+      staticFiles: options.app ?? (options.distDir ? new StaticFiles(options.distDir) : null),
     });
     const unlisten = await db.listen(changeChannel, (payload) => realtime.enqueue(payload));
     cleanups.push(async () => {

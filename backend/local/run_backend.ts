@@ -3,11 +3,19 @@ import { isSeeded, seedDemo } from '../seed/seed_demo.ts';
 import { connectionFileName, type RunningBackend, startBackend } from './backend.ts';
 import type { BackendConfig } from './config.ts';
 import { serverFunctions } from './functions/registry.ts';
+import type { StaticSite } from './static/static_files.ts';
 
 // The backend as `npm run backend` and `npm start` run it: the real migrations, the demo organisation
 // seeded into an empty database, the server functions, and the built app.
 
-export async function runBackend(config: BackendConfig): Promise<RunningBackend> {
+export interface RunOptions {
+  /** What serves `/` instead of the configured folder. */
+  readonly app?: StaticSite;
+  /** false: the caller prints the address once what it serves is ready (`announceBackend`). */
+  readonly announce?: boolean;
+}
+
+export async function runBackend(config: BackendConfig, options: RunOptions = {}): Promise<RunningBackend> {
   const backend = await startBackend({
     port: config.port,
     host: config.host,
@@ -18,21 +26,28 @@ export async function runBackend(config: BackendConfig): Promise<RunningBackend>
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,
     distDir: config.distDir,
+    app: options.app,
     seed: async (db) => {
       if (await isSeeded(db)) return;
       await seedDemo(db, { password: config.demoPassword, now: new Date() });
     },
   });
+  if (options.announce !== false) announceBackend(backend);
+  return backend;
+}
+
+/** The address, the connection and where the demo password comes from. */
+export function announceBackend(backend: RunningBackend): void {
   console.log(`Zoral One — serveur local prêt sur ${backend.url}`);
   console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey }));
   console.log(`Connexion enregistrée dans ${join(backend.filesDir, connectionFileName)}`);
   console.log('Mot de passe des comptes de démonstration : réglage ZORAL_DEMO_PASSWORD (voir le README)');
-  return backend;
 }
 
-/** Stops the server cleanly on Ctrl-C or a termination signal. */
-export function stopOnSignals(backend: RunningBackend): void {
+/** Stops the server cleanly on Ctrl-C or a termination signal, after `beforeClose`. */
+export function stopOnSignals(backend: RunningBackend, beforeClose: () => void = () => {}): void {
   const stop = () => {
+    beforeClose();
     backend
       .close()
       .catch((error) => console.error(error))

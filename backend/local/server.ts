@@ -8,7 +8,7 @@ import { handleGeocoding } from './geocoding/geocoding_handler.ts';
 import { header, sendJson } from './http/http_io.ts';
 import type { RealtimeHub } from './realtime/realtime_hub.ts';
 import type { RestHandler } from './rest/rest_handler.ts';
-import type { StaticFiles } from './static/static_files.ts';
+import type { StaticSite } from './static/static_files.ts';
 import type { StorageHandler } from './storage/storage_handler.ts';
 
 // HTTP routing of the local backend: the four API areas by prefix, the realtime WebSocket, and the
@@ -27,7 +27,7 @@ export interface BackendRoutes {
   readonly functions: FunctionsHandler;
   readonly realtime: RealtimeHub;
   readonly keys: JwtKeys;
-  readonly staticFiles: StaticFiles | null;
+  readonly staticFiles: StaticSite | null;
 }
 
 /** The path exactly as sent (no dot-segment folding, no decoding) and the query. */

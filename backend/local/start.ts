@@ -1,27 +1,128 @@
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { JwtKeys, loadJwtSecret } from './auth/jwt_keys.ts';
 import type { RunningBackend } from './backend.ts';
-import { readConfig } from './config.ts';
+import { type BackendConfig, readConfig } from './config.ts';
 import { DataDirLockedError } from './data_dir_lock.ts';
-import { runBackend, stopOnSignals } from './run_backend.ts';
+import { announceBackend, runBackend, stopOnSignals } from './run_backend.ts';
+import { type AppBuildProcess, startAppBuild } from './static/app_build_process.ts';
+import { type BuildFolder, BuildFolders, type BuildSettings } from './static/build_folders.ts';
+import { type ServedBuild, ServedBuilds } from './static/served_builds.ts';
+import { StaticFiles } from './static/static_files.ts';
 
-// `npm start`: the backend, then the app built against it (its own origin and anonymous key), served
-// by the same process on the same port.
+// `npm start`: the backend, then the app built against it (its own origin and anonymous key) into a
+// fresh folder of the data folder, served by the same process on the same port once whole. Until then
+// the newest earlier build made for this backend is served, or a page that waits for the build. With
+// BACKEND_DIST_DIR, that folder is served as it is.
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
+const buildsFolderName = 'app';
+/** Earlier builds kept beside the served one: a page opened on one of them still finds its files. */
+const keptPreviousBuilds = 3;
 
-let backend: RunningBackend | null = null;
-try {
-  backend = await runBackend(readConfig());
-  stopOnSignals(backend);
-  process.env.SUPABASE_URL = backend.url;
-  process.env.SUPABASE_ANON_KEY = backend.anonKey;
-  process.env.ZORAL_GEOCODER_URL = `${backend.url}/geocoding/v1`;
+const run: { backend: RunningBackend | null; building: AppBuildProcess | null; stopping: boolean } = {
+  backend: null,
+  building: null,
+  stopping: false,
+};
+
+async function servePrebuilt(): Promise<void> {
+  const config = readConfig();
+  const running = await runBackend(config);
+  run.backend = running;
+  stopOnSignals(running);
+  console.log(`Application prête : ${running.url}/ (dossier ${config.distDir})`);
+}
+
+/**
+ * What wires a build to this backend. The anonymous key is signed anew at each start: an earlier build's key
+ * that this backend still accepts is kept, so an unchanged checkout builds the same files again and the pages
+ * and workers of the earlier build have nothing to update.
+ */
+async function settingsFor(config: BackendConfig, running: RunningBackend, folders: BuildFolders) {
+  const keys = await JwtKeys.create(loadJwtSecret(config.jwtSecret, running.filesDir), () => new Date());
+  const accepted = async (key: string | undefined) =>
+    key !== undefined &&
+    (await keys.verifyClaims(key).then(
+      (claims) => claims.role === 'anon',
+      () => false,
+    ));
+  let anonKey = running.anonKey;
+  for (const build of folders.builds) {
+    if (build.settings.SUPABASE_URL !== running.url) continue;
+    if (await accepted(build.settings.SUPABASE_ANON_KEY)) {
+      anonKey = build.settings.SUPABASE_ANON_KEY ?? anonKey;
+      break;
+    }
+  }
+  const settings: BuildSettings = {
+    SUPABASE_URL: running.url,
+    SUPABASE_ANON_KEY: anonKey,
+    ZORAL_GEOCODER_URL: `${running.url}/geocoding/v1`,
+  };
+  return settings;
+}
+
+async function buildAndServe(): Promise<void> {
+  const site = new ServedBuilds();
+  const config = readConfig();
+  const running = await runBackend(config, { app: site, announce: false });
+  run.backend = running;
+  stopOnSignals(running, () => {
+    run.stopping = true;
+    run.building?.stop();
+  });
+  const folders = await BuildFolders.open(join(running.filesDir, buildsFolderName));
+  const settings = await settingsFor(config, running, folders);
+  const servedOnes = new Map<string, ServedBuild>();
+  const served = (build: BuildFolder): ServedBuild => {
+    let one = servedOnes.get(build.id);
+    if (!one) {
+      one = { id: build.id, files: new StaticFiles(build.filesDir) };
+      servedOnes.set(build.id, one);
+    }
+    return one;
+  };
+
+  const earlier = folders.newestFor(settings);
+  if (earlier) {
+    site.show(served(earlier), folders.builds.map(served));
+    announceBackend(running);
+    console.log(`Application prête : ${running.url}/ (construction précédente, la nouvelle suit)`);
+  } else {
+    site.showBuilding();
+  }
   console.log("Construction de l'application…");
-  const { build } = await import('vite');
-  await build({ root: projectRoot, mode: 'production', logLevel: 'warn' });
-  console.log(`Application prête : ${backend.url}/`);
+  const pending = await folders.prepare();
+  const build = startAppBuild(projectRoot, pending.filesDir, settings);
+  run.building = build;
+  try {
+    await build.done;
+  } catch (error) {
+    await folders.discard(pending);
+    throw error;
+  } finally {
+    run.building = null;
+  }
+  const fresh = await folders.commit(pending, settings);
+  const kept = folders.builds.slice(0, 1 + keptPreviousBuilds);
+  site.show(served(fresh), kept.map(served));
+  await folders.keepNewest(kept.length);
+  if (earlier) {
+    console.log(`Nouvelle construction servie : ${running.url}/`);
+  } else {
+    announceBackend(running);
+    console.log(`Application prête : ${running.url}/`);
+  }
+}
+
+try {
+  await (process.env.BACKEND_DIST_DIR ? servePrebuilt() : buildAndServe());
 } catch (error) {
-  console.error(error instanceof DataDirLockedError ? error.message : error);
-  await backend?.close();
-  process.exit(1);
+  // A stop asked during the build ends the build too: the signal's own handler closes the server.
+  if (!run.stopping) {
+    console.error(error instanceof DataDirLockedError ? error.message : error);
+    await run.backend?.close();
+    process.exit(1);
+  }
 }
