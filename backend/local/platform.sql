@@ -45,6 +45,8 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+-- When a refresh spent the token (a sign-out revokes without it): a retry soon after is answered again.
+alter table auth.refresh_tokens add column if not exists spent_at timestamptz;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

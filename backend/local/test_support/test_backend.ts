@@ -21,6 +21,8 @@ export interface TestBackendOptions {
   readonly dataDir?: string;
   /** A built app to serve at `/`. */
   readonly distDir?: string;
+  /** Origins a password-recovery link may lead back to, besides the server's own. */
+  readonly redirectOrigins?: readonly string[];
 }
 
 export interface TestBackend {
@@ -52,6 +54,7 @@ async function start(options: TestBackendOptions, databaseUrl?: string): Promise
     functions: options.functions ?? new Map(),
     mailFrom: 'Zoral One <no-reply@zoral-one.local>',
     distDir: options.distDir ?? null,
+    redirectOrigins: options.redirectOrigins,
     now: options.now,
   });
 }
