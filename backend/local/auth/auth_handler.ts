@@ -136,16 +136,14 @@ export class AuthHandler {
     const { db, sessions, now } = this.options;
     const wait = this.throttle.retryAfterMs(email, address);
     if (wait > 0) throw authErrors.tooManyAttempts(wait);
+    this.throttle.recordAttempt(email, address);
     // The hash is checked outside any transaction: it takes tens of milliseconds of the one connection.
     const found = await userByEmail(db, email);
     const stored = found?.encrypted_password;
     const matches = await verifyPassword(password, isPasswordHash(stored) ? stored : await this.dummy());
     const user = matches && isPasswordHash(stored) && found?.deleted_at === null ? found : null;
-    if (!user) {
-      this.throttle.recordFailure(email, address);
-      throw authErrors.invalidCredentials();
-    }
-    this.throttle.recordSuccess(email);
+    if (!user) throw authErrors.invalidCredentials();
+    this.throttle.recordSuccess(email, address);
     if (isBlocked(user, now())) throw authErrors.banned();
     const session = await db.transaction(async (tx) => {
       await tx.query('update auth.users set last_sign_in_at = $2 where id = $1', [user.id, now()]);

@@ -64,21 +64,38 @@ describe('sign-in throttle', () => {
     { what: 'an account is one whatever the case and blanks', account: ' Alice@Example.com ' },
   ])('$what', ({ account }) => {
     const throttle = new SignInThrottle(() => at(0));
-    for (let i = 0; i < maxFailedSignInsPerAccount; i += 1) throttle.recordFailure(account, '10.0.0.1');
+    for (let i = 0; i < maxFailedSignInsPerAccount; i += 1) throttle.recordAttempt(account, '10.0.0.1');
     expect(throttle.retryAfterMs(account.trim().toLowerCase(), '10.0.0.2')).toBe(failedSignInWindowMs);
   });
 
-  it('the right password starts the account again, the address keeps its count', () => {
+  it('the right password starts the account again and takes back its own attempt from the address', () => {
     const throttle = new SignInThrottle(() => at(0));
-    for (let i = 0; i < maxFailedSignInsPerAccount - 1; i += 1) throttle.recordFailure('a@b.fr', '10.0.0.1');
-    throttle.recordSuccess('a@b.fr');
-    throttle.recordFailure('a@b.fr', '10.0.0.1');
+    for (let i = 0; i < maxFailedSignInsPerAccount - 1; i += 1) throttle.recordAttempt('a@b.fr', '10.0.0.1');
+    throttle.recordAttempt('a@b.fr', '10.0.0.1');
+    throttle.recordSuccess('a@b.fr', '10.0.0.1');
+    throttle.recordAttempt('a@b.fr', '10.0.0.1');
     expect(throttle.retryAfterMs('a@b.fr', '10.0.0.3')).toBe(0);
+    for (let i = 0; i < maxFailedSignInsPerAddress - maxFailedSignInsPerAccount - 1; i += 1) {
+      throttle.recordAttempt(`u${i}@b.fr`, '10.0.0.1');
+    }
+    expect(throttle.retryAfterMs('z@b.fr', '10.0.0.1')).toBe(0);
+    throttle.recordAttempt('y@b.fr', '10.0.0.1');
+    expect(throttle.retryAfterMs('z@b.fr', '10.0.0.1')).toBe(failedSignInWindowMs);
+  });
+
+  it('parallel attempts are counted from their start, so no burst passes the bound', () => {
+    const throttle = new SignInThrottle(() => at(0));
+    const letThrough = Array.from({ length: maxFailedSignInsPerAccount * 2 }, () => {
+      if (throttle.retryAfterMs('a@b.fr', '10.0.0.1') > 0) return false;
+      throttle.recordAttempt('a@b.fr', '10.0.0.1');
+      return true;
+    }).filter(Boolean);
+    expect(letThrough).toHaveLength(maxFailedSignInsPerAccount);
   });
 
   it('an IPv4 client seen through an IPv6 socket is one address', () => {
     const throttle = new SignInThrottle(() => at(0));
-    for (let i = 0; i < maxFailedSignInsPerAddress; i += 1) throttle.recordFailure(`u${i}@b.fr`, '::ffff:10.0.0.9');
+    for (let i = 0; i < maxFailedSignInsPerAddress; i += 1) throttle.recordAttempt(`u${i}@b.fr`, '::ffff:10.0.0.9');
     expect(throttle.retryAfterMs('other@b.fr', '10.0.0.9')).toBe(failedSignInWindowMs);
   });
 });

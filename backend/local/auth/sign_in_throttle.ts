@@ -1,7 +1,9 @@
 // Wrong passwords are counted per account and per network address over a window; past a bound, the
 // account (or the address) is refused before any password is checked until the window ends, so a
 // guesser learns nothing more from it. Unknown addresses count like known ones, which keeps the
-// answer the same whether the account exists or not. Kept in memory: a restart forgets it.
+// answer the same whether the account exists or not. An attempt counts as wrong from its start and
+// is taken back when the password was right, so parallel attempts cannot all pass the check before
+// any is counted. Kept in memory: a restart forgets it.
 
 export const maxFailedSignInsPerAccount = 5;
 export const maxFailedSignInsPerAddress = 20;
@@ -28,7 +30,8 @@ export class SignInThrottle {
     );
   }
 
-  recordFailure(account: string, address: string): void {
+  /** Counts an attempt as wrong until `recordSuccess` says otherwise. */
+  recordAttempt(account: string, address: string): void {
     const at = this.now().getTime();
     for (const key of [accountKey(account), addressKey(address)]) {
       const current = this.live(key, at);
@@ -38,9 +41,11 @@ export class SignInThrottle {
     this.prune(at);
   }
 
-  /** The right password: the account's count starts again (the address keeps its own). */
-  recordSuccess(account: string): void {
+  /** The right password: the account's count starts again, the address loses this attempt only. */
+  recordSuccess(account: string, address: string): void {
     this.failures.delete(accountKey(account));
+    const current = this.live(addressKey(address), this.now().getTime());
+    if (current && current.count > 0) current.count -= 1;
   }
 
   private waitFor(key: string, bound: number, at: number): number {
