@@ -8,11 +8,13 @@ import { JwtKeys, loadJwtSecret } from './auth/jwt_keys.ts';
 import { PasswordRecovery } from './auth/password_recovery.ts';
 import { RequestAuth } from './auth/request_auth.ts';
 import { SessionIssuer } from './auth/session_issuer.ts';
+import { defaultWebAppUrl } from './config.ts';
 import { DataDirLock } from './data_dir_lock.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open_database.ts';
 import { FunctionsHandler } from './functions/functions_handler.ts';
+import { MailQuota } from './functions/mail_quota.ts';
 import type { ServerFunction } from './functions/server_function.ts';
 import { OutboxMailer } from './mail/outbox_mailer.ts';
 import { attachChangeTriggers, changeChannel } from './realtime/change_feed.ts';
@@ -50,7 +52,10 @@ export interface BackendOptions {
   readonly distDir: string | null;
   /** What serves `/` instead of `distDir` (`npm start`'s builds). */
   readonly app?: StaticSite;
-  readonly redirectAllowList?: readonly string[];
+  /** Origins a password-recovery link may lead back to, besides the server's own. */
+  readonly redirectOrigins?: readonly string[];
+  /** The organisation's web application (an origin), where invitation links lead. */
+  readonly webAppUrl?: string;
   /** The origin clients reach the server at; default http://<publicHost>:<port>. */
   readonly publicUrl?: string;
   /** The host name of the default origin: localhost unless told. */
@@ -132,7 +137,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       now,
       siteUrl: () => url,
       mailFrom: options.mailFrom,
-      redirectAllowList: options.redirectAllowList ?? [],
+      redirectOrigins: options.redirectOrigins ?? [],
     });
     const realtime = new RealtimeHub(db, () => catalogue, keys, now, options.realtimeLimits);
     const server = createBackendServer({
@@ -143,6 +148,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         db,
         mailer,
         now,
+        mailQuota: new MailQuota(now),
+        webAppUrl: options.webAppUrl ?? defaultWebAppUrl,
         readObject: async (bucket, path) => {
           let file: { bucket: string; name: string };
           try {

@@ -7,6 +7,8 @@ export const defaultDataDir = '.local-backend';
 export const memoryDataDir = ':memory:';
 export const defaultHost = '127.0.0.1';
 export const defaultMailFrom = 'Zoral One <no-reply@zoral-one.local>';
+/** The organisation's web application, where invitation links lead (the app's default host). */
+export const defaultWebAppUrl = 'https://app.zoral.test';
 
 export interface BackendConfig {
   readonly port: number;
@@ -21,6 +23,10 @@ export interface BackendConfig {
   readonly distDir: string;
   /** The demo accounts' password, given to the seed of an empty database. */
   readonly demoPassword: string;
+  /** Origins a password-recovery link may lead back to, besides the server's own. */
+  readonly redirectOrigins: readonly string[];
+  /** The web application (an origin) where the invitation e-mails' links lead. */
+  readonly webAppUrl: string;
 }
 
 /** The demo organisation's accounts only exist on a local server listening on loopback by default. */
@@ -31,6 +37,29 @@ function parsePort(text: string | undefined): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`BACKEND_PORT invalide : ${text}`);
   return port;
+}
+
+/** The origin of a web address given as a setting; anything else stops the start with a clear message. */
+function parseOrigin(setting: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`${setting} invalide : ${text}`);
+  }
+  const bare =
+    url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare) {
+    throw new Error(`${setting} invalide (une origine http(s) sans chemin est attendue) : ${text}`);
+  }
+  return url.origin;
+}
+
+function parseOrigins(setting: string, text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .filter((part) => part.trim() !== '')
+    .map((part) => parseOrigin(setting, part));
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): BackendConfig {
@@ -45,5 +74,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     mailFrom: env.BACKEND_MAIL_FROM || defaultMailFrom,
     distDir: resolve(cwd, env.BACKEND_DIST_DIR || 'dist'),
     demoPassword: env.ZORAL_DEMO_PASSWORD || defaultDemoPassword,
+    redirectOrigins: parseOrigins('BACKEND_REDIRECT_ORIGINS', env.BACKEND_REDIRECT_ORIGINS),
+    webAppUrl: parseOrigin('BACKEND_WEB_APP_URL', env.BACKEND_WEB_APP_URL || defaultWebAppUrl),
   };
 }

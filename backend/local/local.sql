@@ -39,3 +39,25 @@ begin
   return null;
 end
 $$;
+
+-- The same for a view of the exposed schema over a table kept in another schema: the trigger sits on
+-- the table, and its arguments are the view's schema and name, then the key columns the view shows.
+create or replace function local.notify_view_change() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  keys jsonb := '{}'::jsonb;
+  payload text;
+  i int;
+begin
+  for i in 2 .. tg_nargs - 1 loop
+    keys := keys || jsonb_build_object(tg_argv[i], to_jsonb(new) -> tg_argv[i]);
+  end loop;
+  payload := json_build_object('schema', tg_argv[0], 'table', tg_argv[1], 'type', tg_op,
+    'at', now(), 'key', keys)::text;
+  if octet_length(payload) <= 7900 then
+    perform pg_notify('local_changes', payload);
+  end if;
+  return null;
+end
+$$;

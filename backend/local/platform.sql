@@ -45,6 +45,8 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+-- When a refresh spent the token (a sign-out revokes without it): a retry soon after is answered again.
+alter table auth.refresh_tokens add column if not exists spent_at timestamptz;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable
@@ -134,6 +136,25 @@ grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
+
+-- The uploader as text, beside the deprecated `owner`: hosted storage fills both, so does this trigger
+-- for a writer that gives only `owner`.
+alter table storage.objects add column if not exists owner_id text;
+create or replace function storage.fill_owner_id() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if tg_op = 'INSERT' then
+    new.owner_id := coalesce(new.owner_id, new.owner::text);
+  elsif new.owner is distinct from old.owner and new.owner_id is not distinct from old.owner_id then
+    new.owner_id := new.owner::text;
+  end if;
+  return new;
+end
+$$;
+create or replace trigger objects_fill_owner_id before insert or update on storage.objects
+  for each row execute function storage.fill_owner_id();
 
 -- A deleted account keeps its row but gets no session, as on the hosted service.
 alter table auth.users add column if not exists deleted_at timestamptz;

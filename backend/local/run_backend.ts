@@ -27,6 +27,8 @@ export async function runBackend(config: BackendConfig, options: RunOptions = {}
     mailFrom: config.mailFrom,
     distDir: config.distDir,
     app: options.app,
+    redirectOrigins: config.redirectOrigins,
+    webAppUrl: config.webAppUrl,
     seed: async (db) => {
       if (await isSeeded(db)) return;
       await seedDemo(db, { password: config.demoPassword, now: new Date() });

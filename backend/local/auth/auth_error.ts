@@ -11,6 +11,8 @@ export class AuthError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Sent as Retry-After when set. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
   }
@@ -21,7 +23,10 @@ export function sendAuthError(res: ServerResponse, error: AuthError): void {
     res,
     error.status,
     { code: error.code, message: error.message, error_code: error.code, msg: error.message },
-    { 'x-supabase-api-version': authApiVersion },
+    {
+      'x-supabase-api-version': authApiVersion,
+      ...(error.retryAfterSeconds === null ? {} : { 'Retry-After': String(error.retryAfterSeconds) }),
+    },
   );
 }
 
@@ -42,4 +47,7 @@ export const authErrors = {
     new AuthError(400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier'),
   weakPassword: (min: number) => new AuthError(422, 'weak_password', `Password should be at least ${min} characters.`),
   notFound: () => new AuthError(404, 'not_found', 'Not found'),
+  invalidEmail: () => new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format'),
+  tooManyAttempts: (retryAfterMs: number) =>
+    new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', Math.ceil(retryAfterMs / 1000)),
 };

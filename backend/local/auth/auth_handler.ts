@@ -1,12 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from '../db/database.ts';
 import { header, PayloadTooLargeError, readBody, send, sendJson } from '../http/http_io.ts';
+import { hasControlCharacter } from '../mail/control_characters.ts';
 import { AuthError, authApiVersion, authErrors, sendAuthError } from './auth_error.ts';
 import type { JwtKeys } from './jwt_keys.ts';
-import { hashPassword, verifyPassword } from './password.ts';
+import { hashPassword, isPasswordHash, verifyPassword } from './password.ts';
 import type { PasswordRecovery } from './password_recovery.ts';
 import { bearerToken, type RequestAuth, sendApiKeyFailure } from './request_auth.ts';
 import type { SessionIssuer } from './session_issuer.ts';
+import { SignInThrottle } from './sign_in_throttle.ts';
 import { isBlocked, userByEmail, userById, userJson } from './user_record.ts';
 
 // /auth/v1: password sign-in, refresh, sign-out, password recovery and the current user, answering
@@ -14,6 +17,10 @@ import { isBlocked, userByEmail, userById, userJson } from './user_record.ts';
 
 const authBodyLimitBytes = 64 * 1024;
 const minPasswordLength = 6;
+const dummyPasswordBytes = 16;
+// A PKCE challenge: 43 to 128 characters of the unreserved set.
+const pkceChallenge = /^[A-Za-z0-9._~-]{43,128}$/;
+const pkceMethods = new Set(['s256', 'plain']);
 
 export interface AuthHandlerOptions {
   readonly db: Database;
@@ -28,8 +35,25 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The address as given, refused with the service's validation error when it holds control characters. */
+export function checkedEmail(email: string): string {
+  // The database refuses NUL, and no control character belongs in an address.
+  if (hasControlCharacter(email)) throw authErrors.invalidEmail();
+  return email;
+}
+
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
 export class AuthHandler {
-  constructor(private readonly options: AuthHandlerOptions) {}
+  private readonly throttle: SignInThrottle;
+  /** Checked in place of a missing account's hash, so an unknown address costs what a known one does. */
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(private readonly options: AuthHandlerOptions) {
+    this.throttle = new SignInThrottle(options.now);
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string, search: URLSearchParams): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -92,7 +116,9 @@ export class AuthHandler {
 
   private async token(req: IncomingMessage, res: ServerResponse, grantType: string | null): Promise<void> {
     const body = await this.body(req);
-    if (grantType === 'password') return this.passwordGrant(res, text(body.email), text(body.password));
+    if (grantType === 'password') {
+      return this.passwordGrant(res, text(body.email), text(body.password), clientAddress(req));
+    }
     if (grantType === 'refresh_token') return this.refreshGrant(res, text(body.refresh_token));
     if (grantType === 'pkce') {
       const code = text(body.auth_code);
@@ -104,18 +130,31 @@ export class AuthHandler {
     throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
   }
 
-  private async passwordGrant(res: ServerResponse, email: string, password: string): Promise<void> {
+  private async passwordGrant(res: ServerResponse, email: string, password: string, address: string): Promise<void> {
     if (!email || !password) throw authErrors.invalidCredentials();
+    checkedEmail(email);
     const { db, sessions, now } = this.options;
+    const wait = this.throttle.retryAfterMs(email, address);
+    if (wait > 0) throw authErrors.tooManyAttempts(wait);
+    this.throttle.recordAttempt(email, address);
+    // The hash is checked outside any transaction: it takes tens of milliseconds of the one connection.
+    const found = await userByEmail(db, email);
+    const stored = found?.encrypted_password;
+    const matches = await verifyPassword(password, isPasswordHash(stored) ? stored : await this.dummy());
+    const user = matches && isPasswordHash(stored) && found?.deleted_at === null ? found : null;
+    if (!user) throw authErrors.invalidCredentials();
+    this.throttle.recordSuccess(email, address);
+    if (isBlocked(user, now())) throw authErrors.banned();
     const session = await db.transaction(async (tx) => {
-      const user = await userByEmail(tx, email);
-      if (!user || !(await verifyPassword(password, user.encrypted_password))) throw authErrors.invalidCredentials();
-      if (user.deleted_at !== null) throw authErrors.invalidCredentials();
-      if (isBlocked(user, now())) throw authErrors.banned();
       await tx.query('update auth.users set last_sign_in_at = $2 where id = $1', [user.id, now()]);
       return sessions.issue(tx, { ...user, last_sign_in_at: now() }, 'password');
     });
     this.sendSession(res, session);
+  }
+
+  private dummy(): Promise<string> {
+    this.dummyHash ??= hashPassword(randomBytes(dummyPasswordBytes).toString('hex'));
+    return this.dummyHash;
   }
 
   private async refreshGrant(res: ServerResponse, refreshToken: string): Promise<void> {
@@ -124,12 +163,15 @@ export class AuthHandler {
     // The spend commits even when the answer is an error, so a reused token's session stays revoked.
     const result = await db.transaction(async (tx) => {
       const spent = await sessions.spend(tx, refreshToken);
-      if (spent.outcome !== 'ok') return spent.outcome;
+      if (spent.outcome === 'reused' || spent.outcome === 'unknown') return spent.outcome;
       const user = await userById(tx, spent.userId);
       if (!user) return 'unknown';
       if (isBlocked(user, now())) {
         await sessions.revoke(tx, user.id, null, 'global');
         return 'blocked';
+      }
+      if (spent.outcome === 'repeat') {
+        return sessions.answer(user, 'token_refresh', spent.sessionId, spent.refreshToken);
       }
       return sessions.issue(tx, user, 'token_refresh', spent.sessionId, refreshToken);
     });
@@ -164,10 +206,14 @@ export class AuthHandler {
 
   private async recover(req: IncomingMessage, res: ServerResponse, redirectTo: string | null): Promise<void> {
     const body = await this.body(req);
-    const email = text(body.email).trim();
+    const email = checkedEmail(text(body.email).trim());
     if (!email) throw authErrors.validation('Password recovery requires an email');
     const challenge = text(body.code_challenge) || null;
-    await this.options.recovery.request(email, redirectTo, challenge, text(body.code_challenge_method) || null);
+    const method = text(body.code_challenge_method).toLowerCase() || null;
+    if (challenge !== null && (!pkceChallenge.test(challenge) || (method !== null && !pkceMethods.has(method)))) {
+      throw authErrors.validation('invalid code challenge or code challenge method');
+    }
+    await this.options.recovery.request(email, redirectTo, challenge, method);
     // The same answer whether or not the address has an account.
     sendJson(res, 200, {});
   }
@@ -209,14 +255,18 @@ export class AuthHandler {
     const body = await this.body(req);
     const password = body.password === undefined ? null : text(body.password);
     if (password !== null && password.length < minPasswordLength) throw authErrors.weakPassword(minPasswordLength);
-    const data = typeof body.data === 'object' && body.data !== null ? body.data : null;
+    const data = typeof body.data === 'object' && body.data !== null ? JSON.stringify(body.data) : null;
+    // jsonb holds no NUL character.
+    if (data?.includes('\\u0000')) throw authErrors.validation('user metadata may not contain a NUL character');
     const hash = password === null ? null : await hashPassword(password);
     const user = await this.options.db.transaction(async (tx) => {
       await tx.query(
         `update auth.users set encrypted_password = coalesce($2, encrypted_password),
            raw_user_meta_data = raw_user_meta_data || coalesce($3::jsonb, '{}'::jsonb), updated_at = $4 where id = $1`,
-        [claims.sub, hash, data === null ? null : JSON.stringify(data), this.options.now()],
+        [claims.sub, hash, data, this.options.now()],
       );
+      // A new password ends every other session, as hosted auth does: whoever knew the old one is out.
+      if (hash !== null) await this.options.sessions.revoke(tx, claims.sub, claims.session_id ?? null, 'others');
       return userById(tx, claims.sub);
     });
     if (!user) throw authErrors.userNotFound();

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type JWTPayload, jwtVerify, SignJWT } from 'jose';
@@ -55,6 +55,18 @@ export class JwtKeys {
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + lifetimeSeconds)
       .sign(this.key);
+  }
+
+  /**
+   * A secret that only this server can compute from `input`: the same input always gives the same
+   * value, and nothing about it can be told without the server's secret.
+   */
+  derive(purpose: string, input: string, bytes: number): string {
+    return createHmac('sha256', this.key)
+      .update(`${purpose}\n${input}`)
+      .digest()
+      .subarray(0, bytes)
+      .toString('base64url');
   }
 
   /** The payload of a token signed with this secret and not expired; throws otherwise. */

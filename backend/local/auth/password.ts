@@ -14,6 +14,12 @@ export async function hashPassword(password: string): Promise<string> {
   return `${scheme}$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
+/** Whether `stored` is a hash this module wrote, which `verifyPassword` checks at full cost. */
+export function isPasswordHash(stored: string | null | undefined): stored is string {
+  const [kind, saltHex, keyHex] = (stored ?? '').split('$');
+  return kind === scheme && Boolean(saltHex) && Boolean(keyHex);
+}
+
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const [kind, saltHex, keyHex] = (stored ?? '').split('$');
   if (kind !== scheme || !saltHex || !keyHex) return false;

@@ -20,18 +20,14 @@ export interface RecoveryOptions {
   /** The server's public origin, for the link. */
   readonly siteUrl: () => string;
   readonly mailFrom: string;
-  /** Origins (or address prefixes) a link may send the browser back to, besides the server's own. */
-  readonly redirectAllowList: readonly string[];
+  /** The exact origins (scheme, host and port) a link may send the browser back to, besides the server's own. */
+  readonly redirectOrigins: readonly string[];
 }
 
 export type VerifyOutcome =
   | { readonly kind: 'session'; readonly session: SessionJson; readonly redirectTo: string }
   | { readonly kind: 'code'; readonly code: string; readonly redirectTo: string }
   | { readonly kind: 'failed'; readonly redirectTo: string };
-
-function isLoopback(url: URL): boolean {
-  return url.hostname === 'localhost' || url.hostname === '127.0.0.1' || url.hostname === '[::1]';
-}
 
 function recoveryText(link: string): string {
   return [
@@ -47,7 +43,10 @@ function recoveryText(link: string): string {
 export class PasswordRecovery {
   constructor(private readonly options: RecoveryOptions) {}
 
-  /** Only known origins: an unchecked address would turn the e-mail into an open redirect. */
+  /**
+   * Only the exact known origins (another port of the same host is another origin): an unchecked
+   * address would turn the e-mail into an open redirect.
+   */
   safeRedirect(requested: string | null): string {
     const site = this.options.siteUrl();
     if (!requested) return site;
@@ -58,8 +57,8 @@ export class PasswordRecovery {
       return site;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return site;
-    if (url.origin === new URL(site).origin || isLoopback(url)) return url.toString();
-    return this.options.redirectAllowList.some((allowed) => url.toString().startsWith(allowed)) ? url.toString() : site;
+    const allowed = new Set([new URL(site).origin, ...this.options.redirectOrigins]);
+    return allowed.has(url.origin) && url.username === '' && url.password === '' ? url.toString() : site;
   }
 
   /** Sends the link when the address belongs to an active account; says nothing either way. */

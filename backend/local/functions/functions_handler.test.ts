@@ -27,6 +27,11 @@ const echo: ServerFunction = async (request) => ({
 const broken: ServerFunction = async () => {
   throw new Error('détail interne');
 };
+const limited: ServerFunction = async () => ({
+  status: 429,
+  body: { error: 'Trop d’e-mails envoyés en peu de temps. Réessayez dans 1 minute.' },
+  headers: { 'Retry-After': '60' },
+});
 
 let backend: TestBackend;
 let alice: TestUser;
@@ -37,6 +42,7 @@ beforeAll(async () => {
       ['notify', notify],
       ['echo', echo],
       ['broken', broken],
+      ['limited', limited],
     ]),
   });
   alice = await createTestUser(backend.db, 'alice@example.com');
@@ -84,5 +90,13 @@ describe('server functions', () => {
     const response = (error as FunctionsHttpError).context as Response;
     expect(response.status).toBe(status);
     expect(await response.text()).not.toContain('détail interne');
+  });
+
+  it('a refusal reaches the client with its status, its headers and its French message', async () => {
+    const { error } = await testClient(backend.url, backend.anonKey).functions.invoke('limited', { body: {} });
+    const response = (error as FunctionsHttpError).context as Response;
+    expect(response.status).toBe(429);
+    expect(response.headers.get('retry-after')).toBe('60');
+    expect(await response.json()).toEqual({ error: expect.stringContaining('Réessayez') });
   });
 });

@@ -47,13 +47,17 @@ export class FunctionsHandler {
     }
     try {
       const answer = await fn({ claims: outcome.claims, body, headers: requestHeaders(req) }, this.context);
+      const headers = answer.headers ?? {};
       if (answer.body instanceof Uint8Array) {
-        return send(res, answer.status, Buffer.from(answer.body), { 'Content-Type': 'application/octet-stream' });
+        return send(res, answer.status, Buffer.from(answer.body), {
+          ...headers,
+          'Content-Type': 'application/octet-stream',
+        });
       }
       if (typeof answer.body === 'string') {
-        return send(res, answer.status, answer.body, { 'Content-Type': 'text/plain; charset=utf-8' });
+        return send(res, answer.status, answer.body, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
       }
-      sendJson(res, answer.status, answer.body ?? null);
+      sendJson(res, answer.status, answer.body ?? null, headers);
     } catch (error) {
       // The function's failure stays in the server's log; the caller learns only that it failed.
       console.error(`function ${name}:`, error);

@@ -4,13 +4,16 @@ import { userClaims } from '../../seed/test_support/attempt_as.ts';
 import { openTestDatabase, type TestDatabase } from '../../seed/test_support/open_test_database.ts';
 import { RecordingMailer } from '../../seed/test_support/recording_mailer.ts';
 import type { RequestClaims } from '../db/database.ts';
+import { invitationMailLimits, MailQuota } from './mail_quota.ts';
 import { orgInviteMailer } from './org_invite_mailer.ts';
 import type { ServerFunctionContext } from './server_function.ts';
 
-const now = new Date('2026-12-21T09:00:00Z');
+const start = new Date('2026-12-21T09:00:00Z');
+let now = start;
 const zoral = demoOrganizations.zoral.id;
 const manager = userClaims(demoAccounts.manager.id);
-const webApp = 'https://app.zoral.test/applications';
+const webAppUrl = 'https://app.zoral.test';
+const webApp = `${webAppUrl}/applications`;
 
 type InvitationKey = 'pending' | 'expired' | 'revoked';
 
@@ -31,7 +34,7 @@ describe('org-invite-mailer', () => {
   };
 
   beforeAll(async () => {
-    database = await openTestDatabase('embedded', { seed: { password: 'demo', now } });
+    database = await openTestDatabase('embedded', { seed: { password: 'demo', now: start } });
     const rows = [
       { key: 'pending', status: 'pending', expires: '2027-01-04T09:00:00Z' },
       { key: 'expired', status: 'pending', expires: '2026-12-20T09:00:00Z' },
@@ -52,8 +55,16 @@ describe('org-invite-mailer', () => {
     await database?.close();
   });
   beforeEach(() => {
+    now = start;
     mailer = new RecordingMailer();
-    context = { db: database.db, mailer, readObject: async () => null, now: () => now };
+    context = {
+      db: database.db,
+      mailer,
+      readObject: async () => null,
+      now: () => now,
+      mailQuota: new MailQuota(() => now),
+      webAppUrl,
+    };
   });
 
   const links = (token: string) => ({
@@ -100,20 +111,6 @@ describe('org-invite-mailer', () => {
     { fault: 'an expired invitation', claims: manager, key: 'expired', status: 400 },
     { fault: 'a revoked invitation', claims: manager, key: 'revoked', status: 400 },
     {
-      fault: 'links without the invitation’s token',
-      claims: manager,
-      key: 'pending',
-      extra: links('autre-jeton'),
-      status: 400,
-    },
-    {
-      fault: 'a link that is not a web address',
-      claims: manager,
-      key: 'pending',
-      extra: { login_url: 'javascript:alert(1)//?invite=x' },
-      status: 400,
-    },
-    {
       fault: 'an organisation that is not the invitation’s',
       claims: manager,
       key: 'pending',
@@ -132,5 +129,30 @@ describe('org-invite-mailer', () => {
     expect(response.status).toBe(status);
     expect(response.body).toEqual({ error: expect.any(String) });
     expect(mailer.sent).toEqual([]);
+  });
+
+  it.each([
+    { fault: 'links to another site', extra: { signup_url: 'https://piege.example/signup?invite=x' } },
+    { fault: 'links without the invitation’s token', extra: links('autre-jeton') },
+    { fault: 'a link that is not a web address', extra: { login_url: 'javascript:alert(1)//?invite=x' } },
+  ])('builds the links itself: a request with $fault mails the invitation’s own links', async ({ extra }) => {
+    const pending = invitation('pending');
+    expect((await send(manager, pending, extra)).status).toBe(200);
+    const text = mailer.sent[0]?.text ?? '';
+    const urls = text.match(/https?:\/\/\S+/g) ?? [];
+    expect(urls).toEqual([links(pending.token).signup_url, links(pending.token).login_url]);
+  });
+
+  it('past the manager’s quota a burst is refused in French with 429, the next minute it sends again', async () => {
+    const perMinute = invitationMailLimits.perMember[0]?.sends ?? 0;
+    for (let sent = 0; sent < perMinute; sent += 1) {
+      expect((await send(manager, invitation('pending'))).status).toBe(200);
+    }
+    expect(await send(manager, invitation('pending'))).toMatchObject({
+      status: 429,
+      body: { error: expect.stringContaining('Réessayez dans 1 minute') },
+    });
+    now = new Date(now.getTime() + 60_000);
+    expect((await send(manager, invitation('pending'))).status).toBe(200);
   });
 });

@@ -1,10 +1,12 @@
 import { asClaims } from '../db/database.ts';
-import { asObject, callerId, fail, isUuid, isValidEmail, oneLine } from './pv_mailer.ts';
+import { invitationMailLimits } from './mail_quota.ts';
+import { asObject, callerId, fail, isUuid, isValidEmail, oneLine, overQuota, senderAddress } from './pv_mailer.ts';
 import type { ServerFunction } from './server_function.ts';
 
-// E-mails an invitation to join an organisation. Everything but the two links comes from the
-// invitation row itself, and the links must carry that row's token, so a caller cannot send another
-// organisation's invitation or make the e-mail point elsewhere than its own invitation.
+// E-mails an invitation to join an organisation. Everything comes from the invitation row itself and
+// the server's settings: the two links are built here on the organisation's web application with the
+// row's token (the ones a request carries are not used), so a caller can neither send another
+// organisation's invitation nor make the e-mail point anywhere else.
 
 const fallbackSenderEmail = 'no-reply@zoral.test';
 const fallbackInviterName = 'Votre administrateur';
@@ -42,16 +44,11 @@ const invitationQuery = `
   left join public.organization_profiles op on op.organization_id = i.organization_id
   where i.id = $1`;
 
-/** The link when it is a web address that carries the invitation's token, else null. */
-function invitationLink(value: unknown, token: string): string | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const url = new URL(value);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-    return url.searchParams.get('invite') === token ? url.toString() : null;
-  } catch {
-    return null;
-  }
+/** The web application's sign-up (or sign-in) page for the invitation's token. */
+export function invitationLink(webAppUrl: string, token: string, login = false): string {
+  const url = new URL(`/applications/${login ? 'login' : 'signup'}`, webAppUrl);
+  url.searchParams.set('invite', token);
+  return url.toString();
 }
 
 function frenchDate(instant: Date): string {
@@ -59,7 +56,8 @@ function frenchDate(instant: Date): string {
 }
 
 export const orgInviteMailer: ServerFunction = async (request, context) => {
-  if (!callerId(request.claims)) return fail(401, 'Authentification requise.');
+  const userId = callerId(request.claims);
+  if (!userId) return fail(401, 'Authentification requise.');
   const body = asObject(request.body);
   if (!body || !isUuid(body.invite_id)) return fail(400, 'Invitation invalide.');
 
@@ -84,12 +82,11 @@ export const orgInviteMailer: ServerFunction = async (request, context) => {
   }
   const email = invitation.email.trim().toLowerCase();
   if (!isValidEmail(email)) return fail(400, `Adresse e-mail invalide : ${oneLine(invitation.email)}`);
-  const signupUrl = invitationLink(body.signup_url, invitation.token);
-  const loginUrl = invitationLink(body.login_url, invitation.token);
-  if (!signupUrl || !loginUrl) return fail(400, 'Liens d’invitation invalides.');
+  const signupUrl = invitationLink(context.webAppUrl, invitation.token);
+  const loginUrl = invitationLink(context.webAppUrl, invitation.token, true);
 
   const organizationName = oneLine(invitation.trade_name?.trim() || invitation.org_name);
-  const fromEmail = invitation.support_email?.trim() || invitation.billing_email?.trim() || fallbackSenderEmail;
+  const fromEmail = senderAddress(fallbackSenderEmail, invitation.support_email, invitation.billing_email);
   const inviterName = oneLine(inviter.name ?? fallbackInviterName);
   const roleLabel = roleLabels[invitation.role.trim().toLowerCase()] ?? defaultRoleLabel;
   const greeting = invitation.first_name?.trim() ? `Bonjour ${oneLine(invitation.first_name)},` : 'Bonjour,';
@@ -108,6 +105,8 @@ export const orgInviteMailer: ServerFunction = async (request, context) => {
     organizationName,
   ].join('\n');
 
+  const refusal = overQuota(context, 'invitation', userId, invitation.organization_id, invitationMailLimits);
+  if (refusal) return refusal;
   const delivery = await context.mailer.send({
     kind: 'invitation',
     from: fromEmail,

@@ -1,6 +1,8 @@
 import { asClaims, type RequestClaims } from '../db/database.ts';
+import { blankControlCharacters, hasControlCharacter } from '../mail/control_characters.ts';
 import type { MailAttachment } from '../mail/mail_message.ts';
-import type { ServerFunction, ServerFunctionResponse } from './server_function.ts';
+import { type MailQuotaLimits, pvMailLimits, quotaMessage } from './mail_quota.ts';
+import type { ServerFunction, ServerFunctionContext, ServerFunctionResponse } from './server_function.ts';
 
 // Sends an intervention's PV (the signed copy, or the blank one) to the client and to copies, and
 // records the sending in the intervention's activity log, where the app reads the history back.
@@ -10,8 +12,11 @@ const pvBucket = 'interventions-files';
 const fallbackSenderEmail = 'no-reply@zoral.test';
 const fallbackSenderName = 'Zoral One';
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-// Characters that would let one address turn into several, or break a mail header.
+// Characters that would let one address turn into several, or break a mail header (so do control
+// characters, checked apart).
 const addressBreakers = /[,;<>"()[\]\\]/;
+const maxAddressLength = 254;
+const tooManyMailsStatus = 429;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -46,11 +51,54 @@ export function asObject(value: unknown): Record<string, unknown> | null {
 
 /** One line of header-safe text. */
 export function oneLine(text: string): string {
-  return text.replace(/[\r\n\t]+/g, ' ').trim();
+  return blankControlCharacters(text).trim();
 }
 
 export function isValidEmail(address: string): boolean {
-  return emailPattern.test(address) && !addressBreakers.test(address);
+  return (
+    address.length <= maxAddressLength &&
+    emailPattern.test(address) &&
+    !addressBreakers.test(address) &&
+    !hasControlCharacter(address)
+  );
+}
+
+/**
+ * The organisation's sender: the first of its addresses that is one valid address, else the
+ * server's own. Managers type these addresses; a header-breaking text never becomes the From.
+ */
+export function senderAddress(fallback: string, ...candidates: (string | null)[]): string {
+  for (const candidate of candidates) {
+    const address = candidate?.trim().toLowerCase() ?? '';
+    if (isValidEmail(address)) return address;
+  }
+  return fallback;
+}
+
+/** The refusal past the mail quota, or null when this sending is counted and may go. */
+export function overQuota(
+  context: ServerFunctionContext,
+  kind: string,
+  memberId: string,
+  organizationId: string,
+  limits: MailQuotaLimits,
+): ServerFunctionResponse | null {
+  const wait = context.mailQuota.take(kind, memberId, organizationId, limits);
+  if (wait === 0) return null;
+  return {
+    status: tooManyMailsStatus,
+    body: { error: quotaMessage(wait) },
+    headers: { 'Retry-After': String(Math.ceil(wait / 1000)) },
+  };
+}
+
+/** The address the account signs in with: the member's own, not the profile's free text. */
+export async function accountEmail(context: ServerFunctionContext, userId: string): Promise<string | null> {
+  const result = await context.db.query<{ email: string | null }>('select email from auth.users where id = $1', [
+    userId,
+  ]);
+  const address = result.rows[0]?.email?.trim().toLowerCase() ?? '';
+  return isValidEmail(address) ? address : null;
 }
 
 /**
@@ -170,11 +218,6 @@ function mailText(row: PvRow, variant: PvVariant, senderName: string, when: stri
   return lines.join('\n');
 }
 
-interface Caller {
-  readonly allowed: boolean;
-  readonly email: string | null;
-}
-
 export const pvMailer: ServerFunction = async (request, context) => {
   const userId = callerId(request.claims);
   if (!userId) return fail(401, 'Authentification requise.');
@@ -200,15 +243,13 @@ export const pvMailer: ServerFunction = async (request, context) => {
   const row = (await context.db.query<PvRow>(pvQuery, [interventionId])).rows[0];
   if (!row) return fail(404, 'Intervention introuvable.');
 
-  const caller = await asClaims(context.db, request.claims, async (tx) => {
-    const result = await tx.query<Caller>(
-      `select public.can_access_intervention($1) as allowed,
-              (select p.email from public.profiles p where p.id = auth.uid()) as email`,
-      [interventionId],
-    );
-    return result.rows[0];
+  const allowed = await asClaims(context.db, request.claims, async (tx) => {
+    const result = await tx.query<{ allowed: boolean }>('select public.can_access_intervention($1) as allowed', [
+      interventionId,
+    ]);
+    return result.rows[0]?.allowed === true;
   });
-  if (!caller?.allowed) return fail(403, 'Accès refusé à cette intervention.');
+  if (!allowed) return fail(403, 'Accès refusé à cette intervention.');
 
   const path = pvPath(row, variant);
   if (!path)
@@ -219,14 +260,15 @@ export const pvMailer: ServerFunction = async (request, context) => {
   const content = await context.readObject(pvBucket, path);
   if (!content) return fail(404, 'PV introuvable dans le stockage.');
 
-  const fromEmail = firstText(row.support_email, row.billing_email) ?? fallbackSenderEmail;
+  const fromEmail = senderAddress(fallbackSenderEmail, row.support_email, row.billing_email);
   const fromName = oneLine(firstText(row.trade_name, row.org_name) ?? fallbackSenderName);
-  const callerEmail = firstText(caller.email, typeof request.claims.email === 'string' ? request.claims.email : null);
-  const replyTo = callerEmail && isValidEmail(callerEmail.toLowerCase()) ? callerEmail.toLowerCase() : fromEmail;
+  const replyTo = (await accountEmail(context, userId)) ?? fromEmail;
   const when = row.start_at ? frenchDate(row.start_at) : null;
   const label = variant === 'signed' ? 'PV signé' : 'PV à signer';
   const subject = oneLine([label, row.client_name, when].filter((part): part is string => Boolean(part)).join(' – '));
 
+  const refusal = overQuota(context, 'pv', userId, row.organization_id, pvMailLimits);
+  if (refusal) return refusal;
   const delivery = await context.mailer.send({
     kind: 'pv',
     from: fromEmail,

@@ -23,6 +23,8 @@ export interface TestBackendOptions {
   readonly distDir?: string;
   readonly uploadBudgetBytes?: number;
   readonly realtimeLimits?: BackendOptions['realtimeLimits'];
+  /** Origins a password-recovery link may lead back to, besides the server's own. */
+  readonly redirectOrigins?: readonly string[];
 }
 
 export interface TestBackend {
@@ -54,6 +56,7 @@ async function start(options: TestBackendOptions, databaseUrl?: string): Promise
     functions: options.functions ?? new Map(),
     mailFrom: 'Zoral One <no-reply@zoral-one.local>',
     distDir: options.distDir ?? null,
+    redirectOrigins: options.redirectOrigins,
     now: options.now,
     uploadBudgetBytes: options.uploadBudgetBytes,
     realtimeLimits: options.realtimeLimits,
