@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { AsyncValue } from '../../features/auth/domain/async_value.ts';
+import { AsyncValue } from '../providers/async_value.ts';
 import { documentWorkspaceControllerProvider } from '../../features/technician_interventions/application/document_workspace_controller_provider.ts';
 import { offlineCollaboratorsProvider } from './offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from './offline_queue_service_provider.ts';

@@ -1,6 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import { supabaseSessionInputs } from '../data/supabase_session_inputs.ts';
-import { AsyncValue } from '../domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { BackendSession } from '../domain/backend_session.ts';
 import { restoredSessionStream } from '../domain/restored_session_stream.ts';
 import { authCollaboratorsProvider } from './auth_collaborators_provider.ts';

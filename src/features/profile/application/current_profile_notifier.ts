@@ -1,6 +1,6 @@
 import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import { decodeProfileSnapshot, encodeProfileSnapshot, profileSnapshotKey } from '../data/profile_snapshots.ts';
 import type { Profile } from '../domain/profile.ts';
 

@@ -3,7 +3,7 @@ import { selectAtom } from 'jotai/utils';
 import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import {
   companySupportSnapshotKey,
   decodeCompanySupportSnapshot,

@@ -12,7 +12,7 @@ import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { defaultAuthStorageKey, storedSessionReader } from '../../auth/data/stored_session_reader.ts';
-import type { AsyncValue } from '../../auth/domain/async_value.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { authCollaboratorsProvider } from '../../auth/providers/auth_collaborators_provider.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
 import { authSessionProvider } from '../../auth/providers/auth_session_provider.ts';

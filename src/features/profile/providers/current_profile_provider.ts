@@ -1,7 +1,7 @@
 import { type Atom, atom } from 'jotai';
 import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import { currentUserIdProvider } from '../../auth/providers/current_user_id_provider.ts';
 import { CurrentProfileNotifier, cachedProfileOf } from '../application/current_profile_notifier.ts';
 import type { Profile } from '../domain/profile.ts';

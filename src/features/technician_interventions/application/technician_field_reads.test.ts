@@ -5,7 +5,7 @@ import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
 import { FakeClock } from '../../../platform/clock/fake_clock.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import { Profile } from '../../profile/domain/profile.ts';
 import { RoleType } from '../../profile/domain/role_type.ts';
 import { ActivityLog } from '../domain/activity_log.ts';

@@ -4,7 +4,7 @@ import {
   offlineCollaboratorsProvider,
   type ProviderReader,
 } from '../../../core/offline/offline_collaborators_provider.ts';
-import type { AsyncValue } from '../../auth/domain/async_value.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { InterventionDetailController } from '../application/intervention_detail_controller.ts';
 import type { InterventionDetailState } from '../application/mission_progress.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';

@@ -14,7 +14,7 @@ import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue
 import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
-import type { AsyncValue } from '../../auth/domain/async_value.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { demoPassword, insertRows, serviceClient } from '../data/intervention_repository_test_support.ts';

@@ -9,7 +9,7 @@ import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_h
 import { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
-import type { AsyncValue } from '../../../auth/domain/async_value.ts';
+import type { AsyncValue } from '../../../../core/providers/async_value.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
 import { InterventionCard } from './intervention_card.tsx';
