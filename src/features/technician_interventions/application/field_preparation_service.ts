@@ -1,4 +1,5 @@
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
+import { withinTime } from '../../../core/utils/within_time.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { expenseProductToJson } from '../data/expense_product.ts';
@@ -349,11 +350,9 @@ export class FieldPreparationService {
   }
 
   private bounded<T>(what: string, work: () => Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new FieldRequestTimedOut(what, this.timeoutMs)), this.timeoutMs);
+    return withinTime(work, this.timeoutMs, () => {
+      throw new FieldRequestTimedOut(what, this.timeoutMs);
     });
-    return Promise.race([work(), expired]).finally(() => clearTimeout(timer));
   }
 }
 
