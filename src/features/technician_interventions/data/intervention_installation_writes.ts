@@ -1,6 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v5 as uuidV5 } from 'uuid';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import {
+  isBackendError,
+  isMissingTable,
+  isUnknownColumn,
+  type Row,
+  rowsOf,
+  singleRowOf,
+} from '../../../core/backend_contract/backend_rows.ts';
+import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import type { UploadRequest, UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
@@ -11,7 +20,7 @@ import type { InstallationItem } from '../domain/installation/installation_item.
 import type { InstallationUnit } from '../domain/installation/installation_unit.ts';
 import { asString } from '../domain/row_values.ts';
 import { InterventionChildrenReads } from './intervention_children_reads.ts';
-import { dropUnknownColumn, interventionFilesBucket, isDuplicateKey } from './intervention_file_writes_support.ts';
+import { dropUnknownColumn, interventionFilesBucket } from './intervention_file_writes_support.ts';
 import {
   checked,
   descendingNullsLast,
@@ -22,14 +31,6 @@ import {
   stateError,
   textOrNull,
 } from './intervention_manager_writes_support.ts';
-import {
-  isBackendError,
-  isMissingTable,
-  isUnknownColumn,
-  type Row,
-  rowsOf,
-  singleRowOf,
-} from './repository_support.ts';
 
 /** The namespace of the photo ids, derived from the queued action's id so that a replay hits the same rows. */
 const photoIdNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
