@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
 import type { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
+import { supabaseClientProvider } from '../core/backend_contract/supabase_client_provider.ts';
 import { bugReportCollaboratorsProvider } from '../core/bug_report/bug_report_collaborators_provider.ts';
 import { readBugReportPrompt } from '../core/bug_report/bug_report_prompt_preference.ts';
 import { defaultWebAppHost, type Env } from '../core/config/env.ts';
@@ -80,8 +81,8 @@ export function createAppStore(services: AppServices): AppStore {
   const store = createStore();
   const { env, backendClient, connectivity, debugLog } = services;
   store.set(connectivityProvider, connectivity);
+  store.set(supabaseClientProvider, backendClient.load);
   store.set(authCollaboratorsProvider, {
-    client: backendClient.load,
     clientLoaded: backendClient.whenLoaded,
     readStoredSession: storedSessionReader(backendClient.sessionStorage, backendClient.storageKey),
     forgetStoredSession: storedSessionForgetter(backendClient.sessionStorage, backendClient.storageKey),

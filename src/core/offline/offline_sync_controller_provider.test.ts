@@ -12,6 +12,7 @@ import { MemoryLocks } from '../../platform/locks/memory_locks.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../platform/preferences/preferences.ts';
 import { loadedClient } from '../backend_contract/backend_client_test_support.ts';
+import { supabaseClientProvider } from '../backend_contract/supabase_client_provider.ts';
 import { connectivityProvider } from '../network/connectivity_provider.ts';
 import { OfflineAction, OfflineActionType } from './offline_action.ts';
 import { offlineCollaboratorsProvider } from './offline_collaborators_provider.ts';
@@ -26,13 +27,16 @@ async function offlineStore() {
   const hub = new MemoryCrossTabHub();
   const store = createStore();
   store.set(connectivityProvider, connectivity);
-  store.set(authCollaboratorsProvider, {
-    client: loadedClient(
+  store.set(
+    supabaseClientProvider,
+    loadedClient(
       createClient('http://127.0.0.1:9', 'anon', {
         auth: { storage: authStorageFrom(new MemoryPreferences()), autoRefreshToken: false },
         realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
       }),
     ),
+  );
+  store.set(authCollaboratorsProvider, {
     readStoredSession: () => null,
     isOfflineError: () => false,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { supabaseClientProvider } from '../../features/auth/providers/supabase_client_provider.ts';
 import { currentProfileProvider } from '../../features/profile/providers/current_profile_provider.ts';
+import { supabaseClientProvider } from '../backend_contract/supabase_client_provider.ts';
 import { checkOnlineNow } from '../network/check_online_now.ts';
 import { connectivityProvider } from '../network/connectivity_provider.ts';
 import { hasConnection } from '../network/has_connection.ts';

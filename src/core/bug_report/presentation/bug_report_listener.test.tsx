@@ -13,6 +13,7 @@ import { MemoryPreferences } from '../../../platform/preferences/memory_preferen
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { MemoryScreenshotEvents } from '../../../platform/screenshot/memory_screenshot_events.ts';
 import { loadedClient } from '../../backend_contract/backend_client_test_support.ts';
+import { supabaseClientProvider } from '../../backend_contract/supabase_client_provider.ts';
 import { mobileDemoEnabledProvider } from '../../demo/mobile_demo_enabled_provider.ts';
 import { defaultDemoAccountEmail } from '../../demo/mobile_demo_settings_provider.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
@@ -37,13 +38,16 @@ async function showPage({ signedIn, storedPrompt }: Setup) {
   const screenshots = new MemoryScreenshotEvents();
   const captureScreen = vi.fn(async () => new Uint8Array([1]));
   const store = createStore();
-  store.set(authCollaboratorsProvider, {
-    client: loadedClient(
+  store.set(
+    supabaseClientProvider,
+    loadedClient(
       createClient('http://127.0.0.1:9', 'anon', {
         auth: { storage: authStorageFrom(new MemoryPreferences()), autoRefreshToken: false },
         realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
       }),
     ),
+  );
+  store.set(authCollaboratorsProvider, {
     // The demo account gives a profile without any network.
     readStoredSession: () => (signedIn ? { userId: 'u1', email: defaultDemoAccountEmail } : null),
     isOfflineError: () => false,

@@ -1,10 +1,10 @@
-import { supabaseClientProvider } from '../../../features/auth/providers/supabase_client_provider.ts';
 import { InterventionRepository } from '../../../features/technician_interventions/data/intervention_repository.ts';
 import {
   interventionRepositoryProvider,
   uploadServiceProvider,
 } from '../../../features/technician_interventions/providers/intervention_repository_provider.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
+import { supabaseClientProvider } from '../../backend_contract/supabase_client_provider.ts';
 import { localFileStoreProvider } from '../../storage/device_files_provider.ts';
 import type { OfflineActionType } from '../offline_action.ts';
 import { type ProviderReader, signedInProfileNow } from '../offline_collaborators_provider.ts';

@@ -6,6 +6,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../app/theme/app_theme.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
+import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { offlineCacheMissText } from '../../../core/offline/offline_cache_miss.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
@@ -28,8 +29,8 @@ async function renderSplash(online: 'never answers' | 'offline') {
     () => {},
   );
   const store = createStore();
+  store.set(supabaseClientProvider, loadedClient(client));
   store.set(authCollaboratorsProvider, {
-    client: loadedClient(client),
     readStoredSession: () => ({ userId: 'u1', email: 'tech@zoral.test' }),
     isOfflineError: () => false,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
+import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { fileShareProvider, localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
 import { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
 import { SupabaseStorageUploader } from '../../../core/storage/supabase_storage_uploader.ts';
 import { UploadService } from '../../../core/storage/upload_service.ts';
-import { supabaseClientProvider } from '../../auth/providers/supabase_client_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { InterventionRepository } from '../data/intervention_repository.ts';
 import { fieldCacheScope } from '../domain/field_cache_key.ts';
