@@ -1,11 +1,9 @@
 import { InterventionRepository } from '../../../features/technician_interventions/data/intervention_repository.ts';
-import {
-  interventionRepositoryProvider,
-  uploadServiceProvider,
-} from '../../../features/technician_interventions/providers/intervention_repository_provider.ts';
+import { interventionRepositoryProvider } from '../../../features/technician_interventions/providers/intervention_repository_provider.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import { supabaseClientProvider } from '../../backend_contract/supabase_client_provider.ts';
 import { localFileStoreProvider } from '../../storage/device_files_provider.ts';
+import { uploadServiceProvider } from '../../storage/upload_service_provider.ts';
 import type { OfflineActionType } from '../offline_action.ts';
 import { type ProviderReader, signedInProfileNow } from '../offline_collaborators_provider.ts';
 import { offlineSnapshotStoreProvider } from '../offline_snapshot_store_provider.ts';
