@@ -30,6 +30,7 @@ import type { Geolocation } from '../platform/location/geolocation.ts';
 import type { Locks } from '../platform/locks/locks.ts';
 import type { ScreenshotEvents } from '../platform/screenshot/screenshot_events.ts';
 import type { FileShare } from '../platform/share/file_share.ts';
+import { handFeaturesToCore } from './hand_features_to_core.ts';
 
 /** The provider container of one run. */
 export type AppStore = ReturnType<typeof createStore>;
@@ -89,6 +90,7 @@ export function createAppStore(services: AppServices): AppStore {
     isOfflineError,
     passwordResetRedirectUrl: resetRedirectUrl(env, debugLog),
   });
+  handFeaturesToCore(store);
   store.set(mobileDemoSettingsProvider, { accountEmail: env.demoAccountEmail, now: () => services.clock.now() });
   store.set(offlineCollaboratorsProvider, {
     boxes: services.boxes,

@@ -2,6 +2,7 @@ import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { handFeaturesToCore } from '../../app/hand_features_to_core.ts';
 import { authCollaboratorsProvider } from '../../features/auth/providers/auth_collaborators_provider.ts';
 import { startupBoxNames } from '../../platform/boxes/box.ts';
 import { MemoryBoxStore } from '../../platform/boxes/memory_box_store.ts';
@@ -26,6 +27,7 @@ async function offlineStore() {
   const connectivity = new MemoryConnectivity(['wifi']);
   const hub = new MemoryCrossTabHub();
   const store = createStore();
+  handFeaturesToCore(store);
   store.set(connectivityProvider, connectivity);
   store.set(
     supabaseClientProvider,

@@ -24,7 +24,11 @@ afterEach(() => {
 describe('withinTime', () => {
   it.each([
     ['a value', (work: ReturnType<typeof deferred<string>>) => work.resolve('done'), { value: 'done' }],
-    ['a failure', (work: ReturnType<typeof deferred<string>>) => work.reject(new Error('refused')), { error: 'refused' }],
+    [
+      'a failure',
+      (work: ReturnType<typeof deferred<string>>) => work.reject(new Error('refused')),
+      { error: 'refused' },
+    ],
   ])('work that settles in time gives %s and leaves no timer behind', async (_case, settle, expected) => {
     const work = deferred<string>();
     const outcome = withinTime(work.promise, limitMs, () => 'late').then(

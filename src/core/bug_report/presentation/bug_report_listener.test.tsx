@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+
 import { ThemeProvider } from '@mui/material/styles';
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { handFeaturesToCore } from '../../../app/hand_features_to_core.ts';
 import { AppTheme } from '../../../app/theme/app_theme.ts';
 import { authCollaboratorsProvider } from '../../../features/auth/providers/auth_collaborators_provider.ts';
 import { currentProfileProvider } from '../../../features/profile/providers/current_profile_provider.ts';
@@ -38,6 +40,7 @@ async function showPage({ signedIn, storedPrompt }: Setup) {
   const screenshots = new MemoryScreenshotEvents();
   const captureScreen = vi.fn(async () => new Uint8Array([1]));
   const store = createStore();
+  handFeaturesToCore(store);
   store.set(
     supabaseClientProvider,
     loadedClient(

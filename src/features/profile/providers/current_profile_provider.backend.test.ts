@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { handFeaturesToCore } from '../../../app/hand_features_to_core.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
@@ -55,6 +56,7 @@ async function app(shared: { preferences?: MemoryPreferences; snapshots?: Offlin
     new OfflineSnapshotStore(boxes.box(OfflineSnapshotStore.boxName), { now: () => new Date() }, () => {});
   const isOfflineError = (error: unknown) => AppErrorMessage.from(error).isOffline;
   const store = createStore();
+  handFeaturesToCore(store);
   store.set(supabaseClientProvider, loadedClient(client));
   store.set(authCollaboratorsProvider, {
     readStoredSession: storedSessionReader(storage, defaultAuthStorageKey(backend.url)),

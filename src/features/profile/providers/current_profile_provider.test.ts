@@ -2,6 +2,7 @@ import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-
 import { type Atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { handFeaturesToCore } from '../../../app/hand_features_to_core.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
@@ -92,6 +93,7 @@ async function app(
   const reconnected = new Set<() => void>();
   let online = true;
   const store = createStore();
+  handFeaturesToCore(store);
   const isOfflineError = (error: unknown) => AppErrorMessage.from(error).isOffline;
   store.set(supabaseClientProvider, loadedClient(client));
   store.set(authCollaboratorsProvider, {

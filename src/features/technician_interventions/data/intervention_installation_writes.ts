@@ -20,6 +20,7 @@ import type { InstallationItem } from '../domain/installation/installation_item.
 import type { InstallationUnit } from '../domain/installation/installation_unit.ts';
 import { asString } from '../domain/row_values.ts';
 import { InterventionChildrenReads } from './intervention_children_reads.ts';
+import type { WriterProfile } from './intervention_file_writes.ts';
 import { dropUnknownColumn, interventionFilesBucket } from './intervention_file_writes_support.ts';
 import {
   checked,
@@ -80,7 +81,7 @@ export interface InstallationUnitValidation {
   readonly localPaths: readonly string[];
   /** Adds the photos to the unit without validating it. */
   readonly photoOnly: boolean;
-  readonly profile: Profile;
+  readonly profile: WriterProfile;
   readonly unitIndex: number;
   readonly unitLabel: string;
   readonly uploadActionId: string;
@@ -91,7 +92,7 @@ export interface InstallationPhotoDeletion {
   readonly filePath: string;
   readonly interventionId: string;
   readonly itemId: string;
-  readonly profile: Profile;
+  readonly profile: WriterProfile;
   readonly unitIndex: number;
 }
 
@@ -449,7 +450,7 @@ export class InterventionInstallationWrites {
   private async ensureInstallationUnitFolder(
     floorLabel: string,
     interventionId: string,
-    profile: Profile,
+    profile: WriterProfile,
     unitLabel: string,
   ): Promise<string | null> {
     try {
@@ -475,7 +476,7 @@ export class InterventionInstallationWrites {
     interventionId: string;
     metadata: Row;
     mimeType: string;
-    profile: Profile;
+    profile: WriterProfile;
     storagePath: string;
   }): Promise<string | null> {
     const table = 'intervention_files';
@@ -525,7 +526,7 @@ export class InterventionInstallationWrites {
   }
 
   private async newestUnitPhoto(
-    profile: Profile,
+    profile: WriterProfile,
     interventionId: string,
     itemId: string,
     unitIndex: number,

@@ -90,7 +90,7 @@ export async function findOrCreateFolder(
   interventionId: string,
   name: string,
   parentId: string | null,
-  profile: Profile,
+  profile: Pick<Profile, 'id' | 'companyId'>,
 ): Promise<string> {
   const wanted = name.trim();
   const existing = folders.find(

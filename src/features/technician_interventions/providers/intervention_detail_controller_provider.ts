@@ -1,10 +1,8 @@
 import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import {
-  offlineCollaboratorsProvider,
-  type ProviderReader,
-} from '../../../core/offline/offline_collaborators_provider.ts';
+import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
+import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
 import { withinTime } from '../../../core/utils/within_time.ts';
 import { InterventionDetailController } from '../application/intervention_detail_controller.ts';
 import type { InterventionDetailState } from '../application/mission_progress.ts';
