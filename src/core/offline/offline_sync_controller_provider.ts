@@ -12,6 +12,7 @@ import { OfflineSyncController } from './offline_sync_controller.ts';
 import type { OfflineSyncStatus } from './offline_sync_status.ts';
 import { offlineSyncStatusProvider } from './offline_sync_status_provider.ts';
 import { deferredReplayDispatchers } from './replay/deferred_replay_dispatchers.ts';
+import { replayLoaderProvider } from './replay/replay_loader_provider.ts';
 import type { SignedInMember, SignedInMemberSource } from './signed_in_member.ts';
 
 /** The signed-in member as the signed-in profile gives it. */
@@ -38,9 +39,7 @@ const engineAtom = atom((get) => {
   const appliedCheck = new ActivityLogAppliedCheck(get(supabaseClientProvider));
   const controller = new OfflineSyncController({
     queue: get(offlineQueueServiceProvider),
-    dispatchers: deferredReplayDispatchers(async () =>
-      (await import('./replay/replay_setup.ts')).replayDispatchersFor(providers, clock, debugLog),
-    ),
+    dispatchers: deferredReplayDispatchers(() => providers.get(replayLoaderProvider).load(providers, clock, debugLog)),
     isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
     deleteLocalFile,
     isOnline: () => checkOnlineNow(connectivity),

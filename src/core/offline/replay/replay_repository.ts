@@ -1,5 +1,10 @@
+import type { Clock } from '../../../platform/clock/clock.ts';
+import type { FileStore } from '../../../platform/files/file_store.ts';
+import type { BackendClientLoader } from '../../backend_contract/backend_client.ts';
+import type { UploadService } from '../../storage/upload_service.ts';
+
 // The writes the replay makes through a feature's repository, in the replay's own terms: the root hands in
-// writers that make them (see `ReplayWriters`). Each is a function-typed field, so a writer is checked against
+// writers that make them (`ReplayWriters`). Each is a function-typed field, so a writer is checked against
 // exactly these requests.
 
 /** The member a write is made in the name of. */
@@ -91,3 +96,23 @@ export interface InstallationReplayRepository {
   readonly validateInstallationUnit: (request: ReplayInstallationCheck) => Promise<unknown>;
   readonly deleteInstallationPhoto: (request: ReplayPhotoDeletion) => Promise<void>;
 }
+
+/** What the replay's own repository is built over: the run's backend client, upload service and local files. */
+export interface ReplayWriterInputs {
+  readonly client: BackendClientLoader;
+  readonly uploads: UploadService;
+  readonly localFiles: FileStore;
+  readonly clock: Clock;
+  readonly debugLog: (line: string) => void;
+}
+
+/** The feature writers the replay goes through. */
+export interface ReplayWriters {
+  /** Built for the replay over the inputs. */
+  readonly repository: ReplayRepository;
+  /** The shared repository of the signed-in member, read at the moment of the call. */
+  readonly sharedRepository: () => InstallationReplayRepository;
+}
+
+/** Builds the writers over the run's collaborators. */
+export type ReplayWritersOver = (inputs: ReplayWriterInputs) => ReplayWriters;

@@ -10,27 +10,26 @@ import type { OfflineActionDispatcher } from '../offline_sync_controller.ts';
 import type { ReplayContext } from './replay_context.ts';
 import { replayDispatchers } from './replay_dispatchers.ts';
 import { replayNotifierProvider } from './replay_notifier_provider.ts';
-import { replayWritersProvider } from './replay_writers.ts';
+import type { ReplayWritersOver } from './replay_repository.ts';
 
-// The replay's writers with what they write with; loaded at the first dispatch, so the start does not carry them.
+// The replay's writers with what they write with; the root loads this with the features' writers at the first
+// dispatch, so the start carries neither.
 
 /**
- * What the replay writes with: the run's backend client, upload service and local files, and the writers the
- * root hands in over them; the shared repository and the profile are read at the moment of each dispatch.
+ * What the replay writes with: the run's backend client, upload service and local files, and the features'
+ * writers over them; the shared repository and the profile are read at the moment of each dispatch.
  */
 async function replayContext(
   providers: ProviderReader,
   clock: Clock,
   debugLog: (line: string) => void,
+  writersOver: ReplayWritersOver,
 ): Promise<ReplayContext> {
   const loadClient = providers.get(supabaseClientProvider);
+  const client = await loadClient();
   const uploads = providers.get(uploadServiceProvider);
   const localFiles = providers.get(localFileStoreProvider);
-  // The client's library and the writers' code load side by side.
-  const [client, writers] = await Promise.all([
-    loadClient(),
-    providers.get(replayWritersProvider).load({ client: loadClient, uploads, localFiles, clock, debugLog }),
-  ]);
+  const writers = writersOver({ client: loadClient, uploads, localFiles, clock, debugLog });
   return {
     client,
     uploads,
@@ -45,11 +44,12 @@ async function replayContext(
   };
 }
 
-/** The writers of every action type over the run's collaborators. */
+/** The writers of every action type over the run's collaborators and the features' writers. */
 export async function replayDispatchersFor(
   providers: ProviderReader,
   clock: Clock,
   debugLog: (line: string) => void,
+  writersOver: ReplayWritersOver,
 ): Promise<ReadonlyMap<OfflineActionType, OfflineActionDispatcher>> {
-  return replayDispatchers(await replayContext(providers, clock, debugLog));
+  return replayDispatchers(await replayContext(providers, clock, debugLog, writersOver));
 }

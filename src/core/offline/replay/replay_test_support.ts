@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from
 import { WebSocket } from 'ws';
 import type { TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { type DemoAccountKey, demoAccounts } from '../../../../backend/seed/demo_accounts.ts';
-import { installationReplayWriter } from '../../../app/intervention_replay_writers.ts';
+import { installationReplayWriter } from '../../../app/intervention_replay.ts';
 import { InterventionRepository } from '../../../features/technician_interventions/data/intervention_repository.ts';
 import {
   demoPassword,

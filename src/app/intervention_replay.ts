@@ -1,11 +1,18 @@
-import type { InstallationReplayRepository } from '../core/offline/replay/replay_repository.ts';
-import type { ReplayWriterInputs, ReplayWriters } from '../core/offline/replay/replay_writers.ts';
+import type { OfflineActionType } from '../core/offline/offline_action.ts';
+import type { OfflineActionDispatcher } from '../core/offline/offline_sync_controller.ts';
+import type {
+  InstallationReplayRepository,
+  ReplayWriterInputs,
+  ReplayWriters,
+} from '../core/offline/replay/replay_repository.ts';
+import { replayDispatchersFor } from '../core/offline/replay/replay_setup.ts';
 import type { ProviderReader } from '../core/providers/provider_reader.ts';
 import { InterventionRepository } from '../features/technician_interventions/data/intervention_repository.ts';
 import { InstallationItem } from '../features/technician_interventions/domain/installation/installation_item.ts';
 import { interventionRepositoryProvider } from '../features/technician_interventions/providers/intervention_repository_provider.ts';
+import type { Clock } from '../platform/clock/clock.ts';
 
-// Loaded at the replay's first dispatch with the replay itself: the start does not carry it.
+// Loaded at the replay's first dispatch with the replay itself: the start carries neither.
 
 // A queued check names only its item; the unit counts as one installed item of its own.
 const replayedItemQuantity = 1;
@@ -39,4 +46,13 @@ export function interventionReplayWriters(inputs: ReplayWriterInputs, providers:
     repository: new InterventionRepository({ client, uploadService: uploads, localFiles, clock, debugLog }),
     sharedRepository: () => installationReplayWriter(providers.get(interventionRepositoryProvider)),
   };
+}
+
+/** The offline replay over the technician interventions writers. */
+export function interventionReplay(
+  providers: ProviderReader,
+  clock: Clock,
+  debugLog: (line: string) => void,
+): Promise<ReadonlyMap<OfflineActionType, OfflineActionDispatcher>> {
+  return replayDispatchersFor(providers, clock, debugLog, (inputs) => interventionReplayWriters(inputs, providers));
 }
