@@ -32,7 +32,7 @@ import { createElement as h, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from ${source('../src/app/theme/app_theme.ts')};
-import { AsyncValue } from ${source('../src/features/auth/domain/async_value.ts')};
+import { AsyncValue } from ${source('../src/core/providers/async_value.ts')};
 import { Intervention } from ${source('../src/features/technician_interventions/domain/intervention.ts')};
 import { InterventionsListView } from ${source('../src/features/technician_interventions/presentation/home/interventions_list_view.tsx')};
 import { PullToRefresh } from ${source('../src/shared/widgets/pull_to_refresh.tsx')};

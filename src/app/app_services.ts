@@ -1,5 +1,6 @@
 import { createStore } from 'jotai';
 import type { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
+import { supabaseClientProvider } from '../core/backend_contract/supabase_client_provider.ts';
 import { bugReportCollaboratorsProvider } from '../core/bug_report/bug_report_collaborators_provider.ts';
 import { readBugReportPrompt } from '../core/bug_report/bug_report_prompt_preference.ts';
 import { defaultWebAppHost, type Env } from '../core/config/env.ts';
@@ -29,6 +30,7 @@ import type { Geolocation } from '../platform/location/geolocation.ts';
 import type { Locks } from '../platform/locks/locks.ts';
 import type { ScreenshotEvents } from '../platform/screenshot/screenshot_events.ts';
 import type { FileShare } from '../platform/share/file_share.ts';
+import { handFeaturesToCore } from './hand_features_to_core.ts';
 
 /** The provider container of one run. */
 export type AppStore = ReturnType<typeof createStore>;
@@ -80,14 +82,15 @@ export function createAppStore(services: AppServices): AppStore {
   const store = createStore();
   const { env, backendClient, connectivity, debugLog } = services;
   store.set(connectivityProvider, connectivity);
+  store.set(supabaseClientProvider, backendClient.load);
   store.set(authCollaboratorsProvider, {
-    client: backendClient.load,
     clientLoaded: backendClient.whenLoaded,
     readStoredSession: storedSessionReader(backendClient.sessionStorage, backendClient.storageKey),
     forgetStoredSession: storedSessionForgetter(backendClient.sessionStorage, backendClient.storageKey),
     isOfflineError,
     passwordResetRedirectUrl: resetRedirectUrl(env, debugLog),
   });
+  handFeaturesToCore(store);
   store.set(mobileDemoSettingsProvider, { accountEmail: env.demoAccountEmail, now: () => services.clock.now() });
   store.set(offlineCollaboratorsProvider, {
     boxes: services.boxes,

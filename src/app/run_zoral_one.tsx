@@ -15,12 +15,12 @@ import { Env } from '../core/config/env.ts';
 import { whenOnline } from '../core/network/when_online.ts';
 import { NotificationService } from '../core/notifications/notification_service.ts';
 import { firebaseMessagingBackgroundHandler, initializePushMessaging } from '../core/notifications/push_messaging.ts';
-import { boundedTo } from '../core/startup/bounded_to.ts';
 import { applyFrenchDateDefaults } from '../core/startup/french_date_defaults.ts';
 import { retainSuccess } from '../core/startup/retain_success.ts';
 import { StartupGate } from '../core/startup/startup_gate.tsx';
 import { startupSlowThresholdMs } from '../core/startup/startup_gate_controller.ts';
 import { whenIdle } from '../core/utils/when_idle.ts';
+import { timedOut, withinTime } from '../core/utils/within_time.ts';
 import { type BoxStore, startupBoxNames } from '../platform/boxes/box.ts';
 import { IdbBoxStore } from '../platform/boxes/idb_box_store.ts';
 import { BrowserCrossTabChannel } from '../platform/broadcast/browser_cross_tab_channel.ts';
@@ -71,12 +71,20 @@ export async function initializeApp(services: StartupServices): Promise<void> {
   const store = await services.openBoxStore();
   for (const name of startupBoxNames) await store.openBox(name);
   try {
-    await boundedTo(services.notificationService.init(), optionalStartupStepTimeoutMs, 'Notification set-up');
+    await withinTime(
+      services.notificationService.init(),
+      optionalStartupStepTimeoutMs,
+      timedOut(optionalStartupStepTimeoutMs, 'Notification set-up'),
+    );
   } catch {
     // The application runs without the guarantee of local notifications.
   }
   try {
-    await boundedTo(services.initializePushMessaging(), optionalStartupStepTimeoutMs, 'Push messaging set-up');
+    await withinTime(
+      services.initializePushMessaging(),
+      optionalStartupStepTimeoutMs,
+      timedOut(optionalStartupStepTimeoutMs, 'Push messaging set-up'),
+    );
     services.pushMessaging.onBackgroundMessage(firebaseMessagingBackgroundHandler);
   } catch (error) {
     services.log(`Firebase init ignorée : ${String(error)}`);

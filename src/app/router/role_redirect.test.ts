@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../features/auth/domain/async_value.ts';
+import { AsyncValue } from '../../core/providers/async_value.ts';
 import type { BackendSession } from '../../features/auth/domain/backend_session.ts';
 import { Profile } from '../../features/profile/domain/profile.ts';
 import { RoleType } from '../../features/profile/domain/role_type.ts';

@@ -1,4 +1,4 @@
-import type { AsyncValue } from '../../features/auth/domain/async_value.ts';
+import type { AsyncValue } from '../../core/providers/async_value.ts';
 import type { BackendSession } from '../../features/auth/domain/backend_session.ts';
 import type { Profile } from '../../features/profile/domain/profile.ts';
 import { isManagerRole, RoleType } from '../../features/profile/domain/role_type.ts';

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../features/auth/domain/async_value.ts';
+import { AsyncValue } from '../../core/providers/async_value.ts';
 import type { BackendSession } from '../../features/auth/domain/backend_session.ts';
 import { Profile } from '../../features/profile/domain/profile.ts';
 import type { RoleType } from '../../features/profile/domain/role_type.ts';

@@ -1,7 +1,7 @@
 import { type Atom, useStore } from 'jotai';
 import { useEffect, useReducer } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
-import type { AsyncValue } from '../../features/auth/domain/async_value.ts';
+import type { AsyncValue } from '../../core/providers/async_value.ts';
 import type { BackendSession } from '../../features/auth/domain/backend_session.ts';
 import { authSessionProvider } from '../../features/auth/providers/auth_session_provider.ts';
 import type { Profile } from '../../features/profile/domain/profile.ts';

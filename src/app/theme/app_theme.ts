@@ -7,6 +7,7 @@ import {
   bodyFontFamily,
   builtInVariants,
   textStyleElements,
+  titleFontFamily,
 } from './app_typography.ts';
 
 /** How the platform should draw its status bar over the app. */
@@ -128,7 +129,7 @@ function baseTheme(surfaces: AppSurfaceColors, scheme: AppColorScheme): Theme {
       scheme,
       surfaces,
     },
-    typography: { fontFamily: bodyFontFamily, ...textStyles, ...builtInVariants(textStyles) },
+    typography: { fontFamily: bodyFontFamily, titleFontFamily, ...textStyles, ...builtInVariants(textStyles) },
     components: {
       ...appComponentOverrides(scheme, surfaces, textStyles),
       MuiTypography: { defaultProps: { variantMapping: textStyleElements } },

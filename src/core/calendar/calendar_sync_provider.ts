@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { currentProfileProvider } from '../../features/profile/providers/current_profile_provider.ts';
+import { signedInProfileProvider } from '../providers/signed_in_profile_provider.ts';
 import { CalendarSyncNotifier } from './calendar_sync_notifier.ts';
 
 // The device calendar copy has no switch on this device yet, so it stays off.
@@ -8,7 +8,7 @@ const calendarCopyEnabled = atom(false);
 /** The device calendar copy of the technician's missions. */
 export const calendarSyncProvider = atom((get) => {
   const enabled = get(calendarCopyEnabled);
-  const profile = get(currentProfileProvider);
+  const profile = get(signedInProfileProvider);
   return new CalendarSyncNotifier({
     isEnabled: () => enabled,
     hasProfile: () => profile.hasValue && profile.value !== null,

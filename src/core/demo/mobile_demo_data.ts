@@ -1,37 +1,30 @@
-import { CompanySupport } from '../../features/profile/domain/company_support.ts';
-import { Profile } from '../../features/profile/domain/profile.ts';
-import { RoleType } from '../../features/profile/domain/role_type.ts';
-
 const demoCompanyId = 'demo-company';
 
-/** The in-memory data set of the demo mode. */
+/** The demo member, carrying the signed-in user's id so the app treats it as that user's profile. */
+export interface MobileDemoMember {
+  readonly id: string;
+  readonly companyId: string;
+  readonly fullName: string;
+  /** When the data set was seeded: the member's creation time. */
+  readonly createdAt: Date;
+}
+
+/** The demo organisation, without support contacts. */
+export interface MobileDemoCompany {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The in-memory data set of the demo mode; the features make their records of it. */
 export interface MobileDemoData {
-  /** The demo member, carrying the signed-in user's id so the app treats it as that user's profile. */
-  readonly profile: Profile | null;
-  readonly companySupport: CompanySupport;
+  /** None while nobody is signed in. */
+  readonly member: MobileDemoMember | null;
+  readonly company: MobileDemoCompany;
 }
 
 export function seedMobileDemoData(userId: string | null, now: Date): MobileDemoData {
   return {
-    profile:
-      userId === null
-        ? null
-        : new Profile({
-            id: userId,
-            companyId: demoCompanyId,
-            role: RoleType.technician,
-            fullName: 'Compte démo',
-            phone: null,
-            avatarUrl: null,
-            isActive: true,
-            createdAt: now,
-          }),
-    companySupport: new CompanySupport({
-      id: demoCompanyId,
-      name: 'Zoral Démo',
-      supportEmail: null,
-      supportPhone: null,
-      defaultPvDraftPath: null,
-    }),
+    member: userId === null ? null : { id: userId, companyId: demoCompanyId, fullName: 'Compte démo', createdAt: now },
+    company: { id: demoCompanyId, name: 'Zoral Démo' },
   };
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { Geocoder } from '../../platform/location/geocoder.ts';
 import type { Geolocation, GeoPosition, LocationPermission } from '../../platform/location/geolocation.ts';
+import { timedOut, withinTime } from '../utils/within_time.ts';
 import type { LocationEstimate } from './location_estimate.ts';
 
 export const freshPositionMaxAgeMs = 45_000;
@@ -27,16 +28,6 @@ interface CachedDestination {
   readonly latitude: number;
   readonly longitude: number;
   readonly resolvedAt: Date;
-}
-
-class TimedOut extends Error {}
-
-function within<T>(promise: Promise<T>, timeoutMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new TimedOut()), timeoutMs);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** Whole driving minutes at the average speed; 0 for no distance. */
@@ -67,9 +58,10 @@ export class LocationService {
     const { geolocation } = this.collaborators;
     if (!(await this.ensurePermission())) return this.lastPosition;
     try {
-      const position = await within(
+      const position = await withinTime(
         geolocation.getCurrentPosition({ timeoutMs: currentPositionTimeoutMs }),
         currentPositionTimeoutMs,
+        timedOut(currentPositionTimeoutMs, 'Current position'),
       );
       return this.store(position);
     } catch {

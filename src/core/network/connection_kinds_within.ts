@@ -1,4 +1,5 @@
 import type { ConnectionKind, Connectivity } from '../../platform/connectivity/connectivity.ts';
+import { withinTime } from '../utils/within_time.ts';
 
 /** A check that has not answered by then counts as online. */
 export const connectivityCheckTimeoutMs = 2_000;
@@ -14,25 +15,9 @@ export function connectionKindsWithin(
   connectivity: Connectivity,
   timeoutMs: number = connectivityCheckTimeoutMs,
 ): Promise<ConnectionKind[]> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve([...unansweredCheckKinds]), timeoutMs);
-    let check: Promise<ConnectionKind[]>;
-    try {
-      check = connectivity.checkConnectivity();
-    } catch (error) {
-      clearTimeout(timer);
-      reject(error);
-      return;
-    }
-    check.then(
-      (kinds) => {
-        clearTimeout(timer);
-        resolve(kinds);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withinTime(
+    () => connectivity.checkConnectivity(),
+    timeoutMs,
+    () => [...unansweredCheckKinds],
+  );
 }

@@ -1,3 +1,4 @@
+import { withinTime } from '../utils/within_time.ts';
 import { OfflineCacheMiss } from './offline_cache_miss.ts';
 import type { OfflineSnapshot } from './offline_snapshot.ts';
 import type { OfflineSnapshotStore } from './offline_snapshot_store.ts';
@@ -99,10 +100,9 @@ async function storeWithin<T>(options: CacheFirstOptions<T>, fresh: T): Promise<
 }
 
 function race<T>(work: Promise<T>, limitMs: number): Promise<Raced<T>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<Raced<T>>((resolve) => {
-    timer = setTimeout(() => resolve({ settled: false }), limitMs);
-  });
-  const done = work.then((value): Raced<T> => ({ settled: true, value }));
-  return Promise.race([done, expired]).finally(() => clearTimeout(timer));
+  return withinTime(
+    work.then((value): Raced<T> => ({ settled: true, value })),
+    limitMs,
+    (): Raced<T> => ({ settled: false }),
+  );
 }

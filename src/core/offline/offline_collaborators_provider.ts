@@ -1,17 +1,9 @@
-import { type Atom, atom } from 'jotai';
-import type { Profile } from '../../features/profile/domain/profile.ts';
-import { currentProfileProvider } from '../../features/profile/providers/current_profile_provider.ts';
+import { atom } from 'jotai';
 import type { BoxStore } from '../../platform/boxes/box.ts';
 import type { CrossTabChannel } from '../../platform/broadcast/cross_tab_channel.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { Locks } from '../../platform/locks/locks.ts';
-
-/** Reads providers at the moment of a call, as a long-lived service must (the provider container itself). */
-export interface ProviderReader {
-  get<Value>(provider: Atom<Value>): Value;
-  /** Calls `listener` after each change of the provider's value; returns the unsubscribe. */
-  sub(provider: Atom<unknown>, listener: () => void): () => void;
-}
+import type { ProviderReader } from '../providers/provider_reader.ts';
 
 /** What the offline machinery needs from the run; the root sets it once start-up has opened the boxes. */
 export interface OfflineCollaborators {
@@ -39,9 +31,3 @@ export const offlineCollaboratorsProvider = atom(
   },
   (_get, set, collaborators: OfflineCollaborators) => set(collaboratorsAtom, collaborators),
 );
-
-/** The signed-in profile now, without waiting: none while signed out, loading or failed without a value. */
-export function signedInProfileNow(providers: ProviderReader): Profile | null {
-  const profile = providers.get(currentProfileProvider);
-  return profile.hasValue ? profile.value : null;
-}

@@ -1,12 +1,12 @@
-import type { DocumentOwner } from '../../features/technician_interventions/application/document_workspace_controller.ts';
+import type { SignedInProfile } from '../providers/signed_in_profile_provider.ts';
 
 export interface OfflineCoordinatorOptions {
   /** Replays the offline action queue once (the sync engine's `syncNow`). */
   readonly replayQueue: () => Promise<void>;
   /** The signed-in profile now, or null (signed out, loading, failed); throws when it cannot be read. */
-  readonly currentProfile: () => DocumentOwner | null;
+  readonly currentProfile: () => SignedInProfile | null;
   /** Sends the profile's pending document operations. */
-  readonly syncDocuments: (profile: DocumentOwner) => Promise<unknown>;
+  readonly syncDocuments: (profile: SignedInProfile) => Promise<unknown>;
   readonly debugLog: (line: string) => void;
 }
 

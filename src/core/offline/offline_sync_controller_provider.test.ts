@@ -2,6 +2,7 @@ import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { handFeaturesToCore } from '../../app/hand_features_to_core.ts';
 import { authCollaboratorsProvider } from '../../features/auth/providers/auth_collaborators_provider.ts';
 import { startupBoxNames } from '../../platform/boxes/box.ts';
 import { MemoryBoxStore } from '../../platform/boxes/memory_box_store.ts';
@@ -12,6 +13,7 @@ import { MemoryLocks } from '../../platform/locks/memory_locks.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../platform/preferences/preferences.ts';
 import { loadedClient } from '../backend_contract/backend_client_test_support.ts';
+import { supabaseClientProvider } from '../backend_contract/supabase_client_provider.ts';
 import { connectivityProvider } from '../network/connectivity_provider.ts';
 import { OfflineAction, OfflineActionType } from './offline_action.ts';
 import { offlineCollaboratorsProvider } from './offline_collaborators_provider.ts';
@@ -25,14 +27,18 @@ async function offlineStore() {
   const connectivity = new MemoryConnectivity(['wifi']);
   const hub = new MemoryCrossTabHub();
   const store = createStore();
+  handFeaturesToCore(store);
   store.set(connectivityProvider, connectivity);
-  store.set(authCollaboratorsProvider, {
-    client: loadedClient(
+  store.set(
+    supabaseClientProvider,
+    loadedClient(
       createClient('http://127.0.0.1:9', 'anon', {
         auth: { storage: authStorageFrom(new MemoryPreferences()), autoRefreshToken: false },
         realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
       }),
     ),
+  );
+  store.set(authCollaboratorsProvider, {
     readStoredSession: () => null,
     isOfflineError: () => false,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

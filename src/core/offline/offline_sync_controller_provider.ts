@@ -1,23 +1,21 @@
 import { atom } from 'jotai';
-import { supabaseClientProvider } from '../../features/auth/providers/supabase_client_provider.ts';
-import { currentProfileProvider } from '../../features/profile/providers/current_profile_provider.ts';
+import { supabaseClientProvider } from '../backend_contract/supabase_client_provider.ts';
 import { checkOnlineNow } from '../network/check_online_now.ts';
 import { connectivityProvider } from '../network/connectivity_provider.ts';
 import { hasConnection } from '../network/has_connection.ts';
+import type { ProviderReader } from '../providers/provider_reader.ts';
+import { signedInProfileNow, signedInProfileProvider } from '../providers/signed_in_profile_provider.ts';
 import { ActivityLogAppliedCheck } from './activity_log_applied_check.ts';
-import {
-  offlineCollaboratorsProvider,
-  type ProviderReader,
-  signedInProfileNow,
-} from './offline_collaborators_provider.ts';
+import { offlineCollaboratorsProvider } from './offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from './offline_queue_service_provider.ts';
 import { OfflineSyncController } from './offline_sync_controller.ts';
 import type { OfflineSyncStatus } from './offline_sync_status.ts';
 import { offlineSyncStatusProvider } from './offline_sync_status_provider.ts';
 import { deferredReplayDispatchers } from './replay/deferred_replay_dispatchers.ts';
+import { replayLoaderProvider } from './replay/replay_loader_provider.ts';
 import type { SignedInMember, SignedInMemberSource } from './signed_in_member.ts';
 
-/** The signed-in member as the current profile gives it. */
+/** The signed-in member as the signed-in profile gives it. */
 function signedInMemberSource(providers: ProviderReader): SignedInMemberSource {
   const current = (): SignedInMember | null => {
     const profile = signedInProfileNow(providers);
@@ -25,7 +23,7 @@ function signedInMemberSource(providers: ProviderReader): SignedInMemberSource {
   };
   return {
     current,
-    onChanged: (listener) => providers.sub(currentProfileProvider, () => listener(current())),
+    onChanged: (listener) => providers.sub(signedInProfileProvider, () => listener(current())),
   };
 }
 
@@ -41,9 +39,7 @@ const engineAtom = atom((get) => {
   const appliedCheck = new ActivityLogAppliedCheck(get(supabaseClientProvider));
   const controller = new OfflineSyncController({
     queue: get(offlineQueueServiceProvider),
-    dispatchers: deferredReplayDispatchers(async () =>
-      (await import('./replay/replay_setup.ts')).replayDispatchersFor(providers, clock, debugLog),
-    ),
+    dispatchers: deferredReplayDispatchers(() => providers.get(replayLoaderProvider).load(providers, clock, debugLog)),
     isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
     deleteLocalFile,
     isOnline: () => checkOnlineNow(connectivity),

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import { AsyncValue } from '../../features/auth/domain/async_value.ts';
-import { documentWorkspaceControllerProvider } from '../../features/technician_interventions/application/document_workspace_controller_provider.ts';
+import { AsyncValue } from '../providers/async_value.ts';
 import { offlineCollaboratorsProvider } from './offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from './offline_queue_service_provider.ts';
+import { pendingDocumentsProvider } from './pending_documents_provider.ts';
 import { watchTotalPendingSyncCount } from './total_pending_sync_count.ts';
 
 const invalidations = atom(0);
@@ -21,7 +21,7 @@ const countRunAtom = atom((get) => {
       last.value = next;
       set(next);
     };
-    const documents = providers.get(documentWorkspaceControllerProvider);
+    const documents = providers.get(pendingDocumentsProvider);
     return watchTotalPendingSyncCount(
       queue,
       () => documents.pendingCount(),

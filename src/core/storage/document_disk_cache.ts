@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock/clock.ts';
 import { filePath } from '../../platform/files/file_path.ts';
 import type { FileStore } from '../../platform/files/file_store.ts';
 import { isFileStoreError } from '../../platform/files/file_store_errors.ts';
-import { TimeoutError } from '../errors/app_error.ts';
+import { timedOut, withinTime } from '../utils/within_time.ts';
 
 /** The folder of the cached documents, in the application's private support folder. */
 export const documentDiskCacheFolder = filePath('support', 'field_documents');
@@ -115,7 +115,12 @@ export class DocumentDiskCache {
   }
 
   private async download(name: string, fetch: () => Promise<Uint8Array>): Promise<Uint8Array> {
-    const bytes = await withTimeLimit(fetch(), documentDownloadTimeoutMs);
+    // The late answer of a download that timed out is ignored.
+    const bytes = await withinTime(
+      fetch(),
+      documentDownloadTimeoutMs,
+      timedOut(documentDownloadTimeoutMs, 'Document download'),
+    );
     if (bytes.byteLength === 0 || bytes.byteLength > documentMaxCachedBytes) return bytes;
     try {
       await this.store(name, bytes);
@@ -151,21 +156,4 @@ export class DocumentDiskCache {
   private async pathOf(scope: string, key: string): Promise<string> {
     return `${this.folder()}/${await DocumentDiskCache.fileName(scope, key)}`;
   }
-}
-
-/** The bytes, or a time-out failure; the late answer of a download that timed out is ignored. */
-function withTimeLimit(work: Promise<Uint8Array>, limitMs: number): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(limitMs, 'Document download')), limitMs);
-    work.then(
-      (bytes) => {
-        clearTimeout(timer);
-        resolve(bytes);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

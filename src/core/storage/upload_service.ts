@@ -1,4 +1,5 @@
 import type { FileStore } from '../../platform/files/file_store.ts';
+import { withinTime } from '../utils/within_time.ts';
 import type { StorageUploader } from './supabase_storage_uploader.ts';
 import {
   TimeLimitExceeded,
@@ -60,7 +61,7 @@ export class UploadService {
     if (!(await this.files.exists(request.localPath))) {
       throw new UploadPermanentException(`Fichier introuvable: ${request.localPath}`);
     }
-    const read = await withTimeLimit(this.files.readBytes(request.localPath), request.readTimeoutMs);
+    const read = await doneWithin(this.files.readBytes(request.localPath), request.readTimeoutMs);
     if (!read.done) {
       throw new UploadTimeoutException('Lecture fichier timeout', new TimeLimitExceeded(request.readTimeoutMs));
     }
@@ -78,7 +79,7 @@ export class UploadService {
       let failure: unknown = null;
       let timedOut = false;
       try {
-        const sent = await withTimeLimit(
+        const sent = await doneWithin(
           this.uploader.uploadBinary(request.bucket, bytes, request.mimeType, request.path, request.upsert),
           request.uploadTimeoutMs,
         );
@@ -122,20 +123,12 @@ export class UploadService {
 }
 
 /** Waits for `work` at most `limitMs`; work that runs late is left to finish, its outcome ignored. */
-function withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<Timed<T>> {
-  return new Promise<Timed<T>>((resolve, reject) => {
-    const timer = setTimeout(() => resolve({ done: false }), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve({ done: true, value });
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+function doneWithin<T>(work: Promise<T>, limitMs: number): Promise<Timed<T>> {
+  return withinTime(
+    work.then((value): Timed<T> => ({ done: true, value })),
+    limitMs,
+    (): Timed<T> => ({ done: false }),
+  );
 }
 
 function pause(ms: number): Promise<void> {

@@ -1,6 +1,16 @@
-import type { InterventionStatusJsonWord } from '../../features/technician_interventions/domain/intervention_status.ts';
-
-type StatusWord = InterventionStatusJsonWord | 'draft' | 'arrived' | 'delivered' | 'failed';
+/** The status words with a label and a colour; every intervention status word is one of them. */
+export type LabelledStatusWord =
+  | 'draft'
+  | 'planned'
+  | 'pending'
+  | 'confirmed'
+  | 'en_route'
+  | 'in_progress'
+  | 'arrived'
+  | 'done'
+  | 'delivered'
+  | 'failed'
+  | 'canceled';
 
 const grey = '#6B7280';
 const teal = '#0E7490';
@@ -11,7 +21,6 @@ const darkAmber = '#B45309';
 const red = '#DC2626';
 const unknownStatusColor = '#4B5563';
 
-// Every intervention status word must have its label and colour here.
 const statusStyles = {
   draft: { label: 'Brouillon', color: grey },
   planned: { label: 'Planifié', color: grey },
@@ -24,10 +33,10 @@ const statusStyles = {
   delivered: { label: 'Livré', color: green },
   failed: { label: 'Incident', color: darkAmber },
   canceled: { label: 'Annulé', color: red },
-} as const satisfies Record<StatusWord, { label: string; color: string }>;
+} as const satisfies Record<LabelledStatusWord, { label: string; color: string }>;
 
 function styleOf(status: string): { label: string; color: string } | undefined {
-  return Object.hasOwn(statusStyles, status) ? statusStyles[status as StatusWord] : undefined;
+  return Object.hasOwn(statusStyles, status) ? statusStyles[status as LabelledStatusWord] : undefined;
 }
 
 /** The French label of a status word, compared exactly; any other word is returned as it is. */

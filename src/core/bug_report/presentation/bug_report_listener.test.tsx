@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+
 import { ThemeProvider } from '@mui/material/styles';
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { handFeaturesToCore } from '../../../app/hand_features_to_core.ts';
 import { AppTheme } from '../../../app/theme/app_theme.ts';
 import { authCollaboratorsProvider } from '../../../features/auth/providers/auth_collaborators_provider.ts';
 import { currentProfileProvider } from '../../../features/profile/providers/current_profile_provider.ts';
@@ -13,6 +15,7 @@ import { MemoryPreferences } from '../../../platform/preferences/memory_preferen
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { MemoryScreenshotEvents } from '../../../platform/screenshot/memory_screenshot_events.ts';
 import { loadedClient } from '../../backend_contract/backend_client_test_support.ts';
+import { supabaseClientProvider } from '../../backend_contract/supabase_client_provider.ts';
 import { mobileDemoEnabledProvider } from '../../demo/mobile_demo_enabled_provider.ts';
 import { defaultDemoAccountEmail } from '../../demo/mobile_demo_settings_provider.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
@@ -37,13 +40,17 @@ async function showPage({ signedIn, storedPrompt }: Setup) {
   const screenshots = new MemoryScreenshotEvents();
   const captureScreen = vi.fn(async () => new Uint8Array([1]));
   const store = createStore();
-  store.set(authCollaboratorsProvider, {
-    client: loadedClient(
+  handFeaturesToCore(store);
+  store.set(
+    supabaseClientProvider,
+    loadedClient(
       createClient('http://127.0.0.1:9', 'anon', {
         auth: { storage: authStorageFrom(new MemoryPreferences()), autoRefreshToken: false },
         realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
       }),
     ),
+  );
+  store.set(authCollaboratorsProvider, {
     // The demo account gives a profile without any network.
     readStoredSession: () => (signedIn ? { userId: 'u1', email: defaultDemoAccountEmail } : null),
     isOfflineError: () => false,

@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { currentProfileProvider } from '../../../features/profile/providers/current_profile_provider.ts';
+import { signedInProfileProvider } from '../../providers/signed_in_profile_provider.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
 
 /** The screen settles (the system's own screenshot overlay goes) before the capture. */
@@ -46,7 +46,7 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
     let mounted = true;
     const captureTimers = new Set<ReturnType<typeof setTimeout>>();
     const onScreenshot = () => {
-      const profile = store.get(currentProfileProvider);
+      const profile = store.get(signedInProfileProvider);
       if (!promptEnabled() || !profile.hasValue || profile.value === null) return;
       const timer = setTimeout(async () => {
         captureTimers.delete(timer);

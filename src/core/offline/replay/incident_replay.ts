@@ -1,4 +1,4 @@
-import { written } from '../../../features/technician_interventions/data/intervention_file_writes_support.ts';
+import { written } from '../../backend_contract/backend_rows.ts';
 import type { OfflineAction } from '../offline_action.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
 import { asString, textsOf } from './replay_payload.ts';

@@ -1,4 +1,3 @@
-import { InstallationItem } from '../../../features/technician_interventions/domain/installation/installation_item.ts';
 import { isJsonObject, type OfflineAction, type OfflinePayload } from '../offline_action.ts';
 import { matchingProfile, type ReplayContext } from './replay_context.ts';
 import { asString, objectOf, textsOf, toIntOr, trimmedOrNull } from './replay_payload.ts';
@@ -28,16 +27,12 @@ export class InstallationReplay {
     const { payload } = action;
     const profile = matchingProfile(this.context, payload);
     if (profile === null) throw new Error(installationProfileMissing);
-    const item = new InstallationItem({
+    const item = {
       id: asString(payload.item_id),
       interventionId: asString(payload.intervention_id),
       itemKey: asString(payload.item_key),
       itemLabel: asString(payload.item_label),
-      quantity: 1,
-      sortOrder: 0,
-      metadata: {},
-      createdBy: null,
-    });
+    };
     const listed = textsOf(payload, 'local_paths');
     // The repository derives the photos' object paths and row ids from the action's id.
     await this.context.sharedRepository().validateInstallationUnit({

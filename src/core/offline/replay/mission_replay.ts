@@ -1,18 +1,10 @@
-import { rowsOf } from '../../../features/technician_interventions/data/repository_support.ts';
+import { isMissingTable, isUnknownColumn, rowsOf } from '../../backend_contract/backend_rows.ts';
+import { insertRowOnce, rowExists } from '../../backend_contract/insert_row_once.ts';
 import { AppNotificationChannel } from '../../notifications/app_notification_channel.ts';
 import { NotificationService } from '../../notifications/notification_service.ts';
 import type { OfflineAction, OfflinePayload } from '../offline_action.ts';
 import { interventionStatusToDb, statusUpdateIsProgress } from './intervention_status_rule.ts';
-import {
-  callRpc,
-  insertLog,
-  insertRowOnce,
-  isMissingTable,
-  isUnknownColumn,
-  replayRowId,
-  rowExists,
-  updateInterventionWithFallback,
-} from './replay_backend.ts';
+import { callRpc, insertLog, replayRowId, updateInterventionWithFallback } from './replay_backend.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
 import {
   asString,

@@ -1,22 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v5 } from 'uuid';
-import {
-  insertRowOnce,
-  rowExists,
-  written,
-} from '../../../features/technician_interventions/data/intervention_file_writes_support.ts';
-import {
-  failureOf,
-  isMissingTable,
-  isUnknownColumn,
-  type Row,
-  rowsOf,
-} from '../../../features/technician_interventions/data/repository_support.ts';
+import { failureOf, isUnknownColumn, type Row, rowsOf, written } from '../../backend_contract/backend_rows.ts';
 
 // What the replay's writers share on the backend. A refusal (row-level security, an expired session, a
 // missing table or function) throws like any failure: the engine retries it and never counts it as done.
-
-export { insertRowOnce, isMissingTable, isUnknownColumn, rowExists };
 
 /** The namespace of the ids a replay gives its rows: the same action always targets the same rows. */
 const replayRowNamespace = '5b0c7f3e-2a61-4c8e-9d47-0f6e1a93b2d5';

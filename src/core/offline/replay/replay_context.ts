@@ -1,13 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { Profile } from '../../../features/profile/domain/profile.ts';
-import { RoleType } from '../../../features/profile/domain/role_type.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { FileStore } from '../../../platform/files/file_store.ts';
 import type { AppNotificationChannel } from '../../notifications/app_notification_channel.ts';
 import type { UploadService } from '../../storage/upload_service.ts';
 import type { OfflinePayload } from '../offline_action.ts';
 import { asString } from './replay_payload.ts';
-import type { InstallationReplayRepository, ReplayRepository } from './replay_repository.ts';
+import type { InstallationReplayRepository, ReplayRepository, ReplayWriter } from './replay_repository.ts';
 
 /** Shows one local notification. */
 export type ReplayNotifier = (
@@ -27,12 +25,12 @@ export interface ReplaySnapshots {
 export interface ReplayContext {
   readonly client: SupabaseClient;
   readonly uploads: Pick<UploadService, 'uploadWithRetry'>;
-  /** Built for the replay over `client` and `uploads`. */
+  /** Built for the replay over `client` and `uploads` (handed in by the root, see `ReplayWriters`). */
   readonly repository: ReplayRepository;
   /** The shared repository of the signed-in member, read at the moment of the call. */
   readonly sharedRepository: () => InstallationReplayRepository;
   /** The signed-in profile now, none while signed out or loading. */
-  readonly currentProfile: () => Profile | null;
+  readonly currentProfile: () => ReplayWriter | null;
   readonly snapshots: ReplaySnapshots;
   readonly localFiles: Pick<FileStore, 'exists' | 'delete'>;
   /** None while the run has no notification service. */
@@ -42,21 +40,12 @@ export interface ReplayContext {
 }
 
 /** The acting member as the payload names it: the replay writes in its name, whoever is signed in. */
-export function profileFromPayload(payload: OfflinePayload): Profile {
-  return new Profile({
-    id: asString(payload.user_id),
-    companyId: asString(payload.company_id),
-    role: RoleType.technician,
-    fullName: null,
-    phone: null,
-    avatarUrl: null,
-    isActive: false,
-    createdAt: null,
-  });
+export function profileFromPayload(payload: OfflinePayload): ReplayWriter {
+  return { id: asString(payload.user_id), companyId: asString(payload.company_id) };
 }
 
 /** The signed-in profile when it is the payload's member, else null. */
-export function matchingProfile(context: ReplayContext, payload: OfflinePayload): Profile | null {
+export function matchingProfile(context: ReplayContext, payload: OfflinePayload): ReplayWriter | null {
   const profile = context.currentProfile();
   if (profile === null) return null;
   return profile.id === asString(payload.user_id) && profile.companyId === asString(payload.company_id)

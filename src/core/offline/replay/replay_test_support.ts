@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from
 import { WebSocket } from 'ws';
 import type { TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { type DemoAccountKey, demoAccounts } from '../../../../backend/seed/demo_accounts.ts';
+import { installationReplayWriter } from '../../../app/intervention_replay.ts';
 import { InterventionRepository } from '../../../features/technician_interventions/data/intervention_repository.ts';
 import {
   demoPassword,
@@ -174,8 +175,8 @@ export async function startReplayHarness(
     client,
     uploads,
     repository,
-    // The member's shared repository is one over the same client.
-    sharedRepository: () => repository,
+    // The member's shared repository is one over the same client, handed in as the root does.
+    sharedRepository: () => installationReplayWriter(repository),
     currentProfile: () => profile,
     snapshots,
     localFiles: files,

@@ -1,4 +1,4 @@
-import { rowsOf } from '../../../features/technician_interventions/data/repository_support.ts';
+import { rowsOf } from '../../backend_contract/backend_rows.ts';
 import type { OfflineAction } from '../offline_action.ts';
 import { insertLog } from './replay_backend.ts';
 import type { ReplayContext } from './replay_context.ts';

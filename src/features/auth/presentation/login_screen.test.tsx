@@ -7,6 +7,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../app/theme/app_theme.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
+import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
@@ -32,8 +33,8 @@ function renderLogin() {
     global: { fetch },
   });
   const store = createStore();
+  store.set(supabaseClientProvider, loadedClient(client));
   store.set(authCollaboratorsProvider, {
-    client: loadedClient(client),
     readStoredSession: () => null,
     isOfflineError: () => false,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

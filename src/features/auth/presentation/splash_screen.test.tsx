@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
+
 import { ThemeProvider } from '@mui/material/styles';
 import { createClient } from '@supabase/supabase-js';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handFeaturesToCore } from '../../../app/hand_features_to_core.ts';
 import { AppTheme } from '../../../app/theme/app_theme.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
+import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { offlineCacheMissText } from '../../../core/offline/offline_cache_miss.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
@@ -28,8 +31,9 @@ async function renderSplash(online: 'never answers' | 'offline') {
     () => {},
   );
   const store = createStore();
+  handFeaturesToCore(store);
+  store.set(supabaseClientProvider, loadedClient(client));
   store.set(authCollaboratorsProvider, {
-    client: loadedClient(client),
     readStoredSession: () => ({ userId: 'u1', email: 'tech@zoral.test' }),
     isOfflineError: () => false,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

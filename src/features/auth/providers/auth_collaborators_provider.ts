@@ -2,11 +2,12 @@ import { atom } from 'jotai';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import type { BackendSession } from '../domain/backend_session.ts';
 
-/** What the account providers need from start-up; the root sets it once the backend client exists. */
+/**
+ * What the account providers need from start-up besides the backend client (`supabaseClientProvider`); the
+ * root sets it once the backend client exists.
+ */
 export interface AuthCollaborators {
-  /** The backend client, loaded on first need. */
-  readonly client: BackendClientLoader;
-  /** The client once something else has loaded it: the authentication events can only come from it then. */
+  /** The backend client once something else has loaded it: the authentication events can only come from it then. */
   readonly clientLoaded?: BackendClientLoader;
   /** The session stored on the device, read without network (see `storedSessionReader`). */
   readonly readStoredSession: () => BackendSession | null;

@@ -1,6 +1,7 @@
 import { type Atom, atom } from 'jotai';
+import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import { supabaseSessionInputs } from '../data/supabase_session_inputs.ts';
-import { AsyncValue } from '../domain/async_value.ts';
 import type { BackendSession } from '../domain/backend_session.ts';
 import { restoredSessionStream } from '../domain/restored_session_stream.ts';
 import { authCollaboratorsProvider } from './auth_collaborators_provider.ts';
@@ -24,12 +25,13 @@ function storedSessionAtStart(read: () => BackendSession | null): AsyncValue<Bac
 const sessionRunAtom = atom((get): Atom<AsyncValue<BackendSession | null>> => {
   const invalidated = get(invalidations) > 0;
   const collaborators = get(authCollaboratorsProvider);
+  const client = get(supabaseClientProvider);
   // After an invalidation the session loads afresh, and what depends on it with it.
   const state = atom(
     invalidated ? AsyncValue.loading<BackendSession | null>() : storedSessionAtStart(collaborators.readStoredSession),
   );
   state.onMount = (set) =>
-    restoredSessionStream(supabaseSessionInputs(collaborators)).subscribe({
+    restoredSessionStream(supabaseSessionInputs({ ...collaborators, client })).subscribe({
       next: (session) => set(AsyncValue.data<BackendSession | null>(session)),
       error: (error) => set((previous: AsyncValue<BackendSession | null>) => AsyncValue.failed(error, previous)),
       complete: () => {},

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import type { AsyncValue } from '../../auth/domain/async_value.ts';
 import { encodeProfileSnapshot, profileSnapshotKey } from '../data/profile_snapshots.ts';
 import { Profile } from '../domain/profile.ts';
 import { RoleType } from '../domain/role_type.ts';

@@ -1,6 +1,7 @@
 import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
+import { withinTime } from '../../../core/utils/within_time.ts';
 import { decodeProfileSnapshot, encodeProfileSnapshot, profileSnapshotKey } from '../data/profile_snapshots.ts';
 import type { Profile } from '../domain/profile.ts';
 
@@ -111,7 +112,7 @@ export class CurrentProfileNotifier {
   }
 
   private readBounded(): Promise<Profile | null> {
-    return bounded(this.collaborators.getCurrentProfile(this.userId), profileReadLimitMs, () => {
+    return withinTime(this.collaborators.getCurrentProfile(this.userId), profileReadLimitMs, () => {
       throw new ProfileReadTimedOut();
     });
   }
@@ -119,7 +120,7 @@ export class CurrentProfileNotifier {
   private async storeSnapshot(profile: Profile | null): Promise<void> {
     try {
       const write = this.collaborators.snapshots.put(profileSnapshotKey(this.userId), encodeProfileSnapshot(profile));
-      await bounded(write, snapshotWriteLimitMs, () => undefined);
+      await withinTime(write, snapshotWriteLimitMs, () => undefined);
     } catch {
       // A failed snapshot write never fails a load.
     }
@@ -129,19 +130,4 @@ export class CurrentProfileNotifier {
     this.state = state;
     this.onState(state);
   }
-}
-
-/** `work`, or what `onExpiry` gives (or throws) when it has not settled within `limitMs`. */
-function bounded<T>(work: Promise<T>, limitMs: number, onExpiry: () => T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<T>((resolve, reject) => {
-    timer = setTimeout(() => {
-      try {
-        resolve(onExpiry());
-      } catch (error) {
-        reject(error);
-      }
-    }, limitMs);
-  });
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }

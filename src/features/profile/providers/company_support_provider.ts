@@ -3,13 +3,14 @@ import { selectAtom } from 'jotai/utils';
 import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import {
   companySupportSnapshotKey,
   decodeCompanySupportSnapshot,
   encodeCompanySupportSnapshot,
 } from '../data/profile_snapshots.ts';
 import type { CompanySupport } from '../domain/company_support.ts';
+import { demoCompanySupportOf } from '../domain/demo_profile.ts';
 import type { Profile } from '../domain/profile.ts';
 import { currentProfileProvider } from './current_profile_provider.ts';
 import { profileCollaboratorsProvider } from './profile_collaborators_provider.ts';
@@ -19,7 +20,9 @@ const companySupportReadLimitMs = 8_000;
 
 const invalidations = atom(0);
 const noSupport = atom(AsyncValue.data<CompanySupport | null>(null));
-const demoSupport = atom((get) => AsyncValue.data<CompanySupport | null>(get(mobileDemoDataProvider).companySupport));
+const demoSupport = atom((get) =>
+  AsyncValue.data<CompanySupport | null>(demoCompanySupportOf(get(mobileDemoDataProvider).company)),
+);
 
 // The present profile, changing only when the profile itself changes (not on every loading state around it).
 const presentProfile = selectAtom(

@@ -5,14 +5,16 @@ import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { handFeaturesToCore } from '../../../app/hand_features_to_core.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
+import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { defaultAuthStorageKey, storedSessionReader } from '../../auth/data/stored_session_reader.ts';
-import type { AsyncValue } from '../../auth/domain/async_value.ts';
 import { authCollaboratorsProvider } from '../../auth/providers/auth_collaborators_provider.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
 import { authSessionProvider } from '../../auth/providers/auth_session_provider.ts';
@@ -54,8 +56,9 @@ async function app(shared: { preferences?: MemoryPreferences; snapshots?: Offlin
     new OfflineSnapshotStore(boxes.box(OfflineSnapshotStore.boxName), { now: () => new Date() }, () => {});
   const isOfflineError = (error: unknown) => AppErrorMessage.from(error).isOffline;
   const store = createStore();
+  handFeaturesToCore(store);
+  store.set(supabaseClientProvider, loadedClient(client));
   store.set(authCollaboratorsProvider, {
-    client: loadedClient(client),
     readStoredSession: storedSessionReader(storage, defaultAuthStorageKey(backend.url)),
     isOfflineError,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

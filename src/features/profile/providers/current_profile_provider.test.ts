@@ -2,17 +2,19 @@ import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-
 import { type Atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { handFeaturesToCore } from '../../../app/hand_features_to_core.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
+import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { defaultAuthStorageKey, storedSessionReader } from '../../auth/data/stored_session_reader.ts';
-import type { AsyncValue } from '../../auth/domain/async_value.ts';
 import { authCollaboratorsProvider } from '../../auth/providers/auth_collaborators_provider.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
 import { authSessionProvider } from '../../auth/providers/auth_session_provider.ts';
@@ -91,9 +93,10 @@ async function app(
   const reconnected = new Set<() => void>();
   let online = true;
   const store = createStore();
+  handFeaturesToCore(store);
   const isOfflineError = (error: unknown) => AppErrorMessage.from(error).isOffline;
+  store.set(supabaseClientProvider, loadedClient(client));
   store.set(authCollaboratorsProvider, {
-    client: loadedClient(client),
     readStoredSession: storedSessionReader(storage, defaultAuthStorageKey(backendUrl)),
     isOfflineError,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',

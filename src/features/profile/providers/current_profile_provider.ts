@@ -1,9 +1,11 @@
 import { type Atom, atom } from 'jotai';
 import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
+import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
 import { currentUserIdProvider } from '../../auth/providers/current_user_id_provider.ts';
 import { CurrentProfileNotifier, cachedProfileOf } from '../application/current_profile_notifier.ts';
+import { demoProfileOf } from '../domain/demo_profile.ts';
 import type { Profile } from '../domain/profile.ts';
 import { profileCollaboratorsProvider } from './profile_collaborators_provider.ts';
 import { profileRepositoryProvider } from './profile_repository_provider.ts';
@@ -14,7 +16,10 @@ interface ProfileRun {
 }
 
 const noProfile = atom(AsyncValue.data<Profile | null>(null));
-const demoProfile = atom((get) => AsyncValue.data(get(mobileDemoDataProvider).profile));
+const demoProfile = atom((get) => {
+  const { member } = get(mobileDemoDataProvider);
+  return AsyncValue.data(member === null ? null : demoProfileOf(member));
+});
 
 /** Rebuilt when the user or the demo switch changes; the run it replaces is unmounted, which disposes it. */
 const profileRunAtom = atom((get): ProfileRun => {
@@ -60,3 +65,9 @@ export const currentProfileProvider = atom(
   (get) => get(get(profileRunAtom).state),
   (get) => get(profileRunAtom).refresh(),
 );
+
+/** The signed-in profile now, without waiting: none while signed out, loading or failed without a value. */
+export function currentProfileNow(providers: ProviderReader): Profile | null {
+  const profile = providers.get(currentProfileProvider);
+  return profile.hasValue ? profile.value : null;
+}

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import { type TerrainEntriesHub, unavailableTerrainEntriesHub } from '../domain/terrain_entries.ts';
 
 const reloads = atom(0);

@@ -1,8 +1,6 @@
 import { atom } from 'jotai';
-import {
-  offlineCollaboratorsProvider,
-  signedInProfileNow,
-} from '../../../core/offline/offline_collaborators_provider.ts';
+import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
+import { signedInProfileNow } from '../../../core/providers/signed_in_profile_provider.ts';
 import { DocumentWorkspaceController, pendingDocumentsBoxName } from './document_workspace_controller.ts';
 
 /** The documents workspace of the run; its box "pending_documents" opens on first use. */

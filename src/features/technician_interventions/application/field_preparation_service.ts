@@ -1,8 +1,9 @@
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
+import { withinTime } from '../../../core/utils/within_time.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { expenseProductToJson } from '../data/expense_product.ts';
-import type { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
+import { folderRow, type InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
 import type { InterventionRepository } from '../data/intervention_repository.ts';
 import { compensationToJson } from '../data/tech_compensation.ts';
 import { FieldDataSet, fieldCacheKey, fieldCacheScope } from '../domain/field_cache_key.ts';
@@ -10,7 +11,6 @@ import type { Intervention } from '../domain/intervention.ts';
 import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
 import { inOfflineWindow, keepInterventionOffline } from '../domain/offline_window.ts';
 import { earningLineToJson } from '../domain/tech_earning_line.ts';
-import { folderRow } from '../providers/intervention_document_folders_provider.ts';
 import { InstallationPlan, installationFloorOptionsFrom, installationSnapshot } from './field_installation_plan.ts';
 
 /** Each request of a preparation is given this long; a slower one counts as the network being gone. */
@@ -349,11 +349,9 @@ export class FieldPreparationService {
   }
 
   private bounded<T>(what: string, work: () => Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new FieldRequestTimedOut(what, this.timeoutMs)), this.timeoutMs);
+    return withinTime(work, this.timeoutMs, () => {
+      throw new FieldRequestTimedOut(what, this.timeoutMs);
     });
-    return Promise.race([work(), expired]).finally(() => clearTimeout(timer));
   }
 }
 

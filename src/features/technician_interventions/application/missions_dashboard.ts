@@ -7,13 +7,12 @@ import type { Intervention } from '../domain/intervention.ts';
 import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
 import { keepInterventionOffline } from '../domain/offline_window.ts';
+import { defaultSpanMs } from '../domain/planning/planning_days_of.ts';
 import type { FieldPreparationService } from './field_preparation_service.ts';
 import { decodeItems, type FieldReadContext, type FieldStream } from './technician_field_reads.ts';
 
 /** The missions list shows closed missions back to this many months before today. */
 export const listMonthsBack = 6;
-/** A planned span without a real end lasts this long. */
-export const defaultSpanMs = 60 * 60_000;
 export const upcomingLimit = 4;
 export const recentDoneLimit = 3;
 

@@ -2,7 +2,7 @@ import { cacheFirst } from '../../../core/offline/cache_first.ts';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { ActivityLog } from '../domain/activity_log.ts';
 import { applyPendingInterventionActions } from '../domain/apply_pending_intervention_actions.ts';

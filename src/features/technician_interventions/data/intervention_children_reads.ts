@@ -1,5 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import {
+  isBackendError,
+  isMissingTable,
+  isSchemaGap,
+  type Row,
+  rowsOf,
+} from '../../../core/backend_contract/backend_rows.ts';
+import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { ActivityLog } from '../domain/activity_log.ts';
 import { InstallationCheck } from '../domain/installation/installation_check.ts';
@@ -21,7 +29,6 @@ import {
 } from './intervention_children_rows.ts';
 import { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import { mapRows, skippedRowLine } from './intervention_row_mapping.ts';
-import { isBackendError, isMissingTable, isSchemaGap, type Row, rowsOf, withTimeLimit } from './repository_support.ts';
 
 const ascending = { ascending: true, nullsFirst: false } as const;
 const descending = { ascending: false, nullsFirst: false } as const;

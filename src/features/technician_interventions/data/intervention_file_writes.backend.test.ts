@@ -4,9 +4,9 @@ import { startTestBackend, type TestBackend } from '../../../../backend/local/te
 import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { demoInterventionIds as ids } from '../../../../backend/seed/demo_interventions.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { insertRowOnce } from '../../../core/backend_contract/insert_row_once.ts';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import { UploadTransientException } from '../../../core/storage/upload_errors.ts';
-import { insertRowOnce } from './intervention_file_writes_support.ts';
 import { signInWriter, type WritingMember } from './intervention_file_writes_test_support.ts';
 import { demoPassword, insertRows, serviceClient } from './intervention_repository_test_support.ts';
 

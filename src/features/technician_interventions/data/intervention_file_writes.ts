@@ -1,5 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import {
+  isUnknownColumn,
+  type Row,
+  rowsOf,
+  singleRowOf,
+  written,
+} from '../../../core/backend_contract/backend_rows.ts';
+import { insertRowOnce, rowExists } from '../../../core/backend_contract/insert_row_once.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -10,12 +18,8 @@ import {
   dropUnknownColumn,
   InvalidArgumentError,
   insertActivity,
-  insertRowOnce,
   interventionFilesBucket,
-  rowExists,
-  written,
 } from './intervention_file_writes_support.ts';
-import { isUnknownColumn, type Row, rowsOf, singleRowOf } from './repository_support.ts';
 
 const uploadAttempts = 2;
 const uploadRetryDelayMs = 1_000;

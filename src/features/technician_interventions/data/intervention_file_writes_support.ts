@@ -1,14 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  isBackendError,
+  isMissingTable,
+  isUnknownColumn,
+  type Row,
+  written,
+} from '../../../core/backend_contract/backend_rows.ts';
 import { AppError } from '../../../core/errors/app_error.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
-import { failureOf, isBackendError, isMissingTable, isUnknownColumn, type Row, rowsOf } from './repository_support.ts';
 
-// What every write of the repository shares: the activity entry, the dropping of a column the backend does
-// not know, and the insert of a row under an id chosen by the caller.
+// What every write of the repository shares: the activity entry and the dropping of a column the backend does
+// not know.
 
 export const interventionFilesBucket = 'interventions-files';
-
-const duplicateKeyCode = '23505';
 
 // How the backend names a column it does not know: the REST layer's schema cache
 // ("Could not find the 'size' column of 'intervention_files' in the schema cache") and Postgres
@@ -51,18 +55,6 @@ export function dropUnknownColumn(row: Row, error: unknown): Row {
   return rest;
 }
 
-export function isDuplicateKey(error: unknown): boolean {
-  return isBackendError(error) && error.code === duplicateKeyCode;
-}
-
-/** A refusal of the backend as an error; a write that needs no answer. */
-export async function written(
-  query: PromiseLike<{ data: unknown; error: null | object; status: number }>,
-): Promise<void> {
-  const failure = failureOf(await query);
-  if (failure !== null) throw failure;
-}
-
 export interface ActivityEntry {
   readonly action: string;
   readonly interventionId: string;
@@ -90,47 +82,4 @@ export async function insertActivity(client: SupabaseClient, entry: ActivityEntr
     if (isMissingTable(error) || isUnknownColumn(error)) return;
     throw error;
   }
-}
-
-/** Where a row written under a chosen id must already sit for a duplicate to count as the same row. */
-export interface RowScope {
-  readonly organizationId: string;
-  readonly interventionId: string;
-}
-
-/**
- * Inserts the row. With `rowId` the row is written under that id, and a duplicate key on it, when a row of
- * that id is found in the same organisation and intervention, counts as done: a retried replay then leaves
- * one row. Resolves true when this call wrote the row.
- */
-export async function insertRowOnce(
-  client: SupabaseClient,
-  table: string,
-  row: Row,
-  rowId: string | null,
-  scope: RowScope,
-): Promise<boolean> {
-  const stored = rowId === null ? row : { id: rowId, ...row };
-  try {
-    await written(client.from(table).insert(stored));
-    return true;
-  } catch (error) {
-    if (rowId === null || !isDuplicateKey(error)) throw error;
-    if (await rowExists(client, table, rowId, scope)) return false;
-    throw error;
-  }
-}
-
-export async function rowExists(client: SupabaseClient, table: string, id: string, scope: RowScope): Promise<boolean> {
-  const rows = await rowsOf(
-    client
-      .from(table)
-      .select('id')
-      .eq('id', id)
-      .eq('organization_id', scope.organizationId)
-      .eq('intervention_id', scope.interventionId)
-      .limit(1),
-    table,
-  );
-  return rows.length > 0;
 }

@@ -1,6 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v5 as uuidV5 } from 'uuid';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import {
+  isBackendError,
+  isMissingTable,
+  isUnknownColumn,
+  type Row,
+  rowsOf,
+  singleRowOf,
+} from '../../../core/backend_contract/backend_rows.ts';
+import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import type { UploadRequest, UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
@@ -11,7 +20,8 @@ import type { InstallationItem } from '../domain/installation/installation_item.
 import type { InstallationUnit } from '../domain/installation/installation_unit.ts';
 import { asString } from '../domain/row_values.ts';
 import { InterventionChildrenReads } from './intervention_children_reads.ts';
-import { dropUnknownColumn, interventionFilesBucket, isDuplicateKey } from './intervention_file_writes_support.ts';
+import type { WriterProfile } from './intervention_file_writes.ts';
+import { dropUnknownColumn, interventionFilesBucket } from './intervention_file_writes_support.ts';
 import {
   checked,
   descendingNullsLast,
@@ -22,14 +32,6 @@ import {
   stateError,
   textOrNull,
 } from './intervention_manager_writes_support.ts';
-import {
-  isBackendError,
-  isMissingTable,
-  isUnknownColumn,
-  type Row,
-  rowsOf,
-  singleRowOf,
-} from './repository_support.ts';
 
 /** The namespace of the photo ids, derived from the queued action's id so that a replay hits the same rows. */
 const photoIdNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
@@ -79,7 +81,7 @@ export interface InstallationUnitValidation {
   readonly localPaths: readonly string[];
   /** Adds the photos to the unit without validating it. */
   readonly photoOnly: boolean;
-  readonly profile: Profile;
+  readonly profile: WriterProfile;
   readonly unitIndex: number;
   readonly unitLabel: string;
   readonly uploadActionId: string;
@@ -90,7 +92,7 @@ export interface InstallationPhotoDeletion {
   readonly filePath: string;
   readonly interventionId: string;
   readonly itemId: string;
-  readonly profile: Profile;
+  readonly profile: WriterProfile;
   readonly unitIndex: number;
 }
 
@@ -448,7 +450,7 @@ export class InterventionInstallationWrites {
   private async ensureInstallationUnitFolder(
     floorLabel: string,
     interventionId: string,
-    profile: Profile,
+    profile: WriterProfile,
     unitLabel: string,
   ): Promise<string | null> {
     try {
@@ -474,7 +476,7 @@ export class InterventionInstallationWrites {
     interventionId: string;
     metadata: Row;
     mimeType: string;
-    profile: Profile;
+    profile: WriterProfile;
     storagePath: string;
   }): Promise<string | null> {
     const table = 'intervention_files';
@@ -524,7 +526,7 @@ export class InterventionInstallationWrites {
   }
 
   private async newestUnitPhoto(
-    profile: Profile,
+    profile: WriterProfile,
     interventionId: string,
     itemId: string,
     unitIndex: number,

@@ -1,5 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import {
+  isBackendError,
+  isMissingTable,
+  isSchemaGap,
+  isUnknownColumn,
+  type Row,
+  rowsOf,
+} from '../../../core/backend_contract/backend_rows.ts';
+import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -13,17 +22,7 @@ import {
   stateError,
   textOrNull,
 } from './intervention_manager_writes_support.ts';
-import {
-  chunked,
-  distinctIds,
-  isBackendError,
-  isMissingTable,
-  isSchemaGap,
-  isUnknownColumn,
-  type Row,
-  rowsOf,
-  withTimeLimit,
-} from './repository_support.ts';
+import { chunked, distinctIds } from './repository_support.ts';
 
 const interventionWriteTries = 10;
 const childRowWriteTries = 6;

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { failureOf, type Row, singleRowOf } from '../../../core/backend_contract/backend_rows.ts';
 import { AppError } from '../../../core/errors/app_error.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import { dropUnknownColumn, insertActivity } from './intervention_file_writes_support.ts';
-import { failureOf, type Row, singleRowOf } from './repository_support.ts';
 
 // What the installation and manager writes share besides the common write helpers: checked answers, the
 // insert that drops unknown columns, and the find-or-create of a document folder.
@@ -90,7 +90,7 @@ export async function findOrCreateFolder(
   interventionId: string,
   name: string,
   parentId: string | null,
-  profile: Profile,
+  profile: Pick<Profile, 'id' | 'companyId'>,
 ): Promise<string> {
   const wanted = name.trim();
   const existing = folders.find(

@@ -1,5 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import {
+  isBackendError,
+  isSchemaGap,
+  isUnknownColumn,
+  type Row,
+  rowsOf,
+  singleRowOf,
+} from '../../../core/backend_contract/backend_rows.ts';
+import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { isManagerRole } from '../../profile/domain/role_type.ts';
 import type { Intervention } from '../domain/intervention.ts';
@@ -13,17 +22,7 @@ import {
   skippedRowLine,
   stripTariffForNonAdmin,
 } from './intervention_row_mapping.ts';
-import {
-  isBackendError,
-  isSchemaGap,
-  isUnknownColumn,
-  type Row,
-  rowsForIds,
-  rowsOf,
-  selectWithFallback,
-  singleRowOf,
-  withTimeLimit,
-} from './repository_support.ts';
+import { rowsForIds, selectWithFallback } from './repository_support.ts';
 
 const nullsLast = { nullsFirst: false } as const;
 const ascending = { ascending: true, ...nullsLast } as const;

@@ -1,6 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import { type FunctionsHttpFailure, isFunctionsHttpError } from '../../../core/backend_contract/backend_errors.ts';
+import {
+  isBackendError,
+  isMissingTable,
+  isSchemaGap,
+  isUnknownColumn,
+  type Row,
+  rowsOf,
+  written,
+} from '../../../core/backend_contract/backend_rows.ts';
+import { insertRowOnce } from '../../../core/backend_contract/insert_row_once.ts';
 import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
 import {
   type StorageObjectReference,
@@ -13,15 +23,7 @@ import type { Intervention } from '../domain/intervention.ts';
 import { isJsonObject } from '../domain/json_value.ts';
 import { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
 import type { WriterProfile } from './intervention_file_writes.ts';
-import { insertActivity, insertRowOnce, interventionFilesBucket, written } from './intervention_file_writes_support.ts';
-import {
-  isBackendError,
-  isMissingTable,
-  isSchemaGap,
-  isUnknownColumn,
-  type Row,
-  rowsOf,
-} from './repository_support.ts';
+import { insertActivity, interventionFilesBucket } from './intervention_file_writes_support.ts';
 
 const pvUploadAttempts = 2;
 const pvUploadRetryDelayMs = 1_000;

@@ -1,5 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import {
+  isBackendError,
+  isMissingTable,
+  isSchemaGap,
+  isUnknownColumn,
+  type Row,
+  rowsOf,
+} from '../../../core/backend_contract/backend_rows.ts';
+import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { AvailabilityBlock } from '../domain/availability_block.ts';
 import { asString, nullableString, parseDate } from '../domain/row_values.ts';
@@ -7,18 +16,7 @@ import { TechEarningLine } from '../domain/tech_earning_line.ts';
 import { type ExpenseProduct, expenseProductFromRow } from './expense_product.ts';
 import { type InterventionClient, interventionClientFromRow } from './intervention_client.ts';
 import { mapRows, skippedRowLine } from './intervention_row_mapping.ts';
-import {
-  chunked,
-  distinctIds,
-  isBackendError,
-  isMissingTable,
-  isSchemaGap,
-  isUnknownColumn,
-  type Row,
-  rowsForIds,
-  rowsOf,
-  withTimeLimit,
-} from './repository_support.ts';
+import { chunked, distinctIds, rowsForIds } from './repository_support.ts';
 import { compensationFromRow, type TechCompensation } from './tech_compensation.ts';
 
 const ascending = { ascending: true, nullsFirst: false } as const;

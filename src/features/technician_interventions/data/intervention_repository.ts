@@ -1,4 +1,5 @@
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import type { Row } from '../../../core/backend_contract/backend_rows.ts';
 import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
@@ -39,7 +40,6 @@ import { InterventionMissionReads } from './intervention_mission_reads.ts';
 import type { PvUploadOptions } from './intervention_pv_writes.ts';
 import { InterventionReferenceReads, type NamedId } from './intervention_reference_reads.ts';
 import type { RepositoryWrites, RepositoryWritesContext } from './intervention_repository_writes.ts';
-import type { Row } from './repository_support.ts';
 import type { TechCompensation } from './tech_compensation.ts';
 
 export interface InterventionRepositoryOptions {

@@ -1,3 +1,5 @@
+import type { LabelledStatusWord } from '../../../core/utils/status_labels.ts';
+
 /** The state of a mission, by member name in declaration order. */
 export type InterventionStatus = 'planned' | 'pending' | 'enRoute' | 'inProgress' | 'confirmed' | 'done' | 'canceled';
 
@@ -11,7 +13,7 @@ export const interventionStatuses: readonly InterventionStatus[] = [
   'canceled',
 ];
 
-/** The word a status is written as in the local JSON form. */
+/** The word a status is written as in the local JSON form; each has its label and colour in the status labels. */
 export const interventionStatusJsonWords = {
   planned: 'planned',
   pending: 'pending',
@@ -20,7 +22,7 @@ export const interventionStatusJsonWords = {
   confirmed: 'confirmed',
   done: 'done',
   canceled: 'canceled',
-} as const satisfies Record<InterventionStatus, string>;
+} as const satisfies Record<InterventionStatus, LabelledStatusWord>;
 
 export type InterventionStatusJsonWord = (typeof interventionStatusJsonWords)[InterventionStatus];
 

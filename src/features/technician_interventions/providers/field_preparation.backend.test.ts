@@ -12,11 +12,11 @@ import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_p
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { BoxStore } from '../../../platform/boxes/box.ts';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
-import type { AsyncValue } from '../../auth/domain/async_value.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';

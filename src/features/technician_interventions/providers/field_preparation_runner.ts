@@ -1,4 +1,4 @@
-import type { ProviderReader } from '../../../core/offline/offline_collaborators_provider.ts';
+import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { fieldPreparationServiceProvider } from './field_preparation_service_provider.ts';
 

@@ -10,7 +10,7 @@ import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_p
 import { isKnownOffline, type OnlineState, onlineLoading } from '../../../core/network/online_status_stream.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import {
   type FieldReadContext,

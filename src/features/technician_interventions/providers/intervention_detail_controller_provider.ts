@@ -1,10 +1,9 @@
 import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import {
-  offlineCollaboratorsProvider,
-  type ProviderReader,
-} from '../../../core/offline/offline_collaborators_provider.ts';
-import type { AsyncValue } from '../../auth/domain/async_value.ts';
+import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
+import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
+import { withinTime } from '../../../core/utils/within_time.ts';
 import { InterventionDetailController } from '../application/intervention_detail_controller.ts';
 import type { InterventionDetailState } from '../application/mission_progress.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
@@ -33,19 +32,13 @@ function missionReads(id: string): readonly Atom<AsyncValue<unknown>>[] {
 
 /** Resolves once the read has left loading after a change, or after the bound. */
 function nextSettledValue(providers: ProviderReader, read: Atom<AsyncValue<unknown>>): Promise<void> {
-  return new Promise((resolve) => {
-    let stop = (): void => undefined;
-    const timer = setTimeout(() => {
-      stop();
-      resolve();
-    }, missionRefreshWaitMs);
+  let stop = (): void => undefined;
+  const settled = new Promise<void>((resolve) => {
     stop = providers.sub(read, () => {
-      if (providers.get(read).status === 'loading') return;
-      clearTimeout(timer);
-      stop();
-      resolve();
+      if (providers.get(read).status !== 'loading') resolve();
     });
   });
+  return withinTime(settled, missionRefreshWaitMs, () => undefined).finally(() => stop());
 }
 
 /** One controller per mission, kept for the run so the chosen step survives leaving the screen. */

@@ -1,24 +1,12 @@
 import { atom } from 'jotai';
+import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { fileShareProvider, localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
-import { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
-import { SupabaseStorageUploader } from '../../../core/storage/supabase_storage_uploader.ts';
-import { UploadService } from '../../../core/storage/upload_service.ts';
-import { supabaseClientProvider } from '../../auth/providers/supabase_client_provider.ts';
+import { documentDiskCacheProvider } from '../../../core/storage/document_disk_cache_provider.ts';
+import { uploadServiceProvider } from '../../../core/storage/upload_service_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { InterventionRepository } from '../data/intervention_repository.ts';
 import { fieldCacheScope } from '../domain/field_cache_key.ts';
-
-/** The cache of downloaded documents, for the whole run: "field_documents" in the support folder, 250 MiB. */
-export const documentDiskCacheProvider = atom((get) => {
-  const { clock, debugLog } = get(offlineCollaboratorsProvider);
-  return new DocumentDiskCache({ files: get(localFileStoreProvider), clock, debugLog });
-});
-
-/** Uploads of local files to the storage buckets, through the backend client. */
-export const uploadServiceProvider = atom(
-  (get) => new UploadService(new SupabaseStorageUploader(get(supabaseClientProvider)), get(localFileStoreProvider)),
-);
 
 /**
  * The signed-in profile's field cache scope, none without a profile. Its value is a text, so the repository is

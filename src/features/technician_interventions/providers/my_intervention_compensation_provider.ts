@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import { missionCompensationCents } from '../application/earnings_windows.ts';
 import { myCompensationsProvider } from './my_compensations_provider.ts';
 

@@ -3,14 +3,12 @@ import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enable
 import { imageProcessingServiceProvider } from '../../../core/media/image_processing_service_provider.ts';
 import { checkOnlineNow } from '../../../core/network/check_online_now.ts';
 import { connectivityProvider } from '../../../core/network/connectivity_provider.ts';
-import {
-  offlineCollaboratorsProvider,
-  signedInProfileNow,
-} from '../../../core/offline/offline_collaborators_provider.ts';
+import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
 import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
+import { currentProfileNow } from '../../profile/providers/current_profile_provider.ts';
 import { TechnicianActionsController } from '../application/technician_actions_controller.ts';
 import { inertDemoActions, type TechnicianFieldRefresh } from '../application/technician_actions_controller_ports.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
@@ -36,7 +34,7 @@ export const technicianActionsControllerProvider = atom((get) => {
   const { providers, clock, debugLog } = get(offlineCollaboratorsProvider);
   const bus = get(fieldRefreshBusProvider);
   return new TechnicianActionsController({
-    currentProfile: () => signedInProfileNow(providers),
+    currentProfile: () => currentProfileNow(providers),
     isDemo: () => providers.get(mobileDemoEnabledProvider),
     // The demo data set has no missions yet, so there is nothing for its actions to change.
     demo: inertDemoActions,

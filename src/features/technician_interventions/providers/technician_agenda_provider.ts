@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { technicianDashboardProvider } from './technician_dashboard_provider.ts';
 

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { AsyncValue } from '../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../core/providers/async_value.ts';
 import {
   computeEarningsStats,
   type TechnicianEarningsStats,

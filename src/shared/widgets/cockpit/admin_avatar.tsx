@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { titleFontFamily } from '../../../app/theme/app_typography.ts';
+import { titleFontFamily } from '../title_font_family.ts';
 import { adminSecondaryText } from './admin_tone.ts';
 
 const avatarColors = ['#0284C7', '#7C3AED', '#059669', '#DB2777', '#EA580C', '#0D9488', '#4F46E5', '#CA8A04'] as const;
@@ -53,7 +53,7 @@ export function AdminAvatar({ seed, name, size, placeholder = false }: AdminAvat
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontFamily: titleFontFamily,
+        fontFamily: titleFontFamily(theme),
         fontWeight: initialsWeight,
         fontSize: size * textShareOfSize,
         ...(placeholder

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { titleFontFamily } from '../../../app/theme/app_typography.ts';
+import { titleFontFamily } from '../title_font_family.ts';
 import { adminSecondaryText } from './admin_tone.ts';
 
 const titleSizePx = 28;
@@ -25,7 +25,7 @@ export function AdminPageHeader({ kicker, title, trailing }: AdminPageHeaderProp
         <Typography
           component="h1"
           sx={{
-            fontFamily: titleFontFamily,
+            fontFamily: titleFontFamily(theme),
             fontSize: titleSizePx,
             fontWeight: 800,
             color: theme.palette.scheme.onSurface,

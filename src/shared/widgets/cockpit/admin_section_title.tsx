@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { titleFontFamily } from '../../../app/theme/app_typography.ts';
+import { titleFontFamily } from '../title_font_family.ts';
 
 const titleSizePx = 17;
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { titleFontFamily } from '../../../app/theme/app_typography.ts';
+import { titleFontFamily } from '../title_font_family.ts';
 import { type AdminTone, adminCardColor, adminSecondaryText, adminThinBorder, adminToneColors } from './admin_tone.ts';
 
 const valueSizePx = 20;
@@ -62,7 +62,7 @@ export function CockpitStat({ value, label, tone, inverted: isInverted = false }
             whiteSpace: 'nowrap',
             transformOrigin: 'left center',
             transform: `scale(${scale})`,
-            fontFamily: titleFontFamily,
+            fontFamily: titleFontFamily(theme),
             fontSize: valueSizePx,
             fontWeight: 800,
             color: colors.value,

@@ -1,9 +1,10 @@
 import { addCalendarDays } from '../../../../core/utils/calendar_days.ts';
-import { defaultSpanMs } from '../../application/missions_dashboard.ts';
 import type { Intervention } from '../intervention.ts';
 
 /** A mission never spreads over more days than this. */
 export const maxPlanningDays = 62;
+/** A planned span without a real end lasts this long. */
+export const defaultSpanMs = 60 * 60_000;
 
 function spansOf(mission: Intervention): { start: Date; end: Date }[] {
   const raw =

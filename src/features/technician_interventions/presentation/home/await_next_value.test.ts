@@ -1,6 +1,6 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { awaitNextValue } from './await_next_value.ts';
 
 describe('awaitNextValue', () => {

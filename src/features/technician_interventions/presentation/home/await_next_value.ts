@@ -1,5 +1,5 @@
 import type { Atom, createStore } from 'jotai';
-import type { AsyncValue } from '../../../auth/domain/async_value.ts';
+import type { AsyncValue } from '../../../../core/providers/async_value.ts';
 
 type Store = ReturnType<typeof createStore>;
 

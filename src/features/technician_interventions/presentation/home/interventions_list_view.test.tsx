@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../../../app/theme/app_theme.ts';
-import { AsyncValue } from '../../../auth/domain/async_value.ts';
+import { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { Intervention, type InterventionInit } from '../../domain/intervention.ts';
 import { InterventionsListView, type InterventionsListViewProps } from './interventions_list_view.tsx';
 import { searchDebounceMs } from './mission_search_row.tsx';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
-import { folderRow } from './intervention_document_folders_provider.ts';
+import { folderRow, InterventionDocumentFolder } from './intervention_document_folder.ts';
 
 describe('the folders snapshot', () => {
   it.each([

@@ -1,0 +1,24 @@
+import { pendingDocumentsProvider } from '../core/offline/pending_documents_provider.ts';
+import { replayLoaderProvider } from '../core/offline/replay/replay_loader_provider.ts';
+import { signedInAccountProvider, signedInUserIdProvider } from '../core/providers/signed_in_account_provider.ts';
+import { signedInProfileProvider } from '../core/providers/signed_in_profile_provider.ts';
+import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
+import { currentUserIdProvider } from '../features/auth/providers/current_user_id_provider.ts';
+import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
+import { documentWorkspaceControllerProvider } from '../features/technician_interventions/application/document_workspace_controller_provider.ts';
+import type { AppStore } from './app_services.ts';
+
+/**
+ * Hands core what it reads of the features, so that core imports none of them: the signed-in account and
+ * profile, the pending document operations, and the offline replay with the writers it goes through.
+ */
+export function handFeaturesToCore(store: AppStore): void {
+  store.set(signedInAccountProvider, authSessionProvider);
+  store.set(signedInUserIdProvider, currentUserIdProvider);
+  store.set(signedInProfileProvider, currentProfileProvider);
+  store.set(pendingDocumentsProvider, documentWorkspaceControllerProvider);
+  store.set(replayLoaderProvider, {
+    load: async (providers, clock, debugLog) =>
+      (await import('./intervention_replay.ts')).interventionReplay(providers, clock, debugLog),
+  });
+}
