@@ -1,3 +1,4 @@
+import { addMonths, startOfDay, startOfMonth, subDays } from 'date-fns';
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import type { TechCompensation } from '../data/tech_compensation.ts';
 import { TechEarningLine } from '../domain/tech_earning_line.ts';
@@ -19,6 +20,14 @@ export interface TechnicianEarningsStats {
   readonly range: EarningsRange | null;
   /** False only when nobody is signed in. */
   readonly available: boolean;
+}
+
+/** The days the period offered before the technician picks one reaches back. */
+const defaultRangeDays = 7;
+
+/** The period offered before one is picked: from the same time of day a week ago, counted in calendar days. */
+export function defaultEarningsRange(now: Date): EarningsRange {
+  return { start: subDays(now, defaultRangeDays), end: now };
 }
 
 /** Statuses of a compensation that was called off, lower-cased. */
@@ -49,10 +58,7 @@ function windowOf(from: Date, to: Date): Window {
 }
 
 function firstOfMonth(now: Date, monthsAhead: number): Date {
-  const date = new Date(now.getTime());
-  date.setFullYear(now.getFullYear(), now.getMonth() + monthsAhead, 1);
-  date.setHours(0, 0, 0, 0);
-  return date;
+  return addMonths(startOfMonth(now), monthsAhead);
 }
 
 /**
@@ -65,9 +71,9 @@ export function computeEarningsStats(
   now: Date,
   range: EarningsRange | null,
 ): TechnicianEarningsStats {
-  const today = windowOf(addCalendarDays(now, 0), addCalendarDays(now, 1));
+  const today = windowOf(startOfDay(now), addCalendarDays(now, 1));
   const month = windowOf(firstOfMonth(now, 0), firstOfMonth(now, 1));
-  const period = range === null ? null : windowOf(addCalendarDays(range.start, 0), addCalendarDays(range.end, 1));
+  const period = range === null ? null : windowOf(startOfDay(range.start), addCalendarDays(range.end, 1));
   const windows = period === null ? [today, month] : [today, month, period];
   for (const line of lines) {
     if (voidEarningStatuses.has((line.status ?? '').toLowerCase())) continue;
