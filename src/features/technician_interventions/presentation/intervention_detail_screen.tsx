@@ -25,6 +25,7 @@ import { useReducedMotion } from '../../../platform/accessibility/reduced_motion
 import { BrowserHaptics } from '../../../platform/haptics/browser_haptics.ts';
 import { BrowserLinkLauncher } from '../../../platform/launcher/browser_link_launcher.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { canGoBack } from '../../../shared/widgets/can_go_back.ts';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
 import { useLaunchActions } from '../../../shared/widgets/launch_actions_sheet.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
@@ -167,9 +168,7 @@ export function InterventionDetailScreen({ interventionId }: { readonly interven
     navigate('/tech');
   };
   const handleBack = () => {
-    const state: unknown = window.history.state;
-    const index = typeof state === 'object' && state !== null && 'idx' in state ? state.idx : 0;
-    if (typeof index === 'number' && index > 0) navigate(-1);
+    if (canGoBack()) navigate(-1);
     else goHome();
   };
   const refreshAll = async () => {

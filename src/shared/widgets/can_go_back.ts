@@ -1,0 +1,15 @@
+/** What is read of the page's history: `window.history` fits it. */
+export interface HistoryStateHost {
+  readonly state: unknown;
+}
+
+/**
+ * Whether going back stays in the app. React Router's data router keeps each entry's position in
+ * `history.state.idx`; 0 (or no index, an entry it did not push) means the app was opened on this entry, so
+ * there is nothing of ours to go back to, and back would leave the app or do nothing.
+ */
+export function canGoBack(history: HistoryStateHost = window.history): boolean {
+  const state = history.state;
+  const index = typeof state === 'object' && state !== null && 'idx' in state ? state.idx : undefined;
+  return typeof index === 'number' && index > 0;
+}
