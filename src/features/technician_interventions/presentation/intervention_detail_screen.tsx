@@ -20,10 +20,9 @@ import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { currentPositionProvider } from '../../../core/location/current_position_provider.ts';
 import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
+import { hapticsProvider, linkLauncherProvider } from '../../../core/providers/device_services_provider.ts';
 import { textDraftKey } from '../../../core/storage/text_draft_store.ts';
 import { useReducedMotion } from '../../../platform/accessibility/reduced_motion.ts';
-import { BrowserHaptics } from '../../../platform/haptics/browser_haptics.ts';
-import { BrowserLinkLauncher } from '../../../platform/launcher/browser_link_launcher.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
 import { canGoBack } from '../../../shared/widgets/can_go_back.ts';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
@@ -108,8 +107,8 @@ export function InterventionDetailScreen({ interventionId }: { readonly interven
   const setHomeTab = useSetAtom(technicianHomeTabProvider);
   const refreshPosition = useSetAtom(currentPositionProvider);
   const reduceMotion = useReducedMotion();
-  const launcher = useMemo(() => new BrowserLinkLauncher(window), []);
-  const haptics = useMemo(() => new BrowserHaptics(navigator), []);
+  const launcher = useAtomValue(linkLauncherProvider);
+  const haptics = useAtomValue(hapticsProvider);
   const launch = useLaunchActions(launcher);
 
   const [reportText, setReportText] = useState('');
