@@ -45,6 +45,7 @@ import { MissionActionRunner } from './mission/mission_action_runner.ts';
 import { MissionContent } from './mission/mission_content.tsx';
 import { MissionEntryPoints } from './mission/mission_entry_points.tsx';
 import { MissionInfoSheet } from './mission/mission_info_sheet.tsx';
+import type { MissionPages } from './mission/mission_pages.ts';
 import { useReportDraft } from './mission/use_report_draft.ts';
 
 const readableWidthPx = 880;
@@ -94,8 +95,14 @@ function withinBound(work: Promise<void>, boundMs: number): Promise<void> {
   });
 }
 
+export interface InterventionDetailScreenProps {
+  readonly interventionId: string;
+  /** The editor and documents pages the app bar opens, from their own features. */
+  readonly pages: MissionPages;
+}
+
 /** The guided screen of one mission, at "/interventions/:id". */
-export function InterventionDetailScreen({ interventionId }: { readonly interventionId: string }) {
+export function InterventionDetailScreen({ interventionId, pages }: InterventionDetailScreenProps) {
   const navigate = useNavigate();
   const controller = useAtomValue(interventionDetailControllerProvider(interventionId));
   const read = useAtomValue(interventionByIdProvider(interventionId));
@@ -202,6 +209,7 @@ export function InterventionDetailScreen({ interventionId }: { readonly interven
             showFeedback={showFeedback}
             refreshAll={refreshAll}
             leave={handleBack}
+            pages={pages}
           />
           <Tooltip title="Accueil">
             <IconButton aria-label="Accueil" onClick={goHome}>
