@@ -39,7 +39,7 @@ export interface AppUpdateInfo {
 }
 
 /** In this version no update is ever required. */
-export const UpdateChecker = {
+const UpdateChecker = {
   async check(): Promise<AppUpdateInfo | null> {
     return null;
   },

@@ -6,9 +6,9 @@ import type {
 import { AppNotificationChannel } from './app_notification_channel.ts';
 
 /** The sound of the urgent channel, a resource of the build. */
-export const urgentSoundName = 'zoral_urgent';
+const urgentSoundName = 'zoral_urgent';
 /** The zone kept when the device's own cannot be read. */
-export const defaultTimeZone = 'UTC';
+const defaultTimeZone = 'UTC';
 
 const hashMask30 = 0x3fffffff;
 const notificationIdMask = 0x7fffffff;

@@ -1,5 +1,6 @@
 const centsPerEuro = 100;
-const centsDigits = 2;
+/** What the French format writes after the number. */
+const euroSuffix = '\u00A0€';
 
 /** How an amount reads; every option left out keeps the full French euro format. */
 export interface EuroCentsFormat {
@@ -14,29 +15,8 @@ export interface EuroCentsFormat {
   readonly wholeWithoutCents?: boolean;
 }
 
-const signSuffix: Readonly<Record<NonNullable<EuroCentsFormat['sign']>, string>> = {
-  noBreakSpace: '\u00A0€',
-  plainSpace: ' €',
-  none: '',
-};
-
-// One number format for each grouping and cents choice, built on first use.
-const numberFormats = new Map<string, Intl.NumberFormat>();
-
-function numberFormat(grouping: boolean, wholeWithoutCents: boolean): Intl.NumberFormat {
-  const key = `${grouping}/${wholeWithoutCents}`;
-  let format = numberFormats.get(key);
-  if (format === undefined) {
-    format = new Intl.NumberFormat('fr-FR', {
-      minimumFractionDigits: centsDigits,
-      maximumFractionDigits: centsDigits,
-      useGrouping: grouping,
-      trailingZeroDisplay: wholeWithoutCents ? 'stripIfInteger' : 'auto',
-    });
-    numberFormats.set(key, format);
-  }
-  return format;
-}
+// One format for each grouping and cents choice, built on first use.
+const formats = new Map<string, Intl.NumberFormat>();
 
 /**
  * An amount of integer cents in the French euro format: two decimals after a comma, thousands grouped with a
@@ -44,8 +24,20 @@ function numberFormat(grouping: boolean, wholeWithoutCents: boolean): Intl.Numbe
  * grouping, the sign or a whole amount's ",00" where a place shows amounts that way.
  */
 export function formatEuroCents(cents: number, format: EuroCentsFormat = {}): string {
+  const { grouping = true, sign = 'noBreakSpace', wholeWithoutCents = false } = format;
+  const key = `${grouping}${wholeWithoutCents}`;
+  let numberFormat = formats.get(key);
+  if (numberFormat === undefined) {
+    numberFormat = new Intl.NumberFormat('fr-FR', {
+      style: 'currency',
+      currency: 'EUR',
+      useGrouping: grouping,
+      trailingZeroDisplay: wholeWithoutCents ? 'stripIfInteger' : 'auto',
+    });
+    formats.set(key, numberFormat);
+  }
   // A non-finite amount shows as zero; `|| 0` also turns -0 into 0 so nothing reads "-0,00 €".
   const whole = Number.isFinite(cents) ? Math.round(cents) || 0 : 0;
-  const number = numberFormat(format.grouping ?? true, format.wholeWithoutCents ?? false).format(whole / centsPerEuro);
-  return `${number}${signSuffix[format.sign ?? 'noBreakSpace']}`;
+  const text = numberFormat.format(whole / centsPerEuro);
+  return sign === 'noBreakSpace' ? text : text.replace(euroSuffix, sign === 'plainSpace' ? ' €' : '');
 }

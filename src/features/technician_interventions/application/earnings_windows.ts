@@ -1,7 +1,7 @@
-import { addMonths, startOfDay, startOfMonth, subDays } from 'date-fns';
+import { addDays, startOfDay } from 'date-fns';
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import type { TechCompensation } from '../data/tech_compensation.ts';
-import { TechEarningLine } from '../domain/tech_earning_line.ts';
+import type { TechEarningLine } from '../domain/tech_earning_line.ts';
 
 /** A period chosen by the technician: both ends are local dates, the end day counting whole. */
 export interface EarningsRange {
@@ -27,11 +27,11 @@ const defaultRangeDays = 7;
 
 /** The period offered before one is picked: from the same time of day a week ago, counted in calendar days. */
 export function defaultEarningsRange(now: Date): EarningsRange {
-  return { start: subDays(now, defaultRangeDays), end: now };
+  return { start: addDays(now, -defaultRangeDays), end: now };
 }
 
 /** Statuses of a compensation that was called off, lower-cased. */
-export const voidEarningStatuses: ReadonlySet<string> = new Set(['canceled', 'cancelled', 'void', 'annule', 'annulee']);
+const voidEarningStatuses: ReadonlySet<string> = new Set(['canceled', 'cancelled', 'void', 'annule', 'annulee']);
 
 export function unavailableEarnings(range: EarningsRange | null): TechnicianEarningsStats {
   return Object.freeze({
@@ -58,7 +58,10 @@ function windowOf(from: Date, to: Date): Window {
 }
 
 function firstOfMonth(now: Date, monthsAhead: number): Date {
-  return addMonths(startOfMonth(now), monthsAhead);
+  const date = new Date(now.getTime());
+  date.setFullYear(now.getFullYear(), now.getMonth() + monthsAhead, 1);
+  date.setHours(0, 0, 0, 0);
+  return date;
 }
 
 /**
@@ -102,19 +105,4 @@ export function missionCompensationCents(compensations: readonly TechCompensatio
   return compensations
     .filter((compensation) => compensation.interventionId === interventionId)
     .reduce((sum, compensation) => sum + compensation.amountCents, 0);
-}
-
-/** The demo's compensations as earnings lines, newest first; the demo names no client, reference or title. */
-export function demoEarningLines(compensations: readonly TechCompensation[]): TechEarningLine[] {
-  return compensations
-    .map(
-      (compensation) =>
-        new TechEarningLine({
-          interventionId: compensation.interventionId,
-          amountCents: compensation.amountCents,
-          date: compensation.createdAt,
-          status: compensation.status,
-        }),
-    )
-    .sort((a, b) => b.date.getTime() - a.date.getTime());
 }

@@ -9,7 +9,7 @@ export interface IncidentKindInfo {
 export type IncidentKind = 'clientAbsent' | 'accessBlocked' | 'missingMaterial' | 'breakdown' | 'danger' | 'other';
 
 /** The kinds in declaration order. */
-export const incidentKinds: readonly IncidentKindInfo[] = Object.freeze([
+const incidentKinds: readonly IncidentKindInfo[] = Object.freeze([
   { name: 'clientAbsent', key: 'client_absent', label: 'Client absent', icon: 'person_off_rounded' },
   { name: 'accessBlocked', key: 'access_blocked', label: 'Accès impossible', icon: 'lock_rounded' },
   { name: 'missingMaterial', key: 'missing_material', label: 'Matériel manquant', icon: 'inventory_2_rounded' },
@@ -27,8 +27,4 @@ export function incidentKindInfo(kind: IncidentKind): IncidentKindInfo {
 /** The kind of a backend key; any other value, and none, is `other`. */
 export function incidentKindFromKey(key: unknown): IncidentKind {
   return incidentKinds.find((entry) => entry.key === key)?.name ?? 'other';
-}
-
-export function describeIncidentKind(kind: IncidentKind): string {
-  return `IncidentKind.${kind}`;
 }

@@ -1,5 +1,4 @@
-import { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
-import { interventionListFamily } from './field_read_provider_support.ts';
+import type { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
 
 /** The folder in its backend row form, which the snapshot keeps; `metadata` only when the row carried it. */
 export function folderRow(folder: InterventionDocumentFolder): Record<string, unknown> {
@@ -16,11 +15,3 @@ export function folderRow(folder: InterventionDocumentFolder): Record<string, un
   if (folder.hasMetadataKey) row.metadata = folder.metadata;
   return row;
 }
-
-/** A mission's document folders, snapshot first; the demo has none. */
-export const interventionDocumentFoldersProvider = interventionListFamily<InterventionDocumentFolder>({
-  dataSet: 'folders',
-  fetch: (repository, id) => repository.fetchDocumentFolders(id),
-  codec: { decode: (row) => InterventionDocumentFolder.fromRow(row), encode: folderRow },
-  demo: () => undefined,
-});
