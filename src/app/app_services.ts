@@ -14,7 +14,7 @@ import type { NotificationService } from '../core/notifications/notification_ser
 import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
 import { offlineSnapshotStoreProvider } from '../core/offline/offline_snapshot_store_provider.ts';
 import { replayNotifierProvider } from '../core/offline/replay/replay_notifier_provider.ts';
-import { hapticsProvider, linkLauncherProvider } from '../core/providers/device_services_provider.ts';
+import { type DeviceServices, deviceServicesProvider } from '../core/providers/device_services_provider.ts';
 import { fileShareProvider, localFileStoreProvider } from '../core/storage/device_files_provider.ts';
 import { passwordResetRedirectUrl } from '../features/auth/data/password_reset_redirect_url.ts';
 import { storedSessionForgetter, storedSessionReader } from '../features/auth/data/stored_session_reader.ts';
@@ -25,8 +25,6 @@ import type { CrossTabChannel } from '../platform/broadcast/cross_tab_channel.ts
 import type { Clock } from '../platform/clock/clock.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
 import type { FileStore } from '../platform/files/file_store.ts';
-import type { Haptics } from '../platform/haptics/haptics.ts';
-import type { LinkLauncher } from '../platform/launcher/link_launcher.ts';
 import type { Geocoder } from '../platform/location/geocoder.ts';
 import type { Geolocation } from '../platform/location/geolocation.ts';
 import type { Locks } from '../platform/locks/locks.ts';
@@ -58,9 +56,8 @@ export interface AppServices {
   readonly geolocation: Geolocation;
   /** None when no geocoder is configured: callers then show no travel estimate. */
   readonly geocoder: Geocoder | null;
-  /** Opens links on the device: the dialler, a navigation application, the browser. */
-  readonly launcher: LinkLauncher;
-  readonly haptics: Haptics;
+  /** The link launcher and the haptics, which screens use directly. */
+  readonly device: DeviceServices;
   readonly clock: Clock;
   readonly debugLog: (line: string) => void;
 }
@@ -125,8 +122,7 @@ export function createAppStore(services: AppServices): AppStore {
   });
   store.set(localFileStoreProvider, services.files);
   store.set(fileShareProvider, services.fileShare);
-  store.set(linkLauncherProvider, services.launcher);
-  store.set(hapticsProvider, services.haptics);
+  store.set(deviceServicesProvider, services.device);
   store.set(replayNotifierProvider, (id, title, body, channel) =>
     services.notifications.show(id, title, body, channel),
   );

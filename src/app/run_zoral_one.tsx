@@ -197,8 +197,7 @@ function appServicesFor(entry: EntryServices): AppServices {
     captureScreen: () => captureElementPng(document, appCaptureKey),
     geolocation: new BrowserGeolocation(navigator),
     geocoder: geocoderFor(entry.env),
-    launcher: new BrowserLinkLauncher(window),
-    haptics: new BrowserHaptics(navigator),
+    device: { launcher: new BrowserLinkLauncher(window), haptics: new BrowserHaptics(navigator) },
     clock: systemClock(),
     debugLog,
   };

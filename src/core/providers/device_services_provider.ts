@@ -2,26 +2,21 @@ import { atom } from 'jotai';
 import type { Haptics } from '../../platform/haptics/haptics.ts';
 import type { LinkLauncher } from '../../platform/launcher/link_launcher.ts';
 
-const launcherAtom = atom<LinkLauncher | null>(null);
+/** The device services the screens use directly. */
+export interface DeviceServices {
+  /** Opens links on the device: the dialler, a navigation application, the browser. */
+  readonly launcher: LinkLauncher;
+  readonly haptics: Haptics;
+}
 
-/** What opens links on the device (dialler, navigation, browser); the root sets it from the run's services. */
-export const linkLauncherProvider = atom(
+const servicesAtom = atom<DeviceServices | null>(null);
+
+/** The run's device services; the root sets them from the run's services. */
+export const deviceServicesProvider = atom(
   (get) => {
-    const launcher = get(launcherAtom);
-    if (launcher === null) throw new Error('The link launcher is read before the root has set it');
-    return launcher;
+    const services = get(servicesAtom);
+    if (services === null) throw new Error('The device services are read before the root has set them');
+    return services;
   },
-  (_get, set, launcher: LinkLauncher) => set(launcherAtom, launcher),
-);
-
-const hapticsAtom = atom<Haptics | null>(null);
-
-/** The device's touch feedback; the root sets it from the run's services. */
-export const hapticsProvider = atom(
-  (get) => {
-    const haptics = get(hapticsAtom);
-    if (haptics === null) throw new Error('The haptics are read before the root has set them');
-    return haptics;
-  },
-  (_get, set, haptics: Haptics) => set(hapticsAtom, haptics),
+  (_get, set, services: DeviceServices) => set(servicesAtom, services),
 );

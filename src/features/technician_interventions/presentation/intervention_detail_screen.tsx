@@ -20,7 +20,7 @@ import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { currentPositionProvider } from '../../../core/location/current_position_provider.ts';
 import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
-import { hapticsProvider, linkLauncherProvider } from '../../../core/providers/device_services_provider.ts';
+import { deviceServicesProvider } from '../../../core/providers/device_services_provider.ts';
 import { textDraftKey } from '../../../core/storage/text_draft_store.ts';
 import { useReducedMotion } from '../../../platform/accessibility/reduced_motion.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
@@ -114,8 +114,7 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
   const setHomeTab = useSetAtom(technicianHomeTabProvider);
   const refreshPosition = useSetAtom(currentPositionProvider);
   const reduceMotion = useReducedMotion();
-  const launcher = useAtomValue(linkLauncherProvider);
-  const haptics = useAtomValue(hapticsProvider);
+  const { launcher, haptics } = useAtomValue(deviceServicesProvider);
   const launch = useLaunchActions(launcher);
 
   const [reportText, setReportText] = useState('');
