@@ -14,7 +14,7 @@ const buttonElevation = 4;
 const lightChip = { background: '#0F172A', foreground: '#FFFFFF' };
 const darkChip = { background: '#E2E8F0', foreground: '#0F172A' };
 
-const closeKeyboardText = 'Fermer le clavier';
+export const closeKeyboardText = 'Fermer le clavier';
 
 /** What takes a tap of its own: a tap there is the control's, and leaves the keyboard as it is. */
 const controlSelector = [

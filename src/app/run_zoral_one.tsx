@@ -48,7 +48,7 @@ import { LicenseRegistry } from './theme/license_registry.ts';
 import { ZoralOneApp } from './zoral_one_app.tsx';
 
 /** The notification and push set-up may take this long before the start goes on without them. */
-const optionalStartupStepTimeoutMs = 3_000;
+export const optionalStartupStepTimeoutMs = 3_000;
 
 /** What the initialisation works with; the entry wires the device's own, tests their in-memory twins. */
 export interface StartupServices {
@@ -91,7 +91,7 @@ const configErrorTitleSizePx = 18;
 const developmentCommand = 'SUPABASE_URL=https://votre-projet.supabase.co SUPABASE_ANON_KEY=votre-cle-anon npm run dev';
 
 /** Shown instead of everything else when the build lacks usable backend settings. */
-function ConfigErrorApp({ env }: { readonly env: Env }) {
+export function ConfigErrorApp({ env }: { readonly env: Env }) {
   return (
     <>
       <CssBaseline />

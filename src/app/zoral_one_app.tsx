@@ -39,7 +39,7 @@ export interface AppUpdateInfo {
 }
 
 /** In this version no update is ever required. */
-const UpdateChecker = {
+export const UpdateChecker = {
   async check(): Promise<AppUpdateInfo | null> {
     return null;
   },

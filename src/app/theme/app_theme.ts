@@ -52,7 +52,7 @@ declare module '@mui/material/Button' {
   }
 }
 
-const seedColor = '#0284C7';
+export const seedColor = '#0284C7';
 const white = '#FFFFFF';
 
 const lightRoles: Partial<AppColorRoles> = {

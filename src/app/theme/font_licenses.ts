@@ -8,7 +8,7 @@ export type FontLicenseReader = (family: FontFamilyName) => Promise<string>;
 const licensedFamilies: readonly FontFamilyName[] = ['Manrope', 'Inter'];
 
 // Each text is a separate chunk, fetched only when the licences page asks for it.
-const readBundledFontLicense: FontLicenseReader = async (family) => {
+export const readBundledFontLicense: FontLicenseReader = async (family) => {
   const module =
     family === 'Manrope'
       ? await import('./licenses/manrope/OFL.txt?raw')

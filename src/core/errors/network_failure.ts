@@ -38,13 +38,13 @@ function isFetchFailureMessage(message: unknown): boolean {
 }
 
 /** The platform's own time-out errors: ours, and the one of `AbortSignal.timeout`. */
-function isTimeoutError(error: unknown): boolean {
+export function isTimeoutError(error: unknown): boolean {
   if (error instanceof TimeoutError) return true;
   return typeof error === 'object' && error !== null && (error as ErrorLike).name === 'TimeoutError';
 }
 
 /** A failure to reach the other side: no connection, a dropped one, or no answer at all. */
-function isSocketError(error: unknown, depth = 0): boolean {
+export function isSocketError(error: unknown, depth = 0): boolean {
   if (error instanceof NetworkError) return true;
   if (typeof error !== 'object' || error === null) return false;
   const { name, message, code, originalError } = error as ErrorLike;

@@ -3,15 +3,15 @@ import type { Geocoder } from '../../platform/location/geocoder.ts';
 import type { Geolocation, GeoPosition, LocationPermission } from '../../platform/location/geolocation.ts';
 import type { LocationEstimate } from './location_estimate.ts';
 
-const freshPositionMaxAgeMs = 45_000;
-const currentPositionTimeoutMs = 8_000;
-const destinationCacheMaxAgeMs = 6 * 60 * 60 * 1000;
-const maxEstimateDistanceMeters = 300_000;
-const earthRadiusMeters = 6_371_000;
+export const freshPositionMaxAgeMs = 45_000;
+export const currentPositionTimeoutMs = 8_000;
+export const destinationCacheMaxAgeMs = 6 * 60 * 60 * 1000;
+export const maxEstimateDistanceMeters = 300_000;
+export const earthRadiusMeters = 6_371_000;
 const averageDrivingSpeedKmh = 35;
 const metersPerKilometer = 1000;
 const minutesPerHour = 60;
-const drivingMetersPerMinute = (averageDrivingSpeedKmh * metersPerKilometer) / minutesPerHour;
+export const drivingMetersPerMinute = (averageDrivingSpeedKmh * metersPerKilometer) / minutesPerHour;
 const decimalDistanceBelowMeters = 10_000;
 
 const grantedPermissions: readonly LocationPermission[] = ['whileInUse', 'always'];

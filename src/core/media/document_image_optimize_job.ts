@@ -13,7 +13,7 @@ export interface DocumentOptimizeJob {
 }
 
 /** The copy is kept only when it is under this share of the source's size (a saving of at least 10 %). */
-const optimizedKeptBelowRatio = 0.9;
+export const optimizedKeptBelowRatio = 0.9;
 const jpegMimeType = 'image/jpeg';
 
 export function isDocumentOptimizeJob(value: unknown): value is DocumentOptimizeJob {

@@ -2,10 +2,10 @@ import type { FileStore } from '../../platform/files/file_store.ts';
 import { isFileStoreError } from '../../platform/files/file_store_errors.ts';
 import type { DocumentOptimizeJob } from './document_image_optimize_job.ts';
 
-const documentOptimizeDefaultMaxEdge = 2560;
-const documentOptimizeDefaultQuality = 82;
+export const documentOptimizeDefaultMaxEdge = 2560;
+export const documentOptimizeDefaultQuality = 82;
 /** Smaller documents are sent as they are (1.5 MiB). */
-const documentOptimizeDefaultThresholdBytes = 1_572_864;
+export const documentOptimizeDefaultThresholdBytes = 1_572_864;
 const optimizableExtensions: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp'];
 const optimizedSuffix = '_web.jpg';
 
@@ -26,7 +26,7 @@ function extensionOf(path: string): string {
 }
 
 /** Where the optimised copy of a document goes: beside it, "scan_003.png" giving "scan_003_web.jpg". */
-function optimizedDocumentPath(path: string): string {
+export function optimizedDocumentPath(path: string): string {
   return `${path.slice(0, path.length - extensionOf(path).length)}${optimizedSuffix}`;
 }
 

@@ -9,21 +9,21 @@ import { fitIntoBox } from './fit_into_box.ts';
 /** Compressed photos and thumbnails, in the application's support folder. */
 const mediaCacheName = 'media_cache';
 export const mediaCacheFolder = filePath('support', mediaCacheName);
-const compressedImagePrefix = 'cmp_';
-const thumbnailPrefix = 'thumb_';
+export const compressedImagePrefix = 'cmp_';
+export const thumbnailPrefix = 'thumb_';
 const cachedImageExtension = '.jpg';
 const jpegMimeType = 'image/jpeg';
 
 /** Uploaded photos are at most this many pixels on either side. */
-const uploadMaxEdge = 1920;
-const uploadFirstQuality = 78;
+export const uploadMaxEdge = 1920;
+export const uploadFirstQuality = 78;
 /** The size an upload is brought under by lowering the quality (2 MiB). */
-const uploadTargetBytes = 2_097_152;
+export const uploadTargetBytes = 2_097_152;
 /** The quality is lowered only while above this, so the last step tried is 38. */
-const uploadLowestQualityToLower = 45;
-const uploadQualityStep = 10;
-const thumbnailMaxEdge = 320;
-const thumbnailQuality = 70;
+export const uploadLowestQualityToLower = 45;
+export const uploadQualityStep = 10;
+export const thumbnailMaxEdge = 320;
+export const thumbnailQuality = 70;
 
 const microsecondsPerMillisecond = 1000;
 

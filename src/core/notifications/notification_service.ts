@@ -6,9 +6,9 @@ import type {
 import { AppNotificationChannel } from './app_notification_channel.ts';
 
 /** The sound of the urgent channel, a resource of the build. */
-const urgentSoundName = 'zoral_urgent';
+export const urgentSoundName = 'zoral_urgent';
 /** The zone kept when the device's own cannot be read. */
-const defaultTimeZone = 'UTC';
+export const defaultTimeZone = 'UTC';
 
 const hashMask30 = 0x3fffffff;
 const notificationIdMask = 0x7fffffff;

@@ -6,7 +6,7 @@ import type {
 import type { BuildSettings } from '../config/env.ts';
 
 /** The build settings the push project cannot do without. */
-const requiredPushSettingNames = [
+export const requiredPushSettingNames = [
   'FIREBASE_API_KEY',
   'FIREBASE_PROJECT_ID',
   'FIREBASE_MESSAGING_SENDER_ID',
@@ -24,7 +24,7 @@ export class PushConfigurationError extends Error {
 }
 
 /** The push project's options from the build settings; fails at once, naming what is missing. */
-function pushProjectOptionsFrom(settings: BuildSettings): PushProjectOptions {
+export function pushProjectOptionsFrom(settings: BuildSettings): PushProjectOptions {
   const value = (name: keyof BuildSettings) => settings[name]?.trim() ?? '';
   const missing = requiredPushSettingNames.filter((name) => value(name) === '');
   if (missing.length > 0) throw new PushConfigurationError(missing);

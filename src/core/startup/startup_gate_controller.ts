@@ -14,7 +14,7 @@ export const startupSlowThresholdMs = 12_000;
 const initialState: StartupGateState = { ready: false, slow: false, failed: false };
 
 /** The type name of a thrown value, for a debug line that never carries the error's text. */
-function errorTypeName(error: unknown): string {
+export function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name !== 'Error' ? error.name : error.constructor.name;
   if (error === null) return 'null';
   if (typeof error === 'object') return error.constructor?.name ?? 'Object';

@@ -2,7 +2,7 @@ import { format, type Locale } from 'date-fns';
 import { fr } from 'date-fns/locale';
 
 /** A date pattern in the Unicode (CLDR) syntax, applied in local time. */
-class DateFormat {
+export class DateFormat {
   /** Without a locale the default one applies (set to French at start-up). */
   constructor(
     readonly pattern: string,

@@ -16,14 +16,14 @@ export interface NavigationOption {
   readonly uris: readonly string[];
 }
 
-const invalidNumberMessage = 'Numéro invalide.';
-const callFailedMessage = "Impossible de lancer l'appel.";
+export const invalidNumberMessage = 'Numéro invalide.';
+export const callFailedMessage = "Impossible de lancer l'appel.";
 
 const wazeWebBase = 'https://waze.com/ul';
 const googleMapsWebBase = 'https://www.google.com/maps/search/';
 
 /** The digits and "+" of a number as stored, e.g. "+33 (0)4 78-28.41.17" → "+330478284117". */
-function dialledNumber(phone: string): string {
+export function dialledNumber(phone: string): string {
   return phone.replace(/[^0-9+]/g, '');
 }
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 /** The media query of the system setting that asks applications to turn animations off. */
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+export const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
 /** What is read of the page: `window` fits it; a page without `matchMedia` never asks for reduced motion. */
 export interface MediaQueryHost {
@@ -14,7 +14,7 @@ export function prefersReducedMotion(host: MediaQueryHost | undefined): boolean 
 }
 
 /** Calls `listener` after each change of the setting; returns the unsubscribe. */
-function watchReducedMotion(host: MediaQueryHost | undefined, listener: () => void): () => void {
+export function watchReducedMotion(host: MediaQueryHost | undefined, listener: () => void): () => void {
   const query = host?.matchMedia?.(reducedMotionQuery);
   if (!query) return () => undefined;
   query.addEventListener('change', listener);

@@ -1,6 +1,6 @@
 // The device's view of its network links. The app layer decides what "online" means from the kinds.
 
-const connectionKinds = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'] as const;
+export const connectionKinds = ['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none'] as const;
 
 /** One active link kind; 'none' means no link. */
 export type ConnectionKind = (typeof connectionKinds)[number];

@@ -6,7 +6,7 @@ export interface VibrationHost {
 }
 
 // The vibration API knows only durations: the nearest feel to each kind.
-const vibrationMs: Readonly<Record<HapticKind, number>> = {
+export const vibrationMs: Readonly<Record<HapticKind, number>> = {
   selectionClick: 8,
   lightImpact: 12,
   mediumImpact: 20,

@@ -9,7 +9,7 @@ const widthOffset = 4;
 const heightOffset = 8;
 const orientationOffset = 12;
 const qualityOffset = 13;
-const memoryImageHeaderBytes = 14;
+export const memoryImageHeaderBytes = 14;
 const noValue = 0;
 /** Bytes per pixel of the default encoding at quality 100, so encodings grow with size and quality. */
 const defaultBytesPerPixelAtFullQuality = 0.25;

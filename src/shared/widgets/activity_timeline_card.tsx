@@ -38,7 +38,7 @@ export interface ActivityTimelineCardProps {
   readonly initiallyExpanded: boolean;
 }
 
-const collapsedEntryCount = 8;
+export const collapsedEntryCount = 8;
 const chevronTurnMs = 200;
 const bodyAnimationMs = 220;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';

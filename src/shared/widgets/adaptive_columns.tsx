@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
 /** From this width of the space given, the sections stand in two columns. */
-const adaptiveColumnsBreakpointPx = 880;
+export const adaptiveColumnsBreakpointPx = 880;
 const primaryFlex = 3;
 const secondaryFlex = 2;
 const gapPx = 20;

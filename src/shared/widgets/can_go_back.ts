@@ -9,7 +9,6 @@ export interface HistoryStateHost {
  * there is nothing of ours to go back to, and back would leave the app or do nothing.
  */
 export function canGoBack(history: HistoryStateHost = window.history): boolean {
-  const state = history.state;
-  const index = typeof state === 'object' && state !== null && 'idx' in state ? state.idx : undefined;
+  const index: unknown = (history.state as { readonly idx?: unknown } | null)?.idx;
   return typeof index === 'number' && index > 0;
 }

@@ -12,7 +12,7 @@ import { offlineCoordinatorProvider } from '../../core/offline/offline_coordinat
 import { offlineSyncStatusProvider } from '../../core/offline/offline_sync_status_provider.ts';
 import { totalPendingSyncCountProvider } from '../../core/offline/total_pending_sync_count_provider.ts';
 
-const pendingSyncTitleSuffix = ' élément(s) à synchroniser';
+export const pendingSyncTitleSuffix = ' élément(s) à synchroniser';
 export const pendingSyncIdleText = 'Enregistrés localement — envoi au retour du réseau.';
 export const syncInProgressText = 'Synchronisation en cours…';
 

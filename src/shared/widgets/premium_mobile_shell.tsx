@@ -20,9 +20,9 @@ import { ReadableWidth } from './readable_width.tsx';
 const ShellActionMenu = lazy(async () => ({ default: (await import('./shell_action_menu.tsx')).ShellActionMenu }));
 
 /** From this screen width the shell shows a side rail instead of the bottom bar. */
-const shellRailMinWidthPx = 900;
+export const shellRailMinWidthPx = 900;
 /** Below this screen width several icon actions fold into one menu. */
-const shellActionMenuMinWidthPx = 600;
+export const shellActionMenuMinWidthPx = 600;
 const headerlessToolbarPx = 48;
 const titleBlockGapPx = 2;
 const titleSwitchMs = 200;
@@ -75,7 +75,7 @@ export interface PremiumMobileShellProps {
 }
 
 /** Whether the actions fold into one menu on a narrow screen: two or more icon buttons, each with a tooltip. */
-function foldsIntoMenu(actions: readonly ShellAction[]): boolean {
+export function foldsIntoMenu(actions: readonly ShellAction[]): boolean {
   return (
     actions.length >= 2 &&
     actions.every((action) => action.kind === 'icon' && action.tooltip !== undefined && action.tooltip !== '')

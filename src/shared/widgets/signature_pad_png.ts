@@ -29,7 +29,7 @@ async function pngOf(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob>
 }
 
 /** Draws the strokes, scaled and rounded to image pixels, onto an opaque white image; clipped to it. */
-function paintSignature(context: Context2D, image: PadSize, entries: readonly PadEntry[]): void {
+export function paintSignature(context: Context2D, image: PadSize, entries: readonly PadEntry[]): void {
   context.fillStyle = white;
   context.fillRect(0, 0, image.width, image.height);
   context.strokeStyle = signatureInkCss;

@@ -14,18 +14,18 @@ export interface PadSize {
 }
 
 /** Fewer points than this is a scribble, not a signature. */
-const minSignaturePoints = 4;
+export const minSignaturePoints = 4;
 /** Image pixels per logical pixel of the pad. */
 export const signatureImageScale = 3;
-const maxSignatureImageSide = 4096;
+export const maxSignatureImageSide = 4096;
 /** The pad's size when it cannot be measured. */
 export const fallbackPadSize: PadSize = { width: 360, height: 220 };
-const signatureInk = { red: 15, green: 23, blue: 42 } as const;
+export const signatureInk = { red: 15, green: 23, blue: 42 } as const;
 export const signatureInkCss = `rgb(${signatureInk.red}, ${signatureInk.green}, ${signatureInk.blue})`;
 export const screenStrokeWidth = 2.8;
 export const imageStrokeWidth = 8;
 
-function pointCount(entries: readonly PadEntry[]): number {
+export function pointCount(entries: readonly PadEntry[]): number {
   return entries.reduce((count, entry) => (entry === null ? count : count + 1), 0);
 }
 

@@ -4,12 +4,12 @@ export const trackHeight = 64;
 export const knobSize = 52;
 export const knobInset = 6;
 /** The track width the knob cannot travel: its size and both insets. */
-const travelInset = trackHeight;
-const confirmThreshold = 0.7;
+export const travelInset = trackHeight;
+export const confirmThreshold = 0.7;
 /** Travels per second a throw needs to confirm short of the threshold. */
-const flingMinSpeed = 2.2;
+export const flingMinSpeed = 2.2;
 /** A throw confirms only beyond this position. */
-const flingMinPosition = 0.25;
+export const flingMinPosition = 0.25;
 export const releaseHintFrom = 0.55;
 
 export function clampUnit(value: number): number {

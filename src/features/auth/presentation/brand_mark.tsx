@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { titleFontFamily } from '../../../app/theme/app_typography.ts';
 
-const brandLogoPath = '/assets/branding/zoral_one_logo.png';
+export const brandLogoPath = '/assets/branding/zoral_one_logo.png';
 const cornerShare = 0.32;
 const shadowOffsetShare = 0.16;
 const shadowBlurShare = 0.36;

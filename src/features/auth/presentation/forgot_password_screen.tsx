@@ -19,7 +19,7 @@ import { errorTextForm } from '../../../core/errors/error_text_form.ts';
 import { OutlinedField } from '../../../shared/widgets/outlined_field.tsx';
 import { authRepositoryProvider } from '../providers/auth_repository_provider.ts';
 
-const snackBarDurationMs = 4_000;
+export const snackBarDurationMs = 4_000;
 const cardMaxWidthPx = 520;
 const spinnerSizePx = 18;
 

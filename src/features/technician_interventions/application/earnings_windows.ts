@@ -31,7 +31,7 @@ export function defaultEarningsRange(now: Date): EarningsRange {
 }
 
 /** Statuses of a compensation that was called off, lower-cased. */
-const voidEarningStatuses: ReadonlySet<string> = new Set(['canceled', 'cancelled', 'void', 'annule', 'annulee']);
+export const voidEarningStatuses: ReadonlySet<string> = new Set(['canceled', 'cancelled', 'void', 'annule', 'annulee']);
 
 export function unavailableEarnings(range: EarningsRange | null): TechnicianEarningsStats {
   return Object.freeze({

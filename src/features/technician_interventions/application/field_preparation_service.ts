@@ -16,15 +16,15 @@ import { InstallationPlan, installationFloorOptionsFrom, installationSnapshot } 
 /** Each request of a preparation is given this long; a slower one counts as the network being gone. */
 export const fieldRequestTimeoutMs = 6_000;
 /** At most this many missions of the coming days are prepared in one run. */
-const maxWindowMissions = 80;
+export const maxWindowMissions = 80;
 /** Missions outside the coming days fill the selection up to this number. */
-const otherMissionsBudget = 30;
+export const otherMissionsBudget = 30;
 /** A mission with more documents than this is never complete; only its first ones are downloaded. */
-const maxDocumentsPerMission = 100;
+export const maxDocumentsPerMission = 100;
 /** A complete mission of the coming days is prepared again after this long. */
-const windowFreshnessMs = 30 * 60_000;
+export const windowFreshnessMs = 30 * 60_000;
 /** A complete mission outside the coming days is prepared again after this long. */
-const otherFreshnessMs = 6 * 60 * 60_000;
+export const otherFreshnessMs = 6 * 60 * 60_000;
 
 export const preparedRecordName = FieldDataSet.prepared;
 
@@ -60,7 +60,7 @@ export interface FieldPreparationOptions {
 }
 
 /** Raised when a request of the preparation exceeds its bound; its text says "timed out". */
-class FieldRequestTimedOut extends Error {
+export class FieldRequestTimedOut extends Error {
   constructor(what: string, limitMs: number) {
     super(`${what} timed out after ${limitMs} ms`);
     this.name = 'TimeoutError';
@@ -84,7 +84,7 @@ export function missionRevision(mission: Intervention): string {
 }
 
 /** The mission's documents in download order, without repeats: its PVs, then its files, then its signatures. */
-function missionDocuments(
+export function missionDocuments(
   mission: Intervention,
   filePaths: readonly string[],
   signaturePaths: readonly string[],
@@ -154,10 +154,6 @@ export class FieldPreparationService {
     this.online = options.isOnline;
     this.isNetworkFailure = options.isNetworkFailure;
     this.timeoutMs = options.requestTimeoutMs ?? fieldRequestTimeoutMs;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 
   get isRunning(): boolean {

@@ -21,7 +21,7 @@ export interface PendingInstallationCheck {
 const defaultUnitIndex = 1;
 
 /** "{item id}#{unit index}", the key shared by the waiting checks and the plan's units. */
-function unitKey(itemId: string, unitIndex: number): string {
+export function unitKey(itemId: string, unitIndex: number): string {
   return `${itemId}#${unitIndex}`;
 }
 

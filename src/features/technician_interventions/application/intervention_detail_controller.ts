@@ -40,8 +40,8 @@ export interface InterventionDetailControllerOptions {
   readonly refreshMission: (interventionId: string) => Promise<void>;
 }
 
-const finishRefusedText = 'Ajoutez une note et une preuve avant de terminer.';
-const emptyNoteText = 'Ajoutez une note avant de continuer.';
+export const finishRefusedText = 'Ajoutez une note et une preuve avant de terminer.';
+export const emptyNoteText = 'Ajoutez une note avant de continuer.';
 
 const statusesAdvancingPastStart: ReadonlySet<InterventionStatus> = new Set(['enRoute', 'inProgress']);
 

@@ -11,10 +11,10 @@ import { statusHasReached } from '../domain/intervention_status_order.ts';
 /** What a step of the mission screen is about; the step card maps an index to its content through it. */
 export type StepKind = 'contact' | 'start' | 'installation' | 'report' | 'proof' | 'close';
 
-const fiveStepLayout: readonly StepKind[] = ['contact', 'start', 'report', 'proof', 'close'];
-const sixStepLayout: readonly StepKind[] = ['contact', 'start', 'installation', 'report', 'proof', 'close'];
+export const fiveStepLayout: readonly StepKind[] = ['contact', 'start', 'report', 'proof', 'close'];
+export const sixStepLayout: readonly StepKind[] = ['contact', 'start', 'installation', 'report', 'proof', 'close'];
 
-function stepLayout(withInstallation: boolean): readonly StepKind[] {
+export function stepLayout(withInstallation: boolean): readonly StepKind[] {
   return withInstallation ? sixStepLayout : fiveStepLayout;
 }
 

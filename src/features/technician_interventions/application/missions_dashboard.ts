@@ -12,11 +12,11 @@ import type { FieldPreparationService } from './field_preparation_service.ts';
 import { decodeItems, type FieldReadContext, type FieldStream } from './technician_field_reads.ts';
 
 /** The missions list shows closed missions back to this many months before today. */
-const listMonthsBack = 6;
+export const listMonthsBack = 6;
 /** A planned span without a real end lasts this long. */
 export const defaultSpanMs = 60 * 60_000;
-const upcomingLimit = 4;
-const recentDoneLimit = 3;
+export const upcomingLimit = 4;
+export const recentDoneLimit = 3;
 
 /** The dashboard's figures and short lists, computed at one moment. */
 export interface TechnicianDashboardData {
@@ -85,14 +85,14 @@ function spansOf(mission: Intervention): Span[] {
 }
 
 /** Whether one of the mission's planned spans overlaps the local day that starts at `midnight`. */
-function planningCovers(mission: Intervention, midnight: Date): boolean {
+export function planningCovers(mission: Intervention, midnight: Date): boolean {
   const dayStart = midnight.getTime();
   const dayEnd = addCalendarDays(midnight, 1).getTime();
   return spansOf(mission).some((span) => span.start < dayEnd && span.end > dayStart);
 }
 
 /** The latest end of the mission's planned spans, none without a span. */
-function planningEndOf(mission: Intervention): Date | null {
+export function planningEndOf(mission: Intervention): Date | null {
   const ends = spansOf(mission).map((span) => span.end);
   return ends.length === 0 ? null : new Date(Math.max(...ends));
 }

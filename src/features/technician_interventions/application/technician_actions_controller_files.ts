@@ -23,7 +23,7 @@ export function extensionOf(path: string): string {
 }
 
 /** Whether the file already lies where the device keeps it (documents or support), not in the temporary folder. */
-function isKeptOnDevice(path: string): boolean {
+export function isKeptOnDevice(path: string): boolean {
   try {
     const { folder } = parseFilePath(path);
     return folder === 'documents' || folder === 'support';

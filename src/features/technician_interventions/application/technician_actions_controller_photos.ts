@@ -39,7 +39,7 @@ export function slugifyPhotoName(name: string): string | null {
 }
 
 /** "interventions/{company}/{intervention}/{slug}-{8 hex}.{ext}", or a whole UUID as file part without a slug. */
-function photoStoragePath(
+export function photoStoragePath(
   profile: Profile,
   interventionId: string,
   photoName: string,

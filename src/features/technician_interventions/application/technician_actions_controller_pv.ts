@@ -26,7 +26,7 @@ const exceptionPrefix = 'Exception: ';
 export type PvKind = 'blank' | 'signed';
 
 /** The text shown for a refused PV, or null when the failure only says the network is missing. */
-function pvRefusalText(error: unknown): string | null {
+export function pvRefusalText(error: unknown): string | null {
   const lower = errorTextForm(error).toLowerCase();
   if (networkFailureWords.some((word) => lower.includes(word))) return null;
   // The message alone: the type's name in front of it means nothing to the technician.

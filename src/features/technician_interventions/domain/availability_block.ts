@@ -26,7 +26,7 @@ export type AvailabilityBlockJson = {
   readonly user_name: string | null;
 };
 
-const defaultAvailabilityKind = 'unavailable';
+export const defaultAvailabilityKind = 'unavailable';
 const recordName = 'AvailabilityBlock';
 
 /** A period in which a member is unavailable. */

@@ -9,7 +9,7 @@ export interface IncidentKindInfo {
 export type IncidentKind = 'clientAbsent' | 'accessBlocked' | 'missingMaterial' | 'breakdown' | 'danger' | 'other';
 
 /** The kinds in declaration order. */
-const incidentKinds: readonly IncidentKindInfo[] = Object.freeze([
+export const incidentKinds: readonly IncidentKindInfo[] = Object.freeze([
   { name: 'clientAbsent', key: 'client_absent', label: 'Client absent', icon: 'person_off_rounded' },
   { name: 'accessBlocked', key: 'access_blocked', label: 'Accès impossible', icon: 'lock_rounded' },
   { name: 'missingMaterial', key: 'missing_material', label: 'Matériel manquant', icon: 'inventory_2_rounded' },

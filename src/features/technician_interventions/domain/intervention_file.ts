@@ -51,7 +51,7 @@ export type InterventionFileJson = {
   readonly created_at: string | null;
 };
 
-const defaultInterventionFileType = 'document';
+export const defaultInterventionFileType = 'document';
 const recordName = 'InterventionFile';
 
 /** A file stored for an intervention: photo, signature image, PV, incident photo or document. */

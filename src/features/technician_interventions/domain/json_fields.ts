@@ -2,7 +2,7 @@ import { parseIsoDateTime } from '../../../core/offline/offline_time.ts';
 import { isJsonObject } from './json_value.ts';
 
 /** A stored record whose JSON breaks a rule of its form. */
-class RecordJsonError extends TypeError {
+export class RecordJsonError extends TypeError {
   constructor(record: string, key: string, rule: string) {
     super(`${record} JSON: "${key}" ${rule}`);
     this.name = 'RecordJsonError';

@@ -33,7 +33,7 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
 }
 
 /** JSON text with object keys sorted, so that values equal by `jsonEquals` give the same text. */
-function canonicalJson(value: unknown): string {
+export function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (value instanceof Date) return JSON.stringify(value.toISOString());
   if (isJsonObject(value)) {
@@ -46,7 +46,7 @@ function canonicalJson(value: unknown): string {
 const hashMultiplier = 31;
 
 /** A 32-bit hash of a text, the same for the same text. */
-function hashText(text: string): number {
+export function hashText(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, hashMultiplier) + text.charCodeAt(i)) | 0;
   return hash;
@@ -63,7 +63,7 @@ export function formatInstant(time: Date): string {
 }
 
 /** How a field value shows in a record's text form. */
-function describeValue(value: unknown): string {
+export function describeValue(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Date) return value.toISOString();
   if (Array.isArray(value)) return `[${value.map(describeValue).join(', ')}]`;

@@ -3,7 +3,7 @@ import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import type { Intervention } from './intervention.ts';
 
 /** Today, tomorrow and the day after are prepared for offline work. */
-const offlineWindowDays = 3;
+export const offlineWindowDays = 3;
 
 interface Window {
   readonly today: number;

@@ -10,13 +10,13 @@ export interface ProofCategoryInfo {
 }
 
 /** In the order the rules try them. */
-const proofCategories: readonly ProofCategoryInfo[] = Object.freeze([
+export const proofCategories: readonly ProofCategoryInfo[] = Object.freeze([
   { name: 'before', key: 'avant', label: 'Avant' },
   { name: 'during', key: 'pendant', label: 'Pendant' },
   { name: 'after', key: 'apres', label: 'Après' },
 ] as const satisfies readonly ProofCategoryInfo[]);
 
-function proofCategoryInfo(category: ProofCategory): ProofCategoryInfo {
+export function proofCategoryInfo(category: ProofCategory): ProofCategoryInfo {
   const info = proofCategories.find((entry) => entry.name === category);
   if (info === undefined) throw new RangeError(`Unknown proof category ${category}`);
   return info;

@@ -7,10 +7,10 @@ import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } fro
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 
-const sessionUnavailableText = 'Session indisponible';
+export const sessionUnavailableText = 'Session indisponible';
 
 /** A demo mission id that the demo data lacks. */
-class DemoInterventionNotFound extends Error {
+export class DemoInterventionNotFound extends Error {
   constructor(readonly interventionId: string) {
     super(`No demo intervention ${interventionId}`);
     this.name = 'DemoInterventionNotFound';

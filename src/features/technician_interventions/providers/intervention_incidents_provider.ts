@@ -12,7 +12,7 @@ import { queuedActionsRevisionProvider } from './queued_actions_revision_provide
 import { watchedProfile } from './watched_profile.ts';
 
 /** Incidents are read with a longer bound than the other field reads. */
-const incidentsFetchTimeoutMs = 8_000;
+export const incidentsFetchTimeoutMs = 8_000;
 
 /**
  * The mission's incidents: the ones reported offline and not yet sent first, then those read, snapshot first.

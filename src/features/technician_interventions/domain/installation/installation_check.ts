@@ -25,7 +25,7 @@ const floorKeyMaxLength = 60;
 const notFloorKeyCharacter = /[^a-z0-9]/g;
 
 /** The key of a floor label: lower case, every other character than a-z and 0-9 as "_", bounded. */
-function floorKeyOf(label: string): string {
+export function floorKeyOf(label: string): string {
   return label.toLowerCase().replace(notFloorKeyCharacter, '_').slice(0, floorKeyMaxLength);
 }
 

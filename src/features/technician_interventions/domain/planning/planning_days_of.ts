@@ -4,7 +4,7 @@ import { defaultSpanMs } from '../../application/missions_dashboard.ts';
 import type { Intervention } from '../intervention.ts';
 
 /** A mission never spreads over more days than this. */
-const maxPlanningDays = 62;
+export const maxPlanningDays = 62;
 
 function spansOf(mission: Intervention): { start: Date; end: Date }[] {
   const raw =

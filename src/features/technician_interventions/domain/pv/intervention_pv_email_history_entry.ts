@@ -1,8 +1,8 @@
 import type { ActivityLog } from '../activity_log.ts';
 import { emailAddressList, optionalTrimmedText } from './email_address_list.ts';
 
-const pvEmailSentAction = 'send_pv_email';
-const defaultPvEmailVariant = 'blank';
+export const pvEmailSentAction = 'send_pv_email';
+export const defaultPvEmailVariant = 'blank';
 
 export interface InterventionPvEmailHistoryEntryFields {
   readonly sentAt: Date;

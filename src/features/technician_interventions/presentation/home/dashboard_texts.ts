@@ -4,7 +4,7 @@ import type { TerrainEntryDashboardPreviewItem } from '../../../technician_entri
 
 const shortEuros: EuroCentsFormat = { grouping: false, sign: 'plainSpace', wholeWithoutCents: true };
 /** At most this many field-entry assignments are shown on the dashboard. */
-const terrainAttentionLimit = 3;
+export const terrainAttentionLimit = 3;
 
 const plural = (count: number): string => (count >= 2 ? 's' : '');
 

@@ -26,7 +26,7 @@ import {
 import { oncePerTheme } from './once_per_theme.ts';
 import { useSteppedCount } from './use_stepped_count.ts';
 
-const statusPills: readonly { label: string; status: InterventionStatus | null }[] = [
+export const statusPills: readonly { label: string; status: InterventionStatus | null }[] = [
   { label: 'Toutes', status: null },
   { label: 'À venir', status: 'planned' },
   { label: 'En cours', status: 'inProgress' },

@@ -3,7 +3,7 @@ import type { Intervention } from '../../domain/intervention.ts';
 
 const msPerMinute = 60_000;
 /** Up to this many minutes ahead the card counts the minutes down. */
-const countdownLimitMinutes = 120;
+export const countdownLimitMinutes = 120;
 const postalCodeAtStart = /^\d{5}\s+/;
 const summaryWordsPerMission = 2;
 
@@ -51,7 +51,7 @@ export function visibleThread(
   return missions.filter((mission) => mission.status !== 'done' || pendingIds.has(mission.id));
 }
 
-function timeText(date: Date): string {
+export function timeText(date: Date): string {
   return AppDateFormatters.shortTime.format(date);
 }
 
@@ -106,7 +106,7 @@ export function doneSummaryLine(missions: readonly Intervention[]): string {
 }
 
 /** From this many finished missions on, the ones already sent fold into one summary row. */
-const collapseFromDone = 2;
+export const collapseFromDone = 2;
 
 export interface QueuedPayload {
   readonly payload: Readonly<Record<string, unknown>>;

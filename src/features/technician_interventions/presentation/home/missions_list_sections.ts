@@ -20,7 +20,7 @@ const entranceStepMs = 30;
 const entranceStepCapMs = 150;
 
 /** The day a mission is listed under: its first planned day from today on, else its last, else its creation day. */
-function sectionDayOf(mission: Intervention, today: Date): Date | null {
+export function sectionDayOf(mission: Intervention, today: Date): Date | null {
   const days = planningDaysOf(mission);
   if (days.length > 0) return days.find((day) => day >= today) ?? (days.at(-1) as Date);
   return mission.createdAt === null ? null : startOfDay(mission.createdAt);

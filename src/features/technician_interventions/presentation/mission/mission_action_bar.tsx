@@ -9,7 +9,7 @@ import type { Intervention } from '../../domain/intervention.ts';
 import { missionAccent, missionOnAccent } from './mission_accent.ts';
 import { type PrimaryAction, primaryControlFor } from './mission_primary_control.ts';
 
-const finishGreen = '#16A34A';
+export const finishGreen = '#16A34A';
 const barMaxWidthPx = 720;
 const buttonHeightPx = 60;
 const buttonRadiusPx = 22;

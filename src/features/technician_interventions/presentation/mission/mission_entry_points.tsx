@@ -14,7 +14,7 @@ import type { MissionEditorResult, MissionPages } from './mission_pages.ts';
 export const deletedInterventionText = 'Intervention supprimée.';
 
 /** The names under which each page lives in the history entry, so back closes it and a reload keeps it. */
-const missionPageNames = {
+export const missionPageNames = {
   incident: 'missionIncident',
   editor: 'missionEditor',
   documents: 'missionDocuments',
@@ -23,7 +23,7 @@ const missionPageNames = {
 const incidentButtonHeightPx = 40;
 
 /** "Imprévu": the amber button of the app bar that opens the incident report. */
-function IncidentButton({ onClick }: { readonly onClick: () => void }) {
+export function IncidentButton({ onClick }: { readonly onClick: () => void }) {
   const dark = useTheme().palette.mode === 'dark';
   const color = dark ? '#FCD34D' : '#92400E';
   return (

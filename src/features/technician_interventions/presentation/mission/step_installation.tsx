@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 
-const installedGreen = '#15803D';
+export const installedGreen = '#15803D';
 const progressBarHeightPx = 10;
 const percent = 100;
 

@@ -3,10 +3,10 @@ import type { OfflineSnapshotStore } from '../../../../core/offline/offline_snap
 import { TextDraft, textDraftKey } from '../../../../core/storage/text_draft_store.ts';
 import type { Profile } from '../../../profile/domain/profile.ts';
 
-const draftWarningText =
+export const draftWarningText =
   'Le brouillon ne peut pas être conservé sur cet appareil. Gardez cet écran ouvert et enregistrez votre compte rendu.';
 
-function reportDraftScope(interventionId: string): string {
+export function reportDraftScope(interventionId: string): string {
   return `report/${interventionId}`;
 }
 
