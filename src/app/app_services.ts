@@ -15,6 +15,7 @@ import type { NotificationService } from '../core/notifications/notification_ser
 import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
 import { offlineSnapshotStoreProvider } from '../core/offline/offline_snapshot_store_provider.ts';
 import { replayNotifierProvider } from '../core/offline/replay/replay_notifier_provider.ts';
+import { type DeviceServices, deviceServicesProvider } from '../core/providers/device_services_provider.ts';
 import { fileShareProvider, localFileStoreProvider } from '../core/storage/device_files_provider.ts';
 import { passwordResetRedirectUrl } from '../features/auth/data/password_reset_redirect_url.ts';
 import { storedSessionForgetter, storedSessionReader } from '../features/auth/data/stored_session_reader.ts';
@@ -57,6 +58,8 @@ export interface AppServices {
   readonly geolocation: Geolocation;
   /** None when no geocoder is configured: callers then show no travel estimate. */
   readonly geocoder: Geocoder | null;
+  /** The link launcher and the haptics, which screens use directly. */
+  readonly device: DeviceServices;
   readonly clock: Clock;
   readonly debugLog: (line: string) => void;
 }
@@ -122,6 +125,7 @@ export function createAppStore(services: AppServices): AppStore {
   });
   store.set(localFileStoreProvider, services.files);
   store.set(fileShareProvider, services.fileShare);
+  store.set(deviceServicesProvider, services.device);
   store.set(replayNotifierProvider, (id, title, body, channel) =>
     services.notifications.show(id, title, body, channel),
   );

@@ -8,6 +8,8 @@ import { MemoryCrossTabHub } from '../platform/broadcast/memory_cross_tab_channe
 import { systemClock } from '../platform/clock/clock.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
 import { MemoryFileStore } from '../platform/files/memory_file_store.ts';
+import { MemoryHaptics } from '../platform/haptics/memory_haptics.ts';
+import { MemoryLinkLauncher } from '../platform/launcher/memory_link_launcher.ts';
 import { MemoryGeolocation } from '../platform/location/memory_geolocation.ts';
 import { MemoryLocks } from '../platform/locks/memory_locks.ts';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences.ts';
@@ -45,6 +47,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
     captureScreen: async () => null,
     geolocation: new MemoryGeolocation(),
     geocoder: null,
+    device: { launcher: new MemoryLinkLauncher(), haptics: new MemoryHaptics() },
     clock: systemClock(),
     debugLog: () => undefined,
     ...overrides,

@@ -29,6 +29,8 @@ import { BrowserConnectivity } from '../platform/connectivity/browser_connectivi
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
 import type { FileStore } from '../platform/files/file_store.ts';
 import { IdbFileStore } from '../platform/files/idb_file_store.ts';
+import { BrowserHaptics } from '../platform/haptics/browser_haptics.ts';
+import { BrowserLinkLauncher } from '../platform/launcher/browser_link_launcher.ts';
 import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts';
 import type { Geocoder } from '../platform/location/geocoder.ts';
 import { NominatimGeocoder } from '../platform/location/nominatim_geocoder.ts';
@@ -203,6 +205,7 @@ function appServicesFor(entry: EntryServices): AppServices {
     captureScreen: () => captureElementPng(document, appCaptureKey),
     geolocation: new BrowserGeolocation(navigator),
     geocoder: geocoderFor(entry.env),
+    device: { launcher: new BrowserLinkLauncher(window), haptics: new BrowserHaptics(navigator) },
     clock: systemClock(),
     debugLog,
   };

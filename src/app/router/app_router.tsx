@@ -3,7 +3,6 @@ import { LoginScreen } from '../../features/auth/presentation/login_screen.tsx';
 import { SplashScreen } from '../../features/auth/presentation/splash_screen.tsx';
 import type { RouteDetailScreen } from '../../features/driver_routes/presentation/route_detail_screen.tsx';
 import type { StopDetailScreen } from '../../features/driver_routes/presentation/stop_detail_screen.tsx';
-import type { InterventionDetailScreen } from '../../features/technician_interventions/presentation/intervention_detail_screen.tsx';
 import { PageFrame } from '../page_frame.tsx';
 import { RoleRedirectOutlet } from './role_redirect_outlet.tsx';
 import { RouteErrorPage } from './route_error_page.tsx';
@@ -17,11 +16,6 @@ export interface AppRouterOptions {
 }
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
-
-function InterventionRoute({ screen: Screen }: { readonly screen: typeof InterventionDetailScreen }) {
-  const { id = '' } = useParams();
-  return <Screen interventionId={id} />;
-}
 
 function RouteDetailRoute({ screen: Screen }: { readonly screen: typeof RouteDetailScreen }) {
   const { id = '' } = useParams();
@@ -122,10 +116,8 @@ export function appRoutes(): RouteObject[] {
         {
           path: '/interventions/:id',
           lazy: async () => {
-            const { InterventionDetailScreen } = await import(
-              '../../features/technician_interventions/presentation/intervention_detail_screen.tsx'
-            );
-            return { element: <InterventionRoute screen={InterventionDetailScreen} /> };
+            const { InterventionRoute } = await import('./intervention_route.tsx');
+            return { Component: InterventionRoute };
           },
         },
         {

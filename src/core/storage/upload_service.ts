@@ -35,10 +35,6 @@ export const UploadStage = {
 
 export type UploadStage = (typeof UploadStage)[keyof typeof UploadStage];
 
-export function uploadStageText(stage: UploadStage): string {
-  return `UploadStage.${stage}`;
-}
-
 export type UploadProgress =
   { readonly stage: Exclude<UploadStage, 'failed'> } | { readonly stage: 'failed'; readonly error: unknown };
 

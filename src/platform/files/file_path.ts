@@ -53,12 +53,6 @@ export function filePath(folder: AppFolder, ...segments: string[]): string {
   return parseFilePath([folder, ...segments].join('/')).path;
 }
 
-/** The path of the folder holding `path`; undefined for a folder root. */
-export function parentPath(path: ParsedFilePath): string | undefined {
-  if (path.segments.length === 0) return undefined;
-  return [path.folder, ...path.segments.slice(0, -1)].join('/');
-}
-
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }

@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { canGoBack } from './can_go_back.ts';
 
 /** The history-state entry naming the page pushed over the current route. */
 const pushedPageKey = 'pushedPage';
@@ -35,8 +36,7 @@ export function usePushedPage(name: string): PushedPageHandle {
   }, [open, location, navigate, name]);
   const close = useCallback(() => {
     if (!open) return;
-    const index: unknown = (window.history.state as { idx?: unknown } | null)?.idx;
-    if (typeof index === 'number' && index > 0) {
+    if (canGoBack()) {
       navigate(-1);
       return;
     }

@@ -6,11 +6,13 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import RadarOutlined from '@mui/icons-material/RadarOutlined';
 import RadarRounded from '@mui/icons-material/RadarRounded';
+import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { placeholderHomeTab } from '../../auth/presentation/home_tab_placeholder.tsx';
-import { ProfileSupportPanel } from '../../auth/presentation/profile_support_panel.tsx';
-import { RoleHomeShell, type RoleHomeTab } from '../../auth/presentation/role_home_shell.tsx';
+import { placeholderHomeTab } from '../../../shared/widgets/home_tab_placeholder.tsx';
+import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
+import { ProfileSupportTab } from '../../auth/presentation/profile_support_tab.tsx';
+import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 
 // Every screen draws its own header: the app bar keeps only the actions.
 const allTabsHeaderless: ReadonlySet<number> = new Set([0, 1, 2, 3, 4]);
@@ -57,7 +59,7 @@ function adminTabs(): RoleHomeTab[] {
       title: 'Profil & support',
       subtitle: profileSubtitle,
       readableWidth: 760,
-      page: <ProfileSupportPanel subtitle={profileSubtitle} withHeader />,
+      page: <ProfileSupportTab subtitle={profileSubtitle} withHeader />,
     },
   ];
 }
@@ -67,8 +69,10 @@ export function AdminHomeShell() {
   const navigate = useNavigate();
   const [index, setIndex] = useState(0);
   const [tabs] = useState(adminTabs);
+  const refresh = useSetAtom(profileRefreshProvider);
   return (
     <RoleHomeShell
+      onRefresh={refresh}
       tabs={tabs}
       currentIndex={index}
       onTabSelected={setIndex}

@@ -1,5 +1,5 @@
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import { PlaceholderPage } from '../../auth/presentation/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../shared/widgets/placeholder_page.tsx';
 
 /** The employee's HR documents and document requests, at "/documents". */
 export function DocumentsScreen() {

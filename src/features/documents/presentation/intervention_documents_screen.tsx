@@ -1,5 +1,5 @@
 import FolderRounded from '@mui/icons-material/FolderRounded';
-import { PlaceholderPage } from '../../auth/presentation/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../shared/widgets/placeholder_page.tsx';
 import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
 import { interventionReferenceLine } from '../../technician_interventions/presentation/intervention_reference_line.ts';
 

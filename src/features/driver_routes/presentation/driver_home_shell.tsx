@@ -2,11 +2,13 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
+import { useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { placeholderHomeTab } from '../../auth/presentation/home_tab_placeholder.tsx';
-import { ProfileSupportPanel } from '../../auth/presentation/profile_support_panel.tsx';
-import { RoleHomeShell, type RoleHomeTab } from '../../auth/presentation/role_home_shell.tsx';
+import { placeholderHomeTab } from '../../../shared/widgets/home_tab_placeholder.tsx';
+import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
+import { ProfileSupportTab } from '../../auth/presentation/profile_support_tab.tsx';
+import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 
 const profileSubtitle = 'Vos infos, vos documents et le support organisation';
 
@@ -34,7 +36,7 @@ function driverTabs(): RoleHomeTab[] {
       title: 'Profil & support',
       subtitle: profileSubtitle,
       readableWidth: 760,
-      page: <ProfileSupportPanel subtitle={profileSubtitle} withHeader={false} />,
+      page: <ProfileSupportTab subtitle={profileSubtitle} withHeader={false} />,
     },
   ];
 }
@@ -44,8 +46,10 @@ export function DriverHomeShell() {
   const navigate = useNavigate();
   const [index, setIndex] = useState(0);
   const [tabs] = useState(driverTabs);
+  const refresh = useSetAtom(profileRefreshProvider);
   return (
     <RoleHomeShell
+      onRefresh={refresh}
       tabs={tabs}
       currentIndex={index}
       onTabSelected={setIndex}

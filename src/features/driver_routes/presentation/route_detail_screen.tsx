@@ -1,5 +1,5 @@
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
-import { PlaceholderPage } from '../../auth/presentation/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../shared/widgets/placeholder_page.tsx';
 
 /** One route with its stops, at "/routes/:id". */
 export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {

@@ -1,5 +1,5 @@
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import { PlaceholderPage } from '../../auth/presentation/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../shared/widgets/placeholder_page.tsx';
 
 /** One stop of a route with its steps, at "/routes/:routeId/stops/:stopId". */
 export function StopDetailScreen({ routeId, stopId }: { readonly routeId: string; readonly stopId: string }) {

@@ -1,5 +1,5 @@
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
-import { HomeTabPlaceholder } from '../../auth/presentation/home_tab_placeholder.tsx';
+import { HomeTabPlaceholder } from '../../../shared/widgets/home_tab_placeholder.tsx';
 
 /** The field-entries tab of the technician's home. */
 export function TechnicianEntriesScreen() {

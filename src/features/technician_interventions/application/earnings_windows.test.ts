@@ -1,7 +1,22 @@
-import { describe, expect, it } from 'vitest';
+// The windows are calendar days in France, across its daylight-saving changes: the time zone is set before any
+// date is built (Node applies a change of TZ at once).
+const previousTimeZone = process.env.TZ;
+process.env.TZ = 'Europe/Paris';
+
+import { afterAll, describe, expect, it } from 'vitest';
 import { TechCompensation } from '../data/tech_compensation.ts';
 import { TechEarningLine } from '../domain/tech_earning_line.ts';
-import { computeEarningsStats, type EarningsRange, missionCompensationCents } from './earnings_windows.ts';
+import {
+  computeEarningsStats,
+  defaultEarningsRange,
+  type EarningsRange,
+  missionCompensationCents,
+} from './earnings_windows.ts';
+
+afterAll(() => {
+  if (previousTimeZone === undefined) delete process.env.TZ;
+  else process.env.TZ = previousTimeZone;
+});
 
 const line = (date: Date, amountCents = 1_000, status: string | null = 'paid') =>
   new TechEarningLine({ interventionId: 'm', amountCents, date, status });
@@ -77,5 +92,24 @@ describe('the earnings windows', () => {
     const list = [compensation('m1', 12_000), compensation('m2', 500), compensation('m1', 3_000)];
     expect(missionCompensationCents(list, 'm1')).toBe(15_000);
     expect(missionCompensationCents(list, 'none')).toBe(0);
+  });
+});
+
+describe('the period offered before one is picked', () => {
+  // Seven times 24 hours back lands on the day before (spring) or after (autumn) when a clock change lies between.
+  it.each([
+    [
+      'the first hour after a week over the change to summer time',
+      new Date(2024, 3, 2, 0, 30),
+      new Date(2024, 2, 26, 0, 30),
+    ],
+    [
+      'the last hour of a week over the change to winter time',
+      new Date(2024, 10, 1, 23, 30),
+      new Date(2024, 9, 25, 23, 30),
+    ],
+    ['an ordinary week', new Date(2026, 2, 12, 10), new Date(2026, 2, 5, 10)],
+  ])('starts seven calendar days back on %s', (_case, now, start) => {
+    expect(defaultEarningsRange(now)).toEqual({ start, end: now });
   });
 });

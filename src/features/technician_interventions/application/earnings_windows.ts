@@ -1,6 +1,7 @@
+import { addDays, startOfDay } from 'date-fns';
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import type { TechCompensation } from '../data/tech_compensation.ts';
-import { TechEarningLine } from '../domain/tech_earning_line.ts';
+import type { TechEarningLine } from '../domain/tech_earning_line.ts';
 
 /** A period chosen by the technician: both ends are local dates, the end day counting whole. */
 export interface EarningsRange {
@@ -19,6 +20,14 @@ export interface TechnicianEarningsStats {
   readonly range: EarningsRange | null;
   /** False only when nobody is signed in. */
   readonly available: boolean;
+}
+
+/** The days the period offered before the technician picks one reaches back. */
+const defaultRangeDays = 7;
+
+/** The period offered before one is picked: from the same time of day a week ago, counted in calendar days. */
+export function defaultEarningsRange(now: Date): EarningsRange {
+  return { start: addDays(now, -defaultRangeDays), end: now };
 }
 
 /** Statuses of a compensation that was called off, lower-cased. */
@@ -65,9 +74,9 @@ export function computeEarningsStats(
   now: Date,
   range: EarningsRange | null,
 ): TechnicianEarningsStats {
-  const today = windowOf(addCalendarDays(now, 0), addCalendarDays(now, 1));
+  const today = windowOf(startOfDay(now), addCalendarDays(now, 1));
   const month = windowOf(firstOfMonth(now, 0), firstOfMonth(now, 1));
-  const period = range === null ? null : windowOf(addCalendarDays(range.start, 0), addCalendarDays(range.end, 1));
+  const period = range === null ? null : windowOf(startOfDay(range.start), addCalendarDays(range.end, 1));
   const windows = period === null ? [today, month] : [today, month, period];
   for (const line of lines) {
     if (voidEarningStatuses.has((line.status ?? '').toLowerCase())) continue;
@@ -96,19 +105,4 @@ export function missionCompensationCents(compensations: readonly TechCompensatio
   return compensations
     .filter((compensation) => compensation.interventionId === interventionId)
     .reduce((sum, compensation) => sum + compensation.amountCents, 0);
-}
-
-/** The demo's compensations as earnings lines, newest first; the demo names no client, reference or title. */
-export function demoEarningLines(compensations: readonly TechCompensation[]): TechEarningLine[] {
-  return compensations
-    .map(
-      (compensation) =>
-        new TechEarningLine({
-          interventionId: compensation.interventionId,
-          amountCents: compensation.amountCents,
-          date: compensation.createdAt,
-          status: compensation.status,
-        }),
-    )
-    .sort((a, b) => b.date.getTime() - a.date.getTime());
 }

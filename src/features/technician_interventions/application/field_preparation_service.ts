@@ -156,10 +156,6 @@ export class FieldPreparationService {
     this.timeoutMs = options.requestTimeoutMs ?? fieldRequestTimeoutMs;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   get isRunning(): boolean {
     return this.running;
   }

@@ -1,6 +1,7 @@
 import type { Intervention } from '../domain/intervention.ts';
 import type { InterventionFile } from '../domain/intervention_file.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
+import { forwardRankOf, statusHasReached } from '../domain/intervention_status_order.ts';
 import {
   type AdvanceStep,
   advanceStepIndex,
@@ -52,17 +53,6 @@ function outcome(queued: boolean, whenQueued: string, otherwise: string, step: A
   return new InterventionActionFeedback(queued ? whenQueued : otherwise, queued, step);
 }
 
-/** The order a technician moves a mission through; canceled stands apart. */
-const forwardRank: ReadonlyMap<InterventionStatus, number> = new Map([
-  ['planned', 0],
-  ['pending', 0],
-  ['enRoute', 1],
-  ['inProgress', 2],
-  ['confirmed', 3],
-  ['done', 4],
-]);
-const enRouteRank = 1;
-
 /** The step chosen on one mission's screen and the mission's actions, each answered with a feedback. */
 export class InterventionDetailController {
   private current = InterventionDetailState.initial;
@@ -85,7 +75,7 @@ export class InterventionDetailController {
    * mission reads back as not yet left; the screen still offers the start rather than a second departure.
    */
   get hasDeparted(): boolean {
-    return (forwardRank.get(this.accepted ?? 'planned') ?? 0) >= enRouteRank;
+    return statusHasReached(this.accepted ?? 'planned', 'enRoute');
   }
 
   /**
@@ -95,8 +85,8 @@ export class InterventionDetailController {
    */
   withAcceptedChanges(intervention: Intervention): Intervention {
     let shown = intervention;
-    const read = forwardRank.get(intervention.status);
-    const accepted = this.accepted === null ? undefined : forwardRank.get(this.accepted);
+    const read = forwardRankOf(intervention.status);
+    const accepted = this.accepted === null ? undefined : forwardRankOf(this.accepted);
     if (this.accepted !== null && read !== undefined && accepted !== undefined && read < accepted) {
       shown = shown.copyWith({ status: this.accepted });
     }
@@ -139,8 +129,8 @@ export class InterventionDetailController {
 
   async updateStatus(intervention: Intervention, status: InterventionStatus): Promise<InterventionActionFeedback> {
     const queued = await this.options.actions().updateStatus(intervention, status);
-    const rank = forwardRank.get(status);
-    if (rank !== undefined && rank > (forwardRank.get(this.accepted ?? 'planned') ?? 0)) this.accepted = status;
+    const rank = forwardRankOf(status);
+    if (rank !== undefined && rank > (forwardRankOf(this.accepted ?? 'planned') ?? 0)) this.accepted = status;
     const step = statusesAdvancingPastStart.has(status) ? 'afterStart' : null;
     return outcome(queued, keptOnPhoneText, statusUpdatedText, step);
   }

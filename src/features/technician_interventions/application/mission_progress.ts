@@ -6,21 +6,13 @@ import { InterventionExpense } from '../domain/intervention_expense.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
 import { InterventionSignature } from '../domain/intervention_signature.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
+import { statusHasReached } from '../domain/intervention_status_order.ts';
 
 /** What a step of the mission screen is about; the step card maps an index to its content through it. */
 export type StepKind = 'contact' | 'start' | 'installation' | 'report' | 'proof' | 'close';
 
 export const fiveStepLayout: readonly StepKind[] = ['contact', 'start', 'report', 'proof', 'close'];
 export const sixStepLayout: readonly StepKind[] = ['contact', 'start', 'installation', 'report', 'proof', 'close'];
-
-export const stepTitles: Readonly<Record<StepKind, string>> = {
-  contact: 'Contact',
-  start: 'Démarrage',
-  installation: 'Installation',
-  report: 'Compte rendu',
-  proof: 'Preuves',
-  close: 'Clôture',
-};
 
 export function stepLayout(withInstallation: boolean): readonly StepKind[] {
   return withInstallation ? sixStepLayout : fiveStepLayout;
@@ -40,7 +32,6 @@ export function stepKindAt(index: number, withInstallation: boolean): StepKind {
   return layout[bounded] ?? 'contact';
 }
 
-const startedStatuses: ReadonlySet<InterventionStatus> = new Set(['enRoute', 'inProgress', 'confirmed', 'done']);
 const closedStatuses: ReadonlySet<InterventionStatus> = new Set(['done', 'canceled']);
 
 /** The gates and the current step of one mission, built anew at every build of the screen. */
@@ -86,7 +77,7 @@ export function computeMissionProgress(inputs: ProgressInputs): InterventionProg
   const isClosed = closedStatuses.has(intervention.status);
   const gateOf: Record<StepKind, boolean> = {
     contact: true,
-    start: startedStatuses.has(intervention.status),
+    start: statusHasReached(intervention.status, 'enRoute'),
     installation: inputs.installationComplete,
     report: hasNote || hasExpenses,
     proof: hasProof,

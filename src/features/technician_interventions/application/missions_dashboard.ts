@@ -1,3 +1,4 @@
+import { isSameDay, startOfDay } from 'date-fns';
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
@@ -61,10 +62,6 @@ function completionOf(mission: Intervention): Date | null {
   return mission.endAt ?? mission.updatedAt ?? mission.createdAt;
 }
 
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 interface Span {
   readonly start: number;
   readonly end: number;
@@ -122,12 +119,12 @@ export function filterInterventionsForList(
   search: string,
   status: InterventionStatus | null,
 ): Intervention[] {
-  const startDay = addCalendarDays(startDate, 0).getTime();
+  const startDay = startOfDay(startDate).getTime();
   const query = search.trim().toLowerCase();
   return missions
     .filter((mission) => {
       const start = startOf(mission);
-      if (start !== null && addCalendarDays(start, 0).getTime() < startDay && isClosed(mission.status)) return false;
+      if (start !== null && startOfDay(start).getTime() < startDay && isClosed(mission.status)) return false;
       if (status !== null && mission.status !== status) return false;
       return query === '' || searchText(mission).includes(query);
     })
@@ -141,7 +138,7 @@ export function filterInterventionsForList(
 
 /** The dashboard's value for the missions at `now`. */
 export function buildDashboardData(missions: readonly Intervention[], now: Date): TechnicianDashboardData {
-  const midnight = addCalendarDays(now, 0);
+  const midnight = startOfDay(now);
   const todayMissions = missions
     .filter((mission) => planningCovers(mission, midnight))
     .sort((a, b) => (startOf(a)?.getTime() ?? 0) - (startOf(b)?.getTime() ?? 0));
@@ -154,7 +151,7 @@ export function buildDashboardData(missions: readonly Intervention[], now: Date)
   const doneToday = missions
     .filter((mission) => {
       const completion = completionOf(mission);
-      return mission.status === 'done' && completion !== null && sameLocalDay(completion, now);
+      return mission.status === 'done' && completion !== null && isSameDay(completion, now);
     })
     .sort((a, b) => (completionOf(b)?.getTime() ?? 0) - (completionOf(a)?.getTime() ?? 0));
   const upcoming = [...open].sort((a, b) => {

@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import { JsonFields } from './json_fields.ts';
 import { formatInstant, mergeDefined } from './json_value.ts';
@@ -55,14 +56,14 @@ export class AvailabilityBlock implements AvailabilityBlockFields {
 
   /** Whether the block overlaps the calendar day of `day` (local time, bounds strict). */
   coversDay(day: Date): boolean {
-    const start = addCalendarDays(day, 0);
+    const start = startOfDay(day);
     const end = addCalendarDays(day, 1);
     return this.startsAt.getTime() < end.getTime() && this.endsAt.getTime() > start.getTime();
   }
 
   /** Whether the block spans the whole calendar day of `day`. */
   isFullDay(day: Date): boolean {
-    const start = addCalendarDays(day, 0);
+    const start = startOfDay(day);
     const end = addCalendarDays(day, 1);
     return this.startsAt.getTime() <= start.getTime() && this.endsAt.getTime() >= end.getTime();
   }

@@ -28,7 +28,3 @@ export function incidentKindInfo(kind: IncidentKind): IncidentKindInfo {
 export function incidentKindFromKey(key: unknown): IncidentKind {
   return incidentKinds.find((entry) => entry.key === key)?.name ?? 'other';
 }
-
-export function describeIncidentKind(kind: IncidentKind): string {
-  return `IncidentKind.${kind}`;
-}

@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import { parseIsoDateTime } from '../../../core/offline/offline_time.ts';
 import { formatInstant } from './json_value.ts';
 
@@ -37,7 +38,7 @@ export class InterventionScheduleSegment {
 
   /** Local midnight of the calendar date of `start`. */
   get day(): Date {
-    return new Date(this.start.getFullYear(), this.start.getMonth(), this.start.getDate());
+    return startOfDay(this.start);
   }
 
   toJson(): InterventionScheduleSegmentJson {

@@ -26,11 +26,6 @@ export const interventionStatusJsonWords = {
 
 export type InterventionStatusJsonWord = (typeof interventionStatusJsonWords)[InterventionStatus];
 
-/** The word the backend stores: en route is written as pending, so it reads back as pending. */
-export function interventionStatusToBackend(status: InterventionStatus): string {
-  return status === 'enRoute' ? 'pending' : interventionStatusJsonWords[status];
-}
-
 const backendWords: Readonly<Record<string, InterventionStatus>> = {
   pending: 'pending',
   en_route: 'enRoute',

@@ -62,10 +62,6 @@ export function formatInstant(time: Date): string {
   return time.toISOString();
 }
 
-export function sameInstant(a: Date | null, b: Date | null): boolean {
-  return (a?.getTime() ?? null) === (b?.getTime() ?? null);
-}
-
 /** How a field value shows in a record's text form. */
 export function describeValue(value: unknown): string {
   if (value === null || value === undefined) return 'null';

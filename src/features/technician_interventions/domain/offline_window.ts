@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import type { Intervention } from './intervention.ts';
 
@@ -10,7 +11,7 @@ interface Window {
 }
 
 function windowOf(now: Date): Window {
-  const today = addCalendarDays(now, 0);
+  const today = startOfDay(now);
   return { today: today.getTime(), end: addCalendarDays(today, offlineWindowDays).getTime() };
 }
 

@@ -22,10 +22,6 @@ export function proofCategoryInfo(category: ProofCategory): ProofCategoryInfo {
   return info;
 }
 
-export function describeProofCategory(category: ProofCategory): string {
-  return `ProofCategory.${category}`;
-}
-
 const photoNamePrefix = 'preuve-';
 const floorMarker = '-niveau-';
 const unknownFloor = 'non-renseigne';

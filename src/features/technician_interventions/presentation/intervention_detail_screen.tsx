@@ -20,11 +20,11 @@ import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { currentPositionProvider } from '../../../core/location/current_position_provider.ts';
 import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
+import { deviceServicesProvider } from '../../../core/providers/device_services_provider.ts';
 import { textDraftKey } from '../../../core/storage/text_draft_store.ts';
 import { useReducedMotion } from '../../../platform/accessibility/reduced_motion.ts';
-import { BrowserHaptics } from '../../../platform/haptics/browser_haptics.ts';
-import { BrowserLinkLauncher } from '../../../platform/launcher/browser_link_launcher.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { canGoBack } from '../../../shared/widgets/can_go_back.ts';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
 import { useLaunchActions } from '../../../shared/widgets/launch_actions_sheet.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
@@ -45,6 +45,7 @@ import { MissionActionRunner } from './mission/mission_action_runner.ts';
 import { MissionContent } from './mission/mission_content.tsx';
 import { MissionEntryPoints } from './mission/mission_entry_points.tsx';
 import { MissionInfoSheet } from './mission/mission_info_sheet.tsx';
+import type { MissionPages } from './mission/mission_pages.ts';
 import { useReportDraft } from './mission/use_report_draft.ts';
 
 const readableWidthPx = 880;
@@ -94,8 +95,14 @@ function withinBound(work: Promise<void>, boundMs: number): Promise<void> {
   });
 }
 
+export interface InterventionDetailScreenProps {
+  readonly interventionId: string;
+  /** The editor and documents pages the app bar opens, from their own features. */
+  readonly pages: MissionPages;
+}
+
 /** The guided screen of one mission, at "/interventions/:id". */
-export function InterventionDetailScreen({ interventionId }: { readonly interventionId: string }) {
+export function InterventionDetailScreen({ interventionId, pages }: InterventionDetailScreenProps) {
   const navigate = useNavigate();
   const controller = useAtomValue(interventionDetailControllerProvider(interventionId));
   const read = useAtomValue(interventionByIdProvider(interventionId));
@@ -107,8 +114,7 @@ export function InterventionDetailScreen({ interventionId }: { readonly interven
   const setHomeTab = useSetAtom(technicianHomeTabProvider);
   const refreshPosition = useSetAtom(currentPositionProvider);
   const reduceMotion = useReducedMotion();
-  const launcher = useMemo(() => new BrowserLinkLauncher(window), []);
-  const haptics = useMemo(() => new BrowserHaptics(navigator), []);
+  const { launcher, haptics } = useAtomValue(deviceServicesProvider);
   const launch = useLaunchActions(launcher);
 
   const [reportText, setReportText] = useState('');
@@ -167,9 +173,7 @@ export function InterventionDetailScreen({ interventionId }: { readonly interven
     navigate('/tech');
   };
   const handleBack = () => {
-    const state: unknown = window.history.state;
-    const index = typeof state === 'object' && state !== null && 'idx' in state ? state.idx : 0;
-    if (typeof index === 'number' && index > 0) navigate(-1);
+    if (canGoBack()) navigate(-1);
     else goHome();
   };
   const refreshAll = async () => {
@@ -204,6 +208,7 @@ export function InterventionDetailScreen({ interventionId }: { readonly interven
             showFeedback={showFeedback}
             refreshAll={refreshAll}
             leave={handleBack}
+            pages={pages}
           />
           <Tooltip title="Accueil">
             <IconButton aria-label="Accueil" onClick={goHome}>

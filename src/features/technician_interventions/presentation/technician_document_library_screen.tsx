@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { PlaceholderPage } from '../../auth/presentation/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../shared/widgets/placeholder_page.tsx';
 
 const views = {
   manager: { subtitle: 'Les PV, photos et fichiers de vos équipes', searchHint: 'Client, mission, technicien…' },

@@ -12,12 +12,11 @@ import { useNavigate } from 'react-router';
 import { calendarSyncProvider } from '../../../core/calendar/calendar_sync_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { whenIdle } from '../../../core/utils/when_idle.ts';
+import { syncRequestedText } from '../../../shared/widgets/home_shell_texts.ts';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { MessageSnackBar } from '../../../shared/widgets/message_snack_bar.tsx';
 import { PremiumMobileShell, type ShellDestination } from '../../../shared/widgets/premium_mobile_shell.tsx';
-import { syncRequestedText } from '../../auth/presentation/home_shell_texts.ts';
-import { companySupportProvider } from '../../profile/providers/company_support_provider.ts';
-import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { technicianEntriesHubProvider } from '../../technician_entries/providers/technician_entries_hub_provider.ts';
 import { interventionsListProvider } from '../providers/interventions_list_provider.ts';
 import { technicianAgendaProvider } from '../providers/technician_agenda_provider.ts';
@@ -40,7 +39,7 @@ const missionsTab = new LazyTabPage(
   async () => (await import('./home/interventions_list_screen.tsx')).InterventionsListScreen,
 );
 const profileTab = new LazyTabPage(
-  async () => (await import('../../auth/presentation/profile_support_panel.tsx')).ProfileSupportPanel,
+  async () => (await import('../../auth/presentation/profile_support_tab.tsx')).ProfileSupportTab,
 );
 
 // The missions tab, the most opened after the home, is fetched with the home, so that it is there by the first
@@ -184,11 +183,7 @@ export function TechnicianHomeShell() {
         await awaitNextValue(store, interventionsListProvider);
         return;
       default:
-        try {
-          await store.set(currentProfileProvider);
-        } finally {
-          store.set(companySupportProvider);
-        }
+        await store.set(profileRefreshProvider);
     }
   };
 

@@ -46,11 +46,6 @@ const toneColors: Readonly<Record<AdminTone, Record<'light' | 'dark', AdminToneC
   },
 };
 
-/** The text form of a tone, as the rest of the app logs it. */
-export function adminToneName(tone: AdminTone): string {
-  return `AdminTone.${tone}`;
-}
-
 /** The tone's background and foreground for the theme's brightness. */
 export function adminToneColors(tone: AdminTone, theme: Theme): AdminToneColors {
   return toneColors[tone][theme.palette.mode];

@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import { addCalendarDays } from '../../../../core/utils/calendar_days.ts';
 import type { Intervention } from '../intervention.ts';
 
@@ -22,7 +23,7 @@ function spansOf(mission: Intervention): { start: Date; end: Date }[] {
 export function planningDaysOf(mission: Intervention): Date[] {
   const days = new Map<number, Date>();
   for (const span of spansOf(mission)) {
-    let day = new Date(span.start.getFullYear(), span.start.getMonth(), span.start.getDate());
+    let day = startOfDay(span.start);
     while (day < span.end && days.size < maxPlanningDays) {
       days.set(day.getTime(), day);
       day = addCalendarDays(day, 1);

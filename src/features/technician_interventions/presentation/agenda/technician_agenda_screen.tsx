@@ -1,5 +1,5 @@
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
-import { HomeTabPlaceholder } from '../../../auth/presentation/home_tab_placeholder.tsx';
+import { HomeTabPlaceholder } from '../../../../shared/widgets/home_tab_placeholder.tsx';
 
 /** The agenda tab of the technician's home. */
 export function TechnicianAgendaScreen() {

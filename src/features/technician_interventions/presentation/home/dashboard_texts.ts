@@ -1,7 +1,8 @@
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
+import { type EuroCentsFormat, formatEuroCents } from '../../../../core/utils/format_euro_cents.ts';
 import type { TerrainEntryDashboardPreviewItem } from '../../../technician_entries/domain/terrain_entries.ts';
 
-const centsPerEuro = 100;
+const shortEuros: EuroCentsFormat = { grouping: false, sign: 'plainSpace', wholeWithoutCents: true };
 /** At most this many field-entry assignments are shown on the dashboard. */
 export const terrainAttentionLimit = 3;
 
@@ -9,8 +10,7 @@ const plural = (count: number): string => (count >= 2 ? 's' : '');
 
 /** Cents as short euros: two decimals after a comma, a whole amount without ",00", no grouping ("2,50 €", "5 €"). */
 export function dashboardEuros(cents: number): string {
-  const text = (cents / centsPerEuro).toFixed(2).replace('.', ',');
-  return `${text.endsWith(',00') ? text.slice(0, -3) : text} €`;
+  return formatEuroCents(cents, shortEuros);
 }
 
 export function missionCountText(count: number): string {

@@ -9,7 +9,7 @@ import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_c
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
-import type { EarningsRange } from '../../application/earnings_windows.ts';
+import { defaultEarningsRange, type EarningsRange } from '../../application/earnings_windows.ts';
 import { technicianEarningsProvider } from '../../providers/technician_earnings_provider.ts';
 import { technicianEarningsRangeProvider } from '../../providers/technician_earnings_range_provider.ts';
 import { dashboardEuros, missionCountText } from './dashboard_texts.ts';
@@ -17,8 +17,6 @@ import { dashboardEuros, missionCountText } from './dashboard_texts.ts';
 // The period picker loads when first opened.
 const DateRangeDialog = lazy(async () => ({ default: (await import('./date_range_dialog.tsx')).DateRangeDialog }));
 
-const defaultRangeDays = 7;
-const msPerDay = 86_400_000;
 const yearsBackSelectable = 2;
 
 function FigureBox({ label, cents, count, dark }: { label: string; cents: number; count: number; dark: boolean }) {
@@ -68,8 +66,7 @@ export function EarningsCard() {
     );
   }
   const now = clock.now();
-  const pickRange = () =>
-    setPicking(stats.range ?? { start: new Date(now.getTime() - defaultRangeDays * msPerDay), end: now });
+  const pickRange = () => setPicking(stats.range ?? defaultEarningsRange(now));
   const range = stats.range;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -1,10 +1,11 @@
+import { type EuroCentsFormat, formatEuroCents } from '../../../../core/utils/format_euro_cents.ts';
 import type { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 
-const centsPerEuro = 100;
+const detailEuroFormat: EuroCentsFormat = { grouping: false, sign: 'plainSpace' };
 
 /** Cents with exactly two decimals after a comma, the sign kept, no grouping ("-2,50 €"). */
 export function detailEuros(cents: number): string {
-  return `${(cents / centsPerEuro).toFixed(2).replace('.', ',')} €`;
+  return formatEuroCents(cents, detailEuroFormat);
 }
 
 export function paidInterventionsText(count: number): string {

@@ -177,21 +177,22 @@ export interface InterventionCardProps {
   readonly onOpenPv: (intervention: Intervention) => void;
 }
 
-interface ChipSpec {
+/** A chip under a mission card: waiting to be sent, or the state of its PV, which the chip may open. */
+interface MissionCardChip {
   readonly label: string;
   readonly tone: AdminTone;
-  readonly action: boolean;
+  readonly opensPv: boolean;
 }
 
-function CardChip({ chip, onOpenPv }: { chip: ChipSpec; onOpenPv: () => void }) {
+function CardChip({ chip, onOpenPv }: { chip: MissionCardChip; onOpenPv: () => void }) {
   const className = classes(part.chip, toneClass(chip.tone));
   const content = (
     <span className={part.chipText}>
       {chip.label}
-      {chip.action && <VisibilityRounded />}
+      {chip.opensPv && <VisibilityRounded />}
     </span>
   );
-  if (!chip.action) return <div className={className}>{content}</div>;
+  if (!chip.opensPv) return <div className={className}>{content}</div>;
   return (
     <ButtonBase
       aria-label="Voir le PV"
@@ -222,11 +223,11 @@ export const InterventionCard = memo(function InterventionCard({
   const openPv = () => onOpenPv(intervention);
   const closed = intervention.status === 'done' || intervention.status === 'canceled';
   const pv = pvChipOf(intervention);
-  const chips: ChipSpec[] = [
-    ...(isQueued ? [{ label: 'En attente d’envoi', tone: AdminTone.warning, action: false }] : []),
-    ...(pv === 'signed' ? [{ label: 'PV signé', tone: AdminTone.success, action: true }] : []),
-    ...(pv === 'toSign' ? [{ label: 'PV à faire signer', tone: AdminTone.warning, action: true }] : []),
-    ...(pv === 'missing' ? [{ label: 'PV manquant', tone: AdminTone.danger, action: false }] : []),
+  const chips: MissionCardChip[] = [
+    ...(isQueued ? [{ label: 'En attente d’envoi', tone: AdminTone.warning, opensPv: false }] : []),
+    ...(pv === 'signed' ? [{ label: 'PV signé', tone: AdminTone.success, opensPv: true }] : []),
+    ...(pv === 'toSign' ? [{ label: 'PV à faire signer', tone: AdminTone.warning, opensPv: true }] : []),
+    ...(pv === 'missing' ? [{ label: 'PV manquant', tone: AdminTone.danger, opensPv: false }] : []),
   ];
   const reference = intervention.internalRef || intervention.clientRef || '';
   const place = intervention.title

@@ -2,6 +2,7 @@ import EventAvailableRounded from '@mui/icons-material/EventAvailableRounded';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { startOfDay } from 'date-fns';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import type { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
@@ -107,7 +108,7 @@ export function InterventionsListView(props: InterventionsListViewProps) {
   if (!state.hasValue) return <LoadingSkeletonList />;
 
   const missions = state.value;
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const today = startOfDay(now);
   const sections = buildSections(missions, today);
   const nextId = nextMissionId(missions, now);
   const coming = drawnPart(sections.coming, count);

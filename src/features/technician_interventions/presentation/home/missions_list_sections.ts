@@ -1,3 +1,4 @@
+import { startOfDay } from 'date-fns';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { addCalendarDays } from '../../../../core/utils/calendar_days.ts';
 import type { Intervention } from '../../domain/intervention.ts';
@@ -18,15 +19,11 @@ const firstCardEntranceMs = 180;
 const entranceStepMs = 30;
 const entranceStepCapMs = 150;
 
-function midnightOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /** The day a mission is listed under: its first planned day from today on, else its last, else its creation day. */
 export function sectionDayOf(mission: Intervention, today: Date): Date | null {
   const days = planningDaysOf(mission);
   if (days.length > 0) return days.find((day) => day >= today) ?? (days.at(-1) as Date);
-  return mission.createdAt === null ? null : midnightOf(mission.createdAt);
+  return mission.createdAt === null ? null : startOfDay(mission.createdAt);
 }
 
 /** Groups by listing day in the provider's order: today and later ascending (undated last), then the past newest first. */

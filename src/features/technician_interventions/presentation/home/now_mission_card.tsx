@@ -11,7 +11,7 @@ import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { destinationLocationEstimateProvider } from '../../../../core/location/destination_location_estimate_provider.ts';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
-import { BrowserLinkLauncher } from '../../../../platform/launcher/browser_link_launcher.ts';
+import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { useLaunchActions } from '../../../../shared/widgets/launch_actions_sheet.tsx';
 import { MessageSnackBar } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { SlideToConfirm } from '../../../../shared/widgets/slide_to_confirm.tsx';
@@ -104,7 +104,7 @@ export function NowMissionCard({ mission }: { mission: Intervention }) {
   const estimate = useAtomValue(
     useMemo(() => loadable(destinationLocationEstimateProvider(mission.address)), [mission.address]),
   );
-  const launcher = useMemo(() => new BrowserLinkLauncher(window), []);
+  const { launcher } = useAtomValue(deviceServicesProvider);
   const launch = useLaunchActions(launcher);
   const [error, setError] = useState<{ text: string; id: number } | null>(null);
   const shown = useRef(true);

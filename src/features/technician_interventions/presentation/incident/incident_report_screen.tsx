@@ -1,5 +1,5 @@
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { PlaceholderPage } from '../../../auth/presentation/placeholder_page.tsx';
+import { PlaceholderPage } from '../../../../shared/widgets/placeholder_page.tsx';
 import type { Intervention } from '../../domain/intervention.ts';
 
 export interface IncidentReportScreenProps {

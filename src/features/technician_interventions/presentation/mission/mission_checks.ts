@@ -4,7 +4,7 @@ import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionExpense } from '../../domain/intervention_expense.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import type { InterventionSignature } from '../../domain/intervention_signature.ts';
-import type { InterventionStatus } from '../../domain/intervention_status.ts';
+import { statusHasReached } from '../../domain/intervention_status_order.ts';
 import { isMissionPhoto } from '../../domain/proof_category.ts';
 
 /** What remains before closing, as the screen lists it; the screen adds icons and taps. */
@@ -32,8 +32,6 @@ export interface MissionFacts {
   readonly plan: InstallationPlan | null;
 }
 
-const arrivedStatuses: ReadonlySet<InterventionStatus> = new Set(['inProgress', 'confirmed', 'done']);
-const leftStatuses: ReadonlySet<InterventionStatus> = new Set(['enRoute', 'inProgress', 'confirmed', 'done']);
 const observationsMaxLength = 60;
 const observationsCutLength = 57;
 const todo = 'À faire';
@@ -53,7 +51,7 @@ function planComplete(plan: InstallationPlan | null): boolean {
 export function remainingEntries(facts: MissionFacts): RemainingEntry[] {
   const { intervention, progress } = facts;
   const entries: RemainingEntry[] = [];
-  if (!arrivedStatuses.has(intervention.status)) {
+  if (!statusHasReached(intervention.status, 'inProgress')) {
     const value = intervention.status === 'enRoute' ? 'En route' : todo;
     entries.push({ kind: 'arrival', label: 'Arriver sur place', value, done: false });
   }
@@ -110,8 +108,8 @@ export function stepChecks(kind: StepKind, facts: MissionFacts): StepCheckEntry[
     }
     case 'start':
       return [
-        { done: leftStatuses.has(intervention.status), label: 'Départ confirmé' },
-        { done: arrivedStatuses.has(intervention.status), label: 'Arrivée sur place' },
+        { done: statusHasReached(intervention.status, 'enRoute'), label: 'Départ confirmé' },
+        { done: statusHasReached(intervention.status, 'inProgress'), label: 'Arrivée sur place' },
       ];
     case 'installation': {
       const plan = facts.plan;

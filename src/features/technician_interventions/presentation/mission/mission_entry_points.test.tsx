@@ -2,16 +2,16 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../../app/theme/app_theme.ts';
-import type { AdminInterventionEditorScreenProps } from '../../../admin_organization/presentation/admin_intervention_editor_screen.tsx';
 import { Intervention } from '../../domain/intervention.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
 import { deletedInterventionText, MissionEntryPoints } from './mission_entry_points.tsx';
+import type { MissionDocumentsPageProps, MissionEditorPageProps, MissionPages } from './mission_pages.ts';
 
-// The editor's own form comes later; this one closes with the result a manager would give it.
-vi.mock('../../../admin_organization/presentation/admin_intervention_editor_screen.tsx', () => ({
-  AdminInterventionEditorScreen: ({ onClose }: AdminInterventionEditorScreenProps) => (
+// The pages come from their own features; these close as a manager, or the back arrow, would close them.
+const pages: MissionPages = {
+  editor: ({ onClose }: MissionEditorPageProps) => (
     <div>
       <span>Éditeur ouvert</span>
       <button type="button" onClick={() => onClose('saved')}>
@@ -25,7 +25,15 @@ vi.mock('../../../admin_organization/presentation/admin_intervention_editor_scre
       </button>
     </div>
   ),
-}));
+  documents: ({ onClose }: MissionDocumentsPageProps) => (
+    <div>
+      <h1>Documents</h1>
+      <button type="button" onClick={onClose}>
+        Retour
+      </button>
+    </div>
+  ),
+};
 
 const theme = AppTheme.light();
 
@@ -60,6 +68,7 @@ function renderEntryPoints(intervention: Intervention | null, isManager: boolean
             calls.refreshes += 1;
           }}
           leave={() => calls.leftWithEditorOpen.push(screen.queryByText('Éditeur ouvert') !== null)}
+          pages={pages}
         />
       </MemoryRouter>
     </ThemeProvider>,

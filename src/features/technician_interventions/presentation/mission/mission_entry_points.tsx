@@ -7,13 +7,9 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef } from 'react';
 import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
-import {
-  type AdminInterventionEditorResult,
-  AdminInterventionEditorScreen,
-} from '../../../admin_organization/presentation/admin_intervention_editor_screen.tsx';
-import { InterventionDocumentsScreen } from '../../../documents/presentation/intervention_documents_screen.tsx';
 import type { Intervention } from '../../domain/intervention.ts';
 import { IncidentReportScreen } from '../incident/incident_report_screen.tsx';
+import type { MissionEditorResult, MissionPages } from './mission_pages.ts';
 
 export const deletedInterventionText = 'Intervention supprimée.';
 
@@ -64,6 +60,8 @@ export interface MissionEntryPointsProps {
   readonly refreshAll: () => Promise<void>;
   /** Leaves the mission screen (back, or home without history). */
   readonly leave: () => void;
+  /** The editor and documents pages, from their own features. */
+  readonly pages: MissionPages;
 }
 
 /** The app bar's incident, editor and documents actions, and the pages they push. */
@@ -73,6 +71,7 @@ export function MissionEntryPoints({
   showFeedback,
   refreshAll,
   leave,
+  pages: { editor: EditorPage, documents: DocumentsPage },
 }: MissionEntryPointsProps) {
   const incident = usePushedPage(missionPageNames.incident);
   const editor = usePushedPage(missionPageNames.editor);
@@ -95,7 +94,7 @@ export function MissionEntryPoints({
     incident.close();
     if (reported === true) void refreshAll();
   };
-  const onEditorClosed = (result?: AdminInterventionEditorResult) => {
+  const onEditorClosed = (result?: MissionEditorResult) => {
     if (result === 'deleted') {
       showFeedback(deletedInterventionText);
       leaveAfterEditor.current = true;
@@ -126,11 +125,11 @@ export function MissionEntryPoints({
           </PushedPage>
           {isManager ? (
             <PushedPage page={editor}>
-              <AdminInterventionEditorScreen intervention={intervention} onClose={onEditorClosed} />
+              <EditorPage intervention={intervention} onClose={onEditorClosed} />
             </PushedPage>
           ) : null}
           <PushedPage page={documents}>
-            <InterventionDocumentsScreen intervention={intervention} onClose={documents.close} />
+            <DocumentsPage intervention={intervention} onClose={documents.close} />
           </PushedPage>
         </>
       )}

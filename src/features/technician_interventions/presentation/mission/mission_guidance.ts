@@ -1,5 +1,6 @@
 import type { InterventionProgress } from '../../application/mission_progress.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
+import { statusHasReached } from '../../domain/intervention_status_order.ts';
 
 export type MomentState = 'done' | 'current' | 'upcoming';
 
@@ -11,7 +12,6 @@ export interface MissionMoment {
   readonly reachable: boolean;
 }
 
-const arrivedStatuses: ReadonlySet<InterventionStatus> = new Set(['inProgress', 'confirmed', 'done']);
 const workStep = 2;
 const closedReached = 3;
 
@@ -22,7 +22,7 @@ export function missionMoments(
   withInstallation: boolean,
 ): MissionMoment[] {
   const closeStep = withInstallation ? 5 : 4;
-  const arrived = arrivedStatuses.has(status);
+  const arrived = statusHasReached(status, 'inProgress');
   let reached = 0;
   if (progress.isClosed) reached = closedReached;
   else if (progress.currentStep >= closeStep) reached = 2;

@@ -1,8 +1,10 @@
 import { format, isSameDay } from 'date-fns';
 import { fr } from 'date-fns/locale';
+import { type EuroCentsFormat, formatEuroCents } from '../../../../core/utils/format_euro_cents.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 
-const centsPerEuro = 100;
+// The info sheet writes the unit after the number itself ("€ HT" or "€").
+const bareEuros: EuroCentsFormat = { grouping: false, sign: 'none' };
 
 /** The small line above the title: internal reference, client (when a title names the mission), type. */
 export function headerOverline(intervention: Intervention): string {
@@ -29,7 +31,7 @@ export function scheduleText(startAt: Date | null, endAt: Date | null): string {
 
 /** Cents as euros with two decimals and a comma, without grouping: 4250 gives "42,50". */
 export function euroAmountText(cents: number): string {
-  return (cents / centsPerEuro).toFixed(2).replace('.', ',');
+  return formatEuroCents(cents, bareEuros);
 }
 
 export interface InfoRowValue {

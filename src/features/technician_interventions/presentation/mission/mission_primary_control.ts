@@ -1,5 +1,6 @@
 import type { InterventionProgress } from '../../application/mission_progress.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
+import { statusHasReached, statusIsBefore } from '../../domain/intervention_status_order.ts';
 
 /** What the action bar's primary control runs; none shows it disabled. */
 export type PrimaryAction = 'next' | 'leave' | 'start' | 'openInstallation' | 'saveReport' | 'takePhoto' | 'finish';
@@ -22,8 +23,6 @@ export interface PrimaryControlInputs {
   readonly departed?: boolean;
 }
 
-const startedStatuses: ReadonlySet<InterventionStatus> = new Set(['enRoute', 'inProgress', 'confirmed', 'done']);
-const notLeftStatuses: ReadonlySet<InterventionStatus> = new Set(['planned', 'pending']);
 const finishLabel = 'Glisser pour envoyer et terminer';
 const installationStep = 2;
 
@@ -39,8 +38,8 @@ export function primaryControlFor(inputs: PrimaryControlInputs): PrimaryControl 
     isCloseStep: step === report + 2,
   });
   if (step === 0) return control('Préparer le départ', 'next');
-  const leftHere = inputs.departed === true && notLeftStatuses.has(inputs.status);
-  if (step === 1 && !leftHere && !startedStatuses.has(inputs.status)) {
+  const leftHere = inputs.departed === true && statusIsBefore(inputs.status, 'enRoute');
+  if (step === 1 && !leftHere && !statusHasReached(inputs.status, 'enRoute')) {
     return control('Glisser pour partir', 'leave', true);
   }
   if (step === 1 && (leftHere || inputs.status === 'enRoute')) return control('Glisser pour démarrer', 'start', true);

@@ -4,9 +4,6 @@ import type { InterventionExpense } from '../../domain/intervention_expense.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import type { InterventionSignature } from '../../domain/intervention_signature.ts';
 
-/** An action of the card; absent (undefined) shows its control disabled or hides it. */
-export type StepAction = (() => void) | undefined;
-
 /** The proof step's entry points, each absent while the mission is closed. */
 export interface ProofActions {
   readonly onGuidedPhoto?: (moment: string) => void;

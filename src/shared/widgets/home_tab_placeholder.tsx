@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
-import { AdminPageHeader } from '../../../shared/widgets/cockpit/admin_page_header.tsx';
-import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
+import { AdminPageHeader } from './cockpit/admin_page_header.tsx';
+import { EmptyState } from './empty_state.tsx';
 import type { RoleHomeTab } from './role_home_shell.tsx';
 
 export interface HomeTabPlaceholderProps {

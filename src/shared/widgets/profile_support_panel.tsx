@@ -8,29 +8,48 @@ import Card from '@mui/material/Card';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import { AdminAvatar } from '../../../shared/widgets/cockpit/admin_avatar.tsx';
-import { AdminPageHeader } from '../../../shared/widgets/cockpit/admin_page_header.tsx';
-import { AdminSectionTitle } from '../../../shared/widgets/cockpit/admin_section_title.tsx';
-import { ErrorState } from '../../../shared/widgets/error_state.tsx';
-import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
-import { RoleType } from '../../profile/domain/role_type.ts';
-import { companySupportProvider } from '../../profile/providers/company_support_provider.ts';
-import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
-import { authRepositoryProvider } from '../providers/auth_repository_provider.ts';
+import { AppErrorMessage } from '../../core/errors/app_error_message.ts';
+import { AdminAvatar } from './cockpit/admin_avatar.tsx';
+import { AdminPageHeader } from './cockpit/admin_page_header.tsx';
+import { AdminSectionTitle } from './cockpit/admin_section_title.tsx';
+import { ErrorState } from './error_state.tsx';
+import { LoadingSkeletonList } from './loading_skeleton_list.tsx';
 
 const avatarSizePx = 56;
 const snackBarDurationMs = 4_000;
 
-const roleLabels: Readonly<Record<RoleType, string>> = {
-  [RoleType.technician]: 'Technicien',
-  [RoleType.driver]: 'Chauffeur',
-  [RoleType.admin]: 'Administrateur',
-  [RoleType.manager]: 'Manager',
-  [RoleType.waiter]: 'Technicien',
-};
+/** What a role's home passes to its profile tab. */
+export interface ProfileTabProps {
+  readonly subtitle: string;
+  readonly withHeader: boolean;
+}
+
+/** Who is signed in, as the panel shows them. */
+export interface ProfileSupportMember {
+  readonly id: string;
+  readonly fullName: string | null;
+  readonly phone: string | null;
+}
+
+/** The organisation's support contacts. */
+export interface SupportContacts {
+  readonly name: string;
+  readonly supportEmail: string | null;
+  readonly supportPhone: string | null;
+}
+
+export interface ProfileSupportPanelProps extends ProfileTabProps {
+  /** None while the profile is read for the first time, or without a membership. */
+  readonly member: ProfileSupportMember | null;
+  readonly roleLabel: string | null;
+  /** The profile is being read and none is known yet. */
+  readonly memberLoading: boolean;
+  readonly support: SupportContacts | null;
+  /** Why the support could not be read, when none is known. */
+  readonly supportFailure: { readonly error: unknown } | null;
+  readonly signOut: () => Promise<void>;
+}
 
 function ContactLine({ icon, text }: { readonly icon: ReactNode; readonly text: string }) {
   return (
@@ -44,30 +63,20 @@ function ContactLine({ icon, text }: { readonly icon: ReactNode; readonly text: 
 }
 
 /** The "Profil & support" tab of the homes: who is signed in, the company's support, and signing out. */
-export function ProfileSupportPanel({
-  subtitle,
-  withHeader,
-}: {
-  readonly subtitle: string;
-  readonly withHeader: boolean;
-}) {
+export function ProfileSupportPanel(props: ProfileSupportPanelProps) {
+  const { subtitle, withHeader, member, roleLabel, memberLoading, support: company, supportFailure } = props;
   const theme = useTheme();
-  const profile = useAtomValue(currentProfileProvider);
-  const support = useAtomValue(companySupportProvider);
-  const repository = useAtomValue(authRepositoryProvider);
   const [failure, setFailure] = useState<string | null>(null);
-  const member = profile.hasValue ? profile.value : null;
-  const company = support.hasValue ? support.value : null;
 
   const signOut = () => {
     setFailure(null);
-    repository.signOut().catch((error: unknown) => setFailure(AppErrorMessage.from(error).message));
+    props.signOut().catch((error: unknown) => setFailure(AppErrorMessage.from(error).message));
   };
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       {withHeader && <AdminPageHeader kicker={subtitle} title="Profil & support" />}
-      {member === null && profile.status === 'loading' ? (
+      {memberLoading ? (
         <LoadingSkeletonList />
       ) : (
         <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -81,9 +90,9 @@ export function ProfileSupportPanel({
             <Typography variant="titleMedium" sx={{ fontWeight: 800 }}>
               {member?.fullName?.trim() || 'Membre'}
             </Typography>
-            {member && (
+            {member && roleLabel !== null && (
               <Typography variant="bodySmall" sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
-                {roleLabels[member.role]}
+                {roleLabel}
               </Typography>
             )}
             {member?.phone && <ContactLine icon={<PhoneRounded fontSize="small" />} text={member.phone} />}
@@ -91,8 +100,8 @@ export function ProfileSupportPanel({
         </Card>
       )}
       <AdminSectionTitle title="Support entreprise" />
-      {support.status === 'error' && !support.hasValue ? (
-        <ErrorState message={AppErrorMessage.from(support.error).message} />
+      {supportFailure !== null ? (
+        <ErrorState message={AppErrorMessage.from(supportFailure.error).message} />
       ) : (
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <ContactLine icon={<BusinessRounded fontSize="small" />} text={company?.name ?? '—'} />

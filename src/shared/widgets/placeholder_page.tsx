@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
+import { EmptyState } from './empty_state.tsx';
 
 export interface PlaceholderPageProps {
   readonly title: string;

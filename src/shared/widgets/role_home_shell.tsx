@@ -1,17 +1,11 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import Snackbar from '@mui/material/Snackbar';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { offlineCoordinatorProvider } from '../../../core/offline/offline_coordinator_provider.ts';
-import {
-  PremiumMobileShell,
-  type ShellDestination,
-  type ShellIconAction,
-} from '../../../shared/widgets/premium_mobile_shell.tsx';
-import { companySupportProvider } from '../../profile/providers/company_support_provider.ts';
-import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { offlineCoordinatorProvider } from '../../core/offline/offline_coordinator_provider.ts';
 import { syncRequestedText } from './home_shell_texts.ts';
+import { PremiumMobileShell, type ShellDestination, type ShellIconAction } from './premium_mobile_shell.tsx';
 
 const snackBarDurationMs = 4_000;
 
@@ -31,11 +25,13 @@ export interface RoleHomeShellProps {
   readonly headerlessTabs?: ReadonlySet<number>;
   readonly currentIndex: number;
   readonly onTabSelected: (index: number) => void;
+  /** "Rafraîchir": reads again what the role's tabs show (the profile and the company support). */
+  readonly onRefresh: () => Promise<void>;
 }
 
 /**
- * A role's home: its tabs in the shared shell, with "Rafraîchir" (the profile and the company support) and
- * "Synchroniser" (both local queues, then a snack bar once the run has returned).
+ * A role's home: its tabs in the shared shell, with "Rafraîchir" (what the role hands in) and "Synchroniser"
+ * (both local queues, then a snack bar once the run has returned).
  */
 export function RoleHomeShell({
   tabs,
@@ -43,8 +39,8 @@ export function RoleHomeShell({
   headerlessTabs,
   currentIndex,
   onTabSelected,
+  onRefresh,
 }: RoleHomeShellProps) {
-  const store = useStore();
   const coordinator = useAtomValue(offlineCoordinatorProvider);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const shown = useRef(true);
@@ -54,14 +50,6 @@ export function RoleHomeShell({
     },
     [],
   );
-
-  const refresh = async () => {
-    try {
-      await store.set(currentProfileProvider);
-    } finally {
-      store.set(companySupportProvider);
-    }
-  };
 
   const sync = async () => {
     await coordinator.syncEverything();
@@ -86,7 +74,7 @@ export function RoleHomeShell({
         }
         actions={[
           leadingAction,
-          { kind: 'icon', icon: <RefreshRounded />, tooltip: 'Rafraîchir', onPress: () => void refresh() },
+          { kind: 'icon', icon: <RefreshRounded />, tooltip: 'Rafraîchir', onPress: () => void onRefresh() },
           { kind: 'icon', icon: <SyncRounded />, tooltip: 'Synchroniser', onPress: () => void sync() },
         ]}
       />

@@ -1,0 +1,17 @@
+import { useParams } from 'react-router';
+import { AdminInterventionEditorScreen } from '../../features/admin_organization/presentation/admin_intervention_editor_screen.tsx';
+import { InterventionDocumentsScreen } from '../../features/documents/presentation/intervention_documents_screen.tsx';
+import { InterventionDetailScreen } from '../../features/technician_interventions/presentation/intervention_detail_screen.tsx';
+import type { MissionPages } from '../../features/technician_interventions/presentation/mission/mission_pages.ts';
+
+// The mission screen pushes the manager's editor and the documents over itself; they belong to their features.
+const missionPages: MissionPages = {
+  editor: AdminInterventionEditorScreen,
+  documents: InterventionDocumentsScreen,
+};
+
+/** "/interventions/:id": the mission screen, with the pages of other features it opens. */
+export function InterventionRoute() {
+  const { id = '' } = useParams();
+  return <InterventionDetailScreen interventionId={id} pages={missionPages} />;
+}

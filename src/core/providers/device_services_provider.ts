@@ -1,0 +1,22 @@
+import { atom } from 'jotai';
+import type { Haptics } from '../../platform/haptics/haptics.ts';
+import type { LinkLauncher } from '../../platform/launcher/link_launcher.ts';
+
+/** The device services the screens use directly. */
+export interface DeviceServices {
+  /** Opens links on the device: the dialler, a navigation application, the browser. */
+  readonly launcher: LinkLauncher;
+  readonly haptics: Haptics;
+}
+
+const servicesAtom = atom<DeviceServices | null>(null);
+
+/** The run's device services; the root sets them from the run's services. */
+export const deviceServicesProvider = atom(
+  (get) => {
+    const services = get(servicesAtom);
+    if (services === null) throw new Error('The device services are read before the root has set them');
+    return services;
+  },
+  (_get, set, services: DeviceServices) => set(servicesAtom, services),
+);
