@@ -9,7 +9,7 @@ import { PasswordRecovery } from './auth/password_recovery.ts';
 import { RequestAuth } from './auth/request_auth.ts';
 import { SessionIssuer } from './auth/session_issuer.ts';
 import { DataDirLock } from './data_dir_lock.ts';
-import type { Database } from './db/database.ts';
+import { type Database, defaultStatementTimeoutMs } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open_database.ts';
 import { FunctionsHandler } from './functions/functions_handler.ts';
@@ -52,6 +52,8 @@ export interface BackendOptions {
   /** The host name of the default origin: localhost unless told. */
   readonly publicHost?: string;
   readonly now?: () => Date;
+  /** How long one statement of a request may run (0: no bound); a default bounds it. */
+  readonly statementTimeoutMs?: number;
 }
 
 export interface RunningBackend {
@@ -101,6 +103,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       await db.exec('analyze');
     }
     const catalogue = await Catalogue.load(db);
+    // Migrations and the seed ran unbound; requests do not.
+    db.limitStatements(options.statementTimeoutMs ?? defaultStatementTimeoutMs);
 
     const keys = await JwtKeys.create(loadJwtSecret(options.jwtSecret, filesDir), now);
     const requestAuth = new RequestAuth(keys);

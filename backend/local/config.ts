@@ -21,6 +21,8 @@ export interface BackendConfig {
   readonly distDir: string;
   /** The demo accounts' password, given to the seed of an empty database. */
   readonly demoPassword: string;
+  /** How long one statement of a request may run; undefined: the backend's default. */
+  readonly statementTimeoutMs: number | undefined;
 }
 
 /** The demo organisation's accounts only exist on a local server listening on loopback by default. */
@@ -31,6 +33,13 @@ function parsePort(text: string | undefined): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`BACKEND_PORT invalide : ${text}`);
   return port;
+}
+
+function parseTimeout(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const ms = Number(text);
+  if (!Number.isSafeInteger(ms) || ms < 0) throw new Error(`BACKEND_STATEMENT_TIMEOUT_MS invalide : ${text}`);
+  return ms;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): BackendConfig {
@@ -45,5 +54,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     mailFrom: env.BACKEND_MAIL_FROM || defaultMailFrom,
     distDir: resolve(cwd, env.BACKEND_DIST_DIR || 'dist'),
     demoPassword: env.ZORAL_DEMO_PASSWORD || defaultDemoPassword,
+    statementTimeoutMs: parseTimeout(env.BACKEND_STATEMENT_TIMEOUT_MS),
   };
 }

@@ -18,6 +18,7 @@ export async function runBackend(config: BackendConfig): Promise<RunningBackend>
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,
     distDir: config.distDir,
+    statementTimeoutMs: config.statementTimeoutMs,
     seed: async (db) => {
       if (await isSeeded(db)) return;
       await seedDemo(db, { password: config.demoPassword, now: new Date() });

@@ -21,6 +21,7 @@ export interface TestBackendOptions {
   readonly dataDir?: string;
   /** A built app to serve at `/`. */
   readonly distDir?: string;
+  readonly statementTimeoutMs?: number;
 }
 
 export interface TestBackend {
@@ -53,6 +54,7 @@ async function start(options: TestBackendOptions, databaseUrl?: string): Promise
     mailFrom: 'Zoral One <no-reply@zoral-one.local>',
     distDir: options.distDir ?? null,
     now: options.now,
+    statementTimeoutMs: options.statementTimeoutMs,
   });
 }
 
