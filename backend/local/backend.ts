@@ -39,6 +39,8 @@ export interface BackendOptions {
   readonly databaseUrl?: string;
   readonly jwtSecret?: string;
   readonly migrationsDir?: string;
+  /** How long one statement of a request may run (0: no bound); a default bounds it. */
+  readonly statementTimeoutMs?: number;
   /** Runs after the migrations, before the server answers (for instance: the demo seed when empty). */
   readonly seed?: (db: Database, filesDir: string) => Promise<void>;
   readonly functions: ReadonlyMap<string, ServerFunction>;
@@ -52,8 +54,6 @@ export interface BackendOptions {
   /** The host name of the default origin: localhost unless told. */
   readonly publicHost?: string;
   readonly now?: () => Date;
-  /** How long one statement of a request may run (0: no bound); a default bounds it. */
-  readonly statementTimeoutMs?: number;
 }
 
 export interface RunningBackend {

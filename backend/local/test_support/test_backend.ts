@@ -14,6 +14,7 @@ const setupLockKey = 5_432_101;
 
 export interface TestBackendOptions {
   readonly migrationsDir?: string;
+  readonly statementTimeoutMs?: number;
   readonly seed?: (db: Database) => Promise<void>;
   readonly functions?: ReadonlyMap<string, ServerFunction>;
   readonly now?: () => Date;
@@ -21,7 +22,6 @@ export interface TestBackendOptions {
   readonly dataDir?: string;
   /** A built app to serve at `/`. */
   readonly distDir?: string;
-  readonly statementTimeoutMs?: number;
 }
 
 export interface TestBackend {
@@ -49,12 +49,12 @@ async function start(options: TestBackendOptions, databaseUrl?: string): Promise
     databaseUrl,
     jwtSecret: options.dataDir ? undefined : testJwtSecret,
     migrationsDir: options.migrationsDir ?? testMigrationsDir,
+    statementTimeoutMs: options.statementTimeoutMs,
     seed: options.seed,
     functions: options.functions ?? new Map(),
     mailFrom: 'Zoral One <no-reply@zoral-one.local>',
     distDir: options.distDir ?? null,
     now: options.now,
-    statementTimeoutMs: options.statementTimeoutMs,
   });
 }
 
