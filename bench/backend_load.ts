@@ -28,6 +28,8 @@ const uploadBytes = 16 * 1024;
 const largeInserts = 20;
 const largeInsertRows = 1000;
 const largeInsertPayloadChars = 700;
+// The technician's insert that once wedged the server: 60,000 activity rows, some 10 MB.
+const wedgingRows = 60_000;
 const memorySampleMs = 100;
 const msPerSecond = 1000;
 const mebibyte = 1024 * 1024;
@@ -309,6 +311,31 @@ async function insertLargeBatches(member: Member): Promise<{ statuses: number[];
   return { statuses: result, bytes, peakMb };
 }
 
+/** That insert, sent as the client would but without its column scan over every row. */
+async function insertWedgingBatch(
+  backend: TestBackend,
+  member: Member,
+): Promise<{ status: number; bytes: number; ms: number }> {
+  const token = (await member.client.auth.getSession()).data.session?.access_token ?? '';
+  const row = {
+    organization_id: org,
+    user_id: demoAccounts[member.key].id,
+    entity_type: 'intervention',
+    entity_id: randomUUID(),
+    action: 'add_note',
+    payload: {},
+  };
+  const body = JSON.stringify(Array.from({ length: wedgingRows }, () => row));
+  const started = performance.now();
+  const response = await fetch(`${backend.url}/rest/v1/activity_logs`, {
+    method: 'POST',
+    body,
+    headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+  });
+  await response.text();
+  return { status: response.status, bytes: Buffer.byteLength(body), ms: performance.now() - started };
+}
+
 function figuresLine(label: string, figures: RunFigures): string {
   return `${label}: ${figures.requests} requêtes, ${figures.perSecond.toFixed(0)} req/s, p50 ${figures.p50.toFixed(1)} ms, p95 ${figures.p95.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, ${figures.errors} erreurs, mémoire résidente max ${figures.peakRssMb.toFixed(0)} Mo`;
 }
@@ -362,6 +389,7 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
     channelSockets.length = 0;
     const rssBeforeLarge = process.memoryUsage().rss / mebibyte;
     const large = await insertLargeBatches(members[0] as Member);
+    const wedging = await insertWedgingBatch(backend, members[0] as Member);
 
     const growth = withChannels.p95 / quiet.p95;
     const pass =
@@ -369,7 +397,8 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
       withChannels.errors === 0 &&
       channels.opened === idleChannels &&
       growth <= allowedP95Growth &&
-      large.statuses.every((status) => status === 201);
+      large.statuses.every((status) => status === 201) &&
+      wedging.status === 413;
     const errorLine = quiet.firstError ?? withChannels.firstError;
     return {
       lines: [
@@ -382,6 +411,7 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
         `p95 avec les canaux : ${growth.toFixed(2)} × celui sans (au plus ${allowedP95Growth} ×)`,
         ...(errorLine ? [`première erreur : ${errorLine}`] : []),
         `${largeInserts} insertions simultanées de ${largeInsertRows} lignes (${(large.bytes / mebibyte).toFixed(2)} Mo chacune) : réponses ${[...new Set(large.statuses)].join(', ')}, mémoire résidente ${rssBeforeLarge.toFixed(0)} Mo avant, ${large.peakMb.toFixed(0)} Mo au plus haut`,
+        `une insertion de ${wedgingRows} lignes (${(wedging.bytes / mebibyte).toFixed(1)} Mo) : ${wedging.status} en ${wedging.ms.toFixed(0)} ms`,
         pass ? 'OK' : 'ÉCHEC',
       ],
       pass,

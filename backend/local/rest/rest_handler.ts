@@ -174,7 +174,7 @@ export class RestHandler {
       body: row.body ?? '[]',
       first: row.first ?? null,
       n: Number(row.n ?? 0),
-      total: row?.total === undefined || row.total === null ? null : Number(row.total),
+      total: row.total === undefined || row.total === null ? null : Number(row.total),
     };
   }
 
