@@ -10,7 +10,7 @@ import { RequestAuth } from './auth/request_auth.ts';
 import { SessionIssuer } from './auth/session_issuer.ts';
 import { defaultWebAppUrl } from './config.ts';
 import { DataDirLock } from './data_dir_lock.ts';
-import type { Database } from './db/database.ts';
+import { type Database, defaultStatementTimeoutMs } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open_database.ts';
 import { FunctionsHandler } from './functions/functions_handler.ts';
@@ -43,6 +43,8 @@ export interface BackendOptions {
   readonly databaseUrl?: string;
   readonly jwtSecret?: string;
   readonly migrationsDir?: string;
+  /** How long one statement of a request may run (0: no bound); a default bounds it. */
+  readonly statementTimeoutMs?: number;
   /** Runs after the migrations, before the server answers (for instance: the demo seed when empty). */
   readonly seed?: (db: Database, filesDir: string) => Promise<void>;
   readonly functions: ReadonlyMap<string, ServerFunction>;
@@ -114,6 +116,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       await db.exec('analyze');
     }
     const catalogue = await Catalogue.load(db);
+    // Migrations and the seed ran unbound; requests do not.
+    db.limitStatements(options.statementTimeoutMs ?? defaultStatementTimeoutMs);
 
     const keys = await JwtKeys.create(loadJwtSecret(options.jwtSecret, filesDir), now);
     const requestAuth = new RequestAuth(keys);

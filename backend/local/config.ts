@@ -27,6 +27,8 @@ export interface BackendConfig {
   readonly redirectOrigins: readonly string[];
   /** The web application (an origin) where the invitation e-mails' links lead. */
   readonly webAppUrl: string;
+  /** How long one statement of a request may run; undefined: the backend's default. */
+  readonly statementTimeoutMs: number | undefined;
 }
 
 /** The demo organisation's accounts only exist on a local server listening on loopback by default. */
@@ -62,6 +64,13 @@ function parseOrigins(setting: string, text: string | undefined): string[] {
     .map((part) => parseOrigin(setting, part));
 }
 
+function parseTimeout(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const ms = Number(text);
+  if (!Number.isSafeInteger(ms) || ms < 0) throw new Error(`BACKEND_STATEMENT_TIMEOUT_MS invalide : ${text}`);
+  return ms;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): BackendConfig {
   const dataDir = env.BACKEND_DATA_DIR || defaultDataDir;
   return {
@@ -76,5 +85,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     demoPassword: env.ZORAL_DEMO_PASSWORD || defaultDemoPassword,
     redirectOrigins: parseOrigins('BACKEND_REDIRECT_ORIGINS', env.BACKEND_REDIRECT_ORIGINS),
     webAppUrl: parseOrigin('BACKEND_WEB_APP_URL', env.BACKEND_WEB_APP_URL || defaultWebAppUrl),
+    statementTimeoutMs: parseTimeout(env.BACKEND_STATEMENT_TIMEOUT_MS),
   };
 }

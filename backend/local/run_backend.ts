@@ -29,6 +29,7 @@ export async function runBackend(config: BackendConfig, options: RunOptions = {}
     app: options.app,
     redirectOrigins: config.redirectOrigins,
     webAppUrl: config.webAppUrl,
+    statementTimeoutMs: config.statementTimeoutMs,
     seed: async (db) => {
       if (await isSeeded(db)) return;
       await seedDemo(db, { password: config.demoPassword, now: new Date() });

@@ -108,5 +108,19 @@ export function createBackendServer(routes: BackendRoutes): Server {
       .catch(() => refuse('401 Unauthorized'));
   });
   server.on('close', () => sockets.close());
+  // Requests the HTTP parser refuses (an address or headers past its 16 KiB, say) get a JSON answer
+  // as every other refusal does, not Node's empty one.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    const body = JSON.stringify({ message: tooLarge ? 'Request header fields too large' : 'Bad request' });
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
   return server;
 }

@@ -21,11 +21,57 @@ export interface SqlRunner {
 
 export interface Database extends SqlRunner {
   readonly kind: 'pglite' | 'postgres';
-  /** Runs `work` in one transaction; a thrown error rolls it back and reaches the caller. */
+  /**
+   * Runs `work` in one transaction; a thrown error rolls it back and reaches the caller, and the
+   * session is left ready for the next transaction whatever failed.
+   */
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
+   * From now on each statement of a transaction may run `ms` milliseconds at most (0: no bound); one
+   * that runs longer fails with PostgreSQL's statement-timeout error and its transaction rolls back.
+   * Set once the server answers requests, so migrations and seeds are not bound.
+   */
+  limitStatements(ms: number): void;
   /** Calls `listener` for each notification on `channel`; returns the unsubscribe. */
   listen(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+/**
+ * How long one statement of a request may run. Hosted projects stop the anonymous role's statements
+ * after 3 s and signed-in members' after 8 s; here the shorter holds for all, since on the embedded
+ * database one statement holds every other request.
+ */
+export const defaultStatementTimeoutMs = 3_000;
+
+/** SQLSTATE of a statement stopped at the statement timeout (query_canceled). */
+export const statementTimeoutCode = '57014';
+/** SQLSTATE of a statement sent in a transaction that an earlier failure aborted. */
+export const abortedTransactionCode = '25P02';
+
+/** An error in the shape the database drivers throw: an SQLSTATE `code` and a message. */
+export class SqlStateError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const statementTimedOut = () =>
+  new SqlStateError(statementTimeoutCode, 'canceling statement due to statement timeout');
+
+export const transactionAborted = () =>
+  new SqlStateError(
+    abortedTransactionCode,
+    'current transaction is aborted, commands ignored until end of transaction block',
+  );
+
+/** A statement bound in milliseconds, checked: it reaches SQL text as a number. */
+export function checkedTimeoutMs(ms: number): number {
+  if (!Number.isSafeInteger(ms) || ms < 0) throw new Error(`statement timeout must be a whole number of ms: ${ms}`);
+  return ms;
 }
 
 /** The claims a request runs with: the verified JWT payload, or the anonymous role's. */

@@ -1,28 +1,66 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import type { Database, SqlResult, SqlRunner } from './database.ts';
+import {
+  checkedTimeoutMs,
+  type Database,
+  type SqlResult,
+  type SqlRunner,
+  statementTimedOut,
+  transactionAborted,
+} from './database.ts';
+
+// The embedded database has one session, shared by every request, and runs each statement to its
+// end on the server's own thread: PostgreSQL's statement_timeout never fires there and a statement
+// cannot be interrupted. So requests take the session one transaction at a time, first come first
+// served; the REST layer bounds what one statement may carry, and a statement that still ran past
+// the bound is failed afterwards, so that its transaction rolls back as it would on PostgreSQL.
 
 // ICU root collation, so text sorts as on the hosted service rather than by byte.
 const icuRootLocale = ['--locale-provider=icu', '--icu-locale=und'];
+// Tries to bring the session back to a known answer after a failed transaction.
+const resyncAttempts = 3;
 
 function toResult<R>(raw: { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }) {
   return { rows: raw.rows as R[], fields: raw.fields, affectedRows: raw.affectedRows ?? 0 } satisfies SqlResult<R>;
 }
 
 class PgliteRunner implements SqlRunner {
-  constructor(private readonly target: Pick<PGlite, 'query' | 'exec'>) {}
+  /** A statement failed: as on PostgreSQL, the transaction only rolls back from here. */
+  aborted = false;
+
+  constructor(
+    private readonly target: Pick<PGlite, 'query' | 'exec'>,
+    private readonly timeoutMs: number,
+  ) {}
+
+  private async statement<T>(run: () => Promise<T>): Promise<T> {
+    if (this.aborted) throw transactionAborted();
+    const started = performance.now();
+    try {
+      const result = await run();
+      if (this.timeoutMs > 0 && performance.now() - started > this.timeoutMs) throw statementTimedOut();
+      return result;
+    } catch (error) {
+      this.aborted = true;
+      throw error;
+    }
+  }
 
   async exec(script: string): Promise<void> {
-    await this.target.exec(script);
+    await this.statement(() => this.target.exec(script));
   }
 
   async query<R>(sql: string, params: readonly unknown[] = []): Promise<SqlResult<R>> {
-    return toResult<R>(await this.target.query(sql, [...params]));
+    return toResult<R>(await this.statement(() => this.target.query(sql, [...params])));
   }
 }
 
 export class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  private timeoutMs = 0;
+  /** The end of the last piece of work given the session: the next one starts after it. */
+  private queue: Promise<unknown> = Promise.resolve();
+
   private constructor(readonly pg: PGlite) {}
 
   /** `dataDir` null: a fresh in-memory database. */
@@ -34,7 +72,19 @@ export class PgliteDatabase implements Database {
 
   /** A copy of this database's current state, for tests that each want a fresh one. */
   async clone(): Promise<PgliteDatabase> {
-    return new PgliteDatabase((await this.pg.clone()) as unknown as PGlite);
+    return new PgliteDatabase((await this.serially(() => this.pg.clone())) as unknown as PGlite);
+  }
+
+  limitStatements(ms: number): void {
+    this.timeoutMs = checkedTimeoutMs(ms);
+  }
+
+  /** Runs `work` once every earlier piece of work is done, alone on the session. */
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const run = () => work();
+    const turn = this.queue.then(run, run);
+    this.queue = turn.catch(() => {});
+    return turn;
   }
 
   query<R>(sql: string, params?: readonly unknown[]): Promise<SqlResult<R>> {
@@ -43,26 +93,66 @@ export class PgliteDatabase implements Database {
   }
 
   transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    return this.pg.transaction((tx) => work(new PgliteRunner(tx)));
+    return this.serially(async () => {
+      try {
+        return await this.pg.transaction(async (tx) => {
+          const runner = new PgliteRunner(tx, this.timeoutMs);
+          const result = await work(runner);
+          // A failure the work caught still undoes the transaction, as PostgreSQL's commit would.
+          if (runner.aborted) throw transactionAborted();
+          return result;
+        });
+      } catch (error) {
+        await this.endFailedTransaction();
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * PGlite's own rollback can leave the session inside the failed transaction (seen for a statement
+   * that failed while its parameters were bound), where every later statement fails with 25P02; a
+   * statement that overflowed its stack can even leave its error to be read by the next one. Roll
+   * back, then ask for a known answer, until the session gives it.
+   */
+  private async endFailedTransaction(): Promise<void> {
+    for (let attempt = 0; attempt < resyncAttempts; attempt += 1) {
+      await this.pg.exec('rollback').catch(() => {});
+      try {
+        if ((await this.pg.query<{ ok: number }>('select 1 as ok')).rows[0]?.ok === 1) return;
+      } catch {
+        // A stale answer: try again.
+      }
+    }
+    console.error('pglite: the session still answers out of step after a failed transaction');
   }
 
   async exec(script: string): Promise<void> {
-    await this.pg.exec(script);
+    await this.serially(async () => {
+      try {
+        await this.pg.exec(script);
+      } catch (error) {
+        await this.endFailedTransaction();
+        throw error;
+      }
+    });
   }
 
   async listen(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>> {
-    const unsubscribe = await this.pg.listen(channel, (payload) => {
-      // An exception thrown from a notification callback would end the process.
-      try {
-        listener(payload);
-      } catch (error) {
-        console.error(`listen ${channel}:`, error);
-      }
-    });
-    return unsubscribe;
+    const unsubscribe = await this.serially(() =>
+      this.pg.listen(channel, (payload) => {
+        // An exception thrown from a notification callback would end the process.
+        try {
+          listener(payload);
+        } catch (error) {
+          console.error(`listen ${channel}:`, error);
+        }
+      }),
+    );
+    return () => this.serially(() => unsubscribe());
   }
 
   async close(): Promise<void> {
-    await this.pg.close();
+    await this.serially(() => this.pg.close());
   }
 }

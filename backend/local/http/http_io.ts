@@ -8,9 +8,25 @@ export class PayloadTooLargeError extends Error {
   }
 }
 
+/**
+ * The body, refused past `limit` bytes (before any is read when the declared length says so). With
+ * a declared length its bytes are copied once into a buffer of that size, not gathered and joined.
+ */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length'] ?? '0');
+  const declared = Number(req.headers['content-length'] ?? Number.NaN);
   if (declared > limit) throw new PayloadTooLargeError(limit);
+  if (Number.isSafeInteger(declared) && declared >= 0) {
+    const whole = Buffer.allocUnsafe(declared);
+    let size = 0;
+    for await (const chunk of req) {
+      const buffer = chunk as Buffer;
+      // The HTTP parser stops a body at its declared length; this only guards the copy.
+      if (size + buffer.length > declared) throw new PayloadTooLargeError(limit);
+      buffer.copy(whole, size);
+      size += buffer.length;
+    }
+    return whole.subarray(0, size);
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {

@@ -1,5 +1,6 @@
-import { type FieldRef, parseField, splitTopLevel, unquote } from './grammar_text.ts';
+import { checkValueNesting, type FieldRef, parseField, splitTopLevel, unquote } from './grammar_text.ts';
 import { restErrors } from './rest_error.ts';
+import { restLimits } from './rest_limits.ts';
 
 // Filters (`col=op.value`, `not.`, `in.(…)`, `is.null`), logic trees (`or=(…)`, `and=(…)`) and `order`.
 
@@ -56,6 +57,7 @@ function parseInList(text: string, whole: string): string[] {
 
 /** Parses `[not.]op[(config)].value` against a field. */
 export function parseOperation(field: FieldRef, text: string): OpCondition {
+  checkValueNesting(text, `filter (${field.column})`);
   let rest = text;
   let negate = false;
   if (rest.startsWith('not.')) {
@@ -79,14 +81,18 @@ export function parseOperation(field: FieldRef, text: string): OpCondition {
   return { kind: 'op', field, negate, op, config, value: unquote(value) };
 }
 
-function parseLogicItem(text: string): Condition {
+/** `depth`: the groups around `text`. */
+function parseLogicItem(text: string, depth: number): Condition {
   const logic = /^(not\.)?(and|or)\((.*)\)$/s.exec(text);
   if (logic) {
+    if (depth >= restLimits.logicDepth) {
+      throw restErrors.parse('logic tree', `and/or groups nest at most ${restLimits.logicDepth} levels deep`);
+    }
     return {
       kind: 'logic',
       op: logic[2] as 'and' | 'or',
       negate: logic[1] !== undefined,
-      items: splitTopLevel(logic[3] ?? '').map(parseLogicItem),
+      items: splitTopLevel(logic[3] ?? '').map((item) => parseLogicItem(item, depth + 1)),
     };
   }
   const dot = text.indexOf('.');
@@ -99,7 +105,7 @@ export function parseLogic(key: string, value: string): LogicCondition {
   const negate = key.startsWith('not.');
   const op = (negate ? key.slice('not.'.length) : key) as 'and' | 'or';
   if (!value.startsWith('(') || !value.endsWith(')')) throw restErrors.parse(`logic tree (${value})`);
-  return { kind: 'logic', op, negate, items: splitTopLevel(value.slice(1, -1)).map(parseLogicItem) };
+  return { kind: 'logic', op, negate, items: splitTopLevel(value.slice(1, -1)).map((item) => parseLogicItem(item, 1)) };
 }
 
 export interface OrderTerm {

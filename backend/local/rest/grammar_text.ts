@@ -1,4 +1,5 @@
 import { restErrors } from './rest_error.ts';
+import { restLimits } from './rest_limits.ts';
 
 // Small text helpers shared by the select, filter and order parsers.
 
@@ -42,6 +43,22 @@ export function splitTopLevel(text: string, separator = ','): string[] {
   return parts;
 }
 
+/**
+ * Refuses a value whose brackets nest deeper than the bound: the database parses patterns and
+ * literals recursively, and the embedded one runs out of stack long before it says so.
+ */
+export function checkValueNesting(text: string, what: string): void {
+  let depth = 0;
+  for (const ch of text) {
+    if (ch === '(' || ch === '[' || ch === '{') {
+      depth += 1;
+      if (depth > restLimits.valueNesting) {
+        throw restErrors.parse(what, `A value nests brackets at most ${restLimits.valueNesting} levels deep`);
+      }
+    } else if ((ch === ')' || ch === ']' || ch === '}') && depth > 0) depth -= 1;
+  }
+}
+
 /** Removes the double quotes around a value and the backslashes that escape inside them. */
 export function unquote(text: string): string {
   if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
@@ -65,6 +82,9 @@ export function parseField(text: string): FieldRef {
   const pieces = text.split(/(->>|->)/);
   const column = unquote(pieces[0] ?? '');
   if (!column) throw restErrors.parse(`field "${text}"`);
+  if ((pieces.length - 1) / 2 > restLimits.jsonPathSteps) {
+    throw restErrors.parse('field', `A JSON path has at most ${restLimits.jsonPathSteps} steps`);
+  }
   const path: JsonStep[] = [];
   for (let i = 1; i + 1 < pieces.length; i += 2) {
     const key = unquote(pieces[i + 1] ?? '');

@@ -4,6 +4,7 @@ import type { Condition, OrderTerm } from './filter_parser.ts';
 import type { FieldRef } from './grammar_text.ts';
 import { embedItems, type QueryNode } from './query_tree.ts';
 import { restErrors } from './rest_error.ts';
+import { restLimits } from './rest_limits.ts';
 import type { EmbedItem } from './select_parser.ts';
 import { type AliasSource, qualified, quoteIdent, type SqlParams } from './sql_text.ts';
 
@@ -48,7 +49,21 @@ const isSql: Record<string, string> = {
   unknown: 'is unknown',
 };
 
+/**
+ * `a || b || …` grouped as a balanced tree. The database's parser recurses once per level of an
+ * expression, and a left-deep chain as long as a wide row's members overflowed the embedded
+ * database's stack (a select of a hundred columns), after which its session answered out of step.
+ */
+function concatenated(parts: readonly string[]): string {
+  if (parts.length === 1) return parts[0] ?? "''";
+  const middle = Math.ceil(parts.length / 2);
+  return `(${concatenated(parts.slice(0, middle))} || ${concatenated(parts.slice(middle))})`;
+}
+
 export class ReadSql {
+  /** Values the statement's JSON objects hold so far, embeds included. */
+  private selected = 0;
+
   constructor(
     private readonly catalogue: Catalogue,
     private readonly params: SqlParams,
@@ -144,11 +159,18 @@ export class ReadSql {
       }
     }
     if (pairs.length === 0) return `'{}'::json`;
-    const members = pairs.map(
-      (pair) =>
-        `to_json(${this.params.add(pair.key)}::text)::text || ':' || coalesce(to_json(${pair.value})::text, 'null')`,
-    );
-    return `('{' || ${members.join(" || ',' || ")} || '}')::json`;
+    this.selected += pairs.length;
+    if (this.selected > restLimits.selectedValues) {
+      throw restErrors.parse('select', `A request selects at most ${restLimits.selectedValues} values a row`);
+    }
+    const parts = ["'{'::text"];
+    pairs.forEach((pair, index) => {
+      if (index > 0) parts.push("','::text");
+      parts.push(`to_json(${this.params.add(pair.key)}::text)::text`, "':'::text");
+      parts.push(`coalesce(to_json(${pair.value})::text, 'null')`);
+    });
+    parts.push("'}'::text");
+    return `${concatenated(parts)}::json`;
   }
 
   private embedNode(node: QueryNode, item: EmbedItem): QueryNode {

@@ -29,6 +29,9 @@ export const restErrors = {
   parse: (what: string, details: string | null = null) =>
     new RestError(400, 'PGRST100', `failed to parse ${what}`, details),
   invalidBody: (details: string | null = null) => new RestError(400, 'PGRST102', 'Empty or invalid json', details),
+  /** A request larger than the server takes (`restLimits`); the hint says how to send it instead. */
+  tooLarge: (details: string, hint: string | null = null) =>
+    new RestError(413, 'PGRST413', 'Payload Too Large', details, hint),
   schemaNotExposed: (schema: string) =>
     new RestError(406, 'PGRST106', `Invalid schema: ${schema}`, null, 'Only the following schemas are exposed: public'),
   notEmbedded: (name: string) =>
@@ -99,7 +102,10 @@ export function statusForPgCode(code: string, role: string): number {
   if (code === 'P0001') return 400;
   const family = code.slice(0, 2);
   if (family === '08' || family === '53') return 503;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(family)) {
+  // The hosted layer answers 500 for these; they come of a request too large or too complex (an
+  // array literal nested past six dimensions), which is the client's to change.
+  if (family === '54') return 400;
+  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(family)) {
     return 500;
   }
   if (family === '0L' || family === '0P' || family === '28') return 403;

@@ -3,19 +3,20 @@ import { type RequestAuth, sendApiKeyFailure } from '../auth/request_auth.ts';
 import { asClaims, type Database, type RequestClaims, type SqlRunner } from '../db/database.ts';
 import { header, mediaType, PayloadTooLargeError, readBody, send } from '../http/http_io.ts';
 import { type Catalogue, exposedSchema, type RelationInfo } from './catalogue.ts';
-import { splitTopLevel, unquote } from './grammar_text.ts';
+import { checkValueNesting, splitTopLevel, unquote } from './grammar_text.ts';
+import { type JsonBody, parseJsonBody } from './json_body.ts';
 import { type Preferences, parsePrefer } from './prefer.ts';
 import { buildQueryTree, type QueryNode } from './query_tree.ts';
 import { ReadSql, type RowSource, readStatement } from './read_sql.ts';
 import { fromPgError, isPgError, RestError, restErrors } from './rest_error.ts';
+import { restLimits } from './rest_limits.ts';
 import { chooseFunction, functionCall, functionTarget } from './rpc_sql.ts';
 import { AliasSource, qualified, quoteIdent, SqlParams } from './sql_text.ts';
-import { deleteSql, insertSql, keysOf, updateSql } from './write_sql.ts';
+import { deleteSql, type InsertPayload, insertSql, keysOf, updateSql } from './write_sql.ts';
 
 // /rest/v1: every request is one transaction run as the caller's role and claims, so row-level
 // security decides what it reads and writes, exactly as on the hosted service.
 
-const restBodyLimitBytes = 16 * 1024 * 1024;
 const objectMediaType = 'application/vnd.pgrst.object+json';
 
 interface Answer {
@@ -37,7 +38,8 @@ interface RequestShape {
   readonly search: URLSearchParams;
   readonly prefer: Preferences;
   readonly single: boolean;
-  readonly body: Buffer;
+  /** The body as text, read once; its bytes are not kept. */
+  readonly body: string;
   readonly contentType: string;
   readonly range: string | undefined;
 }
@@ -51,17 +53,15 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return n > 0 ? `${offset}-${offset + n - 1}/${size}` : `*/${size}`;
 }
 
-function parseJson(shape: RequestShape): unknown {
-  const text = shape.body.toString('utf8').trim();
-  if (shape.contentType && shape.contentType !== 'application/json' && !shape.contentType.endsWith('+json')) {
-    throw new RestError(415, 'PGRST107', `None of these media types are available: ${shape.contentType}`);
-  }
-  if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw restErrors.invalidBody(error instanceof Error ? error.message : null);
-  }
+function parseJson(shape: RequestShape): JsonBody | null {
+  return parseJsonBody(shape.body, shape.contentType);
+}
+
+function bodyTooLarge(): RestError {
+  return restErrors.tooLarge(
+    `A request body carries at most ${restLimits.bodyBytes} bytes`,
+    'Send the rows in several requests',
+  );
 }
 
 function isRow(value: unknown): value is Record<string, unknown> {
@@ -96,7 +96,7 @@ export class RestHandler {
         search,
         prefer: parsePrefer(req.headers.prefer),
         single: (header(req, 'accept') ?? '').includes(objectMediaType),
-        body: method === 'GET' || method === 'HEAD' ? Buffer.alloc(0) : await readBody(req, restBodyLimitBytes),
+        body: method === 'GET' || method === 'HEAD' ? '' : (await readBody(req, restLimits.bodyBytes)).toString('utf8'),
         contentType: mediaType(req),
         range: header(req, 'range'),
       };
@@ -112,7 +112,7 @@ export class RestHandler {
     let rest: RestError;
     if (error instanceof RestError) rest = error;
     else if (isPgError(error)) rest = fromPgError(error, role);
-    else if (error instanceof PayloadTooLargeError) rest = new RestError(413, 'PGRST413', 'Payload Too Large');
+    else if (error instanceof PayloadTooLargeError) rest = bodyTooLarge();
     else {
       console.error('rest:', error);
       rest = new RestError(500, 'XX000', 'Internal server error');
@@ -168,11 +168,13 @@ export class RestHandler {
         total?: number | string | null;
       }>(sql, params.values)
     ).rows[0];
+    // An aggregate always gives one row: none means the session answered out of step, not "no rows".
+    if (!row) throw new Error('a read statement returned no row');
     return {
-      body: row?.body ?? '[]',
-      first: row?.first ?? null,
-      n: Number(row?.n ?? 0),
-      total: row?.total === undefined || row.total === null ? null : Number(row.total),
+      body: row.body ?? '[]',
+      first: row.first ?? null,
+      n: Number(row.n ?? 0),
+      total: row.total === undefined || row.total === null ? null : Number(row.total),
     };
   }
 
@@ -251,9 +253,17 @@ export class RestHandler {
   }
 
   private insert(tx: SqlRunner, catalogue: Catalogue, relation: RelationInfo, shape: RequestShape) {
-    const payload = parseJson(shape);
-    const rows = Array.isArray(payload) ? payload : [payload];
-    if (!rows.every(isRow)) throw restErrors.invalidBody('Expected a JSON object or an array of objects');
+    const body = parseJson(shape);
+    const isArray = Array.isArray(body?.value);
+    const rows: unknown[] = isArray ? (body?.value as unknown[]) : [body?.value ?? null];
+    if (!body || !rows.every(isRow)) throw restErrors.invalidBody('Expected a JSON object or an array of objects');
+    if (rows.length > restLimits.writeRows) {
+      throw restErrors.tooLarge(
+        `A write carries at most ${restLimits.writeRows} rows; this one has ${rows.length}`,
+        `Send the rows in batches of at most ${restLimits.writeRows}`,
+      );
+    }
+    const payload: InsertPayload = { text: body.text, isArray, rows };
     const columns = listParam(shape.search.get('columns')) ?? keysOf(rows);
     const resolution = shape.prefer.resolution;
     const onConflict = listParam(shape.search.get('on_conflict')) ?? (resolution ? [...relation.primaryKey] : null);
@@ -268,7 +278,7 @@ export class RestHandler {
       (_builder, params, returning) =>
         insertSql(
           relation,
-          rows,
+          payload,
           {
             columns,
             missingDefault: shape.prefer.missingDefault,
@@ -283,14 +293,15 @@ export class RestHandler {
   }
 
   private update(tx: SqlRunner, catalogue: Catalogue, relation: RelationInfo, shape: RequestShape) {
-    const patch = parseJson(shape);
-    if (!isRow(patch)) throw restErrors.invalidBody('Expected a JSON object');
+    const body = parseJson(shape);
+    const patch = body?.value;
+    if (!body || !isRow(patch)) throw restErrors.invalidBody('Expected a JSON object');
     return this.write(
       tx,
       catalogue,
       relation,
       shape,
-      (builder, params, returning, node) => updateSql(builder, relation, patch, node, params, returning),
+      (builder, params, returning, node) => updateSql(builder, relation, patch, body.text, node, params, returning),
       { rows: 200, empty: 204 },
     );
   }
@@ -313,11 +324,22 @@ export class RestHandler {
     const fromText = shape.method === 'GET' || shape.method === 'HEAD';
     if (fromText) {
       args = {};
-      for (const [key, value] of shape.search) if (argNames.has(key)) args[key] = value;
+      for (const [key, value] of shape.search) {
+        if (!argNames.has(key)) continue;
+        checkValueNesting(value, `argument (${key})`);
+        args[key] = value;
+      }
     } else if (shape.method === 'POST') {
-      const body = parseJson(shape) ?? {};
-      if (!isRow(body)) throw restErrors.invalidBody('Expected a JSON object of named arguments');
-      args = body;
+      const body = parseJson(shape);
+      const value = body?.value ?? {};
+      if (!isRow(value)) throw restErrors.invalidBody('Expected a JSON object of named arguments');
+      if ((body?.shape.longestList ?? 0) > restLimits.argumentListItems) {
+        throw restErrors.tooLarge(
+          `A list in the arguments of a function carries at most ${restLimits.argumentListItems} items`,
+          'Send the items in several calls',
+        );
+      }
+      args = value;
     } else {
       throw new RestError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
     }

@@ -1,5 +1,6 @@
 import { type FieldRef, fieldOutputName, parseField, splitTopLevel, unquote } from './grammar_text.ts';
 import { restErrors } from './rest_error.ts';
+import { restLimits } from './rest_limits.ts';
 
 // The `select` parameter: columns, aliases, casts, JSON paths and embedded relations with hints.
 
@@ -61,7 +62,13 @@ function splitAlias(text: string): { alias: string | null; rest: string } {
   return { alias: null, rest: text };
 }
 
-function parseItem(raw: string): SelectItem {
+/** Where the parser stands: how deep in embeds, and how many it has met in the whole select. */
+interface Nesting {
+  readonly depth: number;
+  readonly seen: { embeds: number };
+}
+
+function parseItem(raw: string, nesting: Nesting): SelectItem {
   const text = raw.trim();
   if (text === '*') return { kind: 'star' };
   if (text.startsWith('...')) throw restErrors.parse(`select "${text}"`, 'Spread embedding is not supported');
@@ -79,13 +86,20 @@ function parseItem(raw: string): SelectItem {
     }
     const name = unquote(target);
     if (!name) throw restErrors.parse(`select "${text}"`);
+    nesting.seen.embeds += 1;
+    if (nesting.depth >= restLimits.embedDepth) {
+      throw restErrors.parse('select', `Embedded resources nest at most ${restLimits.embedDepth} levels deep`);
+    }
+    if (nesting.seen.embeds > restLimits.embeds) {
+      throw restErrors.parse('select', `A request embeds at most ${restLimits.embeds} resources`);
+    }
     return {
       kind: 'embed',
       outputName: alias ?? name,
       target: name,
       hint,
       inner,
-      select: parseSelect(text.slice(open + 1, -1), true),
+      select: parseList(text.slice(open + 1, -1), true, { depth: nesting.depth + 1, seen: nesting.seen }),
     };
   }
   const { alias, rest } = splitAlias(text);
@@ -101,12 +115,16 @@ function parseItem(raw: string): SelectItem {
 }
 
 /** `allowEmpty`: an embed may select nothing (it then only filters its parent). */
-export function parseSelect(text: string | null, allowEmpty = false): SelectItem[] {
-  if (text === null) return [{ kind: 'star' }];
+function parseList(text: string, allowEmpty: boolean, nesting: Nesting): SelectItem[] {
   const trimmed = text.trim();
   if (trimmed === '') {
     if (allowEmpty) return [];
     return [{ kind: 'star' }];
   }
-  return splitTopLevel(trimmed).map(parseItem);
+  return splitTopLevel(trimmed).map((item) => parseItem(item, nesting));
+}
+
+export function parseSelect(text: string | null): SelectItem[] {
+  if (text === null) return [{ kind: 'star' }];
+  return parseList(text, false, { depth: 0, seen: { embeds: 0 } });
 }

@@ -1,3 +1,6 @@
+import { restErrors } from './rest_error.ts';
+import { restLimits } from './rest_limits.ts';
+
 // Pieces of SQL text. Identifiers always come from the catalogue and are quoted here; every value a
 // request carries is a bound parameter, so no request text ever becomes SQL text.
 
@@ -9,11 +12,14 @@ export function qualified(schema: string, name: string): string {
   return `${quoteIdent(schema)}.${quoteIdent(name)}`;
 }
 
-/** The parameters of one statement, numbered in the order they are added. */
+/** The parameters of one statement, numbered in the order they are added, up to a bound. */
 export class SqlParams {
   readonly values: unknown[] = [];
 
   add(value: unknown): string {
+    if (this.values.length >= restLimits.boundParameters) {
+      throw restErrors.tooLarge(`A request binds at most ${restLimits.boundParameters} values to its statement`);
+    }
     this.values.push(value);
     return `$${this.values.length}`;
   }

@@ -5,8 +5,8 @@ import type { ReadSql } from './read_sql.ts';
 import { restErrors } from './rest_error.ts';
 import { qualified, quoteIdent, type SqlParams } from './sql_text.ts';
 
-// SQL for inserts, upserts, updates and deletes. Each row of the payload is one JSON parameter turned
-// into the relation's row type by the database, so values convert exactly as a typed insert would.
+// SQL for inserts, upserts, updates and deletes. The payload is one JSON parameter turned into the
+// relation's row type by the database, so values convert exactly as a typed insert would.
 
 export type Resolution = 'merge-duplicates' | 'ignore-duplicates';
 
@@ -34,50 +34,76 @@ export function keysOf(rows: readonly Record<string, unknown>[]): string[] {
   return [...keys];
 }
 
-function rowValue(relation: RelationInfo, jsonParam: string, column: string): string {
-  return `(jsonb_populate_record(null::${qualified(exposedSchema, relation.name)}, ${jsonParam}::jsonb)).${quoteIdent(column)}`;
+/** The payload of an insert: its rows, parsed to read their keys, and the JSON text they came in. */
+export interface InsertPayload {
+  /** One object, or an array of objects. */
+  readonly text: string;
+  readonly isArray: boolean;
+  readonly rows: readonly Record<string, unknown>[];
 }
 
+function rowType(relation: RelationInfo): string {
+  return `null::${qualified(exposedSchema, relation.name)}`;
+}
+
+function conflictSql(relation: RelationInfo, options: InsertOptions, columns: readonly string[]): string {
+  if (!options.resolution || !options.onConflict) return '';
+  const keys = payloadColumns(relation, options.onConflict).map(quoteIdent).join(', ');
+  if (options.resolution === 'ignore-duplicates') return ` on conflict (${keys}) do nothing`;
+  const sets = columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+  return ` on conflict (${keys}) do update set ${sets.join(', ')}`;
+}
+
+/**
+ * One insert for the whole payload, which is a single parameter: the database turns each element
+ * into the relation's row type, in the payload's order, so values convert as a typed insert would.
+ * With `missing=default`, rows that lack some of the columns are listed one by one, so that those
+ * columns take their defaults; rows with no keys at all take every default.
+ */
 export function insertSql(
   relation: RelationInfo,
-  rows: readonly Record<string, unknown>[],
+  payload: InsertPayload,
   options: InsertOptions,
   params: SqlParams,
   returning: boolean,
 ): string {
   const target = qualified(exposedSchema, relation.name);
-  let columns = payloadColumns(relation, options.columns);
-  const allDefault = columns.length === 0;
-  if (allDefault) {
-    // Rows with no keys at all: every column takes its default.
+  const columns = payloadColumns(relation, options.columns);
+  const tail = returning ? ' returning *' : '';
+  if (columns.length === 0) {
     const first = relation.primaryKey[0] ?? relation.columns[0]?.name;
     if (!first) throw restErrors.invalidBody();
-    columns = [first];
+    const rows = payload.rows.map(() => '(default)').join(', ');
+    return `insert into ${target} (${quoteIdent(first)}) values ${rows}${conflictSql(relation, options, [first])}${tail}`;
   }
-  const values = rows.map((row) => {
-    const json = params.add(JSON.stringify(row));
-    const cells = columns.map((column) =>
-      allDefault || (options.missingDefault && !Object.hasOwn(row, column))
-        ? 'default'
-        : rowValue(relation, json, column),
-    );
-    return `(${cells.join(', ')})`;
-  });
-  let conflict = '';
-  if (options.resolution && options.onConflict) {
-    const keys = payloadColumns(relation, options.onConflict).map(quoteIdent).join(', ');
-    conflict =
-      options.resolution === 'ignore-duplicates'
-        ? ` on conflict (${keys}) do nothing`
-        : ` on conflict (${keys}) do update set ${columns.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`).join(', ')}`;
+  const list = columns.map(quoteIdent).join(', ');
+  const conflict = conflictSql(relation, options, columns);
+  const json = `${params.add(payload.text)}::jsonb`;
+  const partial =
+    options.missingDefault && payload.rows.some((row) => columns.some((column) => !Object.hasOwn(row, column)));
+  if (partial) {
+    const values = payload.rows.map((row, index) => {
+      const element = payload.isArray ? `(${json} -> ${index})` : json;
+      const cells = columns.map((column) =>
+        Object.hasOwn(row, column)
+          ? `(jsonb_populate_record(${rowType(relation)}, ${element})).${quoteIdent(column)}`
+          : 'default',
+      );
+      return `(${cells.join(', ')})`;
+    });
+    return `insert into ${target} (${list}) values ${values.join(', ')}${conflict}${tail}`;
   }
-  return `insert into ${target} (${columns.map(quoteIdent).join(', ')}) values ${values.join(', ')}${conflict}${returning ? ' returning *' : ''}`;
+  const elements = payload.isArray ? json : `jsonb_build_array(${json})`;
+  const picked = columns.map((column) => `"_p".${quoteIdent(column)}`).join(', ');
+  return `insert into ${target} (${list}) select ${picked} from jsonb_array_elements(${elements}) with ordinality as "_e"("v", "i") cross join lateral jsonb_populate_record(${rowType(relation)}, "_e"."v") as "_p" order by "_e"."i"${conflict}${tail}`;
 }
 
+/** `patchText`: the JSON text of `patch`, bound as it was sent. */
 export function updateSql(
   builder: ReadSql,
   relation: RelationInfo,
   patch: Record<string, unknown>,
+  patchText: string,
   node: QueryNode,
   params: SqlParams,
   returning: boolean,
@@ -85,8 +111,9 @@ export function updateSql(
   const columns = payloadColumns(relation, Object.keys(patch));
   if (columns.length === 0) return null;
   const alias = 'w0';
-  const json = params.add(JSON.stringify(patch));
-  const sets = columns.map((c) => `${quoteIdent(c)} = ${rowValue(relation, json, c)}`);
+  const json = params.add(patchText);
+  const row = `jsonb_populate_record(${rowType(relation)}, ${json}::jsonb)`;
+  const sets = columns.map((c) => `${quoteIdent(c)} = (${row}).${quoteIdent(c)}`);
   const source = { name: relation.name, relationName: relation.name, columns: relation.columns };
   const where = builder.where(source, alias, node);
   return `update ${qualified(exposedSchema, relation.name)} as ${quoteIdent(alias)} set ${sets.join(', ')}${where.length ? ` where ${where.join(' and ')}` : ''}${returning ? ' returning *' : ''}`;

@@ -14,6 +14,7 @@ const setupLockKey = 5_432_101;
 
 export interface TestBackendOptions {
   readonly migrationsDir?: string;
+  readonly statementTimeoutMs?: number;
   readonly seed?: (db: Database) => Promise<void>;
   readonly functions?: ReadonlyMap<string, ServerFunction>;
   readonly now?: () => Date;
@@ -52,6 +53,7 @@ async function start(options: TestBackendOptions, databaseUrl?: string): Promise
     databaseUrl,
     jwtSecret: options.dataDir ? undefined : testJwtSecret,
     migrationsDir: options.migrationsDir ?? testMigrationsDir,
+    statementTimeoutMs: options.statementTimeoutMs,
     seed: options.seed,
     functions: options.functions ?? new Map(),
     mailFrom: 'Zoral One <no-reply@zoral-one.local>',
