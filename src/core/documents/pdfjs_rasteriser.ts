@@ -40,7 +40,8 @@ function errorName(error: unknown): string {
  */
 function rasterFailure(error: unknown, bytes: Uint8Array): unknown {
   const name = errorName(error);
-  if (name === passwordExceptionName) return new PdfRasterError('invalid_pdf', 'The PDF is password-protected', { cause: error });
+  if (name === passwordExceptionName)
+    return new PdfRasterError('invalid_pdf', 'The PDF is password-protected', { cause: error });
   if (name === invalidPdfExceptionName && startsAsPdf(bytes))
     return new PdfRasterError('invalid_pdf', 'The PDF cannot be read', { cause: error });
   return error;
@@ -52,7 +53,10 @@ function toBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Prom
   );
 }
 
-async function encode(canvas: HTMLCanvasElement, options: RasterOptions): Promise<Pick<RasterPage, 'image' | 'format'>> {
+async function encode(
+  canvas: HTMLCanvasElement,
+  options: RasterOptions,
+): Promise<Pick<RasterPage, 'image' | 'format'>> {
   if (options.format === 'jpeg') {
     try {
       const blob = await toBlob(canvas, 'image/jpeg', (options.quality ?? fullQuality) / fullQuality);

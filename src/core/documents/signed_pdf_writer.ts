@@ -132,7 +132,9 @@ export class SignedPdfWriter {
   async addPage(source: PdfPicturePage): Promise<void> {
     const page = this.document.addPage([source.width, source.height]);
     const picture =
-      source.format === 'jpeg' ? await this.document.embedJpg(source.picture) : await this.document.embedPng(source.picture);
+      source.format === 'jpeg'
+        ? await this.document.embedJpg(source.picture)
+        : await this.document.embedPng(source.picture);
     page.drawImage(picture, { x: 0, y: 0, width: source.width, height: source.height });
     for (const item of source.items) {
       if (item.kind === 'text') drawText(this.lib, page, this.fonts, item);

@@ -16,7 +16,9 @@ export interface PvExportInput {
 async function addPage(writer: SignedPdfWriter, page: PvPage, index: number, elements: readonly PvElement[]) {
   const width = pageWidthPt(page);
   const height = pageHeightPt(page);
-  const items = elements.filter((element) => element.page === index).flatMap((element) => pvElementPdfItems(element, width, height));
+  const items = elements
+    .filter((element) => element.page === index)
+    .flatMap((element) => pvElementPdfItems(element, width, height));
   await writer.addPage({ picture: page.image, format: page.format, width, height, items });
 }
 
@@ -42,7 +44,8 @@ export async function buildSignedPvPdf(input: PvExportInput): Promise<Uint8Array
       quality: exportJpegQuality,
     })) {
       // A longer document is counted through to its end, but not drawn past the editor's pages.
-      if (index < input.editorPages.length) await addPage(writer, { ...raster, dpi: exportPageDpi }, index, input.elements);
+      if (index < input.editorPages.length)
+        await addPage(writer, { ...raster, dpi: exportPageDpi }, index, input.elements);
       index += 1;
     }
     if (index === input.editorPages.length) return await writer.save();

@@ -1,19 +1,18 @@
-import { PdfRasterError } from '../../../core/documents/pdf_raster_error.ts';
-import { emptyPdfText } from '../../../core/documents/pdf_raster_error.ts';
+import { emptyPdfText, PdfRasterError } from '../../../core/documents/pdf_raster_error.ts';
 import type { PdfRasteriser } from '../../../core/documents/pdf_rasteriser.ts';
 import { pvDocumentKey } from '../../../core/documents/pv_document_key.ts';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
-import type { FileStore } from '../../../platform/files/file_store.ts';
 import { filePath } from '../../../platform/files/file_path.ts';
+import type { FileStore } from '../../../platform/files/file_store.ts';
 import {
   copyPvElement,
   createPvElement,
   type PvElement,
   type PvElementJson,
   type PvElementType,
-  pvElementToJson,
   pvElementsFromJson,
+  pvElementToJson,
 } from '../domain/pv/pv_element.ts';
 import { pvCountsPlacement, pvNextCenter } from '../domain/pv/pv_placement.ts';
 import { editorPageDpi, type PvPage } from './pv_page.ts';
@@ -180,7 +179,10 @@ export class PvSignerController {
       const documentKey = await pvDocumentKey(this.inputs.storagePrefix, bytes);
       const prepared = await this.collaborators.prepare(bytes);
       const pages: PvPage[] = [];
-      for await (const raster of this.collaborators.rasteriser.rasterise(prepared, { dpi: editorPageDpi, format: 'png' }))
+      for await (const raster of this.collaborators.rasteriser.rasterise(prepared, {
+        dpi: editorPageDpi,
+        format: 'png',
+      }))
         pages.push({ ...raster, dpi: editorPageDpi });
       if (pages.length === 0) throw new Error(emptyPdfText);
       if (!stillShown()) return;
@@ -204,7 +206,9 @@ export class PvSignerController {
         entries = legacy;
     }
     if (entries === null || entries.length === 0 || !stillShown()) return;
-    const elements = pvElementsFromJson(entries, this.collaborators.debugLog).filter((element) => element.page < pageCount);
+    const elements = pvElementsFromJson(entries, this.collaborators.debugLog).filter(
+      (element) => element.page < pageCount,
+    );
     if (elements.length > 0) this.set({ elements, restored: true, selected: null });
   }
 
@@ -283,7 +287,10 @@ export class PvSignerController {
     this.change({ elements });
   }
 
-  place(type: PvElementType, values: { readonly image?: Uint8Array; readonly signerName?: string; readonly text?: string }): void {
+  place(
+    type: PvElementType,
+    values: { readonly image?: Uint8Array; readonly signerName?: string; readonly text?: string },
+  ): void {
     this.pushUndoSnapshot();
     const point = pvNextCenter(type, this.placements);
     if (pvCountsPlacement(type)) this.placements += 1;
@@ -373,7 +380,9 @@ export class PvSignerController {
       const validated = await this.collaborators.preview(pdf, hasClientSignature);
       if (this.disposed) return;
       if (!validated) {
-        await files.delete(path).catch((error: unknown) => this.collaborators.debugLog(`PV export not deleted: ${String(error)}`));
+        await files
+          .delete(path)
+          .catch((error: unknown) => this.collaborators.debugLog(`PV export not deleted: ${String(error)}`));
         this.set({ exporting: false });
         return;
       }

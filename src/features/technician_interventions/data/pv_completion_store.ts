@@ -33,7 +33,10 @@ export class PvCompletionStore {
   }
 
   /** The stored element maps, or null for a missing or malformed draft. */
-  async load(interventionId: string, options: { readonly documentKey?: string | null } = {}): Promise<PvElementJson[] | null> {
+  async load(
+    interventionId: string,
+    options: { readonly documentKey?: string | null } = {},
+  ): Promise<PvElementJson[] | null> {
     const box = await this.box();
     const text = box.get(draftKey(interventionId, options.documentKey));
     if (typeof text !== 'string') return null;

@@ -1,5 +1,5 @@
-import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { base64FromBytes, bytesFromBase64 } from '../../../../core/documents/base64_bytes.ts';
+import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 
 /** The six kinds of placed element, in their listed order; the JSON stores the member name. */
 export const pvElementTypes = ['clientSignature', 'techSignature', 'text', 'time', 'number', 'date'] as const;

@@ -1,4 +1,4 @@
-import { type PvElementType, isTextLike } from './pv_element.ts';
+import { isTextLike, type PvElementType } from './pv_element.ts';
 import { pvDateLabel, pvTimeLabel } from './pv_time_text.ts';
 
 export interface PvPoint {
