@@ -28,7 +28,7 @@ function StopDetailRoute({ screen: Screen }: { readonly screen: typeof StopDetai
 }
 
 /**
- * The thirteen pages, flat, under one layout that frames every page and applies the role redirect. The splash
+ * The thirteen pages and the PV editor, flat, under one layout that frames every page and applies the role redirect. The splash
  * and sign-in pages come with the app; every other page loads on first use.
  */
 export function appRoutes(): RouteObject[] {
@@ -118,6 +118,13 @@ export function appRoutes(): RouteObject[] {
           lazy: async () => {
             const { InterventionRoute } = await import('./intervention_route.tsx');
             return { Component: InterventionRoute };
+          },
+        },
+        {
+          path: '/interventions/:id/pv',
+          lazy: async () => {
+            const { PvSignerRoute } = await import('./pv_signer_route.tsx');
+            return { Component: PvSignerRoute };
           },
         },
         {
