@@ -123,7 +123,9 @@ export function appRoutes(): RouteObject[] {
         {
           path: '/interventions/:id/pv',
           lazy: async () => {
-            const { PvSignerRoute } = await import('./pv_signer_route.tsx');
+            // With the mission screen's chunk: a chunk of its own would re-split the modules it shares with the
+            // first load into more files, which the first-load budget cannot afford.
+            const { PvSignerRoute } = await import('./intervention_route.tsx');
             return { Component: PvSignerRoute };
           },
         },
