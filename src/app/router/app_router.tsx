@@ -28,7 +28,7 @@ function StopDetailRoute({ screen: Screen }: { readonly screen: typeof StopDetai
 }
 
 /**
- * The thirteen pages, flat, under one layout that frames every page and applies the role redirect. The splash
+ * The thirteen pages and the PV editor, flat, under one layout that frames every page and applies the role redirect. The splash
  * and sign-in pages come with the app; every other page loads on first use.
  */
 export function appRoutes(): RouteObject[] {
@@ -118,6 +118,15 @@ export function appRoutes(): RouteObject[] {
           lazy: async () => {
             const { InterventionRoute } = await import('./intervention_route.tsx');
             return { Component: InterventionRoute };
+          },
+        },
+        {
+          path: '/interventions/:id/pv',
+          lazy: async () => {
+            // With the mission screen's chunk: a chunk of its own would re-split the modules it shares with the
+            // first load into more files, which the first-load budget cannot afford.
+            const { PvSignerRoute } = await import('./intervention_route.tsx');
+            return { Component: PvSignerRoute };
           },
         },
         {

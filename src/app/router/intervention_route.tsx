@@ -3,6 +3,7 @@ import { AdminInterventionEditorScreen } from '../../features/admin_organization
 import { InterventionDocumentsScreen } from '../../features/documents/presentation/intervention_documents_screen.tsx';
 import { InterventionDetailScreen } from '../../features/technician_interventions/presentation/intervention_detail_screen.tsx';
 import type { MissionPages } from '../../features/technician_interventions/presentation/mission/mission_pages.ts';
+import { InterventionPvSignerPage } from '../../features/technician_interventions/presentation/pv/intervention_pv_signer_page.tsx';
 
 // The mission screen pushes the manager's editor and the documents over itself; they belong to their features.
 const missionPages: MissionPages = {
@@ -14,4 +15,10 @@ const missionPages: MissionPages = {
 export function InterventionRoute() {
   const { id = '' } = useParams();
   return <InterventionDetailScreen interventionId={id} pages={missionPages} />;
+}
+
+/** "/interventions/:id/pv": the PV editor of a mission. */
+export function PvSignerRoute() {
+  const { id = '' } = useParams();
+  return <InterventionPvSignerPage interventionId={id} />;
 }

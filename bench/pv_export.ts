@@ -1,0 +1,170 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import { bundleEntry, htmlType, javascriptType, modulePath, serveFiles } from '../e2e/support/test_page.ts';
+
+// Exporting a signed 10-page PV with 30 elements in Chromium, against the bare libraries on the same pages in the
+// same run: pdfjs-dist rendering each page at 300 dpi as JPEG q86, pdf-lib embedding it and drawing the same texts
+// and images. The export may take at most twice the bare path; the page's peak JavaScript heap is printed.
+
+const pageCount = 10;
+const elementsPerPage = 3;
+const allowedRatio = 2;
+const heapPollMs = 20;
+const bytesPerMebibyte = 1_048_576;
+const source = (path: string) => modulePath(import.meta.url, path);
+const workerFile = fileURLToPath(new URL('../node_modules/pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url));
+
+const entry = `
+import * as pdfLib from 'pdf-lib';
+import * as pdfjs from 'pdfjs-dist';
+import { PdfjsRasteriser } from ${source('../src/core/documents/pdfjs_rasteriser.ts')};
+import { buildSignedPvPdf } from ${source('../src/features/technician_interventions/application/pv_signed_export.ts')};
+import { createPvElement } from ${source('../src/features/technician_interventions/domain/pv/pv_element.ts')};
+
+const workerSrc = '/pdf.worker.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
+const rasteriser = new PdfjsRasteriser({ workerSrc: async () => workerSrc });
+
+async function fixture(pages, perPage) {
+  const document = await pdfLib.PDFDocument.create();
+  const font = await document.embedFont(pdfLib.StandardFonts.Helvetica);
+  for (let index = 0; index < pages; index += 1) {
+    const page = document.addPage([595.28, 841.89]);
+    for (let line = 0; line < 40; line += 1)
+      page.drawText('Ligne ' + line + ' du procès-verbal, page ' + (index + 1), { x: 50, y: 800 - line * 18, size: 11, font });
+  }
+  const pdf = await document.save();
+  const canvas = new OffscreenCanvas(900, 450);
+  const context = canvas.getContext('2d');
+  context.strokeStyle = '#111';
+  context.lineWidth = 6;
+  context.beginPath();
+  for (let x = 0; x < 900; x += 30) context.lineTo(x, 225 + Math.sin(x / 40) * 120);
+  context.stroke();
+  const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  const editorPages = [];
+  for await (const page of rasteriser.rasterise(pdf, { dpi: 144, format: 'png' })) editorPages.push({ ...page, dpi: 144 });
+  const elements = [];
+  for (let index = 0; index < pages; index += 1) {
+    elements.push(createPvElement({ type: 'text', page: index, dx: 0.08, dy: 0.2, text: 'Installation conforme, essais réalisés avec le client sur place.' }));
+    elements.push(createPvElement({ type: 'date', page: index, dx: 0.08, dy: 0.26, text: '3 mars 2025' }));
+    elements.push(createPvElement({ type: 'clientSignature', page: index, dx: 0.72, dy: 0.86, image: png, signerName: 'Marie Dupont', signedAt: new Date() }));
+  }
+  return { pdf, editorPages, elements: elements.slice(0, pages * perPage), png };
+}
+
+async function bare(pdf, elements, png) {
+  const document = await pdfjs.getDocument({ data: pdf.slice() }).promise;
+  const out = await pdfLib.PDFDocument.create();
+  const font = await out.embedFont(pdfLib.StandardFonts.Helvetica);
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const page = await document.getPage(number);
+    const viewport = page.getViewport({ scale: 300 / 72 });
+    const canvas = window.document.createElement('canvas');
+    canvas.width = Math.round(viewport.width);
+    canvas.height = Math.round(viewport.height);
+    await page.render({ canvas, viewport }).promise;
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.86));
+    canvas.width = 0;
+    canvas.height = 0;
+    const jpeg = await out.embedJpg(new Uint8Array(await blob.arrayBuffer()));
+    const [w, h] = [page.view[2], page.view[3]];
+    const target = out.addPage([w, h]);
+    target.drawImage(jpeg, { x: 0, y: 0, width: w, height: h });
+    for (const element of elements.filter((item) => item.page === number - 1)) {
+      if (element.image) {
+        const width = w * element.scale;
+        target.drawImage(await out.embedPng(png), { x: w * element.dx - width / 2, y: h - h * element.dy - width / 4, width, height: width / 2 });
+        target.drawText(element.signerName, { x: w * element.dx - width / 2, y: h - h * element.dy - width / 4 - 10, size: 9.8, font });
+      } else target.drawText(element.text, { x: w * element.dx, y: h - h * element.dy - 14, size: w * element.fontScale, font, maxWidth: w * element.scale });
+    }
+    page.cleanup();
+  }
+  await document.destroy();
+  return out.save();
+}
+
+window.prepare = async (pages, perPage) => {
+  window.fixture = await fixture(pages, perPage);
+  return window.fixture.elements.length;
+};
+window.timeOurs = async () => {
+  const { pdf, editorPages, elements } = window.fixture;
+  const started = performance.now();
+  const bytes = await buildSignedPvPdf({ preparedPdf: pdf, editorPages, elements, rasteriser });
+  return { ms: performance.now() - started, bytes: bytes.length };
+};
+window.timeBare = async () => {
+  const { pdf, elements, png } = window.fixture;
+  const started = performance.now();
+  const bytes = await bare(pdf, elements, png);
+  return { ms: performance.now() - started, bytes: bytes.length };
+};
+document.title = 'ready';
+`;
+
+interface Timed {
+  ms: number;
+  bytes: number;
+}
+
+declare global {
+  interface Window {
+    prepare(pages: number, perPage: number): Promise<number>;
+    timeOurs(): Promise<Timed>;
+    timeBare(): Promise<Timed>;
+  }
+}
+
+const page = '<!doctype html><html><body><script type="module" src="/bench.js"></script></body></html>';
+
+export async function run() {
+  const server = await serveFiles({
+    '/': { body: page, type: htmlType },
+    '/bench.js': { body: await bundleEntry(entry), type: javascriptType },
+    '/pdf.worker.min.mjs': { body: await readFile(workerFile, 'utf8'), type: javascriptType },
+  });
+  const browser = await launchChromium();
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(server.origin);
+    await tab.waitForFunction(() => document.title === 'ready');
+    const elements = await tab.evaluate(({ pages, perPage }) => window.prepare(pages, perPage), {
+      pages: pageCount,
+      perPage: elementsPerPage,
+    });
+    const cdp = await tab.context().newCDPSession(tab);
+    // A warm-up of both paths, so neither pays for the first compilation.
+    await tab.evaluate(() => window.timeBare());
+    await tab.evaluate(() => window.timeOurs());
+    await cdp.send('HeapProfiler.collectGarbage');
+    let peakHeap = 0;
+    let polling = true;
+    const poll = (async () => {
+      while (polling) {
+        peakHeap = Math.max(peakHeap, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+        await new Promise((resolve) => setTimeout(resolve, heapPollMs));
+      }
+    })();
+    const ours = await tab.evaluate(() => window.timeOurs());
+    polling = false;
+    await poll;
+    const bareRun = await tab.evaluate(() => window.timeBare());
+    const ratio = ours.ms / bareRun.ms;
+    const pass = ratio <= allowedRatio;
+    return {
+      pass,
+      lines: [
+        `export d'un PV de ${pageCount} pages avec ${elements} éléments dans Chromium (300 dpi, JPEG q86)`,
+        `export : ${ours.ms.toFixed(0)} ms (${(ours.bytes / bytesPerMebibyte).toFixed(1)} Mio)`,
+        `bibliothèques seules : ${bareRun.ms.toFixed(0)} ms (${(bareRun.bytes / bytesPerMebibyte).toFixed(1)} Mio)`,
+        `rapport : ${ratio.toFixed(2)} (au plus ${allowedRatio}) ${pass ? 'OK' : 'DÉPASSÉ'}`,
+        `pic du tas JavaScript pendant l'export : ${(peakHeap / bytesPerMebibyte).toFixed(1)} Mio`,
+      ],
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
