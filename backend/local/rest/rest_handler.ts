@@ -7,7 +7,7 @@ import { checkValueNesting, splitTopLevel, unquote } from './grammar_text.ts';
 import { type JsonBody, parseJsonBody } from './json_body.ts';
 import { type Preferences, parsePrefer } from './prefer.ts';
 import { buildQueryTree, type QueryNode } from './query_tree.ts';
-import { ReadSql, type RowSource, readStatement } from './read_sql.ts';
+import { onlyRow, ReadSql, type RowSource, readStatement } from './read_sql.ts';
 import { fromPgError, isPgError, RestError, restErrors } from './rest_error.ts';
 import { restLimits } from './rest_limits.ts';
 import { chooseFunction, functionCall, functionTarget } from './rpc_sql.ts';
@@ -170,10 +170,12 @@ export class RestHandler {
     ).rows[0];
     // An aggregate always gives one row: none means the session answered out of step, not "no rows".
     if (!row) throw new Error('a read statement returned no row');
+    const body = row.body ?? '[]';
+    const n = Number(row.n ?? 0);
     return {
-      body: row.body ?? '[]',
-      first: row.first ?? null,
-      n: Number(row.n ?? 0),
+      body,
+      first: row.first === undefined ? onlyRow(body, n) : row.first,
+      n,
       total: row.total === undefined || row.total === null ? null : Number(row.total),
     };
   }
