@@ -182,6 +182,10 @@ export class ReadSql {
     if (this.selected > restLimits.selectedValues) {
       throw restErrors.parse('select', `A request selects at most ${restLimits.selectedValues} values a row`);
     }
+    if (this.form === 'row' && node.select.length === 1 && node.select[0]?.kind === 'star') {
+      // All the columns, in the relation's own order: the row itself.
+      return { json: `row_to_json(${quoteIdent(alias)})`, from: '' };
+    }
     if (this.form === 'row' && pairs.every((pair) => fitsIdentifier(pair.key))) {
       // row_to_json writes each member as to_json would, under the subquery's column names: the
       // same bytes as the concatenated form, with no text to join and parse again.
@@ -292,8 +296,15 @@ export interface ReadStatement {
 }
 
 /**
- * One statement that answers a read: `body` (the JSON text of the rows), `n` (rows in the page) and,
- * when asked, `total` (rows matching the filters, whatever the page).
+ * What a read statement answers with. `rows`: one row per result row, its JSON text `j` (for a
+ * single object, where the answer is that one row and only their number matters otherwise); `body`:
+ * one row, `body` the JSON array of the rows and `n` their number.
+ */
+export type ReadForm = 'body' | 'rows';
+
+/**
+ * One statement that answers a read, in the given form, with `total` when asked (rows matching the
+ * filters, whatever the page; on each row in the `rows` form).
  */
 export function readStatement(
   builder: ReadSql,
@@ -303,19 +314,21 @@ export function readStatement(
   node: QueryNode,
   withTotal: boolean,
   prefix = '',
+  form: ReadForm = 'body',
 ): string {
   const alias = aliases.take();
   const where = builder.where(source, alias, node);
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const object = builder.object(source, alias, node);
-  const page = `select ${object.json} as "j" ${from(alias)}${object.from}${whereSql}${builder.order(source, alias, node.order)}${builder.page(node)}`;
   let total = '';
   if (withTotal) {
     const countAlias = aliases.take();
     const countWhere = builder.where(source, countAlias, node);
     total = `, (select count(*) ${from(countAlias)}${countWhere.length ? ` where ${countWhere.join(' and ')}` : ''})::int8 as total`;
   }
-  return `${prefix}select coalesce(json_agg("_r"."j"), '[]')::text as body, count(*)::int8 as n${total} from (${page}) as "_r"`;
+  const rest = `${from(alias)}${object.from}${whereSql}${builder.order(source, alias, node.order)}${builder.page(node)}`;
+  if (form === 'rows') return `${prefix}select ${object.json}::text as "j"${total} ${rest}`;
+  return `${prefix}select coalesce(json_agg("_r"."j"), '[]')::text as body, count(*)::int8 as n${total} from (select ${object.json} as "j" ${rest}) as "_r"`;
 }
 
 /**
