@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type JWTPayload, jwtVerify, SignJWT } from 'jose';
 import type { RequestClaims } from '../db/database.ts';
+import { VerifiedTokenCache } from './verified_token_cache.ts';
 
 // The HS256 keys of the server: users' access tokens, the anonymous and service keys, and the tokens
 // of signed storage URLs, all signed with one secret (a setting, else generated once per data folder).
@@ -29,12 +30,16 @@ export function isApiRole(role: unknown): role is RequestClaims['role'] {
 }
 
 export class JwtKeys {
+  private readonly verified: VerifiedTokenCache;
+
   private constructor(
     private readonly key: Uint8Array,
     private readonly now: () => Date,
     readonly anonKey: string,
     readonly serviceKey: string,
-  ) {}
+  ) {
+    this.verified = new VerifiedTokenCache(now);
+  }
 
   static async create(secret: string, now: () => Date): Promise<JwtKeys> {
     const key = new TextEncoder().encode(secret);
@@ -75,10 +80,17 @@ export class JwtKeys {
     return payload;
   }
 
-  /** The claims a request may run with: only the API roles, so no token can name another database role. */
+  /**
+   * The claims a request may run with: only the API roles, so no token can name another database role.
+   * A token verified before answers from the cache until its expiry; any other goes to the verifier.
+   */
   async verifyClaims(token: string): Promise<RequestClaims> {
+    const known = this.verified.get(token);
+    if (known) return known;
     const payload = await this.verify(token);
     if (!isApiRole(payload.role)) throw new Error('JWT role is not allowed');
-    return payload as RequestClaims;
+    const claims = payload as RequestClaims;
+    this.verified.set(token, claims);
+    return claims;
   }
 }

@@ -60,6 +60,23 @@ function concatenated(parts: readonly string[]): string {
   return `(${concatenated(parts.slice(0, middle))} || ${concatenated(parts.slice(middle))})`;
 }
 
+/** How a row's JSON object is built: `row` where its keys can be column names, `text` always joined as text. */
+export type ObjectForm = 'row' | 'text';
+
+/** A row's JSON object: the expression, and the FROM item it needs after the row's relation. */
+export interface RowObject {
+  readonly json: string;
+  readonly from: string;
+}
+
+/** Longest column name, in bytes: a longer one would be cut short by the database. */
+const identifierBytes = 63;
+
+function fitsIdentifier(name: string): boolean {
+  const bytes = Buffer.byteLength(name, 'utf8');
+  return bytes > 0 && bytes <= identifierBytes && !name.includes('\0');
+}
+
 export class ReadSql {
   /** Values the statement's JSON objects hold so far, embeds included. */
   private selected = 0;
@@ -68,6 +85,7 @@ export class ReadSql {
     private readonly catalogue: Catalogue,
     private readonly params: SqlParams,
     private readonly aliases: AliasSource,
+    private readonly form: ObjectForm = 'row',
   ) {}
 
   private column(source: RowSource, name: string): ColumnInfo {
@@ -141,10 +159,11 @@ export class ReadSql {
   }
 
   /**
-   * The JSON object of one row. Its keys are bound parameters, so output names chosen by the request
-   * (aliases) never enter the SQL text; values go through to_json, as row_to_json would write them.
+   * The JSON object of one row, and the lateral subquery it reads its members from (joined after the
+   * row's relation). Values are written by the database's own JSON output, so they come out exactly
+   * as the hosted layer writes them.
    */
-  object(source: RowSource, alias: string, node: QueryNode): string {
+  object(source: RowSource, alias: string, node: QueryNode): RowObject {
     const pairs: { key: string; value: string }[] = [];
     for (const item of node.select) {
       if (item.kind === 'star') {
@@ -158,11 +177,33 @@ export class ReadSql {
         pairs.push({ key: item.outputName, value: this.embed(source, alias, item, this.embedNode(node, item)) });
       }
     }
-    if (pairs.length === 0) return `'{}'::json`;
+    if (pairs.length === 0) return { json: `'{}'::json`, from: '' };
     this.selected += pairs.length;
     if (this.selected > restLimits.selectedValues) {
       throw restErrors.parse('select', `A request selects at most ${restLimits.selectedValues} values a row`);
     }
+    if (this.form === 'row' && node.select.length === 1 && node.select[0]?.kind === 'star') {
+      // All the columns, in the relation's own order: the row itself.
+      return { json: `row_to_json(${quoteIdent(alias)})`, from: '' };
+    }
+    if (this.form === 'row' && pairs.every((pair) => fitsIdentifier(pair.key))) {
+      // row_to_json writes each member as to_json would, under the subquery's column names: the
+      // same bytes as the concatenated form, with no text to join and parse again.
+      const members = quoteIdent(this.aliases.take());
+      const columns = pairs.map((pair) => `${pair.value} as ${quoteIdent(pair.key)}`);
+      return {
+        json: `row_to_json(${members})`,
+        from: ` cross join lateral (select ${columns.join(', ')}) as ${members}`,
+      };
+    }
+    return { json: this.concatenatedObject(pairs), from: '' };
+  }
+
+  /**
+   * The object as text joined member by member, its keys bound parameters: for output names that
+   * cannot be column names (longer than an identifier, or holding a NUL).
+   */
+  private concatenatedObject(pairs: readonly { key: string; value: string }[]): string {
     const parts = ["'{'::text"];
     pairs.forEach((pair, index) => {
       if (index > 0) parts.push("','::text");
@@ -231,13 +272,13 @@ export class ReadSql {
     const target = this.target(relationship);
     const alias = this.aliases.take();
     const where = [...this.joinTerms(relationship, alias, parentAlias), ...this.where(target, alias, node)];
-    const from = `from ${qualified(exposedSchema, target.name)} as ${quoteIdent(alias)} where ${where.join(' and ')}`;
     const object = this.object(target, alias, node);
+    const from = `from ${qualified(exposedSchema, target.name)} as ${quoteIdent(alias)}${object.from} where ${where.join(' and ')}`;
     if (relationship.cardinality === 'one-to-many') {
       const rows = quoteIdent(`_${alias}`);
-      return `(select coalesce(json_agg(${rows}."j"), '[]') from (select ${object} as "j" ${from}${this.order(target, alias, node.order)}${this.page(node)}) as ${rows})`;
+      return `(select coalesce(json_agg(${rows}."j"), '[]') from (select ${object.json} as "j" ${from}${this.order(target, alias, node.order)}${this.page(node)}) as ${rows})`;
     }
-    return `(select ${object} ${from} limit 1)`;
+    return `(select ${object.json} ${from} limit 1)`;
   }
 
   private innerExists(source: RowSource, parentAlias: string, item: EmbedItem, node: QueryNode): string {
@@ -255,8 +296,15 @@ export interface ReadStatement {
 }
 
 /**
- * One statement that answers a read: `body` (the JSON text of the rows), `first` (the first row's),
- * `n` (rows in the page) and, when asked, `total` (rows matching the filters, whatever the page).
+ * What a read statement answers with. `rows`: one row per result row, its JSON text `j` (for a
+ * single object, where the answer is that one row and only their number matters otherwise); `body`:
+ * one row, `body` the JSON array of the rows and `n` their number.
+ */
+export type ReadForm = 'body' | 'rows';
+
+/**
+ * One statement that answers a read, in the given form, with `total` when asked (rows matching the
+ * filters, whatever the page; on each row in the `rows` form).
  */
 export function readStatement(
   builder: ReadSql,
@@ -266,16 +314,27 @@ export function readStatement(
   node: QueryNode,
   withTotal: boolean,
   prefix = '',
+  form: ReadForm = 'body',
 ): string {
   const alias = aliases.take();
   const where = builder.where(source, alias, node);
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
-  const page = `select ${builder.object(source, alias, node)} as "j" ${from(alias)}${whereSql}${builder.order(source, alias, node.order)}${builder.page(node)}`;
+  const object = builder.object(source, alias, node);
   let total = '';
   if (withTotal) {
     const countAlias = aliases.take();
     const countWhere = builder.where(source, countAlias, node);
     total = `, (select count(*) ${from(countAlias)}${countWhere.length ? ` where ${countWhere.join(' and ')}` : ''})::int8 as total`;
   }
-  return `${prefix}select coalesce(json_agg("_r"."j"), '[]')::text as body, (array_agg("_r"."j"))[1]::text as first, count(*)::int8 as n${total} from (${page}) as "_r"`;
+  const rest = `${from(alias)}${object.from}${whereSql}${builder.order(source, alias, node.order)}${builder.page(node)}`;
+  if (form === 'rows') return `${prefix}select ${object.json}::text as "j"${total} ${rest}`;
+  return `${prefix}select coalesce(json_agg("_r"."j"), '[]')::text as body, count(*)::int8 as n${total} from (select ${object.json} as "j" ${rest}) as "_r"`;
+}
+
+/**
+ * The first row's JSON text of a read's body when it holds exactly one row: json_agg writes one
+ * element as `[` + its text + `]`, so the element is kept as the database wrote it (numbers too).
+ */
+export function onlyRow(body: string, n: number): string | null {
+  return n === 1 ? body.slice(1, -1) : null;
 }

@@ -7,7 +7,7 @@ import { checkValueNesting, splitTopLevel, unquote } from './grammar_text.ts';
 import { type JsonBody, parseJsonBody } from './json_body.ts';
 import { type Preferences, parsePrefer } from './prefer.ts';
 import { buildQueryTree, type QueryNode } from './query_tree.ts';
-import { ReadSql, type RowSource, readStatement } from './read_sql.ts';
+import { onlyRow, type ReadForm, ReadSql, type RowSource, readStatement } from './read_sql.ts';
 import { fromPgError, isPgError, RestError, restErrors } from './rest_error.ts';
 import { restLimits } from './rest_limits.ts';
 import { chooseFunction, functionCall, functionTarget } from './rpc_sql.ts';
@@ -159,7 +159,18 @@ export class RestHandler {
     });
   }
 
-  private async query(tx: SqlRunner, sql: string, params: SqlParams): Promise<ReadResult> {
+  private async query(tx: SqlRunner, sql: string, params: SqlParams, form: ReadForm = 'body'): Promise<ReadResult> {
+    if (form === 'rows') {
+      const rows = (await tx.query<{ j: string; total?: number | string | null }>(sql, params.values)).rows;
+      const total = rows[0]?.total;
+      return {
+        // Only a single object is read in this form: its answer is the first row, never the list.
+        body: '',
+        first: rows[0]?.j ?? null,
+        n: rows.length,
+        total: total === undefined || total === null ? null : Number(total),
+      };
+    }
     const row = (
       await tx.query<{
         body: string | null;
@@ -170,10 +181,12 @@ export class RestHandler {
     ).rows[0];
     // An aggregate always gives one row: none means the session answered out of step, not "no rows".
     if (!row) throw new Error('a read statement returned no row');
+    const body = row.body ?? '[]';
+    const n = Number(row.n ?? 0);
     return {
-      body: row.body ?? '[]',
-      first: row.first ?? null,
-      n: Number(row.n ?? 0),
+      body,
+      first: row.first === undefined ? onlyRow(body, n) : row.first,
+      n,
       total: row.total === undefined || row.total === null ? null : Number(row.total),
     };
   }
@@ -204,8 +217,9 @@ export class RestHandler {
     const aliases = new AliasSource();
     const builder = new ReadSql(catalogue, params, aliases);
     const from = (alias: string) => `from ${qualified(exposedSchema, relation.name)} as ${quoteIdent(alias)}`;
-    const sql = readStatement(builder, aliases, this.source(relation), from, node, shape.prefer.count);
-    const result = await this.query(tx, sql, params);
+    const form = readForm(shape);
+    const sql = readStatement(builder, aliases, this.source(relation), from, node, shape.prefer.count, '', form);
+    const result = await this.query(tx, sql, params, form);
     const partial = result.total !== null && result.n < result.total;
     return this.rowsAnswer(result, shape, partial ? 206 : 200, node.offset);
   }
@@ -237,8 +251,9 @@ export class RestHandler {
         view,
         false,
         `with "_w" as (${write}) `,
+        readForm(shape),
       );
-      const result = await this.query(tx, sql, params);
+      const result = await this.query(tx, sql, params, readForm(shape));
       const answer = this.rowsAnswer({ ...result, total: shape.prefer.count ? result.n : null }, shape, status.rows, 0);
       if (!shape.single) answer.headers['Content-Range'] = `*/${shape.prefer.count ? result.n : '*'}`;
       return answer;
@@ -380,6 +395,11 @@ export class RestHandler {
     if (result.kind === 'row' && !shape.single) return { status: 200, body: read.first ?? 'null', headers };
     return this.rowsAnswer(read, shape, 200, node.offset);
   }
+}
+
+/** A single object is read row by row (its number still counted), a list as one JSON array. */
+function readForm(shape: RequestShape): ReadForm {
+  return shape.single ? 'rows' : 'body';
 }
 
 /** `Range: 0-9` (with `Range-Unit: items`), which some clients send instead of limit and offset. */

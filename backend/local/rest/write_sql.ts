@@ -93,9 +93,12 @@ export function insertSql(
     });
     return `insert into ${target} (${list}) values ${values.join(', ')}${conflict}${tail}`;
   }
-  const elements = payload.isArray ? json : `jsonb_build_array(${json})`;
   const picked = columns.map((column) => `"_p".${quoteIdent(column)}`).join(', ');
-  return `insert into ${target} (${list}) select ${picked} from jsonb_array_elements(${elements}) with ordinality as "_e"("v", "i") cross join lateral jsonb_populate_record(${rowType(relation)}, "_e"."v") as "_p" order by "_e"."i"${conflict}${tail}`;
+  if (!payload.isArray) {
+    // One object: its row straight from the parameter, with no array to build and walk.
+    return `insert into ${target} (${list}) select ${picked} from jsonb_populate_record(${rowType(relation)}, ${json}) as "_p"${conflict}${tail}`;
+  }
+  return `insert into ${target} (${list}) select ${picked} from jsonb_array_elements(${json}) with ordinality as "_e"("v", "i") cross join lateral jsonb_populate_record(${rowType(relation)}, "_e"."v") as "_p" order by "_e"."i"${conflict}${tail}`;
 }
 
 /** `patchText`: the JSON text of `patch`, bound as it was sent. */

@@ -22,7 +22,7 @@ import {
   skippedRowLine,
   stripTariffForNonAdmin,
 } from './intervention_row_mapping.ts';
-import { rowsForIds, selectWithFallback } from './repository_support.ts';
+import { idChunkConcurrency, rowsForIds, selectWithFallback } from './repository_support.ts';
 
 const nullsLast = { nullsFirst: false } as const;
 const ascending = { ascending: true, ...nullsLast } as const;
@@ -147,11 +147,14 @@ export class InterventionMissionReads {
     if (ids.length === 0) return merged;
     let rows: Row[];
     try {
-      rows = await rowsForIds(ids, async (chunk) =>
-        rowsOf(
-          (await this.client()).from('intervention_pv').select(pvColumns).in('intervention_id', chunk),
-          'intervention_pv',
-        ),
+      rows = await rowsForIds(
+        ids,
+        async (chunk) =>
+          rowsOf(
+            (await this.client()).from('intervention_pv').select(pvColumns).in('intervention_id', chunk),
+            'intervention_pv',
+          ),
+        idChunkConcurrency,
       );
     } catch (error) {
       if (isSchemaGap(error)) return merged;
@@ -243,15 +246,18 @@ export class InterventionMissionReads {
     if (ids.length === 0) return grouped;
     let rows: Row[];
     try {
-      rows = await rowsForIds(ids, async (chunk) =>
-        rowsOf(
-          (await this.client())
-            .from('intervention_schedule_segments')
-            .select(segmentColumns)
-            .in('intervention_id', chunk)
-            .order('position', ascending),
-          'intervention_schedule_segments',
-        ),
+      rows = await rowsForIds(
+        ids,
+        async (chunk) =>
+          rowsOf(
+            (await this.client())
+              .from('intervention_schedule_segments')
+              .select(segmentColumns)
+              .in('intervention_id', chunk)
+              .order('position', ascending),
+            'intervention_schedule_segments',
+          ),
+        idChunkConcurrency,
       );
     } catch (error) {
       if (isBackendError(error) && isSchemaGap(error)) return grouped;

@@ -20,14 +20,38 @@ export function chunked<T>(items: readonly T[], size = idChunkSize): T[][] {
   return chunks;
 }
 
+/** Chunks of one large read in flight at once: the reads of a large list overlap, without flooding the server. */
+export const idChunkConcurrency = 4;
+
 /**
  * The rows of a query filtered by a list of ids, asked in chunks: one address holding thousands of ids is
- * longer than servers accept (HTTP 431), which would fail the whole read of a large organisation.
+ * longer than servers accept (HTTP 431), which would fail the whole read of a large organisation. Up to
+ * `concurrency` chunks are asked at once; the rows come in the order of the ids' chunks, and a failure stops
+ * the chunks not yet asked and reaches the caller (the first chunk's failure when several fail).
  */
-export async function rowsForIds(ids: readonly string[], query: (chunk: string[]) => Promise<Row[]>): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const chunk of chunked(ids)) rows.push(...(await query(chunk)));
-  return rows;
+export async function rowsForIds(
+  ids: readonly string[],
+  query: (chunk: string[]) => Promise<Row[]>,
+  concurrency = 1,
+): Promise<Row[]> {
+  const chunks = chunked(ids);
+  const results: Row[][] = [];
+  const failures: { index: number; error: unknown }[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < chunks.length && failures.length === 0) {
+      const index = next;
+      next += 1;
+      try {
+        results[index] = await query(chunks[index] ?? []);
+      } catch (error) {
+        failures.push({ index, error });
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, chunks.length)) }, worker));
+  if (failures.length > 0) throw failures.reduce((a, b) => (b.index < a.index ? b : a)).error;
+  return results.flat();
 }
 
 /** The non-empty texts, each once, in the order of their first occurrence. */
