@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import type { TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
@@ -198,6 +199,7 @@ export async function startReplayHarness(
     onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),
     member: { current: () => member, onChanged: () => () => undefined },
     locks: new MemoryLocks(),
+    pageLifeId: randomUUID(),
     clock,
     debugLog: () => undefined,
   });
