@@ -121,10 +121,16 @@ function missionDay(page: ReplayHarness, missionId: string, index: number, of: n
 const stepOrder: readonly Step[] = ['departure', 'start', 'reportA', 'expense', 'reportB', 'end'];
 const backendStatus: Partial<Record<Step, string>> = { departure: 'pending', start: 'in_progress', end: 'done' };
 
-/** Whether the request is the write of `step` itself ("change") or of its activity row. */
-function isWriteOf(request: HttpRequestSeen, day: MissionDay, step: Step, write: 'change' | 'activity'): boolean {
+/** What of a step a fault hits: its own write, the write of its activity row, or the look for that row. */
+type Hit = 'change' | 'activity' | 'check';
+
+/** Whether the request is the `hit` of `step` on the day's mission. */
+function isWriteOf(request: HttpRequestSeen, day: MissionDay, step: Step, write: Hit): boolean {
   const action = day.actions[step];
   const body = (request.body ?? {}) as Record<string, unknown>;
+  if (write === 'check') {
+    return request.method === 'GET' && request.resource === 'activity_logs' && request.url.search.includes(action.id);
+  }
   if (write === 'activity') {
     const payload = (body.payload ?? {}) as Record<string, unknown>;
     return request.resource === 'activity_logs' && payload.offline_action_id === action.id;
@@ -140,7 +146,7 @@ function isWriteOf(request: HttpRequestSeen, day: MissionDay, step: Step, write:
 interface FaultCase {
   readonly what: string;
   readonly step: Step;
-  readonly write: 'change' | 'activity';
+  readonly write: Hit;
   readonly fault: HttpFault;
 }
 
@@ -154,6 +160,7 @@ const faultCases: readonly FaultCase[] = [
     write: 'activity',
     fault: 'dropAnswer',
   },
+  { what: 'the look for the activity row of report A unanswered', step: 'reportA', write: 'check', fault: 'refuse' },
   {
     what: 'the page killed while report A is out, after the backend applied it',
     step: 'reportA',
