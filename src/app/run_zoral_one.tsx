@@ -24,6 +24,7 @@ import { timedOut, withinTime } from '../core/utils/within_time.ts';
 import { type BoxStore, startupBoxNames } from '../platform/boxes/box.ts';
 import { IdbBoxStore } from '../platform/boxes/idb_box_store.ts';
 import { BrowserCrossTabChannel } from '../platform/broadcast/browser_cross_tab_channel.ts';
+import { BrowserImagePicker } from '../platform/camera/browser_image_picker.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
@@ -205,7 +206,11 @@ function appServicesFor(entry: EntryServices): AppServices {
     captureScreen: () => captureElementPng(document, appCaptureKey),
     geolocation: new BrowserGeolocation(navigator),
     geocoder: geocoderFor(entry.env),
-    device: { launcher: new BrowserLinkLauncher(window), haptics: new BrowserHaptics(navigator) },
+    device: {
+      launcher: new BrowserLinkLauncher(window),
+      haptics: new BrowserHaptics(navigator),
+      imagePicker: new BrowserImagePicker(document, files, systemClock()),
+    },
     clock: systemClock(),
     debugLog,
   };
