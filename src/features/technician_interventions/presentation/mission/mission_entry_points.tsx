@@ -90,8 +90,9 @@ export function MissionEntryPoints({
     if (intervention !== null) push();
   };
 
-  const onIncidentClosed = (reported?: boolean) => {
+  const onIncidentClosed = (reported?: boolean, message?: string) => {
     incident.close();
+    if (message !== undefined) showFeedback(message);
     if (reported === true) void refreshAll();
   };
   const onEditorClosed = (result?: MissionEditorResult) => {
