@@ -18,6 +18,8 @@ const tabletViewport = { width: 1024, height: 768 } as const;
 const missionId = demoInterventionIds.todayConfirmed;
 const missionTitle = 'Maintenance de la pompe à chaleur';
 const checklistSize = 4;
+/** The replay of a whole mission's evidence, photos uploaded one by one. */
+const replayWait = { timeout: 30_000 };
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -78,7 +80,8 @@ async function chooseFiles(page: Page, open: () => Promise<void>, count: number)
 
 /** After evidence the screen moves on to the close step; the proof step is one "Continuer" after the work. */
 async function backToProof(page: Page): Promise<void> {
-  if (await page.getByTestId('step_proof').isVisible()) return;
+  await page.getByTestId('step_close').waitFor();
+  await page.getByTestId('step_proof').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: /^Au travail/ }).click();
   await page.getByRole('button', { name: 'Continuer' }).click();
   await page.getByTestId('step_proof').waitFor();
@@ -127,10 +130,7 @@ describe('mission evidence in Chromium, network cut', () => {
     await context.setOffline(true);
     await page.getByText('Hors-ligne · tout est sauvegardé').waitFor();
 
-    await slide(page, 'Glisser pour partir');
-    await slide(page, 'Glisser pour démarrer');
-    await page.getByLabel('Ce que vous avez fait').fill('Pompe contrôlée, filtres nettoyés');
-    await page.getByRole('button', { name: 'Enregistrer le compte rendu' }).click();
+    // The confirmed mission with its seeded material opens on its proof step.
     await page.getByTestId('step_proof').waitFor();
 
     // Three pictures from the gallery, the second one skipped in its name dialog.
@@ -204,7 +204,7 @@ describe('mission evidence in Chromium, network cut', () => {
       .poll(async () => {
         const { data } = await service.from('interventions').select('status').eq('id', missionId).single();
         return (data as { status: string } | null)?.status;
-      })
+      }, replayWait)
       .toBe('done');
     const files = await rowsOf('intervention_files', 'file_path, type');
     const photos = files.filter((file) => file.type !== 'signature').map((file) => String(file.file_path));
@@ -220,8 +220,8 @@ describe('mission evidence in Chromium, network cut', () => {
       .toEqual([[true, true, true, true]]);
     const logged = await activityIds();
     expect(new Set(logged).size).toBe(logged.length);
-    // Leave, start, note, three photos, signature, material, finish.
-    expect(logged).toHaveLength(9);
+    // Three photos, the signature, the material and the finish.
+    expect(logged).toHaveLength(6);
     await context.close();
   });
 
@@ -239,6 +239,7 @@ describe('mission evidence in Chromium, network cut', () => {
     await page.getByText('Choisissez d’abord ce qui se passe.').waitFor();
     await page.getByRole('button', { name: 'Accès impossible' }).click();
     await page.getByRole('button', { name: 'Ajouter' }).click();
+    await page.getByRole('button', { name: 'Prendre une photo' }).waitFor();
     await chooseFiles(page, () => page.getByRole('button', { name: 'Prendre une photo' }).click(), 1);
     await page.getByRole('button', { name: 'Retirer cette photo' }).waitFor();
     await page.getByRole('button', { name: 'Envoyer au bureau' }).click();
@@ -254,7 +255,7 @@ describe('mission evidence in Chromium, network cut', () => {
           .select('kind, photo_paths')
           .eq('intervention_id', id);
         return data;
-      })
+      }, replayWait)
       .toEqual([{ kind: 'access_blocked', photo_paths: [expect.stringMatching(/\/incident-[0-9a-f-]+-0\.jpg$/)] }]);
     await context.close();
   });

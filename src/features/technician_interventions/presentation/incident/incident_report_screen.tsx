@@ -315,7 +315,12 @@ export function IncidentReportScreen({ intervention, onClose }: IncidentReportSc
           </Stack>
         </ReadableWidth>
       </Box>
-      <Drawer anchor="bottom" open={sourceOpen} onClose={() => setSourceOpen(false)}>
+      <Drawer
+        anchor="bottom"
+        open={sourceOpen}
+        onClose={() => setSourceOpen(false)}
+        sx={(theme) => ({ zIndex: theme.zIndex.modal + 1 })}
+      >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
         <List>
           <ListItemButton onClick={() => void addPhoto('camera')}>
