@@ -1,7 +1,4 @@
-import type {
-  CompressedWithThumbnail,
-  ImageProcessingResult,
-} from '../../../core/media/image_processing_service.ts';
+import type { CompressedWithThumbnail, ImageProcessingResult } from '../../../core/media/image_processing_service.ts';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { FileStore } from '../../../platform/files/file_store.ts';
