@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { type ComponentType, useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { destinationLocationEstimateProvider } from '../../../../core/location/destination_location_estimate_provider.ts';
 import { LocationService } from '../../../../core/location/location_service.ts';
 import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
@@ -50,6 +50,7 @@ import {
 } from './mission_guidance_cards.tsx';
 import { InterventionHeaderCard } from './mission_header.tsx';
 import type { PrimaryAction } from './mission_primary_control.ts';
+import { QuickNoteSheet } from './quick_note_sheet.tsx';
 import { InterventionStepCard } from './step_card.tsx';
 import { useMissionEvidence } from './use_mission_evidence.tsx';
 import { useMissionFinish } from './use_mission_finish.tsx';
@@ -179,6 +180,15 @@ export function MissionContent(props: MissionContentProps) {
   const incident = listOf(incidents).find((item) => !item.resolved);
   const estimateValue = estimate.state === 'hasData' ? estimate.data : null;
   const open = !progress.isClosed;
+  const [noteOpen, setNoteOpen] = useState(false);
+  const saveQuickNote = async () => {
+    const { saveReport } = props.actions;
+    if (saveReport === undefined || props.runner.busy) return;
+    const typed = props.reportText.trim();
+    await saveReport();
+    // An empty note is refused by the save itself and keeps the sheet open.
+    if (typed !== '') setNoteOpen(false);
+  };
   const whenOpen = <T,>(action: T): T | undefined => (open ? action : undefined);
   const material = open && !evidence.expenseInProgress ? () => void evidence.addExpense() : undefined;
   const showChecklist = intervention.requiresChecklist || intervention.checklistItems.length > 0;
@@ -219,7 +229,11 @@ export function MissionContent(props: MissionContentProps) {
               checks={stepChecks(stepKindAt(progress.currentStep, withInstallation), facts)}
             />
             <MissionRemainingList items={remaining} />
-            <MissionQuickCapture onPhoto={() => void evidence.takePhoto()} onMaterial={material} />
+            <MissionQuickCapture
+              onPhoto={() => void evidence.takePhoto()}
+              onNote={() => setNoteOpen(true)}
+              onMaterial={material}
+            />
           </>
         ) : null}
         <StepTransitionSwitcher stepKey={String(progress.currentStep)}>
@@ -274,6 +288,13 @@ export function MissionContent(props: MissionContentProps) {
           }}
         />
       ) : null}
+      <QuickNoteSheet
+        open={noteOpen && open}
+        text={props.reportText}
+        onTextChange={props.onReportTextChange}
+        onSave={() => void saveQuickNote()}
+        onClose={() => setNoteOpen(false)}
+      />
       {evidence.element}
       {finishing.element}
     </>
