@@ -33,6 +33,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
   });
   const hub = new MemoryCrossTabHub();
   const files = new MemoryFileStore();
+  const picker = new MemoryImagePicker(files);
   return {
     env: new Env({}),
     backendClient,
@@ -51,7 +52,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
     device: {
       launcher: new MemoryLinkLauncher(),
       haptics: new MemoryHaptics(),
-      imagePicker: new MemoryImagePicker(files),
+      imagePicker: async () => picker,
     },
     clock: systemClock(),
     debugLog: () => undefined,

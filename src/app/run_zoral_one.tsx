@@ -24,7 +24,6 @@ import { timedOut, withinTime } from '../core/utils/within_time.ts';
 import { type BoxStore, startupBoxNames } from '../platform/boxes/box.ts';
 import { IdbBoxStore } from '../platform/boxes/idb_box_store.ts';
 import { BrowserCrossTabChannel } from '../platform/broadcast/browser_cross_tab_channel.ts';
-import { BrowserImagePicker } from '../platform/camera/browser_image_picker.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
@@ -209,7 +208,10 @@ function appServicesFor(entry: EntryServices): AppServices {
     device: {
       launcher: new BrowserLinkLauncher(window),
       haptics: new BrowserHaptics(navigator),
-      imagePicker: new BrowserImagePicker(document, files, systemClock()),
+      imagePicker: () =>
+        import('../platform/camera/browser_image_picker.ts').then(
+          ({ BrowserImagePicker }) => new BrowserImagePicker(document, files, systemClock()),
+        ),
     },
     clock: systemClock(),
     debugLog,

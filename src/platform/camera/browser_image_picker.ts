@@ -2,29 +2,14 @@ import type { Clock } from '../clock/clock.ts';
 import { filePath } from '../files/file_path.ts';
 import type { FileStore } from '../files/file_store.ts';
 import type { ImagePicker, ImagePickOptions, ImageSource } from './image_picker.ts';
+import { encodePickedImage } from './picked_image_encoder.ts';
 
 const jpegType = 'image/jpeg';
-const fullQuality = 100;
-/** JPEG has no transparency: see-through pixels land on white. */
-const jpegBackground = '#ffffff';
-
-/** The size that fits `width` × `height` into the box, never larger than the picture. */
-export function pickedSize(
-  width: number,
-  height: number,
-  options: ImagePickOptions,
-): { width: number; height: number } {
-  const scale = Math.min(
-    1,
-    options.maxWidth === undefined ? 1 : options.maxWidth / width,
-    options.maxHeight === undefined ? 1 : options.maxHeight / height,
-  );
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
 
 /**
  * A file input (with `capture="environment"` for the camera) stands in for the device's picker; each picture is
- * drawn on a canvas at the asked size and written as JPEG at the asked quality into "temporary".
+ * drawn on a canvas at the asked size and written as JPEG at the asked quality into "temporary". The input is
+ * clicked at once, within the tap.
  */
 export class BrowserImagePicker implements ImagePicker {
   private written = 0;
@@ -69,33 +54,9 @@ export class BrowserImagePicker implements ImagePicker {
   private async store(file: File, options: ImagePickOptions): Promise<string> {
     this.written += 1;
     const path = filePath('temporary', `picked_${this.clock.now().getTime()}_${this.written}.jpg`);
-    const bytes = await this.encode(file, options).catch(() => null);
+    const bytes = await encodePickedImage(this.document, file, options).catch(() => null);
     // A picture the browser cannot draw is kept as picked; the image service decides what to do with it.
     await this.files.write(path, bytes ?? file, { type: bytes === null ? file.type : jpegType });
     return path;
-  }
-
-  private async encode(file: File, options: ImagePickOptions): Promise<Blob> {
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    try {
-      const size = pickedSize(bitmap.width, bitmap.height, options);
-      const canvas = this.document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const context = canvas.getContext('2d');
-      if (context === null) throw new Error('No 2D canvas');
-      context.fillStyle = jpegBackground;
-      context.fillRect(0, 0, size.width, size.height);
-      context.drawImage(bitmap, 0, 0, size.width, size.height);
-      return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (blob) => (blob === null ? reject(new Error('JPEG encoding failed')) : resolve(blob)),
-          jpegType,
-          Math.min(options.quality, fullQuality) / fullQuality,
-        ),
-      );
-    } finally {
-      bitmap.close();
-    }
   }
 }

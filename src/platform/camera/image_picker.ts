@@ -10,6 +10,12 @@ export interface ImagePickOptions {
   readonly maxHeight?: number;
 }
 
+/**
+ * Loads the picker on first need: a screen that picks loads it when it opens, so that the tap finds it ready
+ * and opens the device's picker within its user gesture.
+ */
+export type ImagePickerLoader = () => Promise<ImagePicker>;
+
 export interface ImagePicker {
   /** One picture from the rear camera or the gallery: its file-store path, or null when cancelled. */
   pickImage(source: ImageSource, options: ImagePickOptions): Promise<string | null>;

@@ -4,7 +4,7 @@ import type { ImagePicker, ImagePickOptions, ImageSource } from './image_picker.
 /** A pick the test has prepared: the bytes to hand back, or null for a cancelled pick. */
 export type PreparedPick = readonly Uint8Array[] | null;
 
-/** Hands back the picks prepared with `prepare`, written to the temporary folder; an unprepared pick is cancelled. */
+/** Hands back the picks given to `willPick`, written to the temporary folder; an unprepared pick is cancelled. */
 export class MemoryImagePicker implements ImagePicker {
   private readonly prepared: PreparedPick[] = [];
   private written = 0;
@@ -12,7 +12,8 @@ export class MemoryImagePicker implements ImagePicker {
 
   constructor(private readonly files: FileStore) {}
 
-  prepare(pick: PreparedPick): void {
+  /** The next pick's answer. */
+  willPick(pick: PreparedPick): void {
     this.prepared.push(pick);
   }
 

@@ -1,14 +1,14 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BuildCircleRounded from '@mui/icons-material/BuildCircleRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -32,17 +32,20 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
+import type { Atom } from 'jotai';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
+import type { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
 import type { ImageSource } from '../../../../platform/camera/image_picker.ts';
 import { useLaunchActions } from '../../../../shared/widgets/launch_actions_sheet.tsx';
 import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
-import { companySupportProvider } from '../../../profile/providers/company_support_provider.ts';
+import type { CompanySupport } from '../../../profile/domain/company_support.ts';
 import { type IncidentKind, incidentKinds } from '../../domain/incident_kind.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { technicianActionsControllerProvider } from '../../providers/technician_actions_controller_provider.ts';
+import { useImagePicker } from '../widgets/use_image_picker.ts';
 import { useLocalImageUrl } from '../widgets/use_local_image_url.ts';
 
 export const noKindText = 'Choisissez d’abord ce qui se passe.';
@@ -61,7 +64,7 @@ const kindIcons: Readonly<Record<IncidentKind, ComponentType<SvgIconProps>>> = {
   missingMaterial: Inventory2Rounded,
   breakdown: BuildCircleRounded,
   danger: WarningAmberRounded,
-  other: MoreHorizRounded,
+  other: MoreHoriz,
 };
 
 /** The message shown under the page once the report is handed over. */
@@ -74,6 +77,8 @@ export interface IncidentReportScreenProps {
   readonly intervention: Intervention;
   /** Closes the page; true and the message to show once a report was handed over, nothing when the user went back. */
   readonly onClose: (reported?: boolean, message?: string) => void;
+  /** The organisation's support record, handed in so this page loads apart from the profile's pages. */
+  readonly supportProvider: Atom<AsyncValue<CompanySupport | null>>;
 }
 
 interface IncidentPhoto {
@@ -129,10 +134,11 @@ function PhotoTile({ photo, onRemove }: { readonly photo: IncidentPhoto; readonl
 }
 
 /** "Imprévu": what happens, proof photos, a short note and whether the mission waits; always queued. */
-export function IncidentReportScreen({ intervention, onClose }: IncidentReportScreenProps) {
+export function IncidentReportScreen({ intervention, onClose, supportProvider }: IncidentReportScreenProps) {
   const controller = useAtomValue(technicianActionsControllerProvider);
-  const support = useAtomValue(companySupportProvider);
-  const { launcher, haptics, imagePicker } = useAtomValue(deviceServicesProvider);
+  const support = useAtomValue(supportProvider);
+  const { launcher, haptics } = useAtomValue(deviceServicesProvider);
+  const imagePicker = useImagePicker();
   const launch = useLaunchActions(launcher);
   const reduceMotion = useReducedMotion();
   const [kind, setKind] = useState<IncidentKind | null>(null);
@@ -155,7 +161,7 @@ export function IncidentReportScreen({ intervention, onClose }: IncidentReportSc
   const addPhoto = async (source: ImageSource) => {
     setSourceOpen(false);
     try {
-      const path = await imagePicker.pickImage(source, {
+      const path = await (await imagePicker()).pickImage(source, {
         quality: photoQuality,
         maxWidth: photoMaxEdge,
         maxHeight: photoMaxEdge,
@@ -295,7 +301,7 @@ export function IncidentReportScreen({ intervention, onClose }: IncidentReportSc
             variant="contained"
             disabled={sending}
             onClick={() => void send()}
-            startIcon={sending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <SendRounded />}
+            startIcon={sending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <ArrowForwardRounded />}
             sx={{ height: sendHeightPx, bgcolor: sendBlue, color: '#FFFFFF' }}
           >
             {sending ? 'Envoi…' : 'Envoyer au bureau'}

@@ -2,8 +2,8 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 const floorMaxLength = 24;
@@ -13,7 +13,7 @@ export function GuidedPhotoDialog(props: { readonly label: string; readonly onCl
   const [floor, setFloor] = useState('');
   return (
     <Dialog open fullWidth onClose={() => props.onClose(null)}>
-      <DialogTitle>{`Photo · ${props.label}`}</DialogTitle>
+      <Typography variant="titleLarge" component="h2" sx={{ px: 3, pt: 2.5 }}>{`Photo · ${props.label}`}</Typography>
       <DialogContent>
         <TextField
           sx={{ mt: 1 }}

@@ -15,7 +15,6 @@ import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -212,7 +211,11 @@ export function InterventionExpenseDialog({ catalogProducts, onClose }: Interven
   const { product } = form;
   return (
     <Dialog open fullWidth onClose={() => onClose(null)}>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Typography
+        variant="titleLarge"
+        component="h2"
+        sx={{ px: 3, pt: 2.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
         <Box
           sx={(theme) => ({
             display: 'grid',
@@ -226,7 +229,7 @@ export function InterventionExpenseDialog({ catalogProducts, onClose }: Interven
           <ShoppingCartRounded color="primary" />
         </Box>
         Ajouter à la mission
-      </DialogTitle>
+      </Typography>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           {hasCatalog ? (

@@ -9,14 +9,15 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
+import type { Atom } from 'jotai';
 import { useAtomValue } from 'jotai';
 import { Fragment, useEffect } from 'react';
+import type { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { formatEuroCents } from '../../../../core/utils/format_euro_cents.ts';
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
-import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
-import { technicianEarningsBreakdownProvider } from '../../providers/technician_earnings_breakdown_provider.ts';
-import { missionPlace } from '../home/mission_day_texts.ts';
+import type { TechnicianDashboardData } from '../../application/missions_dashboard.ts';
+import type { TechEarningLine } from '../../domain/tech_earning_line.ts';
 import { missionDurationText } from './evidence_texts.ts';
 import { completedRecapText, missionEarningsCents } from './mission_completed_texts.ts';
 
@@ -36,6 +37,11 @@ export interface MissionCompletedScreenProps {
   readonly onClose: () => void;
   readonly onNextMission: (interventionId: string) => void;
   readonly onPause: () => void;
+  /** The technician dashboard's read, handed in so this page loads apart from the home. */
+  readonly dashboardProvider: Atom<AsyncValue<TechnicianDashboardData>>;
+  readonly earningsProvider: Atom<AsyncValue<readonly TechEarningLine[]>>;
+  /** The short place name of an address, as the day overview shows it. */
+  readonly placeOf: (address: string) => string;
 }
 
 function RecapRow({ done, text }: { readonly done: boolean; readonly text: string }) {
@@ -61,8 +67,8 @@ function RecapRow({ done, text }: { readonly done: boolean; readonly text: strin
 
 /** "Mission bouclée": what was recorded, whether it reached the office, the earnings and what comes next. */
 export function MissionCompletedScreen(props: MissionCompletedScreenProps) {
-  const dashboard = useAtomValue(technicianDashboardProvider);
-  const earnings = useAtomValue(technicianEarningsBreakdownProvider);
+  const dashboard = useAtomValue(props.dashboardProvider);
+  const earnings = useAtomValue(props.earningsProvider);
   const { haptics } = useAtomValue(deviceServicesProvider);
   const reduceMotion = useReducedMotion();
   useEffect(() => {
@@ -99,7 +105,7 @@ export function MissionCompletedScreen(props: MissionCompletedScreenProps) {
   const nextLine =
     next === undefined
       ? ''
-      : [missionPlace(next.address), ahead > 0 ? `vous avez ${ahead} min d’avance` : null]
+      : [props.placeOf(next.address), ahead > 0 ? `vous avez ${ahead} min d’avance` : null]
           .filter((part) => part !== null && part !== '')
           .join(' · ');
 

@@ -9,13 +9,13 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, useState } from 'react';
+import { DocumentImageGallery } from '../../../documents/presentation/document_image_gallery.tsx';
 import { DocumentThumbnail } from '../../../documents/presentation/document_thumbnail.tsx';
 import type { Intervention } from '../../domain/intervention.ts';
 import { InterventionFile } from '../../domain/intervention_file.ts';
@@ -25,12 +25,6 @@ import { photoDisplayName } from './evidence_texts.ts';
 import { GuidedProofCard } from './guided_proof_card.tsx';
 import { InterventionMetaPill } from './intervention_meta_pill.tsx';
 import type { ProofActions } from './step_card_props.ts';
-
-const DocumentImageGallery = lazy(() =>
-  import('../../../documents/presentation/document_image_gallery.tsx').then((module) => ({
-    default: module.DocumentImageGallery,
-  })),
-);
 
 const gridGapPx = 8;
 const narrowGridPx = 400;
@@ -122,7 +116,9 @@ function PhotoGrid(props: {
       </Box>
       {confirming === null ? null : (
         <Dialog open onClose={() => setConfirming(null)}>
-          <DialogTitle>Supprimer la photo</DialogTitle>
+          <Typography variant="titleLarge" component="h2" sx={{ px: 3, pt: 2.5 }}>
+            Supprimer la photo
+          </Typography>
           <DialogContent>
             {`Supprimer « ${photoDisplayName(confirming.fileName, confirming.filePath)} » ? Cette action est définitive.`}
           </DialogContent>
@@ -142,9 +138,7 @@ function PhotoGrid(props: {
         </Dialog>
       )}
       {gallery === null ? null : (
-        <Suspense fallback={null}>
-          <DocumentImageGallery files={props.photos} initialIndex={gallery} onClose={() => setGallery(null)} />
-        </Suspense>
+        <DocumentImageGallery files={props.photos} initialIndex={gallery} onClose={() => setGallery(null)} />
       )}
     </>
   );

@@ -3,7 +3,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
-import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import { useSignatureCaptureDialog } from '../../../../shared/widgets/signature_capture_dialog.tsx';
 import type { Profile } from '../../../profile/domain/profile.ts';
@@ -17,6 +16,7 @@ import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { guidedPhotoName, isMissionPhoto, type ProofCategory, proofCategoryInfo } from '../../domain/proof_category.ts';
 import { interventionExpenseProductsProvider } from '../../providers/intervention_expense_products_provider.ts';
 import { usePhotoNameDialog } from '../widgets/photo_name_dialog.tsx';
+import { useImagePicker } from '../widgets/use_image_picker.ts';
 import { signatureRecap, signatureSubtitle, signerNameOf } from './evidence_texts.ts';
 import { GuidedPhotoDialog } from './guided_photo_dialog.tsx';
 import { InterventionExpenseDialog } from './intervention_expense_dialog.tsx';
@@ -57,7 +57,7 @@ function isClosed(intervention: Intervention | null): boolean {
 /** The photo, signature and expense flows of the mission screen, from the device to the detail controller. */
 export function useMissionEvidence(inputs: MissionEvidenceInputs): MissionEvidence {
   const store = useStore();
-  const { imagePicker } = useAtomValue(deviceServicesProvider);
+  const imagePicker = useImagePicker();
   const files = useAtomValue(localFileStoreProvider);
   const { clock } = useAtomValue(offlineCollaboratorsProvider);
   const [showSignature, signatureElement] = useSignatureCaptureDialog({ files, clock });
@@ -100,13 +100,13 @@ export function useMissionEvidence(inputs: MissionEvidenceInputs): MissionEviden
   };
 
   const takePhoto = failSafe(async () => {
-    const path = await imagePicker.pickImage('camera', { quality: photoQuality });
+    const path = await (await imagePicker()).pickImage('camera', { quality: photoQuality });
     if (path === null || !inputs.isMounted()) return;
     await send(await namePhotos([path]));
   });
 
   const uploadPhotos = failSafe(async () => {
-    const paths = await imagePicker.pickMultiImage({ quality: photoQuality });
+    const paths = await (await imagePicker()).pickMultiImage({ quality: photoQuality });
     if (paths.length === 0 || !inputs.isMounted()) return;
     await send(await namePhotos(paths));
   });
@@ -118,7 +118,7 @@ export function useMissionEvidence(inputs: MissionEvidenceInputs): MissionEviden
     setGuided(null);
     if (floor === null || !inputs.isMounted()) return;
     await failSafe(async () => {
-      const path = await imagePicker.pickImage('camera', { quality: photoQuality });
+      const path = await (await imagePicker()).pickImage('camera', { quality: photoQuality });
       if (path === null || !inputs.isMounted()) return;
       await send([{ localPath: path, name: guidedPhotoName(category, clock.now(), floor) }]);
     })();

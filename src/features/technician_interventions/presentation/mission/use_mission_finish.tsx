@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { offlineCoordinatorProvider } from '../../../../core/offline/offline_coordinator_provider.ts';
@@ -15,18 +15,13 @@ import type { Intervention } from '../../domain/intervention.ts';
 import { installationPlanProvider } from '../../providers/installation_plan_provider.ts';
 import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
 import { interventionChecklistDraftProvider } from '../../providers/intervention_checklist_providers.ts';
+import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
+import { technicianEarningsBreakdownProvider } from '../../providers/technician_earnings_breakdown_provider.ts';
+import { missionPlace } from '../home/mission_day_texts.ts';
+import { InterventionInstallationScreen } from '../installation/intervention_installation_screen.tsx';
 import type { MissionActionRunner } from './mission_action_runner.ts';
-import type { MissionCompletedScreenProps } from './mission_completed_screen.tsx';
+import { MissionCompletedScreen, type MissionCompletedScreenProps } from './mission_completed_screen.tsx';
 import { recordedDurationMs } from './mission_completed_texts.ts';
-
-const MissionCompletedScreen = lazy(() =>
-  import('./mission_completed_screen.tsx').then((module) => ({ default: module.MissionCompletedScreen })),
-);
-const InterventionInstallationScreen = lazy(() =>
-  import('../installation/intervention_installation_screen.tsx').then((module) => ({
-    default: module.InterventionInstallationScreen,
-  })),
-);
 
 export const checklistIncompleteText = 'Toutes les cases de la checklist doivent être cochées pour valider.';
 
@@ -41,7 +36,10 @@ export interface MissionFinishInputs {
   readonly advance: (step: number) => void;
 }
 
-type CompletedInputs = Omit<MissionCompletedScreenProps, 'onClose' | 'onNextMission' | 'onPause'>;
+type CompletedInputs = Omit<
+  MissionCompletedScreenProps,
+  'onClose' | 'onNextMission' | 'onPause' | 'dashboardProvider' | 'earningsProvider' | 'placeOf'
+>;
 
 /** "Glisser pour envoyer et terminer": the installation and checklist rules, the sync, the status, the page. */
 export function useMissionFinish(inputs: MissionFinishInputs): {
@@ -119,31 +117,30 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
     <>
       <PushedPage page={completedPage}>
         {completed === null ? null : (
-          <Suspense fallback={null}>
-            <MissionCompletedScreen
-              {...completed}
-              onClose={completedPage.close}
-              onNextMission={(id) => {
-                completedPage.close();
-                navigate(`/interventions/${id}`, { replace: true });
-              }}
-              onPause={() => {
-                completedPage.close();
-                navigate('/tech');
-              }}
-            />
-          </Suspense>
+          <MissionCompletedScreen
+            {...completed}
+            dashboardProvider={technicianDashboardProvider}
+            earningsProvider={technicianEarningsBreakdownProvider}
+            placeOf={missionPlace}
+            onClose={completedPage.close}
+            onNextMission={(id) => {
+              completedPage.close();
+              navigate(`/interventions/${id}`, { replace: true });
+            }}
+            onPause={() => {
+              completedPage.close();
+              navigate('/tech');
+            }}
+          />
         )}
       </PushedPage>
       <PushedPage page={installationPage}>
         {installationId === null ? null : (
-          <Suspense fallback={null}>
-            <InterventionInstallationScreen
-              interventionId={installationId}
-              readOnly={false}
-              onClose={installationPage.close}
-            />
-          </Suspense>
+          <InterventionInstallationScreen
+            interventionId={installationId}
+            readOnly={false}
+            onClose={installationPage.close}
+          />
         )}
       </PushedPage>
     </>

@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocalImageUrl } from './use_local_image_url.ts';
 
@@ -65,7 +65,11 @@ function PhotoNameDialog(props: PhotoNameRequest & { readonly onDone: (name: str
   const submit = () => props.onDone(submittedPhotoName(name, props.initialName));
   return (
     <Dialog open fullWidth onClose={(_event, reason) => (reason === 'backdropClick' ? undefined : props.onDone(null))}>
-      <DialogTitle>{`Nommer la photo (${props.index}/${props.total})`}</DialogTitle>
+      <Typography
+        variant="titleLarge"
+        component="h2"
+        sx={{ px: 3, pt: 2.5 }}
+      >{`Nommer la photo (${props.index}/${props.total})`}</Typography>
       <DialogContent>
         <PhotoPreview path={props.imagePath} />
         <TextField
