@@ -15,5 +15,8 @@ export function useImagePicker(): () => Promise<ImagePicker> {
       () => undefined,
     );
   }, [load]);
-  return useCallback(async () => loaded.current ?? (loaded.current = await load()), [load]);
+  return useCallback(async () => {
+    if (loaded.current === null) loaded.current = await load();
+    return loaded.current;
+  }, [load]);
 }
