@@ -146,7 +146,7 @@ describe('the mission screen in Chromium', () => {
     await page.getByText('Remise en état de la hotte').first().waitFor();
     // The pages of the app bar live in a history entry of their own: back, or their own arrow, closes them.
     await page.getByRole('button', { name: 'Signaler un imprévu' }).click();
-    const incidentTitle = page.getByRole('heading', { name: 'Signaler un imprévu' });
+    const incidentTitle = page.getByRole('heading', { name: 'Imprévu', exact: true });
     await incidentTitle.waitFor();
     await page.goBack();
     await incidentTitle.waitFor({ state: 'detached' });

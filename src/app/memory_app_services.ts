@@ -5,6 +5,7 @@ import { Env } from '../core/config/env.ts';
 import { startupBoxNames } from '../platform/boxes/box.ts';
 import { MemoryBoxStore } from '../platform/boxes/memory_box_store.ts';
 import { MemoryCrossTabHub } from '../platform/broadcast/memory_cross_tab_channel.ts';
+import { MemoryImagePicker } from '../platform/camera/memory_image_picker.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
 import { MemoryFileStore } from '../platform/files/memory_file_store.ts';
@@ -32,6 +33,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
   });
   const hub = new MemoryCrossTabHub();
   const files = new MemoryFileStore();
+  const picker = new MemoryImagePicker(files);
   return {
     env: new Env({}),
     backendClient,
@@ -47,7 +49,11 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
     captureScreen: async () => null,
     geolocation: new MemoryGeolocation(),
     geocoder: null,
-    device: { launcher: new MemoryLinkLauncher(), haptics: new MemoryHaptics() },
+    device: {
+      launcher: new MemoryLinkLauncher(),
+      haptics: new MemoryHaptics(),
+      imagePicker: async () => picker,
+    },
     clock: systemClock(),
     debugLog: () => undefined,
     ...overrides,

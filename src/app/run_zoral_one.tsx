@@ -205,7 +205,14 @@ function appServicesFor(entry: EntryServices): AppServices {
     captureScreen: () => captureElementPng(document, appCaptureKey),
     geolocation: new BrowserGeolocation(navigator),
     geocoder: geocoderFor(entry.env),
-    device: { launcher: new BrowserLinkLauncher(window), haptics: new BrowserHaptics(navigator) },
+    device: {
+      launcher: new BrowserLinkLauncher(window),
+      haptics: new BrowserHaptics(navigator),
+      imagePicker: () =>
+        import('../platform/camera/browser_image_picker.ts').then(
+          ({ BrowserImagePicker }) => new BrowserImagePicker(document, files, systemClock()),
+        ),
+    },
     clock: systemClock(),
     debugLog,
   };

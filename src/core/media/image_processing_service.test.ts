@@ -189,3 +189,41 @@ describe('generateThumbnail', () => {
     expect(await cached()).toEqual([]);
   });
 });
+
+describe('compressWithThumbnail', () => {
+  it.each([
+    { name: 'a 12 Mpx photo', picture: { width: 4000, height: 3000 }, upload: [1920, 1440], thumbnail: [320, 240] },
+    {
+      name: 'a turned photo',
+      picture: { width: 3000, height: 2000, orientation: 8 },
+      upload: [1280, 1920],
+      thumbnail: [213, 320],
+    },
+  ])(
+    'gives the upload copy of compressImage and a thumbnail of it for $name, leaving no image open',
+    async ({ picture, upload, thumbnail }) => {
+      const { service, written, codec } = await setUp({ 'documents/p.jpg': picture });
+
+      const both = await service.compressWithThumbnail('documents/p.jpg');
+      const alone = await service.compressImage('documents/p.jpg');
+
+      expect(await written(both.upload.path)).toEqual(await written(alone.path));
+      expect(await written(both.upload.path)).toMatchObject({ width: upload[0], height: upload[1] });
+      expect(await written(both.thumbnailPath ?? '')).toMatchObject({
+        width: thumbnail[0],
+        height: thumbnail[1],
+        quality: 70,
+      });
+      expect(codec.openImages).toBe(0);
+    },
+  );
+
+  it('keeps an undecodable photo as it is, without thumbnail', async () => {
+    const { service } = await setUp({ 'documents/p.jpg': 'not a picture' });
+
+    expect(await service.compressWithThumbnail('documents/p.jpg')).toEqual({
+      upload: { path: 'documents/p.jpg', mimeType: 'image/jpeg' },
+      thumbnailPath: null,
+    });
+  });
+});

@@ -37,6 +37,12 @@ function result(path: string, mimeType: string | null): ImageProcessingResult {
   return Object.freeze({ path, mimeType });
 }
 
+/** The upload copy of a photo and its thumbnail (none when the photo cannot be decoded). */
+export interface CompressedWithThumbnail {
+  readonly upload: ImageProcessingResult;
+  readonly thumbnailPath: string | null;
+}
+
 export interface ImageProcessingServiceOptions {
   readonly files: FileStore;
   readonly codec: ImageCodec;
@@ -61,10 +67,23 @@ export class ImageProcessingService {
    * cannot be decoded or would not shrink. Fails when no file is at `path`.
    */
   async compressImage(path: string): Promise<ImageProcessingResult> {
+    return (await this.compress(path, false)).upload;
+  }
+
+  /**
+   * `compressImage` and the thumbnail of its result in one decoding: the thumbnail is drawn from the pixels
+   * already fitted for the upload rather than from the upload's JPEG read back. No thumbnail for an
+   * undecodable photo.
+   */
+  async compressWithThumbnail(path: string): Promise<CompressedWithThumbnail> {
+    return this.compress(path, true);
+  }
+
+  private async compress(path: string, withThumbnail: boolean): Promise<CompressedWithThumbnail> {
     if (!(await this.files.exists(path))) throw new FileStoreError('file_not_found', path, 'Source image not found');
     const source = await this.files.readBytes(path);
     const image = await this.codec.decode(source);
-    if (image === null) return result(path, mimeTypeForPath(path));
+    if (image === null) return { upload: result(path, mimeTypeForPath(path)), thumbnailPath: null };
     try {
       const fitted = await this.resizeIfNeeded(image, uploadMaxEdge, uploadMaxEdge);
       try {
@@ -80,13 +99,29 @@ export class ImageProcessingService {
           fitted.width === image.width &&
           fitted.height === image.height;
         // Uploaded as taken, without a second lossy encoding.
-        if (wouldNotShrink) return result(path, mimeTypeForPath(path) ?? jpegMimeType);
-        return result(await this.writeBytes(encoded, compressedImagePrefix), jpegMimeType);
+        // The thumbnail is encoded while the upload copy is being written.
+        const [uploadPath, thumbnailPath] = await Promise.all([
+          wouldNotShrink ? path : this.writeBytes(encoded, compressedImagePrefix),
+          withThumbnail ? this.thumbnailOf(fitted) : null,
+        ]);
+        const upload = wouldNotShrink
+          ? result(path, mimeTypeForPath(path) ?? jpegMimeType)
+          : result(uploadPath, jpegMimeType);
+        return { upload, thumbnailPath };
       } finally {
         if (fitted !== image) fitted.close();
       }
     } finally {
       image.close();
+    }
+  }
+
+  private async thumbnailOf(image: DecodedImage): Promise<string> {
+    const fitted = await this.resizeIfNeeded(image, thumbnailMaxEdge, thumbnailMaxEdge);
+    try {
+      return await this.writeBytes(await this.codec.encodeJpeg(fitted, thumbnailQuality), thumbnailPrefix);
+    } finally {
+      if (fitted !== image) fitted.close();
     }
   }
 

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { ImagePickerLoader } from '../../platform/camera/image_picker.ts';
 import type { Haptics } from '../../platform/haptics/haptics.ts';
 import type { LinkLauncher } from '../../platform/launcher/link_launcher.ts';
 
@@ -7,6 +8,8 @@ export interface DeviceServices {
   /** Opens links on the device: the dialler, a navigation application, the browser. */
   readonly launcher: LinkLauncher;
   readonly haptics: Haptics;
+  /** The camera and the gallery, loaded on first need. */
+  readonly imagePicker: ImagePickerLoader;
 }
 
 const servicesAtom = atom<DeviceServices | null>(null);

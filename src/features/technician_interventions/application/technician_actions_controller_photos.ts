@@ -66,8 +66,7 @@ async function preparePhoto(core: TechnicianActionsCore, photo: PhotoUpload): Pr
   const { images, files, ids } = core.options;
   const keep = (path: string) => durableCopy(files(), ids, path, OfflineFileFolder.photos, DefaultExtension.photo);
   try {
-    const compressed = await images().compressImage(photo.localPath);
-    const thumbnailPath = await images().generateThumbnail(compressed.path);
+    const { upload: compressed, thumbnailPath } = await images().compressWithThumbnail(photo.localPath);
     // A photo that needed no re-encoding comes back as itself, possibly still in the temporary folder.
     const localPath = await keep(compressed.path);
     return { localPath, mimeType: compressed.mimeType ?? mimeTypeForPath(compressed.path), thumbnailPath };
@@ -85,8 +84,13 @@ export async function uploadPhotos(
   photos: readonly PhotoUpload[],
 ): Promise<boolean> {
   let queued = false;
-  for (const photo of photos) {
-    const prepared = await preparePhoto(core, photo);
+  // The next photo is compressed while the current one's action is written; actions keep the list order.
+  let next: Promise<PreparedPhoto> | null = photos[0] === undefined ? null : preparePhoto(core, photos[0]);
+  for (const [index, photo] of photos.entries()) {
+    if (next === null) break;
+    const prepared = await next;
+    const following = photos[index + 1];
+    next = following === undefined ? null : preparePhoto(core, following);
     const action = core.newAction(OfflineActionType.uploadInterventionFile, profile, interventionId, {
       local_path: prepared.localPath,
       local_path_original: photo.localPath,

@@ -1,4 +1,4 @@
-import type { ImageProcessingResult } from '../../../core/media/image_processing_service.ts';
+import type { CompressedWithThumbnail, ImageProcessingResult } from '../../../core/media/image_processing_service.ts';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { FileStore } from '../../../platform/files/file_store.ts';
@@ -55,6 +55,8 @@ export interface TechnicianDirectWrites {
 export interface TechnicianImageProcessing {
   compressImage(path: string): Promise<ImageProcessingResult>;
   generateThumbnail(path: string): Promise<string | null>;
+  /** Both in one decoding of the photo. */
+  compressWithThumbnail(path: string): Promise<CompressedWithThumbnail>;
 }
 
 /** The reads to run again after an action, so the screens show it; none waits for the reload. */

@@ -237,6 +237,8 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
               launch={launch}
               profile={profile}
               runner={runner}
+              showFeedback={showFeedback}
+              isMounted={() => mounted.current}
               withInstallationRef={withInstallationRef}
               onStatus={async (target, status) => {
                 const at = new Date();
@@ -306,6 +308,8 @@ interface LoadedMissionProps {
   readonly launch: ReturnType<typeof useLaunchActions>;
   readonly profile: Profile | null;
   readonly runner: MissionActionRunner;
+  readonly showFeedback: (message: string) => void;
+  readonly isMounted: () => boolean;
   readonly withInstallationRef: { current: boolean };
   readonly onStatus: (intervention: Intervention, status: InterventionStatus) => Promise<InterventionActionFeedback>;
   readonly onSaveReport: () => Promise<InterventionActionFeedback>;
@@ -325,6 +329,9 @@ function LoadedMission(props: LoadedMissionProps) {
       onLayout={(withInstallation) => {
         props.withInstallationRef.current = withInstallation;
       }}
+      runner={runner}
+      showFeedback={props.showFeedback}
+      isMounted={props.isMounted}
       actions={{
         leave: () => runner.run(() => props.onStatus(intervention, 'enRoute')),
         start: () => runner.run(() => props.onStatus(intervention, 'inProgress')),

@@ -13,6 +13,7 @@ export interface MissionActionRunnerPorts {
 /** Runs the screen's mission actions one at a time: a second action while one runs is dropped. */
 export class MissionActionRunner {
   private running = false;
+  private readonly idleWaiters: (() => void)[] = [];
 
   constructor(private readonly ports: MissionActionRunnerPorts) {}
 
@@ -46,8 +47,18 @@ export class MissionActionRunner {
     });
   }
 
+  /**
+   * Runs `action` once the running one is over, instead of dropping it: evidence already taken and named (a
+   * photo, a signature) must not be lost because another action was running.
+   */
+  async runWhenFree(action: () => Promise<InterventionActionFeedback>): Promise<void> {
+    while (this.running) await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+    await this.run(action);
+  }
+
   private setBusy(busy: boolean): void {
     this.running = busy;
     this.ports.onBusyChanged(busy);
+    if (!busy) for (const wake of this.idleWaiters.splice(0)) wake();
   }
 }

@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { type ComponentType, useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { destinationLocationEstimateProvider } from '../../../../core/location/destination_location_estimate_provider.ts';
 import { LocationService } from '../../../../core/location/location_service.ts';
 import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
@@ -25,6 +25,7 @@ import {
 } from '../../application/mission_progress.ts';
 import { incidentKindInfo } from '../../domain/incident_kind.ts';
 import type { Intervention } from '../../domain/intervention.ts';
+import { isMissionPhoto } from '../../domain/proof_category.ts';
 import { installationPlanProvider } from '../../providers/installation_plan_provider.ts';
 import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
 import { interventionDetailStateProvider } from '../../providers/intervention_detail_controller_provider.ts';
@@ -34,7 +35,9 @@ import { interventionFilesProvider } from '../../providers/intervention_files_pr
 import { interventionIncidentsProvider } from '../../providers/intervention_incidents_provider.ts';
 import { interventionSignaturesProvider } from '../../providers/intervention_signatures_provider.ts';
 import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
+import { InterventionChecklistCard } from './intervention_checklist_card.tsx';
 import { MissionActionBar } from './mission_action_bar.tsx';
+import type { MissionActionRunner } from './mission_action_runner.ts';
 import { type MissionFacts, type RemainingKind, remainingEntries, stepChecks } from './mission_checks.ts';
 import {
   InterventionTimelineCard,
@@ -47,7 +50,10 @@ import {
 } from './mission_guidance_cards.tsx';
 import { InterventionHeaderCard } from './mission_header.tsx';
 import type { PrimaryAction } from './mission_primary_control.ts';
+import { QuickNoteSheet } from './quick_note_sheet.tsx';
 import { InterventionStepCard } from './step_card.tsx';
+import { useMissionEvidence } from './use_mission_evidence.tsx';
+import { useMissionFinish } from './use_mission_finish.tsx';
 
 const listSidePx = 16;
 const listBottomPx = 96;
@@ -71,6 +77,9 @@ export interface MissionContentProps {
   readonly actions: Readonly<Partial<Record<PrimaryAction, () => Promise<void>>>>;
   /** Told the layout in use at each build, so a feedback's step finds its index. */
   readonly onLayout: (withInstallation: boolean) => void;
+  readonly runner: MissionActionRunner;
+  readonly showFeedback: (message: string) => void;
+  readonly isMounted: () => boolean;
 }
 
 function listOf<T>(state: { readonly hasValue: boolean; readonly value?: readonly T[] }): readonly T[] {
@@ -114,6 +123,28 @@ export function MissionContent(props: MissionContentProps) {
   });
   props.onLayout(withInstallation);
   const facts: MissionFacts = { intervention, progress, expenses, files, signatures, plan };
+  const latest = useRef({ intervention, files, filesRead, plan, reportText: props.reportText });
+  latest.current = { intervention, files, filesRead, plan, reportText: props.reportText };
+  const evidence = useMissionEvidence({
+    controller,
+    runner: props.runner,
+    intervention: () => latest.current.intervention,
+    profile: () => profile,
+    reportText: () => latest.current.reportText,
+    serverFiles: () => listOf(latest.current.filesRead),
+    plan: () => latest.current.plan,
+    isMounted: props.isMounted,
+    showFeedback: props.showFeedback,
+  });
+  const finishing = useMissionFinish({
+    controller,
+    runner: props.runner,
+    profile,
+    isMounted: props.isMounted,
+    showFeedback: props.showFeedback,
+    photoCount: () => latest.current.files.filter(isMissionPhoto).length,
+    advance: (step) => controller.advanceTo(step),
+  });
 
   // The first step is chosen once the installation read has settled; later builds keep it within the gates.
   const firstChosen = useRef(false);
@@ -149,6 +180,18 @@ export function MissionContent(props: MissionContentProps) {
   const incident = listOf(incidents).find((item) => !item.resolved);
   const estimateValue = estimate.state === 'hasData' ? estimate.data : null;
   const open = !progress.isClosed;
+  const [noteOpen, setNoteOpen] = useState(false);
+  const saveQuickNote = async () => {
+    const { saveReport } = props.actions;
+    if (saveReport === undefined || props.runner.busy) return;
+    const typed = props.reportText.trim();
+    await saveReport();
+    // An empty note is refused by the save itself and keeps the sheet open.
+    if (typed !== '') setNoteOpen(false);
+  };
+  const whenOpen = <T,>(action: T): T | undefined => (open ? action : undefined);
+  const material = open && !evidence.expenseInProgress ? () => void evidence.addExpense() : undefined;
+  const showChecklist = intervention.requiresChecklist || intervention.checklistItems.length > 0;
 
   return (
     <>
@@ -186,7 +229,11 @@ export function MissionContent(props: MissionContentProps) {
               checks={stepChecks(stepKindAt(progress.currentStep, withInstallation), facts)}
             />
             <MissionRemainingList items={remaining} />
-            <MissionQuickCapture />
+            <MissionQuickCapture
+              onPhoto={() => void evidence.takePhoto()}
+              onNote={() => setNoteOpen(true)}
+              onMaterial={material}
+            />
           </>
         ) : null}
         <StepTransitionSwitcher stepKey={String(progress.currentStep)}>
@@ -207,8 +254,22 @@ export function MissionContent(props: MissionContentProps) {
             progress={progress}
             onNavigate={navigate}
             onCallClient={call}
+            onAddMaterial={material}
+            onGuidedPhoto={whenOpen((category) => void evidence.guidedPhoto(category))}
+            onPickGallery={whenOpen(() => void evidence.uploadPhotos())}
+            onTakePhoto={whenOpen(() => void evidence.takePhoto())}
+            onCaptureSignature={whenOpen(() => void evidence.uploadSignature())}
+            onDeleteFile={whenOpen((file) => void evidence.deleteFile(file))}
           />
         </StepTransitionSwitcher>
+        {showChecklist ? (
+          <InterventionChecklistCard
+            intervention={intervention}
+            enabled={open}
+            profile={profile}
+            showFeedback={props.showFeedback}
+          />
+        ) : null}
         <InterventionTimelineCard activities={activity} />
       </Stack>
       {open ? (
@@ -219,9 +280,23 @@ export function MissionContent(props: MissionContentProps) {
           installationComplete={plan?.isComplete ?? false}
           reportText={props.reportText}
           departed={controller.hasDeparted}
-          actions={{ ...props.actions, next: async () => controller.goToNextStep(progress) }}
+          actions={{
+            ...props.actions,
+            next: async () => controller.goToNextStep(progress),
+            takePhoto: () => evidence.takePhoto(),
+            finish: () => finishing.finish(intervention, progress),
+          }}
         />
       ) : null}
+      <QuickNoteSheet
+        open={noteOpen && open}
+        text={props.reportText}
+        onTextChange={props.onReportTextChange}
+        onSave={() => void saveQuickNote()}
+        onClose={() => setNoteOpen(false)}
+      />
+      {evidence.element}
+      {finishing.element}
     </>
   );
 }

@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef } from 'react';
 import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
+import { companySupportProvider } from '../../../profile/providers/company_support_provider.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { IncidentReportScreen } from '../incident/incident_report_screen.tsx';
 import type { MissionEditorResult, MissionPages } from './mission_pages.ts';
@@ -90,8 +91,9 @@ export function MissionEntryPoints({
     if (intervention !== null) push();
   };
 
-  const onIncidentClosed = (reported?: boolean) => {
+  const onIncidentClosed = (reported?: boolean, message?: string) => {
     incident.close();
+    if (message !== undefined) showFeedback(message);
     if (reported === true) void refreshAll();
   };
   const onEditorClosed = (result?: MissionEditorResult) => {
@@ -121,7 +123,11 @@ export function MissionEntryPoints({
       {intervention === null ? null : (
         <>
           <PushedPage page={incident}>
-            <IncidentReportScreen intervention={intervention} onClose={onIncidentClosed} />
+            <IncidentReportScreen
+              intervention={intervention}
+              onClose={onIncidentClosed}
+              supportProvider={companySupportProvider}
+            />
           </PushedPage>
           {isManager ? (
             <PushedPage page={editor}>

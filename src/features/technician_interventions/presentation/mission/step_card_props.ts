@@ -3,10 +3,11 @@ import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionExpense } from '../../domain/intervention_expense.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import type { InterventionSignature } from '../../domain/intervention_signature.ts';
+import type { ProofCategory } from '../../domain/proof_category.ts';
 
 /** The proof step's entry points, each absent while the mission is closed. */
 export interface ProofActions {
-  readonly onGuidedPhoto?: (moment: string) => void;
+  readonly onGuidedPhoto?: (moment: ProofCategory) => void;
   readonly onPickGallery?: () => void;
   readonly onTakePhoto?: () => void;
   readonly onCaptureSignature?: () => void;

@@ -1,0 +1,262 @@
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
+import { demoProducts } from '../backend/seed/demo_reference_data.ts';
+import { removeBuilds } from './support/app_build.ts';
+import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker, slide } from './support/page_steps.ts';
+
+let browser: Browser;
+let app: BackendApp;
+let service: SupabaseClient;
+
+const tabletViewport = { width: 1024, height: 768 } as const;
+const missionId = demoInterventionIds.todayConfirmed;
+const missionTitle = 'Maintenance de la pompe à chaleur';
+const checklistSize = 4;
+/** The replay of a whole mission's evidence, photos uploaded one by one. */
+const replayWait = { timeout: 30_000 };
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await startBackendApp();
+  service = createClient(app.url, app.backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await removeBuilds();
+});
+
+async function signedInTechnician(viewport: { width: number; height: number }): Promise<{
+  context: BrowserContext;
+  page: Page;
+}> {
+  const context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(`${app.url}/login`);
+  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((url) => url.pathname === '/tech');
+  return { context, page };
+}
+
+/** Small JPEG pictures drawn by the browser itself, as a camera would hand them over. */
+async function pictures(page: Page, count: number): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
+  const bytes = await page.evaluate(async (count) => {
+    const all: number[][] = [];
+    for (let index = 0; index < count; index += 1) {
+      const canvas = new OffscreenCanvas(64, 48);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no canvas');
+      context.fillStyle = `hsl(${index * 90}, 70%, 50%)`;
+      context.fillRect(0, 0, 64, 48);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      all.push([...new Uint8Array(await blob.arrayBuffer())]);
+    }
+    return all;
+  }, count);
+  return bytes.map((data, index) => ({
+    name: `photo_${index}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(data),
+  }));
+}
+
+async function chooseFiles(page: Page, open: () => Promise<void>, count: number): Promise<void> {
+  const files = await pictures(page, count);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles(files);
+}
+
+/** After evidence the screen moves on to the close step; the proof step is one "Continuer" after the work. */
+async function backToProof(page: Page): Promise<void> {
+  await page.getByTestId('step_close').waitFor();
+  await page.getByTestId('step_proof').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: /^Au travail/ }).click();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByTestId('step_proof').waitFor();
+}
+
+async function drawSignature(page: Page): Promise<void> {
+  const pad = page.getByRole('dialog').locator('canvas');
+  const box = await pad.boundingBox();
+  if (box === null) throw new Error('no signature pad');
+  await page.mouse.move(box.x + 20, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + 20 + step * 20, box.y + 40 + (step % 3) * 15);
+  await page.mouse.up();
+}
+
+async function rowsOf(table: string, columns: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await service.from(table).select(columns).eq('intervention_id', missionId);
+  if (error !== null) throw error;
+  return data as unknown as Record<string, unknown>[];
+}
+
+async function activityIds(): Promise<string[]> {
+  const { data, error } = await service
+    .from('activity_logs')
+    .select('action, payload')
+    .eq('entity_type', 'intervention')
+    .eq('entity_id', missionId);
+  if (error !== null) throw error;
+  return (data as { payload: { offline_action_id?: string } }[])
+    .map((row) => row.payload.offline_action_id ?? '')
+    .filter((id) => id !== '');
+}
+
+function checklistBoxes(page: Page) {
+  return page.getByTestId('checklist_card').getByRole('checkbox');
+}
+
+describe('mission evidence in Chromium, network cut', () => {
+  it('photos, a guided photo, the signature, a material, the checklist across a reload and the finish wait on the phone, then reach the backend once each', async () => {
+    const { context, page } = await signedInTechnician(phoneViewport);
+    await page.goto(`${app.url}/interventions/${missionId}`);
+    await page.getByText(missionTitle).first().waitFor();
+    await page.getByTestId('checklist_card').waitFor();
+    await controlledByServiceWorker(page);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.getByText('Hors-ligne · tout est sauvegardé').waitFor();
+
+    // The confirmed mission with its seeded material opens on its proof step.
+    await page.getByTestId('step_proof').waitFor();
+
+    // Three pictures from the gallery, the second one skipped in its name dialog.
+    await chooseFiles(page, () => page.getByRole('button', { name: 'Galerie' }).click(), 3);
+    await page.getByRole('heading', { name: 'Nommer la photo (1/3)' }).waitFor();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('heading', { name: 'Nommer la photo (2/3)' }).waitFor();
+    await page.getByRole('button', { name: 'Ignorer cette photo' }).click();
+    await page.getByRole('heading', { name: 'Nommer la photo (3/3)' }).waitFor();
+    await page.getByLabel('Nom de la photo').fill('Compteur après');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Photos en queue hors ligne.').waitFor();
+    await backToProof(page);
+    await page.getByText('Photos (2)').waitFor();
+
+    // A guided "before" photo on the ground floor: the local picture fills its slot at once.
+    await page.getByRole('button', { name: 'Avant, 0 photo' }).click();
+    await page.getByRole('heading', { name: 'Photo · Avant' }).waitFor();
+    await page.getByLabel('Étage ou zone (facultatif)').fill('RDC');
+    await chooseFiles(page, () => page.getByRole('button', { name: 'Prendre la photo' }).click(), 1);
+    await page.getByText('Photos en queue hors ligne.').waitFor();
+    await backToProof(page);
+    await page.getByRole('button', { name: 'Avant, 1 photo' }).locator('img').waitFor();
+
+    await page.getByRole('button', { name: 'Faire signer le client' }).click();
+    await page.getByRole('heading', { name: 'Bonjour, merci de valider l’intervention' }).waitFor();
+    await drawSignature(page);
+    await page.getByRole('button', { name: 'Je valide l’intervention' }).click();
+    await page.getByText('Signature en queue hors ligne.').waitFor();
+
+    // A catalogue material, three of them; then a typed expense of nothing is refused.
+    await page.getByRole('button', { name: 'Matériel', exact: true }).click();
+    await page.getByText('Choisir un produit').first().click();
+    await page.getByLabel('Rechercher un produit').fill('thm');
+    await page.getByText(demoProducts.thermostat.name).click();
+    await page.getByRole('button', { name: 'Ajouter une unité' }).click();
+    await page.getByRole('button', { name: 'Ajouter une unité' }).click();
+    await page.getByRole('button', { name: 'Ajouter à la mission' }).last().click();
+    await page.getByText('Dépense enregistrée. Elle sera synchronisée dès le retour du réseau.').waitFor();
+    await page.getByRole('button', { name: 'Matériel', exact: true }).click();
+    await page.getByRole('button', { name: 'Frais manuel' }).click();
+    await page.getByLabel('Libellé').fill('Parking');
+    await page.getByLabel('Montant unitaire du frais (EUR)').fill('0');
+    await page.getByRole('button', { name: 'Ajouter le frais' }).click();
+    await page.getByText('Saisissez un montant valide supérieur à zéro.').waitFor();
+    await page.getByRole('button', { name: 'Annuler' }).click();
+
+    // Two ticks survive a reload without network.
+    await checklistBoxes(page).nth(0).check();
+    await checklistBoxes(page).nth(1).check();
+    await page.getByText('Checklist non synchronisée — vérifiez la connexion.').waitFor();
+    await page.reload();
+    await page.getByTestId('checklist_card').waitFor();
+    await expect.poll(() => checklistBoxes(page).nth(1).isChecked()).toBe(true);
+    expect(await checklistBoxes(page).nth(0).isChecked()).toBe(true);
+    expect(await checklistBoxes(page).nth(2).isChecked()).toBe(false);
+
+    await page
+      .getByRole('button', { name: 'Clôture' })
+      .click()
+      .catch(() => undefined);
+    await slide(page, 'Glisser pour envoyer et terminer');
+    await page.getByText('Toutes les cases de la checklist doivent être cochées pour valider.').waitFor();
+    for (let index = 2; index < checklistSize; index += 1) await checklistBoxes(page).nth(index).check();
+    await slide(page, 'Glisser pour envoyer et terminer');
+    await page.getByRole('heading', { name: 'Mission bouclée' }).waitFor();
+    await page.getByText('Envoi au bureau dès le retour du réseau', { exact: true }).waitFor();
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => {
+        const { data } = await service.from('interventions').select('status').eq('id', missionId).single();
+        return (data as { status: string } | null)?.status;
+      }, replayWait)
+      .toBe('done');
+    const files = await rowsOf('intervention_files', 'file_path, type');
+    const photos = files.filter((file) => file.type !== 'signature').map((file) => String(file.file_path));
+    expect(photos).toHaveLength(3);
+    expect(photos.filter((path) => /\/preuve-avant-\d+-niveau-rdc-[0-9a-f]{8}\.jpg$/.test(path))).toHaveLength(1);
+    expect(await rowsOf('intervention_signatures', 'id')).toHaveLength(1);
+    const expenses = await rowsOf('intervention_expenses', 'amount_cents, product_id');
+    expect(expenses.filter((row) => row.product_id === demoProducts.thermostat.id)).toEqual([
+      { amount_cents: 3 * demoProducts.thermostat.costCents, product_id: demoProducts.thermostat.id },
+    ]);
+    await expect
+      .poll(async () => (await rowsOf('intervention_reports', 'checklist')).map((row) => row.checklist))
+      .toEqual([[true, true, true, true]]);
+    const logged = await activityIds();
+    expect(new Set(logged).size).toBe(logged.length);
+    // Three photos, the signature, the material and the finish.
+    expect(logged).toHaveLength(6);
+    await context.close();
+  });
+
+  it('an incident offline at tablet width waits on the phone and reaches the office once, with its photo', async () => {
+    const { context, page } = await signedInTechnician(tabletViewport);
+    const id = demoInterventionIds.todayInProgress;
+    await page.goto(`${app.url}/interventions/${id}`);
+    await page.getByRole('button', { name: 'Signaler un imprévu' }).waitFor();
+    await controlledByServiceWorker(page);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Signaler un imprévu' }).click();
+    await page.getByRole('heading', { name: 'Imprévu', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Envoyer au bureau' }).click();
+    await page.getByText('Choisissez d’abord ce qui se passe.').waitFor();
+    await page.getByRole('button', { name: 'Accès impossible' }).click();
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    await page.getByRole('button', { name: 'Prendre une photo' }).waitFor();
+    await chooseFiles(page, () => page.getByRole('button', { name: 'Prendre une photo' }).click(), 1);
+    await page.getByRole('button', { name: 'Retirer cette photo' }).waitFor();
+    await page.getByRole('button', { name: 'Envoyer au bureau' }).click();
+    await page
+      .getByText('Imprévu enregistré sur le téléphone. Le bureau sera prévenu dès le retour du réseau.')
+      .waitFor();
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => {
+        const { data } = await service
+          .from('intervention_incidents')
+          .select('kind, photo_paths')
+          .eq('intervention_id', id);
+        return data;
+      }, replayWait)
+      .toEqual([{ kind: 'access_blocked', photo_paths: [expect.stringMatching(/\/incident-[0-9a-f-]+-0\.jpg$/)] }]);
+    await context.close();
+  });
+});

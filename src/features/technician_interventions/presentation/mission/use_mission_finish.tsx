@@ -1,0 +1,149 @@
+import { useStore } from 'jotai';
+import { type ReactNode, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { offlineCoordinatorProvider } from '../../../../core/offline/offline_coordinator_provider.ts';
+import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
+import { totalPendingSyncCountProvider } from '../../../../core/offline/total_pending_sync_count_provider.ts';
+import { textDraftKey } from '../../../../core/storage/text_draft_store.ts';
+import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { interventionChecklistSatisfied } from '../../application/intervention_checklist.ts';
+import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
+import type { InterventionProgress } from '../../application/mission_progress.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { installationPlanProvider } from '../../providers/installation_plan_provider.ts';
+import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
+import { interventionChecklistDraftProvider } from '../../providers/intervention_checklist_providers.ts';
+import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
+import { technicianEarningsBreakdownProvider } from '../../providers/technician_earnings_breakdown_provider.ts';
+import { missionPlace } from '../home/mission_day_texts.ts';
+import { InterventionInstallationScreen } from '../installation/intervention_installation_screen.tsx';
+import type { MissionActionRunner } from './mission_action_runner.ts';
+import { MissionCompletedScreen, type MissionCompletedScreenProps } from './mission_completed_screen.tsx';
+import { recordedDurationMs } from './mission_completed_texts.ts';
+
+export const checklistIncompleteText = 'Toutes les cases de la checklist doivent être cochées pour valider.';
+
+export interface MissionFinishInputs {
+  readonly controller: InterventionDetailController;
+  readonly runner: MissionActionRunner;
+  readonly profile: Profile | null;
+  readonly isMounted: () => boolean;
+  readonly showFeedback: (message: string) => void;
+  /** Mission photos, server and queued, counted when the completion screen opens. */
+  readonly photoCount: () => number;
+  readonly advance: (step: number) => void;
+}
+
+type CompletedInputs = Omit<
+  MissionCompletedScreenProps,
+  'onClose' | 'onNextMission' | 'onPause' | 'dashboardProvider' | 'earningsProvider' | 'placeOf'
+>;
+
+/** "Glisser pour envoyer et terminer": the installation and checklist rules, the sync, the status, the page. */
+export function useMissionFinish(inputs: MissionFinishInputs): {
+  readonly finish: (intervention: Intervention, progress: InterventionProgress) => Promise<void>;
+  readonly element: ReactNode;
+} {
+  const store = useStore();
+  const navigate = useNavigate();
+  const completedPage = usePushedPage('missionCompleted');
+  const installationPage = usePushedPage('missionInstallation');
+  const [completed, setCompleted] = useState<CompletedInputs | null>(null);
+  const [installationId, setInstallationId] = useState<string | null>(null);
+
+  const duration = (intervention: Intervention): number | null => {
+    const { profile } = inputs;
+    const key =
+      profile === null ? null : textDraftKey(profile.companyId, profile.id, `mission-start/${intervention.id}`);
+    const at = key === null ? null : store.get(offlineSnapshotStoreProvider).get(key)?.value.at;
+    const activity = store.get(interventionActivityProvider(intervention.id));
+    return recordedDurationMs(
+      typeof at === 'string' ? at : '',
+      activity.hasValue ? (activity.value ?? []) : [],
+      new Date(),
+    );
+  };
+
+  const finish = async (intervention: Intervention, progress: InterventionProgress) => {
+    await inputs.runner.exclusive(async () => {
+      try {
+        const planRead = store.get(installationPlanProvider(intervention.id));
+        const plan = planRead.hasValue ? (planRead.value ?? null) : null;
+        if (!inputs.isMounted()) return;
+        if (plan?.isInstallation && !plan.isComplete) {
+          inputs.showFeedback(`Installation incomplète : il reste ${plan.remaining} élément(s) à valider.`);
+          setInstallationId(intervention.id);
+          installationPage.push();
+          return;
+        }
+        if (
+          !interventionChecklistSatisfied(store.get(interventionChecklistDraftProvider(intervention.id)), intervention)
+        ) {
+          inputs.showFeedback(checklistIncompleteText);
+          return;
+        }
+        const coordinator = store.get(offlineCoordinatorProvider);
+        await coordinator.syncEverything();
+        const feedback = await inputs.controller.finishIntervention(progress.canFinish, intervention);
+        await coordinator.syncEverything();
+        if (!inputs.isMounted()) return;
+        if (feedback.queued === null) {
+          inputs.showFeedback(feedback.message);
+          return;
+        }
+        const index = inputs.controller.advanceIndex(feedback, plan?.isInstallation ?? false);
+        if (index !== null) inputs.advance(index);
+        const pending = store.get(totalPendingSyncCountProvider);
+        const count = pending.hasValue ? (pending.value ?? 0) : null;
+        setCompleted({
+          interventionId: intervention.id,
+          photoCount: inputs.photoCount(),
+          installedUnits: plan?.done ?? 0,
+          totalUnits: plan?.total ?? 0,
+          signedPv: intervention.pvSignedUrl !== null || intervention.pvSignedPath !== null,
+          syncPending: feedback.queued === true || count === null || count >= 1,
+          missionDuration: duration(intervention),
+        });
+        completedPage.push();
+      } catch (error) {
+        inputs.showFeedback(AppErrorMessage.from(error).message);
+      }
+    });
+  };
+
+  const element = (
+    <>
+      <PushedPage page={completedPage}>
+        {completed === null ? null : (
+          <MissionCompletedScreen
+            {...completed}
+            dashboardProvider={technicianDashboardProvider}
+            earningsProvider={technicianEarningsBreakdownProvider}
+            placeOf={missionPlace}
+            onClose={completedPage.close}
+            onNextMission={(id) => {
+              completedPage.close();
+              navigate(`/interventions/${id}`, { replace: true });
+            }}
+            onPause={() => {
+              completedPage.close();
+              navigate('/tech');
+            }}
+          />
+        )}
+      </PushedPage>
+      <PushedPage page={installationPage}>
+        {installationId === null ? null : (
+          <InterventionInstallationScreen
+            interventionId={installationId}
+            readOnly={false}
+            onClose={installationPage.close}
+          />
+        )}
+      </PushedPage>
+    </>
+  );
+  return { finish, element };
+}
