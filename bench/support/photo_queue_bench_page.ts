@@ -78,6 +78,8 @@ export async function measure(count: number): Promise<QueueMeasure> {
     isDemo: () => false,
     demo: inertDemoActions,
     enqueue: (action) => queue.put(action.id, action.toJsonText()),
+    // Photos carry no times to hand on: nothing waits before them in this bench.
+    waitingActions: () => [],
     syncNow: async () => undefined,
     checkOnline: async () => false,
     directWrites: () => {
