@@ -52,6 +52,7 @@ export async function run(): Promise<string[]> {
     onOnlineChanged: () => () => undefined,
     member: { current: () => member, onChanged: () => () => undefined },
     locks: new MemoryLocks(),
+    pageLifeId: 'bench',
     clock,
     debugLog: () => undefined,
   });

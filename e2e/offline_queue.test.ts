@@ -137,6 +137,7 @@ async function startEngine(tab: Page): Promise<void> {
       onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(m.hasConnection(kinds))),
       member: { current: () => member, onChanged: () => () => undefined },
       locks: new m.BrowserLocks(),
+      pageLifeId: String(Math.random()),
       clock,
       debugLog: () => undefined,
     });

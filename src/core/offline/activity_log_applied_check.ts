@@ -1,11 +1,13 @@
 import type { BackendClientLoader } from '../backend_contract/backend_client.ts';
+import { failureOf } from '../backend_contract/backend_rows.ts';
+import { NetworkError } from '../errors/app_error.ts';
 import type { OfflineAction } from './offline_action.ts';
 import { offlineActivitySignature } from './offline_activity_signature.ts';
 
 /**
  * Whether a queued action already reached the backend: its activity row, carrying its id under
- * "offline_action_id", exists. A refused query counts as not applied (the dispatch then decides);
- * any other failure reaches the caller.
+ * "offline_action_id", exists. A refused query counts as not applied (the dispatch then decides); a query
+ * that got no answer throws, as nothing is known then; any other failure reaches the caller.
  */
 export class ActivityLogAppliedCheck {
   constructor(private readonly client: BackendClientLoader) {}
@@ -13,7 +15,7 @@ export class ActivityLogAppliedCheck {
   async isAlreadyApplied(action: OfflineAction): Promise<boolean> {
     const signature = offlineActivitySignature(action);
     if (signature === null) return false;
-    const { data, error } = await (await this.client())
+    const answer = await (await this.client())
       .from('activity_logs')
       .select('id')
       .eq('entity_type', signature.entityType)
@@ -21,7 +23,9 @@ export class ActivityLogAppliedCheck {
       .eq('action', signature.action)
       .contains('payload', { offline_action_id: action.id })
       .limit(1);
-    if (error !== null) return false;
-    return Array.isArray(data) && data.length > 0;
+    const failure = failureOf(answer);
+    if (failure instanceof NetworkError) throw failure;
+    if (failure !== null) return false;
+    return Array.isArray(answer.data) && answer.data.length > 0;
   }
 }

@@ -38,21 +38,24 @@ function coordinator(overrides: { profile?: DocumentOwner | null; replay?: () =>
 }
 
 describe('OfflineCoordinator', () => {
-  it('drops a call made while a run is going, and runs again once it has ended', async () => {
+  it('a call made while a run is going gets one more run after it, shared by every call made meanwhile', async () => {
     const gate = deferred();
     let replays = 0;
     const { subject } = coordinator({
       replay: async () => {
         replays += 1;
-        await gate.promise;
+        if (replays === 1) await gate.promise;
       },
     });
     const first = subject.syncEverything();
-    await subject.syncEverything();
+    const pressed = [subject.syncEverything(), subject.syncEverything()];
+    await Promise.resolve();
+    expect(replays).toBe(1);
     gate.resolve();
-    await first;
-    await subject.syncEverything();
+    await Promise.all([first, ...pressed]);
     expect(replays).toBe(2);
+    await subject.syncEverything();
+    expect(replays).toBe(3);
   });
 
   it.each([

@@ -10,31 +10,51 @@ export interface OfflineCoordinatorOptions {
   readonly debugLog: (line: string) => void;
 }
 
-/** The one entry point that synchronises both local queues, actions first; a call during a run is dropped. */
+/**
+ * The one entry point that synchronises both local queues, actions first. A call during a run asks for one more
+ * run after it (what was queued meanwhile goes too); the calls made meanwhile share that run.
+ */
 export class OfflineCoordinator {
-  private busy = false;
+  private running: Promise<void> | null = null;
+  private following: Promise<void> | null = null;
 
   constructor(private readonly options: OfflineCoordinatorOptions) {}
 
-  async syncEverything(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      // Each queue keeps what it could not send and shows why; the run goes on.
-      await Promise.resolve()
-        .then(() => this.options.replayQueue())
-        .catch((error: unknown) => {
-          this.options.debugLog(`Offline queue replay failed: ${String(error)}`);
-        });
-      const profile = this.options.currentProfile();
-      if (profile === null) return;
-      await Promise.resolve()
-        .then(() => this.options.syncDocuments(profile))
-        .catch((error: unknown) => {
-          this.options.debugLog(`Document synchronisation failed: ${String(error)}`);
-        });
-    } finally {
-      this.busy = false;
-    }
+  syncEverything(): Promise<void> {
+    if (this.following !== null) return this.following;
+    const running = this.running;
+    if (running === null) return this.run();
+    const following = running
+      .catch(() => undefined)
+      .then(() => {
+        this.following = null;
+        return this.run();
+      });
+    this.following = following;
+    return following;
+  }
+
+  private run(): Promise<void> {
+    const run = this.runOnce().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async runOnce(): Promise<void> {
+    // Each queue keeps what it could not send and shows why; the run goes on.
+    await Promise.resolve()
+      .then(() => this.options.replayQueue())
+      .catch((error: unknown) => {
+        this.options.debugLog(`Offline queue replay failed: ${String(error)}`);
+      });
+    const profile = this.options.currentProfile();
+    if (profile === null) return;
+    await Promise.resolve()
+      .then(() => this.options.syncDocuments(profile))
+      .catch((error: unknown) => {
+        this.options.debugLog(`Document synchronisation failed: ${String(error)}`);
+      });
   }
 }

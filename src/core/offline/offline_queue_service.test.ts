@@ -147,6 +147,38 @@ describe('OfflineQueueService recovery of stuck actions', () => {
   });
 });
 
+describe('OfflineQueueService marks of page lives', () => {
+  const ended = (life: string) => life === 'ended';
+
+  it.each([
+    ['a page life that has ended', 'ended', true],
+    ['a page life still sending', 'live', false],
+    ['no page life (an older mark)', null, false],
+  ])('a mark 1 s old of %s is recovered at once: %s', async (_case, life, recovered) => {
+    await queue.enqueue(act('a', 0));
+    await queue.markProcessing('a', life);
+    nowMs += 1_000;
+    expect(await queue.recoverStuckProcessingActions({ lifeEnded: ended })).toBe(recovered ? 1 : 0);
+    const json = stored(queueBox, 'a') as { state: string; payload: Record<string, unknown> };
+    expect(json.state).toBe(recovered ? 'failed' : 'processing');
+    expect('__processing_life' in json.payload).toBe(!recovered && life !== null);
+  });
+
+  it('says when the oldest mark left goes stale by age, and forgets the life of a failed send', async () => {
+    await queue.enqueue(act('a', 0));
+    await queue.enqueue(act('b', 1));
+    await queue.markProcessing('a', 'live');
+    nowMs += 10_000;
+    await queue.markProcessing('b', 'live');
+    expect(queue.processingMarksStaleAt()).toEqual(new Date(start.getTime() + 180_001));
+    await queue.markFailed('a', 'refused', new Date(nowMs));
+    expect(stored(queueBox, 'a').payload).not.toHaveProperty('__processing_life');
+    expect(queue.processingMarksStaleAt()).toEqual(new Date(start.getTime() + 190_001));
+    await queue.markFailed('b', 'refused', new Date(nowMs));
+    expect(queue.processingMarksStaleAt()).toBeNull();
+  });
+});
+
 describe('OfflineQueueService dead letters', () => {
   it('revives an accepted dead letter as pending with no retry, keeping its last error and attempt', async () => {
     await queue.enqueue(act('a', 0, { retryCount: 5 }));

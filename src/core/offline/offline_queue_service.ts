@@ -13,6 +13,8 @@ export const staleProcessingMs = 180_000;
 
 export const PayloadKey = {
   processingStartedAt: '__processing_started_at',
+  /** The page life (one run of the sync engine) that set the processing mark. */
+  processingLife: '__processing_life',
   lastAttemptAt: '__last_attempt_at',
   nextRetryAt: '__next_retry_at',
   lastError: '__last_error',
@@ -40,6 +42,12 @@ export interface OfflineQueueServiceOptions {
 }
 
 type Located = { readonly box: Box<string>; readonly text: string };
+
+/** How the recovery tells a processing mark left by a page life that has ended. */
+export interface ProcessingRecovery {
+  /** True when the page life that set a mark has ended: its mark is recovered at once. */
+  readonly lifeEnded?: (life: string) => boolean;
+}
 
 /**
  * The durable queue of field actions, one JSON text per action under its id in "offline_queue", and the
@@ -88,8 +96,8 @@ export class OfflineQueueService {
   }
 
   /** The actions to replay: stale processing actions recovered first, then the non-processing ones, oldest first. */
-  async pendingActions(): Promise<OfflineAction[]> {
-    await this.recoverStuckProcessingActions();
+  async pendingActions(recovery: ProcessingRecovery = {}): Promise<OfflineAction[]> {
+    await this.recoverStuckProcessingActions(recovery);
     const actions: OfflineAction[] = [];
     for (const [key, text] of this.queueBox.entries()) {
       const action = OfflineAction.tryDecode(text);
@@ -102,7 +110,8 @@ export class OfflineQueueService {
     return sortOldestFirst(actions);
   }
 
-  async markProcessing(id: string): Promise<void> {
+  /** `life` names the page life that sends it, so that a later life knows when the send was cut. */
+  async markProcessing(id: string, life: string | null = null): Promise<void> {
     const action = await this.readForMark(id, 'Unable to decode processing action');
     if (action === null) return;
     const now = this.nowText();
@@ -111,6 +120,8 @@ export class OfflineQueueService {
         payload[PayloadKey.processingStartedAt] = now;
         payload[PayloadKey.lastAttemptAt] = now;
         delete payload[PayloadKey.nextRetryAt];
+        if (life === null) delete payload[PayloadKey.processingLife];
+        else payload[PayloadKey.processingLife] = life;
       })
       .copyWith({ state: OfflineActionState.processing });
     await this.putQueue(id, next.toJsonText());
@@ -128,6 +139,7 @@ export class OfflineQueueService {
     const next = action
       .withPayload((payload) => {
         delete payload[PayloadKey.processingStartedAt];
+        delete payload[PayloadKey.processingLife];
         payload[PayloadKey.lastAttemptAt] = this.nowText();
         payload[PayloadKey.nextRetryAt] = formatUtcDateTime(nextRetryAt);
         if (error.trim() !== '') payload[PayloadKey.lastError] = error;
@@ -163,8 +175,11 @@ export class OfflineQueueService {
     this.announce();
   }
 
-  /** Turns the actions left in processing for more than 180 s into failed ones; returns how many. */
-  async recoverStuckProcessingActions(): Promise<number> {
+  /**
+   * Turns the actions left in processing into failed ones: those whose page life has ended at once, the others
+   * once marked for more than 180 s. Returns how many.
+   */
+  async recoverStuckProcessingActions(recovery: ProcessingRecovery = {}): Promise<number> {
     const now = this.clock.now();
     const nowText = formatLocalDateTime(now);
     let recovered = 0;
@@ -175,11 +190,11 @@ export class OfflineQueueService {
         continue;
       }
       if (action.state !== OfflineActionState.processing) continue;
-      const startedAt = parseOfflineInstant(action.payload[PayloadKey.processingStartedAt]);
-      if (startedAt !== null && now.getTime() - startedAt.getTime() <= staleProcessingMs) continue;
+      if (!isStale(action, now, recovery)) continue;
       const next = action
         .withPayload((payload) => {
           delete payload[PayloadKey.processingStartedAt];
+          delete payload[PayloadKey.processingLife];
           payload[PayloadKey.lastAttemptAt] = nowText;
           payload[PayloadKey.lastError] = 'Recovered stale processing action after restart';
         })
@@ -188,6 +203,19 @@ export class OfflineQueueService {
       recovered += 1;
     }
     return recovered;
+  }
+
+  /** When the oldest processing mark left in the queue goes stale by age; null when none is left. */
+  processingMarksStaleAt(): Date | null {
+    let earliest: number | null = null;
+    for (const action of this.readable(this.queueBox)) {
+      if (action.state !== OfflineActionState.processing) continue;
+      const startedAt = parseOfflineInstant(action.payload[PayloadKey.processingStartedAt]);
+      if (startedAt === null) continue;
+      const staleAt = startedAt.getTime() + staleProcessingMs + 1;
+      if (earliest === null || staleAt < earliest) earliest = staleAt;
+    }
+    return earliest === null ? null : new Date(earliest);
   }
 
   /** Moves the dead letters that `accept` approves back to the queue, pending with no retry; returns how many. */
@@ -202,6 +230,7 @@ export class OfflineQueueService {
           delete payload[PayloadKey.deadLetterAt];
           delete payload[PayloadKey.nextRetryAt];
           delete payload[PayloadKey.processingStartedAt];
+          delete payload[PayloadKey.processingLife];
         })
         .copyWith({ retryCount: 0, state: OfflineActionState.pending });
       await this.queueBox.put(key, next.toJsonText());
@@ -315,6 +344,14 @@ export class OfflineQueueService {
   private nowText(): string {
     return formatLocalDateTime(this.clock.now());
   }
+}
+
+/** A mark without a valid start, of a page life that has ended, or older than 180 s. */
+function isStale(action: OfflineAction, now: Date, recovery: ProcessingRecovery): boolean {
+  const startedAt = parseOfflineInstant(action.payload[PayloadKey.processingStartedAt]);
+  if (startedAt === null || now.getTime() - startedAt.getTime() > staleProcessingMs) return true;
+  const life = action.payload[PayloadKey.processingLife];
+  return typeof life === 'string' && life !== '' && recovery.lifeEnded?.(life) === true;
 }
 
 function sortOldestFirst(actions: OfflineAction[]): OfflineAction[] {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Box } from '../../platform/boxes/box.ts';
 import { MemoryBoxStore } from '../../platform/boxes/memory_box_store.ts';
 import { FileNotFoundError } from '../../platform/files/file_store_errors.ts';
+import { BrowserLocks } from '../../platform/locks/browser_locks.ts';
+import type { Locks } from '../../platform/locks/locks.ts';
 import { MemoryLocks } from '../../platform/locks/memory_locks.ts';
 import { UploadPermanentException, UploadTimeoutException } from '../storage/upload_errors.ts';
 import { OfflineAction, type OfflineActionFields, OfflineActionType } from './offline_action.ts';
@@ -46,13 +48,18 @@ class Tab {
   onlineChecks = 0;
   member: SignedInMember | null = me;
   applied = new Set<string>();
+  checkApplied: (action: OfflineAction) => Promise<boolean> = async (action) => this.applied.has(action.id);
   failWith: (action: OfflineAction) => unknown = () => undefined;
   gate: Promise<void> | null = null;
   private readonly onlineListeners = new Set<(online: boolean) => void>();
   private readonly memberListeners = new Set<(member: SignedInMember | null) => void>();
   readonly controller: OfflineSyncController;
 
-  constructor(locks = new MemoryLocks(), types: readonly OfflineActionType[] = allTypes) {
+  constructor(
+    locks: Locks = new MemoryLocks(),
+    types: readonly OfflineActionType[] = allTypes,
+    readonly life = 'this-life',
+  ) {
     const dispatch: OfflineActionDispatcher = async (action) => {
       this.dispatched.push(action);
       if (this.gate) await this.gate;
@@ -62,7 +69,7 @@ class Tab {
     this.controller = new OfflineSyncController({
       queue: this.queue,
       dispatchers: new Map(types.map((type) => [type, dispatch])),
-      isAlreadyApplied: async (action) => this.applied.has(action.id),
+      isAlreadyApplied: (action) => this.checkApplied(action),
       deleteLocalFile: async (path) => this.deletedFiles.push(path),
       isOnline: async () => {
         this.onlineChecks += 1;
@@ -80,6 +87,7 @@ class Tab {
         },
       },
       locks,
+      pageLifeId: life,
       clock,
       debugLog: () => undefined,
     });
@@ -123,9 +131,9 @@ afterEach(() => {
 describe('OfflineSyncController replay order', () => {
   it('replays oldest first, and a failing action does not hold back the ones behind it', async () => {
     const tab = new Tab();
-    await tab.queue.enqueue(act('third', { minutes: 30 }));
+    await tab.queue.enqueue(act('third', { minutes: 30, payload: { intervention_id: 'i3' } }));
     await tab.queue.enqueue(act('first', { minutes: 1 }));
-    await tab.queue.enqueue(act('second', { minutes: 2 }));
+    await tab.queue.enqueue(act('second', { minutes: 2, payload: { intervention_id: 'i2' } }));
     tab.failWith = (action) => (action.id === 'first' ? new Error('refused') : undefined);
     await tab.controller.syncNow();
     expect(tab.ids()).toEqual(['first', 'second', 'third']);
@@ -383,5 +391,143 @@ describe('OfflineSyncController members', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(tab.onlineChecks).toBe(checks + 1);
     tab.controller.dispose();
+  });
+});
+
+describe('OfflineSyncController order within a target', () => {
+  const onOther = { payload: { intervention_id: 'i2' } };
+
+  it.each([
+    ['refused by the server', new Error('server refused')],
+    ['lost on the network', new TypeError('fetch failed')],
+  ])(
+    'while the first action of a mission waits after being %s, its later ones wait and other missions go on',
+    async (_case, error) => {
+      const tab = new Tab();
+      await tab.queue.enqueue(act('report-a', { minutes: 1 }));
+      await tab.queue.enqueue(act('report-b', { minutes: 2 }));
+      await tab.queue.enqueue(act('other', { minutes: 3, ...onOther }));
+      tab.failWith = (action) => (action.id === 'report-a' && tab.dispatched.length === 1 ? error : undefined);
+      await tab.controller.syncNow();
+      expect(tab.ids()).toEqual(['report-a', 'other']);
+      expect(stored(queueBox, 'report-b')).toMatchObject({ state: 'pending', retryCount: 0 });
+
+      // A run asked before the retry is due leaves the mission waiting; the retry then sends both in order.
+      await tab.controller.syncNow();
+      expect(tab.ids()).toEqual(['report-a', 'other']);
+      await vi.advanceTimersByTimeAsync(25_000);
+      expect(tab.ids()).toEqual(['report-a', 'other', 'report-a', 'report-b']);
+      expect(queueBox.length).toBe(0);
+    },
+  );
+
+  it('an action dead-lettered at its sixth failure releases the later actions of its mission in the same run', async () => {
+    const tab = new Tab();
+    await tab.queue.enqueue(act('doomed', { minutes: 1, retryCount: 5 }));
+    await tab.queue.enqueue(act('later', { minutes: 2 }));
+    tab.failWith = (action) => (action.id === 'doomed' ? new Error('server refused') : undefined);
+    await tab.controller.syncNow();
+    expect(tab.ids()).toEqual(['doomed', 'later']);
+    expect([deadBox.keys(), queueBox.length]).toEqual([['doomed'], 0]);
+  });
+
+  it('a check of "already applied" that gets no answer keeps the action and its mission waiting, not the others', async () => {
+    const tab = new Tab();
+    await tab.queue.enqueue(act('unsure', { minutes: 1 }));
+    await tab.queue.enqueue(act('later', { minutes: 2 }));
+    await tab.queue.enqueue(act('other', { minutes: 3, ...onOther }));
+    let checks = 0;
+    tab.checkApplied = async (action) => {
+      checks += 1;
+      if (action.id === 'unsure' && checks === 1) throw new TypeError('fetch failed');
+      return false;
+    };
+    await tab.controller.syncNow();
+    expect(tab.ids()).toEqual(['other']);
+    expect(stored(queueBox, 'unsure')).toMatchObject({ state: 'failed', retryCount: 0 });
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(tab.ids()).toEqual(['other', 'unsure', 'later']);
+  });
+
+  it('actions without a target, and those of another member, hold nobody back', async () => {
+    const tab = new Tab();
+    await tab.queue.enqueue(act('theirs', { minutes: 1, payload: { user_id: 'u2' } }));
+    await tab.queue.enqueue(act('no-target', { minutes: 2, payload: { intervention_id: '' } }));
+    await tab.queue.enqueue(act('mine', { minutes: 3 }));
+    tab.failWith = (action) => (action.id === 'no-target' ? new Error('server refused') : undefined);
+    await tab.controller.syncNow();
+    expect(tab.ids()).toEqual(['no-target', 'mine']);
+  });
+});
+
+describe('OfflineSyncController sends cut by the end of their page', () => {
+  const markedSecondsAgo = 5;
+
+  async function markedBy(life: string, id = 'cut', fields: Partial<OfflineActionFields> & { minutes?: number } = {}) {
+    const startedAt = formatLocalDateTime(new Date(Date.now() - markedSecondsAgo * 1000));
+    await queueBox.put(
+      id,
+      act(id, {
+        ...fields,
+        state: 'processing',
+        payload: { __processing_started_at: startedAt, __processing_life: life, ...fields.payload },
+      }).toJsonText(),
+    );
+  }
+
+  it('a mark of a page life that has ended is taken up at the next start at once, before the later actions', async () => {
+    await markedBy('ended-life', 'cut', { minutes: 1 });
+    await queueBox.put('later', act('later', { minutes: 2 }).toJsonText());
+    const tab = new Tab();
+    tab.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.dispatched.map((action) => [action.id, action.retryCount])).toEqual([
+      ['cut', 1],
+      ['later', 0],
+    ]);
+    expect(queueBox.length).toBe(0);
+    tab.controller.dispose();
+  });
+
+  it('a mark of a tab still sending keeps the 180 s rule, its mission waits, and a replay is set for then', async () => {
+    const locks = new MemoryLocks();
+    const sending = deferred();
+    // The other tab is in the middle of its replay: it holds its life's lock.
+    const otherTab = locks.withLock('zoral_offline_queue_replay:live-life', () => sending.promise);
+    await markedBy('live-life', 'in-flight', { minutes: 1 });
+    await queueBox.put('later', act('later', { minutes: 2 }).toJsonText());
+    await queueBox.put('other', act('other', { minutes: 3, payload: { intervention_id: 'i2' } }).toJsonText());
+    const tab = new Tab(locks);
+    tab.controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tab.ids()).toEqual(['other']);
+    expect(stored(queueBox, 'in-flight').state).toBe('processing');
+
+    await vi.advanceTimersByTimeAsync((180 - markedSecondsAgo) * 1000);
+    expect(tab.ids()).toEqual(['other']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tab.ids()).toEqual(['other', 'in-flight', 'later']);
+    sending.resolve();
+    await otherTab;
+    tab.controller.dispose();
+  });
+
+  it('without a view of the other tabs, a mark keeps the 180 s rule', async () => {
+    await markedBy('some-life');
+    const tab = new Tab(new BrowserLocks(undefined));
+    await tab.controller.syncNow();
+    expect(tab.dispatched).toEqual([]);
+  });
+
+  it('each processing mark names the page life that set it', async () => {
+    const tab = new Tab(new MemoryLocks(), allTypes, 'life-42');
+    await tab.queue.enqueue(act('a'));
+    const gate = deferred();
+    tab.gate = gate.promise;
+    const run = tab.controller.syncNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored(queueBox, 'a').payload.__processing_life).toBe('life-42');
+    gate.resolve();
+    await run;
   });
 });

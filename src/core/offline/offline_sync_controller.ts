@@ -1,8 +1,9 @@
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { Locks } from '../../platform/locks/locks.ts';
-import { type OfflineAction, OfflineActionType } from './offline_action.ts';
+import { type OfflineAction, OfflineActionState, OfflineActionType } from './offline_action.ts';
+import { offlineActionTarget } from './offline_action_target.ts';
 import { failureText, isPermanentLocalFileError, isTransientNetworkError } from './offline_failure_kind.ts';
-import { type OfflineQueueService, PayloadKey } from './offline_queue_service.ts';
+import { type OfflineQueueService, PayloadKey, type ProcessingRecovery } from './offline_queue_service.ts';
 import { OfflineSyncStatus } from './offline_sync_status.ts';
 import { parseOfflineInstant } from './offline_time.ts';
 import { type SignedInMember, type SignedInMemberSource, sameMember } from './signed_in_member.ts';
@@ -24,6 +25,11 @@ const revivableStatuses: readonly string[] = ['inProgress', 'enRoute', 'pending'
 /** Held by the tab that replays, so that no two tabs replay the shared queue at once. */
 export const replayLockName = 'zoral_offline_queue_replay';
 
+/** Held beside the replay lock by the page life that replays: a processing mark of a life not holding it was cut. */
+export function replayLifeLockName(life: string): string {
+  return `${replayLockName}:${life}`;
+}
+
 export const networkFailureText = 'Connexion temporairement indisponible';
 export const retryFailureText = 'Une action sera réessayée automatiquement';
 
@@ -38,13 +44,16 @@ export interface OfflineSyncControllerOptions {
   readonly onOnlineChanged: (listener: (online: boolean) => void) => () => void;
   readonly member: SignedInMemberSource;
   readonly locks: Locks;
+  /** This page life (one run of the engine), written in the processing marks it sets. */
+  readonly pageLifeId: string;
   readonly clock: Clock;
   readonly debugLog: (line: string) => void;
 }
 
 /**
  * Replays the offline queue: oldest first, one action at a time, one replay at a time across tabs, with a
- * back-off for failures and the dead-letter box for what keeps failing.
+ * back-off for failures and the dead-letter box for what keeps failing. The actions of one target go in their
+ * queued order: while one of them waits for a retry, the later ones of its target wait too.
  */
 export class OfflineSyncController {
   private readonly options: OfflineSyncControllerOptions;
@@ -96,7 +105,7 @@ export class OfflineSyncController {
     );
     const now = this.options.clock.now();
     this.startWork = (async () => {
-      await this.quietly('recovery', () => queue.recoverStuckProcessingActions());
+      await this.quietly('recovery', async () => queue.recoverStuckProcessingActions(await this.processingRecovery()));
       await this.quietly('revival', () => queue.reviveDeadLetters((action) => isRevivableStatusChange(action, now)));
     })();
     setTimeout(() => this.startReplay(), 0);
@@ -126,11 +135,14 @@ export class OfflineSyncController {
     try {
       await this.startWork;
       if (await this.checkOnline()) {
-        await this.options.locks.withLock(replayLockName, async () => {
-          // Another tab may have replayed just before: see its removals before choosing what to send.
-          await this.options.queue.reloadFromStorage();
-          await this.replay();
-        });
+        const { locks, pageLifeId } = this.options;
+        await locks.withLock(replayLockName, () =>
+          locks.withLock(replayLifeLockName(pageLifeId), async () => {
+            // Another tab may have replayed just before: see its removals before choosing what to send.
+            await this.options.queue.reloadFromStorage();
+            await this.replay();
+          }),
+        );
       }
     } catch (error) {
       failure = { error };
@@ -146,9 +158,19 @@ export class OfflineSyncController {
   }
 
   private async replay(): Promise<void> {
-    const { queue, dispatchers, clock } = this.options;
+    const { queue, dispatchers, clock, pageLifeId } = this.options;
     const member = this.options.member.current();
-    const actions = await queue.pendingActions();
+    const actions = await queue.pendingActions(await this.processingRecovery());
+    // A mark still in the queue is a send of a live tab, or in doubt: its target waits, and the mark is looked
+    // at again once it is old enough to be recovered.
+    const waiting = new Set<string>();
+    for (const action of queue.activeActions()) {
+      if (action.state !== OfflineActionState.processing) continue;
+      const target = offlineActionTarget(action);
+      if (target !== null) waiting.add(target);
+    }
+    const staleAt = queue.processingMarksStaleAt();
+    if (staleAt !== null) this.scheduleRetry(staleAt);
     for (const action of actions) {
       // Another member's actions wait on the device for their own session.
       if (!belongsTo(action, member)) continue;
@@ -158,49 +180,82 @@ export class OfflineSyncController {
         await queue.moveToDeadLetter(action.id, `Retries exceeded (${maxCountedRetries})`, 'max_retry_exceeded');
         continue;
       }
+      const target = offlineActionTarget(action);
       const nextRetryAt = parseOfflineInstant(action.payload[PayloadKey.nextRetryAt]);
       if (nextRetryAt !== null && nextRetryAt.getTime() > clock.now().getTime()) {
         this.scheduleRetry(nextRetryAt);
+        if (target !== null) waiting.add(target);
         continue;
       }
-      if (await this.options.isAlreadyApplied(action)) {
-        await queue.remove(action.id);
-        continue;
-      }
-      await queue.markProcessing(action.id);
-      try {
-        await dispatch(action);
-        await queue.remove(action.id);
-        await this.cleanupLocalFiles(action);
-      } catch (error) {
-        await this.recordFailure(action, error);
-      }
+      if (target !== null && waiting.has(target)) continue;
+      const stillQueued = await this.replayOne(action, dispatch, pageLifeId);
+      if (stillQueued && target !== null) waiting.add(target);
     }
   }
 
-  private async recordFailure(action: OfflineAction, error: unknown): Promise<void> {
+  /** Removes, sends or fails one action; true when it stays queued for a retry. */
+  private async replayOne(action: OfflineAction, dispatch: OfflineActionDispatcher, life: string): Promise<boolean> {
+    const { queue } = this.options;
+    let applied: boolean;
+    try {
+      applied = await this.options.isAlreadyApplied(action);
+    } catch (error) {
+      // Unknown whether it reached the backend: sending it again could write it twice, so it waits.
+      return this.recordFailure(action, error);
+    }
+    if (applied) {
+      await queue.remove(action.id);
+      return false;
+    }
+    await queue.markProcessing(action.id, life);
+    try {
+      await dispatch(action);
+    } catch (error) {
+      return this.recordFailure(action, error);
+    }
+    await queue.remove(action.id);
+    await this.cleanupLocalFiles(action);
+    return false;
+  }
+
+  /** The recovery of the marks whose page life no longer holds its replay lock; none when that cannot be seen. */
+  private async processingRecovery(): Promise<ProcessingRecovery> {
+    let held: ReadonlySet<string> | null = null;
+    try {
+      held = await this.options.locks.heldNames();
+    } catch (error) {
+      this.options.debugLog(`Held locks unknown: ${failureText(error)}`);
+    }
+    if (held === null) return {};
+    const names = held;
+    return { lifeEnded: (life) => !names.has(replayLifeLockName(life)) };
+  }
+
+  /** True when the action stays queued for a retry, false when it went to the dead-letter box. */
+  private async recordFailure(action: OfflineAction, error: unknown): Promise<boolean> {
     const { queue, clock } = this.options;
     const text = failureText(error);
     if (isPermanentLocalFileError(error)) {
       await queue.moveToDeadLetter(action.id, text, 'permanent_local_file_error');
-      return;
+      return false;
     }
     if (isTransientNetworkError(error)) {
       const at = new Date(clock.now().getTime() + networkRetryDelayMs);
       await queue.markFailed(action.id, text, at, { countRetry: false });
       this.scheduleRetry(at);
       this.setStatus(this.currentStatus.copyWith({ lastFailure: networkFailureText }));
-      return;
+      return true;
     }
     const failures = action.retryCount + 1;
     if (failures >= maxCountedRetries) {
       await queue.moveToDeadLetter(action.id, text, 'max_retry_exceeded');
-      return;
+      return false;
     }
     const at = new Date(clock.now().getTime() + nextRetryDelayMs(failures));
     await queue.markFailed(action.id, text, at);
     this.scheduleRetry(at);
     this.setStatus(this.currentStatus.copyWith({ lastFailure: retryFailureText }));
+    return true;
   }
 
   /** One timer; the earliest instant wins. */

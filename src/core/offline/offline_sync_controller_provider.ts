@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { UuidIdGenerator } from '../../platform/ids/uuid_id_generator.ts';
 import { supabaseClientProvider } from '../backend_contract/supabase_client_provider.ts';
 import { checkOnlineNow } from '../network/check_online_now.ts';
 import { connectivityProvider } from '../network/connectivity_provider.ts';
@@ -46,6 +47,8 @@ const engineAtom = atom((get) => {
     onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),
     member: signedInMemberSource(providers),
     locks,
+    // Each engine is one page life: its processing marks name it.
+    pageLifeId: new UuidIdGenerator().v4(),
     clock,
     debugLog,
   });

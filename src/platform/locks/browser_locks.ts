@@ -24,6 +24,13 @@ export class BrowserLocks implements Locks {
       return { acquired: true, value: await task() };
     });
   }
+
+  /** Without the Web Locks API the other tabs' locks are out of sight: null. */
+  async heldNames(): Promise<ReadonlySet<string> | null> {
+    if (this.manager === undefined) return null;
+    const snapshot = await this.manager.query();
+    return new Set((snapshot.held ?? []).flatMap((lock) => (lock.name === undefined ? [] : [lock.name])));
+  }
 }
 
 function webLockManager(): WebLockManager | undefined {

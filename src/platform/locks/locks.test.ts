@@ -47,3 +47,19 @@ describe.each([
     expect(await locks.tryWithLock('q', async () => 'ran')).toEqual({ acquired: true, value: 'ran' });
   });
 });
+
+describe('held lock names', () => {
+  it('MemoryLocks names a lock while a holder has it or waits for it, and forgets it once released', async () => {
+    const locks = new MemoryLocks();
+    const gate = deferred();
+    const holder = locks.withLock('q', () => gate.promise);
+    expect(await locks.heldNames()).toEqual(new Set(['q']));
+    gate.resolve();
+    await holder;
+    expect(await locks.heldNames()).toEqual(new Set());
+  });
+
+  it('BrowserLocks without the Web Locks API cannot see the other tabs, so it names none as free', async () => {
+    expect(await new BrowserLocks(undefined).heldNames()).toBeNull();
+  });
+});

@@ -8,4 +8,9 @@ export interface Locks {
   withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
   /** Runs `task` only when the named lock is free at once; otherwise resolves `{ acquired: false }`. */
   tryWithLock<T>(name: string, task: () => Promise<T>): Promise<LockAttempt<T>>;
+  /**
+   * The names held now by any tab; null when the locks of the other tabs cannot be seen. A lock of a tab that
+   * has ended (closed, reloaded, killed) is no longer held.
+   */
+  heldNames(): Promise<ReadonlySet<string> | null>;
 }

@@ -27,6 +27,10 @@ export class MemoryLocks implements Locks {
     });
   }
 
+  async heldNames(): Promise<ReadonlySet<string>> {
+    return new Set(this.tails.keys());
+  }
+
   async tryWithLock<T>(name: string, task: () => Promise<T>): Promise<LockAttempt<T>> {
     if (this.isHeld(name)) return { acquired: false };
     return { acquired: true, value: await this.withLock(name, task) };

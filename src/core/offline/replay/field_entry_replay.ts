@@ -2,7 +2,7 @@ import { isJsonObject, type OfflineAction } from '../offline_action.ts';
 import { terrainEntryEntityId } from '../offline_activity_signature.ts';
 import { callRpc, insertLog } from './replay_backend.ts';
 import type { ReplayContext } from './replay_context.ts';
-import { asString, objectOf, orgIdFromPayload, withOfflineActionId } from './replay_payload.ts';
+import { asString, objectOf, orgIdFromPayload } from './replay_payload.ts';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -34,17 +34,15 @@ export class FieldEntryReplay {
       entityId: terrainEntryEntityId(assignment, entryDate),
       entityType: 'terrain_entry',
       orgId: orgIdFromPayload(payload),
-      payload: withOfflineActionId(
-        {
-          assignment_id: payload.assignment_id,
-          entry_date: entryDate,
-          line_count: result.line_count ?? null,
-          amount_ht_cents: result.amount_ht_cents ?? null,
-          no_intervention: answers.no_intervention === true,
-        },
-        action.id,
-      ),
+      payload: {
+        assignment_id: payload.assignment_id,
+        entry_date: entryDate,
+        line_count: result.line_count ?? null,
+        amount_ht_cents: result.amount_ht_cents ?? null,
+        no_intervention: answers.no_intervention === true,
+      },
       userId: asString(payload.user_id),
+      offlineActionId: action.id,
     });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interventionStatusToDb, statusUpdateIsProgress } from './intervention_status_rule.ts';
+import { interventionStatusToDb, statusChangeAlreadyMade, statusUpdateIsProgress } from './intervention_status_rule.ts';
 
 describe('interventionStatusToDb', () => {
   it.each([
@@ -39,5 +39,20 @@ describe('a replayed status moves forward only', () => {
     ['done', 'planned', false],
   ])('%s to %s: %s', (current, next, allowed) => {
     expect(statusUpdateIsProgress(current, next)).toBe(allowed);
+  });
+});
+
+describe('a replayed status that cannot move forward', () => {
+  it.each([
+    ['pending', 'pending', true],
+    ['in_progress', 'pending', true],
+    ['done', 'pending', true],
+    ['done', 'in_progress', true],
+    ['canceled', 'in_progress', true],
+    ['done', 'canceled', false],
+    ['in_progress', 'planned', false],
+    ['pending', 'confirmed', false],
+  ])('over %s, %s is a change already made: %s', (current, next, made) => {
+    expect(statusChangeAlreadyMade(current, next)).toBe(made);
   });
 });

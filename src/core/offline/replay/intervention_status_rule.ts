@@ -34,3 +34,13 @@ export function statusUpdateIsProgress(current: string, next: string): boolean {
   if (rankOf(next) < currentRank) return false;
   return currentRank < finalRank;
 }
+
+/**
+ * Whether the stored status already holds the change of `next` (backend words): the same status, or a later step
+ * that a newer change brought. A move back to planned or confirmed is neither: it never happened on the backend.
+ */
+export function statusChangeAlreadyMade(current: string, next: string): boolean {
+  if (current === next) return true;
+  const nextRank = rankOf(next);
+  return nextRank > 0 && rankOf(current) > nextRank;
+}

@@ -1,20 +1,12 @@
-import { isMissingTable, isUnknownColumn, rowsOf } from '../../backend_contract/backend_rows.ts';
+import { isMissingTable, isUnknownColumn, type Row, rowsOf } from '../../backend_contract/backend_rows.ts';
 import { insertRowOnce, rowExists } from '../../backend_contract/insert_row_once.ts';
 import { AppNotificationChannel } from '../../notifications/app_notification_channel.ts';
 import { NotificationService } from '../../notifications/notification_service.ts';
 import type { OfflineAction, OfflinePayload } from '../offline_action.ts';
-import { interventionStatusToDb, statusUpdateIsProgress } from './intervention_status_rule.ts';
+import { interventionStatusToDb, statusChangeAlreadyMade, statusUpdateIsProgress } from './intervention_status_rule.ts';
 import { callRpc, insertLog, replayRowId, updateInterventionWithFallback } from './replay_backend.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
-import {
-  asString,
-  optionalText,
-  orgIdFromPayload,
-  requiredText,
-  toInt,
-  toIntOr,
-  withOfflineActionId,
-} from './replay_payload.ts';
+import { asString, optionalText, orgIdFromPayload, requiredText, toInt, toIntOr } from './replay_payload.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
 
 const minQuantity = 1;
@@ -37,6 +29,42 @@ const pvNotices = {
 
 type PvVariant = keyof typeof pvNotices;
 
+/** The columns each carried time of a status change is written to. */
+const startColumns = ['start_at', 'started_at', 'arrived_at'];
+const endColumns = ['end_at', 'completed_at'];
+const statusRowColumns = ['status', ...startColumns, ...endColumns].join(',');
+
+/** The times a status change carries, by the columns they go to. */
+function carriedTimes(payload: OfflinePayload): Row {
+  const times: Row = {};
+  const start = payload.start_at;
+  const end = payload.end_at;
+  if (start !== undefined && start !== null) for (const column of startColumns) times[column] = start;
+  if (end !== undefined && end !== null) for (const column of endColumns) times[column] = end;
+  return times;
+}
+
+/** The carried times the row lacks: a column that is empty or holds an earlier time; never over a later one. */
+function timesMissingFrom(row: Row, times: Row): Row {
+  const missing: Row = {};
+  for (const [column, value] of Object.entries(times)) {
+    const carried = instantOf(value);
+    if (carried === null) continue;
+    // A column an older backend lacks is not there to fill.
+    if (!(column in row)) continue;
+    const stored = row[column];
+    const storedAt = stored === null ? null : instantOf(stored);
+    if (stored === null || (storedAt !== null && storedAt < carried)) missing[column] = value;
+  }
+  return missing;
+}
+
+function instantOf(value: unknown): number | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const ms = new Date(value).getTime();
+  return Number.isNaN(ms) ? null : ms;
+}
+
 /** Where a mission action's rows sit, for the rows written under an id derived from the action. */
 function scopeOf(payload: OfflinePayload) {
   return { organizationId: orgIdFromPayload(payload), interventionId: asString(payload.intervention_id) };
@@ -56,35 +84,54 @@ export class MissionReplay {
       entityId: asString(action.payload.intervention_id),
       entityType: 'intervention',
       orgId: orgIdFromPayload(action.payload),
-      payload: withOfflineActionId(payload, action.id),
+      payload,
       userId: asString(action.payload.user_id),
+      offlineActionId: action.id,
     });
   }
 
+  /**
+   * Writes a forward move with the times it carries. A change the backend already holds (the same status, or a
+   * later step a newer change brought) still writes the times it carried that are missing there, never over a
+   * later one, and its activity row.
+   */
   async updateInterventionStatus(action: OfflineAction): Promise<void> {
     const { payload } = action;
     const id = asString(payload.intervention_id);
     if (id === '') return;
     const next = interventionStatusToDb(asString(payload.status));
-    const [row] = await rowsOf(
-      this.context.client.from('interventions').select('status').eq('id', id).limit(1),
-      'interventions',
-    );
-    if (row === undefined) return;
-    if (!statusUpdateIsProgress(asString(row.status), next)) return;
-    const values: Record<string, unknown> = { status: next, updated_at: this.now() };
-    if (payload.start_at !== undefined && payload.start_at !== null) {
-      values.start_at = payload.start_at;
-      values.started_at = payload.start_at;
-      values.arrived_at = payload.start_at;
+    const row = await this.statusRow(id);
+    if (row === null) return;
+    const current = asString(row.status);
+    const times = carriedTimes(payload);
+    const { client } = this.context;
+    if (statusUpdateIsProgress(current, next)) {
+      const values = { status: next, updated_at: this.now(), ...times };
+      if (await updateInterventionWithFallback(client, id, values))
+        await this.log(action, 'status_update', { status: next });
+      return;
     }
-    if (payload.end_at !== undefined && payload.end_at !== null) {
-      values.end_at = payload.end_at;
-      values.completed_at = payload.end_at;
+    if (!statusChangeAlreadyMade(current, next)) return;
+    const missing = timesMissingFrom(row, times);
+    if (Object.keys(missing).length > 0) {
+      const values = { ...missing, updated_at: this.now() };
+      if (!(await updateInterventionWithFallback(client, id, values))) return;
     }
-    if (await updateInterventionWithFallback(this.context.client, id, values)) {
-      await this.log(action, 'status_update', { status: next });
+    await this.log(action, 'status_update', { status: next });
+  }
+
+  /** The status and times of the intervention; an older backend without some time columns gives what it has. */
+  private async statusRow(id: string): Promise<Row | null> {
+    const read = (columns: string) =>
+      rowsOf(this.context.client.from('interventions').select(columns).eq('id', id).limit(1), 'interventions');
+    let rows: Row[];
+    try {
+      rows = await read(statusRowColumns);
+    } catch (error) {
+      if (!isUnknownColumn(error)) throw error;
+      rows = await read('*');
     }
+    return rows[0] ?? null;
   }
 
   async addInterventionNote(action: OfflineAction): Promise<void> {

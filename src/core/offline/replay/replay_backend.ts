@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v5 } from 'uuid';
 import { failureOf, isUnknownColumn, type Row, rowsOf, written } from '../../backend_contract/backend_rows.ts';
+import { isDuplicateKey } from '../../backend_contract/insert_row_once.ts';
+import { withOfflineActionId } from './replay_payload.ts';
 
 // What the replay's writers share on the backend. A refusal (row-level security, an expired session, a
 // missing table or function) throws like any failure: the engine retries it and never counts it as done.
@@ -20,20 +22,30 @@ export interface LogEntry {
   readonly orgId: string;
   readonly payload: Readonly<Record<string, unknown>>;
   readonly userId: string;
+  /** The queued action the row records: its payload carries it as "offline_action_id". */
+  readonly offlineActionId: string;
 }
 
-/** One `activity_logs` row; its errors reach the caller. */
-export function insertLog(client: SupabaseClient, entry: LogEntry): Promise<void> {
-  return written(
-    client.from('activity_logs').insert({
-      organization_id: entry.orgId,
-      user_id: entry.userId,
-      entity_type: entry.entityType,
-      entity_id: entry.entityId,
-      action: entry.action,
-      payload: entry.payload,
-    }),
-  );
+/**
+ * The `activity_logs` row of a replayed action, under an id derived from the action: written again after a
+ * lost answer, it stays one row. Other errors reach the caller.
+ */
+export async function insertLog(client: SupabaseClient, entry: LogEntry): Promise<void> {
+  try {
+    await written(
+      client.from('activity_logs').insert({
+        id: replayRowId(entry.offlineActionId, 'activity'),
+        organization_id: entry.orgId,
+        user_id: entry.userId,
+        entity_type: entry.entityType,
+        entity_id: entry.entityId,
+        action: entry.action,
+        payload: withOfflineActionId(entry.payload, entry.offlineActionId),
+      }),
+    );
+  } catch (error) {
+    if (!isDuplicateKey(error)) throw error;
+  }
 }
 
 /** Calls a backend function; a refusal throws. */

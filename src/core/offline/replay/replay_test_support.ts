@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 import type { TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
@@ -9,7 +10,7 @@ import {
   profileOf,
 } from '../../../features/technician_interventions/data/intervention_repository_test_support.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { systemClock } from '../../../platform/clock/clock.ts';
+import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
 import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
 import { MemoryLocks } from '../../../platform/locks/memory_locks.ts';
@@ -41,6 +42,26 @@ export interface Notice {
   readonly title: string;
 }
 
+/** What the network does to one request of the member: nothing, or one of the faults of a weak network. */
+export type HttpFault =
+  /** Refused before it reaches the backend. */
+  | 'refuse'
+  /** Applied by the backend, its answer lost on the way back. */
+  | 'dropAnswer'
+  /** The page dies while the request is out, before it reaches the backend: it never settles. */
+  | 'killBefore'
+  /** The page dies while the request is out, after the backend applied it: it never settles. */
+  | 'killAfter';
+
+/** One REST request as the fault plan sees it. */
+export interface HttpRequestSeen {
+  readonly method: string;
+  /** What follows "/rest/v1/": a table, or "rpc/" and a function. */
+  readonly resource: string;
+  readonly url: URL;
+  readonly body: unknown;
+}
+
 export interface ReplayHarness {
   readonly client: SupabaseClient;
   readonly queue: OfflineQueueService;
@@ -62,6 +83,13 @@ export interface ReplayHarness {
   ) => OfflineAction;
   /** Puts a local file of `size` bytes at `path`. */
   readonly localFile: (path: string, size?: number) => Promise<string>;
+  /** Resolves when a fault has killed the page, a request of it left hanging. */
+  readonly pageKilled: () => Promise<void>;
+  /**
+   * The page opened again over the same device (boxes, files, session): a new page life with its own queue
+   * service, engine and locks, the dead page's locks gone with it. The new engine is not started.
+   */
+  readonly reload: () => ReplayHarness;
   readonly dispose: () => void;
 }
 
@@ -116,18 +144,32 @@ export async function startReplayHarness(
     readonly unknownColumns?: readonly string[];
     /** Tables and functions ("rpc/name") the REST layer answers as missing. */
     readonly missing?: readonly string[];
+    /** The fault, if any, the network deals each REST request. */
+    readonly faults?: (request: HttpRequestSeen) => HttpFault | null;
+    readonly clock?: Clock;
   } = {},
 ): Promise<ReplayHarness> {
   const counters: ReplayCounters = { requests: 0, uploads: 0 };
+  let kill = deferred();
+  const lostConnection = () => new TypeError('fetch failed');
   const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: {
-      fetch: (input, init) => {
+      fetch: async (input, init) => {
         counters.requests += 1;
         const refused =
           missingResourceOf(input, options.missing ?? []) ?? unknownColumnOf(input, init, options.unknownColumns ?? []);
-        if (refused !== null) return Promise.resolve(refused);
-        return fetch(input, init);
+        if (refused !== null) return refused;
+        const fault = options.faults === undefined ? null : options.faults(seenRequest(input, init));
+        if (fault === 'refuse') throw lostConnection();
+        if (fault === 'killBefore' || fault === 'killAfter') {
+          if (fault === 'killAfter') await fetch(input, init);
+          kill.resolve();
+          return new Promise<Response>(() => undefined);
+        }
+        const response = await fetch(input, init);
+        if (fault === 'dropAnswer') throw lostConnection();
+        return response;
       },
     },
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
@@ -139,7 +181,7 @@ export async function startReplayHarness(
   if (error) throw error;
   counters.requests = 0;
   const profile = profileOf(account);
-  const clock = systemClock();
+  const clock = options.clock ?? systemClock();
   const files = new MemoryFileStore();
   const storage = new SupabaseStorageUploader(loadedClient(client));
   const uploads = new UploadService(
@@ -156,12 +198,6 @@ export async function startReplayHarness(
     offlineDeadLetterBoxName,
     OfflineSnapshotStore.boxName,
   ]);
-  const queue = new OfflineQueueService({
-    queueBox: boxes.box<string>(offlineQueueBoxName),
-    deadLetterBox: boxes.box<string>(offlineDeadLetterBoxName),
-    clock,
-    debugLog: () => undefined,
-  });
   const snapshots = new OfflineSnapshotStore(boxes.box<string>(OfflineSnapshotStore.boxName), clock, () => undefined);
   const connectivity = new MemoryConnectivity(options.online === false ? ['none'] : ['wifi']);
   const notices: Notice[] = [];
@@ -189,47 +225,80 @@ export async function startReplayHarness(
   };
   const appliedCheck = new ActivityLogAppliedCheck(loadedClient(client));
   const member = { userId: profile.id, companyId: profile.companyId };
-  const controller = new OfflineSyncController({
-    queue,
-    dispatchers: replayDispatchers(context),
-    isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
-    deleteLocalFile: (path) => files.delete(path),
-    isOnline: () => checkOnlineNow(connectivity),
-    onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),
-    member: { current: () => member, onChanged: () => () => undefined },
-    locks: new MemoryLocks(),
-    clock,
-    debugLog: () => undefined,
-  });
   const base = Date.now();
-  return {
-    client,
-    queue,
-    controller,
-    connectivity,
-    files,
-    snapshots,
-    deadLetters: () =>
-      boxes
-        .box<string>(offlineDeadLetterBoxName)
-        .values()
-        .map((text) => OfflineAction.tryDecode(text))
-        .filter((action): action is OfflineAction => action !== null),
-    counters,
-    notices,
-    userId: profile.id,
-    companyId: profile.companyId,
-    action: (id, type, payload, order = 0) =>
-      new OfflineAction({
-        id,
-        type,
-        createdAt: new Date(base - orderStepMs * (1_000 - order)),
-        payload: { user_id: profile.id, company_id: profile.companyId, ...payload },
-      }),
-    localFile: async (path, size = defaultFileSize) => {
-      await files.write(path, new Uint8Array(size).fill(1));
-      return path;
-    },
-    dispose: () => controller.dispose(),
+
+  const openPage = (): ReplayHarness => {
+    const queue = new OfflineQueueService({
+      queueBox: boxes.box<string>(offlineQueueBoxName),
+      deadLetterBox: boxes.box<string>(offlineDeadLetterBoxName),
+      clock,
+      debugLog: () => undefined,
+    });
+    const controller = new OfflineSyncController({
+      queue,
+      dispatchers: replayDispatchers(context),
+      isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
+      deleteLocalFile: (path) => files.delete(path),
+      isOnline: () => checkOnlineNow(connectivity),
+      onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),
+      member: { current: () => member, onChanged: () => () => undefined },
+      locks: new MemoryLocks(),
+      pageLifeId: randomUUID(),
+      clock,
+      debugLog: () => undefined,
+    });
+    return {
+      client,
+      queue,
+      controller,
+      connectivity,
+      files,
+      snapshots,
+      deadLetters: () =>
+        boxes
+          .box<string>(offlineDeadLetterBoxName)
+          .values()
+          .map((text) => OfflineAction.tryDecode(text))
+          .filter((action): action is OfflineAction => action !== null),
+      counters,
+      notices,
+      userId: profile.id,
+      companyId: profile.companyId,
+      action: (id, type, payload, order = 0) =>
+        new OfflineAction({
+          id,
+          type,
+          createdAt: new Date(base - orderStepMs * (1_000 - order)),
+          payload: { user_id: profile.id, company_id: profile.companyId, ...payload },
+        }),
+      localFile: async (path, size = defaultFileSize) => {
+        await files.write(path, new Uint8Array(size).fill(1));
+        return path;
+      },
+      pageKilled: () => kill.promise,
+      reload: () => {
+        controller.dispose();
+        queue.dispose();
+        kill = deferred();
+        return openPage();
+      },
+      dispose: () => controller.dispose(),
+    };
   };
+  return openPage();
+}
+
+function seenRequest(input: RequestInfo | URL, init: RequestInit | undefined): HttpRequestSeen {
+  const url = new URL(input instanceof Request ? input.url : String(input));
+  const resource = url.pathname.startsWith('/rest/v1/') ? url.pathname.slice('/rest/v1/'.length) : '';
+  const body: unknown = typeof init?.body === 'string' ? JSON.parse(init.body) : null;
+  return { method: init?.method ?? 'GET', resource, url, body };
+}
+
+function deferred() {
+  let resolve = (): void => undefined;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
 }

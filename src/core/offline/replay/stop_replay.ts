@@ -2,7 +2,7 @@ import { rowsOf } from '../../backend_contract/backend_rows.ts';
 import type { OfflineAction } from '../offline_action.ts';
 import { insertLog } from './replay_backend.ts';
 import type { ReplayContext } from './replay_context.ts';
-import { asString, optionalText, orgIdFromPayload, requiredText, withOfflineActionId } from './replay_payload.ts';
+import { asString, optionalText, orgIdFromPayload, requiredText } from './replay_payload.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
 
 const shipmentsTable = 'transport_shipments';
@@ -35,8 +35,9 @@ export class StopReplay {
       entityId: asString(action.payload.stop_id),
       entityType: 'stop',
       orgId: orgIdFromPayload(action.payload),
-      payload: withOfflineActionId(payload, action.id),
+      payload,
       userId: asString(action.payload.user_id),
+      offlineActionId: action.id,
     });
   }
 

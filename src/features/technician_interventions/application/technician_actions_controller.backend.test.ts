@@ -71,6 +71,7 @@ async function device() {
     isDemo: () => false,
     demo: inertDemoActions,
     enqueue: (action) => queue.enqueue(action),
+    waitingActions: () => queue.activeActions(),
     // The replay itself is the sync engine's: here only its start is seen.
     syncNow: async () => {
       replays.push(queue.activeActions().length);

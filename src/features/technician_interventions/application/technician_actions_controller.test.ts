@@ -54,6 +54,25 @@ describe('updateStatus', () => {
     expect([action?.id.match(uuid) !== null, action?.retryCount, action?.state]).toEqual([true, 0, 'pending']);
   });
 
+  it.each<[string, InterventionStatus, string | null]>([
+    ['a start', 'inProgress', now],
+    ['a second departure', 'enRoute', now],
+    ['an end', 'done', null],
+  ])('%s after a departure not sent yet carries the departure’s start: %s', async (_case, status, carried) => {
+    const { controller, clock, queued } = await actionsHarness();
+    await controller.updateStatus(mission(), 'enRoute');
+    clock.advance(60_000);
+    // The screen shows the mission with the waiting departure's start.
+    await controller.updateStatus(mission(new Date(now)), status);
+    expect(queued().map((action) => action.payload.start_at)).toEqual([now, carried]);
+  });
+
+  it('a start once the departure has been sent carries no start of its own', async () => {
+    const { controller, queued } = await actionsHarness();
+    await controller.updateStatus(mission(new Date(now)), 'inProgress');
+    expect(queued()[0]?.payload.start_at).toBeNull();
+  });
+
   it.each([
     [false, true, 'Enregistré sur le téléphone · envoi dès le retour du réseau.', 0],
     [true, false, 'Statut mis à jour.', 1],

@@ -75,12 +75,28 @@ export class TechnicianActionsController {
     const profile = this.core.profile();
     if (profile === null) return false;
     const now = this.core.options.clock.now().toISOString();
-    const stampsStart = startingStatuses.has(status) && intervention.startAt === null;
+    const starting = startingStatuses.has(status);
+    const startAt = intervention.startAt === null ? now : this.unsentStartOf(profile, intervention.id);
     return this.queue(profile, intervention.id, OfflineActionType.updateInterventionStatus, {
       status,
-      start_at: stampsStart ? now : null,
+      start_at: starting ? startAt : null,
       end_at: status === 'done' ? now : null,
     });
+  }
+
+  /**
+   * The start a waiting status change of the mission stamped (the departure not sent yet): the start carries it
+   * too, so that it reaches the backend even when the departure lands after it.
+   */
+  private unsentStartOf(profile: Profile, interventionId: string): string | null {
+    for (const action of this.core.options.waitingActions()) {
+      const { payload } = action;
+      if (action.type !== OfflineActionType.updateInterventionStatus) continue;
+      if (payload.intervention_id !== interventionId || payload.user_id !== profile.id) continue;
+      if (payload.company_id !== profile.companyId) continue;
+      if (typeof payload.start_at === 'string' && payload.start_at !== '') return payload.start_at;
+    }
+    return null;
   }
 
   async addNote(interventionId: string, text: string): Promise<boolean> {

@@ -71,6 +71,8 @@ export interface TechnicianActionsControllerOptions {
   readonly isDemo: () => boolean;
   readonly demo: TechnicianDemoActions;
   readonly enqueue: (action: OfflineAction) => Promise<void>;
+  /** The actions waiting in the queue now, oldest first. */
+  readonly waitingActions: () => readonly OfflineAction[];
   /** Starts a replay; the controller never waits for it. */
   readonly syncNow: () => Promise<unknown>;
   /** Answers within its own bound and never fails (in doubt: online). */

@@ -87,6 +87,7 @@ export async function actionsHarness(options: HarnessOptions = {}) {
     isDemo: () => state.demo,
     demo,
     enqueue: (action) => queue.enqueue(action),
+    waitingActions: () => queue.activeActions(),
     syncNow: async () => {
       syncs.push(queue.activeActions().length);
     },

@@ -39,6 +39,7 @@ export const technicianActionsControllerProvider = atom((get) => {
     // The demo data set has no missions yet, so there is nothing for its actions to change.
     demo: inertDemoActions,
     enqueue: (action) => providers.get(offlineQueueServiceProvider).enqueue(action),
+    waitingActions: () => providers.get(offlineQueueServiceProvider).activeActions(),
     syncNow: () => providers.get(offlineSyncControllerProvider).syncNow(),
     checkOnline: () => checkOnlineNow(providers.get(connectivityProvider)),
     directWrites: () => providers.get(interventionRepositoryProvider),

@@ -1,0 +1,381 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
+import { demoInterventionIds as ids } from '../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import {
+  demoPassword,
+  insertRows,
+  serviceClient,
+} from '../../../features/technician_interventions/data/intervention_repository_test_support.ts';
+import { FakeClock } from '../../../platform/clock/fake_clock.ts';
+import { type OfflineAction, OfflineActionType } from '../offline_action.ts';
+import type { OfflineSyncController } from '../offline_sync_controller.ts';
+import { type HttpFault, type HttpRequestSeen, type ReplayHarness, startReplayHarness } from './replay_test_support.ts';
+
+// A technician's day on a weak network, replayed through the real engine and client against the local backend:
+// offline they leave, start, save report A, add an expense, save report B and finish, on one or several missions;
+// back online one write of each mission fails (refused before the backend, its answer lost after the backend
+// applied it, or the page killed while it is out). Whatever fails, every mission ends on the newest report with
+// every time kept, one activity row per change, and nothing written twice.
+
+const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const startupLimitMs = 180_000;
+const caseLimitMs = 60_000;
+/** Past every retry delay of the engine, so each round of the replay finds the failed actions due. */
+const roundMs = 61_000;
+const maxRounds = 12;
+
+let backend: TestBackend;
+let service: SupabaseClient;
+let tech: ReplayHarness | undefined;
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    migrationsDir,
+    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
+  });
+  service = serviceClient(backend);
+}, startupLimitMs);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+afterEach(() => {
+  tech?.dispose();
+  tech = undefined;
+});
+
+/** A planned mission of the technician without start or end yet, so leaving stamps its start. */
+async function freshMission(): Promise<string> {
+  const { data, error } = await service.from('interventions').select('*').eq('id', ids.lastPlanned).single();
+  if (error !== null) throw new Error(error.message);
+  const { created_at: _created, updated_at: _updated, ...fields } = data as Record<string, unknown>;
+  const id = randomUUID();
+  await insertRows(service, 'interventions', [
+    { ...fields, id, status: 'planned', start_at: null, end_at: null, infos: null, observations: null },
+  ]);
+  const assignees = await service
+    .from('intervention_assignees')
+    .select('organization_id, user_id')
+    .eq('intervention_id', ids.lastPlanned);
+  if (assignees.error !== null) throw new Error(assignees.error.message);
+  await insertRows(
+    service,
+    'intervention_assignees',
+    assignees.data.map((row) => ({ ...row, intervention_id: id })),
+  );
+  return id;
+}
+
+const leftAt = '2026-12-21T07:40:00.000Z';
+const finishedAt = '2026-12-21T10:15:00.000Z';
+
+type Step = 'departure' | 'start' | 'reportA' | 'expense' | 'reportB' | 'end';
+
+interface MissionDay {
+  readonly missionId: string;
+  readonly actions: Readonly<Record<Step, OfflineAction>>;
+  readonly reportA: string;
+  readonly reportB: string;
+}
+
+/**
+ * The day's actions as the technician's controller queues them offline (the start carries the unsent departure's
+ * start), the `of` missions' actions interleaved as a technician going between them would queue them.
+ */
+function missionDay(page: ReplayHarness, missionId: string, index: number, of: number): MissionDay {
+  const on = { intervention_id: missionId };
+  const order = (step: number) => step * of + index;
+  const reportA = `Compte rendu A ${missionId}`;
+  const reportB = `Compte rendu B ${missionId}`;
+  const status = (step: number, value: string, startAt: string | null, endAt: string | null) =>
+    page.action(
+      randomUUID(),
+      OfflineActionType.updateInterventionStatus,
+      { ...on, status: value, start_at: startAt, end_at: endAt },
+      order(step),
+    );
+  return {
+    missionId,
+    reportA,
+    reportB,
+    actions: {
+      departure: status(0, 'enRoute', leftAt, null),
+      start: status(1, 'inProgress', leftAt, null),
+      reportA: page.action(randomUUID(), OfflineActionType.addInterventionNote, { ...on, infos: reportA }, order(2)),
+      expense: page.action(
+        randomUUID(),
+        OfflineActionType.addInterventionExpense,
+        { ...on, label: 'Joint', amount_cents: 1_250, qty: 1, unit_cost_cents: 1_250 },
+        order(3),
+      ),
+      reportB: page.action(randomUUID(), OfflineActionType.addInterventionNote, { ...on, infos: reportB }, order(4)),
+      end: status(5, 'done', null, finishedAt),
+    },
+  };
+}
+
+const stepOrder: readonly Step[] = ['departure', 'start', 'reportA', 'expense', 'reportB', 'end'];
+const backendStatus: Partial<Record<Step, string>> = { departure: 'pending', start: 'in_progress', end: 'done' };
+
+/** What of a step a fault hits: its own write, the write of its activity row, or the look for that row. */
+type Hit = 'change' | 'activity' | 'check';
+
+/** Whether the request is the `hit` of `step` on the day's mission. */
+function isWriteOf(request: HttpRequestSeen, day: MissionDay, step: Step, write: Hit): boolean {
+  const action = day.actions[step];
+  const body = (request.body ?? {}) as Record<string, unknown>;
+  if (write === 'check') {
+    return request.method === 'GET' && request.resource === 'activity_logs' && request.url.search.includes(action.id);
+  }
+  if (write === 'activity') {
+    const payload = (body.payload ?? {}) as Record<string, unknown>;
+    return request.resource === 'activity_logs' && payload.offline_action_id === action.id;
+  }
+  if (step === 'expense')
+    return request.resource === 'rpc/mobile_add_intervention_expense' && body.p_action_id === action.id;
+  if (request.method !== 'PATCH' || request.resource !== 'interventions') return false;
+  if (request.url.searchParams.get('id') !== `eq.${day.missionId}`) return false;
+  const status = backendStatus[step];
+  return status !== undefined ? body.status === status : body.infos === action.payload.infos;
+}
+
+interface FaultCase {
+  readonly what: string;
+  readonly step: Step;
+  readonly write: Hit;
+  readonly fault: HttpFault;
+}
+
+const faultCases: readonly FaultCase[] = [
+  { what: 'report A refused before the backend', step: 'reportA', write: 'change', fault: 'refuse' },
+  { what: 'report A applied, its answer lost', step: 'reportA', write: 'change', fault: 'dropAnswer' },
+  { what: 'the activity row of report A refused', step: 'reportA', write: 'activity', fault: 'refuse' },
+  {
+    what: 'the activity row of report A written, its answer lost',
+    step: 'reportA',
+    write: 'activity',
+    fault: 'dropAnswer',
+  },
+  { what: 'the look for the activity row of report A unanswered', step: 'reportA', write: 'check', fault: 'refuse' },
+  {
+    what: 'the page killed while report A is out, after the backend applied it',
+    step: 'reportA',
+    write: 'change',
+    fault: 'killAfter',
+  },
+  { what: 'the departure refused before the backend', step: 'departure', write: 'change', fault: 'refuse' },
+  { what: 'the departure applied, its answer lost', step: 'departure', write: 'change', fault: 'dropAnswer' },
+  { what: 'the activity row of the departure refused', step: 'departure', write: 'activity', fault: 'refuse' },
+  {
+    what: 'the page killed while the departure is out, before the backend',
+    step: 'departure',
+    write: 'change',
+    fault: 'killBefore',
+  },
+  {
+    what: 'the page killed while the start’s activity row is out, after the backend wrote it',
+    step: 'start',
+    write: 'activity',
+    fault: 'killAfter',
+  },
+  { what: 'the expense applied, its answer lost', step: 'expense', write: 'change', fault: 'dropAnswer' },
+];
+
+/** Resolves once the engine has no replay running nor about to start. */
+async function idle(controller: OfflineSyncController): Promise<void> {
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!controller.status.isSyncing) return;
+    await new Promise<void>((resolve) => {
+      const stop = controller.onStatusChanged((status) => {
+        if (status.isSyncing) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+}
+
+interface Settled {
+  readonly page: ReplayHarness;
+  /** The actions still queued right after the page was opened again and its engine's first replay. */
+  readonly queuedAfterReload: readonly string[] | null;
+}
+
+/** Replays round after round, the clock moved past the retry delays in between; a killed page is opened again. */
+async function settle(first: ReplayHarness, clock: FakeClock): Promise<Settled> {
+  let page = first;
+  let queuedAfterReload: string[] | null = null;
+  for (let round = 0; round < maxRounds; round += 1) {
+    const killed = page.pageKilled().then(() => 'killed' as const);
+    const ran = page.controller.syncNow().then(() => 'ran' as const);
+    if ((await Promise.race([ran, killed])) === 'killed') {
+      page = page.reload();
+      tech = page;
+      // The new page starts its engine, as the app does at each start; the clock has not moved.
+      page.controller.start();
+      await idle(page.controller);
+      queuedAfterReload = page.queue.activeActions().map((action) => action.id);
+    }
+    await idle(page.controller);
+    if (page.queue.activeActions().length === 0) return { page, queuedAfterReload };
+    clock.advance(roundMs);
+  }
+  throw new Error(`Still queued after ${maxRounds} rounds: ${page.queue.activeActions().length}`);
+}
+
+async function missionRow(id: string): Promise<Record<string, unknown>> {
+  const { data, error } = await service.from('interventions').select('*').eq('id', id).single();
+  if (error !== null) throw new Error(error.message);
+  return data as Record<string, unknown>;
+}
+
+async function activityOf(missionId: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await service
+    .from('activity_logs')
+    .select('action, payload, created_at')
+    .eq('entity_type', 'intervention')
+    .eq('entity_id', missionId)
+    .order('created_at', { ascending: true });
+  if (error !== null) throw new Error(error.message);
+  return data ?? [];
+}
+
+function instant(value: unknown): string | null {
+  return value === null || value === undefined ? null : new Date(String(value)).toISOString();
+}
+
+async function expectDayKept(day: MissionDay): Promise<void> {
+  const row = await missionRow(day.missionId);
+  expect({
+    status: row.status,
+    infos: row.infos,
+    times: ['start_at', 'started_at', 'arrived_at', 'end_at', 'completed_at'].map((column) => instant(row[column])),
+  }).toEqual({
+    status: 'done',
+    infos: day.reportB,
+    times: [leftAt, leftAt, leftAt, finishedAt, finishedAt],
+  });
+  // One row per change, landed in the queued order, none twice.
+  const logged = (await activityOf(day.missionId)).map(
+    (log) => (log.payload as Record<string, unknown>).offline_action_id,
+  );
+  expect(logged).toEqual(stepOrder.map((step) => day.actions[step].id));
+  const { data: lines, error } = await service
+    .from('intervention_expenses')
+    .select('id')
+    .eq('offline_action_id', day.actions.expense.id);
+  if (error !== null) throw new Error(error.message);
+  expect(lines).toHaveLength(1);
+}
+
+describe.each([
+  { missions: 1, label: 'one mission' },
+  { missions: 3, label: 'three missions' },
+])('a day replayed over $label', ({ missions }) => {
+  it.each(faultCases)(
+    'with $what, ends on the newest report with every time, one activity row per change, nothing twice',
+    async ({ step, write, fault }) => {
+      const clock = new FakeClock(new Date());
+      const missionIds = await Promise.all(Array.from({ length: missions }, () => freshMission()));
+      const fired = new Set<string>();
+      let days: MissionDay[] = [];
+      const faults = (request: HttpRequestSeen): HttpFault | null => {
+        const day = days.find((candidate) => isWriteOf(request, candidate, step, write));
+        if (day === undefined || fired.has(day.missionId)) return null;
+        // A killed page takes one send with it; every mission meets its own other fault once.
+        if ((fault === 'killAfter' || fault === 'killBefore') && fired.size > 0) return null;
+        fired.add(day.missionId);
+        return fault;
+      };
+      tech = await startReplayHarness(backend, 'tech', { faults, clock });
+      const page = tech;
+      days = missionIds.map((id, index) => missionDay(page, id, index, missions));
+      for (const day of days) for (const stepName of stepOrder) await page.queue.enqueue(day.actions[stepName]);
+
+      const { page: last, queuedAfterReload } = await settle(page, clock);
+
+      expect(fired.size).toBeGreaterThan(0);
+      expect([last.queue.activeActions(), last.deadLetters()]).toEqual([[], []]);
+      for (const day of days) await expectDayKept(day);
+      if (fault === 'killAfter' || fault === 'killBefore') {
+        // The cut send went again at the next start, without waiting for its mark to age.
+        const cut = days.flatMap((day) => [day.actions[step].id]);
+        expect(queuedAfterReload?.filter((id) => cut.includes(id))).toEqual([]);
+      }
+    },
+    caseLimitMs,
+  );
+});
+
+describe('a status change that finds its mission already past it', () => {
+  const later = '2026-12-21T08:05:00.000Z';
+  const earlier = '2026-12-21T07:00:00.000Z';
+  const startColumns = ['start_at', 'started_at', 'arrived_at'];
+
+  it.each([
+    {
+      what: 'a departure landing after the start that overtook it writes the times it carried',
+      stored: { status: 'in_progress', start: null },
+      status: 'enRoute',
+      times: [leftAt, leftAt, leftAt],
+      logged: 1,
+    },
+    {
+      what: 'a departure never writes its time over a later one',
+      stored: { status: 'done', start: later },
+      status: 'enRoute',
+      times: [later, later, later],
+      logged: 1,
+    },
+    {
+      what: 'a departure moves an earlier time forward to its own',
+      stored: { status: 'in_progress', start: earlier },
+      status: 'enRoute',
+      times: [leftAt, leftAt, leftAt],
+      logged: 1,
+    },
+    {
+      what: 'a departure on a mission already pending writes its times',
+      stored: { status: 'pending', start: null },
+      status: 'enRoute',
+      times: [leftAt, leftAt, leftAt],
+      logged: 1,
+    },
+    {
+      what: 'a move back to planned writes nothing',
+      stored: { status: 'in_progress', start: null },
+      status: 'planned',
+      times: [null, null, null],
+      logged: 0,
+    },
+  ])('$what, with one activity row at most', async ({ stored, status, times, logged }) => {
+    const missionId = await freshMission();
+    const { error } = await service
+      .from('interventions')
+      .update({ status: stored.status, ...Object.fromEntries(startColumns.map((column) => [column, stored.start])) })
+      .eq('id', missionId);
+    if (error !== null) throw new Error(error.message);
+    tech = await startReplayHarness(backend, 'tech');
+    const change = tech.action(randomUUID(), OfflineActionType.updateInterventionStatus, {
+      intervention_id: missionId,
+      status,
+      start_at: leftAt,
+      end_at: null,
+    });
+    await tech.queue.enqueue(change);
+    await tech.controller.syncNow();
+
+    const row = await missionRow(missionId);
+    expect([row.status, ...startColumns.map((column) => instant(row[column]))]).toEqual([stored.status, ...times]);
+    const rows = (await activityOf(missionId)).filter(
+      (log) => (log.payload as Record<string, unknown>).offline_action_id === change.id,
+    );
+    expect(rows).toHaveLength(logged);
+    expect(tech.queue.activeActions()).toEqual([]);
+  });
+});
