@@ -12,6 +12,7 @@ import {
 import { FakeClock } from '../../../platform/clock/fake_clock.ts';
 import { type OfflineAction, OfflineActionType } from '../offline_action.ts';
 import type { OfflineSyncController } from '../offline_sync_controller.ts';
+import { replayActivityRowId } from './replay_row_id.ts';
 import { type HttpFault, type HttpRequestSeen, type ReplayHarness, startReplayHarness } from './replay_test_support.ts';
 
 // A technician's day on a weak network, replayed through the real engine and client against the local backend:
@@ -129,7 +130,9 @@ function isWriteOf(request: HttpRequestSeen, day: MissionDay, step: Step, write:
   const action = day.actions[step];
   const body = (request.body ?? {}) as Record<string, unknown>;
   if (write === 'check') {
-    return request.method === 'GET' && request.resource === 'activity_logs' && request.url.search.includes(action.id);
+    // The look asks for the activity row by the id derived from the action, in one read for the whole run.
+    const marker = replayActivityRowId(action.id);
+    return request.method === 'GET' && request.resource === 'activity_logs' && request.url.search.includes(marker);
   }
   if (write === 'activity') {
     const payload = (body.payload ?? {}) as Record<string, unknown>;
