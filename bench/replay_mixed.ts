@@ -1,35 +1,147 @@
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend } from '../backend/local/test_support/test_backend.ts';
 import { demoInterventionIds as ids } from '../backend/seed/demo_interventions.ts';
 import { seedDemo } from '../backend/seed/seed_demo.ts';
+import { written } from '../src/core/backend_contract/backend_rows.ts';
 import { OfflineActionType } from '../src/core/offline/offline_action.ts';
-import { startReplayHarness } from '../src/core/offline/replay/replay_test_support.ts';
+import { type HttpRequestSeen, startReplayHarness } from '../src/core/offline/replay/replay_test_support.ts';
+import { replayUploadBucket } from '../src/core/offline/replay/replay_uploads.ts';
 import { demoPassword } from '../src/features/technician_interventions/data/intervention_repository_test_support.ts';
 
 // Replays 200 queued actions of a technician, of five kinds in turn, through the real sync engine and client
-// against the local backend: actions per second and backend requests per action.
+// against the local backend: actions per second and backend requests per action. Then, in the same run, the
+// same backend writes sent raw through the same supabase-js client: the replay's rate against theirs.
 
 const actionCount = 200;
+const kinds = 5;
+const fileBytes = 4_096;
 const msPerSecond = 1_000;
+const wantedRatio = 0.8;
 const migrationsDir = new URL('../backend/migrations/', import.meta.url).pathname;
 const missions = [ids.todayInProgress, ids.todayPending, ids.todayConfirmed, ids.nextWeekConfirmed, ids.lastPlanned];
 const statuses = ['enRoute', 'inProgress', 'done'];
 
-export async function run(): Promise<string[]> {
+function missionOf(i: number): string {
+  return missions[i % missions.length] ?? ids.todayInProgress;
+}
+
+/** Whether the request is a status change's write on a mission. */
+function isStatusWrite(request: HttpRequestSeen): boolean {
+  const body = request.body;
+  return (
+    request.method === 'PATCH' &&
+    request.resource === 'interventions' &&
+    typeof body === 'object' &&
+    body !== null &&
+    'status' in body
+  );
+}
+
+interface RawScope {
+  readonly client: SupabaseClient;
+  readonly userId: string;
+  readonly companyId: string;
+}
+
+/** The writes the replay makes for action `i`, sent straight through supabase-js under fresh ids. */
+async function rawWrites(scope: RawScope, i: number, writesStatus: boolean): Promise<void> {
+  const { client, userId, companyId } = scope;
+  const interventionId = missionOf(i);
+  const kind = i % kinds;
+  const log = (action: string, payload: Record<string, unknown>) =>
+    written(
+      client.from('activity_logs').insert({
+        id: randomUUID(),
+        organization_id: companyId,
+        user_id: userId,
+        entity_type: 'intervention',
+        entity_id: interventionId,
+        action,
+        payload: { ...payload, offline_action_id: randomUUID() },
+      }),
+    );
+  const now = new Date().toISOString();
+  if (kind === 0) {
+    if (writesStatus)
+      await written(
+        client.from('interventions').update({ status: 'done', updated_at: now }).eq('id', interventionId).select('id'),
+      );
+    await log('status_update', { status: 'done' });
+  } else if (kind === 1) {
+    const infos = `Note brute ${i}`;
+    await written(
+      client
+        .from('interventions')
+        .update({ infos, observations: infos, updated_at: now })
+        .eq('id', interventionId)
+        .select('id'),
+    );
+    await log('add_note', { infos });
+  } else if (kind === 2) {
+    const label = `Pièce brute ${i}`;
+    await written(
+      client.rpc('mobile_add_intervention_expense', {
+        p_intervention_id: interventionId,
+        p_action_id: randomUUID(),
+        p_label: label,
+        p_quantity: 1,
+        p_unit_cost_cents: 1_000 + i,
+        p_product_id: null,
+        p_unit_price_cents: null,
+      }),
+    );
+    await log('add_expense', { label, amount_cents: 1_000 + i, quantity: 1 });
+  } else {
+    const path = `interventions/${companyId}/${interventionId}/raw-${randomUUID()}.png`;
+    const { error } = await client.storage
+      .from(replayUploadBucket)
+      .upload(path, new Uint8Array(fileBytes).fill(1), { contentType: 'image/png', upsert: true });
+    if (error !== null) throw error;
+    const type = kind === 3 ? 'photo' : 'signature';
+    const file = { intervention_id: interventionId, organization_id: companyId, type, file_path: path };
+    await written(
+      client
+        .from('intervention_files')
+        .insert({ id: randomUUID(), ...file, uploaded_by: userId, mime_type: 'image/png' }),
+    );
+    if (kind === 4)
+      await written(
+        client.from('intervention_signatures').insert({
+          id: randomUUID(),
+          intervention_id: interventionId,
+          organization_id: companyId,
+          uploaded_by: userId,
+          signed_by_name: 'Client',
+          signature_path: path,
+        }),
+      );
+    await log(kind === 3 ? 'upload_file' : 'add_signature', { file_path: path });
+  }
+}
+
+export async function run(): Promise<{ lines: string[]; pass: boolean }> {
   const backend = await startTestBackend({
     migrationsDir,
     seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
   });
-  const tech = await startReplayHarness(backend, 'tech');
+  // The status changes that write the mission, not only their activity row: the raw run sends as many.
+  let statusWrites = 0;
+  const tech = await startReplayHarness(backend, 'tech', {
+    faults: (request) => {
+      if (isStatusWrite(request)) statusWrites += 1;
+      return null;
+    },
+  });
   try {
     for (let i = 0; i < actionCount; i += 1) {
       const id = randomUUID();
-      const interventionId = missions[i % missions.length] ?? ids.todayInProgress;
+      const interventionId = missionOf(i);
       const on = { intervention_id: interventionId };
-      const kind = i % 5;
+      const kind = i % kinds;
       if (kind === 0) {
-        const status = statuses[Math.floor(i / 5) % statuses.length];
+        const status = statuses[Math.floor(i / kinds) % statuses.length];
         await tech.queue.enqueue(tech.action(id, OfflineActionType.updateInterventionStatus, { ...on, status }, i));
       } else if (kind === 1) {
         await tech.queue.enqueue(
@@ -41,7 +153,7 @@ export async function run(): Promise<string[]> {
       } else {
         const type =
           kind === 3 ? OfflineActionType.uploadInterventionFile : OfflineActionType.uploadInterventionSignature;
-        const localPath = await tech.localFile(`documents/offline_photos/${id}.png`, 4_096);
+        const localPath = await tech.localFile(`documents/offline_photos/${id}.png`, fileBytes);
         const file = {
           ...on,
           local_path: localPath,
@@ -56,12 +168,32 @@ export async function run(): Promise<string[]> {
     const started = performance.now();
     await tech.controller.syncNow();
     const elapsedMs = performance.now() - started;
+    const replayRequests = tech.counters.requests;
     const left = tech.queue.activeActions().length + tech.deadLetters().length;
-    return [
-      `replayed ${actionCount - left} of ${actionCount} mixed actions in ${elapsedMs.toFixed(0)} ms`,
-      `${((actionCount * msPerSecond) / elapsedMs).toFixed(1)} actions/s`,
-      `${(tech.counters.requests / actionCount).toFixed(2)} backend requests per action`,
-    ];
+
+    const scope = { client: tech.client, userId: tech.userId, companyId: tech.companyId };
+    let statusLeft = statusWrites;
+    tech.counters.requests = 0;
+    const rawStarted = performance.now();
+    for (let i = 0; i < actionCount; i += 1) {
+      const writesStatus = i % kinds === 0 && statusLeft > 0;
+      if (writesStatus) statusLeft -= 1;
+      await rawWrites(scope, i, writesStatus);
+    }
+    const rawMs = performance.now() - rawStarted;
+    const rawRequests = tech.counters.requests;
+    const rate = (actionCount * msPerSecond) / elapsedMs;
+    const rawRate = (actionCount * msPerSecond) / rawMs;
+    const ratio = rate / rawRate;
+    return {
+      lines: [
+        `replayed ${actionCount - left} of ${actionCount} mixed actions in ${elapsedMs.toFixed(0)} ms`,
+        `${rate.toFixed(1)} actions/s, ${(replayRequests / actionCount).toFixed(2)} backend requests per action`,
+        `the same writes raw: ${rawMs.toFixed(0)} ms, ${rawRate.toFixed(1)} actions/s, ${(rawRequests / actionCount).toFixed(2)} requests per action`,
+        `replay / raw: ${ratio.toFixed(2)}× (wanted ≥ ${wantedRatio})`,
+      ],
+      pass: left === 0 && ratio >= wantedRatio,
+    };
   } finally {
     tech.dispose();
     await backend.close();
@@ -69,5 +201,5 @@ export async function run(): Promise<string[]> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const line of await run()) console.log(line);
+  for (const line of (await run()).lines) console.log(line);
 }

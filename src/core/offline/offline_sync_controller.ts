@@ -38,6 +38,11 @@ export interface OfflineSyncControllerOptions {
   /** The writer of each action type; an action of a type without one stays queued untouched. */
   readonly dispatchers: ReadonlyMap<OfflineActionType, OfflineActionDispatcher>;
   readonly isAlreadyApplied: (action: OfflineAction) => Promise<boolean>;
+  /**
+   * The ids of the actions already applied among those a run is about to send, asked once at its start; when
+   * given it answers in place of `isAlreadyApplied`. A throw is, for each of them, a check without answer.
+   */
+  readonly appliedAmong?: (actions: readonly OfflineAction[]) => Promise<ReadonlySet<string>>;
   readonly deleteLocalFile: (path: string) => Promise<unknown>;
   /** The app's connectivity check; a check that fails counts as online. */
   readonly isOnline: () => Promise<boolean>;
@@ -171,6 +176,16 @@ export class OfflineSyncController {
     }
     const staleAt = queue.processingMarksStaleAt();
     if (staleAt !== null) this.scheduleRetry(staleAt);
+    const now = clock.now().getTime();
+    const applied = await this.appliedCheck(
+      actions.filter(
+        (action) =>
+          belongsTo(action, member) &&
+          dispatchers.has(action.type) &&
+          action.retryCount < maxCountedRetries &&
+          !((parseOfflineInstant(action.payload[PayloadKey.nextRetryAt])?.getTime() ?? now) > now),
+      ),
+    );
     for (const action of actions) {
       // Another member's actions wait on the device for their own session.
       if (!belongsTo(action, member)) continue;
@@ -188,17 +203,46 @@ export class OfflineSyncController {
         continue;
       }
       if (target !== null && waiting.has(target)) continue;
-      const stillQueued = await this.replayOne(action, dispatch, pageLifeId);
+      const stillQueued = await this.replayOne(action, dispatch, pageLifeId, applied);
       if (stillQueued && target !== null) waiting.add(target);
     }
   }
 
+  /**
+   * The "already applied" answer of each action the run may send: one batched read when the check offers it
+   * (its failure kept, to be each action's failure), else a look per action.
+   */
+  private async appliedCheck(
+    candidates: readonly OfflineAction[],
+  ): Promise<(action: OfflineAction) => Promise<boolean>> {
+    const { appliedAmong, isAlreadyApplied } = this.options;
+    if (appliedAmong === undefined || candidates.length === 0) return isAlreadyApplied;
+    let answer: { readonly ids: ReadonlySet<string> } | { readonly error: unknown };
+    try {
+      answer = { ids: await appliedAmong(candidates) };
+    } catch (error) {
+      answer = { error };
+    }
+    const asked = new Set(candidates.map((action) => action.id));
+    return async (action) => {
+      // Not asked about (nothing is expected to be): look at it alone.
+      if (!asked.has(action.id)) return isAlreadyApplied(action);
+      if ('error' in answer) throw answer.error;
+      return answer.ids.has(action.id);
+    };
+  }
+
   /** Removes, sends or fails one action; true when it stays queued for a retry. */
-  private async replayOne(action: OfflineAction, dispatch: OfflineActionDispatcher, life: string): Promise<boolean> {
+  private async replayOne(
+    action: OfflineAction,
+    dispatch: OfflineActionDispatcher,
+    life: string,
+    isAlreadyApplied: (action: OfflineAction) => Promise<boolean>,
+  ): Promise<boolean> {
     const { queue } = this.options;
     let applied: boolean;
     try {
-      applied = await this.options.isAlreadyApplied(action);
+      applied = await isAlreadyApplied(action);
     } catch (error) {
       // Unknown whether it reached the backend: sending it again could write it twice, so it waits.
       return this.recordFailure(action, error);

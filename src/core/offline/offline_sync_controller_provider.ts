@@ -42,6 +42,7 @@ const engineAtom = atom((get) => {
     queue: get(offlineQueueServiceProvider),
     dispatchers: deferredReplayDispatchers(() => providers.get(replayLoaderProvider).load(providers, clock, debugLog)),
     isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
+    appliedAmong: (actions) => appliedCheck.appliedAmong(actions),
     deleteLocalFile,
     isOnline: () => checkOnlineNow(connectivity),
     onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),

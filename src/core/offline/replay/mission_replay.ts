@@ -4,9 +4,10 @@ import { AppNotificationChannel } from '../../notifications/app_notification_cha
 import { NotificationService } from '../../notifications/notification_service.ts';
 import type { OfflineAction, OfflinePayload } from '../offline_action.ts';
 import { interventionStatusToDb, statusChangeAlreadyMade, statusUpdateIsProgress } from './intervention_status_rule.ts';
-import { callRpc, insertLog, replayRowId, updateInterventionWithFallback } from './replay_backend.ts';
+import { callRpc, insertLog, updateInterventionWithFallback } from './replay_backend.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
 import { asString, optionalText, orgIdFromPayload, requiredText, toInt, toIntOr } from './replay_payload.ts';
+import { replayActivityRowId, replayRowId } from './replay_row_id.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
 
 const minQuantity = 1;
@@ -215,7 +216,7 @@ export class MissionReplay {
 
   /**
    * Uploads the file and writes its `intervention_files` row under an id derived from the action; when that
-   * row is already there (an earlier try failed later on), neither is done again.
+   * row is already there (an earlier try failed later on), neither is done again: the local file may be gone.
    */
   private async uploadOnceAsFileRow(
     action: OfflineAction,
@@ -258,7 +259,11 @@ export class MissionReplay {
     if (id === '' || path === '') return;
     const profile = profileFromPayload(payload);
     const mimeType = optionalText(payload, 'mime_type');
-    const options = { offlineActionId: action.id, rowId: replayRowId(action.id, 'pv') };
+    const options = {
+      offlineActionId: action.id,
+      rowId: replayRowId(action.id, 'pv'),
+      activityRowId: replayActivityRowId(action.id),
+    };
     if (variant === 'signed') await this.context.repository.uploadSignedPv(id, path, mimeType, profile, options);
     else await this.context.repository.uploadBlankPv(id, path, profile, mimeType, options);
     await this.deleteOfflinePv(path);

@@ -1,19 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { v5 } from 'uuid';
 import { failureOf, isUnknownColumn, type Row, rowsOf, written } from '../../backend_contract/backend_rows.ts';
 import { isDuplicateKey } from '../../backend_contract/insert_row_once.ts';
 import { withOfflineActionId } from './replay_payload.ts';
+import { replayActivityRowId } from './replay_row_id.ts';
 
 // What the replay's writers share on the backend. A refusal (row-level security, an expired session, a
 // missing table or function) throws like any failure: the engine retries it and never counts it as done.
-
-/** The namespace of the ids a replay gives its rows: the same action always targets the same rows. */
-const replayRowNamespace = '5b0c7f3e-2a61-4c8e-9d47-0f6e1a93b2d5';
-
-/** The id of the row `name` written by the action. */
-export function replayRowId(actionId: string, name: string): string {
-  return v5(`${actionId}:${name}`, replayRowNamespace);
-}
 
 export interface LogEntry {
   readonly action: string;
@@ -34,7 +26,7 @@ export async function insertLog(client: SupabaseClient, entry: LogEntry): Promis
   try {
     await written(
       client.from('activity_logs').insert({
-        id: replayRowId(entry.offlineActionId, 'activity'),
+        id: replayActivityRowId(entry.offlineActionId),
         organization_id: entry.orgId,
         user_id: entry.userId,
         entity_type: entry.entityType,

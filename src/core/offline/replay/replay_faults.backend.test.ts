@@ -12,6 +12,7 @@ import {
 import { FakeClock } from '../../../platform/clock/fake_clock.ts';
 import { type OfflineAction, OfflineActionType } from '../offline_action.ts';
 import type { OfflineSyncController } from '../offline_sync_controller.ts';
+import { replayActivityRowId } from './replay_row_id.ts';
 import { type HttpFault, type HttpRequestSeen, type ReplayHarness, startReplayHarness } from './replay_test_support.ts';
 
 // A technician's day on a weak network, replayed through the real engine and client against the local backend:
@@ -129,7 +130,9 @@ function isWriteOf(request: HttpRequestSeen, day: MissionDay, step: Step, write:
   const action = day.actions[step];
   const body = (request.body ?? {}) as Record<string, unknown>;
   if (write === 'check') {
-    return request.method === 'GET' && request.resource === 'activity_logs' && request.url.search.includes(action.id);
+    // The look asks for the activity row by the id derived from the action, in one read for the whole run.
+    const marker = replayActivityRowId(action.id);
+    return request.method === 'GET' && request.resource === 'activity_logs' && request.url.search.includes(marker);
   }
   if (write === 'activity') {
     const payload = (body.payload ?? {}) as Record<string, unknown>;
@@ -378,4 +381,71 @@ describe('a status change that finds its mission already past it', () => {
     expect(rows).toHaveLength(logged);
     expect(tech.queue.activeActions()).toEqual([]);
   });
+});
+
+describe('a replay cut after a write and before its activity row', () => {
+  type Kind = 'photo' | 'signature' | 'expense' | 'note';
+  const writeOf: Record<Kind, (request: HttpRequestSeen) => boolean> = {
+    photo: (request) => request.method === 'POST' && request.resource === 'intervention_files',
+    signature: (request) => request.method === 'POST' && request.resource === 'intervention_signatures',
+    expense: (request) => request.resource === 'rpc/mobile_add_intervention_expense',
+    note: (request) => request.method === 'PATCH' && request.resource === 'interventions',
+  };
+
+  it.each(['photo', 'signature', 'expense', 'note'] as const)(
+    'cut after the %s is written, run again, writes nothing twice',
+    async (cut) => {
+      const clock = new FakeClock(new Date());
+      const missionId = await freshMission();
+      let fired = false;
+      const faults = (request: HttpRequestSeen): HttpFault | null => {
+        if (fired || !writeOf[cut](request)) return null;
+        fired = true;
+        return 'killAfter';
+      };
+      tech = await startReplayHarness(backend, 'tech', { faults, clock });
+      const page = tech;
+      const on = { intervention_id: missionId };
+      const file = async (name: string) => ({
+        ...on,
+        local_path: await page.localFile(`documents/offline_photos/${name}.png`),
+        storage_path: `interventions/${page.companyId}/${missionId}/${name}.png`,
+        mime_type: 'image/png',
+        signed_by_name: 'M. Client',
+      });
+      const actions: OfflineAction[] = [
+        page.action(randomUUID(), OfflineActionType.uploadInterventionFile, await file(`photo-${missionId}`), 0),
+        page.action(randomUUID(), OfflineActionType.uploadInterventionSignature, await file(`sig-${missionId}`), 1),
+        page.action(
+          randomUUID(),
+          OfflineActionType.addInterventionExpense,
+          { ...on, label: 'Joint', amount_cents: 900, qty: 1 },
+          2,
+        ),
+        page.action(randomUUID(), OfflineActionType.addInterventionNote, { ...on, infos: 'Rapport' }, 3),
+      ];
+      for (const action of actions) await page.queue.enqueue(action);
+
+      const { page: last } = await settle(page, clock);
+
+      expect(fired).toBe(true);
+      expect([last.queue.activeActions(), last.deadLetters()]).toEqual([[], []]);
+      expect(last.counters.uploads).toBe(2);
+      const count = async (table: string, column: string, value: string) => {
+        const { data, error } = await service.from(table).select('id').eq(column, value);
+        if (error !== null) throw new Error(error.message);
+        return data.length;
+      };
+      expect([
+        await count('intervention_files', 'intervention_id', missionId),
+        await count('intervention_signatures', 'intervention_id', missionId),
+        await count('intervention_expenses', 'intervention_id', missionId),
+      ]).toEqual([2, 1, 1]);
+      const logged = (await activityOf(missionId)).map(
+        (log) => (log.payload as Record<string, unknown>).offline_action_id,
+      );
+      expect(logged).toEqual(actions.map((action) => action.id));
+    },
+    caseLimitMs,
+  );
 });

@@ -31,6 +31,8 @@ export interface ReplayFileUpload {
 export interface ReplayPvOptions {
   readonly offlineActionId: string;
   readonly rowId: string;
+  /** The id of its activity row, the action's marker of "already applied". */
+  readonly activityRowId: string;
 }
 
 /** The installation item a unit belongs to, as the queued check names it. */

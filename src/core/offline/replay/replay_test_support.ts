@@ -238,6 +238,7 @@ export async function startReplayHarness(
       queue,
       dispatchers: replayDispatchers(context),
       isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
+      appliedAmong: (actions) => appliedCheck.appliedAmong(actions),
       deleteLocalFile: (path) => files.delete(path),
       isOnline: () => checkOnlineNow(connectivity),
       onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),

@@ -6,6 +6,7 @@ import {
   type Row,
   written,
 } from '../../../core/backend_contract/backend_rows.ts';
+import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
 import { AppError } from '../../../core/errors/app_error.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 
@@ -60,6 +61,8 @@ export interface ActivityEntry {
   readonly interventionId: string;
   readonly payload: Readonly<Record<string, unknown>>;
   readonly profile: Pick<Profile, 'id' | 'companyId'>;
+  /** An id chosen by the caller: a duplicate key on it means the entry is written already. */
+  readonly id?: string | null;
 }
 
 /**
@@ -67,9 +70,11 @@ export interface ActivityEntry {
  * other refusal reaches the caller, after the write it logs has been made.
  */
 export async function insertActivity(client: SupabaseClient, entry: ActivityEntry): Promise<void> {
+  const id = entry.id ?? null;
   try {
     await written(
       client.from('activity_logs').insert({
+        ...(id === null ? {} : { id }),
         organization_id: entry.profile.companyId,
         user_id: entry.profile.id,
         entity_type: 'intervention',
@@ -80,6 +85,7 @@ export async function insertActivity(client: SupabaseClient, entry: ActivityEntr
     );
   } catch (error) {
     if (isMissingTable(error) || isUnknownColumn(error)) return;
+    if (id !== null && isDuplicateKey(error)) return;
     throw error;
   }
 }

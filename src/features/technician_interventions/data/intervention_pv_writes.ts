@@ -60,6 +60,8 @@ export interface PvUploadOptions {
   readonly offlineActionId?: string | null;
   /** The id of the `intervention_files` row written when the backend has no other place for the PV. */
   readonly rowId?: string | null;
+  /** The id of its activity row, written once under it. */
+  readonly activityRowId?: string | null;
 }
 
 export interface PvWritesContext {
@@ -304,6 +306,7 @@ export class InterventionPvWrites {
       interventionId,
       payload: { file_path: path, ...(actionId === null ? {} : { offline_action_id: actionId }) },
       profile,
+      id: options.activityRowId ?? null,
     });
   }
 
