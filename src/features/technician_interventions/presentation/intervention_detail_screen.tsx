@@ -22,6 +22,7 @@ import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_p
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
 import { deviceServicesProvider } from '../../../core/providers/device_services_provider.ts';
 import { textDraftKey } from '../../../core/storage/text_draft_store.ts';
+import { withinTime } from '../../../core/utils/within_time.ts';
 import { useReducedMotion } from '../../../platform/accessibility/reduced_motion.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
 import { canGoBack } from '../../../shared/widgets/can_go_back.ts';
@@ -81,18 +82,6 @@ function OfflinePill() {
 
 function localIsoWithoutZone(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
-}
-
-function withinBound(work: Promise<void>, boundMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, boundMs);
-    work
-      .catch(() => undefined)
-      .finally(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-  });
 }
 
 export interface InterventionDetailScreenProps {
@@ -245,7 +234,11 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
                 const feedback = await controller.updateStatus(target, status);
                 if (status === 'inProgress' && feedback.queued !== null && profile !== null) {
                   const key = textDraftKey(profile.companyId, profile.id, `mission-start/${target.id}`);
-                  await withinBound(snapshots.put(key, { at: localIsoWithoutZone(at) }), missionStartWriteBoundMs);
+                  await withinTime(
+                    snapshots.put(key, { at: localIsoWithoutZone(at) }).catch(() => undefined),
+                    missionStartWriteBoundMs,
+                    () => undefined,
+                  );
                 }
                 return status === 'enRoute' ? feedback.copyWith({ advanceToStep: null }) : feedback;
               }}
