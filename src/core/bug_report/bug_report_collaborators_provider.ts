@@ -1,5 +1,5 @@
-import { atom } from 'jotai';
 import type { ScreenshotEvents } from '../../platform/screenshot/screenshot_events.ts';
+import { setByRootProvider } from '../providers/set_by_root_provider.ts';
 
 /** What the screenshot listener needs from the run; the root sets it. */
 export interface BugReportCollaborators {
@@ -10,13 +10,6 @@ export interface BugReportCollaborators {
   readonly captureScreen: () => Promise<Uint8Array | null>;
 }
 
-const collaboratorsAtom = atom<BugReportCollaborators | null>(null);
-
-export const bugReportCollaboratorsProvider = atom(
-  (get) => {
-    const collaborators = get(collaboratorsAtom);
-    if (collaborators === null) throw new Error('The bug report services are read before start-up has provided them');
-    return collaborators;
-  },
-  (_get, set, collaborators: BugReportCollaborators) => set(collaboratorsAtom, collaborators),
+export const bugReportCollaboratorsProvider = setByRootProvider<BugReportCollaborators>(
+  'The bug report services are read before start-up has provided them',
 );

@@ -1,9 +1,9 @@
-import { atom } from 'jotai';
 import type { BoxStore } from '../../platform/boxes/box.ts';
 import type { CrossTabChannel } from '../../platform/broadcast/cross_tab_channel.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { Locks } from '../../platform/locks/locks.ts';
 import type { ProviderReader } from '../providers/provider_reader.ts';
+import { setByRootProvider } from '../providers/set_by_root_provider.ts';
 
 /** What the offline machinery needs from the run; the root sets it once start-up has opened the boxes. */
 export interface OfflineCollaborators {
@@ -20,14 +20,7 @@ export interface OfflineCollaborators {
   readonly debugLog: (line: string) => void;
 }
 
-const collaboratorsAtom = atom<OfflineCollaborators | null>(null);
-
 /** Reading it before the root has set it is a wiring fault: start-up guarantees the order. */
-export const offlineCollaboratorsProvider = atom(
-  (get) => {
-    const collaborators = get(collaboratorsAtom);
-    if (collaborators === null) throw new Error('The offline services are read before start-up has provided them');
-    return collaborators;
-  },
-  (_get, set, collaborators: OfflineCollaborators) => set(collaboratorsAtom, collaborators),
+export const offlineCollaboratorsProvider = setByRootProvider<OfflineCollaborators>(
+  'The offline services are read before start-up has provided them',
 );

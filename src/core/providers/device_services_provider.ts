@@ -1,7 +1,7 @@
-import { atom } from 'jotai';
 import type { ImagePickerLoader } from '../../platform/camera/image_picker.ts';
 import type { Haptics } from '../../platform/haptics/haptics.ts';
 import type { LinkLauncher } from '../../platform/launcher/link_launcher.ts';
+import { setByRootProvider } from './set_by_root_provider.ts';
 
 /** The device services the screens use directly. */
 export interface DeviceServices {
@@ -12,14 +12,7 @@ export interface DeviceServices {
   readonly imagePicker: ImagePickerLoader;
 }
 
-const servicesAtom = atom<DeviceServices | null>(null);
-
 /** The run's device services; the root sets them from the run's services. */
-export const deviceServicesProvider = atom(
-  (get) => {
-    const services = get(servicesAtom);
-    if (services === null) throw new Error('The device services are read before the root has set them');
-    return services;
-  },
-  (_get, set, services: DeviceServices) => set(servicesAtom, services),
+export const deviceServicesProvider = setByRootProvider<DeviceServices>(
+  'The device services are read before the root has set them',
 );

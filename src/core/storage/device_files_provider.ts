@@ -1,17 +1,11 @@
 import { atom } from 'jotai';
 import type { FileStore } from '../../platform/files/file_store.ts';
 import type { FileShare } from '../../platform/share/file_share.ts';
-
-const filesAtom = atom<FileStore | null>(null);
+import { setByRootProvider } from '../providers/set_by_root_provider.ts';
 
 /** The device's local files; the root sets them once start-up has opened them. */
-export const localFileStoreProvider = atom(
-  (get) => {
-    const files = get(filesAtom);
-    if (files === null) throw new Error('The local files are read before start-up has opened them');
-    return files;
-  },
-  (_get, set, files: FileStore) => set(filesAtom, files),
+export const localFileStoreProvider = setByRootProvider<FileStore>(
+  'The local files are read before start-up has opened them',
 );
 
 const fileShareAtom = atom<FileShare | null>(null);

@@ -1,6 +1,6 @@
-import { atom } from 'jotai';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { ProviderReader } from '../../providers/provider_reader.ts';
+import { setByRootProvider } from '../../providers/set_by_root_provider.ts';
 import type { OfflineActionType } from '../offline_action.ts';
 import type { OfflineActionDispatcher } from '../offline_sync_controller.ts';
 
@@ -16,14 +16,7 @@ export interface ReplayLoader {
   ) => Promise<ReadonlyMap<OfflineActionType, OfflineActionDispatcher>>;
 }
 
-const loaderAtom = atom<ReplayLoader | null>(null);
-
 /** The replay of the run; the root hands it in. */
-export const replayLoaderProvider = atom(
-  (get) => {
-    const loader = get(loaderAtom);
-    if (loader === null) throw new Error('The replay is read before start-up has handed it in');
-    return loader;
-  },
-  (_get, set, loader: ReplayLoader) => set(loaderAtom, loader),
+export const replayLoaderProvider = setByRootProvider<ReplayLoader>(
+  'The replay is read before start-up has handed it in',
 );

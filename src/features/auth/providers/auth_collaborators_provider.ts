@@ -1,5 +1,5 @@
-import { atom } from 'jotai';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import { setByRootProvider } from '../../../core/providers/set_by_root_provider.ts';
 import type { BackendSession } from '../domain/backend_session.ts';
 
 /**
@@ -22,14 +22,7 @@ export interface AuthCollaborators {
   readonly forgetStoredSession?: () => void;
 }
 
-const collaboratorsAtom = atom<AuthCollaborators | null>(null);
-
 /** Reading it before the root has set it is an error: start-up guarantees the order. */
-export const authCollaboratorsProvider = atom(
-  (get) => {
-    const collaborators = get(collaboratorsAtom);
-    if (collaborators === null) throw new Error('The backend client is read before start-up has initialised it');
-    return collaborators;
-  },
-  (_get, set, collaborators: AuthCollaborators) => set(collaboratorsAtom, collaborators),
+export const authCollaboratorsProvider = setByRootProvider<AuthCollaborators>(
+  'The backend client is read before start-up has initialised it',
 );

@@ -1,5 +1,5 @@
-import { atom } from 'jotai';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
+import { setByRootProvider } from '../../../core/providers/set_by_root_provider.ts';
 
 /** What the profile providers need from the app's services; the root sets it once start-up has succeeded. */
 export interface ProfileCollaborators {
@@ -14,13 +14,6 @@ export interface ProfileCollaborators {
   readonly isOfflineError: (error: unknown) => boolean;
 }
 
-const collaboratorsAtom = atom<ProfileCollaborators | null>(null);
-
-export const profileCollaboratorsProvider = atom(
-  (get) => {
-    const collaborators = get(collaboratorsAtom);
-    if (collaborators === null) throw new Error('The profile services are read before start-up has provided them');
-    return collaborators;
-  },
-  (_get, set, collaborators: ProfileCollaborators) => set(collaboratorsAtom, collaborators),
+export const profileCollaboratorsProvider = setByRootProvider<ProfileCollaborators>(
+  'The profile services are read before start-up has provided them',
 );
