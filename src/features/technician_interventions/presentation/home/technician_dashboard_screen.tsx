@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, Suspense, startTransition, useDeferredValue, useEffect, useState } from 'react';
+import { lazy, Suspense, useDeferredValue } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
-import { whenIdle } from '../../../../core/utils/when_idle.ts';
 import { AdaptiveColumns } from '../../../../shared/widgets/adaptive_columns.tsx';
 import { AppBackground } from '../../../../shared/widgets/app_background.tsx';
 import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
+import { AdminSectionTitle } from '../../../../shared/widgets/cockpit/admin_section_title.tsx';
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { GlobalSyncIndicator } from '../../../../shared/widgets/global_sync_indicator.tsx';
 import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
@@ -18,41 +18,20 @@ import { technicianEntriesHubProvider } from '../../../technician_entries/provid
 import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
 import { technicianHomeTabProvider } from '../../providers/technician_home_tab_provider.ts';
 import { awaitNextValue } from './await_next_value.ts';
+import { DashboardShortcuts } from './dashboard_shortcuts.tsx';
+import { EarningsCard } from './earnings_card.tsx';
 import { MissionDayOverview } from './mission_day_overview.tsx';
+import { PendingPvSyncCard } from './pending_pv_sync_card.tsx';
+import { TerrainEntriesBlock } from './terrain_entries_block.tsx';
 
 // Opened from "Détail" only: not on the first load.
 const TechnicianEarningsDetailScreen = lazy(async () => ({
   default: (await import('./technician_earnings_detail_screen.tsx')).TechnicianEarningsDetailScreen,
 }));
 
-// The second column (PVs, earnings, entries, shortcuts) is drawn at the first interaction or the first quiet
-// moment, whichever comes first: on a phone it lies below the first screen, and drawn with the rest it held the
-// first tap back. Its code comes apart from the home's first load.
-const loadSideCards = () => import('./dashboard_side_cards.tsx');
-const DashboardSideCards = lazy(async () => ({ default: (await loadSideCards()).DashboardSideCards }));
-const firstInteractions = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
-
-/** False until the user first interacts with the page or the page has a quiet moment; then true for good. */
-function useShownAfterFirstInteraction(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (shown) return;
-    const show = () => startTransition(() => setShown(true));
-    const cancelIdle = whenIdle(() => {
-      void loadSideCards().then(show, show);
-    });
-    const options = { capture: true, passive: true, once: true } as const;
-    for (const type of firstInteractions) window.addEventListener(type, show, options);
-    return () => {
-      cancelIdle();
-      for (const type of firstInteractions) window.removeEventListener(type, show, options);
-    };
-  }, [shown]);
-  return shown;
-}
-
 /** Below this window width the side column opens with a small gap. */
 const sideGapMaxWidthPx = 1000;
+const sideGapPx = 12;
 const agendaTab = 1;
 const entriesTab = 2;
 const missionsTab = 3;
@@ -69,7 +48,6 @@ export function TechnicianDashboardScreen() {
   const narrow = useMediaQuery(`(max-width:${sideGapMaxWidthPx - 1}px)`);
   const earnings = usePushedPage(earningsPageName);
   const store = useStore();
-  const sideShown = useShownAfterFirstInteraction();
 
   // Ends with the first failure of either read; the page then shows its error or keeps its content.
   const refresh = async () => {
@@ -104,18 +82,20 @@ export function TechnicianDashboardScreen() {
                 </>
               }
               secondary={
-                sideShown && (
-                  <Suspense fallback={null}>
-                    <DashboardSideCards
-                      narrow={narrow}
-                      onEarnings={earnings.push}
-                      onEntries={() => openTab(entriesTab)}
-                      onMissions={() => openTab(missionsTab)}
-                      onFolders={() => navigate('/tech/documents')}
-                      onHr={() => navigate('/documents')}
-                    />
-                  </Suspense>
-                )
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                  {narrow && <Box sx={{ height: sideGapPx }} />}
+                  <PendingPvSyncCard />
+                  <AdminSectionTitle title="Mes gains" actionLabel="Détail" onAction={earnings.push} />
+                  <EarningsCard />
+                  <TerrainEntriesBlock onOpen={() => openTab(entriesTab)} />
+                  <AdminSectionTitle title="Raccourcis" />
+                  <DashboardShortcuts
+                    onEntries={() => openTab(entriesTab)}
+                    onMissions={() => openTab(missionsTab)}
+                    onFolders={() => navigate('/tech/documents')}
+                    onHr={() => navigate('/documents')}
+                  />
+                </Box>
               }
             />
           </Box>
