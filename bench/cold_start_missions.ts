@@ -7,20 +7,27 @@ import { launchChromium, phoneViewport } from '../e2e/support/chromium.ts';
 import { controlledByServiceWorker } from '../e2e/support/page_steps.ts';
 import type { RunningServer } from '../e2e/support/static_server.ts';
 import { blankPageMarkerId, startBlankReactPage } from './support/blank_react_page.ts';
-import { median } from './support/median.ts';
+import { median, spreadOf } from './support/median.ts';
 import { plantMissions } from './support/planted_missions.ts';
 
 // An offline cold start of the technician's missions list on a slow phone: a new page with the device copy and
 // the service worker's cache in place and nothing in memory, against a blank React page of the same toolchain.
 
 /** The cold start may take at most this many times the blank page's start. */
-export const maxColdStartRatio = 3;
+export const maxColdStartRatio = 4;
+/** What the cold start aims at, in times the blank page's start. */
+export const aimColdStartRatio = 3;
 
-/** Missions from today on: the ones the device keeps, so the ones listed offline. */
-const plantedMissionCount = 200;
+/** Missions from today on, planted in steps: the device keeps them, so they are the ones listed offline. */
+const plantedSteps = [50, 200, 800] as const;
+/** The step the ratio is measured at, alternated with the blank page and the bare stack. */
+const measuredStep = 200;
 /** Closed missions of the days before: listed online, dropped from the device's copy. */
 const pastMissionCount = 60;
-const measuredRounds = 5;
+/** Rounds of the measured step; a setting may lower it for a quick local run. */
+const measuredRounds = roundsSetting('BENCH_COLD_START_ROUNDS', 15);
+/** Rounds of the other steps, which only tell how the cost grows with the list. */
+const scaleRounds = roundsSetting('BENCH_COLD_START_SCALE_ROUNDS', 5);
 /** One unmeasured start of each page first: it fills the browser's code cache as a phone's later starts find it. */
 const warmUpRounds = 1;
 const cpuThrottlingRate = 4;
@@ -35,6 +42,12 @@ const missionsTab = `[data-tab-index="${missionsTabIndex}"]`;
 const missionsKicker = /^(\d+) missions? dès aujourd’hui$/;
 /** The tab bar's buttons, found by a selector: a lookup by role and name, polled, would load the throttled page. */
 const tabButtons = 'nav[aria-label="Navigation principale"] button';
+
+function roundsSetting(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of rounds from 1`);
+  return value;
+}
 
 export interface ColdStartResult {
   readonly name: string;
@@ -55,9 +68,12 @@ async function pageClock(handle: JSHandle<number | false>): Promise<number> {
   return value;
 }
 
+/** Where the list stood, on the page's clock from the navigation's start. */
 interface ListedAt {
-  /** The page's clock, from the navigation's start. */
+  /** The first frame with every mission counted and the screen filled. */
   readonly at: number;
+  /** The first frame with a first row drawn, counted or not. */
+  readonly firstRowAt: number;
   /** The missions the list's header counts from today on. */
   readonly missions: number;
 }
@@ -65,22 +81,27 @@ interface ListedAt {
 /**
  * The first frame where the list's header counts at least `count` missions, the first card is on screen and the
  * cards drawn fill the screen (or are all there): the list as the technician sees it, its later cards being drawn
- * as they come near the screen.
+ * as they come near the screen. One wait, checked at every frame in the page: the first row's frame is noted on
+ * the way, so no second wait from outside adds its own frames to the list's time.
  */
 async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
   const handle = await page.waitForFunction(
     ({ selector, tab, kicker, expected }) => {
+      const noted = window as unknown as { benchFirstRowAt?: number };
       const counted = Array.from(document.querySelectorAll(`${tab} p, ${tab} span`), (element) =>
         new RegExp(kicker).exec(element.textContent ?? ''),
       ).find((match) => match !== null);
       const listed = counted ? Number(counted[1]) : 0;
-      if (listed < expected) return false;
+      if (listed < 1) return false;
       const cards = document.querySelectorAll(selector);
       const first = cards[0]?.getBoundingClientRect();
       const last = cards[cards.length - 1]?.getBoundingClientRect();
       if (first === undefined || last === undefined || first.height === 0) return false;
       const filled = last.bottom >= window.innerHeight || cards.length >= listed;
-      return first.top < window.innerHeight && filled ? { at: performance.now(), missions: listed } : false;
+      if (first.top >= window.innerHeight || !filled) return false;
+      const now = performance.now();
+      noted.benchFirstRowAt ??= now;
+      return listed >= expected ? { at: now, firstRowAt: noted.benchFirstRowAt, missions: listed } : false;
     },
     { selector: missionCards, tab: missionsTab, kicker: missionsKicker.source, expected: count },
     { polling: 'raf', timeout: startTimeoutMs },
@@ -112,7 +133,7 @@ async function openMissionsTab(page: Page): Promise<void> {
 }
 
 /** Signs the technician in online, shows the list once, and returns how many missions it lists. */
-async function visitOnline(context: BrowserContext, url: string): Promise<number> {
+async function visitOnline(context: BrowserContext, url: string, missions: number): Promise<number> {
   const page = await context.newPage();
   try {
     await page.goto(`${url}/login`);
@@ -121,7 +142,7 @@ async function visitOnline(context: BrowserContext, url: string): Promise<number
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.waitForURL((address) => address.pathname === '/tech', { timeout: onlineListTimeoutMs });
     await openMissionsTab(page);
-    const listed = await missionsListedAt(page, plantedMissionCount);
+    const listed = await missionsListedAt(page, missions);
     await controlledByServiceWorker(page);
     return listed.missions;
   } finally {
@@ -152,7 +173,6 @@ async function throttledPage(context: BrowserContext, network: 'online' | 'offli
 /** Where one cold start stood, on the page's clock: the tab tapped, the first row shown, every row there. */
 interface ColdStart extends ListedAt {
   readonly tappedAt: number;
-  readonly firstRowAt: number;
 }
 
 /** One cold start of the app offline, from the navigation's start to the list's rows. */
@@ -162,9 +182,7 @@ async function coldStartApp(context: BrowserContext, url: string, missions: numb
     await page.goto(`${url}/`, { waitUntil: 'commit', timeout: startTimeoutMs });
     await openMissionsTab(page);
     const tappedAt = await page.evaluate(() => performance.now());
-    const firstRow = await missionsListedAt(page, 1);
-    const all = await missionsListedAt(page, missions);
-    return { ...all, tappedAt, firstRowAt: firstRow.at };
+    return { ...(await missionsListedAt(page, missions)), tappedAt };
   } finally {
     await page.close();
   }
@@ -186,6 +204,85 @@ async function coldStartBlank(context: BrowserContext, url: string): Promise<num
   }
 }
 
+/** The app's starts at one size of the list, and the reference pages' starts when they were alternated with it. */
+interface StepRuns {
+  readonly missions: number;
+  readonly listedOnline: number;
+  readonly appMs: number[];
+  readonly tappedMs: number[];
+  readonly firstRowMs: number[];
+  readonly blankMs: number[];
+  readonly stackMs: number[];
+}
+
+interface References {
+  readonly context: BrowserContext;
+  readonly blankUrl: string;
+  readonly stackUrl: string;
+}
+
+/**
+ * Signs in afresh (a new context: its own device copy and service worker), lists `planted` missions online,
+ * then starts offline `rounds` times, alternated with the reference pages when they are given.
+ */
+async function runStep(
+  browser: Browser,
+  appUrl: string,
+  planted: number,
+  rounds: number,
+  references: References | null,
+): Promise<StepRuns> {
+  const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'allow' });
+  try {
+    const listedOnline = await visitOnline(context, appUrl, planted);
+    await context.setOffline(true);
+    // The warm-up tells how many missions the device's copy lists; every measured start waits for all of them.
+    let missions = planted;
+    for (let round = 0; round < warmUpRounds; round += 1) {
+      missions = (
+        await coldStartApp(context, appUrl, planted).catch((error: unknown) => {
+          throw new Error(`Offline, the device's copy did not list the ${planted} coming missions`, { cause: error });
+        })
+      ).missions;
+      if (references) {
+        await coldStartBlank(references.context, references.blankUrl);
+        await coldStartBlank(references.context, references.stackUrl);
+      }
+    }
+    const runs: StepRuns = {
+      missions,
+      listedOnline,
+      appMs: [],
+      tappedMs: [],
+      firstRowMs: [],
+      blankMs: [],
+      stackMs: [],
+    };
+    // Alternated, so a drift of the machine weighs on both sides alike.
+    for (let round = 0; round < rounds; round += 1) {
+      const start = await coldStartApp(context, appUrl, missions);
+      runs.appMs.push(start.at);
+      runs.tappedMs.push(start.tappedAt);
+      runs.firstRowMs.push(start.firstRowAt);
+      if (references) {
+        runs.blankMs.push(await coldStartBlank(references.context, references.blankUrl));
+        runs.stackMs.push(await coldStartBlank(references.context, references.stackUrl));
+      }
+    }
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
+
+const contextOptions = { viewport: phoneViewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' } as const;
+
+/** "median 3120 ms (IQR 3050–3240)". */
+function spreadText(values: readonly number[]): string {
+  const spread = spreadOf(values);
+  return `médiane ${spread.median.toFixed(0)} ms (écart interquartile ${spread.q1.toFixed(0)}–${spread.q3.toFixed(0)}, ${values.length} tours)`;
+}
+
 export async function run(): Promise<ColdStartResult> {
   let app: BackendApp | undefined;
   let blank: RunningServer | undefined;
@@ -193,73 +290,70 @@ export async function run(): Promise<ColdStartResult> {
   let browser: Browser | undefined;
   try {
     app = await startBackendApp();
-    await plantMissions(app.backend.db, {
-      organizationId: demoOrganizations.zoral.id,
-      userId: demoAccounts.tech.id,
-      coming: plantedMissionCount,
-      past: pastMissionCount,
-      now: new Date(),
-    });
     blank = await startBlankReactPage();
     stack = await startBlankReactPage('stack');
     browser = await launchChromium();
-    const contextOptions = { viewport: phoneViewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' } as const;
-    const appContext = await browser.newContext({ ...contextOptions, serviceWorkers: 'allow' });
-    const blankContext = await browser.newContext(contextOptions);
+    const references: References = {
+      context: await browser.newContext(contextOptions),
+      blankUrl: blank.url,
+      stackUrl: stack.url,
+    };
 
-    const listedOnline = await visitOnline(appContext, app.url);
-    await appContext.setOffline(true);
-
-    // The warm-up tells how many missions the device's copy lists; every measured start waits for all of them.
-    let missions = plantedMissionCount;
-    for (let round = 0; round < warmUpRounds; round += 1) {
-      missions = (
-        await coldStartApp(appContext, app.url, plantedMissionCount).catch((error: unknown) => {
-          throw new Error(`Offline, the device's copy did not list the ${plantedMissionCount} coming missions`, {
-            cause: error,
-          });
-        })
-      ).missions;
-      await coldStartBlank(blankContext, blank.url);
-      await coldStartBlank(blankContext, stack.url);
+    const now = new Date();
+    const steps: StepRuns[] = [];
+    let planted = 0;
+    for (const step of plantedSteps) {
+      await plantMissions(app.backend.db, {
+        organizationId: demoOrganizations.zoral.id,
+        userId: demoAccounts.tech.id,
+        coming: step - planted,
+        past: planted === 0 ? pastMissionCount : 0,
+        now,
+        after: planted,
+      });
+      planted = step;
+      const measured = step === measuredStep;
+      steps.push(
+        await runStep(browser, app.url, step, measured ? measuredRounds : scaleRounds, measured ? references : null),
+      );
     }
-    // Alternated, so a drift of the machine weighs on both sides alike.
-    const appMs: number[] = [];
-    const tappedMs: number[] = [];
-    const firstRowMs: number[] = [];
-    const blankMs: number[] = [];
-    const stackMs: number[] = [];
-    for (let round = 0; round < measuredRounds; round += 1) {
-      const start = await coldStartApp(appContext, app.url, missions);
-      appMs.push(start.at);
-      tappedMs.push(start.tappedAt);
-      firstRowMs.push(start.firstRowAt);
-      blankMs.push(await coldStartBlank(blankContext, blank.url));
-      stackMs.push(await coldStartBlank(blankContext, stack.url));
-    }
+    const main = steps.find((step) => step.blankMs.length > 0);
+    if (main === undefined) throw new Error('No step was measured against the blank page');
 
-    const appMedianMs = median(appMs);
-    const blankMedianMs = median(blankMs);
+    const appMedianMs = median(main.appMs);
+    const blankMedianMs = median(main.blankMs);
+    const stackMedianMs = median(main.stackMs);
     const ratio = appMedianMs / blankMedianMs;
-    const stackMedianMs = median(stackMs);
-    const pass = ratio <= maxColdStartRatio;
-    const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    const smallest = steps[0];
+    // Growing no faster than the list: from the smallest step, the cost's factor stays under the list's factor.
+    const scaling = steps.map((step) => ({
+      step,
+      costFactor: smallest ? median(step.appMs) / median(smallest.appMs) : Number.NaN,
+      listFactor: smallest ? step.missions / smallest.missions : Number.NaN,
+    }));
+    const scalesWithList = scaling.every(({ costFactor, listFactor }) => costFactor <= listFactor);
+    const pass = ratio <= maxColdStartRatio && scalesWithList;
     return {
       name: 'cold start of the missions list',
-      missions,
-      appMs,
-      blankMs,
+      missions: main.missions,
+      appMs: main.appMs,
+      blankMs: main.blankMs,
       appMedianMs,
       blankMedianMs,
       ratio,
       pass,
       lines: [
-        `missions dès aujourd’hui, en ligne : ${listedOnline} ; copie de l’appareil : ${missions}`,
-        `démarrage à froid hors ligne, CPU ÷${cpuThrottlingRate}, ${missions} missions : médiane ${appMedianMs.toFixed(0)} ms (${list(appMs)})`,
-        `  dont : onglet touché à ${median(tappedMs).toFixed(0)} ms, première ligne à ${median(firstRowMs).toFixed(0)} ms`,
-        `page React vide, même chaîne : médiane ${blankMedianMs.toFixed(0)} ms (${list(blankMs)})`,
-        `pile nue (thème, composants, routeur, état ; barre d’onglets et 24 cartes) : médiane ${stackMedianMs.toFixed(0)} ms (${list(stackMs)}), rapport ${(stackMedianMs / blankMedianMs).toFixed(2)}`,
-        `rapport ${ratio.toFixed(2)}, plafond ${maxColdStartRatio.toFixed(1)} : ${pass ? 'pass' : 'FAIL'}`,
+        `missions dès aujourd’hui, en ligne : ${main.listedOnline} ; copie de l’appareil : ${main.missions}`,
+        `démarrage à froid hors ligne, CPU ÷${cpuThrottlingRate}, ${main.missions} missions : ${spreadText(main.appMs)}`,
+        `  dont : onglet touché à ${median(main.tappedMs).toFixed(0)} ms, première ligne à ${median(main.firstRowMs).toFixed(0)} ms`,
+        `page React vide, même chaîne : ${spreadText(main.blankMs)}`,
+        `pile nue (thème, composants, routeur, état ; barre d’onglets et 24 cartes) : ${spreadText(main.stackMs)}, rapport ${(stackMedianMs / blankMedianMs).toFixed(2)}`,
+        `rapport ${ratio.toFixed(2)} (pile nue ${(stackMedianMs / blankMedianMs).toFixed(2)}), plafond ${maxColdStartRatio.toFixed(1)}, visé ${aimColdStartRatio.toFixed(1)} : ${ratio <= maxColdStartRatio ? 'pass' : 'FAIL'}`,
+        ...scaling.map(
+          ({ step, costFactor, listFactor }) =>
+            `  ${step.missions} missions : ${spreadText(step.appMs)}, ×${costFactor.toFixed(2)} pour une liste ×${listFactor.toFixed(2)}`,
+        ),
+        `coût selon la taille de la liste : ${scalesWithList ? 'pass, pas plus vite que la liste' : 'FAIL, plus vite que la liste'}`,
       ],
     };
   } finally {

@@ -127,13 +127,14 @@ function row(i: number, slot: Slot, status: PlantedStatus): PlantedRow {
  * coming ones (and today's, done or not) for offline work and drops the closed past ones, so only the coming
  * ones are listed offline.
  */
-export function plantedMissionRows(coming: number, past: number, now: Date): PlantedRow[] {
+export function plantedMissionRows(coming: number, past: number, now: Date, after = 0): PlantedRow[] {
   const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
   const firstPastDay = today - Math.ceil(past / missionsPerDay) * dayMs;
   const pastRows = Array.from({ length: past }, (_, i) =>
     row(i, slotOf(firstPastDay, i), i % canceledEvery === 0 ? 'canceled' : 'done'),
   );
-  const comingRows = Array.from({ length: coming }, (_, j) => {
+  const comingRows = Array.from({ length: coming }, (_, k) => {
+    const j = after + k;
     const i = past + j;
     const slot = slotOf(today, j);
     return row(i, slot, slot.end < now.getTime() ? 'done' : pick(comingStatuses, i));
@@ -161,11 +162,13 @@ export interface PlantedMissions {
   readonly coming: number;
   readonly past: number;
   readonly now: Date;
+  /** Coming missions planted before by an earlier call: these follow them, day after day. */
+  readonly after?: number;
 }
 
 /** Gives the member more missions (see `plantedMissionRows`); returns how many were assigned. */
 export async function plantMissions(db: Database, plan: PlantedMissions): Promise<number> {
-  const rows = plantedMissionRows(plan.coming, plan.past, plan.now);
+  const rows = plantedMissionRows(plan.coming, plan.past, plan.now, plan.after);
   const result = await db.query(plantSql, [plan.organizationId, plan.userId, JSON.stringify(rows)]);
   return result.affectedRows;
 }

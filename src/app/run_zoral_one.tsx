@@ -64,14 +64,15 @@ export interface StartupServices {
 }
 
 /**
- * The start-up steps, strictly in order. Only the notification and push steps are bounded and forgiven; any
+ * The start-up steps, strictly in order (the boxes asked for together). Only the notification and push steps are bounded and forgiven; any
  * other failure ends the initialisation. Box contents are not decoded here: their readers do that, and skip
  * what they cannot read.
  */
 export async function initializeApp(services: StartupServices): Promise<void> {
   services.applyDateDefaults();
   const store = await services.openBoxStore();
-  for (const name of startupBoxNames) await store.openBox(name);
+  // Asked for together, in their order: the store reads them in one transaction.
+  await Promise.all(startupBoxNames.map((name) => store.openBox(name)));
   try {
     await withinTime(
       services.notificationService.init(),
@@ -291,9 +292,12 @@ export function runZoralOne(): void {
   }
   const services = createEntryServices(env, licenses);
   const startup = startupServicesFor(services);
+  // The local files open alongside the boxes: two databases, neither waits for the other.
   const work = async () => {
+    const files = services.openFileStore();
+    files.catch(() => {});
     await initializeApp(startup);
-    await services.openFileStore();
+    await files;
   };
   root.render(
     <StartupGate

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
@@ -49,16 +49,20 @@ function debugLog(line: string): void {
   console.debug(line);
 }
 
-/** Each theme is built once, on first use, with the toolkit's French texts. */
-function useSystemTheme(): Theme {
-  const prefersDark = useMediaQuery(darkSchemeQuery, { noSsr: true });
-  const themes = useRef<{ light?: Theme; dark?: Theme }>({});
-  if (prefersDark) {
-    themes.current.dark ??= createTheme(AppTheme.dark(), frenchComponentTexts);
-    return themes.current.dark;
+const builtThemes: { light?: Theme; dark?: Theme } = {};
+
+/** Each theme is built once in a run, on first use, with the toolkit's French texts. */
+function systemTheme(dark: boolean): Theme {
+  if (dark) {
+    builtThemes.dark ??= AppTheme.dark(frenchComponentTexts);
+    return builtThemes.dark;
   }
-  themes.current.light ??= createTheme(AppTheme.light(), frenchComponentTexts);
-  return themes.current.light;
+  builtThemes.light ??= AppTheme.light(frenchComponentTexts);
+  return builtThemes.light;
+}
+
+function useSystemTheme(): Theme {
+  return systemTheme(useMediaQuery(darkSchemeQuery, { noSsr: true }));
 }
 
 const themeTransition = (

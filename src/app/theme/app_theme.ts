@@ -115,34 +115,40 @@ const darkSurfaces: AppSurfaceColors = {
 const outlineOpacity = 0.72;
 
 /** The common routine of both themes. */
-function baseTheme(surfaces: AppSurfaceColors, scheme: AppColorScheme): Theme {
+function baseTheme(surfaces: AppSurfaceColors, scheme: AppColorScheme, extra: readonly object[]): Theme {
   const textStyles = appTextStyles();
-  return createTheme({
-    palette: {
-      mode: scheme.brightness,
-      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: scheme.surface, paper: surfaces.sheet },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-      divider: alpha(scheme.outlineVariant, outlineOpacity),
-      scheme,
-      surfaces,
+  return createTheme(
+    {
+      palette: {
+        mode: scheme.brightness,
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: scheme.surface, paper: surfaces.sheet },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: alpha(scheme.outlineVariant, outlineOpacity),
+        scheme,
+        surfaces,
+      },
+      typography: { fontFamily: bodyFontFamily, titleFontFamily, ...textStyles, ...builtInVariants(textStyles) },
+      components: {
+        ...appComponentOverrides(scheme, surfaces, textStyles),
+        MuiTypography: { defaultProps: { variantMapping: textStyleElements } },
+      },
     },
-    typography: { fontFamily: bodyFontFamily, titleFontFamily, ...textStyles, ...builtInVariants(textStyles) },
-    components: {
-      ...appComponentOverrides(scheme, surfaces, textStyles),
-      MuiTypography: { defaultProps: { variantMapping: textStyleElements } },
-    },
-  });
+    ...extra,
+  );
 }
 
-/** The application's two themes. Each call builds a new theme: the root keeps the one it built. */
+/**
+ * The application's two themes. Each call builds a new theme: the root keeps the one it built. `extra` (the
+ * toolkit's texts in a language, say) is merged in the same build, not in a second one.
+ */
 export const AppTheme = {
-  light(): Theme {
-    return baseTheme(lightSurfaces, appColorSchemeFromSeed(seedColor, 'light', lightRoles));
+  light(...extra: readonly object[]): Theme {
+    return baseTheme(lightSurfaces, appColorSchemeFromSeed(seedColor, 'light', lightRoles), extra);
   },
-  dark(): Theme {
-    return baseTheme(darkSurfaces, appColorSchemeFromSeed(seedColor, 'dark', darkRoles));
+  dark(...extra: readonly object[]): Theme {
+    return baseTheme(darkSurfaces, appColorSchemeFromSeed(seedColor, 'dark', darkRoles), extra);
   },
 } as const;

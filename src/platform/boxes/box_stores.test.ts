@@ -228,6 +228,44 @@ describe('IdbBoxStore across runs and tabs', () => {
     expect([a.get('k'), b.get('k')]).toEqual([1, 2]);
   });
 
+  it('boxes opened together are read in one transaction, each with its own entries', async () => {
+    const harness = idbHarness();
+    const first = await harness.open();
+    await (await first.openBox<string>('offline_queue')).put('a', 'queued');
+    await (await first.openBox<string>('offline_snapshots')).put('b', 'snapshot');
+    await first.close();
+
+    const reads = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const second = await harness.open();
+    const [queue, snapshots, prefs] = await Promise.all([
+      second.openBox<string>('offline_queue'),
+      second.openBox<string>('offline_snapshots'),
+      second.openBox<string>('notification_prefs'),
+    ]);
+    const readOnly = reads.mock.calls.filter(([, mode]) => mode === 'readonly');
+    reads.mockRestore();
+
+    expect(readOnly).toHaveLength(1);
+    expect([queue.entries(), snapshots.entries(), prefs.entries()]).toEqual([
+      [['a', 'queued']],
+      [['b', 'snapshot']],
+      [],
+    ]);
+    await second.close();
+  });
+
+  it('a batch that cannot be read together still opens each box on its own', async () => {
+    const store = await idbHarness().open();
+    const together = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+      throw new DOMException('Transient failure', 'UnknownError');
+    });
+    const [a, b] = await Promise.all([store.openBox<number>('a'), store.openBox<number>('b')]);
+    together.mockRestore();
+    await a.put('k', 1);
+
+    expect([a.get('k'), b.length, store.isOpen('b')]).toEqual([1, 0, true]);
+  });
+
   it('another tab adding a box is not held up by this one, which keeps working afterwards', async () => {
     const harness = idbHarness();
     const thisTab = await harness.open();

@@ -14,6 +14,15 @@ function abortQuietly(tx: { abort(): void }): void {
   }
 }
 
+/** A box's entries as read: only text keys are ever written; anything else did not come from this code. */
+function entriesOf(keys: readonly IDBValidKey[], values: readonly unknown[]): Map<string, unknown> {
+  const entries = new Map<string, unknown>();
+  keys.forEach((key, index) => {
+    if (typeof key === 'string') entries.set(key, values[index]);
+  });
+  return entries;
+}
+
 /** Another tab may add a store between our reading the version and asking for the next one. */
 const maxUpgradeAttempts = 5;
 
@@ -27,6 +36,8 @@ export class IdbBoxStore implements BoxStore {
   private readonly boxes = new Map<string, MirroredBox<unknown>>();
   private readonly opening = new Map<string, Promise<MirroredBox<unknown>>>();
   private upgrades: Promise<unknown> = Promise.resolve();
+  /** The boxes asked for in this turn, read together once it ends. */
+  private batch: { readonly names: string[]; readonly read: Promise<Map<string, MirroredBox<unknown>>> } | null = null;
   private closed = false;
   private readonly committer: BoxCommitter = {
     commit: (boxName, write) => this.commit(boxName, write),
@@ -47,10 +58,52 @@ export class IdbBoxStore implements BoxStore {
     if (open) return Promise.resolve(open as Box<V>);
     let opening = this.opening.get(name);
     if (!opening) {
-      opening = this.load(name).finally(() => this.opening.delete(name));
+      opening = this.loadInBatch(name).finally(() => this.opening.delete(name));
       this.opening.set(name, opening);
     }
     return opening as Promise<Box<V>>;
+  }
+
+  /**
+   * The boxes asked for in the same turn (the start opens five) are read in one transaction: one round trip to
+   * the database instead of one per box. Should the batch fail, each box is opened on its own, so one box's
+   * failure is its own.
+   */
+  private loadInBatch(name: string): Promise<MirroredBox<unknown>> {
+    let batch = this.batch;
+    if (batch === null) {
+      const names: string[] = [];
+      const read = Promise.resolve().then(() => {
+        this.batch = null;
+        return this.loadAll(names);
+      });
+      batch = { names, read };
+      this.batch = batch;
+    }
+    batch.names.push(name);
+    return batch.read.then(
+      (boxes) => boxes.get(name) ?? this.load(name),
+      () => this.load(name),
+    );
+  }
+
+  private async loadAll(names: readonly string[]): Promise<Map<string, MirroredBox<unknown>>> {
+    for (const name of names) await this.ensureStore(name);
+    const tx = await this.readingAll(names);
+    const reads = names.map((name) => {
+      const store = tx.objectStore(name);
+      return Promise.all([store.getAllKeys(), store.getAll()]);
+    });
+    const [contents] = await Promise.all([Promise.all(reads), tx.done]);
+    if (this.closed) throw new BoxUnavailableError(names.join(', '), 'closed');
+    const boxes = new Map<string, MirroredBox<unknown>>();
+    names.forEach((name, index) => {
+      const [keys, values] = contents[index] ?? [[], []];
+      const box = new MirroredBox<unknown>(name, entriesOf(keys, values), this.committer);
+      this.boxes.set(name, box);
+      boxes.set(name, box);
+    });
+    return boxes;
   }
 
   box<V = unknown>(name: string): Box<V> {
@@ -83,12 +136,7 @@ export class IdbBoxStore implements BoxStore {
   private async readAll(name: string): Promise<Map<string, unknown>> {
     const tx = await this.transaction(name, 'readonly');
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-    const entries = new Map<string, unknown>();
-    keys.forEach((key, index) => {
-      // Only text keys are ever written; anything else did not come from this code.
-      if (typeof key === 'string') entries.set(key, values[index]);
-    });
-    return entries;
+    return entriesOf(keys, values);
   }
 
   /** Upgrades run one at a time: two boxes opened together must not race for the same version. */
@@ -160,6 +208,16 @@ export class IdbBoxStore implements BoxStore {
       // Closed for another tab's upgrade in the meantime: reopen once.
       if (!hasErrorName(error, 'InvalidStateError')) throw error;
       return (await this.database()).transaction(storeName, mode);
+    }
+  }
+
+  private async readingAll(names: readonly string[]) {
+    const db = await this.database();
+    try {
+      return db.transaction([...names], 'readonly');
+    } catch (error) {
+      if (!hasErrorName(error, 'InvalidStateError')) throw error;
+      return (await this.database()).transaction([...names], 'readonly');
     }
   }
 

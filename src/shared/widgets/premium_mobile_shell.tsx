@@ -1,7 +1,5 @@
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import AppBar from '@mui/material/AppBar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -15,6 +13,7 @@ import { useReducedMotion } from '../../platform/accessibility/reduced_motion.ts
 import { fullPageHeight } from './app_connection_banner.tsx';
 import { FadeIndexedStack } from './fade_indexed_stack.tsx';
 import { ReadableWidth } from './readable_width.tsx';
+import { ShellBottomBar } from './shell_bottom_bar.tsx';
 
 // The menu and its popover load the first time the folded actions open.
 const ShellActionMenu = lazy(async () => ({ default: (await import('./shell_action_menu.tsx')).ShellActionMenu }));
@@ -32,8 +31,6 @@ const railMinWidthPx = 88;
 const railSpaceAbove = 15;
 const railSpaceBelow = 185;
 const railPanelOpacity = 0.72;
-const barInsetPx = 14;
-const barRadiusPx = 28;
 
 export interface ShellDestination {
   readonly icon: ReactNode;
@@ -305,46 +302,6 @@ function ShellRail({ destinations, currentIndex, onSelect }: NavigationProps) {
         );
       })}
       <Box aria-hidden sx={{ flexGrow: railSpaceBelow }} />
-    </Box>
-  );
-}
-
-function ShellBottomBar({ destinations, currentIndex, onSelect }: NavigationProps) {
-  const theme = useTheme();
-  return (
-    <Box
-      component="nav"
-      aria-label="Navigation principale"
-      sx={{
-        px: `max(${barInsetPx}px, env(safe-area-inset-left))`,
-        pb: `max(${barInsetPx}px, env(safe-area-inset-bottom))`,
-      }}
-    >
-      <BottomNavigation
-        showLabels
-        value={currentIndex}
-        onChange={(_event, index: number) => {
-          if (index === currentIndex) return;
-          blurFocus();
-          onSelect(index);
-        }}
-        sx={{
-          borderRadius: `${barRadiusPx}px`,
-          border: `1px solid ${theme.palette.scheme.outlineVariant}`,
-          boxShadow: `0 8px 24px ${alpha(theme.palette.scheme.shadow, 0.12)}`,
-          bgcolor: theme.palette.surfaces.navigationBar,
-          overflow: 'hidden',
-        }}
-      >
-        {destinations.map((destination, index) => (
-          <BottomNavigationAction
-            key={destination.label}
-            label={destination.label}
-            value={index}
-            icon={index === currentIndex ? (destination.selectedIcon ?? destination.icon) : destination.icon}
-          />
-        ))}
-      </BottomNavigation>
     </Box>
   );
 }

@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, Suspense, useDeferredValue } from 'react';
+import { lazy, Suspense, startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { AdaptiveColumns } from '../../../../shared/widgets/adaptive_columns.tsx';
 import { AppBackground } from '../../../../shared/widgets/app_background.tsx';
 import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
-import { AdminSectionTitle } from '../../../../shared/widgets/cockpit/admin_section_title.tsx';
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { GlobalSyncIndicator } from '../../../../shared/widgets/global_sync_indicator.tsx';
 import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
@@ -17,21 +16,44 @@ import { pendingTerrainEntrySubmissionsProvider } from '../../../technician_entr
 import { technicianEntriesHubProvider } from '../../../technician_entries/providers/technician_entries_hub_provider.ts';
 import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
 import { technicianHomeTabProvider } from '../../providers/technician_home_tab_provider.ts';
+import { LazyTabPage } from '../lazy_tab_page.ts';
 import { awaitNextValue } from './await_next_value.ts';
-import { DashboardShortcuts } from './dashboard_shortcuts.tsx';
-import { EarningsCard } from './earnings_card.tsx';
 import { MissionDayOverview } from './mission_day_overview.tsx';
-import { PendingPvSyncCard } from './pending_pv_sync_card.tsx';
-import { TerrainEntriesBlock } from './terrain_entries_block.tsx';
 
 // Opened from "Détail" only: not on the first load.
 const TechnicianEarningsDetailScreen = lazy(async () => ({
   default: (await import('./technician_earnings_detail_screen.tsx')).TechnicianEarningsDetailScreen,
 }));
 
+// The second column (PVs, earnings, entries, shortcuts) is fetched once the first frame is on screen and drawn
+// below taps: on a phone it lies below the first screen, and drawn with the rest it held the first tap back. Its
+// code comes apart from the home's first load. Once fetched it draws at once, never through a suspended draw.
+const sideCards = new LazyTabPage(async () => (await import('./dashboard_side_cards.tsx')).DashboardSideCards);
+
+/** The second column once its code is there, fetched after the first frame; null before. */
+function useSideCardsAfterFirstFrame(): typeof sideCards.component {
+  const [component, setComponent] = useState(() => sideCards.component);
+  useEffect(() => {
+    if (component !== null) return;
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      sideCards.preload().then(
+        (loaded) => {
+          if (live) startTransition(() => setComponent(() => loaded));
+        },
+        () => {},
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [component]);
+  return component;
+}
+
 /** Below this window width the side column opens with a small gap. */
 const sideGapMaxWidthPx = 1000;
-const sideGapPx = 12;
 const agendaTab = 1;
 const entriesTab = 2;
 const missionsTab = 3;
@@ -48,6 +70,7 @@ export function TechnicianDashboardScreen() {
   const narrow = useMediaQuery(`(max-width:${sideGapMaxWidthPx - 1}px)`);
   const earnings = usePushedPage(earningsPageName);
   const store = useStore();
+  const DashboardSideCards = useSideCardsAfterFirstFrame();
 
   // Ends with the first failure of either read; the page then shows its error or keeps its content.
   const refresh = async () => {
@@ -82,20 +105,16 @@ export function TechnicianDashboardScreen() {
                 </>
               }
               secondary={
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                  {narrow && <Box sx={{ height: sideGapPx }} />}
-                  <PendingPvSyncCard />
-                  <AdminSectionTitle title="Mes gains" actionLabel="Détail" onAction={earnings.push} />
-                  <EarningsCard />
-                  <TerrainEntriesBlock onOpen={() => openTab(entriesTab)} />
-                  <AdminSectionTitle title="Raccourcis" />
-                  <DashboardShortcuts
+                DashboardSideCards !== null && (
+                  <DashboardSideCards
+                    narrow={narrow}
+                    onEarnings={earnings.push}
                     onEntries={() => openTab(entriesTab)}
                     onMissions={() => openTab(missionsTab)}
                     onFolders={() => navigate('/tech/documents')}
                     onHr={() => navigate('/documents')}
                   />
-                </Box>
+                )
               }
             />
           </Box>

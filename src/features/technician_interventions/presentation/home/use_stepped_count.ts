@@ -21,13 +21,14 @@ function scrollerOf(element: Element): Element | null {
 }
 
 /**
- * The margin on the page's viewport. A scroll margin stretches the viewport and also any inner area that was
- * hidden or did not scroll yet when the root was chosen; it adds to a root margin, so only one of them is given.
+ * Where to look for the sentinel. A scroll margin stretches the page's viewport and every inner scrolling area
+ * alike, so where it is known the viewport is the root and no scroller is looked up: the lookup reads styles and
+ * sizes, which forces a layout of the freshly drawn list. Elsewhere the nearest scroller takes the root margin.
+ * A scroll margin adds to a root margin, so only one of them is given.
  */
-function viewportMargin(): IntersectionObserverInit {
-  return 'scrollMargin' in IntersectionObserver.prototype
-    ? { root: null, scrollMargin: aheadMargin }
-    : { root: null, rootMargin: aheadMargin };
+function observerOptions(sentinel: Element): IntersectionObserverInit {
+  if ('scrollMargin' in IntersectionObserver.prototype) return { root: null, scrollMargin: aheadMargin };
+  return { root: scrollerOf(sentinel), rootMargin: aheadMargin };
 }
 
 export interface SteppedCount {
@@ -50,15 +51,11 @@ export function useSteppedCount(total: number): SteppedCount {
     if (sentinel === null) return;
     // A new observer after each step reports at once whether the moved sentinel is still near, so the steps
     // follow one another until the drawn end is far enough ahead.
-    const root = scrollerOf(sentinel);
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        observer.disconnect();
-        setDrawn(drawn + stepCardCount);
-      },
-      root === null ? viewportMargin() : { root, rootMargin: aheadMargin },
-    );
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      setDrawn(drawn + stepCardCount);
+    }, observerOptions(sentinel));
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [sentinel, drawn]);
