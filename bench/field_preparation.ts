@@ -27,6 +27,8 @@ const missionCount = 110;
 const documentsPerMission = 20;
 const documentBytes = 16_384;
 const uploadsInParallel = 16;
+/** The backend takes at most 1,000 rows a write. */
+const rowsPerInsert = 1_000;
 const migrationsDir = new URL('../backend/migrations/', import.meta.url).pathname;
 const bytesPerKiB = 1_024;
 
@@ -89,8 +91,10 @@ export async function run(): Promise<string[]> {
         }),
       );
     }
-    const inserted = await service.from('intervention_files').insert(files);
-    if (inserted.error) throw inserted.error;
+    for (let start = 0; start < files.length; start += rowsPerInsert) {
+      const inserted = await service.from('intervention_files').insert(files.slice(start, start + rowsPerInsert));
+      if (inserted.error) throw inserted.error;
+    }
 
     const traffic: Traffic = { requests: 0, bytes: 0 };
     const client = createClient(backend.url, backend.anonKey, {
