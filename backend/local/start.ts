@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { JwtKeys, loadJwtSecret } from './auth/jwt_keys.ts';
 import type { RunningBackend } from './backend.ts';
-import { type BackendConfig, readConfig } from './config.ts';
+import { readConfig } from './config.ts';
 import { DataDirLockedError } from './data_dir_lock.ts';
 import { announceBackend, runBackend, stopOnSignals } from './run_backend.ts';
 import { type AppBuildProcess, startAppBuild } from './static/app_build_process.ts';
@@ -34,33 +33,13 @@ async function servePrebuilt(): Promise<void> {
   console.log(`Application prête : ${running.url}/ (dossier ${config.distDir})`);
 }
 
-/**
- * What wires a build to this backend. The anonymous key is signed anew at each start: an earlier build's key
- * that this backend still accepts is kept, so an unchanged checkout builds the same files again and the pages
- * and workers of the earlier build have nothing to update.
- */
-async function settingsFor(config: BackendConfig, running: RunningBackend, folders: BuildFolders) {
-  const keys = await JwtKeys.create(loadJwtSecret(config.jwtSecret, running.filesDir), () => new Date());
-  const accepted = async (key: string | undefined) =>
-    key !== undefined &&
-    (await keys.verifyClaims(key).then(
-      (claims) => claims.role === 'anon',
-      () => false,
-    ));
-  let anonKey = running.anonKey;
-  for (const build of folders.builds) {
-    if (build.settings.SUPABASE_URL !== running.url) continue;
-    if (await accepted(build.settings.SUPABASE_ANON_KEY)) {
-      anonKey = build.settings.SUPABASE_ANON_KEY ?? anonKey;
-      break;
-    }
-  }
-  const settings: BuildSettings = {
+/** What wires a build to this backend; its keys are the same at every start, so an unchanged checkout builds the same files. */
+function settingsFor(running: RunningBackend): BuildSettings {
+  return {
     SUPABASE_URL: running.url,
-    SUPABASE_ANON_KEY: anonKey,
+    SUPABASE_ANON_KEY: running.anonKey,
     ZORAL_GEOCODER_URL: `${running.url}/geocoding/v1`,
   };
-  return settings;
 }
 
 async function buildAndServe(): Promise<void> {
@@ -73,7 +52,7 @@ async function buildAndServe(): Promise<void> {
     run.building?.stop();
   });
   const folders = await BuildFolders.open(join(running.filesDir, buildsFolderName));
-  const settings = await settingsFor(config, running, folders);
+  const settings = settingsFor(running);
   const servedOnes = new Map<string, ServedBuild>();
   const served = (build: BuildFolder): ServedBuild => {
     let one = servedOnes.get(build.id);

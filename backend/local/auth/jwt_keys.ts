@@ -12,6 +12,11 @@ const secretFileName = 'jwt_secret';
 const generatedSecretBytes = 48;
 const secretFileMode = 0o600;
 const apiKeyLifetimeSeconds = 10 * 365 * 24 * 3600;
+/**
+ * The API keys' issue time, fixed as a hosted project's is: one secret always gives the same keys, so a restart
+ * keeps the key every built app and open page carries.
+ */
+const apiKeysIssuedAtSeconds = Date.UTC(2026, 0, 1) / 1000;
 const algorithm = 'HS256';
 export const apiRoles = ['anon', 'authenticated', 'service_role'] as const;
 
@@ -43,12 +48,11 @@ export class JwtKeys {
 
   static async create(secret: string, now: () => Date): Promise<JwtKeys> {
     const key = new TextEncoder().encode(secret);
-    const issuedAt = Math.floor(now().getTime() / 1000);
     const apiKey = (role: string) =>
       new SignJWT({ role, iss: 'supabase' })
         .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
-        .setIssuedAt(issuedAt)
-        .setExpirationTime(issuedAt + apiKeyLifetimeSeconds)
+        .setIssuedAt(apiKeysIssuedAtSeconds)
+        .setExpirationTime(apiKeysIssuedAtSeconds + apiKeyLifetimeSeconds)
         .sign(key);
     return new JwtKeys(key, now, await apiKey('anon'), await apiKey('service_role'));
   }
