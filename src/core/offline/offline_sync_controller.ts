@@ -177,26 +177,22 @@ export class OfflineSyncController {
     const staleAt = queue.processingMarksStaleAt();
     if (staleAt !== null) this.scheduleRetry(staleAt);
     const now = clock.now().getTime();
+    // Another member's actions wait on the device for their own session; a type without a writer stays queued.
+    const isOurs = (action: OfflineAction) => belongsTo(action, member) && dispatchers.has(action.type);
+    const retryAtOf = (action: OfflineAction) => parseOfflineInstant(action.payload[PayloadKey.nextRetryAt]);
+    const isDue = (action: OfflineAction) => (retryAtOf(action)?.getTime() ?? now) <= now;
     const applied = await this.appliedCheck(
-      actions.filter(
-        (action) =>
-          belongsTo(action, member) &&
-          dispatchers.has(action.type) &&
-          action.retryCount < maxCountedRetries &&
-          !((parseOfflineInstant(action.payload[PayloadKey.nextRetryAt])?.getTime() ?? now) > now),
-      ),
+      actions.filter((action) => isOurs(action) && action.retryCount < maxCountedRetries && isDue(action)),
     );
     for (const action of actions) {
-      // Another member's actions wait on the device for their own session.
-      if (!belongsTo(action, member)) continue;
       const dispatch = dispatchers.get(action.type);
-      if (dispatch === undefined) continue;
+      if (!isOurs(action) || dispatch === undefined) continue;
       if (action.retryCount >= maxCountedRetries) {
         await queue.moveToDeadLetter(action.id, `Retries exceeded (${maxCountedRetries})`, 'max_retry_exceeded');
         continue;
       }
       const target = offlineActionTarget(action);
-      const nextRetryAt = parseOfflineInstant(action.payload[PayloadKey.nextRetryAt]);
+      const nextRetryAt = retryAtOf(action);
       if (nextRetryAt !== null && nextRetryAt.getTime() > clock.now().getTime()) {
         this.scheduleRetry(nextRetryAt);
         if (target !== null) waiting.add(target);
