@@ -18,46 +18,45 @@ create table if not exists local.outbox (
 );
 
 -- The change feed of realtime: one notification per inserted or updated row, naming the row by its
--- primary key (the trigger's arguments), which the server re-reads as each subscriber. A notification
--- is at most 8000 bytes: a larger one is dropped rather than failing the writer's transaction.
-create or replace function local.notify_change() returns trigger
+-- primary key, which the server re-reads as each subscriber. A notification is at most 8000 bytes: a
+-- larger one is dropped rather than failing the writer's transaction.
+create or replace function local.notify_row(schema_name text, table_name text, op text, row_data jsonb,
+  key_names text[]) returns void
 language plpgsql security definer set search_path = ''
 as $$
 declare
   keys jsonb := '{}'::jsonb;
   payload text;
-  i int;
+  key_name text;
 begin
-  for i in 0 .. tg_nargs - 1 loop
-    keys := keys || jsonb_build_object(tg_argv[i], to_jsonb(new) -> tg_argv[i]);
+  foreach key_name in array key_names loop
+    keys := keys || jsonb_build_object(key_name, row_data -> key_name);
   end loop;
-  payload := json_build_object('schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
+  payload := json_build_object('schema', schema_name, 'table', table_name, 'type', op,
     'at', now(), 'key', keys)::text;
   if octet_length(payload) <= 7900 then
     perform pg_notify('local_changes', payload);
   end if;
+end
+$$;
+
+-- A table's rows: the trigger's arguments are the key columns.
+create or replace function local.notify_change() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  perform local.notify_row(tg_table_schema, tg_table_name, tg_op, to_jsonb(new), tg_argv);
   return null;
 end
 $$;
 
--- The same for a view of the exposed schema over a table kept in another schema: the trigger sits on
--- the table, and its arguments are the view's schema and name, then the key columns the view shows.
+-- A view of the exposed schema over a table kept in another schema: the trigger sits on the table, and
+-- its arguments are the view's schema and name, then the key columns the view shows.
 create or replace function local.notify_view_change() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
-declare
-  keys jsonb := '{}'::jsonb;
-  payload text;
-  i int;
 begin
-  for i in 2 .. tg_nargs - 1 loop
-    keys := keys || jsonb_build_object(tg_argv[i], to_jsonb(new) -> tg_argv[i]);
-  end loop;
-  payload := json_build_object('schema', tg_argv[0], 'table', tg_argv[1], 'type', tg_op,
-    'at', now(), 'key', keys)::text;
-  if octet_length(payload) <= 7900 then
-    perform pg_notify('local_changes', payload);
-  end if;
+  perform local.notify_row(tg_argv[0], tg_argv[1], tg_op, to_jsonb(new), tg_argv[2:]);
   return null;
 end
 $$;
