@@ -4,10 +4,15 @@ import {
   DocumentWorkspaceController,
   pendingDocumentsBoxName,
 } from '../../features/technician_interventions/application/document_workspace_controller.ts';
+import { RecordingDocumentBackend } from '../../features/technician_interventions/application/document_workspace_test_support.ts';
 import { MemoryBoxStore } from '../../platform/boxes/memory_box_store.ts';
+import { systemClock } from '../../platform/clock/clock.ts';
+import { MemoryFileStore } from '../../platform/files/memory_file_store.ts';
+import { SequenceIdGenerator } from '../../platform/ids/sequence_id_generator.ts';
 import { OfflineAction, OfflineActionType } from './offline_action.ts';
 import { OfflineCoordinator } from './offline_coordinator.ts';
 import { OfflineQueueService, offlineDeadLetterBoxName, offlineQueueBoxName } from './offline_queue_service.ts';
+import { OfflineSnapshotStore } from './offline_snapshot_store.ts';
 import { watchTotalPendingSyncCount } from './total_pending_sync_count.ts';
 
 const me: DocumentOwner = { id: 'u1', companyId: 'c1' };
@@ -118,8 +123,17 @@ describe('total of waiting items', () => {
     });
     const documents = new DocumentWorkspaceController({
       openPendingDocuments: () => store.openBox<string>(pendingDocumentsBoxName),
-      currentProfile: () => me,
+      currentProfile: () => ({ ...me, role: 'technician' }),
       debugLog: () => undefined,
+      backend: () => new RecordingDocumentBackend(),
+      files: () => new MemoryFileStore(),
+      optimizeImage: async () => null,
+      diskCache: () => null,
+      snapshots: () => new OfflineSnapshotStore(store.box(offlineQueueBoxName), systemClock(), () => undefined),
+      // Offline: nothing is sent, so the member's two operations remain.
+      checkOnline: async () => false,
+      ids: new SequenceIdGenerator(),
+      clock: systemClock(),
     });
     for (const id of ['a1', 'a2', 'a3']) {
       await queue.enqueue(
@@ -137,6 +151,6 @@ describe('total of waiting items', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     expect(totals).toEqual([5, 4]);
-    expect(await documents.syncAll(me)).toEqual({ sent: 0, remaining: 2, failed: 0, offline: false, lastError: null });
+    expect(await documents.syncAll(me)).toEqual({ sent: 0, remaining: 2, failed: 0, offline: true, lastError: null });
   });
 });

@@ -7,6 +7,8 @@ export interface PendingDocuments {
   syncAll(owner: SignedInProfile): Promise<unknown>;
   /** The signed-in member's pending operations; 0 without a profile. */
   pendingCount(): Promise<number>;
+  /** Calls `listener` after each change of the pending operations; returns the unsubscribe. */
+  watch?(listener: () => void): () => void;
 }
 
 /** The pending document operations of the run; the root hands in the documents workspace. */

@@ -10,11 +10,14 @@ export function watchTotalPendingSyncCount(
   documentsPendingCount: () => Promise<number>,
   listener: (total: number) => void,
   onError: (error: unknown) => void,
+  watchDocuments?: (listener: () => void) => () => void,
 ): () => void {
   let ended = false;
   let chain = Promise.resolve();
   let stop = (): void => undefined;
-  stop = queue.watchPendingCount((actions) => {
+  let lastActions: number | null = null;
+  const count = (actions: number) => {
+    lastActions = actions;
     chain = chain.then(async () => {
       if (ended) return;
       try {
@@ -27,7 +30,17 @@ export function watchTotalPendingSyncCount(
         onError(error);
       }
     });
-  });
+  };
+  const stopQueue = queue.watchPendingCount(count);
+  // A sent or added document operation changes the total too, with the queue as it was.
+  const stopDocuments =
+    watchDocuments?.(() => {
+      if (lastActions !== null) count(lastActions);
+    }) ?? (() => undefined);
+  stop = () => {
+    stopQueue();
+    stopDocuments();
+  };
   return () => {
     ended = true;
     stop();

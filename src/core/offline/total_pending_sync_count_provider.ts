@@ -27,6 +27,7 @@ const countRunAtom = atom((get) => {
       () => documents.pendingCount(),
       (total) => publish(AsyncValue.data(total)),
       (error) => publish(AsyncValue.failed(error, last.value)),
+      documents.watch === undefined ? undefined : (listener) => documents.watch?.(listener) ?? (() => undefined),
     );
   };
   return state;

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../domain/json_value.ts';
-import { asString, type BackendRow, nullableString, parseDate } from '../domain/row_values.ts';
+import { asString, type BackendRow, parseDate } from '../domain/row_values.ts';
 
 const defaultFolderKind = 'manual';
 const systemFolderKinds: ReadonlySet<string> = new Set(['root', 'system']);
@@ -50,26 +50,48 @@ export class InterventionDocumentFolder implements InterventionDocumentFolderFie
     return systemFolderKinds.has(this.folderKind);
   }
 
-  /** One `intervention_document_folders` row; a `metadata` that is not an object is a type error. */
+  /**
+   * One `intervention_document_folders` row, or an item of the folders snapshot. A `metadata` that is not an
+   * object reads as empty: one odd value must not fail the whole list of folders.
+   */
   static fromRow(row: BackendRow): InterventionDocumentFolder {
     const { metadata } = row;
-    if (metadata !== null && metadata !== undefined && !isJsonObject(metadata)) {
-      throw new TypeError(`intervention_document_folders.metadata is not an object: ${JSON.stringify(metadata)}`);
-    }
     return new InterventionDocumentFolder({
       id: asString(row.id),
       interventionId: asString(row.intervention_id),
       name: asString(row.name),
-      parentId: nullableString(row.parent_id),
+      parentId: parentIdOf(row.parent_id),
       folderKind:
         row.folder_kind === null || row.folder_kind === undefined ? defaultFolderKind : asString(row.folder_kind),
       sortOrder: sortOrderOf(row.sort_order),
-      createdBy: nullableString(row.created_by),
+      createdBy: row.created_by === null || row.created_by === undefined ? null : asString(row.created_by),
       createdAt: parseDate(row.created_at),
       metadata: isJsonObject(metadata) ? metadata : {},
       hasMetadataKey: Object.hasOwn(row, 'metadata'),
     });
   }
+
+  /** The row form the snapshot keeps; `metadata` only when the source row carried it. */
+  toRow(): Record<string, unknown> {
+    return {
+      ...(this.hasMetadataKey ? { metadata: { ...this.metadata } } : {}),
+      id: this.id,
+      intervention_id: this.interventionId,
+      name: this.name,
+      parent_id: this.parentId,
+      folder_kind: this.folderKind,
+      sort_order: this.sortOrder,
+      created_by: this.createdBy,
+      created_at: this.createdAt?.toISOString() ?? null,
+    };
+  }
+}
+
+/** Null for a missing or blank parent (a top-level folder); otherwise the id as written. */
+function parentIdOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = asString(value);
+  return text.trim() === '' ? null : text;
 }
 
 function sortOrderOf(value: unknown): number {
@@ -78,18 +100,7 @@ function sortOrderOf(value: unknown): number {
   return decimalInteger.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-/** The folder in its backend row form, which the snapshot keeps; `metadata` only when the row carried it. */
+/** The folder in its backend row form, which the snapshot keeps. */
 export function folderRow(folder: InterventionDocumentFolder): Record<string, unknown> {
-  const row: Record<string, unknown> = {
-    id: folder.id,
-    intervention_id: folder.interventionId,
-    name: folder.name,
-    parent_id: folder.parentId,
-    folder_kind: folder.folderKind,
-    sort_order: folder.sortOrder,
-    created_by: folder.createdBy,
-    created_at: folder.createdAt?.toISOString() ?? null,
-  };
-  if (folder.hasMetadataKey) row.metadata = folder.metadata;
-  return row;
+  return folder.toRow();
 }

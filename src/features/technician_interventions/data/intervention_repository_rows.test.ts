@@ -51,8 +51,9 @@ describe('file rows', () => {
     expect(skipped).toEqual(['size', 'meta']);
   });
 
-  it('a folder whose metadata is not an object is a type error; a text sort order is parsed', () => {
-    expect(() => InterventionDocumentFolder.fromRow({ id: 'd', metadata: [1] })).toThrow(TypeError);
+  it('a folder whose metadata is not an object reads as empty metadata; a text sort order is parsed', () => {
+    const odd = InterventionDocumentFolder.fromRow({ id: 'd', metadata: [1] });
+    expect([odd.metadata, odd.hasMetadataKey]).toEqual([{}, true]);
     const folder = InterventionDocumentFolder.fromRow({ id: 'd', sort_order: ' 4 ', folder_kind: 'root' });
     expect([folder.sortOrder, folder.isSystem, folder.hasMetadataKey]).toEqual([4, true, false]);
   });

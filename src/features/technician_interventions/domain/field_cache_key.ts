@@ -26,15 +26,18 @@ export const FieldDataSet = {
 
 export type FieldDataSet = (typeof FieldDataSet)[keyof typeof FieldDataSet];
 
+/** What names a member's cache: a `Profile`, or the same three fields. */
+export type FieldCacheOwner = Pick<Profile, 'id' | 'companyId'> & { readonly role: string };
+
 /**
  * Company, user and role: members, organisations and roles sharing one phone never read each other's cache.
  */
-export function fieldCacheScope(profile: Profile): string {
+export function fieldCacheScope(profile: FieldCacheOwner): string {
   return `${profile.companyId}/${profile.id}/${profile.role}`;
 }
 
 /** "field/<scope>/<name>", followed by "/<argument>" for a data set that takes one. */
-export function fieldCacheKey(profile: Profile, name: FieldDataSet, argument?: string): string {
+export function fieldCacheKey(profile: FieldCacheOwner, name: FieldDataSet, argument?: string): string {
   const key = `${fieldKeyPrefix}${fieldCacheScope(profile)}/${name}`;
   return argument === undefined ? key : `${key}/${argument}`;
 }

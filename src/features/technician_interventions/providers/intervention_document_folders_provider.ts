@@ -1,0 +1,10 @@
+import { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
+import { interventionListFamily } from './field_read_provider_support.ts';
+
+/** A mission's document folders, snapshot first; empty in demo mode (the demo data holds none). */
+export const interventionDocumentFoldersProvider = interventionListFamily<InterventionDocumentFolder>({
+  dataSet: 'folders',
+  fetch: (repository, id) => repository.fetchDocumentFolders(id),
+  codec: { decode: (json) => InterventionDocumentFolder.fromRow(json), encode: (folder) => folder.toRow() },
+  demo: () => undefined,
+});

@@ -1,0 +1,7 @@
+/** The topic under which the pending operations of one intervention are read again. */
+export function pendingDocumentsTopic(interventionId: string): string {
+  return `pending-documents/${interventionId}`;
+}
+
+/** Any change of the pending operations, whatever the intervention. */
+export const anyPendingDocumentsTopic = 'pending-documents';
