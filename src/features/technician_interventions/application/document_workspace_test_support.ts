@@ -95,7 +95,7 @@ export async function workspaceFixture(options: {
   files?: MemoryFileStore;
   ids?: DocumentWorkspaceControllerOptions['ids'];
 }): Promise<WorkspaceFixture> {
-  const boxes = await MemoryBoxStore.withBoxes([OfflineSnapshotStore.boxName], {
+  const boxes = await MemoryBoxStore.withBoxes([OfflineSnapshotStore.boxName, pendingDocumentsBoxName], {
     [pendingDocumentsBoxName]: options.seed ?? {},
   });
   const clock = options.clock ?? { now: () => new Date() };
