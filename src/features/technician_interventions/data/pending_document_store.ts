@@ -13,12 +13,15 @@ export interface PendingDocumentStoreOptions {
 }
 
 /**
- * The pending document operations in the box "pending_documents", one JSON text per `opId`. No cache: every read
- * decodes the box again, so it always sees the latest writes. Unreadable entries are skipped and stay.
+ * The pending document operations in the box "pending_documents", one JSON text per `opId`. Every read goes to the
+ * box, so it always sees the latest writes; a text already decoded is not decoded again (a run reads the box before
+ * each of its steps). Unreadable entries are skipped and stay.
  */
 export class PendingDocumentStore {
-  /** How many entries were decoded so far; the benchmark reports it. */
+  /** How many stored texts were decoded so far; the benchmark reports it. */
   decodes = 0;
+  /** Per key, the last text decoded and what it gave. */
+  private readonly decoded = new Map<string, { readonly text: unknown; readonly operation: PendingDocOp | null }>();
 
   constructor(private readonly options: PendingDocumentStoreOptions) {}
 
@@ -51,6 +54,7 @@ export class PendingDocumentStore {
 
   async remove(opId: string): Promise<void> {
     await (await this.options.openBox()).delete(opId);
+    this.decoded.delete(opId);
   }
 
   /** Points every operation that refers to the temporary id at the server id instead. */
@@ -79,15 +83,19 @@ export class PendingDocumentStore {
 
   /** The entry's operation, or null (reported when `report`, since `all` runs before every step of a sync). */
   private decode(key: string, text: unknown, now: Date, report: boolean): PendingDocOp | null {
+    const known = this.decoded.get(key);
+    if (known !== undefined && known.text === text && (known.operation !== null || !report)) return known.operation;
     this.decodes += 1;
+    let operation: PendingDocOp | null = null;
     try {
       if (typeof text !== 'string') throw new TypeError('not a text');
       const json: unknown = JSON.parse(text);
       if (!isJsonObject(json)) throw new TypeError('not a JSON object');
-      return PendingDocOp.fromJson(json, now);
+      operation = PendingDocOp.fromJson(json, now);
     } catch (error) {
       if (report) this.options.debugLog(`Unreadable pending document operation "${key}" skipped: ${String(error)}`);
-      return null;
     }
+    this.decoded.set(key, { text, operation });
+    return operation;
   }
 }

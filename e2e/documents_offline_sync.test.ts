@@ -1,0 +1,145 @@
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { v4 as uuidv4 } from 'uuid';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
+import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
+import { removeBuilds } from './support/app_build.ts';
+import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
+
+// Pending document operations kept in the phone's box "pending_documents" through a reload offline, then sent
+// once by the global synchronisation when the network returns.
+
+let browser: Browser;
+let app: BackendApp;
+let service: SupabaseClient;
+let context: BrowserContext | null = null;
+const mission = demoInterventionIds.todayConfirmed;
+const pendingSuffix = ' élément(s) à synchroniser';
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await startBackendApp();
+  service = createClient(app.url, app.backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  });
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await removeBuilds();
+});
+
+async function signedInTechnician(): Promise<Page> {
+  context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(`${app.url}/login`);
+  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((url) => url.pathname === '/tech');
+  return page;
+}
+
+/** Writes entries into a box of the app's local store, as a recorded operation is written. */
+function putEntries(page: Page, box: string, entries: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    ({ box, entries }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('zoral_one');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction(box, 'readwrite');
+          for (const [key, value] of Object.entries(entries)) transaction.objectStore(box).put(value, key);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { box, entries },
+  );
+}
+
+function boxKeys(page: Page, box: string): Promise<string[]> {
+  return page.evaluate(
+    (box) =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('zoral_one');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const keys = db.transaction(box, 'readonly').objectStore(box).getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+    box,
+  );
+}
+
+function noteOperation(opId: string, title: string, text: string): string {
+  return JSON.stringify({
+    userId: demoAccounts.tech.id,
+    operation: null,
+    targetId: null,
+    fields: {},
+    lastError: null,
+    attempts: 0,
+    opId,
+    interventionId: mission,
+    organizationId: demoOrganizations.zoral.id,
+    kind: 'note',
+    tempId: `local_${opId}`,
+    createdAt: '2026-12-26T08:00:00.000',
+    parentId: null,
+    folderId: null,
+    name: title,
+    folderKind: 'manual',
+    text,
+    localPath: null,
+    mimeType: 'text/plain',
+    size: text.length,
+  });
+}
+
+describe('documents recorded offline', () => {
+  it('survive a reload offline and are sent once when the network returns; the count falls to 0', async () => {
+    const page = await signedInTechnician();
+    await controlledByServiceWorker(page);
+    const ids = [uuidv4(), uuidv4()];
+    await context?.setOffline(true);
+    await putEntries(page, 'pending_documents', {
+      [String(ids[0])]: noteOperation(String(ids[0]), 'Relevé compteur', '12 345 kWh'),
+      [String(ids[1])]: noteOperation(String(ids[1]), 'Accès', 'Badge à l’accueil'),
+    });
+    await page.reload();
+    await page.getByText(`2${pendingSuffix}`).waitFor();
+    expect((await boxKeys(page, 'pending_documents')).sort()).toEqual([...ids].sort());
+
+    await context?.setOffline(false);
+    await page.getByText(pendingSuffix).waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await boxKeys(page, 'pending_documents')).toEqual([]);
+    const { data, error } = await service.from('intervention_files').select('id, file_name, type').in('id', ids);
+    if (error !== null) throw error;
+    expect(data.map((row) => [row.file_name, row.type]).sort()).toEqual([
+      ['Accès.txt', 'note'],
+      ['Relevé compteur.txt', 'note'],
+    ]);
+  });
+});
