@@ -44,6 +44,11 @@ function withoutExtension(name: string): string {
  * their client id, so a send repeated after an interrupted completion finds its row and writes nothing twice.
  */
 export class DocumentOperationSender {
+  /** Disk cache seedings under way; a run waits for them before it ends. */
+  private readonly seeding = new Set<Promise<void>>();
+  /** Operations whose upload was started in this run of the app: a new try looks for the row first. */
+  private readonly tried = new Set<string>();
+
   constructor(private readonly options: DocumentOperationSenderOptions) {}
 
   async send(owner: DocumentOwner, interventionId: string, operation: PendingDocOp): Promise<void> {
@@ -140,6 +145,8 @@ export class DocumentOperationSender {
     const sentMimeType = mimeType ?? mimeTypeForPath(path) ?? defaultMimeType;
     const folderId = operation.folderId === null ? null : realDocumentId(operation.folderId);
     const type = isNote ? 'note' : 'document';
+    const firstTry = !this.tried.has(operation.opId) && operation.attempts === 0 && operation.lastError === null;
+    this.tried.add(operation.opId);
     await this.options.backend().uploadInterventionFile({
       interventionId,
       localPath: path,
@@ -150,8 +157,11 @@ export class DocumentOperationSender {
       folderId,
       displayName: uploadName,
       type,
+      firstTry,
     });
-    await this.seedDiskCache(path, storagePath);
+    // Seeded beside the completion rather than before it: the next sends need not wait for the cache's disk.
+    const sentBytes = await files.readBytes(path).catch(() => null);
+    if (sentBytes !== null) this.seeding.add(this.seedDiskCache(sentBytes, storagePath));
     const completed = await this.options.locked(async () => {
       const profile = this.options.currentProfile();
       if (!this.options.sameUser(owner) || profile === null) return false;
@@ -187,17 +197,28 @@ export class DocumentOperationSender {
     }
   }
 
-  /** The sent file enters the member's document cache, so it opens offline at once. */
-  private async seedDiskCache(path: string, storagePath: string): Promise<void> {
+  /** Resolves once every disk cache seeding started so far has ended. */
+  async seeded(): Promise<void> {
+    while (this.seeding.size > 0) await Promise.all([...this.seeding]);
+  }
+
+  /** The sent file enters the member's document cache, so it opens offline at once; never fails. */
+  private seedDiskCache(bytes: Uint8Array, storagePath: string): Promise<void> {
     const profile = this.options.currentProfile();
     const cache = this.options.diskCache();
-    if (profile === null || cache === null) return;
-    try {
-      const bytes = await this.options.files().readBytes(path);
-      await cache.get(fieldCacheScope(profile), storagePath, async () => bytes);
-    } catch (error) {
-      this.options.debugLog(`Document cache not seeded for ${storagePath}: ${String(error)}`);
-    }
+    if (profile === null || cache === null) return Promise.resolve();
+    const seeding = Promise.resolve()
+      .then(() => cache.get(fieldCacheScope(profile), storagePath, async () => bytes))
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          this.options.debugLog(`Document cache not seeded for ${storagePath}: ${String(error)}`);
+        },
+      )
+      .finally(() => {
+        this.seeding.delete(seeding);
+      });
+    return seeding;
   }
 
   private async appendFileSnapshot(

@@ -338,6 +338,7 @@ export class DocumentWorkspaceController {
       }
       if (!state.stop && this.sameUser(profile)) await flush();
     } finally {
+      await this.sender.seeded();
       if (state.sent > 0 && this.sameUser(profile)) {
         const refreshed = await this.sender.refreshSnapshots(
           profile,

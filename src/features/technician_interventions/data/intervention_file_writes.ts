@@ -76,6 +76,11 @@ export interface UploadInterventionFileRequest {
   readonly folderId?: string | null;
   /** "photo" unless given ("incident_photo", "note", "document"). */
   readonly type?: string;
+  /**
+   * No earlier try of this client id can have reached the backend: the look-up before the upload is skipped. A
+   * row already there is still caught by the insert, so a wrong guess costs an upload, never a second row.
+   */
+  readonly firstTry?: boolean;
 }
 
 export interface CreateDocumentFolderRequest {
@@ -125,7 +130,9 @@ export class InterventionFileWrites {
     const { interventionId, profile, storagePath } = request;
     const clientId = request.clientId ?? null;
     const scope = { organizationId: profile.companyId, interventionId };
-    if (clientId !== null && (await rowExists(await this.client(), 'intervention_files', clientId, scope))) return;
+    if (clientId !== null && request.firstTry !== true) {
+      if (await rowExists(await this.client(), 'intervention_files', clientId, scope)) return;
+    }
     const mimeType = request.mimeType ?? mimeTypeForPath(request.localPath);
     const length = await this.context.localFileSize(request.localPath);
     await this.context.uploadService.uploadWithRetry({
