@@ -34,19 +34,17 @@ export interface PlanningSpan {
   readonly end: Date;
 }
 
+function spanOf(start: Date, end: Date): PlanningSpan {
+  return end.getTime() > start.getTime() ? { start, end } : { start, end: new Date(start.getTime() + defaultSpanMs) };
+}
+
 /** The mission's spans: its segments, else start to end; a span that does not end after it starts lasts an hour. */
 export function planningSpans(mission: Intervention): PlanningSpan[] {
-  const raw: PlanningSpan[] =
-    mission.scheduleSegments.length > 0
-      ? mission.scheduleSegments.map((segment) => ({ start: segment.start, end: segment.end }))
-      : mission.startAt === null
-        ? []
-        : [{ start: mission.startAt, end: mission.endAt ?? new Date(mission.startAt.getTime() + defaultSpanMs) }];
-  return raw.map((span) =>
-    span.end.getTime() > span.start.getTime()
-      ? span
-      : { start: span.start, end: new Date(span.start.getTime() + defaultSpanMs) },
-  );
+  if (mission.scheduleSegments.length > 0) {
+    return mission.scheduleSegments.map((segment) => spanOf(segment.start, segment.end));
+  }
+  if (mission.startAt === null) return [];
+  return [spanOf(mission.startAt, mission.endAt ?? new Date(mission.startAt.getTime() + defaultSpanMs))];
 }
 
 /** The part of one span of a mission that falls on one day. */
@@ -56,9 +54,7 @@ export class PlanningSlot {
     readonly start: Date,
     readonly end: Date,
     readonly continued: boolean,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /** Whole minutes from start to end, truncated. */
   get minutes(): number {
@@ -70,27 +66,46 @@ export class PlanningSlot {
     const start = span.start.getTime();
     const end = span.end.getTime();
     if (!(start < dayEnd && end > dayStart)) return null;
+    // The span's own instants when they fall inside the day; nothing changes a slot's dates.
     return new PlanningSlot(
       intervention,
-      new Date(Math.max(start, dayStart)),
-      new Date(Math.min(end, dayEnd)),
+      start < dayStart ? new Date(dayStart) : span.start,
+      end > dayEnd ? new Date(dayEnd) : span.end,
       start < dayStart,
     );
   }
 }
 
-/** The slots of the missions on the day of `date`, sorted by start. Cancelled missions are kept. */
-export function planningSlots(missions: readonly Intervention[], date: Date): PlanningSlot[] {
+interface MissionSpans {
+  readonly mission: Intervention;
+  readonly spans: readonly PlanningSpan[];
+}
+
+function slotsOfDay(spanned: readonly MissionSpans[], date: Date): PlanningSlot[] {
   const dayStart = planningDay(date).getTime();
   const dayEnd = planningAddDays(date, 1).getTime();
   const slots: PlanningSlot[] = [];
-  for (const mission of missions) {
-    for (const span of planningSpans(mission)) {
+  for (const { mission, spans } of spanned) {
+    for (const span of spans) {
       const slot = PlanningSlot.cut(mission, span, dayStart, dayEnd);
       if (slot !== null) slots.push(slot);
     }
   }
   return slots.sort((a, b) => a.start.getTime() - b.start.getTime());
+}
+
+const withSpans = (missions: readonly Intervention[]): MissionSpans[] =>
+  missions.map((mission) => ({ mission, spans: planningSpans(mission) }));
+
+/** The slots of the missions on the day of `date`, sorted by start. Cancelled missions are kept. */
+export function planningSlots(missions: readonly Intervention[], date: Date): PlanningSlot[] {
+  return slotsOfDay(withSpans(missions), date);
+}
+
+/** `planningSlots` of each of the given days, the missions' spans built once for all of them. */
+export function planningSlotsOfDays(missions: readonly Intervention[], days: readonly Date[]): PlanningSlot[][] {
+  const spanned = withSpans(missions);
+  return days.map((day) => slotsOfDay(spanned, day));
 }
 
 /** Whether the mission has a slot on the day of `date`. */
