@@ -1,4 +1,4 @@
-import { getISOWeek, startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns';
 import { addCalendarDays, mondayOf } from '../../../core/utils/calendar_days.ts';
 import type { Intervention } from './intervention.ts';
 
@@ -132,9 +132,17 @@ export function planningEndOf(mission: Intervention): Date | null {
   return ends.length === 0 ? null : new Date(Math.max(...ends));
 }
 
-/** The ISO 8601 week number of the date, 1 to 53. */
+const msPerDay = 86_400_000;
+const thursday = 4;
+
+/** The ISO 8601 week number of the date, 1 to 53: the week of its Thursday, counted in that Thursday's year. */
 export function planningWeekNumber(date: Date): number {
-  return getISOWeek(date);
+  // The local calendar date taken as a UTC date, so that no daylight-saving hour gets in the count.
+  const utc = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  const weekday = new Date(utc).getUTCDay() || daysPerWeek;
+  const weekThursday = new Date(utc + (thursday - weekday) * msPerDay);
+  const dayOfYear = (weekThursday.getTime() - Date.UTC(weekThursday.getUTCFullYear(), 0, 1)) / msPerDay;
+  return Math.floor(dayOfYear / daysPerWeek) + 1;
 }
 
 /** Minutes as "1 h 30", "0 h 05", "2 h". */
