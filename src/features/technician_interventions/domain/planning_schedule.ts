@@ -47,6 +47,11 @@ export function planningSpans(mission: Intervention): PlanningSpan[] {
   return [spanOf(mission.startAt, mission.endAt ?? new Date(mission.startAt.getTime() + defaultSpanMs))];
 }
 
+/** Whether a span falls on the day from `dayStart` to `dayEnd` (ms): a span ending at its midnight does not. */
+function fallsOn(span: PlanningSpan, dayStart: number, dayEnd: number): boolean {
+  return span.start.getTime() < dayEnd && span.end.getTime() > dayStart;
+}
+
 /** The part of one span of a mission that falls on one day. */
 export class PlanningSlot {
   private constructor(
@@ -63,9 +68,9 @@ export class PlanningSlot {
 
   /** @internal Only `planningSlots` makes slots. */
   static cut(intervention: Intervention, span: PlanningSpan, dayStart: number, dayEnd: number): PlanningSlot | null {
+    if (!fallsOn(span, dayStart, dayEnd)) return null;
     const start = span.start.getTime();
     const end = span.end.getTime();
-    if (!(start < dayEnd && end > dayStart)) return null;
     // The span's own instants when they fall inside the day; nothing changes a slot's dates.
     return new PlanningSlot(
       intervention,
@@ -110,7 +115,10 @@ export function planningSlotsOfDays(missions: readonly Intervention[], days: rea
 
 /** Whether the mission has a slot on the day of `date`. */
 export function planningCovers(mission: Intervention, date: Date): boolean {
-  return planningSlots([mission], date).length > 0;
+  // What `planningSlots` keeps, without building the slots.
+  const dayStart = planningDay(date).getTime();
+  const dayEnd = planningAddDays(date, 1).getTime();
+  return planningSpans(mission).some((span) => fallsOn(span, dayStart, dayEnd));
 }
 
 /** The distinct local days the mission's spans touch, ascending, the first 62 at most. */
