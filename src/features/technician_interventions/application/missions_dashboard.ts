@@ -1,14 +1,13 @@
 import { isSameDay, startOfDay } from 'date-fns';
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
-import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import { applyPendingInterventionActions } from '../domain/apply_pending_intervention_actions.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
 import { keepInterventionOffline } from '../domain/offline_window.ts';
-import { defaultSpanMs } from '../domain/planning/planning_days_of.ts';
+import { planningCovers, planningDay, planningEndOf } from '../domain/planning_schedule.ts';
 import type { FieldPreparationService } from './field_preparation_service.ts';
 import { decodeItems, type FieldReadContext, type FieldStream } from './technician_field_reads.ts';
 
@@ -62,40 +61,6 @@ function completionOf(mission: Intervention): Date | null {
   return mission.endAt ?? mission.updatedAt ?? mission.createdAt;
 }
 
-interface Span {
-  readonly start: number;
-  readonly end: number;
-}
-
-/** The mission's planned spans: its segments, else start to end; a span that does not end after it starts lasts an hour. */
-function spansOf(mission: Intervention): Span[] {
-  const raw =
-    mission.scheduleSegments.length > 0
-      ? mission.scheduleSegments.map((segment) => ({ start: segment.start.getTime(), end: segment.end.getTime() }))
-      : mission.startAt === null
-        ? []
-        : [
-            {
-              start: mission.startAt.getTime(),
-              end: (mission.endAt ?? new Date(mission.startAt.getTime() + defaultSpanMs)).getTime(),
-            },
-          ];
-  return raw.map((span) => (span.end > span.start ? span : { start: span.start, end: span.start + defaultSpanMs }));
-}
-
-/** Whether one of the mission's planned spans overlaps the local day that starts at `midnight`. */
-export function planningCovers(mission: Intervention, midnight: Date): boolean {
-  const dayStart = midnight.getTime();
-  const dayEnd = addCalendarDays(midnight, 1).getTime();
-  return spansOf(mission).some((span) => span.start < dayEnd && span.end > dayStart);
-}
-
-/** The latest end of the mission's planned spans, none without a span. */
-export function planningEndOf(mission: Intervention): Date | null {
-  const ends = spansOf(mission).map((span) => span.end);
-  return ends.length === 0 ? null : new Date(Math.max(...ends));
-}
-
 function byClientName(a: Intervention, b: Intervention): number {
   const left = a.clientName.toLowerCase();
   const right = b.clientName.toLowerCase();
@@ -138,7 +103,7 @@ export function filterInterventionsForList(
 
 /** The dashboard's value for the missions at `now`. */
 export function buildDashboardData(missions: readonly Intervention[], now: Date): TechnicianDashboardData {
-  const midnight = startOfDay(now);
+  const midnight = planningDay(now);
   const todayMissions = missions
     .filter((mission) => planningCovers(mission, midnight))
     .sort((a, b) => (startOf(a)?.getTime() ?? 0) - (startOf(b)?.getTime() ?? 0));

@@ -10,7 +10,7 @@ import {
   adminToneColors,
 } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import type { Intervention } from '../../domain/intervention.ts';
-import { planningStatus } from '../../domain/planning/planning_status.ts';
+import { planningStatus } from '../../domain/planning_schedule.ts';
 import { missionPlace } from './mission_day_texts.ts';
 import { entranceDurationMs, pvChipOf } from './missions_list_sections.ts';
 import { oncePerTheme } from './once_per_theme.ts';
@@ -255,7 +255,7 @@ export const InterventionCard = memo(function InterventionCard({
       <div className={part.body}>
         <div className={part.head}>
           <div className={classes(part.pill, toneClass(statusTone(intervention)))}>
-            <span>{planningStatus(intervention.status, isNext)}</span>
+            <span>{planningStatus(intervention, { next: isNext })}</span>
           </div>
           <div className={part.spacer} />
           <span className={part.reference}>{reference}</span>

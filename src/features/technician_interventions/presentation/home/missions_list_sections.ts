@@ -2,7 +2,7 @@ import { startOfDay } from 'date-fns';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { addCalendarDays } from '../../../../core/utils/calendar_days.ts';
 import type { Intervention } from '../../domain/intervention.ts';
-import { planningDaysOf } from '../../domain/planning/planning_days_of.ts';
+import { planningDaysOf } from '../../domain/planning_schedule.ts';
 
 export interface InterventionSection {
   /** Local midnight; none for the missions without any date. */
