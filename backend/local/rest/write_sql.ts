@@ -78,7 +78,8 @@ export function insertSql(
   }
   const list = columns.map(quoteIdent).join(', ');
   const conflict = conflictSql(relation, options, columns);
-  const json = `${params.add(payload.text)}::jsonb`;
+  // `json`, as the hosted interface reads bodies: a `json` column keeps the text's key order, which `jsonb` sorts.
+  const json = `${params.add(payload.text)}::json`;
   const partial =
     options.missingDefault && payload.rows.some((row) => columns.some((column) => !Object.hasOwn(row, column)));
   if (partial) {
@@ -86,7 +87,7 @@ export function insertSql(
       const element = payload.isArray ? `(${json} -> ${index})` : json;
       const cells = columns.map((column) =>
         Object.hasOwn(row, column)
-          ? `(jsonb_populate_record(${rowType(relation)}, ${element})).${quoteIdent(column)}`
+          ? `(json_populate_record(${rowType(relation)}, ${element})).${quoteIdent(column)}`
           : 'default',
       );
       return `(${cells.join(', ')})`;
@@ -96,9 +97,9 @@ export function insertSql(
   const picked = columns.map((column) => `"_p".${quoteIdent(column)}`).join(', ');
   if (!payload.isArray) {
     // One object: its row straight from the parameter, with no array to build and walk.
-    return `insert into ${target} (${list}) select ${picked} from jsonb_populate_record(${rowType(relation)}, ${json}) as "_p"${conflict}${tail}`;
+    return `insert into ${target} (${list}) select ${picked} from json_populate_record(${rowType(relation)}, ${json}) as "_p"${conflict}${tail}`;
   }
-  return `insert into ${target} (${list}) select ${picked} from jsonb_array_elements(${json}) with ordinality as "_e"("v", "i") cross join lateral jsonb_populate_record(${rowType(relation)}, "_e"."v") as "_p" order by "_e"."i"${conflict}${tail}`;
+  return `insert into ${target} (${list}) select ${picked} from json_array_elements(${json}) with ordinality as "_e"("v", "i") cross join lateral json_populate_record(${rowType(relation)}, "_e"."v") as "_p" order by "_e"."i"${conflict}${tail}`;
 }
 
 /** `patchText`: the JSON text of `patch`, bound as it was sent. */
@@ -115,7 +116,7 @@ export function updateSql(
   if (columns.length === 0) return null;
   const alias = 'w0';
   const json = params.add(patchText);
-  const row = `jsonb_populate_record(${rowType(relation)}, ${json}::jsonb)`;
+  const row = `json_populate_record(${rowType(relation)}, ${json}::json)`;
   const sets = columns.map((c) => `${quoteIdent(c)} = (${row}).${quoteIdent(c)}`);
   const source = { name: relation.name, relationName: relation.name, columns: relation.columns };
   const where = builder.where(source, alias, node);

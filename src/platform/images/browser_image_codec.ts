@@ -1,3 +1,4 @@
+import { assertCanvasDraws } from './canvas_capacity.ts';
 import type { DecodedImage, ImageCodec, ResizeSampling } from './image_codec.ts';
 
 // Pixels through the browser: createImageBitmap decodes (applying the EXIF orientation), a canvas resizes and
@@ -8,6 +9,7 @@ type Context2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 type Pixels = ImageBitmap | Canvas;
 
 const jpegType = 'image/jpeg';
+const pngType = 'image/png';
 const fullQuality = 100;
 /** JPEG has no transparency: see-through pixels land on white, as on paper, not on black. */
 const jpegBackground = '#ffffff';
@@ -86,15 +88,19 @@ function releaseCanvas(canvas: Canvas): void {
   canvas.height = 0;
 }
 
-function jpegBlob(canvas: Canvas, quality: number): Promise<Blob> {
-  if (isOffscreen(canvas)) return canvas.convertToBlob({ type: jpegType, quality });
+function encodedBlob(canvas: Canvas, type: string, quality?: number): Promise<Blob> {
+  if (isOffscreen(canvas)) return canvas.convertToBlob({ type, quality });
   return new Promise((resolve, reject) => {
     canvas.toBlob(
       (blob) => (blob === null ? reject(new Error('The canvas could not be encoded')) : resolve(blob)),
-      jpegType,
+      type,
       quality,
     );
   });
+}
+
+function jpegBlob(canvas: Canvas, quality: number): Promise<Blob> {
+  return encodedBlob(canvas, jpegType, quality);
 }
 
 function isUndecodable(error: unknown): boolean {
@@ -155,6 +161,22 @@ export class BrowserImageCodec implements ImageCodec {
       return new Uint8Array(await blob.arrayBuffer());
     } finally {
       if (canvas !== source.canvas) releaseCanvas(canvas);
+    }
+  }
+
+  async encodePng(image: DecodedImage): Promise<Uint8Array> {
+    const source = requireOwn(image);
+    // A fresh canvas, checked before drawing: beyond the browser's limits it would encode blank.
+    const canvas = createCanvas(source.width, source.height);
+    try {
+      const context = context2d(canvas);
+      assertCanvasDraws(context, source.width, source.height);
+      context.drawImage(source.pixels, 0, 0);
+      const blob = await encodedBlob(canvas, pngType);
+      if (blob.type !== pngType || blob.size === 0) throw new Error('The browser wrote no PNG');
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      releaseCanvas(canvas);
     }
   }
 

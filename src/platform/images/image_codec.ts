@@ -24,6 +24,11 @@ export interface ImageCodec {
    * and an orientation tag copied over would turn them a second time.
    */
   encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array>;
+  /**
+   * The image as PNG, transparency kept. Fails with `CanvasTooLargeError` (canvas_capacity.ts) when the picture is
+   * beyond what the device can draw, rather than giving a blank picture.
+   */
+  encodePng(image: DecodedImage): Promise<Uint8Array>;
   /** The EXIF orientation (1 to 8) written in `bytes`, or null when they carry none. */
   readOrientation(bytes: Uint8Array): Promise<number | null>;
 }

@@ -81,14 +81,21 @@ export interface MemoryResize {
 export interface MemoryImageCodecOptions {
   /** The size in bytes of a JPEG encoding; by default it grows with the pixels and the quality. */
   readonly jpegSize?: (encoding: MemoryEncoding) => number;
+  /** The size in bytes of a PNG encoding of width × height; by default half a byte per pixel. */
+  readonly pngSize?: (width: number, height: number) => number;
 }
+
+const defaultPngBytesPerPixel = 0.5;
 
 /** Decodes and encodes test pictures, recording every resize and encoding, and the images left open. */
 export class MemoryImageCodec implements ImageCodec {
   readonly resizes: MemoryResize[] = [];
   readonly encodings: MemoryEncoding[] = [];
+  /** The sizes of the PNG encodings made, as [width, height]. */
+  readonly pngEncodings: (readonly [number, number])[] = [];
   private readonly images: MemoryImage[] = [];
   private readonly jpegSize: (encoding: MemoryEncoding) => number;
+  private readonly pngSize: (width: number, height: number) => number;
 
   constructor(options: MemoryImageCodecOptions = {}) {
     this.jpegSize =
@@ -97,6 +104,7 @@ export class MemoryImageCodec implements ImageCodec {
         Math.round(
           (encoding.width * encoding.height * encoding.quality * defaultBytesPerPixelAtFullQuality) / fullQuality,
         ));
+    this.pngSize = options.pngSize ?? ((width, height) => Math.round(width * height * defaultPngBytesPerPixel));
   }
 
   /** Images decoded or made by a resize and not closed yet. */
@@ -125,6 +133,16 @@ export class MemoryImageCodec implements ImageCodec {
     const encoding = { width: image.width, height: image.height, quality };
     this.encodings.push(encoding);
     return memoryImageBytes({ ...encoding, size: this.jpegSize(encoding) });
+  }
+
+  async encodePng(image: DecodedImage): Promise<Uint8Array> {
+    this.requireOpen(image);
+    this.pngEncodings.push([image.width, image.height]);
+    return memoryImageBytes({
+      width: image.width,
+      height: image.height,
+      size: this.pngSize(image.width, image.height),
+    });
   }
 
   async readOrientation(bytes: Uint8Array): Promise<number | null> {
