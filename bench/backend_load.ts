@@ -89,10 +89,11 @@ function photo(): Blob {
   return new Blob([bytes], { type: 'image/jpeg' });
 }
 
-/** A driver record, a tour of today and its stops for the demo driver, who has none in the seed. */
+/** The demo driver's record, a tour of today and its stops. */
 async function planTour(backend: TestBackend): Promise<{ tourId: string; shipmentIds: string[] }> {
   const driver = await backend.db.query<{ id: string }>(
-    'insert into public.transport_drivers (organization_id, profile_id, is_active) values ($1, $2, true) returning id',
+    `insert into public.transport_drivers (organization_id, profile_id, is_active) values ($1, $2, true)
+     on conflict (organization_id, profile_id) do update set is_active = true returning id`,
     [org, demoAccounts.driver.id],
   );
   const tour = await backend.db.query<{ id: string }>(

@@ -361,7 +361,9 @@ describe.each(testDatabaseKinds)('row-level security on %s PostgreSQL', (kind) =
       path: `interventions/${zoral}/${ids.todayPending}/a.jpg`,
       outcome: denied,
     },
-    { who: 'tech', bucket: 'interventions-files', path: `routes/${zoral}/r/s/a.jpg`, outcome: done },
+    // A tour's proofs are its driver's and the managers', not every member's.
+    { who: 'tech', bucket: 'interventions-files', path: `routes/${zoral}/r/s/a.jpg`, outcome: denied },
+    { who: 'manager', bucket: 'interventions-files', path: `routes/${zoral}/r/s/a.jpg`, outcome: done },
     { who: 'tech', bucket: 'interventions-files', path: `pv-templates/${zoral}/default-1.pdf`, outcome: denied },
     { who: 'manager', bucket: 'interventions-files', path: `pv-templates/${zoral}/default-1.pdf`, outcome: done },
     {

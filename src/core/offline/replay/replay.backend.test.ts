@@ -36,6 +36,8 @@ beforeAll(async () => {
   const org = demoOrganizations.zoral.id;
   const driverRecord = randomUUID();
   const otherTour = randomUUID();
+  // The demo's own driver record gives way to the test's.
+  await service.from('transport_drivers').delete().eq('profile_id', demoAccounts.driver.id);
   await insertRows(service, 'transport_drivers', [
     { id: driverRecord, organization_id: org, profile_id: demoAccounts.driver.id },
   ]);
@@ -365,7 +367,7 @@ describe('an installation check', () => {
 });
 
 describe("a driver's stop", () => {
-  it('takes its status, note and signature proof, each logged with its action id', async () => {
+  it('takes its status and signature proof, an empty note keeping none, each logged with its action id', async () => {
     tech = await startReplayHarness(backend, 'driver');
     const statusId = randomUUID();
     const proofId = randomUUID();
@@ -406,7 +408,7 @@ describe("a driver's stop", () => {
       new Date(String(shipment?.actual_delivery_at)).toISOString(),
       shipment?.actual_pickup_at,
       shipment?.proof_signature_path,
-    ]).toEqual(['done', '', deliveredAt, null, storagePath]);
+    ]).toEqual(['done', null, deliveredAt, null, storagePath]);
     const logs = [...(await logsOf(statusId)), ...(await logsOf(proofId))];
     expect(logs.map((log) => [log.entity_type, log.entity_id, log.action])).toEqual([
       ['stop', stop, 'status_update'],

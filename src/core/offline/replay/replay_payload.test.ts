@@ -65,7 +65,7 @@ describe('stop statuses', () => {
     ['arrived', 'in_progress'],
     ['DELIVERED', 'done'],
     ['Delivered', 'done'],
-    ['failed', 'canceled'],
+    ['failed', 'failed'],
     ['cancelled', 'canceled'],
     ['canceled', 'canceled'],
     ['en_route', 'planned'],

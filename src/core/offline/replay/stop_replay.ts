@@ -1,23 +1,18 @@
-import { rowsOf } from '../../backend_contract/backend_rows.ts';
 import type { OfflineAction } from '../offline_action.ts';
 import { insertLog } from './replay_backend.ts';
 import type { ReplayContext } from './replay_context.ts';
 import { asString, optionalText, orgIdFromPayload, requiredText } from './replay_payload.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
-
-const shipmentsTable = 'transport_shipments';
+import { stopProgressValues, writeStopProgress } from './stop_progress_write.ts';
 
 const shipmentWords: Readonly<Record<string, string>> = {
   arrived: 'in_progress',
   delivered: 'done',
-  failed: 'canceled',
+  failed: 'failed',
   canceled: 'canceled',
   cancelled: 'canceled',
 };
 const defaultShipmentWord = 'planned';
-
-/** A stop the member cannot change: deleted, or hidden from it by row-level security. */
-export const stopNotWritable = 'Arrêt introuvable ou non autorisé';
 
 /** The backend word of a stop status, in any letter case; an unknown word is "planned". */
 export function toShipmentStatus(status: string): string {
@@ -45,11 +40,13 @@ export class StopReplay {
     const { payload } = action;
     const stopId = requiredText(payload, 'stop_id');
     const status = toShipmentStatus(asString(payload.status));
-    const values: Record<string, unknown> = { status };
-    if (payload.arrived_at !== undefined) values.actual_pickup_at = payload.arrived_at;
-    if (payload.delivered_at !== undefined) values.actual_delivery_at = payload.delivered_at;
-    if (payload.note !== undefined) values.notes = payload.note;
-    await this.updateShipment(stopId, values);
+    // A change queued with the status of its moment (a note) never moves the stop back.
+    await writeStopProgress(
+      this.context.client,
+      stopId,
+      status,
+      stopProgressValues(payload.arrived_at, payload.delivered_at, payload.note),
+    );
     await this.log(action, 'status_update', { status });
   }
 
@@ -63,16 +60,7 @@ export class StopReplay {
       replayUploadRequest(storagePath, localPath, optionalText(payload, 'mime_type')),
     );
     const column = isSignature ? 'proof_signature_path' : 'proof_photo_path';
-    await this.updateShipment(stopId, { [column]: storagePath });
+    await writeStopProgress(this.context.client, stopId, null, { [column]: storagePath });
     await this.log(action, isSignature ? 'upload_signature' : 'upload_photo', { storage_path: storagePath });
-  }
-
-  /** Row-level security answers an update of a hidden row with no row: that is a refusal, not a success. */
-  private async updateShipment(stopId: string, values: Record<string, unknown>): Promise<void> {
-    const updated = await rowsOf(
-      this.context.client.from(shipmentsTable).update(values).eq('id', stopId).select('id'),
-      shipmentsTable,
-    );
-    if (updated.length === 0) throw new Error(stopNotWritable);
   }
 }

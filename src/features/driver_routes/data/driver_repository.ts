@@ -1,0 +1,238 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import {
+  isMissingTable,
+  isSchemaGap,
+  type Row,
+  rowsOf,
+  singleRowOf,
+  written,
+} from '../../../core/backend_contract/backend_rows.ts';
+import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
+import { isJsonObject } from '../../../core/offline/offline_action.ts';
+import { replayActivityRowId } from '../../../core/offline/replay/replay_row_id.ts';
+import { replayUploadRequest } from '../../../core/offline/replay/replay_uploads.ts';
+import {
+  shipmentsTable,
+  stopProgressValues,
+  writeStopProgress,
+} from '../../../core/offline/replay/stop_progress_write.ts';
+import type { UploadService } from '../../../core/storage/upload_service.ts';
+import type { Clock } from '../../../platform/clock/clock.ts';
+import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
+import type { Profile } from '../../profile/domain/profile.ts';
+import { isManagerRole } from '../../profile/domain/role_type.ts';
+import { ActivityLog } from '../../technician_interventions/domain/activity_log.ts';
+import { localDayKey, parseBackendDate, textOf, trimmedTextOf } from '../domain/backend_values.ts';
+import { RoutePlan } from '../domain/route_plan.ts';
+import { type StopStatus, shipmentWordOf } from '../domain/route_status.ts';
+import { RouteStop } from '../domain/route_stop.ts';
+
+const driversTable = 'transport_drivers';
+const toursTable = 'transport_tours';
+const activityTable = 'activity_logs';
+const stopEntity = 'stop';
+
+export interface DriverRepositoryOptions {
+  readonly client: BackendClientLoader;
+  readonly uploads: Pick<UploadService, 'uploadWithRetry'>;
+  readonly clock: Clock;
+}
+
+/** A write that the offline queue may send again: the history row takes an id derived from the action. */
+export interface StopWriteOrigin {
+  readonly offlineActionId?: string;
+}
+
+/** The stop's status change: what the change carries besides the stop. */
+export interface StopStatusChange extends StopWriteOrigin {
+  readonly status: StopStatus;
+  /** Already trimmed; empty keeps the stored note. */
+  readonly note: string;
+  readonly arrivedAt?: Date | null;
+  readonly deliveredAt?: Date | null;
+}
+
+export interface StopProofUpload extends StopWriteOrigin {
+  readonly routeId: string;
+  readonly stopId: string;
+  readonly localPath: string;
+  readonly storagePath: string;
+  readonly isSignature: boolean;
+}
+
+function activityFromRow(row: Row): ActivityLog {
+  const organization = row.organization_id;
+  return new ActivityLog({
+    id: textOf(row.id),
+    companyId: textOf(organization === null || organization === undefined ? row.company_id : organization),
+    userId: textOf(row.user_id),
+    entityType: textOf(row.entity_type),
+    entityId: textOf(row.entity_id),
+    action: textOf(row.action),
+    payload: isJsonObject(row.payload) ? row.payload : null,
+    createdAt: parseBackendDate(row.created_at),
+  });
+}
+
+/**
+ * The driver side's one way to the backend: today's routes, a route, its stops, a stop and its history, a stop's
+ * status change and proof. No state, no cache, no time limit of its own, no look at connectivity.
+ */
+export class DriverRepository {
+  constructor(private readonly options: DriverRepositoryOptions) {}
+
+  private client(): Promise<SupabaseClient> {
+    return this.options.client();
+  }
+
+  /** The member's active driver record in its organisation, or none. */
+  private async resolveDriverId(profile: Profile): Promise<string | null> {
+    const rows = await rowsOf(
+      (await this.client())
+        .from(driversTable)
+        .select('id')
+        .eq('organization_id', profile.companyId)
+        .eq('profile_id', profile.id)
+        .eq('is_active', true)
+        .limit(1),
+      driversTable,
+    );
+    return rows.length === 0 ? null : trimmedTextOf(rows[0]?.id);
+  }
+
+  /**
+   * A driver's own tours of today; a manager without a driver record every tour of the organisation of today;
+   * any other member without one none, with no tour query sent.
+   */
+  async fetchTodayRoutes(profile: Profile): Promise<RoutePlan[]> {
+    const now = this.options.clock.now();
+    const driverId = await this.resolveDriverId(profile);
+    if (driverId === null && !isManagerRole(profile.role)) return [];
+    let query = (await this.client())
+      .from(toursTable)
+      .select('*')
+      .eq('organization_id', profile.companyId)
+      .eq('tour_date', localDayKey(now));
+    if (driverId !== null) query = query.eq('driver_id', driverId);
+    const rows = await rowsOf(
+      query.order('tour_date', { ascending: true, nullsFirst: false }).order('created_at', {
+        ascending: true,
+        nullsFirst: false,
+      }),
+      toursTable,
+    );
+    return rows.map((row) => RoutePlan.fromRow(row, profile.id, now));
+  }
+
+  async fetchRouteById(routeId: string): Promise<RoutePlan> {
+    const client = await this.client();
+    const row = await singleRowOf(client.from(toursTable).select('*').eq('id', routeId).single(), toursTable);
+    const { data } = await client.auth.getSession();
+    return RoutePlan.fromRow(row, data.session?.user.id ?? '', this.options.clock.now());
+  }
+
+  async fetchStops(routeId: string): Promise<RouteStop[]> {
+    const rows = await rowsOf(
+      (await this.client())
+        .from(shipmentsTable)
+        .select('*')
+        .eq('tour_id', routeId)
+        .order('tour_sequence', { ascending: true, nullsFirst: false })
+        .order('created_at', { ascending: true, nullsFirst: false }),
+      shipmentsTable,
+    );
+    return rows.map((row) => RouteStop.fromRow(row));
+  }
+
+  async fetchStopById(stopId: string): Promise<RouteStop> {
+    const row = await singleRowOf(
+      (await this.client()).from(shipmentsTable).select('*').eq('id', stopId).single(),
+      shipmentsTable,
+    );
+    return RouteStop.fromRow(row);
+  }
+
+  /** Newest first; a backend without the history table gives none. */
+  async fetchStopActivity(stopId: string): Promise<ActivityLog[]> {
+    try {
+      const rows = await rowsOf(
+        (await this.client())
+          .from(activityTable)
+          .select('*')
+          .eq('entity_type', stopEntity)
+          .eq('entity_id', stopId)
+          .order('created_at', { ascending: false, nullsFirst: false }),
+        activityTable,
+      );
+      return rows.map(activityFromRow);
+    } catch (error) {
+      if (isMissingTable(error)) return [];
+      throw error;
+    }
+  }
+
+  /**
+   * The stop's status (forward only), times and a note that is not empty, then its "status_update" history row.
+   * A stop the member cannot change (hidden or deleted) is a refusal: nothing is logged.
+   */
+  async updateStopStatus(profile: Profile, stopId: string, change: StopStatusChange): Promise<void> {
+    const word = shipmentWordOf(change.status);
+    await writeStopProgress(
+      await this.client(),
+      stopId,
+      word,
+      stopProgressValues(
+        change.arrivedAt?.toISOString() ?? null,
+        change.deliveredAt?.toISOString() ?? null,
+        change.note,
+      ),
+    );
+    await this.insertActivity(profile, stopId, 'status_update', { status: word, note: change.note }, change);
+  }
+
+  /** Sends the proof file (at most 4 MiB, an existing object replaced), then sets its path on the stop and logs it. */
+  async uploadStopProof(profile: Profile, proof: StopProofUpload): Promise<void> {
+    await this.options.uploads.uploadWithRetry(
+      replayUploadRequest(proof.storagePath, proof.localPath, mimeTypeForPath(proof.localPath)),
+    );
+    const column = proof.isSignature ? 'proof_signature_path' : 'proof_photo_path';
+    await writeStopProgress(await this.client(), proof.stopId, null, { [column]: proof.storagePath });
+    await this.insertActivity(
+      profile,
+      proof.stopId,
+      proof.isSignature ? 'upload_signature' : 'upload_photo',
+      { route_id: proof.routeId, storage_path: proof.storagePath },
+      proof,
+    );
+  }
+
+  /**
+   * One history row of a stop; a backend without the table or a column counts it as done. Written for a queued
+   * action, it takes the id the replay would give it, so a replay after a lost answer finds it and stops there.
+   */
+  private async insertActivity(
+    profile: Profile,
+    stopId: string,
+    action: string,
+    payload: Readonly<Record<string, unknown>>,
+    origin: StopWriteOrigin,
+  ): Promise<void> {
+    const actionId = origin.offlineActionId;
+    const row: Row = {
+      organization_id: profile.companyId,
+      user_id: profile.id,
+      entity_type: stopEntity,
+      entity_id: stopId,
+      action,
+      payload: actionId === undefined ? payload : { ...payload, offline_action_id: actionId },
+    };
+    if (actionId !== undefined) row.id = replayActivityRowId(actionId);
+    try {
+      await written((await this.client()).from(activityTable).insert(row));
+    } catch (error) {
+      if (isSchemaGap(error) || (actionId !== undefined && isDuplicateKey(error))) return;
+      throw error;
+    }
+  }
+}
