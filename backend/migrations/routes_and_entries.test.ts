@@ -43,7 +43,9 @@ const assignments = {
 const occurredAt = '2026-12-21T09:15:00.000Z';
 const cleaningOk = { prestation: 'nettoyage', service_type: 'nettoyage', result: 'ok', status: 'ok', quantity: 1.5 };
 
+// The demo's own field-entry assignments are cleared: the cases below name every assignment there is.
 const fixture = `
+  delete from public.employee_client_assignments;
   insert into public.transport_drivers (id, organization_id, profile_id, is_active) values
     ('${drivers.driver}', '${zoral}', '${user('driver')}', true),
     ('${drivers.tech}', '${zoral}', '${user('tech')}', true),

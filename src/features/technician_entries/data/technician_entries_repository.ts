@@ -1,6 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
-import { failureOf, isBackendError, type Row, rowsOf } from '../../../core/backend_contract/backend_rows.ts';
+import {
+  type BackendRequestError,
+  failureOf,
+  isBackendError,
+  type Row,
+  rowsOf,
+} from '../../../core/backend_contract/backend_rows.ts';
 import { formatUtcDateTime } from '../../../core/offline/offline_time.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import {
@@ -83,14 +89,19 @@ export function isClientJoinUnavailable(error: unknown): boolean {
   );
 }
 
+// PGRST202: the REST layer's own "no such function" (it never reaches the database's 42883).
 export function isMissingFunction(error: unknown): boolean {
   if (!isBackendError(error)) return false;
   const message = lowerMessage(error);
-  return error.code === '42883' || (message.includes('function') && message.includes('does not exist'));
+  return (
+    error.code === '42883' ||
+    error.code === 'PGRST202' ||
+    (message.includes('function') && message.includes('does not exist'))
+  );
 }
 
 /** The French text of a refused submission. */
-export function submitFailureText(error: { readonly code: string; readonly message: string }): string {
+export function submitFailureText(error: BackendRequestError): string {
   if (isMissingFunction(error)) return missingModuleText;
   const message = error.message.trim();
   return submitMessages[message] ?? (message === '' ? defaultSubmitFailureText : message);
