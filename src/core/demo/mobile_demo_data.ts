@@ -1,4 +1,4 @@
-import { type DemoTerrainEntries, seedDemoTerrainEntries } from './mobile_demo_terrain_entries.ts';
+import { type DemoTerrainEntries, seedDemoTerrainEntries } from './mobile_demo_terrain_data.ts';
 
 const demoCompanyId = 'demo-company';
 
@@ -30,6 +30,6 @@ export function seedMobileDemoData(userId: string | null, now: Date): MobileDemo
   return {
     member: userId === null ? null : { id: userId, companyId: demoCompanyId, fullName: 'Compte démo', createdAt: now },
     company: { id: demoCompanyId, name: 'Zoral Démo' },
-    terrainEntries: seedDemoTerrainEntries(userId, demoCompanyId, now),
+    terrainEntries: seedDemoTerrainEntries(now),
   };
 }

@@ -1,5 +1,4 @@
 import type { MobileDemoData } from './mobile_demo_data.ts';
-import { type DemoTerrainEntry, recordDemoTerrainEntry } from './mobile_demo_terrain_entries.ts';
 
 /** A change of the demo data: given the current data set, the next one. */
 export type MobileDemoDataChange = (data: MobileDemoData) => MobileDemoData;
@@ -20,14 +19,6 @@ export class MobileDemoDataNotifier {
   change(seed: MobileDemoData, change: MobileDemoDataChange): void {
     this.changed = { seed, data: change(this.dataOver(seed)) };
     for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Records a field entry at once; never fails. */
-  submitTerrainEntry(seed: MobileDemoData, assignmentId: string, entry: DemoTerrainEntry, now: Date): void {
-    this.change(seed, (data) => ({
-      ...data,
-      terrainEntries: recordDemoTerrainEntry(data.terrainEntries, assignmentId, entry, now),
-    }));
   }
 
   onChanged(listener: () => void): () => void {

@@ -1,5 +1,9 @@
+import type { MobileDemoData } from './mobile_demo_data.ts';
+import type { DemoTerrainEntries } from './mobile_demo_terrain_data.ts';
+
 // The demo's field-entry data: the hub of assignments with their latest entries, and their prices. Core holds it
-// in the shape of the field-entry records, which the feature reads as its own; core imports no feature.
+// in the shape of the field-entry records, which the feature reads as its own; core imports no feature. Only the
+// filing in demo mode loads this module.
 
 export interface DemoTerrainOption {
   readonly value: string;
@@ -66,98 +70,8 @@ export interface DemoTerrainEntry {
   readonly answers: Readonly<Record<string, unknown>>;
 }
 
-export interface DemoTerrainEntries {
-  readonly hub: DemoTerrainEntriesHub;
-  readonly pricingRulesByAssignment: ReadonlyMap<string, readonly DemoTerrainPricingRule[]>;
-}
-
 const nextDueHour = 7;
 const nextDueMinute = 30;
-const firstMorningHour = 8;
-
-const options = {
-  prestations: [
-    { value: 'nettoyage', label: 'Nettoyage' },
-    { value: 'vitrerie', label: 'Vitrerie' },
-  ],
-  results: [
-    { value: 'ok', label: 'OK' },
-    { value: 'ko', label: 'KO' },
-  ],
-} as const;
-
-function at(now: Date, dayOffset: number, hour: number, minute = 0): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hour, minute);
-}
-
-/** Two demo assignments of the demo member: a daily one due today, priced, and a weekly one not yet due. */
-export function seedDemoTerrainEntries(userId: string | null, companyId: string, now: Date): DemoTerrainEntries {
-  if (userId === null)
-    return {
-      hub: { available: false, assignments: [], latest: new Map(), fetchedAt: null },
-      pricingRulesByAssignment: new Map(),
-    };
-  const base = {
-    organizationId: companyId,
-    userId,
-    frequencyTime: '08:00',
-    prestationLabel: 'Type de prestation',
-    resultLabel: 'Statut',
-    showCa: true,
-    description: null,
-    lastSubmittedAt: null,
-    prestationOptions: options.prestations,
-    resultOptions: options.results,
-  };
-  const daily: DemoTerrainAssignment = {
-    ...base,
-    id: 'demo-terrain-daily',
-    clientId: 'demo-client-boulangerie',
-    clientName: 'Boulangerie Fleury',
-    title: 'Nettoyage quotidien du fournil',
-    frequency: 'daily',
-    metadata: {},
-    nextDueAt: at(now, 0, firstMorningHour),
-    clientPhone: '04 78 28 41 17',
-    clientAddress: '12 rue de la République, 69002 Lyon',
-  };
-  const weekly: DemoTerrainAssignment = {
-    ...base,
-    id: 'demo-terrain-weekly',
-    clientId: 'demo-client-residence',
-    clientName: 'Résidence Les Tilleuls',
-    title: 'Vitrerie des parties communes',
-    frequency: 'weekly',
-    metadata: {},
-    nextDueAt: at(now, 3, firstMorningHour),
-    clientPhone: null,
-    clientAddress: null,
-  };
-  const rule = (
-    assignmentId: string,
-    prestationKey: string,
-    resultKey: string,
-    amountHtCents: number,
-    sortOrder: number,
-  ) => ({
-    id: `demo-rule-${assignmentId}-${prestationKey}-${resultKey}`,
-    assignmentId,
-    prestationKey,
-    resultKey,
-    amountHtCents,
-    currency: 'EUR',
-    sortOrder,
-    isActive: true,
-    createdAt: now,
-  });
-  return {
-    hub: { available: true, assignments: [daily, weekly], latest: new Map(), fetchedAt: now },
-    pricingRulesByAssignment: new Map([
-      [daily.id, [rule(daily.id, 'nettoyage', 'ok', 4500, 0), rule(daily.id, 'nettoyage', 'ko', 0, 1)]],
-      [weekly.id, [rule(weekly.id, 'vitrerie', 'ok', 6000, 0)]],
-    ]),
-  };
-}
 
 /**
  * The demo data after an entry of the assignment: its latest entry is this one, priced by the first demo rule
@@ -207,4 +121,13 @@ export function recordDemoTerrainEntry(
       fetchedAt: now,
     },
   };
+}
+
+/** The change of the demo data that records a field entry; never fails. */
+export function submitDemoTerrainEntry(
+  assignmentId: string,
+  entry: DemoTerrainEntry,
+  now: Date,
+): (data: MobileDemoData) => MobileDemoData {
+  return (data) => ({ ...data, terrainEntries: recordDemoTerrainEntry(data.terrainEntries, assignmentId, entry, now) });
 }

@@ -115,7 +115,7 @@ async function phone(
     },
     isOnlineNow: async () => online,
     enqueue: (action) => harness.queue.enqueue(action),
-    pendingEntries: () =>
+    pendingEntries: async () =>
       profile === null ? new Map() : pendingTerrainEntries(harness.queue.activeActions(), profile),
     discardWaiting: (id) => harness.queue.discardWaiting(id),
     send: (answers, id, at) => repository.submitEntry(answers, id, at),

@@ -37,7 +37,7 @@ export interface TechnicianEntriesActionPorts {
   readonly isOnlineNow: () => Promise<boolean>;
   readonly enqueue: (action: OfflineAction) => Promise<void>;
   /** The member's entries waiting in the queue now, by assignment id. */
-  readonly pendingEntries: () => ReadonlyMap<string, PendingTerrainEntrySubmission>;
+  readonly pendingEntries: () => Promise<ReadonlyMap<string, PendingTerrainEntrySubmission>>;
   /** Removes a waiting action unless it is being sent; true when removed. */
   readonly discardWaiting: (actionId: string) => Promise<boolean>;
   readonly send: (answers: Record<string, unknown>, assignmentId: string, occurredAt: Date) => Promise<void>;
@@ -101,7 +101,7 @@ export class TechnicianEntriesActionController {
       },
     });
     // A correction of an entry still on the phone replaces it, so the day is filed and priced once.
-    const replaced = this.ports.pendingEntries().get(assignment.id)?.actionId ?? null;
+    const replaced = (await this.ports.pendingEntries()).get(assignment.id)?.actionId ?? null;
     const queued = await this.executeOrQueue(action, () => this.ports.send(answers, assignment.id, moment));
     if (replaced !== null) await this.ports.discardWaiting(replaced);
     this.ports.refresh(assignment.id);

@@ -74,14 +74,16 @@ describe('the queued entries of the member', () => {
     createdAt: null,
   });
   let order = 0;
-  const action = (payload: Record<string, unknown>, state: OfflineActionState = OfflineActionState.pending) =>
-    new OfflineAction({
-      id: `action-${(order += 1)}`,
+  const action = (payload: Record<string, unknown>, state: OfflineActionState = OfflineActionState.pending) => {
+    order += 1;
+    return new OfflineAction({
+      id: `action-${order}`,
       type: OfflineActionType.submitTechnicianTerrainEntry,
       createdAt: new Date(2024, 11, 18, 9, order),
       state,
       payload: { user_id: 'me', organization_id: 'org', assignment_id: 'a1', ...payload },
     });
+  };
 
   it('keeps the member’s newest entry of each assignment, and nobody else’s', () => {
     const actions = [

@@ -105,10 +105,20 @@ function object(json: Json, key: string): Json {
   return { ...value };
 }
 
+// The forms this file writes: read by the platform's parser, which takes a date-time without zone as local time
+// (only a plain day would be UTC), and is much faster on the 2,000 dates of a large hub.
+const writtenDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z?$/;
+
+function parseDateText(text: string): Date | null {
+  if (!writtenDateTime.test(text)) return parseTerrainDate(text);
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
 function date(json: Json, key: string): Date | null {
   const value = json[key];
   if (value === null) return null;
-  const parsed = typeof value === 'string' ? parseTerrainDate(value) : null;
+  const parsed = typeof value === 'string' ? parseDateText(value) : null;
   if (parsed === null) throw new SnapshotFormatError(`"${key}" must be a date text or null`);
   return parsed;
 }

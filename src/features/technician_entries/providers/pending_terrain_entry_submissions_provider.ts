@@ -1,26 +1,34 @@
 import { atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { watchedDemoMode } from '../../technician_interventions/providers/field_read_provider_support.ts';
 import { queuedActionsRevisionProvider } from '../../technician_interventions/providers/queued_actions_revision_provider.ts';
 import { watchedProfile } from '../../technician_interventions/providers/watched_profile.ts';
-import { pendingTerrainEntries } from '../application/pending_terrain_entries.ts';
 import type { PendingTerrainEntrySubmission } from '../domain/terrain_entries.ts';
 
+type PendingMap = ReadonlyMap<string, PendingTerrainEntrySubmission>;
+
 const reloads = atom(0);
-const none: ReadonlyMap<string, PendingTerrainEntrySubmission> = new Map();
+const none: PendingMap = new Map();
 
 /**
  * The member's field entries waiting in the queue, by assignment id, read again at each change of the queue;
- * empty in demo mode and without profile. Writing to it reloads it.
+ * empty in demo mode and without profile. Its reader comes with the first read, off the home's first load.
+ * Writing to it reloads it.
  */
 export const pendingTerrainEntrySubmissionsProvider = atom(
-  (get): ReadonlyMap<string, PendingTerrainEntrySubmission> => {
+  async (get): Promise<PendingMap> => {
     get(reloads);
     if (watchedDemoMode(get)) return none;
     get(queuedActionsRevisionProvider);
     const profile = watchedProfile(get);
     if (profile === null) return none;
-    return pendingTerrainEntries(get(offlineQueueServiceProvider).activeActions(), profile);
+    const actions = get(offlineQueueServiceProvider).activeActions();
+    const { pendingTerrainEntries } = await import('../data/terrain_entries_lazy_reads.ts');
+    return pendingTerrainEntries(actions, profile);
   },
   (_get, set) => set(reloads, (count) => count + 1),
 );
+
+/** The pending map now: its last value while a new one is read, empty before the first. */
+export const pendingTerrainEntriesNowProvider = unwrap(pendingTerrainEntrySubmissionsProvider, (last) => last ?? none);

@@ -4,6 +4,7 @@ import {
   mobileDemoSeedProvider,
 } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
+import { submitDemoTerrainEntry } from '../../../core/demo/mobile_demo_terrain_entries.ts';
 import { isOnlineNowProvider } from '../../../core/network/is_online_now_provider.ts';
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
@@ -25,7 +26,10 @@ export const technicianEntriesActionControllerProvider = atom((get) => {
     submitDemo: (assignment, draft, answers) =>
       providers
         .get(mobileDemoDataNotifierProvider)
-        .submitTerrainEntry(providers.get(mobileDemoSeedProvider), assignment.id, { ...draft, answers }, clock.now()),
+        .change(
+          providers.get(mobileDemoSeedProvider),
+          submitDemoTerrainEntry(assignment.id, { ...draft, answers }, clock.now()),
+        ),
     isOnlineNow: () => providers.get(isOnlineNowProvider),
     enqueue: (action) => providers.get(offlineQueueServiceProvider).enqueue(action),
     pendingEntries: () => providers.get(pendingTerrainEntrySubmissionsProvider),

@@ -32,6 +32,8 @@ export const technicianEntriesHubProvider = fieldReadAtom<TerrainEntriesHub>('te
   return {
     kind: 'stream',
     open: () =>
-      lazyHubRead(async () => (await import('../data/terrain_hub_read.ts')).readTerrainHub(context, loadClient)),
+      lazyHubRead(async () =>
+        (await import('../data/terrain_entries_lazy_reads.ts')).readTerrainHub(context, loadClient),
+      ),
   };
 });

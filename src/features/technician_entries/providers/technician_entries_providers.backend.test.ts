@@ -9,6 +9,10 @@ import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
 import { createAppStore } from '../../../app/app_services.ts';
 import { memoryAppServices } from '../../../app/memory_app_services.ts';
 import { BackendClientHolder } from '../../../core/backend_contract/backend_client.ts';
+import {
+  mobileDemoDataNotifierProvider,
+  mobileDemoSeedProvider,
+} from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { isOnlineNowProvider } from '../../../core/network/is_online_now_provider.ts';
@@ -23,6 +27,7 @@ import { authRepositoryProvider } from '../../auth/providers/auth_repository_pro
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { demoPassword } from '../../technician_interventions/data/intervention_repository_test_support.ts';
 import type { TerrainEntriesHub } from '../domain/terrain_entries.ts';
+import { pricingRule, terrainAssignment } from '../domain/terrain_entries_test_support.ts';
 import { terrainHubFromSnapshot } from '../domain/terrain_hub_snapshot.ts';
 import { pendingTerrainEntrySubmissionsProvider } from './pending_terrain_entry_submissions_provider.ts';
 import { technicianEntriesActionControllerProvider } from './technician_entries_action_controller_provider.ts';
@@ -90,6 +95,17 @@ function until<T>(store: Store, target: Atom<AsyncValue<T>>, accept: (state: Asy
   });
 }
 
+/** Resolves once `check` holds, looked at after each change of `target`. */
+function whenTrue(store: Store, target: Atom<unknown>, check: () => boolean) {
+  return new Promise<void>((resolve) => {
+    const look = () => {
+      if (check()) resolve();
+    };
+    cleanups.push(store.sub(target, look));
+    look();
+  });
+}
+
 function watch(store: Store, target: Atom<unknown>): void {
   cleanups.push(store.sub(target, () => undefined));
 }
@@ -147,7 +163,12 @@ describe('the field-entry providers', () => {
         }),
       );
 
-      expect([...store.get(pendingTerrainEntrySubmissionsProvider).keys()]).toEqual([bakery]);
+      expect([...(await store.get(pendingTerrainEntrySubmissionsProvider)).keys()]).toEqual([bakery]);
+      await whenTrue(
+        store,
+        terrainEntriesSummaryProvider,
+        () => store.get(terrainEntriesSummaryProvider).pendingSync === 1,
+      );
       const after = store.get(terrainEntriesSummaryProvider);
       expect(after).toMatchObject({ total: 5, pendingSync: 1, overdue: 1, dueToday: before.dueToday - 1 });
       const [first] = store.get(terrainEntryDashboardPreviewProvider);
@@ -164,10 +185,26 @@ describe('the field-entry providers', () => {
       store.set(mobileDemoSettingsProvider, { accountEmail: demoAccounts.tech.email, now: () => new Date() });
       store.set(mobileDemoEnabledProvider, true);
       watch(store, terrainEntriesSummaryProvider);
+      // The demo set has no assignment of its own yet: one is planted, as the demo data will hold.
+      store.get(mobileDemoDataNotifierProvider).change(store.get(mobileDemoSeedProvider), (data) => ({
+        ...data,
+        terrainEntries: {
+          hub: { ...data.terrainEntries.hub, assignments: [terrainAssignment({ id: 'demo-daily' })] },
+          pricingRulesByAssignment: new Map([
+            [
+              'demo-daily',
+              [
+                pricingRule({ assignmentId: 'demo-daily', amountHtCents: 4500 }),
+                pricingRule({ assignmentId: 'demo-daily', resultKey: 'ko' }),
+              ],
+            ],
+          ]),
+        },
+      }));
       const demo = await until(
         store,
         technicianEntriesHubProvider,
-        hubWith((hub) => hub.assignments.length === 2),
+        hubWith((hub) => hub.assignments.length === 1),
       );
       const [daily] = demo.value?.assignments ?? [];
       if (daily === undefined) throw new Error('no demo assignment');
