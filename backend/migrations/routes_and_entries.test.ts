@@ -43,10 +43,11 @@ const assignments = {
 const occurredAt = '2026-12-21T09:15:00.000Z';
 const cleaningOk = { prestation: 'nettoyage', service_type: 'nettoyage', result: 'ok', status: 'ok', quantity: 1.5 };
 
-// The demo's own tours give way to the fixture's.
+// The demo's own tours and field-entry assignments give way to the fixture's: the cases below name every one there is.
 const fixture = `
   delete from public.transport_tours;
   delete from public.transport_drivers;
+  delete from public.employee_client_assignments;
   insert into public.transport_drivers (id, organization_id, profile_id, is_active) values
     ('${drivers.driver}', '${zoral}', '${user('driver')}', true),
     ('${drivers.tech}', '${zoral}', '${user('tech')}', true),

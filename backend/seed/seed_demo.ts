@@ -2,6 +2,7 @@ import { hashPassword } from '../local/auth/password.ts';
 import type { Database, SqlRunner } from '../local/db/database.ts';
 import { type DemoAccount, demoAccounts, demoOrganizations } from './demo_accounts.ts';
 import { seedDemoDriverTours } from './demo_driver_tours.ts';
+import { seedDemoFieldEntries } from './demo_field_entries.ts';
 import { demoId } from './demo_id.ts';
 import { type DemoIntervention, demoInterventions } from './demo_interventions.ts';
 import { clientAddress, demoClients, demoInterventionTypes, demoProducts } from './demo_reference_data.ts';
@@ -172,6 +173,7 @@ export async function seedDemo(db: Database, options: SeedDemoOptions): Promise<
       },
     ]);
     await seedDemoDriverTours(tx, options.now);
+    await seedDemoFieldEntries(tx, options.now);
   });
 }
 

@@ -1,3 +1,5 @@
+import { type DemoTerrainEntries, seedDemoTerrainEntries } from './mobile_demo_terrain_data.ts';
+
 const demoCompanyId = 'demo-company';
 
 /** The demo member, carrying the signed-in user's id so the app treats it as that user's profile. */
@@ -20,11 +22,14 @@ export interface MobileDemoData {
   /** None while nobody is signed in. */
   readonly member: MobileDemoMember | null;
   readonly company: MobileDemoCompany;
+  /** The field-entry assignments of the demo member, their latest entries and their prices. */
+  readonly terrainEntries: DemoTerrainEntries;
 }
 
 export function seedMobileDemoData(userId: string | null, now: Date): MobileDemoData {
   return {
     member: userId === null ? null : { id: userId, companyId: demoCompanyId, fullName: 'Compte démo', createdAt: now },
     company: { id: demoCompanyId, name: 'Zoral Démo' },
+    terrainEntries: seedDemoTerrainEntries(now),
   };
 }

@@ -66,3 +66,8 @@ export function isSocketError(error: unknown, depth = 0): boolean {
 export function isNetworkFailure(error: unknown): boolean {
   return isSocketError(error) || isTimeoutError(error);
 }
+
+/** A request cut off before its answer: the platform's abort, as a fetch or a dropped connection raises it. */
+export function isAbortedRequest(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as ErrorLike).name === 'AbortError';
+}

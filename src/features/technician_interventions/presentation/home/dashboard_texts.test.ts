@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { TerrainEntryDashboardPreviewItem } from '../../../technician_entries/domain/terrain_entries.ts';
 import {
+  terrainAssignment,
+  terrainPending,
+  terrainScheduleState,
+} from '../../../technician_entries/domain/terrain_entries_test_support.ts';
+import {
   dashboardEuros,
   entriesUpToDateSubtitle,
   pendingPvResultText,
@@ -16,9 +21,10 @@ function item(
   nextDueAt: Date | null = null,
 ): TerrainEntryDashboardPreviewItem {
   return {
-    assignment: { id, clientName: `Client ${id}`, title: `Relevé ${id}`, nextDueAt },
-    state: { overdue: false, doneToday: false, upToDate: false, ...state },
-    pendingSubmission: pending ? { assignmentId: id } : null,
+    assignment: terrainAssignment({ id, clientName: `Client ${id}`, title: `Relevé ${id}`, nextDueAt }),
+    state: terrainScheduleState(state),
+    latest: null,
+    pending: pending ? terrainPending(id, new Date(2026, 11, 22)) : null,
   };
 }
 
@@ -43,11 +49,11 @@ describe('dashboard texts', () => {
 
   it('a queued submission wins over overdue, and only the first three needing attention show', () => {
     const items = [
-      item('a', { overdue: true }, true),
-      item('b', { upToDate: true }),
-      item('c', { doneToday: true }),
+      item('a', { isOverdue: true }, true),
+      item('b', { isUpToDate: true }),
+      item('c', { isDoneToday: true }),
       item('d'),
-      item('e', { overdue: true }),
+      item('e', { isOverdue: true }),
       item('f'),
     ];
     const shown = terrainItemsNeedingAttention(items);
@@ -58,7 +64,7 @@ describe('dashboard texts', () => {
   it('the due date is left out when the assignment is up to date', () => {
     const due = new Date(2026, 11, 22);
     expect(terrainTileSubtitle(item('a', {}, false, due))).toBe('Relevé a · pour le mardi 22 décembre');
-    expect(terrainTileSubtitle(item('a', { upToDate: true }, false, due))).toBe('Relevé a');
+    expect(terrainTileSubtitle(item('a', { isUpToDate: true }, false, due))).toBe('Relevé a');
   });
 
   it.each([

@@ -23,8 +23,7 @@ export function terrainItemsNeedingAttention(
 ): readonly TerrainEntryDashboardPreviewItem[] {
   return items
     .filter(
-      (item) =>
-        item.pendingSubmission !== null || item.state.overdue || (!item.state.doneToday && !item.state.upToDate),
+      (item) => item.pending !== null || item.state.isOverdue || (!item.state.isDoneToday && !item.state.isUpToDate),
     )
     .slice(0, terrainAttentionLimit);
 }
@@ -37,15 +36,15 @@ export function entriesUpToDateSubtitle(doneToday: number): string {
 export type TerrainTileKind = 'pending' | 'overdue' | 'done' | 'todo';
 
 export function terrainTileKind(item: TerrainEntryDashboardPreviewItem): TerrainTileKind {
-  if (item.pendingSubmission !== null) return 'pending';
-  if (item.state.overdue) return 'overdue';
-  if (item.state.doneToday) return 'done';
+  if (item.pending !== null) return 'pending';
+  if (item.state.isOverdue) return 'overdue';
+  if (item.state.isDoneToday) return 'done';
   return 'todo';
 }
 
 export function terrainTileSubtitle(item: TerrainEntryDashboardPreviewItem): string {
   const { title, nextDueAt } = item.assignment;
-  if (nextDueAt === null || item.state.upToDate) return title;
+  if (nextDueAt === null || item.state.isUpToDate) return title;
   return `${title} · pour le ${AppDateFormatters.fullDate.format(nextDueAt)}`;
 }
 

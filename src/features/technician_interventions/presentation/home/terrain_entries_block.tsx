@@ -66,7 +66,7 @@ export function TerrainEntriesBlock({ onOpen }: { onOpen: () => void }) {
           icon={CheckRounded}
           tone={AdminTone.success}
           title="Saisies à jour"
-          subtitle={entriesUpToDateSubtitle(summary.doneTodayCount)}
+          subtitle={entriesUpToDateSubtitle(summary.doneToday)}
           onTap={onOpen}
         />
       )}

@@ -1,0 +1,229 @@
+import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { Atom } from 'jotai';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
+import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
+import { demoFieldAssignmentId, demoFieldAssignments } from '../../../../backend/seed/demo_field_entries.ts';
+import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { createAppStore } from '../../../app/app_services.ts';
+import { memoryAppServices } from '../../../app/memory_app_services.ts';
+import { BackendClientHolder } from '../../../core/backend_contract/backend_client.ts';
+import {
+  mobileDemoDataNotifierProvider,
+  mobileDemoSeedProvider,
+} from '../../../core/demo/mobile_demo_data_provider.ts';
+import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
+import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
+import { isOnlineNowProvider } from '../../../core/network/is_online_now_provider.ts';
+import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
+import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
+import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
+import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
+import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
+import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { demoPassword } from '../../technician_interventions/data/intervention_repository_test_support.ts';
+import type { TerrainEntriesHub } from '../domain/terrain_entries.ts';
+import { pricingRule, terrainAssignment } from '../domain/terrain_entries_test_support.ts';
+import { terrainHubFromSnapshot } from '../domain/terrain_hub_snapshot.ts';
+import { pendingTerrainEntrySubmissionsProvider } from './pending_terrain_entry_submissions_provider.ts';
+import { technicianEntriesActionControllerProvider } from './technician_entries_action_controller_provider.ts';
+import { technicianEntriesHubProvider } from './technician_entries_hub_provider.ts';
+import { terrainEntriesSummaryProvider } from './terrain_entries_summary_provider.ts';
+import { terrainEntryDashboardPreviewProvider } from './terrain_entry_dashboard_preview_provider.ts';
+import { terrainEntryPricingRulesProvider } from './terrain_entry_pricing_rules_provider.ts';
+
+// The field-entry providers in the app's own provider container, signed in through the real client to the local
+// backend, with the device's network switched off.
+
+const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const startupLimitMs = 180_000;
+const flowLimitMs = 30_000;
+const bakery = demoFieldAssignmentId(demoFieldAssignments.bakery);
+
+let backend: TestBackend;
+const cleanups: (() => Promise<void> | void)[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    migrationsDir,
+    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
+  });
+}, startupLimitMs);
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function signedInPhone() {
+  const backendClient = new BackendClientHolder();
+  backendClient.initialize({
+    url: backend.url,
+    anonKey: backend.anonKey,
+    storage: authStorageFrom(new MemoryPreferences()),
+    realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
+  });
+  const connectivity = new MemoryConnectivity(['wifi']);
+  const store = createAppStore(await memoryAppServices({ backendClient, connectivity }));
+  cleanups.push(async () => {
+    const client = await backendClient.load();
+    await client.auth.stopAutoRefresh();
+    await client.removeAllChannels();
+  });
+  await store.get(authRepositoryProvider).signIn(demoAccounts.tech.email, demoPassword);
+  await until(store, currentProfileProvider, (s) => s.status === 'data' && s.value !== null);
+  return { store, connectivity };
+}
+
+type Store = Awaited<ReturnType<typeof signedInPhone>>['store'];
+
+function until<T>(store: Store, target: Atom<AsyncValue<T>>, accept: (state: AsyncValue<T>) => boolean) {
+  return new Promise<AsyncValue<T>>((resolve) => {
+    const check = () => {
+      const state = store.get(target);
+      if (accept(state)) resolve(state);
+    };
+    cleanups.push(store.sub(target, check));
+    check();
+  });
+}
+
+/** Resolves once `check` holds, looked at after each change of `target`. */
+function whenTrue(store: Store, target: Atom<unknown>, check: () => boolean) {
+  return new Promise<void>((resolve) => {
+    const look = () => {
+      if (check()) resolve();
+    };
+    cleanups.push(store.sub(target, look));
+    look();
+  });
+}
+
+function watch(store: Store, target: Atom<unknown>): void {
+  cleanups.push(store.sub(target, () => undefined));
+}
+
+const hubWith = (accept: (hub: TerrainEntriesHub) => boolean) => (state: AsyncValue<TerrainEntriesHub>) =>
+  state.status === 'data' && accept(state.value);
+
+describe('the field-entry providers', () => {
+  it(
+    'offline after one online read: the device’s copy, the queued entry first and out of the due counts',
+    async () => {
+      const { store, connectivity } = await signedInPhone();
+      for (const provider of [pendingTerrainEntrySubmissionsProvider, terrainEntriesSummaryProvider])
+        watch(store, provider);
+      await until(
+        store,
+        technicianEntriesHubProvider,
+        hubWith((hub) => hub.assignments.length === 5),
+      );
+      const before = store.get(terrainEntriesSummaryProvider);
+      expect(before).toMatchObject({ available: true, total: 5, overdue: 1, pendingSync: 0 });
+
+      connectivity.setKinds(['none']);
+      store.set(isOnlineNowProvider);
+      store.set(technicianEntriesHubProvider);
+      const offline = await until(store, technicianEntriesHubProvider, (s) => s.status !== 'loading');
+      expect(offline.status === 'data' && offline.value.assignments.length).toBe(5);
+
+      // What a reload offline reads: the copy kept on the device under the member's key.
+      const key = `field/${demoOrganizations.zoral.id}/${demoAccounts.tech.id}/technician/terrain-hub`;
+      const kept = store.get(offlineSnapshotStoreProvider).get(key);
+      expect(kept && terrainHubFromSnapshot(kept.value).assignments.map((entry) => entry.id)).toEqual(
+        offline.value?.assignments.map((entry) => entry.id),
+      );
+      const hub = offline.value;
+      const assignment = hub?.assignments.find((candidate) => candidate.id === bakery);
+      if (assignment === undefined) throw new Error('no bakery assignment');
+      const controller = store.get(technicianEntriesActionControllerProvider);
+      const rows = [{ serviceType: 'nettoyage', status: 'ok', quantity: 1, observation: null }];
+      expect(
+        await controller.submitEntry(assignment, { entryDate: new Date(), rows, notes: null, noIntervention: false }),
+      ).toBe(true);
+      // Another member's entry on this phone is not this member's.
+      await store.get(offlineQueueServiceProvider).enqueue(
+        new OfflineAction({
+          id: 'someone-else',
+          type: OfflineActionType.submitTechnicianTerrainEntry,
+          createdAt: new Date(),
+          payload: {
+            assignment_id: demoFieldAssignmentId(demoFieldAssignments.clinic),
+            organization_id: demoOrganizations.zoral.id,
+            user_id: demoAccounts.tech2.id,
+            answers: { entry_date: '2026-12-21', rows: [] },
+          },
+        }),
+      );
+
+      expect([...(await store.get(pendingTerrainEntrySubmissionsProvider)).keys()]).toEqual([bakery]);
+      await whenTrue(
+        store,
+        terrainEntriesSummaryProvider,
+        () => store.get(terrainEntriesSummaryProvider).pendingSync === 1,
+      );
+      const after = store.get(terrainEntriesSummaryProvider);
+      expect(after).toMatchObject({ total: 5, pendingSync: 1, overdue: 1, dueToday: before.dueToday - 1 });
+      const [first] = store.get(terrainEntryDashboardPreviewProvider);
+      expect([first?.assignment.id, first?.state.isDoneToday]).toEqual([bakery, true]);
+      expect(store.get(offlineQueueServiceProvider).activeActions()).toHaveLength(2);
+    },
+    flowLimitMs,
+  );
+
+  it(
+    'in demo mode the demo hub changes and the queue is untouched',
+    async () => {
+      const { store } = await signedInPhone();
+      store.set(mobileDemoSettingsProvider, { accountEmail: demoAccounts.tech.email, now: () => new Date() });
+      store.set(mobileDemoEnabledProvider, true);
+      watch(store, terrainEntriesSummaryProvider);
+      // The demo set has no assignment of its own yet: one is planted, as the demo data will hold.
+      store.get(mobileDemoDataNotifierProvider).change(store.get(mobileDemoSeedProvider), (data) => ({
+        ...data,
+        terrainEntries: {
+          hub: { ...data.terrainEntries.hub, assignments: [terrainAssignment({ id: 'demo-daily' })] },
+          pricingRulesByAssignment: new Map([
+            [
+              'demo-daily',
+              [
+                pricingRule({ assignmentId: 'demo-daily', amountHtCents: 4500 }),
+                pricingRule({ assignmentId: 'demo-daily', resultKey: 'ko' }),
+              ],
+            ],
+          ]),
+        },
+      }));
+      const demo = await until(
+        store,
+        technicianEntriesHubProvider,
+        hubWith((hub) => hub.assignments.length === 1),
+      );
+      const [daily] = demo.value?.assignments ?? [];
+      if (daily === undefined) throw new Error('no demo assignment');
+      expect(await store.get(terrainEntryPricingRulesProvider(daily.id))).toHaveLength(2);
+
+      const controller = store.get(technicianEntriesActionControllerProvider);
+      const rows = [{ serviceType: 'nettoyage', status: 'ok', quantity: 1, observation: null }];
+      expect(
+        await controller.submitEntry(daily, { entryDate: new Date(), rows, notes: null, noIntervention: false }),
+      ).toBe(false);
+      const changed = await until(
+        store,
+        technicianEntriesHubProvider,
+        hubWith((hub) => hub.latest.has(daily.id)),
+      );
+      expect(changed.value?.latest.get(daily.id)?.amountHtCents).toBe(4500);
+      expect(store.get(terrainEntriesSummaryProvider).doneToday).toBe(1);
+      expect(store.get(offlineQueueServiceProvider).activeActions()).toEqual([]);
+    },
+    flowLimitMs,
+  );
+});
