@@ -3,6 +3,7 @@ import type { Database, SqlRunner } from '../local/db/database.ts';
 import { type DemoAccount, demoAccounts, demoOrganizations } from './demo_accounts.ts';
 import { demoId } from './demo_id.ts';
 import { type DemoIntervention, demoInterventions } from './demo_interventions.ts';
+import { seedDemoManagerActivity } from './demo_manager_activity.ts';
 import { clientAddress, demoClients, demoInterventionTypes, demoProducts } from './demo_reference_data.ts';
 import { parisDate, parisTime } from './paris_time.ts';
 
@@ -170,6 +171,7 @@ export async function seedDemo(db: Database, options: SeedDemoOptions): Promise<
         created_by: demoAccounts.tech.id,
       },
     ]);
+    await seedDemoManagerActivity(tx, options.now);
   });
 }
 
