@@ -4,9 +4,9 @@ import { demoId } from './demo_id.ts';
 import { demoInterventionIds } from './demo_interventions.ts';
 import { parisDate, parisTime } from './paris_time.ts';
 
-// What the manager's dashboard and feed show on a fresh start: today's tours, one kept as a transport tour
-// with its shipments and one as a planned route with its stops, each with delivered and failed stops, a late
-// tour still open, and the field's activity of every kind the feed words.
+// What the manager's dashboard and feed show on a fresh start: today's tours (a transport tour under way and a
+// route whose stops are delivered, failed or under way), a late tour still open, and the field's activity of
+// every kind the feed words. The transport tour has no shipments of its own.
 
 type Row = Record<string, unknown>;
 
@@ -35,13 +35,6 @@ interface StopPlan {
   readonly hour: number;
 }
 
-const transportStops: readonly StopPlan[] = [
-  { name: 'Pharmacie des Terreaux', status: 'delivered', hour: 8 },
-  { name: 'Cave du Vieux Lyon', status: 'delivered', hour: 9 },
-  { name: 'Atelier Croix-Rousse', status: 'failed', hour: 10 },
-  { name: 'Fleuriste Bellecour', status: 'pending', hour: 15 },
-];
-
 const routeStops: readonly StopPlan[] = [
   { name: 'Boulangerie Saint-Jean', status: 'delivered', hour: 8 },
   { name: 'Hôtel de la Presqu’île', status: 'failed', hour: 11 },
@@ -62,21 +55,6 @@ export async function seedDemoManagerActivity(tx: SqlRunner, now: Date): Promise
       started_at: at(0, 7, 45),
     },
   ]);
-  await insert(
-    tx,
-    'public.transport_shipments',
-    transportStops.map((stop, index) => ({
-      id: demoId(`manager-activity:shipment:${index}`),
-      organization_id: orgId,
-      tour_id: demoManagerTourIds.todayTransport,
-      tour_sequence: index + 1,
-      title: stop.name,
-      delivery_name: stop.name,
-      delivery_city: 'Lyon',
-      status: stop.status,
-      actual_delivery_at: stop.status === 'delivered' ? at(0, stop.hour, 20) : null,
-    })),
-  );
   await insert(tx, 'public.routes', [
     {
       id: demoManagerTourIds.todayRoute,

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { createTestUser } from '../../../../backend/local/test_support/test_users.ts';
 import { demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
+import { demoManagerTourIds } from '../../../../backend/seed/demo_manager_activity.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { SupabaseStorageUploader } from '../../../core/storage/supabase_storage_uploader.ts';
@@ -99,6 +100,10 @@ describe('every manager read on the seeded organisation', () => {
     const manager = await signInDemo(backend, 'manager', { now: () => now });
     const rows = new AdminCompanyRows(loadedClient(manager.client));
     const org = demoOrganizations.zoral.id;
+    // The demo has no shipments of its own: one on the manager's tour of today.
+    await plant('public.transport_shipments', [
+      { organization_id: org, tour_id: demoManagerTourIds.todayTransport, status: 'delivered' },
+    ]);
     const selects: readonly [string, string][] = [
       ['interventions', dashboardInterventionColumns],
       ['transport_tours', dashboardTourColumns],
