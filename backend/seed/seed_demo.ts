@@ -5,6 +5,7 @@ import { seedDemoDriverTours } from './demo_driver_tours.ts';
 import { seedDemoFieldEntries } from './demo_field_entries.ts';
 import { demoId } from './demo_id.ts';
 import { type DemoIntervention, demoInterventions } from './demo_interventions.ts';
+import { seedDemoManagerActivity } from './demo_manager_activity.ts';
 import { clientAddress, demoClients, demoInterventionTypes, demoProducts } from './demo_reference_data.ts';
 import { parisDate, parisTime } from './paris_time.ts';
 
@@ -174,6 +175,7 @@ export async function seedDemo(db: Database, options: SeedDemoOptions): Promise<
     ]);
     await seedDemoDriverTours(tx, options.now);
     await seedDemoFieldEntries(tx, options.now);
+    await seedDemoManagerActivity(tx, options.now);
   });
 }
 

@@ -1,7 +1,14 @@
-import { atom, type Getter } from 'jotai';
+import { atom, type Getter, type Setter } from 'jotai';
 
 /** The field preparation and the manager warm-up run again this long after their last start. */
 export const offlineWarmUpIntervalMs = 600_000;
+
+/** What a run may read and invalidate, and whether its cycle has ended meanwhile (it then stops at its next check). */
+export interface PeriodicRunAccess {
+  readonly get: Getter;
+  readonly set: Setter;
+  readonly isCancelled: () => boolean;
+}
 
 export interface PeriodicBootstrapOptions {
   /**
@@ -10,7 +17,7 @@ export interface PeriodicBootstrapOptions {
    */
   readonly runnerKey: (get: Getter) => string | null;
   /** One run; its failures are swallowed. */
-  readonly run: () => Promise<void>;
+  readonly run: (access: PeriodicRunAccess) => Promise<void>;
   readonly intervalMs?: number;
 }
 
@@ -24,16 +31,16 @@ export function periodicBootstrapProvider(options: PeriodicBootstrapOptions) {
   const runnerAtom = atom((get) => options.runnerKey(get));
   const cycleAtom = atom((get) => {
     get(invalidations);
-    const cycle = atom(0);
+    let cancelled = false;
+    const cycle = atom(0, (getNow, setNow) => options.run({ get: getNow, set: setNow, isCancelled: () => cancelled }));
     if (get(runnerAtom) === null) return cycle;
-    cycle.onMount = () => {
+    cycle.onMount = (runNow) => {
       let running = false;
       const runOnce = () => {
         // A run still going when the next is due is not doubled.
         if (running) return;
         running = true;
-        options
-          .run()
+        runNow()
           .catch(() => undefined)
           .finally(() => {
             running = false;
@@ -41,7 +48,10 @@ export function periodicBootstrapProvider(options: PeriodicBootstrapOptions) {
       };
       runOnce();
       const timer = setInterval(runOnce, intervalMs);
-      return () => clearInterval(timer);
+      return () => {
+        cancelled = true;
+        clearInterval(timer);
+      };
     };
     return cycle;
   });

@@ -19,6 +19,11 @@ export const adminOfflineBootstrapProvider = periodicBootstrapProvider({
     if (!managerRoles.includes(profile.value.role)) return null;
     return `${profile.value.companyId}/${profile.value.id}/${profile.value.role}`;
   },
-  // The reads of the dashboard, alerts, team, key figures and planning weeks join here with the manager data.
-  run: async () => undefined,
+  // Loaded at the first run: the manager reads stay out of the first load.
+  run: async (access) => {
+    const profile = access.get(currentProfileProvider);
+    if (!profile.hasValue || profile.value === null) return;
+    const { runAdminWarmUp } = await import('./admin_warm_up.ts');
+    if (!access.isCancelled()) await runAdminWarmUp(access, profile.value);
+  },
 });

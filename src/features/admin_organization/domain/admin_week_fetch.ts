@@ -1,0 +1,26 @@
+import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
+import type { Profile } from '../../profile/domain/profile.ts';
+import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
+import { maxPlanningDays } from '../../technician_interventions/domain/planning/planning_days_of.ts';
+import { adminWeekItems } from './admin_week_items.ts';
+
+/** The one read the week windows need of the intervention repository. */
+export interface WeekInterventionsSource {
+  fetchInterventions(day: Date, profile: Profile): Promise<Intervention[]>;
+}
+
+/**
+ * The items of each week (given by its Monday, earliest first), from one read. The read starts a planning's
+ * longest spread before the first Monday: the repository leaves out done and cancelled work dated before the
+ * day it reads from, which would drop such work still running into the week.
+ */
+export async function fetchAdminWeekItems(
+  source: WeekInterventionsSource,
+  profile: Profile,
+  mondays: readonly Date[],
+): Promise<Intervention[][]> {
+  const [first] = mondays;
+  if (first === undefined) return [];
+  const fetched = await source.fetchInterventions(addCalendarDays(first, -maxPlanningDays), profile);
+  return mondays.map((monday) => adminWeekItems(fetched, monday));
+}

@@ -1,0 +1,292 @@
+import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { Atom } from 'jotai';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
+import { type DemoAccountKey, demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
+import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { createAppStore } from '../../../app/app_services.ts';
+import { memoryAppServices } from '../../../app/memory_app_services.ts';
+import { BackendClientHolder } from '../../../core/backend_contract/backend_client.ts';
+import { Env } from '../../../core/config/env.ts';
+import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
+import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
+import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
+import { addCalendarDays, mondayOf } from '../../../core/utils/calendar_days.ts';
+import { startupBoxNames } from '../../../platform/boxes/box.ts';
+import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
+import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
+import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
+import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
+import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { demoPassword } from '../../technician_interventions/data/intervention_repository_test_support.ts';
+import { adminWeekKey } from '../domain/admin_cache_key.ts';
+import { adminDashboardProvider } from './admin_dashboard_provider.ts';
+import { adminMembersProvider } from './admin_members_provider.ts';
+import { adminOfflineBootstrapProvider } from './admin_offline_bootstrap_provider.ts';
+import { adminPlanningBlocksProvider } from './admin_planning_providers.ts';
+import { adminPlanningWeekProvider } from './admin_planning_state_providers.ts';
+import { organizationNotificationsProvider } from './organization_notifications_provider.ts';
+
+// The manager providers and the warm-up in the app's own provider container, signed in through the real client
+// to the local backend, with the device's network switched off and on.
+
+const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const startupLimitMs = 180_000;
+const flowLimitMs = 60_000;
+const quietMs = 300;
+
+let backend: TestBackend;
+const cleanups: (() => Promise<void> | void)[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    migrationsDir,
+    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
+  });
+}, startupLimitMs);
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function phone(options: { readonly demoAccount?: string } = {}) {
+  const requests: string[] = [];
+  const backendClient = new BackendClientHolder(
+    async () => (url, key, clientOptions) =>
+      createClient(url, key, {
+        ...clientOptions,
+        global: {
+          fetch: (input, init) => {
+            requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+            return fetch(input, init);
+          },
+        },
+      }),
+  );
+  backendClient.initialize({
+    url: backend.url,
+    anonKey: backend.anonKey,
+    storage: authStorageFrom(new MemoryPreferences()),
+    realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
+  });
+  const connectivity = new MemoryConnectivity(['wifi']);
+  const boxes = await MemoryBoxStore.withBoxes(startupBoxNames);
+  const store = createAppStore(
+    await memoryAppServices({
+      backendClient,
+      connectivity,
+      boxes,
+      env: new Env({ ZORAL_DEMO_ACCOUNT_EMAIL: options.demoAccount }),
+    }),
+  );
+  cleanups.push(async () => {
+    const client = await backendClient.load();
+    await client.auth.stopAutoRefresh();
+    await client.removeAllChannels();
+  });
+  const snapshots = boxes.box<string>(OfflineSnapshotStore.boxName);
+  return { store, connectivity, requests, snapshots };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+async function signIn(device: Phone, key: DemoAccountKey) {
+  await device.store.get(authRepositoryProvider).signIn(demoAccounts[key].email, demoPassword);
+  await until(device, currentProfileProvider, (state) => state.status === 'data' && state.value !== null);
+}
+
+/** Resolves with the first state that `accept` takes, watching the provider meanwhile. */
+function until<T>(device: Phone, target: Atom<AsyncValue<T>>, accept: (state: AsyncValue<T>) => boolean) {
+  return new Promise<AsyncValue<T>>((resolve) => {
+    const check = () => {
+      const state = device.store.get(target);
+      if (accept(state)) resolve(state);
+    };
+    cleanups.push(device.store.sub(target, check));
+    check();
+  });
+}
+
+/** Resolves once `accept` holds for the device's snapshot keys, looked at every few milliseconds. */
+async function untilSnapshots(device: Phone, accept: (keys: string[]) => boolean): Promise<string[]> {
+  for (;;) {
+    const keys = device.snapshots.keys();
+    if (accept(keys)) return keys;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const quiet = () => new Promise((resolve) => setTimeout(resolve, quietMs));
+
+function adminPrefix(key: DemoAccountKey, role: string): string {
+  const account = demoAccounts[key];
+  return `admin/${demoOrganizations[account.organization].id}/${account.id}/${role}/`;
+}
+
+function warmUpKeys(prefix: string, now: Date, organizationId: string): string[] {
+  const monday = mondayOf(now);
+  return [
+    `${prefix}dashboard`,
+    `${prefix}notifications`,
+    `${prefix}technicians`,
+    `${prefix}key_figures`,
+    `${prefix}members`,
+    `${prefix}week/${adminWeekKey(monday)}`,
+    `${prefix}blocks/${adminWeekKey(monday)}`,
+    `${prefix}week/${adminWeekKey(addCalendarDays(monday, 7))}`,
+    `company-support/${organizationId}`,
+  ];
+}
+
+function storedValue(device: Phone, key: string): string {
+  return device.snapshots.get(key) ?? '';
+}
+
+describe('the manager warm-up', () => {
+  it(
+    'stores every manager snapshot after one run, and the next run stores a change of the backend, also for a read already shown',
+    async () => {
+      const device = await phone();
+      await signIn(device, 'manager');
+      const prefix = adminPrefix('manager', 'manager');
+      device.store.sub(adminOfflineBootstrapProvider, () => undefined);
+      const expected = warmUpKeys(prefix, new Date(), demoOrganizations.zoral.id);
+      await untilSnapshots(device, (keys) => expected.every((key) => keys.includes(key)));
+
+      const shown = await until(device, organizationNotificationsProvider, (state) => state.status === 'data');
+      const entityId = demoInterventionIds.todayPlanned;
+      await backend.db.query(
+        `insert into public.activity_logs (organization_id, user_id, entity_type, entity_id, action, payload)
+         values ($1, $2, 'intervention', $3, 'warm_up_probe', '{}')`,
+        [demoOrganizations.zoral.id, demoAccounts.tech.id, entityId],
+      );
+      device.store.set(adminOfflineBootstrapProvider);
+      await untilSnapshots(device, () => storedValue(device, `${prefix}notifications`).includes('warm_up_probe'));
+      const refreshed = await until(
+        device,
+        organizationNotificationsProvider,
+        (state) => state.hasValue && state.value.some((item) => item.action === 'warm_up_probe'),
+      );
+      expect(shown.hasValue && shown.value.some((item) => item.action === 'warm_up_probe')).toBe(false);
+      expect(refreshed.status).toBe('data');
+    },
+    flowLimitMs,
+  );
+
+  it.each([
+    { who: 'a technician', key: 'tech', demo: false, offline: false },
+    { who: 'an inactive member', key: 'inactive', demo: false, offline: false },
+    { who: 'a manager in demo mode', key: 'manager', demo: true, offline: false },
+    { who: 'a manager offline', key: 'manager', demo: false, offline: true },
+  ] as const)(
+    'runs nothing for $who',
+    async ({ key, demo, offline }) => {
+      const device = await phone({ demoAccount: demo ? demoAccounts[key].email : undefined });
+      await device.store.get(authRepositoryProvider).signIn(demoAccounts[key].email, demoPassword);
+      await until(device, currentProfileProvider, (state) => state.status === 'data');
+      if (demo) device.store.set(mobileDemoEnabledProvider, true);
+      if (offline) device.connectivity.setKinds(['none']);
+      await quiet();
+      device.requests.length = 0;
+      device.store.sub(adminOfflineBootstrapProvider, () => undefined);
+      await quiet();
+      expect(device.snapshots.keys().filter((stored) => stored.startsWith('admin/'))).toEqual([]);
+      expect(device.requests.filter((path) => path.startsWith('/rest/'))).toEqual([]);
+    },
+    flowLimitMs,
+  );
+});
+
+describe('the cached manager providers', () => {
+  it(
+    'give tech@zoral.test the empty values with no request and no snapshot written',
+    async () => {
+      const device = await phone();
+      await signIn(device, 'tech');
+      await quiet();
+      device.requests.length = 0;
+      const dashboard = await until(device, adminDashboardProvider, (state) => state.status === 'data');
+      const members = await until(device, adminMembersProvider, (state) => state.status === 'data');
+      const feed = await until(device, organizationNotificationsProvider, (state) => state.status === 'data');
+      const blocks = await until(device, adminPlanningBlocksProvider, (state) => state.status === 'data');
+      await quiet();
+      expect([members.value, feed.value, blocks.value]).toEqual([[], [], []]);
+      expect(dashboard.value?.stats.interventionsToday).toBe(0);
+      expect(device.requests).toEqual([]);
+      expect(device.snapshots.keys().filter((stored) => stored.startsWith('admin/'))).toEqual([]);
+    },
+    flowLimitMs,
+  );
+
+  it(
+    'offline, give the device’s copy, fail with OfflineCacheMiss without one, and take a blocks copy with a bad date for none',
+    async () => {
+      const device = await phone();
+      await signIn(device, 'manager');
+      const prefix = adminPrefix('manager', 'manager');
+      const online = await until(device, adminMembersProvider, (state) => state.status === 'data');
+      await until(device, adminPlanningBlocksProvider, (state) => state.status === 'data');
+      await untilSnapshots(device, (keys) => keys.includes(`${prefix}members`));
+
+      device.connectivity.setKinds(['none']);
+      await quiet();
+      device.store.set(adminMembersProvider);
+      const offline = await until(device, adminMembersProvider, (state) => state.status === 'data');
+      expect(offline.value?.map((member) => member.userId)).toEqual(online.value?.map((member) => member.userId));
+
+      const monday = mondayOf(new Date());
+      const farWeek = addCalendarDays(monday, 70);
+      device.store.set(adminPlanningWeekProvider, farWeek);
+      const missing = await until(device, adminPlanningBlocksProvider, (state) => state.status === 'error');
+      expect(missing.status === 'error' && missing.error).toBeInstanceOf(OfflineCacheMiss);
+
+      const otherWeek = addCalendarDays(monday, 77);
+      const badBlock = {
+        id: 'b1',
+        user_id: demoAccounts.tech.id,
+        starts_at: 'lundi',
+        ends_at: '2026-12-01T10:00:00Z',
+        kind: 'vacation',
+      };
+      await device.snapshots.put(
+        `${prefix}blocks/${adminWeekKey(otherWeek)}`,
+        JSON.stringify({ saved_at: new Date().toISOString(), value: { items: [badBlock] } }),
+      );
+      device.store.set(adminPlanningWeekProvider, otherWeek);
+      const unusable = await until(device, adminPlanningBlocksProvider, (state) => state.status === 'error');
+      expect(unusable.status === 'error' && unusable.error).toBeInstanceOf(OfflineCacheMiss);
+    },
+    flowLimitMs,
+  );
+
+  it(
+    'give other-admin@zoral.test nothing that comes from the first organisation',
+    async () => {
+      const device = await phone();
+      await signIn(device, 'otherAdmin');
+      const prefix = adminPrefix('otherAdmin', 'admin');
+      device.store.sub(adminOfflineBootstrapProvider, () => undefined);
+      const expected = warmUpKeys(prefix, new Date(), demoOrganizations.other.id);
+      const keys = await untilSnapshots(device, (stored) => expected.every((key) => stored.includes(key)));
+      const stored = keys.map((key) => storedValue(device, key)).join('\n');
+      const firstOrganization = [
+        demoOrganizations.zoral.id,
+        ...Object.values(demoAccounts)
+          .filter((account) => account.organization === 'zoral')
+          .map((account) => account.id),
+        ...Object.values(demoInterventionIds).filter((id) => id !== demoInterventionIds.otherOrganization),
+      ];
+      expect(firstOrganization.filter((id) => stored.includes(id))).toEqual([]);
+      expect(storedValue(device, `${prefix}members`)).toContain(demoAccounts.otherAdmin.id);
+    },
+    flowLimitMs,
+  );
+});
