@@ -122,7 +122,8 @@ describe('every manager read on the seeded organisation', () => {
     expect(profiles.get(manager.profile.id)).toEqual({ name: 'Julien Bernard', email: 'manager@zoral.test' });
 
     const dashboard = await manager.repository.fetchDashboard(manager.profile);
-    expect(dashboard.stats.routesToday).toBe(2);
+    // The manager's transport tour and route of today, and the two drivers' tours.
+    expect(dashboard.stats.routesToday).toBe(4);
     expect(dashboard.stats.stopsDeliveredToday).toBeGreaterThan(0);
     expect(dashboard.stats.stopsIncidentsToday).toBeGreaterThan(0);
     expect(new Set((await manager.repository.fetchNotifications(manager.profile)).map((item) => item.action))).toEqual(

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { demoDriverIds as ids } from '../../../../backend/seed/demo_driver_tours.ts';
+import { demoManagerTourIds } from '../../../../backend/seed/demo_manager_activity.ts';
 import { replayUploadBucket } from '../../../core/offline/replay/replay_uploads.ts';
 import { UploadFileTooLargeException } from '../../../core/storage/upload_errors.ts';
 import { RoleType } from '../../profile/domain/role_type.ts';
@@ -76,7 +77,12 @@ async function stopLogs(stopId: string): Promise<Record<string, unknown>[]> {
 describe("today's routes", () => {
   it.each([
     { who: 'driver' as const, role: undefined, tours: [ids.tour], toursAsked: true },
-    { who: 'manager' as const, role: undefined, tours: [ids.tour, ids.otherTour, retiredTour], toursAsked: true },
+    {
+      who: 'manager' as const,
+      role: undefined,
+      tours: [ids.tour, ids.otherTour, retiredTour, demoManagerTourIds.todayTransport],
+      toursAsked: true,
+    },
     { who: 'tech' as const, role: undefined, tours: [], toursAsked: false },
     { who: 'tech2' as const, role: RoleType.driver, tours: [], toursAsked: false },
   ])('$who (as $role) gets its own tours of today only', async ({ who, role, tours, toursAsked }) => {
