@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The users and the demo's days are in France: a test's "today" is a Paris day, even past midnight there.
+    env: { TZ: 'Europe/Paris' },
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     maxWorkers: 2,
