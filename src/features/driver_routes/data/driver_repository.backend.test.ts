@@ -38,7 +38,7 @@ beforeAll(async () => {
   const yesterday = new Date();
   yesterday.setDate(yesterday.getDate() - 1);
   await insertRows(service, 'transport_tours', [
-    { id: retiredTour, organization_id: zoral, driver_id: retired },
+    { id: retiredTour, organization_id: zoral, driver_id: retired, tour_date: localDayKey(new Date()) },
     { organization_id: zoral, driver_id: ids.driver, tour_date: localDayKey(yesterday), status: 'in_progress' },
   ]);
 }, startupLimitMs);
