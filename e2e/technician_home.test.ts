@@ -78,9 +78,10 @@ async function expectHome(page: Page): Promise<void> {
 /** A wheel over the page brings `target` into the window, as a finger would. */
 async function scrolledIntoReach(page: Page, target: Locator, window: Viewport): Promise<void> {
   await page.mouse.move(window.width / 2, window.height / 2);
-  await page.mouse.wheel(0, wheelDistancePx);
   await expect
     .poll(async () => {
+      // Again at each look: cards drawn late (the field entries) may push the target down after a wheel.
+      await page.mouse.wheel(0, wheelDistancePx);
       const box = await target.boundingBox();
       return box !== null && box.y >= 0 && box.y + box.height <= window.height;
     }, pollTimeout)

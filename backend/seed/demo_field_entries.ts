@@ -9,7 +9,7 @@ import { parisTime } from './paris_time.ts';
 
 type ClientKey = keyof typeof demoClients;
 
-interface DemoAssignment {
+export interface DemoAssignment {
   readonly key: string;
   readonly client: ClientKey;
   readonly title: string;
@@ -63,7 +63,7 @@ export const demoFieldAssignments = {
       { value: 'nettoyage', label: 'Nettoyage' },
       { value: 'sortie_poubelles', label: 'Sortie des poubelles' },
     ],
-    prices: { nettoyage: { ok: 1500, ko: 0 }, sortie_poubelles: { ok: 600, ko: 0 } },
+    prices: { nettoyage: { ok: 1500, ko: 500 }, sortie_poubelles: { ok: 600, ko: 0 } },
   },
   school: {
     key: 'school-weekly',
@@ -92,7 +92,8 @@ export function demoFieldAssignmentId(assignment: DemoAssignment): string {
   return demoId(`field-assignment:${assignment.key}`);
 }
 
-function dueAt(assignment: DemoAssignment, now: Date): Date | null {
+/** The seeded next due moment of an assignment, relative to `now`. */
+export function demoFieldDueAt(assignment: DemoAssignment, now: Date): Date | null {
   if (assignment.dueInDays === null) return null;
   const [hour = 8, minute = 0] = assignment.frequencyTime.split(':').map(Number);
   return parisTime(now, assignment.dueInDays, hour, minute);
@@ -117,7 +118,7 @@ export async function seedDemoFieldEntries(tx: SqlRunner, now: Date): Promise<vo
         assignment.title,
         assignment.frequency,
         assignment.frequencyTime,
-        dueAt(assignment, now),
+        demoFieldDueAt(assignment, now),
         'Type de prestation',
         JSON.stringify(assignment.prestations),
         'Résultat',

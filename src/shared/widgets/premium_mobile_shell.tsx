@@ -12,6 +12,7 @@ import { useBlocker } from 'react-router';
 import { useReducedMotion } from '../../platform/accessibility/reduced_motion.ts';
 import { fullPageHeight } from './app_connection_banner.tsx';
 import { FadeIndexedStack } from './fade_indexed_stack.tsx';
+import { holdsPushedPage } from './pushed_page.tsx';
 import { ReadableWidth } from './readable_width.tsx';
 import { ShellBottomBar } from './shell_bottom_bar.tsx';
 
@@ -124,9 +125,15 @@ export function PremiumMobileShell(props: PremiumMobileShellProps) {
   );
 }
 
-/** Back on any tab but the first returns to the first tab instead of leaving the page. */
+/**
+ * Back on any tab but the first returns to the first tab instead of leaving the page; a back that closes a page
+ * pushed over the tab only closes it.
+ */
 function useBackToFirstTab(currentIndex: number, onDestinationSelected: (index: number) => void): void {
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && currentIndex !== 0);
+  const blocker = useBlocker(
+    ({ historyAction, currentLocation }) =>
+      historyAction === 'POP' && currentIndex !== 0 && !holdsPushedPage(currentLocation.state),
+  );
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     blocker.reset();

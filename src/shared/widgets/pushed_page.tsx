@@ -11,6 +11,11 @@ function pushedPageOf(state: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** Whether a history entry's state holds a page pushed over its route. */
+export function holdsPushedPage(state: unknown): boolean {
+  return pushedPageOf(state) !== null;
+}
+
 export interface PushedPageHandle {
   readonly open: boolean;
   /** Opens the page on a history entry of its own, so the browser's back closes it. */

@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { demoFieldAssignmentId, demoFieldAssignments } from '../../../../backend/seed/demo_field_entries.ts';
+import { parisDate } from '../../../../backend/seed/paris_time.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import {
@@ -85,7 +86,8 @@ describe('the seeded technician’s field entries', () => {
         { value: 'ko', label: 'KO' },
       ],
     });
-    expect(bakery?.nextDueAt && terrainEntryDayKey(bakery.nextDueAt)).toBe(terrainEntryDayKey(new Date()));
+    // Seeded on the Paris calendar, whatever the machine's zone.
+    expect(bakery?.nextDueAt && parisDate(bakery.nextDueAt)).toBe(parisDate(new Date()));
     expect(hub.assignments[3]?.metadata).toEqual({ schedule_days: ['lundi', 'jeudi'] });
     expect(hub.assignments[4]?.nextDueAt).toBeNull();
     expect(hub.latest.size).toBe(0);

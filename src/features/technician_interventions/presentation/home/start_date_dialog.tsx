@@ -10,7 +10,16 @@ const firstSelectable = new Date(2020, 0, 1);
 const lastSelectable = new Date(2100, 0, 1);
 
 /** One date between 1 January 2020 and 1 January 2100; cancelling gives none. */
-export function StartDateDialog({ initial, onClose }: { initial: Date; onClose: (date: Date | null) => void }) {
+export function StartDateDialog({
+  initial,
+  onClose,
+  label = 'Missions depuis le',
+}: {
+  initial: Date;
+  onClose: (date: Date | null) => void;
+  /** What the date is, shown over the field. */
+  label?: string;
+}) {
   const [text, setText] = useState(() => inputDayText(initial));
   const chosen = parseInputDay(text);
   const valid = chosen !== null && chosen >= firstSelectable && chosen <= lastSelectable;
@@ -19,7 +28,7 @@ export function StartDateDialog({ initial, onClose }: { initial: Date; onClose: 
       <DialogContent>
         <OutlinedField
           type="date"
-          label="Missions depuis le"
+          label={label}
           value={text}
           onChange={(event) => setText(event.target.value)}
           slotProps={{
