@@ -13,22 +13,27 @@ import { placeholderHomeTab } from '../../../shared/widgets/home_tab_placeholder
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
 import { ProfileSupportTab } from '../../auth/presentation/profile_support_tab.tsx';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
+import { AdminTeamSpaceEntry } from './admin_team_space_entry.tsx';
 
 // Every screen draws its own header: the app bar keeps only the actions.
 const allTabsHeaderless: ReadonlySet<number> = new Set([0, 1, 2, 3, 4]);
 const profileSubtitle = 'Paramètres, support et identité entreprise';
+const dashboardSubtitle = 'Vue premium du terrain, des alertes et des priorités équipe';
 
 function adminTabs(): RoleHomeTab[] {
   return [
-    placeholderHomeTab({
-      label: 'Accueil',
-      icon: HomeOutlined,
-      selectedIcon: HomeRounded,
-      title: 'Cockpit organisation',
-      subtitle: 'Vue premium du terrain, des alertes et des priorités équipe',
-      readableWidth: 1180,
-      headerInPage: true,
-    }),
+    {
+      ...placeholderHomeTab({
+        label: 'Accueil',
+        icon: HomeOutlined,
+        selectedIcon: HomeRounded,
+        title: 'Cockpit organisation',
+        subtitle: dashboardSubtitle,
+        readableWidth: 1180,
+        headerInPage: true,
+      }),
+      page: <AdminTeamSpaceEntry kicker={dashboardSubtitle} title="Cockpit organisation" />,
+    },
     placeholderHomeTab({
       label: 'Pilotage',
       icon: RadarOutlined,
