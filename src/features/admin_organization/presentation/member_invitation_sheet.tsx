@@ -20,8 +20,11 @@ const progressSizePx = 18;
 const progressThickness = 2;
 const defaultRole = 'viewer';
 
+/** What the sheet asks of the invitation service. */
+export type InvitationSheetService = Pick<MemberInvitationService, 'create' | 'send'>;
+
 export interface MemberInvitationSheetProps {
-  readonly service: MemberInvitationService;
+  readonly service: InvitationSheetService;
   /** The roles the signed-in member may invite, in their order. */
   readonly roles: readonly { readonly role: string; readonly label: string }[];
   /** Closes the sheet: true once the invitation is sent. */
