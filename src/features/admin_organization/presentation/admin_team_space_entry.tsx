@@ -1,14 +1,11 @@
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
 import { AdminActionTile } from '../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminTone } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { HomeTabPlaceholder } from '../../../shared/widgets/home_tab_placeholder.tsx';
 import { PushedPage, usePushedPage } from '../../../shared/widgets/pushed_page.tsx';
-
-// The members screen loads when it is opened.
-const AdminUsersScreen = lazy(async () => ({ default: (await import('./admin_users_screen.tsx')).AdminUsersScreen }));
+import { AdminUsersScreen } from './admin_users_screen.tsx';
 
 export interface AdminTeamSpaceEntryProps {
   readonly kicker: string;
@@ -41,9 +38,7 @@ export function AdminTeamSpaceEntry({ kicker, title }: AdminTeamSpaceEntryProps)
         />
       </Box>
       <PushedPage page={team}>
-        <Suspense fallback={null}>
-          <AdminUsersScreen onBack={team.close} />
-        </Suspense>
+        <AdminUsersScreen onBack={team.close} />
       </PushedPage>
     </Box>
   );
