@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { serverFunctions } from '../backend/local/functions/registry.ts';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
@@ -13,7 +14,7 @@ let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  app = await startBackendApp();
+  app = await startBackendApp({ functions: serverFunctions() });
 });
 
 afterEach(async () => {
@@ -78,5 +79,85 @@ describe('the manager’s device copy', () => {
     expect(names.filter((name) => !keys.includes(`${prefix}${name}`))).toEqual([]);
     expect(keys.filter((key) => key.startsWith(`${prefix}week/`)).length).toBeGreaterThanOrEqual(2);
     expect(keys.filter((key) => key.startsWith(`${prefix}blocks/`)).length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+async function outboxTo(address: string, kind: 'invitation' | 'other'): Promise<number> {
+  const { rows } = await app.backend.db.query<{ n: number }>(
+    `select count(*)::int as n from local.outbox where $1 = any("to") and (kind = 'invitation') = $2`,
+    [address, kind === 'invitation'],
+  );
+  return rows[0]?.n ?? 0;
+}
+
+async function memberActions(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: `Actions pour ${name}` }).click();
+}
+
+describe('the members and invitations screen', () => {
+  it('as admin@zoral.test: search, role, access, reset link and an invitation sent then cancelled; offline, the device’s copy', async () => {
+    const page = await signedIn(demoAccounts.admin.email);
+    await page.getByRole('button', { name: /Équipe/ }).click();
+    await page.getByText(/\d+ collaborateurs · rôles et accès/).waitFor();
+
+    const search = page.getByRole('textbox', { name: 'Rechercher un membre' });
+    await search.fill('technicien');
+    await page.getByText('Lucas Moreau').waitFor();
+    expect(await page.getByText('Claire Martin').count()).toBe(0);
+
+    await memberActions(page, 'Lucas Moreau');
+    await page.getByRole('button', { name: /Changer le rôle/ }).click();
+    await page.getByText('Rôle de Lucas Moreau').waitFor();
+    await page.getByRole('button', { name: 'Manager', exact: true }).click();
+    await search.fill('Lucas');
+    await page.getByRole('region', { name: 'Lucas Moreau' }).getByText('Manager', { exact: true }).waitFor();
+
+    await search.fill('Haddad');
+    await memberActions(page, 'Inès Haddad');
+    await page.getByRole('button', { name: /^Désactiver/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Désactiver Inès Haddad ?' });
+    await dialog.getByRole('button', { name: 'Désactiver' }).click();
+    await page.getByText(/Comptes inactifs \(1\)/i).waitFor();
+    await page.getByRole('region', { name: 'Inès Haddad' }).getByText('Désactivé').waitFor();
+
+    await memberActions(page, 'Inès Haddad');
+    await page.getByRole('button', { name: /^Réactiver/ }).click();
+    await page.getByText(/Membres actifs \(1\)/i).waitFor();
+    expect(await page.getByRole('dialog', { name: /Réactiver|Désactiver/ }).count()).toBe(0);
+
+    await memberActions(page, 'Inès Haddad');
+    await page.getByRole('button', { name: /Envoyer un lien de réinitialisation/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Envoyer le lien' }).click();
+    await page.getByText('Lien de réinitialisation envoyé à tech2@zoral.test.').waitFor();
+    expect(await outboxTo('tech2@zoral.test', 'other')).toBe(1);
+    await search.fill('');
+
+    await page.getByRole('button', { name: 'Inviter' }).click();
+    const send = page.getByRole('button', { name: 'Envoyer l’invitation' });
+    await send.click();
+    await page.getByText('Champ requis').first().waitFor();
+    await page.getByLabel('Prénom').fill('Marc');
+    await page.getByLabel('Nom', { exact: true }).fill('Nouveau');
+    await page.getByLabel('Adresse e-mail').fill('marc.nouveau@exemple');
+    await send.click();
+    await page.getByText('Saisissez une adresse e-mail valide.').waitFor();
+    await page.getByLabel('Adresse e-mail').fill(' Marc.Nouveau@Exemple.fr ');
+    await send.click();
+    await page.getByText('Invitation envoyée par e-mail.').waitFor();
+    const card = page.getByRole('region', { name: 'marc.nouveau@exemple.fr' });
+    await card.getByText(/En attente d’acceptation/).waitFor();
+    expect(await outboxTo('marc.nouveau@exemple.fr', 'invitation')).toBe(1);
+
+    await card.getByRole('button', { name: 'Actions sur l’invitation' }).click();
+    await page.getByRole('menuitem', { name: 'Annuler l’invitation' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Annuler l’invitation' }).click();
+    await page.getByText('Invitation annulée.').waitFor();
+    await card.waitFor({ state: 'detached' });
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: /Équipe/ }).click();
+    await page.getByText('Invitations indisponibles').waitFor();
+    await page.getByText('Lucas Moreau').waitFor();
   });
 });

@@ -13,6 +13,7 @@ import {
 import { parseAdminDate } from '../domain/admin_row_rules.ts';
 import { compareOrgMembers, OrgMember } from '../domain/org_member.ts';
 import { AdminCompanyRows, mergeById } from './admin_company_rows.ts';
+import { AdminMemberWrites } from './admin_member_writes.ts';
 
 export const dashboardInterventionColumns =
   'id, status, client_name, client_ref, address, support_phone, assigned_to, start_at, scheduled_at, planned_at, created_at, updated_at, end_at, completed_at';
@@ -29,7 +30,13 @@ export const notificationFeedLimit = 70;
 export interface AdminOrganizationRepositoryOptions {
   readonly client: BackendClientLoader;
   readonly clock?: Clock;
+  /** The password-reset e-mail of the authentication service; without it a reset fails. */
+  readonly passwordReset?: (email: string) => Promise<void>;
 }
+
+const noPasswordReset = async () => {
+  throw new Error('Password reset is not available here');
+};
 
 /**
  * The manager side's gateway to the backend: plain reads of the organisation's tables, every figure computed on
@@ -39,11 +46,17 @@ export class AdminOrganizationRepository {
   readonly client: BackendClientLoader;
   private readonly clock: Clock;
   private readonly rows: AdminCompanyRows;
+  private readonly writes: AdminMemberWrites;
 
   constructor(options: AdminOrganizationRepositoryOptions) {
     this.client = options.client;
     this.clock = options.clock ?? systemClock();
     this.rows = new AdminCompanyRows(options.client);
+    this.writes = new AdminMemberWrites({
+      client: options.client,
+      clock: this.clock,
+      passwordReset: options.passwordReset ?? noPasswordReset,
+    });
   }
 
   /** The dashboard figures, from the interventions, tours and stops of the profile's organisation. */
@@ -97,5 +110,22 @@ export class AdminOrganizationRepository {
       limit: notificationFeedLimit,
     });
     return rows.map(notificationFromRow).sort(compareNotifications);
+  }
+
+  /** Removes the member from the organisation; never one's own account nor the owner. */
+  removeMember(member: OrgMember, profile: Profile): Promise<void> {
+    return this.writes.removeMember(member, profile);
+  }
+
+  updateMemberActive(memberId: string, active: boolean): Promise<void> {
+    return this.writes.updateMemberActive(memberId, active);
+  }
+
+  updateMemberRole(memberId: string, role: string): Promise<void> {
+    return this.writes.updateMemberRole(memberId, role);
+  }
+
+  sendPasswordReset(email: string): Promise<void> {
+    return this.writes.sendPasswordReset(email);
   }
 }

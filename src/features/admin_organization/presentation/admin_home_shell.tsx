@@ -13,22 +13,33 @@ import { placeholderHomeTab } from '../../../shared/widgets/home_tab_placeholder
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
 import { ProfileSupportTab } from '../../auth/presentation/profile_support_tab.tsx';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
+import { AdminTeamSpaceEntry } from './admin_team_space_entry.tsx';
+
+// The warm-up loads with the manager home: the manager side is one lazy part, which splits the other roles'
+// first load the least.
+export { runAdminWarmUp } from '../providers/admin_warm_up.ts';
 
 // Every screen draws its own header: the app bar keeps only the actions.
 const allTabsHeaderless: ReadonlySet<number> = new Set([0, 1, 2, 3, 4]);
 const profileSubtitle = 'Paramètres, support et identité entreprise';
+const dashboardTitle = 'Cockpit organisation';
+const dashboardSubtitle = 'Vue premium du terrain, des alertes et des priorités équipe';
 
 function adminTabs(): RoleHomeTab[] {
+  const dashboard = placeholderHomeTab({
+    label: 'Accueil',
+    icon: HomeOutlined,
+    selectedIcon: HomeRounded,
+    title: dashboardTitle,
+    subtitle: dashboardSubtitle,
+    readableWidth: 1180,
+    headerInPage: true,
+  });
   return [
-    placeholderHomeTab({
-      label: 'Accueil',
-      icon: HomeOutlined,
-      selectedIcon: HomeRounded,
-      title: 'Cockpit organisation',
-      subtitle: 'Vue premium du terrain, des alertes et des priorités équipe',
-      readableWidth: 1180,
-      headerInPage: true,
-    }),
+    {
+      ...dashboard,
+      page: <AdminTeamSpaceEntry kicker={dashboardSubtitle} title={dashboardTitle} />,
+    },
     placeholderHomeTab({
       label: 'Pilotage',
       icon: RadarOutlined,
