@@ -24,6 +24,7 @@ import { timedOut, withinTime } from '../core/utils/within_time.ts';
 import { type BoxStore, startupBoxNames } from '../platform/boxes/box.ts';
 import { IdbBoxStore } from '../platform/boxes/idb_box_store.ts';
 import { BrowserCrossTabChannel } from '../platform/broadcast/browser_cross_tab_channel.ts';
+import { BrowserCameraPermission } from '../platform/camera/browser_camera_permission.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
@@ -212,6 +213,15 @@ function appServicesFor(entry: EntryServices): AppServices {
       imagePicker: () =>
         import('../platform/camera/browser_image_picker.ts').then(
           ({ BrowserImagePicker }) => new BrowserImagePicker(document, files, systemClock()),
+        ),
+      documentScanner: () =>
+        import('../platform/scanner/browser_document_scanner.ts').then(
+          ({ BrowserDocumentScanner }) => new BrowserDocumentScanner(window, files, systemClock()),
+        ),
+      cameraPermission: new BrowserCameraPermission(navigator),
+      filePicker: () =>
+        import('../platform/files/browser_file_picker.ts').then(
+          ({ BrowserFilePicker }) => new BrowserFilePicker(document, files, systemClock()),
         ),
     },
     clock: systemClock(),
