@@ -39,6 +39,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
   const picker = new MemoryImagePicker(files);
   const scanner = new MemoryDocumentScanner(files);
   const filePicker = new MemoryFilePicker(files);
+  const cameraPermission = new MemoryCameraPermission();
   return {
     env: new Env({}),
     backendClient,
@@ -59,7 +60,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
       haptics: new MemoryHaptics(),
       imagePicker: async () => picker,
       documentScanner: async () => scanner,
-      cameraPermission: new MemoryCameraPermission(),
+      cameraPermission: async () => cameraPermission,
       filePicker: async () => filePicker,
     },
     clock: systemClock(),

@@ -24,7 +24,6 @@ import { timedOut, withinTime } from '../core/utils/within_time.ts';
 import { type BoxStore, startupBoxNames } from '../platform/boxes/box.ts';
 import { IdbBoxStore } from '../platform/boxes/idb_box_store.ts';
 import { BrowserCrossTabChannel } from '../platform/broadcast/browser_cross_tab_channel.ts';
-import { BrowserCameraPermission } from '../platform/camera/browser_camera_permission.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
@@ -42,7 +41,6 @@ import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_messaging_platform.ts';
 import type { PushMessagingPlatform } from '../platform/push/push_messaging_platform.ts';
 import { BrowserScreenshotEvents } from '../platform/screenshot/browser_screenshot_events.ts';
-import { BrowserFileShare } from '../platform/share/browser_file_share.ts';
 import { type AppServices, createAppStore } from './app_services.ts';
 import { registerFontLicenses } from './theme/font_licenses.ts';
 import { LicenseRegistry } from './theme/license_registry.ts';
@@ -184,6 +182,9 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
   };
 }
 
+/** The device services that load on first use. */
+const deviceExtras = () => import('./browser_device_extras.ts');
+
 function geocoderFor(env: Env): Geocoder | null {
   const url = env.geocoderUrl;
   return url === null ? null : new NominatimGeocoder(url, (input, init) => fetch(input, init));
@@ -200,7 +201,7 @@ function appServicesFor(entry: EntryServices): AppServices {
     locks: new BrowserLocks(),
     openCrossTabChannel: (name) => new BrowserCrossTabChannel(name),
     files,
-    fileShare: new BrowserFileShare(window),
+    fileShare: { share: (file) => deviceExtras().then((extras) => extras.browserFileShare().share(file)) },
     notifications: entry.notificationService,
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
@@ -210,19 +211,10 @@ function appServicesFor(entry: EntryServices): AppServices {
     device: {
       launcher: new BrowserLinkLauncher(window),
       haptics: new BrowserHaptics(navigator),
-      imagePicker: () =>
-        import('../platform/camera/browser_image_picker.ts').then(
-          ({ BrowserImagePicker }) => new BrowserImagePicker(document, files, systemClock()),
-        ),
-      documentScanner: () =>
-        import('../platform/scanner/browser_document_scanner.ts').then(
-          ({ BrowserDocumentScanner }) => new BrowserDocumentScanner(window, files, systemClock()),
-        ),
-      cameraPermission: new BrowserCameraPermission(navigator),
-      filePicker: () =>
-        import('../platform/files/browser_file_picker.ts').then(
-          ({ BrowserFilePicker }) => new BrowserFilePicker(document, files, systemClock()),
-        ),
+      imagePicker: () => deviceExtras().then((extras) => extras.browserImagePicker(files)),
+      documentScanner: () => deviceExtras().then((extras) => extras.browserDocumentScanner(files)),
+      cameraPermission: () => deviceExtras().then((extras) => extras.browserCameraPermission()),
+      filePicker: () => deviceExtras().then((extras) => extras.browserFilePicker(files)),
     },
     clock: systemClock(),
     debugLog,

@@ -1,4 +1,4 @@
-import type { CameraPermission } from '../../platform/camera/camera_permission.ts';
+import type { CameraPermissionLoader } from '../../platform/camera/camera_permission.ts';
 import type { ImagePickerLoader } from '../../platform/camera/image_picker.ts';
 import type { FilePickerLoader } from '../../platform/files/file_picker.ts';
 import type { Haptics } from '../../platform/haptics/haptics.ts';
@@ -15,7 +15,8 @@ export interface DeviceServices {
   readonly imagePicker: ImagePickerLoader;
   /** The document scanner (page after page through the camera), loaded on first need. */
   readonly documentScanner: DocumentScannerLoader;
-  readonly cameraPermission: CameraPermission;
+  /** The camera permission, loaded on first need. */
+  readonly cameraPermission: CameraPermissionLoader;
   /** The device's file picker, loaded on first need. */
   readonly filePicker: FilePickerLoader;
 }

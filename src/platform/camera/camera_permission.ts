@@ -1,5 +1,8 @@
 // Whether the application may use the camera, asking for it, and the way to the settings where it is allowed.
 
+/** Loads the permission on first need. */
+export type CameraPermissionLoader = () => Promise<CameraPermission>;
+
 export type CameraPermissionStatus = 'granted' | 'denied' | 'prompt';
 
 export interface CameraPermission {

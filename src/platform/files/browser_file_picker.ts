@@ -2,7 +2,6 @@ import type { Clock } from '../clock/clock.ts';
 import { filePath } from './file_path.ts';
 import { type FilePicker, type FilePickOptions, fileExtension } from './file_picker.ts';
 import type { FileStore } from './file_store.ts';
-import { mimeTypeForPath } from './mime_type_for_path.ts';
 
 /** A hidden file input limited to the extensions stands in for the device's picker; it is clicked within the tap. */
 export class BrowserFilePicker implements FilePicker {
@@ -22,7 +21,8 @@ export class BrowserFilePicker implements FilePicker {
     if (!options.extensions.includes(extension)) return null;
     this.written += 1;
     const path = filePath('temporary', `picked_file_${this.clock.now().getTime()}_${this.written}.${extension}`);
-    await this.files.write(path, file, { type: file.type || (mimeTypeForPath(path) ?? '') });
+    // A file the browser gives no type is typed by its extension where it is read.
+    await this.files.write(path, file, { type: file.type });
     return path;
   }
 
