@@ -1,6 +1,7 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ServerFunction } from '../../backend/local/functions/server_function.ts';
 import { startTestBackend, type TestBackend } from '../../backend/local/test_support/test_backend.ts';
 import { seedDemo } from '../../backend/seed/seed_demo.ts';
 import { builtApp } from './app_build.ts';
@@ -21,7 +22,9 @@ export interface BackendApp {
  * the same origin. The build needs the backend's address, known only once it listens: the backend serves a
  * folder that is filled once the build is done.
  */
-export async function startBackendApp(): Promise<BackendApp> {
+export async function startBackendApp(
+  options: { readonly functions?: ReadonlyMap<string, ServerFunction> } = {},
+): Promise<BackendApp> {
   const distDir = await mkdtemp(join(tmpdir(), 'zoral-one-served-'));
   let backend: TestBackend | undefined;
   try {
@@ -29,6 +32,7 @@ export async function startBackendApp(): Promise<BackendApp> {
       migrationsDir,
       seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
       distDir,
+      functions: options.functions,
     });
     const built = await builtApp({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
     await cp(built, distDir, { recursive: true });

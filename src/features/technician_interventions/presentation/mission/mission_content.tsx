@@ -23,6 +23,7 @@ import {
   stepIndex,
   stepKindAt,
 } from '../../application/mission_progress.ts';
+import { waitingSignedPvs } from '../../application/pending_signed_pvs.ts';
 import { incidentKindInfo } from '../../domain/incident_kind.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { isMissionPhoto } from '../../domain/proof_category.ts';
@@ -125,6 +126,7 @@ export function MissionContent(props: MissionContentProps) {
     installationComplete: plan?.isComplete ?? false,
     intervention,
     signatures,
+    signedPvPending: profile !== null && waitingSignedPvs(queue.activeActions(), profile, id).length > 0,
   });
   props.onLayout(withInstallation);
   const facts: MissionFacts = { intervention, progress, expenses, files, signatures, plan };
