@@ -4,7 +4,7 @@ import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import MarkEmailReadRounded from '@mui/icons-material/MarkEmailReadRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
+import SendOutlined from '@mui/icons-material/SendOutlined';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -156,7 +156,7 @@ export function PvEmailComposerDialog({ signed, initialTo, initialCc, onClose }:
         <Button onClick={() => onClose(null)}>Annuler</Button>
         <Button
           variant="contained"
-          startIcon={<SendRounded />}
+          startIcon={<SendOutlined />}
           disabled={to.length === 0}
           onClick={() => onClose({ to, cc })}
         >
