@@ -5,9 +5,11 @@ import { Env } from '../core/config/env.ts';
 import { startupBoxNames } from '../platform/boxes/box.ts';
 import { MemoryBoxStore } from '../platform/boxes/memory_box_store.ts';
 import { MemoryCrossTabHub } from '../platform/broadcast/memory_cross_tab_channel.ts';
+import { MemoryCameraPermission } from '../platform/camera/memory_camera_permission.ts';
 import { MemoryImagePicker } from '../platform/camera/memory_image_picker.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
+import { MemoryFilePicker } from '../platform/files/memory_file_picker.ts';
 import { MemoryFileStore } from '../platform/files/memory_file_store.ts';
 import { MemoryHaptics } from '../platform/haptics/memory_haptics.ts';
 import { MemoryLinkLauncher } from '../platform/launcher/memory_link_launcher.ts';
@@ -15,6 +17,7 @@ import { MemoryGeolocation } from '../platform/location/memory_geolocation.ts';
 import { MemoryLocks } from '../platform/locks/memory_locks.ts';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../platform/preferences/preferences.ts';
+import { MemoryDocumentScanner } from '../platform/scanner/memory_document_scanner.ts';
 import { MemoryScreenshotEvents } from '../platform/screenshot/memory_screenshot_events.ts';
 import { MemoryFileShare } from '../platform/share/memory_file_share.ts';
 import type { AppServices } from './app_services.ts';
@@ -34,6 +37,9 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
   const hub = new MemoryCrossTabHub();
   const files = new MemoryFileStore();
   const picker = new MemoryImagePicker(files);
+  const scanner = new MemoryDocumentScanner(files);
+  const filePicker = new MemoryFilePicker(files);
+  const cameraPermission = new MemoryCameraPermission();
   return {
     env: new Env({}),
     backendClient,
@@ -53,6 +59,9 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
       launcher: new MemoryLinkLauncher(),
       haptics: new MemoryHaptics(),
       imagePicker: async () => picker,
+      documentScanner: async () => scanner,
+      cameraPermission: async () => cameraPermission,
+      filePicker: async () => filePicker,
     },
     clock: systemClock(),
     debugLog: () => undefined,

@@ -41,7 +41,6 @@ import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_messaging_platform.ts';
 import type { PushMessagingPlatform } from '../platform/push/push_messaging_platform.ts';
 import { BrowserScreenshotEvents } from '../platform/screenshot/browser_screenshot_events.ts';
-import { BrowserFileShare } from '../platform/share/browser_file_share.ts';
 import { type AppServices, createAppStore } from './app_services.ts';
 import { registerFontLicenses } from './theme/font_licenses.ts';
 import { LicenseRegistry } from './theme/license_registry.ts';
@@ -183,6 +182,9 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
   };
 }
 
+/** The device services that load on first use. */
+const deviceExtras = () => import('./browser_device_extras.ts');
+
 function geocoderFor(env: Env): Geocoder | null {
   const url = env.geocoderUrl;
   return url === null ? null : new NominatimGeocoder(url, (input, init) => fetch(input, init));
@@ -199,7 +201,7 @@ function appServicesFor(entry: EntryServices): AppServices {
     locks: new BrowserLocks(),
     openCrossTabChannel: (name) => new BrowserCrossTabChannel(name),
     files,
-    fileShare: new BrowserFileShare(window),
+    fileShare: { share: (file) => deviceExtras().then((extras) => extras.browserFileShare().share(file)) },
     notifications: entry.notificationService,
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
@@ -209,10 +211,10 @@ function appServicesFor(entry: EntryServices): AppServices {
     device: {
       launcher: new BrowserLinkLauncher(window),
       haptics: new BrowserHaptics(navigator),
-      imagePicker: () =>
-        import('../platform/camera/browser_image_picker.ts').then(
-          ({ BrowserImagePicker }) => new BrowserImagePicker(document, files, systemClock()),
-        ),
+      imagePicker: () => deviceExtras().then((extras) => extras.browserImagePicker(files)),
+      documentScanner: () => deviceExtras().then((extras) => extras.browserDocumentScanner(files)),
+      cameraPermission: () => deviceExtras().then((extras) => extras.browserCameraPermission()),
+      filePicker: () => deviceExtras().then((extras) => extras.browserFilePicker(files)),
     },
     clock: systemClock(),
     debugLog,

@@ -30,4 +30,38 @@ describe('BrowserFileShare', () => {
     vi.runAllTimers();
     expect(revoked).toEqual(['blob:zoral/1']);
   });
+
+  it.each([
+    { fault: 'a sheet that takes files gets the file, no download', canShare: true, failure: null, downloads: 0 },
+    { fault: 'a sheet that refuses PDFs falls back to a download', canShare: false, failure: null, downloads: 1 },
+    { fault: 'a sheet refused for want of a tap falls back', canShare: true, failure: 'NotAllowedError', downloads: 1 },
+    { fault: 'a sheet the user dismissed does not download', canShare: true, failure: 'AbortError', downloads: 0 },
+  ])('$fault', async ({ canShare, failure, downloads }) => {
+    const clicked: string[] = [];
+    const listener = (event: Event) => {
+      clicked.push((event.target as HTMLAnchorElement).download);
+      event.preventDefault();
+    };
+    document.addEventListener('click', listener);
+    const sheet: { name: string; type: string }[] = [];
+    const share = new BrowserFileShare({
+      document,
+      URL: { createObjectURL: () => 'blob:zoral/2', revokeObjectURL: () => undefined },
+      setTimeout: () => undefined,
+      navigator: {
+        canShare: () => canShare,
+        share: async (data) => {
+          if (failure !== null) throw new DOMException('no', failure);
+          for (const file of data.files ?? []) sheet.push({ name: file.name, type: file.type });
+        },
+      },
+    });
+    try {
+      await share.share({ fileName: 'pv-signe.pdf', content: new Blob(['%PDF'], { type: 'application/pdf' }) });
+    } finally {
+      document.removeEventListener('click', listener);
+    }
+    expect(clicked).toHaveLength(downloads);
+    expect(sheet).toEqual(canShare && failure === null ? [{ name: 'pv-signe.pdf', type: 'application/pdf' }] : []);
+  });
 });

@@ -355,6 +355,29 @@ describe('mission actions', () => {
     ]);
   });
 
+  it('a signed PV sent during the run opens the proof gate before the read shows it, and a deletion shuts it', async () => {
+    const { detail: controller } = await detail({
+      online: true,
+      directWrites: { uploadSignedPv: async () => undefined, deleteSignedPv: async () => undefined },
+    });
+    const inputs = {
+      reportText: '',
+      expenses: [serverExpense],
+      files: [],
+      withInstallation: false,
+      installationComplete: false,
+      intervention: mission({ status: 'inProgress', infos: 'Note' }),
+      signatures: [],
+    };
+    expect(controller.computeProgress(inputs).hasProof).toBe(false);
+    const sent = await controller.uploadSignedPv(true, 'temporary/pv_signe_1.pdf', 'application/pdf');
+    expect(sent.queued).toBe(false);
+    expect(controller.computeProgress(inputs).hasProof).toBe(true);
+    await controller.deleteSignedPv(mission());
+    expect(controller.computeProgress(inputs).hasProof).toBe(false);
+    expect(controller.computeProgress({ ...inputs, signedPvPending: true }).hasProof).toBe(true);
+  });
+
   it('a failed refresh is swallowed', async () => {
     const harness = await actionsHarness();
     const controller = new InterventionDetailController({

@@ -58,6 +58,7 @@ export class InterventionDetailController {
   private current = InterventionDetailState.initial;
   private accepted: InterventionStatus | null = null;
   private acceptedNote: string | null = null;
+  private signedPvSent = false;
   private readonly listeners = new Set<(state: InterventionDetailState) => void>();
 
   constructor(private readonly options: InterventionDetailControllerOptions) {}
@@ -101,8 +102,13 @@ export class InterventionDetailController {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * A signed PV sent during this run counts as the mission's proof until the read shows it, so the step it moved
+   * the mission to is not taken back by the build that comes before the read.
+   */
   computeProgress(inputs: Omit<ProgressInputs, 'chosenStep'>): InterventionProgress {
-    return computeMissionProgress({ ...inputs, chosenStep: this.current.step });
+    const signedPvPending = inputs.signedPvPending === true || this.signedPvSent;
+    return computeMissionProgress({ ...inputs, signedPvPending, chosenStep: this.current.step });
   }
 
   /** Moves forward only; the next build brings the step back within the gates. */
@@ -205,6 +211,7 @@ export class InterventionDetailController {
   ): Promise<InterventionActionFeedback> {
     return this.guarded('Envoi du PV impossible : ', async () => {
       const queued = await this.options.actions().uploadSignedPv(this.interventionId, localPath, mimeType);
+      if (!queued) this.signedPvSent = true;
       const step = advanceOnSuccess ? 'close' : null;
       return outcome(queued, 'PV enregistré sur le téléphone, envoi au retour du réseau.', 'PV signé envoyé.', step);
     });
@@ -213,6 +220,7 @@ export class InterventionDetailController {
   async deleteSignedPv(intervention: Intervention): Promise<InterventionActionFeedback> {
     return this.guarded('Suppression du PV impossible : ', async () => {
       await this.options.actions().deleteSignedPv(intervention);
+      this.signedPvSent = false;
       return new InterventionActionFeedback('PV signé supprimé.');
     });
   }

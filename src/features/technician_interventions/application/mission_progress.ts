@@ -58,6 +58,8 @@ export interface ProgressInputs {
   readonly installationComplete: boolean;
   readonly intervention: Intervention;
   readonly signatures: readonly InterventionSignature[];
+  /** A signed PV accepted on this device (sent or queued) that the mission's read does not show yet. */
+  readonly signedPvPending?: boolean;
   /** The step chosen on the screen. */
   readonly chosenStep: number;
 }
@@ -70,6 +72,7 @@ export function computeMissionProgress(inputs: ProgressInputs): InterventionProg
   const reportChanged = typed.length > 0 && typed !== saved;
   const hasExpenses = inputs.expenses.length > 0;
   const hasProof =
+    inputs.signedPvPending === true ||
     intervention.pvSignedUrl !== null ||
     intervention.pvSignedPath !== null ||
     inputs.files.length > 0 ||

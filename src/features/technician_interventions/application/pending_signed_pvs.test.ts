@@ -3,7 +3,7 @@ import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../c
 import { OfflineQueueService } from '../../../core/offline/offline_queue_service.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
 import { technician } from './field_preparation_test_support.ts';
-import { discardPendingSignedPvs, sendPendingSignedPvs, waitingSignedPvs } from './pending_signed_pvs.ts';
+import { discardPendingSignedPvs, replayToEnd, sendPendingSignedPvs, waitingSignedPvs } from './pending_signed_pvs.ts';
 
 const now = new Date(2026, 2, 10, 9);
 const longAgo = new Date(now.getTime() - 600_000);
@@ -80,5 +80,43 @@ describe('waiting signed PVs', () => {
     expect(await sendPendingSignedPvs(queue, () => queue.remove('a').then(() => queue.remove('b')), technician)).toBe(
       0,
     );
+  });
+});
+
+describe('a replay to its end', () => {
+  it('a tap while the replay of the network’s return runs waits for it (was answered at once, a PV on its way counted as waiting)', async () => {
+    const listeners = new Set<(status: { isSyncing: boolean }) => void>();
+    const status = { isSyncing: true };
+    let finishRunning = () => {};
+    const running = new Promise<void>((resolve) => {
+      finishRunning = resolve;
+    });
+    const calls: string[] = [];
+    const sync = {
+      get status() {
+        return status;
+      },
+      onStatusChanged(listener: (value: { isSyncing: boolean }) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      async syncNow() {
+        calls.push(status.isSyncing ? 'folded' : 'ran');
+      },
+    };
+    let settled = false;
+    const done = replayToEnd(sync).then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    void running.then(() => {
+      status.isSyncing = false;
+      for (const listener of [...listeners]) listener(status);
+    });
+    finishRunning();
+    await done;
+    expect(calls).toEqual(['folded', 'ran']);
+    expect(listeners.size).toBe(0);
   });
 });

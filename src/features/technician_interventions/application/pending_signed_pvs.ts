@@ -46,3 +46,35 @@ export async function discardPendingSignedPvs(
     await queue.discardWaiting(action.id);
   }
 }
+
+/** What a replay to its end needs of the sync engine. */
+export interface SettlingSync {
+  syncNow(): Promise<void>;
+  readonly status: { readonly isSyncing: boolean };
+  onStatusChanged(listener: (status: { readonly isSyncing: boolean }) => void): () => void;
+}
+
+/** A replay that starts while another runs is folded into it: rounds of waiting this many times at most. */
+const maxSettleRounds = 3;
+
+/**
+ * Replays the queue and completes once no replay runs any more. A tap while the replay the network's return
+ * started is still running is answered after that replay, not at once (it would count a PV on its way as waiting).
+ */
+export async function replayToEnd(sync: SettlingSync): Promise<void> {
+  for (let round = 0; round < maxSettleRounds; round += 1) {
+    await sync.syncNow();
+    if (!sync.status.isSyncing) return;
+    await new Promise<void>((resolve) => {
+      const stop = sync.onStatusChanged((status) => {
+        if (status.isSyncing) return;
+        stop();
+        resolve();
+      });
+      if (!sync.status.isSyncing) {
+        stop();
+        resolve();
+      }
+    });
+  }
+}

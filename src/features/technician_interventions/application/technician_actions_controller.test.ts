@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mediaCacheFolder } from '../../../core/media/image_processing_service.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { UploadTransientException } from '../../../core/storage/upload_errors.ts';
 import { InstallationItem } from '../domain/installation/installation_item.ts';
 import { Intervention } from '../domain/intervention.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
@@ -322,6 +323,19 @@ describe('PV uploads', () => {
     ['a network failure', null, new Error('SocketException: Connection refused')],
     ['a refusal', 'Fichier trop volumineux', 'Exception: Fichier trop volumineux'],
     ['a refused Error', 'Le PV est verrouillé', new Error('Le PV est verrouillé')],
+    [
+      'retries offline (was reported as a refusal)',
+      null,
+      new UploadTransientException('Upload failed after 2 attempts.', new TypeError('Failed to fetch')),
+    ],
+    [
+      'retries the backend refused (was the retries’ own text)',
+      'new row violates row-level security policy',
+      new UploadTransientException(
+        'Upload failed after 2 attempts.',
+        new Error('new row violates row-level security policy'),
+      ),
+    ],
   ])('after %s the PV waits in the queue with error %s', async (_name, errorText, failure) => {
     const harness = await pvHarness(() => Promise.reject(failure));
     expect(await harness.controller.uploadSignedPv('mission-1', 'documents/export/pv.pdf', 'application/pdf')).toBe(

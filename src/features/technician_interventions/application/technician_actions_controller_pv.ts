@@ -1,4 +1,5 @@
 import { errorTextForm } from '../../../core/errors/error_text_form.ts';
+import { isNetworkFailure } from '../../../core/errors/network_failure.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -22,15 +23,36 @@ const networkFailureWords = [
 ] as const;
 
 const exceptionPrefix = 'Exception: ';
+/** Wrappers around the backend's answer followed this deep at most. */
+const maxCauseDepth = 5;
 
 export type PvKind = 'blank' | 'signed';
 
-/** The text shown for a refused PV, or null when the failure only says the network is missing. */
+/** The failure and the failures it wraps, outermost first: the upload's retries wrap what the backend said. */
+function causeChain(error: unknown): unknown[] {
+  const chain: unknown[] = [error];
+  let current = error;
+  while (chain.length <= maxCauseDepth && current instanceof Error && current.cause !== undefined) {
+    current = current.cause;
+    chain.push(current);
+  }
+  return chain;
+}
+
+/**
+ * The text shown for a refused PV: what the backend said, beneath the upload's own wrapping; null when the failure,
+ * or any failure it wraps, only says the network is missing (the browser's "Failed to fetch" included).
+ */
 export function pvRefusalText(error: unknown): string | null {
-  const lower = errorTextForm(error).toLowerCase();
-  if (networkFailureWords.some((word) => lower.includes(word))) return null;
+  const chain = causeChain(error);
+  for (const failure of chain) {
+    if (isNetworkFailure(failure)) return null;
+    const lower = errorTextForm(failure).toLowerCase();
+    if (networkFailureWords.some((word) => lower.includes(word))) return null;
+  }
+  const innermost = chain[chain.length - 1];
   // The message alone: the type's name in front of it means nothing to the technician.
-  const text = error instanceof Error ? error.message : errorTextForm(error);
+  const text = innermost instanceof Error ? innermost.message : errorTextForm(innermost);
   return text.replace(exceptionPrefix, '');
 }
 

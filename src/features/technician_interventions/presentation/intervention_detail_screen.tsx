@@ -48,6 +48,8 @@ import { MissionEntryPoints } from './mission/mission_entry_points.tsx';
 import { MissionInfoSheet } from './mission/mission_info_sheet.tsx';
 import type { MissionPages } from './mission/mission_pages.ts';
 import { useReportDraft } from './mission/use_report_draft.ts';
+import { InterventionPvSection } from './pv/intervention_pv_section.tsx';
+import { type PvFlows, usePvFlows } from './pv/use_pv_flows.tsx';
 
 const readableWidthPx = 880;
 const feedbackShownMs = 4_000;
@@ -172,6 +174,21 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
 
   const reportRef = useRef(reportText);
   reportRef.current = reportText;
+  const interventionRef = useRef(intervention);
+  interventionRef.current = intervention;
+  const profileRef = useRef(profile);
+  profileRef.current = profile;
+  const pvFlows = usePvFlows({
+    controller,
+    runner,
+    intervention: () => interventionRef.current,
+    profile: () => profileRef.current,
+    reportText: () => reportRef.current,
+    withInstallation: () => withInstallationRef.current,
+    isMounted: () => mounted.current,
+    showFeedback,
+  });
+  const missionOpen = intervention !== null && intervention.status !== 'done' && intervention.status !== 'canceled';
 
   return (
     <AppBackground>
@@ -229,6 +246,7 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
               showFeedback={showFeedback}
               isMounted={() => mounted.current}
               withInstallationRef={withInstallationRef}
+              pvFlows={pvFlows}
               onStatus={async (target, status) => {
                 const at = new Date();
                 const feedback = await controller.updateStatus(target, status);
@@ -279,10 +297,21 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
                 ? undefined
                 : () => void launch.callPhone(intervention.supportPhone ?? '', { label: 'le client' })
             }
+            pvSection={
+              <InterventionPvSection
+                intervention={intervention}
+                viewerPageName="infoSheetPvViewer"
+                onUploadSignedPv={missionOpen ? () => void pvFlows.importSignedPv() : undefined}
+                onUploadBlankPv={missionOpen ? () => void pvFlows.importBlankPv() : undefined}
+                onDeleteSignedPv={missionOpen ? () => void pvFlows.deleteSignedPv() : undefined}
+                onSignPvInApp={missionOpen ? pvFlows.signPvInApp : undefined}
+              />
+            }
           />
         </>
       )}
       {launch.element}
+      {pvFlows.element}
       <Snackbar
         open={message !== null}
         message={message ?? ''}
@@ -304,6 +333,7 @@ interface LoadedMissionProps {
   readonly showFeedback: (message: string) => void;
   readonly isMounted: () => boolean;
   readonly withInstallationRef: { current: boolean };
+  readonly pvFlows: PvFlows;
   readonly onStatus: (intervention: Intervention, status: InterventionStatus) => Promise<InterventionActionFeedback>;
   readonly onSaveReport: () => Promise<InterventionActionFeedback>;
 }
@@ -325,6 +355,7 @@ function LoadedMission(props: LoadedMissionProps) {
       runner={runner}
       showFeedback={props.showFeedback}
       isMounted={props.isMounted}
+      pvFlows={props.pvFlows}
       actions={{
         leave: () => runner.run(() => props.onStatus(intervention, 'enRoute')),
         start: () => runner.run(() => props.onStatus(intervention, 'inProgress')),

@@ -3,7 +3,7 @@ import { offlineCollaboratorsProvider } from '../../../core/offline/offline_coll
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { currentProfileNow } from '../../profile/providers/current_profile_provider.ts';
-import { sendPendingSignedPvs } from '../application/pending_signed_pvs.ts';
+import { replayToEnd, sendPendingSignedPvs } from '../application/pending_signed_pvs.ts';
 
 /** Replays the queue now and gives how many of the member's signed PVs still wait (nothing is sent offline). */
 export const syncPendingPvProvider = atom((get) => {
@@ -11,7 +11,7 @@ export const syncPendingPvProvider = atom((get) => {
   return async (): Promise<number> => {
     const profile = currentProfileNow(providers);
     const queue = providers.get(offlineQueueServiceProvider);
-    const sync = () => providers.get(offlineSyncControllerProvider).syncNow();
+    const sync = () => replayToEnd(providers.get(offlineSyncControllerProvider));
     if (profile === null) {
       await sync();
       return 0;

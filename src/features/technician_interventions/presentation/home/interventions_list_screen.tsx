@@ -15,6 +15,10 @@ import { InterventionsListView } from './interventions_list_view.tsx';
 
 // The start-date picker loads when first opened.
 const StartDateDialog = lazy(async () => ({ default: (await import('./start_date_dialog.tsx')).StartDateDialog }));
+// The PV viewer and its PDF libraries load with the first PV opened.
+const MissionsListPvViewer = lazy(async () => ({
+  default: (await import('./missions_list_pv_viewer.tsx')).MissionsListPvViewer,
+}));
 
 /** The technician's missions tab: search, status, start date, grouped by day. */
 export function InterventionsListScreen() {
@@ -41,8 +45,10 @@ export function InterventionsListScreen() {
       return typeof id === 'string' ? [id] : [];
     }),
   );
-  // The PV is shown from the mission screen, which holds its viewer. Stable, so the cards need not redraw.
+  // Stable, so the cards need not redraw.
   const open = useCallback((intervention: Intervention) => navigate(`/interventions/${intervention.id}`), [navigate]);
+  const [pvMission, setPvMission] = useState<Intervention | null>(null);
+  const closePv = useCallback(() => setPvMission(null), []);
 
   return (
     <PullToRefresh onRefresh={refresh}>
@@ -57,9 +63,14 @@ export function InterventionsListScreen() {
         startDate={startDate}
         onPickDate={() => setPickingDate(true)}
         onOpen={open}
-        onOpenPv={open}
+        onOpenPv={setPvMission}
         onRetry={reload}
       />
+      {pvMission === null ? null : (
+        <Suspense fallback={null}>
+          <MissionsListPvViewer mission={pvMission} onOpenMission={open} onClosed={closePv} />
+        </Suspense>
+      )}
       {pickingDate && (
         <Suspense fallback={null}>
           <StartDateDialog

@@ -23,6 +23,7 @@ import {
   stepIndex,
   stepKindAt,
 } from '../../application/mission_progress.ts';
+import { waitingSignedPvs } from '../../application/pending_signed_pvs.ts';
 import { incidentKindInfo } from '../../domain/incident_kind.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { isMissionPhoto } from '../../domain/proof_category.ts';
@@ -35,6 +36,9 @@ import { interventionFilesProvider } from '../../providers/intervention_files_pr
 import { interventionIncidentsProvider } from '../../providers/intervention_incidents_provider.ts';
 import { interventionSignaturesProvider } from '../../providers/intervention_signatures_provider.ts';
 import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
+import { InterventionPendingPvBanner } from '../pv/intervention_pending_pv_banner.tsx';
+import { InterventionPvSection } from '../pv/intervention_pv_section.tsx';
+import type { PvFlows } from '../pv/use_pv_flows.tsx';
 import { InterventionChecklistCard } from './intervention_checklist_card.tsx';
 import { MissionActionBar } from './mission_action_bar.tsx';
 import type { MissionActionRunner } from './mission_action_runner.ts';
@@ -80,6 +84,8 @@ export interface MissionContentProps {
   readonly runner: MissionActionRunner;
   readonly showFeedback: (message: string) => void;
   readonly isMounted: () => boolean;
+  /** The screen's PV flows: import, scan, in-app signing, deletion. */
+  readonly pvFlows: PvFlows;
 }
 
 function listOf<T>(state: { readonly hasValue: boolean; readonly value?: readonly T[] }): readonly T[] {
@@ -120,6 +126,7 @@ export function MissionContent(props: MissionContentProps) {
     installationComplete: plan?.isComplete ?? false,
     intervention,
     signatures,
+    signedPvPending: profile !== null && waitingSignedPvs(queue.activeActions(), profile, id).length > 0,
   });
   props.onLayout(withInstallation);
   const facts: MissionFacts = { intervention, progress, expenses, files, signatures, plan };
@@ -196,6 +203,7 @@ export function MissionContent(props: MissionContentProps) {
   return (
     <>
       <Stack spacing={2} sx={{ px: `${listSidePx}px`, pt: `${listSidePx}px`, pb: `${listBottomPx}px` }}>
+        <InterventionPendingPvBanner interventionId={id} />
         <InterventionHeaderCard
           intervention={intervention}
           onNavigate={navigate}
@@ -233,6 +241,7 @@ export function MissionContent(props: MissionContentProps) {
               onPhoto={() => void evidence.takePhoto()}
               onNote={() => setNoteOpen(true)}
               onMaterial={material}
+              onScanPv={() => void props.pvFlows.scanSignedPv()}
             />
           </>
         ) : null}
@@ -260,6 +269,15 @@ export function MissionContent(props: MissionContentProps) {
             onTakePhoto={whenOpen(() => void evidence.takePhoto())}
             onCaptureSignature={whenOpen(() => void evidence.uploadSignature())}
             onDeleteFile={whenOpen((file) => void evidence.deleteFile(file))}
+            pvSection={
+              <InterventionPvSection
+                intervention={intervention}
+                onUploadSignedPv={whenOpen(() => void props.pvFlows.importSignedPv())}
+                onUploadBlankPv={whenOpen(() => void props.pvFlows.importBlankPv())}
+                onDeleteSignedPv={whenOpen(() => void props.pvFlows.deleteSignedPv())}
+                onSignPvInApp={whenOpen(props.pvFlows.signPvInApp)}
+              />
+            }
           />
         </StepTransitionSwitcher>
         {showChecklist ? (

@@ -11,7 +11,7 @@ import Stack from '@mui/material/Stack';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, type PointerEvent, useRef, useState } from 'react';
+import { type ComponentType, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { StatusChip } from '../../../../shared/widgets/status_chip.tsx';
 import type { Intervention } from '../../domain/intervention.ts';
@@ -60,6 +60,8 @@ export interface MissionInfoSheetProps {
   readonly showMissionPrice: boolean;
   readonly onNavigate: () => void;
   readonly onCall?: () => void;
+  /** The mission's PV card, with the screen's PV actions. */
+  readonly pvSection?: ReactNode;
 }
 
 /** The sheet's height while its handle is dragged, as a share of the viewport, kept between its bounds. */
@@ -180,6 +182,7 @@ export function MissionInfoSheet(props: MissionInfoSheetProps) {
             ))}
           </Stack>
         )}
+        {props.pvSection === undefined ? null : <Box sx={{ mt: 2 }}>{props.pvSection}</Box>}
       </Box>
     </Drawer>
   );

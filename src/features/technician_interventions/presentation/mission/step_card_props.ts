@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { InterventionProgress } from '../../application/mission_progress.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionExpense } from '../../domain/intervention_expense.ts';
@@ -12,10 +13,8 @@ export interface ProofActions {
   readonly onTakePhoto?: () => void;
   readonly onCaptureSignature?: () => void;
   readonly onDeleteFile?: (file: InterventionFile) => void;
-  readonly onImportSignedPv?: () => void;
-  readonly onImportBlankPv?: () => void;
-  readonly onDeleteSignedPv?: () => void;
-  readonly onSignPvInApp?: () => void;
+  /** The mission's PV card, built with these actions by the screen. */
+  readonly pvSection?: ReactNode;
 }
 
 export interface StepCardProps extends ProofActions {

@@ -212,6 +212,7 @@ export function StepProof(props: StepProofProps) {
           <DocumentThumbnail file={signatureFile(first, props.intervention)} />
         </Box>
       )}
+      {props.pvSection ?? null}
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }} useFlexGap>
         <InterventionMetaPill
           icon={props.hasProof ? CheckCircleRounded : WarningAmberRounded}

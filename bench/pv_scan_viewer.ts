@@ -1,0 +1,204 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import { bundleEntry, htmlType, javascriptType, modulePath, serveFiles } from '../e2e/support/test_page.ts';
+
+// Two PV paths in Chromium against the bare libraries in the same run: a 10-page scan of 12-MP photos made into a
+// PDF (1600 px, JPEG q72) against the bare resize, encode and pdf-lib embedding of the same images; and opening a
+// 10-page PDF in the viewer (260 dpi, PNG pages) against pdfjs-dist's bare rendering of it. Each may take at most
+// 1.3 times its bare path; the page's peak JavaScript heap of each is printed.
+
+const pageCount = 10;
+const photoWidth = 4000;
+const photoHeight = 3000;
+const allowedRatio = 1.3;
+const heapPollMs = 20;
+const bytesPerMebibyte = 1_048_576;
+const source = (path: string) => modulePath(import.meta.url, path);
+const workerFile = fileURLToPath(new URL('../node_modules/pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url));
+
+const entry = `
+import * as pdfLib from 'pdf-lib';
+import * as pdfjs from 'pdfjs-dist';
+import { PdfjsRasteriser } from ${source('../src/core/documents/pdfjs_rasteriser.ts')};
+import { PvPdfPreparation } from ${source('../src/core/documents/pv_pdf_preparation.ts')};
+import { MemoryFileStore } from ${source('../src/platform/files/memory_file_store.ts')};
+import { BrowserImageCodec } from ${source('../src/platform/images/browser_image_codec.ts')};
+import { scanPagesToPdf } from ${source('../src/features/technician_interventions/application/pv_scan_pdf.ts')};
+import { loadViewerDocument } from ${source('../src/features/technician_interventions/application/pv_viewer_document.ts')};
+
+const workerSrc = '/pdf.worker.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
+const codec = new BrowserImageCodec();
+const preparation = new PvPdfPreparation(codec);
+const viewerServices = {
+  codec,
+  prepare: (bytes) => preparation.prepare(bytes),
+  rasteriser: new PdfjsRasteriser({ workerSrc: async () => workerSrc }),
+};
+const files = new MemoryFileStore();
+let photos = [];
+let pdf = null;
+
+window.prepare = async (count, width, height) => {
+  photos = [];
+  for (let index = 0; index < count; index += 1) {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    const gradient = context.createLinearGradient(0, 0, width, height);
+    gradient.addColorStop(0, 'hsl(' + index * 30 + ', 40%, 85%)');
+    gradient.addColorStop(1, '#ffffff');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#111111';
+    context.font = '64px sans-serif';
+    for (let line = 0; line < 30; line += 1) context.fillText('Ligne ' + line + ' du procès-verbal scanné', 200, 200 + line * 90);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    const path = 'temporary/bench_scan_' + index + '.jpg';
+    await files.write(path, bytes, { type: 'image/jpeg' });
+    photos.push({ path, bytes });
+  }
+  const document = await pdfLib.PDFDocument.create();
+  const font = await document.embedFont(pdfLib.StandardFonts.Helvetica);
+  for (let index = 0; index < count; index += 1) {
+    const page = document.addPage([595.28, 841.89]);
+    for (let line = 0; line < 40; line += 1)
+      page.drawText('Ligne ' + line + ' du procès-verbal, page ' + (index + 1), { x: 50, y: 800 - line * 18, size: 11, font });
+  }
+  pdf = await document.save();
+};
+
+async function bareScan() {
+  const document = await pdfLib.PDFDocument.create();
+  for (const photo of photos) {
+    const bitmap = await createImageBitmap(new Blob([photo.bytes]), { imageOrientation: 'from-image' });
+    const scale = 1600 / Math.max(bitmap.width, bitmap.height);
+    const width = Math.round(bitmap.width * scale);
+    const height = Math.round(bitmap.height * scale);
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.72 })).arrayBuffer());
+    const [w, h] = [(width * 72) / 150, (height * 72) / 150];
+    document.addPage([w, h]).drawImage(await document.embedJpg(jpeg), { x: 0, y: 0, width: w, height: h });
+  }
+  return document.save();
+}
+
+async function bareViewer() {
+  const document = await pdfjs.getDocument({ data: pdf.slice() }).promise;
+  const pages = [];
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const page = await document.getPage(number);
+    const viewport = page.getViewport({ scale: 260 / 72 });
+    const canvas = window.document.createElement('canvas');
+    canvas.width = Math.round(viewport.width);
+    canvas.height = Math.round(viewport.height);
+    await page.render({ canvas, viewport, background: '#ffffff' }).promise;
+    pages.push(await new Promise((resolve) => canvas.toBlob(resolve, 'image/png')));
+    canvas.width = 0;
+    canvas.height = 0;
+    page.cleanup();
+  }
+  await document.destroy();
+  return pages.length;
+}
+
+const timed = async (work) => {
+  const started = performance.now();
+  const out = await work();
+  return { ms: performance.now() - started, out };
+};
+window.time = async (what) => {
+  if (what === 'scan') return timed(async () => (await scanPagesToPdf(photos.map((photo) => photo.path), { files, codec })).pages);
+  if (what === 'bareScan') return timed(async () => (await pdfLib.PDFDocument.load(await bareScan())).getPageCount());
+  if (what === 'viewer') return timed(async () => (await loadViewerDocument(async () => pdf, viewerServices)).pages.length);
+  return timed(bareViewer);
+};
+document.title = 'ready';
+`;
+
+type Path = 'scan' | 'bareScan' | 'viewer' | 'bareViewer';
+
+interface Timed {
+  ms: number;
+  out: number;
+}
+
+declare global {
+  interface Window {
+    prepare(count: number, width: number, height: number): Promise<void>;
+    time(what: Path): Promise<Timed>;
+  }
+}
+
+const page = '<!doctype html><html><body><script type="module" src="/bench.js"></script></body></html>';
+
+/** The run of `what`, with the peak JavaScript heap of the page while it ran. */
+async function measured(tab: Page, what: Path): Promise<Timed & { peakHeap: number }> {
+  const cdp = await tab.context().newCDPSession(tab);
+  await cdp.send('HeapProfiler.collectGarbage');
+  let peakHeap = 0;
+  let polling = true;
+  const poll = (async () => {
+    while (polling) {
+      peakHeap = Math.max(peakHeap, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+      await new Promise((resolve) => setTimeout(resolve, heapPollMs));
+    }
+  })();
+  const result = await tab.evaluate((path) => window.time(path), what);
+  polling = false;
+  await poll;
+  await cdp.detach();
+  return { ...result, peakHeap };
+}
+
+const mib = (bytes: number) => `${(bytes / bytesPerMebibyte).toFixed(1)} Mio`;
+
+export async function run() {
+  const server = await serveFiles({
+    '/': { body: page, type: htmlType },
+    '/bench.js': { body: await bundleEntry(entry), type: javascriptType },
+    '/pdf.worker.min.mjs': { body: await readFile(workerFile, 'utf8'), type: javascriptType },
+  });
+  const browser = await launchChromium();
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(server.origin);
+    await tab.waitForFunction(() => document.title === 'ready');
+    await tab.evaluate(({ count, width, height }) => window.prepare(count, width, height), {
+      count: pageCount,
+      width: photoWidth,
+      height: photoHeight,
+    });
+    // A warm-up of every path, so none pays for the first compilation.
+    for (const path of ['bareScan', 'scan', 'bareViewer', 'viewer'] as const)
+      await tab.evaluate((what) => window.time(what), path);
+    const scan = await measured(tab, 'scan');
+    const bareScan = await measured(tab, 'bareScan');
+    const viewer = await measured(tab, 'viewer');
+    const bareViewer = await measured(tab, 'bareViewer');
+    const scanRatio = scan.ms / bareScan.ms;
+    const viewerRatio = viewer.ms / bareViewer.ms;
+    const scanPass = scanRatio <= allowedRatio && scan.out === pageCount;
+    const viewerPass = viewerRatio <= allowedRatio && viewer.out === pageCount;
+    const verdict = (pass: boolean) => (pass ? 'OK' : 'DÉPASSÉ');
+    return {
+      pass: scanPass && viewerPass,
+      lines: [
+        `scan de ${pageCount} photos de ${(photoWidth * photoHeight) / 1e6} Mpx en PDF (1600 px, JPEG q72) : ${scan.ms.toFixed(0)} ms, pic du tas ${mib(scan.peakHeap)}`,
+        `redimensionnement, encodage et pdf-lib seuls : ${bareScan.ms.toFixed(0)} ms, pic du tas ${mib(bareScan.peakHeap)}`,
+        `rapport : ${scanRatio.toFixed(2)} (au plus ${allowedRatio}) ${verdict(scanPass)}`,
+        `ouverture d'un PDF de ${pageCount} pages dans la visionneuse (260 dpi, PNG) : ${viewer.ms.toFixed(0)} ms, pic du tas ${mib(viewer.peakHeap)}`,
+        `rendu pdfjs-dist seul : ${bareViewer.ms.toFixed(0)} ms, pic du tas ${mib(bareViewer.peakHeap)}`,
+        `rapport : ${viewerRatio.toFixed(2)} (au plus ${allowedRatio}) ${verdict(viewerPass)}`,
+      ],
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

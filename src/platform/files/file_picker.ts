@@ -1,0 +1,20 @@
+// Choosing one file of the device: it is copied into the "temporary" folder and its path handed back.
+
+export interface FilePickOptions {
+  /** The accepted extensions, without their dot, lower-case ("pdf", "jpg"). */
+  readonly extensions: readonly string[];
+}
+
+/** Loads the picker on first need; a screen that picks loads it when it opens, so the tap finds it ready. */
+export type FilePickerLoader = () => Promise<FilePicker>;
+
+export interface FilePicker {
+  /** The copy's path, or null when nothing was chosen or the file is not of an accepted extension. */
+  pickFile(options: FilePickOptions): Promise<string | null>;
+}
+
+/** The extension of a file name, lower-case and without its dot; empty when it has none. */
+export function fileExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 || dot === name.length - 1 ? '' : name.slice(dot + 1).toLowerCase();
+}
