@@ -89,6 +89,7 @@ function controllerWith(outcome: DriverActionOutcome = 'written') {
     stopId: 'S',
     actions: () => actions,
     refresh: async () => undefined,
+    settled: async () => undefined,
   });
   return { controller, calls };
 }

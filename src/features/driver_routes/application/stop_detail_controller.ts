@@ -56,6 +56,8 @@ export interface StopDetailControllerOptions {
   readonly actions: () => StopActions;
   /** Reads the stop, its route's stops and its history again; never fails. */
   readonly refresh: () => Promise<void>;
+  /** Waits for the reads of the stop, its route's stops and its history under way; never fails. */
+  readonly settled: () => Promise<void>;
 }
 
 /**
@@ -152,6 +154,11 @@ export class StopDetailController {
 
   refreshAll(): Promise<void> {
     return this.options.refresh();
+  }
+
+  /** After an action, which already asked for the reads again: waits for them. */
+  readsSettled(): Promise<void> {
+    return this.options.settled();
   }
 
   private setStep(step: number): void {

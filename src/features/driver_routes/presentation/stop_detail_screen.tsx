@@ -80,10 +80,11 @@ export function StopDetailScreen({ routeId, stopId }: { readonly routeId: string
   }, []);
 
   const shown = stop.kind === 'value' ? stop.value : null;
-  const savedNote = shown?.note?.trim() ?? '';
+  // At each new read of the stop, an empty field takes the saved note again.
   useEffect(() => {
-    if (savedNote !== '') setNote((current) => (current === '' ? savedNote : current));
-  }, [savedNote]);
+    const saved = shown?.note?.trim() ?? '';
+    if (saved !== '') setNote((current) => (current === '' ? saved : current));
+  }, [shown]);
 
   const progress = shown === null ? null : controller.computeProgress(note.trim(), shown);
   useEffect(() => {
@@ -103,7 +104,7 @@ export function StopDetailScreen({ routeId, stopId }: { readonly routeId: string
       const feedback = await action();
       if (feedback === null || !mounted.current) return;
       // The stop is read again first, so the step moved to is drawn over the stop as it now stands.
-      if (feedback.advanceTo !== null) await controller.refreshAll();
+      if (feedback.advanceTo !== null) await controller.readsSettled();
       if (!mounted.current) return;
       if (feedback.message !== '') setMessage({ id: Date.now(), text: feedback.message });
       if (feedback.advanceTo !== null) controller.advanceTo(feedback.advanceTo);

@@ -13,7 +13,7 @@ export function stopControllerKey(routeId: string, stopId: string): string {
 }
 
 // Per container: the refresh of one stop's reads, bound while a screen keeps the controller mounted.
-const refreshers = atom(() => new Map<string, () => Promise<void>>());
+const refreshers = atom(() => new Map<string, { refresh: () => Promise<void>; settled: () => Promise<void> }>());
 
 /** One controller per (route, stop) for the run, so the chosen step survives leaving and reopening the stop. */
 export const stopDetailControllerProvider = atomFamily((key: string) => {
@@ -30,9 +30,15 @@ export const stopDetailControllerProvider = atomFamily((key: string) => {
         get(refreshers).delete(key);
         return;
       }
-      get(refreshers).set(key, async () => {
-        for (const read of reads) set(read);
+      const settled = async () => {
         await Promise.all(reads.map((read) => settledRead(get, read)));
+      };
+      get(refreshers).set(key, {
+        refresh: async () => {
+          for (const read of reads) set(read);
+          await settled();
+        },
+        settled,
       });
     },
   );
@@ -47,7 +53,8 @@ export const stopDetailControllerProvider = atomFamily((key: string) => {
       routeId,
       stopId,
       actions: () => actions,
-      refresh: () => bound.get(key)?.() ?? Promise.resolve(),
+      refresh: () => bound.get(key)?.refresh() ?? Promise.resolve(),
+      settled: () => bound.get(key)?.settled() ?? Promise.resolve(),
     });
   });
   return controllerAtom;
