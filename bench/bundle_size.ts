@@ -47,23 +47,31 @@ export function staticImports(code: string, fromPath: string): string[] {
   );
 }
 
-/** The route chunk a signed-in technician's first load fetches after the entry. */
-const technicianHomeChunk = /^technician_home_shell-[\w-]+\.js$/;
+/** The route chunks a signed-in member's first load fetches after the entry, by home. */
+const homeChunks = {
+  technician: /^technician_home_shell-[\w-]+\.js$/,
+  driver: /^driver_home_shell-[\w-]+\.js$/,
+} as const;
 
-/** The technician home's route chunk, as a path from the site's root. */
-export async function technicianHomeScript(distDir: string): Promise<string> {
-  const chunk = (await readdir(join(distDir, 'assets'))).find((file) => technicianHomeChunk.test(file));
-  if (chunk === undefined) throw new Error(`No technician home chunk in ${distDir}/assets`);
+export type HomeKind = keyof typeof homeChunks;
+
+/** A home's route chunk, as a path from the site's root. */
+export async function homeScript(distDir: string, home: HomeKind = 'technician'): Promise<string> {
+  const chunk = (await readdir(join(distDir, 'assets'))).find((file) => homeChunks[home].test(file));
+  if (chunk === undefined) throw new Error(`No ${home} home chunk in ${distDir}/assets`);
   return `/assets/${chunk}`;
 }
 
 /**
- * Every JavaScript file a technician's first load fetches: the page's scripts and preloads (sign-in), the
- * technician home's route chunk, and what they import statically.
+ * Every JavaScript file a member's first load fetches: the page's scripts and preloads (sign-in), the home's
+ * route chunk, and what they import statically.
  */
-export async function measureFirstLoad(distDir: string = defaultDist): Promise<FirstLoadFile[]> {
+export async function measureFirstLoad(
+  distDir: string = defaultDist,
+  home: HomeKind = 'technician',
+): Promise<FirstLoadFile[]> {
   const html = await readFile(join(distDir, 'index.html'), 'utf8');
-  const pending = [...entryScripts(html), await technicianHomeScript(distDir)];
+  const pending = [...entryScripts(html), await homeScript(distDir, home)];
   const seen = new Map<string, FirstLoadFile>();
   for (let path = pending.shift(); path !== undefined; path = pending.shift()) {
     if (seen.has(path)) continue;
@@ -74,13 +82,24 @@ export async function measureFirstLoad(distDir: string = defaultDist): Promise<F
   return [...seen.values()];
 }
 
+/** The driver home's first load may weigh at most the technician's. */
+const driverToTechnicianMaxRatio = 1.0;
+
+function gzipKiBOf(files: readonly FirstLoadFile[]): number {
+  return files.reduce((sum, file) => sum + file.gzipBytes, 0) / bytesPerKiB;
+}
+
 export async function run(distDir: string = defaultDist): Promise<BundleSizeResult> {
   const files = await measureFirstLoad(distDir);
-  const gzipKiB = files.reduce((sum, file) => sum + file.gzipBytes, 0) / bytesPerKiB;
-  const pass = gzipKiB <= firstLoadBudgetKiB;
+  const gzipKiB = gzipKiBOf(files);
+  const driverKiB = gzipKiBOf(await measureFirstLoad(distDir, 'driver'));
+  const driverRatio = driverKiB / gzipKiB;
+  const driverPass = driverRatio <= driverToTechnicianMaxRatio;
+  const pass = gzipKiB <= firstLoadBudgetKiB && driverPass;
   const lines = [
     ...files.map((file) => `  ${file.path}: ${(file.gzipBytes / bytesPerKiB).toFixed(1)} KiB gzip`),
-    `first-load JS (sign-in and technician home): ${gzipKiB.toFixed(1)} KiB gzip, budget ${firstLoadBudgetKiB} KiB: ${pass ? 'pass' : 'FAIL'}`,
+    `first-load JS (sign-in and technician home): ${gzipKiB.toFixed(1)} KiB gzip, budget ${firstLoadBudgetKiB} KiB: ${gzipKiB <= firstLoadBudgetKiB ? 'pass' : 'FAIL'}`,
+    `first-load JS (sign-in and driver home): ${driverKiB.toFixed(1)} KiB gzip, ${driverRatio.toFixed(2)}× the technician's (wanted ≤ ${driverToTechnicianMaxRatio}): ${driverPass ? 'pass' : 'FAIL'}`,
   ];
   return { name: 'bundle size', files, gzipKiB, budgetKiB: firstLoadBudgetKiB, pass, lines };
 }

@@ -136,6 +136,28 @@ describe('a status change online', () => {
     expect((await shipment(stopId)).status).toBe('failed');
   });
 
+  it('a note sent with the status of its moment never moves a delivered stop back, and an empty note keeps the saved one', async () => {
+    const driver = await member('driver');
+    const stopId = ids.stops[1] ?? '';
+    const deliveredAt = new Date('2026-12-21T09:40:00.000Z');
+    await driver.repository.updateStopStatus(driver.profile, stopId, {
+      status: StopStatus.delivered,
+      note: 'Remis au voisin',
+      deliveredAt,
+    });
+    await driver.repository.updateStopStatus(driver.profile, stopId, {
+      status: StopStatus.arrived,
+      note: 'Voisin du 2e',
+    });
+    await driver.repository.updateStopStatus(driver.profile, stopId, { status: StopStatus.pending, note: '' });
+    const row = await shipment(stopId);
+    expect([row.status, row.notes, new Date(String(row.actual_delivery_at)).toISOString()]).toEqual([
+      'done',
+      'Voisin du 2e',
+      deliveredAt.toISOString(),
+    ]);
+  });
+
   it("a driver's write to another driver's stop changes nothing and is never told written", async () => {
     const driver = await member('driver');
     const otherStop = ids.otherStops[0] ?? '';

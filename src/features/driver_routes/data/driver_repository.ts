@@ -9,7 +9,6 @@ import {
   written,
 } from '../../../core/backend_contract/backend_rows.ts';
 import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
-import { isJsonObject } from '../../../core/offline/offline_action.ts';
 import { replayActivityRowId } from '../../../core/offline/replay/replay_row_id.ts';
 import { replayUploadRequest } from '../../../core/offline/replay/replay_uploads.ts';
 import {
@@ -22,11 +21,11 @@ import type { Clock } from '../../../platform/clock/clock.ts';
 import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { isManagerRole } from '../../profile/domain/role_type.ts';
-import { ActivityLog } from '../../technician_interventions/domain/activity_log.ts';
-import { localDayKey, parseBackendDate, textOf, trimmedTextOf } from '../domain/backend_values.ts';
+import { localDayKey, trimmedTextOf } from '../domain/backend_values.ts';
 import { RoutePlan } from '../domain/route_plan.ts';
 import { type StopStatus, shipmentWordOf } from '../domain/route_status.ts';
 import { RouteStop } from '../domain/route_stop.ts';
+import { type StopActivity, stopActivityFromRow } from '../domain/stop_activity.ts';
 
 const driversTable = 'transport_drivers';
 const toursTable = 'transport_tours';
@@ -59,20 +58,6 @@ export interface StopProofUpload extends StopWriteOrigin {
   readonly localPath: string;
   readonly storagePath: string;
   readonly isSignature: boolean;
-}
-
-function activityFromRow(row: Row): ActivityLog {
-  const organization = row.organization_id;
-  return new ActivityLog({
-    id: textOf(row.id),
-    companyId: textOf(organization === null || organization === undefined ? row.company_id : organization),
-    userId: textOf(row.user_id),
-    entityType: textOf(row.entity_type),
-    entityId: textOf(row.entity_id),
-    action: textOf(row.action),
-    payload: isJsonObject(row.payload) ? row.payload : null,
-    createdAt: parseBackendDate(row.created_at),
-  });
 }
 
 /**
@@ -154,7 +139,7 @@ export class DriverRepository {
   }
 
   /** Newest first; a backend without the history table gives none. */
-  async fetchStopActivity(stopId: string): Promise<ActivityLog[]> {
+  async fetchStopActivity(stopId: string): Promise<StopActivity[]> {
     try {
       const rows = await rowsOf(
         (await this.client())
@@ -165,7 +150,7 @@ export class DriverRepository {
           .order('created_at', { ascending: false, nullsFirst: false }),
         activityTable,
       );
-      return rows.map(activityFromRow);
+      return rows.map(stopActivityFromRow);
     } catch (error) {
       if (isMissingTable(error)) return [];
       throw error;

@@ -2,34 +2,38 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
-import { useSetAtom } from 'jotai';
+import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { placeholderHomeTab } from '../../../shared/widgets/home_tab_placeholder.tsx';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
 import { ProfileSupportTab } from '../../auth/presentation/profile_support_tab.tsx';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
+import { driverDashboardProvider } from '../providers/driver_dashboard_provider.ts';
+import { settledRead } from '../providers/driver_read.ts';
+import { todayRoutesProvider } from '../providers/today_routes_provider.ts';
+import { DriverDashboardScreen } from './driver_dashboard_screen.tsx';
+import { RoutesListScreen } from './routes_list_screen.tsx';
 
 const profileSubtitle = 'Vos infos, vos documents et le support organisation';
 
 function driverTabs(): RoleHomeTab[] {
   return [
-    placeholderHomeTab({
+    {
       label: 'Accueil',
-      icon: DashboardOutlined,
+      icon: <DashboardOutlined />,
       title: 'Cockpit chauffeur',
       subtitle: "Votre journée, vos tournées et vos preuves en un coup d'œil",
       readableWidth: 1100,
-      headerInPage: false,
-    }),
-    placeholderHomeTab({
+      page: <DriverDashboardScreen />,
+    },
+    {
       label: 'Tournées',
-      icon: RouteOutlined,
+      icon: <RouteOutlined />,
       title: 'Tournées & stops',
       subtitle: 'Une exécution mobile simple, fluide et sans détours',
       readableWidth: 920,
-      headerInPage: false,
-    }),
+      page: <RoutesListScreen />,
+    },
     {
       label: 'Profil',
       icon: <PersonOutlineRounded />,
@@ -44,12 +48,23 @@ function driverTabs(): RoleHomeTab[] {
 /** The driver's home at "/driver"; the selected tab starts at the first each time the home opens. */
 export function DriverHomeShell() {
   const navigate = useNavigate();
+  const store = useStore();
   const [index, setIndex] = useState(0);
   const [tabs] = useState(driverTabs);
-  const refresh = useSetAtom(profileRefreshProvider);
+  const refreshCurrentTab = async () => {
+    if (index === 0) {
+      store.set(driverDashboardProvider);
+      await settledRead(store.get, driverDashboardProvider);
+    } else if (index === 1) {
+      store.set(todayRoutesProvider);
+      await settledRead(store.get, todayRoutesProvider);
+    } else {
+      await store.set(profileRefreshProvider);
+    }
+  };
   return (
     <RoleHomeShell
-      onRefresh={refresh}
+      onRefresh={refreshCurrentTab}
       tabs={tabs}
       currentIndex={index}
       onTabSelected={setIndex}

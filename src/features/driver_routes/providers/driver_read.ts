@@ -40,7 +40,7 @@ export function driverReadAtom<Fetched, Shown = Fetched>(
 }
 
 /** Waits for the read's current run to settle (after an invalidation: the new one); its failure is not raised. */
-export async function settledRead(get: Getter, read: DriverReadAtom<unknown>): Promise<void> {
+export async function settledRead(get: Getter, read: Atom<unknown>): Promise<void> {
   const next = nextValues.get(read);
   if (next === undefined) return;
   await get(next).catch(() => undefined);

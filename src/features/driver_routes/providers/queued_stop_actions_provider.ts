@@ -2,13 +2,20 @@ import { atom, type Getter } from 'jotai';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-import { queuedActionsRevisionProvider } from '../../technician_interventions/providers/queued_actions_revision_provider.ts';
+
+// One watch of the queue box per queue service, while a reader keeps it mounted.
+const revisionRunAtom = atom((get) => {
+  const queue = get(offlineQueueServiceProvider);
+  const revision = atom(0);
+  revision.onMount = (set) => queue.watchRevision(set);
+  return revision;
+});
 
 const stopActionTypes: readonly string[] = [OfflineActionType.updateStopStatus, OfflineActionType.uploadStopProof];
 
 /** The stop actions waiting in the queue now, oldest first, followed at each change of the queue. */
 export const queuedStopActionsProvider = atom((get): readonly OfflineAction[] => {
-  get(queuedActionsRevisionProvider);
+  get(get(revisionRunAtom));
   return get(offlineQueueServiceProvider)
     .activeActions()
     .filter((action) => stopActionTypes.includes(action.type));

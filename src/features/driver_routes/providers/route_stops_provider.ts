@@ -1,7 +1,7 @@
 import { atomFamily } from 'jotai-family';
-import { watchedProfile } from '../../technician_interventions/providers/watched_profile.ts';
 import { withQueuedStopActions } from '../domain/queued_stop_actions.ts';
 import type { RouteStop } from '../domain/route_stop.ts';
+import { driverProfile } from './driver_profile.ts';
 import { driverReadAtom } from './driver_read.ts';
 import { driverRepositoryProvider } from './driver_repository_provider.ts';
 import { lastReadStopsAtom } from './last_read_stops.ts';
@@ -19,7 +19,7 @@ export const routeStopsProvider = atomFamily((routeId: string) =>
     },
     (get, stops) => {
       const queued = get(queuedStopActionsProvider);
-      const owner = watchedProfile(get);
+      const owner = driverProfile(get);
       return stops.map((stop) => withQueuedStopActions(stop, queued, owner));
     },
   ),

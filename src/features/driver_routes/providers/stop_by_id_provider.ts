@@ -1,8 +1,8 @@
 import { atomFamily } from 'jotai-family';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import { watchedProfile } from '../../technician_interventions/providers/watched_profile.ts';
 import { withQueuedStopActions } from '../domain/queued_stop_actions.ts';
 import type { RouteStop } from '../domain/route_stop.ts';
+import { driverProfile } from './driver_profile.ts';
 import { driverReadAtom } from './driver_read.ts';
 import { driverRepositoryProvider } from './driver_repository_provider.ts';
 import { lastReadStopsAtom } from './last_read_stops.ts';
@@ -27,6 +27,6 @@ export const stopByIdProvider = atomFamily((stopId: string) =>
         throw error;
       }
     },
-    (get, stop) => withQueuedStopActions(stop, get(queuedStopActionsProvider), watchedProfile(get)),
+    (get, stop) => withQueuedStopActions(stop, get(queuedStopActionsProvider), driverProfile(get)),
   ),
 );

@@ -1,0 +1,243 @@
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { demoDriverIds as ids } from '../backend/seed/demo_driver_tours.ts';
+import { removeBuilds } from './support/app_build.ts';
+import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
+
+let browser: Browser;
+let app: BackendApp;
+let service: SupabaseClient;
+let context: BrowserContext | null = null;
+
+const tabletViewport = { width: 1024, height: 768 } as const;
+const walkLimitMs = 150_000;
+const replayWait = { timeout: 30_000 };
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await startBackendApp();
+  service = createClient(app.url, app.backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  });
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await removeBuilds();
+});
+
+async function signedInDriver(viewport: { width: number; height: number }): Promise<Page> {
+  context = await browser.newContext({
+    viewport,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    serviceWorkers: 'allow',
+  });
+  const page = await context.newPage();
+  await page.goto(`${app.url}/login`);
+  await page.getByLabel('Email professionnel').fill('driver@zoral.test');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((url) => url.pathname === '/driver');
+  return page;
+}
+
+/** A small JPEG drawn by the browser, as the camera would hand it over. */
+async function cameraPicture(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const drawing = canvas.getContext('2d');
+    if (drawing === null) throw new Error('no canvas');
+    drawing.fillStyle = 'hsl(200, 70%, 50%)';
+    drawing.fillRect(0, 0, 64, 48);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return { name: 'colis.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
+}
+
+async function takePhoto(page: Page): Promise<void> {
+  const picture = await cameraPicture(page);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Preuve photo' }).click(),
+  ]);
+  await chooser.setFiles(picture);
+}
+
+async function sign(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Signer maintenant' }).click();
+  await page.getByText('Signature livraison').waitFor();
+  const pad = page.getByRole('dialog').locator('canvas');
+  const box = await pad.boundingBox();
+  if (box === null) throw new Error('no signature pad');
+  await page.mouse.move(box.x + 20, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + 20 + step * 20, box.y + 40 + (step % 3) * 15);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Valider' }).click();
+}
+
+/** The step card cross-fades: the one shown once the step before it has gone. */
+async function settled(locator: Locator): Promise<Locator> {
+  await expect.poll(() => locator.count()).toBe(1);
+  return locator;
+}
+
+async function said(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).last().waitFor();
+}
+
+async function openStop(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(name) }).click();
+  await page.getByText('Stop livraison').waitFor();
+  await page.getByRole('button', { name: 'Étape suivante' }).click();
+}
+
+async function stopLogs(stopId: string): Promise<{ action: string; payload: Record<string, unknown> }[]> {
+  const { data, error } = await service
+    .from('activity_logs')
+    .select('action, payload')
+    .eq('entity_type', 'stop')
+    .eq('entity_id', stopId)
+    .order('created_at');
+  if (error !== null) throw error;
+  return data as { action: string; payload: Record<string, unknown> }[];
+}
+
+async function shipment(stopId: string): Promise<Record<string, unknown>> {
+  const { data, error } = await service.from('transport_shipments').select('*').eq('id', stopId).single();
+  if (error !== null) throw error;
+  return data as Record<string, unknown>;
+}
+
+async function dashboardOpensTheRoute(page: Page): Promise<void> {
+  await page.getByText('Cockpit chauffeur').first().waitFor();
+  await page.getByText('Bonjour Karim,').waitFor();
+  for (const label of ['Tournées', 'En cours', 'Stops à faire', 'Livrés', 'Incidents']) {
+    await page.getByLabel(new RegExp(`^${label} \\d+$`)).waitFor();
+  }
+  await page.getByText('Tournées du jour').waitFor();
+  await page.getByRole('button', { name: 'Ouvrir la tournée' }).click();
+  await page.getByText('Détail tournée').waitFor();
+  await page.getByText('Prochain stop: ').first().waitFor();
+}
+
+describe('a driver in Chromium', () => {
+  it(
+    'on a phone, carries out the first stop online in four steps; a double tap on "Marquer arrivé" sends one action',
+    async () => {
+      const page = await signedInDriver(phoneViewport);
+      await dashboardOpensTheRoute(page);
+      await page.getByText('Prochain stop: Boulangerie des Canuts').waitFor();
+      await openStop(page, 'Boulangerie des Canuts');
+
+      await page.getByRole('button', { name: 'Marquer arrivé' }).dblclick();
+      await said(page, 'Stop arrivé.');
+      await takePhoto(page);
+      await said(page, 'Photo envoyée.');
+      await page.getByRole('tab', { name: '3. Preuves' }).click();
+      await (await settled(page.getByText('Photo capturée'))).waitFor();
+      await sign(page);
+      await said(page, 'Signature envoyée.');
+      await page.getByRole('tab', { name: '3. Preuves' }).click();
+      await (await settled(page.getByLabel('Note livraison'))).fill('Colis remis en main propre');
+      await page.getByRole('button', { name: 'Sauver la note' }).click();
+      await said(page, 'Note enregistrée.');
+      await page.getByRole('button', { name: 'Marquer livré' }).click();
+      await said(page, 'Stop livré.');
+      await page.getByText('Stop clôturé. Synchronisation automatique active.').waitFor();
+
+      const stopId = ids.stops[0] ?? '';
+      // One arrival although tapped twice, then the photo, the signature, the note and the delivery.
+      expect((await stopLogs(stopId)).map((log) => [log.action, log.payload.status ?? null])).toEqual([
+        ['status_update', 'in_progress'],
+        ['upload_photo', null],
+        ['upload_signature', null],
+        ['status_update', 'in_progress'],
+        ['status_update', 'done'],
+      ]);
+      expect(await shipment(stopId)).toMatchObject({
+        status: 'done',
+        notes: 'Colis remis en main propre',
+        proof_photo_path: expect.stringMatching(`^routes/[^/]+/${ids.tour}/${stopId}/[0-9a-f-]+\\.jpg$`),
+        proof_signature_path: expect.stringMatching(/\.png$/),
+      });
+    },
+    walkLimitMs,
+  );
+
+  it(
+    'on a tablet, carries out the next two stops offline, keeps them across a reload, then sends each once',
+    async () => {
+      const page = await signedInDriver(tabletViewport);
+      await dashboardOpensTheRoute(page);
+      await controlledByServiceWorker(page);
+      await page.waitForLoadState('networkidle');
+      await page.context().setOffline(true);
+
+      await openStop(page, 'Pharmacie du Parc');
+      await page.getByRole('button', { name: 'Marquer arrivé' }).click();
+      await said(page, 'Action en attente de synchronisation.');
+      await takePhoto(page);
+      await said(page, 'Photo en attente de synchronisation.');
+      await page.getByRole('button', { name: 'Marquer livré' }).click();
+      await said(page, 'Action en attente de synchronisation.');
+      await page.getByText('Stop clôturé. Synchronisation automatique active.').waitFor();
+
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.getByText('Détail tournée').waitFor();
+      await openStop(page, 'Atelier Vélo Confluence');
+      await page.getByRole('button', { name: 'Marquer arrivé' }).click();
+      await said(page, 'Action en attente de synchronisation.');
+      await (await settled(page.getByLabel('Note livraison'))).fill('Client absent, atelier fermé');
+      await page.getByRole('button', { name: 'Sauver la note' }).click();
+      await said(page, 'Note en attente de synchronisation.');
+      await page.getByRole('button', { name: 'Déclarer incident' }).click();
+      await said(page, 'Action en attente de synchronisation.');
+
+      // A reload without network keeps the queue and the photo files, which the replay below sends.
+      await page.reload();
+      await page.getByText('Stop livraison').waitFor();
+      await page.goto(`${app.url}/driver`);
+      await page.getByRole('button', { name: 'Tournées' }).click();
+      await page.getByText('6 action(s) en attente de synchronisation').waitFor();
+
+      await page.context().setOffline(false);
+      await page.getByRole('button', { name: 'Synchroniser' }).click();
+      await said(page, 'Synchronisation demandée.');
+      const [delivered, failed] = [ids.stops[1] ?? '', ids.stops[2] ?? ''];
+      await expect.poll(async () => (await shipment(failed)).status, replayWait).toBe('failed');
+      await expect.poll(async () => (await shipment(delivered)).status, replayWait).toBe('done');
+      const deliveredRow = await shipment(delivered);
+      expect(deliveredRow.actual_pickup_at).not.toBeNull();
+      expect(deliveredRow.actual_delivery_at).not.toBeNull();
+      const photoPath = String(deliveredRow.proof_photo_path);
+      const { data: photo } = await service.storage.from('interventions-files').download(photoPath);
+      expect(photo?.size).toBeGreaterThan(0);
+      expect(await shipment(failed)).toMatchObject({ notes: 'Client absent, atelier fermé' });
+      for (const stopId of [delivered, failed]) {
+        const logs = await stopLogs(stopId);
+        expect(logs).toHaveLength(3);
+        expect(new Set(logs.map((log) => log.payload.offline_action_id)).size).toBe(3);
+      }
+
+      await page.getByRole('button', { name: 'Accueil' }).click();
+      await page.getByRole('button', { name: 'Rafraîchir' }).click();
+      await page.getByLabel('Incidents 1').waitFor();
+    },
+    walkLimitMs,
+  );
+});
