@@ -50,6 +50,9 @@ class TinyImage implements DecodedImage {
   }
 }
 
+// What a PNG file opens with; these pictures are never decoded back.
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 export class TinyJpegCodec implements ImageCodec {
   readonly images: TinyImage[] = [];
   readonly resizes: [number, number][] = [];
@@ -74,6 +77,10 @@ export class TinyJpegCodec implements ImageCodec {
   async encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array> {
     this.encodings.push({ width: image.width, height: image.height, quality });
     return tinyJpeg(image.width, image.height, 0xee);
+  }
+
+  async encodePng(_image: DecodedImage): Promise<Uint8Array> {
+    return new Uint8Array(pngSignature);
   }
 
   async readOrientation(_bytes: Uint8Array): Promise<number | null> {
