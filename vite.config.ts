@@ -2,6 +2,45 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { readonly importers: readonly string[]; readonly isEntry: boolean } | null;
+}
+
+/** Whether `id` is statically imported, however deep, by a module `isRoot` accepts: it then loads with it. */
+function staticallyReached(isRoot: (id: string, graph: ModuleGraph) => boolean) {
+  const known = new Map<string, boolean>();
+  const reached = (id: string, graph: ModuleGraph, path: Set<string>): boolean => {
+    const answer = known.get(id);
+    if (answer !== undefined) return answer;
+    if (isRoot(id, graph)) return true;
+    if (path.has(id)) return false;
+    path.add(id);
+    const found = (graph.getModuleInfo(id)?.importers ?? []).some((importer) => reached(importer, graph, path));
+    path.delete(id);
+    known.set(id, found);
+    return found;
+  };
+  return (id: string, graph: ModuleGraph) => reached(id, graph, new Set());
+}
+
+const homes = ['technician', 'driver', 'admin'] as const;
+const homeShell = (home: string) => new RegExp(`/${home}_home_shell\\.tsx$`);
+const loadsWithEntry = staticallyReached((id, graph) => graph.getModuleInfo(id)?.isEntry === true);
+const loadsWithHome = homes.map((home) => {
+  const shell = homeShell(home);
+  return { home, shell, reached: staticallyReached((id) => shell.test(id)) };
+});
+
+// What the entry and each home bring on a first load go in one file each (a file per set of homes for what
+// several share): left to the automatic split, these modules are cut by which lazy screen shares each, into
+// many small files that a first load fetches and that compress apart.
+function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
+  if (graph.getModuleInfo(id)?.isEntry || loadsWithHome.some(({ shell }) => shell.test(id))) return null;
+  if (loadsWithEntry(id, graph)) return 'app_modules';
+  const reaching = loadsWithHome.filter(({ reached }) => reached(id, graph)).map(({ home }) => home);
+  return reaching.length === 0 ? null : `${reaching.join('_')}_home_modules`;
+}
+
 // Build settings come from the environment without a prefix, as the hosted build passes them.
 export default defineConfig({
   envPrefix: ['VITE_', 'SUPABASE_', 'FIREBASE_', 'ZORAL_'],
@@ -35,5 +74,20 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: firstLoadChunk,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 });
