@@ -102,7 +102,8 @@ async function servedBuild(origin: string): Promise<string | null> {
 }
 
 function entryScript(html: string): string {
-  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  // The build's shared runtime comes first and stays the same from build to build: the entry is the last.
+  const entry = [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].at(-1)?.[1];
   if (entry === undefined) throw new Error('no entry script in the page');
   return entry;
 }
