@@ -11,7 +11,7 @@ import type { Intervention } from '../domain/intervention.ts';
 import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
 import { inOfflineWindow, keepInterventionOffline } from '../domain/offline_window.ts';
 import { earningLineToJson } from '../domain/tech_earning_line.ts';
-import { InstallationPlan, installationFloorOptionsFrom, installationSnapshot } from './field_installation_plan.ts';
+import { InstallationPlan, installationSnapshot } from './field_installation_plan.ts';
 
 /** Each request of a preparation is given this long; a slower one counts as the network being gone. */
 export const fieldRequestTimeoutMs = 6_000;
@@ -191,7 +191,7 @@ export class FieldPreparationService {
     const floors = await this.bounded('fetchInstallationFloorOptions', () =>
       this.repository.fetchInstallationFloorOptions(interventionId),
     );
-    return InstallationPlan.build(checks, items, installationFloorOptionsFrom(floors));
+    return InstallationPlan.build(checks, items, floors);
   }
 
   /** The bootstrap's run: the day's missions into their list snapshot, then a preparation of them. */

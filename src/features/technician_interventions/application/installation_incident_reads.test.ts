@@ -95,8 +95,8 @@ describe('units validated offline', () => {
 
   it('the plan reads back from its snapshot with the same units and checks', () => {
     const back = installationFromSnapshot(JSON.parse(JSON.stringify(installationSnapshot(plan))));
-    expect(back && installationSnapshot(back)).toEqual(installationSnapshot(plan));
-    expect(installationFromSnapshot({})).toBeNull();
+    expect(installationSnapshot(back)).toEqual(installationSnapshot(plan));
+    expect(() => installationFromSnapshot({})).toThrow(TypeError);
   });
 });
 

@@ -104,6 +104,8 @@ describe('InstallationCheck.fromRow', () => {
     ['a floor key given', { floor: 'R+1', floor_key: 'first', floorKey: 'second' }, 'R+1', 'first'],
     ['floorKey given', { floorKey: 'second' }, null, 'second'],
     ['no floor', {}, null, null],
+    ['an empty floor_label, which stops the search', { floor_label: '', floor: 'RDC' }, null, null],
+    ['a label Sous-sol without key', { floor_label: 'Sous-sol' }, 'Sous-sol', 'sous_sol'],
   ])('reads the floor from %s', (_, metadata, label, key) => {
     const check = InstallationCheck.fromRow({ ...row, metadata });
     expect([check.floorLabel, check.floorKey]).toEqual([label, key]);

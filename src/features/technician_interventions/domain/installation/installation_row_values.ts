@@ -11,3 +11,10 @@ export function roundedInt(value: unknown): number | null {
   }
   return null;
 }
+
+/** None for null; another value as its text, kept as it is (not trimmed) unless it is blank, which gives none. */
+export function untrimmedNullable(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return text.trim() === '' ? null : text;
+}
