@@ -72,7 +72,7 @@ describe('deleting photos of a unit', () => {
     const paths = ['a', 'b', 'c'].map((name) => `documents/installation_uploads/${name}.jpg`);
     const action = await device.queueValidation(paths);
     const before = await list(device);
-    const outcome = await device.deleter.delete(unitWith(true), [before[1]!], before);
+    const outcome = await device.deleter.delete(unitWith(true), before.slice(1, 2), before);
     expect(outcome).toEqual({ deleted: 1, inFlight: 0, unitReset: false });
     expect(device.queue.activeActions()[0]?.payload).toMatchObject({
       local_paths: [paths[0], '', paths[2]],
@@ -82,7 +82,7 @@ describe('deleting photos of a unit', () => {
       installationPhotoId(action.id, 0),
       installationPhotoId(action.id, 2),
     ]);
-    expect(await device.files.exists(paths[1]!)).toBe(false);
+    expect(await device.files.exists(paths[1] ?? '')).toBe(false);
     expect([device.syncs(), device.invalidated]).toEqual([1, [photoUnitKey]]);
   });
 
