@@ -137,6 +137,8 @@ export function MissionContent(props: MissionContentProps) {
     showFeedback: props.showFeedback,
   });
   const finishing = useMissionFinish({
+    interventionId: id,
+    readOnly: progress.isClosed,
     controller,
     runner: props.runner,
     profile,
@@ -242,7 +244,7 @@ export function MissionContent(props: MissionContentProps) {
             withInstallation={withInstallation}
             installationDone={plan?.done ?? 0}
             installationTotal={plan?.total ?? 0}
-            onOpenInstallation={() => undefined}
+            onOpenInstallation={finishing.openInstallation}
             intervention={intervention}
             reportText={props.reportText}
             onReportTextChange={props.onReportTextChange}
