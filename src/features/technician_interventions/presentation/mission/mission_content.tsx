@@ -286,6 +286,7 @@ export function MissionContent(props: MissionContentProps) {
             ...props.actions,
             next: async () => controller.goToNextStep(progress),
             takePhoto: () => evidence.takePhoto(),
+            openInstallation: async () => finishing.openInstallation(),
             finish: () => finishing.finish(intervention, progress),
           }}
         />
