@@ -89,6 +89,8 @@ export interface InstallationPhotoSources {
   readonly queuedActions: () => readonly OfflineAction[];
   readonly fileExists: (path: string) => Promise<boolean>;
   readonly isOnline: () => Promise<boolean>;
+  /** A failure that means the device is offline after all: the list is then the device's and the queue's. */
+  readonly isOfflineError: (error: unknown) => boolean;
   readonly client: BackendClientLoader;
 }
 
@@ -227,7 +229,7 @@ export async function loadInstallationPhotos(
     }
     return [...photos.values()];
   } catch (error) {
-    if (photos.size === 0) throw error;
+    if (photos.size === 0 && !sources.isOfflineError(error)) throw error;
     return [...photos.values()];
   }
 }

@@ -59,6 +59,7 @@ export async function photoDevice(profile: Profile) {
     queuedActions: () => queue.visibleActions(),
     fileExists: (path) => files.exists(path),
     isOnline: async () => online,
+    isOfflineError: () => false,
     client: async () => {
       throw new Error('offline tests read no backend');
     },

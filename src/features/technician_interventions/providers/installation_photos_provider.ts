@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
+import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { isOnlineNowProvider } from '../../../core/network/is_online_now_provider.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
@@ -38,6 +39,7 @@ const photosByKey = atomFamily((text: string) => {
         fileExists: (path) => files.exists(path).catch(() => false),
         // A check that fails counts as online: the read then finds out.
         isOnline: () => online.catch(() => true),
+        isOfflineError: (error) => AppErrorMessage.from(error).isOffline,
         client: get(supabaseClientProvider),
       },
       profile,

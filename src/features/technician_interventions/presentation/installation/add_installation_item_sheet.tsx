@@ -143,7 +143,7 @@ export function AddInstallationItemSheet({ interventionId, onClose }: AddInstall
     }
   };
 
-  const profileLoaded = profileRead.status !== 'loading';
+  const profileLoaded = profileRead.hasValue || profileRead.status !== 'loading';
   return (
     <Stack spacing={1.5} sx={{ p: 2.5, overflowY: 'auto' }}>
       <Typography component="h2" variant="titleLarge">

@@ -29,6 +29,8 @@ export function InstallationSheet({
     <Drawer
       anchor="bottom"
       open={open}
+      // Over the pushed page it opens from: sheets and pages share the modal layer, the later one on top.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       onClose={(_event, reason) => {
         if (locked) return;
         if (modalOnly && reason === 'backdropClick') return;

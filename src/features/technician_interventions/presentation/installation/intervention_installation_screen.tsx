@@ -375,11 +375,7 @@ export function InterventionInstallationScreen({
     const next = plan.units.find((unit) => !unit.isDone);
     const units = filteredUnits(plan, filter, query);
     body = (
-      <Stack
-        spacing={1.5}
-        sx={{ p: 2, overflowY: 'auto', flex: 1 }}
-        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-      >
+      <Stack spacing={1.5} sx={{ p: 2 }}>
         <ProgressHeader plan={plan} />
         {!readOnly && next !== undefined ? (
           <NextUnitCard unit={next} remaining={plan.remaining} onTap={() => openValidationSheet(next)} />
@@ -474,13 +470,14 @@ export function InterventionInstallationScreen({
         </Toolbar>
       </AppBar>
       {busy ? <LinearProgress /> : null}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ReadableWidth maxWidth={readableWidthPx}>
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
-        </ReadableWidth>
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+      >
+        <ReadableWidth maxWidth={readableWidthPx}>{body}</ReadableWidth>
       </Box>
       {plan !== null && plan !== undefined ? (
-        <ReadableWidth maxWidth={readableWidthPx}>
+        <Box sx={{ width: '100%', maxWidth: readableWidthPx, mx: 'auto', flexShrink: 0 }}>
           {!readOnly ? (
             <Box sx={{ px: 2, pt: 1 }}>
               <Button
@@ -510,7 +507,7 @@ export function InterventionInstallationScreen({
               }
             />
           ) : null}
-        </ReadableWidth>
+        </Box>
       ) : null}
       {sheet?.kind === 'validate' ? (
         <UnitValidationSheet
