@@ -121,3 +121,17 @@ describe('InstallationCheck.fromRow', () => {
     expect([check.validatedAt, check.photoPath, check.metadata]).toEqual([null, null, {}]);
   });
 });
+
+describe('the validation instant of a check', () => {
+  it.each<[unknown, string | null]>([
+    ['2026-03-04T08:00:00.000Z', '2026-03-04T08:00:00.000Z'],
+    ['2026-03-04T09:00:00+01:00', '2026-03-04T08:00:00.000Z'],
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    ['2026-02-31T08:00:00.000Z', null],
+    ['2026-13-01T08:00:00.000Z', null],
+    ['hier', null],
+    [new Date('2026-03-04T08:00:00Z'), '2026-03-04T08:00:00.000Z'],
+  ])('%j reads as %j', (value, expected) => {
+    expect(InstallationCheck.fromRow({ validated_at: value }).validatedAt?.toISOString() ?? null).toBe(expected);
+  });
+});

@@ -1,7 +1,7 @@
-import { asString, type BackendRow, parseDate } from '../row_values.ts';
+import { asString, type BackendRow } from '../row_values.ts';
 import { normalizeFloorKey } from './installation_floor.ts';
 import { installationMetadataFrom } from './installation_metadata.ts';
-import { roundedInt, untrimmedNullable } from './installation_row_values.ts';
+import { instantOf, roundedInt, untrimmedNullable } from './installation_row_values.ts';
 
 export const InstallationCheckStatus = { pending: 'pending', done: 'done' } as const;
 
@@ -86,7 +86,7 @@ export class InstallationCheck implements InstallationCheckFields {
       floorKey:
         firstText(metadata, 'floor_key', 'floorKey') ?? (floorLabel === null ? null : normalizeFloorKey(floorLabel)),
       floorLabel,
-      validatedAt: row.validated_at instanceof Date ? row.validated_at : parseDate(row.validated_at),
+      validatedAt: instantOf(row.validated_at),
       metadata,
     });
   }
