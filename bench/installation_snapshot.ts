@@ -2,13 +2,13 @@ import { OfflineAction, OfflineActionState, OfflineActionType } from '../src/cor
 import { Profile } from '../src/features/profile/domain/profile.ts';
 import {
   InstallationPlan,
-  installationFromSnapshot,
   installationSnapshot,
 } from '../src/features/technician_interventions/application/field_installation_plan.ts';
+import { installationFromSnapshot } from '../src/features/technician_interventions/application/installation_from_snapshot.ts';
 import {
   applyPendingChecks,
   pendingInstallationChecks,
-} from '../src/features/technician_interventions/application/installation_incident_reads.ts';
+} from '../src/features/technician_interventions/application/pending_installation_checks.ts';
 import { InstallationCheck } from '../src/features/technician_interventions/domain/installation/installation_check.ts';
 import { InstallationItem } from '../src/features/technician_interventions/domain/installation/installation_item.ts';
 import { median } from './support/median.ts';

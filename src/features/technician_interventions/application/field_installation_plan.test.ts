@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { InstallationCheck } from '../domain/installation/installation_check.ts';
 import { defaultInstallationFloors } from '../domain/installation/installation_floor.ts';
 import { InstallationItem } from '../domain/installation/installation_item.ts';
-import { InstallationPlan, installationFromSnapshot, installationSnapshot } from './field_installation_plan.ts';
+import { InstallationPlan, installationSnapshot } from './field_installation_plan.ts';
+import { installationFromSnapshot } from './installation_from_snapshot.ts';
 
 const item = (id: string, label: string, quantity: unknown, extra: Record<string, unknown> = {}) =>
   InstallationItem.fromRow({ id, intervention_id: 'm1', item_key: id, item_label: label, quantity, ...extra });
@@ -148,5 +149,18 @@ describe('installation snapshot', () => {
     ['a check that is not a map', { units: [{ index: 1, label: 'A', item: {}, check: 3 }] }],
   ])('a snapshot with %s fails to read', (_, value) => {
     expect(() => installationFromSnapshot(value)).toThrow(TypeError);
+  });
+});
+
+describe('stored validation instants', () => {
+  it.each<[string, string | null]>([
+    ['2026-03-04T08:00:00.000Z', '2026-03-04T08:00:00.000Z'],
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    ['2026-02-31T08:00:00.000Z', null],
+    ['0099-01-01T00:00:00.000Z', '0099-01-01T00:00:00.000Z'],
+    ['2026-03-04T09:00:00+01:00', '2026-03-04T08:00:00.000Z'],
+  ])('%s reads as %j', (stored, expected) => {
+    const units = [{ index: 1, label: 'A 1', item: { id: 'a' }, check: { id: 'c', validated_at: stored } }];
+    expect(installationFromSnapshot({ units }).units[0]?.check?.validatedAt?.toISOString() ?? null).toBe(expected);
   });
 });

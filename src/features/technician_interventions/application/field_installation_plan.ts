@@ -1,8 +1,7 @@
-import { InstallationCheck } from '../domain/installation/installation_check.ts';
+import type { InstallationCheck } from '../domain/installation/installation_check.ts';
 import { type InstallationFloorOption, normalizeFloorOptions } from '../domain/installation/installation_floor.ts';
-import { InstallationItem } from '../domain/installation/installation_item.ts';
+import type { InstallationItem } from '../domain/installation/installation_item.ts';
 import { InstallationUnit } from '../domain/installation/installation_unit.ts';
-import { isJsonObject, jsonEquals } from '../domain/json_value.ts';
 
 export type { InstallationFloorOption } from '../domain/installation/installation_floor.ts';
 
@@ -133,50 +132,4 @@ export function installationSnapshot(plan: InstallationPlan): Record<string, unk
       return json;
     }),
   };
-}
-
-const itemFields = ['id', 'intervention_id', 'item_key', 'item_label', 'quantity', 'sort_order', 'created_by'] as const;
-
-/** Whether two stored item maps decode alike: the same field values and equal metadata. */
-function sameItemRow(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
-  for (const field of itemFields) {
-    const left = a[field];
-    const right = b[field];
-    if (left !== right && !jsonEquals(left, right)) return false;
-  }
-  return jsonEquals(a.metadata, b.metadata);
-}
-
-function malformed(problem: string): TypeError {
-  return new TypeError(`Installation snapshot: ${problem}`);
-}
-
-/**
- * The plan as it was stored: units as written (not rebuilt from their items), floors without defaults. A
- * snapshot that breaks its shape (no units list, an index that is no integer, a label that is no text, an item
- * or check that is no map) fails.
- */
-export function installationFromSnapshot(value: Readonly<Record<string, unknown>>): InstallationPlan {
-  const { units } = value;
-  if (!Array.isArray(units)) throw malformed('no units list');
-  // Units of one item repeat its map: a map equal to the last one of its id decodes to the same shared record.
-  const items = new Map<
-    unknown,
-    { readonly row: Readonly<Record<string, unknown>>; readonly record: InstallationItem }
-  >();
-  const decoded = units.map((unit: unknown) => {
-    if (!isJsonObject(unit)) throw malformed('a unit is not a map');
-    const { index, label, item, check } = unit;
-    if (typeof index !== 'number' || !Number.isInteger(index)) throw malformed('a unit index is not an integer');
-    if (typeof label !== 'string') throw malformed('a unit label is not a text');
-    if (!isJsonObject(item)) throw malformed('an item is not a map');
-    let known = items.get(item.id);
-    if (known === undefined || !sameItemRow(known.row, item)) {
-      known = { row: item, record: InstallationItem.fromRow(item) };
-      items.set(item.id, known);
-    }
-    if (check !== null && check !== undefined && !isJsonObject(check)) throw malformed('a check is not a map');
-    return new InstallationUnit(known.record, index, label, check ? InstallationCheck.fromRow(check) : null);
-  });
-  return new InstallationPlan(decoded, normalizeFloorOptions(value.floors, false));
 }

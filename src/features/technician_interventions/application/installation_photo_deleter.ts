@@ -1,7 +1,7 @@
 import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
 import type { OfflineQueueService } from '../../../core/offline/offline_queue_service.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { installationPhotoCacheKey } from '../../../core/offline/replay/installation_replay.ts';
+import { installationPhotoCacheKey } from '../../../core/offline/offline_snapshot_store.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { FileStore } from '../../../platform/files/file_store.ts';
 import type { IdGenerator } from '../../../platform/ids/id_generator.ts';

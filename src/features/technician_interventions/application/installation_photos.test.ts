@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { installationPhotoCacheKey } from '../../../core/offline/replay/installation_replay.ts';
+import { installationPhotoCacheKey } from '../../../core/offline/offline_snapshot_store.ts';
 import { installationPhotoId } from '../data/intervention_installation_writes.ts';
 import { technician } from './field_preparation_test_support.ts';
 import { signInToDeletePhoto } from './installation_photo_deleter.ts';

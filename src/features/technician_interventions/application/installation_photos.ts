@@ -4,7 +4,7 @@ import { rowsOf } from '../../../core/backend_contract/backend_rows.ts';
 import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
 import { type OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { installationPhotoCacheKey } from '../../../core/offline/replay/installation_replay.ts';
+import { installationPhotoCacheKey } from '../../../core/offline/offline_snapshot_store.ts';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { installationPhotoId } from '../data/intervention_installation_writes.ts';
