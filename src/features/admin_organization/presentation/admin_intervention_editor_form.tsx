@@ -2,6 +2,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
@@ -12,7 +13,6 @@ import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
-import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
@@ -770,7 +770,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
     <>
       {retryButton('items', 'Les éléments enregistrés n’ont pas pu être lus.')}
       <RequirementTile
-        icon={HandymanRounded}
+        icon={BuildRounded}
         title="Cette mission comporte une installation"
         subtitle="Photo, étage et emplacement demandés pour chaque unité."
         checked={draft.hasInstallation}
@@ -1039,7 +1039,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
     { title: 'Client & lieu', icon: StorefrontRounded, optional: false },
     { title: 'Date & horaires', icon: CalendarMonthRounded, optional: false },
     { title: 'Équipe & rémunération', icon: GroupsRounded, optional: false },
-    { title: 'Mission', icon: HandymanRounded, optional: false },
+    { title: 'Mission', icon: BuildRounded, optional: false },
     { title: 'Éléments à installer', icon: CameraAltRounded, optional: true },
     { title: 'Exigences terrain', icon: TaskAltRounded, optional: true },
     { title: 'Consignes', icon: StickyNote2Rounded, optional: true },

@@ -16,7 +16,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { type ComponentType, type ReactNode, type Ref, useEffect, useState } from 'react';
-import { AdminAvatar } from '../../../shared/widgets/cockpit/admin_avatar.tsx';
 
 // The editor's building blocks: its section cards, requirement tiles, technician chips and its own pickers.
 
@@ -122,6 +121,26 @@ export function RequirementTile(props: {
   );
 }
 
+const chipColours = ['#0EA5E9', '#8B5CF6', '#F59E0B', '#10B981', '#EF4444', '#6366F1'];
+
+/** A member's colour, the same at every opening: from its id. */
+function colourOf(id: string): string {
+  let hash = 0;
+  for (const character of id) hash = (hash * 31 + (character.codePointAt(0) ?? 0)) % chipColours.length;
+  return chipColours[hash] ?? '#64748B';
+}
+
+function initialsOf(name: string): string {
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  return words
+    .slice(0, 2)
+    .map((word) => word.charAt(0).toUpperCase())
+    .join('');
+}
+
 export function TechChip(props: {
   readonly id: string;
   readonly name: string;
@@ -147,7 +166,9 @@ export function TechChip(props: {
         color: props.selected ? onStrong : 'text.primary',
       }}
     >
-      <AdminAvatar seed={props.id} name={props.name} size={28} />
+      <Avatar sx={{ width: 28, height: 28, fontSize: 12, bgcolor: colourOf(props.id) }}>
+        {initialsOf(props.name)}
+      </Avatar>
       <Typography variant="labelLarge">{props.name}</Typography>
       {props.selected ? <CheckRounded sx={{ fontSize: 18 }} /> : null}
     </ButtonBase>
