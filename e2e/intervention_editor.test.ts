@@ -45,7 +45,8 @@ async function managerOn(viewport: { width: number; height: number }, missionId:
   // The manager's home first, so that no redirect of the sign-in races the mission's address.
   await page.waitForURL((url) => url.pathname.startsWith('/admin'));
   await page.goto(`${app.url}/interventions/${missionId}`);
-  await page.getByRole('button', { name: 'Documents & dossiers' }).waitFor();
+  // The edit action opens once the mission has loaded, as its header card shows.
+  await page.getByRole('button', { name: 'Itinéraire' }).waitFor();
   await page.getByRole('button', { name: "Modifier l'intervention" }).click();
   await page.getByRole('heading', { name: "Modifier l'intervention" }).waitFor();
   return page;
