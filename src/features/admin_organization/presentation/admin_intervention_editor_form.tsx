@@ -54,6 +54,7 @@ import type { Profile } from '../../profile/domain/profile.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import type { InterventionClient } from '../../technician_interventions/data/intervention_client.ts';
 import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
+import { fieldRefreshBusProvider } from '../../technician_interventions/providers/field_refresh_bus_provider.ts';
 import { interventionExpenseProductsProvider } from '../../technician_interventions/providers/intervention_expense_products_provider.ts';
 import { interventionRepositoryProvider } from '../../technician_interventions/providers/intervention_repository_provider.ts';
 import {
@@ -343,6 +344,8 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
     setSaving(true);
     try {
       await sessionFor(profile).delete();
+      // The member's lists that showed it read again.
+      store.get(fieldRefreshBusProvider).emit('interventions', 'dashboard');
       if (mounted.current) onClose('deleted');
     } catch (error) {
       if (mounted.current) show(`Suppression impossible : ${error instanceof Error ? error.message : String(error)}`);

@@ -222,7 +222,8 @@ describe('changing and deleting an item, as two members', () => {
 
   it('without the functions, a manager goes through the tables and a technician is told to wait for the server', async () => {
     const item = await addedBy(tech, 'Hublot', 4);
-    await validatedUnit(item, 2);
+    const kept = await addedBy(tech, 'Hublot validé', 2);
+    const keptPhoto = await validatedUnit(kept, 1);
     const noFunctions = (_: string, target: string) =>
       target.startsWith('rpc/api_') ? missingFunction(target.slice(4)) : null;
     tech.refuse = noFunctions;
@@ -235,6 +236,17 @@ describe('changing and deleting an item, as two members', () => {
       expect(await storedItem(item.id)).toMatchObject({ itemLabel: 'Hublot rond', quantity: 2 });
       await itemsOf(manager).delete(item, manager.profile);
       expect(await storedItem(item.id)).toBeNull();
+      // An item with a validated unit is kept whole, its photo with it, and the manager is told.
+      await expect(itemsOf(manager).delete(kept, manager.profile)).rejects.toMatchObject({
+        message: installationItemsMessages.kept,
+      });
+      expect(await storedItem(kept.id)).not.toBeNull();
+      expect(await objectExists(keptPhoto)).toBe(true);
+      const { data } = await service
+        .from('intervention_files')
+        .select('id')
+        .contains('metadata', { installation_item_id: kept.id });
+      expect(data).toHaveLength(1);
     } finally {
       tech.refuse = () => null;
       manager.refuse = () => null;

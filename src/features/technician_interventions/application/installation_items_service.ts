@@ -25,6 +25,7 @@ export const installationItemsTimeouts = {
 export const installationItemsMessages = {
   refused: 'Vous ne pouvez modifier que les éléments que vous avez ajoutés.',
   serverUpdate: 'Cette action sera disponible après la mise à jour du serveur. Demandez à un administrateur.',
+  kept: 'Cet élément a des unités déjà validées : il est conservé.',
 } as const;
 
 const itemsTable = 'intervention_installation_items';
@@ -178,8 +179,10 @@ export class InstallationItemsService {
     } catch (error) {
       if (!isBackendError(error)) throw error;
       if (!missingFunction(error) || !isManagerRole(profile.role)) throw readable(error);
+      // The item first: a backend that keeps it (validated units) must not lose its photos' rows.
+      const deleted = await rowsOf(client.from(itemsTable).delete().eq('id', item.id).select('id'), itemsTable);
+      if (deleted.length === 0) throw installationStateError(installationItemsMessages.kept);
       await written(this.itemFiles(client, item, profile));
-      await written(client.from(itemsTable).delete().eq('id', item.id));
     }
     if (paths.length === 0) return;
     try {
