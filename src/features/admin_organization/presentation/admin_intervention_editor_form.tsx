@@ -52,7 +52,6 @@ import { filePath } from '../../../platform/files/file_path.ts';
 import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
-import type { InterventionClient } from '../../technician_interventions/data/intervention_client.ts';
 import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
 import { fieldRefreshBusProvider } from '../../technician_interventions/providers/field_refresh_bus_provider.ts';
 import { interventionExpenseProductsProvider } from '../../technician_interventions/providers/intervention_expense_products_provider.ts';
@@ -73,6 +72,7 @@ import {
   TechChip,
 } from './admin_intervention_editor_parts.tsx';
 import {
+  clientSuggestions,
   dayEnd,
   dayStart,
   effectiveStart,
@@ -100,7 +100,6 @@ import {
 import { type ChecklistStep, ChecklistStepsEditor } from './checklist_steps_editor.tsx';
 
 const readableWidthPx = 880;
-const suggestionsMax = 8;
 const twoHoursMs = 7_200_000;
 const minutesPerHour = 60;
 const snackMs = 4_000;
@@ -110,13 +109,6 @@ const shortcutNames = ['Client', 'Date', 'Équipe', 'Mission', 'Installation', '
 export interface AdminInterventionEditorFormProps {
   readonly intervention: Intervention | null;
   readonly onClose: (result?: AdminInterventionEditorResult) => void;
-}
-
-/** The clients whose name holds the typed text, at most 8, in the list's order; the first 8 for no text. */
-export function clientSuggestions(clients: readonly InterventionClient[], text: string): InterventionClient[] {
-  const query = text.trim().toLowerCase();
-  const matching = query === '' ? clients : clients.filter((client) => client.name.toLowerCase().includes(query));
-  return matching.slice(0, suggestionsMax);
 }
 
 function hhmm(minutes: number): string {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ExpenseProduct } from '../../technician_interventions/data/expense_product.ts';
+import { InterventionClient } from '../../technician_interventions/data/intervention_client.ts';
 import { InterventionScheduleSegment } from '../../technician_interventions/domain/intervention_schedule_segment.ts';
 import {
   buildCompensationRows,
   buildExpenseRows,
   buildInstallationItemRows,
   buildSegments,
+  clientSuggestions,
   type DayDraft,
   dayOfSegment,
   effectiveEnd,
@@ -245,5 +247,19 @@ describe('summaries', () => {
     ],
   ])('%s', (_, text, expected) => {
     expect(text).toBe(expected);
+  });
+});
+
+describe('client suggestions', () => {
+  const clients = ['Morvane SA', 'Amor Conseil', 'Bistro', ...Array.from({ length: 10 }, (_, i) => `Mor ${i}`)].map(
+    (name, i) => new InterventionClient({ id: String(i), name, externalRef: null, phone: null }),
+  );
+
+  it('offers at most 8 clients whose name holds the text in any case, in the list’s order', () => {
+    const names = clientSuggestions(clients, ' mOR ').map((client) => client.name);
+    expect(names).toHaveLength(8);
+    expect(names.slice(0, 3)).toEqual(['Morvane SA', 'Amor Conseil', 'Mor 0']);
+    expect(clientSuggestions(clients, '')).toHaveLength(8);
+    expect(clientSuggestions([], 'mor')).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { addDays, format } from 'date-fns';
 import type { ExpenseProduct } from '../../technician_interventions/data/expense_product.ts';
+import type { InterventionClient } from '../../technician_interventions/data/intervention_client.ts';
 import { normalizeFloorKey } from '../../technician_interventions/domain/installation/installation_floor.ts';
 import { InterventionScheduleSegment } from '../../technician_interventions/domain/intervention_schedule_segment.ts';
 import type { InterventionStatus } from '../../technician_interventions/domain/intervention_status.ts';
@@ -9,6 +10,7 @@ import type { InterventionStatus } from '../../technician_interventions/domain/i
 type Row = Record<string, unknown>;
 
 const centsPerEuro = 100;
+const suggestionsMax = 8;
 const minutesPerHour = 60;
 const lastHour = 23;
 const defaultDayStartMinutes = 8 * minutesPerHour;
@@ -354,3 +356,10 @@ export const defaultChecklistSteps = [
   'Photos ou preuves completees',
   'Site propre et remis en etat',
 ] as const;
+
+/** The clients whose name holds the typed text, at most 8, in the list's order; the first 8 for no text. */
+export function clientSuggestions(clients: readonly InterventionClient[], text: string): InterventionClient[] {
+  const query = text.trim().toLowerCase();
+  const matching = query === '' ? clients : clients.filter((client) => client.name.toLowerCase().includes(query));
+  return matching.slice(0, suggestionsMax);
+}
