@@ -17,6 +17,7 @@ const managerItem = demoId(`installation-item:${mission}:radiateur`);
 const techItem = '7a1c0000-0000-4000-8000-000000000001';
 const foreignItem = '7a1c0000-0000-4000-8000-000000000002';
 const otherMissionItem = '7a1c0000-0000-4000-8000-000000000003';
+const techPlainItem = '7a1c0000-0000-4000-8000-000000000004';
 const doneCheck = '7a1c0000-0000-4000-8000-000000000010';
 const techDoneCheck = '7a1c0000-0000-4000-8000-000000000011';
 const pendingCheck = '7a1c0000-0000-4000-8000-000000000012';
@@ -33,13 +34,15 @@ const denied = { code: '42501' };
 const foreignKey = { code: '23503' };
 const invalid = { code: '22023' };
 const done = { affected: 1 };
+/** A direct delete that the policy leaves out: nothing is deleted. */
+const kept = { rows: [], affected: 0 };
 
 async function fixture(database: TestDatabase): Promise<void> {
   const { db } = database;
   await db.query(
     `insert into public.intervention_installation_items (id, organization_id, intervention_id, item_key, item_label, quantity, created_by)
      values ($1, $4, $5, 'prise', 'Prise', 4, $7), ($2, $6, $8, 'autre', 'Autre', 2, $9),
-            ($3, $4, $10, 'lampe', 'Lampe', 2, $7)`,
+            ($3, $4, $10, 'lampe', 'Lampe', 2, $7), ($11, $4, $5, 'vmc', 'VMC', 1, $7)`,
     [
       techItem,
       foreignItem,
@@ -51,6 +54,7 @@ async function fixture(database: TestDatabase): Promise<void> {
       ids.otherOrganization,
       user('otherAdmin'),
       ids.todayPending,
+      techPlainItem,
     ],
   );
   await db.query(
@@ -143,7 +147,15 @@ describe.each(testDatabaseKinds)('field rules on the tables, on %s PostgreSQL', 
       who: 'tech',
       sql: 'delete from public.intervention_installation_items where id = $1',
       params: [managerItem],
-      outcome: denied,
+      outcome: kept,
+    },
+    {
+      fault: 'a manager deletes an item with validated units directly, its proof of work going by cascade',
+      before: 'deleted with its validated units',
+      who: 'manager',
+      sql: 'delete from public.intervention_installation_items where id = $1',
+      params: [managerItem],
+      outcome: kept,
     },
     {
       fault: 'the author hands its item to the manager',
@@ -151,6 +163,22 @@ describe.each(testDatabaseKinds)('field rules on the tables, on %s PostgreSQL', 
       who: 'tech',
       sql: 'update public.intervention_installation_items set created_by = $2 where id = $1',
       params: [techItem, user('manager')],
+      outcome: denied,
+    },
+    {
+      fault: 'another technician of the mission renames an item it did not add',
+      before: 'renamed',
+      who: 'tech2',
+      sql: "update public.intervention_installation_items set item_label = 'Autre chose' where id = $1",
+      params: [techPlainItem],
+      outcome: denied,
+    },
+    {
+      fault: 'another technician of the mission deletes an item it did not add',
+      before: 'deleted',
+      who: 'tech2',
+      sql: 'delete from public.intervention_installation_items where id = $1',
+      params: [techPlainItem],
       outcome: denied,
     },
     {
@@ -356,10 +384,10 @@ describe.each(testDatabaseKinds)('field rules on the tables, on %s PostgreSQL', 
       outcome: done,
     },
     {
-      what: 'a manager deletes an item with its validated units',
+      what: 'a manager deletes an item without validated units',
       who: 'manager',
       sql: 'delete from public.intervention_installation_items where id = $1',
-      params: [managerItem],
+      params: [techPlainItem],
       outcome: done,
     },
     {

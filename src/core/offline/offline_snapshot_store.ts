@@ -1,5 +1,6 @@
 import type { Box } from '../../platform/boxes/box.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
+import type { OfflinePayload } from './offline_action.ts';
 import type { OfflineSnapshot } from './offline_snapshot.ts';
 
 const lastGoodSuffix = '/last-good';
@@ -113,4 +114,27 @@ function parseSavedAt(raw: unknown): Date | null {
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Installation photos the replay sent stay on the device. Their snapshot key is kept beside the store so that
+// the replay and the photo list read it without loading each other.
+
+function keyPart(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * The snapshot key of a unit's replayed photos, {"photos": {action id: [local paths]}}: written by the replay,
+ * read by the unit's photo list, from a payload or a scope holding the five keys.
+ */
+export function installationPhotoCacheKey(payload: OfflinePayload): string {
+  return [
+    'installation_photos',
+    keyPart(payload.company_id),
+    keyPart(payload.user_id),
+    keyPart(payload.intervention_id),
+    keyPart(payload.item_id),
+    keyPart(payload.unit_index),
+  ].join('/');
 }

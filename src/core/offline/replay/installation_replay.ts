@@ -1,23 +1,14 @@
-import { isJsonObject, type OfflineAction, type OfflinePayload } from '../offline_action.ts';
+import { isJsonObject, type OfflineAction } from '../offline_action.ts';
+import { installationPhotoCacheKey } from '../offline_snapshot_store.ts';
 import { matchingProfile, type ReplayContext } from './replay_context.ts';
 import { asString, objectOf, textsOf, toIntOr, trimmedOrNull } from './replay_payload.ts';
 
 const firstUnitIndex = 1;
 
+export { installationPhotoCacheKey };
+
 export const installationProfileMissing = 'Profil indisponible pour la synchro installation';
 export const photoDeletionProfileMissing = 'Profil indisponible pour la suppression de photo';
-
-/** The key of a unit's snapshot of replayed photos: {"photos": {action id: [local paths]}}. */
-export function installationPhotoCacheKey(payload: OfflinePayload): string {
-  return [
-    'installation_photos',
-    asString(payload.company_id),
-    asString(payload.user_id),
-    asString(payload.intervention_id),
-    asString(payload.item_id),
-    asString(payload.unit_index),
-  ].join('/');
-}
 
 /** The replay of an installation unit's validation and of the deletion of one of its photos. */
 export class InstallationReplay {

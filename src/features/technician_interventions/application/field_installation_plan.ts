@@ -1,12 +1,32 @@
-import { InstallationCheck } from '../domain/installation/installation_check.ts';
-import { InstallationItem } from '../domain/installation/installation_item.ts';
+import type { InstallationCheck } from '../domain/installation/installation_check.ts';
+import { type InstallationFloorOption, normalizeFloorOptions } from '../domain/installation/installation_floor.ts';
+import type { InstallationItem } from '../domain/installation/installation_item.ts';
 import { InstallationUnit } from '../domain/installation/installation_unit.ts';
-import { nullableString } from '../domain/row_values.ts';
 
-/** A floor that a unit can be placed on. */
-export interface InstallationFloorOption {
-  readonly key: string;
-  readonly label: string;
+export type { InstallationFloorOption } from '../domain/installation/installation_floor.ts';
+
+/** "{item id}#{unit index}": the key under which checks meet their units. */
+export function installationCheckKey(itemId: string, unitIndex: number): string {
+  return `${itemId}#${unitIndex}`;
+}
+
+/** UTF-16 code unit order, as the plan sorts labels: upper case before lower case, accents after "z". */
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function nonEmptyList(value: unknown): value is readonly unknown[] {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** The floor choices of the first item, in order, whose metadata lists some. */
+function itemFloorOptions(items: readonly InstallationItem[]): readonly unknown[] | null {
+  for (const item of items) {
+    const snake = item.metadata.floor_options;
+    const listed = snake === null || snake === undefined ? item.metadata.floorOptions : snake;
+    if (nonEmptyList(listed)) return listed;
+  }
+  return null;
 }
 
 /** The units of a mission's items, each with its check, and the floors offered; empty when nothing is to install. */
@@ -25,7 +45,9 @@ export class InstallationPlan {
   }
 
   get done(): number {
-    return this.units.filter((unit) => unit.check?.isDone === true).length;
+    let done = 0;
+    for (const unit of this.units) if (unit.isDone) done += 1;
+    return done;
   }
 
   get total(): number {
@@ -37,51 +59,38 @@ export class InstallationPlan {
   }
 
   get isComplete(): boolean {
-    return this.isInstallation && this.remaining === 0;
+    return this.total >= 1 && this.done === this.total;
   }
 
-  /** One unit per item and index (1 to its quantity), in item order, with the check of that item and index. */
+  /** Done over total, 0 for an empty plan. */
+  get progress(): number {
+    return this.total === 0 ? 0 : this.done / this.total;
+  }
+
+  /**
+   * Units 1 to quantity of each item (by sort order, then label), each with its check (the later of two for a
+   * unit wins; checks outside every unit are dropped). Floors: the given options when they list any, else the
+   * first item's, else the defaults; never none.
+   */
   static build(
     checks: readonly InstallationCheck[],
     items: readonly InstallationItem[],
-    floors: readonly InstallationFloorOption[],
+    floorOptions: unknown,
   ): InstallationPlan {
-    const sorted = [...items].sort((a, b) => a.sortOrder - b.sortOrder);
+    const sorted = [...items].sort((a, b) => a.sortOrder - b.sortOrder || compareCodeUnits(a.itemLabel, b.itemLabel));
+    const byKey = new Map<string, InstallationCheck>();
+    for (const check of checks) byKey.set(installationCheckKey(check.installationItemId, check.unitIndex), check);
     const units: InstallationUnit[] = [];
     for (const item of sorted) {
       for (let index = 1; index <= item.quantity; index += 1) {
-        const check = checks.find((c) => c.installationItemId === item.id && c.unitIndex === index) ?? null;
-        const label = item.quantity > 1 ? `${item.itemLabel} ${index}` : item.itemLabel;
-        units.push(new InstallationUnit(item, index, check?.unitLabel || label, check));
+        const check = byKey.get(installationCheckKey(item.id, index)) ?? null;
+        const label = check !== null && check.unitLabel !== '' ? check.unitLabel : `${item.itemLabel} ${index}`;
+        units.push(new InstallationUnit(item, index, label, check));
       }
     }
-    return new InstallationPlan(units, floors);
+    const listed = nonEmptyList(floorOptions) ? floorOptions : itemFloorOptions(sorted);
+    return new InstallationPlan(units, normalizeFloorOptions(listed ?? floorOptions, true));
   }
-}
-
-/** The floor choices of a mission as the backend gives them: labels or {"key", "label"} maps. */
-export function installationFloorOptionsFrom(raw: unknown): InstallationFloorOption[] {
-  if (!Array.isArray(raw)) return [];
-  const floors: InstallationFloorOption[] = [];
-  for (const entry of raw) {
-    if (typeof entry === 'string' && entry.trim() !== '') floors.push({ key: floorKey(entry), label: entry.trim() });
-    else if (isJsonObject(entry)) {
-      const label = nullableString(entry.label);
-      if (label !== null) floors.push({ key: nullableString(entry.key) ?? floorKey(label), label });
-    }
-  }
-  return floors;
-}
-
-function floorKey(label: string): string {
-  return label
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '_');
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function itemJson(item: InstallationItem): Record<string, unknown> {
@@ -92,7 +101,7 @@ function itemJson(item: InstallationItem): Record<string, unknown> {
     item_label: item.itemLabel,
     quantity: item.quantity,
     sort_order: item.sortOrder,
-    metadata: item.metadata,
+    metadata: { ...item.metadata },
     created_by: item.createdBy,
   };
 }
@@ -123,19 +132,4 @@ export function installationSnapshot(plan: InstallationPlan): Record<string, unk
       return json;
     }),
   };
-}
-
-/** A plan read back from its snapshot; a value without the two lists is no snapshot. */
-export function installationFromSnapshot(value: Readonly<Record<string, unknown>>): InstallationPlan | null {
-  const { floors, units } = value;
-  if (!Array.isArray(floors) || !Array.isArray(units)) return null;
-  return new InstallationPlan(
-    units.filter(isJsonObject).map((unit) => {
-      const item = InstallationItem.fromRow(isJsonObject(unit.item) ? unit.item : {});
-      const check = isJsonObject(unit.check) ? InstallationCheck.fromRow(unit.check) : null;
-      const index = typeof unit.index === 'number' ? unit.index : 1;
-      return new InstallationUnit(item, index, nullableString(unit.label) ?? '', check);
-    }),
-    installationFloorOptionsFrom(floors),
-  );
 }

@@ -11,7 +11,7 @@ import type { Intervention } from '../domain/intervention.ts';
 import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
 import { inOfflineWindow, keepInterventionOffline } from '../domain/offline_window.ts';
 import { earningLineToJson } from '../domain/tech_earning_line.ts';
-import { InstallationPlan, installationFloorOptionsFrom, installationSnapshot } from './field_installation_plan.ts';
+import type { InstallationPlan } from './field_installation_plan.ts';
 
 /** Each request of a preparation is given this long; a slower one counts as the network being gone. */
 export const fieldRequestTimeoutMs = 6_000;
@@ -184,6 +184,8 @@ export class FieldPreparationService {
     const items = await this.bounded('fetchInstallationItems', () =>
       this.repository.fetchInstallationItems(interventionId),
     );
+    // The plan's rules load with the first mission that has items: most first loads need none.
+    const { InstallationPlan } = await import('./field_installation_plan.ts');
     if (items.length === 0) return InstallationPlan.empty;
     const checks = await this.bounded('fetchInstallationChecks', () =>
       this.repository.fetchInstallationChecks(interventionId),
@@ -191,7 +193,7 @@ export class FieldPreparationService {
     const floors = await this.bounded('fetchInstallationFloorOptions', () =>
       this.repository.fetchInstallationFloorOptions(interventionId),
     );
-    return InstallationPlan.build(checks, items, installationFloorOptionsFrom(floors));
+    return InstallationPlan.build(checks, items, floors);
   }
 
   /** The bootstrap's run: the day's missions into their list snapshot, then a preparation of them. */
@@ -313,6 +315,7 @@ export class FieldPreparationService {
     try {
       const plan = await this.loadInstallation(id);
       this.stopIfDisposed();
+      const { installationSnapshot } = await import('./field_installation_plan.ts');
       await put('installation', installationSnapshot(plan));
       installationWritten = true;
     } catch (error) {

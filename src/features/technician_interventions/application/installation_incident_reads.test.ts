@@ -3,14 +3,11 @@ import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../c
 import { InstallationCheck } from '../domain/installation/installation_check.ts';
 import { InstallationItem } from '../domain/installation/installation_item.ts';
 import { InterventionIncident } from '../domain/intervention_incident.ts';
-import { InstallationPlan, installationFromSnapshot, installationSnapshot } from './field_installation_plan.ts';
+import { InstallationPlan, installationSnapshot } from './field_installation_plan.ts';
 import { technician } from './field_preparation_test_support.ts';
-import {
-  applyPendingChecks,
-  mergeIncidents,
-  pendingInstallationChecks,
-  queuedIncidents,
-} from './installation_incident_reads.ts';
+import { installationFromSnapshot } from './installation_from_snapshot.ts';
+import { mergeIncidents, queuedIncidents } from './installation_incident_reads.ts';
+import { applyPendingChecks, pendingInstallationChecks } from './pending_installation_checks.ts';
 
 const clock = { now: () => new Date(2026, 2, 10, 9) };
 const item = new InstallationItem({
@@ -95,8 +92,8 @@ describe('units validated offline', () => {
 
   it('the plan reads back from its snapshot with the same units and checks', () => {
     const back = installationFromSnapshot(JSON.parse(JSON.stringify(installationSnapshot(plan))));
-    expect(back && installationSnapshot(back)).toEqual(installationSnapshot(plan));
-    expect(installationFromSnapshot({})).toBeNull();
+    expect(installationSnapshot(back)).toEqual(installationSnapshot(plan));
+    expect(() => installationFromSnapshot({})).toThrow(TypeError);
   });
 });
 

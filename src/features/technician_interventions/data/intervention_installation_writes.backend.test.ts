@@ -259,6 +259,40 @@ describe('replaceInstallationItems', () => {
     expect(items[1]?.id).toBe(kept);
   });
 
+  it('inserts the new items in one request, a column the backend does not know left out of every row', async () => {
+    const other = demoInterventionIds.todayPlanned;
+    let posts = 0;
+    manager.refuse = (method, table) => {
+      if (method !== 'POST' || table !== 'intervention_installation_items') return null;
+      posts += 1;
+      return posts === 1
+        ? {
+            status: 400,
+            code: 'PGRST204',
+            message: "Could not find the 'sort_order' column of 'intervention_installation_items' in the schema cache",
+          }
+        : null;
+    };
+    try {
+      await writesOf(manager).replaceInstallationItems(other, manager.profile, [
+        { item_key: 'a', item_label: 'A', quantity: 1 },
+        { item_key: 'b', item_label: 'B', quantity: 2 },
+      ]);
+    } finally {
+      manager.refuse = () => null;
+    }
+    expect(posts).toBe(2);
+    const { data } = await service
+      .from('intervention_installation_items')
+      .select('item_label, sort_order')
+      .eq('intervention_id', other)
+      .order('item_label');
+    expect(data).toEqual([
+      { item_label: 'A', sort_order: 0 },
+      { item_label: 'B', sort_order: 0 },
+    ]);
+  });
+
   it('reports the label of an item whose deletion the backend refused', async () => {
     manager.refuse = (method, target) =>
       method === 'DELETE' && target === 'intervention_installation_items' ? refused : null;

@@ -27,7 +27,6 @@ import {
   descendingNullsLast,
   droppedKey,
   findOrCreateFolder,
-  insertDroppingUnknown,
   isMissingFunction,
   stateError,
   textOrNull,
@@ -383,6 +382,7 @@ export class InterventionInstallationWrites {
       );
       const currentIds = new Set(current.map((row) => asString(row.id)));
       const kept = new Set<string>();
+      const added: Row[] = [];
       for (const [position, item] of items.entries()) {
         const row: Row = {
           intervention_id: interventionId,
@@ -397,10 +397,11 @@ export class InterventionInstallationWrites {
           await this.updateInstallationItemTolerant(id, row);
           kept.add(id);
         } else {
-          const newId = await this.insertInstallationItemTolerant(row);
-          if (newId !== null) kept.add(newId);
+          added.push(row);
         }
       }
+      // The new items go in one request: a list of fifty costs one round trip, not fifty.
+      for (const id of await this.insertInstallationItemsTolerant(added)) kept.add(id);
       const undeletedLabels: string[] = [];
       for (const row of current) {
         const id = asString(row.id);
@@ -426,9 +427,24 @@ export class InterventionInstallationWrites {
     }
   }
 
-  private async insertInstallationItemTolerant(row: Row): Promise<string | null> {
-    const id = await insertDroppingUnknown(await this.client(), 'intervention_installation_items', row, itemWriteTries);
-    return id === 'exhausted' ? null : id;
+  /** Inserts the rows at once, leaving out on every row a column the backend does not know; answers their ids. */
+  private async insertInstallationItemsTolerant(rows: readonly Row[]): Promise<string[]> {
+    if (rows.length === 0) return [];
+    const table = 'intervention_installation_items';
+    let current = [...rows];
+    for (let attempt = 0; attempt < itemWriteTries; attempt += 1) {
+      try {
+        const inserted = await rowsOf((await this.client()).from(table).insert(current).select('id'), table);
+        return inserted.map((row) => asString(row.id)).filter((id) => id !== '');
+      } catch (error) {
+        const first = current[0] ?? {};
+        const next = dropUnknownColumn(first, error);
+        const column = droppedKey(first, next);
+        if (column === null) throw error;
+        current = current.map(({ [column]: _dropped, ...rest }) => rest);
+      }
+    }
+    return [];
   }
 
   private async updateInstallationItemTolerant(id: string, row: Row): Promise<void> {

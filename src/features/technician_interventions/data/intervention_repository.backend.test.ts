@@ -268,7 +268,7 @@ describe("a mission's children come back mapped", () => {
     ]);
     expect(items.map((item) => [item.itemKey, item.quantity])).toEqual([['radiateur', 3]]);
     expect(checks.map((check) => [check.unitIndex, check.status, check.floorLabel, check.floorKey])).toEqual([
-      [2, 'done', '1er étage', '1er__tage'],
+      [2, 'done', '1er étage', '1er_tage'],
     ]);
     expect(floors).toEqual(demoInterventionTypes.installation.metadata.installation_floor_options);
     expect(noFloors).toBeNull();

@@ -1,10 +1,7 @@
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
-import {
-  InstallationPlan,
-  installationFromSnapshot,
-  installationSnapshot,
-} from '../application/field_installation_plan.ts';
-import { applyPendingChecks } from '../application/installation_incident_reads.ts';
+import { InstallationPlan, installationSnapshot } from '../application/field_installation_plan.ts';
+import { installationFromSnapshot } from '../application/installation_from_snapshot.ts';
+import { applyPendingChecks } from '../application/pending_installation_checks.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import { fieldPreparationServiceProvider } from './field_preparation_service_provider.ts';
 import { fieldReadContext, fieldReadFamily } from './field_read_provider_support.ts';

@@ -4,7 +4,7 @@ import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue
 import {
   type PendingInstallationCheck,
   pendingInstallationChecks,
-} from '../application/installation_incident_reads.ts';
+} from '../application/pending_installation_checks.ts';
 import { watchedDemoMode } from './field_read_provider_support.ts';
 import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
 import { watchedProfile } from './watched_profile.ts';

@@ -104,6 +104,8 @@ describe('InstallationCheck.fromRow', () => {
     ['a floor key given', { floor: 'R+1', floor_key: 'first', floorKey: 'second' }, 'R+1', 'first'],
     ['floorKey given', { floorKey: 'second' }, null, 'second'],
     ['no floor', {}, null, null],
+    ['an empty floor_label, which stops the search', { floor_label: '', floor: 'RDC' }, null, null],
+    ['a label Sous-sol without key', { floor_label: 'Sous-sol' }, 'Sous-sol', 'sous_sol'],
   ])('reads the floor from %s', (_, metadata, label, key) => {
     const check = InstallationCheck.fromRow({ ...row, metadata });
     expect([check.floorLabel, check.floorKey]).toEqual([label, key]);
@@ -117,5 +119,19 @@ describe('InstallationCheck.fromRow', () => {
     const check = InstallationCheck.fromRow({ unit_index: 'deux', validated_at: 'hier', metadata: 'pas du json' });
     expect(check).toMatchObject({ id: '', installationItemId: '', unitIndex: 1, unitLabel: '', status: 'pending' });
     expect([check.validatedAt, check.photoPath, check.metadata]).toEqual([null, null, {}]);
+  });
+});
+
+describe('the validation instant of a check', () => {
+  it.each<[unknown, string | null]>([
+    ['2026-03-04T08:00:00.000Z', '2026-03-04T08:00:00.000Z'],
+    ['2026-03-04T09:00:00+01:00', '2026-03-04T08:00:00.000Z'],
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    ['2026-02-31T08:00:00.000Z', null],
+    ['2026-13-01T08:00:00.000Z', null],
+    ['hier', null],
+    [new Date('2026-03-04T08:00:00Z'), '2026-03-04T08:00:00.000Z'],
+  ])('%j reads as %j', (value, expected) => {
+    expect(InstallationCheck.fromRow({ validated_at: value }).validatedAt?.toISOString() ?? null).toBe(expected);
   });
 });

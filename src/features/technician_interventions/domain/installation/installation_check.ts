@@ -1,6 +1,7 @@
-import { asString, type BackendRow, nullableString, parseDate } from '../row_values.ts';
+import { asString, type BackendRow } from '../row_values.ts';
+import { normalizeFloorKey } from './installation_floor.ts';
 import { installationMetadataFrom } from './installation_metadata.ts';
-import { roundedInt } from './installation_row_values.ts';
+import { instantOf, roundedInt, untrimmedNullable } from './installation_row_values.ts';
 
 export const InstallationCheckStatus = { pending: 'pending', done: 'done' } as const;
 
@@ -21,18 +22,12 @@ export interface InstallationCheckFields {
 }
 
 const defaultUnitIndex = 1;
-const floorKeyMaxLength = 60;
-const notFloorKeyCharacter = /[^a-z0-9]/g;
 
-/** The key of a floor label: lower case, every other character than a-z and 0-9 as "_", bounded. */
-export function floorKeyOf(label: string): string {
-  return label.toLowerCase().replace(notFloorKeyCharacter, '_').slice(0, floorKeyMaxLength);
-}
-
+/** The first value of the keys that is not null, as text; an empty text stops the search and gives none. */
 function firstText(metadata: Readonly<Record<string, unknown>>, ...keys: string[]): string | null {
   for (const key of keys) {
-    const text = nullableString(metadata[key]);
-    if (text !== null) return text;
+    const value = metadata[key];
+    if (value !== null && value !== undefined) return untrimmedNullable(value);
   }
   return null;
 }
@@ -84,13 +79,14 @@ export class InstallationCheck implements InstallationCheckFields {
       unitIndex: roundedInt(row.unit_index) ?? defaultUnitIndex,
       unitLabel: asString(row.unit_label),
       status: row.status === null || row.status === undefined ? InstallationCheckStatus.pending : asString(row.status),
-      location: nullableString(row.location),
-      comment: nullableString(row.comment),
-      photoPath: nullableString(row.photo_path),
-      photoFileId: nullableString(row.photo_file_id),
-      floorKey: firstText(metadata, 'floor_key', 'floorKey') ?? (floorLabel === null ? null : floorKeyOf(floorLabel)),
+      location: untrimmedNullable(row.location),
+      comment: untrimmedNullable(row.comment),
+      photoPath: untrimmedNullable(row.photo_path),
+      photoFileId: untrimmedNullable(row.photo_file_id),
+      floorKey:
+        firstText(metadata, 'floor_key', 'floorKey') ?? (floorLabel === null ? null : normalizeFloorKey(floorLabel)),
       floorLabel,
-      validatedAt: parseDate(row.validated_at),
+      validatedAt: instantOf(row.validated_at),
       metadata,
     });
   }

@@ -1,6 +1,6 @@
-import { asString, type BackendRow, nullableString } from '../row_values.ts';
+import { asString, type BackendRow } from '../row_values.ts';
 import { installationMetadataFrom } from './installation_metadata.ts';
-import { roundedInt } from './installation_row_values.ts';
+import { roundedInt, untrimmedNullable } from './installation_row_values.ts';
 
 export interface InstallationItemFields {
   readonly id: string;
@@ -49,7 +49,7 @@ export class InstallationItem implements InstallationItemFields {
       quantity: roundedInt(row.quantity) ?? defaultQuantity,
       sortOrder: roundedInt(row.sort_order) ?? defaultSortOrder,
       metadata: installationMetadataFrom(row.metadata),
-      createdBy: nullableString(row.created_by),
+      createdBy: untrimmedNullable(row.created_by),
     });
   }
 

@@ -1,3 +1,5 @@
+import { parseDate } from '../row_values.ts';
+
 const decimalInteger = /^[+-]?\d+$/;
 
 /** A number rounded half away from zero, a text holding an integer parsed; null otherwise. */
@@ -10,4 +12,16 @@ export function roundedInt(value: unknown): number | null {
     return Number.isSafeInteger(parsed) ? parsed : null;
   }
   return null;
+}
+
+/** None for null; another value as its text, kept as it is (not trimmed) unless it is blank, which gives none. */
+export function untrimmedNullable(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return text.trim() === '' ? null : text;
+}
+
+/** An instant as it is; an ISO 8601 text parsed (none when it does not parse); anything else none. */
+export function instantOf(value: unknown): Date | null {
+  return value instanceof Date ? value : parseDate(value);
 }

@@ -11,4 +11,9 @@ export class InstallationUnit {
   ) {
     Object.freeze(this);
   }
+
+  /** It has a check and that check is done. */
+  get isDone(): boolean {
+    return this.check?.isDone === true;
+  }
 }

@@ -28,6 +28,7 @@ import { incidentKindInfo } from '../../domain/incident_kind.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { isMissionPhoto } from '../../domain/proof_category.ts';
 import { installationPlanProvider } from '../../providers/installation_plan_provider.ts';
+import { installationTypeProvider } from '../../providers/installation_type_provider.ts';
 import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
 import { interventionDetailStateProvider } from '../../providers/intervention_detail_controller_provider.ts';
 import { interventionExpenseProductsProvider } from '../../providers/intervention_expense_products_provider.ts';
@@ -106,6 +107,7 @@ export function MissionContent(props: MissionContentProps) {
   const products = useAtomValue(interventionExpenseProductsProvider);
   const incidents = useAtomValue(interventionIncidentsProvider(id));
   const planRead = useAtomValue(installationPlanProvider(id));
+  const typeRead = useAtomValue(installationTypeProvider(id));
   const estimateAtom = useMemo(
     () => loadable(destinationLocationEstimateProvider(intervention.address)),
     [intervention.address],
@@ -117,7 +119,8 @@ export function MissionContent(props: MissionContentProps) {
   const files = missionPhotos(listOf(filesRead), waiting);
   const signatures = missionSignatures(listOf(signaturesRead), waiting);
   const plan = planRead.hasValue ? planRead.value : null;
-  const withInstallation = plan?.isInstallation ?? false;
+  // An installation mission by its items, or by its type before its first item is added.
+  const withInstallation = (plan?.isInstallation ?? false) || (typeRead.hasValue && typeRead.value === true);
   const progress = controller.computeProgress({
     reportText: props.reportText.trim(),
     expenses,
@@ -144,6 +147,8 @@ export function MissionContent(props: MissionContentProps) {
     showFeedback: props.showFeedback,
   });
   const finishing = useMissionFinish({
+    interventionId: id,
+    readOnly: progress.isClosed,
     controller,
     runner: props.runner,
     profile,
@@ -251,7 +256,7 @@ export function MissionContent(props: MissionContentProps) {
             withInstallation={withInstallation}
             installationDone={plan?.done ?? 0}
             installationTotal={plan?.total ?? 0}
-            onOpenInstallation={() => undefined}
+            onOpenInstallation={finishing.openInstallation}
             intervention={intervention}
             reportText={props.reportText}
             onReportTextChange={props.onReportTextChange}
@@ -302,6 +307,7 @@ export function MissionContent(props: MissionContentProps) {
             ...props.actions,
             next: async () => controller.goToNextStep(progress),
             takePhoto: () => evidence.takePhoto(),
+            openInstallation: async () => finishing.openInstallation(),
             finish: () => finishing.finish(intervention, progress),
           }}
         />

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { offlineCoordinatorProvider } from '../../../../core/offline/offline_coordinator_provider.ts';
@@ -18,14 +18,21 @@ import { interventionChecklistDraftProvider } from '../../providers/intervention
 import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
 import { technicianEarningsBreakdownProvider } from '../../providers/technician_earnings_breakdown_provider.ts';
 import { missionPlace } from '../home/mission_day_texts.ts';
-import { InterventionInstallationScreen } from '../installation/intervention_installation_screen.tsx';
 import type { MissionActionRunner } from './mission_action_runner.ts';
 import { MissionCompletedScreen, type MissionCompletedScreenProps } from './mission_completed_screen.tsx';
 import { recordedDurationMs } from './mission_completed_texts.ts';
 
+// The installation screen loads when it first opens.
+const InterventionInstallationScreen = lazy(async () => ({
+  default: (await import('../installation/intervention_installation_screen.tsx')).InterventionInstallationScreen,
+}));
+
 export const checklistIncompleteText = 'Toutes les cases de la checklist doivent être cochées pour valider.';
 
 export interface MissionFinishInputs {
+  readonly interventionId: string;
+  /** The mission may no longer be changed: the installation screen opens read-only. */
+  readonly readOnly: boolean;
   readonly controller: InterventionDetailController;
   readonly runner: MissionActionRunner;
   readonly profile: Profile | null;
@@ -44,6 +51,8 @@ type CompletedInputs = Omit<
 /** "Glisser pour envoyer et terminer": the installation and checklist rules, the sync, the status, the page. */
 export function useMissionFinish(inputs: MissionFinishInputs): {
   readonly finish: (intervention: Intervention, progress: InterventionProgress) => Promise<void>;
+  /** "Détail des installations": the installation screen over the mission. */
+  readonly openInstallation: () => void;
   readonly element: ReactNode;
 } {
   const store = useStore();
@@ -51,7 +60,6 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
   const completedPage = usePushedPage('missionCompleted');
   const installationPage = usePushedPage('missionInstallation');
   const [completed, setCompleted] = useState<CompletedInputs | null>(null);
-  const [installationId, setInstallationId] = useState<string | null>(null);
 
   const duration = (intervention: Intervention): number | null => {
     const { profile } = inputs;
@@ -74,7 +82,6 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
         if (!inputs.isMounted()) return;
         if (plan?.isInstallation && !plan.isComplete) {
           inputs.showFeedback(`Installation incomplète : il reste ${plan.remaining} élément(s) à valider.`);
-          setInstallationId(intervention.id);
           installationPage.push();
           return;
         }
@@ -135,15 +142,15 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
         )}
       </PushedPage>
       <PushedPage page={installationPage}>
-        {installationId === null ? null : (
+        <Suspense fallback={null}>
           <InterventionInstallationScreen
-            interventionId={installationId}
-            readOnly={false}
-            onClose={installationPage.close}
+            interventionId={inputs.interventionId}
+            readOnly={inputs.readOnly}
+            onClose={() => installationPage.close()}
           />
-        )}
+        </Suspense>
       </PushedPage>
     </>
   );
-  return { finish, element };
+  return { finish, openInstallation: installationPage.push, element };
 }

@@ -1,0 +1,124 @@
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
+import { removeBuilds } from './support/app_build.ts';
+import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { launchChromium, phoneViewport } from './support/chromium.ts';
+
+let browser: Browser;
+let app: BackendApp;
+let service: SupabaseClient;
+let context: BrowserContext | null = null;
+
+const tabletViewport = { width: 1024, height: 768 } as const;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await startBackendApp();
+  service = createClient(app.url, app.backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  });
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await removeBuilds();
+});
+
+async function managerOn(viewport: { width: number; height: number }, missionId: string): Promise<Page> {
+  context = await browser.newContext({ viewport, locale: 'fr-FR' });
+  const page = await context.newPage();
+  await page.goto(`${app.url}/login`);
+  await page.getByLabel('Email professionnel').fill('manager@zoral.test');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  // The manager's home first, so that no redirect of the sign-in races the mission's address.
+  await page.waitForURL((url) => url.pathname.startsWith('/admin'));
+  await page.goto(`${app.url}/interventions/${missionId}`);
+  // The edit action opens once the mission has loaded, as its header card shows.
+  await page.getByRole('button', { name: 'Itinéraire' }).waitFor();
+  await page.getByRole('button', { name: "Modifier l'intervention" }).click();
+  await page.getByRole('heading', { name: "Modifier l'intervention" }).waitFor();
+  return page;
+}
+
+async function row(id: string) {
+  const { data, error } = await service.from('interventions').select('*').eq('id', id);
+  if (error) throw error;
+  return data[0] as Record<string, unknown> | undefined;
+}
+
+describe('the intervention editor in Chromium', () => {
+  it('at tablet width, refuses an empty client and address and a multi-day plan without days, then saves the kept values', async () => {
+    const id = demoInterventionIds.installationMultiDay;
+    const page = await managerOn(tabletViewport, id);
+    await page.getByText('3 journées dès le', { exact: false }).first().waitFor();
+    expect(await page.getByTestId('editor_working_day').count()).toBe(3);
+    expect(await page.getByLabel('Élément 1').inputValue()).toBe('Radiateur');
+
+    const before = await row(id);
+    await page.getByLabel('Client *').fill('');
+    await page.getByLabel('Adresse *').fill('');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Le client est obligatoire').waitFor();
+    await page.getByText("L'adresse est obligatoire").waitFor();
+    expect((await row(id))?.updated_at).toEqual(before?.updated_at);
+
+    await page.getByLabel('Client *').fill('Résidence des Tilleuls');
+    await page.getByLabel('Adresse *').fill('12 allée des Tilleuls, 69008 Lyon');
+    for (let day = 0; day < 3; day += 1)
+      await page.getByRole('button', { name: 'Retirer cette journée' }).first().click();
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Ajoutez au moins une journée, ou désactivez le multi-jours.').waitFor();
+
+    await page.getByRole('button', { name: 'Ajouter une journée' }).click();
+    await page.getByLabel('Élément 1').fill('Caméra');
+    await page.getByRole('button', { name: 'Ajouter un élément' }).click();
+    await page.getByLabel('Élément 3').fill('Caméra');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByRole('heading', { name: "Modifier l'intervention" }).waitFor({ state: 'detached' });
+    expect(await row(id)).toMatchObject({
+      client_name: 'Résidence des Tilleuls',
+      address: '12 allée des Tilleuls, 69008 Lyon',
+    });
+    const { data: items } = await service
+      .from('intervention_installation_items')
+      .select('item_key, item_label, sort_order')
+      .eq('intervention_id', id)
+      .order('sort_order');
+    expect(items?.map((item) => item.item_label)).toEqual(['Caméra', 'Thermostat', 'Caméra']);
+    expect(items?.[2]?.item_key).toBe('cam_ra');
+    const { data: segments } = await service
+      .from('intervention_schedule_segments')
+      .select('id')
+      .eq('intervention_id', id);
+    expect(segments).toHaveLength(1);
+  });
+
+  it('at phone width, a save without network keeps the form, and the delete removes the intervention', async () => {
+    const id = demoInterventionIds.laterPlanned;
+    const page = await managerOn(phoneViewport, id);
+    await page.getByLabel('Titre de la mission').fill('Titre hors ligne');
+    await context?.setOffline(true);
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText(/^Enregistrement impossible : /).waitFor();
+    expect(await page.getByLabel('Titre de la mission').inputValue()).toBe('Titre hors ligne');
+    await context?.setOffline(false);
+
+    await page.getByRole('button', { name: "Supprimer l'intervention" }).click();
+    await page.getByRole('heading', { name: "Supprimer l'intervention ?" }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await page.getByText('Intervention supprimée.').waitFor();
+    expect(await row(id)).toBeUndefined();
+  });
+});
