@@ -6,6 +6,7 @@ import { PendingDocOp } from '../domain/pending_doc_op.ts';
 import {
   deriveDocumentWorkspace,
   folderPath,
+  shareNames,
   syncBannerText,
   syncResultText,
   unsentTileText,
@@ -166,5 +167,14 @@ describe('texts', () => {
     [null, 'Boulangerie Martin', 'Boulangerie Martin'],
   ])('the header line of %j', (reference, client, line) => {
     expect(workspaceHeaderLine(reference, client)).toBe(line);
+  });
+});
+
+describe('share names', () => {
+  it('numbers a repeated name and replaces slashes', () => {
+    const named = (fileName: string | null, filePath = 'p/x') => ({ fileName, filePath });
+    expect(
+      shareNames([named('plan.pdf'), named('plan.pdf'), named('a/b.pdf'), named(' ', 'p/Plan%20RDC.pdf')]),
+    ).toEqual(['plan.pdf', '2_plan.pdf', 'a_b.pdf', 'Plan RDC.pdf']);
   });
 });

@@ -234,3 +234,25 @@ export function workspaceHeaderLine(internalRef: string | null, clientName: stri
   const reference = internalRef?.trim() ?? '';
   return reference === '' ? clientName : `${reference} · ${clientName}`;
 }
+
+/** The names files are shared under: their own name ("/" and "\" made "_"), numbered when one repeats. */
+export function shareNames(files: readonly Pick<InterventionFile, 'fileName' | 'filePath'>[]): string[] {
+  const names: string[] = [];
+  files.forEach((file, index) => {
+    const own =
+      file.fileName !== null && file.fileName.trim() !== ''
+        ? file.fileName
+        : decodedSegment(file.filePath.slice(file.filePath.lastIndexOf('/') + 1));
+    const safe = own.replace(/[/\\]/g, '_');
+    names.push(names.includes(safe) ? `${index + 1}_${safe}` : safe);
+  });
+  return names;
+}
+
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}

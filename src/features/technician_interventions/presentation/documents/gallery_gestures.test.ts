@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { clampPull, decodeWidth, doubleTapTarget, galleryIdentity, isZoomed, pinched, pullCloses } from './gallery_gestures.ts';
+import {
+  clampPull,
+  decodeWidth,
+  doubleTapTarget,
+  galleryIdentity,
+  isZoomed,
+  pinched,
+  pullCloses,
+} from './gallery_gestures.ts';
 
 describe('gallery gestures', () => {
   it.each([
