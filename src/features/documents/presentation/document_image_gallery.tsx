@@ -184,6 +184,8 @@ export function DocumentImageGallery({ files, initialIndex, onClose }: DocumentI
   const pointers = useRef(new Map<number, PointerSample>());
   const gesture = useRef<{
     start: PointerSample;
+    /** Where the finger went down on the screen: the body itself moves with the pull. */
+    client: PointerSample;
     startTransform: GalleryTransform;
     startDistance: number;
     lastY: number;
@@ -209,7 +211,11 @@ export function DocumentImageGallery({ files, initialIndex, onClose }: DocumentI
   };
 
   const onPointerDown = (event: ReactPointerEvent) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the page cannot capture still drives the gesture while it stays over the page.
+    }
     const point = local(event);
     pointers.current.set(event.pointerId, point);
     setAnimated(false);
@@ -218,9 +224,10 @@ export function DocumentImageGallery({ files, initialIndex, onClose }: DocumentI
       const [a, b] = all as [PointerSample, PointerSample];
       gesture.current = {
         start: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+        client: { x: event.clientX, y: event.clientY },
         startTransform: transform,
         startDistance: Math.hypot(a.x - b.x, a.y - b.y),
-        lastY: point.y,
+        lastY: event.clientY,
         lastTime: event.timeStamp,
         velocity: 0,
         axis: 'pinch',
@@ -229,9 +236,10 @@ export function DocumentImageGallery({ files, initialIndex, onClose }: DocumentI
     }
     gesture.current = {
       start: point,
+      client: { x: event.clientX, y: event.clientY },
       startTransform: transform,
       startDistance: 0,
-      lastY: point.y,
+      lastY: event.clientY,
       lastTime: event.timeStamp,
       velocity: 0,
       axis: zoomed ? 'pan' : 'none',
@@ -251,8 +259,8 @@ export function DocumentImageGallery({ files, initialIndex, onClose }: DocumentI
       setTransform(pinched(current.startTransform, ratio, current.start.x, current.start.y));
       return;
     }
-    const dx = point.x - current.start.x;
-    const dy = point.y - current.start.y;
+    const dx = event.clientX - current.client.x;
+    const dy = event.clientY - current.client.y;
     if (current.axis === 'pan') {
       setTransform({ ...current.startTransform, x: current.startTransform.x + dx, y: current.startTransform.y + dy });
       return;
@@ -263,8 +271,8 @@ export function DocumentImageGallery({ files, initialIndex, onClose }: DocumentI
     }
     if (current.axis === 'vertical') {
       const elapsed = Math.max(event.timeStamp - current.lastTime, 1);
-      current.velocity = ((point.y - current.lastY) / elapsed) * msPerSecond;
-      current.lastY = point.y;
+      current.velocity = ((event.clientY - current.lastY) / elapsed) * msPerSecond;
+      current.lastY = event.clientY;
       current.lastTime = event.timeStamp;
       setPull(clampPull(dy));
     }
@@ -282,7 +290,7 @@ export function DocumentImageGallery({ files, initialIndex, onClose }: DocumentI
     gesture.current = null;
     if (current.axis === 'vertical') {
       setDragging(false);
-      if (pullCloses(clampPull(point.y - current.start.y), current.velocity)) {
+      if (pullCloses(clampPull(event.clientY - current.client.y), current.velocity)) {
         navigator.vibrate?.(10);
         onClose();
         return;
@@ -291,11 +299,12 @@ export function DocumentImageGallery({ files, initialIndex, onClose }: DocumentI
       return;
     }
     if (current.axis === 'horizontal') {
-      const dx = point.x - current.start.x;
+      const dx = event.clientX - current.client.x;
       if (Math.abs(dx) >= gallerySwipePx) turn(dx < 0 ? 1 : -1);
       return;
     }
-    if (current.axis === 'none') {
+    const still = Math.hypot(point.x - current.start.x, point.y - current.start.y) < doubleTapSlopPx;
+    if (current.axis === 'none' || (current.axis === 'pan' && still)) {
       const previous = lastTap.current;
       const now = event.timeStamp;
       if (
@@ -336,6 +345,7 @@ export function DocumentImageGallery({ files, initialIndex, onClose }: DocumentI
       <Box
         ref={page}
         data-testid="gallery_body"
+        data-pull={pull}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
