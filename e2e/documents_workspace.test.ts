@@ -20,6 +20,7 @@ let browser: Browser;
 let app: BackendApp;
 let service: SupabaseClient;
 let context: BrowserContext | null = null;
+let outsideId = '';
 const mission = demoInterventionIds.todayConfirmed;
 const zoral = demoOrganizations.zoral.id;
 const tabletViewport = { width: 1024, height: 768 } as const;
@@ -72,7 +73,13 @@ function png(width: number, height: number, rgb: readonly [number, number, numbe
   return total;
 }
 
-async function stored(name: string, bytes: Uint8Array, mimeType: string, minutesAgo: number, folderId?: string) {
+async function stored(
+  name: string,
+  bytes: Uint8Array,
+  mimeType: string,
+  minutesAgo: number,
+  folderId?: string,
+): Promise<string> {
   const id = uuidv4();
   const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   const path = `interventions/${zoral}/${mission}/${id}.${extension}`;
@@ -92,6 +99,7 @@ async function stored(name: string, bytes: Uint8Array, mimeType: string, minutes
     created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
   });
   if (row.error !== null) throw row.error;
+  return id;
 }
 
 async function folder(name: string, parentId: string | null): Promise<string> {
@@ -117,6 +125,7 @@ beforeAll(async () => {
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
   const outside = await folder('Extérieur', null);
+  outsideId = outside;
   await folder('Détails façade', outside);
   for (const [index, name] of photoNames.entries()) {
     const bytes = png(640 + index * 40, 480, [40 * index, 120, 200]);
@@ -229,6 +238,19 @@ describe('the documents of a mission', () => {
     await page.getByRole('button', { name: 'Dossier parent' }).click();
     await page.getByRole('button', { name: 'Extérieur', exact: true }).waitFor();
 
+    // The browser's back goes up a folder level first, then closes the page.
+    await page.getByRole('button', { name: 'Extérieur', exact: true }).click();
+    await page.getByRole('button', { name: 'Détails façade', exact: true }).click();
+    await page.getByRole('button', { name: 'Dossier parent' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Détails façade', exact: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Extérieur', exact: true }).waitFor();
+    await page.goBack();
+    await page.getByText('Racine').waitFor({ state: 'detached' });
+    await page.goForward();
+    await page.getByText('Racine').waitFor();
+
     await page.getByLabel('Rechercher dans l’intervention').fill('facade');
     await page.getByText('2 résultats').waitFor();
     expect(await fileNames(page)).toEqual(['Élévation-façade.png']);
@@ -270,19 +292,23 @@ describe('the documents of a mission', () => {
     await context?.setOffline(true);
     await page.reload();
     await page.getByText('Racine').waitFor();
-    try {
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="document_thumbnail"]').length === 6,
-        null,
-        {
-          timeout: 20_000,
-        },
-      );
-    } catch (error) {
-      await page.screenshot({ path: '/tmp/h26/offline.png' });
-      throw error;
-    }
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="document_thumbnail"]').length === 6);
     await context?.setOffline(false);
+
+    // A stored photo never opened, offline: the connection wording and a retry.
+    const never = await stored('Nouvelle.png', png(300, 200, [10, 200, 10]), 'image/png', 0, outsideId);
+    // Its download never gets through while online, so nothing of it is kept on the phone.
+    await context?.route(`**/${never}.png*`, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Extérieur', exact: true }).click();
+    await page.getByRole('button', { name: 'Nouvelle.png', exact: true }).waitFor();
+    await context?.setOffline(true);
+    await page.getByRole('button', { name: 'Nouvelle.png', exact: true }).click();
+    await page.getByText('Vos données déjà affichées restent accessibles', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await context?.setOffline(false);
+    await page.getByRole('button', { name: 'Dossier parent' }).click();
 
     await page.getByRole('button', { name: photoNames[2], exact: true }).click();
     await page.getByText('3 / 5').waitFor();
