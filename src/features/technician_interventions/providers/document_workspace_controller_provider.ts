@@ -7,17 +7,46 @@ import type { PendingDocuments } from '../../../core/offline/pending_documents_p
 import { signedInProfileNow } from '../../../core/providers/signed_in_profile_provider.ts';
 import { readJsonEntries } from '../../../platform/boxes/box_json.ts';
 import type { DocumentWorkspaceController } from '../application/document_workspace_controller.ts';
-import type { DocumentOwner, DocumentSyncResult } from '../application/document_workspace_ports.ts';
+import type {
+  DocumentOwner,
+  DocumentSyncProgress,
+  DocumentSyncResult,
+  DocumentWorkspaceEvents,
+} from '../application/document_workspace_ports.ts';
 import { pendingDocumentsBoxName } from '../data/pending_document_store_names.ts';
-import { documentSyncProgressBoardProvider } from './document_sync_progress_provider.ts';
-import { fieldRefreshBusProvider } from './field_refresh_bus_provider.ts';
-import { anyPendingDocumentsTopic } from './pending_documents_topics.ts';
 
 /** The documents workspace of the run: its controller loads with its first use, away from the first frame. */
 export interface DocumentWorkspace extends PendingDocuments {
   controller(): Promise<DocumentWorkspaceController>;
   syncAll(owner: DocumentOwner): Promise<DocumentSyncResult>;
+  /** After each change of the intervention's pending operations; returns the unsubscribe. */
+  watchIntervention(interventionId: string, listener: () => void): () => void;
+  /** After a run stored the intervention's new files and folders; returns the unsubscribe. */
+  watchSnapshots(interventionId: string, listener: () => void): () => void;
+  /** The running synchronisation's progress for the intervention, or null. */
+  progress(interventionId: string): DocumentSyncProgress | null;
+  watchProgress(interventionId: string, listener: () => void): () => void;
 }
+
+/** Listeners by topic; the controller's events reach the screens through it. */
+class ListenerHub {
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  listen(topic: string, listener: () => void): () => void {
+    const set = this.listeners.get(topic) ?? new Set();
+    set.add(listener);
+    this.listeners.set(topic, set);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  emit(topic: string): void {
+    for (const listener of [...(this.listeners.get(topic) ?? [])]) listener();
+  }
+}
+
+const anyChange = 'pending';
 
 interface PendingOwner {
   readonly userId: string | null;
@@ -48,14 +77,26 @@ async function quickPendingCount({ boxes, providers }: OfflineCollaborators): Pr
 
 export const documentWorkspaceControllerProvider = atom((get): DocumentWorkspace => {
   const collaborators = get(offlineCollaboratorsProvider);
-  const bus = get(fieldRefreshBusProvider);
-  const board = get(documentSyncProgressBoardProvider);
+  const hub = new ListenerHub();
+  const progress = new Map<string, DocumentSyncProgress>();
+  const events: DocumentWorkspaceEvents = {
+    pendingChanged: (interventionId) => {
+      hub.emit(`pending/${interventionId}`);
+      hub.emit(anyChange);
+    },
+    snapshotsRefreshed: (interventionId) => hub.emit(`snapshots/${interventionId}`),
+    progress: (interventionId, value) => {
+      if (value === null) progress.delete(interventionId);
+      else progress.set(interventionId, value);
+      hub.emit(`progress/${interventionId}`);
+    },
+  };
   let loading: Promise<DocumentWorkspaceController> | null = null;
   let loaded: DocumentWorkspaceController | null = null;
   const controller = () => {
     if (loading === null) {
       const started = import('./document_workspace_wiring.ts').then((module) => {
-        loaded = module.createDocumentWorkspaceController(collaborators, bus, board);
+        loaded = module.createDocumentWorkspaceController(collaborators, events);
         return loaded;
       });
       // A chunk that failed to load (offline before it was cached) is tried again next time.
@@ -75,6 +116,10 @@ export const documentWorkspaceControllerProvider = atom((get): DocumentWorkspace
       return quickPendingCount(collaborators);
     },
     syncAll: async (owner) => (await controller()).syncAll(owner),
-    watch: (listener) => bus.listen(anyPendingDocumentsTopic, listener),
+    watch: (listener) => hub.listen(anyChange, listener),
+    watchIntervention: (interventionId, listener) => hub.listen(`pending/${interventionId}`, listener),
+    watchSnapshots: (interventionId, listener) => hub.listen(`snapshots/${interventionId}`, listener),
+    progress: (interventionId) => progress.get(interventionId) ?? null,
+    watchProgress: (interventionId, listener) => hub.listen(`progress/${interventionId}`, listener),
   };
 });

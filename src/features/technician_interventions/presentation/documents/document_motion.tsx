@@ -5,9 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
-import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
 import { documentDuration, documentPressMs, documentRevealMs, highlightParts } from './document_motion_rules.ts';
 
 const pressedScale = 0.975;
@@ -131,9 +130,18 @@ export function DocumentEmpty({ title, message, actionLabel, onAction, offline =
   );
 }
 
+// Kept apart from the first load's shared chunks: only the documents area's first read shows it here.
+const LoadingSkeletonList = lazy(async () => ({
+  default: (await import('../../../../shared/widgets/loading_skeleton_list.tsx')).LoadingSkeletonList,
+}));
+
 /** The first load of the workspace or the library. */
 export function DocumentLoading() {
-  return <LoadingSkeletonList />;
+  return (
+    <Suspense fallback={null}>
+      <LoadingSkeletonList />
+    </Suspense>
+  );
 }
 
 /** The text with the first match of the query in extra bold on the primary container colour. */

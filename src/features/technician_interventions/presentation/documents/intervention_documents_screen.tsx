@@ -139,6 +139,15 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   }, [store, bus, interventionId]);
 
   const sync = useDocumentsSync(interventionId, profile, workspace, refresh, show);
+  // A run that completed something stored the new lists: read them again.
+  useEffect(
+    () =>
+      workspace.watchSnapshots(interventionId, () => {
+        store.set(interventionDocumentFoldersProvider(interventionId));
+        store.set(interventionFilesProvider(interventionId));
+      }),
+    [workspace, store, interventionId],
+  );
 
   const pending = pendingState.hasValue ? pendingState.value : [];
   const view = useMemo(
