@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { documentWorkspaceControllerProvider } from './document_workspace_controller_provider.ts';
+import { documentWorkspaceControllerProvider, workspaceTopics } from './document_workspace_controller_provider.ts';
 
 /** The running synchronisation's progress for the intervention; null while none runs. */
 export const documentSyncProgressProvider = atomFamily((interventionId: string) => {
@@ -9,7 +9,7 @@ export const documentSyncProgressProvider = atomFamily((interventionId: string) 
     const state = atom(workspace.progress(interventionId));
     state.onMount = (set) => {
       set(workspace.progress(interventionId));
-      return workspace.watchProgress(interventionId, () => set(workspace.progress(interventionId)));
+      return workspace.listen(workspaceTopics.progress(interventionId), () => set(workspace.progress(interventionId)));
     };
     return state;
   });

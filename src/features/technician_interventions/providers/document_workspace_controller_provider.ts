@@ -19,34 +19,22 @@ import { pendingDocumentsBoxName } from '../data/pending_document_store_names.ts
 export interface DocumentWorkspace extends PendingDocuments {
   controller(): Promise<DocumentWorkspaceController>;
   syncAll(owner: DocumentOwner): Promise<DocumentSyncResult>;
-  /** After each change of the intervention's pending operations; returns the unsubscribe. */
-  watchIntervention(interventionId: string, listener: () => void): () => void;
-  /** After a run stored the intervention's new files and folders; returns the unsubscribe. */
-  watchSnapshots(interventionId: string, listener: () => void): () => void;
+  /**
+   * After each event of the topic (`workspaceTopics`): a change of the pending operations, of one intervention's, its
+   * refreshed snapshots or its run's progress. Returns the unsubscribe.
+   */
+  listen(topic: string, listener: () => void): () => void;
   /** The running synchronisation's progress for the intervention, or null. */
   progress(interventionId: string): DocumentSyncProgress | null;
-  watchProgress(interventionId: string, listener: () => void): () => void;
 }
 
-/** Listeners by topic; the controller's events reach the screens through it. */
-class ListenerHub {
-  private readonly listeners = new Map<string, Set<() => void>>();
-
-  listen(topic: string, listener: () => void): () => void {
-    const set = this.listeners.get(topic) ?? new Set();
-    set.add(listener);
-    this.listeners.set(topic, set);
-    return () => {
-      set.delete(listener);
-    };
-  }
-
-  emit(topic: string): void {
-    for (const listener of [...(this.listeners.get(topic) ?? [])]) listener();
-  }
-}
-
-const anyChange = 'pending';
+/** The topics of the workspace's events. */
+export const workspaceTopics = {
+  anyPending: 'pending',
+  pending: (interventionId: string) => `pending/${interventionId}`,
+  snapshots: (interventionId: string) => `snapshots/${interventionId}`,
+  progress: (interventionId: string) => `progress/${interventionId}`,
+};
 
 interface PendingOwner {
   readonly userId: string | null;
@@ -77,19 +65,30 @@ async function quickPendingCount({ boxes, providers }: OfflineCollaborators): Pr
 
 export const documentWorkspaceControllerProvider = atom((get): DocumentWorkspace => {
   const collaborators = get(offlineCollaboratorsProvider);
-  const hub = new ListenerHub();
+  const listeners = new Map<string, Set<() => void>>();
+  const emit = (topic: string) => {
+    for (const listener of [...(listeners.get(topic) ?? [])]) listener();
+  };
   const progress = new Map<string, DocumentSyncProgress>();
   const events: DocumentWorkspaceEvents = {
     pendingChanged: (interventionId) => {
-      hub.emit(`pending/${interventionId}`);
-      hub.emit(anyChange);
+      emit(workspaceTopics.pending(interventionId));
+      emit(workspaceTopics.anyPending);
     },
-    snapshotsRefreshed: (interventionId) => hub.emit(`snapshots/${interventionId}`),
+    snapshotsRefreshed: (interventionId) => emit(workspaceTopics.snapshots(interventionId)),
     progress: (interventionId, value) => {
       if (value === null) progress.delete(interventionId);
       else progress.set(interventionId, value);
-      hub.emit(`progress/${interventionId}`);
+      emit(workspaceTopics.progress(interventionId));
     },
+  };
+  const listen = (topic: string, listener: () => void) => {
+    const set = listeners.get(topic) ?? new Set();
+    set.add(listener);
+    listeners.set(topic, set);
+    return () => {
+      set.delete(listener);
+    };
   };
   let loading: Promise<DocumentWorkspaceController> | null = null;
   let loaded: DocumentWorkspaceController | null = null;
@@ -116,10 +115,8 @@ export const documentWorkspaceControllerProvider = atom((get): DocumentWorkspace
       return quickPendingCount(collaborators);
     },
     syncAll: async (owner) => (await controller()).syncAll(owner),
-    watch: (listener) => hub.listen(anyChange, listener),
-    watchIntervention: (interventionId, listener) => hub.listen(`pending/${interventionId}`, listener),
-    watchSnapshots: (interventionId, listener) => hub.listen(`snapshots/${interventionId}`, listener),
+    watch: (listener) => listen(workspaceTopics.anyPending, listener),
+    listen,
     progress: (interventionId) => progress.get(interventionId) ?? null,
-    watchProgress: (interventionId, listener) => hub.listen(`progress/${interventionId}`, listener),
   };
 });

@@ -3,7 +3,7 @@ import { atomFamily } from 'jotai-family';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { PendingDocumentStore } from '../data/pending_document_store.ts';
 import type { PendingDocOp } from '../domain/pending_doc_op.ts';
-import { documentWorkspaceControllerProvider } from './document_workspace_controller_provider.ts';
+import { documentWorkspaceControllerProvider, workspaceTopics } from './document_workspace_controller_provider.ts';
 import { fieldRefreshSignal } from './field_refresh_bus_provider.ts';
 import { pendingDocumentsTopic } from './pending_documents_topics.ts';
 
@@ -12,7 +12,7 @@ function workspaceSignal(interventionId: string) {
   const counter = atom((get) => {
     const workspace = get(documentWorkspaceControllerProvider);
     const count = atom(0);
-    count.onMount = (set) => workspace.watchIntervention(interventionId, () => set((value) => value + 1));
+    count.onMount = (set) => workspace.listen(workspaceTopics.pending(interventionId), () => set((value) => value + 1));
     return count;
   });
   return atom((get) => get(get(counter)));

@@ -51,7 +51,10 @@ import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { isTemporaryId, realDocumentId } from '../../domain/pending_doc_op.ts';
 import { documentSyncProgressProvider } from '../../providers/document_sync_progress_provider.ts';
-import { documentWorkspaceControllerProvider } from '../../providers/document_workspace_controller_provider.ts';
+import {
+  documentWorkspaceControllerProvider,
+  workspaceTopics,
+} from '../../providers/document_workspace_controller_provider.ts';
 import { fieldRefreshBusProvider } from '../../providers/field_refresh_bus_provider.ts';
 import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
 import { interventionDocumentFoldersProvider } from '../../providers/intervention_document_folders_provider.ts';
@@ -142,7 +145,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   // A run that completed something stored the new lists: read them again.
   useEffect(
     () =>
-      workspace.watchSnapshots(interventionId, () => {
+      workspace.listen(workspaceTopics.snapshots(interventionId), () => {
         store.set(interventionDocumentFoldersProvider(interventionId));
         store.set(interventionFilesProvider(interventionId));
       }),
