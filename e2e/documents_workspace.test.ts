@@ -24,6 +24,8 @@ let outsideId = '';
 const mission = demoInterventionIds.todayConfirmed;
 const zoral = demoOrganizations.zoral.id;
 const tabletViewport = { width: 1024, height: 768 } as const;
+/** Photos of the folder whose thumbnails are rendered one after another. */
+const siteCount = 30;
 /** The byte size of each stored file at the top level, by name. */
 const sizes = new Map<string, number>();
 const photoNames = ['Élévation-façade.png', 'Compteur.png', 'Tableau.png', 'Chaudière.png', 'Entrée.png'];
@@ -136,6 +138,10 @@ beforeAll(async () => {
   pdf.addPage([595, 842]).drawText('Plan du rez-de-chaussée', { x: 60, y: 760, size: 24 });
   await stored('Plan RDC.pdf', await pdf.save(), 'application/pdf', 30);
   sizes.set('Plan RDC.pdf', (await pdf.save()).byteLength);
+  const site = await folder('Chantier', null);
+  for (let index = 0; index < siteCount; index += 1) {
+    await stored(`Chantier ${index + 1}.png`, png(800, 600, [index * 8, 80, 160]), 'image/png', 60 + index, site);
+  }
   for (const name of ['Toiture.png', 'Gouttière.png'])
     await stored(name, png(320, 240, [200, 90, 40]), 'image/png', 40, outside);
 });
@@ -364,6 +370,40 @@ describe('the documents of a mission', () => {
     expect(Number(await body.getAttribute('data-pull'))).toBe(120);
     await page.mouse.up();
     await page.getByText('3 / 5').waitFor({ state: 'detached' });
+  });
+
+  it('renders a folder’s thumbnails one at a time, stops those not started when the folder is left, then serves the cache', async () => {
+    const page = await documentsOfMission(phoneViewport);
+    let workers = 0;
+    page.on('worker', () => {
+      workers += 1;
+    });
+    await page.getByRole('button', { name: 'Chantier', exact: true }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="document_thumbnail"]').length >= 2);
+    await page.getByRole('button', { name: 'Dossier parent' }).click();
+    await page.getByRole('button', { name: 'Chantier', exact: true }).waitFor();
+    await page.waitForTimeout(1_500);
+    const afterLeaving = workers;
+    await page.waitForTimeout(1_500);
+    // One render may have been under way; nothing new starts once nobody watches.
+    expect(workers).toBe(afterLeaving);
+    expect(afterLeaving).toBeLessThan(siteCount);
+
+    await page.getByRole('button', { name: 'Chantier', exact: true }).click();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="document_thumbnail"]').length === count,
+      siteCount,
+      { timeout: 60_000 },
+    );
+    const rendered = workers;
+    expect(rendered).toBeGreaterThanOrEqual(siteCount);
+    await page.getByRole('button', { name: 'Dossier parent' }).click();
+    await page.getByRole('button', { name: 'Chantier', exact: true }).click();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="document_thumbnail"]').length === count,
+      siteCount,
+    );
+    expect(workers).toBe(rendered);
   });
 
   it('offline, operations show at once, wait, and go by themselves when the network returns (phone)', async () => {
