@@ -1,14 +1,23 @@
 import { useParams } from 'react-router';
 import { AdminInterventionEditorScreen } from '../../features/admin_organization/presentation/admin_intervention_editor_screen.tsx';
-import { InterventionDocumentsScreen } from '../../features/documents/presentation/intervention_documents_screen.tsx';
+import { InterventionPlansScreen } from '../../features/plans/presentation/intervention_plans_screen.tsx';
+import { InterventionDocumentsScreen } from '../../features/technician_interventions/presentation/documents/intervention_documents_screen.tsx';
 import { InterventionDetailScreen } from '../../features/technician_interventions/presentation/intervention_detail_screen.tsx';
-import type { MissionPages } from '../../features/technician_interventions/presentation/mission/mission_pages.ts';
+import type {
+  MissionDocumentsPageProps,
+  MissionPages,
+} from '../../features/technician_interventions/presentation/mission/mission_pages.ts';
 import { InterventionPvSignerPage } from '../../features/technician_interventions/presentation/pv/intervention_pv_signer_page.tsx';
+
+/** The documents workspace with the pages of other features it shows: the site plans (and, to come, the PV block). */
+function MissionDocumentsPage(props: MissionDocumentsPageProps) {
+  return <InterventionDocumentsScreen {...props} plansScreen={InterventionPlansScreen} />;
+}
 
 // The mission screen pushes the manager's editor and the documents over itself; they belong to their features.
 const missionPages: MissionPages = {
   editor: AdminInterventionEditorScreen,
-  documents: InterventionDocumentsScreen,
+  documents: MissionDocumentsPage,
 };
 
 /** "/interventions/:id": the mission screen, with the pages of other features it opens. */

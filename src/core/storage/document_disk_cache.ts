@@ -14,6 +14,8 @@ export const documentMaxCachedBytes = 26_214_400;
 export const documentDownloadTimeoutMs = 25_000;
 
 const partSuffix = '.part';
+/** File names kept in memory at most; past it they are worked out afresh. */
+const rememberedNamesMax = 4_096;
 
 export interface DocumentDiskCacheOptions {
   readonly files: FileStore;
@@ -42,6 +44,8 @@ export class DocumentDiskCache {
   private readonly folder: () => string;
   private readonly maxBytes: number;
   private readonly debugLog: (line: string) => void;
+  /** File names already worked out, by scope and key: a list of thumbnails asks for the same ones again. */
+  private readonly names = new Map<string, string>();
   /** Downloads in progress, by file name: one download serves every caller of a document. */
   private readonly downloads = new Map<string, Promise<Uint8Array>>();
 
@@ -75,18 +79,17 @@ export class DocumentDiskCache {
     const path = await this.pathOf(scope, key);
     let bytes: Uint8Array;
     try {
-      if (!(await this.files.exists(path)) || (await this.files.size(path)) === 0) return null;
+      // One read answers both whether the entry is there and what it holds (a folder of thumbnails reads many).
       bytes = await this.files.readBytes(path);
     } catch (error) {
       if (isFileStoreError(error)) return null;
       throw error;
     }
-    try {
-      await this.files.setModifiedAt(path, this.clock.now());
-    } catch (error) {
-      if (!isFileStoreError(error)) throw error;
-      this.debugLog(`Document cache: read time of ${path} not kept: ${error.message}`);
-    }
+    if (bytes.byteLength === 0) return null;
+    // The read time only orders evictions: the bytes are handed over without waiting for it to be kept.
+    this.files.setModifiedAt(path, this.clock.now()).catch((error: unknown) => {
+      this.debugLog(`Document cache: read time of ${path} not kept: ${String(error)}`);
+    });
     return bytes;
   }
 
@@ -154,6 +157,13 @@ export class DocumentDiskCache {
   }
 
   private async pathOf(scope: string, key: string): Promise<string> {
-    return `${this.folder()}/${await DocumentDiskCache.fileName(scope, key)}`;
+    const known = `${scope}\n${key}`;
+    let name = this.names.get(known);
+    if (name === undefined) {
+      name = await DocumentDiskCache.fileName(scope, key);
+      if (this.names.size >= rememberedNamesMax) this.names.clear();
+      this.names.set(known, name);
+    }
+    return `${this.folder()}/${name}`;
   }
 }

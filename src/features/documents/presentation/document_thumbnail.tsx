@@ -3,92 +3,97 @@ import DrawRounded from '@mui/icons-material/DrawRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import Box from '@mui/material/Box';
-import Skeleton from '@mui/material/Skeleton';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
+import { SkeletonShape } from '../../../shared/widgets/skeleton_shape.tsx';
+import { DocumentThumbnailRenderer } from '../../technician_interventions/application/document_thumbnail_renderer.ts';
+import { documentIsImage, documentIsPdf } from '../../technician_interventions/domain/document_naming.ts';
 import type { InterventionFile } from '../../technician_interventions/domain/intervention_file.ts';
-import { useLocalImageUrl } from '../../technician_interventions/presentation/widgets/use_local_image_url.ts';
+import { useDocumentDuration } from '../../technician_interventions/presentation/documents/document_motion.tsx';
+import { documentFadeMs } from '../../technician_interventions/presentation/documents/document_motion_rules.ts';
+import { documentThumbnailProvider } from '../../technician_interventions/providers/document_thumbnail_provider.ts';
 
-const interventionFilesBucket = 'interventions-files';
-const signedUrlLifetimeSeconds = 3600;
-const iconTint = 0.12;
-export const localFileIdPrefix = 'local_';
+const placeholderIconPx = 44;
+const skeletonRadiusPx = 12;
+const accentTint = 0.16;
 
-function isImage(file: InterventionFile): boolean {
-  return (file.mimeType ?? '').startsWith('image/') || /\.(jpe?g|png|webp|heic)$/i.test(file.filePath);
+/** The colour that marks a kind of document: brick for a PDF, the primary for an image, amber for a note. */
+export function documentAccent(file: Pick<InterventionFile, 'mimeType' | 'filePath'>, theme: Theme): string {
+  const dark = theme.palette.mode === 'dark';
+  if (documentIsPdf(file)) return dark ? '#FFAC9D' : '#AD4335';
+  if (documentIsImage(file)) return theme.palette.primary.main;
+  if ((file.mimeType ?? '').startsWith('text/')) return dark ? '#FFD08D' : '#8C600B';
+  return theme.palette.secondary.main;
 }
 
-function TypeIcon({ file }: { readonly file: InterventionFile }) {
+function Placeholder({ file }: { readonly file: InterventionFile }) {
+  const theme = useTheme();
+  const accent = documentAccent(file, theme);
   const Icon =
     file.type === 'signature'
       ? DrawRounded
-      : isImage(file)
-        ? ImageRounded
-        : file.filePath.toLowerCase().endsWith('.pdf')
-          ? PictureAsPdfRounded
+      : documentIsPdf(file)
+        ? PictureAsPdfRounded
+        : documentIsImage(file)
+          ? ImageRounded
           : DescriptionRounded;
   return (
     <Box
       data-testid="document_thumbnail_icon"
-      sx={(theme) => ({
+      sx={{
         width: '100%',
         height: '100%',
         display: 'grid',
         placeItems: 'center',
-        bgcolor: alpha(theme.palette.primary.main, iconTint),
-      })}
+        background: `linear-gradient(135deg, ${alpha(accent, accentTint)}, ${theme.palette.scheme?.surfaceContainerLow ?? theme.palette.background.default})`,
+      }}
     >
-      <Icon color="primary" />
+      <Icon sx={{ fontSize: placeholderIconPx, color: accent }} />
     </Box>
   );
 }
 
-/** A stored object's signed address, null while it loads, 'failed' when it cannot be had. */
-function useStoredUrl(path: string | null): string | null | 'failed' {
-  const load = useAtomValue(supabaseClientProvider);
-  const [url, setUrl] = useState<string | null | 'failed'>(null);
+/** An object URL of the bytes for as long as they are shown. */
+function useBytesUrl(bytes: Uint8Array | null, type: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
-    if (path === null) return;
-    let live = true;
-    setUrl(null);
-    void (async () => {
-      try {
-        const client = await load();
-        const { data, error } = await client.storage
-          .from(interventionFilesBucket)
-          .createSignedUrl(path, signedUrlLifetimeSeconds);
-        if (live) setUrl(error === null && data !== null ? data.signedUrl : 'failed');
-      } catch {
-        if (live) setUrl('failed');
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [load, path]);
-  return url;
+    if (bytes === null) return;
+    const next = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [bytes, type]);
+  return bytes === null ? null : url;
 }
 
-/** Fills its box with the file's picture: from the device for a queued file, else from storage. */
-export function DocumentThumbnail({ file }: { readonly file: InterventionFile }) {
-  const image = isImage(file);
-  const local = file.id.startsWith(localFileIdPrefix);
-  const device = useLocalImageUrl(image && local ? file.filePath : null);
-  const stored = useStoredUrl(image && !local ? file.filePath : null);
-  const [broken, setBroken] = useState(false);
-  if (!image || broken) return <TypeIcon file={file} />;
-  const url = local ? device.url : stored;
-  if (url === 'failed' || (local && device.failed)) return <TypeIcon file={file} />;
-  if (url === null) return <Skeleton variant="rectangular" sx={{ width: '100%', height: '100%' }} />;
+function RenderedThumbnail({ file }: { readonly file: InterventionFile }) {
+  const thumbnail = useAtomValue(documentThumbnailProvider(file));
+  const pdf = documentIsPdf(file);
+  const url = useBytesUrl(thumbnail.hasValue ? thumbnail.value : null, pdf ? 'image/png' : 'image/jpeg');
+  const fadeMs = useDocumentDuration(documentFadeMs);
+  if (thumbnail.status === 'error' && !thumbnail.hasValue) return <Placeholder file={file} />;
+  if (url === null) return <SkeletonShape radius={skeletonRadiusPx} />;
   return (
     <Box
       component="img"
       src={url}
       alt=""
-      onError={() => setBroken(true)}
-      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      data-testid="document_thumbnail"
+      sx={{
+        width: '100%',
+        height: '100%',
+        objectFit: pdf ? 'contain' : 'cover',
+        display: 'block',
+        bgcolor: pdf ? '#FFFFFF' : undefined,
+        animation: fadeMs === 0 ? undefined : `documentThumbnailIn ${fadeMs}ms ease-out`,
+        '@keyframes documentThumbnailIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+      }}
     />
   );
+}
+
+/** Fills its box with the file's picture (a PDF's first page, a reduced image), or its kind's placeholder. */
+export function DocumentThumbnail({ file }: { readonly file: InterventionFile }) {
+  if (!DocumentThumbnailRenderer.hasThumbnail(file)) return <Placeholder file={file} />;
+  return <RenderedThumbnail key={file.filePath} file={file} />;
 }

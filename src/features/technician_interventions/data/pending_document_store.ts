@@ -1,9 +1,13 @@
 import type { Box } from '../../../platform/boxes/box.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
+import { filePath } from '../../../platform/files/file_path.ts';
 import { isJsonObject } from '../domain/json_value.ts';
 import { PendingDocOp } from '../domain/pending_doc_op.ts';
 
-export { pendingDocumentsBoxName, pendingDocumentsFolder } from './pending_document_store_names.ts';
+export { pendingDocumentsBoxName } from './pending_document_store_names.ts';
+
+/** The private copies of added files, the note files and the optimised images of pending operations. */
+export const pendingDocumentsFolder = filePath('documents', 'pending_documents');
 
 export interface PendingDocumentStoreOptions {
   /** The box "pending_documents", opened on first use. */

@@ -1,5 +1,2 @@
-import { filePath } from '../../../platform/files/file_path.ts';
-
+/** The box of the pending document operations: one JSON text per operation id. */
 export const pendingDocumentsBoxName = 'pending_documents';
-/** The private copies of added files, the note files and the optimised images of pending operations. */
-export const pendingDocumentsFolder = filePath('documents', 'pending_documents');

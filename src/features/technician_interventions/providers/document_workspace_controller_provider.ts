@@ -7,17 +7,34 @@ import type { PendingDocuments } from '../../../core/offline/pending_documents_p
 import { signedInProfileNow } from '../../../core/providers/signed_in_profile_provider.ts';
 import { readJsonEntries } from '../../../platform/boxes/box_json.ts';
 import type { DocumentWorkspaceController } from '../application/document_workspace_controller.ts';
-import type { DocumentOwner, DocumentSyncResult } from '../application/document_workspace_ports.ts';
+import type {
+  DocumentOwner,
+  DocumentSyncProgress,
+  DocumentSyncResult,
+  DocumentWorkspaceEvents,
+} from '../application/document_workspace_ports.ts';
 import { pendingDocumentsBoxName } from '../data/pending_document_store_names.ts';
-import { documentSyncProgressBoardProvider } from './document_sync_progress_provider.ts';
-import { fieldRefreshBusProvider } from './field_refresh_bus_provider.ts';
-import { anyPendingDocumentsTopic } from './pending_documents_topics.ts';
 
 /** The documents workspace of the run: its controller loads with its first use, away from the first frame. */
 export interface DocumentWorkspace extends PendingDocuments {
   controller(): Promise<DocumentWorkspaceController>;
   syncAll(owner: DocumentOwner): Promise<DocumentSyncResult>;
+  /**
+   * After each event of the topic (`workspaceTopics`): a change of the pending operations, of one intervention's, its
+   * refreshed snapshots or its run's progress. Returns the unsubscribe.
+   */
+  listen(topic: string, listener: () => void): () => void;
+  /** The running synchronisation's progress for the intervention, or null. */
+  progress(interventionId: string): DocumentSyncProgress | null;
 }
+
+/** The topics of the workspace's events. */
+export const workspaceTopics = {
+  anyPending: 'pending',
+  pending: (interventionId: string) => `pending/${interventionId}`,
+  snapshots: (interventionId: string) => `snapshots/${interventionId}`,
+  progress: (interventionId: string) => `progress/${interventionId}`,
+};
 
 interface PendingOwner {
   readonly userId: string | null;
@@ -48,14 +65,37 @@ async function quickPendingCount({ boxes, providers }: OfflineCollaborators): Pr
 
 export const documentWorkspaceControllerProvider = atom((get): DocumentWorkspace => {
   const collaborators = get(offlineCollaboratorsProvider);
-  const bus = get(fieldRefreshBusProvider);
-  const board = get(documentSyncProgressBoardProvider);
+  const listeners = new Map<string, Set<() => void>>();
+  const emit = (topic: string) => {
+    for (const listener of [...(listeners.get(topic) ?? [])]) listener();
+  };
+  const progress = new Map<string, DocumentSyncProgress>();
+  const events: DocumentWorkspaceEvents = {
+    pendingChanged: (interventionId) => {
+      emit(workspaceTopics.pending(interventionId));
+      emit(workspaceTopics.anyPending);
+    },
+    snapshotsRefreshed: (interventionId) => emit(workspaceTopics.snapshots(interventionId)),
+    progress: (interventionId, value) => {
+      if (value === null) progress.delete(interventionId);
+      else progress.set(interventionId, value);
+      emit(workspaceTopics.progress(interventionId));
+    },
+  };
+  const listen = (topic: string, listener: () => void) => {
+    const set = listeners.get(topic) ?? new Set();
+    set.add(listener);
+    listeners.set(topic, set);
+    return () => {
+      set.delete(listener);
+    };
+  };
   let loading: Promise<DocumentWorkspaceController> | null = null;
   let loaded: DocumentWorkspaceController | null = null;
   const controller = () => {
     if (loading === null) {
       const started = import('./document_workspace_wiring.ts').then((module) => {
-        loaded = module.createDocumentWorkspaceController(collaborators, bus, board);
+        loaded = module.createDocumentWorkspaceController(collaborators, events);
         return loaded;
       });
       // A chunk that failed to load (offline before it was cached) is tried again next time.
@@ -75,6 +115,8 @@ export const documentWorkspaceControllerProvider = atom((get): DocumentWorkspace
       return quickPendingCount(collaborators);
     },
     syncAll: async (owner) => (await controller()).syncAll(owner),
-    watch: (listener) => bus.listen(anyPendingDocumentsTopic, listener),
+    watch: (listener) => listen(workspaceTopics.anyPending, listener),
+    listen,
+    progress: (interventionId) => progress.get(interventionId) ?? null,
   };
 });

@@ -9,16 +9,13 @@ import { documentDiskCacheProvider } from '../../../core/storage/document_disk_c
 import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
 import { currentProfileNow } from '../../profile/providers/current_profile_provider.ts';
 import { DocumentWorkspaceController, pendingDocumentsBoxName } from '../application/document_workspace_controller.ts';
-import type { DocumentSyncProgressBoard } from './document_sync_progress_provider.ts';
-import { type FieldRefreshBus, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
+import type { DocumentWorkspaceEvents } from '../application/document_workspace_ports.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
-import { anyPendingDocumentsTopic, pendingDocumentsTopic } from './pending_documents_topics.ts';
 
 /** The controller over the run's collaborators, read at the time of each call; loaded with its first use. */
 export function createDocumentWorkspaceController(
   collaborators: OfflineCollaborators,
-  bus: FieldRefreshBus,
-  board: DocumentSyncProgressBoard,
+  events: DocumentWorkspaceEvents,
 ): DocumentWorkspaceController {
   const { boxes, providers, clock, debugLog } = collaborators;
   const files = () => providers.get(localFileStoreProvider);
@@ -37,11 +34,6 @@ export function createDocumentWorkspaceController(
     checkOnline: () => checkOnlineNow(providers.get(connectivityProvider)),
     ids: new UuidIdGenerator(),
     clock,
-    events: {
-      pendingChanged: (interventionId) => bus.emit(pendingDocumentsTopic(interventionId), anyPendingDocumentsTopic),
-      snapshotsRefreshed: (interventionId) =>
-        bus.emit(fieldRefreshTopic('files', interventionId), fieldRefreshTopic('folders', interventionId)),
-      progress: (interventionId, progress) => board.set(interventionId, progress),
-    },
+    events,
   });
 }

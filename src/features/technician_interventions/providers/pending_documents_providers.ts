@@ -3,9 +3,21 @@ import { atomFamily } from 'jotai-family';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { PendingDocumentStore } from '../data/pending_document_store.ts';
 import type { PendingDocOp } from '../domain/pending_doc_op.ts';
-import { documentWorkspaceControllerProvider } from './document_workspace_controller_provider.ts';
+import { documentWorkspaceControllerProvider, workspaceTopics } from './document_workspace_controller_provider.ts';
 import { fieldRefreshSignal } from './field_refresh_bus_provider.ts';
 import { pendingDocumentsTopic } from './pending_documents_topics.ts';
+
+/** A count that rises at each change the workspace reports for the intervention, while it is watched. */
+function workspaceSignal(interventionId: string) {
+  const counter = atom((get) => {
+    const workspace = get(documentWorkspaceControllerProvider);
+    const count = atom(0);
+    count.onMount = (set) => workspace.listen(workspaceTopics.pending(interventionId), () => set((value) => value + 1));
+    return count;
+  });
+  return atom((get) => get(get(counter)));
+}
+
 import { watchedProfile } from './watched_profile.ts';
 
 /** The store of the pending document operations (the workspace controller's, loaded with it). */
@@ -19,10 +31,13 @@ function pendingReadFamily<T>(
   empty: T,
 ) {
   return atomFamily((interventionId: string) => {
+    // Read again after the controller's changes, and when a screen asks (pull to refresh).
     const signal = fieldRefreshSignal(pendingDocumentsTopic(interventionId));
+    const changes = workspaceSignal(interventionId);
     const last = atom(() => ({ value: AsyncValue.loading<T>() }));
     const run = atom((get) => {
       get(signal);
+      get(changes);
       const profile = watchedProfile(get);
       const previous = get(last);
       if (profile === null) {

@@ -2,6 +2,3 @@
 export function pendingDocumentsTopic(interventionId: string): string {
   return `pending-documents/${interventionId}`;
 }
-
-/** Any change of the pending operations, whatever the intervention. */
-export const anyPendingDocumentsTopic = 'pending-documents';

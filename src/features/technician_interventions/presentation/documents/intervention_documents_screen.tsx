@@ -1,0 +1,504 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import MapRounded from '@mui/icons-material/MapRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SortRounded from '@mui/icons-material/SortRounded';
+import ViewListRounded from '@mui/icons-material/ViewListRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { useAtomValue, useStore } from 'jotai';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
+import { fileShareProvider, localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
+import { shareSeveralFiles } from '../../../../platform/share/share_several_files.ts';
+import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
+import { AdminFilterPill } from '../../../../shared/widgets/cockpit/admin_filter_pill.tsx';
+import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
+import { AdminSectionTitle } from '../../../../shared/widgets/cockpit/admin_section_title.tsx';
+import { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
+import { CockpitStat } from '../../../../shared/widgets/cockpit/cockpit_stat.tsx';
+import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/message_snack_bar.tsx';
+import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
+import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
+import { DocumentImageGallery } from '../../../documents/presentation/document_image_gallery.tsx';
+import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
+import {
+  countText,
+  deriveDocumentWorkspace,
+  folderPath,
+  shareNames,
+  unsentTileText,
+  workspaceHeaderLine,
+} from '../../application/document_workspace_view.ts';
+import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+import { documentIsImage } from '../../domain/document_naming.ts';
+import { DocumentKind, DocumentSort, documentKindLabels, documentSortLabels } from '../../domain/document_search.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
+import { isTemporaryId, realDocumentId } from '../../domain/pending_doc_op.ts';
+import { documentSyncProgressProvider } from '../../providers/document_sync_progress_provider.ts';
+import {
+  documentWorkspaceControllerProvider,
+  workspaceTopics,
+} from '../../providers/document_workspace_controller_provider.ts';
+import { fieldRefreshBusProvider } from '../../providers/field_refresh_bus_provider.ts';
+import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
+import { interventionDocumentFoldersProvider } from '../../providers/intervention_document_folders_provider.ts';
+import { interventionFilesProvider } from '../../providers/intervention_files_provider.ts';
+import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
+import {
+  interventionPendingDocumentsProvider,
+  legacyDocumentCountProvider,
+} from '../../providers/pending_documents_providers.ts';
+import { pendingDocumentsTopic } from '../../providers/pending_documents_topics.ts';
+import { DocumentEmpty, DocumentLoading, DocumentPageSwitch, DocumentReveal } from './document_motion.tsx';
+import { DocumentFileTile, DocumentFolderTile } from './document_tiles.tsx';
+import { Breadcrumb, SyncBanner } from './documents_banners.tsx';
+import { useDocumentsNavigation } from './use_documents_navigation.ts';
+import { useDocumentsSync } from './use_documents_sync.ts';
+
+const readableMaxWidthPx = 1100;
+const wideFolderGridPx = 600;
+const gridTileMaxPx = 260;
+const tileGapPx = 8;
+const bottomMarginPx = 120;
+const layoutKeyPrefix = 'document-layout/';
+const kinds: readonly DocumentKind[] = ['all', 'pdf', 'photos', 'notes'];
+const sorts: readonly DocumentSort[] = ['recent', 'oldest', 'name', 'type', 'size'];
+const kindTitles: Readonly<Record<DocumentKind, string>> = {
+  all: 'Fichiers',
+  pdf: 'PDF',
+  photos: 'Photos',
+  notes: 'Notes',
+};
+const noFolders: readonly InterventionDocumentFolder[] = Object.freeze([]);
+const noFiles: readonly InterventionFile[] = Object.freeze([]);
+
+export interface InterventionDocumentsScreenProps {
+  readonly intervention: Intervention;
+  readonly onClose: () => void;
+  /**
+   * The intervention's PV block, shown at the top level above the plans tile while nobody searches; handed in by
+   * the router from the PV flows.
+   */
+  readonly pvSection?: ComponentType<{ readonly interventionId: string }>;
+  /** The site plans page the plans tile opens; handed in by the router. Without it the tile is not shown. */
+  readonly plansScreen?: ComponentType<{ readonly interventionId: string; readonly onClose: () => void }>;
+}
+
+/** The explorer of one intervention's folders, files and notes, online or offline. */
+export function InterventionDocumentsScreen(props: InterventionDocumentsScreenProps) {
+  const { intervention, onClose, pvSection: PvSection, plansScreen: PlansScreen } = props;
+  const interventionId = intervention.id;
+  const theme = useTheme();
+  const store = useStore();
+  const profileState = useAtomValue(currentProfileProvider);
+  const profile = profileState.hasValue ? profileState.value : null;
+  const workspace = useAtomValue(documentWorkspaceControllerProvider);
+  const snapshots = useAtomValue(offlineSnapshotStoreProvider);
+  const bus = useAtomValue(fieldRefreshBusProvider);
+  const foldersState = useAtomValue(interventionDocumentFoldersProvider(interventionId));
+  const filesState = useAtomValue(interventionFilesProvider(interventionId));
+  const pendingState = useAtomValue(interventionPendingDocumentsProvider(interventionId));
+  const legacyState = useAtomValue(legacyDocumentCountProvider(interventionId));
+  const progress = useAtomValue(documentSyncProgressProvider(interventionId));
+  const navigation = useDocumentsNavigation();
+  const [search, setSearch] = useState('');
+  const [kind, setKind] = useState<DocumentKind>(DocumentKind.all);
+  const [sort, setSort] = useState<DocumentSort>(DocumentSort.recent);
+  const viewKey = `${layoutKeyPrefix}${profile?.id ?? 'null'}`;
+  const [grid, setGrid] = useState(() => snapshots.get(viewKey)?.value.grid === true);
+  const [backward, setBackward] = useState(false);
+  const [sortMenu, setSortMenu] = useState<HTMLElement | null>(null);
+  const [message, setMessage] = useState<(SnackMessage & { durationMs?: number }) | null>(null);
+  const [gallery, setGallery] = useState<{ files: readonly InterventionFile[]; index: number } | null>(null);
+
+  useEffect(() => setGrid(snapshots.get(viewKey)?.value.grid === true), [snapshots, viewKey]);
+
+  const show = useCallback((text: string, durationMs?: number) => {
+    if (text === '') return;
+    setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, durationMs }));
+  }, []);
+
+  const refresh = useCallback(() => {
+    store.set(interventionByIdProvider(interventionId));
+    store.set(interventionDocumentFoldersProvider(interventionId));
+    store.set(interventionFilesProvider(interventionId));
+    bus.emit(pendingDocumentsTopic(interventionId));
+  }, [store, bus, interventionId]);
+
+  const sync = useDocumentsSync(interventionId, profile, workspace, refresh, show);
+  // A run that completed something stored the new lists: read them again.
+  useEffect(
+    () =>
+      workspace.listen(workspaceTopics.snapshots(interventionId), () => {
+        store.set(interventionDocumentFoldersProvider(interventionId));
+        store.set(interventionFilesProvider(interventionId));
+      }),
+    [workspace, store, interventionId],
+  );
+
+  const pending = pendingState.hasValue ? pendingState.value : [];
+  const view = useMemo(
+    () =>
+      deriveDocumentWorkspace({
+        interventionId,
+        serverFolders: foldersState.hasValue ? foldersState.value : noFolders,
+        serverFiles: filesState.hasValue ? filesState.value : noFiles,
+        pending,
+        currentFolderId: navigation.currentFolderId,
+        search,
+        kind,
+        sort,
+      }),
+    [interventionId, foldersState, filesState, pending, navigation.currentFolderId, search, kind, sort],
+  );
+  const currentFolder = view.folders.find((folder) => folder.id === navigation.currentFolderId) ?? null;
+  const path = currentFolder === null ? [] : folderPath(currentFolder, view.folders);
+
+  // A folder opened while its creation was pending moves to the server's id once sent.
+  const sentFolder =
+    isTemporaryId(navigation.currentFolderId) && currentFolder === null
+      ? view.folders.find((folder) => folder.id === realDocumentId(navigation.currentFolderId ?? ''))
+      : undefined;
+  useEffect(() => {
+    if (sentFolder !== undefined) navigation.replaceFolder(sentFolder.id);
+  }, [sentFolder, navigation]);
+
+  const openFolder = (folder: InterventionDocumentFolder) => {
+    setBackward(false);
+    setSearch('');
+    setKind(DocumentKind.all);
+    navigation.openFolder(folder);
+  };
+  const jumpTo = (index: number) => {
+    setBackward(true);
+    navigation.jumpTo(index, path);
+  };
+  const toggleLayout = () => {
+    const next = !grid;
+    setGrid(next);
+    snapshots.put(viewKey, { grid: next }).catch(() => undefined);
+  };
+
+  const readBytes = async (file: InterventionFile): Promise<Uint8Array> => {
+    if (!isTemporaryId(file.id)) return store.get(interventionRepositoryProvider).downloadPvBytes(file.filePath);
+    const operation = (await (await workspace.controller()).store.forIntervention(interventionId)).find(
+      (candidate) =>
+        candidate.tempId === file.id && profile !== null && candidate.belongsTo(profile.companyId, profile.id),
+    );
+    if (operation === undefined) throw new Error('Ce fichier vient d’être synchronisé. Rouvrez-le depuis le dossier.');
+    if (operation.kind === 'note') return new TextEncoder().encode(operation.text ?? '');
+    return store.get(localFileStoreProvider).readBytes(operation.localPath ?? '');
+  };
+
+  const share = async (files: readonly InterventionFile[]) => {
+    const fallback = store.get(fileShareProvider);
+    if (fallback === null) return;
+    const names = shareNames(files);
+    const shared = [];
+    for (const [index, file] of files.entries()) {
+      const bytes = await readBytes(file);
+      shared.push({
+        fileName: names[index] ?? 'fichier',
+        content: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType ?? 'application/octet-stream' }),
+      });
+    }
+    await shareSeveralFiles(shared, fallback, typeof navigator === 'undefined' ? undefined : navigator);
+  };
+
+  const onFileAction = (file: InterventionFile, key: string) => {
+    if (key !== 'share' && key !== 'download') return;
+    share([file]).catch((error: unknown) => show(error instanceof Error ? error.message : String(error)));
+  };
+
+  const openFile = (file: InterventionFile) => {
+    if (!documentIsImage(file)) return;
+    const images = view.visibleFiles.filter((candidate) => documentIsImage(candidate));
+    setGallery({ files: images, index: Math.max(images.indexOf(file), 0) });
+  };
+
+  if (navigation.plansOpen && PlansScreen !== undefined) {
+    return <PlansScreen interventionId={interventionId} onClose={navigation.closePlans} />;
+  }
+
+  const pendingIds = new Set(pending.map((operation) => operation.tempId));
+  const pendingTargets = new Map(
+    pending.filter((operation) => operation.targetId !== null).map((operation) => [operation.targetId, operation]),
+  );
+  const operationOf = (file: InterventionFile) =>
+    pending.find((operation) => operation.tempId === file.id) ?? pendingTargets.get(file.id);
+  const unsent = unsentTileText(pending);
+  const failedToLoad = foldersState.status === 'error' || filesState.status === 'error';
+  const loading =
+    !foldersState.hasValue && !filesState.hasValue && foldersState.status === 'loading' && view.folders.length === 0;
+  const folderItems = (folder: InterventionDocumentFolder) =>
+    view.folders.filter((child) => child.parentId === folder.id).length +
+    view.files.filter((file) => file.folderId === folder.id).length;
+  const resultCount = view.visibleFolders.length + view.visibleFiles.length;
+
+  let body: ReactNode;
+  if (loading && view.files.length === 0 && pending.length === 0) {
+    body = <DocumentLoading />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={async () => refresh()}>
+        <DocumentPageSwitch key={`${navigation.currentFolderId ?? 'root'}-${grid}`} reverse={backward}>
+          <Box sx={{ px: 'max(16px, calc((100vw - 920px) / 2))', pb: `${bottomMarginPx}px` }}>
+            <AdminPageHeader
+              kicker={workspaceHeaderLine(intervention.internalRef, intervention.clientName)}
+              title={currentFolder?.name ?? 'Documents'}
+            />
+            <Breadcrumb path={path} onJump={jumpTo} />
+            <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
+              <Box sx={{ flex: 1 }}>
+                <CockpitStat value={String(view.files.length)} label="fichiers" />
+              </Box>
+              <Box sx={{ flex: 1 }}>
+                <CockpitStat value={String(view.files.filter((file) => documentIsImage(file)).length)} label="photos" />
+              </Box>
+              <Box sx={{ flex: 1 }}>
+                <CockpitStat
+                  value={String(pending.length)}
+                  label="sur le téléphone"
+                  tone={pending.length === 0 ? AdminTone.success : AdminTone.warning}
+                />
+              </Box>
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', my: 1 }}>
+              <TextField
+                fullWidth
+                size="small"
+                value={search}
+                onChange={(event) => setSearch(event.target.value)}
+                placeholder="Rechercher dans l’intervention"
+                slotProps={{
+                  htmlInput: { 'aria-label': 'Rechercher dans l’intervention', enterKeyHint: 'search' },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchRounded />
+                      </InputAdornment>
+                    ),
+                    endAdornment:
+                      search === '' ? undefined : (
+                        <InputAdornment position="end">
+                          <Tooltip title="Effacer">
+                            <IconButton aria-label="Effacer" size="small" onClick={() => setSearch('')}>
+                              <CloseRounded fontSize="small" />
+                            </IconButton>
+                          </Tooltip>
+                        </InputAdornment>
+                      ),
+                  },
+                }}
+              />
+              <Tooltip title="Trier">
+                <IconButton
+                  aria-label="Trier"
+                  onClick={(event) => setSortMenu(event.currentTarget)}
+                  sx={{ width: 50, height: 50, borderRadius: '14px', border: `1px solid ${theme.palette.divider}` }}
+                >
+                  <SortRounded />
+                </IconButton>
+              </Tooltip>
+              <Menu anchorEl={sortMenu} open={sortMenu !== null} onClose={() => setSortMenu(null)}>
+                {sorts.map((choice) => (
+                  <MenuItem
+                    key={choice}
+                    selected={choice === sort}
+                    onClick={() => {
+                      setSort(choice);
+                      setSortMenu(null);
+                    }}
+                  >
+                    {documentSortLabels[choice]}
+                  </MenuItem>
+                ))}
+              </Menu>
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5 }}>
+              {kinds.map((choice) => (
+                <AdminFilterPill
+                  key={choice}
+                  label={documentKindLabels[choice]}
+                  selected={choice === kind}
+                  onTap={() => setKind(choice)}
+                />
+              ))}
+            </Box>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 1 }}>
+              {navigation.currentFolderId === null && !view.searching ? (
+                <>
+                  {PvSection === undefined ? null : <PvSection interventionId={interventionId} />}
+                  {PlansScreen === undefined ? null : (
+                    <AdminActionTile
+                      icon={MapRounded}
+                      tone={AdminTone.violet}
+                      title="Plans de l’intervention"
+                      subtitle="Consulter et placer les équipements sur le plan"
+                      trailing={<ChevronRightRounded />}
+                      onTap={navigation.openPlans}
+                    />
+                  )}
+                </>
+              ) : null}
+              {failedToLoad ? (
+                <AdminActionTile
+                  icon={CloudOffRounded}
+                  tone={AdminTone.warning}
+                  title="Certains documents n’ont pas pu être chargés"
+                  subtitle="Ce qui est enregistré sur le téléphone reste affiché."
+                  trailing={<RefreshRounded />}
+                  onTap={refresh}
+                />
+              ) : null}
+              {legacyState.hasValue && legacyState.value > 0 ? (
+                <AdminActionTile
+                  icon={HistoryRounded}
+                  tone={AdminTone.warning}
+                  title="Ajouts d’une ancienne version"
+                  subtitle="Conservés sur ce téléphone. Contactez votre administrateur pour vérifier leur compte d’origine avant synchronisation."
+                />
+              ) : null}
+              {unsent === null ? null : (
+                <Box sx={{ whiteSpace: 'pre-line' }}>
+                  <AdminActionTile
+                    icon={ErrorRounded}
+                    tone={AdminTone.danger}
+                    title={unsent.title}
+                    subtitle={unsent.subtitle}
+                  />
+                </Box>
+              )}
+              {pending.length > 0 ? (
+                <SyncBanner
+                  count={pending.length}
+                  syncing={sync.syncing}
+                  online={sync.online}
+                  progress={progress}
+                  onSync={() => void sync.syncPending(true)}
+                />
+              ) : null}
+            </Box>
+            {view.searching ? (
+              <AdminSectionTitle title={countText(resultCount, 'résultat', 'résultats')} />
+            ) : (
+              <AdminSectionTitle title="Dossiers" />
+            )}
+            {view.visibleFolders.length > 0 ? (
+              <Box
+                sx={{
+                  display: 'grid',
+                  gap: `${tileGapPx}px`,
+                  gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+                  [`@container (min-width: ${wideFolderGridPx}px)`]: {
+                    gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+                  },
+                  [theme.breakpoints.up('sm')]: { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+                }}
+              >
+                {view.visibleFolders.map((folder) => (
+                  <DocumentFolderTile
+                    key={folder.id}
+                    folder={folder}
+                    itemCount={folderItems(folder)}
+                    onOpen={() => openFolder(folder)}
+                    localOnly={isTemporaryId(folder.id) || pendingTargets.has(folder.id)}
+                    query={search}
+                  />
+                ))}
+              </Box>
+            ) : null}
+            {view.searching ? null : <AdminSectionTitle title={kindTitles[kind]} />}
+            {view.visibleFiles.length === 0 ? (
+              <DocumentEmpty
+                title={view.searching ? 'Aucun résultat' : 'Aucun fichier ici'}
+                message={
+                  !view.searching && kind === DocumentKind.all
+                    ? 'Ajoutez photos, PDF et notes utiles à cette intervention.'
+                    : 'Essayez un autre mot-clé ou sélectionnez « Tout ».'
+                }
+              />
+            ) : (
+              <Box
+                data-testid="document_files"
+                sx={
+                  grid
+                    ? {
+                        display: 'grid',
+                        gap: `${tileGapPx}px`,
+                        gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${gridTileMaxPx / 2 + 20}px), ${gridTileMaxPx}px))`,
+                      }
+                    : undefined
+                }
+              >
+                {view.visibleFiles.map((file, index) => {
+                  const operation = operationOf(file);
+                  return (
+                    <DocumentReveal key={file.id} index={index}>
+                      <DocumentFileTile
+                        file={file}
+                        grid={grid}
+                        onOpen={() => openFile(file)}
+                        onAction={(key) => onFileAction(file, key)}
+                        pendingUpload={pendingIds.has(file.id) || operation !== undefined}
+                        uploadError={operation?.lastError ?? null}
+                        query={search}
+                      />
+                    </DocumentReveal>
+                  );
+                })}
+              </Box>
+            )}
+          </Box>
+        </DocumentPageSwitch>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: theme.palette.scheme?.surfaceContainerLowest ?? 'background.default' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
+          {path.length > 0 ? (
+            <Tooltip title="Dossier parent">
+              <IconButton edge="start" aria-label="Dossier parent" onClick={() => jumpTo(path.length - 2)}>
+                <ArrowBackRounded />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <IconButton edge="start" aria-label="Retour" onClick={onClose}>
+              <ArrowBackRounded />
+            </IconButton>
+          )}
+          <Box sx={{ flex: 1 }} />
+          <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
+            <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
+              {grid ? <ViewListRounded /> : <GridViewRounded />}
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <ReadableWidth maxWidth={readableMaxWidthPx}>{body}</ReadableWidth>
+      {gallery === null ? null : (
+        <DocumentImageGallery files={gallery.files} initialIndex={gallery.index} onClose={() => setGallery(null)} />
+      )}
+      <MessageSnackBar message={message} durationMs={message?.durationMs} onClose={() => setMessage(null)} />
+    </Box>
+  );
+}
