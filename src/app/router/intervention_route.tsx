@@ -7,11 +7,18 @@ import type {
   MissionDocumentsPageProps,
   MissionPages,
 } from '../../features/technician_interventions/presentation/mission/mission_pages.ts';
+import { InterventionDocumentPvSection } from '../../features/technician_interventions/presentation/pv/intervention_document_pv_section.tsx';
 import { InterventionPvSignerPage } from '../../features/technician_interventions/presentation/pv/intervention_pv_signer_page.tsx';
 
-/** The documents workspace with the pages of other features it shows: the site plans (and, to come, the PV block). */
+/** The documents workspace with the parts it shows from elsewhere: the PV block and the site plans. */
 function MissionDocumentsPage(props: MissionDocumentsPageProps) {
-  return <InterventionDocumentsScreen {...props} plansScreen={InterventionPlansScreen} />;
+  return (
+    <InterventionDocumentsScreen
+      {...props}
+      plansScreen={InterventionPlansScreen}
+      pvSection={InterventionDocumentPvSection}
+    />
+  );
 }
 
 // The mission screen pushes the manager's editor and the documents over itself; they belong to their features.
