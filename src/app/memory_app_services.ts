@@ -5,6 +5,7 @@ import { Env } from '../core/config/env.ts';
 import { startupBoxNames } from '../platform/boxes/box.ts';
 import { MemoryBoxStore } from '../platform/boxes/memory_box_store.ts';
 import { MemoryCrossTabHub } from '../platform/broadcast/memory_cross_tab_channel.ts';
+import { MemoryDeviceCalendar } from '../platform/calendar/memory_device_calendar.ts';
 import { MemoryImagePicker } from '../platform/camera/memory_image_picker.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
@@ -34,6 +35,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
   const hub = new MemoryCrossTabHub();
   const files = new MemoryFileStore();
   const picker = new MemoryImagePicker(files);
+  const calendar = MemoryDeviceCalendar.create();
   return {
     env: new Env({}),
     backendClient,
@@ -43,6 +45,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
     openCrossTabChannel: (name) => hub.channel(name),
     files,
     fileShare: new MemoryFileShare(),
+    deviceCalendar: () => calendar,
     notifications: { show: async () => undefined },
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new MemoryScreenshotEvents(),
