@@ -64,10 +64,24 @@ describe.each([
       timezoneId: 'Europe/Paris',
       serviceWorkers: 'allow',
     });
+    // Every position request is counted: a preview must never make one, so no permission prompt can appear.
+    await context.addInitScript(() => {
+      const counted = window as unknown as { positionRequests: number };
+      counted.positionRequests = 0;
+      const geolocation = navigator.geolocation;
+      const count = () => {
+        counted.positionRequests += 1;
+      };
+      geolocation.getCurrentPosition = count;
+      geolocation.watchPosition = () => {
+        count();
+        return 0;
+      };
+    });
     page = await context.newPage();
     // The first read of the missions is slow, so that the agenda opens before anything is stored.
     await context.route(/\/rest\/v1\/interventions\b/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await new Promise((resolve) => setTimeout(resolve, 4_000));
       await route.continue();
     });
     await signIn(page, demoAccounts.tech.email);
@@ -162,11 +176,20 @@ describe.each([
     await startsIn45Minutes();
     await page.reload();
     await openAgenda(page);
-    await page
-      .getByRole('button', { name: new RegExp(nextMission) })
-      .first()
-      .click();
+    const card = page.getByRole('button', { name: new RegExp(nextMission) }).first();
+    await card.waitFor(pollTimeout);
+    const requestsBefore = await page.evaluate(
+      () => (window as unknown as { positionRequests: number }).positionRequests,
+    );
+    await card.click();
     await page.getByText('PROCHAINE · DANS 45 MIN').waitFor(pollTimeout);
+    // Without tile settings in this build the stylised map stands alone; the preview asks for no position.
+    await page.locator('[data-map-card]').waitFor();
+    expect(await page.locator('[data-tile-map]').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests)).toBe(
+      requestsBefore,
+    );
     await page.getByRole('button', { name: 'Ouvrir le mode mission' }).click();
     await page.waitForURL((url) => url.pathname === `/interventions/${demoInterventionIds.todayConfirmed}`);
     await page.goBack();

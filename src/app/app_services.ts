@@ -5,6 +5,7 @@ import { bugReportCollaboratorsProvider } from '../core/bug_report/bug_report_co
 import { readBugReportPrompt } from '../core/bug_report/bug_report_prompt_preference.ts';
 import { deviceCalendarProvider } from '../core/calendar/calendar_sync_provider.ts';
 import { defaultWebAppHost, type Env } from '../core/config/env.ts';
+import { mapTileSettingsProvider } from '../core/config/map_tile_settings.ts';
 import { mobileDemoSettingsProvider } from '../core/demo/mobile_demo_settings_provider.ts';
 import { AppErrorMessage } from '../core/errors/app_error_message.ts';
 import { locationCollaboratorsProvider } from '../core/location/location_collaborators_provider.ts';
@@ -130,6 +131,7 @@ export function createAppStore(services: AppServices): AppStore {
   store.set(localFileStoreProvider, services.files);
   store.set(fileShareProvider, services.fileShare);
   store.set(deviceCalendarProvider, services.deviceCalendar);
+  store.set(mapTileSettingsProvider, env.mapTiles);
   store.set(deviceServicesProvider, services.device);
   store.set(replayNotifierProvider, (id, title, body, channel) =>
     services.notifications.show(id, title, body, channel),

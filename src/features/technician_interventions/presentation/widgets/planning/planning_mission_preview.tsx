@@ -10,18 +10,24 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import {
   calendarSyncProvider,
   calendarSyncStateProvider,
 } from '../../../../../core/calendar/calendar_sync_provider.ts';
+import type { MapTileSettings } from '../../../../../core/config/map_tile_settings.ts';
+import { mapTileSettingsProvider } from '../../../../../core/config/map_tile_settings.ts';
+import { destinationLocationEstimateProvider } from '../../../../../core/location/destination_location_estimate_provider.ts';
+import { locationCollaboratorsProvider } from '../../../../../core/location/location_collaborators_provider.ts';
+import { isOnlineStreamProvider } from '../../../../../core/network/is_online_stream_provider.ts';
 import type { OfflineSnapshotStore } from '../../../../../core/offline/offline_snapshot_store.ts';
 import { offlineSnapshotStoreProvider } from '../../../../../core/offline/offline_snapshot_store_provider.ts';
 import { deviceServicesProvider } from '../../../../../core/providers/device_services_provider.ts';
 import { documentDiskCacheProvider } from '../../../../../core/storage/document_disk_cache_provider.ts';
 import { useLaunchActions } from '../../../../../shared/widgets/launch_actions_sheet.tsx';
 import { currentProfileProvider } from '../../../../profile/providers/current_profile_provider.ts';
+import { addressCoordinates, type Coordinates, silentTravel } from '../../../application/planning_place.ts';
 import { fieldCacheKey, fieldCacheScope } from '../../../domain/field_cache_key.ts';
 import type { Intervention } from '../../../domain/intervention.ts';
 import {
@@ -36,6 +42,9 @@ import {
 } from './planning_preview_texts.ts';
 
 const actionBlue = '#0284C7';
+
+// Leaflet and its styles come with the first map shown.
+const PlanningTileMap = lazy(() => import('./planning_tile_map.tsx'));
 
 /** The distinct stored references of a mission's documents, from its files and detail snapshots. */
 function documentReferences(
@@ -81,10 +90,22 @@ function StylizedMap() {
   );
 }
 
-function MapCard({ mission, onRoute }: { readonly mission: Intervention; readonly onRoute: () => void }) {
+interface MapCardProps {
+  readonly mission: Intervention;
+  readonly onRoute: () => void;
+  readonly coordinates: Coordinates | null;
+  readonly tiles: MapTileSettings | null;
+  /** False only when the device is known to be offline. */
+  readonly online: boolean;
+  readonly travelMinutes: number | null;
+}
+
+function MapCard({ mission, onRoute, coordinates, tiles, online, travelMinutes }: MapCardProps) {
   const theme = useTheme();
   const address = mission.address.trim();
-  const line = address === '' ? 'Adresse à préciser' : (previewCityOf(address) ?? address);
+  const place = address === '' ? 'Adresse à préciser' : (previewCityOf(address) ?? address);
+  const line = travelMinutes === null || address === '' ? place : `${place} · ${travelMinutes} min en voiture`;
+  const showTiles = address !== '' && coordinates !== null && tiles !== null && online;
   return (
     <ButtonBase
       disabled={address === ''}
@@ -101,10 +122,16 @@ function MapCard({ mission, onRoute }: { readonly mission: Intervention; readonl
       }}
     >
       <StylizedMap />
+      {showTiles && (
+        <Suspense fallback={null}>
+          <PlanningTileMap latitude={coordinates.latitude} longitude={coordinates.longitude} tiles={tiles} />
+        </Suspense>
+      )}
       <Box
         aria-hidden
         sx={{
           position: 'absolute',
+          zIndex: 1,
           left: '72.5%',
           top: '19%',
           width: 38,
@@ -128,6 +155,7 @@ function MapCard({ mission, onRoute }: { readonly mission: Intervention; readonl
           left: 10,
           right: 70,
           bottom: 10,
+          zIndex: 1,
           p: 1,
           borderRadius: '14px',
           bgcolor: theme.palette.background.paper,
@@ -234,6 +262,30 @@ export function PlanningMissionPreview({ intervention, onOpenMission, now }: Pla
     };
   }, [cache, scope, referencesKey]);
   const known = Math.max(documents.known, local);
+  const store = useStore();
+  const tiles = useAtomValue(mapTileSettingsProvider);
+  const online = useAtomValue(isOnlineStreamProvider);
+  const [coordinates, setCoordinates] = useState<Coordinates | null>(null);
+  const [travelMinutes, setTravelMinutes] = useState<number | null>(null);
+  const placeAddress = intervention.address.trim();
+  useEffect(() => {
+    if (placeAddress === '') return;
+    let live = true;
+    const { geocoder, geolocation } = store.get(locationCollaboratorsProvider);
+    void addressCoordinates(placeAddress, snapshots, geocoder).then((found) => {
+      if (live) setCoordinates(found);
+    });
+    // The permission is read, never asked: opening a preview shows no prompt.
+    void silentTravel(
+      () => geolocation.checkPermission(),
+      () => store.get(destinationLocationEstimateProvider(placeAddress)),
+    ).then((estimate) => {
+      if (live) setTravelMinutes(estimate?.travelMinutes ?? null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [placeAddress, snapshots, store]);
   const { start } = previewTimes(intervention, now);
   const chip = previewStatusChip(intervention, start, now);
   const reference = (intervention.internalRef ?? intervention.clientRef ?? '').trim();
@@ -300,7 +352,14 @@ export function PlanningMissionPreview({ intervention, onOpenMission, now }: Pla
         {previewWhenLine(intervention, now)}
       </Typography>
       <Box sx={{ mt: '14px' }}>
-        <MapCard mission={intervention} onRoute={() => void launch.showNavigationChoices(address)} />
+        <MapCard
+          mission={intervention}
+          onRoute={() => void launch.showNavigationChoices(address)}
+          coordinates={coordinates}
+          tiles={tiles}
+          online={!(online.status === 'data' && !online.online)}
+          travelMinutes={travelMinutes}
+        />
       </Box>
       <Box sx={{ mt: '14px', borderRadius: '20px', border: `1px solid ${theme.palette.scheme.outlineVariant}` }}>
         {rows.map((row, index) => (
