@@ -3,7 +3,7 @@ import type { BackendClientHolder } from '../core/backend_contract/backend_clien
 import { supabaseClientProvider } from '../core/backend_contract/supabase_client_provider.ts';
 import { bugReportCollaboratorsProvider } from '../core/bug_report/bug_report_collaborators_provider.ts';
 import { readBugReportPrompt } from '../core/bug_report/bug_report_prompt_preference.ts';
-import { deviceCalendarProvider } from '../core/calendar/calendar_sync_provider.ts';
+import { deviceCalendarProvider } from '../core/calendar/calendar_ports.ts';
 import { defaultWebAppHost, type Env } from '../core/config/env.ts';
 import { mapTileSettingsProvider } from '../core/config/map_tile_settings.ts';
 import { mobileDemoSettingsProvider } from '../core/demo/mobile_demo_settings_provider.ts';

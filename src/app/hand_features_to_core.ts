@@ -1,4 +1,4 @@
-import { calendarMissionsSourceProvider } from '../core/calendar/calendar_sync_provider.ts';
+import { calendarMissionsSourceProvider } from '../core/calendar/calendar_ports.ts';
 import { pendingDocumentsProvider } from '../core/offline/pending_documents_provider.ts';
 import { replayLoaderProvider } from '../core/offline/replay/replay_loader_provider.ts';
 import { signedInAccountProvider, signedInUserIdProvider } from '../core/providers/signed_in_account_provider.ts';

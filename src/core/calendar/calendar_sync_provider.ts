@@ -1,21 +1,10 @@
 import { atom } from 'jotai';
-import type { CalendarFileExport, DeviceCalendar } from '../../platform/calendar/device_calendar.ts';
 import { offlineCollaboratorsProvider } from '../offline/offline_collaborators_provider.ts';
-import { handedInProvider } from '../providers/handed_in_provider.ts';
-import { setByRootProvider } from '../providers/set_by_root_provider.ts';
 import { signedInProfileNow } from '../providers/signed_in_profile_provider.ts';
-import type { CalendarMissionsSource } from './calendar_mission.ts';
+import { calendarMissionsSourceProvider, deviceCalendarProvider } from './calendar_ports.ts';
 import { CalendarSync } from './calendar_sync.ts';
 import { CalendarSyncPrefs, calendarSyncPrefsBoxName } from './calendar_sync_prefs.ts';
 import type { CalendarSyncState } from './calendar_sync_state.ts';
-
-/** The device calendar of the run, opened on first need; the root sets it from the run's services. */
-export const deviceCalendarProvider = setByRootProvider<() => Promise<DeviceCalendar & Partial<CalendarFileExport>>>(
-  'The device calendar is read before the root has set it',
-);
-
-/** The signed-in member's missions as the calendar copy fetches them; the root hands in the missions feature's. */
-export const calendarMissionsSourceProvider = handedInProvider<CalendarMissionsSource>('The calendar missions');
 
 /** The device calendar copy of the member's missions, for the whole run. */
 export const calendarSyncProvider = atom((get) => {

@@ -3,7 +3,7 @@ import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts
 import type { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { awaitsPv, hasSignedPv } from '../../domain/document_library.ts';
 import type { Intervention } from '../../domain/intervention.ts';
-import { missionPlace } from '../home/mission_day_texts.ts';
+import { missionPlace } from '../../domain/mission_place.ts';
 
 // What a library card says of its intervention, apart from the drawing.
 
