@@ -5,7 +5,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker } from './support/page_steps.ts';
+import { controlledByServiceWorker, slide } from './support/page_steps.ts';
 
 // The agenda tab against the local backend, at phone and tablet widths: the planning, its mode kept per member,
 // offline, absences declared and deleted, and the mission preview.
@@ -82,7 +82,8 @@ describe.each([
     // The first read of the missions is slow, so that the agenda opens before anything is stored.
     await context.route(/\/rest\/v1\/interventions\b/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 4_000));
-      await route.continue();
+      // The route may be lifted meanwhile, the request then already on its way.
+      await route.continue().catch(() => undefined);
     });
     await signIn(page, demoAccounts.tech.email);
     await openAgenda(page);
