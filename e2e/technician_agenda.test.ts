@@ -5,7 +5,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
 
 // The agenda tab against the local backend, at phone and tablet widths: the planning, its mode kept per member,
 // offline, absences declared and deleted, and the mission preview.
