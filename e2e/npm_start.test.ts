@@ -230,14 +230,14 @@ async function restartWithPagesOpen(broken: string[]): Promise<void> {
   await oldPage.getByRole('button', { name: 'Actions de la page' }).click();
   await oldPage.getByRole('menuitem', { name: 'Dossiers d’intervention' }).click();
   await onPath(oldPage, '/tech/documents');
-  await oldPage.getByRole('heading', { name: 'Dossiers d’intervention' }).waitFor();
+  await oldPage.getByRole('heading', { name: 'Dossiers', exact: true }).waitFor();
   const libraryChunk = oldChunks.find((path) => path.includes('technician_document_library_screen-'));
   expect(libraryChunk).toBeDefined();
   expect(newWorker).not.toContain((libraryChunk ?? '').slice(1));
 
   // After a reload the old page runs the new build, whole.
   await oldPage.reload();
-  await oldPage.getByRole('heading', { name: 'Dossiers d’intervention' }).waitFor();
+  await oldPage.getByRole('heading', { name: 'Dossiers', exact: true }).waitFor();
   expect(entryScript(await oldPage.content())).toBe(secondEntry);
   expect(readdirSync(join(dataDir, 'app')).sort()).toEqual([firstBuild, secondBuild].sort());
 

@@ -10,6 +10,7 @@ import type { RealtimeHub } from './realtime/realtime_hub.ts';
 import type { RestHandler } from './rest/rest_handler.ts';
 import type { StaticSite } from './static/static_files.ts';
 import type { StorageHandler } from './storage/storage_handler.ts';
+import { handleTestTile } from './tiles/test_tile_handler.ts';
 
 // HTTP routing of the local backend: the four API areas by prefix, the realtime WebSocket, and the
 // built app for everything else. CORS is answered for a client on another origin (the dev server).
@@ -75,6 +76,8 @@ async function route(routes: BackendRoutes, req: IncomingMessage, res: ServerRes
   }
   rest = afterPrefix(path, '/geocoding/v1');
   if (rest !== null) return handleGeocoding(req, res, rest, search);
+  rest = afterPrefix(path, '/tiles/v1');
+  if (rest !== null) return handleTestTile(req, res, rest);
   if (routes.staticFiles && !path.startsWith('/realtime/')) return routes.staticFiles.handle(req, res, path);
   sendJson(res, 404, { message: 'Not found' });
 }

@@ -39,6 +39,8 @@ function settingsFor(running: RunningBackend): BuildSettings {
     SUPABASE_URL: running.url,
     SUPABASE_ANON_KEY: running.anonKey,
     ZORAL_GEOCODER_URL: `${running.url}/geocoding/v1`,
+    ZORAL_MAP_TILE_URL: `${running.url}/tiles/v1/{z}/{x}/{y}.png`,
+    ZORAL_MAP_ATTRIBUTION: 'Tuile de test locale',
   };
 }
 

@@ -3,7 +3,9 @@ import type { BackendClientHolder } from '../core/backend_contract/backend_clien
 import { supabaseClientProvider } from '../core/backend_contract/supabase_client_provider.ts';
 import { bugReportCollaboratorsProvider } from '../core/bug_report/bug_report_collaborators_provider.ts';
 import { readBugReportPrompt } from '../core/bug_report/bug_report_prompt_preference.ts';
+import { deviceCalendarProvider } from '../core/calendar/calendar_ports.ts';
 import { defaultWebAppHost, type Env } from '../core/config/env.ts';
+import { mapTileSettingsProvider } from '../core/config/map_tile_settings.ts';
 import { mobileDemoSettingsProvider } from '../core/demo/mobile_demo_settings_provider.ts';
 import { AppErrorMessage } from '../core/errors/app_error_message.ts';
 import { locationCollaboratorsProvider } from '../core/location/location_collaborators_provider.ts';
@@ -23,6 +25,7 @@ import { authCollaboratorsProvider } from '../features/auth/providers/auth_colla
 import { profileCollaboratorsProvider } from '../features/profile/providers/profile_collaborators_provider.ts';
 import type { BoxStore } from '../platform/boxes/box.ts';
 import type { CrossTabChannel } from '../platform/broadcast/cross_tab_channel.ts';
+import type { WebDeviceCalendar } from '../platform/calendar/device_calendar.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
 import type { FileStore } from '../platform/files/file_store.ts';
@@ -50,6 +53,8 @@ export interface AppServices {
   readonly files: FileStore;
   /** Where exported documents leave the app. */
   readonly fileShare: FileShare;
+  /** The device calendar, opened on first need (the app's own calendar on the web). */
+  readonly deviceCalendar: () => Promise<WebDeviceCalendar>;
   readonly notifications: Pick<NotificationService, 'show'>;
   readonly deleteLocalFile: (path: string) => Promise<unknown>;
   readonly screenshots: ScreenshotEvents;
@@ -125,6 +130,8 @@ export function createAppStore(services: AppServices): AppStore {
   });
   store.set(localFileStoreProvider, services.files);
   store.set(fileShareProvider, services.fileShare);
+  store.set(deviceCalendarProvider, services.deviceCalendar);
+  store.set(mapTileSettingsProvider, env.mapTiles);
   store.set(deviceServicesProvider, services.device);
   store.set(replayNotifierProvider, (id, title, body, channel) =>
     services.notifications.show(id, title, body, channel),

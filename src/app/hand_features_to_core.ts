@@ -1,3 +1,4 @@
+import { calendarMissionsSourceProvider } from '../core/calendar/calendar_ports.ts';
 import { pendingDocumentsProvider } from '../core/offline/pending_documents_provider.ts';
 import { replayLoaderProvider } from '../core/offline/replay/replay_loader_provider.ts';
 import { signedInAccountProvider, signedInUserIdProvider } from '../core/providers/signed_in_account_provider.ts';
@@ -5,6 +6,7 @@ import { signedInProfileProvider } from '../core/providers/signed_in_profile_pro
 import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
 import { currentUserIdProvider } from '../features/auth/providers/current_user_id_provider.ts';
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
+import { calendarMissionsSourceProvider as technicianCalendarMissions } from '../features/technician_interventions/providers/calendar_missions_source_provider.ts';
 import { documentWorkspaceControllerProvider } from '../features/technician_interventions/providers/document_workspace_controller_provider.ts';
 import type { AppStore } from './app_services.ts';
 
@@ -17,6 +19,7 @@ export function handFeaturesToCore(store: AppStore): void {
   store.set(signedInUserIdProvider, currentUserIdProvider);
   store.set(signedInProfileProvider, currentProfileProvider);
   store.set(pendingDocumentsProvider, documentWorkspaceControllerProvider);
+  store.set(calendarMissionsSourceProvider, technicianCalendarMissions);
   store.set(replayLoaderProvider, {
     load: async (providers, clock, debugLog) =>
       (await import('./intervention_replay.ts')).interventionReplay(providers, clock, debugLog),

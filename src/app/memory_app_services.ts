@@ -6,6 +6,7 @@ import { startupBoxNames } from '../platform/boxes/box.ts';
 import { MemoryBoxStore } from '../platform/boxes/memory_box_store.ts';
 import { MemoryCrossTabHub } from '../platform/broadcast/memory_cross_tab_channel.ts';
 import { MemoryCameraPermission } from '../platform/camera/memory_camera_permission.ts';
+import { MemoryDeviceCalendar } from '../platform/calendar/memory_device_calendar.ts';
 import { MemoryImagePicker } from '../platform/camera/memory_image_picker.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
@@ -40,6 +41,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
   const scanner = new MemoryDocumentScanner(files);
   const filePicker = new MemoryFilePicker(files);
   const cameraPermission = new MemoryCameraPermission();
+  const calendar = MemoryDeviceCalendar.create();
   return {
     env: new Env({}),
     backendClient,
@@ -49,6 +51,7 @@ export async function memoryAppServices(overrides: Partial<AppServices> = {}): P
     openCrossTabChannel: (name) => hub.channel(name),
     files,
     fileShare: new MemoryFileShare(),
+    deviceCalendar: () => calendar,
     notifications: { show: async () => undefined },
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new MemoryScreenshotEvents(),

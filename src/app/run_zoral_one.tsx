@@ -30,6 +30,7 @@ import type { Connectivity } from '../platform/connectivity/connectivity.ts';
 import type { FileStore } from '../platform/files/file_store.ts';
 import { IdbFileStore } from '../platform/files/idb_file_store.ts';
 import { BrowserHaptics } from '../platform/haptics/browser_haptics.ts';
+import { UuidIdGenerator } from '../platform/ids/uuid_id_generator.ts';
 import { BrowserLinkLauncher } from '../platform/launcher/browser_link_launcher.ts';
 import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts';
 import type { Geocoder } from '../platform/location/geocoder.ts';
@@ -193,15 +194,24 @@ function geocoderFor(env: Env): Geocoder | null {
 /** The services of the run once start-up has succeeded: the browser's own. */
 function appServicesFor(entry: EntryServices): AppServices {
   const files = entry.openedFileStore();
+  const boxes = entry.openedBoxStore();
+  let calendar: ReturnType<AppServices['deviceCalendar']> | null = null;
   return {
     env: entry.env,
     backendClient: entry.backendClient,
-    boxes: entry.openedBoxStore(),
+    boxes,
     connectivity: entry.connectivity,
     locks: new BrowserLocks(),
     openCrossTabChannel: (name) => new BrowserCrossTabChannel(name),
     files,
     fileShare: { share: (file) => deviceExtras().then((extras) => extras.browserFileShare().share(file)) },
+    // The app's own calendar, fetched with the first use of the calendar copy.
+    deviceCalendar: () => {
+      calendar ??= import('../platform/calendar/local_device_calendar.ts').then(({ LocalDeviceCalendar }) =>
+        LocalDeviceCalendar.open(boxes, new UuidIdGenerator(), systemClock()),
+      );
+      return calendar;
+    },
     notifications: entry.notificationService,
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),

@@ -75,10 +75,13 @@ export function appRoutes(): RouteObject[] {
         {
           path: '/tech/documents',
           lazy: async () => {
-            const { TechnicianDocumentLibraryScreen } = await import(
-              '../../features/technician_interventions/presentation/technician_document_library_screen.tsx'
-            );
-            return { element: <TechnicianDocumentLibraryScreen managerView={false} /> };
+            const [{ TechnicianDocumentLibraryScreen }, { MissionDocumentsPage }] = await Promise.all([
+              import('../../features/technician_interventions/presentation/technician_document_library_screen.tsx'),
+              import('./mission_documents_page.tsx'),
+            ]);
+            return {
+              element: <TechnicianDocumentLibraryScreen managerView={false} documentsPage={MissionDocumentsPage} />,
+            };
           },
         },
         {
@@ -93,10 +96,11 @@ export function appRoutes(): RouteObject[] {
         {
           path: '/admin/documents',
           lazy: async () => {
-            const { TechnicianDocumentLibraryScreen } = await import(
-              '../../features/technician_interventions/presentation/technician_document_library_screen.tsx'
-            );
-            return { element: <TechnicianDocumentLibraryScreen managerView /> };
+            const [{ TechnicianDocumentLibraryScreen }, { MissionDocumentsPage }] = await Promise.all([
+              import('../../features/technician_interventions/presentation/technician_document_library_screen.tsx'),
+              import('./mission_documents_page.tsx'),
+            ]);
+            return { element: <TechnicianDocumentLibraryScreen managerView documentsPage={MissionDocumentsPage} /> };
           },
         },
         {

@@ -1,25 +1,9 @@
 import { useParams } from 'react-router';
 import { AdminInterventionEditorScreen } from '../../features/admin_organization/presentation/admin_intervention_editor_screen.tsx';
-import { InterventionPlansScreen } from '../../features/plans/presentation/intervention_plans_screen.tsx';
-import { InterventionDocumentsScreen } from '../../features/technician_interventions/presentation/documents/intervention_documents_screen.tsx';
 import { InterventionDetailScreen } from '../../features/technician_interventions/presentation/intervention_detail_screen.tsx';
-import type {
-  MissionDocumentsPageProps,
-  MissionPages,
-} from '../../features/technician_interventions/presentation/mission/mission_pages.ts';
-import { InterventionDocumentPvSection } from '../../features/technician_interventions/presentation/pv/intervention_document_pv_section.tsx';
+import type { MissionPages } from '../../features/technician_interventions/presentation/mission/mission_pages.ts';
 import { InterventionPvSignerPage } from '../../features/technician_interventions/presentation/pv/intervention_pv_signer_page.tsx';
-
-/** The documents workspace with the parts it shows from elsewhere: the PV block and the site plans. */
-function MissionDocumentsPage(props: MissionDocumentsPageProps) {
-  return (
-    <InterventionDocumentsScreen
-      {...props}
-      plansScreen={InterventionPlansScreen}
-      pvSection={InterventionDocumentPvSection}
-    />
-  );
-}
+import { MissionDocumentsPage } from './mission_documents_page.tsx';
 
 // The mission screen pushes the manager's editor and the documents over itself; they belong to their features.
 const missionPages: MissionPages = {

@@ -1,4 +1,5 @@
 import { geocoderUrlFrom } from '../location/geocoder_url.ts';
+import { type MapTileSettings, mapTileSettingsFrom } from './map_tile_settings.ts';
 /** The build settings as plain texts; absent ones are undefined. */
 export interface BuildSettings {
   readonly SUPABASE_URL?: string;
@@ -11,6 +12,8 @@ export interface BuildSettings {
   readonly ZORAL_DEMO_ACCOUNT_EMAIL?: string;
   readonly ZORAL_WEB_APP_HOST?: string;
   readonly ZORAL_GEOCODER_URL?: string;
+  readonly ZORAL_MAP_TILE_URL?: string;
+  readonly ZORAL_MAP_ATTRIBUTION?: string;
 }
 
 /** The demo account's address when the build gives none. */
@@ -79,6 +82,11 @@ export class Env {
   /** The geocoder's base address, or null when none is configured (no travel estimates then). */
   get geocoderUrl(): string | null {
     return geocoderUrlFrom(this.settings.ZORAL_GEOCODER_URL);
+  }
+
+  /** The mission preview's map tiles, or null when none are configured (the stylised map alone then). */
+  get mapTiles(): MapTileSettings | null {
+    return mapTileSettingsFrom(this.settings.ZORAL_MAP_TILE_URL, this.settings.ZORAL_MAP_ATTRIBUTION);
   }
 
   /** The web application's host (no scheme, no path); the default one when blank or absent. */

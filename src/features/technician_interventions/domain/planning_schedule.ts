@@ -121,6 +121,14 @@ export function planningCovers(mission: Intervention, date: Date): boolean {
   return planningSpans(mission).some((span) => fallsOn(span, dayStart, dayEnd));
 }
 
+/** Whether the mission has a slot on one of the days from the day of `first` up to, not including, `end`'s day. */
+export function planningFallsWithin(mission: Intervention, first: Date, end: Date): boolean {
+  // A slot on one of consecutive days is a span over the whole stretch: the same keep rule, once.
+  const stretchStart = planningDay(first).getTime();
+  const stretchEnd = planningDay(end).getTime();
+  return planningSpans(mission).some((span) => fallsOn(span, stretchStart, stretchEnd));
+}
+
 /** The distinct local days the mission's spans touch, ascending, the first 62 at most. */
 export function planningDaysOf(mission: Intervention): Date[] {
   const days = new Map<number, Date>();

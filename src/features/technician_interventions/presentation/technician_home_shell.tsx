@@ -9,7 +9,6 @@ import SyncRounded from '@mui/icons-material/SyncRounded';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { calendarSyncProvider } from '../../../core/calendar/calendar_sync_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { whenIdle } from '../../../core/utils/when_idle.ts';
 import { syncRequestedText } from '../../../shared/widgets/home_shell_texts.ts';
@@ -19,7 +18,6 @@ import { PremiumMobileShell, type ShellDestination } from '../../../shared/widge
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { technicianEntriesHubProvider } from '../../technician_entries/providers/technician_entries_hub_provider.ts';
 import { interventionsListProvider } from '../providers/interventions_list_provider.ts';
-import { technicianAgendaProvider } from '../providers/technician_agenda_provider.ts';
 import { technicianDashboardProvider } from '../providers/technician_dashboard_provider.ts';
 import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
 import { awaitNextValue } from './home/await_next_value.ts';
@@ -67,6 +65,9 @@ function preloadLaterTabs(): () => void {
     cancel();
   };
 }
+
+const loadAgendaProvider = async () =>
+  (await import('../providers/technician_agenda_provider.ts')).technicianAgendaProvider;
 
 const snackBarDurationMs = 4_000;
 const profileSubtitle = 'Vos informations, RH et support entreprise';
@@ -138,7 +139,6 @@ export function TechnicianHomeShell() {
   const store = useStore();
   const [index, setIndex] = useAtom(technicianHomeTabProvider);
   const syncController = useAtomValue(offlineSyncControllerProvider);
-  const calendarSync = useAtomValue(calendarSyncProvider);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -153,16 +153,26 @@ export function TechnicianHomeShell() {
   useEffect(() => store.sub(interventionsListProvider, () => {}), [store]);
 
   // Every new state of the missions asks the device calendar copy to run; it does nothing when switched off.
+  // The copy and the agenda's data come with their code, fetched after the first load.
   useEffect(() => {
-    const maybeSyncCalendar = () => void calendarSync.syncNow().catch(() => {});
-    const unsubscribers = [
-      store.sub(technicianDashboardProvider, maybeSyncCalendar),
-      store.sub(technicianAgendaProvider, maybeSyncCalendar),
-    ];
+    const unsubscribers: (() => void)[] = [];
+    let stopped = false;
+    void Promise.all([import('../../../core/calendar/calendar_sync_provider.ts'), loadAgendaProvider()]).then(
+      ([{ calendarSyncProvider }, agenda]) => {
+        if (stopped) return;
+        const calendarSync = store.get(calendarSyncProvider);
+        const maybeSyncCalendar = () => void calendarSync.syncNow().catch(() => {});
+        unsubscribers.push(
+          store.sub(technicianDashboardProvider, maybeSyncCalendar),
+          store.sub(agenda, maybeSyncCalendar),
+        );
+      },
+    );
     return () => {
+      stopped = true;
       for (const unsubscribe of unsubscribers) unsubscribe();
     };
-  }, [store, calendarSync]);
+  }, [store]);
 
   const refreshCurrentTab = async () => {
     switch (store.get(technicianHomeTabProvider)) {
@@ -170,10 +180,12 @@ export function TechnicianHomeShell() {
         store.set(technicianDashboardProvider);
         await awaitNextValue(store, technicianDashboardProvider);
         return;
-      case 1:
-        store.set(technicianAgendaProvider);
-        await awaitNextValue(store, technicianAgendaProvider);
+      case 1: {
+        const agenda = await loadAgendaProvider();
+        store.set(agenda);
+        await awaitNextValue(store, agenda);
         return;
+      }
       case 2:
         store.set(technicianEntriesHubProvider);
         await awaitNextValue(store, technicianEntriesHubProvider);

@@ -1,22 +1,14 @@
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import type { Intervention } from '../../domain/intervention.ts';
+import { missionPlace } from '../../domain/mission_place.ts';
+
+// The place name moved beside the records; the home's texts keep offering it.
+export { missionPlace };
 
 const msPerMinute = 60_000;
 /** Up to this many minutes ahead the card counts the minutes down. */
 export const countdownLimitMinutes = 120;
-const postalCodeAtStart = /^\d{5}\s+/;
 const summaryWordsPerMission = 2;
-
-/** The short place name of an address: its last comma piece, without a leading postal code. */
-export function missionPlace(address: string): string {
-  const pieces = address
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== '');
-  const last = pieces.at(-1);
-  if (last === undefined) return address;
-  return last.replace(postalCodeAtStart, '');
-}
 
 export function greetingText(fullName: string | null | undefined): string {
   const first = (fullName ?? '').trim().split(' ')[0] ?? '';

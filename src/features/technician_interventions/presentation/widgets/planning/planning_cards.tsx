@@ -11,8 +11,8 @@ import { AppDateFormatters } from '../../../../../core/utils/app_date_formatters
 import { adminCardColor } from '../../../../../shared/widgets/cockpit/admin_tone.ts';
 import type { AvailabilityBlock } from '../../../domain/availability_block.ts';
 import type { Intervention } from '../../../domain/intervention.ts';
+import { missionPlace } from '../../../domain/mission_place.ts';
 import { type PlanningSlot, planningOnCall, planningStatus } from '../../../domain/planning_schedule.ts';
-import { missionPlace } from '../../home/mission_day_texts.ts';
 
 // The cards of the planning lists, the accent ink and the absence hatching, shared by the technician's planning and
 // the manager's.

@@ -1,0 +1,219 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoAccounts } from '../backend/seed/demo_accounts.ts';
+import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
+import { removeBuilds } from './support/app_build.ts';
+import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
+
+// The agenda tab against the local backend, at phone and tablet widths: the planning, its mode kept per member,
+// offline, absences declared and deleted, and the mission preview.
+
+const tabletViewport = { width: 1024, height: 768 } as const;
+const pollTimeout = { timeout: 15_000 } as const;
+const nextMission = 'Maintenance de la pompe à chaleur';
+
+let browser: Browser;
+let app: BackendApp;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await startBackendApp();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await removeBuilds();
+});
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(`${app.url}/login`);
+  await page.getByLabel('Email professionnel').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((url) => url.pathname === '/tech');
+}
+
+/** The next mission starts in 45 minutes and a half: the preview counts 45 whole minutes. */
+async function startsIn45Minutes(): Promise<void> {
+  await app.backend.db.query(
+    `update private.interventions set start_at = now() + interval '45 minutes 30 seconds',
+       end_at = now() + interval '105 minutes', status = 'confirmed' where id = $1`,
+    [demoInterventionIds.todayConfirmed],
+  );
+}
+
+const openAgenda = (page: Page) =>
+  page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Agenda' }).click();
+
+describe.each([
+  ['phone', phoneViewport],
+  ['tablet', tabletViewport],
+])('the agenda on a %s', (_, viewport) => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    await startsIn45Minutes();
+    await app.backend.db.query('delete from public.user_availability_blocks');
+    context = await browser.newContext({
+      viewport,
+      locale: 'fr-FR',
+      timezoneId: 'Europe/Paris',
+      serviceWorkers: 'allow',
+    });
+    // Every position request is counted: a preview must never make one, so no permission prompt can appear.
+    await context.addInitScript(() => {
+      const counted = window as unknown as { positionRequests: number };
+      counted.positionRequests = 0;
+      const geolocation = navigator.geolocation;
+      const count = () => {
+        counted.positionRequests += 1;
+      };
+      geolocation.getCurrentPosition = count;
+      geolocation.watchPosition = () => {
+        count();
+        return 0;
+      };
+    });
+    page = await context.newPage();
+    // The first read of the missions is slow, so that the agenda opens before anything is stored.
+    await context.route(/\/rest\/v1\/interventions\b/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4_000));
+      // The route may be lifted meanwhile, the request then already on its way.
+      await route.continue().catch(() => undefined);
+    });
+    await signIn(page, demoAccounts.tech.email);
+    await openAgenda(page);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('prepares the planning, then shows it; week mode stays over a reload', async () => {
+    await page.getByText('Préparation du planning…').waitFor(pollTimeout);
+    await context.unroute(/\/rest\/v1\/interventions\b/);
+    await page.getByRole('heading', { name: 'Planning' }).waitFor(pollTimeout);
+    await controlledByServiceWorker(page);
+    await page.getByRole('button', { name: 'Semaine', exact: true }).click();
+    await page.getByText(/^Semaine du /).waitFor();
+    await page.waitForTimeout(300);
+    await page.reload();
+    await openAgenda(page);
+    await page.getByText(/^Semaine du /).waitFor(pollTimeout);
+    await page.getByRole('button', { name: 'Jour', exact: true }).click();
+  });
+
+  it('offline: the stored planning with its line, and no absence can be declared', async () => {
+    await context.setOffline(true);
+    try {
+      await page.getByText('Hors ligne · dernière version enregistrée sur ce téléphone').waitFor(pollTimeout);
+      await page
+        .getByRole('button', { name: new RegExp(nextMission) })
+        .first()
+        .waitFor();
+      await page.getByRole('button', { name: 'Poser une absence' }).click();
+      await page
+        .getByText(
+          'Une connexion est nécessaire pour modifier une absence. Vos missions restent consultables hors ligne.',
+        )
+        .waitFor();
+      expect(
+        await page.getByText('Ces disponibilités sont partagées avec votre équipe.', { exact: false }).count(),
+      ).toBe(0);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  it('declares a week of leave over the missions it overlaps, then deletes it', async () => {
+    await page
+      .getByText('Hors ligne · dernière version enregistrée sur ce téléphone')
+      .waitFor({ state: 'detached', ...pollTimeout });
+    await page.getByRole('button', { name: 'Poser une absence' }).click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByRole('button', { name: 'Poser 1 jour d’indisponibilité' }).waitFor();
+    // 17:00 to 09:00 on one day is refused.
+    await sheet.getByLabel('Journée entière').click();
+    await sheet.getByRole('button', { name: 'Début 09:00' }).click();
+    await page.getByRole('combobox', { name: 'Heure' }).click();
+    await page.getByRole('option', { name: '17', exact: true }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await sheet.getByRole('button', { name: 'Fin 17:00' }).click();
+    await page.getByRole('combobox', { name: 'Heure' }).click();
+    await page.getByRole('option', { name: '09', exact: true }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await sheet.getByText('La fin doit être après le début.').waitFor();
+    await expect(sheet.getByRole('button', { name: 'Poser ce créneau d’indisponibilité' }).isDisabled()).resolves.toBe(
+      true,
+    );
+    await sheet.getByRole('button', { name: 'Semaine prochaine' }).click();
+    await sheet.getByRole('button', { name: 'Congé', exact: true }).click();
+    const submit = sheet.getByRole('button', { name: 'Poser 5 jours de congé' });
+    await submit.waitFor();
+    await sheet.getByText(/missions? prévues? sur ces dates$/).waitFor();
+    await submit.click();
+    await page.getByText('Absence enregistrée. Pensez à prévenir le bureau.').waitFor(pollTimeout);
+    const rows = await app.backend.db.query<{ kind: string }>('select kind from public.user_availability_blocks');
+    expect(rows.rows.map((row) => row.kind)).toEqual(['vacation']);
+    await page.getByRole('button', { name: 'Semaine', exact: true }).click();
+    await page.getByRole('button', { name: 'Semaine suivante' }).click();
+    // A day of the leave without mission, so that no mission block lies over it.
+    await page.getByRole('button', { name: /^Congé, jeudi/ }).click();
+    await page.getByText('Supprimer cette absence (Congé) ?').waitFor();
+    await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await page.getByText('Absence supprimée.').waitFor(pollTimeout);
+    await expect(
+      app.backend.db.query('select id from public.user_availability_blocks').then((result) => result.rows.length),
+    ).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Jour', exact: true }).click();
+    await page.getByRole('button', { name: 'Aujourd’hui', exact: true }).click();
+  });
+
+  it('a mission opens its preview, whose main button opens the mission screen', async () => {
+    await startsIn45Minutes();
+    await page.reload();
+    await openAgenda(page);
+    const card = page.getByRole('button', { name: new RegExp(nextMission) }).first();
+    await card.waitFor(pollTimeout);
+    const requestsBefore = await page.evaluate(
+      () => (window as unknown as { positionRequests: number }).positionRequests,
+    );
+    await card.click();
+    await page.getByText('PROCHAINE · DANS 45 MIN').waitFor(pollTimeout);
+    // Without tile settings in this build the stylised map stands alone; the preview asks for no position.
+    await page.locator('[data-map-card]').waitFor();
+    expect(await page.locator('[data-tile-map]').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests)).toBe(
+      requestsBefore,
+    );
+    await page.getByRole('button', { name: 'Ouvrir le mode mission' }).click();
+    await page.waitForURL((url) => url.pathname === `/interventions/${demoInterventionIds.todayConfirmed}`);
+    await page.goBack();
+  });
+});
+
+describe('the planning mode of another member on the same device', () => {
+  it('stays in day mode for tech2 after tech chose week mode', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+    try {
+      const page = await context.newPage();
+      await signIn(page, demoAccounts.tech.email);
+      await openAgenda(page);
+      await page.getByRole('button', { name: 'Semaine', exact: true }).click();
+      await page.getByText(/^Semaine du /).waitFor(pollTimeout);
+      await page.waitForTimeout(300);
+      await page.evaluate(() => window.localStorage.clear());
+      await signIn(page, demoAccounts.tech2.email);
+      await openAgenda(page);
+      await page.getByRole('heading', { name: 'Planning' }).waitFor(pollTimeout);
+      await page.getByRole('button', { name: 'Jour', exact: true, pressed: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
