@@ -101,6 +101,16 @@ describe('the element sheet', () => {
     expect(document.byId('c')).toMatchObject({ legend: 'l1', color: '#16a34a' });
   });
 
+  it('writes no category removed from the legend while the sheet was open, keeping the working colour', () => {
+    const document = openPlan([camera('c', 3)], [{ id: 'l1', label: 'Réseau', color: '#16a34a' }]);
+    const view = openSheet(document, 'c');
+    fireEvent.click(view.sheet.getByText('Réseau'));
+    act(() => document.removeLegend('l1'));
+    view.press('Appliquer');
+    expect(document.byId('c')).toMatchObject({ color: '#16a34a' });
+    expect(document.byId('c')).not.toHaveProperty('legend');
+  });
+
   it('opens a rotation of 200 at 180 and writes 180', () => {
     const document = openPlan([camera('c', 3, { rotation: 200 })]);
     const view = openSheet(document, 'c');
