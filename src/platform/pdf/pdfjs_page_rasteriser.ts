@@ -13,6 +13,10 @@ import {
 type PdfJs = typeof import('pdfjs-dist');
 type PdfJsDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
 
+type PdfJsWorker = InstanceType<PdfJs['PDFWorker']>;
+
+/** pdf.js's worker is kept this long after the last document closed; the next one starts another. */
+const idleWorkerMs = 5_000;
 const pdfErrorNames = new Set(['InvalidPDFException', 'PasswordException', 'MissingPDFException', 'FormatError']);
 
 let loading: Promise<PdfJs> | undefined;
@@ -51,7 +55,10 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Uint8Array> {
 }
 
 class PdfjsPages implements PdfPages {
-  constructor(private readonly document: PdfJsDocument) {}
+  constructor(
+    private readonly document: PdfJsDocument,
+    private readonly onClosed: () => void,
+  ) {}
 
   get pageCount(): number {
     return this.document.numPages;
@@ -76,24 +83,52 @@ class PdfjsPages implements PdfPages {
     }
   }
 
-  close(): Promise<void> {
-    return this.document.destroy();
+  async close(): Promise<void> {
+    try {
+      await this.document.destroy();
+    } finally {
+      this.onClosed();
+    }
   }
 }
 
+/**
+ * Opens PDFs through one pdf.js worker shared by the documents of a run (a worker per document would leave a
+ * heap behind each time), ended once no document has been open for a while.
+ */
 export class PdfjsPageRasteriser implements PdfPageRasteriser {
-  constructor(private readonly worker: () => Promise<string> = workerSrc) {}
+  private worker: PdfJsWorker | null = null;
+  private openDocuments = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly workerUrl: () => Promise<string> = workerSrc) {}
 
   async open(bytes: Uint8Array): Promise<PdfPages> {
-    const pdfjs = await loadPdfJs(this.worker);
+    const pdfjs = await loadPdfJs(this.workerUrl);
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.worker ??= new pdfjs.PDFWorker();
+    this.openDocuments += 1;
     // pdf.js hands the buffer over to its worker: it gets a copy.
-    const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false });
+    const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, worker: this.worker });
     try {
-      return new PdfjsPages(await task.promise);
+      return new PdfjsPages(await task.promise, () => this.closed());
     } catch (error) {
       await task.destroy();
+      this.closed();
       if (pdfErrorNames.has(errorName(error))) throw new PdfUnreadableError({ cause: error });
       throw error;
     }
+  }
+
+  private closed(): void {
+    this.openDocuments -= 1;
+    if (this.openDocuments > 0) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.openDocuments > 0) return;
+      this.worker?.destroy();
+      this.worker = null;
+    }, idleWorkerMs);
   }
 }

@@ -147,6 +147,16 @@ export class PlanRepository {
       );
   }
 
+  /** Deletes the row alone, its backgrounds left in the bucket (a plan whose creation failed). */
+  async deleteRow(planId: string): Promise<void> {
+    const { error } = await (await this.client())
+      .from(sitePlansTable)
+      .delete()
+      .eq('organization_id', this.organizationId)
+      .eq('id', planId);
+    if (error) throw error;
+  }
+
   /** Removes the plan's backgrounds (best effort), then its row; a row the caller may not delete is a failure. */
   async deletePlan(planId: string): Promise<void> {
     await this.removeAssets(planId).catch(() => undefined);

@@ -1,5 +1,5 @@
 import { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
-import { canBecomePlan } from '../../../plans/domain/can_become_plan.ts';
+import { canBecomePlan } from '../../../plans/domain/plan_source_file.ts';
 import { protectedDocument } from '../../data/document_projection.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 

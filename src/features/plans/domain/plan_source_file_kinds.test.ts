@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canBecomePlan } from './can_become_plan.ts';
+import { canBecomePlan } from './plan_source_file.ts';
 
 describe('canBecomePlan', () => {
   it.each([
