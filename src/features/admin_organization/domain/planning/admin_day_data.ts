@@ -79,6 +79,12 @@ export class AdminDayData {
     this.lanes = adminDayLanes(this.slots, day, technicians, blocks);
   }
 
+  /** The same day seen at another instant: the slots and lanes are kept, only what is late changes. */
+  withNow(now: Date): AdminDayData {
+    const copy: AdminDayData = Object.create(AdminDayData.prototype);
+    return Object.assign(copy, { day: this.day, slots: this.slots, lanes: this.lanes, now });
+  }
+
   isLate(slot: PlanningSlot): boolean {
     return isLateSlot(slot, this.now);
   }
