@@ -1,12 +1,11 @@
 import type { AvailabilityBlock } from '../../../technician_interventions/domain/availability_block.ts';
 import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
 import {
-  type PlanningSlot,
-  planningSlotsOfDays,
+  planningAddDays,
+  planningSpans,
   planningWeekDays,
 } from '../../../technician_interventions/domain/planning_schedule.ts';
 import type { AdminTechnician } from '../admin_planning_codecs.ts';
-import { isUnassigned } from './admin_day_data.ts';
 
 /** A technician's working day, the unit of a cell's load. */
 export const dayCapacityMinutes = 480;
@@ -49,7 +48,9 @@ export interface AdminWeekFigures {
 /** Rounded to the nearest whole number, halves away from zero. */
 const roundHalfAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
 
-/** The grid's figures in one pass over the week's slots, each slot given to its holders by a lookup. */
+const msPerMinute = 60_000;
+
+/** The grid's figures in one pass over the week's items and their spans, each slot given to its holders by a lookup. */
 export function adminWeekFigures(
   weekStart: Date,
   technicians: readonly AdminTechnician[],
@@ -57,35 +58,57 @@ export function adminWeekFigures(
   blocks: readonly AvailabilityBlock[],
 ): AdminWeekFigures {
   const days = planningWeekDays(weekStart);
-  const slotsByDay = planningSlotsOfDays(interventions, days);
+  // The day bounds of `planningSlots`: each midnight and the next, by calendar day.
+  const bounds = [...days.map((day) => day.getTime()), planningAddDays(weekStart, days.length).getTime()];
   const index = new Map<string, number>();
   technicians.forEach((technician, position) => {
     if (!index.has(technician.id)) index.set(technician.id, position);
   });
-  const ids = new Set(index.keys());
   const minutes = technicians.map(() => days.map(() => 0));
   const count = technicians.map(() => days.map(() => 0));
   const unassignedPerDay = days.map(() => 0);
-  const add = (holder: number | undefined, dayIndex: number, slot: PlanningSlot) => {
-    const rowMinutes = holder === undefined ? undefined : minutes[holder];
-    const rowCount = holder === undefined ? undefined : count[holder];
-    if (rowMinutes === undefined || rowCount === undefined) return;
-    rowCount[dayIndex] = (rowCount[dayIndex] ?? 0) + 1;
-    if (slot.intervention.status !== 'canceled') rowMinutes[dayIndex] = (rowMinutes[dayIndex] ?? 0) + slot.minutes;
-  };
-  slotsByDay.forEach((slots, dayIndex) => {
-    const unassigned = new Set<string>();
-    for (const slot of slots) {
-      const mission = slot.intervention;
-      if (mission.assigneeIds.length > 0) {
-        for (const holder of new Set(mission.assigneeIds)) add(index.get(holder), dayIndex, slot);
-      } else {
-        add(index.get(mission.assignedTo), dayIndex, slot);
+  const holders: number[] = [];
+  let unassignedTotal = 0;
+  for (const mission of interventions) {
+    holders.length = 0;
+    if (mission.assigneeIds.length > 0) {
+      for (const id of mission.assigneeIds) {
+        const holder = index.get(id);
+        if (holder !== undefined && !holders.includes(holder)) holders.push(holder);
       }
-      if (isUnassigned(mission, ids)) unassigned.add(mission.id);
+    } else {
+      const holder = index.get(mission.assignedTo);
+      if (holder !== undefined) holders.push(holder);
     }
-    unassignedPerDay[dayIndex] = unassigned.size;
-  });
+    // Unassigned: neither field names a listed technician (with assignee ids, `assigned_to` may still do).
+    const unassigned = holders.length === 0 && !index.has(mission.assignedTo);
+    if (unassigned) unassignedTotal += 1;
+    const cancelled = mission.status === 'canceled';
+    const spans = planningSpans(mission);
+    if (spans.length === 0) continue;
+    for (let day = 0; day < days.length; day += 1) {
+      const dayStart = bounds[day] ?? 0;
+      const dayEnd = bounds[day + 1] ?? 0;
+      let slotsToday = 0;
+      let minutesToday = 0;
+      for (const span of spans) {
+        const start = span.start.getTime();
+        const end = span.end.getTime();
+        if (start >= dayEnd || end <= dayStart) continue;
+        slotsToday += 1;
+        minutesToday += Math.trunc((Math.min(end, dayEnd) - Math.max(start, dayStart)) / msPerMinute);
+      }
+      if (slotsToday === 0) continue;
+      if (unassigned) unassignedPerDay[day] = (unassignedPerDay[day] ?? 0) + 1;
+      for (const holder of holders) {
+        const rowCount = count[holder];
+        const rowMinutes = minutes[holder];
+        if (rowCount === undefined || rowMinutes === undefined) continue;
+        rowCount[day] = (rowCount[day] ?? 0) + slotsToday;
+        if (!cancelled) rowMinutes[day] = (rowMinutes[day] ?? 0) + minutesToday;
+      }
+    }
+  }
   let plannedMinutes = 0;
   for (const row of minutes) for (const value of row) plannedMinutes += value;
   let capacityMinutes = 0;
@@ -105,7 +128,7 @@ export function adminWeekFigures(
       count: count[position] ?? [],
     })),
     unassignedPerDay,
-    unassignedTotal: interventions.filter((mission) => isUnassigned(mission, ids)).length,
+    unassignedTotal,
     plannedMinutes,
     capacityMinutes,
     loadPercent: capacityMinutes > 0 ? roundHalfAway((plannedMinutes * percent) / capacityMinutes) : 0,
