@@ -73,10 +73,10 @@ async function switchTime(): Promise<number> {
       const tab = await context.newPage();
       await tab.goto(server.origin);
       await tab.waitForFunction(() => document.title === 'ready');
-      await tab.evaluate(
-        ({ techs, count }) => window.adminPlanningBench.mount(techs, count),
-        { techs: technicianCount, count: itemCount },
-      );
+      await tab.evaluate(({ techs, count }) => window.adminPlanningBench.mount(techs, count), {
+        techs: technicianCount,
+        count: itemCount,
+      });
       const cdp = await context.newCDPSession(tab);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
       times.push(await tab.evaluate(() => window.adminPlanningBench.switchToWeek()));
