@@ -14,7 +14,7 @@ import { median } from './support/median.ts';
 const technicianCount = 50;
 const itemCount = 500;
 export const figuresOverSlotsLimit = 1.5;
-const rounds = 41;
+const rounds = 101;
 const warmUpRounds = 5;
 const switches = 9;
 const cpuThrottlingRate = 4;
@@ -38,24 +38,33 @@ window.adminPlanningBench = bench;
 document.title = 'ready';
 </script></body></html>`;
 
-function timeRounds(work: () => number): number {
-  const times: number[] = [];
+/** The median time of each piece of work, the two run in turn in every round so that the machine's load hits both. */
+function timeInTurn(first: () => number, second: () => number): [number, number] {
+  const firstTimes: number[] = [];
+  const secondTimes: number[] = [];
   let sink = 0;
   for (let round = 0; round < rounds + warmUpRounds; round += 1) {
     const started = performance.now();
-    sink += work();
-    const elapsed = performance.now() - started;
-    if (round >= warmUpRounds) times.push(elapsed);
+    sink += first();
+    const between = performance.now();
+    sink += second();
+    const ended = performance.now();
+    if (round >= warmUpRounds) {
+      firstTimes.push(between - started);
+      secondTimes.push(ended - between);
+    }
   }
   if (sink < 0) throw new Error('unreachable');
-  return median(times);
+  return [median(firstTimes), median(secondTimes)];
 }
 
 function figuresAgainstSlots(): { figuresMs: number; slotsMs: number } {
   const { technicians, items } = adminPlanningBenchWeek(monday, technicianCount, itemCount);
   const days = planningWeekDays(monday);
-  const slotsMs = timeRounds(() => days.reduce((sum, day) => sum + planningSlots(items, day).length, 0));
-  const figuresMs = timeRounds(() => adminWeekFigures(monday, technicians, items, []).plannedMinutes);
+  const [slotsMs, figuresMs] = timeInTurn(
+    () => days.reduce((sum, day) => sum + planningSlots(items, day).length, 0),
+    () => adminWeekFigures(monday, technicians, items, []).plannedMinutes,
+  );
   return { figuresMs, slotsMs };
 }
 

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { format, isSameDay } from 'date-fns';
@@ -98,44 +97,50 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, onDayTap }: C
           ? planningHours(minutes)
           : 'libre';
   const barHeight = cellHeightPx * (ghost ? 1 : Math.min(Math.max(load, 0), 1));
+  // 7 cells a technician: plain elements with inline styles, so a large team's grid draws fast.
   return (
-    <ButtonBase
+    <button
+      type="button"
       data-testid="admin-week-cell"
       aria-label={`${rowName}, ${format(day, 'EEEE d', { locale: fr })} : ${said}`}
       onClick={() => onDayTap(day)}
-      sx={{
+      style={{
         position: 'relative',
         flex: 1,
         minWidth: 0,
         height: cellHeightPx,
-        mx: '1.5px',
-        borderRadius: 1.5,
+        margin: '0 1.5px',
+        padding: 0,
+        borderRadius: 6,
         overflow: 'hidden',
+        display: 'flex',
         flexDirection: 'column',
-        bgcolor: background,
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        font: 'inherit',
+        background,
         color: ink,
         border: isSameDay(day, now) ? '2px solid #0EA5E9' : 'none',
       }}
     >
       {absence !== undefined && <AbsenceHatching strong />}
       {bar !== null && (
-        <Box
-          sx={{
+        <span
+          style={{
             position: 'absolute',
             left: 0,
             right: 0,
             bottom: 0,
             height: barHeight,
-            bgcolor: alpha(bar, ghost ? 0.18 : 0.5),
+            background: alpha(bar, ghost ? 0.18 : 0.5),
           }}
         />
       )}
-      <Typography sx={{ position: 'relative', fontWeight: 700, fontSize: absence !== undefined ? 10 : 13 }}>
-        {main}
-      </Typography>
+      <span style={{ position: 'relative', fontWeight: 700, fontSize: absence !== undefined ? 10 : 13 }}>{main}</span>
       {second !== '' && (
-        <Typography
-          sx={{
+        <span
+          style={{
             position: 'relative',
             fontSize: ghost ? 9.5 : 10,
             fontWeight: ghost ? 700 : 400,
@@ -143,9 +148,9 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, onDayTap }: C
           }}
         >
           {second}
-        </Typography>
+        </span>
       )}
-    </ButtonBase>
+    </button>
   );
 }
 
