@@ -196,14 +196,22 @@ describe('the team planning screen', () => {
   );
 
   it(
-    'offline, shows this week from the device copy and a week never fetched as an error with a retry',
+    'offline, shows the weeks seen online from the device copy and a week never fetched as an error with a retry',
     async () => {
       const { connectivity } = await managerPhone();
       await waitFor(() => expect(screen.getAllByTestId('admin-lane').length).toBeGreaterThan(0), waitLimit);
       const lanes = screen.getAllByTestId('admin-lane').length;
-      connectivity.setKinds(['none']);
       fireEvent.click(screen.getByRole('tab', { name: 'Semaine' }));
-      for (let step = 0; step < 3; step += 1) fireEvent.click(screen.getByRole('button', { name: 'Semaine suivante' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Semaine suivante' }));
+      await waitFor(() => expect(screen.getAllByTestId('admin-week-row').length).toBeGreaterThan(0), waitLimit);
+      fireEvent.click(screen.getByRole('button', { name: 'Semaine précédente' }));
+      await screen.findByTestId('admin-team-week-grid');
+
+      connectivity.setKinds(['none']);
+      fireEvent.click(screen.getByRole('button', { name: 'Semaine suivante' }));
+      await waitFor(() => expect(screen.getAllByTestId('admin-week-row').length).toBeGreaterThan(0), waitLimit);
+      expect(screen.queryByText('Erreur chargement planning.')).toBeNull();
+      for (let step = 0; step < 2; step += 1) fireEvent.click(screen.getByRole('button', { name: 'Semaine suivante' }));
       expect(await screen.findByText('Erreur chargement planning.', undefined, waitLimit)).toBeTruthy();
       expect(screen.getByText('Une action demande votre attention')).toBeTruthy();
       expect(screen.getByRole('button', { name: /Réessayer/ })).toBeTruthy();
