@@ -9,7 +9,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { chromiumArgs, chromiumExecutable, phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker } from './support/page_steps.ts';
+import { controlledByServiceWorker, tapWhenStill } from './support/page_steps.ts';
 
 // The PV flows of the mission screen against the local backend and its mail outbox. Chromium's fake camera
 // stands in for the phone's: a context granted the camera gets its frames, any other is refused.
@@ -375,7 +375,7 @@ describe('PV refusals in Chromium, at tablet width', () => {
     const { page } = await signedInTechnician(tabletViewport, { camera: false });
     await openMission(page, id);
 
-    await page.getByRole('button', { name: 'Scanner PV' }).click();
+    await tapWhenStill(page.getByRole('button', { name: 'Scanner PV' }));
     await page.getByRole('heading', { name: 'Accès caméra refusé' }).waitFor();
     await page.getByRole('button', { name: 'Ouvrir les réglages' }).click();
     await page.getByText('Autoriser la caméra').waitFor();

@@ -9,7 +9,7 @@ import {
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker } from './support/page_steps.ts';
+import { controlledByServiceWorker, stillBox } from './support/page_steps.ts';
 
 // The "Saisies" tab of the technician's home in Chromium against the local backend with the demo organisation:
 // filing online, then offline with a correction and a no-intervention, a reload offline, the return of the
@@ -104,21 +104,11 @@ const section = (page: Page, title: string) => page.getByRole('region', { name: 
 const editor = (page: Page) => page.getByRole('dialog');
 
 /** A finger (here the mouse, through pointer events) drawn from right to left across a row. */
-const settleReads = 20;
-const settleStepMs = 150;
-
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
   // In the middle of the window, clear of the snack bar of the last filing.
   await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   // A swipe drawn while the list still moves (a filing re-sorts it) would start on another row.
-  let box = await target.boundingBox();
-  for (let read = 0; read < settleReads; read += 1) {
-    await page.waitForTimeout(settleStepMs);
-    const next = await target.boundingBox();
-    if (next !== null && box !== null && next.x === box.x && next.y === box.y) break;
-    box = next;
-  }
-  if (box === null) throw new Error('the row is not on screen');
+  const box = await stillBox(target);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 10, y);
   await page.mouse.down();

@@ -1,9 +1,34 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const confirmAttempts = 5;
 const dialogWaitMs = 2_000;
 const pullSteps = 8;
 const pullDistancePx = 240;
+const stillReads = 20;
+const stillStepMs = 150;
+
+/**
+ * Where `target` rests once the page stops moving it (late parts of a screen push it down), so that a tap or a
+ * gesture lands on it rather than on what slid under the pointer.
+ */
+export async function stillBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let box = await target.boundingBox();
+  for (let read = 0; read < stillReads; read += 1) {
+    await target.page().waitForTimeout(stillStepMs);
+    const next = await target.boundingBox();
+    if (next !== null && box !== null && next.x === box.x && next.y === box.y) return next;
+    box = next;
+  }
+  if (box === null) throw new Error('the element is not on screen');
+  return box;
+}
+
+/** Taps `target` once it stands still. */
+export async function tapWhenStill(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await stillBox(target);
+  await target.click();
+}
 
 /** After one load the service worker must control the page, or the app cannot start again offline. */
 export async function controlledByServiceWorker(page: Page): Promise<void> {
