@@ -160,7 +160,8 @@ describe.each([
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText(/Ce plan a été modifié par un collègue\./).waitFor();
     expect(await planRow(interventionId)).toEqual(theirs);
-    await page.getByRole('button', { name: 'Retour' }).click();
+    // The browser's back is held too.
+    await page.goBack();
     await page.getByRole('heading', { name: 'Modifications non envoyées' }).waitFor();
     await page.getByRole('button', { name: 'Garder le brouillon' }).click();
     await page.getByText('Brouillon').first().waitFor();
