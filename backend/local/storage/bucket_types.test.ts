@@ -19,6 +19,8 @@ const bytes = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg">
 let backend: TestBackend;
 let tech: SupabaseClient;
 let manager: SupabaseClient;
+/** Plan backgrounds live in the folder of a plan the uploader reaches. */
+let planFolder: string;
 
 async function member(key: 'tech' | 'manager'): Promise<SupabaseClient> {
   const account = demoAccounts[key];
@@ -31,6 +33,19 @@ beforeAll(async () => {
     seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
   });
   [tech, manager] = await Promise.all([member('tech'), member('manager')]);
+  const plan = await tech
+    .from('site_plans')
+    .insert({
+      organization_id: org,
+      created_by: demoAccounts.tech.id,
+      intervention_id: demoInterventionIds.todayConfirmed,
+      name: 'RDC',
+      document: { version: 1 },
+    })
+    .select('id')
+    .single();
+  if (plan.error) throw plan.error;
+  planFolder = `${org}/${plan.data.id}`;
 }, 180_000);
 
 afterAll(async () => {
@@ -97,7 +112,9 @@ describe('bucket types', () => {
         ? missionFolder
         : bucket === 'employee-documents-files'
           ? `employee_documents/${org}/${demoAccounts.tech.id}/2026`
-          : org;
+          : bucket === 'plan-assets'
+            ? planFolder
+            : org;
     const path = `${folder}/${unique()}-${name}`;
     const upload = await tech.storage.from(bucket).upload(path, bytes, type ? { contentType: type } : {});
     expect(upload.error).toBeNull();
