@@ -5,8 +5,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useReducer } from 'react';
@@ -107,22 +105,23 @@ export function CalendarSyncCard({ say, isShown }: CalendarSyncCardProps) {
           <Typography variant="labelMedium" sx={{ color: adminSecondaryText(theme) }}>
             Alerte avant l’intervention
           </Typography>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            value={selected}
-            onChange={(_event, minutes: number | null) => {
-              if (minutes === null || state.syncing) return;
-              void Promise.resolve(controls.setReminderMinutes(minutes)).finally(rerender);
-            }}
-          >
+          <Box role="group" aria-label="Alerte avant l’intervention" sx={{ display: 'flex', gap: 1 }}>
             {reminderChoices.map((choice) => (
-              <ToggleButton key={choice.minutes} value={choice.minutes}>
+              <Button
+                key={choice.minutes}
+                size="small"
+                aria-pressed={selected === choice.minutes}
+                variant={selected === choice.minutes ? 'contained' : 'outlined'}
+                onClick={() => {
+                  if (state.syncing) return;
+                  void Promise.resolve(controls.setReminderMinutes(choice.minutes)).finally(rerender);
+                }}
+                sx={{ flex: 1 }}
+              >
                 {choice.label}
-              </ToggleButton>
+              </Button>
             ))}
-          </ToggleButtonGroup>
+          </Box>
           <Button
             startIcon={<SyncRounded />}
             disabled={state.syncing}
