@@ -1,9 +1,9 @@
-import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
+import AlarmRounded from '@mui/icons-material/AlarmRounded';
+import AttachmentRounded from '@mui/icons-material/AttachmentRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -138,7 +138,7 @@ export function DocumentRequestUploadSheet({ request, onSubmit, onClose }: Docum
           {request.dueDate && (
             <Chip
               size="small"
-              icon={<ScheduleRounded />}
+              icon={<AlarmRounded />}
               label={`Échéance ${AppDateFormatters.shortDate.format(request.dueDate)}`}
             />
           )}
@@ -153,7 +153,7 @@ export function DocumentRequestUploadSheet({ request, onSubmit, onClose }: Docum
         />
         <Button
           variant="outlined"
-          startIcon={<AttachFileRounded />}
+          startIcon={<AttachmentRounded />}
           disabled={sending}
           onClick={() => fileInput.current?.click()}
         >

@@ -2,15 +2,15 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AssignmentTurnedInRounded from '@mui/icons-material/AssignmentTurnedInRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
-import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import EventRepeatRounded from '@mui/icons-material/EventRepeatRounded';
 import FolderOffRounded from '@mui/icons-material/FolderOffRounded';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
+import HourglassBottomRounded from '@mui/icons-material/HourglassBottomRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
-import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import UploadRounded from '@mui/icons-material/UploadRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -186,10 +186,7 @@ function RequestCard({ request, linked, busy, onOpen, onUpload }: RequestCardPro
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         <InfoChip icon={<CategoryRounded />} text={documentTypeCardLabel(request.documentType)} />
         {request.dueDate && (
-          <InfoChip
-            icon={<ScheduleRounded />}
-            text={`Échéance ${AppDateFormatters.shortDate.format(request.dueDate)}`}
-          />
+          <InfoChip icon={<TimerOutlined />} text={`Échéance ${AppDateFormatters.shortDate.format(request.dueDate)}`} />
         )}
         {request.requiresExpiration && <InfoChip icon={<EventRepeatRounded />} text="Expiration requise" />}
       </Box>
@@ -202,7 +199,7 @@ function RequestCard({ request, linked, busy, onOpen, onUpload }: RequestCardPro
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button
           variant="tonal"
-          startIcon={<UploadFileRounded />}
+          startIcon={<UploadRounded />}
           disabled={busy || !isUploadable(request)}
           onClick={() => onUpload(request)}
           sx={{ flex: 1 }}
@@ -242,7 +239,7 @@ function DocumentCard({ document, onOpen }: { readonly document: EmployeeDocumen
         )}
         {document.expiresAt && (
           <InfoChip
-            icon={<EventBusyRounded />}
+            icon={<HourglassBottomRounded />}
             text={`Expire ${AppDateFormatters.shortDate.format(document.expiresAt)}`}
           />
         )}

@@ -12,7 +12,9 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
+import { adminCardColor } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
+import { titleFontFamily } from '../../../shared/widgets/title_font_family.ts';
 import { EmployeeDocumentsSummary } from '../domain/employee_documents.ts';
 import { employeeDocumentsHubProvider } from '../providers/employee_documents_hub_provider.ts';
 
@@ -48,7 +50,7 @@ function SummaryTile({
       }}
     >
       <Icon sx={{ fontSize: 18 }} />
-      <Typography variant="headlineSmall" sx={{ fontWeight: 800 }}>
+      <Typography variant="headlineSmall" sx={{ fontWeight: 800, fontFamily: titleFontFamily }}>
         {value}
       </Typography>
       <Typography variant="bodySmall" noWrap>
@@ -140,7 +142,7 @@ export function DocumentsSummaryCard({ title, text, onOpen }: DocumentsSummaryCa
     );
   }
   return (
-    <Card variant="outlined" sx={{ p: 2, borderRadius: 4 }}>
+    <Card variant="outlined" sx={{ p: 2, borderRadius: 4, bgcolor: adminCardColor(theme) }}>
       {content}
     </Card>
   );

@@ -1,5 +1,5 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -134,7 +134,7 @@ export function CompanySettingsGroup({ profile, support, say, isShown }: Company
     <>
       <SettingsGroup>
         <SettingRow
-          icon={PictureAsPdfRounded}
+          icon={PictureAsPdfOutlined}
           tone={AdminTone.info}
           title="PV vierge par défaut"
           subtitle={

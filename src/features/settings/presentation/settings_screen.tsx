@@ -1,9 +1,9 @@
+import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
-import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
+import NoAccountsRounded from '@mui/icons-material/NoAccountsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
@@ -72,7 +72,7 @@ function Identity({ queued }: { readonly queued: number }) {
   if (member === null) {
     return (
       <AdminActionTile
-        icon={PersonOffRounded}
+        icon={NoAccountsRounded}
         tone={AdminTone.warning}
         title="Profil introuvable"
         subtitle="Contactez votre administrateur."
@@ -324,7 +324,7 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
                 {supportEmail !== '' && (
                   <Button
                     variant="outlined"
-                    startIcon={<MailOutlineRounded color="primary" />}
+                    startIcon={<AlternateEmailRounded color="primary" />}
                     sx={{ flex: 1, height: buttonHeightPx }}
                     onClick={() => void openLink(`mailto:${supportEmail}`, "Impossible d'ouvrir l'email.")}
                   >
