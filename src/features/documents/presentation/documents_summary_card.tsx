@@ -12,10 +12,11 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { adminCardColor } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
 import { titleFontFamily } from '../../../shared/widgets/title_font_family.ts';
-import { EmployeeDocumentsSummary } from '../domain/employee_documents.ts';
+import { type EmployeeDocumentsHub, EmployeeDocumentsSummary } from '../domain/employee_documents.ts';
 import { employeeDocumentsHubProvider } from '../providers/employee_documents_hub_provider.ts';
 
 export interface DocumentsSummaryCardProps {
@@ -72,9 +73,18 @@ function Titled({ title, children }: { readonly title: string; readonly children
 }
 
 /** The member's HR documents at a glance on another screen: three figures, expiring documents, and an open button. */
-export function DocumentsSummaryCard({ title, text, onOpen }: DocumentsSummaryCardProps) {
+export function DocumentsSummaryCard(props: DocumentsSummaryCardProps) {
+  return <DocumentsSummaryCardView {...props} hub={useAtomValue(employeeDocumentsHubProvider)} />;
+}
+
+/** The card for one state of the hub. */
+export function DocumentsSummaryCardView({
+  title,
+  text,
+  onOpen,
+  hub,
+}: DocumentsSummaryCardProps & { readonly hub: AsyncValue<EmployeeDocumentsHub> }) {
   const theme = useTheme();
-  const hub = useAtomValue(employeeDocumentsHubProvider);
   let content: ReactNode;
   if (hub.status === 'error') {
     content = (
