@@ -304,7 +304,6 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
             </>
           )}
 
-          <SettingsLabel text="Préférences" />
           <CalendarSyncCard say={say} isShown={isShown} />
 
           {support !== null && (supportPhone !== '' || supportEmail !== '') && (
