@@ -98,9 +98,11 @@ describe('accounts', () => {
     await page.reload();
     await onPath(page, '/tech');
     await navigation(page).getByText('Profil').click();
-    // The support card grows when the company arrives and moves the button down: a click in between misses it.
-    await page.getByText('Zoral Services', { exact: true }).waitFor();
+    // The support buttons appear when the company arrives and move the button down: a click in between misses it.
+    await page.getByText('Technicien · Zoral Services', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Appeler' }).waitFor();
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
     await onPath(page, '/login');
     await page.reload();
     await onPath(page, '/login');
@@ -112,14 +114,14 @@ describe('accounts', () => {
     await signIn(page, 'driver@zoral.test');
     await onPath(page, '/driver');
     await navigation(page).getByText('Profil').click();
-    await page.getByText('Zoral Services', { exact: true }).waitFor();
+    await page.getByText('Chauffeur · Zoral Services', { exact: true }).waitFor();
     await controlledByServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
     await onPath(page, '/driver');
     await navigation(page).getByText('Profil').click();
     await page.getByText('Karim Benali', { exact: true }).waitFor();
-    await page.getByText('Zoral Services', { exact: true }).waitFor();
+    await page.getByText('Chauffeur · Zoral Services', { exact: true }).waitFor();
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import { hashPassword } from '../local/auth/password.ts';
 import type { Database, SqlRunner } from '../local/db/database.ts';
 import { type DemoAccount, demoAccounts, demoOrganizations } from './demo_accounts.ts';
 import { seedDemoDriverTours } from './demo_driver_tours.ts';
+import { seedDemoEmployeeDocuments } from './demo_employee_documents.ts';
 import { seedDemoFieldEntries } from './demo_field_entries.ts';
 import { demoId } from './demo_id.ts';
 import { type DemoIntervention, demoInterventions } from './demo_interventions.ts';
@@ -176,6 +177,7 @@ export async function seedDemo(db: Database, options: SeedDemoOptions): Promise<
     await seedDemoDriverTours(tx, options.now);
     await seedDemoFieldEntries(tx, options.now);
     await seedDemoManagerActivity(tx, options.now);
+    await seedDemoEmployeeDocuments(tx, options.now);
   });
 }
 

@@ -3,16 +3,20 @@ import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
-import { ProfileSupportTab } from '../../auth/presentation/profile_support_tab.tsx';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { driverDashboardProvider } from '../providers/driver_dashboard_provider.ts';
 import { settledRead } from '../providers/driver_read.ts';
 import { todayRoutesProvider } from '../providers/today_routes_provider.ts';
 import { DriverDashboardScreen } from './driver_dashboard_screen.tsx';
 import { RoutesListScreen } from './routes_list_screen.tsx';
+
+// The settings tab loads after the home, outside the first load.
+const SettingsScreen = lazy(async () => ({
+  default: (await import('../../settings/presentation/settings_screen.tsx')).SettingsScreen,
+}));
 
 const profileSubtitle = 'Vos infos, vos documents et le support organisation';
 
@@ -40,7 +44,11 @@ function driverTabs(): RoleHomeTab[] {
       title: 'Profil & support',
       subtitle: profileSubtitle,
       readableWidth: 760,
-      page: <ProfileSupportTab subtitle={profileSubtitle} withHeader={false} />,
+      page: (
+        <Suspense fallback={null}>
+          <SettingsScreen subtitle={profileSubtitle} withHeader={false} />
+        </Suspense>
+      ),
     },
   ];
 }

@@ -22,6 +22,8 @@ export function PlanBottomSheet({ open, onClose, children, maxHeight = '92dvh', 
       anchor="bottom"
       open={open}
       onClose={onClose}
+      // On the level of dialogs, not below them: the sheets open over the editor's full-screen page.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         paper: {
           'aria-label': label,

@@ -17,7 +17,7 @@ import { authRepositoryProvider } from '../../auth/providers/auth_repository_pro
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { installationPlanProvider } from '../../technician_interventions/providers/installation_plan_provider.ts';
 import { technicianActionsControllerProvider } from '../../technician_interventions/providers/technician_actions_controller_provider.ts';
-import { planImportRequest, unitKey } from './plan_import_request.ts';
+import { planImportRequest, unitKey } from '../domain/plan_import_request.ts';
 import { openPlan } from './plan_sheet_test_support.tsx';
 
 // What the installation import reads on the demo installation mission (Radiateur ×6, Thermostat ×2), in the app's

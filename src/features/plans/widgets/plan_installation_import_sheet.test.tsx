@@ -7,7 +7,7 @@ import { InstallationCheck } from '../../technician_interventions/domain/install
 import { InstallationItem } from '../../technician_interventions/domain/installation/installation_item.ts';
 import { InstallationUnit } from '../../technician_interventions/domain/installation/installation_unit.ts';
 import type { PlanDocument } from '../domain/plan_document.ts';
-import type { PlanImportRequest } from './plan_import_request.ts';
+import type { PlanImportRequest } from '../domain/plan_import_request.ts';
 import { PlanInstallationImportView } from './plan_installation_import_sheet.tsx';
 import { openPlan, renderThemed } from './plan_sheet_test_support.tsx';
 

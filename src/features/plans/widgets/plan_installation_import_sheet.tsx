@@ -22,11 +22,6 @@ import type { InstallationUnit } from '../../technician_interventions/domain/ins
 import { installationPlanProvider } from '../../technician_interventions/providers/installation_plan_provider.ts';
 import { planColor } from '../domain/plan_catalogue.ts';
 import type { PlanDocument } from '../domain/plan_document.ts';
-import { planSymbols } from '../domain/plan_symbols.ts';
-import { planSymbolIcon } from '../presentation/plan_symbol_icons.tsx';
-import { PlanBottomSheet } from './plan_bottom_sheet.tsx';
-import { PlanColorSwatches } from './plan_color_swatches.tsx';
-import { PlanIconPicker } from './plan_icon_picker.tsx';
 import {
   colorFor,
   type PlanImportMode,
@@ -34,7 +29,12 @@ import {
   planImportRequest,
   symbolFor,
   unitKey,
-} from './plan_import_request.ts';
+} from '../domain/plan_import_request.ts';
+import { planSymbols } from '../domain/plan_symbols.ts';
+import { planSymbolIcon } from '../presentation/plan_symbol_icons.tsx';
+import { PlanBottomSheet } from './plan_bottom_sheet.tsx';
+import { PlanColorSwatches } from './plan_color_swatches.tsx';
+import { PlanIconPicker } from './plan_icon_picker.tsx';
 
 function unitSubtitle(unit: InstallationUnit, onPlan: boolean): string {
   const parts: string[] = [];

@@ -169,6 +169,12 @@ describe('ProfileRepository writes', () => {
   it.each([
     ['a name and a phone', ' Léa Martin ', ' 06 12 ', { name: 'Léa Martin', full_name: 'Léa Martin', phone: '06 12' }],
     ['a phone alone, the blank name left as it is', '  ', '06 12', { phone: '06 12' }],
+    [
+      'an emptied phone, which clears it',
+      'Léa Martin',
+      '  ',
+      { name: 'Léa Martin', full_name: 'Léa Martin', phone: null },
+    ],
   ])('updateProfile with %s changes only those', async (_case, fullName, phone, change) => {
     const { repository, sent } = repositoryReplying([{ status: 204, body: null }]);
     await repository.updateProfile('u1', fullName, phone);

@@ -49,13 +49,15 @@ export class ProfileRepository {
     return Number.isNaN(parsed) ? 0 : parsed;
   }
 
-  /** Changes the name and phone given; a blank value is left as it is, never cleared. */
+  /**
+   * Changes the name and phone given: a blank name is left as it is; a phone given blank is cleared, so that a
+   * field emptied on purpose does not keep its old number. A null phone leaves it as it is.
+   */
   async updateProfile(userId: string, fullName: string | null, phone: string | null): Promise<void> {
     const name = nonBlank(fullName);
-    const phoneText = nonBlank(phone);
-    const change: Record<string, string> = {};
+    const change: Record<string, string | null> = {};
     if (name !== null) Object.assign(change, { name, full_name: name });
-    if (phoneText !== null) change.phone = phoneText;
+    if (phone !== null) change.phone = nonBlank(phone);
     if (Object.keys(change).length === 0) return;
     const { error } = await (await this.client()).from('profiles').update(change).eq('id', userId);
     if (!error) return;

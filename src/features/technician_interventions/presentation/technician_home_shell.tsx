@@ -37,7 +37,7 @@ const missionsTab = new LazyTabPage(
   async () => (await import('./home/interventions_list_screen.tsx')).InterventionsListScreen,
 );
 const profileTab = new LazyTabPage(
-  async () => (await import('../../auth/presentation/profile_support_tab.tsx')).ProfileSupportTab,
+  async () => (await import('../../settings/presentation/settings_screen.tsx')).SettingsScreen,
 );
 
 // The missions tab, the most opened after the home, is fetched with the home, so that it is there by the first

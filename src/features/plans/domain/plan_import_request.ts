@@ -1,6 +1,6 @@
 import type { InstallationUnit } from '../../technician_interventions/domain/installation/installation_unit.ts';
-import { defaultPlanColor, guessPlanSymbol } from '../domain/plan_catalogue.ts';
-import type { PlanDocument } from '../domain/plan_document.ts';
+import { defaultPlanColor, guessPlanSymbol } from './plan_catalogue.ts';
+import type { PlanDocument } from './plan_document.ts';
 
 export type PlanImportMode = 'grid' | 'oneByOne';
 

@@ -1,0 +1,267 @@
+import { planColor } from '../domain/plan_catalogue.ts';
+import { hiddenLayers, placedElements } from '../domain/plan_geometry.ts';
+import { jsonObjects, type PlanJson } from '../domain/plan_json.ts';
+import type { PlanView } from '../domain/plan_view.ts';
+import { symbolPath } from './plan_icon_paths.ts';
+
+// The plan's layers drawn on Canvas 2D, in plan units through the view: the background, the elements (with the
+// selection halo), and the pulsing highlight ring. Elements outside the view are skipped.
+
+type Context = CanvasRenderingContext2D;
+
+const amber = '#f59e0b';
+const connectionGrey = '#607d8b';
+const badgeNavy = '#0f172a';
+const labelInk = 'rgba(0, 0, 0, 0.867)';
+const statusColors: Readonly<Record<string, string>> = { installed: '#2196f3', checked: '#4caf50' };
+const pinRadius = 22;
+const haloRadius = 30;
+const pulseGrowth = 22;
+const haloAlpha = 0.35;
+const zoneFillAlpha = '1f';
+const labelMaxWidth = 240;
+const labelLineHeight = 16;
+const iconBox = 24;
+const defaultZone = { width: 240, height: 140 } as const;
+/** How far around its anchor an element may draw, in its own units (label and halo included). */
+const pinReach = 140;
+const bigNumber = 100;
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Label lines by text and font, laid out once. */
+export class LabelLayout {
+  private readonly lines = new Map<string, string[]>();
+
+  wrap(context: Context, label: string, font: string): string[] {
+    const key = `${font}\u0000${label}`;
+    const known = this.lines.get(key);
+    if (known !== undefined) return known;
+    context.font = font;
+    const lines: string[] = [];
+    let line = '';
+    for (const word of label.split(' ')) {
+      const candidate = line === '' ? word : `${line} ${word}`;
+      if (line !== '' && context.measureText(candidate).width > labelMaxWidth) {
+        lines.push(line);
+        line = word;
+      } else line = candidate;
+    }
+    lines.push(line);
+    this.lines.set(key, lines);
+    return lines;
+  }
+}
+
+export interface PaintTarget {
+  readonly context: Context;
+  /** Device pixels per CSS pixel. */
+  readonly ratio: number;
+  /** The canvas's size in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+function applyView(target: PaintTarget, view: PlanView): void {
+  const { context, ratio } = target;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.clearRect(0, 0, target.width, target.height);
+  context.setTransform(ratio * view.scale, 0, 0, ratio * view.scale, ratio * view.tx, ratio * view.ty);
+}
+
+/** The white ground and the background picture stretched over the plan, at its opacity. */
+export function paintBackground(
+  target: PaintTarget,
+  view: PlanView,
+  plan: { width: number; height: number },
+  picture: CanvasImageSource | null,
+  opacity: unknown,
+): void {
+  applyView(target, view);
+  const { context } = target;
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, plan.width, plan.height);
+  if (picture === null) return;
+  context.globalAlpha = Math.min(1, Math.max(0, numberOr(opacity, 1)));
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'medium';
+  context.drawImage(picture, 0, 0, plan.width, plan.height);
+  context.globalAlpha = 1;
+}
+
+function centred(context: Context, value: string, x: number, y: number, size: number): void {
+  context.font = `800 ${size}px sans-serif`;
+  context.fillStyle = '#ffffff';
+  context.textAlign = 'center';
+  context.textBaseline = 'middle';
+  context.fillText(value, x, y);
+  context.textAlign = 'left';
+  context.textBaseline = 'top';
+}
+
+function drawPin(context: Context, element: PlanJson, color: string, labels: LabelLayout): void {
+  context.fillStyle = color;
+  context.beginPath();
+  context.arc(0, 0, pinRadius, 0, Math.PI * 2);
+  context.fill();
+  context.lineWidth = 2.5;
+  context.strokeStyle = '#ffffff';
+  context.stroke();
+  const number = typeof element.number === 'number' ? Math.trunc(element.number) : null;
+  if (element.symbol === 'number') {
+    centred(context, number === null ? '' : String(number), 0, 0, number === null || number < bigNumber ? 19 : 15);
+  } else {
+    const path = symbolPath(element.symbol);
+    if (path !== null) {
+      context.save();
+      context.translate(-iconBox / 2, -iconBox / 2);
+      context.fillStyle = '#ffffff';
+      context.fill(path);
+      context.restore();
+    }
+    if (number !== null) {
+      context.fillStyle = badgeNavy;
+      context.beginPath();
+      context.arc(-18, -18, 10, 0, Math.PI * 2);
+      context.fill();
+      centred(context, String(number), -18, -18, number < bigNumber ? 11 : 8);
+    }
+  }
+  const font = '13px sans-serif';
+  context.font = font;
+  context.fillStyle = labelInk;
+  context.textBaseline = 'top';
+  for (const [index, line] of labels.wrap(context, text(element.label), font).entries())
+    context.fillText(line, -65, 29 + index * labelLineHeight);
+  const status = statusColors[text(element.status)];
+  if (status !== undefined) {
+    context.fillStyle = status;
+    context.beginPath();
+    context.arc(17, -17, 7, 0, Math.PI * 2);
+    context.fill();
+  }
+}
+
+function haloCentre(element: PlanJson): [number, number] {
+  if (element.kind !== 'zone') return [0, 0];
+  return [numberOr(element.width, defaultZone.width) / 2, numberOr(element.height, defaultZone.height) / 2];
+}
+
+function inView(element: PlanJson, view: PlanView, target: PaintTarget): boolean {
+  const size = Math.abs(numberOr(element.size, 1));
+  const reach =
+    element.kind === 'zone'
+      ? Math.hypot(numberOr(element.width, defaultZone.width), numberOr(element.height, defaultZone.height)) * size
+      : pinReach * size + labelMaxWidth;
+  const x = (element.x as number) * view.scale + view.tx;
+  const y = (element.y as number) * view.scale + view.ty;
+  const r = reach * view.scale;
+  return x + r >= 0 && y + r >= 0 && x - r <= target.width && y - r <= target.height;
+}
+
+/** Connections under every element, zones under the rest, each element turned and scaled about its anchor. */
+export function paintElements(
+  target: PaintTarget,
+  view: PlanView,
+  document: PlanJson,
+  selectedId: string | null,
+  labels: LabelLayout,
+): number {
+  applyView(target, view);
+  const { context } = target;
+  const hidden = hiddenLayers(document);
+  const visible = placedElements(document).filter(
+    (element) => !(typeof element.layer === 'string' && hidden.has(element.layer)),
+  );
+  const byId = new Map(visible.map((element) => [String(element.id), element]));
+  context.lineWidth = 2.5;
+  context.strokeStyle = connectionGrey;
+  for (const link of jsonObjects(document, 'connections')) {
+    const from = byId.get(String(link.from));
+    const to = byId.get(String(link.to));
+    if (from === undefined || to === undefined) continue;
+    const [x1, y1, x2, y2] = [from.x, from.y, to.x, to.y] as number[];
+    const mx = ((x1 as number) + (x2 as number)) / 2;
+    context.beginPath();
+    context.moveTo(x1 as number, y1 as number);
+    context.lineTo(mx, y1 as number);
+    context.lineTo(mx, y2 as number);
+    context.lineTo(x2 as number, y2 as number);
+    context.stroke();
+    context.font = '13px sans-serif';
+    context.fillStyle = connectionGrey;
+    context.textBaseline = 'top';
+    context.fillText(text(link.label), mx + 8, ((y1 as number) + (y2 as number)) / 2 - 8);
+  }
+  const ordered = [
+    ...visible.filter((element) => element.kind === 'zone'),
+    ...visible.filter((element) => element.kind !== 'zone'),
+  ];
+  let drawn = 0;
+  for (const element of ordered) {
+    if (!inView(element, view, target)) continue;
+    drawn += 1;
+    const color = planColor(element.color);
+    context.save();
+    context.translate(element.x as number, element.y as number);
+    context.rotate((numberOr(element.rotation, 0) * Math.PI) / 180);
+    const size = numberOr(element.size, 1);
+    context.scale(size, size);
+    if (element.kind === 'zone') {
+      const width = numberOr(element.width, defaultZone.width);
+      const height = numberOr(element.height, defaultZone.height);
+      context.fillStyle = `${color}${zoneFillAlpha}`;
+      context.fillRect(0, 0, width, height);
+      context.lineWidth = 2;
+      context.strokeStyle = color;
+      context.strokeRect(0, 0, width, height);
+      context.font = '18px sans-serif';
+      context.fillStyle = color;
+      context.textBaseline = 'top';
+      context.fillText(text(element.label), 10, 10);
+    } else if (element.kind === 'text') {
+      context.font = '20px sans-serif';
+      context.fillStyle = color;
+      context.textBaseline = 'top';
+      context.fillText(text(element.label), 0, -20);
+    } else {
+      drawPin(context, element, color, labels);
+    }
+    if (selectedId !== null && element.id === selectedId) {
+      const [cx, cy] = haloCentre(element);
+      context.beginPath();
+      context.arc(cx, cy, haloRadius, 0, Math.PI * 2);
+      context.fillStyle = `rgba(245, 158, 11, ${haloAlpha})`;
+      context.fill();
+      context.lineWidth = 4;
+      context.strokeStyle = amber;
+      context.stroke();
+    }
+    context.restore();
+  }
+  return drawn;
+}
+
+/** The ring around the selected element, growing from 30 to 52 and fading as t runs from 0 to 1. */
+export function paintHighlight(target: PaintTarget, view: PlanView, element: PlanJson | undefined, t: number): void {
+  applyView(target, view);
+  if (element === undefined || typeof element.x !== 'number' || typeof element.y !== 'number') return;
+  const { context } = target;
+  context.save();
+  context.translate(element.x, element.y);
+  context.rotate((numberOr(element.rotation, 0) * Math.PI) / 180);
+  const size = numberOr(element.size, 1);
+  context.scale(size, size);
+  const [cx, cy] = haloCentre(element);
+  context.beginPath();
+  context.arc(cx, cy, haloRadius + pulseGrowth * t, 0, Math.PI * 2);
+  context.fillStyle = `rgba(245, 158, 11, ${(1 - t) * haloAlpha})`;
+  context.fill();
+  context.restore();
+}
