@@ -10,7 +10,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import Badge from '@mui/material/Badge';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { syncRequestedText } from '../../../shared/widgets/home_shell_texts.ts';
@@ -33,15 +33,20 @@ import {
 } from '../providers/admin_planning_providers.ts';
 import { organizationNotificationsProvider } from '../providers/organization_notifications_provider.ts';
 import { AdminPlanningTab } from './admin_planning_tab.tsx';
+import { AdminSpacePagesHost } from './admin_space_pages.tsx';
 import { snackBarDurationMs } from './cockpit/admin_cockpit_common.tsx';
 import { badgeText } from './cockpit/admin_cockpit_texts.ts';
-import { AdminDashboardScreen } from './cockpit/admin_dashboard_screen.tsx';
-import { AdminNotificationsScreen } from './cockpit/admin_notifications_screen.tsx';
-import { AdminOperationsScreen } from './cockpit/admin_operations_screen.tsx';
 
 // The warm-up loads with the manager home: the manager side is one lazy part, which splits the other roles'
 // first load the least.
 export { runAdminWarmUp } from '../providers/admin_warm_up.ts';
+
+// The cockpit's screens are one file apart from the shell, fetched with it.
+const cockpitScreens = import('./cockpit/admin_cockpit_screens.ts');
+cockpitScreens.catch(() => {});
+const AdminDashboardScreen = lazy(async () => ({ default: (await cockpitScreens).AdminDashboardScreen }));
+const AdminOperationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminOperationsScreen }));
+const AdminNotificationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminNotificationsScreen }));
 
 export const alertsTab = 3;
 const profileSubtitle = 'Paramètres, support et identité entreprise';
@@ -78,7 +83,11 @@ const tabs: readonly AdminTab[] = [
     selectedIcon: <HomeRounded />,
     title: 'Cockpit organisation',
     subtitle: 'Vue premium du terrain, des alertes et des priorités équipe',
-    page: <AdminDashboardScreen />,
+    page: (
+      <Suspense fallback={null}>
+        <AdminDashboardScreen />
+      </Suspense>
+    ),
   },
   {
     label: 'Pilotage',
@@ -86,7 +95,11 @@ const tabs: readonly AdminTab[] = [
     selectedIcon: <RadarRounded />,
     title: 'Pilotage terrain',
     subtitle: 'Priorités, retards, interventions et tournées à traiter',
-    page: <AdminOperationsScreen />,
+    page: (
+      <Suspense fallback={null}>
+        <AdminOperationsScreen />
+      </Suspense>
+    ),
   },
   {
     label: 'Planning',
@@ -100,7 +113,11 @@ const tabs: readonly AdminTab[] = [
     icon: <AlertsIcon />,
     title: 'Notifications',
     subtitle: 'Alertes critiques, suivi équipe et signaux à ne pas manquer',
-    page: <AdminNotificationsScreen />,
+    page: (
+      <Suspense fallback={null}>
+        <AdminNotificationsScreen />
+      </Suspense>
+    ),
   },
   {
     label: 'Profil',
@@ -162,7 +179,7 @@ export function AdminHomeShell() {
 
   const tab = tabs[index] ?? tabs[0];
   return (
-    <>
+    <AdminSpacePagesHost>
       <PremiumMobileShell
         title={tab?.title ?? ''}
         subtitle={tab?.subtitle ?? ''}
@@ -195,6 +212,6 @@ export function AdminHomeShell() {
         ]}
       />
       <MessageSnackBar message={message} onClose={() => setMessage(null)} durationMs={snackBarDurationMs} />
-    </>
+    </AdminSpacePagesHost>
   );
 }

@@ -1,4 +1,4 @@
-import AddRounded from '@mui/icons-material/AddRounded';
+import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
 import { PlaceholderPage } from '../../../shared/widgets/placeholder_page.tsx';
 import type { AdminInterventionEditorResult } from './admin_intervention_editor_screen.tsx';
 
@@ -11,7 +11,7 @@ export function AdminNewInterventionPage({ onClose }: AdminNewInterventionPagePr
   return (
     <PlaceholderPage
       title="Nouvelle intervention"
-      icon={AddRounded}
+      icon={AddCircleRounded}
       emptyTitle="Bientôt disponible"
       emptyMessage="La création d’une intervention depuis le téléphone arrive prochainement."
       onBack={() => onClose()}

@@ -1,12 +1,12 @@
-import AddRounded from '@mui/icons-material/AddRounded';
+import AddCircleRounded from '@mui/icons-material/AddCircleRounded';
+import AlarmRounded from '@mui/icons-material/AlarmRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import AssignmentLateRounded from '@mui/icons-material/AssignmentLateRounded';
+import AssignmentLateOutlined from '@mui/icons-material/AssignmentLateOutlined';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PriorityHighRounded from '@mui/icons-material/PriorityHighRounded';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -62,7 +62,7 @@ import {
   toursTileSubtitle,
   toursTileTitle,
 } from './admin_cockpit_texts.ts';
-import { AdminSpacesGrid, useAdminSpaces } from './admin_spaces_grid.tsx';
+import { AdminSpacesGrid, useOpenAdminSpace } from './admin_spaces_grid.tsx';
 import { AdminTodayHero } from './admin_today_hero.tsx';
 
 // The editor loads when "Nouvelle intervention" is first pressed.
@@ -126,7 +126,7 @@ export function AdminDashboardScreen() {
   const openTab = useSetAtom(adminHomeTabProvider);
   const { launcher } = useAtomValue(deviceServicesProvider);
   const launch = useLaunchActions(launcher);
-  const spaces = useAdminSpaces();
+  const openSpace = useOpenAdminSpace();
   const editor = usePushedPage(newInterventionPageName);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const shown = useRef(true);
@@ -171,7 +171,7 @@ export function AdminDashboardScreen() {
         return (
           <AdminActionTile
             key={`overdue-${focus.id}`}
-            icon={ScheduleRounded}
+            icon={AlarmRounded}
             tone={AdminTone.danger}
             title={`${focus.clientName} · en retard`}
             subtitle={overdueTileSubtitle(focus)}
@@ -215,12 +215,12 @@ export function AdminDashboardScreen() {
       return (
         <AdminActionTile
           key="missing-pv"
-          icon={AssignmentLateRounded}
+          icon={AssignmentLateOutlined}
           tone={AdminTone.warning}
           title={missingPvTitle(entry.count)}
           subtitle="Missions demandant un PV sans PV signé"
           trailing={<ChevronRightRounded />}
-          onTap={() => spaces.open('interventions')}
+          onTap={() => openSpace('interventions')}
         />
       );
     };
@@ -244,7 +244,7 @@ export function AdminDashboardScreen() {
                   fontWeight: 700,
                 }}
               >
-                <AddRounded fontSize="small" />
+                <AddCircleRounded fontSize="small" />
                 Nouvelle intervention
               </ButtonBase>
             }
@@ -264,7 +264,7 @@ export function AdminDashboardScreen() {
                     title={toursTileTitle(data.stats.routesToday)}
                     subtitle={toursTileSubtitle(data.stats.stopsDeliveredToday, data.stats.stopsIncidentsToday)}
                     trailing={<ChevronRightRounded />}
-                    onTap={() => spaces.open('routes')}
+                    onTap={() => openSpace('routes')}
                   />
                 )}
                 <AdminSectionTitle
@@ -291,11 +291,11 @@ export function AdminDashboardScreen() {
                 {figures !== null && (
                   <>
                     <AdminSectionTitle title="Ce mois-ci" />
-                    <MonthCard figures={figures} onOpen={() => spaces.open('profitability')} />
+                    <MonthCard figures={figures} onOpen={() => openSpace('profitability')} />
                   </>
                 )}
                 <AdminSectionTitle title="Espaces" />
-                <AdminSpacesGrid onOpen={spaces.open} />
+                <AdminSpacesGrid />
               </Box>
             }
           />
@@ -307,7 +307,6 @@ export function AdminDashboardScreen() {
   return (
     <AppBackground>
       {body}
-      {spaces.element}
       <PushedPage page={editor}>
         <Suspense fallback={<LoadingSkeletonList />}>
           <AdminNewInterventionPage onClose={editorClosed} />

@@ -1,10 +1,10 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
-import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import AssistantDirectionRounded from '@mui/icons-material/AssistantDirectionRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import ManageHistoryRounded from '@mui/icons-material/ManageHistoryRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -161,7 +161,7 @@ function InterventionCard({ focus, technicianName, now, onOpen, onCall, onRoute 
               onClick={stop(() => onRoute(focus.address))}
               sx={{ border: `1px solid ${adminThinBorder(theme)}`, borderRadius: '10px' }}
             >
-              <DirectionsRounded fontSize="small" />
+              <AssistantDirectionRounded fontSize="small" />
             </IconButton>
           </Tooltip>
           <Button variant="contained" disableElevation onClick={stop(onOpen)}>
@@ -333,7 +333,7 @@ export function AdminOperationsScreen({ standalone = false, onBack }: AdminOpera
     if (filter === 'late')
       list =
         overdue.length === 0 ? (
-          <Empty icon={VerifiedRounded} title="Aucun retard" text="Toutes les interventions sont dans les temps." />
+          <Empty icon={VerifiedOutlined} title="Aucun retard" text="Toutes les interventions sont dans les temps." />
         ) : (
           overdue.map(card)
         );
@@ -365,7 +365,11 @@ export function AdminOperationsScreen({ standalone = false, onBack }: AdminOpera
     else
       list =
         activity.length === 0 ? (
-          <Empty icon={HistoryRounded} title="Aucune activité récente" text="Les mouvements terrain remonteront ici." />
+          <Empty
+            icon={ManageHistoryRounded}
+            title="Aucune activité récente"
+            text="Les mouvements terrain remonteront ici."
+          />
         ) : (
           <ActivityList items={activity} onOpen={(item) => openAdminNotificationTarget(navigate, item)} />
         );

@@ -11,38 +11,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { useNavigate } from 'react-router';
+import { type ComponentType, useContext } from 'react';
+import { type NavigateFunction, useNavigate } from 'react-router';
 import {
   AdminTone,
   adminCardColor,
   adminThinBorder,
   adminToneColors,
 } from '../../../../shared/widgets/cockpit/admin_tone.ts';
-import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
-import { PushedPage, type PushedPageHandle, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
+import { AdminSpacePagesContext } from '../admin_space_pages.tsx';
 import { spacesGridGapPx, spacesGridWideMinPx } from './admin_cockpit_texts.ts';
-import { AdminModuleScaffold } from './admin_module_scaffold.tsx';
-
-// Each space's screen loads when it is first opened, off the home's first load.
-const AdminOperationsScreen = lazy(async () => ({
-  default: (await import('./admin_operations_screen.tsx')).AdminOperationsScreen,
-}));
-const InterventionsListScreen = lazy(async () => ({
-  default: (await import('../../../technician_interventions/presentation/home/interventions_list_screen.tsx'))
-    .InterventionsListScreen,
-}));
-const TechnicianEntriesScreen = lazy(async () => ({
-  default: (await import('../../../technician_entries/presentation/technician_entries_screen.tsx'))
-    .TechnicianEntriesScreen,
-}));
-const RoutesListScreen = lazy(async () => ({
-  default: (await import('../../../driver_routes/presentation/routes_list_screen.tsx')).RoutesListScreen,
-}));
-const AdminProfitabilityPage = lazy(async () => ({
-  default: (await import('../admin_profitability_page.tsx')).AdminProfitabilityPage,
-}));
-const AdminUsersScreen = lazy(async () => ({ default: (await import('../admin_users_screen.tsx')).AdminUsersScreen }));
 
 const tileMinHeightPx = 80;
 const iconBoxPx = 34;
@@ -141,75 +119,20 @@ export function buildAdminModules(): AdminModule[] {
   ];
 }
 
-/** The spaces' pages: one owner per screen, since a pushed page is named in the history entry. */
-export interface AdminSpacesHandle {
-  /** Runs the open action of the space with this id; an unknown id does nothing. */
-  readonly open: (id: string) => void;
-  /** The pushed pages, rendered where the owner stands. */
-  readonly element: ReactNode;
+/** Runs a space's open action: its router path pushed on top, or its page pushed over the home. */
+export function openAdminModule(space: AdminModule, navigate: NavigateFunction, openPage: (id: string) => void): void {
+  if (space.opening.kind === 'path') void navigate(space.opening.path);
+  else openPage(space.id);
 }
 
-const spacePageName = (id: string) => `space-${id}`;
-
-function SpacePage({ handle, children }: { readonly handle: PushedPageHandle; readonly children: ReactNode }) {
-  return (
-    <PushedPage page={handle}>
-      <Suspense fallback={<LoadingSkeletonList />}>{children}</Suspense>
-    </PushedPage>
-  );
-}
-
-export function useAdminSpaces(): AdminSpacesHandle {
+/** Opens the space with this id, as the dashboard does for "routes" and "interventions". */
+export function useOpenAdminSpace(): (id: string) => void {
   const navigate = useNavigate();
-  const operations = usePushedPage(spacePageName('operations'));
-  const interventions = usePushedPage(spacePageName('interventions'));
-  const entries = usePushedPage(spacePageName('entries'));
-  const routes = usePushedPage(spacePageName('routes'));
-  const profitability = usePushedPage(spacePageName('profitability'));
-  const users = usePushedPage(spacePageName('users'));
-  const pages: Readonly<Record<string, PushedPageHandle>> = {
-    operations,
-    interventions,
-    entries,
-    routes,
-    profitability,
-    users,
-  };
-  const open = (id: string) => {
+  const { openPage } = useContext(AdminSpacePagesContext);
+  return (id: string) => {
     const space = buildAdminModules().find((module) => module.id === id);
-    if (space === undefined) return;
-    if (space.opening.kind === 'path') void navigate(space.opening.path);
-    else pages[id]?.push();
+    if (space !== undefined) openAdminModule(space, navigate, openPage);
   };
-  const element = (
-    <>
-      <SpacePage handle={operations}>
-        <AdminOperationsScreen standalone onBack={operations.close} />
-      </SpacePage>
-      <SpacePage handle={interventions}>
-        <AdminModuleScaffold onBack={interventions.close}>
-          <InterventionsListScreen />
-        </AdminModuleScaffold>
-      </SpacePage>
-      <SpacePage handle={entries}>
-        <AdminModuleScaffold onBack={entries.close}>
-          <TechnicianEntriesScreen />
-        </AdminModuleScaffold>
-      </SpacePage>
-      <SpacePage handle={routes}>
-        <AdminModuleScaffold title="Tournées" onBack={routes.close}>
-          <RoutesListScreen />
-        </AdminModuleScaffold>
-      </SpacePage>
-      <SpacePage handle={profitability}>
-        <AdminProfitabilityPage onBack={profitability.close} />
-      </SpacePage>
-      <SpacePage handle={users}>
-        <AdminUsersScreen onBack={users.close} />
-      </SpacePage>
-    </>
-  );
-  return { open, element };
 }
 
 function SpaceTile({ space, onOpen }: { readonly space: AdminModule; readonly onOpen: () => void }) {
@@ -259,8 +182,9 @@ function SpaceTile({ space, onOpen }: { readonly space: AdminModule; readonly on
 }
 
 /** The eight spaces: four columns in a space below 560 wide, six from 560 up. */
-export function AdminSpacesGrid({ onOpen }: { readonly onOpen: (id: string) => void }) {
+export function AdminSpacesGrid() {
   const spaces = buildAdminModules();
+  const open = useOpenAdminSpace();
   return (
     <Box sx={{ containerType: 'inline-size', width: '100%' }}>
       <Box
@@ -273,7 +197,7 @@ export function AdminSpacesGrid({ onOpen }: { readonly onOpen: (id: string) => v
         }}
       >
         {spaces.map((space) => (
-          <SpaceTile key={space.id} space={space} onOpen={() => onOpen(space.id)} />
+          <SpaceTile key={space.id} space={space} onOpen={() => open(space.id)} />
         ))}
       </Box>
     </Box>
