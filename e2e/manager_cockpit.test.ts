@@ -91,7 +91,11 @@ describe('the manager home', () => {
   it('a late intervention: "Pilotage" opens on "Retards", call and itinerary; alerts read; sync', async () => {
     const page = await signedIn(demoAccounts.manager.email);
     await page.getByText('Client en retard · en retard').waitFor();
-    await page.getByRole('button', { name: 'Pilotage', exact: true }).first().click();
+    // Before any look every item of the feed is new: the badge shows; opening "Alertes" clears it.
+    const badge = page.getByRole('navigation').locator('.MuiBadge-badge');
+    await badge.first().waitFor();
+    await page.getByText('À traiter maintenant').locator('..').getByRole('button', { name: 'Pilotage' }).click();
+    await page.getByRole('button', { name: 'Retards, 1', pressed: true }).waitFor();
     const late = page.getByRole('group', { name: 'Client en retard' });
     await late.getByText('RETARD · HIER').waitFor();
     await late.getByRole('button', { name: 'Itinéraire' }).click();
@@ -101,6 +105,7 @@ describe('the manager home', () => {
     const alerts = page.getByRole('navigation').getByText('Alertes', { exact: true }).first();
     await alerts.click();
     await page.getByText('Vous êtes à jour').waitFor();
+    expect(await badge.count()).toBe(0);
     await addActivity('Note ajoutée pendant la visite');
     await page.getByRole('button', { name: 'Actions de la page' }).click();
     await page.getByRole('menuitem', { name: 'Rafraîchir' }).click();
@@ -123,6 +128,15 @@ describe('the manager home', () => {
     await open(/^Tournées\. /);
     await page.getByRole('heading', { name: 'Tournées' }).waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
+    for (const space of [/^Interventions\. /, /^Mes saisies\. /]) {
+      await open(space);
+      const back = page.getByRole('button', { name: 'Retour' });
+      await back.waitFor();
+      // A compact bar of only the back button, no title.
+      expect(await page.getByRole('dialog').locator('header').first().locator('h1').count()).toBe(0);
+      await back.click();
+      await back.waitFor({ state: 'detached' });
+    }
     await open(/^Pilotage terrain\. /);
     await page.getByRole('heading', { name: 'Pilotage terrain' }).waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
