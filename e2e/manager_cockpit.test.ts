@@ -140,6 +140,20 @@ describe('the manager home', () => {
     await open(/^Pilotage terrain\. /);
     await page.getByRole('heading', { name: 'Pilotage terrain' }).waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
+    // Four columns in a space below 560 px, six from 560.
+    const columnsAt = (width: number) =>
+      page.evaluate((wanted) => {
+        const grid = document.querySelector<HTMLElement>('[data-testid="admin-spaces-grid"]');
+        const holder = grid?.parentElement;
+        if (!grid || !holder) return 0;
+        holder.style.width = `${wanted}px`;
+        return getComputedStyle(grid).gridTemplateColumns.split(' ').length;
+      }, width);
+    expect([await columnsAt(559), await columnsAt(560)]).toEqual([4, 6]);
+    await page.getByRole('button', { name: 'Nouvelle intervention' }).click();
+    await page.getByRole('heading', { name: 'Nouvelle intervention' }).waitFor();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('heading', { name: 'Nouvelle intervention' }).waitFor({ state: 'detached' });
     await open(/^Dossiers d’intervention\. /);
     await page.waitForURL((url) => url.pathname === '/admin/documents');
     await page.goBack();
