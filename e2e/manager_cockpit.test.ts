@@ -119,6 +119,15 @@ describe('the manager home', () => {
     await page.getByRole('button', { name: 'Actions de la page' }).click();
     await page.getByRole('menuitem', { name: 'Synchroniser' }).click();
     await page.getByText('Synchronisation demandée.').waitFor();
+
+    // Last: a browser without a dialler leaves the page for the link.
+    await page.getByRole('navigation').getByText('Pilotage', { exact: true }).first().click();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const asked: string[] = [];
+    cdp.on('Page.frameRequestedNavigation', (event) => asked.push(event.url));
+    await late.getByRole('button', { name: 'Appeler le client' }).click();
+    await expect.poll(() => asked).toContain('tel:+33478000000');
   });
 
   it('the grid’s tiles open their spaces', async () => {
