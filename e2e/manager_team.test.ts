@@ -97,7 +97,7 @@ async function memberActions(page: Page, name: string): Promise<void> {
 describe('the members and invitations screen', () => {
   it('as admin@zoral.test: search, role, access, reset link and an invitation sent then cancelled; offline, the device’s copy', async () => {
     const page = await signedIn(demoAccounts.admin.email);
-    await page.getByRole('button', { name: /Équipe/ }).click();
+    await page.getByRole('button', { name: /^Utilisateurs\./ }).click();
     await page.getByText(/\d+ collaborateurs · rôles et accès/).waitFor();
 
     const search = page.getByRole('textbox', { name: 'Rechercher un membre' });
@@ -156,7 +156,7 @@ describe('the members and invitations screen', () => {
 
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Retour' }).click();
-    await page.getByRole('button', { name: /Équipe/ }).click();
+    await page.getByRole('button', { name: /^Utilisateurs\./ }).click();
     await page.getByText('Invitations indisponibles').waitFor();
     await page.getByText('Lucas Moreau').waitFor();
   });

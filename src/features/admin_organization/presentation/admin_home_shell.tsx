@@ -6,94 +6,212 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import RadarOutlined from '@mui/icons-material/RadarOutlined';
 import RadarRounded from '@mui/icons-material/RadarRounded';
-import { useSetAtom } from 'jotai';
-import { useState } from 'react';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
+import Badge from '@mui/material/Badge';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { placeholderHomeTab } from '../../../shared/widgets/home_tab_placeholder.tsx';
-import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
+import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
+import { syncRequestedText } from '../../../shared/widgets/home_shell_texts.ts';
+import { MessageSnackBar } from '../../../shared/widgets/message_snack_bar.tsx';
+import { PremiumMobileShell, type ShellDestination } from '../../../shared/widgets/premium_mobile_shell.tsx';
 import { ProfileSupportTab } from '../../auth/presentation/profile_support_tab.tsx';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
-import { AdminTeamSpaceEntry } from './admin_team_space_entry.tsx';
+import { awaitNextValue } from '../../technician_interventions/presentation/home/await_next_value.ts';
+import { adminDashboardProvider } from '../providers/admin_dashboard_provider.ts';
+import { adminHomeTabProvider } from '../providers/admin_home_tab_provider.ts';
+import {
+  adminNotificationsSeenAtProvider,
+  adminUnreadNotificationsProvider,
+} from '../providers/admin_notifications_read_state.ts';
+import {
+  adminPlanningBlocksProvider,
+  adminPlanningProvider,
+  adminPlanningWeekItemsProvider,
+  adminTechniciansProvider,
+} from '../providers/admin_planning_providers.ts';
+import { organizationNotificationsProvider } from '../providers/organization_notifications_provider.ts';
+import { AdminPlanningTab } from './admin_planning_tab.tsx';
+import { AdminSpacePagesHost } from './admin_space_pages.tsx';
+import { snackBarDurationMs } from './cockpit/admin_cockpit_common.tsx';
+import { badgeText } from './cockpit/admin_cockpit_texts.ts';
 
 // The warm-up loads with the manager home: the manager side is one lazy part, which splits the other roles'
 // first load the least.
 export { runAdminWarmUp } from '../providers/admin_warm_up.ts';
 
+// The cockpit's screens are one file apart from the shell, fetched with it.
+const cockpitScreens = import('./cockpit/admin_cockpit_screens.ts');
+cockpitScreens.catch(() => {});
+const AdminDashboardScreen = lazy(async () => ({ default: (await cockpitScreens).AdminDashboardScreen }));
+const AdminOperationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminOperationsScreen }));
+const AdminNotificationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminNotificationsScreen }));
+
+export const alertsTab = 3;
+const profileSubtitle = 'Paramètres, support et identité entreprise';
 // Every screen draws its own header: the app bar keeps only the actions.
 const allTabsHeaderless: ReadonlySet<number> = new Set([0, 1, 2, 3, 4]);
-const profileSubtitle = 'Paramètres, support et identité entreprise';
-const dashboardTitle = 'Cockpit organisation';
-const dashboardSubtitle = 'Vue premium du terrain, des alertes et des priorités équipe';
+// The planning uses the full width.
+const readableWidths: ReadonlyMap<number, number> = new Map([
+  [0, 1180],
+  [1, 980],
+  [3, 880],
+  [4, 760],
+]);
 
-function adminTabs(): RoleHomeTab[] {
-  const dashboard = placeholderHomeTab({
-    label: 'Accueil',
-    icon: HomeOutlined,
-    selectedIcon: HomeRounded,
-    title: dashboardTitle,
-    subtitle: dashboardSubtitle,
-    readableWidth: 1180,
-    headerInPage: true,
-  });
-  return [
-    {
-      ...dashboard,
-      page: <AdminTeamSpaceEntry kicker={dashboardSubtitle} title={dashboardTitle} />,
-    },
-    placeholderHomeTab({
-      label: 'Pilotage',
-      icon: RadarOutlined,
-      selectedIcon: RadarRounded,
-      title: 'Pilotage terrain',
-      subtitle: 'Priorités, retards, interventions et tournées à traiter',
-      readableWidth: 980,
-      headerInPage: true,
-    }),
-    placeholderHomeTab({
-      label: 'Planning',
-      icon: CalendarMonthOutlined,
-      title: 'Planning équipe',
-      subtitle: 'Le planning de tous les techniciens, filtrable en un geste',
-      headerInPage: true,
-    }),
-    placeholderHomeTab({
-      label: 'Alertes',
-      icon: NotificationsOutlined,
-      title: 'Notifications',
-      subtitle: 'Alertes critiques, suivi équipe et signaux à ne pas manquer',
-      readableWidth: 880,
-      headerInPage: true,
-    }),
-    {
-      label: 'Profil',
-      icon: <PersonOutlineRounded />,
-      title: 'Profil & support',
-      subtitle: profileSubtitle,
-      readableWidth: 760,
-      page: <ProfileSupportTab subtitle={profileSubtitle} withHeader />,
-    },
-  ];
+interface AdminTab extends ShellDestination {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly page: ReactNode;
 }
+
+function AlertsIcon() {
+  const text = badgeText(useAtomValue(adminUnreadNotificationsProvider));
+  if (text === null) return <NotificationsOutlined />;
+  return (
+    <Badge badgeContent={text} color="error" max={Number.POSITIVE_INFINITY}>
+      <NotificationsOutlined />
+    </Badge>
+  );
+}
+
+const tabs: readonly AdminTab[] = [
+  {
+    label: 'Accueil',
+    icon: <HomeOutlined />,
+    selectedIcon: <HomeRounded />,
+    title: 'Cockpit organisation',
+    subtitle: 'Vue premium du terrain, des alertes et des priorités équipe',
+    page: (
+      <Suspense fallback={null}>
+        <AdminDashboardScreen />
+      </Suspense>
+    ),
+  },
+  {
+    label: 'Pilotage',
+    icon: <RadarOutlined />,
+    selectedIcon: <RadarRounded />,
+    title: 'Pilotage terrain',
+    subtitle: 'Priorités, retards, interventions et tournées à traiter',
+    page: (
+      <Suspense fallback={null}>
+        <AdminOperationsScreen />
+      </Suspense>
+    ),
+  },
+  {
+    label: 'Planning',
+    icon: <CalendarMonthOutlined />,
+    title: 'Planning équipe',
+    subtitle: 'Le planning de tous les techniciens, filtrable en un geste',
+    page: <AdminPlanningTab />,
+  },
+  {
+    label: 'Alertes',
+    icon: <AlertsIcon />,
+    title: 'Notifications',
+    subtitle: 'Alertes critiques, suivi équipe et signaux à ne pas manquer',
+    page: (
+      <Suspense fallback={null}>
+        <AdminNotificationsScreen />
+      </Suspense>
+    ),
+  },
+  {
+    label: 'Profil',
+    icon: <PersonOutlineRounded />,
+    title: 'Profil & support',
+    subtitle: profileSubtitle,
+    page: <ProfileSupportTab subtitle={profileSubtitle} withHeader />,
+  },
+];
 
 /** The home of admins and managers at "/admin". */
 export function AdminHomeShell() {
   const navigate = useNavigate();
-  const [index, setIndex] = useState(0);
-  const [tabs] = useState(adminTabs);
-  const refresh = useSetAtom(profileRefreshProvider);
+  const store = useStore();
+  const index = useAtomValue(adminHomeTabProvider);
+  const syncController = useAtomValue(offlineSyncControllerProvider);
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const select = (next: number) => {
+    // Looking at the alerts reads them: the badge clears.
+    if (next === alertsTab) store.set(adminNotificationsSeenAtProvider, new Date());
+    store.set(adminHomeTabProvider, next);
+  };
+
+  const refreshCurrentTab = async () => {
+    switch (store.get(adminHomeTabProvider)) {
+      case 0:
+      case 1:
+        store.set(adminDashboardProvider);
+        store.set(organizationNotificationsProvider);
+        await awaitNextValue(store, adminDashboardProvider);
+        return;
+      case 2:
+        store.set(adminPlanningWeekItemsProvider);
+        store.set(adminPlanningBlocksProvider);
+        store.set(adminTechniciansProvider);
+        await awaitNextValue(store, adminPlanningProvider);
+        return;
+      case alertsTab:
+        store.set(organizationNotificationsProvider);
+        await awaitNextValue(store, organizationNotificationsProvider);
+        return;
+      default:
+        await store.set(profileRefreshProvider);
+    }
+  };
+
+  const syncNow = async () => {
+    await syncController.syncNow();
+    if (shown.current) setMessage({ text: syncRequestedText, id: Date.now() });
+  };
+
+  const tab = tabs[index] ?? tabs[0];
   return (
-    <RoleHomeShell
-      onRefresh={refresh}
-      tabs={tabs}
-      currentIndex={index}
-      onTabSelected={setIndex}
-      headerlessTabs={allTabsHeaderless}
-      leadingAction={{
-        kind: 'icon',
-        icon: <FolderRounded />,
-        tooltip: 'Dossiers d’intervention',
-        onPress: () => navigate('/admin/documents'),
-      }}
-    />
+    <AdminSpacePagesHost>
+      <PremiumMobileShell
+        title={tab?.title ?? ''}
+        subtitle={tab?.subtitle ?? ''}
+        currentIndex={index}
+        pages={tabs.map((entry) => entry.page)}
+        destinations={tabs}
+        onDestinationSelected={select}
+        headerlessTabs={allTabsHeaderless}
+        readableWidths={readableWidths}
+        actions={[
+          {
+            kind: 'icon',
+            icon: <FolderRounded />,
+            tooltip: 'Dossiers d’intervention',
+            onPress: () => navigate('/admin/documents'),
+          },
+          // A failed refresh shows nothing here: the tab's screen shows its error or keeps its content.
+          {
+            kind: 'icon',
+            icon: <RefreshRounded />,
+            tooltip: 'Rafraîchir',
+            onPress: () => void refreshCurrentTab().catch(() => {}),
+          },
+          {
+            kind: 'icon',
+            icon: <SyncRounded />,
+            tooltip: 'Synchroniser',
+            onPress: () => void syncNow().catch(() => {}),
+          },
+        ]}
+      />
+      <MessageSnackBar message={message} onClose={() => setMessage(null)} durationMs={snackBarDurationMs} />
+    </AdminSpacePagesHost>
   );
 }

@@ -1,0 +1,12 @@
+import { atom } from 'jotai';
+import { unreadCount } from '../presentation/cockpit/admin_cockpit_texts.ts';
+import { organizationNotificationsProvider } from './organization_notifications_provider.ts';
+
+/** When the manager last looked at the alerts; in memory only, so none at each launch. */
+export const adminNotificationsSeenAtProvider = atom<Date | null>(null);
+
+/** The feed's items newer than the last look (all of them before any look); 0 without a feed value. */
+export const adminUnreadNotificationsProvider = atom((get) => {
+  const feed = get(organizationNotificationsProvider);
+  return unreadCount(feed.hasValue ? feed.value : null, get(adminNotificationsSeenAtProvider));
+});
