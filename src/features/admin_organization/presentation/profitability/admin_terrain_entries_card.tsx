@@ -69,12 +69,10 @@ export function AdminTerrainEntriesCard() {
   const [technician, setTechnician] = useAtom(adminTerrainEntriesTechProvider);
   const [filter, setFilter] = useAtom(adminTerrainEntriesPriorityFilterProvider);
   const technicians = useAtomValue(adminTechniciansProvider);
-  if (!analytics.hasValue) {
-    if (analytics.status === 'error') {
-      return <ErrorState message={`Saisies terrain indisponibles : ${errorText(analytics.error)}`} onRetry={retry} />;
-    }
-    return <Loading />;
+  if (analytics.status === 'error') {
+    return <ErrorState message={`Saisies terrain indisponibles : ${errorText(analytics.error)}`} onRetry={retry} />;
   }
+  if (!analytics.hasValue) return <Loading />;
   const value = analytics.value;
   if (!value.available) {
     return (
