@@ -1,0 +1,182 @@
+import { randomUUID } from 'node:crypto';
+import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { Atom } from 'jotai';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
+import { type DemoAccountKey, demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
+import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { createAppStore } from '../../../app/app_services.ts';
+import { memoryAppServices } from '../../../app/memory_app_services.ts';
+import { BackendClientHolder } from '../../../core/backend_contract/backend_client.ts';
+import { Env } from '../../../core/config/env.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
+import { startupBoxNames } from '../../../platform/boxes/box.ts';
+import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
+import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
+import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
+import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
+import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { demoPassword } from '../../technician_interventions/data/intervention_repository_test_support.ts';
+import {
+  adminAnalyticsProvider,
+  adminProfitabilityProvider,
+  adminProfitTerrainAnalyticsProvider,
+} from './admin_analytics_providers.ts';
+
+// The analytics providers in the app's own provider container, signed in through the real client to the local
+// backend.
+
+const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const startupLimitMs = 180_000;
+const flowLimitMs = 60_000;
+const quietMs = 300;
+
+let backend: TestBackend;
+const cleanups: (() => Promise<void> | void)[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    migrationsDir,
+    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
+  });
+}, startupLimitMs);
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function phone(options: { readonly demoAccount?: string } = {}) {
+  const requests: string[] = [];
+  const backendClient = new BackendClientHolder(
+    async () => (url, key, clientOptions) =>
+      createClient(url, key, {
+        ...clientOptions,
+        global: {
+          fetch: (input, init) => {
+            requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+            return fetch(input, init);
+          },
+        },
+      }),
+  );
+  backendClient.initialize({
+    url: backend.url,
+    anonKey: backend.anonKey,
+    storage: authStorageFrom(new MemoryPreferences()),
+    realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
+  });
+  const connectivity = new MemoryConnectivity(['wifi']);
+  const boxes = await MemoryBoxStore.withBoxes(startupBoxNames);
+  const store = createAppStore(
+    await memoryAppServices({
+      backendClient,
+      connectivity,
+      boxes,
+      env: new Env({ ZORAL_DEMO_ACCOUNT_EMAIL: options.demoAccount }),
+    }),
+  );
+  cleanups.push(async () => {
+    const client = await backendClient.load();
+    await client.auth.stopAutoRefresh();
+    await client.removeAllChannels();
+  });
+  return { store, connectivity, requests };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+async function signIn(device: Phone, key: DemoAccountKey) {
+  await device.store.get(authRepositoryProvider).signIn(demoAccounts[key].email, demoPassword);
+  await until(device, currentProfileProvider, (state) => state.status === 'data' && state.value !== null);
+}
+
+/** Resolves with the first state that `accept` takes, watching the provider meanwhile. */
+function until<T>(device: Phone, target: Atom<AsyncValue<T>>, accept: (state: AsyncValue<T>) => boolean) {
+  return new Promise<AsyncValue<T>>((resolve) => {
+    const check = () => {
+      const state = device.store.get(target);
+      if (accept(state)) resolve(state);
+    };
+    cleanups.push(device.store.sub(target, check));
+    check();
+  });
+}
+
+const settled = <T>(state: AsyncValue<T>) => state.status !== 'loading';
+const quiet = () => new Promise((resolve) => setTimeout(resolve, quietMs));
+
+async function figures<T>(device: Phone, target: Atom<AsyncValue<T>> & { write: unknown }): Promise<T> {
+  const state = await until(device, target, settled);
+  if (state.status === 'error') throw state.error;
+  if (!state.hasValue) throw new Error('no value');
+  return state.value;
+}
+
+describe('the analytics providers', () => {
+  it(
+    'give a technician the not-available results without any request',
+    async () => {
+      const device = await phone();
+      await signIn(device, 'tech');
+      device.requests.length = 0;
+      expect(await figures(device, adminProfitabilityProvider)).toMatchObject({ available: false, revenueCents: 0 });
+      expect(await figures(device, adminProfitTerrainAnalyticsProvider)).toMatchObject({ available: false });
+      await quiet();
+      expect(device.requests.filter((path) => path.startsWith('/rest/'))).toEqual([]);
+    },
+    flowLimitMs,
+  );
+
+  it(
+    'leave a "cancelled" intervention out of the revenue and a "REJECTED " compensation out of both sums',
+    async () => {
+      const device = await phone();
+      await signIn(device, 'admin');
+      const before = await figures(device, adminProfitabilityProvider);
+      const activityBefore = await figures(device, adminAnalyticsProvider);
+      const org = demoOrganizations.zoral.id;
+      const today = new Date();
+      const start = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 30);
+      const kept = randomUUID();
+      const cancelled = randomUUID();
+      for (const [id, status] of [
+        [kept, 'planned'],
+        [cancelled, ' Cancelled'],
+      ]) {
+        await backend.db.query(
+          `insert into private.interventions (id, organization_id, client_name, status, tarif, amount_cents, start_at)
+         values ($1, $2, 'Cas', $3, 40000, 40000, $4)`,
+          [id, org, status, start],
+        );
+      }
+      const tech = demoAccounts.tech.id;
+      for (const [id, amount, status] of [
+        [kept, 1000, 'pending'],
+        [kept, 5000, 'REJECTED '],
+      ] as const) {
+        await backend.db.query(
+          `insert into public.intervention_compensations (organization_id, intervention_id, tech_id, amount_cents, status)
+         values ($1, $2, $3, $4, $5)`,
+          [org, id, tech, amount, status],
+        );
+      }
+      device.store.set(adminProfitabilityProvider);
+      device.store.set(adminAnalyticsProvider);
+      await until(device, adminProfitabilityProvider, (state) => state.status === 'data' && state.value !== before);
+      const after = await figures(device, adminProfitabilityProvider);
+      await until(device, adminAnalyticsProvider, (state) => state.status === 'data' && state.value !== activityBefore);
+      const activityAfter = await figures(device, adminAnalyticsProvider);
+      expect(after.revenueCents - before.revenueCents).toBe(40_000);
+      expect(after.compensationCents - before.compensationCents).toBe(1000);
+      expect((activityAfter?.compensationCents ?? 0) - (activityBefore?.compensationCents ?? 0)).toBe(1000);
+      expect((activityAfter?.canceledCount ?? 0) - (activityBefore?.canceledCount ?? 0)).toBe(1);
+    },
+    flowLimitMs,
+  );
+});
