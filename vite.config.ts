@@ -31,14 +31,16 @@ const loadsWithHome = homes.map((home) => {
   return { home, shell, reached: staticallyReached((id) => shell.test(id)) };
 });
 
-// What the entry and each home bring on a first load go in one file each (a file per set of homes for what
-// several share): left to the automatic split, these modules are cut by which lazy screen shares each, into
-// many small files that a first load fetches and that compress apart.
+// What the entry and the field homes bring on a first load go in one file each (one more for what the two field
+// homes share; the manager's home takes theirs as they are): left to the automatic split, these modules are cut
+// by which lazy screen shares each, into many small files that a first load fetches and that compress apart.
 function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
   if (graph.getModuleInfo(id)?.isEntry || loadsWithHome.some(({ shell }) => shell.test(id))) return null;
   if (loadsWithEntry(id, graph)) return 'app_modules';
   const reaching = loadsWithHome.filter(({ reached }) => reached(id, graph)).map(({ home }) => home);
-  return reaching.length === 0 ? null : `${reaching.join('_')}_home_modules`;
+  const field = reaching.filter((home) => home !== 'admin');
+  if (field.length > 0) return `${field.join('_')}_home_modules`;
+  return reaching.length === 0 ? null : 'admin_home_modules';
 }
 
 // Build settings come from the environment without a prefix, as the hosted build passes them.

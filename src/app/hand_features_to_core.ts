@@ -1,3 +1,5 @@
+import { atom } from 'jotai';
+import type { CalendarMissionsSource } from '../core/calendar/calendar_mission.ts';
 import { calendarMissionsSourceProvider } from '../core/calendar/calendar_ports.ts';
 import { pendingDocumentsProvider } from '../core/offline/pending_documents_provider.ts';
 import { replayLoaderProvider } from '../core/offline/replay/replay_loader_provider.ts';
@@ -6,7 +8,6 @@ import { signedInProfileProvider } from '../core/providers/signed_in_profile_pro
 import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
 import { currentUserIdProvider } from '../features/auth/providers/current_user_id_provider.ts';
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
-import { calendarMissionsSourceProvider as technicianCalendarMissions } from '../features/technician_interventions/providers/calendar_missions_source_provider.ts';
 import { documentWorkspaceControllerProvider } from '../features/technician_interventions/providers/document_workspace_controller_provider.ts';
 import type { AppStore } from './app_services.ts';
 
@@ -19,6 +20,17 @@ export function handFeaturesToCore(store: AppStore): void {
   store.set(signedInUserIdProvider, currentUserIdProvider);
   store.set(signedInProfileProvider, currentProfileProvider);
   store.set(pendingDocumentsProvider, documentWorkspaceControllerProvider);
+  // The missions feature's source loads with the first calendar run: its repository stays off the entry.
+  const technicianCalendarMissions = atom(
+    (): CalendarMissionsSource => ({
+      fetchMissions: async (since) => {
+        const { calendarMissionsSourceProvider: missions } = await import(
+          '../features/technician_interventions/providers/calendar_missions_source_provider.ts'
+        );
+        return store.get(missions).fetchMissions(since);
+      },
+    }),
+  );
   store.set(calendarMissionsSourceProvider, technicianCalendarMissions);
   store.set(replayLoaderProvider, {
     load: async (providers, clock, debugLog) =>

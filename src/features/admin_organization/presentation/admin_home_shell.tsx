@@ -16,7 +16,6 @@ import { offlineSyncControllerProvider } from '../../../core/offline/offline_syn
 import { syncRequestedText } from '../../../shared/widgets/home_shell_texts.ts';
 import { MessageSnackBar } from '../../../shared/widgets/message_snack_bar.tsx';
 import { PremiumMobileShell, type ShellDestination } from '../../../shared/widgets/premium_mobile_shell.tsx';
-import { ProfileSupportTab } from '../../auth/presentation/profile_support_tab.tsx';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { awaitNextValue } from '../../technician_interventions/presentation/home/await_next_value.ts';
 import { adminDashboardProvider } from '../providers/admin_dashboard_provider.ts';
@@ -44,6 +43,9 @@ export { runAdminWarmUp } from '../providers/admin_warm_up.ts';
 // The cockpit's screens are one file apart from the shell, fetched with it.
 const cockpitScreens = import('./cockpit/admin_cockpit_screens.ts');
 cockpitScreens.catch(() => {});
+const SettingsScreen = lazy(async () => ({
+  default: (await import('../../settings/presentation/settings_screen.tsx')).SettingsScreen,
+}));
 const AdminDashboardScreen = lazy(async () => ({ default: (await cockpitScreens).AdminDashboardScreen }));
 const AdminOperationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminOperationsScreen }));
 const AdminNotificationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminNotificationsScreen }));
@@ -124,7 +126,11 @@ const tabs: readonly AdminTab[] = [
     icon: <PersonOutlineRounded />,
     title: 'Profil & support',
     subtitle: profileSubtitle,
-    page: <ProfileSupportTab subtitle={profileSubtitle} withHeader />,
+    page: (
+      <Suspense fallback={null}>
+        <SettingsScreen subtitle={profileSubtitle} withHeader />
+      </Suspense>
+    ),
   },
 ];
 

@@ -1,14 +1,19 @@
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import { HomeTabPlaceholder } from '../../../shared/widgets/home_tab_placeholder.tsx';
+import { lazy, Suspense } from 'react';
+import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
+import { AdminInterventionEditorScreen } from './admin_intervention_editor_screen.tsx';
 
-/** The home's "Planning" tab: the team planning screen goes here. */
+// The team planning loads when its tab is first opened.
+const AdminPlanningScreen = lazy(async () => ({
+  default: (await import('./planning/admin_planning_screen.tsx')).AdminPlanningScreen,
+}));
+
+/** The home's "Planning" tab: the team planning, whose "Intervention" button opens the editor in creation mode. */
 export function AdminPlanningTab() {
   return (
-    <HomeTabPlaceholder
-      header={{ kicker: 'Le planning de tous les techniciens, filtrable en un geste', title: 'Planning équipe' }}
-      icon={CalendarMonthOutlined}
-      title="Rien à afficher pour le moment"
-      message="Cette rubrique arrive bientôt sur votre téléphone."
-    />
+    <Suspense fallback={<LoadingSkeletonList />}>
+      <AdminPlanningScreen
+        renderNewInterventionEditor={(onClose) => <AdminInterventionEditorScreen onClose={onClose} />}
+      />
+    </Suspense>
   );
 }

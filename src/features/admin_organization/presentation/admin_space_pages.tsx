@@ -20,7 +20,7 @@ const RoutesListScreen = lazy(async () => ({
   default: (await import('../../driver_routes/presentation/routes_list_screen.tsx')).RoutesListScreen,
 }));
 const AdminProfitabilityPage = lazy(async () => ({
-  default: (await import('./admin_profitability_page.tsx')).AdminProfitabilityPage,
+  default: (await import('./profitability/admin_profitability_screen.tsx')).AdminProfitabilityScreen,
 }));
 
 /** The spaces whose screen is a page pushed over the home (the others are router paths). */
@@ -92,7 +92,7 @@ export function AdminSpacePagesHost({ children }: { readonly children: ReactNode
         </AdminModuleScaffold>
       </SpacePage>
       <SpacePage handle={profitability}>
-        <AdminProfitabilityPage onBack={profitability.close} />
+        <AdminProfitabilityPage onClose={profitability.close} />
       </SpacePage>
       <SpacePage handle={users}>
         <AdminUsersScreen onBack={users.close} />

@@ -35,7 +35,6 @@ import { AdminAvatar } from '../../../shared/widgets/cockpit/admin_avatar.tsx';
 import { AdminPageHeader } from '../../../shared/widgets/cockpit/admin_page_header.tsx';
 import { AdminTone, adminToneColors } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
-import type { ProfileTabProps } from '../../../shared/widgets/profile_support_panel.tsx';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh.tsx';
 import { PushedPage, usePushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
@@ -125,6 +124,12 @@ function Identity({ queued }: { readonly queued: number }) {
  * The "Profil & support" tab of every home: who is signed in, earnings and HR documents, the profile form, the
  * company settings for managers, preferences, support, manual synchronisation, the demo switch and signing out.
  */
+/** What a role's home passes to its profile tab. */
+export interface ProfileTabProps {
+  readonly subtitle: string;
+  readonly withHeader: boolean;
+}
+
 export function SettingsScreen({ subtitle, withHeader = false }: Partial<ProfileTabProps>) {
   const theme = useTheme();
   const navigate = useNavigate();

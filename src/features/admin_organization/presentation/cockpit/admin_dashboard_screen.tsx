@@ -67,7 +67,7 @@ import { AdminTodayHero } from './admin_today_hero.tsx';
 
 // The editor loads when "Nouvelle intervention" is first pressed.
 const AdminNewInterventionPage = lazy(async () => ({
-  default: (await import('../admin_new_intervention_page.tsx')).AdminNewInterventionPage,
+  default: (await import('../admin_intervention_editor_screen.tsx')).AdminInterventionEditorScreen,
 }));
 
 const operationsTab = 1;
