@@ -160,9 +160,11 @@ describe('the manager home', () => {
       }, width);
     expect([await columnsAt(559), await columnsAt(560)]).toEqual([4, 6]);
     await page.getByRole('button', { name: 'Nouvelle intervention' }).click();
-    await page.getByRole('heading', { name: 'Nouvelle intervention' }).waitFor();
+    // The editor's bar names the page.
+    const editorTitle = page.getByRole('banner').getByRole('heading', { name: 'Nouvelle intervention' });
+    await editorTitle.waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
-    await page.getByRole('heading', { name: 'Nouvelle intervention' }).waitFor({ state: 'detached' });
+    await editorTitle.waitFor({ state: 'detached' });
     await open(/^Dossiers d’intervention\. /);
     await page.waitForURL((url) => url.pathname === '/admin/documents');
     await page.goBack();

@@ -67,7 +67,7 @@ describe('the technician’s settings tab and HR documents', () => {
     expect(await page.getByText('Entreprise', { exact: true }).count()).toBe(0);
 
     await page.getByLabel('Nom complet').fill('Théo Martin-Durand');
-    await page.getByLabel('Téléphone').fill('');
+    await page.getByRole('textbox', { name: 'Téléphone' }).fill('');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText('Profil mis à jour.', { exact: true }).waitFor(pollTimeout);
     const stored = await app.backend.db.query<{ full_name: string; phone: string | null }>(
