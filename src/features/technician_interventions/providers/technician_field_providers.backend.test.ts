@@ -1,4 +1,3 @@
-
 import type { Atom } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
