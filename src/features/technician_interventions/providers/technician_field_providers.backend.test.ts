@@ -1,20 +1,13 @@
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
 import type { Atom } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { createAppStore } from '../../../app/app_services.ts';
-import { memoryAppServices } from '../../../app/memory_app_services.ts';
-import { BackendClientHolder } from '../../../core/backend_contract/backend_client.ts';
+import { phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
-import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
-import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
-import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { demoPassword, insertRows, serviceClient } from '../data/intervention_repository_test_support.ts';
@@ -50,35 +43,14 @@ afterAll(async () => {
 });
 
 async function phone() {
-  const backendClient = new BackendClientHolder();
-  backendClient.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    storage: authStorageFrom(new MemoryPreferences()),
-    realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
-  });
-  const connectivity = new MemoryConnectivity(['wifi']);
-  const store = createAppStore(await memoryAppServices({ backendClient, connectivity }));
-  cleanups.push(async () => {
-    const client = await backendClient.load();
-    await client.auth.stopAutoRefresh();
-    await client.removeAllChannels();
-  });
+  const { store, connectivity } = await phoneOnBackend(backend, cleanups);
   return { store, connectivity };
 }
 
 type Store = Awaited<ReturnType<typeof phone>>['store'];
 
-/** Resolves with the first state that `accept` takes, watching the provider meanwhile. */
 function until<T>(store: Store, target: Atom<AsyncValue<T>>, accept: (state: AsyncValue<T>) => boolean) {
-  return new Promise<AsyncValue<T>>((resolve) => {
-    const check = () => {
-      const state = store.get(target);
-      if (accept(state)) resolve(state);
-    };
-    cleanups.push(store.sub(target, check));
-    check();
-  });
+  return untilState(store, target, accept, cleanups);
 }
 
 describe('the technician field providers', () => {
