@@ -8,8 +8,11 @@ import { deviceServicesProvider } from '../../../../core/providers/device_servic
 import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import { textDraftKey } from '../../../../core/storage/text_draft_store.ts';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
+import type { ImagePicker } from '../../../../platform/camera/image_picker.ts';
+import type { FilePicker } from '../../../../platform/files/file_picker.ts';
 import { FileStoreError } from '../../../../platform/files/file_store_errors.ts';
 import { mimeTypeForPath } from '../../../../platform/files/mime_type_for_path.ts';
+import type { DocumentScanner } from '../../../../platform/scanner/document_scanner.ts';
 import { canBecomePlan, planNameForFile } from '../../../plans/domain/plan_source_file.ts';
 import type { Profile } from '../../../profile/domain/profile.ts';
 import { filesToDrop, protectedDocument } from '../../data/document_projection.ts';
@@ -121,6 +124,21 @@ export function useDocumentActions(context: DocumentActionsContext) {
       shown.current = false;
     };
   }, []);
+  // The pickers load with the screen, so that a tap opens the device's picker within its gesture.
+  const pickers = useRef<{ image?: ImagePicker; scanner?: DocumentScanner; files?: FilePicker }>({});
+  useEffect(() => {
+    const device = store.get(deviceServicesProvider);
+    const ignore = () => undefined;
+    device.imagePicker().then((picker) => {
+      pickers.current.image = picker;
+    }, ignore);
+    device.documentScanner().then((scanner) => {
+      pickers.current.scanner = scanner;
+    }, ignore);
+    device.filePicker().then((picker) => {
+      pickers.current.files = picker;
+    }, ignore);
+  }, [store]);
 
   const interventionId = context.intervention.id;
   const controller = () => ref.current.workspace.controller();
@@ -163,13 +181,14 @@ export function useDocumentActions(context: DocumentActionsContext) {
   const pickPaths = async (source: string): Promise<string[]> => {
     const device = store.get(deviceServicesProvider);
     const photo = { quality: photoQuality, maxWidth: photoMaxEdgePx, maxHeight: photoMaxEdgePx };
-    if (source === 'gallery') return (await device.imagePicker()).pickMultiImage(photo);
+    const images = pickers.current.image ?? (await device.imagePicker());
+    if (source === 'gallery') return images.pickMultiImage(photo);
     if (source === 'camera') {
-      const path = await (await device.imagePicker()).pickImage('camera', photo);
+      const path = await images.pickImage('camera', photo);
       return path === null ? [] : [path];
     }
     if (source === 'scan') {
-      const pages = await (await device.documentScanner()).scan();
+      const pages = await (pickers.current.scanner ?? (await device.documentScanner())).scan();
       const optimizer = new DocumentImageOptimizer({
         files: store.get(localFileStoreProvider),
         runJob: runDocumentOptimizeJobInWorker,
@@ -185,12 +204,18 @@ export function useDocumentActions(context: DocumentActionsContext) {
       }
       return paths;
     }
-    return (await (await device.filePicker()).pickFiles()).filter((path) => path !== '');
+    return (await (pickers.current.files ?? (await device.filePicker())).pickFiles()).filter((path) => path !== '');
   };
 
   const addFiles = async (source: string) => {
     if (!ref.current.canAddHere()) return;
-    const paths = await pickPaths(source);
+    let paths: string[];
+    try {
+      paths = await pickPaths(source);
+    } catch (error) {
+      message(AppErrorMessage.from(error).message);
+      return;
+    }
     if (paths.length === 0) return;
     const profile = ref.current.profile;
     if (profile === null || !shown.current) return;
@@ -725,6 +750,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
     progress,
     selected,
     addContent,
+    addFilesFrom: addFiles,
     createFolder,
     openFile,
     exportToFiles,
