@@ -116,6 +116,8 @@ function Sheet({ onClose, children }: { readonly onClose: () => void; readonly c
       anchor="bottom"
       open
       onClose={onClose}
+      // The documents page is itself a full-screen dialog: its sheets go above it.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { sx: { borderRadius: '24px 24px 0 0', maxHeight: '90dvh', p: 2.5 } } }}
     >
       <Box sx={{ maxWidth: 640, width: '100%', mx: 'auto' }}>{children}</Box>
