@@ -1,0 +1,156 @@
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
+import { removeBuilds } from './support/app_build.ts';
+import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
+
+// Adding photos, notes and folders to a mission's documents with the network cut, then sending them once back.
+
+let browser: Browser;
+let app: BackendApp;
+let service: SupabaseClient;
+let context: BrowserContext | null = null;
+const mission = demoInterventionIds.todayConfirmed;
+const offlineSuffix = ' sur le téléphone · envoi automatique au retour du réseau.';
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  app = await startBackendApp();
+  service = createClient(app.url, app.backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  });
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await removeBuilds();
+});
+
+async function documentsOfMission(viewport: { width: number; height: number }): Promise<Page> {
+  context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(`${app.url}/login`);
+  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL((url) => url.pathname === '/tech');
+  await page.goto(`${app.url}/interventions/${mission}`);
+  await page.getByText('Maintenance de la pompe à chaleur').first().waitFor();
+  await page.getByRole('button', { name: 'Documents & dossiers' }).click();
+  await page.getByText('Racine').waitFor();
+  return page;
+}
+
+async function pictures(page: Page, count: number) {
+  const bytes = await page.evaluate(async (count) => {
+    const all: number[][] = [];
+    for (let index = 0; index < count; index += 1) {
+      const canvas = new OffscreenCanvas(64, 48);
+      const drawing = canvas.getContext('2d');
+      if (drawing === null) throw new Error('no canvas');
+      drawing.fillStyle = `hsl(${index * 90}, 70%, 50%)`;
+      drawing.fillRect(0, 0, 64, 48);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      all.push([...new Uint8Array(await blob.arrayBuffer())]);
+    }
+    return all;
+  }, count);
+  return bytes.map((data, index) => ({
+    name: `photo_${index}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(data),
+  }));
+}
+
+async function addEntry(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+  await page.getByText('Sans réseau, rien ne se perd').waitFor();
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+async function fileNames(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('document_file_tile')
+    .getByRole('button')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('aria-label') ?? '').filter((label) => !label.startsWith('Actions')),
+    );
+}
+
+async function rowsNamed(table: string, column: string, pattern: string): Promise<number> {
+  const { data, error } = await service.from(table).select('id').eq('intervention_id', mission).like(column, pattern);
+  if (error !== null) throw error;
+  return data.length;
+}
+
+async function eventually(check: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('Condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+describe('document actions offline', () => {
+  it('adds a photo series, a kept note draft and a folder offline, then sends each once (phone)', async () => {
+    const page = await documentsOfMission(phoneViewport);
+    await controlledByServiceWorker(page);
+    await context?.setOffline(true);
+
+    const photos = await pictures(page, 3);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), addEntry(page, 'Galerie')]);
+    await chooser.setFiles(photos);
+    await page.getByRole('dialog').getByText('Nom de cette série').waitFor();
+    await page.getByRole('textbox', { name: 'Nom de cette série' }).fill('Visite');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page
+      .getByText(/^3 fichiers ajoutés \(.+\) sur le téléphone · envoi automatique au retour du réseau\.$/)
+      .waitFor();
+    expect(await fileNames(page)).toEqual(expect.arrayContaining(['Visite 1.jpg', 'Visite 2.jpg', 'Visite 3.jpg']));
+
+    await addEntry(page, 'Note');
+    await page.getByText('Nouvelle note').waitFor();
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await page.getByText('La note est vide.').waitFor();
+    await page.getByLabel('Titre de la note').fill('Relevé compteur');
+    await page.getByLabel('Texte de la note').fill('Index 1234');
+    await page.reload();
+    await page.getByText('Racine').waitFor();
+    await addEntry(page, 'Note');
+    await page.getByText('Brouillon conservé sur cet appareil.').waitFor();
+    expect(await page.getByLabel('Titre de la note').inputValue()).toBe('Relevé compteur');
+    expect(await page.getByLabel('Texte de la note').inputValue()).toBe('Index 1234');
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await page.getByText(`Note enregistrée${offlineSuffix}`).waitFor();
+
+    await addEntry(page, 'Dossier');
+    await page.getByRole('textbox', { name: 'Nouveau dossier' }).fill('Relevés');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText(`Dossier créé${offlineSuffix}`).waitFor();
+    await page.getByRole('button', { name: 'Relevés', exact: true }).waitFor();
+
+    await context?.setOffline(false);
+    await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Visite %')) >= 3);
+    await eventually(async () => (await rowsNamed('intervention_document_folders', 'name', 'Relevés')) >= 1);
+    await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Relevé compteur%')) >= 1);
+    // A few more runs must not send anything twice.
+    await page.reload();
+    await page.getByText('Racine').waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await rowsNamed('intervention_files', 'file_name', 'Visite %')).toBe(3);
+    expect(await rowsNamed('intervention_files', 'file_name', 'Relevé compteur%')).toBe(1);
+    expect(await rowsNamed('intervention_document_folders', 'name', 'Relevés')).toBe(1);
+  });
+});
