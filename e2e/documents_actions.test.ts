@@ -1,8 +1,12 @@
+import { readFile } from 'node:fs/promises';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { v4 as uuidv4 } from 'uuid';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
@@ -16,6 +20,9 @@ let app: BackendApp;
 let service: SupabaseClient;
 let context: BrowserContext | null = null;
 const mission = demoInterventionIds.todayConfirmed;
+const zoral = demoOrganizations.zoral.id;
+const tabletViewport = { width: 1024, height: 768 } as const;
+const longPressMs = 700;
 const offlineSuffix = ' sur le téléphone · envoi automatique au retour du réseau.';
 
 beforeAll(async () => {
@@ -37,6 +44,42 @@ afterAll(async () => {
   await app?.close();
   await removeBuilds();
 });
+
+async function stored(name: string, bytes: Uint8Array, mimeType: string, folderId: string | null = null) {
+  const id = uuidv4();
+  const path = `interventions/${zoral}/${mission}/${id}.${name.slice(name.lastIndexOf('.') + 1).toLowerCase()}`;
+  const upload = await service.storage.from('interventions-files').upload(path, bytes, { contentType: mimeType });
+  if (upload.error !== null) throw upload.error;
+  const { error } = await service.from('intervention_files').insert({
+    id,
+    intervention_id: mission,
+    organization_id: zoral,
+    uploaded_by: demoAccounts.tech.id,
+    type: 'document',
+    file_path: path,
+    mime_type: mimeType,
+    file_name: name,
+    size: bytes.byteLength,
+    folder_id: folderId,
+  });
+  if (error !== null) throw error;
+  return id;
+}
+
+async function storedFolder(name: string): Promise<string> {
+  const id = uuidv4();
+  const { error } = await service.from('intervention_document_folders').insert({
+    id,
+    organization_id: zoral,
+    intervention_id: mission,
+    parent_id: null,
+    name,
+    folder_kind: 'manual',
+    created_by: demoAccounts.tech.id,
+  });
+  if (error !== null) throw error;
+  return id;
+}
 
 async function documentsOfMission(viewport: { width: number; height: number }): Promise<Page> {
   context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
@@ -152,5 +195,53 @@ describe('document actions offline', () => {
     expect(await rowsNamed('intervention_files', 'file_name', 'Visite %')).toBe(3);
     expect(await rowsNamed('intervention_files', 'file_name', 'Relevé compteur%')).toBe(1);
     expect(await rowsNamed('intervention_document_folders', 'name', 'Relevés')).toBe(1);
+  });
+
+  it('duplicates, saves all as one zip, selects by long press, drops onto a folder and deletes it (tablet)', async () => {
+    const text = (value: string) => new TextEncoder().encode(value);
+    const archives = await storedFolder('Archives');
+    await stored('Rapport.pdf', text('%PDF-1.4 rapport'), 'application/pdf');
+    await stored('Devis.txt', text('devis'), 'text/plain', archives);
+    await stored('Mur.png', text('mur'), 'image/png');
+    await stored('Toit.png', text('toit'), 'image/png');
+    const page = await documentsOfMission(tabletViewport);
+    await controlledByServiceWorker(page);
+
+    await page.getByRole('button', { name: 'Actions pour Rapport.pdf' }).click();
+    await page.getByRole('menuitem', { name: 'Dupliquer' }).click();
+    await page.getByText('Copie enregistrée sur ce téléphone.').waitFor();
+    await page.getByRole('button', { name: 'Rapport - copie.pdf', exact: true }).waitFor();
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Enregistrer dans Fichiers (Zoral)' }).click(),
+    ]);
+    await page.getByText(/^\d+ \/ \d+ fichier\(s\) enregistrés dans Fichiers\.$/).waitFor();
+    expect(download.suggestedFilename()).toMatch(/\.zip$/);
+    const entries = Object.keys(unzipSync(new Uint8Array(await readFile(await download.path()))));
+    const top = download.suggestedFilename().replace(/\.zip$/, '');
+    expect(entries).toEqual(
+      expect.arrayContaining([`${top}/Rapport.pdf`, `${top}/Archives/Devis.txt`, `${top}/Mur.png`]),
+    );
+
+    const wall = page.getByRole('button', { name: 'Mur.png', exact: true });
+    const box = await wall.boundingBox();
+    if (box === null) throw new Error('no tile');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await new Promise((resolve) => setTimeout(resolve, longPressMs));
+    await page.mouse.up();
+    await page.getByText('1 sélectionné', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Toit.png', exact: true }).click();
+    await page.getByText('2 sélectionnés', { exact: true }).waitFor();
+    await wall.dragTo(page.getByRole('button', { name: 'Archives', exact: true }));
+    await page.getByText('2 fichiers déplacés dans Archives.').waitFor();
+
+    await page.getByRole('button', { name: 'Actions pour Archives' }).click();
+    await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+    await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await page.getByText('Dossier supprimé. Les fichiers restent disponibles à la racine.').waitFor();
+    await eventually(async () => (await rowsNamed('intervention_document_folders', 'name', 'Archives')) === 0);
+    await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Rapport - copie.pdf')) === 1);
   });
 });
