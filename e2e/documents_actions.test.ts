@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { unzipSync } from 'fflate';
+import { PDFDocument } from 'pdf-lib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { v4 as uuidv4 } from 'uuid';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -64,6 +65,23 @@ async function stored(name: string, bytes: Uint8Array, mimeType: string, folderI
   });
   if (error !== null) throw error;
   return id;
+}
+
+async function pdfBytes(title: string): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  pdf.addPage([595, 842]).drawText(title, { x: 60, y: 760, size: 24 });
+  return pdf.save();
+}
+
+async function longPress(page: Page, name: string): Promise<void> {
+  const tile = page.getByRole('button', { name, exact: true });
+  await tile.scrollIntoViewIfNeeded();
+  const box = await tile.boundingBox();
+  if (box === null) throw new Error(`no tile ${name}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await new Promise((resolve) => setTimeout(resolve, longPressMs));
+  await page.mouse.up();
 }
 
 async function storedFolder(name: string): Promise<string> {
@@ -225,16 +243,16 @@ describe('document actions offline', () => {
     );
 
     const wall = page.getByRole('button', { name: 'Mur.png', exact: true });
-    const box = await wall.boundingBox();
-    if (box === null) throw new Error('no tile');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await new Promise((resolve) => setTimeout(resolve, longPressMs));
-    await page.mouse.up();
+    await longPress(page, 'Mur.png');
     await page.getByText('1 sélectionné', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Toit.png', exact: true }).click();
     await page.getByText('2 sélectionnés', { exact: true }).waitFor();
-    await wall.dragTo(page.getByRole('button', { name: 'Archives', exact: true }));
+    // Drag events carry one data transfer from the tile to the folder, wherever each sits on the page.
+    const transfer = await page.evaluateHandle(() => new DataTransfer());
+    await wall.dispatchEvent('dragstart', { dataTransfer: transfer });
+    const archivesTile = page.getByRole('button', { name: 'Archives', exact: true });
+    await archivesTile.dispatchEvent('dragover', { dataTransfer: transfer });
+    await archivesTile.dispatchEvent('drop', { dataTransfer: transfer });
     await page.getByText('2 fichiers déplacés dans Archives.').waitFor();
 
     await page.getByRole('button', { name: 'Actions pour Archives' }).click();
@@ -243,5 +261,35 @@ describe('document actions offline', () => {
     await page.getByText('Dossier supprimé. Les fichiers restent disponibles à la racine.').waitFor();
     await eventually(async () => (await rowsNamed('intervention_document_folders', 'name', 'Archives')) === 0);
     await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Rapport - copie.pdf')) === 1);
+  });
+
+  it('makes plans of the selected PDFs and names the ignored text file (phone)', async () => {
+    const sources = await storedFolder('Sources plans');
+    await stored('Plan RDC.pdf', await pdfBytes('RDC'), 'application/pdf', sources);
+    await stored('Plan étage.pdf', await pdfBytes('Étage'), 'application/pdf', sources);
+    await stored('Notes.txt', new TextEncoder().encode('notes'), 'text/plain', sources);
+    const page = await documentsOfMission(phoneViewport);
+    await page.getByRole('button', { name: 'Sources plans', exact: true }).click();
+    await page.getByRole('button', { name: 'Notes.txt', exact: true }).waitFor();
+    await longPress(page, 'Plan RDC.pdf');
+    await page.getByText('1 sélectionné', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Plan étage.pdf', exact: true }).click();
+    await page.getByRole('button', { name: 'Notes.txt', exact: true }).click();
+    await page.getByText('3 sélectionnés', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Créer des plans' }).click();
+    await page.getByText('1 fichier ignoré : ni image ni PDF.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Créer 2 plans' }).click();
+    await page.getByText('2 plans créés.').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Voir les plans' }).waitFor();
+    const { data, error } = await service.from('site_plans').select('name, document').eq('intervention_id', mission);
+    if (error !== null) throw error;
+    const made = (data ?? []).filter((row) => row.name === 'Plan RDC' || row.name === 'Plan étage');
+    expect(made).toHaveLength(2);
+    for (const row of made) {
+      const background = await service.storage.from('plan-assets').download(row.document.background.path);
+      expect(background.error).toBeNull();
+    }
+    await page.getByRole('button', { name: 'Voir les plans' }).click();
+    await page.getByText('Plan étage').first().waitFor();
   });
 });
