@@ -222,6 +222,7 @@ describe('document actions offline', () => {
     await stored('Devis.txt', text('devis'), 'text/plain', archives);
     await stored('Mur.png', text('mur'), 'image/png');
     await stored('Toit.png', text('toit'), 'image/png');
+    const oldNote = await stored('Compte rendu.txt', text('\uFEFFAncien texte'), 'text/plain');
     const page = await documentsOfMission(tabletViewport);
     await controlledByServiceWorker(page);
 
@@ -261,6 +262,22 @@ describe('document actions offline', () => {
     await page.getByText('Dossier supprimé. Les fichiers restent disponibles à la racine.').waitFor();
     await eventually(async () => (await rowsNamed('intervention_document_folders', 'name', 'Archives')) === 0);
     await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Rapport - copie.pdf')) === 1);
+
+    // An edited sent note replaces the old one.
+    await page.getByRole('button', { name: 'Compte rendu.txt', exact: true }).click();
+    await page.getByText('Modifier la note').first().waitFor();
+    expect(await page.getByLabel('Titre de la note').inputValue()).toBe('Compte rendu');
+    expect(await page.getByLabel('Texte de la note').inputValue()).toBe('Ancien texte');
+    await page.getByLabel('Texte de la note').fill('Nouveau texte');
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await eventually(async () => {
+      const { data } = await service
+        .from('intervention_files')
+        .select('id')
+        .eq('intervention_id', mission)
+        .like('file_name', 'Compte rendu%');
+      return data?.length === 1 && data[0]?.id !== oldNote;
+    });
   });
 
   it('makes plans of the selected PDFs and names the ignored text file (phone)', async () => {
