@@ -57,6 +57,7 @@ async function setUp(files: readonly InterventionFile[], answers: { name?: strin
   const fixture = await workspaceFixture({ backend: new RecordingDocumentBackend() });
   fixture.online = false;
   const images = new MemoryImagePicker(fixture.files);
+  const scanner = new MemoryDocumentScanner(fixture.files);
   const picker = new MemoryFilePicker(fixture.files);
   const store = createStore();
   store.set(localFileStoreProvider, fixture.files);
@@ -64,7 +65,7 @@ async function setUp(files: readonly InterventionFile[], answers: { name?: strin
     launcher: new MemoryLinkLauncher(),
     haptics: new MemoryHaptics(),
     imagePicker: async () => images,
-    documentScanner: async () => new MemoryDocumentScanner(fixture.files),
+    documentScanner: async () => scanner,
     cameraPermission: async () => new MemoryCameraPermission(),
     filePicker: async () => picker,
   });
@@ -119,7 +120,7 @@ async function setUp(files: readonly InterventionFile[], answers: { name?: strin
   const wrapper = ({ children }: { readonly children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   const hook = renderHook(() => useDocumentActions(context), { wrapper });
   const operations = () => Object.values(storedOperations(fixture));
-  return { hook, images, picker, messages, asked, operations };
+  return { hook, images, scanner, picker, messages, asked, operations };
 }
 
 describe('adding files', () => {
@@ -145,6 +146,16 @@ describe('adding files', () => {
     expect(operations().map((operation) => operation.name)).toEqual(['Pièces 1.pdf', 'Pièces 3.txt']);
     const [, refusal] = (messages.at(-1) ?? '').split('\n');
     expect(refusal).toMatch(/^1 refusé : « Pièces 2\.bin » pèse .+ : c’est au-delà des 50 Mo acceptés/);
+  });
+
+  it('records scanned pages as a series and ends quietly when nothing was scanned', async () => {
+    const { hook, scanner, messages, asked, operations } = await setUp([], { name: 'Bon' });
+    await act(() => hook.result.current.addFilesFrom('scan'));
+    expect(asked).toEqual([]);
+    scanner.willScan([new Uint8Array(100), new Uint8Array(100)]);
+    await act(() => hook.result.current.addFilesFrom('scan'));
+    expect(operations().map((operation) => operation.name)).toEqual(['Bon 1.jpg', 'Bon 2.jpg']);
+    expect(messages.at(-1)).toMatch(/^2 fichiers ajoutés/);
   });
 
   it('a blank name records nothing and says nothing', async () => {
