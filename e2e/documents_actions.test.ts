@@ -23,7 +23,7 @@ let context: BrowserContext | null = null;
 const mission = demoInterventionIds.todayConfirmed;
 const zoral = demoOrganizations.zoral.id;
 const tabletViewport = { width: 1024, height: 768 } as const;
-const longPressMs = 700;
+const longPressMs = 1_500;
 const offlineSuffix = ' sur le téléphone · envoi automatique au retour du réseau.';
 
 beforeAll(async () => {
