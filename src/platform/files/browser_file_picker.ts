@@ -26,19 +26,43 @@ export class BrowserFilePicker implements FilePicker {
     return path;
   }
 
-  private choose(extensions: readonly string[]): Promise<File | null> {
+  async pickFiles(): Promise<string[]> {
+    const chosen = await this.chooseMany();
+    const paths: string[] = [];
+    for (const file of chosen) {
+      this.written += 1;
+      const extension = fileExtension(file.name);
+      const suffix = extension === '' ? '' : `.${extension}`;
+      const path = filePath('temporary', `picked_file_${this.clock.now().getTime()}_${this.written}${suffix}`);
+      await this.files.write(path, file, { type: file.type });
+      paths.push(path);
+    }
+    return paths;
+  }
+
+  private async choose(extensions: readonly string[]): Promise<File | null> {
+    const files = await this.input(extensions.map((extension) => `.${extension}`).join(','), false);
+    return files[0] ?? null;
+  }
+
+  private chooseMany(): Promise<File[]> {
+    return this.input('', true);
+  }
+
+  private input(accept: string, multiple: boolean): Promise<File[]> {
     const input = this.document.createElement('input');
     input.type = 'file';
-    input.accept = extensions.map((extension) => `.${extension}`).join(',');
+    if (accept !== '') input.accept = accept;
+    input.multiple = multiple;
     input.style.display = 'none';
     this.document.body.append(input);
-    return new Promise<File | null>((resolve) => {
-      const done = (file: File | null) => {
+    return new Promise<File[]>((resolve) => {
+      const done = (files: File[]) => {
         input.remove();
-        resolve(file);
+        resolve(files);
       };
-      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => done(null), { once: true });
+      input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+      input.addEventListener('cancel', () => done([]), { once: true });
       input.click();
     });
   }

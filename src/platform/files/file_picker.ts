@@ -11,6 +11,8 @@ export type FilePickerLoader = () => Promise<FilePicker>;
 export interface FilePicker {
   /** The copy's path, or null when nothing was chosen or the file is not of an accepted extension. */
   pickFile(options: FilePickOptions): Promise<string | null>;
+  /** Several files of any type, each copied into the "temporary" folder; empty when nothing was chosen. */
+  pickFiles(): Promise<string[]>;
 }
 
 /** The extension of a file name, lower-case and without its dot; empty when it has none. */

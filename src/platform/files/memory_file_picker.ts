@@ -7,6 +7,7 @@ export type PreparedFile = { readonly name: string; readonly bytes: Uint8Array }
 /** Hands back the files given to `willPick`, written to the temporary folder; an unprepared pick is cancelled. */
 export class MemoryFilePicker implements FilePicker {
   private readonly prepared: PreparedFile[] = [];
+  private readonly preparedMany: { readonly name: string; readonly bytes: Uint8Array }[][] = [];
   private written = 0;
   readonly asked: FilePickOptions[] = [];
 
@@ -14,6 +15,24 @@ export class MemoryFilePicker implements FilePicker {
 
   willPick(file: PreparedFile): void {
     this.prepared.push(file);
+  }
+
+  /** The files of the next `pickFiles`, of any type; none prepared gives an empty choice. */
+  willPickMany(files: readonly { readonly name: string; readonly bytes: Uint8Array }[]): void {
+    this.preparedMany.push([...files]);
+  }
+
+  async pickFiles(): Promise<string[]> {
+    const files = this.preparedMany.shift() ?? [];
+    const paths: string[] = [];
+    for (const file of files) {
+      this.written += 1;
+      const extension = fileExtension(file.name);
+      const path = `temporary/memory_file_${this.written}${extension === '' ? '' : `.${extension}`}`;
+      await this.files.write(path, file.bytes);
+      paths.push(path);
+    }
+    return paths;
   }
 
   async pickFile(options: FilePickOptions): Promise<string | null> {

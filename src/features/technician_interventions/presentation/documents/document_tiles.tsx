@@ -1,6 +1,8 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -9,10 +11,11 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent, useState } from 'react';
+import { type DragEvent, type MouseEvent, useRef, useState } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { AdminTone, adminCardColor, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { DocumentThumbnail } from '../../../documents/presentation/document_thumbnail.tsx';
+import { protectedDocument } from '../../data/document_projection.ts';
 import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
 import { documentName, documentSize, documentTypeLabel } from '../../domain/document_naming.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
@@ -24,6 +27,10 @@ const listThumbWidthPx = 70;
 const listThumbHeightPx = 78;
 const folderBadgePx = 40;
 const menuItemHeightPx = 48;
+/** How long a press lasts before it selects the file. */
+export const longPressMs = 500;
+/** The drag's data type: the dragged file's id. */
+export const documentDragType = 'application/x-zoral-document';
 
 function Marks({ marks, grid }: { readonly marks: readonly DocumentMark[]; readonly grid: boolean }) {
   const theme = useTheme();
@@ -62,11 +69,50 @@ export interface DocumentFileTileProps {
   readonly pendingUpload: boolean;
   readonly uploadError: string | null;
   readonly query: string;
+  readonly selected?: boolean;
+  readonly selectionMode?: boolean;
+  readonly selectionCount?: number;
+  readonly onToggleSelection?: () => void;
 }
 
 /** One file of the intervention: its picture, name, type and size, marks and menu. */
 export function DocumentFileTile(props: DocumentFileTileProps) {
   const { file, onOpen, onAction, grid, pendingUpload, uploadError, query } = props;
+  const { selected = false, selectionMode = false, selectionCount = 1, onToggleSelection } = props;
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancelPress = () => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  const startPress = () => {
+    longPressed.current = false;
+    cancelPress();
+    if (selectionMode || onToggleSelection === undefined) return;
+    pressTimer.current = setTimeout(() => {
+      longPressed.current = true;
+      onToggleSelection();
+    }, longPressMs);
+  };
+  const tap = () => {
+    cancelPress();
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    if (selectionMode && onToggleSelection !== undefined) onToggleSelection();
+    else onOpen();
+  };
+  const draggable = selected && !protectedDocument(file);
+  const startDrag = (event: DragEvent<HTMLElement>) => {
+    cancelPress();
+    event.dataTransfer.setData(documentDragType, file.id);
+    event.dataTransfer.setData(
+      'text/plain',
+      selectionCount >= 2 ? `${selectionCount} fichiers sélectionnés` : documentName(file),
+    );
+    event.dataTransfer.effectAllowed = 'move';
+  };
   const theme = useTheme();
   const cardMs = useDocumentDuration(documentCardMs);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -78,7 +124,29 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
     event.stopPropagation();
     setMenu(event.currentTarget);
   };
-  const menuButton = (
+  const selectionButton = (
+    <Tooltip title={selected ? `Désélectionner ${name}` : `Sélectionner ${name}`}>
+      <IconButton
+        size="small"
+        aria-label={selected ? `Désélectionner ${name}` : `Sélectionner ${name}`}
+        aria-pressed={selected}
+        onClick={(event) => {
+          event.stopPropagation();
+          onToggleSelection?.();
+        }}
+        sx={grid ? { color: '#FFFFFF', bgcolor: 'rgba(0,0,0,0.35)' } : undefined}
+      >
+        {selected ? (
+          <CheckCircleRounded fontSize="small" color="primary" />
+        ) : (
+          <RadioButtonUncheckedRounded fontSize="small" />
+        )}
+      </IconButton>
+    </Tooltip>
+  );
+  const menuButton = selectionMode ? (
+    selectionButton
+  ) : (
     <Tooltip title={`Actions pour ${name}`}>
       <IconButton
         size="small"
@@ -165,8 +233,8 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
           my: '5px',
           borderRadius: '20px',
           overflow: 'hidden',
-          bgcolor: adminCardColor(theme),
-          border: `1px solid ${theme.palette.divider}`,
+          bgcolor: selected ? alpha(theme.palette.primary.main, 0.12) : adminCardColor(theme),
+          border: `1px solid ${selected ? theme.palette.primary.main : theme.palette.divider}`,
           transition: `background-color ${cardMs}ms, border-color ${cardMs}ms`,
           aspectRatio: grid ? '1 / 1' : undefined,
           contain: 'paint',
@@ -176,7 +244,16 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
           component="div"
           role="button"
           aria-label={name}
-          onClick={onOpen}
+          aria-selected={selectionMode ? selected : undefined}
+          onClick={tap}
+          onPointerDown={startPress}
+          onPointerUp={cancelPress}
+          onPointerLeave={cancelPress}
+          onContextMenu={(event) => {
+            if (onToggleSelection !== undefined) event.preventDefault();
+          }}
+          draggable={draggable}
+          onDragStart={draggable ? startDrag : undefined}
           sx={{ display: 'block', width: '100%', height: '100%' }}
         >
           {card}
@@ -206,6 +283,12 @@ export interface DocumentFolderTileProps {
   readonly onOpen: () => void;
   readonly localOnly: boolean;
   readonly query: string;
+  readonly onMove?: () => void;
+  readonly onStyle?: () => void;
+  readonly onRename?: () => void;
+  readonly onDelete?: () => void;
+  /** Present when files may be dropped here: the dropped file's id. */
+  readonly onDropFile?: (fileId: string) => void;
 }
 
 function folderColor(metadata: Readonly<Record<string, unknown>>, fallback: string): string {
@@ -217,48 +300,112 @@ function folderColor(metadata: Readonly<Record<string, unknown>>, fallback: stri
 }
 
 /** One folder: its colour or symbol, name and item count. */
-export function DocumentFolderTile({ folder, itemCount, onOpen, localOnly, query }: DocumentFolderTileProps) {
+export function DocumentFolderTile(props: DocumentFolderTileProps) {
+  const { folder, itemCount, onOpen, localOnly, query, onMove, onStyle, onRename, onDelete, onDropFile } = props;
   const theme = useTheme();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const [dropping, setDropping] = useState(false);
+  const entries = [
+    { label: 'Déplacer', run: onMove },
+    { label: 'Couleur et symbole', run: onStyle },
+    { label: 'Renommer', run: onRename },
+    { label: 'Supprimer', run: onDelete },
+  ].filter((entry): entry is { label: string; run: () => void } => entry.run !== undefined);
+  const carriesDocument = (event: DragEvent<HTMLElement>) =>
+    onDropFile !== undefined && event.dataTransfer.types.includes(documentDragType);
+  const dropHandlers =
+    onDropFile === undefined
+      ? {}
+      : {
+          onDragOver: (event: DragEvent<HTMLElement>) => {
+            if (!carriesDocument(event)) return;
+            event.preventDefault();
+            event.dataTransfer.dropEffect = 'move';
+            setDropping(true);
+          },
+          onDragLeave: () => setDropping(false),
+          onDrop: (event: DragEvent<HTMLElement>) => {
+            setDropping(false);
+            const id = event.dataTransfer.getData(documentDragType);
+            if (id === '') return;
+            event.preventDefault();
+            onDropFile(id);
+          },
+        };
   const color = folderColor(folder.metadata, theme.palette.primary.main);
   const emoji = typeof folder.metadata.emoji === 'string' ? folder.metadata.emoji : null;
   const warning = adminToneColors(AdminTone.warning, theme);
   return (
     <DocumentPress>
-      <ButtonBase
-        onClick={onOpen}
-        aria-label={folder.name}
-        data-testid="document_folder_tile"
-        sx={{
-          display: 'block',
-          width: '100%',
-          textAlign: 'start',
-          borderRadius: '20px',
-          p: 1.5,
-          bgcolor: adminCardColor(theme),
-          border: `1px solid ${theme.palette.divider}`,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box
-            sx={{
-              width: folderBadgePx,
-              height: folderBadgePx,
-              borderRadius: '12px',
-              bgcolor: alpha(color, 0.14),
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            {emoji === null ? <FolderRounded sx={{ fontSize: 22, color }} /> : <Box sx={{ fontSize: 20 }}>{emoji}</Box>}
+      <Box sx={{ position: 'relative' }} {...dropHandlers}>
+        <ButtonBase
+          onClick={onOpen}
+          aria-label={folder.name}
+          data-testid="document_folder_tile"
+          sx={{
+            display: 'block',
+            width: '100%',
+            textAlign: 'start',
+            borderRadius: '20px',
+            p: 1.5,
+            bgcolor: dropping ? alpha(theme.palette.primary.main, 0.12) : adminCardColor(theme),
+            border: `${dropping ? 2 : 1}px solid ${dropping ? theme.palette.primary.main : theme.palette.divider}`,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box
+              sx={{
+                width: folderBadgePx,
+                height: folderBadgePx,
+                borderRadius: '12px',
+                bgcolor: alpha(color, 0.14),
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              {emoji === null ? (
+                <FolderRounded sx={{ fontSize: 22, color }} />
+              ) : (
+                <Box sx={{ fontSize: 20 }}>{emoji}</Box>
+              )}
+            </Box>
+            <Box sx={{ flex: 1 }} />
+            {localOnly ? <CloudUploadRounded sx={{ color: warning.foreground, fontSize: 20 }} /> : null}
+            {entries.length === 0 ? null : <Box sx={{ width: 32 }} />}
           </Box>
-          <Box sx={{ flex: 1 }} />
-          {localOnly ? <CloudUploadRounded sx={{ color: warning.foreground, fontSize: 20 }} /> : null}
-        </Box>
-        <DocumentHighlight text={folder.name} query={query} sx={{ mt: 1, fontSize: 14, fontWeight: 700 }} />
-        <Typography sx={{ fontSize: 11.5, color: 'text.secondary' }}>
-          {folderStatusText(itemCount, localOnly)}
-        </Typography>
-      </ButtonBase>
+          <DocumentHighlight text={folder.name} query={query} sx={{ mt: 1, fontSize: 14, fontWeight: 700 }} />
+          <Typography sx={{ fontSize: 11.5, color: 'text.secondary' }}>
+            {folderStatusText(itemCount, localOnly)}
+          </Typography>
+        </ButtonBase>
+        {entries.length === 0 ? null : (
+          <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
+            <Tooltip title={`Actions pour ${folder.name}`}>
+              <IconButton
+                size="small"
+                aria-label={`Actions pour ${folder.name}`}
+                onClick={(event) => setMenu(event.currentTarget)}
+              >
+                <MoreVertRounded fontSize="small" />
+              </IconButton>
+            </Tooltip>
+            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+              {entries.map((entry) => (
+                <MenuItem
+                  key={entry.label}
+                  sx={{ minHeight: menuItemHeightPx, color: entry.label === 'Supprimer' ? 'error.main' : undefined }}
+                  onClick={() => {
+                    setMenu(null);
+                    entry.run();
+                  }}
+                >
+                  {entry.label}
+                </MenuItem>
+              ))}
+            </Menu>
+          </Box>
+        )}
+      </Box>
     </DocumentPress>
   );
 }

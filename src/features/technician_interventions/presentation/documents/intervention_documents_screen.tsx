@@ -1,25 +1,36 @@
+import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import DriveFolderUploadRounded from '@mui/icons-material/DriveFolderUploadRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import ViewListRounded from '@mui/icons-material/ViewListRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
@@ -35,6 +46,7 @@ import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/m
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
 import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
 import { DocumentImageGallery } from '../../../documents/presentation/document_image_gallery.tsx';
+import { PlanEditorScreen } from '../../../plans/presentation/plan_editor_screen.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
 import {
   countText,
@@ -44,8 +56,9 @@ import {
   unsentTileText,
   workspaceHeaderLine,
 } from '../../application/document_workspace_view.ts';
+import { protectedFolder, validFolderDestination } from '../../data/document_projection.ts';
 import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
-import { documentIsImage } from '../../domain/document_naming.ts';
+import { documentHeroTag, documentIsImage, fileLabel } from '../../domain/document_naming.ts';
 import { DocumentKind, DocumentSort, documentKindLabels, documentSortLabels } from '../../domain/document_search.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
@@ -65,9 +78,20 @@ import {
   legacyDocumentCountProvider,
 } from '../../providers/pending_documents_providers.ts';
 import { pendingDocumentsTopic } from '../../providers/pending_documents_topics.ts';
-import { DocumentEmpty, DocumentLoading, DocumentPageSwitch, DocumentReveal } from './document_motion.tsx';
+import { InterventionPvViewerScreen } from '../pv/intervention_pv_viewer_screen.tsx';
+import { useDocumentDialogs } from './document_action_dialogs.tsx';
+import { selectionTitle } from './document_action_texts.ts';
+import {
+  DocumentEmpty,
+  DocumentGlass,
+  DocumentLoading,
+  DocumentPageSwitch,
+  DocumentReveal,
+} from './document_motion.tsx';
 import { DocumentFileTile, DocumentFolderTile } from './document_tiles.tsx';
 import { Breadcrumb, SyncBanner } from './documents_banners.tsx';
+import { InterventionNoteEditorScreen } from './intervention_note_editor_screen.tsx';
+import { type NoteEditorRequest, useDocumentActions } from './use_document_actions.ts';
 import { useDocumentsNavigation } from './use_documents_navigation.ts';
 import { useDocumentsSync } from './use_documents_sync.ts';
 
@@ -86,6 +110,13 @@ const kindTitles: Readonly<Record<DocumentKind, string>> = {
   notes: 'Notes',
 };
 const noFolders: readonly InterventionDocumentFolder[] = Object.freeze([]);
+const batchButtons = [
+  { key: 'share', label: 'Partager', icon: ShareRounded },
+  { key: 'move', label: 'Déplacer', icon: DriveFolderUploadRounded },
+  { key: 'plans', label: 'Créer des plans', icon: MapRounded },
+  { key: 'download', label: 'Télécharger', icon: DownloadRounded },
+  { key: 'delete', label: 'Supprimer', icon: DeleteRounded },
+] as const;
 const noFiles: readonly InterventionFile[] = Object.freeze([]);
 
 export interface InterventionDocumentsScreenProps {
@@ -124,14 +155,20 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   const [grid, setGrid] = useState(() => snapshots.get(viewKey)?.value.grid === true);
   const [backward, setBackward] = useState(false);
   const [sortMenu, setSortMenu] = useState<HTMLElement | null>(null);
-  const [message, setMessage] = useState<(SnackMessage & { durationMs?: number }) | null>(null);
+  const [message, setMessage] = useState<
+    (SnackMessage & { durationMs?: number; action?: { label: string; run: () => void } }) | null
+  >(null);
   const [gallery, setGallery] = useState<{ files: readonly InterventionFile[]; index: number } | null>(null);
+  const [noteEditor, setNoteEditor] = useState<NoteEditorRequest | null>(null);
+  const [pdf, setPdf] = useState<{ file: InterventionFile; loader: () => Promise<Uint8Array> } | null>(null);
+  const [planEditor, setPlanEditor] = useState<{ planId: string; resolve: () => void } | null>(null);
+  const [dialogs, dialogView] = useDocumentDialogs();
 
   useEffect(() => setGrid(snapshots.get(viewKey)?.value.grid === true), [snapshots, viewKey]);
 
-  const show = useCallback((text: string, durationMs?: number) => {
+  const show = useCallback((text: string, durationMs?: number, action?: { label: string; run: () => void }) => {
     if (text === '') return;
-    setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, durationMs }));
+    setMessage((current) => ({ id: (current?.id ?? 0) + 1, text, durationMs, action }));
   }, []);
 
   const refresh = useCallback(() => {
@@ -221,16 +258,55 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     await shareSeveralFiles(shared, fallback, typeof navigator === 'undefined' ? undefined : navigator);
   };
 
-  const onFileAction = (file: InterventionFile, key: string) => {
-    if (key !== 'share' && key !== 'download') return;
-    share([file]).catch((error: unknown) => show(error instanceof Error ? error.message : String(error)));
+  const canAddHere = () => {
+    if (currentFolder === null || validFolderDestination(currentFolder, view.folders)) return true;
+    show('Ajoutez les photos depuis l’élément concerné dans la partie Installation.');
+    return false;
   };
 
-  const openFile = (file: InterventionFile) => {
-    if (!documentIsImage(file)) return;
-    const images = view.visibleFiles.filter((candidate) => documentIsImage(candidate));
-    setGallery({ files: images, index: Math.max(images.indexOf(file), 0) });
-  };
+  const actions = useDocumentActions({
+    intervention,
+    profile,
+    workspace,
+    files: view.files,
+    folders: view.folders,
+    visibleFiles: view.visibleFiles,
+    pending,
+    currentFolderId: navigation.currentFolderId,
+    path,
+    online: sync.online,
+    dialogs,
+    refresh,
+    show,
+    readBytes,
+    share,
+    jumpTo,
+    canAddHere,
+    openGallery: (files, index) => setGallery({ files, index: Math.max(index, 0) }),
+    openPdf: (file, loader) => setPdf({ file, loader }),
+    openNoteEditor: (request) =>
+      new Promise((resolve) =>
+        setNoteEditor({
+          ...request,
+          resolve: (draft) => {
+            setNoteEditor(null);
+            resolve(draft);
+          },
+        }),
+      ),
+    openPlanEditor: (planId) =>
+      new Promise<void>((resolve) =>
+        setPlanEditor({
+          planId,
+          resolve: () => {
+            setPlanEditor(null);
+            resolve();
+          },
+        }),
+      ),
+    openPlans: navigation.openPlans,
+  });
+  const selectionMode = actions.selected.size > 0;
 
   if (navigation.plansOpen && PlansScreen !== undefined) {
     return <PlansScreen interventionId={interventionId} onClose={navigation.closePlans} />;
@@ -412,16 +488,31 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
                   [theme.breakpoints.up('sm')]: { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
                 }}
               >
-                {view.visibleFolders.map((folder) => (
-                  <DocumentFolderTile
-                    key={folder.id}
-                    folder={folder}
-                    itemCount={folderItems(folder)}
-                    onOpen={() => openFolder(folder)}
-                    localOnly={isTemporaryId(folder.id) || pendingTargets.has(folder.id)}
-                    query={search}
-                  />
-                ))}
+                {view.visibleFolders.map((folder) => {
+                  const free = !protectedFolder(folder, view.folders);
+                  return (
+                    <DocumentFolderTile
+                      key={folder.id}
+                      folder={folder}
+                      itemCount={folderItems(folder)}
+                      onOpen={() => {
+                        actions.clearSelection();
+                        openFolder(folder);
+                      }}
+                      localOnly={isTemporaryId(folder.id) || pendingTargets.has(folder.id)}
+                      query={search}
+                      onMove={free ? () => void actions.moveFolder(folder, view.folders) : undefined}
+                      onStyle={free ? () => void actions.styleFolder(folder) : undefined}
+                      onRename={free ? () => void actions.renameFolder(folder) : undefined}
+                      onDelete={free ? () => void actions.deleteFolder(folder) : undefined}
+                      onDropFile={
+                        validFolderDestination(folder, view.folders)
+                          ? (fileId) => void actions.dropOnFolder(folder, fileId)
+                          : undefined
+                      }
+                    />
+                  );
+                })}
               </Box>
             ) : null}
             {view.searching ? null : <AdminSectionTitle title={kindTitles[kind]} />}
@@ -454,8 +545,12 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
                       <DocumentFileTile
                         file={file}
                         grid={grid}
-                        onOpen={() => openFile(file)}
-                        onAction={(key) => onFileAction(file, key)}
+                        onOpen={() => void actions.openFile(file)}
+                        onAction={(key) => actions.onFileAction(file, key, view.folders)}
+                        selected={actions.selected.has(file.id)}
+                        selectionMode={selectionMode}
+                        selectionCount={actions.selected.has(file.id) ? actions.selected.size : 1}
+                        onToggleSelection={() => actions.toggleSelection(file)}
                         pendingUpload={pendingIds.has(file.id) || operation !== undefined}
                         uploadError={operation?.lastError ?? null}
                         query={search}
@@ -475,7 +570,18 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     <Box sx={{ minHeight: '100dvh', bgcolor: theme.palette.scheme?.surfaceContainerLowest ?? 'background.default' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          {path.length > 0 ? (
+          {selectionMode ? (
+            <>
+              <Tooltip title="Annuler la sélection">
+                <IconButton edge="start" aria-label="Annuler la sélection" onClick={actions.clearSelection}>
+                  <CloseRounded />
+                </IconButton>
+              </Tooltip>
+              <Typography component="h1" sx={{ fontWeight: 700 }}>
+                {selectionTitle(actions.selected.size)}
+              </Typography>
+            </>
+          ) : path.length > 0 ? (
             <Tooltip title="Dossier parent">
               <IconButton edge="start" aria-label="Dossier parent" onClick={() => jumpTo(path.length - 2)}>
                 <ArrowBackRounded />
@@ -487,6 +593,13 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
             </IconButton>
           )}
           <Box sx={{ flex: 1 }} />
+          {actions.busy ? null : (
+            <Tooltip title="Enregistrer dans Fichiers (Zoral)">
+              <IconButton aria-label="Enregistrer dans Fichiers (Zoral)" onClick={() => void actions.exportToFiles()}>
+                <SaveAltRounded />
+              </IconButton>
+            </Tooltip>
+          )}
           <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
             <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
               {grid ? <ViewListRounded /> : <GridViewRounded />}
@@ -495,10 +608,103 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
         </Toolbar>
       </AppBar>
       <ReadableWidth maxWidth={readableMaxWidthPx}>{body}</ReadableWidth>
+      {selectionMode ? null : (
+        <Fab
+          variant="extended"
+          color="primary"
+          aria-label="Ajouter"
+          onClick={() => void actions.addContent()}
+          sx={{ position: 'fixed', right: 20, bottom: 'calc(20px + env(safe-area-inset-bottom))' }}
+        >
+          <AddRounded sx={{ mr: 1 }} />
+          Ajouter
+        </Fab>
+      )}
+      {selectionMode || actions.progress !== null ? (
+        <Box
+          data-testid="document_batch_bar"
+          sx={{ position: 'fixed', left: 12, right: 12, bottom: 'calc(12px + env(safe-area-inset-bottom))' }}
+        >
+          <DocumentGlass radius={22}>
+            {selectionMode ? (
+              <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 0.5 }}>
+                {batchButtons.map((entry) => (
+                  <Tooltip key={entry.key} title={entry.label}>
+                    <span>
+                      <IconButton
+                        aria-label={entry.label}
+                        disabled={actions.busy}
+                        onClick={() => void actions.batch(entry.key)}
+                      >
+                        <entry.icon />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                ))}
+              </Box>
+            ) : null}
+            {actions.progress === null ? null : (
+              <Box sx={{ px: 2, pb: 1 }}>
+                <Typography sx={{ fontSize: 12.5, fontWeight: 600 }}>{actions.progress}</Typography>
+                <LinearProgress sx={{ height: 3, borderRadius: 2 }} />
+              </Box>
+            )}
+          </DocumentGlass>
+        </Box>
+      ) : null}
       {gallery === null ? null : (
         <DocumentImageGallery files={gallery.files} initialIndex={gallery.index} onClose={() => setGallery(null)} />
       )}
-      <MessageSnackBar message={message} durationMs={message?.durationMs} onClose={() => setMessage(null)} />
+      {pdf === null ? null : (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal, bgcolor: 'background.default' }}>
+          <InterventionPvViewerScreen
+            title={fileLabel(pdf.file)}
+            fileName={fileLabel(pdf.file)}
+            loader={pdf.loader}
+            onClose={() => setPdf(null)}
+            key={documentHeroTag(pdf.file)}
+          />
+        </Box>
+      )}
+      {noteEditor === null ? null : (
+        <InterventionNoteEditorScreen
+          key={noteEditor.draftScope}
+          initialTitle={noteEditor.initialTitle}
+          initialContent={noteEditor.initialContent}
+          isEdit={noteEditor.isEdit}
+          draftScope={noteEditor.draftScope}
+          onClose={noteEditor.resolve}
+        />
+      )}
+      {planEditor === null ? null : (
+        <Box sx={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal, bgcolor: 'background.default' }}>
+          <PlanEditorScreen planId={planEditor.planId} onClose={planEditor.resolve} />
+        </Box>
+      )}
+      {dialogView}
+      {message?.action === undefined ? (
+        <MessageSnackBar message={message} durationMs={message?.durationMs} onClose={() => setMessage(null)} />
+      ) : (
+        <Snackbar
+          key={message.id}
+          open
+          message={message.text}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setMessage(null);
+          }}
+          action={
+            <Button
+              color="inherit"
+              onClick={() => {
+                setMessage(null);
+                message.action?.run();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          }
+        />
+      )}
     </Box>
   );
 }

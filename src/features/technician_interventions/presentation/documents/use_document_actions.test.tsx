@@ -1,0 +1,213 @@
+// @vitest-environment happy-dom
+import { act, renderHook } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
+import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
+import { MemoryCameraPermission } from '../../../../platform/camera/memory_camera_permission.ts';
+import { MemoryImagePicker } from '../../../../platform/camera/memory_image_picker.ts';
+import { MemoryFilePicker } from '../../../../platform/files/memory_file_picker.ts';
+import { MemoryHaptics } from '../../../../platform/haptics/memory_haptics.ts';
+import { MemoryLinkLauncher } from '../../../../platform/launcher/memory_link_launcher.ts';
+import { MemoryDocumentScanner } from '../../../../platform/scanner/memory_document_scanner.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import {
+  RecordingDocumentBackend,
+  storedOperations,
+  workspaceFixture,
+} from '../../application/document_workspace_test_support.ts';
+import { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+import { Intervention } from '../../domain/intervention.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import type { DocumentWorkspace } from '../../providers/document_workspace_controller_provider.ts';
+import type { DocumentDialogs } from './document_action_dialogs.tsx';
+import { type DocumentActionsContext, useDocumentActions } from './use_document_actions.ts';
+
+const mebibyte = 1_048_576;
+const tooLargeBytes = 51 * mebibyte;
+
+function file(id: string, fields: Partial<ConstructorParameters<typeof InterventionFile>[0]> = {}) {
+  return new InterventionFile({
+    id,
+    interventionId: 'i1',
+    companyId: 'c1',
+    uploadedBy: 'u1',
+    filePath: `p/${id}.jpg`,
+    fileName: `${id}.jpg`,
+    mimeType: 'image/jpeg',
+    ...fields,
+  });
+}
+
+const folder = new InterventionDocumentFolder({
+  id: 'd1',
+  interventionId: 'i1',
+  name: 'Photos chantier',
+  parentId: null,
+  folderKind: 'manual',
+  sortOrder: 0,
+  createdBy: null,
+  createdAt: null,
+  metadata: {},
+  hasMetadataKey: true,
+});
+
+async function setUp(files: readonly InterventionFile[], answers: { name?: string; confirm?: boolean } = {}) {
+  const fixture = await workspaceFixture({ backend: new RecordingDocumentBackend() });
+  fixture.online = false;
+  const images = new MemoryImagePicker(fixture.files);
+  const scanner = new MemoryDocumentScanner(fixture.files);
+  const picker = new MemoryFilePicker(fixture.files);
+  const store = createStore();
+  store.set(localFileStoreProvider, fixture.files);
+  store.set(deviceServicesProvider, {
+    launcher: new MemoryLinkLauncher(),
+    haptics: new MemoryHaptics(),
+    imagePicker: async () => images,
+    documentScanner: async () => scanner,
+    cameraPermission: async () => new MemoryCameraPermission(),
+    filePicker: async () => picker,
+  });
+  const messages: string[] = [];
+  const asked: string[] = [];
+  const dialogs: DocumentDialogs = {
+    promptName: async (title) => {
+      asked.push(title);
+      return answers.name ?? null;
+    },
+    confirm: async (title) => {
+      asked.push(title);
+      return answers.confirm ?? true;
+    },
+    chooseAdd: async () => null,
+    moveTo: async () => ({ folderId: 'd1' }),
+    chooseStyle: async () => null,
+    confirmPlans: async () => false,
+    showInfo: async () => false,
+  };
+  const workspace = { controller: async () => fixture.controller } as unknown as DocumentWorkspace;
+  const context: DocumentActionsContext = {
+    intervention: new Intervention({
+      id: 'i1',
+      companyId: 'c1',
+      assignedTo: 'u1',
+      clientName: 'Dupont',
+      address: '1 rue',
+    }),
+    profile: { id: 'u1', companyId: 'c1', role: 'technician' } as Profile,
+    workspace,
+    files,
+    folders: [folder],
+    visibleFiles: files,
+    pending: [],
+    currentFolderId: null,
+    path: [],
+    online: false,
+    dialogs,
+    refresh: () => undefined,
+    show: (text) => messages.push(text),
+    readBytes: async () => new Uint8Array([1]),
+    share: async () => undefined,
+    jumpTo: () => undefined,
+    canAddHere: () => true,
+    openGallery: () => undefined,
+    openPdf: () => undefined,
+    openNoteEditor: async () => null,
+    openPlanEditor: async () => undefined,
+    openPlans: () => undefined,
+  };
+  const wrapper = ({ children }: { readonly children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const hook = renderHook(() => useDocumentActions(context), { wrapper });
+  const operations = () => Object.values(storedOperations(fixture));
+  return { hook, images, scanner, picker, messages, asked, operations };
+}
+
+describe('adding files', () => {
+  it('records a gallery series under numbered names and says it waits on the phone', async () => {
+    const { hook, images, messages, asked, operations } = await setUp([], { name: 'Visite' });
+    images.willPick([new Uint8Array(1000), new Uint8Array(1000), new Uint8Array(1000)]);
+    await act(() => hook.result.current.addFilesFrom('gallery'));
+    expect(asked).toEqual(['Nom de cette série']);
+    expect(operations().map((operation) => operation.name)).toEqual(['Visite 1.jpg', 'Visite 2.jpg', 'Visite 3.jpg']);
+    expect(messages.at(-1)).toMatch(
+      /^3 fichiers ajoutés \(.+\) sur le téléphone · envoi automatique au retour du réseau\.$/,
+    );
+  });
+
+  it('refuses a file over 50 MiB, records the others and names the refusal', async () => {
+    const { hook, picker, messages, operations } = await setUp([], { name: 'Pièces' });
+    picker.willPickMany([
+      { name: 'a.pdf', bytes: new Uint8Array(10) },
+      { name: 'gros.bin', bytes: new Uint8Array(tooLargeBytes) },
+      { name: 'c.txt', bytes: new Uint8Array(10) },
+    ]);
+    await act(() => hook.result.current.addFilesFrom('file'));
+    expect(operations().map((operation) => operation.name)).toEqual(['Pièces 1.pdf', 'Pièces 3.txt']);
+    const [, refusal] = (messages.at(-1) ?? '').split('\n');
+    expect(refusal).toMatch(/^1 refusé : « Pièces 2\.bin » pèse .+ : c’est au-delà des 50 Mo acceptés/);
+  });
+
+  it('records scanned pages as a series and ends quietly when nothing was scanned', async () => {
+    const { hook, scanner, messages, asked, operations } = await setUp([], { name: 'Bon' });
+    await act(() => hook.result.current.addFilesFrom('scan'));
+    expect(asked).toEqual([]);
+    scanner.willScan([new Uint8Array(100), new Uint8Array(100)]);
+    await act(() => hook.result.current.addFilesFrom('scan'));
+    expect(operations().map((operation) => operation.name)).toEqual(['Bon 1.jpg', 'Bon 2.jpg']);
+    expect(messages.at(-1)).toMatch(/^2 fichiers ajoutés/);
+  });
+
+  it('a blank name records nothing and says nothing', async () => {
+    const { hook, images, messages, operations } = await setUp([], { name: '   ' });
+    images.willPick([new Uint8Array(10)]);
+    await act(() => hook.result.current.addFilesFrom('gallery'));
+    expect(operations()).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('batches and drops', () => {
+  const photo = file('a');
+  const other = file('b', { folderId: 'd1' });
+  const hiddenPdf = file('c', { filePath: 'p/c.pdf', mimeType: 'application/pdf' });
+  const signedPv = file('pv', { type: 'pv', filePath: 'p/signed_pv.pdf', mimeType: 'application/pdf' });
+
+  it('deletes every selected file, hidden ones included, after one confirmation', async () => {
+    const { hook, asked, messages, operations } = await setUp([photo, other, hiddenPdf]);
+    for (const target of [photo, other, hiddenPdf]) act(() => hook.result.current.toggleSelection(target));
+    await act(() => hook.result.current.batch('delete'));
+    expect(asked).toEqual(['Supprimer 3 fichier(s) ?']);
+    expect(operations().map((operation) => [operation.operation, operation.targetId])).toEqual([
+      ['deleteFile', 'a'],
+      ['deleteFile', 'b'],
+      ['deleteFile', 'c'],
+    ]);
+    expect(messages.at(-1)).toBe('3 modification(s) conservée(s), synchronisation automatique.');
+    expect(hook.result.current.selected.size).toBe(0);
+  });
+
+  it.each(['delete', 'move'] as const)('refuses a %s batch holding a signed PV and queues nothing', async (action) => {
+    const { hook, asked, messages, operations } = await setUp([photo, signedPv]);
+    act(() => hook.result.current.toggleSelection(photo));
+    act(() => hook.result.current.toggleSelection(signedPv));
+    await act(() => hook.result.current.batch(action));
+    expect(messages).toEqual(['Les PV, signatures et photos d’installation se gèrent dans leur parcours dédié.']);
+    expect(asked).toEqual([]);
+    expect(operations()).toEqual([]);
+    expect(hook.result.current.selected.size).toBe(2);
+  });
+
+  it('a drop moves the selected files not already in the folder', async () => {
+    const third = file('d');
+    const { hook, messages, operations } = await setUp([photo, other, third]);
+    for (const target of [photo, other, third]) act(() => hook.result.current.toggleSelection(target));
+    await act(() => hook.result.current.dropOnFolder(folder, 'a'));
+    expect(operations().map((operation) => [operation.targetId, operation.fields])).toEqual([
+      ['a', { folder_id: 'd1' }],
+      ['d', { folder_id: 'd1' }],
+    ]);
+    expect(messages.at(-1)).toBe('2 fichiers déplacés dans Photos chantier.');
+    expect([...hook.result.current.selected]).toEqual(['b']);
+  });
+});
