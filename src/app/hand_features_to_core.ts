@@ -1,3 +1,7 @@
+import {
+  fieldEntryReminderInputProvider,
+  notificationsProfileProvider,
+} from '../core/notifications/notification_collaborators_provider.ts';
 import { pendingDocumentsProvider } from '../core/offline/pending_documents_provider.ts';
 import { replayLoaderProvider } from '../core/offline/replay/replay_loader_provider.ts';
 import { signedInAccountProvider, signedInUserIdProvider } from '../core/providers/signed_in_account_provider.ts';
@@ -7,6 +11,7 @@ import { currentUserIdProvider } from '../features/auth/providers/current_user_i
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
 import { documentWorkspaceControllerProvider } from '../features/technician_interventions/providers/document_workspace_controller_provider.ts';
 import type { AppStore } from './app_services.ts';
+import { fieldEntryReminderInput, notificationsProfile } from './notification_inputs.ts';
 
 /**
  * Hands core what it reads of the features, so that core imports none of them: the signed-in account and
@@ -16,6 +21,8 @@ export function handFeaturesToCore(store: AppStore): void {
   store.set(signedInAccountProvider, authSessionProvider);
   store.set(signedInUserIdProvider, currentUserIdProvider);
   store.set(signedInProfileProvider, currentProfileProvider);
+  store.set(notificationsProfileProvider, notificationsProfile);
+  store.set(fieldEntryReminderInputProvider, fieldEntryReminderInput);
   store.set(pendingDocumentsProvider, documentWorkspaceControllerProvider);
   store.set(replayLoaderProvider, {
     load: async (providers, clock, debugLog) =>

@@ -36,6 +36,7 @@ import type { Geocoder } from '../platform/location/geocoder.ts';
 import { NominatimGeocoder } from '../platform/location/nominatim_geocoder.ts';
 import { BrowserLocks } from '../platform/locks/browser_locks.ts';
 import { BrowserLocalNotifications } from '../platform/notifications/browser_local_notifications.ts';
+import { notificationSchedulesBoxName, type StoredSchedule } from '../platform/notifications/notification_schedule.ts';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences.ts';
 import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_messaging_platform.ts';
@@ -154,18 +155,20 @@ function debugLog(line: string): void {
 function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices {
   let opened: BoxStore | null = null;
   let openedFiles: FileStore | null = null;
+  const openBoxStore = retainSuccess(async () => {
+    const store = await IdbBoxStore.open();
+    opened = store;
+    return store;
+  });
+  const scheduleBox = async () => (await openBoxStore()).openBox<StoredSchedule>(notificationSchedulesBoxName);
   return {
     env,
     licenses,
     backendClient: new BackendClientHolder(),
-    notificationService: new NotificationService(new BrowserLocalNotifications(window)),
+    notificationService: new NotificationService(new BrowserLocalNotifications(window, { scheduleBox })),
     pushMessaging: new FirebasePushMessagingPlatform(),
     connectivity: new BrowserConnectivity(window),
-    openBoxStore: retainSuccess(async () => {
-      const store = await IdbBoxStore.open();
-      opened = store;
-      return store;
-    }),
+    openBoxStore,
     openedBoxStore: () => {
       if (opened === null) throw new Error('The boxes are read before start-up has opened them');
       return opened;
@@ -203,6 +206,7 @@ function appServicesFor(entry: EntryServices): AppServices {
     files,
     fileShare: { share: (file) => deviceExtras().then((extras) => extras.browserFileShare().share(file)) },
     notifications: entry.notificationService,
+    pushTokens: { start: async () => undefined, stop: async () => undefined },
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
     captureScreen: () => captureElementPng(document, appCaptureKey),

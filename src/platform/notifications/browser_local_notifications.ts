@@ -1,22 +1,29 @@
+import type { Box } from '../boxes/box.ts';
+import { type Clock, systemClock } from '../clock/clock.ts';
 import {
   type LocalNotification,
   type LocalNotifications,
   type NotificationChannelSettings,
   NotificationsUnsupportedError,
 } from './local_notifications.ts';
+import { NotificationSchedule, type StoredSchedule } from './notification_schedule.ts';
 
 /** The part of the Notification API used here (`window.Notification` fits it). */
 export interface NotificationApi {
   readonly permission: NotificationPermission;
+  requestPermission?(): Promise<NotificationPermission>;
   new (title: string, options?: NotificationOptions): unknown;
 }
+
+type WorkerRegistration = Pick<ServiceWorkerRegistration, 'showNotification'> &
+  Partial<Pick<ServiceWorkerRegistration, 'getNotifications'>>;
 
 /** What is read of the page: `window` fits it. */
 export interface NotificationHost {
   readonly Notification?: NotificationApi;
   readonly navigator: {
     readonly serviceWorker?: {
-      getRegistration(): Promise<Pick<ServiceWorkerRegistration, 'showNotification'> | undefined>;
+      getRegistration(): Promise<WorkerRegistration | undefined>;
     };
   };
 }
@@ -24,23 +31,42 @@ export interface NotificationHost {
 export interface BrowserNotificationOptions {
   /** The application icon shown with every notification. */
   readonly iconUrl?: string;
+  /** The box the schedules live in; without one, schedules last until the page goes. */
+  readonly scheduleBox?: () => Promise<Box<StoredSchedule>>;
+  readonly clock?: Clock;
+}
+
+/** Schedules kept in memory only, for a page without a box. */
+async function memoryScheduleBox(): Promise<Box<StoredSchedule>> {
+  const { MemoryBoxStore } = await import('../boxes/memory_box_store.ts');
+  return new MemoryBoxStore().openBox<StoredSchedule>('notification_schedules');
 }
 
 /**
  * Notifications through the service worker registration (the only way on Android browsers), or the page's
- * Notification constructor when no worker is registered. The web has no channels: they are kept here, and a
- * channel's settings travel with each notification.
+ * Notification constructor when no worker is registered; each carries its id as its tag, so the same id replaces
+ * it and a cancel finds it. The web has no channels: they are kept here, and a channel's settings travel with each
+ * notification. The web has no scheduled notifications either: schedules wait in a box and are posted from a
+ * timer while the application runs.
  */
 export class BrowserLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannelSettings>();
+  private readonly schedule_: NotificationSchedule;
 
   constructor(
     private readonly host: NotificationHost,
     private readonly options: BrowserNotificationOptions = {},
-  ) {}
+  ) {
+    this.schedule_ = new NotificationSchedule(
+      options.scheduleBox ?? memoryScheduleBox,
+      options.clock ?? systemClock(),
+      (notification) => this.show(notification),
+    );
+  }
 
   async initialize(): Promise<void> {
     if (!this.host.Notification) throw new NotificationsUnsupportedError();
+    await this.schedule_.start();
   }
 
   async createChannel(channel: NotificationChannelSettings): Promise<void> {
@@ -66,5 +92,21 @@ export class BrowserLocalNotifications implements LocalNotifications {
     const registration = await this.host.navigator.serviceWorker?.getRegistration();
     if (registration) await registration.showNotification(notification.title, options);
     else new api(notification.title, options);
+  }
+
+  schedule(notification: LocalNotification, at: Date): Promise<void> {
+    return this.schedule_.add(notification, at);
+  }
+
+  async cancel(id: number): Promise<void> {
+    await this.schedule_.remove(id);
+    const registration = await this.host.navigator.serviceWorker?.getRegistration();
+    const shown = (await registration?.getNotifications?.({ tag: String(id) })) ?? [];
+    for (const notification of shown) notification.close();
+  }
+
+  async requestPermission(): Promise<void> {
+    const api = this.host.Notification;
+    if (api?.permission === 'default') await api.requestPermission?.();
   }
 }
