@@ -13,8 +13,13 @@ import { captureElementPng } from '../core/bug_report/element_png_capture.ts';
 import { readBuildSettings } from '../core/config/build_settings.ts';
 import { Env } from '../core/config/env.ts';
 import { whenOnline } from '../core/network/when_online.ts';
+import type { PushTokenControl } from '../core/notifications/notification_collaborators_provider.ts';
 import { NotificationService } from '../core/notifications/notification_service.ts';
-import { firebaseMessagingBackgroundHandler, initializePushMessaging } from '../core/notifications/push_messaging.ts';
+import {
+  firebaseMessagingBackgroundHandler,
+  hasPushSettings,
+  initializePushMessaging,
+} from '../core/notifications/push_messaging.ts';
 import { applyFrenchDateDefaults } from '../core/startup/french_date_defaults.ts';
 import { retainSuccess } from '../core/startup/retain_success.ts';
 import { StartupGate } from '../core/startup/startup_gate.tsx';
@@ -193,6 +198,24 @@ function geocoderFor(env: Env): Geocoder | null {
   return url === null ? null : new NominatimGeocoder(url, (input, init) => fetch(input, init));
 }
 
+/**
+ * The push token registration, loaded on first use: over Firebase when the build has push settings, else over the
+ * local stand-in, whose token and messages never leave the machine.
+ */
+function lazyPushTokens(entry: EntryServices): PushTokenControl {
+  const service = retainSuccess(async () => {
+    const { PushMessagingService } = await import('../core/notifications/push_messaging_service.ts');
+    const platform = hasPushSettings(entry.env.firebaseSettings)
+      ? entry.pushMessaging
+      : new (await import('../platform/push/memory_push_messaging_platform.ts')).MemoryPushMessagingPlatform();
+    return new PushMessagingService(platform, entry.backendClient.load, entry.notificationService, debugLog);
+  });
+  return {
+    start: async () => (await service()).start(),
+    stop: async () => (await service()).stop(),
+  };
+}
+
 /** The services of the run once start-up has succeeded: the browser's own. */
 function appServicesFor(entry: EntryServices): AppServices {
   const files = entry.openedFileStore();
@@ -206,7 +229,7 @@ function appServicesFor(entry: EntryServices): AppServices {
     files,
     fileShare: { share: (file) => deviceExtras().then((extras) => extras.browserFileShare().share(file)) },
     notifications: entry.notificationService,
-    pushTokens: { start: async () => undefined, stop: async () => undefined },
+    pushTokens: lazyPushTokens(entry),
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
     captureScreen: () => captureElementPng(document, appCaptureKey),

@@ -45,6 +45,11 @@ export class RealtimeNotifications {
   private channel: RealtimeChannel | null = null;
   private stopped = false;
   private readonly announcedPvs = new Set<string>();
+  private markSubscribed: () => void = () => undefined;
+  /** Settles once the backend has confirmed the channel. */
+  readonly subscribed: Promise<void> = new Promise((resolve) => {
+    this.markSubscribed = resolve;
+  });
 
   constructor(private readonly deps: RealtimeNotificationsDeps) {}
 
@@ -75,7 +80,9 @@ export class RealtimeNotifications {
           onPv,
         );
     }
-    this.channel = channel.subscribe();
+    this.channel = channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') this.markSubscribed();
+    });
     await this.catchUpMissedAssignments();
   }
 

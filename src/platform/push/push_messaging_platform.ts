@@ -7,6 +7,8 @@ export interface PushProjectOptions {
   readonly messagingSenderId: string;
   readonly appId: string;
   readonly storageBucket?: string;
+  /** The web push public key the browser's subscription is made with. */
+  readonly vapidKey?: string;
 }
 
 /** The fields of a push message the application reads. */
@@ -23,6 +25,14 @@ export interface PushMessagingPlatform {
   initialize(options: PushProjectOptions): Promise<void>;
   /** The handler of messages that arrive while the application is in the background or closed. */
   onBackgroundMessage(handler: PushMessageHandler): void;
+  /** Asks the user for the permission to notify; the answer is the system's. */
+  requestPermission(): Promise<void>;
+  /** The device's push token, or none (no permission yet, say). */
+  getToken(): Promise<string | null>;
+  /** Called with each new token of the device; returns the unsubscribe. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Called with each message that arrives while the application is in front; returns the unsubscribe. */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
 }
 
 /** The browser lacks what push messaging needs (service workers, the Push API, IndexedDB). */
