@@ -7,9 +7,23 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
+import { deviceServicesProvider } from '../../providers/device_services_provider.ts';
 import { signedInProfileProvider } from '../../providers/signed_in_profile_provider.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
+import {
+  bugReportHostsProvider,
+  bugReportRequestProvider,
+  newBugReportContext,
+  showBugReport,
+} from '../open_bug_report.ts';
+
+// The report screen loads with the first report of the run.
+const BugReportScreen = lazy(async () => ({
+  default: (await import('./bug_report_screen.tsx')).BugReportScreen,
+}));
+const bugReportSentText = 'Merci, le signalement est parti à l’équipe Zoral One.';
 
 /** The screen settles (the system's own screenshot overlay goes) before the capture. */
 export const screenshotCaptureDelayMs = 350;
@@ -31,6 +45,11 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
   const store = useStore();
   const { screenshots, promptEnabled, captureScreen } = useAtomValue(bugReportCollaboratorsProvider);
   const [shown, setShown] = useState(false);
+  // A report opened from the banner is on screen: the banner stays and its actions do nothing.
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const request = useAtomValue(bugReportRequestProvider);
+  const [snack, setSnack] = useState<SnackMessage | null>(null);
   // The capture that goes with the report opened from the banner.
   const capture = useRef<Uint8Array | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -40,6 +59,35 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
     hideTimer.current = null;
     capture.current = null;
     setShown(false);
+  };
+
+  useEffect(() => {
+    store.set(bugReportHostsProvider, (count) => count + 1);
+    return () => store.set(bugReportHostsProvider, (count) => count - 1);
+  }, [store]);
+
+  const report = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    const png = capture.current;
+    hide();
+    try {
+      try {
+        store.get(deviceServicesProvider).haptics.play('selectionClick');
+      } catch {
+        // No haptics on this device.
+      }
+      await showBugReport(store, await newBugReportContext(store), png);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const closeReport = (sent: boolean) => {
+    request?.finish(sent);
+    if (sent) setSnack({ id: Date.now(), text: bugReportSentText });
   };
 
   useEffect(() => {
@@ -77,7 +125,18 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
   return (
     <>
       {children}
-      {shown && <BugReportPrompt onReport={hide} onClose={hide} />}
+      {(shown || busy) && <BugReportPrompt onReport={() => void report()} onClose={busy ? () => undefined : hide} />}
+      {request !== null && (
+        <Suspense fallback={null}>
+          <BugReportScreen
+            key={request.id}
+            context={request.context}
+            screenshot={request.screenshot}
+            onClose={closeReport}
+          />
+        </Suspense>
+      )}
+      <MessageSnackBar message={snack} onClose={() => setSnack(null)} />
     </>
   );
 }
@@ -106,7 +165,6 @@ function BugReportPrompt({ onReport, onClose }: { readonly onReport: () => void;
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 0.5 }}>
         <BugReportRounded fontSize="small" />
         <Typography sx={{ flex: 1, color: 'inherit' }}>{bugReportPromptText}</Typography>
-        {/* The report screen opens from here once it exists; until then the offer simply closes. */}
         <Button onClick={onReport} sx={{ color: 'inherit' }}>
           {bugReportActionText}
         </Button>
