@@ -135,12 +135,6 @@ export function createAppStore(services: AppServices): AppStore {
     clock: services.clock,
     loadClient: backendClient.load,
     push: services.pushTokens,
-    // The missions list loads with the technician's home; asking for it here keeps it out of the first load.
-    onAssignmentAnnounced: () => {
-      void import('../features/technician_interventions/providers/interventions_list_provider.ts').then(
-        ({ interventionsListProvider }) => store.set(interventionsListProvider),
-      );
-    },
     debugLog,
   });
   store.set(localFileStoreProvider, services.files);

@@ -1,4 +1,5 @@
 import {
+  assignmentAnnouncedListenerProvider,
   fieldEntryReminderInputProvider,
   notificationsProfileProvider,
 } from '../core/notifications/notification_collaborators_provider.ts';
@@ -11,7 +12,6 @@ import { currentUserIdProvider } from '../features/auth/providers/current_user_i
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
 import { documentWorkspaceControllerProvider } from '../features/technician_interventions/providers/document_workspace_controller_provider.ts';
 import type { AppStore } from './app_services.ts';
-import { fieldEntryReminderInput, notificationsProfile } from './notification_inputs.ts';
 
 /**
  * Hands core what it reads of the features, so that core imports none of them: the signed-in account and
@@ -21,8 +21,12 @@ export function handFeaturesToCore(store: AppStore): void {
   store.set(signedInAccountProvider, authSessionProvider);
   store.set(signedInUserIdProvider, currentUserIdProvider);
   store.set(signedInProfileProvider, currentProfileProvider);
-  store.set(notificationsProfileProvider, notificationsProfile);
-  store.set(fieldEntryReminderInputProvider, fieldEntryReminderInput);
+  // What the notifications read of the profile and the field entries loads apart: it stays out of the first load.
+  void import('./notification_feature_inputs.ts').then((inputs) => {
+    store.set(assignmentAnnouncedListenerProvider, inputs.missionsListRefresh(store));
+    store.set(notificationsProfileProvider, inputs.notificationsProfile);
+    store.set(fieldEntryReminderInputProvider, inputs.fieldEntryReminderInput);
+  });
   store.set(pendingDocumentsProvider, documentWorkspaceControllerProvider);
   store.set(replayLoaderProvider, {
     load: async (providers, clock, debugLog) =>

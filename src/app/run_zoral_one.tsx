@@ -40,8 +40,9 @@ import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts'
 import type { Geocoder } from '../platform/location/geocoder.ts';
 import { NominatimGeocoder } from '../platform/location/nominatim_geocoder.ts';
 import { BrowserLocks } from '../platform/locks/browser_locks.ts';
-import { BrowserLocalNotifications } from '../platform/notifications/browser_local_notifications.ts';
-import { notificationSchedulesBoxName, type StoredSchedule } from '../platform/notifications/notification_schedule.ts';
+import { LazyLocalNotifications } from '../platform/notifications/lazy_local_notifications.ts';
+import { notificationSchedulesBoxName } from '../platform/notifications/local_notifications.ts';
+import type { StoredSchedule } from '../platform/notifications/notification_schedule.ts';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences.ts';
 import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_messaging_platform.ts';
@@ -170,7 +171,12 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
     env,
     licenses,
     backendClient: new BackendClientHolder(),
-    notificationService: new NotificationService(new BrowserLocalNotifications(window, { scheduleBox })),
+    notificationService: new NotificationService(
+      new LazyLocalNotifications(async () => {
+        const { BrowserLocalNotifications } = await import('../platform/notifications/browser_local_notifications.ts');
+        return new BrowserLocalNotifications(window, { scheduleBox });
+      }),
+    ),
     pushMessaging: new FirebasePushMessagingPlatform(),
     connectivity: new BrowserConnectivity(window),
     openBoxStore,
@@ -206,7 +212,9 @@ function lazyPushTokens(entry: EntryServices): PushTokenControl {
   const service = retainSuccess(async () => {
     const { PushMessagingService } = await import('../core/notifications/push_messaging_service.ts');
     const platform = hasPushSettings(entry.env.firebaseSettings)
-      ? entry.pushMessaging
+      ? await (await import('../platform/push/firebase_push_token_platform.ts')).firebasePushTokenPlatform(
+          entry.env.firebaseSettings.FIREBASE_VAPID_KEY,
+        )
       : new (await import('../platform/push/memory_push_messaging_platform.ts')).MemoryPushMessagingPlatform();
     return new PushMessagingService(platform, entry.backendClient.load, entry.notificationService, debugLog);
   });

@@ -1,23 +1,15 @@
-import { atom, type createStore } from 'jotai';
+import type { createStore } from 'jotai';
 import { isOnlineStreamProvider } from '../network/is_online_stream_provider.ts';
 import { isKnownOffline } from '../network/online_status_stream.ts';
 import { bugReportCollaboratorsProvider } from './bug_report_collaborators_provider.ts';
 import type { BugReportContext } from './bug_report_context.ts';
+import {
+  type BugReportRequest,
+  bugReportHostsProvider,
+  bugReportRequestProvider,
+} from './bug_report_request_provider.ts';
 
 type Providers = Pick<ReturnType<typeof createStore>, 'get' | 'set'>;
-
-/** The report screen to show, and how it ends: true once the report was sent. */
-export interface BugReportRequest {
-  /** A new one for each report, so a second report starts from a fresh screen. */
-  readonly id: number;
-  readonly context: BugReportContext;
-  readonly screenshot: Uint8Array | null;
-  readonly finish: (sent: boolean) => void;
-}
-
-export const bugReportRequestProvider = atom<BugReportRequest | null>(null);
-/** How many report hosts are on screen; none before the first page is drawn. */
-export const bugReportHostsProvider = atom(0);
 
 let nextRequestId = 0;
 

@@ -98,7 +98,6 @@ describe('notificationPrefsProvider', () => {
       clock: { now: () => new Date() },
       loadClient: () => Promise.reject(new Error('no backend')),
       push: { start: async () => undefined, stop: async () => undefined },
-      onAssignmentAnnounced: () => undefined,
       debugLog: () => undefined,
     });
     return { boxes, store };
@@ -138,7 +137,6 @@ describe('notificationsBootstrapProvider', () => {
         start: async () => void push.push('start'),
         stop: async () => void push.push('stop'),
       },
-      onAssignmentAnnounced: () => undefined,
       debugLog: () => undefined,
     });
     store.set(notificationsProfileProvider, atom(null));

@@ -1,7 +1,7 @@
+import { type Atom, atom } from 'jotai';
 import type { BoxStore } from '../../platform/boxes/box.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { BackendClientLoader } from '../backend_contract/backend_client.ts';
-import { handedInProvider } from '../providers/handed_in_provider.ts';
 import { setByRootProvider } from '../providers/set_by_root_provider.ts';
 import type { NotificationService } from './notification_service.ts';
 
@@ -24,8 +24,6 @@ export interface NotificationCollaborators {
   readonly clock: Clock;
   readonly loadClient: BackendClientLoader;
   readonly push: PushTokenControl;
-  /** Run after an assignment is announced: the missions list reloads. */
-  readonly onAssignmentAnnounced: () => void;
   readonly debugLog: (line: string) => void;
 }
 
@@ -41,10 +39,20 @@ export interface NotificationsProfile {
   readonly isManager: boolean;
 }
 
-/** The same object while the profile reloads with equal values; the root hands in the profile feature's. */
-export const notificationsProfileProvider = handedInProvider<NotificationsProfile | null>(
-  'The profile of the notifications',
-);
+/** The root hands a provider in once its code has loaded; until then it reads none. */
+function lateHandedIn<Value>() {
+  const source = atom<Atom<Value | null> | null>(null);
+  return atom(
+    (get): Value | null => {
+      const provider = get(source);
+      return provider === null ? null : get(provider);
+    },
+    (_get, set, provider: Atom<Value | null>) => set(source, provider),
+  );
+}
+
+/** The same object while the profile reloads with equal values; none until handed in. */
+export const notificationsProfileProvider = lateHandedIn<NotificationsProfile>();
 
 /** What the field-entry reminders read of the member's field entries; none while the hub is not usable. */
 export interface FieldEntryReminderInput {
@@ -54,6 +62,12 @@ export interface FieldEntryReminderInput {
   readonly scheduleDays: ReadonlySet<number>;
 }
 
-export const fieldEntryReminderInputProvider = handedInProvider<FieldEntryReminderInput | null>(
-  'The field entries of the reminders',
-);
+/** None while the hub is not usable, or until the root has handed the field entries in. */
+export const fieldEntryReminderInputProvider = lateHandedIn<FieldEntryReminderInput>();
+
+/** What runs after an assignment is announced (the missions list reloads); none until handed in. */
+export interface AssignmentAnnouncedListener {
+  readonly run: () => void;
+}
+
+export const assignmentAnnouncedListenerProvider = lateHandedIn<AssignmentAnnouncedListener>();

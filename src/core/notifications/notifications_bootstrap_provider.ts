@@ -1,85 +1,21 @@
-import { atom } from 'jotai';
-import {
-  fieldEntryReminderInputProvider,
-  notificationCollaboratorsProvider,
-  notificationsProfileProvider,
-} from './notification_collaborators_provider.ts';
-import { notificationPrefsProvider } from './notification_prefs_provider.ts';
+import { type Atom, atom } from 'jotai';
 
-interface RunningRealtime {
-  stop(): void;
-}
-
-// Per container: the realtime instance of the last start, stopped when its inputs change.
-const realtimeHolder = atom(() => ({ current: null as RunningRealtime | null }));
-
-/** Starts the realtime announcements for `profile`; the code and the backend client load on first need. */
-const realtimeNotificationsProvider = atom((get): null => {
-  const holder = get(realtimeHolder);
-  holder.current?.stop();
-  holder.current = null;
-  const prefs = get(notificationPrefsProvider);
-  const profile = get(notificationsProfileProvider);
-  if (!prefs.enabled || profile === null) return null;
-  const { loadClient, boxes, notifications, clock, onAssignmentAnnounced, debugLog } = get(
-    notificationCollaboratorsProvider,
-  );
-  let stopped = false;
-  let stopInstance: (() => Promise<void>) | null = null;
-  holder.current = {
-    stop: () => {
-      stopped = true;
-      void stopInstance?.().catch(() => undefined);
-    },
-  };
-  void (async () => {
-    const [{ RealtimeNotifications }, client] = await Promise.all([
-      import('./realtime_notifications.ts'),
-      loadClient(),
-    ]);
-    if (stopped) return;
-    const instance = new RealtimeNotifications({ client, profile, boxes, notifications, clock, onAssignmentAnnounced });
-    stopInstance = () => instance.stop();
-    await instance.start();
-  })().catch((error: unknown) => debugLog(`Notifications temps réel : ${String(error)}`));
-  return null;
-});
-
-/** Keeps the seven field-entry reminders in step with the choices and the field entries. */
-const entryRemindersProvider = atom((get): null => {
-  const prefs = get(notificationPrefsProvider);
-  const { notifications, clock, debugLog } = get(notificationCollaboratorsProvider);
-  const log = (error: unknown) => debugLog(`Rappels de saisies : ${String(error)}`);
-  if (!prefs.enabled) {
-    void notifications.cancelReminders().catch(log);
-    return null;
-  }
-  // While the hub loads, failed or is not available, earlier reminders stay as they are.
-  const input = get(fieldEntryReminderInputProvider);
-  if (input === null) return null;
-  void import('./entry_reminders.ts')
-    .then(({ scheduleEntryReminders }) => scheduleEntryReminders(notifications, clock.now(), input, prefs))
-    .catch(log);
-  return null;
-});
-
-/** Registers the device's push token while notifications are on for a signed-in member, removes it otherwise. */
-const pushTokenProvider = atom((get): null => {
-  const prefs = get(notificationPrefsProvider);
-  const profile = get(notificationsProfileProvider);
-  const { push } = get(notificationCollaboratorsProvider);
-  if (prefs.enabled && profile !== null) void push.start().catch(() => undefined);
-  else void push.stop().catch(() => undefined);
-  return null;
-});
+const loadedEffects = atom<{ readonly effects: Atom<null> } | null>(null);
 
 /**
- * Kept alive by the root for the whole run: the realtime notifications of the signed-in member, the field-entry
- * reminders and the push token registration, each starting again when the choices or the profile change.
+ * Kept alive by the root for the whole run. The realtime notifications of the signed-in member, the field-entry
+ * reminders and the push token registration run from here once their code has loaded, which the first mount asks
+ * for, so that none of it weighs on the first load.
  */
-export const notificationsBootstrapProvider = atom((get): null => {
-  get(realtimeNotificationsProvider);
-  get(entryRemindersProvider);
-  get(pushTokenProvider);
-  return null;
-});
+export const notificationsBootstrapProvider = atom(
+  (get): null => {
+    const loaded = get(loadedEffects);
+    return loaded === null ? null : get(loaded.effects);
+  },
+  (_get, set, effects: Atom<null>) => set(loadedEffects, { effects }),
+);
+notificationsBootstrapProvider.onMount = (setEffects) => {
+  void import('./notifications_effects_provider.ts').then(({ notificationsEffectsProvider }) =>
+    setEffects(notificationsEffectsProvider),
+  );
+};

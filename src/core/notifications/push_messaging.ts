@@ -29,14 +29,13 @@ export function pushProjectOptionsFrom(settings: BuildSettings): PushProjectOpti
   const missing = requiredPushSettingNames.filter((name) => value(name) === '');
   if (missing.length > 0) throw new PushConfigurationError(missing);
   const storageBucket = value('FIREBASE_STORAGE_BUCKET');
-  const vapidKey = value('FIREBASE_VAPID_KEY');
+
   return {
     apiKey: value('FIREBASE_API_KEY'),
     projectId: value('FIREBASE_PROJECT_ID'),
     messagingSenderId: value('FIREBASE_MESSAGING_SENDER_ID'),
     appId: value('FIREBASE_APP_ID'),
     ...(storageBucket ? { storageBucket } : {}),
-    ...(vapidKey ? { vapidKey } : {}),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessagingPlatform } from '../../platform/push/push_messaging_platform.ts';
+import type { PushMessage, PushTokenPlatform } from '../../platform/push/push_messaging_platform.ts';
 import type { BackendClientLoader } from '../backend_contract/backend_client.ts';
 import { AppNotificationChannel } from './app_notification_channel.ts';
 import type { NotificationGateway, PushTokenControl } from './notification_collaborators_provider.ts';
@@ -37,7 +37,7 @@ export class PushMessagingService implements PushTokenControl {
   private subscribed = false;
 
   constructor(
-    private readonly platform: PushMessagingPlatform,
+    private readonly platform: PushTokenPlatform,
     private readonly loadClient: BackendClientLoader,
     private readonly notifications: Pick<NotificationGateway, 'show'>,
     private readonly log: (line: string) => void,

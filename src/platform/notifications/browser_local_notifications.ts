@@ -6,7 +6,7 @@ import {
   type NotificationChannelSettings,
   NotificationsUnsupportedError,
 } from './local_notifications.ts';
-import { NotificationSchedule, type StoredSchedule } from './notification_schedule.ts';
+import type { NotificationSchedule, StoredSchedule } from './notification_schedule.ts';
 
 /** The part of the Notification API used here (`window.Notification` fits it). */
 export interface NotificationApi {
@@ -51,22 +51,29 @@ async function memoryScheduleBox(): Promise<Box<StoredSchedule>> {
  */
 export class BrowserLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannelSettings>();
-  private readonly schedule_: NotificationSchedule;
+  private scheduleLoad: Promise<NotificationSchedule> | null = null;
 
   constructor(
     private readonly host: NotificationHost,
     private readonly options: BrowserNotificationOptions = {},
-  ) {
-    this.schedule_ = new NotificationSchedule(
-      options.scheduleBox ?? memoryScheduleBox,
-      options.clock ?? systemClock(),
-      (notification) => this.show(notification),
-    );
-  }
+  ) {}
 
   async initialize(): Promise<void> {
     if (!this.host.Notification) throw new NotificationsUnsupportedError();
-    await this.schedule_.start();
+    await (await this.schedules()).start();
+  }
+
+  /** The schedules and their timers, whose code loads with the set-up rather than with the page. */
+  private schedules(): Promise<NotificationSchedule> {
+    this.scheduleLoad ??= import('./notification_schedule.ts').then(
+      ({ NotificationSchedule }) =>
+        new NotificationSchedule(
+          this.options.scheduleBox ?? memoryScheduleBox,
+          this.options.clock ?? systemClock(),
+          (notification) => this.show(notification),
+        ),
+    );
+    return this.scheduleLoad;
   }
 
   async createChannel(channel: NotificationChannelSettings): Promise<void> {
@@ -94,12 +101,12 @@ export class BrowserLocalNotifications implements LocalNotifications {
     else new api(notification.title, options);
   }
 
-  schedule(notification: LocalNotification, at: Date): Promise<void> {
-    return this.schedule_.add(notification, at);
+  async schedule(notification: LocalNotification, at: Date): Promise<void> {
+    await (await this.schedules()).add(notification, at);
   }
 
   async cancel(id: number): Promise<void> {
-    await this.schedule_.remove(id);
+    await (await this.schedules()).remove(id);
     const registration = await this.host.navigator.serviceWorker?.getRegistration();
     const shown = (await registration?.getNotifications?.({ tag: String(id) })) ?? [];
     for (const notification of shown) notification.close();

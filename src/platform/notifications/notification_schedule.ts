@@ -9,8 +9,7 @@ export interface StoredSchedule {
   readonly at: string;
 }
 
-/** The box of the notifications waiting for their time, keyed by notification id. */
-export const notificationSchedulesBoxName = 'notification_schedules';
+export { notificationSchedulesBoxName } from './local_notifications.ts';
 
 // setTimeout holds at most a signed 32-bit delay; a later schedule is armed again when that wait ends.
 const maxTimerDelayMs = 0x7fffffff;

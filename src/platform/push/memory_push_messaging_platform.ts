@@ -3,6 +3,7 @@ import type {
   PushMessageHandler,
   PushMessagingPlatform,
   PushProjectOptions,
+  PushTokenPlatform,
 } from './push_messaging_platform.ts';
 
 /**
@@ -10,7 +11,7 @@ import type {
  * `npm start`). The device gets its own token, registered like a real one; `deliver` plays a message received
  * while the application is in front, `refreshToken` a new token. Initialisation can be made to fail or to never end.
  */
-export class MemoryPushMessagingPlatform implements PushMessagingPlatform {
+export class MemoryPushMessagingPlatform implements PushMessagingPlatform, PushTokenPlatform {
   initializedWith: PushProjectOptions | null = null;
   backgroundHandler: PushMessageHandler | null = null;
   permissionRequests = 0;

@@ -7,8 +7,6 @@ export interface PushProjectOptions {
   readonly messagingSenderId: string;
   readonly appId: string;
   readonly storageBucket?: string;
-  /** The web push public key the browser's subscription is made with. */
-  readonly vapidKey?: string;
 }
 
 /** The fields of a push message the application reads. */
@@ -25,6 +23,10 @@ export interface PushMessagingPlatform {
   initialize(options: PushProjectOptions): Promise<void>;
   /** The handler of messages that arrive while the application is in the background or closed. */
   onBackgroundMessage(handler: PushMessageHandler): void;
+}
+
+/** The device's push token and the messages that arrive while the application is in front. */
+export interface PushTokenPlatform {
   /** Asks the user for the permission to notify; the answer is the system's. */
   requestPermission(): Promise<void>;
   /** The device's push token, or none (no permission yet, say). */

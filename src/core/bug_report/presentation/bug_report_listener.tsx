@@ -8,22 +8,13 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
 import { deviceServicesProvider } from '../../providers/device_services_provider.ts';
 import { signedInProfileProvider } from '../../providers/signed_in_profile_provider.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
-import {
-  bugReportHostsProvider,
-  bugReportRequestProvider,
-  newBugReportContext,
-  showBugReport,
-} from '../open_bug_report.ts';
+import { bugReportHostsProvider, bugReportRequestProvider } from '../bug_report_request_provider.ts';
 
 // The report screen loads with the first report of the run.
-const BugReportScreen = lazy(async () => ({
-  default: (await import('./bug_report_screen.tsx')).BugReportScreen,
-}));
-const bugReportSentText = 'Merci, le signalement est parti à l’équipe Zoral One.';
+const BugReportHost = lazy(async () => ({ default: (await import('./bug_report_host.tsx')).BugReportHost }));
 
 /** The screen settles (the system's own screenshot overlay goes) before the capture. */
 export const screenshotCaptureDelayMs = 350;
@@ -49,7 +40,11 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const request = useAtomValue(bugReportRequestProvider);
-  const [snack, setSnack] = useState<SnackMessage | null>(null);
+  // Once a report was opened its host stays, to thank the member after the screen has closed.
+  const [hostUsed, setHostUsed] = useState(false);
+  useEffect(() => {
+    if (request !== null) setHostUsed(true);
+  }, [request]);
   // The capture that goes with the report opened from the banner.
   const capture = useRef<Uint8Array | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -78,16 +73,12 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
       } catch {
         // No haptics on this device.
       }
+      const { newBugReportContext, showBugReport } = await import('../open_bug_report.ts');
       await showBugReport(store, await newBugReportContext(store), png);
     } finally {
       busyRef.current = false;
       setBusy(false);
     }
-  };
-
-  const closeReport = (sent: boolean) => {
-    request?.finish(sent);
-    if (sent) setSnack({ id: Date.now(), text: bugReportSentText });
   };
 
   useEffect(() => {
@@ -126,17 +117,11 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
     <>
       {children}
       {(shown || busy) && <BugReportPrompt onReport={() => void report()} onClose={busy ? () => undefined : hide} />}
-      {request !== null && (
+      {(hostUsed || request !== null) && (
         <Suspense fallback={null}>
-          <BugReportScreen
-            key={request.id}
-            context={request.context}
-            screenshot={request.screenshot}
-            onClose={closeReport}
-          />
+          <BugReportHost request={request} />
         </Suspense>
       )}
-      <MessageSnackBar message={snack} onClose={() => setSnack(null)} />
     </>
   );
 }

@@ -7,7 +7,11 @@ import { isManagerRole } from '../features/profile/domain/role_type.ts';
 import { scheduleDays } from '../features/technician_entries/domain/terrain_entry_utils.ts';
 import { technicianEntriesHubProvider } from '../features/technician_entries/providers/technician_entries_hub_provider.ts';
 import { terrainEntriesSummaryProvider } from '../features/technician_entries/providers/terrain_entries_summary_provider.ts';
+import { interventionsListProvider } from '../features/technician_interventions/providers/interventions_list_provider.ts';
 import { watchedProfile } from '../features/technician_interventions/providers/watched_profile.ts';
+import type { AppStore } from './app_services.ts';
+
+// What the notifications read of the features, loaded apart so that it stays out of the first load.
 
 // Per container: the value last handed out, kept while an equal profile is read again.
 const lastNotificationsProfile = atom(() => ({ value: null as NotificationsProfile | null }));
@@ -37,3 +41,9 @@ export const fieldEntryReminderInput = atom((get): FieldEntryReminderInput | nul
   for (const assignment of hub.value.assignments) for (const day of scheduleDays(assignment)) days.add(day);
   return { dueToday: summary.dueToday, overdue: summary.overdue, scheduleDays: days };
 });
+
+/** After an assignment is announced the missions list reloads. */
+export function missionsListRefresh(store: AppStore) {
+  const listener = { run: () => store.set(interventionsListProvider) };
+  return atom(() => listener);
+}
