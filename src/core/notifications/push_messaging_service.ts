@@ -49,7 +49,7 @@ export class PushMessagingService implements PushTokenControl {
 
   async start(): Promise<void> {
     try {
-      await this.platform.requestPermission();
+      // The permission comes from the member's gesture (the notification switch), never from a start.
       const token = await this.platform.getToken();
       if (token) await this.registerToken(token);
       if (!this.subscribed) {

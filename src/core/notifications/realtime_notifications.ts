@@ -54,8 +54,9 @@ export class RealtimeNotifications {
   constructor(private readonly deps: RealtimeNotificationsDeps) {}
 
   async start(): Promise<void> {
-    const { client, profile, notifications } = this.deps;
-    await notifications.requestPermissions();
+    const { client, profile } = this.deps;
+    // The permission is asked only from the member's own gesture (the notification switch); a start uses the
+    // one already given, as browsers refuse a request that no gesture made.
     if (this.stopped) return;
     let channel = client
       .channel(`${realtimeChannelPrefix}${profile.id}`)
