@@ -3,6 +3,7 @@ import {
   fieldEntryReminderInputProvider,
   notificationsProfileProvider,
 } from '../core/notifications/notification_collaborators_provider.ts';
+import { notificationInputsLoaderProvider } from '../core/notifications/notifications_bootstrap_provider.ts';
 import { pendingDocumentsProvider } from '../core/offline/pending_documents_provider.ts';
 import { replayLoaderProvider } from '../core/offline/replay/replay_loader_provider.ts';
 import { signedInAccountProvider, signedInUserIdProvider } from '../core/providers/signed_in_account_provider.ts';
@@ -21,11 +22,14 @@ export function handFeaturesToCore(store: AppStore): void {
   store.set(signedInAccountProvider, authSessionProvider);
   store.set(signedInUserIdProvider, currentUserIdProvider);
   store.set(signedInProfileProvider, currentProfileProvider);
-  // What the notifications read of the profile and the field entries loads apart: it stays out of the first load.
-  void import('./notification_feature_inputs.ts').then((inputs) => {
-    store.set(assignmentAnnouncedListenerProvider, inputs.missionsListRefresh(store));
-    store.set(notificationsProfileProvider, inputs.notificationsProfile);
-    store.set(fieldEntryReminderInputProvider, inputs.fieldEntryReminderInput);
+  // What the notifications read of the profile and the field entries loads with them: out of the first load.
+  store.set(notificationInputsLoaderProvider, {
+    load: async () => {
+      const inputs = await import('./notification_feature_inputs.ts');
+      store.set(assignmentAnnouncedListenerProvider, inputs.missionsListRefresh(store));
+      store.set(notificationsProfileProvider, inputs.notificationsProfile);
+      store.set(fieldEntryReminderInputProvider, inputs.fieldEntryReminderInput);
+    },
   });
   store.set(pendingDocumentsProvider, documentWorkspaceControllerProvider);
   store.set(replayLoaderProvider, {
