@@ -8,6 +8,7 @@ import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
+import { notificationPrefsBoxName } from '../core/bug_report/bug_report_prompt_preference.ts';
 import { appCaptureKey } from '../core/bug_report/capture_key.ts';
 import { captureElementPng } from '../core/bug_report/element_png_capture.ts';
 import { readBuildSettings } from '../core/config/build_settings.ts';
@@ -41,8 +42,6 @@ import type { Geocoder } from '../platform/location/geocoder.ts';
 import { NominatimGeocoder } from '../platform/location/nominatim_geocoder.ts';
 import { BrowserLocks } from '../platform/locks/browser_locks.ts';
 import { LazyLocalNotifications } from '../platform/notifications/lazy_local_notifications.ts';
-import { notificationSchedulesBoxName } from '../platform/notifications/local_notifications.ts';
-import type { StoredSchedule } from '../platform/notifications/notification_schedule.ts';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences.ts';
 import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_messaging_platform.ts';
@@ -166,7 +165,9 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
     opened = store;
     return store;
   });
-  const scheduleBox = async () => (await openBoxStore()).openBox<StoredSchedule>(notificationSchedulesBoxName);
+  // Schedules live beside the notification choices, in a box opened at start: a new box would upgrade the
+  // database, which closes every other tab's connection.
+  const scheduleBox = async () => (await openBoxStore()).openBox(notificationPrefsBoxName);
   return {
     env,
     licenses,

@@ -6,7 +6,7 @@ import {
   type NotificationChannelSettings,
   NotificationsUnsupportedError,
 } from './local_notifications.ts';
-import type { NotificationSchedule, StoredSchedule } from './notification_schedule.ts';
+import type { NotificationSchedule } from './notification_schedule.ts';
 
 /** The part of the Notification API used here (`window.Notification` fits it). */
 export interface NotificationApi {
@@ -31,15 +31,15 @@ export interface NotificationHost {
 export interface BrowserNotificationOptions {
   /** The application icon shown with every notification. */
   readonly iconUrl?: string;
-  /** The box the schedules live in; without one, schedules last until the page goes. */
-  readonly scheduleBox?: () => Promise<Box<StoredSchedule>>;
+  /** The box the schedules live in (beside other keys); without one, schedules last until the page goes. */
+  readonly scheduleBox?: () => Promise<Box>;
   readonly clock?: Clock;
 }
 
 /** Schedules kept in memory only, for a page without a box. */
-async function memoryScheduleBox(): Promise<Box<StoredSchedule>> {
+async function memoryScheduleBox(): Promise<Box> {
   const { MemoryBoxStore } = await import('../boxes/memory_box_store.ts');
-  return new MemoryBoxStore().openBox<StoredSchedule>('notification_schedules');
+  return new MemoryBoxStore().openBox('notification_schedules');
 }
 
 /**

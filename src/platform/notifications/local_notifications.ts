@@ -58,6 +58,3 @@ export class NotificationsUnsupportedError extends Error {
     this.name = 'NotificationsUnsupportedError';
   }
 }
-
-/** The box of the notifications waiting for their time, keyed by notification id. */
-export const notificationSchedulesBoxName = 'notification_schedules';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBoxStore } from '../boxes/memory_box_store.ts';
 import { systemClock } from '../clock/clock.ts';
 import type { LocalNotification } from './local_notifications.ts';
-import { NotificationSchedule, notificationSchedulesBoxName, type StoredSchedule } from './notification_schedule.ts';
+import { NotificationSchedule } from './notification_schedule.ts';
 
 const reminder = (id: number, title: string): LocalNotification => ({
   id,
@@ -27,7 +27,7 @@ const reminder = (id: number, title: string): LocalNotification => ({
 function scheduleOver(store: MemoryBoxStore) {
   const posted: string[] = [];
   const schedule = new NotificationSchedule(
-    () => store.openBox<StoredSchedule>(notificationSchedulesBoxName),
+    () => store.openBox('notification_prefs'),
     systemClock(),
     async (notification) => {
       posted.push(notification.title);

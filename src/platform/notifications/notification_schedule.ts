@@ -9,7 +9,9 @@ export interface StoredSchedule {
   readonly at: string;
 }
 
-export { notificationSchedulesBoxName } from './local_notifications.ts';
+/** Schedules share a box with other keys: theirs carry this prefix and the notification id. */
+export const scheduleKeyPrefix = 'scheduled_notification:';
+const keyOf = (id: number): string => `${scheduleKeyPrefix}${id}`;
 
 // setTimeout holds at most a signed 32-bit delay; a later schedule is armed again when that wait ends.
 const maxTimerDelayMs = 0x7fffffff;
@@ -20,23 +22,29 @@ const maxTimerDelayMs = 0x7fffffff;
  */
 export class NotificationSchedule {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private box: Box<StoredSchedule> | null = null;
+  private box: Box | null = null;
 
   constructor(
-    private readonly openBox: () => Promise<Box<StoredSchedule>>,
+    private readonly openBox: () => Promise<Box>,
     private readonly clock: Clock,
     private readonly post: (notification: LocalNotification) => Promise<void>,
   ) {}
 
   /** The schedules waiting now, by id. */
   get pending(): ReadonlyMap<number, StoredSchedule> {
-    return new Map((this.box?.entries() ?? []).map(([key, value]) => [Number(key), value]));
+    return new Map(this.stored().map(([key, value]) => [Number(key.slice(scheduleKeyPrefix.length)), value]));
+  }
+
+  private stored(): [string, StoredSchedule][] {
+    return (this.box?.entries() ?? []).filter((entry): entry is [string, StoredSchedule] =>
+      entry[0].startsWith(scheduleKeyPrefix),
+    );
   }
 
   async start(): Promise<void> {
     const box = await this.boxNow();
     const now = this.clock.now().getTime();
-    for (const [key, stored] of box.entries()) {
+    for (const [key, stored] of this.stored()) {
       const at = Date.parse(stored.at);
       if (!Number.isFinite(at) || at <= now) await box.delete(key);
       else this.arm(stored.notification.id, at);
@@ -45,14 +53,14 @@ export class NotificationSchedule {
 
   async add(notification: LocalNotification, at: Date): Promise<void> {
     const box = await this.boxNow();
-    await box.put(String(notification.id), { notification, at: at.toISOString() });
+    await box.put(keyOf(notification.id), { notification, at: at.toISOString() });
     this.arm(notification.id, at.getTime());
   }
 
   async remove(id: number): Promise<void> {
     this.disarm(id);
     const box = await this.boxNow();
-    await box.delete(String(id));
+    await box.delete(keyOf(id));
   }
 
   /** Stops the timers; the box keeps the schedules for the next run. */
@@ -60,7 +68,7 @@ export class NotificationSchedule {
     for (const id of [...this.timers.keys()]) this.disarm(id);
   }
 
-  private async boxNow(): Promise<Box<StoredSchedule>> {
+  private async boxNow(): Promise<Box> {
     this.box ??= await this.openBox();
     return this.box;
   }
@@ -85,14 +93,14 @@ export class NotificationSchedule {
 
   private async fire(id: number): Promise<void> {
     const box = await this.boxNow();
-    const stored = box.get(String(id));
+    const stored = box.get(keyOf(id)) as StoredSchedule | undefined;
     if (stored === undefined) return;
     const at = Date.parse(stored.at);
     if (at > this.clock.now().getTime()) {
       this.arm(id, at);
       return;
     }
-    await box.delete(String(id));
+    await box.delete(keyOf(id));
     await this.post(stored.notification);
   }
 }
