@@ -71,6 +71,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(auth|rest|storage|functions|realtime)\/v1\//],
+        // The push and notification-click handlers, kept beside the generated worker.
+        importScripts: ['/push_worker.js'],
         clientsClaim: true,
         skipWaiting: true,
       },

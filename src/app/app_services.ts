@@ -13,7 +13,11 @@ import { checkOnlineNow } from '../core/network/check_online_now.ts';
 import { connectivityProvider } from '../core/network/connectivity_provider.ts';
 import { isOnlineStreamProvider } from '../core/network/is_online_stream_provider.ts';
 import { isKnownOffline, type OnlineState } from '../core/network/online_status_stream.ts';
-import type { NotificationService } from '../core/notifications/notification_service.ts';
+import {
+  type NotificationGateway,
+  notificationCollaboratorsProvider,
+  type PushTokenControl,
+} from '../core/notifications/notification_collaborators_provider.ts';
 import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
 import { offlineSnapshotStoreProvider } from '../core/offline/offline_snapshot_store_provider.ts';
 import { replayNotifierProvider } from '../core/offline/replay/replay_notifier_provider.ts';
@@ -55,7 +59,9 @@ export interface AppServices {
   readonly fileShare: FileShare;
   /** The device calendar, opened on first need (the app's own calendar on the web). */
   readonly deviceCalendar: () => Promise<WebDeviceCalendar>;
-  readonly notifications: Pick<NotificationService, 'show'>;
+  readonly notifications: NotificationGateway;
+  /** The device's push token registration. */
+  readonly pushTokens: PushTokenControl;
   readonly deleteLocalFile: (path: string) => Promise<unknown>;
   readonly screenshots: ScreenshotEvents;
   /** The screen as PNG through the capture key, or null; never fails. */
@@ -127,6 +133,14 @@ export function createAppStore(services: AppServices): AppStore {
     screenshots: services.screenshots,
     promptEnabled: () => readBugReportPrompt(services.boxes),
     captureScreen: services.captureScreen,
+  });
+  store.set(notificationCollaboratorsProvider, {
+    boxes: services.boxes,
+    notifications: services.notifications,
+    clock: services.clock,
+    loadClient: backendClient.load,
+    push: services.pushTokens,
+    debugLog,
   });
   store.set(localFileStoreProvider, services.files);
   store.set(fileShareProvider, services.fileShare);

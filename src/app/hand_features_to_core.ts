@@ -1,6 +1,12 @@
 import { atom } from 'jotai';
 import type { CalendarMissionsSource } from '../core/calendar/calendar_mission.ts';
 import { calendarMissionsSourceProvider } from '../core/calendar/calendar_ports.ts';
+import {
+  assignmentAnnouncedListenerProvider,
+  fieldEntryReminderInputProvider,
+  notificationsProfileProvider,
+} from '../core/notifications/notification_collaborators_provider.ts';
+import { notificationInputsLoaderProvider } from '../core/notifications/notifications_bootstrap_provider.ts';
 import { pendingDocumentsProvider } from '../core/offline/pending_documents_provider.ts';
 import { replayLoaderProvider } from '../core/offline/replay/replay_loader_provider.ts';
 import { signedInAccountProvider, signedInUserIdProvider } from '../core/providers/signed_in_account_provider.ts';
@@ -19,6 +25,15 @@ export function handFeaturesToCore(store: AppStore): void {
   store.set(signedInAccountProvider, authSessionProvider);
   store.set(signedInUserIdProvider, currentUserIdProvider);
   store.set(signedInProfileProvider, currentProfileProvider);
+  // What the notifications read of the profile and the field entries loads with them: out of the first load.
+  store.set(notificationInputsLoaderProvider, {
+    load: async () => {
+      const inputs = await import('./notification_feature_inputs.ts');
+      store.set(assignmentAnnouncedListenerProvider, inputs.missionsListRefresh(store));
+      store.set(notificationsProfileProvider, inputs.notificationsProfile);
+      store.set(fieldEntryReminderInputProvider, inputs.fieldEntryReminderInput);
+    },
+  });
   store.set(pendingDocumentsProvider, documentWorkspaceControllerProvider);
   // The missions feature's source loads with the first calendar run: its repository stays off the entry.
   const technicianCalendarMissions = atom(

@@ -8,13 +8,19 @@ import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
+import { notificationPrefsBoxName } from '../core/bug_report/bug_report_prompt_preference.ts';
 import { appCaptureKey } from '../core/bug_report/capture_key.ts';
 import { captureElementPng } from '../core/bug_report/element_png_capture.ts';
 import { readBuildSettings } from '../core/config/build_settings.ts';
 import { Env } from '../core/config/env.ts';
 import { whenOnline } from '../core/network/when_online.ts';
+import type { PushTokenControl } from '../core/notifications/notification_collaborators_provider.ts';
 import { NotificationService } from '../core/notifications/notification_service.ts';
-import { firebaseMessagingBackgroundHandler, initializePushMessaging } from '../core/notifications/push_messaging.ts';
+import {
+  firebaseMessagingBackgroundHandler,
+  hasPushSettings,
+  initializePushMessaging,
+} from '../core/notifications/push_messaging.ts';
 import { applyFrenchDateDefaults } from '../core/startup/french_date_defaults.ts';
 import { retainSuccess } from '../core/startup/retain_success.ts';
 import { StartupGate } from '../core/startup/startup_gate.tsx';
@@ -36,7 +42,7 @@ import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts'
 import type { Geocoder } from '../platform/location/geocoder.ts';
 import { NominatimGeocoder } from '../platform/location/nominatim_geocoder.ts';
 import { BrowserLocks } from '../platform/locks/browser_locks.ts';
-import { BrowserLocalNotifications } from '../platform/notifications/browser_local_notifications.ts';
+import { LazyLocalNotifications } from '../platform/notifications/lazy_local_notifications.ts';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences.ts';
 import { authStorageFrom } from '../platform/preferences/preferences.ts';
 import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_messaging_platform.ts';
@@ -155,18 +161,27 @@ function debugLog(line: string): void {
 function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices {
   let opened: BoxStore | null = null;
   let openedFiles: FileStore | null = null;
+  const openBoxStore = retainSuccess(async () => {
+    const store = await IdbBoxStore.open();
+    opened = store;
+    return store;
+  });
+  // Schedules live beside the notification choices, in a box opened at start: a new box would upgrade the
+  // database, which closes every other tab's connection.
+  const scheduleBox = async () => (await openBoxStore()).openBox(notificationPrefsBoxName);
   return {
     env,
     licenses,
     backendClient: new BackendClientHolder(),
-    notificationService: new NotificationService(new BrowserLocalNotifications(window)),
+    notificationService: new NotificationService(
+      new LazyLocalNotifications(async () => {
+        const { BrowserLocalNotifications } = await import('../platform/notifications/browser_local_notifications.ts');
+        return new BrowserLocalNotifications(window, { scheduleBox });
+      }),
+    ),
     pushMessaging: new FirebasePushMessagingPlatform(),
     connectivity: new BrowserConnectivity(window),
-    openBoxStore: retainSuccess(async () => {
-      const store = await IdbBoxStore.open();
-      opened = store;
-      return store;
-    }),
+    openBoxStore,
     openedBoxStore: () => {
       if (opened === null) throw new Error('The boxes are read before start-up has opened them');
       return opened;
@@ -191,6 +206,26 @@ function geocoderFor(env: Env): Geocoder | null {
   return url === null ? null : new NominatimGeocoder(url, (input, init) => fetch(input, init));
 }
 
+/**
+ * The push token registration, loaded on first use: over Firebase when the build has push settings, else over the
+ * local stand-in, whose token and messages never leave the machine.
+ */
+function lazyPushTokens(entry: EntryServices): PushTokenControl {
+  const service = retainSuccess(async () => {
+    const { PushMessagingService } = await import('../core/notifications/push_messaging_service.ts');
+    const platform = hasPushSettings(entry.env.firebaseSettings)
+      ? await (await import('../platform/push/firebase_push_token_platform.ts')).firebasePushTokenPlatform(
+          entry.env.firebaseSettings.FIREBASE_VAPID_KEY,
+        )
+      : new (await import('../platform/push/memory_push_messaging_platform.ts')).MemoryPushMessagingPlatform();
+    return new PushMessagingService(platform, entry.backendClient.load, entry.notificationService, debugLog);
+  });
+  return {
+    start: async () => (await service()).start(),
+    stop: async () => (await service()).stop(),
+  };
+}
+
 /** The services of the run once start-up has succeeded: the browser's own. */
 function appServicesFor(entry: EntryServices): AppServices {
   const files = entry.openedFileStore();
@@ -213,6 +248,7 @@ function appServicesFor(entry: EntryServices): AppServices {
       return calendar;
     },
     notifications: entry.notificationService,
+    pushTokens: lazyPushTokens(entry),
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
     captureScreen: () => captureElementPng(document, appCaptureKey),

@@ -9,6 +9,8 @@ export interface BuildSettings {
   readonly FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly FIREBASE_APP_ID?: string;
   readonly FIREBASE_STORAGE_BUCKET?: string;
+  /** The web push (VAPID) public key of the push project. */
+  readonly FIREBASE_VAPID_KEY?: string;
   readonly ZORAL_DEMO_ACCOUNT_EMAIL?: string;
   readonly ZORAL_WEB_APP_HOST?: string;
   readonly ZORAL_GEOCODER_URL?: string;
@@ -64,6 +66,7 @@ export class Env {
       FIREBASE_MESSAGING_SENDER_ID,
       FIREBASE_APP_ID,
       FIREBASE_STORAGE_BUCKET,
+      FIREBASE_VAPID_KEY,
     } = this.settings;
     return {
       FIREBASE_API_KEY,
@@ -71,6 +74,7 @@ export class Env {
       FIREBASE_MESSAGING_SENDER_ID,
       FIREBASE_APP_ID,
       FIREBASE_STORAGE_BUCKET,
+      FIREBASE_VAPID_KEY,
     };
   }
 

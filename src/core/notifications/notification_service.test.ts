@@ -77,3 +77,44 @@ describe('NotificationService', () => {
     expect([service.isInitialized, service.localTimeZone]).toEqual([true, 'UTC']);
   });
 });
+
+describe('NotificationService scheduling', () => {
+  const now = new Date('2026-12-21T10:00:00+01:00');
+  const clock = { now: () => now };
+
+  it('schedules on the reminders channel only in the future, and a past instant keeps the earlier schedule', async () => {
+    const platform = new MemoryLocalNotifications();
+    const service = new NotificationService(platform, () => 'Europe/Paris', clock);
+    await service.scheduleAt(1100, 'Avant init', 'rien', new Date('2026-12-21T18:00:00+01:00'));
+    expect(platform.scheduled.size).toBe(0);
+    await service.init();
+    await service.scheduleAt(1100, 'Saisies', 'à 18 h', new Date('2026-12-21T18:00:00+01:00'));
+    await service.scheduleAt(1100, 'Passé', 'maintenant', now);
+    await service.scheduleAt(1100, 'Passé', 'hier', new Date('2026-12-20T18:00:00+01:00'));
+    const kept = platform.scheduled.get(1100);
+    expect([kept?.notification.title, kept?.at.toISOString(), kept?.notification.presentation.channel.id]).toEqual([
+      'Saisies',
+      '2026-12-21T17:00:00.000Z',
+      'reminders',
+    ]);
+  });
+
+  it('cancelReminders cancels exactly 1100 to 1106 in order; nothing is cancelled before init', async () => {
+    const platform = new MemoryLocalNotifications();
+    const service = new NotificationService(platform, () => 'UTC', clock);
+    await service.cancelReminders();
+    expect(platform.cancelled).toEqual([]);
+    await service.init();
+    await service.cancelReminders();
+    expect(platform.cancelled).toEqual([1100, 1101, 1102, 1103, 1104, 1105, 1106]);
+  });
+
+  it('requestPermissions asks the platform without waiting for init', async () => {
+    const platform = new MemoryLocalNotifications();
+    platform.hangInitialize();
+    const service = new NotificationService(platform);
+    void service.init();
+    await service.requestPermissions();
+    expect(platform.permissionRequests).toBe(1);
+  });
+});

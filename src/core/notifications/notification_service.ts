@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from '../../platform/clock/clock.ts';
 import type {
   LocalNotifications,
   NotificationChannelSettings,
@@ -9,6 +10,11 @@ import { AppNotificationChannel } from './app_notification_channel.ts';
 export const urgentSoundName = 'zoral_urgent';
 /** The zone kept when the device's own cannot be read. */
 export const defaultTimeZone = 'UTC';
+
+/** The field-entry reminder of today; the next six days follow it. */
+export const firstReminderId = 1100;
+/** Today and the six days after it. */
+export const reminderDayCount = 7;
 
 const hashMask30 = 0x3fffffff;
 const notificationIdMask = 0x7fffffff;
@@ -52,6 +58,7 @@ export class NotificationService {
   constructor(
     private readonly platform: LocalNotifications,
     private readonly readTimeZone: () => string = deviceTimeZone,
+    private readonly clock: Clock = systemClock(),
   ) {}
 
   get isInitialized(): boolean {
@@ -84,6 +91,35 @@ export class NotificationService {
   async show(id: number, title: string, body: string, channel: AppNotificationChannel): Promise<void> {
     if (!this.initialized) return;
     await this.platform.show({ id, title, body, presentation: presentationOf(channel) });
+  }
+
+  /**
+   * Schedules one notification on the reminders channel, once, at `at` (a local date-time built by the caller). An
+   * instant not after now is ignored, and an earlier schedule under the same id then stays.
+   */
+  async scheduleAt(id: number, title: string, body: string, at: Date): Promise<void> {
+    if (!this.initialized) return;
+    if (at.getTime() <= this.clock.now().getTime()) return;
+    await this.platform.schedule(
+      { id, title, body, presentation: presentationOf(AppNotificationChannel.reminders) },
+      at,
+    );
+  }
+
+  /** Removes the shown or scheduled notification with this id. */
+  async cancel(id: number): Promise<void> {
+    if (!this.initialized) return;
+    await this.platform.cancel(id);
+  }
+
+  /** Cancels the seven field-entry reminders, in increasing order. */
+  async cancelReminders(): Promise<void> {
+    for (let day = 0; day < reminderDayCount; day += 1) await this.cancel(firstReminderId + day);
+  }
+
+  /** Asks for the permission to notify; it waits for no `init` and reads no answer. */
+  async requestPermissions(): Promise<void> {
+    await this.platform.requestPermission();
   }
 
   /**

@@ -29,6 +29,7 @@ export function pushProjectOptionsFrom(settings: BuildSettings): PushProjectOpti
   const missing = requiredPushSettingNames.filter((name) => value(name) === '');
   if (missing.length > 0) throw new PushConfigurationError(missing);
   const storageBucket = value('FIREBASE_STORAGE_BUCKET');
+
   return {
     apiKey: value('FIREBASE_API_KEY'),
     projectId: value('FIREBASE_PROJECT_ID'),
@@ -36,6 +37,11 @@ export function pushProjectOptionsFrom(settings: BuildSettings): PushProjectOpti
     appId: value('FIREBASE_APP_ID'),
     ...(storageBucket ? { storageBucket } : {}),
   };
+}
+
+/** Whether the build carries push settings at all; without any, the local stand-in serves. */
+export function hasPushSettings(settings: BuildSettings): boolean {
+  return requiredPushSettingNames.some((name) => (settings[name]?.trim() ?? '') !== '');
 }
 
 /** Connects push messaging with the build's project options; without them it fails before loading anything. */

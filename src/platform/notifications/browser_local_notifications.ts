@@ -1,22 +1,29 @@
+import type { Box } from '../boxes/box.ts';
+import { type Clock, systemClock } from '../clock/clock.ts';
 import {
   type LocalNotification,
   type LocalNotifications,
   type NotificationChannelSettings,
   NotificationsUnsupportedError,
 } from './local_notifications.ts';
+import type { NotificationSchedule } from './notification_schedule.ts';
 
 /** The part of the Notification API used here (`window.Notification` fits it). */
 export interface NotificationApi {
   readonly permission: NotificationPermission;
+  requestPermission?(): Promise<NotificationPermission>;
   new (title: string, options?: NotificationOptions): unknown;
 }
+
+type WorkerRegistration = Pick<ServiceWorkerRegistration, 'showNotification'> &
+  Partial<Pick<ServiceWorkerRegistration, 'getNotifications'>>;
 
 /** What is read of the page: `window` fits it. */
 export interface NotificationHost {
   readonly Notification?: NotificationApi;
   readonly navigator: {
     readonly serviceWorker?: {
-      getRegistration(): Promise<Pick<ServiceWorkerRegistration, 'showNotification'> | undefined>;
+      getRegistration(): Promise<WorkerRegistration | undefined>;
     };
   };
 }
@@ -24,15 +31,27 @@ export interface NotificationHost {
 export interface BrowserNotificationOptions {
   /** The application icon shown with every notification. */
   readonly iconUrl?: string;
+  /** The box the schedules live in (beside other keys); without one, schedules last until the page goes. */
+  readonly scheduleBox?: () => Promise<Box>;
+  readonly clock?: Clock;
+}
+
+/** Schedules kept in memory only, for a page without a box. */
+async function memoryScheduleBox(): Promise<Box> {
+  const { MemoryBoxStore } = await import('../boxes/memory_box_store.ts');
+  return new MemoryBoxStore().openBox('notification_schedules');
 }
 
 /**
  * Notifications through the service worker registration (the only way on Android browsers), or the page's
- * Notification constructor when no worker is registered. The web has no channels: they are kept here, and a
- * channel's settings travel with each notification.
+ * Notification constructor when no worker is registered; each carries its id as its tag, so the same id replaces
+ * it and a cancel finds it. The web has no channels: they are kept here, and a channel's settings travel with each
+ * notification. The web has no scheduled notifications either: schedules wait in a box and are posted from a
+ * timer while the application runs.
  */
 export class BrowserLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannelSettings>();
+  private scheduleLoad: Promise<NotificationSchedule> | null = null;
 
   constructor(
     private readonly host: NotificationHost,
@@ -41,6 +60,20 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async initialize(): Promise<void> {
     if (!this.host.Notification) throw new NotificationsUnsupportedError();
+    await (await this.schedules()).start();
+  }
+
+  /** The schedules and their timers, whose code loads with the set-up rather than with the page. */
+  private schedules(): Promise<NotificationSchedule> {
+    this.scheduleLoad ??= import('./notification_schedule.ts').then(
+      ({ NotificationSchedule }) =>
+        new NotificationSchedule(
+          this.options.scheduleBox ?? memoryScheduleBox,
+          this.options.clock ?? systemClock(),
+          (notification) => this.show(notification),
+        ),
+    );
+    return this.scheduleLoad;
   }
 
   async createChannel(channel: NotificationChannelSettings): Promise<void> {
@@ -66,5 +99,21 @@ export class BrowserLocalNotifications implements LocalNotifications {
     const registration = await this.host.navigator.serviceWorker?.getRegistration();
     if (registration) await registration.showNotification(notification.title, options);
     else new api(notification.title, options);
+  }
+
+  async schedule(notification: LocalNotification, at: Date): Promise<void> {
+    await (await this.schedules()).add(notification, at);
+  }
+
+  async cancel(id: number): Promise<void> {
+    await (await this.schedules()).remove(id);
+    const registration = await this.host.navigator.serviceWorker?.getRegistration();
+    const shown = (await registration?.getNotifications?.({ tag: String(id) })) ?? [];
+    for (const notification of shown) notification.close();
+  }
+
+  async requestPermission(): Promise<void> {
+    const api = this.host.Notification;
+    if (api?.permission === 'default') await api.requestPermission?.();
   }
 }

@@ -41,6 +41,12 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannelSettings): Promise<void>;
   /** Posts the notification now, creating its channel on first use. Rejects on a platform error. */
   show(notification: LocalNotification): Promise<void>;
+  /** Posts the notification once at `at`, replacing an earlier schedule under its id. */
+  schedule(notification: LocalNotification, at: Date): Promise<void>;
+  /** Removes the shown or scheduled notification with this id. */
+  cancel(id: number): Promise<void>;
+  /** Asks the user for the permission to post notifications; the answer is the system's. */
+  requestPermission(): Promise<void>;
 }
 
 /** The device offers no local notifications. */

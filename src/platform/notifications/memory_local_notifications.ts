@@ -4,6 +4,11 @@ import type { LocalNotification, LocalNotifications, NotificationChannelSettings
 export class MemoryLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
   readonly channels = new Map<string, NotificationChannelSettings>();
+  /** The schedules waiting, by id; a test posts one with `fire`. */
+  readonly scheduled = new Map<number, { readonly notification: LocalNotification; readonly at: Date }>();
+  /** Every id cancelled, in order. */
+  readonly cancelled: number[] = [];
+  permissionRequests = 0;
   private initializeMode:
     | { readonly kind: 'ok' }
     | { readonly kind: 'fail'; readonly error: unknown }
@@ -42,5 +47,20 @@ export class MemoryLocalNotifications implements LocalNotifications {
     const index = this.shown.findIndex((shown) => shown.id === notification.id);
     if (index >= 0) this.shown.splice(index, 1);
     this.shown.push(notification);
+  }
+
+  async schedule(notification: LocalNotification, at: Date): Promise<void> {
+    this.scheduled.set(notification.id, { notification, at });
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+    this.scheduled.delete(id);
+    const index = this.shown.findIndex((shown) => shown.id === id);
+    if (index >= 0) this.shown.splice(index, 1);
+  }
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
   }
 }

@@ -25,6 +25,18 @@ export interface PushMessagingPlatform {
   onBackgroundMessage(handler: PushMessageHandler): void;
 }
 
+/** The device's push token and the messages that arrive while the application is in front. */
+export interface PushTokenPlatform {
+  /** Asks the user for the permission to notify; the answer is the system's. */
+  requestPermission(): Promise<void>;
+  /** The device's push token, or none (no permission yet, say). */
+  getToken(): Promise<string | null>;
+  /** Called with each new token of the device; returns the unsubscribe. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Called with each message that arrives while the application is in front; returns the unsubscribe. */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+}
+
 /** The browser lacks what push messaging needs (service workers, the Push API, IndexedDB). */
 export class PushUnsupportedError extends Error {
   readonly code = 'push_unsupported';

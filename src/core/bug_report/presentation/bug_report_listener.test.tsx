@@ -122,3 +122,21 @@ describe('BugReportListener', () => {
     expect(promptShown()).toBe(false);
   });
 });
+
+describe('BugReportListener report from the banner', () => {
+  it('"Signaler un bug" opens one report screen with the capture; closing it drops the banner and the capture', async () => {
+    await import('./bug_report_screen.tsx');
+    const { screenshot } = await showPage({ signedIn: true });
+    await screenshot(screenshotCaptureDelayMs);
+    const action = screen.getByRole('button', { name: 'Signaler un bug' });
+    await act(async () => {
+      action.click();
+      action.click();
+    });
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    await vi.waitFor(() => expect(screen.getAllByText('Retirer l’image')).toHaveLength(1));
+    await act(async () => screen.getByRole('button', { name: 'Annuler' }).click());
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect([promptShown(), screen.queryByText('Retirer l’image')]).toEqual([false, null]);
+  });
+});

@@ -7,9 +7,14 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { deviceServicesProvider } from '../../providers/device_services_provider.ts';
 import { signedInProfileProvider } from '../../providers/signed_in_profile_provider.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
+import { bugReportHostsProvider, bugReportRequestProvider } from '../bug_report_request_provider.ts';
+
+// The report screen loads with the first report of the run.
+const BugReportHost = lazy(async () => ({ default: (await import('./bug_report_host.tsx')).BugReportHost }));
 
 /** The screen settles (the system's own screenshot overlay goes) before the capture. */
 export const screenshotCaptureDelayMs = 350;
@@ -31,6 +36,15 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
   const store = useStore();
   const { screenshots, promptEnabled, captureScreen } = useAtomValue(bugReportCollaboratorsProvider);
   const [shown, setShown] = useState(false);
+  // A report opened from the banner is on screen: the banner stays and its actions do nothing.
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const request = useAtomValue(bugReportRequestProvider);
+  // Once a report was opened its host stays, to thank the member after the screen has closed.
+  const [hostUsed, setHostUsed] = useState(false);
+  useEffect(() => {
+    if (request !== null) setHostUsed(true);
+  }, [request]);
   // The capture that goes with the report opened from the banner.
   const capture = useRef<Uint8Array | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -40,6 +54,31 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
     hideTimer.current = null;
     capture.current = null;
     setShown(false);
+  };
+
+  useEffect(() => {
+    store.set(bugReportHostsProvider, (count) => count + 1);
+    return () => store.set(bugReportHostsProvider, (count) => count - 1);
+  }, [store]);
+
+  const report = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    const png = capture.current;
+    hide();
+    try {
+      try {
+        store.get(deviceServicesProvider).haptics.play('selectionClick');
+      } catch {
+        // No haptics on this device.
+      }
+      const { newBugReportContext, showBugReport } = await import('../open_bug_report.ts');
+      await showBugReport(store, await newBugReportContext(store), png);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
   };
 
   useEffect(() => {
@@ -77,7 +116,12 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
   return (
     <>
       {children}
-      {shown && <BugReportPrompt onReport={hide} onClose={hide} />}
+      {(shown || busy) && <BugReportPrompt onReport={() => void report()} onClose={busy ? () => undefined : hide} />}
+      {(hostUsed || request !== null) && (
+        <Suspense fallback={null}>
+          <BugReportHost request={request} />
+        </Suspense>
+      )}
     </>
   );
 }
@@ -106,7 +150,6 @@ function BugReportPrompt({ onReport, onClose }: { readonly onReport: () => void;
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 0.5 }}>
         <BugReportRounded fontSize="small" />
         <Typography sx={{ flex: 1, color: 'inherit' }}>{bugReportPromptText}</Typography>
-        {/* The report screen opens from here once it exists; until then the offer simply closes. */}
         <Button onClick={onReport} sx={{ color: 'inherit' }}>
           {bugReportActionText}
         </Button>
