@@ -1,6 +1,7 @@
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
+import BugReportRounded from '@mui/icons-material/BugReportRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NoAccountsRounded from '@mui/icons-material/NoAccountsRounded';
@@ -22,9 +23,10 @@ import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { openBugReport } from '../../../core/bug_report/open_bug_report.ts';
 import { mobileDemoAllowedProvider } from '../../../core/demo/mobile_demo_allowed_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
@@ -133,6 +135,7 @@ export interface ProfileTabProps {
 export function SettingsScreen({ subtitle, withHeader = false }: Partial<ProfileTabProps>) {
   const theme = useTheme();
   const navigate = useNavigate();
+  const store = useStore();
   const profileState = useAtomValue(currentProfileProvider);
   const refreshProfile = useSetAtom(currentProfileProvider);
   const supportState = useAtomValue(companySupportProvider);
@@ -348,6 +351,13 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
               subtitle={syncRowSubtitle(queued)}
               trailing={syncing ? <CircularProgress size={20} /> : undefined}
               onTap={syncing ? undefined : () => void syncNow()}
+            />
+            <SettingRow
+              icon={BugReportRounded}
+              tone={AdminTone.danger}
+              title="Signaler un bug"
+              subtitle="Une capture de l’écran et le contexte partent avec votre message"
+              onTap={() => void openBugReport(store)}
             />
             {demoAllowed && (
               <SettingRow
