@@ -114,6 +114,8 @@ describe('the intervention editor in Chromium', () => {
     await page.getByText(/^Enregistrement impossible : /).waitFor();
     expect(await page.getByLabel('Titre de la mission').inputValue()).toBe('Titre hors ligne');
     await context?.setOffline(false);
+    // The delete goes online only once the app has seen the network come back.
+    await page.getByText(/^Mode hors ligne/).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: "Supprimer l'intervention" }).click();
     await page.getByRole('heading', { name: "Supprimer l'intervention ?" }).waitFor();
