@@ -43,7 +43,7 @@ import {
   skyBlue,
   violet,
   WeightedBar,
-} from './profitability_pieces.tsx';
+} from './profitability_widgets.tsx';
 
 const sources = ['global', 'interventions', 'terrainEntries'] as const;
 type RentabilitySource = (typeof sources)[number];

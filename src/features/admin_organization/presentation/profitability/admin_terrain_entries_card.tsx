@@ -39,7 +39,7 @@ import {
   Pill,
   plural,
   SideScroll,
-} from './profitability_pieces.tsx';
+} from './profitability_widgets.tsx';
 
 const chartHeightPx = 120;
 const minBarShare = 0.03;

@@ -41,7 +41,7 @@ import {
   Segmented,
   SideScroll,
   WeightedBar,
-} from './profitability_pieces.tsx';
+} from './profitability_widgets.tsx';
 
 /** 0 per client, 1 per technician; kept for the run. */
 const profitBreakdownProvider = atom(0);
