@@ -14,22 +14,30 @@ function photo(id: string, path = `p/${id}.jpg`) {
 function setUp() {
   const cache = new DocumentDiskCache({ files: new MemoryFileStore(), clock: { now: () => new Date() } });
   const log: string[] = [];
-  const gates = new Map<string, () => void>();
+  // One gate per path, made by whichever side comes first: the download waiting for it, or the test releasing it.
+  const gates = new Map<string, { opened: Promise<void>; open: () => void }>();
+  const gate = (path: string) => {
+    let entry = gates.get(path);
+    if (entry === undefined) {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      entry = { opened, open };
+      gates.set(path, entry);
+    }
+    return entry;
+  };
   const renderer = new DocumentThumbnailRenderer({
     diskCache: () => cache,
     readLocal: async (path) => new TextEncoder().encode(`local ${path}`),
-    download: (path) =>
-      new Promise((resolve) => {
-        log.push(`download ${path}`);
-        gates.set(path, () => resolve(new TextEncoder().encode(path)));
-      }),
+    download: async (path) => {
+      log.push(`download ${path}`);
+      await gate(path).opened;
+      return new TextEncoder().encode(path);
+    },
     rasterisePdfFirstPage: async (_bytes, dpi) => new TextEncoder().encode(`png at ${dpi}`),
     resizeImage: async (_bytes, width, quality) => new TextEncoder().encode(`jpeg ${width} q${quality}`),
   });
-  const release = async (path: string) => {
-    for (let tries = 0; !gates.has(path) && tries < 50; tries += 1) await new Promise((r) => setTimeout(r, 0));
-    gates.get(path)?.();
-  };
+  const release = async (path: string) => gate(path).open();
   return { cache, log, renderer, release };
 }
 
@@ -53,10 +61,11 @@ describe('DocumentThumbnailRenderer', () => {
     const first = renderer.thumbnail(photo('a'), scope, () => false);
     const gone = renderer.thumbnail(photo('b'), scope, () => left);
     const third = renderer.thumbnail(photo('c'), scope, () => false);
+    const goneClosed = expect(gone).rejects.toThrow(thumbnailClosedText);
     left = true;
     await release('p/a.jpg');
     await first;
-    await expect(gone).rejects.toThrow(thumbnailClosedText);
+    await goneClosed;
     await release('p/c.jpg');
     await third;
     expect(log).toEqual(['download p/a.jpg', 'download p/c.jpg']);
