@@ -3,6 +3,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import DriveFolderUploadRounded from '@mui/icons-material/DriveFolderUploadRounded';
@@ -94,6 +95,7 @@ import { InterventionNoteEditorScreen } from './intervention_note_editor_screen.
 import { type NoteEditorRequest, useDocumentActions } from './use_document_actions.ts';
 import { useDocumentsNavigation } from './use_documents_navigation.ts';
 import { useDocumentsSync } from './use_documents_sync.ts';
+import { useSelectionBack } from './use_selection_back.ts';
 
 const readableMaxWidthPx = 1100;
 const wideFolderGridPx = 600;
@@ -307,6 +309,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     openPlans: navigation.openPlans,
   });
   const selectionMode = actions.selected.size > 0;
+  useSelectionBack(actions.hasSelection, actions.clearSelection);
 
   if (navigation.plansOpen && PlansScreen !== undefined) {
     return <PlansScreen interventionId={interventionId} onClose={navigation.closePlans} />;
@@ -339,7 +342,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
               kicker={workspaceHeaderLine(intervention.internalRef, intervention.clientName)}
               title={currentFolder?.name ?? 'Documents'}
             />
-            <Breadcrumb path={path} onJump={jumpTo} />
+            <Breadcrumb path={path} onJump={actions.jumpTo} />
             <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
               <Box sx={{ flex: 1 }}>
                 <CockpitStat value={String(view.files.length)} label="fichiers" />
@@ -474,7 +477,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
             {view.searching ? (
               <AdminSectionTitle title={countText(resultCount, 'résultat', 'résultats')} />
             ) : (
-              <AdminSectionTitle title="Dossiers" />
+              <AdminSectionTitle title="Dossiers" actionLabel="Nouveau" onAction={() => void actions.createFolder()} />
             )}
             {view.visibleFolders.length > 0 ? (
               <Box
@@ -514,7 +517,16 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
                   );
                 })}
               </Box>
-            ) : null}
+            ) : view.searching ? null : (
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<CreateNewFolderRounded />}
+                onClick={() => void actions.createFolder()}
+              >
+                Créer un dossier
+              </Button>
+            )}
             {view.searching ? null : <AdminSectionTitle title={kindTitles[kind]} />}
             {view.visibleFiles.length === 0 ? (
               <DocumentEmpty
@@ -524,6 +536,8 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
                     ? 'Ajoutez photos, PDF et notes utiles à cette intervention.'
                     : 'Essayez un autre mot-clé ou sélectionnez « Tout ».'
                 }
+                actionLabel={!view.searching && kind === DocumentKind.all ? 'Ajouter un document' : undefined}
+                onAction={!view.searching && kind === DocumentKind.all ? () => void actions.addContent() : undefined}
               />
             ) : (
               <Box
@@ -583,7 +597,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
             </>
           ) : path.length > 0 ? (
             <Tooltip title="Dossier parent">
-              <IconButton edge="start" aria-label="Dossier parent" onClick={() => jumpTo(path.length - 2)}>
+              <IconButton edge="start" aria-label="Dossier parent" onClick={() => actions.jumpTo(path.length - 2)}>
                 <ArrowBackRounded />
               </IconButton>
             </Tooltip>

@@ -53,7 +53,11 @@ const folder = new InterventionDocumentFolder({
   hasMetadataKey: true,
 });
 
-async function setUp(files: readonly InterventionFile[], answers: { name?: string; confirm?: boolean } = {}) {
+async function setUp(
+  files: readonly InterventionFile[],
+  answers: { name?: string; confirm?: boolean } = {},
+  jumpTo: (index: number) => void = () => undefined,
+) {
   const fixture = await workspaceFixture({ backend: new RecordingDocumentBackend() });
   fixture.online = false;
   const images = new MemoryImagePicker(fixture.files);
@@ -109,7 +113,7 @@ async function setUp(files: readonly InterventionFile[], answers: { name?: strin
     show: (text) => messages.push(text),
     readBytes: async () => new Uint8Array([1]),
     share: async () => undefined,
-    jumpTo: () => undefined,
+    jumpTo,
     canAddHere: () => true,
     openGallery: () => undefined,
     openPdf: () => undefined,
@@ -209,5 +213,18 @@ describe('batches and drops', () => {
     ]);
     expect(messages.at(-1)).toBe('2 fichiers déplacés dans Photos chantier.');
     expect([...hook.result.current.selected]).toEqual(['b']);
+  });
+});
+
+describe('leaving the level', () => {
+  it('a path bar tap empties the selection before it navigates, so its back is not taken for a gesture', async () => {
+    const jumps: [number, boolean][] = [];
+    const photo = file('a');
+    const { hook } = await setUp([photo], {}, (index) => jumps.push([index, hook.result.current.hasSelection()]));
+    act(() => hook.result.current.toggleSelection(photo));
+    expect(hook.result.current.hasSelection()).toBe(true);
+    act(() => hook.result.current.jumpTo(-1));
+    expect(jumps).toEqual([[-1, false]]);
+    expect(hook.result.current.selected.size).toBe(0);
   });
 });

@@ -117,7 +117,13 @@ export function useDocumentActions(context: DocumentActionsContext) {
   const shown = useRef(true);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<string | null>(null);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [selected, setSelectedState] = useState<ReadonlySet<string>>(new Set());
+  // Read by the back gesture between a change and its render, so the ref moves with every change.
+  const selectedRef = useRef<ReadonlySet<string>>(selected);
+  const setSelected = (next: ReadonlySet<string> | ((current: ReadonlySet<string>) => ReadonlySet<string>)) => {
+    selectedRef.current = typeof next === 'function' ? next(selectedRef.current) : next;
+    setSelectedState(selectedRef.current);
+  };
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -487,7 +493,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
     await guard(async () => {
       await queueMutation(folder.id, 'deleteFolder');
       const position = ref.current.path.findIndex((entry) => entry.id === folder.id);
-      if (position >= 0) ref.current.jumpTo(position - 1);
+      if (position >= 0) jumpTo(position - 1);
       ref.current.refresh();
       message('Dossier supprimé. Les fichiers restent disponibles à la racine.');
     });
@@ -664,7 +670,14 @@ export function useDocumentActions(context: DocumentActionsContext) {
       return next;
     });
   };
-  const clearSelection = () => setSelected(new Set());
+  const clearSelection = () => {
+    if (selectedRef.current.size > 0) setSelected(new Set());
+  };
+  /** Going to another level of the path empties the selection first. */
+  const jumpTo = (index: number) => {
+    clearSelection();
+    ref.current.jumpTo(index);
+  };
   const unselect = (ids: readonly string[]) => {
     if (!shown.current) return;
     setSelected((current) => new Set([...current].filter((id) => !ids.includes(id))));
@@ -672,7 +685,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
 
   const batch = async (action: 'share' | 'move' | 'plans' | 'download' | 'delete') => {
     const { files, folders } = ref.current;
-    const targets = files.filter((file) => selected.has(file.id));
+    const targets = files.filter((file) => selectedRef.current.has(file.id));
     if (targets.length === 0) return;
     if (action === 'plans') {
       await createPlans(targets);
@@ -721,7 +734,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
     const dragged = ref.current.files.find((file) => file.id === fileId);
     if (dragged === undefined) return;
     await guard(async () => {
-      const moving = filesToDrop(dragged, ref.current.files, selected, folder.id);
+      const moving = filesToDrop(dragged, ref.current.files, selectedRef.current, folder.id);
       if (moving.length === 0) return;
       for (const file of moving) await queueMutation(file.id, 'moveFile', { folder_id: folder.id });
       unselect(moving.map((file) => file.id));
@@ -749,6 +762,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
     busy,
     progress,
     selected,
+    hasSelection: () => selectedRef.current.size > 0,
     addContent,
     addFilesFrom: addFiles,
     createFolder,
@@ -761,6 +775,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
     styleFolder,
     toggleSelection,
     clearSelection,
+    jumpTo,
     batch,
     dropOnFolder,
   };
