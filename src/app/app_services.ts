@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 import type { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
 import { supabaseClientProvider } from '../core/backend_contract/supabase_client_provider.ts';
 import { bugReportCollaboratorsProvider } from '../core/bug_report/bug_report_collaborators_provider.ts';
-import { readBugReportPrompt } from '../core/bug_report/bug_report_prompt_preference.ts';
+import { readBugReportPrompt, writeBugReportPrompt } from '../core/bug_report/bug_report_prompt_preference.ts';
 import { deviceCalendarProvider } from '../core/calendar/calendar_ports.ts';
 import { defaultWebAppHost, type Env } from '../core/config/env.ts';
 import { mapTileSettingsProvider } from '../core/config/map_tile_settings.ts';
@@ -132,6 +132,7 @@ export function createAppStore(services: AppServices): AppStore {
   store.set(bugReportCollaboratorsProvider, {
     screenshots: services.screenshots,
     promptEnabled: () => readBugReportPrompt(services.boxes),
+    savePromptEnabled: (enabled) => writeBugReportPrompt(services.boxes, enabled),
     captureScreen: services.captureScreen,
   });
   store.set(notificationCollaboratorsProvider, {

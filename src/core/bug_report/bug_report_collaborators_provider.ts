@@ -6,6 +6,8 @@ export interface BugReportCollaborators {
   readonly screenshots: ScreenshotEvents;
   /** The member's choice to be offered a report after a screenshot. */
   readonly promptEnabled: () => boolean;
+  /** Stores that choice for the next runs. */
+  readonly savePromptEnabled: (enabled: boolean) => Promise<void>;
   /** The screen as PNG through `appCaptureKey`, or null; never fails. */
   readonly captureScreen: () => Promise<Uint8Array | null>;
 }

@@ -1,4 +1,4 @@
-import packageInfo from '../../../package.json';
+import { appPackageInfo } from '../config/app_package_info.ts';
 
 /** Every report is filed under this platform. */
 export const bugReportPlatform = 'Android';
@@ -98,10 +98,11 @@ export function buildBugReportContext(offline: boolean, location: string, userAg
   } catch {
     // The line then shows the platform alone.
   }
+  const build = appPackageInfo();
   return new BugReportContext({
     screen: screenLabelForRoute(location),
-    app_version: packageInfo.version ?? '',
-    build_number: import.meta.env.ZORAL_BUILD_NUMBER ?? '',
+    app_version: build.version,
+    build_number: build.buildNumber,
     platform: bugReportPlatform,
     os_version: os,
     device: model.trim(),

@@ -8,3 +8,9 @@ export function readBugReportPrompt(boxes: BoxStore): boolean {
   if (!boxes.isOpen(notificationPrefsBoxName)) return true;
   return boxes.box(notificationPrefsBoxName).get(bugReportPromptKey) !== false;
 }
+
+/** Stores the choice when the box is open; with a closed box it lives only until the end of the run. */
+export async function writeBugReportPrompt(boxes: BoxStore, enabled: boolean): Promise<void> {
+  if (!boxes.isOpen(notificationPrefsBoxName)) return;
+  await boxes.box(notificationPrefsBoxName).put(bugReportPromptKey, enabled);
+}

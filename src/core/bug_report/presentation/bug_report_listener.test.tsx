@@ -19,7 +19,13 @@ import { supabaseClientProvider } from '../../backend_contract/supabase_client_p
 import { mobileDemoEnabledProvider } from '../../demo/mobile_demo_enabled_provider.ts';
 import { defaultDemoAccountEmail } from '../../demo/mobile_demo_settings_provider.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
-import { bugReportPromptKey, notificationPrefsBoxName, readBugReportPrompt } from '../bug_report_prompt_preference.ts';
+import { bugReportPromptEnabledProvider } from '../bug_report_prompt_enabled_provider.ts';
+import {
+  bugReportPromptKey,
+  notificationPrefsBoxName,
+  readBugReportPrompt,
+  writeBugReportPrompt,
+} from '../bug_report_prompt_preference.ts';
 import {
   BugReportListener,
   bugReportPromptText,
@@ -60,6 +66,7 @@ async function showPage({ signedIn, storedPrompt }: Setup) {
   store.set(bugReportCollaboratorsProvider, {
     screenshots,
     promptEnabled: () => readBugReportPrompt(boxes),
+    savePromptEnabled: (enabled) => writeBugReportPrompt(boxes, enabled),
     captureScreen,
   });
   store.sub(currentProfileProvider, () => undefined);
@@ -77,7 +84,7 @@ async function showPage({ signedIn, storedPrompt }: Setup) {
     await act(async () => screenshots.fire());
     await act(() => vi.advanceTimersByTimeAsync(thenWaitMs));
   };
-  return { screenshot, captureScreen };
+  return { screenshot, captureScreen, store, boxes };
 }
 
 const promptShown = () => screen.queryByText(bugReportPromptText) !== null;
@@ -96,6 +103,15 @@ describe('BugReportListener', () => {
     { case: 'nobody is signed in', setup: { signedIn: false } },
   ])('a screenshot shows and captures nothing when $case', async ({ setup }) => {
     const { screenshot, captureScreen } = await showPage(setup);
+    await screenshot(screenshotCaptureDelayMs);
+    expect(promptShown()).toBe(false);
+    expect(captureScreen).not.toHaveBeenCalled();
+  });
+
+  it('a choice switched off during the run is heeded by the next screenshot, even when it could not be stored', async () => {
+    const { screenshot, captureScreen, store, boxes } = await showPage({ signedIn: true });
+    boxes.failNextWrite(notificationPrefsBoxName);
+    await act(() => expect(store.set(bugReportPromptEnabledProvider, false)).rejects.toThrow());
     await screenshot(screenshotCaptureDelayMs);
     expect(promptShown()).toBe(false);
     expect(captureScreen).not.toHaveBeenCalled();

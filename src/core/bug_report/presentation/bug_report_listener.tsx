@@ -11,6 +11,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'rea
 import { deviceServicesProvider } from '../../providers/device_services_provider.ts';
 import { signedInProfileProvider } from '../../providers/signed_in_profile_provider.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
+import { bugReportPromptEnabledProvider } from '../bug_report_prompt_enabled_provider.ts';
 import { bugReportHostsProvider, bugReportRequestProvider } from '../bug_report_request_provider.ts';
 
 // The report screen loads with the first report of the run.
@@ -34,7 +35,7 @@ const bannerElevation = 6;
  */
 export function BugReportListener({ children }: { readonly children: ReactNode }) {
   const store = useStore();
-  const { screenshots, promptEnabled, captureScreen } = useAtomValue(bugReportCollaboratorsProvider);
+  const { screenshots, captureScreen } = useAtomValue(bugReportCollaboratorsProvider);
   const [shown, setShown] = useState(false);
   // A report opened from the banner is on screen: the banner stays and its actions do nothing.
   const [busy, setBusy] = useState(false);
@@ -86,7 +87,7 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
     const captureTimers = new Set<ReturnType<typeof setTimeout>>();
     const onScreenshot = () => {
       const profile = store.get(signedInProfileProvider);
-      if (!promptEnabled() || !profile.hasValue || profile.value === null) return;
+      if (!store.get(bugReportPromptEnabledProvider) || !profile.hasValue || profile.value === null) return;
       const timer = setTimeout(async () => {
         captureTimers.delete(timer);
         // Taken before the banner shows, so the banner is not on it.
@@ -111,7 +112,7 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
       if (hideTimer.current !== null) clearTimeout(hideTimer.current);
       hideTimer.current = null;
     };
-  }, [store, screenshots, promptEnabled, captureScreen]);
+  }, [store, screenshots, captureScreen]);
 
   return (
     <>

@@ -10,7 +10,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useReducer } from 'react';
 import { calendarSyncProvider } from '../../../core/calendar/calendar_sync_provider.ts';
 import { AdminTone, adminSecondaryText } from '../../../shared/widgets/cockpit/admin_tone.ts';
-import { SettingRow, SettingsGroup, SettingsLabel } from './settings_blocks.tsx';
+import { SettingRow, SettingsGroup } from './settings_blocks.tsx';
 import { lastCalendarSyncText } from './settings_texts.ts';
 
 /** What the card reads of the device calendar copy. */
@@ -80,62 +80,58 @@ export function CalendarSyncCard({ say, isShown }: CalendarSyncCardProps) {
     else say(controls.state.lastError ?? 'Activation impossible.');
   };
 
-  // The caption of the preferences comes with its first card, so no empty section shows.
   return (
-    <>
-      <SettingsLabel text="Préférences" />
-      <SettingsGroup>
-        <SettingRow
-          icon={CalendarMonthRounded}
-          tone={AdminTone.violet}
-          title="Calendrier du téléphone"
-          subtitle={state.enabled ? calendarStatusText(state) : 'Ajoute vos missions dans un calendrier « Zoral One »'}
-          subtitleColor={state.lastError ? theme.palette.scheme.error : undefined}
-          trailing={
-            state.syncing ? (
-              <CircularProgress size={20} />
-            ) : (
-              <Switch
-                checked={state.enabled}
-                onChange={(_event, on) => void toggle(on)}
-                slotProps={{ input: { 'aria-label': 'Calendrier du téléphone' } }}
-              />
-            )
-          }
-        />
-        {state.enabled && (
-          <Box sx={{ px: 2, py: 1.5, display: 'grid', gap: 1 }}>
-            <Typography variant="labelMedium" sx={{ color: adminSecondaryText(theme) }}>
-              Alerte avant l’intervention
-            </Typography>
-            <Box role="group" aria-label="Alerte avant l’intervention" sx={{ display: 'flex', gap: 1 }}>
-              {reminderChoices.map((choice) => (
-                <Button
-                  key={choice.minutes}
-                  size="small"
-                  aria-pressed={selected === choice.minutes}
-                  variant={selected === choice.minutes ? 'contained' : 'outlined'}
-                  onClick={() => {
-                    if (state.syncing) return;
-                    void Promise.resolve(controls.setReminderMinutes(choice.minutes)).finally(rerender);
-                  }}
-                  sx={{ flex: 1 }}
-                >
-                  {choice.label}
-                </Button>
-              ))}
-            </Box>
-            <Button
-              startIcon={<SyncRounded />}
-              disabled={state.syncing}
-              onClick={() => void controls.syncNow().finally(rerender)}
-              sx={{ justifySelf: 'start' }}
-            >
-              Synchroniser le calendrier
-            </Button>
+    <SettingsGroup>
+      <SettingRow
+        icon={CalendarMonthRounded}
+        tone={AdminTone.violet}
+        title="Calendrier du téléphone"
+        subtitle={state.enabled ? calendarStatusText(state) : 'Ajoute vos missions dans un calendrier « Zoral One »'}
+        subtitleColor={state.lastError ? theme.palette.scheme.error : undefined}
+        trailing={
+          state.syncing ? (
+            <CircularProgress size={20} />
+          ) : (
+            <Switch
+              checked={state.enabled}
+              onChange={(_event, on) => void toggle(on)}
+              slotProps={{ input: { 'aria-label': 'Calendrier du téléphone' } }}
+            />
+          )
+        }
+      />
+      {state.enabled && (
+        <Box sx={{ px: 2, py: 1.5, display: 'grid', gap: 1 }}>
+          <Typography variant="labelMedium" sx={{ color: adminSecondaryText(theme) }}>
+            Alerte avant l’intervention
+          </Typography>
+          <Box role="group" aria-label="Alerte avant l’intervention" sx={{ display: 'flex', gap: 1 }}>
+            {reminderChoices.map((choice) => (
+              <Button
+                key={choice.minutes}
+                size="small"
+                aria-pressed={selected === choice.minutes}
+                variant={selected === choice.minutes ? 'contained' : 'outlined'}
+                onClick={() => {
+                  if (state.syncing) return;
+                  void Promise.resolve(controls.setReminderMinutes(choice.minutes)).finally(rerender);
+                }}
+                sx={{ flex: 1 }}
+              >
+                {choice.label}
+              </Button>
+            ))}
           </Box>
-        )}
-      </SettingsGroup>
-    </>
+          <Button
+            startIcon={<SyncRounded />}
+            disabled={state.syncing}
+            onClick={() => void controls.syncNow().finally(rerender)}
+            sx={{ justifySelf: 'start' }}
+          >
+            Synchroniser le calendrier
+          </Button>
+        </Box>
+      )}
+    </SettingsGroup>
   );
 }

@@ -1,7 +1,6 @@
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
-import BugReportRounded from '@mui/icons-material/BugReportRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NoAccountsRounded from '@mui/icons-material/NoAccountsRounded';
@@ -27,6 +26,7 @@ import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { openBugReport } from '../../../core/bug_report/open_bug_report.ts';
+import { appPackageInfo } from '../../../core/config/app_package_info.ts';
 import { mobileDemoAllowedProvider } from '../../../core/demo/mobile_demo_allowed_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
@@ -47,8 +47,10 @@ import { currentProfileProvider } from '../../profile/providers/current_profile_
 import { profileRepositoryProvider } from '../../profile/providers/profile_repository_provider.ts';
 import { CalendarSyncCard } from './calendar_sync_card.tsx';
 import { CompanySettingsGroup } from './company_settings_group.tsx';
+import { HelpSettingsGroup } from './help_settings_group.tsx';
+import { NotificationSettingsCard } from './notification_settings_card.tsx';
 import { SettingRow, SettingsGroup, SettingsLabel } from './settings_blocks.tsx';
-import { roleLabels, syncRowSubtitle, syncStatus } from './settings_texts.ts';
+import { appVersionText, roleLabels, syncRowSubtitle, syncStatus } from './settings_texts.ts';
 
 const TechnicianEarningsDetailScreen = lazy(async () => ({
   default: (await import('../../technician_interventions/presentation/home/technician_earnings_detail_screen.tsx'))
@@ -312,6 +314,14 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
             </>
           )}
 
+          <SettingsLabel text="Aide" />
+          <HelpSettingsGroup
+            onReport={() => void openBugReport(store)}
+            onFailure={(error) => say(`Erreur préférence: ${errorText(error)}`)}
+          />
+
+          <SettingsLabel text="Préférences" />
+          <NotificationSettingsCard />
           <CalendarSyncCard say={say} isShown={isShown} />
 
           {support !== null && (supportPhone !== '' || supportEmail !== '') && (
@@ -352,13 +362,6 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
               trailing={syncing ? <CircularProgress size={20} /> : undefined}
               onTap={syncing ? undefined : () => void syncNow()}
             />
-            <SettingRow
-              icon={BugReportRounded}
-              tone={AdminTone.danger}
-              title="Signaler un bug"
-              subtitle="Une capture de l’écran et le contexte partent avec votre message"
-              onTap={() => void openBugReport(store)}
-            />
             {demoAllowed && (
               <SettingRow
                 icon={AutoAwesomeRounded}
@@ -385,7 +388,7 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
             Se déconnecter
           </Button>
           <Typography variant="bodySmall" sx={{ textAlign: 'center', opacity: 0.7 }}>
-            Zoral One
+            {appVersionText(appPackageInfo())}
           </Typography>
         </Box>
       </PullToRefresh>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  appVersionText,
   defaultPvSavedText,
   lastCalendarSyncText,
   officePhoneSavedText,
@@ -39,5 +40,14 @@ describe('settings wording', () => {
 
   it('shows a calendar copy of 3 July 2025 at 8:05 as 3/7/2025 à 08:05', () => {
     expect(lastCalendarSyncText(new Date(2025, 6, 3, 8, 5))).toBe('Dernière synchro : 3/7/2025 à 08:05.');
+  });
+
+  it.each([
+    [null, 'Zoral One'],
+    [{ version: '', buildNumber: '42' }, 'Zoral One'],
+    [{ version: '1.4.2', buildNumber: '42' }, 'Zoral One 1.4.2 (42)'],
+    [{ version: '1.4.2', buildNumber: '' }, 'Zoral One 1.4.2'],
+  ])('the footer for the build %j reads "%s"', (info, text) => {
+    expect(appVersionText(info)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import type { AppPackageInfo } from '../../../core/config/app_package_info.ts';
 import { RoleType } from '../../profile/domain/role_type.ts';
 
 // The settings tab's words that depend on counts, roles and dates.
@@ -49,4 +50,11 @@ export function lastCalendarSyncText(at: Date): string {
     `Dernière synchro : ${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()} à ` +
     `${pad(at.getHours())}:${pad(at.getMinutes())}.`
   );
+}
+
+/** The footer: "Zoral One", then the version and, when the build has one, its number in parentheses. */
+export function appVersionText(info: AppPackageInfo | null): string {
+  const version = info?.version.trim() ?? '';
+  if (version === '') return 'Zoral One';
+  return info?.buildNumber ? `Zoral One ${version} (${info.buildNumber})` : `Zoral One ${version}`;
 }
