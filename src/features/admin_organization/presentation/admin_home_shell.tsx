@@ -35,18 +35,19 @@ import { AdminPlanningTab } from './admin_planning_tab.tsx';
 import { AdminSpacePagesHost } from './admin_space_pages.tsx';
 import { snackBarDurationMs } from './cockpit/admin_cockpit_common.tsx';
 import { badgeText } from './cockpit/admin_cockpit_texts.ts';
+import { AdminDashboardScreen } from './cockpit/admin_dashboard_screen.tsx';
 
 // The warm-up loads with the manager home: the manager side is one lazy part, which splits the other roles'
 // first load the least.
 export { runAdminWarmUp } from '../providers/admin_warm_up.ts';
 
-// The cockpit's screens are one file apart from the shell, fetched with it.
+// The other cockpit screens are one file apart from the shell, fetched with it; the dashboard, drawn first, comes
+// with the shell so that its first draw waits for no second file.
 const cockpitScreens = import('./cockpit/admin_cockpit_screens.ts');
 cockpitScreens.catch(() => {});
 const SettingsScreen = lazy(async () => ({
   default: (await import('../../settings/presentation/settings_screen.tsx')).SettingsScreen,
 }));
-const AdminDashboardScreen = lazy(async () => ({ default: (await cockpitScreens).AdminDashboardScreen }));
 const AdminOperationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminOperationsScreen }));
 const AdminNotificationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminNotificationsScreen }));
 
@@ -85,11 +86,7 @@ const tabs: readonly AdminTab[] = [
     selectedIcon: <HomeRounded />,
     title: 'Cockpit organisation',
     subtitle: 'Vue premium du terrain, des alertes et des priorités équipe',
-    page: (
-      <Suspense fallback={null}>
-        <AdminDashboardScreen />
-      </Suspense>
-    ),
+    page: <AdminDashboardScreen />,
   },
   {
     label: 'Pilotage',

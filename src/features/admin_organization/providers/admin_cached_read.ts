@@ -5,6 +5,7 @@ import { connectivityProvider } from '../../../core/network/connectivity_provide
 import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
 import { isKnownOffline, type OnlineState, onlineLoading } from '../../../core/network/online_status_stream.ts';
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
+import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -51,6 +52,19 @@ const connectionReturnsAtom = atom((get) => {
 
 const isOfflineError = (error: unknown): boolean => AppErrorMessage.from(error).isOffline;
 
+/** The decoded device copy of a read's key, shared with the read's own first look at it; null when none decodes. */
+function snapshotOf<T>(
+  store: OfflineSnapshotStore,
+  source: Extract<AdminReadSource<T>, { kind: 'cached' }>,
+): { readonly value: T } | null {
+  try {
+    const value = store.decoded(source.key, source.decode);
+    return value === null || value === undefined ? null : { value };
+  } catch {
+    return null;
+  }
+}
+
 /** The signed-in profile when it is an admin's or a manager's; else null. */
 export function watchedManagerProfile(get: Getter): Profile | null {
   const profile = watchedProfile(get);
@@ -77,18 +91,22 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
       last.key = null;
       return { state: atom(last.value), settled: Promise.resolve() };
     }
+    const store = get(offlineSnapshotStoreProvider);
+    // A new key starts from its device copy when there is one: the first draw then has the data, with no
+    // loading state drawn and replaced a moment later.
+    let fromSnapshot: { readonly value: T } | null = null;
     if (last.key !== source.key) {
-      last.value = AsyncValue.loading();
+      fromSnapshot = snapshotOf(store, source);
+      last.value = fromSnapshot === null ? AsyncValue.loading() : AsyncValue.data(fromSnapshot.value);
       last.key = source.key;
     }
-    const store = get(offlineSnapshotStoreProvider);
     const connectivity = get(connectivityProvider);
     const online = !isKnownOffline(get(connectionTracker).state);
     let settle: () => void = () => undefined;
     const settled = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    const state = atom(AsyncValue.reloading(last.value));
+    const state = atom(fromSnapshot === null ? AsyncValue.reloading(last.value) : last.value);
     state.onMount = (set) => {
       let stopped = false;
       const publish = (next: AsyncValue<T>) => {
@@ -101,12 +119,17 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
         store,
         decode: source.decode,
         encode: source.encode,
+        shareDecoded: true,
         fetch: source.fetch,
         checkOnline: () => checkOnlineNow(connectivity),
         online,
         timeoutMs: adminReadLimitMs,
         isOfflineError,
       });
+      // The copy already shown from the start is not shown again when no fresh value follows.
+      const publishHeld = (held: { readonly value: T } | null) => {
+        if (held !== null && held.value !== fromSnapshot?.value) publish(AsyncValue.data(held.value));
+      };
       void (async () => {
         let held: { readonly value: T } | null = null;
         let first = last.value.hasValue;
@@ -121,9 +144,9 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
             held = null;
             publish(AsyncValue.data(value));
           }
-          if (held !== null) publish(AsyncValue.data(held.value));
+          publishHeld(held);
         } catch (error) {
-          if (held !== null) publish(AsyncValue.data(held.value));
+          publishHeld(held);
           publish(AsyncValue.failed(error, last.value));
         } finally {
           settle();

@@ -268,6 +268,38 @@ describe('the cached manager providers', () => {
   );
 
   it(
+    'draw a week’s device copy at the first read, with no loading state before it and no second draw after',
+    async () => {
+      const device = await phone();
+      await signIn(device, 'manager');
+      device.connectivity.setKinds(['none']);
+      await quiet();
+      const week = addCalendarDays(mondayOf(new Date()), 84);
+      const startsAt = addCalendarDays(week, 1);
+      const block = {
+        id: 'b-copy',
+        user_id: demoAccounts.tech.id,
+        starts_at: startsAt.toISOString(),
+        ends_at: new Date(startsAt.getTime() + 3_600_000).toISOString(),
+        kind: 'vacation',
+      };
+      await device.snapshots.put(
+        `${adminPrefix('manager', 'manager')}blocks/${adminWeekKey(week)}`,
+        JSON.stringify({ saved_at: new Date().toISOString(), value: { items: [block] } }),
+      );
+      device.store.set(adminPlanningWeekProvider, week);
+      const first = device.store.get(adminPlanningBlocksProvider);
+      let draws = 0;
+      cleanups.push(device.store.sub(adminPlanningBlocksProvider, () => (draws += 1)));
+      await quiet();
+      expect(first.status).toBe('data');
+      expect(first.value?.map((item) => item.id)).toEqual(['b-copy']);
+      expect(draws).toBe(0);
+    },
+    flowLimitMs,
+  );
+
+  it(
     'give other-admin@zoral.test nothing that comes from the first organisation',
     async () => {
       const device = await phone();
