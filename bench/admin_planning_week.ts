@@ -1,11 +1,12 @@
 import { pathToFileURL } from 'node:url';
-import { launchChromium } from '../e2e/support/chromium.ts';
-import { bundleEntry, htmlType, javascriptType, reexportEntry, serveFiles } from '../e2e/support/test_page.ts';
+import { bundleEntry, reexportEntry } from '../e2e/support/test_page.ts';
 import { adminWeekFigures } from '../src/features/admin_organization/domain/planning/admin_week_grid_figures.ts';
 import { planningSlots, planningWeekDays } from '../src/features/technician_interventions/domain/planning_schedule.ts';
 import type { mount, switchToWeek } from './support/admin_planning_bench_page.tsx';
 import { adminPlanningBenchWeek } from './support/admin_planning_fixture.ts';
+import { boundBenchPage, phoneContext, throttleCpu, withBenchPage } from './support/bench_page.ts';
 import { median } from './support/median.ts';
+import { medianTimesInTurn } from './support/median_times.ts';
 
 // The manager's week grid figures for 50 technicians and 500 week items against seven bare `planningSlots` passes
 // over the same items, in the same run: at most 1.5 times. Then the switch to "Semaine" in Chromium slowed 4 times,
@@ -14,8 +15,7 @@ import { median } from './support/median.ts';
 const technicianCount = 50;
 const itemCount = 500;
 export const figuresOverSlotsLimit = 1.5;
-const rounds = 101;
-const warmUpRounds = 5;
+const roundPlan = { rounds: 101, warmUpRounds: 5 };
 const switches = 9;
 const cpuThrottlingRate = 4;
 const monday = new Date(2025, 5, 2);
@@ -32,70 +32,33 @@ declare global {
   }
 }
 
-const page = `<!doctype html><html lang="fr"><body style="margin:0"><div id="root"></div><script type="module">
-import * as bench from '/bench.js';
-window.adminPlanningBench = bench;
-document.title = 'ready';
-</script></body></html>`;
-
-/** The median time of each piece of work, the two run in turn in every round so that the machine's load hits both. */
-function timeInTurn(first: () => number, second: () => number): [number, number] {
-  const firstTimes: number[] = [];
-  const secondTimes: number[] = [];
-  let sink = 0;
-  for (let round = 0; round < rounds + warmUpRounds; round += 1) {
-    const started = performance.now();
-    sink += first();
-    const between = performance.now();
-    sink += second();
-    const ended = performance.now();
-    if (round >= warmUpRounds) {
-      firstTimes.push(between - started);
-      secondTimes.push(ended - between);
-    }
-  }
-  if (sink < 0) throw new Error('unreachable');
-  return [median(firstTimes), median(secondTimes)];
-}
-
 function figuresAgainstSlots(): { figuresMs: number; slotsMs: number } {
   const { technicians, items } = adminPlanningBenchWeek(monday, technicianCount, itemCount);
   const days = planningWeekDays(monday);
-  const [slotsMs, figuresMs] = timeInTurn(
+  // In turn in every round, so that the machine's load hits both.
+  const [slotsMs, figuresMs] = medianTimesInTurn(roundPlan, [
     () => days.reduce((sum, day) => sum + planningSlots(items, day).length, 0),
     () => adminWeekFigures(monday, technicians, items, []).plannedMinutes,
-  );
+  ]);
   return { figuresMs, slotsMs };
 }
 
 async function switchTime(): Promise<number> {
   const code = await bundleEntry(reexportEntry(import.meta.url, sources), { react: true });
-  const server = await serveFiles({
-    '/': { body: page, type: htmlType },
-    '/bench.js': { body: code, type: javascriptType },
-  });
-  const browser = await launchChromium();
-  try {
+  return withBenchPage({ html: boundBenchPage('adminPlanningBench'), code }, async (bench) => {
     const times: number[] = [];
     for (let attempt = 0; attempt < switches; attempt += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
-      const tab = await context.newPage();
-      await tab.goto(server.origin);
-      await tab.waitForFunction(() => document.title === 'ready');
+      const tab = await bench.openTab(phoneContext);
       await tab.evaluate(({ techs, count }) => window.adminPlanningBench.mount(techs, count), {
         techs: technicianCount,
         count: itemCount,
       });
-      const cdp = await context.newCDPSession(tab);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+      await throttleCpu(tab, cpuThrottlingRate);
       times.push(await tab.evaluate(() => window.adminPlanningBench.switchToWeek()));
-      await context.close();
+      await tab.context().close();
     }
     return median(times);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 export async function run(): Promise<{ lines: string[]; pass: boolean }> {

@@ -1,13 +1,18 @@
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, JSHandle, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
-import { removeBuilds } from '../e2e/support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from '../e2e/support/backend_app.ts';
-import { launchChromium, phoneViewport } from '../e2e/support/chromium.ts';
-import { controlledByServiceWorker } from '../e2e/support/page_steps.ts';
-import type { RunningServer } from '../e2e/support/static_server.ts';
-import { blankPageMarkerId, startBlankReactPage } from './support/blank_react_page.ts';
-import { median, spreadOf } from './support/median.ts';
+import {
+  coldStart,
+  coldStartContextOptions,
+  coldStartReference,
+  coldStartTimeoutMs,
+  phoneCpuThrottlingRate,
+  roundsSetting,
+  spreadText,
+  visitOnline,
+  withColdStartServers,
+} from './support/cold_start_pages.ts';
+import { median } from './support/median.ts';
 import { plantMissions } from './support/planted_missions.ts';
 
 // An offline cold start of the technician's missions list on a slow phone: a new page with the device copy and
@@ -30,9 +35,6 @@ const measuredRounds = roundsSetting('BENCH_COLD_START_ROUNDS', 15);
 const scaleRounds = roundsSetting('BENCH_COLD_START_SCALE_ROUNDS', 5);
 /** One unmeasured start of each page first: it fills the browser's code cache as a phone's later starts find it. */
 const warmUpRounds = 1;
-const cpuThrottlingRate = 4;
-const startTimeoutMs = 60_000;
-const onlineListTimeoutMs = 120_000;
 const missionsTabIndex = 3;
 const technicianEmail = demoAccounts.tech.email;
 
@@ -42,12 +44,6 @@ const missionsTab = `[data-tab-index="${missionsTabIndex}"]`;
 const missionsKicker = /^(\d+) missions? dès aujourd’hui$/;
 /** The tab bar's buttons, found by a selector: a lookup by role and name, polled, would load the throttled page. */
 const tabButtons = 'nav[aria-label="Navigation principale"] button';
-
-function roundsSetting(name: string, fallback: number): number {
-  const value = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of rounds from 1`);
-  return value;
-}
 
 export interface ColdStartResult {
   readonly name: string;
@@ -59,13 +55,6 @@ export interface ColdStartResult {
   readonly ratio: number;
   readonly pass: boolean;
   readonly lines: readonly string[];
-}
-
-/** The page clock that a wait for a frame returned; a wait only ends on a truthy value, so always a number. */
-async function pageClock(handle: JSHandle<number | false>): Promise<number> {
-  const value = await handle.jsonValue();
-  if (value === false) throw new Error('The page gave no time');
-  return value;
 }
 
 /** Where the list stood, on the page's clock from the navigation's start. */
@@ -104,7 +93,7 @@ async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
       return listed >= expected ? { at: now, firstRowAt: noted.benchFirstRowAt, missions: listed } : false;
     },
     { selector: missionCards, tab: missionsTab, kicker: missionsKicker.source, expected: count },
-    { polling: 'raf', timeout: startTimeoutMs },
+    { polling: 'raf', timeout: coldStartTimeoutMs },
   );
   const value = await handle.jsonValue();
   if (value === false) throw new Error('The missions list gave no time');
@@ -125,7 +114,7 @@ async function openMissionsTab(page: Page): Promise<void> {
       return shown ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : false;
     },
     { buttons: tabButtons, index: missionsTabIndex, tab: missionsTab },
-    { polling: 'raf', timeout: startTimeoutMs },
+    { polling: 'raf', timeout: coldStartTimeoutMs },
   );
   const point = await handle.jsonValue();
   if (point === false) throw new Error('The missions tab gave no place');
@@ -133,41 +122,11 @@ async function openMissionsTab(page: Page): Promise<void> {
 }
 
 /** Signs the technician in online, shows the list once, and returns how many missions it lists. */
-async function visitOnline(context: BrowserContext, url: string, missions: number): Promise<number> {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${url}/login`);
-    await page.getByLabel('Email professionnel').fill(technicianEmail);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.waitForURL((address) => address.pathname === '/tech', { timeout: onlineListTimeoutMs });
+function listOnline(context: BrowserContext, url: string, missions: number): Promise<number> {
+  return visitOnline(context, url, { email: technicianEmail, home: '/tech' }, async (page) => {
     await openMissionsTab(page);
-    const listed = await missionsListedAt(page, missions);
-    await controlledByServiceWorker(page);
-    return listed.missions;
-  } finally {
-    await page.close();
-  }
-}
-
-/**
- * A new page on a slow phone's CPU. Offline, the page is told so as a phone's browser is: the context's offline
- * switch alone fails every request but leaves `navigator.onLine` true, which no phone without network does.
- */
-async function throttledPage(context: BrowserContext, network: 'online' | 'offline'): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
-  if (network === 'offline') {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: true,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-  }
-  return page;
+    return (await missionsListedAt(page, missions)).missions;
+  });
 }
 
 /** Where one cold start stood, on the page's clock: the tab tapped, the first row shown, every row there. */
@@ -176,32 +135,12 @@ interface ColdStart extends ListedAt {
 }
 
 /** One cold start of the app offline, from the navigation's start to the list's rows. */
-async function coldStartApp(context: BrowserContext, url: string, missions: number): Promise<ColdStart> {
-  const page = await throttledPage(context, 'offline');
-  try {
-    await page.goto(`${url}/`, { waitUntil: 'commit', timeout: startTimeoutMs });
+function coldStartApp(context: BrowserContext, url: string, missions: number): Promise<ColdStart> {
+  return coldStart(context, url, 'offline', async (page) => {
     await openMissionsTab(page);
     const tappedAt = await page.evaluate(() => performance.now());
     return { ...(await missionsListedAt(page, missions)), tappedAt };
-  } finally {
-    await page.close();
-  }
-}
-
-/** One start of the blank page, in ms from the navigation's start to its element. */
-async function coldStartBlank(context: BrowserContext, url: string): Promise<number> {
-  const page = await throttledPage(context, 'online');
-  try {
-    await page.goto(`${url}/`, { waitUntil: 'commit', timeout: startTimeoutMs });
-    const handle = await page.waitForFunction(
-      (id) => (document.getElementById(id) === null ? false : performance.now()),
-      blankPageMarkerId,
-      { polling: 'raf', timeout: startTimeoutMs },
-    );
-    return await pageClock(handle);
-  } finally {
-    await page.close();
-  }
+  });
 }
 
 /** The app's starts at one size of the list, and the reference pages' starts when they were alternated with it. */
@@ -232,9 +171,9 @@ async function runStep(
   rounds: number,
   references: References | null,
 ): Promise<StepRuns> {
-  const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'allow' });
+  const context = await browser.newContext({ ...coldStartContextOptions, serviceWorkers: 'allow' });
   try {
-    const listedOnline = await visitOnline(context, appUrl, planted);
+    const listedOnline = await listOnline(context, appUrl, planted);
     await context.setOffline(true);
     // The warm-up tells how many missions the device's copy lists; every measured start waits for all of them.
     let missions = planted;
@@ -245,8 +184,8 @@ async function runStep(
         })
       ).missions;
       if (references) {
-        await coldStartBlank(references.context, references.blankUrl);
-        await coldStartBlank(references.context, references.stackUrl);
+        await coldStartReference(references.context, references.blankUrl);
+        await coldStartReference(references.context, references.stackUrl);
       }
     }
     const runs: StepRuns = {
@@ -265,8 +204,8 @@ async function runStep(
       runs.tappedMs.push(start.tappedAt);
       runs.firstRowMs.push(start.firstRowAt);
       if (references) {
-        runs.blankMs.push(await coldStartBlank(references.context, references.blankUrl));
-        runs.stackMs.push(await coldStartBlank(references.context, references.stackUrl));
+        runs.blankMs.push(await coldStartReference(references.context, references.blankUrl));
+        runs.stackMs.push(await coldStartReference(references.context, references.stackUrl));
       }
     }
     return runs;
@@ -275,26 +214,10 @@ async function runStep(
   }
 }
 
-const contextOptions = { viewport: phoneViewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' } as const;
-
-/** "median 3120 ms (IQR 3050–3240)". */
-function spreadText(values: readonly number[]): string {
-  const spread = spreadOf(values);
-  return `médiane ${spread.median.toFixed(0)} ms (écart interquartile ${spread.q1.toFixed(0)}–${spread.q3.toFixed(0)}, ${values.length} tours)`;
-}
-
-export async function run(): Promise<ColdStartResult> {
-  let app: BackendApp | undefined;
-  let blank: RunningServer | undefined;
-  let stack: RunningServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    app = await startBackendApp();
-    blank = await startBlankReactPage();
-    stack = await startBlankReactPage('stack');
-    browser = await launchChromium();
+export function run(): Promise<ColdStartResult> {
+  return withColdStartServers(['blank', 'stack'], async ({ app, references: { blank, stack }, browser }) => {
     const references: References = {
-      context: await browser.newContext(contextOptions),
+      context: await browser.newContext(coldStartContextOptions),
       blankUrl: blank.url,
       stackUrl: stack.url,
     };
@@ -344,7 +267,7 @@ export async function run(): Promise<ColdStartResult> {
       pass,
       lines: [
         `missions dès aujourd’hui, en ligne : ${main.listedOnline} ; copie de l’appareil : ${main.missions}`,
-        `démarrage à froid hors ligne, CPU ÷${cpuThrottlingRate}, ${main.missions} missions : ${spreadText(main.appMs)}`,
+        `démarrage à froid hors ligne, CPU ÷${phoneCpuThrottlingRate}, ${main.missions} missions : ${spreadText(main.appMs)}`,
         `  dont : onglet touché à ${median(main.tappedMs).toFixed(0)} ms, première ligne à ${median(main.firstRowMs).toFixed(0)} ms`,
         `page React vide, même chaîne : ${spreadText(main.blankMs)}`,
         `pile nue (thème, composants, routeur, état ; barre d’onglets et 24 cartes) : ${spreadText(main.stackMs)}, rapport ${(stackMedianMs / blankMedianMs).toFixed(2)}`,
@@ -356,13 +279,7 @@ export async function run(): Promise<ColdStartResult> {
         `coût selon la taille de la liste : ${scalesWithList ? 'pass, pas plus vite que la liste' : 'FAIL, plus vite que la liste'}`,
       ],
     };
-  } finally {
-    await browser?.close().catch(() => undefined);
-    await blank?.close().catch(() => undefined);
-    await stack?.close().catch(() => undefined);
-    await app?.close().catch(() => undefined);
-    await removeBuilds();
-  }
+  });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

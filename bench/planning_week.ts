@@ -1,8 +1,9 @@
 import { pathToFileURL } from 'node:url';
-import { launchChromium } from '../e2e/support/chromium.ts';
-import { bundleEntry, htmlType, javascriptType, reexportEntry, serveFiles } from '../e2e/support/test_page.ts';
+import { bundleEntry, reexportEntry } from '../e2e/support/test_page.ts';
 import { planningWeekModel } from '../src/features/technician_interventions/presentation/widgets/planning/planning_week_model.ts';
+import { boundBenchPage, phoneContext, throttleCpu, withBenchPage } from './support/bench_page.ts';
 import { median } from './support/median.ts';
+import { medianTime } from './support/median_times.ts';
 import type { measureTicks, mount } from './support/planning_week_bench_page.tsx';
 import { planningWeekMissions } from './support/planning_week_fixture.ts';
 
@@ -13,8 +14,7 @@ import { planningWeekMissions } from './support/planning_week_fixture.ts';
 const derivedMissionCount = 500;
 const redrawMissionCount = 150;
 export const derivedOverBareLimit = 3;
-const rounds = 41;
-const warmUpRounds = 5;
+const roundPlan = { rounds: 41, warmUpRounds: 5 };
 const ticks = 30;
 const cpuThrottlingRate = 4;
 const monday = new Date(2025, 5, 2);
@@ -31,38 +31,18 @@ declare global {
   }
 }
 
-const page = `<!doctype html><html lang="fr"><body style="margin:0"><div id="root"></div><script type="module">
-import * as bench from '/bench.js';
-window.planningBench = bench;
-document.title = 'ready';
-</script></body></html>`;
-
-function timeRounds(work: () => unknown): number {
-  const times: number[] = [];
-  let sink = 0;
-  for (let round = 0; round < rounds + warmUpRounds; round += 1) {
-    const started = performance.now();
-    const result = work();
-    const elapsed = performance.now() - started;
-    if (Array.isArray(result)) sink += result.length;
-    if (round >= warmUpRounds) times.push(elapsed);
-  }
-  if (sink < 0) throw new Error('unreachable');
-  return median(times);
-}
-
 function derivedValues(): { derivedMs: number; bareMs: number } {
   const missions = planningWeekMissions(monday, derivedMissionCount);
   const now = new Date(monday.getTime() + 2 * 86_400_000);
   const noPending = new Map<string, number>();
-  const bareMs = timeRounds(() => {
+  const bareMs = medianTime(roundPlan, () => {
     const spans: { start: Date; end: Date }[] = [];
     for (const mission of missions) {
       for (const segment of mission.scheduleSegments) spans.push({ start: segment.start, end: segment.end });
     }
     return spans.sort((a, b) => a.start.getTime() - b.start.getTime());
   });
-  const derivedMs = timeRounds(() => [
+  const derivedMs = medianTime(roundPlan, () => [
     planningWeekModel({ weekStart: monday, now, missions, absences: [], pendingByMission: noPending }),
   ]);
   return { derivedMs, bareMs };
@@ -70,25 +50,13 @@ function derivedValues(): { derivedMs: number; bareMs: number } {
 
 async function redrawPerTick(): Promise<number> {
   const code = await bundleEntry(reexportEntry(import.meta.url, sources), { react: true });
-  const server = await serveFiles({
-    '/': { body: page, type: htmlType },
-    '/bench.js': { body: code, type: javascriptType },
-  });
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
-    const tab = await context.newPage();
-    await tab.goto(server.origin);
-    await tab.waitForFunction(() => document.title === 'ready');
+  return withBenchPage({ html: boundBenchPage('planningBench'), code }, async (bench) => {
+    const tab = await bench.openTab(phoneContext);
     await tab.evaluate((count) => window.planningBench.mount(count), redrawMissionCount);
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+    await throttleCpu(tab, cpuThrottlingRate);
     const times = await tab.evaluate((count) => window.planningBench.measureTicks(count), ticks);
     return median(times);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 export async function run(): Promise<{ lines: string[]; pass: boolean }> {

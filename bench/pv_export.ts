@@ -1,7 +1,6 @@
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../e2e/support/chromium.ts';
-import { bundleEntry, htmlType, javascriptType, modulePath, serveFiles } from '../e2e/support/test_page.ts';
+import { modulePath } from '../e2e/support/test_page.ts';
+import { withPeakHeap } from './support/bench_page.ts';
+import { mebibytes, pdfWorkerPath, withPvBenchTab } from './support/pv_bench_page.ts';
 
 // Exporting a signed 10-page PV with 30 elements in Chromium, against the bare libraries on the same pages in the
 // same run: pdfjs-dist rendering each page at 300 dpi as JPEG q86, pdf-lib embedding it and drawing the same texts
@@ -10,10 +9,7 @@ import { bundleEntry, htmlType, javascriptType, modulePath, serveFiles } from '.
 const pageCount = 10;
 const elementsPerPage = 3;
 const allowedRatio = 2;
-const heapPollMs = 20;
-const bytesPerMebibyte = 1_048_576;
 const source = (path: string) => modulePath(import.meta.url, path);
-const workerFile = fileURLToPath(new URL('../node_modules/pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url));
 
 const entry = `
 import * as pdfLib from 'pdf-lib';
@@ -21,20 +17,14 @@ import * as pdfjs from 'pdfjs-dist';
 import { PdfjsRasteriser } from ${source('../src/core/documents/pdfjs_rasteriser.ts')};
 import { buildSignedPvPdf } from ${source('../src/features/technician_interventions/application/pv_signed_export.ts')};
 import { createPvElement } from ${source('../src/features/technician_interventions/domain/pv/pv_element.ts')};
+import { pvTextPdf } from ${source('./support/pv_text_pdf.ts')};
 
-const workerSrc = '/pdf.worker.min.mjs';
+const workerSrc = ${JSON.stringify(pdfWorkerPath)};
 pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 const rasteriser = new PdfjsRasteriser({ workerSrc: async () => workerSrc });
 
 async function fixture(pages, perPage) {
-  const document = await pdfLib.PDFDocument.create();
-  const font = await document.embedFont(pdfLib.StandardFonts.Helvetica);
-  for (let index = 0; index < pages; index += 1) {
-    const page = document.addPage([595.28, 841.89]);
-    for (let line = 0; line < 40; line += 1)
-      page.drawText('Ligne ' + line + ' du procès-verbal, page ' + (index + 1), { x: 50, y: 800 - line * 18, size: 11, font });
-  }
-  const pdf = await document.save();
+  const pdf = await pvTextPdf(pages);
   const canvas = new OffscreenCanvas(900, 450);
   const context = canvas.getContext('2d');
   context.strokeStyle = '#111';
@@ -117,39 +107,16 @@ declare global {
   }
 }
 
-const page = '<!doctype html><html><body><script type="module" src="/bench.js"></script></body></html>';
-
 export async function run() {
-  const server = await serveFiles({
-    '/': { body: page, type: htmlType },
-    '/bench.js': { body: await bundleEntry(entry), type: javascriptType },
-    '/pdf.worker.min.mjs': { body: await readFile(workerFile, 'utf8'), type: javascriptType },
-  });
-  const browser = await launchChromium();
-  try {
-    const tab = await browser.newPage();
-    await tab.goto(server.origin);
-    await tab.waitForFunction(() => document.title === 'ready');
+  return withPvBenchTab(entry, async (tab) => {
     const elements = await tab.evaluate(({ pages, perPage }) => window.prepare(pages, perPage), {
       pages: pageCount,
       perPage: elementsPerPage,
     });
-    const cdp = await tab.context().newCDPSession(tab);
     // A warm-up of both paths, so neither pays for the first compilation.
     await tab.evaluate(() => window.timeBare());
     await tab.evaluate(() => window.timeOurs());
-    await cdp.send('HeapProfiler.collectGarbage');
-    let peakHeap = 0;
-    let polling = true;
-    const poll = (async () => {
-      while (polling) {
-        peakHeap = Math.max(peakHeap, (await cdp.send('Runtime.getHeapUsage')).usedSize);
-        await new Promise((resolve) => setTimeout(resolve, heapPollMs));
-      }
-    })();
-    const ours = await tab.evaluate(() => window.timeOurs());
-    polling = false;
-    await poll;
+    const { result: ours, peakHeap } = await withPeakHeap(tab, () => tab.evaluate(() => window.timeOurs()));
     const bareRun = await tab.evaluate(() => window.timeBare());
     const ratio = ours.ms / bareRun.ms;
     const pass = ratio <= allowedRatio;
@@ -157,14 +124,11 @@ export async function run() {
       pass,
       lines: [
         `export d'un PV de ${pageCount} pages avec ${elements} éléments dans Chromium (300 dpi, JPEG q86)`,
-        `export : ${ours.ms.toFixed(0)} ms (${(ours.bytes / bytesPerMebibyte).toFixed(1)} Mio)`,
-        `bibliothèques seules : ${bareRun.ms.toFixed(0)} ms (${(bareRun.bytes / bytesPerMebibyte).toFixed(1)} Mio)`,
+        `export : ${ours.ms.toFixed(0)} ms (${mebibytes(ours.bytes)})`,
+        `bibliothèques seules : ${bareRun.ms.toFixed(0)} ms (${mebibytes(bareRun.bytes)})`,
         `rapport : ${ratio.toFixed(2)} (au plus ${allowedRatio}) ${pass ? 'OK' : 'DÉPASSÉ'}`,
-        `pic du tas JavaScript pendant l'export : ${(peakHeap / bytesPerMebibyte).toFixed(1)} Mio`,
+        `pic du tas JavaScript pendant l'export : ${mebibytes(peakHeap)}`,
       ],
     };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -1,8 +1,7 @@
-import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium.ts';
-import { bundleEntry, htmlType, javascriptType, modulePath, serveFiles } from '../e2e/support/test_page.ts';
+import { modulePath } from '../e2e/support/test_page.ts';
+import { withPeakHeap } from './support/bench_page.ts';
+import { mebibytes, pdfWorkerPath, withPvBenchTab } from './support/pv_bench_page.ts';
 
 // Two PV paths in Chromium against the bare libraries in the same run: a 10-page scan of 12-MP photos made into a
 // PDF (1600 px, JPEG q72) against the bare resize, encode and pdf-lib embedding of the same images; and opening a
@@ -13,10 +12,7 @@ const pageCount = 10;
 const photoWidth = 4000;
 const photoHeight = 3000;
 const allowedRatio = 1.3;
-const heapPollMs = 20;
-const bytesPerMebibyte = 1_048_576;
 const source = (path: string) => modulePath(import.meta.url, path);
-const workerFile = fileURLToPath(new URL('../node_modules/pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url));
 
 const entry = `
 import * as pdfLib from 'pdf-lib';
@@ -27,8 +23,9 @@ import { MemoryFileStore } from ${source('../src/platform/files/memory_file_stor
 import { BrowserImageCodec } from ${source('../src/platform/images/browser_image_codec.ts')};
 import { scanPagesToPdf } from ${source('../src/features/technician_interventions/application/pv_scan_pdf.ts')};
 import { loadViewerDocument } from ${source('../src/features/technician_interventions/application/pv_viewer_document.ts')};
+import { pvTextPdf } from ${source('./support/pv_text_pdf.ts')};
 
-const workerSrc = '/pdf.worker.min.mjs';
+const workerSrc = ${JSON.stringify(pdfWorkerPath)};
 pdfjs.GlobalWorkerOptions.workerSrc = workerSrc;
 const codec = new BrowserImageCodec();
 const preparation = new PvPdfPreparation(codec);
@@ -59,14 +56,7 @@ window.prepare = async (count, width, height) => {
     await files.write(path, bytes, { type: 'image/jpeg' });
     photos.push({ path, bytes });
   }
-  const document = await pdfLib.PDFDocument.create();
-  const font = await document.embedFont(pdfLib.StandardFonts.Helvetica);
-  for (let index = 0; index < count; index += 1) {
-    const page = document.addPage([595.28, 841.89]);
-    for (let line = 0; line < 40; line += 1)
-      page.drawText('Ligne ' + line + ' du procès-verbal, page ' + (index + 1), { x: 50, y: 800 - line * 18, size: 11, font });
-  }
-  pdf = await document.save();
+  pdf = await pvTextPdf(count);
 };
 
 async function bareScan() {
@@ -135,40 +125,14 @@ declare global {
   }
 }
 
-const page = '<!doctype html><html><body><script type="module" src="/bench.js"></script></body></html>';
-
 /** The run of `what`, with the peak JavaScript heap of the page while it ran. */
 async function measured(tab: Page, what: Path): Promise<Timed & { peakHeap: number }> {
-  const cdp = await tab.context().newCDPSession(tab);
-  await cdp.send('HeapProfiler.collectGarbage');
-  let peakHeap = 0;
-  let polling = true;
-  const poll = (async () => {
-    while (polling) {
-      peakHeap = Math.max(peakHeap, (await cdp.send('Runtime.getHeapUsage')).usedSize);
-      await new Promise((resolve) => setTimeout(resolve, heapPollMs));
-    }
-  })();
-  const result = await tab.evaluate((path) => window.time(path), what);
-  polling = false;
-  await poll;
-  await cdp.detach();
+  const { result, peakHeap } = await withPeakHeap(tab, () => tab.evaluate((path) => window.time(path), what));
   return { ...result, peakHeap };
 }
 
-const mib = (bytes: number) => `${(bytes / bytesPerMebibyte).toFixed(1)} Mio`;
-
 export async function run() {
-  const server = await serveFiles({
-    '/': { body: page, type: htmlType },
-    '/bench.js': { body: await bundleEntry(entry), type: javascriptType },
-    '/pdf.worker.min.mjs': { body: await readFile(workerFile, 'utf8'), type: javascriptType },
-  });
-  const browser = await launchChromium();
-  try {
-    const tab = await browser.newPage();
-    await tab.goto(server.origin);
-    await tab.waitForFunction(() => document.title === 'ready');
+  return withPvBenchTab(entry, async (tab) => {
     await tab.evaluate(({ count, width, height }) => window.prepare(count, width, height), {
       count: pageCount,
       width: photoWidth,
@@ -189,16 +153,13 @@ export async function run() {
     return {
       pass: scanPass && viewerPass,
       lines: [
-        `scan de ${pageCount} photos de ${(photoWidth * photoHeight) / 1e6} Mpx en PDF (1600 px, JPEG q72) : ${scan.ms.toFixed(0)} ms, pic du tas ${mib(scan.peakHeap)}`,
-        `redimensionnement, encodage et pdf-lib seuls : ${bareScan.ms.toFixed(0)} ms, pic du tas ${mib(bareScan.peakHeap)}`,
+        `scan de ${pageCount} photos de ${(photoWidth * photoHeight) / 1e6} Mpx en PDF (1600 px, JPEG q72) : ${scan.ms.toFixed(0)} ms, pic du tas ${mebibytes(scan.peakHeap)}`,
+        `redimensionnement, encodage et pdf-lib seuls : ${bareScan.ms.toFixed(0)} ms, pic du tas ${mebibytes(bareScan.peakHeap)}`,
         `rapport : ${scanRatio.toFixed(2)} (au plus ${allowedRatio}) ${verdict(scanPass)}`,
-        `ouverture d'un PDF de ${pageCount} pages dans la visionneuse (260 dpi, PNG) : ${viewer.ms.toFixed(0)} ms, pic du tas ${mib(viewer.peakHeap)}`,
-        `rendu pdfjs-dist seul : ${bareViewer.ms.toFixed(0)} ms, pic du tas ${mib(bareViewer.peakHeap)}`,
+        `ouverture d'un PDF de ${pageCount} pages dans la visionneuse (260 dpi, PNG) : ${viewer.ms.toFixed(0)} ms, pic du tas ${mebibytes(viewer.peakHeap)}`,
+        `rendu pdfjs-dist seul : ${bareViewer.ms.toFixed(0)} ms, pic du tas ${mebibytes(bareViewer.peakHeap)}`,
         `rapport : ${viewerRatio.toFixed(2)} (au plus ${allowedRatio}) ${verdict(viewerPass)}`,
       ],
     };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
