@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signIn } from './support/sign_in.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 const wrongPasswordText = 'Email ou mot de passe incorrect.';
@@ -31,12 +32,6 @@ async function openApp(
   const page = await context.newPage();
   await page.goto(`${app.url}${path}`);
   return { context, page };
-}
-
-async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
-  await page.getByLabel('Email professionnel').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
 async function onPath(page: Page, path: string): Promise<void> {
@@ -80,7 +75,7 @@ describe.each([
 describe('accounts', () => {
   it('a wrong password shows "Email ou mot de passe incorrect." and stays on the login page', async () => {
     const { context, page } = await openApp(phoneViewport, '/login');
-    await signIn(page, 'tech@zoral.test', 'pas-le-bon-mot');
+    await signIn(page, 'tech@zoral.test', { password: 'pas-le-bon-mot' });
     await page.getByRole('alert').filter({ hasText: wrongPasswordText }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
     await context.close();

@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signedInPage } from './support/sign_in.ts';
 
 // The document library against the local backend, at phone and tablet widths: the technician's and the manager's,
 // online, offline after a visit and offline with nothing stored.
@@ -42,14 +43,8 @@ afterAll(async () => {
   await removeBuilds();
 });
 
-async function signedIn(context: BrowserContext, email: string, home: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === home);
-  return page;
+function signedIn(context: BrowserContext, email: string, home: string): Promise<Page> {
+  return signedInPage(context, app.url, email, { home });
 }
 
 const card = (page: Page, title: string) => page.locator('[data-document-card]').filter({ hasText: title });

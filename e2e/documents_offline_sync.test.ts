@@ -7,9 +7,10 @@ import WebSocket from 'ws';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
+import { launchChromium } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 // Pending document operations kept in the phone's box "pending_documents" through a reload offline, then sent
 // once by the global synchronisation when the network returns.
@@ -42,14 +43,9 @@ afterAll(async () => {
 });
 
 async function signedInTechnician(): Promise<Page> {
-  context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
-  return page;
+  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech' });
+  context = signedIn.context;
+  return signedIn.page;
 }
 
 /** Writes entries into a box of the app's local store, as a recorded operation is written. */

@@ -9,9 +9,10 @@ import WebSocket from 'ws';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 // The documents workspace of a demo mission holding stored photos, a PDF and folders, at phone and tablet widths,
 // online and offline.
@@ -158,13 +159,9 @@ afterAll(async () => {
 });
 
 async function documentsOfMission(viewport: { width: number; height: number }): Promise<Page> {
-  context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
+  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
+  context = signedIn.context;
+  const { page } = signedIn;
   await page.goto(`${app.url}/interventions/${mission}`);
   // The button opens the page once the mission is loaded.
   await page.getByText('Maintenance de la pompe à chaleur').first().waitFor();

@@ -5,9 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { demoDriverIds as ids } from '../backend/seed/demo_driver_tours.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 let browser: Browser;
 let app: BackendApp;
@@ -39,19 +40,12 @@ afterAll(async () => {
 });
 
 async function signedInDriver(viewport: { width: number; height: number }): Promise<Page> {
-  context = await browser.newContext({
-    viewport,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    serviceWorkers: 'allow',
+  const signedIn = await signedInContext(browser, app.url, 'driver@zoral.test', {
+    home: '/driver',
+    context: { viewport, timezoneId: 'Europe/Paris' },
   });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('driver@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/driver');
-  return page;
+  context = signedIn.context;
+  return signedIn.page;
 }
 
 /** A small JPEG drawn by the browser, as the camera would hand it over. */

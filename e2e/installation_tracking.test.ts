@@ -8,9 +8,10 @@ import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.t
 import { demoId } from '../backend/seed/demo_id.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 let browser: Browser;
 let app: BackendApp;
@@ -47,14 +48,9 @@ afterAll(async () => {
 });
 
 async function signedIn(viewport: { width: number; height: number }): Promise<Page> {
-  context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
-  return page;
+  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
+  context = signedIn.context;
+  return signedIn.page;
 }
 
 /** A noisy picture drawn by the browser, large enough to be a real photo once encoded. */

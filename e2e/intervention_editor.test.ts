@@ -5,8 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 let browser: Browser;
 let app: BackendApp;
@@ -36,14 +37,13 @@ afterAll(async () => {
 });
 
 async function managerOn(viewport: { width: number; height: number }, missionId: string): Promise<Page> {
-  context = await browser.newContext({ viewport, locale: 'fr-FR' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('manager@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
   // The manager's home first, so that no redirect of the sign-in races the mission's address.
-  await page.waitForURL((url) => url.pathname.startsWith('/admin'));
+  const signedIn = await signedInContext(browser, app.url, 'manager@zoral.test', {
+    home: (url) => url.pathname.startsWith('/admin'),
+    context: { viewport },
+  });
+  context = signedIn.context;
+  const { page } = signedIn;
   await page.goto(`${app.url}/interventions/${missionId}`);
   // The edit action opens once the mission has loaded, as its header card shows.
   await page.getByRole('button', { name: 'Itinéraire' }).waitFor();

@@ -6,8 +6,9 @@ import WebSocket from 'ws';
 import { demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 // The plans of a mission, as the technician reaches them from its documents, against the local backend.
 
@@ -43,13 +44,9 @@ afterAll(async () => {
 });
 
 async function plansPage(viewport: { width: number; height: number }, interventionId: string): Promise<Page> {
-  context = await browser.newContext({ viewport, locale: 'fr-FR' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
+  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
+  context = signedIn.context;
+  const { page } = signedIn;
   await page.goto(`${app.url}/interventions/${interventionId}`);
   // The documents open once the mission is loaded: a tap before that does nothing.
   await page.getByText('Zoral-', { exact: false }).first().waitFor();

@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { serverFunctions } from '../backend/local/functions/registry.ts';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
+import { launchChromium } from './support/chromium.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 const warmUpLimitMs = 30_000;
 
@@ -29,14 +30,9 @@ afterAll(async () => {
 });
 
 async function signedIn(email: string): Promise<Page> {
-  context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.getByLabel('Email professionnel').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/admin');
-  return page;
+  const signedIn = await signedInContext(browser, app.url, email, { path: '', home: '/admin' });
+  context = signedIn.context;
+  return signedIn.page;
 }
 
 /** The keys of the device's box "offline_snapshots" that start with `prefix`. */

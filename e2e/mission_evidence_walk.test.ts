@@ -6,9 +6,10 @@ import WebSocket from 'ws';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { demoProducts } from '../backend/seed/demo_reference_data.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 let browser: Browser;
 let app: BackendApp;
@@ -40,14 +41,7 @@ async function signedInTechnician(viewport: { width: number; height: number }): 
   context: BrowserContext;
   page: Page;
 }> {
-  const context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
-  return { context, page };
+  return signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
 }
 
 /** Small JPEG pictures drawn by the browser itself, as a camera would hand them over. */

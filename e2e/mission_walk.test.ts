@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 let browser: Browser;
 let app: BackendApp;
@@ -59,14 +60,7 @@ const reportLabel = 'Ce que vous avez fait';
 const saveReportLabel = 'Enregistrer le compte rendu';
 
 async function signedInTechnician(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
-  return { context, page };
+  return signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech' });
 }
 
 /** The entries of one local box whose key ends with `suffix`, each value as stored (JSON text). */

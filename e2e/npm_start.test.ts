@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultDemoPassword } from '../backend/local/config.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signIn } from './support/sign_in.ts';
 
 // `npm start` itself, as a new user meets it: the page opened as soon as the address answers, then a second
 // start over the same data folder with that page left open.
@@ -128,10 +129,7 @@ async function onPath(page: Page, path: string, timeout?: number): Promise<void>
 }
 
 async function signInAsTechnician(page: Page): Promise<void> {
-  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(defaultDemoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await onPath(page, '/tech');
+  await signIn(page, 'tech@zoral.test', { password: defaultDemoPassword, home: '/tech' });
 }
 
 let browser: Browser;

@@ -6,9 +6,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 // The plan editor walked by the technician from a mission's plans list, against the local backend.
 
@@ -48,13 +49,9 @@ afterAll(async () => {
 });
 
 async function plansOf(viewport: { width: number; height: number }, interventionId: string): Promise<Page> {
-  context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
+  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
+  context = signedIn.context;
+  const { page } = signedIn;
   await controlledByServiceWorker(page);
   await page.goto(`${app.url}/interventions/${interventionId}`);
   await page.getByText('Zoral-', { exact: false }).first().waitFor();

@@ -10,6 +10,7 @@ import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { chromiumArgs, chromiumExecutable, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, tapWhenStill } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 // The PV flows of the mission screen against the local backend and its mail outbox. Chromium's fake camera
 // stands in for the phone's: a context granted the camera gets its frames, any other is refused.
@@ -51,21 +52,14 @@ async function signedInTechnician(
   viewport: { width: number; height: number },
   { camera }: { camera: boolean },
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport,
-    locale: 'fr-FR',
-    serviceWorkers: 'allow',
-    acceptDownloads: true,
+  return signedInContext(browser, app.url, 'tech@zoral.test', {
+    home: '/tech',
+    context: { viewport, acceptDownloads: true },
+    prepare: async (context) => {
+      contexts.push(context);
+      if (camera) await context.grantPermissions(['camera'], { origin: app.url });
+    },
   });
-  contexts.push(context);
-  if (camera) await context.grantPermissions(['camera'], { origin: app.url });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
-  return { context, page };
 }
 
 async function blankPdf(): Promise<Buffer> {

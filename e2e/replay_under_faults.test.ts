@@ -5,9 +5,10 @@ import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.t
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { OfflineAction, OfflineActionType } from '../src/core/offline/offline_action.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
+import { launchChromium } from './support/chromium.ts';
 import { controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 // The app in Chromium on a weak network: a technician's day on six missions queued offline, then sent with a
 // quarter of the replay's writes failing (refused before the backend, or applied and their answer lost) and the
@@ -257,13 +258,9 @@ describe('the offline replay in Chromium on a weak network', () => {
       const typedIds = await Promise.all(
         Array.from({ length: typedMissions }, (_, index) => freshMission(`Mission du jour ${index + 1}`)),
       );
-      context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', serviceWorkers: 'allow' });
-      const page = await context.newPage();
-      await page.goto(`${app.url}/login`);
-      await page.getByLabel('Email professionnel').fill(tech.email);
-      await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-      await page.getByRole('button', { name: 'Se connecter' }).click();
-      await page.waitForURL((url) => url.pathname === '/tech');
+      const signedIn = await signedInContext(browser, app.url, tech.email, { home: '/tech' });
+      context = signedIn.context;
+      const { page } = signedIn;
       await page.goto(`${app.url}/interventions/${walkedId}`);
       await page.getByText(walkedTitle).first().waitFor();
       await controlledByServiceWorker(page);

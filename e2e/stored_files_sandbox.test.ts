@@ -8,7 +8,8 @@ import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.t
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { launchChromium } from './support/chromium.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 // A technician's stored file opened by a colleague through a signed link, in the browser where the
 // colleague is signed in to the app (same origin): a page or an SVG with script must never run there,
@@ -74,14 +75,13 @@ async function signedLink(path: string): Promise<string> {
 }
 
 async function signInAsTech2(): Promise<Page> {
-  context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', acceptDownloads: true });
-  const page = await context.newPage();
-  await page.goto(`${app.url}/`);
-  await page.getByLabel('Email professionnel').fill(demoAccounts.tech2.email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
-  return page;
+  const signedIn = await signedInContext(browser, app.url, demoAccounts.tech2.email, {
+    path: '/',
+    home: '/tech',
+    context: { acceptDownloads: true },
+  });
+  context = signedIn.context;
+  return signedIn.page;
 }
 
 /** Opens the link in a new tab; an attachment starts a download instead of a page. */

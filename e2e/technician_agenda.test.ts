@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signIn } from './support/sign_in.ts';
 
 // The agenda tab against the local backend, at phone and tablet widths: the planning, its mode kept per member,
 // offline, absences declared and deleted, and the mission preview.
@@ -28,12 +29,9 @@ afterAll(async () => {
   await removeBuilds();
 });
 
-async function signIn(page: Page, email: string): Promise<void> {
+async function signInOnLogin(page: Page, email: string): Promise<void> {
   await page.goto(`${app.url}/login`);
-  await page.getByLabel('Email professionnel').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === '/tech');
+  await signIn(page, email, { home: '/tech' });
 }
 
 /** The next mission starts in 45 minutes and a half: the preview counts 45 whole minutes. */
@@ -85,7 +83,7 @@ describe.each([
       // The route may be lifted meanwhile, the request then already on its way.
       await route.continue().catch(() => undefined);
     });
-    await signIn(page, demoAccounts.tech.email);
+    await signInOnLogin(page, demoAccounts.tech.email);
     await openAgenda(page);
   });
 
@@ -202,13 +200,13 @@ describe('the planning mode of another member on the same device', () => {
     const context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
     try {
       const page = await context.newPage();
-      await signIn(page, demoAccounts.tech.email);
+      await signInOnLogin(page, demoAccounts.tech.email);
       await openAgenda(page);
       await page.getByRole('button', { name: 'Semaine', exact: true }).click();
       await page.getByText(/^Semaine du /).waitFor(pollTimeout);
       await page.waitForTimeout(300);
       await page.evaluate(() => window.localStorage.clear());
-      await signIn(page, demoAccounts.tech2.email);
+      await signInOnLogin(page, demoAccounts.tech2.email);
       await openAgenda(page);
       await page.getByRole('heading', { name: 'Planning' }).waitFor(pollTimeout);
       await page.getByRole('button', { name: 'Jour', exact: true, pressed: true }).waitFor();

@@ -4,9 +4,10 @@ import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.t
 import { demoId } from '../backend/seed/demo_id.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
+import { type BackendApp, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
+import { signedInPage } from './support/sign_in.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 type Viewport = { readonly width: number; readonly height: number };
@@ -112,12 +113,7 @@ describe.each([
       hasTouch: true,
       serviceWorkers: 'allow',
     });
-    page = await context.newPage();
-    await page.goto(`${app.url}/login`);
-    await page.getByLabel('Email professionnel').fill('tech@zoral.test');
-    await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.waitForURL((url) => url.pathname === '/tech');
+    page = await signedInPage(context, app.url, 'tech@zoral.test', { home: '/tech' });
   });
 
   afterAll(async () => {
