@@ -102,14 +102,21 @@ export class DocumentWorkspaceController {
         `« ${displayName} » pèse ${formatBytes(length)} : c’est au-delà des 50 Mo acceptés. Choisissez une version plus légère (PDF compressé ou photo).`,
       );
     }
-    const base = this.newOperation(PendingDocKind.file, interventionId, profile);
-    await files.createFolder(pendingDocumentsFolder);
-    const copy = `${pendingDocumentsFolder}/${base.opId}${extensionWithDot(sourcePath)}`;
+    const opId = this.options.ids.v4();
+    const copy = `${pendingDocumentsFolder}/${opId}${extensionWithDot(sourcePath)}`;
+    // The copy creates the pending folder when it is missing.
     await files.copy(sourcePath, copy);
     try {
       await this.enqueue(
         profile,
-        base.copyWith({ folderId, name: displayName, localPath: copy, mimeType, size: length }),
+        this.newOperation(PendingDocKind.file, interventionId, profile, {
+          opId,
+          folderId,
+          name: displayName,
+          localPath: copy,
+          mimeType,
+          size: length,
+        }),
       );
     } catch (error) {
       // Nothing was stored: the copy would stay in the pending folder for ever.
@@ -126,10 +133,9 @@ export class DocumentWorkspaceController {
     profile: DocumentOwner,
     title: string,
   ): Promise<true> {
-    const base = this.newOperation(PendingDocKind.note, interventionId, profile);
     await this.enqueue(
       profile,
-      base.copyWith({
+      this.newOperation(PendingDocKind.note, interventionId, profile, {
         folderId,
         name: title,
         text,
@@ -146,8 +152,10 @@ export class DocumentWorkspaceController {
     parentId: string | null,
     profile: DocumentOwner,
   ): Promise<true> {
-    const base = this.newOperation(PendingDocKind.folder, interventionId, profile);
-    await this.enqueue(profile, base.copyWith({ parentId, name: name.trim() }));
+    await this.enqueue(
+      profile,
+      this.newOperation(PendingDocKind.folder, interventionId, profile, { parentId, name: name.trim() }),
+    );
     return true;
   }
 
@@ -161,8 +169,14 @@ export class DocumentWorkspaceController {
     if (!(documentMutationOperations as readonly string[]).includes(operation)) {
       throw new InvalidArgumentError(actionRefused);
     }
-    const base = this.newOperation(PendingDocKind.mutation, interventionId, profile);
-    await this.enqueue(profile, base.copyWith({ operation, targetId, fields: { ...(options.fields ?? {}) } }));
+    await this.enqueue(
+      profile,
+      this.newOperation(PendingDocKind.mutation, interventionId, profile, {
+        operation,
+        targetId,
+        fields: { ...(options.fields ?? {}) },
+      }),
+    );
   }
 
   /** Replaces an unsent note by a new one; the next run drops the old one without sending it. */
@@ -361,8 +375,13 @@ export class DocumentWorkspaceController {
 
   // Shared routines.
 
-  private newOperation(kind: PendingDocKind, interventionId: string, profile: DocumentOwner): PendingDocOp {
-    const opId = this.options.ids.v4();
+  private newOperation(
+    kind: PendingDocKind,
+    interventionId: string,
+    profile: DocumentOwner,
+    changes: Partial<PendingDocOpFields> = {},
+  ): PendingDocOp {
+    const opId = changes.opId ?? this.options.ids.v4();
     const fields: PendingDocOpFields = {
       userId: profile.id,
       operation: null,
@@ -384,6 +403,7 @@ export class DocumentWorkspaceController {
       localPath: null,
       mimeType: null,
       size: null,
+      ...changes,
     };
     return new PendingDocOp(fields);
   }
