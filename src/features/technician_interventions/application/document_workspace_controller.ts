@@ -59,6 +59,9 @@ export class DocumentWorkspaceController {
   private readonly sender: DocumentOperationSender;
   private disposed = false;
   private debounce: ReturnType<typeof setTimeout> | null = null;
+  /** When the burst's synchronisation is due, and for whom: the last change's. */
+  private syncDueAt = 0;
+  private syncOwner: DocumentOwner | null = null;
   private readonly inFlight = new Map<string, Promise<DocumentSyncResult>>();
   private lockTail: Promise<unknown> = Promise.resolve();
 
@@ -415,16 +418,29 @@ export class DocumentWorkspaceController {
     this.scheduleSync(profile);
   }
 
+  // A series of changes keeps one timer and moves its deadline, rather than replacing the timer on every change.
   private scheduleSync(profile: DocumentOwner): void {
-    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.syncOwner = profile;
+    this.syncDueAt = this.options.clock.now().getTime() + documentSyncDebounceMs;
+    if (this.debounce === null) this.armSync(documentSyncDebounceMs);
+  }
+
+  private armSync(delayMs: number): void {
     this.debounce = setTimeout(() => {
       this.debounce = null;
-      if (this.sameUser(profile)) {
+      const left = this.syncDueAt - this.options.clock.now().getTime();
+      // A clock that stands still or jumps never holds the run back beyond one full wait.
+      if (left > 0 && left < documentSyncDebounceMs) {
+        this.armSync(left);
+        return;
+      }
+      const profile = this.syncOwner;
+      if (profile !== null && this.sameUser(profile)) {
         this.syncAll(profile).catch((error: unknown) => {
           this.options.debugLog(`Document synchronisation failed: ${String(error)}`);
         });
       }
-    }, documentSyncDebounceMs);
+    }, delayMs);
   }
 
   /** A deletion of a document never sent: the creation, the deletion and every change of it leave the phone. */
