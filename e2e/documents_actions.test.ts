@@ -1,9 +1,11 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Download, type Page } from 'playwright-core';
 import { v4 as uuidv4 } from 'uuid';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -11,10 +13,11 @@ import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.t
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker } from './support/page_steps.ts';
+import { chromiumArgs, chromiumExecutable, phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker, pullDown } from './support/page_steps.ts';
 
-// Adding photos, notes and folders to a mission's documents with the network cut, then sending them once back.
+// Adding photos, scans, files, notes and folders to a mission's documents with the network cut, then sending them
+// once back; changing, selecting, dropping and saving them. Chromium's fake camera stands in for the phone's.
 
 let browser: Browser;
 let app: BackendApp;
@@ -25,9 +28,16 @@ const zoral = demoOrganizations.zoral.id;
 const tabletViewport = { width: 1024, height: 768 } as const;
 const longPressMs = 1_500;
 const offlineSuffix = ' sur le téléphone · envoi automatique au retour du réseau.';
+const mebibyte = 1_048_576;
+const tooLargeBytes = 51 * mebibyte;
+let scratch = '';
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
+  });
+  scratch = await mkdtemp(join(tmpdir(), 'zoral-documents-'));
   app = await startBackendApp();
   service = createClient(app.url, app.backend.serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -44,16 +54,23 @@ afterAll(async () => {
   await browser?.close();
   await app?.close();
   await removeBuilds();
+  if (scratch !== '') await rm(scratch, { recursive: true, force: true });
 });
 
-async function stored(name: string, bytes: Uint8Array, mimeType: string, folderId: string | null = null) {
+async function stored(
+  name: string,
+  bytes: Uint8Array,
+  mimeType: string,
+  folderId: string | null = null,
+  intervention = mission,
+) {
   const id = uuidv4();
-  const path = `interventions/${zoral}/${mission}/${id}.${name.slice(name.lastIndexOf('.') + 1).toLowerCase()}`;
+  const path = `interventions/${zoral}/${intervention}/${id}.${name.slice(name.lastIndexOf('.') + 1).toLowerCase()}`;
   const upload = await service.storage.from('interventions-files').upload(path, bytes, { contentType: mimeType });
   if (upload.error !== null) throw upload.error;
   const { error } = await service.from('intervention_files').insert({
     id,
-    intervention_id: mission,
+    intervention_id: intervention,
     organization_id: zoral,
     uploaded_by: demoAccounts.tech.id,
     type: 'document',
@@ -84,12 +101,12 @@ async function longPress(page: Page, name: string): Promise<void> {
   await page.mouse.up();
 }
 
-async function storedFolder(name: string): Promise<string> {
+async function storedFolder(name: string, intervention = mission): Promise<string> {
   const id = uuidv4();
   const { error } = await service.from('intervention_document_folders').insert({
     id,
     organization_id: zoral,
-    intervention_id: mission,
+    intervention_id: intervention,
     parent_id: null,
     name,
     folder_kind: 'manual',
@@ -99,16 +116,20 @@ async function storedFolder(name: string): Promise<string> {
   return id;
 }
 
-async function documentsOfMission(viewport: { width: number; height: number }): Promise<Page> {
+async function documentsOfMission(
+  viewport: { width: number; height: number },
+  { intervention, title } = { intervention: mission, title: 'Maintenance de la pompe à chaleur' },
+): Promise<Page> {
   context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
+  await context.grantPermissions(['camera'], { origin: app.url });
   const page = await context.newPage();
   await page.goto(`${app.url}/login`);
   await page.getByLabel('Email professionnel').fill('tech@zoral.test');
   await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.waitForURL((url) => url.pathname === '/tech');
-  await page.goto(`${app.url}/interventions/${mission}`);
-  await page.getByText('Maintenance de la pompe à chaleur').first().waitFor();
+  await page.goto(`${app.url}/interventions/${intervention}`);
+  await page.getByText(title).first().waitFor();
   await page.getByRole('button', { name: 'Documents & dossiers' }).click();
   await page.getByText('Racine').waitFor();
   return page;
@@ -141,6 +162,48 @@ async function addEntry(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
+async function nameSeries(page: Page, name: string): Promise<void> {
+  await page.getByRole('dialog').getByText('Nom de cette série').waitFor();
+  await page.getByRole('textbox', { name: 'Nom de cette série' }).fill(name);
+  await page.getByRole('button', { name: 'Valider' }).click();
+}
+
+async function fileAction(page: Page, name: string, entry: string): Promise<void> {
+  await page.getByRole('button', { name: `Actions pour ${name}` }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+async function answer(page: Page, prompt: string, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: prompt }).fill(text);
+  await page.getByRole('button', { name: 'Valider' }).click();
+}
+
+/** Every value of a box of the app's local store, as one text. */
+function boxText(page: Page, box: string): Promise<string> {
+  return page.evaluate(
+    (box) =>
+      new Promise<string>((resolve, reject) => {
+        const request = indexedDB.open('zoral_one');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const values = db.transaction(box, 'readonly').objectStore(box).getAll();
+          values.onsuccess = () => {
+            db.close();
+            resolve(JSON.stringify(values.result));
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+    box,
+  );
+}
+
+async function zipEntries(download: Download): Promise<{ top: string; entries: string[] }> {
+  const entries = Object.keys(unzipSync(new Uint8Array(await readFile(await download.path()))));
+  return { top: download.suggestedFilename().replace(/\.zip$/, ''), entries };
+}
+
 async function fileNames(page: Page): Promise<string[]> {
   return page
     .getByTestId('document_file_tile')
@@ -165,7 +228,7 @@ async function eventually(check: () => Promise<boolean>, timeoutMs = 30_000): Pr
 }
 
 describe('document actions offline', () => {
-  it('adds a photo series, a kept note draft and a folder offline, then sends each once (phone)', async () => {
+  it('adds photos, files past a refused one, a scan, a kept note draft and a folder offline, then sends each once (phone)', async () => {
     const page = await documentsOfMission(phoneViewport);
     await controlledByServiceWorker(page);
     await context?.setOffline(true);
@@ -173,13 +236,30 @@ describe('document actions offline', () => {
     const photos = await pictures(page, 3);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), addEntry(page, 'Galerie')]);
     await chooser.setFiles(photos);
-    await page.getByRole('dialog').getByText('Nom de cette série').waitFor();
-    await page.getByRole('textbox', { name: 'Nom de cette série' }).fill('Visite');
-    await page.getByRole('button', { name: 'Valider' }).click();
+    await nameSeries(page, 'Visite');
     await page
       .getByText(/^3 fichiers ajoutés \(.+\) sur le téléphone · envoi automatique au retour du réseau\.$/)
       .waitFor();
     expect(await fileNames(page)).toEqual(expect.arrayContaining(['Visite 1.jpg', 'Visite 2.jpg', 'Visite 3.jpg']));
+
+    // Picked files with one over 50 MiB: the others are recorded, the big one is named in the same message.
+    const small = join(scratch, 'bon.pdf');
+    const large = join(scratch, 'gros.bin');
+    await writeFile(small, '%PDF-1.4 bon de commande');
+    await writeFile(large, new Uint8Array(tooLargeBytes));
+    const [filePick] = await Promise.all([page.waitForEvent('filechooser'), addEntry(page, 'Fichier')]);
+    await filePick.setFiles([small, large]);
+    await nameSeries(page, 'Pièces');
+    await page.getByText(/^Fichier ajouté \(.+\) sur le téléphone · envoi automatique au retour du réseau\./).waitFor();
+    await page.getByText(/1 refusé : « Pièces 2\.bin » pèse .+ : c’est au-delà des 50 Mo acceptés/).waitFor();
+
+    await addEntry(page, 'Scanner');
+    await page.getByRole('button', { name: 'Capturer la page 1' }).click();
+    await page.getByRole('button', { name: 'Capturer la page 2' }).click();
+    await page.getByRole('button', { name: 'Terminer (2 pages)' }).click();
+    await nameSeries(page, 'Bon');
+    await page.getByText(`2 fichiers ajoutés`, { exact: false }).waitFor();
+    expect(await fileNames(page)).toEqual(expect.arrayContaining(['Pièces 1.pdf', 'Bon 1.jpg', 'Bon 2.jpg']));
 
     await addEntry(page, 'Note');
     await page.getByText('Nouvelle note').waitFor();
@@ -187,6 +267,7 @@ describe('document actions offline', () => {
     await page.getByText('La note est vide.').waitFor();
     await page.getByLabel('Titre de la note').fill('Relevé compteur');
     await page.getByLabel('Texte de la note').fill('Index 1234');
+    await eventually(async () => (await boxText(page, 'offline_snapshots')).includes('Index 1234'));
     await page.reload();
     await page.getByText('Racine').waitFor();
     await addEntry(page, 'Note');
@@ -206,6 +287,8 @@ describe('document actions offline', () => {
     await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Visite %')) >= 3);
     await eventually(async () => (await rowsNamed('intervention_document_folders', 'name', 'Relevés')) >= 1);
     await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Relevé compteur%')) >= 1);
+    await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Bon %')) >= 2);
+    await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Pièces %')) >= 1);
     // A few more runs must not send anything twice.
     await page.reload();
     await page.getByText('Racine').waitFor();
@@ -213,9 +296,11 @@ describe('document actions offline', () => {
     expect(await rowsNamed('intervention_files', 'file_name', 'Visite %')).toBe(3);
     expect(await rowsNamed('intervention_files', 'file_name', 'Relevé compteur%')).toBe(1);
     expect(await rowsNamed('intervention_document_folders', 'name', 'Relevés')).toBe(1);
+    expect(await rowsNamed('intervention_files', 'file_name', 'Bon %')).toBe(2);
+    expect(await rowsNamed('intervention_files', 'file_name', 'Pièces %')).toBe(1);
   });
 
-  it('duplicates, saves all as one zip, selects by long press, drops onto a folder and deletes it (tablet)', async () => {
+  it('renames, comments, moves, restyles, duplicates, saves all as one zip, selects, drops and deletes a folder (tablet)', async () => {
     const text = (value: string) => new TextEncoder().encode(value);
     const archives = await storedFolder('Archives');
     await stored('Rapport.pdf', text('%PDF-1.4 rapport'), 'application/pdf');
@@ -223,8 +308,38 @@ describe('document actions offline', () => {
     await stored('Mur.png', text('mur'), 'image/png');
     await stored('Toit.png', text('toit'), 'image/png');
     const oldNote = await stored('Compte rendu.txt', text('\uFEFFAncien texte'), 'text/plain');
+    const invoice = await stored('Facture.pdf', text('%PDF-1.4 facture'), 'application/pdf');
     const page = await documentsOfMission(tabletViewport);
     await controlledByServiceWorker(page);
+
+    await fileAction(page, 'Facture.pdf', 'Renommer');
+    await answer(page, 'Renommer le fichier', 'Facture signée.pdf');
+    await page.getByText('Fichier renommé.').waitFor();
+    await fileAction(page, 'Facture signée.pdf', 'Modifier le commentaire');
+    await answer(page, 'Commentaire du document', 'Visée par le client');
+    await page.getByText('Commentaire enregistré sur ce téléphone.').waitFor();
+    await fileAction(page, 'Facture signée.pdf', 'Déplacer');
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByText('Déplacer vers…').waitFor();
+    await sheet.getByRole('button', { name: /^Archives/ }).click();
+    await page.getByText('Fichier déplacé.').waitFor();
+    await page.getByRole('button', { name: 'Actions pour Archives' }).click();
+    await page.getByRole('menuitem', { name: 'Couleur et symbole' }).click();
+    await sheet.getByRole('button', { name: 'Couleur et symbole du dossier' }).filter({ hasText: '📸' }).click();
+    await eventually(async () => {
+      const { data } = await service
+        .from('intervention_files')
+        .select('file_name, comment, folder_id')
+        .eq('id', invoice);
+      const [row] = data ?? [];
+      return (
+        row?.file_name === 'Facture signée.pdf' && row.comment === 'Visée par le client' && row.folder_id === archives
+      );
+    });
+    await eventually(async () => {
+      const { data } = await service.from('intervention_document_folders').select('metadata').eq('id', archives);
+      return data?.[0]?.metadata?.emoji === '📸';
+    });
 
     await page.getByRole('button', { name: 'Actions pour Rapport.pdf' }).click();
     await page.getByRole('menuitem', { name: 'Dupliquer' }).click();
@@ -237,11 +352,29 @@ describe('document actions offline', () => {
     ]);
     await page.getByText(/^\d+ \/ \d+ fichier\(s\) enregistrés dans Fichiers\.$/).waitFor();
     expect(download.suggestedFilename()).toMatch(/\.zip$/);
-    const entries = Object.keys(unzipSync(new Uint8Array(await readFile(await download.path()))));
-    const top = download.suggestedFilename().replace(/\.zip$/, '');
+    const { top, entries } = await zipEntries(download);
     expect(entries).toEqual(
-      expect.arrayContaining([`${top}/Rapport.pdf`, `${top}/Archives/Devis.txt`, `${top}/Mur.png`]),
+      expect.arrayContaining([
+        `${top}/Rapport.pdf`,
+        `${top}/Archives/Devis.txt`,
+        `${top}/Archives/Facture signée.pdf`,
+        `${top}/Mur.png`,
+      ]),
     );
+
+    // A path-bar tap and the back gesture empty the selection first; back leaves neither the level nor the page.
+    await page.getByRole('button', { name: 'Archives', exact: true }).click();
+    await longPress(page, 'Devis.txt');
+    await page.getByText('1 sélectionné', { exact: true }).waitFor();
+    await page.getByRole('navigation', { name: 'Chemin' }).getByRole('button', { name: 'Racine' }).click();
+    await page.getByRole('button', { name: 'Mur.png', exact: true }).waitFor();
+    await page.getByText('1 sélectionné', { exact: true }).waitFor({ state: 'hidden' });
+    await longPress(page, 'Mur.png');
+    await page.getByText('1 sélectionné', { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByText('1 sélectionné', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Ajouter', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Mur.png', exact: true }).waitFor();
 
     const wall = page.getByRole('button', { name: 'Mur.png', exact: true });
     await longPress(page, 'Mur.png');
@@ -280,12 +413,17 @@ describe('document actions offline', () => {
     });
   });
 
-  it('makes plans of the selected PDFs and names the ignored text file (phone)', async () => {
-    const sources = await storedFolder('Sources plans');
-    await stored('Plan RDC.pdf', await pdfBytes('RDC'), 'application/pdf', sources);
-    await stored('Plan étage.pdf', await pdfBytes('Étage'), 'application/pdf', sources);
-    await stored('Notes.txt', new TextEncoder().encode('notes'), 'text/plain', sources);
-    const page = await documentsOfMission(phoneViewport);
+  it('makes plans of the selected PDFs, names the ignored text file, then saves what the phone holds offline (phone)', async () => {
+    // A mission of its own, so that the offline save counts these three files only.
+    const intervention = demoInterventionIds.todayPending;
+    const sources = await storedFolder('Sources plans', intervention);
+    await stored('Plan RDC.pdf', await pdfBytes('RDC'), 'application/pdf', sources, intervention);
+    await stored('Plan étage.pdf', await pdfBytes('Étage'), 'application/pdf', sources, intervention);
+    await stored('Notes.txt', new TextEncoder().encode('notes'), 'text/plain', sources, intervention);
+    const page = await documentsOfMission(phoneViewport, {
+      intervention,
+      title: 'Vérification de la chaufferie collective',
+    });
     await page.getByRole('button', { name: 'Sources plans', exact: true }).click();
     await page.getByRole('button', { name: 'Notes.txt', exact: true }).waitFor();
     await longPress(page, 'Plan RDC.pdf');
@@ -298,7 +436,10 @@ describe('document actions offline', () => {
     await page.getByRole('button', { name: 'Créer 2 plans' }).click();
     await page.getByText('2 plans créés.').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Voir les plans' }).waitFor();
-    const { data, error } = await service.from('site_plans').select('name, document').eq('intervention_id', mission);
+    const { data, error } = await service
+      .from('site_plans')
+      .select('name, document')
+      .eq('intervention_id', intervention);
     if (error !== null) throw error;
     const made = (data ?? []).filter((row) => row.name === 'Plan RDC' || row.name === 'Plan étage');
     expect(made).toHaveLength(2);
@@ -308,5 +449,28 @@ describe('document actions offline', () => {
     }
     await page.getByRole('button', { name: 'Voir les plans' }).click();
     await page.getByText('Plan étage').first().waitFor();
+
+    // A file the office adds after the phone prepared the mission is listed on a pull, but its bytes stay away:
+    // offline, the save hands over one zip of the files held on the phone and counts the other.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Notes.txt', exact: true }).waitFor();
+    await stored('Annexe.docx', new TextEncoder().encode('annexe'), 'application/octet-stream', sources, intervention);
+    await pullDown(page, phoneViewport.width / 2, phoneViewport.height / 3);
+    await page.getByRole('button', { name: 'Annexe.docx', exact: true }).waitFor();
+    await controlledByServiceWorker(page);
+    await context?.setOffline(true);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Enregistrer dans Fichiers (Zoral)' }).click(),
+    ]);
+    await page
+      .getByText('3 / 4 fichier(s) enregistrés dans Fichiers. Réessayez avec une connexion pour les autres fichiers.', {
+        exact: true,
+      })
+      .waitFor();
+    const { top, entries } = await zipEntries(download);
+    expect(entries.sort()).toEqual(
+      ['Notes.txt', 'Plan RDC.pdf', 'Plan étage.pdf'].map((name) => `${top}/Sources plans/${name}`),
+    );
   });
 });

@@ -50,6 +50,17 @@ describe('recording changes', () => {
     expect(backend.calls.filter((call) => call.startsWith('upload'))).toEqual(['upload:A.txt', 'upload:B.txt']);
   });
 
+  it('a clock that stands still does not hold the synchronisation of a burst back for ever', async () => {
+    fixture.controller.dispose();
+    fixture = await workspaceFixture({ backend, clock: { now: () => new Date(0) } });
+    await fixture.controller.createNote('a', null, mission, tech, 'A');
+    await vi.advanceTimersByTimeAsync(100);
+    await fixture.controller.createNote('b', null, mission, tech, 'B');
+    await vi.advanceTimersByTimeAsync(documentSyncDebounceMs);
+    await vi.runOnlyPendingTimersAsync();
+    expect(backend.calls.filter((call) => call.startsWith('upload'))).toEqual(['upload:A.txt', 'upload:B.txt']);
+  });
+
   it('a file of exactly 50 MiB is taken; one byte more is refused and leaves no copy', async () => {
     await addPhoto('exact.jpg', null, 52_428_800);
     await expect(addPhoto('over.jpg', null, 52_428_801)).rejects.toThrow(

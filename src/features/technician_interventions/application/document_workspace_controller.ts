@@ -59,6 +59,9 @@ export class DocumentWorkspaceController {
   private readonly sender: DocumentOperationSender;
   private disposed = false;
   private debounce: ReturnType<typeof setTimeout> | null = null;
+  /** When the burst's synchronisation is due, and for whom: the last change's. */
+  private syncDueAt = 0;
+  private syncOwner: DocumentOwner | null = null;
   private readonly inFlight = new Map<string, Promise<DocumentSyncResult>>();
   private lockTail: Promise<unknown> = Promise.resolve();
 
@@ -102,14 +105,21 @@ export class DocumentWorkspaceController {
         `« ${displayName} » pèse ${formatBytes(length)} : c’est au-delà des 50 Mo acceptés. Choisissez une version plus légère (PDF compressé ou photo).`,
       );
     }
-    const base = this.newOperation(PendingDocKind.file, interventionId, profile);
-    await files.createFolder(pendingDocumentsFolder);
-    const copy = `${pendingDocumentsFolder}/${base.opId}${extensionWithDot(sourcePath)}`;
+    const opId = this.options.ids.v4();
+    const copy = `${pendingDocumentsFolder}/${opId}${extensionWithDot(sourcePath)}`;
+    // The copy creates the pending folder when it is missing.
     await files.copy(sourcePath, copy);
     try {
       await this.enqueue(
         profile,
-        base.copyWith({ folderId, name: displayName, localPath: copy, mimeType, size: length }),
+        this.newOperation(PendingDocKind.file, interventionId, profile, {
+          opId,
+          folderId,
+          name: displayName,
+          localPath: copy,
+          mimeType,
+          size: length,
+        }),
       );
     } catch (error) {
       // Nothing was stored: the copy would stay in the pending folder for ever.
@@ -126,10 +136,9 @@ export class DocumentWorkspaceController {
     profile: DocumentOwner,
     title: string,
   ): Promise<true> {
-    const base = this.newOperation(PendingDocKind.note, interventionId, profile);
     await this.enqueue(
       profile,
-      base.copyWith({
+      this.newOperation(PendingDocKind.note, interventionId, profile, {
         folderId,
         name: title,
         text,
@@ -146,8 +155,10 @@ export class DocumentWorkspaceController {
     parentId: string | null,
     profile: DocumentOwner,
   ): Promise<true> {
-    const base = this.newOperation(PendingDocKind.folder, interventionId, profile);
-    await this.enqueue(profile, base.copyWith({ parentId, name: name.trim() }));
+    await this.enqueue(
+      profile,
+      this.newOperation(PendingDocKind.folder, interventionId, profile, { parentId, name: name.trim() }),
+    );
     return true;
   }
 
@@ -161,8 +172,14 @@ export class DocumentWorkspaceController {
     if (!(documentMutationOperations as readonly string[]).includes(operation)) {
       throw new InvalidArgumentError(actionRefused);
     }
-    const base = this.newOperation(PendingDocKind.mutation, interventionId, profile);
-    await this.enqueue(profile, base.copyWith({ operation, targetId, fields: { ...(options.fields ?? {}) } }));
+    await this.enqueue(
+      profile,
+      this.newOperation(PendingDocKind.mutation, interventionId, profile, {
+        operation,
+        targetId,
+        fields: { ...(options.fields ?? {}) },
+      }),
+    );
   }
 
   /** Replaces an unsent note by a new one; the next run drops the old one without sending it. */
@@ -361,8 +378,13 @@ export class DocumentWorkspaceController {
 
   // Shared routines.
 
-  private newOperation(kind: PendingDocKind, interventionId: string, profile: DocumentOwner): PendingDocOp {
-    const opId = this.options.ids.v4();
+  private newOperation(
+    kind: PendingDocKind,
+    interventionId: string,
+    profile: DocumentOwner,
+    changes: Partial<PendingDocOpFields> = {},
+  ): PendingDocOp {
+    const opId = changes.opId ?? this.options.ids.v4();
     const fields: PendingDocOpFields = {
       userId: profile.id,
       operation: null,
@@ -384,6 +406,7 @@ export class DocumentWorkspaceController {
       localPath: null,
       mimeType: null,
       size: null,
+      ...changes,
     };
     return new PendingDocOp(fields);
   }
@@ -395,16 +418,29 @@ export class DocumentWorkspaceController {
     this.scheduleSync(profile);
   }
 
+  // A series of changes keeps one timer and moves its deadline, rather than replacing the timer on every change.
   private scheduleSync(profile: DocumentOwner): void {
-    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.syncOwner = profile;
+    this.syncDueAt = this.options.clock.now().getTime() + documentSyncDebounceMs;
+    if (this.debounce === null) this.armSync(documentSyncDebounceMs);
+  }
+
+  private armSync(delayMs: number): void {
     this.debounce = setTimeout(() => {
       this.debounce = null;
-      if (this.sameUser(profile)) {
+      const left = this.syncDueAt - this.options.clock.now().getTime();
+      // A clock that stands still or jumps never holds the run back beyond one full wait.
+      if (left > 0 && left < documentSyncDebounceMs) {
+        this.armSync(left);
+        return;
+      }
+      const profile = this.syncOwner;
+      if (profile !== null && this.sameUser(profile)) {
         this.syncAll(profile).catch((error: unknown) => {
           this.options.debugLog(`Document synchronisation failed: ${String(error)}`);
         });
       }
-    }, documentSyncDebounceMs);
+    }, delayMs);
   }
 
   /** A deletion of a document never sent: the creation, the deletion and every change of it leave the phone. */

@@ -87,8 +87,11 @@ export interface DocumentExportsContext {
   readonly downloadBytes: (reference: string) => Promise<Uint8Array>;
 }
 
+// A Blob copies what it is given: the bytes are handed over as they are, copied first only when they do not sit
+// in a plain ArrayBuffer. The same Blob then serves the stored copy and the hand-over.
 function blobOf(bytes: Uint8Array, type: string): Blob {
-  return new Blob([new Uint8Array(bytes)], { type });
+  const part = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+  return new Blob([part], { type });
 }
 
 export class DocumentExports {
@@ -99,9 +102,9 @@ export class DocumentExports {
     const bytes = await this.context.downloadBytes(file.filePath);
     const name = exportFileName(file);
     const path = [documentsFolder, ...this.baseSegments(interventionName), downloadsFolderName, name].join('/');
-    const type = file.mimeType ?? '';
-    await this.context.files.write(path, bytes, type === '' ? {} : { type });
-    await this.context.share.share({ fileName: name, content: blobOf(bytes, type) });
+    const content = blobOf(bytes, file.mimeType ?? '');
+    await this.context.files.write(path, content);
+    await this.context.share.share({ fileName: name, content });
     return path;
   }
 
@@ -122,7 +125,7 @@ export class DocumentExports {
       try {
         const bytes = await this.context.downloadBytes(file.filePath);
         const relative = [...folderSegments(file.folderId, foldersById), exportFileName(file)].join('/');
-        await this.context.files.write([documentsFolder, ...base, relative].join('/'), bytes);
+        await this.context.files.write([documentsFolder, ...base, relative].join('/'), blobOf(bytes, ''));
         entries.set(relative, bytes);
         written += 1;
       } catch {
