@@ -15,7 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { AdaptiveColumns } from '../../../../shared/widgets/adaptive_columns.tsx';
@@ -75,6 +75,20 @@ const newInterventionPageName = 'new-intervention';
 const noItems: readonly AdminNotificationItem[] = [];
 export const interventionCreatedText = 'Intervention créée.';
 
+/**
+ * False for the first draw, true from the next frame on. The second column (the month, the spaces) lies below the
+ * first screen on a phone: drawn with the rest, it held the today card and the tiles back.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setAfter(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [after]);
+  return after;
+}
+
 function MonthCard({ figures, onOpen }: { readonly figures: AdminKeyFigures; readonly onOpen: () => void }) {
   const theme = useTheme();
   const ratio = figures.month === 0 ? 0 : Math.min(1, figures.monthDone / figures.month);
@@ -129,6 +143,7 @@ export function AdminDashboardScreen() {
   const openSpace = useOpenAdminSpace();
   const editor = usePushedPage(newInterventionPageName);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const secondColumnDrawn = useAfterFirstFrame();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -287,16 +302,18 @@ export function AdminDashboardScreen() {
               </Box>
             }
             secondary={
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-                {figures !== null && (
-                  <>
-                    <AdminSectionTitle title="Ce mois-ci" />
-                    <MonthCard figures={figures} onOpen={() => openSpace('profitability')} />
-                  </>
-                )}
-                <AdminSectionTitle title="Espaces" />
-                <AdminSpacesGrid />
-              </Box>
+              secondColumnDrawn && (
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                  {figures !== null && (
+                    <>
+                      <AdminSectionTitle title="Ce mois-ci" />
+                      <MonthCard figures={figures} onOpen={() => openSpace('profitability')} />
+                    </>
+                  )}
+                  <AdminSectionTitle title="Espaces" />
+                  <AdminSpacesGrid />
+                </Box>
+              )
             }
           />
         </Box>
