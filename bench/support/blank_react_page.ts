@@ -117,7 +117,12 @@ function projectModules(): Plugin {
 }
 
 /** Builds the page in a temporary folder and serves it on loopback; `close` stops it and removes the folder. */
-export async function startBlankReactPage(page: ReferencePage = 'blank'): Promise<RunningServer> {
+export function startBlankReactPage(page: ReferencePage = 'blank'): Promise<RunningServer> {
+  return startReactPage(page === 'blank' ? blankMainTsx : stackMainTsx);
+}
+
+/** A page of the toolchain whose entry is `mainTsx`, built and served as the blank page is. */
+export async function startReactPage(mainTsx: string): Promise<RunningServer> {
   const folder = await mkdtemp(join(tmpdir(), 'zoral-one-blank-page-'));
   const outDir = join(folder, 'dist');
   // A production React needs NODE_ENV=production for the length of the build, as the app's build sets it.
@@ -125,7 +130,7 @@ export async function startBlankReactPage(page: ReferencePage = 'blank'): Promis
   process.env.NODE_ENV = 'production';
   try {
     await writeFile(join(folder, 'index.html'), indexHtml);
-    await writeFile(join(folder, 'main.tsx'), page === 'blank' ? blankMainTsx : stackMainTsx);
+    await writeFile(join(folder, 'main.tsx'), mainTsx);
     await build({
       root: folder,
       configFile: false,

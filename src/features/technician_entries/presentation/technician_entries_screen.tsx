@@ -46,7 +46,14 @@ import {
   type TerrainEntryFilter,
   terrainEntryFilters,
 } from './terrain_entries_view.ts';
-import { EntryRow, FocusCard, HeroCard, SearchField, Section } from './widgets/terrain_entry_cards.tsx';
+import {
+  EntryRow,
+  FocusCard,
+  HeroCard,
+  SearchField,
+  Section,
+  TerrainEntriesList,
+} from './widgets/terrain_entry_cards.tsx';
 import type { TerrainEntryEditorResult } from './widgets/terrain_entry_editor_sheet.tsx';
 import type { QuickAction } from './widgets/terrain_entry_quick_actions_sheet.tsx';
 
@@ -203,7 +210,7 @@ export function TechnicianEntriesScreen() {
     const focus = focusItem(groups);
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <Box
+        <TerrainEntriesList
           sx={{ px: 2, pt: 0.5, pb: `calc(${bottomInsetPx}px + env(safe-area-inset-bottom))`, display: 'grid', gap: 2 }}
         >
           <AdminPageHeader
@@ -313,7 +320,7 @@ export function TechnicianEntriesScreen() {
               )}
             </>
           )}
-        </Box>
+        </TerrainEntriesList>
       </PullToRefresh>
     );
   }

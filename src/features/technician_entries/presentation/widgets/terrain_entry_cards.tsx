@@ -8,7 +8,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
@@ -34,11 +34,6 @@ const ringMs = 650;
 const shortDay = new DateFormat('EEE d MMM');
 const noNames: ReadonlyMap<string, string> = new Map();
 const assigneeNames = unwrap(terrainAssigneeNamesProvider, (last) => last ?? noNames);
-
-function useAssigneeName(item: AssignmentViewData, managerView: boolean): string | null {
-  const names = useAtomValue(assigneeNames);
-  return managerView ? (names.get(item.assignment.userId) ?? null) : null;
-}
 
 const joined = (parts: readonly (string | null | undefined)[]) =>
   parts.filter((part): part is string => typeof part === 'string' && part.trim() !== '').join(' · ');
@@ -148,74 +143,236 @@ export function HeroCard(props: {
   );
 }
 
-export function Badge({ text }: { text: string }) {
-  const theme = useTheme();
-  const colors = adminToneColors(AdminTone.danger, theme);
-  return (
-    <Box
-      component="span"
-      sx={{
-        bgcolor: colors.background,
-        color: colors.foreground,
-        borderRadius: 99,
-        px: 1,
-        py: 0.25,
-        fontSize: 11,
-        fontWeight: 800,
-        letterSpacing: 0.6,
-      }}
-    >
-      {text}
-    </Box>
+// The rows and cards of the list draw plain elements under class names whose look `TerrainEntriesList` holds
+// once: two hundred contracts then cost no style work each.
+const cls = {
+  badge: 'terrain-badge',
+  card: 'terrain-card',
+  cardTop: 'terrain-card-top',
+  cardTitle: 'terrain-card-title',
+  cardLine: 'terrain-card-line',
+  cardDue: 'terrain-card-due',
+  cardButtons: 'terrain-card-buttons',
+  open: 'terrain-card-open',
+  frame: 'terrain-row-frame',
+  swipe: 'terrain-row-swipe',
+  row: 'terrain-row',
+  icon: 'terrain-row-icon',
+  text: 'terrain-row-text',
+  name: 'terrain-row-name',
+  detail: 'terrain-row-detail',
+  action: 'terrain-row-action',
+  done: 'terrain-done',
+  section: 'terrain-section',
+  sectionHead: 'terrain-section-head',
+  dot: 'terrain-section-dot',
+  sectionTitle: 'terrain-section-title',
+  sectionCount: 'terrain-section-count',
+  sectionNote: 'terrain-section-note',
+} as const;
+
+const toneClass = (tone: AdminTone) => `terrain-tone-${tone}`;
+const rowSlideMs = 200;
+const cardBorderAlpha = '73';
+
+/** The list of the screen: every row, card and section inside it takes its look from here. */
+export const TerrainEntriesList = styled('div')(({ theme }) => {
+  const body1 = theme.typography.body1;
+  const body2 = theme.typography.body2;
+  const caption = theme.typography.caption;
+  const secondary = theme.palette.text.secondary;
+  const danger = adminToneColors(AdminTone.danger, theme);
+  const warning = adminToneColors(AdminTone.warning, theme);
+  const dark = theme.palette.mode === 'dark';
+  const shape = theme.shape.borderRadius;
+  // The theme's radius unit, as `sx` counts it.
+  const radius = (factor: number) => (typeof shape === 'number' ? shape * factor : shape);
+  const tones = Object.fromEntries(
+    Object.values(AdminTone).map((tone) => {
+      const colors = adminToneColors(tone, theme);
+      return [`& .${toneClass(tone)}`, { backgroundColor: colors.background, color: colors.foreground }];
+    }),
   );
+  const text = (variant: typeof body1) => ({
+    margin: 0,
+    fontFamily: variant.fontFamily,
+    fontSize: variant.fontSize,
+    lineHeight: variant.lineHeight,
+    letterSpacing: variant.letterSpacing,
+  });
+  return {
+    ...tones,
+    [`& .${cls.section}`]: { display: 'grid', gap: theme.spacing(1) },
+    [`& .${cls.sectionHead}`]: { display: 'flex', alignItems: 'center', gap: theme.spacing(1), minWidth: 0 },
+    [`& .${cls.dot}`]: { width: 8, height: 8, borderRadius: '50%', flex: 'none' },
+    [`& .${cls.sectionTitle}, & .${cls.sectionCount}`]: { ...text(body1), fontWeight: 800 },
+    [`& .${cls.sectionCount}`]: { color: secondary },
+    [`& .${cls.sectionCount}.${toneClass(AdminTone.danger)}`]: { backgroundColor: 'transparent', color: '#B91C1C' },
+    [`& .${cls.sectionNote}`]: {
+      ...text(caption),
+      color: secondary,
+      marginLeft: 'auto',
+      minWidth: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    [`& .${cls.badge}`]: {
+      backgroundColor: danger.background,
+      color: danger.foreground,
+      borderRadius: 99,
+      padding: theme.spacing(0.25, 1),
+      fontSize: 11,
+      fontWeight: 800,
+      letterSpacing: 0.6,
+      flex: 'none',
+    },
+    [`& .${cls.card}`]: {
+      backgroundColor: adminCardColor(theme),
+      border: `1px solid ${danger.foreground}${cardBorderAlpha}`,
+      borderRadius: radius(4),
+      padding: theme.spacing(2),
+      display: 'grid',
+      gap: theme.spacing(1),
+      cursor: 'pointer',
+      userSelect: 'none',
+      touchAction: 'pan-y',
+    },
+    [`& .${cls.cardTop}`]: {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1),
+      justifyContent: 'space-between',
+    },
+    [`& .${cls.cardTitle}`]: {
+      ...text(body1),
+      fontWeight: 800,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    [`& .${cls.cardLine}`]: { ...text(body2), color: secondary },
+    [`& .${cls.cardDue}`]: { ...text(body2), fontWeight: 700, color: danger.foreground },
+    [`& .${cls.cardButtons}`]: { display: 'flex', gap: theme.spacing(1) },
+    [`& .${cls.frame}`]: {
+      position: 'relative',
+      borderRadius: radius(4),
+      overflow: 'hidden',
+    },
+    [`& .${cls.swipe}`]: {
+      position: 'absolute',
+      inset: 0,
+      backgroundColor: warning.background,
+      color: warning.foreground,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      gap: theme.spacing(1),
+      paddingRight: theme.spacing(2),
+      fontWeight: 800,
+    },
+    [`& .${cls.row}`]: {
+      position: 'relative',
+      width: '100%',
+      margin: 0,
+      border: 0,
+      font: 'inherit',
+      color: 'inherit',
+      textAlign: 'left',
+      transition: `transform ${rowSlideMs}ms ease-out`,
+      backgroundColor: adminCardColor(theme),
+      borderRadius: radius(4),
+      padding: theme.spacing(1.5),
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1.5),
+      cursor: 'pointer',
+      userSelect: 'none',
+      touchAction: 'pan-y',
+    },
+    [`& .${cls.icon}`]: {
+      width: 40,
+      height: 40,
+      borderRadius: radius(2.5),
+      display: 'grid',
+      placeItems: 'center',
+      flex: 'none',
+    },
+    [`& .${cls.text}`]: { minWidth: 0, flex: 1, display: 'block' },
+    [`& .${cls.name}`]: {
+      ...text(body1),
+      display: 'block',
+      fontWeight: 800,
+      color: theme.palette.text.primary,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    [`& .${cls.name}.${cls.done}`]: { textDecoration: 'line-through', color: secondary },
+    [`& .${cls.detail}`]: {
+      ...text(body2),
+      color: secondary,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    [`& .${cls.action}`]: { ...text(body1), fontWeight: 800, color: link, flex: 'none' },
+    [`& .${cls.action}.${cls.done}`]: { color: secondary },
+    [`& .${cls.open}`]: {
+      flex: 1,
+      minHeight: 46,
+      backgroundColor: dark ? '#E2E8F0' : ink,
+      color: dark ? ink : '#FFFFFF',
+    },
+  };
+});
+
+export function Badge({ text }: { text: string }) {
+  return <span className={cls.badge}>{text}</span>;
+}
+
+/** The assignee's name of a contract, for managers: the rows of technicians read no names. */
+function WithAssignee({ text, userId }: { text: string; userId: string }) {
+  const names = useAtomValue(assigneeNames);
+  return joined([text, names.get(userId) ?? null]);
+}
+
+function detailLine(text: string, item: AssignmentViewData, managerView: boolean): ReactNode {
+  return managerView ? <WithAssignee text={text} userId={item.assignment.userId} /> : text;
 }
 
 export function FocusCard({ item, now, ...actions }: CardActions & { item: AssignmentViewData; now: Date }) {
-  const theme = useTheme();
-  const dangerColors = adminToneColors(AdminTone.danger, theme);
-  const assignee = useAssigneeName(item, actions.managerView);
   const gestures = useRowGestures({ onLongPress: actions.onQuickActions });
   const late = daysLate(item.assignment.nextDueAt, now);
-  const dark = theme.palette.mode === 'dark';
+  const line = joined([item.assignment.title, frequencyLabel(item.assignment.frequency)]);
   return (
-    <Box
+    // biome-ignore lint/a11y/noStaticElementInteractions: the card's buttons give the keyboard its actions.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the card's buttons give the keyboard its actions.
+    <div
       data-testid={`entry-${item.assignment.id}`}
+      className={cls.card}
       {...gestures.handlers}
       onClick={actions.onOpen}
-      sx={{
-        bgcolor: adminCardColor(theme),
-        border: `1px solid ${dangerColors.foreground}73`,
-        borderRadius: 4,
-        p: 2,
-        display: 'grid',
-        gap: 1,
-        cursor: 'pointer',
-        userSelect: 'none',
-        touchAction: 'pan-y',
-      }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'space-between' }}>
-        <Typography sx={{ fontWeight: 800 }} noWrap>
-          {item.assignment.clientName}
-        </Typography>
+      <div className={cls.cardTop}>
+        <p className={cls.cardTitle}>{item.assignment.clientName}</p>
         <Badge text={late > 0 ? `DEPUIS ${late} J` : 'EN RETARD'} />
-      </Box>
-      <Typography variant="body2" color="text.secondary">
-        {joined([item.assignment.title, frequencyLabel(item.assignment.frequency), assignee])}
-      </Typography>
+      </div>
+      <p className={cls.cardLine}>{detailLine(line, item, actions.managerView)}</p>
       {item.assignment.nextDueAt !== null && (
-        <Typography variant="body2" sx={{ fontWeight: 700, color: dangerColors.foreground }}>
-          {`Attendue le ${AppDateFormatters.fullDateYear.format(item.assignment.nextDueAt)}`}
-        </Typography>
+        <p
+          className={cls.cardDue}
+        >{`Attendue le ${AppDateFormatters.fullDateYear.format(item.assignment.nextDueAt)}`}</p>
       )}
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <div className={cls.cardButtons}>
         <Button
           variant="contained"
+          className={cls.open}
           onClick={(event) => {
             event.stopPropagation();
             actions.onOpen();
           }}
-          sx={{ flex: 1, minHeight: 46, bgcolor: dark ? '#E2E8F0' : ink, color: dark ? ink : '#FFFFFF' }}
         >
           {actions.managerView ? 'Consulter' : 'Saisir le passage'}
         </Button>
@@ -230,8 +387,8 @@ export function FocusCard({ item, now, ...actions }: CardActions & { item: Assig
             Pas d’intervention
           </Button>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -276,120 +433,61 @@ export function rowActionWord(item: AssignmentViewData, managerView: boolean): s
 }
 
 export function EntryRow({ item, ...actions }: CardActions & { item: AssignmentViewData }) {
-  const theme = useTheme();
-  const assignee = useAssigneeName(item, actions.managerView);
   const gestures = useRowGestures({ onLongPress: actions.onQuickActions, onSwipe: actions.onNoIntervention });
   const done = item.state.isDoneToday && item.pending === null;
   const look = rowLook(item, done);
-  const colors = adminToneColors(look.tone, theme);
-  const warning = adminToneColors(AdminTone.warning, theme);
   const Icon = look.icon;
+  const offset = gestures.offset;
   return (
-    <Box sx={{ position: 'relative', borderRadius: 4, overflow: 'hidden' }}>
-      {actions.onNoIntervention !== undefined && gestures.offset < 0 && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: warning.background,
-            color: warning.foreground,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            gap: 1,
-            pr: 2,
-            fontWeight: 800,
-          }}
-        >
+    <div className={cls.frame}>
+      {actions.onNoIntervention !== undefined && offset < 0 && (
+        <div aria-hidden className={cls.swipe}>
           Pas d’intervention
           <EventBusyRounded />
-        </Box>
+        </div>
       )}
-      <Box
+      <button
+        type="button"
         data-testid={`entry-${item.assignment.id}`}
-        role="button"
-        tabIndex={0}
+        className={cls.row}
         {...gestures.handlers}
         onClick={actions.onOpen}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') actions.onOpen();
-        }}
-        sx={{
-          position: 'relative',
-          transform: `translateX(${gestures.offset}px)`,
-          transition: gestures.offset === 0 ? 'transform 200ms ease-out' : 'none',
-          bgcolor: adminCardColor(theme),
-          borderRadius: 4,
-          p: 1.5,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          cursor: 'pointer',
-          userSelect: 'none',
-          touchAction: 'pan-y',
-        }}
+        style={offset === 0 ? undefined : { transform: `translateX(${offset}px)`, transition: 'none' }}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: 2.5,
-            bgcolor: colors.background,
-            color: colors.foreground,
-            display: 'grid',
-            placeItems: 'center',
-            flex: 'none',
-          }}
-        >
+        <span className={`${cls.icon} ${toneClass(look.tone)}`}>
           <Icon />
-        </Box>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography
-            noWrap
-            sx={{
-              fontWeight: 800,
-              textDecoration: done ? 'line-through' : 'none',
-              color: done ? 'text.secondary' : 'text.primary',
-            }}
-          >
-            {item.assignment.clientName}
-          </Typography>
-          <Typography
-            variant="body2"
-            color="text.secondary"
-            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
-            {joined([rowDetail(item, actions.managerView), assignee])}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontWeight: 800, color: done ? 'text.secondary' : link, flex: 'none' }}>
+        </span>
+        <span className={cls.text}>
+          <span className={done ? `${cls.name} ${cls.done}` : cls.name}>{item.assignment.clientName}</span>
+          <span className={cls.detail}>
+            {detailLine(rowDetail(item, actions.managerView), item, actions.managerView)}
+          </span>
+        </span>
+        <span className={done ? `${cls.action} ${cls.done}` : cls.action}>
           {rowActionWord(item, actions.managerView)}
-        </Typography>
-      </Box>
-    </Box>
+        </span>
+      </button>
+    </div>
   );
 }
 
 export function Section(props: { title: string; count: number; dot: string; note?: string; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={props.title} sx={{ display: 'grid', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: props.dot, flex: 'none' }} />
-        <Typography sx={{ fontWeight: 800 }}>{props.title}</Typography>
+    <section aria-label={props.title} className={cls.section}>
+      <div className={cls.sectionHead}>
+        <span className={cls.dot} style={{ backgroundColor: props.dot }} />
+        <span className={cls.sectionTitle}>{props.title}</span>
         {props.count > 0 && (
-          <Typography sx={{ fontWeight: 800, color: props.dot === danger ? '#B91C1C' : 'text.secondary' }}>
+          <span
+            className={props.dot === danger ? `${cls.sectionCount} ${toneClass(AdminTone.danger)}` : cls.sectionCount}
+          >
             {props.count}
-          </Typography>
+          </span>
         )}
-        {props.note !== undefined && (
-          <Typography variant="caption" color="text.secondary" noWrap sx={{ ml: 'auto', minWidth: 0 }}>
-            {props.note}
-          </Typography>
-        )}
-      </Box>
+        {props.note !== undefined && <span className={cls.sectionNote}>{props.note}</span>}
+      </div>
       {props.children}
-    </Box>
+    </section>
   );
 }
 
