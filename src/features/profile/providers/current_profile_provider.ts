@@ -17,8 +17,10 @@ interface ProfileRun {
 
 const noProfile = atom(AsyncValue.data<Profile | null>(null));
 const demoProfile = atom((get) => {
-  const { member } = get(mobileDemoDataProvider);
-  return AsyncValue.data(member === null ? null : demoProfileOf(member));
+  const data = get(mobileDemoDataProvider);
+  // Before the first seed there is no demo profile yet: loading, not "no profile".
+  const profile = demoProfileOf(data);
+  return profile === null ? AsyncValue.loading<Profile | null>() : AsyncValue.data<Profile | null>(profile);
 });
 
 /** Rebuilt when the user or the demo switch changes; the run it replaces is unmounted, which disposes it. */
