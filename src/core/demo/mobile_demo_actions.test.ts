@@ -161,7 +161,7 @@ describe('the demo actions', () => {
     { case: 'maintenance / ok (no rule)', draft: entry('maintenance', 'ok'), cents: 0 },
     { case: 'the no-intervention mark', draft: entry('controle', 'ok', true), cents: 0 },
   ])('an entry for demo-assignment-001 with $case is priced $cents, next due tomorrow 07:30', ({ draft, cents }) => {
-    const changed = actions.submitDemoTerrainEntry(seedDemoData(seededAt, base), 'demo-assignment-001', draft, later);
+    const changed = actions.submitTerrainEntry(seedDemoData(seededAt, base), context, 'demo-assignment-001', draft);
     expect(changed.terrainEntriesHub.latest.get('demo-assignment-001')?.amountHtCents).toBe(cents);
     const assignment = changed.terrainEntriesHub.assignments.find((item) => item.id === 'demo-assignment-001');
     expect(assignment?.nextDueAt).toEqual(new Date(2026, 6, 9, 7, 30));
@@ -178,7 +178,7 @@ describe('the demo actions', () => {
   });
 
   it('the profile takes the new name and phone and keeps the rest', () => {
-    const changed = actions.updateProfile(seedDemoData(seededAt, base), 'Nina Démo', '06 39 98 10 99');
+    const changed = actions.updateProfile(seedDemoData(seededAt, base), context, 'Nina Démo', '06 39 98 10 99');
     expect(changed.profile).toMatchObject({
       id: 'demo-user-contact-tech',
       full_name: 'Nina Démo',

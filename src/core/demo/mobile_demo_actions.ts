@@ -1,5 +1,5 @@
+import { copyMobileDemoData } from './copy_mobile_demo_data.ts';
 import {
-  copyMobileDemoData,
   type DemoEmployeeDocument,
   type DemoEmployeeDocumentRequest,
   type DemoRecordJson,
@@ -9,12 +9,12 @@ import {
   type MobileDemoData,
 } from './mobile_demo_data.ts';
 import { demoImageUrl, demoPdfUrl, demoPhotoSizePx } from './mobile_demo_data_seed.ts';
+import { type DemoTerrainEntry, submitDemoTerrainEntry } from './mobile_demo_terrain_entries.ts';
 
 // The demo's versions of the user's actions: each makes a changed copy of the data set (lists and maps copied,
 // never changed in place), almost always with a history entry for the mission. Nothing is stored, queued or sent.
 
 export { seedDemoData } from './mobile_demo_data_seed.ts';
-export { submitDemoTerrainEntry } from './mobile_demo_terrain_entries.ts';
 
 const microsPerMilli = 1000;
 const demoDocumentSizeBytes = 240_000;
@@ -274,8 +274,23 @@ export function submitRequestedDocument(
   });
 }
 
+/** A field entry of the assignment, priced by the demo's rules. */
+export function submitTerrainEntry(
+  data: MobileDemoData,
+  { now }: DemoActionContext,
+  assignmentId: string,
+  entry: DemoTerrainEntry,
+): MobileDemoData {
+  return submitDemoTerrainEntry(data, assignmentId, entry, now);
+}
+
 /** The demo profile with the given name and phone; its other fields stay. */
-export function updateProfile(data: MobileDemoData, fullName: string, phone: string): MobileDemoData {
+export function updateProfile(
+  data: MobileDemoData,
+  _context: DemoActionContext,
+  fullName: string,
+  phone: string,
+): MobileDemoData {
   if (data.profile === null) return data;
   return copyMobileDemoData(data, { profile: { ...data.profile, full_name: fullName, phone } });
 }

@@ -1,9 +1,36 @@
-import type { DemoEmployeeDocumentRequest, MobileDemoData } from './mobile_demo_data.ts';
+import type { MobileDemoData } from './mobile_demo_data.ts';
 import { unseededMobileDemoData } from './mobile_demo_data.ts';
 import type { MobileDemoSettings } from './mobile_demo_settings_provider.ts';
-import type { DemoTerrainEntry } from './mobile_demo_terrain_entries.ts';
 
 type DemoActions = typeof import('./mobile_demo_actions.ts');
+type DemoActionContext = import('./mobile_demo_actions.ts').DemoActionContext;
+
+/** The demo actions: each takes the data set, the moment and its own arguments, and gives the changed copy. */
+export type DemoActionName = {
+  [Name in keyof DemoActions]: DemoActions[Name] extends (
+    data: MobileDemoData,
+    context: DemoActionContext,
+    ...rest: never[]
+  ) => MobileDemoData
+    ? Name
+    : never;
+}[keyof DemoActions];
+
+export type DemoActionArgs<Name extends DemoActionName> = DemoActions[Name] extends (
+  data: MobileDemoData,
+  context: DemoActionContext,
+  ...rest: infer Rest
+) => MobileDemoData
+  ? Rest
+  : never;
+
+type DemoActionTable = {
+  readonly [Name in DemoActionName]: (
+    data: MobileDemoData,
+    context: DemoActionContext,
+    ...rest: DemoActionArgs<Name>
+  ) => MobileDemoData;
+};
 
 /**
  * The keeper of the demo data set for the run: seeded on first need and again on `refresh`, changed only by
@@ -42,62 +69,16 @@ export class MobileDemoDataNotifier {
     if (!this.seeded) await this.refresh();
   }
 
-  uploadDemoPhoto(interventionId: string, label: string): void {
-    this.apply((actions, data, context) => actions.uploadDemoPhoto(data, context, interventionId, label));
-  }
-
-  uploadBlankPv(interventionId: string): void {
-    this.apply((actions, data, context) => actions.uploadBlankPv(data, context, interventionId));
-  }
-
-  uploadSignedPv(interventionId: string): void {
-    this.apply((actions, data, context) => actions.uploadSignedPv(data, context, interventionId));
-  }
-
-  deleteSignedPv(interventionId: string): void {
-    this.apply((actions, data, context) => actions.deleteSignedPv(data, context, interventionId));
-  }
-
-  /** `statusWord` is the status's JSON word, `statusName` its member name (the history's action). */
-  updateInterventionStatus(interventionId: string, statusWord: string, statusName: string): void {
-    this.apply((actions, data, context) =>
-      actions.updateInterventionStatus(data, context, interventionId, statusWord, statusName),
-    );
-  }
-
-  addNote(interventionId: string, note: string): void {
-    this.apply((actions, data, context) => actions.addNote(data, context, interventionId, note));
-  }
-
-  deleteInterventionFile(fileId: string, interventionId: string): void {
-    this.apply((actions, data, context) => actions.deleteInterventionFile(data, context, fileId, interventionId));
-  }
-
-  uploadSignature(interventionId: string, signerName: string | null): void {
-    this.apply((actions, data, context) => actions.uploadSignature(data, context, interventionId, signerName));
-  }
-
-  addExpense(amountCents: number, interventionId: string, label: string): void {
-    this.apply((actions, data, context) => actions.addExpense(data, context, amountCents, interventionId, label));
-  }
-
-  submitRequestedDocument(
-    description: string | null,
-    expiresAt: Date | null,
-    request: Pick<DemoEmployeeDocumentRequest, 'id' | 'documentType'>,
-    title: string,
-  ): void {
-    this.apply((actions, data, context) =>
-      actions.submitRequestedDocument(data, context, request, title, description, expiresAt),
-    );
-  }
-
-  submitTerrainEntry(assignmentId: string, entry: DemoTerrainEntry): void {
-    this.apply((actions, data, { now }) => actions.submitDemoTerrainEntry(data, assignmentId, entry, now));
-  }
-
-  updateProfile(fullName: string, phone: string): void {
-    this.apply((actions, data) => actions.updateProfile(data, fullName, phone));
+  /**
+   * Runs one demo action (`uploadDemoPhoto`, `updateInterventionStatus`, `submitRequestedDocument`, …) on the
+   * current data set, with now read once, and publishes the changed copy.
+   */
+  run<Name extends DemoActionName>(name: Name, ...args: DemoActionArgs<Name>): void {
+    // The switch turns on only after a seed: an action before it is a wiring fault, not a user's mistake.
+    if (this.actions === null) throw new Error('A demo action ran before the demo data was seeded');
+    const table: DemoActionTable = this.actions;
+    const action = table[name];
+    this.publish(action(this.current, { now: this.settings.now(), assetBase: this.settings.assetBase }, ...args));
   }
 
   private load(): Promise<DemoActions> {
@@ -106,18 +87,6 @@ export class MobileDemoDataNotifier {
       return actions;
     });
     return this.loading;
-  }
-
-  private apply(
-    change: (
-      actions: DemoActions,
-      data: MobileDemoData,
-      context: { readonly now: Date; readonly assetBase: string },
-    ) => MobileDemoData,
-  ): void {
-    // The switch turns on only after a seed: an action before it is a wiring fault, not a user's mistake.
-    if (this.actions === null) throw new Error('A demo action ran before the demo data was seeded');
-    this.publish(change(this.actions, this.current, { now: this.settings.now(), assetBase: this.settings.assetBase }));
   }
 
   private publish(data: MobileDemoData): void {

@@ -1,4 +1,5 @@
-import { copyMobileDemoData, type MobileDemoData } from './mobile_demo_data.ts';
+import { copyMobileDemoData } from './copy_mobile_demo_data.ts';
+import type { MobileDemoData } from './mobile_demo_data.ts';
 
 // The demo's field-entry data: the hub of assignments with their latest entries, and their prices. Core holds it
 // in the shape of the field-entry records, which the feature reads as its own; core imports no feature. Only the

@@ -15,7 +15,9 @@ export const documentsActionControllerProvider = atom((get) => {
     isDemo: () => providers.get(mobileDemoEnabledProvider),
     currentProfile: () => currentProfileNow(providers),
     submitDemo: (request, title, description, expiresOn) =>
-      providers.get(mobileDemoDataNotifierProvider).submitRequestedDocument(description, expiresOn, request, title),
+      providers
+        .get(mobileDemoDataNotifierProvider)
+        .run('submitRequestedDocument', request, title, description, expiresOn),
     upload: async (profile, request, file, title, description, expiresOn) =>
       (await providers.get(documentsRepositoryProvider)()).submitRequestUpload(
         profile,

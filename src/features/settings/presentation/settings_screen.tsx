@@ -193,7 +193,7 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
     setSaving(true);
     try {
       if (demoOn) {
-        demoData.updateProfile(name.trim(), phone.trim());
+        demoData.run('updateProfile', name.trim(), phone.trim());
         say('Profil démo mis à jour pour vos captures.');
       } else {
         await repository.updateProfile(profile.id, name.trim(), phone.trim());

@@ -20,7 +20,7 @@ export const technicianEntriesActionControllerProvider = atom((get) => {
     currentProfile: () => currentProfileNow(providers),
     isDemo: () => providers.get(mobileDemoEnabledProvider),
     submitDemo: (assignment, draft, answers) =>
-      providers.get(mobileDemoDataNotifierProvider).submitTerrainEntry(assignment.id, { ...draft, answers }),
+      providers.get(mobileDemoDataNotifierProvider).run('submitTerrainEntry', assignment.id, { ...draft, answers }),
     isOnlineNow: () => providers.get(isOnlineNowProvider),
     enqueue: (action) => providers.get(offlineQueueServiceProvider).enqueue(action),
     pendingEntries: () => providers.get(pendingTerrainEntrySubmissionsProvider),

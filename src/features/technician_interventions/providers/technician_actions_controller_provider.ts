@@ -39,15 +39,15 @@ export function fieldRefreshThrough(bus: FieldRefreshBus): TechnicianFieldRefres
 export function demoActionsThrough(notifier: () => MobileDemoDataNotifier): TechnicianDemoActions {
   return {
     updateInterventionStatus: (id, status) =>
-      notifier().updateInterventionStatus(id, interventionStatusJsonWords[status], status),
-    addNote: (id, text) => notifier().addNote(id, text),
-    uploadDemoPhoto: (id, label) => notifier().uploadDemoPhoto(id, label),
-    uploadSignature: (id, signer) => notifier().uploadSignature(id, signer),
-    addExpense: (amountCents, id, label) => notifier().addExpense(amountCents, id, label),
-    uploadBlankPv: (id) => notifier().uploadBlankPv(id),
-    uploadSignedPv: (id) => notifier().uploadSignedPv(id),
-    deleteSignedPv: (id) => notifier().deleteSignedPv(id),
-    deleteInterventionFile: (fileId, id) => notifier().deleteInterventionFile(fileId, id),
+      notifier().run('updateInterventionStatus', id, interventionStatusJsonWords[status], status),
+    addNote: (id, text) => notifier().run('addNote', id, text),
+    uploadDemoPhoto: (id, label) => notifier().run('uploadDemoPhoto', id, label),
+    uploadSignature: (id, signer) => notifier().run('uploadSignature', id, signer),
+    addExpense: (amountCents, id, label) => notifier().run('addExpense', amountCents, id, label),
+    uploadBlankPv: (id) => notifier().run('uploadBlankPv', id),
+    uploadSignedPv: (id) => notifier().run('uploadSignedPv', id),
+    deleteSignedPv: (id) => notifier().run('deleteSignedPv', id),
+    deleteInterventionFile: (fileId, id) => notifier().run('deleteInterventionFile', fileId, id),
   };
 }
 
