@@ -5,13 +5,16 @@ import { Profile } from './profile.ts';
 const profiles = new WeakMap<object, Profile>();
 const supports = new WeakMap<object, CompanySupport>();
 
-/** The demo technician's profile, or none before the first seed; one record per stored form. */
-export function demoProfileOf(data: MobileDemoData): Profile | null {
+/**
+ * The demo technician's profile under the signed-in user's id (the app takes a profile of another id for a
+ * previous user's), or none before the first seed; one record per stored form.
+ */
+export function demoProfileOf(data: MobileDemoData, userId: string): Profile | null {
   const json = data.profile;
   if (json === null) return null;
   let profile = profiles.get(json);
-  if (profile === undefined) {
-    profile = Profile.fromJson({ ...json });
+  if (profile === undefined || profile.id !== userId) {
+    profile = Profile.fromJson({ ...json, id: userId });
     profiles.set(json, profile);
   }
   return profile;

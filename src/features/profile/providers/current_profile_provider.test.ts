@@ -161,17 +161,14 @@ describe('current profile and session providers', () => {
     expect(restarted.store.get(currentProfileProvider)).toMatchObject({ status: 'data', value: { id: 'u-tech' } });
   });
 
-  it('an allowed account in demo mode gets the demo technician and the demo organisation, without a request', async () => {
+  it('the demo account in demo mode gets the demo profile and support, under its own user id', async () => {
     const { store, auth } = await app();
     store.set(mobileDemoSettingsProvider, demoSettingsAllowing(' Tech@Zoral.test '));
     bindMobileDemoMode(store);
     await auth().signIn('tech@zoral.test', 'secret');
     await until(store, currentProfileProvider, (s) => s.value?.fullName === null);
     await switchDemoOn(store);
-    expect(store.get(currentProfileProvider).value).toMatchObject({
-      id: 'demo-user-contact-tech',
-      fullName: 'Nathan Démo',
-    });
+    expect(store.get(currentProfileProvider).value).toMatchObject({ id: 'u-tech', fullName: 'Nathan Démo' });
     const support = await until(store, companySupportProvider, isData);
     expect(support.value?.name).toBe('Zoral One Demo');
   });
