@@ -1,4 +1,4 @@
-import { sha256Hex } from '../documents/pv_document_key.ts';
+import { sha256Hex } from '../utils/sha256_hex.ts';
 
 /** The allow-list's form of an address: the SHA-256 (lower-case hex) of the address trimmed and lower-cased. */
 export function demoAddressDigest(address: string): Promise<string> {

@@ -1,13 +1,13 @@
 import { atom } from 'jotai';
-import { selectAtom } from 'jotai/utils';
 import { signedInAccountProvider } from '../providers/signed_in_account_provider.ts';
 import { isDemoAllowedAddress } from './demo_address_digest.ts';
 import { mobileDemoSettingsProvider } from './mobile_demo_settings_provider.ts';
 
-// The session's address alone, so that a refreshed token (same address) does not compute the digest again.
-const sessionEmail = selectAtom(signedInAccountProvider, (session) =>
-  session.hasValue ? (session.value?.email ?? null) : null,
-);
+// The session's address alone: a refreshed token gives the same text, which does not run the digest again.
+const sessionEmail = atom((get) => {
+  const session = get(signedInAccountProvider);
+  return session.hasValue ? (session.value?.email ?? null) : null;
+});
 
 // One answer per address and allow-list: false until its digest is computed.
 const allowedRunAtom = atom((get) => {

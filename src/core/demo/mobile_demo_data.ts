@@ -75,11 +75,11 @@ export interface MobileDemoData {
   readonly documentsHub: DemoEmployeeDocumentsHub;
 }
 
-const none: readonly never[] = Object.freeze([]);
+const none: readonly never[] = [];
 const noRecords: ReadonlyMap<string, never> = new Map<string, never>();
 
 /** What the provider holds before the first seed: nothing to show. */
-export const unseededMobileDemoData: MobileDemoData = Object.freeze({
+export const unseededMobileDemoData: MobileDemoData = {
   profile: null,
   companySupport: null,
   interventions: none,
@@ -92,4 +92,4 @@ export const unseededMobileDemoData: MobileDemoData = Object.freeze({
   terrainEntriesHub: { available: true, assignments: none, latest: noRecords, fetchedAt: null },
   pricingRulesByAssignment: noRecords,
   documentsHub: { available: true, documents: none, requests: none, fetchedAt: null },
-});
+};

@@ -40,17 +40,12 @@ type DemoActionTable = {
 export class MobileDemoDataNotifier {
   private current: MobileDemoData = unseededMobileDemoData;
   private actions: DemoActions | null = null;
-  private loading: Promise<DemoActions> | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly settings: MobileDemoSettings) {}
 
   get value(): MobileDemoData {
     return this.current;
-  }
-
-  get seeded(): boolean {
-    return this.current !== unseededMobileDemoData;
   }
 
   onChanged(listener: () => void): () => void {
@@ -60,13 +55,14 @@ export class MobileDemoDataNotifier {
 
   /** A freshly seeded data set, relative to now: every change made so far is dropped. */
   async refresh(): Promise<void> {
-    const actions = await this.load();
+    const actions = await import('./mobile_demo_actions.ts');
+    this.actions = actions;
     this.publish(actions.seedDemoData(this.settings.now(), this.settings.assetBase));
   }
 
   /** Seeds once, when nothing was seeded yet. */
   async ensureSeeded(): Promise<void> {
-    if (!this.seeded) await this.refresh();
+    if (this.current === unseededMobileDemoData) await this.refresh();
   }
 
   /**
@@ -75,18 +71,10 @@ export class MobileDemoDataNotifier {
    */
   run<Name extends DemoActionName>(name: Name, ...args: DemoActionArgs<Name>): void {
     // The switch turns on only after a seed: an action before it is a wiring fault, not a user's mistake.
-    if (this.actions === null) throw new Error('A demo action ran before the demo data was seeded');
+    if (this.actions === null) throw new Error('Demo action before the demo seed');
     const table: DemoActionTable = this.actions;
     const action = table[name];
     this.publish(action(this.current, { now: this.settings.now(), assetBase: this.settings.assetBase }, ...args));
-  }
-
-  private load(): Promise<DemoActions> {
-    this.loading ??= import('./mobile_demo_actions.ts').then((actions) => {
-      this.actions = actions;
-      return actions;
-    });
-    return this.loading;
   }
 
   private publish(data: MobileDemoData): void {

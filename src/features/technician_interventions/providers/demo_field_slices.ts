@@ -20,43 +20,32 @@ export interface DemoFieldSlices {
 
 // The demo actions copy only what they change: a list kept by reference decodes to the same records, so a
 // slice that did not change never looks changed to its watchers.
-const decodedLists = new WeakMap<object, readonly unknown[]>();
-const decodedMaps = new WeakMap<object, ReadonlyMap<string, readonly unknown[]>>();
-const decodedSlices = new WeakMap<MobileDemoData, DemoFieldSlices>();
+const decoded = new WeakMap<object, readonly unknown[]>();
 
 function decodeList<T>(list: readonly DemoRecordJson[], decode: (json: DemoRecordJson) => T): readonly T[] {
-  const known = decodedLists.get(list) as readonly T[] | undefined;
-  if (known !== undefined) return known;
-  const decoded = Object.freeze(list.map(decode));
-  decodedLists.set(list, decoded);
-  return decoded;
+  let records = decoded.get(list) as readonly T[] | undefined;
+  if (records === undefined) {
+    records = list.map(decode);
+    decoded.set(list, records);
+  }
+  return records;
 }
 
 function decodeMap<T>(map: DemoRecordsByIntervention, decode: (json: DemoRecordJson) => T) {
-  const known = decodedMaps.get(map) as ReadonlyMap<string, readonly T[]> | undefined;
-  if (known !== undefined) return known;
-  const decoded: ReadonlyMap<string, readonly T[]> = new Map(
-    [...map].map(([interventionId, list]) => [interventionId, decodeList(list, decode)]),
-  );
-  decodedMaps.set(map, decoded);
-  return decoded;
+  return new Map([...map].map(([interventionId, list]) => [interventionId, decodeList(list, decode)]));
 }
 
-/** The demo data as the field's records, decoded once per stored form. */
+/** The demo data as the field's records. */
 export function demoFieldSlices(data: MobileDemoData): DemoFieldSlices {
-  const known = decodedSlices.get(data);
-  if (known !== undefined) return known;
-  const slices: DemoFieldSlices = {
-    interventions: decodeList(data.interventions, (json) => Intervention.fromJson(json)),
-    files: decodeMap(data.filesByIntervention, (json) => InterventionFile.fromJson(json)),
-    signatures: decodeMap(data.signaturesByIntervention, (json) => InterventionSignature.fromJson(json)),
-    expenses: decodeMap(data.expensesByIntervention, (json) => InterventionExpense.fromJson(json)),
-    activity: decodeMap(data.activityByIntervention, (json) => ActivityLog.fromJson(json)),
+  return {
+    interventions: decodeList(data.interventions, Intervention.fromJson),
+    files: decodeMap(data.filesByIntervention, InterventionFile.fromJson),
+    signatures: decodeMap(data.signaturesByIntervention, InterventionSignature.fromJson),
+    expenses: decodeMap(data.expensesByIntervention, InterventionExpense.fromJson),
+    activity: decodeMap(data.activityByIntervention, ActivityLog.fromJson),
     expenseProducts: decodeList(data.products, expenseProductFromJson),
     compensations: decodeList(data.compensations, compensationFromJson),
   };
-  decodedSlices.set(data, slices);
-  return slices;
 }
 
 /** A shared empty list, so a slice that stays empty never looks changed. */
