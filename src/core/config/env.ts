@@ -26,7 +26,8 @@ export interface BuildSettings {
 export const defaultDemoAllowedDigests: readonly string[] = Object.freeze([
   '2989e8b365c6791e240321a50b5b8cf2b0b093b54169e72012813492fdf316fa',
 ]);
-const sha256Hex = /^[0-9a-f]{64}$/;
+// A digest stands alone: 64 hex digits between separators (commas, blanks), so a longer run is none.
+const sha256HexEntry = /(?<![0-9a-f])[0-9a-f]{64}(?![0-9a-f])/g;
 /** The web application's host when the build gives none: the password-reset e-mail leads to its login page. */
 export const defaultWebAppHost = 'app.zoral.test';
 
@@ -92,10 +93,7 @@ export class Env {
   get demoAllowedDigests(): readonly string[] {
     const given = this.settings.ZORAL_DEMO_ALLOWED_DIGESTS;
     if (given === undefined) return defaultDemoAllowedDigests;
-    return given
-      .split(/[\s,;]+/)
-      .map((entry) => entry.toLowerCase())
-      .filter((entry) => sha256Hex.test(entry));
+    return given.toLowerCase().match(sha256HexEntry) ?? [];
   }
 
   /** The geocoder's base address, or null when none is configured (no travel estimates then). */
