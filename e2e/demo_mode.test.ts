@@ -2,11 +2,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { demoAccounts } from '../backend/seed/demo_accounts.ts';
 import { digestOf } from '../src/core/demo/mobile_demo_test_support.ts';
 import { builtApp, removeBuilds } from './support/app_build.ts';
 import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
 import { launchChromium, phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
 
 // The demo mode in Chromium against the local backend, built with the default allow-list (the digest of the demo
 // organisation's technician): the sign-in hint, the switch and its data set, a demo status change that stays on
@@ -95,7 +96,7 @@ describe('the demo mode', () => {
     await page.getByText(hintText).waitFor({ state: 'detached', ...pollTimeout });
   });
 
-  it('switched on: the snack bar and the five demo missions; a status change shows at once and reaches neither the queue nor the backend; a reload ends it', async () => {
+  it('switched on: the snack bar and the five demo missions; a status change and a profile save show at once and reach neither the queue nor the backend; a pull re-seeds; a reload ends it', async () => {
     const page = await newPage();
     await page.goto(`${app.url}/login`);
     await page.getByLabel('Email professionnel').fill(allowedAddress);
@@ -144,6 +145,22 @@ describe('the demo mode', () => {
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/tech');
+
+    // The profile saved in demo mode changes the demo profile only; a pull brings back the seeded one.
+    await openTab(page, 'Profil');
+    await page.getByLabel('Nom complet').fill('Nina Démo');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Profil démo mis à jour pour vos captures.', { exact: true }).waitFor(pollTimeout);
+    await page.getByText('Nina Démo', { exact: true }).first().waitFor(pollTimeout);
+    await pullDown(page, phoneViewport.width / 2, phoneViewport.height / 3);
+    await page.getByText('Nathan Démo', { exact: true }).first().waitFor(pollTimeout);
+    const stored = await app.backend.db.query<{ full_name: string | null }>(
+      'select full_name from public.profiles where id = $1',
+      [demoAccounts.tech.id],
+    );
+    expect(stored.rows[0]?.full_name).not.toBe('Nina Démo');
+    expect([await offlineQueueLength(page), writes, await activityCount()]).toEqual([0, [], activityBefore]);
+
     await page.reload();
     await openTab(page, 'Profil');
     await page.getByRole('switch', { name: 'Mode démo' }).waitFor(pollTimeout);
