@@ -23,6 +23,7 @@ const apiPath = /^\/(auth|rest|storage|functions|realtime|geocoding)\/v1\//;
 const buildStatusPath = '/__zoral/app-build';
 const buildingText = "Construction de l'application…";
 const pollMs = 200;
+const sha256HexLength = 64;
 /** A build with a backend start, on a machine busy with other browser tests. */
 const buildWaitMs = 240_000;
 const testTimeoutMs = 600_000;
@@ -185,7 +186,7 @@ async function restartWithPagesOpen(broken: string[]): Promise<void> {
 
   // A second start over the same folder, with a setting that changes the build's files as an edit of the
   // code would: the earlier build is served at once, then the new one replaces it.
-  const second = startApp(port, dataDir, { ZORAL_DEMO_ACCOUNT_EMAIL: 'second-build@zoral.test' });
+  const second = startApp(port, dataDir, { ZORAL_DEMO_ALLOWED_DIGESTS: 'f'.repeat(sha256HexLength) });
   started.push(second);
   const again = await until('the address to answer again', () => navigate(`${origin}/`));
   expect(entryScript(again.body)).toBe(firstEntry);

@@ -6,6 +6,7 @@ import { readBugReportPrompt, writeBugReportPrompt } from '../core/bug_report/bu
 import { deviceCalendarProvider } from '../core/calendar/calendar_ports.ts';
 import { defaultWebAppHost, type Env } from '../core/config/env.ts';
 import { mapTileSettingsProvider } from '../core/config/map_tile_settings.ts';
+import { bindMobileDemoMode } from '../core/demo/mobile_demo_enabled_provider.ts';
 import { mobileDemoSettingsProvider } from '../core/demo/mobile_demo_settings_provider.ts';
 import { AppErrorMessage } from '../core/errors/app_error_message.ts';
 import { locationCollaboratorsProvider } from '../core/location/location_collaborators_provider.ts';
@@ -105,7 +106,12 @@ export function createAppStore(services: AppServices): AppStore {
     passwordResetRedirectUrl: resetRedirectUrl(env, debugLog),
   });
   handFeaturesToCore(store);
-  store.set(mobileDemoSettingsProvider, { accountEmail: env.demoAccountEmail, now: () => services.clock.now() });
+  store.set(mobileDemoSettingsProvider, {
+    allowedDigests: env.demoAllowedDigests,
+    now: () => services.clock.now(),
+    assetBase: globalThis.location?.href ?? 'http://localhost/',
+  });
+  bindMobileDemoMode(store);
   store.set(offlineCollaboratorsProvider, {
     boxes: services.boxes,
     clock: services.clock,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultDemoAccountEmail, defaultWebAppHost, Env } from './env.ts';
+import { defaultDemoAllowedDigests, defaultWebAppHost, Env } from './env.ts';
 
 const key = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
 const projectUrl = 'https://abc.supabase.co';
@@ -25,11 +25,25 @@ describe('Env', () => {
   });
 
   it.each([
-    { case: 'absent', given: undefined, email: defaultDemoAccountEmail, host: defaultWebAppHost },
-    { case: 'blank', given: '  ', email: defaultDemoAccountEmail, host: defaultWebAppHost },
-    { case: 'padded', given: ' x.example ', email: 'x.example', host: 'x.example' },
-  ])('a demo address or web host setting $case gives $email / $host', ({ given, email, host }) => {
-    const env = new Env({ ZORAL_DEMO_ACCOUNT_EMAIL: given, ZORAL_WEB_APP_HOST: given });
-    expect([env.demoAccountEmail, env.webAppHost]).toEqual([email, host]);
+    { case: 'absent', given: undefined, host: defaultWebAppHost },
+    { case: 'blank', given: '  ', host: defaultWebAppHost },
+    { case: 'padded', given: ' x.example ', host: 'x.example' },
+  ])('a web host setting $case gives $host', ({ given, host }) => {
+    expect(new Env({ ZORAL_WEB_APP_HOST: given }).webAppHost).toBe(host);
+  });
+
+  const digest = 'a'.repeat(64);
+  it.each([
+    { case: 'absent: the default list', given: undefined, digests: defaultDemoAllowedDigests },
+    { case: 'blank: nobody', given: ' ', digests: [] },
+    {
+      case: 'two, in capitals, by comma and blank',
+      given: ` ${'A'.repeat(64)}, ${'b'.repeat(64)}`,
+      digests: [digest, 'b'.repeat(64)],
+    },
+    { case: 'a plain address: left out, never compared', given: `tech@zoral.test ${digest}`, digests: [digest] },
+    { case: 'a digest one digit short: left out', given: digest.slice(1), digests: [] },
+  ])('the demo allow-list setting $case', ({ given, digests }) => {
+    expect(new Env({ ZORAL_DEMO_ALLOWED_DIGESTS: given }).demoAllowedDigests).toEqual(digests);
   });
 });

@@ -11,15 +11,23 @@ export interface BuildSettings {
   readonly FIREBASE_STORAGE_BUCKET?: string;
   /** The web push (VAPID) public key of the push project. */
   readonly FIREBASE_VAPID_KEY?: string;
-  readonly ZORAL_DEMO_ACCOUNT_EMAIL?: string;
+  /** SHA-256 digests (hex) of the addresses allowed to use the demo mode, trimmed and lower-cased first. */
+  readonly ZORAL_DEMO_ALLOWED_DIGESTS?: string;
   readonly ZORAL_WEB_APP_HOST?: string;
   readonly ZORAL_GEOCODER_URL?: string;
   readonly ZORAL_MAP_TILE_URL?: string;
   readonly ZORAL_MAP_ATTRIBUTION?: string;
 }
 
-/** The demo account's address when the build gives none. */
-export const defaultDemoAccountEmail = 'demo@zoral.test';
+/**
+ * The demo allow-list when the build gives none: the digest of the demo organisation's technician. Digests only,
+ * so that no allowed address ships in the built files.
+ */
+export const defaultDemoAllowedDigests: readonly string[] = Object.freeze([
+  '2989e8b365c6791e240321a50b5b8cf2b0b093b54169e72012813492fdf316fa',
+]);
+// A digest stands alone: 64 hex digits between separators (commas, blanks), so a longer run is none.
+const sha256HexEntry = /(?<![0-9a-f])[0-9a-f]{64}(?![0-9a-f])/g;
 /** The web application's host when the build gives none: the password-reset e-mail leads to its login page. */
 export const defaultWebAppHost = 'app.zoral.test';
 
@@ -78,9 +86,14 @@ export class Env {
     };
   }
 
-  /** The configured demo account address; the default one when blank or absent. */
-  get demoAccountEmail(): string {
-    return nonBlank(this.settings.ZORAL_DEMO_ACCOUNT_EMAIL) ?? defaultDemoAccountEmail;
+  /**
+   * The demo allow-list: the default one when the setting is absent; else the digests it lists (separated by
+   * commas or blanks, any case), entries that are not SHA-256 digests left out, so a blank setting allows nobody.
+   */
+  get demoAllowedDigests(): readonly string[] {
+    const given = this.settings.ZORAL_DEMO_ALLOWED_DIGESTS;
+    if (given === undefined) return defaultDemoAllowedDigests;
+    return given.toLowerCase().match(sha256HexEntry) ?? [];
   }
 
   /** The geocoder's base address, or null when none is configured (no travel estimates then). */

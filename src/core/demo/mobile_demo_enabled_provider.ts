@@ -1,11 +1,30 @@
 import { atom } from 'jotai';
+import type { ProviderReader } from '../providers/provider_reader.ts';
 import { mobileDemoAllowedProvider } from './mobile_demo_allowed_provider.ts';
 
-// Off at every start: the switch lives in memory only.
-const switchedOn = atom(false);
+/** The user's choice, held in memory only: every start begins with the demo mode off. */
+export const mobileDemoModeProvider = atom(false);
 
-/** True only while the demo is allowed for the signed-in account and switched on; writing sets the switch. */
+/**
+ * The one flag the rest of the app reads: allowed and switched on. Writing to it is `setEnabled`: the choice
+ * becomes the value given when the account is allowed at that moment, else off.
+ */
 export const mobileDemoEnabledProvider = atom(
-  (get) => get(mobileDemoAllowedProvider) && get(switchedOn),
-  (_get, set, on: boolean) => set(switchedOn, on),
+  (get) => get(mobileDemoAllowedProvider) && get(mobileDemoModeProvider),
+  (get, set, enabled: boolean) => set(mobileDemoModeProvider, enabled && get(mobileDemoAllowedProvider)),
 );
+
+interface DemoModeStore extends ProviderReader {
+  set(provider: typeof mobileDemoModeProvider, value: boolean): void;
+  sub(provider: typeof mobileDemoAllowedProvider, listener: () => void): () => void;
+}
+
+/**
+ * Keeps the allowance watched for the run and turns the switch off whenever the account stops being allowed
+ * (sign-out, another account); becoming allowed again leaves it off. The root binds it once per container.
+ */
+export function bindMobileDemoMode(store: DemoModeStore): () => void {
+  return store.sub(mobileDemoAllowedProvider, () => {
+    if (!store.get(mobileDemoAllowedProvider)) store.set(mobileDemoModeProvider, false);
+  });
+}

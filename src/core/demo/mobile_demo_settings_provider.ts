@@ -1,17 +1,17 @@
 import { atom } from 'jotai';
 
-/** The demo account's address when the configuration gives none (setting `ZORAL_DEMO_ACCOUNT_EMAIL`). */
-export const defaultDemoAccountEmail = 'demo@zoral.test';
-
 export interface MobileDemoSettings {
-  /** The configured demo account address, shared with the login screen's demo hint. */
-  readonly accountEmail: string;
+  /** SHA-256 digests (lower-case hex) of the allowed addresses, trimmed and lower-cased; empty allows nobody. */
+  readonly allowedDigests: readonly string[];
   /** The demo data's times are relative to this clock. */
   readonly now: () => Date;
+  /** The page's address: the bundled placeholder image and PDF are given as absolute links under it. */
+  readonly assetBase: string;
 }
 
-/** Set by the root from the configuration. */
+/** Set by the root from the configuration; until then nobody is allowed. */
 export const mobileDemoSettingsProvider = atom<MobileDemoSettings>({
-  accountEmail: defaultDemoAccountEmail,
+  allowedDigests: [],
   now: () => new Date(),
+  assetBase: 'http://localhost/',
 });

@@ -1,9 +1,9 @@
+import { copyMobileDemoData } from './copy_mobile_demo_data.ts';
 import type { MobileDemoData } from './mobile_demo_data.ts';
-import type { DemoTerrainEntries } from './mobile_demo_terrain_data.ts';
 
 // The demo's field-entry data: the hub of assignments with their latest entries, and their prices. Core holds it
 // in the shape of the field-entry records, which the feature reads as its own; core imports no feature. Only the
-// filing in demo mode loads this module.
+// demo's seed and actions load this module (the types aside).
 
 export interface DemoTerrainOption {
   readonly value: string;
@@ -75,23 +75,27 @@ const nextDueMinute = 30;
 
 /**
  * The demo data after an entry of the assignment: its latest entry is this one, priced by the first demo rule
- * whose keys equal the first line's exactly; a daily assignment is next due at 07:30 the day after the entry.
+ * whose assignment and keys equal the first line's exactly; a daily assignment is next due at 07:30 the day
+ * after the entry. An unknown assignment changes nothing.
  */
-export function recordDemoTerrainEntry(
-  entries: DemoTerrainEntries,
+export function submitDemoTerrainEntry(
+  data: MobileDemoData,
   assignmentId: string,
   entry: DemoTerrainEntry,
   now: Date,
-): DemoTerrainEntries {
-  const { hub } = entries;
+): MobileDemoData {
+  const hub = data.terrainEntriesHub;
   const assignment = hub.assignments.find((candidate) => candidate.id === assignmentId);
-  if (assignment === undefined) return entries;
+  if (assignment === undefined) return data;
   const [first] = entry.rows;
   const rule =
     entry.noIntervention || first === undefined
       ? undefined
-      : (entries.pricingRulesByAssignment.get(assignmentId) ?? []).find(
-          (candidate) => candidate.prestationKey === first.serviceType && candidate.resultKey === first.status,
+      : (data.pricingRulesByAssignment.get(assignmentId) ?? []).find(
+          (candidate) =>
+            candidate.assignmentId === assignmentId &&
+            candidate.prestationKey === first.serviceType &&
+            candidate.resultKey === first.status,
         );
   const latest = new Map(hub.latest);
   latest.set(assignmentId, {
@@ -112,22 +116,12 @@ export function recordDemoTerrainEntry(
       ? new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, nextDueHour, nextDueMinute)
       : assignment.nextDueAt,
   };
-  return {
-    ...entries,
-    hub: {
-      ...hub,
+  return copyMobileDemoData(data, {
+    terrainEntriesHub: {
+      available: true,
       assignments: hub.assignments.map((candidate) => (candidate.id === assignmentId ? changed : candidate)),
       latest,
       fetchedAt: now,
     },
-  };
-}
-
-/** The change of the demo data that records a field entry; never fails. */
-export function submitDemoTerrainEntry(
-  assignmentId: string,
-  entry: DemoTerrainEntry,
-  now: Date,
-): (data: MobileDemoData) => MobileDemoData {
-  return (data) => ({ ...data, terrainEntries: recordDemoTerrainEntry(data.terrainEntries, assignmentId, entry, now) });
+  });
 }

@@ -16,8 +16,9 @@ import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { MemoryScreenshotEvents } from '../../../platform/screenshot/memory_screenshot_events.ts';
 import { loadedClient } from '../../backend_contract/backend_client_test_support.ts';
 import { supabaseClientProvider } from '../../backend_contract/supabase_client_provider.ts';
-import { mobileDemoEnabledProvider } from '../../demo/mobile_demo_enabled_provider.ts';
-import { defaultDemoAccountEmail } from '../../demo/mobile_demo_settings_provider.ts';
+import { bindMobileDemoMode } from '../../demo/mobile_demo_enabled_provider.ts';
+import { mobileDemoSettingsProvider } from '../../demo/mobile_demo_settings_provider.ts';
+import { demoSettingsAllowing, switchDemoOn } from '../../demo/mobile_demo_test_support.ts';
 import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_provider.ts';
 import { bugReportPromptEnabledProvider } from '../bug_report_prompt_enabled_provider.ts';
 import {
@@ -32,6 +33,8 @@ import {
   bugReportPromptVisibleMs,
   screenshotCaptureDelayMs,
 } from './bug_report_listener.tsx';
+
+const demoAccountEmail = 'demo@zoral.test';
 
 interface Setup {
   readonly signedIn: boolean;
@@ -58,11 +61,13 @@ async function showPage({ signedIn, storedPrompt }: Setup) {
   );
   store.set(authCollaboratorsProvider, {
     // The demo account gives a profile without any network.
-    readStoredSession: () => (signedIn ? { userId: 'u1', email: defaultDemoAccountEmail } : null),
+    readStoredSession: () => (signedIn ? { userId: 'u1', email: demoAccountEmail } : null),
     isOfflineError: () => false,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',
   });
-  store.set(mobileDemoEnabledProvider, true);
+  store.set(mobileDemoSettingsProvider, demoSettingsAllowing(demoAccountEmail));
+  bindMobileDemoMode(store);
+  if (signedIn) await switchDemoOn(store);
   store.set(bugReportCollaboratorsProvider, {
     screenshots,
     promptEnabled: () => readBugReportPrompt(boxes),

@@ -10,6 +10,7 @@ import { createAppStore } from '../../../app/app_services.ts';
 import { memoryAppServices } from '../../../app/memory_app_services.ts';
 import { BackendClientHolder } from '../../../core/backend_contract/backend_client.ts';
 import { Env } from '../../../core/config/env.ts';
+import { digestOf } from '../../../core/demo/mobile_demo_test_support.ts';
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { startupBoxNames } from '../../../platform/boxes/box.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
@@ -78,7 +79,9 @@ async function phone(options: { readonly demoAccount?: string } = {}) {
       backendClient,
       connectivity,
       boxes,
-      env: new Env({ ZORAL_DEMO_ACCOUNT_EMAIL: options.demoAccount }),
+      env: new Env({
+        ZORAL_DEMO_ALLOWED_DIGESTS: options.demoAccount === undefined ? '' : digestOf(options.demoAccount),
+      }),
     }),
   );
   cleanups.push(async () => {

@@ -10,7 +10,7 @@ import { createAppStore } from '../../../app/app_services.ts';
 import { memoryAppServices } from '../../../app/memory_app_services.ts';
 import { BackendClientHolder } from '../../../core/backend_contract/backend_client.ts';
 import { Env } from '../../../core/config/env.ts';
-import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
+import { digestOf, switchDemoOn } from '../../../core/demo/mobile_demo_test_support.ts';
 import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
@@ -84,7 +84,9 @@ async function phone(options: { readonly demoAccount?: string } = {}) {
       backendClient,
       connectivity,
       boxes,
-      env: new Env({ ZORAL_DEMO_ACCOUNT_EMAIL: options.demoAccount }),
+      env: new Env({
+        ZORAL_DEMO_ALLOWED_DIGESTS: options.demoAccount === undefined ? '' : digestOf(options.demoAccount),
+      }),
     }),
   );
   cleanups.push(async () => {
@@ -192,7 +194,7 @@ describe('the manager warm-up', () => {
       const device = await phone({ demoAccount: demo ? demoAccounts[key].email : undefined });
       await device.store.get(authRepositoryProvider).signIn(demoAccounts[key].email, demoPassword);
       await until(device, currentProfileProvider, (state) => state.status === 'data');
-      if (demo) device.store.set(mobileDemoEnabledProvider, true);
+      if (demo) await switchDemoOn(device.store);
       if (offline) device.connectivity.setKinds(['none']);
       await quiet();
       device.requests.length = 0;

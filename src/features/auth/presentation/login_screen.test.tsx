@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { createClient } from '@supabase/supabase-js';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../app/theme/app_theme.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
+import { demoAddressDigest } from '../../../core/demo/demo_address_digest.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
+import { demoSettingsAllowing } from '../../../core/demo/mobile_demo_test_support.ts';
 import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { authCollaboratorsProvider } from '../providers/auth_collaborators_provider.ts';
@@ -39,7 +41,7 @@ function renderLogin() {
     isOfflineError: () => false,
     passwordResetRedirectUrl: 'https://app.zoral.test/applications/login/',
   });
-  store.set(mobileDemoSettingsProvider, { accountEmail: 'Demo@Zoral.test', now: () => new Date() });
+  store.set(mobileDemoSettingsProvider, demoSettingsAllowing('Demo@Zoral.test'));
   const router = createMemoryRouter(
     [
       { path: '/login', element: <LoginScreen /> },
@@ -121,10 +123,12 @@ describe('LoginScreen', () => {
   it.each([
     ['the demo address in another case and with blanks', '  DEMO@zoral.TEST ', true],
     ['one letter changed', 'demo@zoral.tesx', false],
-  ])('the demo hint with %s: %s', (_, email, shown) => {
+  ])('the demo hint with %s: %s', async (_, email, shown) => {
     renderLogin();
     type(/Email professionnel/, email);
-    expect(screen.queryByText(demoHintText) !== null).toBe(shown);
+    // The typed address is compared by digest, which settles after the keystroke.
+    await act(() => demoAddressDigest(email));
+    await waitFor(() => expect(screen.queryByText(demoHintText) !== null).toBe(shown));
   });
 
   it('the eye button shows the password and hides it again', () => {

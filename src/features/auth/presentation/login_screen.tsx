@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { isDemoAllowedAddress } from '../../../core/demo/demo_address_digest.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
 import { fullPageHeight } from '../../../shared/widgets/app_connection_banner.tsx';
@@ -44,8 +45,24 @@ function passwordProblem(password: string): string | null {
   return password.length < minPasswordLength ? shortPasswordText : null;
 }
 
-function isSameAddress(typed: string, configured: string): boolean {
-  return typed.trim().toLowerCase() === configured.trim().toLowerCase();
+/** Whether the typed address is on the demo allow-list, compared by digest as the address changes. */
+function useDemoAllowedAddress(typed: string): boolean {
+  const { allowedDigests } = useAtomValue(mobileDemoSettingsProvider);
+  const [allowed, setAllowed] = useState<{ readonly address: string; readonly allowed: boolean } | null>(null);
+  useEffect(() => {
+    let current = true;
+    void isDemoAllowedAddress(typed, allowedDigests).then(
+      (answer) => {
+        if (current) setAllowed({ address: typed, allowed: answer });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [typed, allowedDigests]);
+  // An answer for an earlier address does not count for the one typed now.
+  return allowed !== null && allowed.address === typed && allowed.allowed;
 }
 
 /** Sign-in with the company's credentials; the router moves on once the session and profile are known. */
@@ -53,8 +70,8 @@ export function LoginScreen() {
   const theme = useTheme();
   const navigate = useNavigate();
   const repository = useAtomValue(authRepositoryProvider);
-  const demoEmail = useAtomValue(mobileDemoSettingsProvider).accountEmail;
   const [email, setEmail] = useState('');
+  const showDemoHint = useDemoAllowedAddress(email);
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -94,7 +111,6 @@ export function LoginScreen() {
     }
   };
 
-  const showDemoHint = isSameAddress(email, demoEmail);
   const passwordField = useRef<HTMLInputElement>(null);
   return (
     <Box sx={{ height: fullPageHeight }}>

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { mobileDemoDataNotifierProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { currentProfileNow } from '../../profile/providers/current_profile_provider.ts';
@@ -13,8 +14,10 @@ export const documentsActionControllerProvider = atom((get) => {
   return new DocumentsActionController({
     isDemo: () => providers.get(mobileDemoEnabledProvider),
     currentProfile: () => currentProfileNow(providers),
-    // The demo data set keeps no HR space: an answer there changes nothing to keep.
-    submitDemo: () => undefined,
+    submitDemo: (request, title, description, expiresOn) =>
+      providers
+        .get(mobileDemoDataNotifierProvider)
+        .run('submitRequestedDocument', request, title, description, expiresOn),
     upload: async (profile, request, file, title, description, expiresOn) =>
       (await providers.get(documentsRepositoryProvider)()).submitRequestUpload(
         profile,

@@ -1,4 +1,5 @@
 import { type Atom, atom } from 'jotai';
+import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import { watchedProfile } from '../../technician_interventions/providers/watched_profile.ts';
@@ -37,15 +38,23 @@ const emptyRun: HubRun = {
   state: atom(AsyncValue.data(emptyEmployeeDocumentsHub)),
   settled: Promise.resolve(),
 };
+// Only the demo's HR part, so that other demo changes do not rebuild the hub.
+const demoHubAtom = atom((get): EmployeeDocumentsHub => get(mobileDemoDataProvider).documentsHub);
+const demoRunAtom = atom(
+  (get): HubRun => ({
+    state: atom(AsyncValue.data(get(demoHubAtom))),
+    settled: Promise.resolve(),
+  }),
+);
 // Per container: the last hub read, shown while the next read runs.
 const lastHub = atom(() => ({ value: null as EmployeeDocumentsHub | null }));
 
 const hubRunAtom = atom((get): HubRun => {
   get(invalidations);
   get(get(signalledRunAtom));
+  if (get(mobileDemoEnabledProvider)) return get(demoRunAtom);
   const profile = watchedProfile(get);
-  // The demo data set has no HR space of its own: the demo shows the module as not active.
-  if (profile === null || get(mobileDemoEnabledProvider)) return emptyRun;
+  if (profile === null) return emptyRun;
   const repository = get(documentsRepositoryProvider);
   const last = get(lastHub);
   const previous = last.value;

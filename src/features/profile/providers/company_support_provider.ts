@@ -21,7 +21,7 @@ const companySupportReadLimitMs = 8_000;
 const invalidations = atom(0);
 const noSupport = atom(AsyncValue.data<CompanySupport | null>(null));
 const demoSupport = atom((get) =>
-  AsyncValue.data<CompanySupport | null>(demoCompanySupportOf(get(mobileDemoDataProvider).company)),
+  AsyncValue.data<CompanySupport | null>(demoCompanySupportOf(get(mobileDemoDataProvider))),
 );
 
 // The present profile, changing only when the profile itself changes (not on every loading state around it).

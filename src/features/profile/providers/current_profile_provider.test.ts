@@ -5,8 +5,9 @@ import { WebSocket } from 'ws';
 import { handFeaturesToCore } from '../../../app/hand_features_to_core.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
 import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
-import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
+import { bindMobileDemoMode } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
+import { demoSettingsAllowing, switchDemoOn } from '../../../core/demo/mobile_demo_test_support.ts';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
@@ -162,13 +163,14 @@ describe('current profile and session providers', () => {
 
   it('the demo account in demo mode gets the demo profile and support, under its own user id', async () => {
     const { store, auth } = await app();
-    store.set(mobileDemoSettingsProvider, { accountEmail: ' Tech@Zoral.test ', now: () => new Date() });
+    store.set(mobileDemoSettingsProvider, demoSettingsAllowing(' Tech@Zoral.test '));
+    bindMobileDemoMode(store);
     await auth().signIn('tech@zoral.test', 'secret');
     await until(store, currentProfileProvider, (s) => s.value?.fullName === null);
-    store.set(mobileDemoEnabledProvider, true);
-    expect(store.get(currentProfileProvider).value).toMatchObject({ id: 'u-tech', fullName: 'Compte démo' });
+    await switchDemoOn(store);
+    expect(store.get(currentProfileProvider).value).toMatchObject({ id: 'u-tech', fullName: 'Nathan Démo' });
     const support = await until(store, companySupportProvider, isData);
-    expect(support.value?.name).toBe('Zoral Démo');
+    expect(support.value?.name).toBe('Zoral One Demo');
   });
 
   it('company support: offline the cached record shows, and the fresh one arrives when the connection returns', async () => {

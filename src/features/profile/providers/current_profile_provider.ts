@@ -1,4 +1,5 @@
 import { type Atom, atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
@@ -16,17 +17,20 @@ interface ProfileRun {
 }
 
 const noProfile = atom(AsyncValue.data<Profile | null>(null));
-const demoProfile = atom((get) => {
-  const { member } = get(mobileDemoDataProvider);
-  return AsyncValue.data(member === null ? null : demoProfileOf(member));
-});
+const demoProfileOfUser = atomFamily((userId: string) =>
+  atom((get) => {
+    // Before the first seed there is no demo profile yet: loading, not "no profile".
+    const profile = demoProfileOf(get(mobileDemoDataProvider), userId);
+    return profile === null ? AsyncValue.loading<Profile | null>() : AsyncValue.data<Profile | null>(profile);
+  }),
+);
 
 /** Rebuilt when the user or the demo switch changes; the run it replaces is unmounted, which disposes it. */
 const profileRunAtom = atom((get): ProfileRun => {
   const demo = get(mobileDemoEnabledProvider);
   const userId = get(currentUserIdProvider);
   if (userId === null) return { state: noProfile, refresh: async () => {} };
-  if (demo) return { state: demoProfile, refresh: async () => {} };
+  if (demo) return { state: demoProfileOfUser(userId), refresh: async () => {} };
 
   const collaborators = get(profileCollaboratorsProvider);
   const repository = get(profileRepositoryProvider);

@@ -28,6 +28,7 @@ import { useNavigate } from 'react-router';
 import { openBugReport } from '../../../core/bug_report/open_bug_report.ts';
 import { appPackageInfo } from '../../../core/config/app_package_info.ts';
 import { mobileDemoAllowedProvider } from '../../../core/demo/mobile_demo_allowed_provider.ts';
+import { mobileDemoDataNotifierProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { deviceServicesProvider } from '../../../core/providers/device_services_provider.ts';
@@ -145,6 +146,7 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
   const queued = useAtomValue(pendingSyncCountProvider) ?? 0;
   const demoAllowed = useAtomValue(mobileDemoAllowedProvider);
   const [demoOn, setDemo] = useAtom(mobileDemoEnabledProvider);
+  const demoData = useAtomValue(mobileDemoDataNotifierProvider);
   const repository = useAtomValue(profileRepositoryProvider);
   const auth = useAtomValue(authRepositoryProvider);
   const sync = useAtomValue(offlineSyncControllerProvider);
@@ -182,6 +184,8 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
   }, [profile, key]);
 
   const refreshAll = async () => {
+    // In demo mode a pull brings back a freshly seeded demo data set.
+    if (demoOn) return demoData.refresh();
     await refreshProfile();
     refreshSupport();
   };
@@ -191,6 +195,7 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
     setSaving(true);
     try {
       if (demoOn) {
+        demoData.run('updateProfile', name.trim(), phone.trim());
         say('Profil démo mis à jour pour vos captures.');
       } else {
         await repository.updateProfile(profile.id, name.trim(), phone.trim());
@@ -217,7 +222,14 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
     }
   };
 
-  const setDemoMode = (on: boolean) => {
+  const setDemoMode = async (on: boolean) => {
+    try {
+      // The demo starts from a freshly seeded data set.
+      if (on) await demoData.refresh();
+    } catch (error) {
+      say(`Erreur mode démo: ${errorText(error)}`);
+      return;
+    }
     setDemo(on);
     say(
       on
@@ -371,7 +383,7 @@ export function SettingsScreen({ subtitle, withHeader = false }: Partial<Profile
                 trailing={
                   <Switch
                     checked={demoOn}
-                    onChange={(_event, on) => setDemoMode(on)}
+                    onChange={(_event, on) => void setDemoMode(on)}
                     slotProps={{ input: { 'aria-label': 'Mode démo' } }}
                   />
                 }

@@ -1,10 +1,6 @@
 import { atom } from 'jotai';
-import {
-  mobileDemoDataNotifierProvider,
-  mobileDemoSeedProvider,
-} from '../../../core/demo/mobile_demo_data_provider.ts';
+import { mobileDemoDataNotifierProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
-import { submitDemoTerrainEntry } from '../../../core/demo/mobile_demo_terrain_entries.ts';
 import { isOnlineNowProvider } from '../../../core/network/is_online_now_provider.ts';
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
@@ -24,12 +20,7 @@ export const technicianEntriesActionControllerProvider = atom((get) => {
     currentProfile: () => currentProfileNow(providers),
     isDemo: () => providers.get(mobileDemoEnabledProvider),
     submitDemo: (assignment, draft, answers) =>
-      providers
-        .get(mobileDemoDataNotifierProvider)
-        .change(
-          providers.get(mobileDemoSeedProvider),
-          submitDemoTerrainEntry(assignment.id, { ...draft, answers }, clock.now()),
-        ),
+      providers.get(mobileDemoDataNotifierProvider).run('submitTerrainEntry', assignment.id, { ...draft, answers }),
     isOnlineNow: () => providers.get(isOnlineNowProvider),
     enqueue: (action) => providers.get(offlineQueueServiceProvider).enqueue(action),
     pendingEntries: () => providers.get(pendingTerrainEntrySubmissionsProvider),

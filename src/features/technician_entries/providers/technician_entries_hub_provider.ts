@@ -11,7 +11,7 @@ import { watchedProfile } from '../../technician_interventions/providers/watched
 import { type TerrainEntriesHub, unavailableTerrainEntriesHub } from '../domain/terrain_entries.ts';
 
 // Only the demo's part of its data set, so that other demo changes do not run the hub again.
-const demoHubAtom = atom((get): TerrainEntriesHub => get(mobileDemoDataProvider).terrainEntries.hub);
+const demoHubAtom = atom((get): TerrainEntriesHub => get(mobileDemoDataProvider).terrainEntriesHub);
 
 // The read and its snapshot form come with the first read, not with the home's first load.
 async function* lazyHubRead(open: () => Promise<FieldStream<TerrainEntriesHub>>): FieldStream<TerrainEntriesHub> {

@@ -5,12 +5,8 @@ import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_a
 import { demoFieldAssignmentId, demoFieldAssignments } from '../../../../backend/seed/demo_field_entries.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
 import { phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
-import {
-  mobileDemoDataNotifierProvider,
-  mobileDemoSeedProvider,
-} from '../../../core/demo/mobile_demo_data_provider.ts';
-import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
+import { demoSettingsAllowing, switchDemoOn } from '../../../core/demo/mobile_demo_test_support.ts';
 import { isOnlineNowProvider } from '../../../core/network/is_online_now_provider.ts';
 import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
@@ -20,7 +16,6 @@ import { authRepositoryProvider } from '../../auth/providers/auth_repository_pro
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { demoPassword } from '../../technician_interventions/data/intervention_repository_test_support.ts';
 import type { TerrainEntriesHub } from '../domain/terrain_entries.ts';
-import { pricingRule, terrainAssignment } from '../domain/terrain_entries_test_support.ts';
 import { terrainHubFromSnapshot } from '../domain/terrain_hub_snapshot.ts';
 import { pendingTerrainEntrySubmissionsProvider } from './pending_terrain_entry_submissions_provider.ts';
 import { technicianEntriesActionControllerProvider } from './technician_entries_action_controller_provider.ts';
@@ -155,36 +150,21 @@ describe('the field-entry providers', () => {
     'in demo mode the demo hub changes and the queue is untouched',
     async () => {
       const { store } = await signedInPhone();
-      store.set(mobileDemoSettingsProvider, { accountEmail: demoAccounts.tech.email, now: () => new Date() });
-      store.set(mobileDemoEnabledProvider, true);
+      store.set(mobileDemoSettingsProvider, demoSettingsAllowing(demoAccounts.tech.email));
       watch(store, terrainEntriesSummaryProvider);
-      // The demo set has no assignment of its own yet: one is planted, as the demo data will hold.
-      store.get(mobileDemoDataNotifierProvider).change(store.get(mobileDemoSeedProvider), (data) => ({
-        ...data,
-        terrainEntries: {
-          hub: { ...data.terrainEntries.hub, assignments: [terrainAssignment({ id: 'demo-daily' })] },
-          pricingRulesByAssignment: new Map([
-            [
-              'demo-daily',
-              [
-                pricingRule({ assignmentId: 'demo-daily', amountHtCents: 4500 }),
-                pricingRule({ assignmentId: 'demo-daily', resultKey: 'ko' }),
-              ],
-            ],
-          ]),
-        },
-      }));
+      await switchDemoOn(store);
       const demo = await until(
         store,
         technicianEntriesHubProvider,
-        hubWith((hub) => hub.assignments.length === 1),
+        hubWith((hub) => hub.assignments.length === 3),
       );
-      const [daily] = demo.value?.assignments ?? [];
+      const daily = demo.value?.assignments.find((assignment) => assignment.id === 'demo-assignment-001');
       if (daily === undefined) throw new Error('no demo assignment');
       expect(await store.get(terrainEntryPricingRulesProvider(daily.id))).toHaveLength(2);
+      const doneBefore = store.get(terrainEntriesSummaryProvider).doneToday;
 
       const controller = store.get(technicianEntriesActionControllerProvider);
-      const rows = [{ serviceType: 'nettoyage', status: 'ok', quantity: 1, observation: null }];
+      const rows = [{ serviceType: 'controle', status: 'ok', quantity: 1, observation: null }];
       expect(
         await controller.submitEntry(daily, { entryDate: new Date(), rows, notes: null, noIntervention: false }),
       ).toBe(false);
@@ -193,8 +173,8 @@ describe('the field-entry providers', () => {
         technicianEntriesHubProvider,
         hubWith((hub) => hub.latest.has(daily.id)),
       );
-      expect(changed.value?.latest.get(daily.id)?.amountHtCents).toBe(4500);
-      expect(store.get(terrainEntriesSummaryProvider).doneToday).toBe(1);
+      expect(changed.value?.latest.get(daily.id)?.amountHtCents).toBe(6500);
+      expect(store.get(terrainEntriesSummaryProvider).doneToday).toBe(doneBefore + 1);
       expect(store.get(offlineQueueServiceProvider).activeActions()).toEqual([]);
     },
     flowLimitMs,

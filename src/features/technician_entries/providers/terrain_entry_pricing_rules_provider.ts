@@ -16,9 +16,7 @@ const noRules: readonly TerrainEntryPricingRule[] = Object.freeze([]);
 export const terrainEntryPricingRulesProvider = atomFamily((assignmentId: string) => {
   const reloads = atom(0);
   const refreshed = fieldRefreshSignal(terrainPricingTopic(assignmentId));
-  const demoRules = atom(
-    (get) => get(mobileDemoDataProvider).terrainEntries.pricingRulesByAssignment.get(assignmentId) ?? noRules,
-  );
+  const demoRules = atom((get) => get(mobileDemoDataProvider).pricingRulesByAssignment.get(assignmentId) ?? noRules);
   return atom(
     async (get): Promise<readonly TerrainEntryPricingRule[]> => {
       get(reloads);

@@ -21,7 +21,7 @@ export interface TechnicianDemoActions {
   deleteInterventionFile(fileId: string, interventionId: string): void;
 }
 
-/** Demo actions that change nothing: outside the demo mode, and while the demo data set has no missions. */
+/** Demo actions that change nothing, for callers that never run in demo mode. */
 export const inertDemoActions: TechnicianDemoActions = {
   updateInterventionStatus: () => undefined,
   addNote: () => undefined,

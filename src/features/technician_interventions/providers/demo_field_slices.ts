@@ -1,10 +1,11 @@
-import type { MobileDemoData } from '../../../core/demo/mobile_demo_data.ts';
-import type { ExpenseProduct } from '../data/expense_product.ts';
-import type { ActivityLog } from '../domain/activity_log.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import type { InterventionExpense } from '../domain/intervention_expense.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
-import type { InterventionSignature } from '../domain/intervention_signature.ts';
+import type { DemoRecordJson, DemoRecordsByIntervention, MobileDemoData } from '../../../core/demo/mobile_demo_data.ts';
+import { type ExpenseProduct, expenseProductFromJson } from '../data/expense_product.ts';
+import { compensationFromJson, type TechCompensation } from '../data/tech_compensation.ts';
+import { ActivityLog } from '../domain/activity_log.ts';
+import { Intervention } from '../domain/intervention.ts';
+import { InterventionExpense } from '../domain/intervention_expense.ts';
+import { InterventionFile } from '../domain/intervention_file.ts';
+import { InterventionSignature } from '../domain/intervention_signature.ts';
 
 /** The parts of the demo data that the field reads show: the missions and, per mission id, their records. */
 export interface DemoFieldSlices {
@@ -14,20 +15,37 @@ export interface DemoFieldSlices {
   readonly expenses: ReadonlyMap<string, readonly InterventionExpense[]>;
   readonly activity: ReadonlyMap<string, readonly ActivityLog[]>;
   readonly expenseProducts: readonly ExpenseProduct[];
+  readonly compensations: readonly TechCompensation[];
 }
 
-const noSlices: DemoFieldSlices = Object.freeze({
-  interventions: Object.freeze([]),
-  files: new Map(),
-  signatures: new Map(),
-  expenses: new Map(),
-  activity: new Map(),
-  expenseProducts: Object.freeze([]),
-});
+// The demo actions copy only what they change: a list kept by reference decodes to the same records, so a
+// slice that did not change never looks changed to its watchers.
+const decoded = new WeakMap<object, readonly unknown[]>();
 
-/** The demo data set holds no missions yet (only the demo member and organisation), so every slice is empty. */
-export function demoFieldSlices(_data: MobileDemoData): DemoFieldSlices {
-  return noSlices;
+function decodeList<T>(list: readonly DemoRecordJson[], decode: (json: DemoRecordJson) => T): readonly T[] {
+  let records = decoded.get(list) as readonly T[] | undefined;
+  if (records === undefined) {
+    records = list.map(decode);
+    decoded.set(list, records);
+  }
+  return records;
+}
+
+function decodeMap<T>(map: DemoRecordsByIntervention, decode: (json: DemoRecordJson) => T) {
+  return new Map([...map].map(([interventionId, list]) => [interventionId, decodeList(list, decode)]));
+}
+
+/** The demo data as the field's records. */
+export function demoFieldSlices(data: MobileDemoData): DemoFieldSlices {
+  return {
+    interventions: decodeList(data.interventions, Intervention.fromJson),
+    files: decodeMap(data.filesByIntervention, InterventionFile.fromJson),
+    signatures: decodeMap(data.signaturesByIntervention, InterventionSignature.fromJson),
+    expenses: decodeMap(data.expensesByIntervention, InterventionExpense.fromJson),
+    activity: decodeMap(data.activityByIntervention, ActivityLog.fromJson),
+    expenseProducts: decodeList(data.products, expenseProductFromJson),
+    compensations: decodeList(data.compensations, compensationFromJson),
+  };
 }
 
 /** A shared empty list, so a slice that stays empty never looks changed. */

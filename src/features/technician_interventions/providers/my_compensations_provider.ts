@@ -1,14 +1,19 @@
+import { atom } from 'jotai';
+import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { readFieldList } from '../application/technician_field_reads.ts';
 import { compensationFromJson, compensationToJson, type TechCompensation } from '../data/tech_compensation.ts';
-import { noDemoRecords } from './demo_field_slices.ts';
+import { demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
 import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_provider_support.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 
-/** The member's compensations, newest first, snapshot first; the demo data holds none. */
+const demoCompensations = atom((get) => demoFieldSlices(get(mobileDemoDataProvider)).compensations);
+
+/** The member's compensations, newest first, snapshot first; the demo's in demo mode. */
 export const myCompensationsProvider = fieldReadAtom<readonly TechCompensation[]>('compensations', undefined, (get) => {
+  if (watchedDemoMode(get)) return { kind: 'value', value: get(demoCompensations) };
   const profile = watchedProfile(get);
-  if (profile === null || watchedDemoMode(get)) return { kind: 'value', value: noDemoRecords };
+  if (profile === null) return { kind: 'value', value: noDemoRecords };
   const context = fieldReadContext(get, profile);
   const repository = get(interventionRepositoryProvider);
   return {

@@ -1,4 +1,6 @@
 import { atom } from 'jotai';
+import type { MobileDemoDataNotifier } from '../../../core/demo/mobile_demo_data_notifier.ts';
+import { mobileDemoDataNotifierProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { imageProcessingServiceProvider } from '../../../core/media/image_processing_service_provider.ts';
 import { checkOnlineNow } from '../../../core/network/check_online_now.ts';
@@ -10,8 +12,12 @@ import { localFileStoreProvider } from '../../../core/storage/device_files_provi
 import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
 import { currentProfileNow } from '../../profile/providers/current_profile_provider.ts';
 import { TechnicianActionsController } from '../application/technician_actions_controller.ts';
-import { inertDemoActions, type TechnicianFieldRefresh } from '../application/technician_actions_controller_ports.ts';
+import type {
+  TechnicianDemoActions,
+  TechnicianFieldRefresh,
+} from '../application/technician_actions_controller_ports.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
+import { interventionStatusJsonWords } from '../domain/intervention_status.ts';
 import { type FieldRefreshBus, fieldRefreshBusProvider, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 
@@ -29,6 +35,22 @@ export function fieldRefreshThrough(bus: FieldRefreshBus): TechnicianFieldRefres
   };
 }
 
+/** The field actions in demo mode: each changes the demo data set, whose watchers show it at once. */
+export function demoActionsThrough(notifier: () => MobileDemoDataNotifier): TechnicianDemoActions {
+  return {
+    updateInterventionStatus: (id, status) =>
+      notifier().run('updateInterventionStatus', id, interventionStatusJsonWords[status], status),
+    addNote: (id, text) => notifier().run('addNote', id, text),
+    uploadDemoPhoto: (id, label) => notifier().run('uploadDemoPhoto', id, label),
+    uploadSignature: (id, signer) => notifier().run('uploadSignature', id, signer),
+    addExpense: (amountCents, id, label) => notifier().run('addExpense', amountCents, id, label),
+    uploadBlankPv: (id) => notifier().run('uploadBlankPv', id),
+    uploadSignedPv: (id) => notifier().run('uploadSignedPv', id),
+    deleteSignedPv: (id) => notifier().run('deleteSignedPv', id),
+    deleteInterventionFile: (fileId, id) => notifier().run('deleteInterventionFile', fileId, id),
+  };
+}
+
 /** The technician's actions controller, one for the run; its collaborators are read at the time of each call. */
 export const technicianActionsControllerProvider = atom((get) => {
   const { providers, clock, debugLog } = get(offlineCollaboratorsProvider);
@@ -36,8 +58,7 @@ export const technicianActionsControllerProvider = atom((get) => {
   return new TechnicianActionsController({
     currentProfile: () => currentProfileNow(providers),
     isDemo: () => providers.get(mobileDemoEnabledProvider),
-    // The demo data set has no missions yet, so there is nothing for its actions to change.
-    demo: inertDemoActions,
+    demo: demoActionsThrough(() => providers.get(mobileDemoDataNotifierProvider)),
     enqueue: (action) => providers.get(offlineQueueServiceProvider).enqueue(action),
     waitingActions: () => providers.get(offlineQueueServiceProvider).activeActions(),
     syncNow: () => providers.get(offlineSyncControllerProvider).syncNow(),
