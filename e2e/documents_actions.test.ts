@@ -277,7 +277,7 @@ describe('document actions offline', () => {
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await page.getByText(`Note enregistrée${offlineSuffix}`).waitFor();
 
-    await addEntry(page, 'Dossier');
+    await page.getByRole('button', { name: 'Nouveau', exact: true }).click();
     await page.getByRole('textbox', { name: 'Nouveau dossier' }).fill('Relevés');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText(`Dossier créé${offlineSuffix}`).waitFor();
@@ -396,6 +396,22 @@ describe('document actions offline', () => {
     await eventually(async () => (await rowsNamed('intervention_document_folders', 'name', 'Archives')) === 0);
     await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Rapport - copie.pdf')) === 1);
 
+    // Under "Photos", a deletion counts the selected PDF it hides.
+    await longPress(page, 'Mur.png');
+    await page.getByRole('button', { name: 'Toit.png', exact: true }).click();
+    await page.getByRole('button', { name: 'Rapport - copie.pdf', exact: true }).click();
+    await page.getByRole('button', { name: 'Photos', exact: true }).click();
+    await page.getByRole('button', { name: 'Rapport - copie.pdf', exact: true }).waitFor({ state: 'detached' });
+    await page.getByTestId('document_batch_bar').getByRole('button', { name: 'Supprimer' }).click();
+    await page
+      .getByRole('dialog', { name: 'Supprimer 3 fichier(s) ?' })
+      .getByRole('button', { name: 'Supprimer' })
+      .click();
+    await page.getByText('3 modification(s) conservée(s), synchronisation automatique.').waitFor();
+    await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Rapport - copie.pdf')) === 0);
+    expect(await rowsNamed('intervention_files', 'file_name', 'Mur.png')).toBe(0);
+    await page.getByRole('button', { name: 'Tout', exact: true }).click();
+
     // An edited sent note replaces the old one.
     await page.getByRole('button', { name: 'Compte rendu.txt', exact: true }).click();
     await page.getByText('Modifier la note').first().waitFor();
@@ -424,6 +440,11 @@ describe('document actions offline', () => {
       intervention,
       title: 'Vérification de la chaufferie collective',
     });
+    // No file at the top: the empty view offers the adding sheet.
+    await page.getByRole('button', { name: 'Ajouter un document' }).click();
+    await page.getByText('Sans réseau, rien ne se perd').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Sans réseau, rien ne se perd').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Sources plans', exact: true }).click();
     await page.getByRole('button', { name: 'Notes.txt', exact: true }).waitFor();
     await longPress(page, 'Plan RDC.pdf');

@@ -1,7 +1,9 @@
+import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
 import type { FileStore } from '../../../platform/files/file_store.ts';
 import type { FileShare } from '../../../platform/share/file_share.ts';
 import type { InterventionFile } from '../domain/intervention_file.ts';
 import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
+import { blobPart, fitsPlainZip, type StoredZipEntry, storedZipBlob } from './stored_zip.ts';
 
 // Copies of an intervention's stored documents in the device's own file area, under
 // "documents/Zoral/<intervention>/": one file goes to "Téléchargements" and is handed over as a download, a
@@ -85,17 +87,21 @@ export interface DocumentExportsContext {
   readonly share: FileShare;
   /** A stored document's bytes, from the disk cache first. */
   readonly downloadBytes: (reference: string) => Promise<Uint8Array>;
+  /** Dates the zip's entries; the system clock by default. */
+  readonly clock?: Clock;
 }
 
-// A Blob copies what it is given: the bytes are handed over as they are, copied first only when they do not sit
-// in a plain ArrayBuffer. The same Blob then serves the stored copy and the hand-over.
+// A Blob copies what it is given, once: the same Blob then serves the stored copy, the hand-over and the zip.
 function blobOf(bytes: Uint8Array, type: string): Blob {
-  const part = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-  return new Blob([part], { type });
+  return new Blob([blobPart(bytes)], { type });
 }
 
 export class DocumentExports {
-  constructor(private readonly context: DocumentExportsContext) {}
+  private readonly clock: Clock;
+
+  constructor(private readonly context: DocumentExportsContext) {
+    this.clock = context.clock ?? systemClock();
+  }
 
   /** Writes the file into the intervention's downloads folder and hands it over; returns the copy's path. */
   async exportInterventionFileToDeviceFiles(file: InterventionFile, interventionName: string): Promise<string> {
@@ -119,14 +125,15 @@ export class DocumentExports {
   ): Promise<number> {
     const base = this.baseSegments(interventionName);
     const foldersById = new Map(folders.map((folder) => [folder.id, folder]));
-    const entries = new Map<string, Uint8Array>();
+    const entries = new Map<string, StoredZipEntry>();
     let written = 0;
     for (const file of files) {
       try {
         const bytes = await this.context.downloadBytes(file.filePath);
         const relative = [...folderSegments(file.folderId, foldersById), exportFileName(file)].join('/');
-        await this.context.files.write([documentsFolder, ...base, relative].join('/'), blobOf(bytes, ''));
-        entries.set(relative, bytes);
+        const blob = blobOf(bytes, '');
+        await this.context.files.write([documentsFolder, ...base, relative].join('/'), blob);
+        entries.set(relative, { path: relative, bytes, blob });
         written += 1;
       } catch {
         // One unreadable document must not stop the others.
@@ -134,10 +141,17 @@ export class DocumentExports {
     }
     if (entries.size > 0) {
       const top = base.at(-1) ?? interventionFallback;
-      const zip = await zipOf(new Map([...entries].map(([path, bytes]) => [`${top}/${path}`, bytes])));
-      await this.context.share.share({ fileName: `${top}.zip`, content: blobOf(zip, zipMimeType) });
+      const zipped = [...entries.values()].map((entry) => ({ ...entry, path: `${top}/${entry.path}` }));
+      await this.context.share.share({ fileName: `${top}.zip`, content: await this.zipBlob(zipped) });
     }
     return written;
+  }
+
+  /** Stored entries around the copies' own Blobs; past the plain format's limits, one zip64 buffer. */
+  private async zipBlob(entries: readonly StoredZipEntry[]): Promise<Blob> {
+    if (fitsPlainZip(entries)) return storedZipBlob(entries, this.clock.now(), zipMimeType);
+    const zip = await zipOf(new Map(entries.map((entry) => [entry.path, entry.bytes])));
+    return blobOf(zip, zipMimeType);
   }
 
   private baseSegments(interventionName: string): string[] {

@@ -92,10 +92,10 @@ import {
 import { DocumentFileTile, DocumentFolderTile } from './document_tiles.tsx';
 import { Breadcrumb, SyncBanner } from './documents_banners.tsx';
 import { InterventionNoteEditorScreen } from './intervention_note_editor_screen.tsx';
+import { SelectionBackGuard } from './selection_back_guard.tsx';
 import { type NoteEditorRequest, useDocumentActions } from './use_document_actions.ts';
 import { useDocumentsNavigation } from './use_documents_navigation.ts';
 import { useDocumentsSync } from './use_documents_sync.ts';
-import { useSelectionBack } from './use_selection_back.ts';
 
 const readableMaxWidthPx = 1100;
 const wideFolderGridPx = 600;
@@ -309,7 +309,6 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     openPlans: navigation.openPlans,
   });
   const selectionMode = actions.selected.size > 0;
-  useSelectionBack(actions.hasSelection, actions.clearSelection);
 
   if (navigation.plansOpen && PlansScreen !== undefined) {
     return <PlansScreen interventionId={interventionId} onClose={navigation.closePlans} />;
@@ -622,6 +621,9 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
         </Toolbar>
       </AppBar>
       <ReadableWidth maxWidth={readableMaxWidthPx}>{body}</ReadableWidth>
+      {selectionMode ? (
+        <SelectionBackGuard hasSelection={actions.hasSelection} clearSelection={actions.clearSelection} />
+      ) : null}
       {selectionMode ? null : (
         <Fab
           variant="extended"
