@@ -11,8 +11,24 @@ function photo(id: string, path = `p/${id}.jpg`) {
   return new InterventionFile({ id, interventionId: 'i1', companyId: 'c1', uploadedBy: 'u1', filePath: path, size: 3 });
 }
 
-function setUp() {
-  const cache = new DocumentDiskCache({ files: new MemoryFileStore(), clock: { now: () => new Date() } });
+/** A disk cache whose look-up of one key answers only when the test lets it. */
+class HeldReadCache extends DocumentDiskCache {
+  constructor(
+    private readonly heldKey: string | undefined,
+    private readonly held: Promise<void>,
+  ) {
+    super({ files: new MemoryFileStore(), clock: { now: () => new Date() } });
+  }
+
+  override async read(scope: string, key: string): Promise<Uint8Array | null> {
+    if (key === this.heldKey) await this.held;
+    return super.read(scope, key);
+  }
+}
+
+function setUp(heldKey?: string) {
+  let letRead = () => {};
+  const cache = new HeldReadCache(heldKey, new Promise<void>((resolve) => (letRead = resolve)));
   const log: string[] = [];
   // One gate per path, made by whichever side comes first: the download waiting for it, or the test releasing it.
   const gates = new Map<string, { opened: Promise<void>; open: () => void }>();
@@ -38,7 +54,7 @@ function setUp() {
     resizeImage: async (_bytes, width, quality) => new TextEncoder().encode(`jpeg ${width} q${quality}`),
   });
   const release = async (path: string) => gate(path).open();
-  return { cache, log, renderer, release };
+  return { cache, log, renderer, release, letRead };
 }
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -53,6 +69,20 @@ describe('DocumentThumbnailRenderer', () => {
     await release('p/b.pdf');
     expect(text(await second)).toBe('png at 45');
     expect(log).toEqual(['download p/a.jpg', 'download p/b.pdf']);
+  });
+
+  it('keeps the order asked when the cache look-ups answer out of order', async () => {
+    const first = photo('a');
+    const { renderer, log, release, letRead } = setUp(documentThumbnailKey(first));
+    const firstDone = renderer.thumbnail(first, scope, () => false);
+    const secondDone = renderer.thumbnail(photo('b'), scope, () => false);
+    await release('p/b.jpg');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual([]);
+    letRead();
+    await release('p/a.jpg');
+    await Promise.all([firstDone, secondDone]);
+    expect(log).toEqual(['download p/a.jpg', 'download p/b.jpg']);
   });
 
   it('a render nobody watches any more is not started, and a failed one does not block the next', async () => {

@@ -49,17 +49,20 @@ export class DocumentThumbnailRenderer {
     );
   }
 
-  async thumbnail(file: InterventionFile, scope: string, cancelled: () => boolean): Promise<Uint8Array> {
+  thumbnail(file: InterventionFile, scope: string, cancelled: () => boolean): Promise<Uint8Array> {
     const cache = this.ports.diskCache();
     const key = documentThumbnailKey(file);
-    const stored = cache === null ? null : await cache.read(scope, key);
-    if (stored !== null) return stored;
-    const job = this.tail.then(async () => {
+    // The place in the chain is taken now, in the order asked: the cache look-up settles in any order.
+    const previous = this.tail;
+    const job = (cache === null ? Promise.resolve(null) : cache.read(scope, key)).then(async (stored) => {
+      if (stored !== null) return stored;
+      await previous;
       if (cancelled()) throw new ThumbnailClosed();
       const render = () => this.render(file, cancelled);
       return cache === null ? render() : cache.get(scope, key, render);
     });
-    this.tail = job.catch(() => undefined);
+    // A served copy does not let the next render start before the one ahead of it ends.
+    this.tail = job.catch(() => undefined).then(() => previous);
     return job;
   }
 
