@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 interface ModuleGraph {
@@ -43,11 +43,43 @@ function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
   return reaching.length === 0 ? null : 'admin_home_modules';
 }
 
+// The files every start runs at once: the entry's, and the manager home's, which the other homes never fetch.
+// The field homes' files are left out: eagerly compiled, the technician's slowed its own start.
+const eagerlyCompiled = /^(app|admin_home)_modules$/;
+const compileHint = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Chromium's compile hint at the head of the start's files: their functions are compiled with the file, off the
+ * page's thread and into the code cache, instead of one by one on the page's thread as the start first calls them.
+ * Other browsers read a comment. The source map gets the one line it shifts.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    generateBundle: {
+      // After the preload helper's list is written at the head of the file.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !eagerlyCompiled.test(chunk.name)) continue;
+          chunk.code = `${compileHint}\n${chunk.code}`;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type !== 'asset' || typeof map.source !== 'string') continue;
+          const parsed: { mappings: string } = JSON.parse(map.source);
+          parsed.mappings = `;${parsed.mappings}`;
+          map.source = JSON.stringify(parsed);
+        }
+      },
+    },
+  };
+}
+
 // Build settings come from the environment without a prefix, as the hosted build passes them.
 export default defineConfig({
   envPrefix: ['VITE_', 'SUPABASE_', 'FIREBASE_', 'ZORAL_'],
   plugins: [
     react(),
+    compileHints(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
