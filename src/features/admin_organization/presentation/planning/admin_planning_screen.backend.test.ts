@@ -199,6 +199,8 @@ describe('the team planning screen', () => {
     'offline, shows the weeks seen online from the device copy and a week never fetched as an error with a retry',
     async () => {
       const { connectivity } = await managerPhone();
+      // The lanes are counted once both the day's missions and the technicians have answered.
+      await screen.findByText(/ · [1-9]\d* techniciens?$/, undefined, waitLimit);
       await waitFor(() => expect(screen.getAllByTestId('admin-lane').length).toBeGreaterThan(0), waitLimit);
       const lanes = screen.getAllByTestId('admin-lane').length;
       fireEvent.click(screen.getByRole('tab', { name: 'Semaine' }));
