@@ -6,9 +6,8 @@ import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { deviceServicesProvider } from '../../../core/providers/device_services_provider.ts';
-import { AppDateFormatters } from '../../../core/utils/app_date_formatters.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
 import { AdminActionTile } from '../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminFilterPill } from '../../../shared/widgets/cockpit/admin_filter_pill.tsx';
@@ -34,7 +33,6 @@ import { terrainEntriesSummaryProvider } from '../providers/terrain_entries_summ
 import {
   type AssignmentViewData,
   buildItems,
-  capitalized,
   compareItems,
   filterCounts,
   focusItem,
@@ -46,16 +44,10 @@ import {
   type TerrainEntryFilter,
   terrainEntryFilters,
 } from './terrain_entries_view.ts';
-import {
-  EntryRow,
-  FocusCard,
-  HeroCard,
-  SearchField,
-  Section,
-  TerrainEntriesList,
-} from './widgets/terrain_entry_cards.tsx';
+import { HeroCard, SearchField, TerrainEntriesList } from './widgets/terrain_entry_cards.tsx';
 import type { TerrainEntryEditorResult } from './widgets/terrain_entry_editor_sheet.tsx';
 import type { QuickAction } from './widgets/terrain_entry_quick_actions_sheet.tsx';
+import { type TerrainEntryListActions, TerrainEntrySections } from './widgets/terrain_entry_sections.tsx';
 
 // The editor and the sheets load on first use.
 const TerrainEntryEditorSheet = lazy(async () => ({
@@ -175,25 +167,38 @@ export function TechnicianEntriesScreen() {
     else if (action === 'route') void launch.showNavigationChoices((item.assignment.clientAddress ?? '').trim());
   };
 
-  const actionsFor = (item: AssignmentViewData) => ({
-    managerView,
-    onOpen: () => openEditor(item),
-    onQuickActions: () => setQuick(item),
-    onNoIntervention:
-      offersNoIntervention(item, managerView) && !filing.has(item.assignment.id)
-        ? () => {
-            haptics.play('selectionClick');
-            markNoIntervention(item);
-          }
-        : undefined,
-  });
+  // The rows get actions that never change, so that a redraw of the screen leaves the list as it is.
+  const latestActions = useRef<TerrainEntryListActions | null>(null);
+  latestActions.current = {
+    open: openEditor,
+    quickActions: setQuick,
+    noIntervention: (item) => {
+      haptics.play('selectionClick');
+      markNoIntervention(item);
+    },
+  };
+  const [listActions] = useState<TerrainEntryListActions>(() => ({
+    open: (item) => latestActions.current?.open(item),
+    quickActions: (item) => latestActions.current?.quickActions(item),
+    noIntervention: (item) => latestActions.current?.noIntervention(item),
+  }));
+
+  const hubValue = hub.hasValue ? hub.value : null;
+  const view = useMemo(() => {
+    if (hubValue === null || !hubValue.available) return null;
+    const now = new Date();
+    const items = buildItems(hubValue, pending, now);
+    const visible = items.filter((item) => matchesFilter(item, filter) && matchesQuery(item, query)).sort(compareItems);
+    const groups = groupItems(visible);
+    return { now, counts: filterCounts(items), visible, groups, focus: focusItem(groups) };
+  }, [hubValue, pending, filter, query]);
 
   let body: ReactNode;
   if (hub.status === 'error' && !hub.hasValue) {
     body = <ErrorState message={loadFailureText} onRetry={() => reloadHub()} />;
   } else if (!hub.hasValue) {
     body = <LoadingSkeletonList />;
-  } else if (!hub.value.available) {
+  } else if (view === null) {
     body = (
       <EmptyState
         title="Saisies terrain non disponibles"
@@ -202,12 +207,7 @@ export function TechnicianEntriesScreen() {
       />
     );
   } else {
-    const now = new Date();
-    const items = buildItems(hub.value, pending, now);
-    const counts = filterCounts(items);
-    const visible = items.filter((item) => matchesFilter(item, filter) && matchesQuery(item, query)).sort(compareItems);
-    const groups = groupItems(visible);
-    const focus = focusItem(groups);
+    const { now, counts, visible, groups, focus } = view;
     body = (
       <PullToRefresh onRefresh={refresh}>
         <TerrainEntriesList
@@ -266,59 +266,13 @@ export function TechnicianEntriesScreen() {
               }
             />
           ) : (
-            <>
-              {groups.queued.length > 0 && (
-                <Section
-                  title="À envoyer"
-                  count={groups.queued.length}
-                  dot="#F59E0B"
-                  note="Sur le téléphone · envoi automatique"
-                >
-                  {groups.queued.map((item) => (
-                    <EntryRow key={`entry-${item.assignment.id}`} item={item} {...actionsFor(item)} />
-                  ))}
-                </Section>
-              )}
-              {groups.overdue.length > 0 && (
-                <Section title="En retard" count={groups.overdue.length} dot={overdueRed}>
-                  {groups.overdue.map((item) => (
-                    <FocusCard key={`entry-${item.assignment.id}`} item={item} now={now} {...actionsFor(item)} />
-                  ))}
-                </Section>
-              )}
-              <Section
-                title="Aujourd’hui"
-                count={groups.today.length}
-                dot="#0EA5E9"
-                note={capitalized(AppDateFormatters.fullDate.format(now))}
-              >
-                {groups.today.length === 0 ? (
-                  <AdminActionTile
-                    icon={CheckRounded}
-                    tone={AdminTone.success}
-                    title="Rien d’autre à saisir aujourd’hui"
-                  />
-                ) : (
-                  groups.today.map((item) => (
-                    <EntryRow key={`entry-${item.assignment.id}`} item={item} {...actionsFor(item)} />
-                  ))
-                )}
-              </Section>
-              {groups.done.length > 0 && (
-                <Section title="Faites aujourd’hui" count={groups.done.length} dot="#22C55E">
-                  {groups.done.map((item) => (
-                    <EntryRow key={`entry-${item.assignment.id}`} item={item} {...actionsFor(item)} />
-                  ))}
-                </Section>
-              )}
-              {groups.upcoming.length > 0 && (
-                <Section title="À venir" count={groups.upcoming.length} dot="#94A3B8">
-                  {groups.upcoming.map((item) => (
-                    <EntryRow key={`entry-${item.assignment.id}`} item={item} {...actionsFor(item)} />
-                  ))}
-                </Section>
-              )}
-            </>
+            <TerrainEntrySections
+              groups={groups}
+              now={now}
+              managerView={managerView}
+              filing={filing}
+              actions={listActions}
+            />
           )}
         </TerrainEntriesList>
       </PullToRefresh>
