@@ -98,8 +98,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The PDF worker ships as .mjs and the fonts as woff2: both must be there offline.
-        globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,ico,webmanifest}'],
+        // The PDF worker ships as .mjs, the fonts as woff2 and the demo document as pdf: all must be there offline.
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,ico,webmanifest,pdf}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(auth|rest|storage|functions|realtime)\/v1\//],
