@@ -120,6 +120,8 @@ describe('the intervention editor in Chromium', () => {
     await page.getByRole('button', { name: "Supprimer l'intervention" }).click();
     await page.getByRole('heading', { name: "Supprimer l'intervention ?" }).waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Supprimer', exact: true }).click();
+    // The mission screen is left at once, and its message stays with the screen the manager lands on.
+    await page.getByRole('button', { name: "Modifier l'intervention" }).waitFor({ state: 'detached' });
     await page.getByText('Intervention supprimée.').waitFor();
     expect(await row(id)).toBeUndefined();
   });

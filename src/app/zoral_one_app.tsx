@@ -18,6 +18,7 @@ import { adminOfflineBootstrapProvider } from '../features/admin_organization/pr
 import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
 import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
+import { AppMessageSnackBar } from '../shared/widgets/app_message.tsx';
 import { createAppRouter } from './router/app_router.tsx';
 import { redirectTarget } from './router/redirect_target.ts';
 import { AppTheme } from './theme/app_theme.ts';
@@ -174,7 +175,10 @@ export function ZoralOneApp() {
       {pending === null ? (
         // A page's first draw runs in one go: drawn in slices between frames it takes twice as long on a slow
         // phone. The router has every page's code before it changes page, so nothing waits in between.
-        <RouterProvider router={router} useTransitions={false} />
+        <>
+          <RouterProvider router={router} useTransitions={false} />
+          <AppMessageSnackBar />
+        </>
       ) : (
         <ForcedUpdateScreen update={pending} onCheck={checkForUpdate} onContinue={skip} />
       )}

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../../app/theme/app_theme.ts';
+import { appMessageProvider } from '../../../../shared/widgets/app_message.tsx';
 import { Intervention } from '../../domain/intervention.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
 import { deletedInterventionText, MissionEntryPoints } from './mission_entry_points.tsx';
@@ -57,23 +59,26 @@ function mission(status: InterventionStatus): Intervention {
 
 function renderEntryPoints(intervention: Intervention | null, isManager: boolean) {
   const calls = { feedback: [] as string[], refreshes: 0, leftWithEditorOpen: [] as boolean[] };
+  const store = createStore();
   render(
-    <ThemeProvider theme={theme}>
-      <MemoryRouter initialEntries={['/tech', '/interventions/m']} initialIndex={1}>
-        <MissionEntryPoints
-          intervention={intervention}
-          isManager={isManager}
-          showFeedback={(message) => calls.feedback.push(message)}
-          refreshAll={async () => {
-            calls.refreshes += 1;
-          }}
-          leave={() => calls.leftWithEditorOpen.push(screen.queryByText('Éditeur ouvert') !== null)}
-          pages={pages}
-        />
-      </MemoryRouter>
-    </ThemeProvider>,
+    <Provider store={store}>
+      <ThemeProvider theme={theme}>
+        <MemoryRouter initialEntries={['/tech', '/interventions/m']} initialIndex={1}>
+          <MissionEntryPoints
+            intervention={intervention}
+            isManager={isManager}
+            showFeedback={(message) => calls.feedback.push(message)}
+            refreshAll={async () => {
+              calls.refreshes += 1;
+            }}
+            leave={() => calls.leftWithEditorOpen.push(screen.queryByText('Éditeur ouvert') !== null)}
+            pages={pages}
+          />
+        </MemoryRouter>
+      </ThemeProvider>
+    </Provider>,
   );
-  return calls;
+  return { calls, store };
 }
 
 describe('mission entry points', () => {
@@ -91,18 +96,19 @@ describe('mission entry points', () => {
   });
 
   it.each([
-    ['Supprimer', [deletedInterventionText], 0, [false]],
-    ['Enregistrer', [], 1, []],
-    ['Quitter', [], 0, []],
+    ['Supprimer', deletedInterventionText, 0, [false]],
+    ['Enregistrer', undefined, 1, []],
+    ['Quitter', undefined, 0, []],
   ])(
-    'the editor closed with %s: feedback %j, %i refresh, left the mission %j',
-    async (answer, feedback, refreshes, left) => {
-      const calls = renderEntryPoints(mission('inProgress'), true);
+    'the editor closed with %s: the message %j outlives the mission screen, %i refresh, left the mission %j',
+    async (answer, message, refreshes, left) => {
+      const { calls, store } = renderEntryPoints(mission('inProgress'), true);
       await tap("Modifier l'intervention");
       await screen.findByText('Éditeur ouvert');
       await tap(answer);
       expect(screen.queryByText('Éditeur ouvert')).toBeNull();
-      expect(calls).toEqual({ feedback, refreshes, leftWithEditorOpen: left });
+      expect(calls).toEqual({ feedback: [], refreshes, leftWithEditorOpen: left });
+      expect(store.get(appMessageProvider)?.text).toBe(message);
     },
   );
 

@@ -5,7 +5,9 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
+import { useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
+import { appMessageProvider } from '../../../../shared/widgets/app_message.tsx';
 import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
 import { companySupportProvider } from '../../../profile/providers/company_support_provider.ts';
 import type { Intervention } from '../../domain/intervention.ts';
@@ -77,6 +79,7 @@ export function MissionEntryPoints({
   const incident = usePushedPage(missionPageNames.incident);
   const editor = usePushedPage(missionPageNames.editor);
   const documents = usePushedPage(missionPageNames.documents);
+  const showAppMessage = useSetAtom(appMessageProvider);
 
   // A deleted mission is left once the editor's own history entry is gone, or back would only close the editor.
   const leaveAfterEditor = useRef(false);
@@ -98,7 +101,8 @@ export function MissionEntryPoints({
   };
   const onEditorClosed = (result?: MissionEditorResult) => {
     if (result === 'deleted') {
-      showFeedback(deletedInterventionText);
+      // The mission screen is left at once: the message is the application's, or it would go with the screen.
+      showAppMessage({ id: Date.now(), text: deletedInterventionText });
       leaveAfterEditor.current = true;
     }
     editor.close();
