@@ -172,6 +172,9 @@ describe('realtime notifications on the local backend', () => {
         intervention,
       ]);
     await sign('org/int/pv_signed_1.pdf');
+    // The local backend delivers a changed row as it is when the change goes out: the first file is announced
+    // before the row changes again.
+    await vi.waitFor(() => expect(manager.platform.shown).toHaveLength(1), { timeout: 5_000 });
     await sign('org/int/pv_signed_1.pdf');
     await sign('org/int/pv_signed_2.pdf');
     await vi.waitFor(() => expect(manager.platform.shown).toHaveLength(2), { timeout: 5_000 });
