@@ -21,7 +21,6 @@ import {
   hasPushSettings,
   initializePushMessaging,
 } from '../core/notifications/push_messaging.ts';
-import { applyFrenchDateDefaults } from '../core/startup/french_date_defaults.ts';
 import { retainSuccess } from '../core/startup/retain_success.ts';
 import { StartupGate } from '../core/startup/startup_gate.tsx';
 import { startupSlowThresholdMs } from '../core/startup/startup_gate_controller.ts';
@@ -58,7 +57,8 @@ export const optionalStartupStepTimeoutMs = 3_000;
 
 /** What the initialisation works with; the entry wires the device's own, tests their in-memory twins. */
 export interface StartupServices {
-  readonly applyDateDefaults: () => void;
+  /** May load what it applies: it then runs beside the store's opening, and the start waits for both. */
+  readonly applyDateDefaults: () => void | Promise<void>;
   /** Opens the local key-value store; a retry gets the store already opened. */
   readonly openBoxStore: () => Promise<BoxStore>;
   readonly notificationService: Pick<NotificationService, 'init'>;
@@ -75,7 +75,9 @@ export interface StartupServices {
  * what they cannot read.
  */
 export async function initializeApp(services: StartupServices): Promise<void> {
-  services.applyDateDefaults();
+  const dateDefaults = Promise.resolve(services.applyDateDefaults());
+  // Awaited before the last step; should the store fail first, its refusal is the one reported.
+  dateDefaults.catch(() => {});
   const store = await services.openBoxStore();
   // Asked for together, in their order: the store reads them in one transaction.
   await Promise.all(startupBoxNames.map((name) => store.openBox(name)));
@@ -98,6 +100,7 @@ export async function initializeApp(services: StartupServices): Promise<void> {
   } catch (error) {
     services.log(`Firebase init ignorée : ${String(error)}`);
   }
+  await dateDefaults;
   services.initializeBackendClient();
 }
 
@@ -269,7 +272,12 @@ function appServicesFor(entry: EntryServices): AppServices {
 
 function startupServicesFor(app: EntryServices): StartupServices {
   return {
-    applyDateDefaults: applyFrenchDateDefaults,
+    // date-fns's French locale is for the screens behind the first one, which format with it: the first load's
+    // own dates are written without it.
+    applyDateDefaults: () =>
+      import('../core/startup/french_date_defaults.ts').then(({ applyFrenchDateDefaults }) =>
+        applyFrenchDateDefaults(),
+      ),
     openBoxStore: app.openBoxStore,
     notificationService: app.notificationService,
     pushMessaging: app.pushMessaging,
