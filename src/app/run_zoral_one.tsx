@@ -10,7 +10,6 @@ import { createRoot } from 'react-dom/client';
 import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
 import { notificationPrefsBoxName } from '../core/bug_report/bug_report_prompt_preference.ts';
 import { appCaptureKey } from '../core/bug_report/capture_key.ts';
-import { captureElementPng } from '../core/bug_report/element_png_capture.ts';
 import { readBuildSettings } from '../core/config/build_settings.ts';
 import { Env } from '../core/config/env.ts';
 import { whenOnline } from '../core/network/when_online.ts';
@@ -254,7 +253,11 @@ function appServicesFor(entry: EntryServices): AppServices {
     pushTokens: lazyPushTokens(entry),
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
-    captureScreen: () => captureElementPng(document, appCaptureKey),
+    // The page's drawing is taken for a bug report only: its code comes with the first one.
+    captureScreen: () =>
+      import('../core/bug_report/element_png_capture.ts')
+        .then(({ captureElementPng }) => captureElementPng(document, appCaptureKey))
+        .catch(() => null),
     geolocation: new BrowserGeolocation(navigator),
     geocoder: geocoderFor(entry.env),
     device: {
