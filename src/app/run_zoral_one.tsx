@@ -34,7 +34,6 @@ import type { Connectivity } from '../platform/connectivity/connectivity.ts';
 import type { FileStore } from '../platform/files/file_store.ts';
 import { IdbFileStore } from '../platform/files/idb_file_store.ts';
 import { BrowserHaptics } from '../platform/haptics/browser_haptics.ts';
-import { UuidIdGenerator } from '../platform/ids/uuid_id_generator.ts';
 import { BrowserLinkLauncher } from '../platform/launcher/browser_link_launcher.ts';
 import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts';
 import type { Geocoder } from '../platform/location/geocoder.ts';
@@ -244,7 +243,10 @@ function appServicesFor(entry: EntryServices): AppServices {
     fileShare: { share: (file) => deviceExtras().then((extras) => extras.browserFileShare().share(file)) },
     // The app's own calendar, fetched with the first use of the calendar copy.
     deviceCalendar: () => {
-      calendar ??= import('../platform/calendar/local_device_calendar.ts').then(({ LocalDeviceCalendar }) =>
+      calendar ??= Promise.all([
+        import('../platform/calendar/local_device_calendar.ts'),
+        import('../platform/ids/uuid_id_generator.ts'),
+      ]).then(([{ LocalDeviceCalendar }, { UuidIdGenerator }]) =>
         LocalDeviceCalendar.open(boxes, new UuidIdGenerator(), systemClock()),
       );
       return calendar;
