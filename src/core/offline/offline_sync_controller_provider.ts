@@ -41,12 +41,16 @@ const engineAtom = atom((get) => {
   // Asked only by a replay, which goes online: its code (and the uuid package's) stays off the first load.
   let appliedCheck: Promise<ActivityLogAppliedCheck> | null = null;
   const loadAppliedCheck = () => {
-    appliedCheck ??= import('./activity_log_applied_check.ts').then(
-      (module) => new module.ActivityLogAppliedCheck(client),
-    );
-    appliedCheck.catch(() => {
-      appliedCheck = null;
-    });
+    if (appliedCheck === null) {
+      const loading = import('./activity_log_applied_check.ts').then(
+        (module) => new module.ActivityLogAppliedCheck(client),
+      );
+      // A failed load (a lost connection before the chunk was cached) is tried again next time.
+      loading.catch(() => {
+        if (appliedCheck === loading) appliedCheck = null;
+      });
+      appliedCheck = loading;
+    }
     return appliedCheck;
   };
   const controller = new OfflineSyncController({
