@@ -32,7 +32,6 @@ import { systemClock } from '../platform/clock/clock.ts';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
 import type { FileStore } from '../platform/files/file_store.ts';
-import { IdbFileStore } from '../platform/files/idb_file_store.ts';
 import { BrowserHaptics } from '../platform/haptics/browser_haptics.ts';
 import { BrowserLinkLauncher } from '../platform/launcher/browser_link_launcher.ts';
 import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts';
@@ -187,7 +186,9 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
       if (opened === null) throw new Error('The boxes are read before start-up has opened them');
       return opened;
     },
+    // Its code loads while the boxes open, as a file of its own: the start waits for both anyway.
     openFileStore: retainSuccess(async () => {
+      const { IdbFileStore } = await import('../platform/files/idb_file_store.ts');
       const files = await IdbFileStore.open();
       openedFiles = files;
       return files;
