@@ -34,9 +34,8 @@ import type { Connectivity } from '../platform/connectivity/connectivity.ts';
 import type { FileStore } from '../platform/files/file_store.ts';
 import { BrowserHaptics } from '../platform/haptics/browser_haptics.ts';
 import { BrowserLinkLauncher } from '../platform/launcher/browser_link_launcher.ts';
-import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts';
 import type { Geocoder } from '../platform/location/geocoder.ts';
-import { NominatimGeocoder } from '../platform/location/nominatim_geocoder.ts';
+import type { Geolocation } from '../platform/location/geolocation.ts';
 import { BrowserLocks } from '../platform/locks/browser_locks.ts';
 import { LazyLocalNotifications } from '../platform/notifications/lazy_local_notifications.ts';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences.ts';
@@ -203,9 +202,30 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
 /** The device services that load on first use. */
 const deviceExtras = () => import('./browser_device_extras.ts');
 
+/** The geocoder of the build's address, its code fetched with the first address it looks up. */
 function geocoderFor(env: Env): Geocoder | null {
   const url = env.geocoderUrl;
-  return url === null ? null : new NominatimGeocoder(url, (input, init) => fetch(input, init));
+  if (url === null) return null;
+  const geocoder = retainSuccess(async () => {
+    const { NominatimGeocoder } = await import('../platform/location/nominatim_geocoder.ts');
+    return new NominatimGeocoder(url, (input, init) => fetch(input, init));
+  });
+  return { locate: async (address) => (await geocoder()).locate(address) };
+}
+
+/** The device's position, its code fetched with the first question asked of it. */
+function lazyGeolocation(): Geolocation {
+  const geolocation = retainSuccess(async () => {
+    const { BrowserGeolocation } = await import('../platform/location/browser_geolocation.ts');
+    return new BrowserGeolocation(navigator);
+  });
+  return {
+    isServiceEnabled: async () => (await geolocation()).isServiceEnabled(),
+    checkPermission: async () => (await geolocation()).checkPermission(),
+    requestPermission: async () => (await geolocation()).requestPermission(),
+    getCurrentPosition: async (options) => (await geolocation()).getCurrentPosition(options),
+    getLastKnownPosition: async () => (await geolocation()).getLastKnownPosition(),
+  };
 }
 
 /**
@@ -261,7 +281,7 @@ function appServicesFor(entry: EntryServices): AppServices {
       import('../core/bug_report/element_png_capture.ts')
         .then(({ captureElementPng }) => captureElementPng(document, appCaptureKey))
         .catch(() => null),
-    geolocation: new BrowserGeolocation(navigator),
+    geolocation: lazyGeolocation(),
     geocoder: geocoderFor(entry.env),
     device: {
       launcher: new BrowserLinkLauncher(window),
