@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { type Theme, ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
@@ -18,6 +18,7 @@ import { adminOfflineBootstrapProvider } from '../features/admin_organization/pr
 import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
 import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
+import { PlainThemeProvider } from '../shared/widgets/plain_theme_provider.tsx';
 import { createAppRouter } from './router/app_router.tsx';
 import { redirectTarget } from './router/redirect_target.ts';
 import { AppTheme } from './theme/app_theme.ts';
@@ -168,7 +169,7 @@ export function ZoralOneApp() {
   }, [store, coordinator]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <PlainThemeProvider theme={theme}>
       <CssBaseline />
       {themeTransition}
       {pending === null ? (
@@ -178,7 +179,7 @@ export function ZoralOneApp() {
       ) : (
         <ForcedUpdateScreen update={pending} onCheck={checkForUpdate} onContinue={skip} />
       )}
-    </ThemeProvider>
+    </PlainThemeProvider>
   );
 }
 
