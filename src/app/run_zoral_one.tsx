@@ -1,9 +1,3 @@
-import ErrorRounded from '@mui/icons-material/ErrorRounded';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -98,43 +92,6 @@ export async function initializeApp(services: StartupServices): Promise<void> {
   }
   await dateDefaults;
   services.initializeBackendClient();
-}
-
-const configErrorMaxWidthPx = 520;
-const configErrorTitleSizePx = 18;
-const developmentCommand = 'SUPABASE_URL=https://votre-projet.supabase.co SUPABASE_ANON_KEY=votre-cle-anon npm run dev';
-
-/** Shown instead of everything else when the build lacks usable backend settings. */
-export function ConfigErrorApp({ env }: { readonly env: Env }) {
-  return (
-    <>
-      <CssBaseline />
-      <Box
-        component="main"
-        sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
-      >
-        <Card variant="outlined" sx={{ width: '100%', maxWidth: configErrorMaxWidthPx }}>
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <ErrorRounded color="error" />
-              <Typography component="h1" sx={{ fontSize: configErrorTitleSizePx, fontWeight: 700 }}>
-                Configuration Supabase manquante
-              </Typography>
-            </Box>
-            <Typography>L'application a été lancée sans variables SUPABASE_URL / SUPABASE_ANON_KEY valides.</Typography>
-            <Box
-              component="code"
-              sx={{ userSelect: 'text', fontFamily: 'monospace', wordBreak: 'break-all', bgcolor: 'grey.100', p: 1 }}
-            >
-              {developmentCommand}
-            </Box>
-            <Typography>SUPABASE_URL actuel: {env.supabaseUrl}</Typography>
-            <Typography>SUPABASE_ANON_KEY présent : {env.hasAnonKey ? 'oui' : 'non'}</Typography>
-          </CardContent>
-        </Card>
-      </Box>
-    </>
-  );
 }
 
 /** The collaborators of one run, made once by the entry. */
@@ -369,7 +326,8 @@ export function runZoralOne(): void {
   const pageScreen = document.getElementById('startup-screen');
   if (!env.isConfigured) {
     pageScreen?.remove();
-    root.render(<ConfigErrorApp env={env} />);
+    // Only a build without usable backend settings shows it: its screen loads apart.
+    void import('./config_error_app.tsx').then(({ ConfigErrorApp }) => root.render(<ConfigErrorApp env={env} />));
     return;
   }
   const services = createEntryServices(env, licenses);
