@@ -1,14 +1,9 @@
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { isOnlineStreamProvider } from '../core/network/is_online_stream_provider.ts';
 import { notificationsBootstrapProvider } from '../core/notifications/notifications_bootstrap_provider.ts';
@@ -26,11 +21,13 @@ import { frenchComponentTexts } from './theme/french_component_texts.ts';
 
 export const appTitle = 'Zoral One - Employés';
 
+// No update is required in this version: the screen that asks for one loads only if one ever is.
+const ForcedUpdateScreen = lazy(async () => ({
+  default: (await import('./forced_update_screen.tsx')).ForcedUpdateScreen,
+}));
+
 const darkSchemeQuery = '(prefers-color-scheme: dark)';
 const themeChangeMs = 200;
-const updateIconCirclePx = 88;
-const updateIconPx = 44;
-const updateContentMaxWidthPx = 420;
 
 /** A newer version than the installed one, and where to get it. */
 export interface AppUpdateInfo {
@@ -177,86 +174,10 @@ export function ZoralOneApp() {
         // phone. The router has every page's code before it changes page, so nothing waits in between.
         <RouterProvider router={router} useTransitions={false} />
       ) : (
-        <ForcedUpdateScreen update={pending} onCheck={checkForUpdate} onContinue={skip} />
+        <Suspense fallback={null}>
+          <ForcedUpdateScreen update={pending} onCheck={checkForUpdate} onContinue={skip} />
+        </Suspense>
       )}
     </PlainThemeProvider>
-  );
-}
-
-interface ForcedUpdateScreenProps {
-  readonly update: AppUpdateInfo;
-  readonly onCheck: () => Promise<void>;
-  readonly onContinue: () => void;
-}
-
-/** Shown instead of the application while an update is required. */
-function ForcedUpdateScreen({ update, onCheck, onContinue }: ForcedUpdateScreenProps) {
-  const [checkedAgain, setCheckedAgain] = useState(false);
-  return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}
-    >
-      <Box
-        sx={{
-          maxWidth: updateContentMaxWidthPx,
-          width: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-          textAlign: 'center',
-        }}
-      >
-        <Box
-          sx={{
-            width: updateIconCirclePx,
-            height: updateIconCirclePx,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: (theme) => theme.palette.scheme?.primaryContainer ?? theme.palette.primary.light,
-          }}
-        >
-          <SystemUpdateRounded sx={{ fontSize: updateIconPx }} />
-        </Box>
-        <Typography component="h1" variant="h5">
-          Mise à jour requise
-        </Typography>
-        <Typography>
-          {`Une nouvelle version de Zoral One (${update.latestVersion}) est disponible. Vous utilisez la ${update.installedVersion}. Installez la dernière version pour continuer.`}
-        </Typography>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<DownloadRounded />}
-          href={update.storeUrl}
-          target="_blank"
-          rel="noopener noreferrer"
-        >
-          Mettre à jour
-        </Button>
-        <Button
-          variant="text"
-          onClick={async () => {
-            await onCheck();
-            setCheckedAgain(true);
-          }}
-        >
-          J'ai mis à jour
-        </Button>
-        {checkedAgain && (
-          <>
-            <Typography color="textSecondary">
-              Toujours bloqué après la mise à jour ? Continuez : votre version reste utilisable.
-            </Typography>
-            <Button variant="text" onClick={onContinue}>
-              Continuer sans mettre à jour
-            </Button>
-          </>
-        )}
-      </Box>
-    </Box>
   );
 }
