@@ -55,7 +55,9 @@ function harness(options: { seed?: Record<string, Record<string, unknown>> } = {
   let pushEnv: Record<string, string> = pushSettings;
   let sessionStorage: () => SessionStorage = () => authStorageFrom(new MemoryPreferences());
   const services: StartupServices = {
-    applyDateDefaults: () => steps.push('dates'),
+    applyDateDefaults: () => {
+      steps.push('dates');
+    },
     openBoxStore: retainSuccess(async () => {
       storeOpenings += 1;
       steps.push('store');
@@ -222,6 +224,27 @@ describe('initializeApp', () => {
     expect([runs, gate.state.failed]).toEqual([1, true]);
     await gate.retry();
     expect([runs, gate.state.ready]).toEqual([2, true]);
+  });
+
+  it('date defaults that load later are in place before the backend step, the store opening meanwhile', async () => {
+    const h = harness();
+    let applyDates = () => {};
+    const later: StartupServices = {
+      ...h.services,
+      applyDateDefaults: () =>
+        new Promise<void>((resolve) => {
+          applyDates = () => {
+            h.steps.push('dates applied');
+            resolve();
+          };
+        }),
+    };
+    const started = initializeApp(later);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.steps).toEqual(['store', ...startupBoxNames.map((name) => `box ${name}`), 'notifications', 'push']);
+    applyDates();
+    await started;
+    expect(h.steps.slice(-2)).toEqual(['dates applied', 'backend']);
   });
 
   it('a box that cannot open fails the initialisation before any optional step', async () => {

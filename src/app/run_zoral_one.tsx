@@ -1,16 +1,9 @@
-import ErrorRounded from '@mui/icons-material/ErrorRounded';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
 import { notificationPrefsBoxName } from '../core/bug_report/bug_report_prompt_preference.ts';
 import { appCaptureKey } from '../core/bug_report/capture_key.ts';
-import { captureElementPng } from '../core/bug_report/element_png_capture.ts';
 import { readBuildSettings } from '../core/config/build_settings.ts';
 import { Env } from '../core/config/env.ts';
 import { whenOnline } from '../core/network/when_online.ts';
@@ -21,7 +14,6 @@ import {
   hasPushSettings,
   initializePushMessaging,
 } from '../core/notifications/push_messaging.ts';
-import { applyFrenchDateDefaults } from '../core/startup/french_date_defaults.ts';
 import { retainSuccess } from '../core/startup/retain_success.ts';
 import { StartupGate } from '../core/startup/startup_gate.tsx';
 import { startupSlowThresholdMs } from '../core/startup/startup_gate_controller.ts';
@@ -34,13 +26,10 @@ import { systemClock } from '../platform/clock/clock.ts';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity.ts';
 import type { Connectivity } from '../platform/connectivity/connectivity.ts';
 import type { FileStore } from '../platform/files/file_store.ts';
-import { IdbFileStore } from '../platform/files/idb_file_store.ts';
 import { BrowserHaptics } from '../platform/haptics/browser_haptics.ts';
-import { UuidIdGenerator } from '../platform/ids/uuid_id_generator.ts';
 import { BrowserLinkLauncher } from '../platform/launcher/browser_link_launcher.ts';
-import { BrowserGeolocation } from '../platform/location/browser_geolocation.ts';
 import type { Geocoder } from '../platform/location/geocoder.ts';
-import { NominatimGeocoder } from '../platform/location/nominatim_geocoder.ts';
+import type { Geolocation } from '../platform/location/geolocation.ts';
 import { BrowserLocks } from '../platform/locks/browser_locks.ts';
 import { LazyLocalNotifications } from '../platform/notifications/lazy_local_notifications.ts';
 import { LocalStoragePreferences } from '../platform/preferences/local_storage_preferences.ts';
@@ -58,7 +47,8 @@ export const optionalStartupStepTimeoutMs = 3_000;
 
 /** What the initialisation works with; the entry wires the device's own, tests their in-memory twins. */
 export interface StartupServices {
-  readonly applyDateDefaults: () => void;
+  /** May load what it applies: it then runs beside the store's opening, and the start waits for both. */
+  readonly applyDateDefaults: () => void | Promise<void>;
   /** Opens the local key-value store; a retry gets the store already opened. */
   readonly openBoxStore: () => Promise<BoxStore>;
   readonly notificationService: Pick<NotificationService, 'init'>;
@@ -75,7 +65,9 @@ export interface StartupServices {
  * what they cannot read.
  */
 export async function initializeApp(services: StartupServices): Promise<void> {
-  services.applyDateDefaults();
+  const dateDefaults = Promise.resolve(services.applyDateDefaults());
+  // Awaited before the last step; should the store fail first, its refusal is the one reported.
+  dateDefaults.catch(() => {});
   const store = await services.openBoxStore();
   // Asked for together, in their order: the store reads them in one transaction.
   await Promise.all(startupBoxNames.map((name) => store.openBox(name)));
@@ -98,44 +90,8 @@ export async function initializeApp(services: StartupServices): Promise<void> {
   } catch (error) {
     services.log(`Firebase init ignorée : ${String(error)}`);
   }
+  await dateDefaults;
   services.initializeBackendClient();
-}
-
-const configErrorMaxWidthPx = 520;
-const configErrorTitleSizePx = 18;
-const developmentCommand = 'SUPABASE_URL=https://votre-projet.supabase.co SUPABASE_ANON_KEY=votre-cle-anon npm run dev';
-
-/** Shown instead of everything else when the build lacks usable backend settings. */
-export function ConfigErrorApp({ env }: { readonly env: Env }) {
-  return (
-    <>
-      <CssBaseline />
-      <Box
-        component="main"
-        sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
-      >
-        <Card variant="outlined" sx={{ width: '100%', maxWidth: configErrorMaxWidthPx }}>
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <ErrorRounded color="error" />
-              <Typography component="h1" sx={{ fontSize: configErrorTitleSizePx, fontWeight: 700 }}>
-                Configuration Supabase manquante
-              </Typography>
-            </Box>
-            <Typography>L'application a été lancée sans variables SUPABASE_URL / SUPABASE_ANON_KEY valides.</Typography>
-            <Box
-              component="code"
-              sx={{ userSelect: 'text', fontFamily: 'monospace', wordBreak: 'break-all', bgcolor: 'grey.100', p: 1 }}
-            >
-              {developmentCommand}
-            </Box>
-            <Typography>SUPABASE_URL actuel: {env.supabaseUrl}</Typography>
-            <Typography>SUPABASE_ANON_KEY présent : {env.hasAnonKey ? 'oui' : 'non'}</Typography>
-          </CardContent>
-        </Card>
-      </Box>
-    </>
-  );
 }
 
 /** The collaborators of one run, made once by the entry. */
@@ -186,7 +142,9 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
       if (opened === null) throw new Error('The boxes are read before start-up has opened them');
       return opened;
     },
+    // Its code loads while the boxes open, as a file of its own: the start waits for both anyway.
     openFileStore: retainSuccess(async () => {
+      const { IdbFileStore } = await import('../platform/files/idb_file_store.ts');
       const files = await IdbFileStore.open();
       openedFiles = files;
       return files;
@@ -201,9 +159,30 @@ function createEntryServices(env: Env, licenses: LicenseRegistry): EntryServices
 /** The device services that load on first use. */
 const deviceExtras = () => import('./browser_device_extras.ts');
 
+/** The geocoder of the build's address, its code fetched with the first address it looks up. */
 function geocoderFor(env: Env): Geocoder | null {
   const url = env.geocoderUrl;
-  return url === null ? null : new NominatimGeocoder(url, (input, init) => fetch(input, init));
+  if (url === null) return null;
+  const geocoder = retainSuccess(async () => {
+    const { NominatimGeocoder } = await import('../platform/location/nominatim_geocoder.ts');
+    return new NominatimGeocoder(url, (input, init) => fetch(input, init));
+  });
+  return { locate: async (address) => (await geocoder()).locate(address) };
+}
+
+/** The device's position, its code fetched with the first question asked of it. */
+function lazyGeolocation(): Geolocation {
+  const geolocation = retainSuccess(async () => {
+    const { BrowserGeolocation } = await import('../platform/location/browser_geolocation.ts');
+    return new BrowserGeolocation(navigator);
+  });
+  return {
+    isServiceEnabled: async () => (await geolocation()).isServiceEnabled(),
+    checkPermission: async () => (await geolocation()).checkPermission(),
+    requestPermission: async () => (await geolocation()).requestPermission(),
+    getCurrentPosition: async (options) => (await geolocation()).getCurrentPosition(options),
+    getLastKnownPosition: async () => (await geolocation()).getLastKnownPosition(),
+  };
 }
 
 /**
@@ -242,7 +221,10 @@ function appServicesFor(entry: EntryServices): AppServices {
     fileShare: { share: (file) => deviceExtras().then((extras) => extras.browserFileShare().share(file)) },
     // The app's own calendar, fetched with the first use of the calendar copy.
     deviceCalendar: () => {
-      calendar ??= import('../platform/calendar/local_device_calendar.ts').then(({ LocalDeviceCalendar }) =>
+      calendar ??= Promise.all([
+        import('../platform/calendar/local_device_calendar.ts'),
+        import('../platform/ids/uuid_id_generator.ts'),
+      ]).then(([{ LocalDeviceCalendar }, { UuidIdGenerator }]) =>
         LocalDeviceCalendar.open(boxes, new UuidIdGenerator(), systemClock()),
       );
       return calendar;
@@ -251,8 +233,12 @@ function appServicesFor(entry: EntryServices): AppServices {
     pushTokens: lazyPushTokens(entry),
     deleteLocalFile: (path) => files.delete(path),
     screenshots: new BrowserScreenshotEvents(),
-    captureScreen: () => captureElementPng(document, appCaptureKey),
-    geolocation: new BrowserGeolocation(navigator),
+    // The page's drawing is taken for a bug report only: its code comes with the first one.
+    captureScreen: () =>
+      import('../core/bug_report/element_png_capture.ts')
+        .then(({ captureElementPng }) => captureElementPng(document, appCaptureKey))
+        .catch(() => null),
+    geolocation: lazyGeolocation(),
     geocoder: geocoderFor(entry.env),
     device: {
       launcher: new BrowserLinkLauncher(window),
@@ -269,7 +255,12 @@ function appServicesFor(entry: EntryServices): AppServices {
 
 function startupServicesFor(app: EntryServices): StartupServices {
   return {
-    applyDateDefaults: applyFrenchDateDefaults,
+    // date-fns's French locale is for the screens behind the first one, which format with it: the first load's
+    // own dates are written without it.
+    applyDateDefaults: () =>
+      import('../core/startup/french_date_defaults.ts').then(({ applyFrenchDateDefaults }) =>
+        applyFrenchDateDefaults(),
+      ),
     openBoxStore: app.openBoxStore,
     notificationService: app.notificationService,
     pushMessaging: app.pushMessaging,
@@ -335,7 +326,8 @@ export function runZoralOne(): void {
   const pageScreen = document.getElementById('startup-screen');
   if (!env.isConfigured) {
     pageScreen?.remove();
-    root.render(<ConfigErrorApp env={env} />);
+    // Only a build without usable backend settings shows it: its screen loads apart.
+    void import('./config_error_app.tsx').then(({ ConfigErrorApp }) => root.render(<ConfigErrorApp env={env} />));
     return;
   }
   const services = createEntryServices(env, licenses);

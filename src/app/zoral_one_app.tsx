@@ -1,14 +1,9 @@
-import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { type Theme, ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { isOnlineStreamProvider } from '../core/network/is_online_stream_provider.ts';
 import { notificationsBootstrapProvider } from '../core/notifications/notifications_bootstrap_provider.ts';
@@ -19,6 +14,7 @@ import { authSessionProvider } from '../features/auth/providers/auth_session_pro
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
 import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
 import { AppMessageSnackBar } from '../shared/widgets/app_message.tsx';
+import { PlainThemeProvider } from '../shared/widgets/plain_theme_provider.tsx';
 import { createAppRouter } from './router/app_router.tsx';
 import { redirectTarget } from './router/redirect_target.ts';
 import { AppTheme } from './theme/app_theme.ts';
@@ -26,11 +22,13 @@ import { frenchComponentTexts } from './theme/french_component_texts.ts';
 
 export const appTitle = 'Zoral One - Employés';
 
+// No update is required in this version: the screen that asks for one loads only if one ever is.
+const ForcedUpdateScreen = lazy(async () => ({
+  default: (await import('./forced_update_screen.tsx')).ForcedUpdateScreen,
+}));
+
 const darkSchemeQuery = '(prefers-color-scheme: dark)';
 const themeChangeMs = 200;
-const updateIconCirclePx = 88;
-const updateIconPx = 44;
-const updateContentMaxWidthPx = 420;
 
 /** A newer version than the installed one, and where to get it. */
 export interface AppUpdateInfo {
@@ -169,7 +167,7 @@ export function ZoralOneApp() {
   }, [store, coordinator]);
 
   return (
-    <ThemeProvider theme={theme}>
+    <PlainThemeProvider theme={theme}>
       <CssBaseline />
       {themeTransition}
       {pending === null ? (
@@ -180,86 +178,10 @@ export function ZoralOneApp() {
           <AppMessageSnackBar />
         </>
       ) : (
-        <ForcedUpdateScreen update={pending} onCheck={checkForUpdate} onContinue={skip} />
+        <Suspense fallback={null}>
+          <ForcedUpdateScreen update={pending} onCheck={checkForUpdate} onContinue={skip} />
+        </Suspense>
       )}
-    </ThemeProvider>
-  );
-}
-
-interface ForcedUpdateScreenProps {
-  readonly update: AppUpdateInfo;
-  readonly onCheck: () => Promise<void>;
-  readonly onContinue: () => void;
-}
-
-/** Shown instead of the application while an update is required. */
-function ForcedUpdateScreen({ update, onCheck, onContinue }: ForcedUpdateScreenProps) {
-  const [checkedAgain, setCheckedAgain] = useState(false);
-  return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}
-    >
-      <Box
-        sx={{
-          maxWidth: updateContentMaxWidthPx,
-          width: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-          textAlign: 'center',
-        }}
-      >
-        <Box
-          sx={{
-            width: updateIconCirclePx,
-            height: updateIconCirclePx,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: (theme) => theme.palette.scheme?.primaryContainer ?? theme.palette.primary.light,
-          }}
-        >
-          <SystemUpdateRounded sx={{ fontSize: updateIconPx }} />
-        </Box>
-        <Typography component="h1" variant="h5">
-          Mise à jour requise
-        </Typography>
-        <Typography>
-          {`Une nouvelle version de Zoral One (${update.latestVersion}) est disponible. Vous utilisez la ${update.installedVersion}. Installez la dernière version pour continuer.`}
-        </Typography>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<DownloadRounded />}
-          href={update.storeUrl}
-          target="_blank"
-          rel="noopener noreferrer"
-        >
-          Mettre à jour
-        </Button>
-        <Button
-          variant="text"
-          onClick={async () => {
-            await onCheck();
-            setCheckedAgain(true);
-          }}
-        >
-          J'ai mis à jour
-        </Button>
-        {checkedAgain && (
-          <>
-            <Typography color="textSecondary">
-              Toujours bloqué après la mise à jour ? Continuez : votre version reste utilisable.
-            </Typography>
-            <Button variant="text" onClick={onContinue}>
-              Continuer sans mettre à jour
-            </Button>
-          </>
-        )}
-      </Box>
-    </Box>
+    </PlainThemeProvider>
   );
 }

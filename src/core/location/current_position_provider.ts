@@ -8,7 +8,7 @@ const refreshes = atom(0);
 export const currentPositionProvider = atom(
   async (get): Promise<GeoPosition | null> => {
     get(refreshes);
-    return get(locationServiceProvider).getCurrentPosition();
+    return (await get(locationServiceProvider)).getCurrentPosition();
   },
   (_get, set) => set(refreshes, (count) => count + 1),
 );

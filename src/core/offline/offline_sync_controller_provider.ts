@@ -1,12 +1,12 @@
 import { atom } from 'jotai';
-import { UuidIdGenerator } from '../../platform/ids/uuid_id_generator.ts';
+import { randomUuid } from '../../platform/ids/random_uuid.ts';
 import { supabaseClientProvider } from '../backend_contract/supabase_client_provider.ts';
 import { checkOnlineNow } from '../network/check_online_now.ts';
 import { connectivityProvider } from '../network/connectivity_provider.ts';
 import { hasConnection } from '../network/has_connection.ts';
 import type { ProviderReader } from '../providers/provider_reader.ts';
 import { signedInProfileNow, signedInProfileProvider } from '../providers/signed_in_profile_provider.ts';
-import { ActivityLogAppliedCheck } from './activity_log_applied_check.ts';
+import type { ActivityLogAppliedCheck } from './activity_log_applied_check.ts';
 import { offlineCollaboratorsProvider } from './offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from './offline_queue_service_provider.ts';
 import { OfflineSyncController } from './offline_sync_controller.ts';
@@ -37,19 +37,34 @@ const engineAtom = atom((get) => {
   get(generations);
   const { providers, locks, clock, deleteLocalFile, debugLog } = get(offlineCollaboratorsProvider);
   const connectivity = get(connectivityProvider);
-  const appliedCheck = new ActivityLogAppliedCheck(get(supabaseClientProvider));
+  const client = get(supabaseClientProvider);
+  // Asked only by a replay, which goes online: its code (and the uuid package's) stays off the first load.
+  let appliedCheck: Promise<ActivityLogAppliedCheck> | null = null;
+  const loadAppliedCheck = () => {
+    if (appliedCheck === null) {
+      const loading = import('./activity_log_applied_check.ts').then(
+        (module) => new module.ActivityLogAppliedCheck(client),
+      );
+      // A failed load (a lost connection before the chunk was cached) is tried again next time.
+      loading.catch(() => {
+        if (appliedCheck === loading) appliedCheck = null;
+      });
+      appliedCheck = loading;
+    }
+    return appliedCheck;
+  };
   const controller = new OfflineSyncController({
     queue: get(offlineQueueServiceProvider),
     dispatchers: deferredReplayDispatchers(() => providers.get(replayLoaderProvider).load(providers, clock, debugLog)),
-    isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
-    appliedAmong: (actions) => appliedCheck.appliedAmong(actions),
+    isAlreadyApplied: async (action) => (await loadAppliedCheck()).isAlreadyApplied(action),
+    appliedAmong: async (actions) => (await loadAppliedCheck()).appliedAmong(actions),
     deleteLocalFile,
     isOnline: () => checkOnlineNow(connectivity),
     onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),
     member: signedInMemberSource(providers),
     locks,
     // Each engine is one page life: its processing marks name it.
-    pageLifeId: new UuidIdGenerator().v4(),
+    pageLifeId: randomUuid(),
     clock,
     debugLog,
   });

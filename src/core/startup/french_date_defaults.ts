@@ -1,5 +1,5 @@
-import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 
 /** Weeks start on Monday. */
 const mondayWeekStart = 1;

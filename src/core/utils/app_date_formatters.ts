@@ -1,16 +1,11 @@
-import { format, type Locale } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { formatFrenchDate } from './french_date_format.ts';
 
-/** A date pattern in the Unicode (CLDR) syntax, applied in local time. */
+/** A date pattern in the Unicode (CLDR) syntax, applied in local time, in French. */
 export class DateFormat {
-  /** Without a locale the default one applies (set to French at start-up). */
-  constructor(
-    readonly pattern: string,
-    private readonly _locale?: Locale,
-  ) {}
+  constructor(readonly pattern: string) {}
 
   format(date: Date): string {
-    return this._locale ? format(date, this.pattern, { locale: this._locale }) : format(date, this.pattern);
+    return formatFrenchDate(date, this.pattern);
   }
 }
 
@@ -36,15 +31,15 @@ export const AppDateFormatters = {
     return shortTime;
   },
   get longDate(): DateFormat {
-    longDate ??= new DateFormat('EEE d MMM', fr);
+    longDate ??= new DateFormat('EEE d MMM');
     return longDate;
   },
   get fullDate(): DateFormat {
-    fullDate ??= new DateFormat('EEEE d MMMM', fr);
+    fullDate ??= new DateFormat('EEEE d MMMM');
     return fullDate;
   },
   get fullDateYear(): DateFormat {
-    fullDateYear ??= new DateFormat('EEEE d MMMM yyyy', fr);
+    fullDateYear ??= new DateFormat('EEEE d MMMM yyyy');
     return fullDateYear;
   },
 } as const;

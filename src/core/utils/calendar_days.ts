@@ -1,4 +1,6 @@
-import { addDays, startOfDay, startOfWeek } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfWeek } from 'date-fns/startOfWeek';
 
 /** Weeks run from Monday to Sunday. */
 const mondayWeekStart = 1;

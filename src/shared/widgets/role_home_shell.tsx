@@ -1,13 +1,11 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import Snackbar from '@mui/material/Snackbar';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { offlineCoordinatorProvider } from '../../core/offline/offline_coordinator_provider.ts';
 import { syncRequestedText } from './home_shell_texts.ts';
+import { MessageSnackBar } from './message_snack_bar.tsx';
 import { PremiumMobileShell, type ShellDestination, type ShellIconAction } from './premium_mobile_shell.tsx';
-
-const snackBarDurationMs = 4_000;
 
 export interface RoleHomeTab extends ShellDestination {
   readonly title: string;
@@ -78,13 +76,7 @@ export function RoleHomeShell({
           { kind: 'icon', icon: <SyncRounded />, tooltip: 'Synchroniser', onPress: () => void sync() },
         ]}
       />
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={snackBarDurationMs}
-        onClose={() => setMessage(null)}
-      />
+      <MessageSnackBar message={message} onClose={() => setMessage(null)} />
     </>
   );
 }

@@ -1,36 +1,22 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
-import {
-  isMissingTable,
-  isSchemaGap,
-  type Row,
-  rowsOf,
-  singleRowOf,
-  written,
-} from '../../../core/backend_contract/backend_rows.ts';
-import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
-import { replayActivityRowId } from '../../../core/offline/replay/replay_row_id.ts';
-import { replayUploadRequest } from '../../../core/offline/replay/replay_uploads.ts';
-import {
-  shipmentsTable,
-  stopProgressValues,
-  writeStopProgress,
-} from '../../../core/offline/replay/stop_progress_write.ts';
+import { isMissingTable, rowsOf, singleRowOf } from '../../../core/backend_contract/backend_rows.ts';
+import { shipmentsTable } from '../../../core/offline/replay/stop_progress_write.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
-import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { isManagerRole } from '../../profile/domain/role_type.ts';
 import { localDayKey, trimmedTextOf } from '../domain/backend_values.ts';
 import { RoutePlan } from '../domain/route_plan.ts';
-import { type StopStatus, shipmentWordOf } from '../domain/route_status.ts';
+import type { StopStatus } from '../domain/route_status.ts';
 import { RouteStop } from '../domain/route_stop.ts';
 import { type StopActivity, stopActivityFromRow } from '../domain/stop_activity.ts';
+import type { DriverStopWrites } from './driver_stop_writes.ts';
 
 const driversTable = 'transport_drivers';
 const toursTable = 'transport_tours';
-const activityTable = 'activity_logs';
-const stopEntity = 'stop';
+export const activityTable = 'activity_logs';
+export const stopEntity = 'stop';
 
 export interface DriverRepositoryOptions {
   readonly client: BackendClientLoader;
@@ -65,7 +51,24 @@ export interface StopProofUpload extends StopWriteOrigin {
  * status change and proof. No state, no cache, no time limit of its own, no look at connectivity.
  */
 export class DriverRepository {
+  private loadedWrites: Promise<DriverStopWrites> | null = null;
+
   constructor(private readonly options: DriverRepositoryOptions) {}
+
+  /** The writes load with their first use, which is online: the driver's first screens only read. */
+  private writes(): Promise<DriverStopWrites> {
+    if (this.loadedWrites === null) {
+      const loading = import('./driver_stop_writes.ts').then(
+        ({ DriverStopWrites }) => new DriverStopWrites({ client: this.options.client, uploads: this.options.uploads }),
+      );
+      // A failed load (a lost connection before the chunk was cached) is tried again next time.
+      loading.catch(() => {
+        if (this.loadedWrites === loading) this.loadedWrites = null;
+      });
+      this.loadedWrites = loading;
+    }
+    return this.loadedWrites;
+  }
 
   private client(): Promise<SupabaseClient> {
     return this.options.client();
@@ -157,67 +160,13 @@ export class DriverRepository {
     }
   }
 
-  /**
-   * The stop's status (forward only), times and a note that is not empty, then its "status_update" history row.
-   * A stop the member cannot change (hidden or deleted) is a refusal: nothing is logged.
-   */
+  /** The stop's status (forward only), times and a note, then its history row; see {@link DriverStopWrites}. */
   async updateStopStatus(profile: Profile, stopId: string, change: StopStatusChange): Promise<void> {
-    const word = shipmentWordOf(change.status);
-    await writeStopProgress(
-      await this.client(),
-      stopId,
-      word,
-      stopProgressValues(
-        change.arrivedAt?.toISOString() ?? null,
-        change.deliveredAt?.toISOString() ?? null,
-        change.note,
-      ),
-    );
-    await this.insertActivity(profile, stopId, 'status_update', { status: word, note: change.note }, change);
+    return (await this.writes()).updateStopStatus(profile, stopId, change);
   }
 
-  /** Sends the proof file (at most 4 MiB, an existing object replaced), then sets its path on the stop and logs it. */
+  /** Sends the proof file, then sets its path on the stop and logs it; see {@link DriverStopWrites}. */
   async uploadStopProof(profile: Profile, proof: StopProofUpload): Promise<void> {
-    await this.options.uploads.uploadWithRetry(
-      replayUploadRequest(proof.storagePath, proof.localPath, mimeTypeForPath(proof.localPath)),
-    );
-    const column = proof.isSignature ? 'proof_signature_path' : 'proof_photo_path';
-    await writeStopProgress(await this.client(), proof.stopId, null, { [column]: proof.storagePath });
-    await this.insertActivity(
-      profile,
-      proof.stopId,
-      proof.isSignature ? 'upload_signature' : 'upload_photo',
-      { route_id: proof.routeId, storage_path: proof.storagePath },
-      proof,
-    );
-  }
-
-  /**
-   * One history row of a stop; a backend without the table or a column counts it as done. Written for a queued
-   * action, it takes the id the replay would give it, so a replay after a lost answer finds it and stops there.
-   */
-  private async insertActivity(
-    profile: Profile,
-    stopId: string,
-    action: string,
-    payload: Readonly<Record<string, unknown>>,
-    origin: StopWriteOrigin,
-  ): Promise<void> {
-    const actionId = origin.offlineActionId;
-    const row: Row = {
-      organization_id: profile.companyId,
-      user_id: profile.id,
-      entity_type: stopEntity,
-      entity_id: stopId,
-      action,
-      payload: actionId === undefined ? payload : { ...payload, offline_action_id: actionId },
-    };
-    if (actionId !== undefined) row.id = replayActivityRowId(actionId);
-    try {
-      await written((await this.client()).from(activityTable).insert(row));
-    } catch (error) {
-      if (isSchemaGap(error) || (actionId !== undefined && isDuplicateKey(error))) return;
-      throw error;
-    }
+    return (await this.writes()).uploadStopProof(profile, proof);
   }
 }

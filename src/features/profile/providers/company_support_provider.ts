@@ -14,7 +14,7 @@ import { demoCompanySupportOf } from '../domain/demo_profile.ts';
 import type { Profile } from '../domain/profile.ts';
 import { currentProfileProvider } from './current_profile_provider.ts';
 import { profileCollaboratorsProvider } from './profile_collaborators_provider.ts';
-import { profileRepositoryProvider } from './profile_repository_provider.ts';
+import { profileReadsProvider } from './profile_reads_provider.ts';
 
 const companySupportReadLimitMs = 8_000;
 
@@ -39,7 +39,7 @@ const supportRunAtom = atom((get): Atom<AsyncValue<CompanySupport | null>> => {
   if (demo) return demoSupport;
 
   const collaborators = get(profileCollaboratorsProvider);
-  const repository = get(profileRepositoryProvider);
+  const repository = get(profileReadsProvider);
   const organizationId = profile.companyId;
   const state = atom(AsyncValue.loading<CompanySupport | null>());
   state.onMount = (set) => {

@@ -9,7 +9,7 @@ import { CurrentProfileNotifier, cachedProfileOf } from '../application/current_
 import { demoProfileOf } from '../domain/demo_profile.ts';
 import type { Profile } from '../domain/profile.ts';
 import { profileCollaboratorsProvider } from './profile_collaborators_provider.ts';
-import { profileRepositoryProvider } from './profile_repository_provider.ts';
+import { profileReadsProvider } from './profile_reads_provider.ts';
 
 interface ProfileRun {
   readonly state: Atom<AsyncValue<Profile | null>>;
@@ -33,7 +33,7 @@ const profileRunAtom = atom((get): ProfileRun => {
   if (demo) return { state: demoProfileOfUser(userId), refresh: async () => {} };
 
   const collaborators = get(profileCollaboratorsProvider);
-  const repository = get(profileRepositoryProvider);
+  const repository = get(profileReadsProvider);
   // The cached profile is the notifier's first value: given at once, the first frame can route on it.
   const cached = cachedProfileOf(userId, collaborators.snapshots);
   const state = atom(cached === null ? AsyncValue.loading<Profile | null>() : AsyncValue.data<Profile | null>(cached));

@@ -1,4 +1,5 @@
-import { isSameDay, startOfDay } from 'date-fns';
+import { isSameDay } from 'date-fns/isSameDay';
+import { startOfDay } from 'date-fns/startOfDay';
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import { applyPendingInterventionActions } from '../domain/apply_pending_intervention_actions.ts';

@@ -21,7 +21,7 @@ import type { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_
 import type { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
 import type { TechEarningLine } from '../domain/tech_earning_line.ts';
 import type { ExpenseProduct } from './expense_product.ts';
-import { type ChecklistState, InterventionChildrenReads } from './intervention_children_reads.ts';
+import type { ChecklistState } from './intervention_children_reads.ts';
 import type { InterventionClient } from './intervention_client.ts';
 import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import type {
@@ -36,9 +36,9 @@ import type {
 } from './intervention_installation_writes.ts';
 import type { InterventionCreation, InterventionDetailsUpdate } from './intervention_manager_writes.ts';
 import type { AvailabilityBlockCreation, ChecklistStateSave } from './intervention_manager_writes_member.ts';
-import { InterventionMissionReads } from './intervention_mission_reads.ts';
 import type { PvUploadOptions } from './intervention_pv_writes.ts';
-import { InterventionReferenceReads, type NamedId } from './intervention_reference_reads.ts';
+import type { NamedId } from './intervention_reference_reads.ts';
+import type { RepositoryReads, RepositoryReadsContext } from './intervention_repository_reads.ts';
 import type { RepositoryWrites, RepositoryWritesContext } from './intervention_repository_writes.ts';
 import type { TechCompensation } from './tech_compensation.ts';
 
@@ -70,10 +70,9 @@ export class InterventionRepository {
   readonly uploadService: UploadService;
   readonly documentDiskCache: DocumentDiskCache | null;
   readonly cacheScope: string | null;
-  private readonly missions: InterventionMissionReads;
-  private readonly children: InterventionChildrenReads;
-  private readonly reference: InterventionReferenceReads;
+  private readonly readsContext: RepositoryReadsContext;
   private readonly writesContext: RepositoryWritesContext;
+  private loadedReads: Promise<RepositoryReads> | null = null;
   private loadedWrites: Promise<RepositoryWrites> | null = null;
 
   constructor(options: InterventionRepositoryOptions) {
@@ -83,17 +82,7 @@ export class InterventionRepository {
     this.cacheScope = options.cacheScope ?? null;
     const debugLog = options.debugLog ?? (() => {});
     const clock = options.clock ?? systemClock();
-    this.missions = new InterventionMissionReads({ client: this.client, debugLog });
-    this.children = new InterventionChildrenReads({
-      client: this.client,
-      clock,
-      debugLog,
-    });
-    this.reference = new InterventionReferenceReads({
-      client: this.client,
-      debugLog,
-      fetchTechnicianNames: (profile, ids) => this.missions.fetchTechnicianNames(profile, ids),
-    });
+    this.readsContext = { client: this.client, clock, debugLog };
     const writesContext: RepositoryWritesContext = {
       client: this.client,
       uploadService: this.uploadService,
@@ -104,9 +93,27 @@ export class InterventionRepository {
       localFiles: options.localFiles ?? null,
       fileShare: options.fileShare ?? null,
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-      fetchDocumentFolders: (interventionId) => this.children.fetchDocumentFolders(interventionId),
+      fetchDocumentFolders: (interventionId) => this.fetchDocumentFolders(interventionId),
     };
     this.writesContext = writesContext;
+  }
+
+  /**
+   * The reads load with their first use, as the backend client does: offline, the first screens show the
+   * device's copy and never call them.
+   */
+  private reads(): Promise<RepositoryReads> {
+    if (this.loadedReads === null) {
+      const loading = import('./intervention_repository_reads.ts').then((module) =>
+        module.createRepositoryReads(this.readsContext),
+      );
+      // A failed load (a lost connection before the chunk was cached) is tried again next time.
+      loading.catch(() => {
+        if (this.loadedReads === loading) this.loadedReads = null;
+      });
+      this.loadedReads = loading;
+    }
+    return this.loadedReads;
   }
 
   /** The writes load with their first use: the reads of the first screens do not carry them. */
@@ -126,112 +133,117 @@ export class InterventionRepository {
 
   // Missions.
 
-  fetchInterventions(day: Date, profile: Profile): Promise<Intervention[]> {
-    return this.missions.fetchInterventions(day, profile);
+  async fetchInterventions(day: Date, profile: Profile): Promise<Intervention[]> {
+    return (await this.reads()).missions.fetchInterventions(day, profile);
   }
 
-  fetchInterventionById(id: string, profile: Profile): Promise<Intervention> {
-    return this.missions.fetchInterventionById(id, profile);
+  async fetchInterventionById(id: string, profile: Profile): Promise<Intervention> {
+    return (await this.reads()).missions.fetchInterventionById(id, profile);
   }
 
-  fetchTechnicianNames(profile: Profile, ids?: readonly string[]): Promise<Map<string, string>> {
-    return this.missions.fetchTechnicianNames(profile, ids);
+  async fetchTechnicianNames(profile: Profile, ids?: readonly string[]): Promise<Map<string, string>> {
+    return (await this.reads()).missions.fetchTechnicianNames(profile, ids);
   }
 
   // A mission's children.
 
-  fetchActivity(interventionId: string): Promise<ActivityLog[]> {
-    return this.children.fetchActivity(interventionId);
+  async fetchActivity(interventionId: string): Promise<ActivityLog[]> {
+    return (await this.reads()).children.fetchActivity(interventionId);
   }
 
-  fetchSignatures(interventionId: string): Promise<InterventionSignature[]> {
-    return this.children.fetchSignatures(interventionId);
+  async fetchSignatures(interventionId: string): Promise<InterventionSignature[]> {
+    return (await this.reads()).children.fetchSignatures(interventionId);
   }
 
-  fetchExpenses(interventionId: string): Promise<InterventionExpense[]> {
-    return this.children.fetchExpenses(interventionId);
+  async fetchExpenses(interventionId: string): Promise<InterventionExpense[]> {
+    return (await this.reads()).children.fetchExpenses(interventionId);
   }
 
-  fetchExpenseRows(interventionId: string): Promise<Row[]> {
-    return this.children.fetchExpenseRows(interventionId);
+  async fetchExpenseRows(interventionId: string): Promise<Row[]> {
+    return (await this.reads()).children.fetchExpenseRows(interventionId);
   }
 
-  fetchFiles(interventionId: string): Promise<InterventionFile[]> {
-    return this.children.fetchFiles(interventionId);
+  async fetchFiles(interventionId: string): Promise<InterventionFile[]> {
+    return (await this.reads()).children.fetchFiles(interventionId);
   }
 
-  fetchDocumentFolders(interventionId: string): Promise<InterventionDocumentFolder[]> {
-    return this.children.fetchDocumentFolders(interventionId);
+  async fetchDocumentFolders(interventionId: string): Promise<InterventionDocumentFolder[]> {
+    return (await this.reads()).children.fetchDocumentFolders(interventionId);
   }
 
-  fetchIncidents(interventionId: string): Promise<InterventionIncident[]> {
-    return this.children.fetchIncidents(interventionId);
+  async fetchIncidents(interventionId: string): Promise<InterventionIncident[]> {
+    return (await this.reads()).children.fetchIncidents(interventionId);
   }
 
-  fetchInstallationFloorOptions(interventionId: string): Promise<unknown> {
-    return this.children.fetchInstallationFloorOptions(interventionId);
+  async fetchInstallationFloorOptions(interventionId: string): Promise<unknown> {
+    return (await this.reads()).children.fetchInstallationFloorOptions(interventionId);
   }
 
-  fetchInstallationChecks(interventionId: string): Promise<InstallationCheck[]> {
-    return this.children.fetchInstallationChecks(interventionId);
+  async fetchInstallationChecks(interventionId: string): Promise<InstallationCheck[]> {
+    return (await this.reads()).children.fetchInstallationChecks(interventionId);
   }
 
-  fetchInstallationItems(interventionId: string): Promise<InstallationItem[]> {
-    return this.children.fetchInstallationItems(interventionId);
+  async fetchInstallationItems(interventionId: string): Promise<InstallationItem[]> {
+    return (await this.reads()).children.fetchInstallationItems(interventionId);
   }
 
-  fetchChecklistState(interventionId: string, userId: string): Promise<ChecklistState> {
-    return this.children.fetchChecklistState(interventionId, userId);
+  async fetchChecklistState(interventionId: string, userId: string): Promise<ChecklistState> {
+    return (await this.reads()).children.fetchChecklistState(interventionId, userId);
   }
 
-  fetchPvEmailHistory(interventionId: string): Promise<InterventionPvEmailHistoryEntry[]> {
-    return this.children.fetchPvEmailHistory(interventionId);
+  async fetchPvEmailHistory(interventionId: string): Promise<InterventionPvEmailHistoryEntry[]> {
+    return (await this.reads()).children.fetchPvEmailHistory(interventionId);
   }
 
   // Reference data and earnings.
 
-  fetchTechnicians(profile: Profile): Promise<NamedId[]> {
-    return this.reference.fetchTechnicians(profile);
+  async fetchTechnicians(profile: Profile): Promise<NamedId[]> {
+    return (await this.reads()).reference.fetchTechnicians(profile);
   }
 
-  fetchClients(profile: Profile): Promise<InterventionClient[]> {
-    return this.reference.fetchClients(profile);
+  async fetchClients(profile: Profile): Promise<InterventionClient[]> {
+    return (await this.reads()).reference.fetchClients(profile);
   }
 
-  fetchInterventionTypes(): Promise<NamedId[]> {
-    return this.reference.fetchInterventionTypes();
+  async fetchInterventionTypes(): Promise<NamedId[]> {
+    return (await this.reads()).reference.fetchInterventionTypes();
   }
 
-  fetchExpenseProducts(profile: Profile): Promise<ExpenseProduct[]> {
-    return this.reference.fetchExpenseProducts(profile);
+  async fetchExpenseProducts(profile: Profile): Promise<ExpenseProduct[]> {
+    return (await this.reads()).reference.fetchExpenseProducts(profile);
   }
 
-  fetchCompensations(profile: Profile): Promise<TechCompensation[]> {
-    return this.reference.fetchCompensations(profile);
+  async fetchCompensations(profile: Profile): Promise<TechCompensation[]> {
+    return (await this.reads()).reference.fetchCompensations(profile);
   }
 
-  fetchMyEarningsBreakdown(profile: Profile): Promise<TechEarningLine[]> {
-    return this.reference.fetchMyEarningsBreakdown(profile);
+  async fetchMyEarningsBreakdown(profile: Profile): Promise<TechEarningLine[]> {
+    return (await this.reads()).reference.fetchMyEarningsBreakdown(profile);
   }
 
-  fetchCompensationsForInterventions(ids: readonly string[]): Promise<Row[]> {
-    return this.reference.fetchCompensationsForInterventions(ids);
+  async fetchCompensationsForInterventions(ids: readonly string[]): Promise<Row[]> {
+    return (await this.reads()).reference.fetchCompensationsForInterventions(ids);
   }
 
-  fetchCompensationRows(interventionId: string): Promise<Row[]> {
-    return this.reference.fetchCompensationRows(interventionId);
+  async fetchCompensationRows(interventionId: string): Promise<Row[]> {
+    return (await this.reads()).reference.fetchCompensationRows(interventionId);
   }
 
-  fetchAvailabilityBlocks(profile: Profile, start: Date, end: Date, userId?: string): Promise<AvailabilityBlock[]> {
-    return this.reference.fetchAvailabilityBlocks(profile, start, end, userId);
+  async fetchAvailabilityBlocks(
+    profile: Profile,
+    start: Date,
+    end: Date,
+    userId?: string,
+  ): Promise<AvailabilityBlock[]> {
+    return (await this.reads()).reference.fetchAvailabilityBlocks(profile, start, end, userId);
   }
 
-  suggestNextInternalRef(profile: Profile): Promise<string> {
-    return this.reference.suggestNextInternalRef(profile);
+  async suggestNextInternalRef(profile: Profile): Promise<string> {
+    return (await this.reads()).reference.suggestNextInternalRef(profile);
   }
 
-  productImageUrl(path: unknown): Promise<string | null> {
-    return this.reference.productImageUrl(path);
+  async productImageUrl(path: unknown): Promise<string | null> {
+    return (await this.reads()).reference.productImageUrl(path);
   }
 
   // Files, folders and document changes.

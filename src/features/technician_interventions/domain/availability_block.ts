@@ -1,4 +1,4 @@
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import { JsonFields } from './json_fields.ts';
 import { formatInstant, mergeDefined } from './json_value.ts';

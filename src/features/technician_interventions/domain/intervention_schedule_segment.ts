@@ -1,4 +1,4 @@
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 import { parseIsoDateTime } from '../../../core/offline/offline_time.ts';
 import { formatInstant } from './json_value.ts';
 

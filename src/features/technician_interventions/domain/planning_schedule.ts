@@ -1,4 +1,4 @@
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 import { addCalendarDays, mondayOf } from '../../../core/utils/calendar_days.ts';
 import type { Intervention } from './intervention.ts';
 

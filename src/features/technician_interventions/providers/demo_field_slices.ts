@@ -2,10 +2,11 @@ import type { DemoRecordJson, DemoRecordsByIntervention, MobileDemoData } from '
 import { type ExpenseProduct, expenseProductFromJson } from '../data/expense_product.ts';
 import { compensationFromJson, type TechCompensation } from '../data/tech_compensation.ts';
 import { ActivityLog } from '../domain/activity_log.ts';
-import { Intervention } from '../domain/intervention.ts';
+import type { Intervention } from '../domain/intervention.ts';
 import { InterventionExpense } from '../domain/intervention_expense.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
 import { InterventionSignature } from '../domain/intervention_signature.ts';
+import { decodeList, demoInterventions } from './demo_records.ts';
 
 /** The parts of the demo data that the field reads show: the missions and, per mission id, their records. */
 export interface DemoFieldSlices {
@@ -18,19 +19,6 @@ export interface DemoFieldSlices {
   readonly compensations: readonly TechCompensation[];
 }
 
-// The demo actions copy only what they change: a list kept by reference decodes to the same records, so a
-// slice that did not change never looks changed to its watchers.
-const decoded = new WeakMap<object, readonly unknown[]>();
-
-function decodeList<T>(list: readonly DemoRecordJson[], decode: (json: DemoRecordJson) => T): readonly T[] {
-  let records = decoded.get(list) as readonly T[] | undefined;
-  if (records === undefined) {
-    records = list.map(decode);
-    decoded.set(list, records);
-  }
-  return records;
-}
-
 function decodeMap<T>(map: DemoRecordsByIntervention, decode: (json: DemoRecordJson) => T) {
   return new Map([...map].map(([interventionId, list]) => [interventionId, decodeList(list, decode)]));
 }
@@ -38,7 +26,7 @@ function decodeMap<T>(map: DemoRecordsByIntervention, decode: (json: DemoRecordJ
 /** The demo data as the field's records. */
 export function demoFieldSlices(data: MobileDemoData): DemoFieldSlices {
   return {
-    interventions: decodeList(data.interventions, Intervention.fromJson),
+    interventions: demoInterventions(data),
     files: decodeMap(data.filesByIntervention, InterventionFile.fromJson),
     signatures: decodeMap(data.signaturesByIntervention, InterventionSignature.fromJson),
     expenses: decodeMap(data.expensesByIntervention, InterventionExpense.fromJson),
@@ -48,5 +36,4 @@ export function demoFieldSlices(data: MobileDemoData): DemoFieldSlices {
   };
 }
 
-/** A shared empty list, so a slice that stays empty never looks changed. */
-export const noDemoRecords: readonly never[] = Object.freeze([]);
+export { noDemoRecords } from './demo_records.ts';

@@ -12,20 +12,10 @@ import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
-import {
-  type FieldReadContext,
-  type FieldRecordCodec,
-  type FieldStream,
-  readFieldList,
-  runFieldStream,
-} from '../application/technician_field_reads.ts';
-import type { InterventionRepository } from '../data/intervention_repository.ts';
+import { type FieldReadContext, type FieldStream, runFieldStream } from '../application/technician_field_reads.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
-import { type DemoFieldSlices, demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
 import { fieldRefreshSignal, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
 
 /** What a read gives for its current inputs: a value at once, a failure, or a cache-first read to run. */
 export type FieldSource<T> =
@@ -135,45 +125,4 @@ export function fieldReadFamily<T>(
   return atomFamily((interventionId: string) =>
     fieldReadAtom(dataSet, interventionId, (get) => read(get, interventionId)),
   );
-}
-
-export interface InterventionListReadOptions<T> {
-  readonly dataSet: FieldDataSet;
-  readonly fetch: (repository: InterventionRepository, interventionId: string) => Promise<T[]>;
-  readonly codec: FieldRecordCodec<T>;
-  /** The mission's slice of the demo data. */
-  readonly demo: (slices: DemoFieldSlices, interventionId: string) => readonly T[] | undefined;
-  /** The cache-first read; the plain list read when not given. */
-  readonly read?: typeof readFieldList<T>;
-}
-
-/**
- * The list of one kind of record of a mission: empty without a profile, the demo slice in demo mode (watched on
- * its own, so other demo changes do not run it again), else snapshot first and then the backend.
- */
-export function interventionListFamily<T>(options: InterventionListReadOptions<T>) {
-  const read = options.read ?? readFieldList<T>;
-  return atomFamily((interventionId: string) => {
-    const demoSlice = atom(
-      (get) => options.demo(demoFieldSlices(get(mobileDemoDataProvider)), interventionId) ?? noDemoRecords,
-    );
-    return fieldReadAtom<readonly T[]>(options.dataSet, interventionId, (get) => {
-      if (watchedDemoMode(get)) return { kind: 'value', value: get(demoSlice) };
-      const profile = watchedProfile(get);
-      if (profile === null) return { kind: 'value', value: noDemoRecords };
-      const context = fieldReadContext(get, profile);
-      const repository = get(interventionRepositoryProvider);
-      return {
-        kind: 'stream',
-        open: () =>
-          read(
-            context,
-            options.dataSet,
-            interventionId,
-            () => options.fetch(repository, interventionId),
-            options.codec,
-          ),
-      };
-    });
-  });
 }

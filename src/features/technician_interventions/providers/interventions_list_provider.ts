@@ -1,6 +1,6 @@
 import { fieldInterventions, filterInterventionsForList } from '../application/missions_dashboard.ts';
 import type { Intervention } from '../domain/intervention.ts';
-import { demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
+import { demoInterventions, noDemoRecords } from './demo_records.ts';
 import { fieldMissionsSources } from './field_missions_source.ts';
 import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
 import { interventionDateProvider } from './intervention_date_provider.ts';
@@ -14,7 +14,7 @@ export const interventionsListProvider = fieldReadAtom<readonly Intervention[]>(
   const status = get(interventionStatusFilterProvider);
   const date = get(interventionDateProvider);
   if (watchedDemoMode(get)) {
-    const missions = demoFieldSlices(watchedDemoData(get)).interventions;
+    const missions = demoInterventions(watchedDemoData(get));
     return { kind: 'value', value: filterInterventionsForList(date, missions, search, status) };
   }
   const profile = watchedProfile(get);

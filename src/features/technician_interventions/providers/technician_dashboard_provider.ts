@@ -5,7 +5,7 @@ import {
   fieldInterventions,
   type TechnicianDashboardData,
 } from '../application/missions_dashboard.ts';
-import { demoFieldSlices } from './demo_field_slices.ts';
+import { demoInterventions } from './demo_records.ts';
 import { fieldMissionsSources } from './field_missions_source.ts';
 import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
 import { watchedProfile } from './watched_profile.ts';
@@ -14,7 +14,7 @@ import { watchedProfile } from './watched_profile.ts';
 export const technicianDashboardProvider = fieldReadAtom<TechnicianDashboardData>('interventions', undefined, (get) => {
   const { clock } = get(offlineCollaboratorsProvider);
   if (watchedDemoMode(get)) {
-    const missions = demoFieldSlices(watchedDemoData(get)).interventions;
+    const missions = demoInterventions(watchedDemoData(get));
     return { kind: 'value', value: buildDashboardData(missions, clock.now()) };
   }
   const profile = watchedProfile(get);

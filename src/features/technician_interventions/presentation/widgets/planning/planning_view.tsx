@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -13,6 +13,7 @@ import { fr } from 'date-fns/locale';
 import { useEffect, useMemo, useState } from 'react';
 import { useReducedMotion } from '../../../../../platform/accessibility/reduced_motion.ts';
 import { type Clock, systemClock } from '../../../../../platform/clock/clock.ts';
+import { PlainThemeProvider } from '../../../../../shared/widgets/plain_theme_provider.tsx';
 import { PullToRefresh } from '../../../../../shared/widgets/pull_to_refresh.tsx';
 import { StepTransitionSwitcher } from '../../../../../shared/widgets/step_transition_switcher.tsx';
 import type { AvailabilityBlock } from '../../../domain/availability_block.ts';
@@ -382,5 +383,5 @@ export function PlanningView({
       </Box>
     </Box>
   );
-  return reducedMotion ? <ThemeProvider theme={stillTheme}>{view}</ThemeProvider> : view;
+  return reducedMotion ? <PlainThemeProvider theme={stillTheme}>{view}</PlainThemeProvider> : view;
 }
