@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signIn } from './support/sign_in.ts';
 
@@ -10,27 +9,15 @@ const tabletViewport = { width: 1024, height: 768 } as const;
 const wrongPasswordText = 'Email ou mot de passe incorrect.';
 const firstSyncText = 'Connexion requise pour la première synchronisation';
 
-let browser: Browser;
-let app: BackendApp;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite();
 
 async function openApp(
   viewport: { width: number; height: number },
   path = '/',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
+  const context = await suite.browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
   const page = await context.newPage();
-  await page.goto(`${app.url}${path}`);
+  await page.goto(`${suite.app.url}${path}`);
   return { context, page };
 }
 
@@ -87,7 +74,7 @@ describe('accounts', () => {
     await signIn(page, 'tech@zoral.test');
     await onPath(page, '/tech');
     for (const address of ['/admin', '/admin/documents', '/routes/r1', '/routes/r1/stops/s1', '/driver']) {
-      await page.goto(`${app.url}${address}`);
+      await page.goto(`${suite.app.url}${address}`);
       await onPath(page, '/tech');
     }
     await page.reload();

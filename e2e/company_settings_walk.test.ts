@@ -1,10 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
 import { signedInContext } from './support/sign_in.ts';
 import { bundleEntry, modulePath } from './support/test_page.ts';
 
@@ -63,26 +61,24 @@ declare global {
   }
 }
 
-let browser: Browser;
-let app: BackendApp;
 let context: BrowserContext;
 let page: Page;
 
+const suite = backendAppSuite();
+
 beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  await app.backend.db.query(
+  await suite.app.backend.db.query(
     `update private.interventions
      set pv_draft_path = 'interventions/' || organization_id || '/' || id || '/pv-joint.pdf', pv_draft_origin = 'attached'
      where organization_id = $1 and not (id = any($2::uuid[]))`,
     [org, withoutPv],
   );
   for (const mission of adminMissions)
-    await app.backend.db.query(
+    await suite.app.backend.db.query(
       'insert into public.intervention_assignees (organization_id, intervention_id, user_id) values ($1, $2, $3)',
       [org, mission, admin],
     );
-  ({ context, page } = await signedInContext(browser, app.url, demoAccounts.admin.email, {
+  ({ context, page } = await signedInContext(suite.browser, suite.app.url, demoAccounts.admin.email, {
     home: '/admin',
     context: { timezoneId: 'Europe/Paris' },
   }));
@@ -92,14 +88,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
 });
 
 const companyRow = async () =>
   (
-    await app.backend.db.query<{ phone: string | null; default_pv_draft_path: string | null }>(
+    await suite.app.backend.db.query<{ phone: string | null; default_pv_draft_path: string | null }>(
       'select phone, default_pv_draft_path from public.organization_profiles where organization_id = $1',
       [org],
     )
@@ -130,12 +123,12 @@ describe('the admin’s company settings', () => {
 
     const template = (await companyRow())?.default_pv_draft_path ?? '';
     expect(template).toMatch(new RegExp(`^pv-templates/${org}/default-\\d+\\.pdf$`));
-    const stored = await app.backend.db.query<{ metadata: { mimetype?: string; size?: number } }>(
+    const stored = await suite.app.backend.db.query<{ metadata: { mimetype?: string; size?: number } }>(
       'select metadata from storage.objects where bucket_id = $1 and name = $2',
       ['interventions-files', template],
     );
     expect(stored.rows[0]?.metadata).toMatchObject({ mimetype: 'application/pdf', size: blankPdf.length });
-    const given = await app.backend.db.query<{ id: string }>(
+    const given = await suite.app.backend.db.query<{ id: string }>(
       `select id from private.interventions where organization_id = $1 and pv_draft_path = $2 and pv_draft_origin = 'org_default'`,
       [org, template],
     );
@@ -162,7 +155,7 @@ describe('the admin’s company settings', () => {
       .waitFor(pollTimeout);
     await page.getByRole('switch', { name: 'Calendrier du téléphone', checked: true }).waitFor(pollTimeout);
 
-    const coming = await app.backend.db.query<{ id: string; start_at: Date }>(
+    const coming = await suite.app.backend.db.query<{ id: string; start_at: Date }>(
       `select i.id, i.start_at from private.interventions i
        join public.intervention_assignees a on a.intervention_id = i.id
        where a.user_id = $1 and i.status <> 'canceled' and i.start_at > now()

@@ -1,12 +1,13 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../backend/seed/demo_accounts.ts';
 import { digestOf } from '../src/core/demo/mobile_demo_test_support.ts';
-import { builtApp, removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { builtApp } from './support/app_build.ts';
+import { demoPassword } from './support/backend_app.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
 
 // The demo mode in Chromium against the local backend, built with the default allow-list (the digest of the demo
@@ -25,31 +26,15 @@ const demoClients = [
 const demoOnText = 'Mode démo activé. Les écrans sont alimentés par des données locales premium.';
 const hintText = /Après connexion, vous pourrez activer un mode démo local/;
 
-let browser: Browser;
-let app: BackendApp;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite({ closeContextsAfterEach: true });
 
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 const openTab = (page: Page, label: string) => navigation(page).getByRole('button', { name: label }).click();
 
 async function newPage(): Promise<Page> {
-  context = await browser.newContext({
+  context = await suite.browser.newContext({
     viewport: phoneViewport,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
@@ -74,7 +59,7 @@ function offlineQueueLength(page: Page): Promise<number> {
 }
 
 async function activityCount(): Promise<number> {
-  const result = await app.backend.db.query<{ count: string | number }>(
+  const result = await suite.app.backend.db.query<{ count: string | number }>(
     'select count(*) as count from public.activity_logs',
   );
   return Number(result.rows[0]?.count ?? 0);
@@ -88,7 +73,7 @@ async function filesUnder(folder: string): Promise<string[]> {
 describe('the demo mode', () => {
   it('the sign-in hint shows for the allowed address only, compared by digest', async () => {
     const page = await newPage();
-    await page.goto(`${app.url}/login`);
+    await page.goto(`${suite.app.url}/login`);
     const email = page.getByLabel('Email professionnel');
     await email.fill('  Tech@Zoral.test ');
     await page.getByText(hintText).waitFor(pollTimeout);
@@ -98,7 +83,7 @@ describe('the demo mode', () => {
 
   it('switched on: the snack bar and the five demo missions; a status change and a profile save show at once and reach neither the queue nor the backend; a pull re-seeds; a reload ends it', async () => {
     const page = await newPage();
-    await page.goto(`${app.url}/login`);
+    await page.goto(`${suite.app.url}/login`);
     await page.getByLabel('Email professionnel').fill(allowedAddress);
     await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -154,7 +139,7 @@ describe('the demo mode', () => {
     await page.getByText('Nina Démo', { exact: true }).first().waitFor(pollTimeout);
     await pullDown(page, phoneViewport.width / 2, phoneViewport.height / 3);
     await page.getByText('Nathan Démo', { exact: true }).first().waitFor(pollTimeout);
-    const stored = await app.backend.db.query<{ full_name: string | null }>(
+    const stored = await suite.app.backend.db.query<{ full_name: string | null }>(
       'select full_name from public.profiles where id = $1',
       [demoAccounts.tech.id],
     );
@@ -176,7 +161,10 @@ describe('the demo mode', () => {
   });
 
   it('no allowed address is in the built files, which hold its digest', async () => {
-    const folder = await builtApp({ SUPABASE_URL: app.backend.url, SUPABASE_ANON_KEY: app.backend.anonKey });
+    const folder = await builtApp({
+      SUPABASE_URL: suite.app.backend.url,
+      SUPABASE_ANON_KEY: suite.app.backend.anonKey,
+    });
     const holding: string[] = [];
     let digestFound = false;
     for (const file of await filesUnder(folder)) {

@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInPage } from './support/sign_in.ts';
 
@@ -20,31 +19,22 @@ const titles = {
 } as const;
 const signedPath = 'interventions/zoral/yesterday/pv-signe.pdf';
 
-let browser: Browser;
-let app: BackendApp;
+const suite = backendAppSuite();
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
   // Yesterday's mission has its signed PV.
-  await app.backend.db.query(
+  await suite.app.backend.db.query(
     `insert into public.intervention_pv (organization_id, intervention_id, pv_signed_path)
      values ($1, $2, $3) on conflict (intervention_id) do update set pv_signed_path = excluded.pv_signed_path`,
     [demoOrganizations.zoral.id, demoInterventionIds.yesterdayDone, signedPath],
   );
-  await app.backend.db.query('update private.interventions set requires_pv = true where id = $1', [
+  await suite.app.backend.db.query('update private.interventions set requires_pv = true where id = $1', [
     demoInterventionIds.yesterdayDone,
   ]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
-
 function signedIn(context: BrowserContext, email: string, home: string): Promise<Page> {
-  return signedInPage(context, app.url, email, { home });
+  return signedInPage(context, suite.app.url, email, { home });
 }
 
 const card = (page: Page, title: string) => page.locator('[data-document-card]').filter({ hasText: title });
@@ -57,7 +47,7 @@ describe.each([
   let page: Page;
 
   beforeAll(async () => {
-    context = await browser.newContext({
+    context = await suite.browser.newContext({
       viewport,
       locale: 'fr-FR',
       timezoneId: 'Europe/Paris',
@@ -65,7 +55,7 @@ describe.each([
     });
     page = await signedIn(context, demoAccounts.tech.email, '/tech');
     await controlledByServiceWorker(page);
-    await page.goto(`${app.url}/tech/documents`);
+    await page.goto(`${suite.app.url}/tech/documents`);
   });
 
   afterAll(async () => {
@@ -91,7 +81,7 @@ describe.each([
     await card(page, titles.pending).click();
     await page.getByRole('dialog').waitFor();
     const renamed = `${titles.pending} (relue)`;
-    await app.backend.db.query('update private.interventions set title = $1 where id = $2', [
+    await suite.app.backend.db.query('update private.interventions set title = $1 where id = $2', [
       renamed,
       demoInterventionIds.todayPending,
     ]);
@@ -100,7 +90,7 @@ describe.each([
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await card(page, renamed).waitFor(pollTimeout);
     } finally {
-      await app.backend.db.query('update private.interventions set title = $1 where id = $2', [
+      await suite.app.backend.db.query('update private.interventions set title = $1 where id = $2', [
         titles.pending,
         demoInterventionIds.todayPending,
       ]);
@@ -133,7 +123,7 @@ describe.each([
   });
 
   it('"Mes documents RH" opens the HR documents', async () => {
-    await page.goto(`${app.url}/tech/documents`);
+    await page.goto(`${suite.app.url}/tech/documents`);
     await page.getByRole('button', { name: /Mes documents RH/ }).click();
     await page.waitForURL((url) => url.pathname === '/documents');
   });
@@ -143,7 +133,7 @@ describe('the managers’ document library', () => {
   let context: BrowserContext;
 
   beforeAll(async () => {
-    context = await browser.newContext({
+    context = await suite.browser.newContext({
       viewport: tabletViewport,
       locale: 'fr-FR',
       timezoneId: 'Europe/Paris',
@@ -164,7 +154,7 @@ describe('the managers’ document library', () => {
     await context.unroute(missionReads);
     await context.setOffline(true);
     try {
-      await page.goto(`${app.url}/admin/documents`);
+      await page.goto(`${suite.app.url}/admin/documents`);
       await page.getByText('Vos dossiers restent à portée de main').waitFor(pollTimeout);
       await page.getByText(/Connexion requise pour la première synchronisation/).waitFor();
       await page.getByRole('button', { name: /^Réessayer/ }).waitFor();

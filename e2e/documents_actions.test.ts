@@ -1,28 +1,22 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
-import { type Browser, type BrowserContext, chromium, type Download, type Page } from 'playwright-core';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 import { v4 as uuidv4 } from 'uuid';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { chromiumArgs, chromiumExecutable, phoneViewport } from './support/chromium.ts';
+import { demoPassword } from './support/backend_app.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, pullDown } from './support/page_steps.ts';
 
 // Adding photos, scans, files, notes and folders to a mission's documents with the network cut, then sending them
 // once back; changing, selecting, dropping and saving them. Chromium's fake camera stands in for the phone's.
 
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
-let context: BrowserContext | null = null;
+let context: BrowserContext | undefined;
 const mission = demoInterventionIds.todayConfirmed;
 const zoral = demoOrganizations.zoral.id;
 const tabletViewport = { width: 1024, height: 768 } as const;
@@ -32,28 +26,13 @@ const mebibyte = 1_048_576;
 const tooLargeBytes = 51 * mebibyte;
 let scratch = '';
 
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
-  });
-  scratch = await mkdtemp(join(tmpdir(), 'zoral-documents-'));
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
-});
+const suite = backendAppSuite({ chromiumArgs: ['--use-fake-device-for-media-stream'], closeContextsAfterEach: true });
 
-afterEach(async () => {
-  await context?.close();
-  context = null;
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'zoral-documents-'));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
   if (scratch !== '') await rm(scratch, { recursive: true, force: true });
 });
 
@@ -66,9 +45,9 @@ async function stored(
 ) {
   const id = uuidv4();
   const path = `interventions/${zoral}/${intervention}/${id}.${name.slice(name.lastIndexOf('.') + 1).toLowerCase()}`;
-  const upload = await service.storage.from('interventions-files').upload(path, bytes, { contentType: mimeType });
+  const upload = await suite.service.storage.from('interventions-files').upload(path, bytes, { contentType: mimeType });
   if (upload.error !== null) throw upload.error;
-  const { error } = await service.from('intervention_files').insert({
+  const { error } = await suite.service.from('intervention_files').insert({
     id,
     intervention_id: intervention,
     organization_id: zoral,
@@ -103,7 +82,7 @@ async function longPress(page: Page, name: string): Promise<void> {
 
 async function storedFolder(name: string, intervention = mission): Promise<string> {
   const id = uuidv4();
-  const { error } = await service.from('intervention_document_folders').insert({
+  const { error } = await suite.service.from('intervention_document_folders').insert({
     id,
     organization_id: zoral,
     intervention_id: intervention,
@@ -120,15 +99,15 @@ async function documentsOfMission(
   viewport: { width: number; height: number },
   { intervention, title } = { intervention: mission, title: 'Maintenance de la pompe à chaleur' },
 ): Promise<Page> {
-  context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
-  await context.grantPermissions(['camera'], { origin: app.url });
+  context = await suite.browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
+  await context.grantPermissions(['camera'], { origin: suite.app.url });
   const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
+  await page.goto(`${suite.app.url}/login`);
   await page.getByLabel('Email professionnel').fill('tech@zoral.test');
   await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.waitForURL((url) => url.pathname === '/tech');
-  await page.goto(`${app.url}/interventions/${intervention}`);
+  await page.goto(`${suite.app.url}/interventions/${intervention}`);
   await page.getByText(title).first().waitFor();
   await page.getByRole('button', { name: 'Documents & dossiers' }).click();
   await page.getByText('Racine').waitFor();
@@ -214,7 +193,11 @@ async function fileNames(page: Page): Promise<string[]> {
 }
 
 async function rowsNamed(table: string, column: string, pattern: string): Promise<number> {
-  const { data, error } = await service.from(table).select('id').eq('intervention_id', mission).like(column, pattern);
+  const { data, error } = await suite.service
+    .from(table)
+    .select('id')
+    .eq('intervention_id', mission)
+    .like(column, pattern);
   if (error !== null) throw error;
   return data.length;
 }
@@ -327,7 +310,7 @@ describe('document actions offline', () => {
     await page.getByRole('menuitem', { name: 'Couleur et symbole' }).click();
     await sheet.getByRole('button', { name: 'Couleur et symbole du dossier' }).filter({ hasText: '📸' }).click();
     await eventually(async () => {
-      const { data } = await service
+      const { data } = await suite.service
         .from('intervention_files')
         .select('file_name, comment, folder_id')
         .eq('id', invoice);
@@ -337,7 +320,7 @@ describe('document actions offline', () => {
       );
     });
     await eventually(async () => {
-      const { data } = await service.from('intervention_document_folders').select('metadata').eq('id', archives);
+      const { data } = await suite.service.from('intervention_document_folders').select('metadata').eq('id', archives);
       return data?.[0]?.metadata?.emoji === '📸';
     });
 
@@ -420,7 +403,7 @@ describe('document actions offline', () => {
     await page.getByLabel('Texte de la note').fill('Nouveau texte');
     await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await eventually(async () => {
-      const { data } = await service
+      const { data } = await suite.service
         .from('intervention_files')
         .select('id')
         .eq('intervention_id', mission)
@@ -457,7 +440,7 @@ describe('document actions offline', () => {
     await page.getByRole('button', { name: 'Créer 2 plans' }).click();
     await page.getByText('2 plans créés.').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Voir les plans' }).waitFor();
-    const { data, error } = await service
+    const { data, error } = await suite.service
       .from('site_plans')
       .select('name, document')
       .eq('intervention_id', intervention);
@@ -465,7 +448,7 @@ describe('document actions offline', () => {
     const made = (data ?? []).filter((row) => row.name === 'Plan RDC' || row.name === 'Plan étage');
     expect(made).toHaveLength(2);
     for (const row of made) {
-      const background = await service.storage.from('plan-assets').download(row.document.background.path);
+      const background = await suite.service.storage.from('plan-assets').download(row.document.background.path);
       expect(background.error).toBeNull();
     }
     await page.getByRole('button', { name: 'Voir les plans' }).click();

@@ -1,49 +1,23 @@
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { v4 as uuidv4 } from 'uuid';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // Pending document operations kept in the phone's box "pending_documents" through a reload offline, then sent
 // once by the global synchronisation when the network returns.
 
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
-let context: BrowserContext | null = null;
+let context: BrowserContext | undefined;
 const mission = demoInterventionIds.todayConfirmed;
 const pendingSuffix = ' élément(s) à synchroniser';
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite({ closeContextsAfterEach: true });
 
 async function signedInTechnician(): Promise<Page> {
-  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech' });
+  const signedIn = await signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', { home: '/tech' });
   context = signedIn.context;
   return signedIn.page;
 }
@@ -131,7 +105,7 @@ describe('documents recorded offline', () => {
     await context?.setOffline(false);
     await page.getByText(pendingSuffix).waitFor({ state: 'detached', timeout: 30_000 });
     expect(await boxKeys(page, 'pending_documents')).toEqual([]);
-    const { data, error } = await service.from('intervention_files').select('id, file_name, type').in('id', ids);
+    const { data, error } = await suite.service.from('intervention_files').select('id, file_name, type').in('id', ids);
     if (error !== null) throw error;
     expect(data.map((row) => [row.file_name, row.type]).sort()).toEqual([
       ['Accès.txt', 'note'],

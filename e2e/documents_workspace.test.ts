@@ -1,26 +1,19 @@
 import { deflateSync } from 'node:zlib';
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { PDFDocument } from 'pdf-lib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { v4 as uuidv4 } from 'uuid';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // The documents workspace of a demo mission holding stored photos, a PDF and folders, at phone and tablet widths,
 // online and offline.
 
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
-let context: BrowserContext | null = null;
+let context: BrowserContext | undefined;
 let outsideId = '';
 const mission = demoInterventionIds.todayConfirmed;
 const zoral = demoOrganizations.zoral.id;
@@ -86,9 +79,9 @@ async function stored(
   const id = uuidv4();
   const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   const path = `interventions/${zoral}/${mission}/${id}.${extension}`;
-  const upload = await service.storage.from('interventions-files').upload(path, bytes, { contentType: mimeType });
+  const upload = await suite.service.storage.from('interventions-files').upload(path, bytes, { contentType: mimeType });
   if (upload.error !== null) throw upload.error;
-  const row = await service.from('intervention_files').insert({
+  const row = await suite.service.from('intervention_files').insert({
     id,
     intervention_id: mission,
     organization_id: zoral,
@@ -107,7 +100,7 @@ async function stored(
 
 async function folder(name: string, parentId: string | null): Promise<string> {
   const id = uuidv4();
-  const { error } = await service.from('intervention_document_folders').insert({
+  const { error } = await suite.service.from('intervention_document_folders').insert({
     id,
     organization_id: zoral,
     intervention_id: mission,
@@ -120,13 +113,9 @@ async function folder(name: string, parentId: string | null): Promise<string> {
   return id;
 }
 
+const suite = backendAppSuite({ closeContextsAfterEach: true });
+
 beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
   const outside = await folder('Extérieur', null);
   outsideId = outside;
   await folder('Détails façade', outside);
@@ -147,22 +136,14 @@ beforeAll(async () => {
     await stored(name, png(320, 240, [200, 90, 40]), 'image/png', 40, outside);
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
-
 async function documentsOfMission(viewport: { width: number; height: number }): Promise<Page> {
-  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
+  const signedIn = await signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', {
+    home: '/tech',
+    context: { viewport },
+  });
   context = signedIn.context;
   const { page } = signedIn;
-  await page.goto(`${app.url}/interventions/${mission}`);
+  await page.goto(`${suite.app.url}/interventions/${mission}`);
   // The button opens the page once the mission is loaded.
   await page.getByText('Maintenance de la pompe à chaleur').first().waitFor();
   await page.getByRole('button', { name: 'Documents & dossiers' }).click();
@@ -423,7 +404,7 @@ describe('the documents of a mission', () => {
 
     await context?.setOffline(false);
     await page.getByText(/éléments? à envoyer|Envoi en cours/).waitFor({ state: 'detached', timeout: 30_000 });
-    const { data } = await service.from('intervention_files').select('id').in('id', [first, second]);
+    const { data } = await suite.service.from('intervention_files').select('id').in('id', [first, second]);
     expect(data).toHaveLength(2);
 
     await context?.setOffline(true);

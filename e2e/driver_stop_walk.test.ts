@@ -1,50 +1,22 @@
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoDriverIds as ids } from '../backend/seed/demo_driver_tours.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
-
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
-let context: BrowserContext | null = null;
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 const walkLimitMs = 150_000;
 const replayWait = { timeout: 30_000 };
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite({ closeContextsAfterEach: true });
 
 async function signedInDriver(viewport: { width: number; height: number }): Promise<Page> {
-  const signedIn = await signedInContext(browser, app.url, 'driver@zoral.test', {
+  const signedIn = await signedInContext(suite.browser, suite.app.url, 'driver@zoral.test', {
     home: '/driver',
     context: { viewport, timezoneId: 'Europe/Paris' },
   });
-  context = signedIn.context;
   return signedIn.page;
 }
 
@@ -101,7 +73,7 @@ async function openStop(page: Page, name: string): Promise<void> {
 }
 
 async function stopLogs(stopId: string): Promise<{ action: string; payload: Record<string, unknown> }[]> {
-  const { data, error } = await service
+  const { data, error } = await suite.service
     .from('activity_logs')
     .select('action, payload')
     .eq('entity_type', 'stop')
@@ -112,7 +84,7 @@ async function stopLogs(stopId: string): Promise<{ action: string; payload: Reco
 }
 
 async function shipment(stopId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await service.from('transport_shipments').select('*').eq('id', stopId).single();
+  const { data, error } = await suite.service.from('transport_shipments').select('*').eq('id', stopId).single();
   if (error !== null) throw error;
   return data as Record<string, unknown>;
 }
@@ -205,7 +177,7 @@ describe('a driver in Chromium', () => {
       // A reload without network keeps the queue and the photo files, which the replay below sends.
       await page.reload();
       await page.getByText('Stop livraison').waitFor();
-      await page.goto(`${app.url}/driver`);
+      await page.goto(`${suite.app.url}/driver`);
       await page.getByRole('button', { name: 'Tournées' }).click();
       await page.getByText('6 action(s) en attente de synchronisation').waitFor();
 
@@ -219,7 +191,7 @@ describe('a driver in Chromium', () => {
       expect(deliveredRow.actual_pickup_at).not.toBeNull();
       expect(deliveredRow.actual_delivery_at).not.toBeNull();
       const photoPath = String(deliveredRow.proof_photo_path);
-      const { data: photo } = await service.storage.from('interventions-files').download(photoPath);
+      const { data: photo } = await suite.service.storage.from('interventions-files').download(photoPath);
       expect(photo?.size).toBeGreaterThan(0);
       expect(await shipment(failed)).toMatchObject({ notes: 'Client absent, atelier fermé' });
       for (const stopId of [delivered, failed]) {

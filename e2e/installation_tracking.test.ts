@@ -1,22 +1,15 @@
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { v5 as uuidV5 } from 'uuid';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoId } from '../backend/seed/demo_id.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
-let context: BrowserContext | null = null;
+let context: BrowserContext | undefined;
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 const missionId = demoInterventionIds.installationMultiDay;
@@ -24,31 +17,19 @@ const radiatorId = demoId(`installation-item:${missionId}:radiateur`);
 const photoIdNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
 const replayWait = { timeout: 30_000 };
 
+const suite = backendAppSuite({ closeContextsAfterEach: true });
+
 beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
   // At work on the site: the mission opens on its installation step.
-  const { error } = await service.from('interventions').update({ status: 'in_progress' }).eq('id', missionId);
+  const { error } = await suite.service.from('interventions').update({ status: 'in_progress' }).eq('id', missionId);
   if (error) throw error;
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
-
 async function signedIn(viewport: { width: number; height: number }): Promise<Page> {
-  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
+  const signedIn = await signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', {
+    home: '/tech',
+    context: { viewport },
+  });
   context = signedIn.context;
   return signedIn.page;
 }
@@ -81,13 +62,13 @@ async function addPhoto(page: Page, file: { name: string; mimeType: string; buff
 }
 
 async function openInstallation(page: Page): Promise<void> {
-  await page.goto(`${app.url}/interventions/${missionId}`);
+  await page.goto(`${suite.app.url}/interventions/${missionId}`);
   await page.getByRole('button', { name: 'Détail des installations' }).click();
   await page.getByRole('heading', { name: 'Éléments à installer' }).waitFor();
 }
 
 async function unitPhotoRows(unitIndex: number) {
-  const { data, error } = await service
+  const { data, error } = await suite.service
     .from('intervention_files')
     .select('id, metadata')
     .eq('intervention_id', missionId)
@@ -97,7 +78,7 @@ async function unitPhotoRows(unitIndex: number) {
 }
 
 async function unitCheck(unitIndex: number) {
-  const { data, error } = await service
+  const { data, error } = await suite.service
     .from('intervention_installation_checks')
     .select('status, photo_file_id, location, metadata')
     .eq('installation_item_id', radiatorId)
@@ -172,7 +153,7 @@ describe('installation tracking in Chromium', () => {
   it('at tablet width, items are added online only, one item per retry, and a resize keeps validated units', async () => {
     const tech = demoAccounts.tech.id;
     const item = '5e1c0000-0000-4000-8000-000000000042';
-    const inserted = await service.from('intervention_installation_items').insert({
+    const inserted = await suite.service.from('intervention_installation_items').insert({
       id: item,
       organization_id: demoOrganizations.zoral.id,
       intervention_id: missionId,
@@ -183,7 +164,7 @@ describe('installation tracking in Chromium', () => {
       created_by: tech,
     });
     if (inserted.error) throw inserted.error;
-    const check = await service.from('intervention_installation_checks').insert({
+    const check = await suite.service.from('intervention_installation_checks').insert({
       organization_id: demoOrganizations.zoral.id,
       intervention_id: missionId,
       installation_item_id: item,
@@ -204,7 +185,7 @@ describe('installation tracking in Chromium', () => {
     await page.getByText('Numérotés selon la quantité : Caméra 1, Caméra 2, Caméra 3').waitFor();
     await page.getByRole('button', { name: 'Ajouter à la liste' }).click();
     await page.getByText('Élément ajouté. Vous pouvez maintenant valider chaque unité.').waitFor();
-    const { data: cameras } = await service
+    const { data: cameras } = await suite.service
       .from('intervention_installation_items')
       .select('quantity, created_by')
       .eq('intervention_id', missionId)
@@ -223,7 +204,7 @@ describe('installation tracking in Chromium', () => {
     await context?.setOffline(false);
     await page.getByRole('button', { name: 'Réessayer l’ajout' }).click();
     await page.getByText('Élément ajouté. Vous pouvez maintenant valider chaque unité.').waitFor();
-    const { data: sirens } = await service
+    const { data: sirens } = await suite.service
       .from('intervention_installation_items')
       .select('id')
       .eq('item_label', 'Sirène');
@@ -239,7 +220,10 @@ describe('installation tracking in Chromium', () => {
     await page.getByLabel('Quantité').fill('4');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText('Élément mis à jour.').waitFor();
-    const { data: resized } = await service.from('intervention_installation_items').select('quantity').eq('id', item);
+    const { data: resized } = await suite.service
+      .from('intervention_installation_items')
+      .select('quantity')
+      .eq('id', item);
     expect(resized).toEqual([{ quantity: 4 }]);
   });
 });

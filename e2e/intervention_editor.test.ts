@@ -1,50 +1,25 @@
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { signedInContext } from './support/sign_in.ts';
 
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
-let context: BrowserContext | null = null;
+let context: BrowserContext | undefined;
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite({ closeContextsAfterEach: true });
 
 async function managerOn(viewport: { width: number; height: number }, missionId: string): Promise<Page> {
   // The manager's home first, so that no redirect of the sign-in races the mission's address.
-  const signedIn = await signedInContext(browser, app.url, 'manager@zoral.test', {
+  const signedIn = await signedInContext(suite.browser, suite.app.url, 'manager@zoral.test', {
     home: (url) => url.pathname.startsWith('/admin'),
     context: { viewport },
   });
   context = signedIn.context;
   const { page } = signedIn;
-  await page.goto(`${app.url}/interventions/${missionId}`);
+  await page.goto(`${suite.app.url}/interventions/${missionId}`);
   // The edit action opens once the mission has loaded, as its header card shows.
   await page.getByRole('button', { name: 'Itinéraire' }).waitFor();
   await page.getByRole('button', { name: "Modifier l'intervention" }).click();
@@ -53,7 +28,7 @@ async function managerOn(viewport: { width: number; height: number }, missionId:
 }
 
 async function row(id: string) {
-  const { data, error } = await service.from('interventions').select('*').eq('id', id);
+  const { data, error } = await suite.service.from('interventions').select('*').eq('id', id);
   if (error) throw error;
   return data[0] as Record<string, unknown> | undefined;
 }
@@ -91,14 +66,14 @@ describe('the intervention editor in Chromium', () => {
       client_name: 'Résidence des Tilleuls',
       address: '12 allée des Tilleuls, 69008 Lyon',
     });
-    const { data: items } = await service
+    const { data: items } = await suite.service
       .from('intervention_installation_items')
       .select('item_key, item_label, sort_order')
       .eq('intervention_id', id)
       .order('sort_order');
     expect(items?.map((item) => item.item_label)).toEqual(['Caméra', 'Thermostat', 'Caméra']);
     expect(items?.[2]?.item_key).toBe('cam_ra');
-    const { data: segments } = await service
+    const { data: segments } = await suite.service
       .from('intervention_schedule_segments')
       .select('id')
       .eq('intervention_id', id);

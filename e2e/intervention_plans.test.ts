@@ -1,13 +1,9 @@
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // The plans of a mission, as the technician reaches them from its documents, against the local backend.
@@ -18,36 +14,18 @@ const retriesOfTheDocumentsButton = 5;
 const shortWaitMs = 2_000;
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite({ closeContextsAfterEach: true });
 
 async function plansPage(viewport: { width: number; height: number }, interventionId: string): Promise<Page> {
-  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
+  const signedIn = await signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', {
+    home: '/tech',
+    context: { viewport },
+  });
   context = signedIn.context;
   const { page } = signedIn;
-  await page.goto(`${app.url}/interventions/${interventionId}`);
+  await page.goto(`${suite.app.url}/interventions/${interventionId}`);
   // The documents open once the mission is loaded: a tap before that does nothing.
   await page.getByText('Zoral-', { exact: false }).first().waitFor();
   const tile = page.getByRole('button', { name: /Plans de l’intervention/ });
@@ -64,7 +42,7 @@ async function plansPage(viewport: { width: number; height: number }, interventi
 }
 
 async function planRows(interventionId: string) {
-  const { data, error } = await service
+  const { data, error } = await suite.service
     .from('site_plans')
     .select('id, name, revision')
     .eq('intervention_id', interventionId);
@@ -101,13 +79,17 @@ describe.each([
     const [created] = await planRows(interventionId);
     if (created === undefined) throw new Error('No plan created');
     const planId = String(created.id);
-    const uploaded = await service.storage
+    const uploaded = await suite.service.storage
       .from('plan-assets')
       .upload(`${zoral}/${planId}/fond.png`, png, { contentType: 'image/png' });
     expect(uploaded.error).toBeNull();
 
     // Another device saves the plan: the list still holds the revision it read.
-    const saved = await service.from('site_plans').update({ status: 'draft' }).eq('id', planId).select('revision');
+    const saved = await suite.service
+      .from('site_plans')
+      .update({ status: 'draft' })
+      .eq('id', planId)
+      .select('revision');
     expect(saved.data).toEqual([{ revision: 2 }]);
     await cardMenu(page, 'RDC – réseau', 'Renommer');
     await nameDialog(page, 'RDC – courant faible', 'Renommer');
@@ -123,10 +105,10 @@ describe.each([
     await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
     await page.getByText('Plan « RDC – courant faible » supprimé.').waitFor();
     expect(await planRows(interventionId)).toEqual([]);
-    const left = await service.storage.from('plan-assets').list(`${zoral}/${planId}`);
+    const left = await suite.service.storage.from('plan-assets').list(`${zoral}/${planId}`);
     expect(left.data).toEqual([]);
 
-    const other = await service
+    const other = await suite.service
       .from('site_plans')
       .insert({ organization_id: zoral, intervention_id: interventionId, name: 'Toiture', document: { version: 1 } })
       .select('id');

@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { demoPassword } from './support/backend_app.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
@@ -12,40 +12,27 @@ const lateMissionId = '00000000-0000-4000-8000-00000000c0c1';
 const warmUpLimitMs = 30_000;
 const offlineBannerText = 'Mode hors ligne : vos actions seront envoyées dès le retour du réseau.';
 
-let browser: Browser;
-let app: BackendApp;
-let context: BrowserContext | null = null;
+let context: BrowserContext | undefined;
+
+const suite = backendAppSuite({ closeContextsAfterEach: true });
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
   // One intervention left open since yesterday, with a phone: it is late.
-  await app.backend.db.query(
+  await suite.app.backend.db.query(
     `insert into private.interventions (id, organization_id, client_name, address, support_phone, status, scheduled_at, start_at)
      values ($1, $2, 'Client en retard', '12 rue de la Paix, Lyon', '+33 4 78 00 00 00', 'planned', $3, $3)`,
     [lateMissionId, demoOrganizations.zoral.id, new Date(Date.now() - dayMs).toISOString()],
   );
   // The seeded activity is set at hours of today that may still be ahead: nothing is in the future here.
-  await app.backend.db.query(
+  await suite.app.backend.db.query(
     `update public.activity_logs set created_at = now() - interval '1 hour' where created_at > now()`,
   );
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
-
 async function signedIn(email: string, viewport: { width: number; height: number } = phoneViewport): Promise<Page> {
-  context = await browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
+  context = await suite.browser.newContext({ viewport, locale: 'fr-FR', serviceWorkers: 'allow' });
   const page = await context.newPage();
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await page.getByLabel('Email professionnel').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -53,7 +40,7 @@ async function signedIn(email: string, viewport: { width: number; height: number
 }
 
 async function addActivity(title: string): Promise<void> {
-  await app.backend.db.query(
+  await suite.app.backend.db.query(
     `insert into public.activity_logs (organization_id, user_id, entity_type, entity_id, action, payload, created_at)
      values ($1, $2, 'intervention', $3, 'add_note', $4::text::jsonb, now())`,
     [demoOrganizations.zoral.id, demoAccounts.manager.id, lateMissionId, JSON.stringify({ note: title })],
@@ -199,7 +186,7 @@ describe('the manager home', () => {
     await context?.close();
     const tech = await signedIn(demoAccounts.tech.email);
     await tech.waitForURL((url) => url.pathname === '/tech');
-    await tech.goto(`${app.url}/admin`);
+    await tech.goto(`${suite.app.url}/admin`);
     await tech.waitForURL((url) => url.pathname !== '/admin');
   });
 });

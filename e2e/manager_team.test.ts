@@ -1,37 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { serverFunctions } from '../backend/local/functions/registry.ts';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 const warmUpLimitMs = 30_000;
 
-let browser: Browser;
-let app: BackendApp;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp({ functions: serverFunctions() });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite({ functions: serverFunctions(), closeContextsAfterEach: true });
 
 async function signedIn(email: string): Promise<Page> {
-  const signedIn = await signedInContext(browser, app.url, email, { path: '', home: '/admin' });
-  context = signedIn.context;
+  const signedIn = await signedInContext(suite.browser, suite.app.url, email, { path: '', home: '/admin' });
   return signedIn.page;
 }
 
@@ -79,7 +58,7 @@ describe('the manager’s device copy', () => {
 });
 
 async function outboxTo(address: string, kind: 'invitation' | 'other'): Promise<number> {
-  const { rows } = await app.backend.db.query<{ n: number }>(
+  const { rows } = await suite.app.backend.db.query<{ n: number }>(
     `select count(*)::int as n from local.outbox where $1 = any("to") and (kind = 'invitation') = $2`,
     [address, kind === 'invitation'],
   );

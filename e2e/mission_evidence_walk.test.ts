@@ -1,19 +1,11 @@
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { demoProducts } from '../backend/seed/demo_reference_data.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, slide } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
-
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 const missionId = demoInterventionIds.todayConfirmed;
@@ -22,26 +14,13 @@ const checklistSize = 4;
 /** The replay of a whole mission's evidence, photos uploaded one by one. */
 const replayWait = { timeout: 30_000 };
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite();
 
 async function signedInTechnician(viewport: { width: number; height: number }): Promise<{
   context: BrowserContext;
   page: Page;
 }> {
-  return signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
+  return signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
 }
 
 /** Small JPEG pictures drawn by the browser itself, as a camera would hand them over. */
@@ -92,13 +71,13 @@ async function drawSignature(page: Page): Promise<void> {
 }
 
 async function rowsOf(table: string, columns: string): Promise<Record<string, unknown>[]> {
-  const { data, error } = await service.from(table).select(columns).eq('intervention_id', missionId);
+  const { data, error } = await suite.service.from(table).select(columns).eq('intervention_id', missionId);
   if (error !== null) throw error;
   return data as unknown as Record<string, unknown>[];
 }
 
 async function activityIds(): Promise<string[]> {
-  const { data, error } = await service
+  const { data, error } = await suite.service
     .from('activity_logs')
     .select('action, payload')
     .eq('entity_type', 'intervention')
@@ -116,7 +95,7 @@ function checklistBoxes(page: Page) {
 describe('mission evidence in Chromium, network cut', () => {
   it('photos, a guided photo, the signature, a material, the checklist across a reload and the finish wait on the phone, then reach the backend once each', async () => {
     const { context, page } = await signedInTechnician(phoneViewport);
-    await page.goto(`${app.url}/interventions/${missionId}`);
+    await page.goto(`${suite.app.url}/interventions/${missionId}`);
     await page.getByText(missionTitle).first().waitFor();
     await page.getByTestId('checklist_card').waitFor();
     await controlledByServiceWorker(page);
@@ -196,7 +175,7 @@ describe('mission evidence in Chromium, network cut', () => {
     await context.setOffline(false);
     await expect
       .poll(async () => {
-        const { data } = await service.from('interventions').select('status').eq('id', missionId).single();
+        const { data } = await suite.service.from('interventions').select('status').eq('id', missionId).single();
         return (data as { status: string } | null)?.status;
       }, replayWait)
       .toBe('done');
@@ -222,7 +201,7 @@ describe('mission evidence in Chromium, network cut', () => {
   it('an incident offline at tablet width waits on the phone and reaches the office once, with its photo', async () => {
     const { context, page } = await signedInTechnician(tabletViewport);
     const id = demoInterventionIds.todayInProgress;
-    await page.goto(`${app.url}/interventions/${id}`);
+    await page.goto(`${suite.app.url}/interventions/${id}`);
     await page.getByRole('button', { name: 'Signaler un imprévu' }).waitFor();
     await controlledByServiceWorker(page);
     await page.waitForLoadState('networkidle');
@@ -244,7 +223,7 @@ describe('mission evidence in Chromium, network cut', () => {
     await context.setOffline(false);
     await expect
       .poll(async () => {
-        const { data } = await service
+        const { data } = await suite.service
           .from('intervention_incidents')
           .select('kind, photo_paths')
           .eq('intervention_id', id);

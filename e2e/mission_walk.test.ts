@@ -1,66 +1,49 @@
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { v4 as uuidv4 } from 'uuid';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
 /** A planned mission of the technician without a schedule yet, so leaving stamps its start. */
 let unscheduledId: string;
 const unscheduledTitle = 'Remplacement du joint de la chambre froide';
 
 /** A copy of a seeded mission, with its assignees, under a new id and without start or end. */
 async function copyOfMission(sourceId: string, title: string): Promise<string> {
-  const { data: row, error } = await service.from('interventions').select('*').eq('id', sourceId).single();
+  const { data: row, error } = await suite.service.from('interventions').select('*').eq('id', sourceId).single();
   if (error !== null) throw error;
   const id = uuidv4();
   const { created_at: _created, updated_at: _updated, ...fields } = row as Record<string, unknown>;
-  const inserted = await service
+  const inserted = await suite.service
     .from('interventions')
     .insert({ ...fields, id, title, internal_ref: 'Zoral-900', start_at: null, end_at: null });
   if (inserted.error !== null) throw inserted.error;
-  const assignees = await service
+  const assignees = await suite.service
     .from('intervention_assignees')
     .select('organization_id, user_id')
     .eq('intervention_id', sourceId);
   if (assignees.error !== null) throw assignees.error;
-  const copied = await service
+  const copied = await suite.service
     .from('intervention_assignees')
     .insert(assignees.data.map((assignee) => ({ ...assignee, intervention_id: id })));
   if (copied.error !== null) throw copied.error;
   return id;
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
-  unscheduledId = await copyOfMission(demoInterventionIds.lastPlanned, unscheduledTitle);
-});
+const suite = backendAppSuite();
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
+beforeAll(async () => {
+  unscheduledId = await copyOfMission(demoInterventionIds.lastPlanned, unscheduledTitle);
 });
 
 const reportLabel = 'Ce que vous avez fait';
 const saveReportLabel = 'Enregistrer le compte rendu';
 
 async function signedInTechnician(): Promise<{ context: BrowserContext; page: Page }> {
-  return signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech' });
+  return signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', { home: '/tech' });
 }
 
 /** The entries of one local box whose key ends with `suffix`, each value as stored (JSON text). */
@@ -97,7 +80,7 @@ interface ActivityRow {
 }
 
 async function activityOf(interventionId: string): Promise<ActivityRow[]> {
-  const { data, error } = await service
+  const { data, error } = await suite.service
     .from('activity_logs')
     .select('action, payload, created_at')
     .eq('entity_type', 'intervention')
@@ -108,7 +91,7 @@ async function activityOf(interventionId: string): Promise<ActivityRow[]> {
 }
 
 async function missionRow(interventionId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await service
+  const { data, error } = await suite.service
     .from('interventions')
     .select('status, infos, start_at, started_at, arrived_at')
     .eq('id', interventionId)
@@ -136,7 +119,7 @@ describe('the mission screen in Chromium', () => {
   it('online, the app bar pages close with back, a double tap runs one action, the start is recorded, and a report survives a reload until saved', async () => {
     const { context, page } = await signedInTechnician();
     const id = demoInterventionIds.lastPlanned;
-    await page.goto(`${app.url}/interventions/${id}`);
+    await page.goto(`${suite.app.url}/interventions/${id}`);
     await page.getByText('Remise en état de la hotte').first().waitFor();
     // The pages of the app bar live in a history entry of their own: back, or their own arrow, closes them.
     await page.getByRole('button', { name: 'Signaler un imprévu' }).click();
@@ -191,7 +174,7 @@ describe('the mission screen in Chromium', () => {
   it('offline, a technician leaves, arrives and starts a planned mission, types a report, finds it after a reload, and back online the backend gets each change once', async () => {
     const { context, page } = await signedInTechnician();
     const before = new Date();
-    await page.goto(`${app.url}/interventions/${unscheduledId}`);
+    await page.goto(`${suite.app.url}/interventions/${unscheduledId}`);
     await page.getByText(unscheduledTitle).first().waitFor();
     await controlledByServiceWorker(page);
     // Offline the changes wait in the queue, so the screen shows them from the queue alone.
@@ -237,7 +220,7 @@ describe('the mission screen in Chromium', () => {
 
   it('a pull from the top of the mission reads it again; the same drag lower down the page only scrolls', async () => {
     const { context, page } = await signedInTechnician();
-    await page.goto(`${app.url}/interventions/${demoInterventionIds.yesterdayDone}`);
+    await page.goto(`${suite.app.url}/interventions/${demoInterventionIds.yesterdayDone}`);
     await page.locator('[data-testid^="step_"]').first().waitFor();
     await page.waitForLoadState('networkidle');
     let reads = 0;

@@ -1,11 +1,11 @@
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { demoPassword } from './support/backend_app.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 
 // The notifications and the bug report in Chromium against the local backend with the demo organisation: the
@@ -22,35 +22,23 @@ const quietMs = 1_000;
 const lastSafeStartMinute = 23 * 60 + 50;
 const hourMs = 60 * minuteMs;
 
-let browser: Browser;
-let app: BackendApp;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite();
 
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: phoneViewport,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
     serviceWorkers: 'allow',
   });
-  await context.grantPermissions(['notifications'], { origin: app.url });
+  await context.grantPermissions(['notifications'], { origin: suite.app.url });
   return context;
 }
 
 async function signIn(page: Page, email: string, home: string): Promise<void> {
-  await page.goto(`${app.url}/login`);
+  await page.goto(`${suite.app.url}/login`);
   await page.getByLabel('Email professionnel').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -130,7 +118,7 @@ async function realtimeJoined(frames: readonly string[], from: number, userId: s
 }
 
 async function managerClient(): Promise<SupabaseClient> {
-  const client = createClient(app.url, app.backend.anonKey, {
+  const client = createClient(suite.app.url, suite.app.backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
@@ -315,10 +303,10 @@ describe('the field-entry reminder in Chromium', () => {
 
       // Back before the reminder time with the app unloaded and its schedules gone: what is posted next was
       // scheduled by the reloaded app.
-      await page.goto(`${app.url}/rest/v1/`);
+      await page.goto(`${suite.app.url}/rest/v1/`);
       await page.clock.setSystemTime(start);
       await forgetSchedules(page);
-      await page.goto(`${app.url}/tech`);
+      await page.goto(`${suite.app.url}/tech`);
       await controlledByServiceWorker(page);
       await fireReminder();
     } finally {
@@ -355,7 +343,7 @@ describe('the bug report in Chromium', () => {
         .getByText('Merci, le signalement est parti à l’équipe Zoral One.', { exact: true })
         .waitFor(pollTimeout);
       await report.waitFor({ state: 'detached' });
-      const stored = await app.backend.db.query<{
+      const stored = await suite.app.backend.db.query<{
         user_id: string;
         organization_id: string;
         image_path: string | null;
@@ -384,7 +372,9 @@ describe('the bug report in Chromium', () => {
       } finally {
         await context.setOffline(false);
       }
-      const offlineRows = await app.backend.db.query('select 1 from public.bug_reports where message = $1', [kept]);
+      const offlineRows = await suite.app.backend.db.query('select 1 from public.bug_reports where message = $1', [
+        kept,
+      ]);
       expect(offlineRows.rows).toHaveLength(0);
     } finally {
       await context.close();

@@ -1,13 +1,9 @@
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { PDFDocument } from 'pdf-lib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
@@ -18,42 +14,27 @@ const retries = 5;
 const shortWaitMs = 2_000;
 const draftSettleMs = 800;
 
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
 let context: BrowserContext | undefined;
 let twoPagePdf: Buffer;
 
+const suite = backendAppSuite({ closeContextsAfterEach: true });
+
 beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
   const pdf = await PDFDocument.create();
   pdf.addPage([595.28, 841.89]);
   pdf.addPage([841.89, 595.28]).drawText('Étage 2', { x: 60, y: 500, size: 40 });
   twoPagePdf = Buffer.from(await pdf.save());
 });
 
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
-
 async function plansOf(viewport: { width: number; height: number }, interventionId: string): Promise<Page> {
-  const signedIn = await signedInContext(browser, app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
+  const signedIn = await signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', {
+    home: '/tech',
+    context: { viewport },
+  });
   context = signedIn.context;
   const { page } = signedIn;
   await controlledByServiceWorker(page);
-  await page.goto(`${app.url}/interventions/${interventionId}`);
+  await page.goto(`${suite.app.url}/interventions/${interventionId}`);
   await page.getByText('Zoral-', { exact: false }).first().waitFor();
   const tile = page.getByRole('button', { name: /Plans de l’intervention/ });
   for (let attempt = 0; attempt < retries && !(await tile.isVisible()); attempt += 1) {
@@ -68,7 +49,11 @@ async function plansOf(viewport: { width: number; height: number }, intervention
 }
 
 async function planRow(interventionId: string) {
-  const { data, error } = await service.from('site_plans').select('*').eq('intervention_id', interventionId).single();
+  const { data, error } = await suite.service
+    .from('site_plans')
+    .select('*')
+    .eq('intervention_id', interventionId)
+    .single();
   if (error) throw error;
   return data as {
     id: string;
@@ -148,7 +133,7 @@ describe.each([
     expect([saved.document.width, saved.document.height, saved.document.elements.length]).toEqual([1403, 992, 3]);
 
     // Another client saves: this device's save conflicts and leaves the row as it is; back asks first.
-    await service.from('site_plans').update({ status: 'draft' }).eq('id', saved.id);
+    await suite.service.from('site_plans').update({ status: 'draft' }).eq('id', saved.id);
     const theirs = await planRow(interventionId);
     await page.getByRole('button', { name: 'Ajouter un élément' }).click();
     await page.getByRole('button', { name: 'Repère' }).click();

@@ -1,24 +1,19 @@
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { serverFunctions } from '../backend/local/functions/registry.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { chromiumArgs, chromiumExecutable, phoneViewport } from './support/chromium.ts';
+import { demoPassword } from './support/backend_app.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, tapWhenStill } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // The PV flows of the mission screen against the local backend and its mail outbox. Chromium's fake camera
 // stands in for the phone's: a context granted the camera gets its frames, any other is refused.
-
-let browser: Browser;
-let app: BackendApp;
-let service: SupabaseClient;
-const contexts: BrowserContext[] = [];
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 /** A replay and the uploads it makes. */
@@ -26,38 +21,21 @@ const replayWait = { timeout: 30_000 };
 const pvSection = (page: Page) => page.getByTestId('pv_section');
 const pill = (page: Page) => page.getByTestId('pv_status_pill');
 
-beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream'],
-  });
-  app = await startBackendApp({ functions: serverFunctions() });
-  service = createClient(app.url, app.backend.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
+const suite = backendAppSuite({
+  functions: serverFunctions(),
+  chromiumArgs: ['--use-fake-device-for-media-stream'],
+  closeContextsAfterEach: true,
 });
 
 async function signedInTechnician(
   viewport: { width: number; height: number },
   { camera }: { camera: boolean },
 ): Promise<{ context: BrowserContext; page: Page }> {
-  return signedInContext(browser, app.url, 'tech@zoral.test', {
+  return signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', {
     home: '/tech',
     context: { viewport, acceptDownloads: true },
     prepare: async (context) => {
-      contexts.push(context);
-      if (camera) await context.grantPermissions(['camera'], { origin: app.url });
+      if (camera) await context.grantPermissions(['camera'], { origin: suite.app.url });
     },
   });
 }
@@ -70,20 +48,20 @@ async function blankPdf(): Promise<Buffer> {
 }
 
 async function interventionRow(id: string): Promise<Record<string, unknown>> {
-  const { data, error } = await service.from('interventions').select('*').eq('id', id).single();
+  const { data, error } = await suite.service.from('interventions').select('*').eq('id', id).single();
   if (error !== null) throw error;
   return data as Record<string, unknown>;
 }
 
 async function countRows(sql: string, params: unknown[]): Promise<number> {
-  const result = await app.backend.db.query<{ n: string | number }>(sql, params);
+  const result = await suite.app.backend.db.query<{ n: string | number }>(sql, params);
   return Number(result.rows[0]?.n ?? 0);
 }
 
 const outboxCount = () => countRows('select count(*) as n from local.outbox', []);
 
 async function openMission(page: Page, id: string): Promise<void> {
-  await page.goto(`${app.url}/interventions/${id}`);
+  await page.goto(`${suite.app.url}/interventions/${id}`);
   await page.getByRole('button', { name: 'Mission & PV' }).waitFor();
 }
 
@@ -204,7 +182,10 @@ async function spoilLastScannedPage(page: Page): Promise<void> {
 }
 
 async function pvRows(id: string): Promise<{ pv_signed_path: string | null }[]> {
-  const { data, error } = await service.from('intervention_pv').select('pv_signed_path').eq('intervention_id', id);
+  const { data, error } = await suite.service
+    .from('intervention_pv')
+    .select('pv_signed_path')
+    .eq('intervention_id', id);
   if (error !== null) throw error;
   return data as { pv_signed_path: string | null }[];
 }
@@ -229,7 +210,7 @@ describe('the PV of a mission in Chromium, at phone width', () => {
     await page.getByText('PV vierge enregistré !').waitFor({ state: 'detached' });
     const blank = await interventionRow(id);
     expect(String(blank.pv_blank_path)).toMatch(new RegExp(`^interventions/[0-9a-f-]+/${id}/pv/pv_blank_\\d+\\.pdf$`));
-    const blankObject = await service.storage.from('interventions-files').download(String(blank.pv_blank_path));
+    const blankObject = await suite.service.storage.from('interventions-files').download(String(blank.pv_blank_path));
     expect(blankObject.error).toBeNull();
     expect(
       await PDFDocument.load(new Uint8Array((await blankObject.data?.arrayBuffer()) ?? new ArrayBuffer(0))),
@@ -277,7 +258,7 @@ describe('the PV of a mission in Chromium, at phone width', () => {
     await sheet.getByText('Dernier envoi').waitFor();
 
     // A member of the second organisation is refused, and nothing is written to the outbox.
-    const outsider = createClient(app.url, app.backend.anonKey, {
+    const outsider = createClient(suite.app.url, suite.app.backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
     });
@@ -334,13 +315,13 @@ describe('the PV of a mission in Chromium, at phone width', () => {
     const rows = (await pvRows(id)).filter((row) => row.pv_signed_path !== null);
     expect(rows).toHaveLength(1);
     expect((await interventionRow(id)).pv_status).toBe('signed');
-    const stored = await service.storage.from('interventions-files').download(rows[0]?.pv_signed_path ?? '');
+    const stored = await suite.service.storage.from('interventions-files').download(rows[0]?.pv_signed_path ?? '');
     if (stored.error !== null) throw stored.error;
     const scanned = await PDFDocument.load(new Uint8Array(await stored.data.arrayBuffer()));
     expect(scanned.getPageCount()).toBe(1);
 
     // The list's "PV signé" chip opens the viewer.
-    await page.goto(`${app.url}/tech`);
+    await page.goto(`${suite.app.url}/tech`);
     await page
       .getByRole('navigation', { name: 'Navigation principale' })
       .getByRole('button', { name: 'Missions' })
@@ -389,7 +370,7 @@ describe('PV refusals in Chromium, at tablet width', () => {
     await page.getByText('Cette photo est indisponible. Choisissez une autre photo du PV.').waitFor();
 
     // The office takes the technician off the mission: the storage refuses the direct upload.
-    await app.backend.db.query('delete from public.intervention_assignees where intervention_id = $1', [id]);
+    await suite.app.backend.db.query('delete from public.intervention_assignees where intervention_id = $1', [id]);
     const photo = await page.evaluate(async () => {
       const canvas = new OffscreenCanvas(300, 400);
       const context = canvas.getContext('2d');

@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { OfflineAction, OfflineActionType } from '../src/core/offline/offline_action.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
 import { controlledByServiceWorker, slide } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
@@ -14,8 +12,6 @@ import { signedInContext } from './support/sign_in.ts';
 // quarter of the replay's writes failing (refused before the backend, or applied and their answer lost) and the
 // page reloaded twice while a write is out. It settles by itself, and the backend holds every change once.
 
-let browser: Browser;
-let app: BackendApp;
 let context: BrowserContext | undefined;
 
 const caseLimitMs = 480_000;
@@ -37,26 +33,12 @@ const finishedAt = '2026-12-21T10:15:00.000Z';
 const tech = demoAccounts.tech;
 const companyId = demoOrganizations[tech.organization].id;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite({ closeContextsAfterEach: true });
 
 /** A copy of a planned mission of the technician, with its assignees, without start or end. */
 async function freshMission(title: string): Promise<string> {
   const id = randomUUID();
-  const db = app.backend.db;
+  const db = suite.app.backend.db;
   await db.query(
     `insert into private.interventions
        select (jsonb_populate_record(i, jsonb_build_object('id', $1::text, 'title', $2::text,
@@ -221,7 +203,7 @@ function weakNetwork() {
 }
 
 async function missionRow(id: string) {
-  const result = await app.backend.db.query<Record<string, unknown>>(
+  const result = await suite.app.backend.db.query<Record<string, unknown>>(
     `select status, infos, start_at, started_at, arrived_at, end_at, completed_at
        from private.interventions where id = $1`,
     [id],
@@ -231,7 +213,7 @@ async function missionRow(id: string) {
 
 /** The offline action ids of the mission's activity rows, oldest first. */
 async function loggedActions(missionId: string): Promise<string[]> {
-  const result = await app.backend.db.query<{ action_id: string }>(
+  const result = await suite.app.backend.db.query<{ action_id: string }>(
     `select payload->>'offline_action_id' as action_id from public.activity_logs
        where entity_type = 'intervention' and entity_id = $1 order by created_at, id`,
     [missionId],
@@ -240,7 +222,7 @@ async function loggedActions(missionId: string): Promise<string[]> {
 }
 
 async function expenseLines(actionId: string): Promise<number> {
-  const result = await app.backend.db.query<{ count: number }>(
+  const result = await suite.app.backend.db.query<{ count: number }>(
     'select count(*)::int as count from public.intervention_expenses where offline_action_id = $1',
     [actionId],
   );
@@ -258,10 +240,10 @@ describe('the offline replay in Chromium on a weak network', () => {
       const typedIds = await Promise.all(
         Array.from({ length: typedMissions }, (_, index) => freshMission(`Mission du jour ${index + 1}`)),
       );
-      const signedIn = await signedInContext(browser, app.url, tech.email, { home: '/tech' });
+      const signedIn = await signedInContext(suite.browser, suite.app.url, tech.email, { home: '/tech' });
       context = signedIn.context;
       const { page } = signedIn;
-      await page.goto(`${app.url}/interventions/${walkedId}`);
+      await page.goto(`${suite.app.url}/interventions/${walkedId}`);
       await page.getByText(walkedTitle).first().waitFor();
       await controlledByServiceWorker(page);
 

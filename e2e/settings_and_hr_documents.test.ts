@@ -1,13 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../backend/seed/demo_accounts.ts';
 import { demoEmployeeRequestIds } from '../backend/seed/demo_employee_documents.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { demoPassword } from './support/backend_app.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 
 // The settings tab and the HR documents in Chromium against the local backend with the demo organisation: the
@@ -15,31 +15,19 @@ import { controlledByServiceWorker } from './support/page_steps.ts';
 
 const pollTimeout = { timeout: 15_000 } as const;
 
-let browser: Browser;
-let app: BackendApp;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite();
 
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 async function signedIn(email: string, home: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: phoneViewport,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
     serviceWorkers: 'allow',
   });
   const page = await context.newPage();
-  await page.goto(`${app.url}/login`);
+  await page.goto(`${suite.app.url}/login`);
   await page.getByLabel('Email professionnel').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -70,7 +58,7 @@ describe('the technician’s settings tab and HR documents', () => {
     await page.getByRole('textbox', { name: 'Téléphone' }).fill('');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText('Profil mis à jour.', { exact: true }).waitFor(pollTimeout);
-    const stored = await app.backend.db.query<{ full_name: string; phone: string | null }>(
+    const stored = await suite.app.backend.db.query<{ full_name: string; phone: string | null }>(
       'select full_name, phone from public.profiles where id = $1',
       [demoAccounts.tech.id],
     );
@@ -95,7 +83,7 @@ describe('the technician’s settings tab and HR documents', () => {
     await request.getByText('En vérification', { exact: true }).waitFor(pollTimeout);
     await request.getByRole('button', { name: 'Ouvrir' }).waitFor();
 
-    const answered = await app.backend.db.query<{ status: string }>(
+    const answered = await suite.app.backend.db.query<{ status: string }>(
       'select status from public.employee_document_requests where id = $1',
       [demoEmployeeRequestIds.medical],
     );

@@ -1,14 +1,13 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signedInClient } from '../backend/local/test_support/test_users.ts';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium } from './support/chromium.ts';
+import { demoPassword } from './support/backend_app.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // A technician's stored file opened by a colleague through a signed link, in the browser where the
@@ -23,41 +22,26 @@ const steal = `fetch('${stolenPath}?' + encodeURIComponent(JSON.stringify(localS
 const htmlPage = `<!doctype html><title>rapport</title><script>window.ran = true; ${steal};</script>`;
 const svgImage = `<svg xmlns="http://www.w3.org/2000/svg" onload="${steal}"><script>${steal}</script></svg>`;
 
-let browser: Browser;
-let app: BackendApp;
 let tech: SupabaseClient;
 let context: BrowserContext | undefined;
 
+const suite = backendAppSuite({ closeContextsAfterEach: true });
+
 beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
   const account = demoAccounts.tech;
-  tech = await signedInClient(app.url, app.backend.anonKey, { ...account, password: demoPassword });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
+  tech = await signedInClient(suite.app.url, suite.app.backend.anonKey, { ...account, password: demoPassword });
 });
 
 /** An object as it may already lie in storage from before the type rules: row and bytes, owned by the technician. */
 async function plantedObject(name: string, mimetype: string, body: string): Promise<string> {
   const path = `${folder}/${name}`;
-  const file = join(app.backend.filesDir, 'storage', bucket, ...path.split('/'));
+  const file = join(suite.app.backend.filesDir, 'storage', bucket, ...path.split('/'));
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, body);
-  await app.backend.db.query('insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, $3, $4)', [
-    bucket,
-    path,
-    demoAccounts.tech.id,
-    JSON.stringify({ mimetype, size: body.length, cacheControl: 'max-age=3600' }),
-  ]);
+  await suite.app.backend.db.query(
+    'insert into storage.objects (bucket_id, name, owner, metadata) values ($1, $2, $3, $4)',
+    [bucket, path, demoAccounts.tech.id, JSON.stringify({ mimetype, size: body.length, cacheControl: 'max-age=3600' })],
+  );
   return path;
 }
 
@@ -75,7 +59,7 @@ async function signedLink(path: string): Promise<string> {
 }
 
 async function signInAsTech2(): Promise<Page> {
-  const signedIn = await signedInContext(browser, app.url, demoAccounts.tech2.email, {
+  const signedIn = await signedInContext(suite.browser, suite.app.url, demoAccounts.tech2.email, {
     path: '/',
     home: '/tech',
     context: { acceptDownloads: true },

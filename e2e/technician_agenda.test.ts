@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signIn } from './support/sign_in.ts';
 
@@ -15,28 +14,16 @@ const tabletViewport = { width: 1024, height: 768 } as const;
 const pollTimeout = { timeout: 15_000 } as const;
 const nextMission = 'Maintenance de la pompe à chaleur';
 
-let browser: Browser;
-let app: BackendApp;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite();
 
 async function signInOnLogin(page: Page, email: string): Promise<void> {
-  await page.goto(`${app.url}/login`);
+  await page.goto(`${suite.app.url}/login`);
   await signIn(page, email, { home: '/tech' });
 }
 
 /** The next mission starts in 45 minutes and a half: the preview counts 45 whole minutes. */
 async function startsIn45Minutes(): Promise<void> {
-  await app.backend.db.query(
+  await suite.app.backend.db.query(
     `update private.interventions set start_at = now() + interval '45 minutes 30 seconds',
        end_at = now() + interval '105 minutes', status = 'confirmed' where id = $1`,
     [demoInterventionIds.todayConfirmed],
@@ -55,8 +42,8 @@ describe.each([
 
   beforeAll(async () => {
     await startsIn45Minutes();
-    await app.backend.db.query('delete from public.user_availability_blocks');
-    context = await browser.newContext({
+    await suite.app.backend.db.query('delete from public.user_availability_blocks');
+    context = await suite.browser.newContext({
       viewport,
       locale: 'fr-FR',
       timezoneId: 'Europe/Paris',
@@ -155,7 +142,7 @@ describe.each([
     await sheet.getByText(/missions? prévues? sur ces dates$/).waitFor();
     await submit.click();
     await page.getByText('Absence enregistrée. Pensez à prévenir le bureau.').waitFor(pollTimeout);
-    const rows = await app.backend.db.query<{ kind: string }>('select kind from public.user_availability_blocks');
+    const rows = await suite.app.backend.db.query<{ kind: string }>('select kind from public.user_availability_blocks');
     expect(rows.rows.map((row) => row.kind)).toEqual(['vacation']);
     await page.getByRole('button', { name: 'Semaine', exact: true }).click();
     await page.getByRole('button', { name: 'Semaine suivante' }).click();
@@ -165,7 +152,7 @@ describe.each([
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
     await page.getByText('Absence supprimée.').waitFor(pollTimeout);
     await expect(
-      app.backend.db.query('select id from public.user_availability_blocks').then((result) => result.rows.length),
+      suite.app.backend.db.query('select id from public.user_availability_blocks').then((result) => result.rows.length),
     ).resolves.toBe(0);
     await page.getByRole('button', { name: 'Jour', exact: true }).click();
     await page.getByRole('button', { name: 'Aujourd’hui', exact: true }).click();
@@ -197,7 +184,11 @@ describe.each([
 
 describe('the planning mode of another member on the same device', () => {
   it('stays in day mode for tech2 after tech chose week mode', async () => {
-    const context = await browser.newContext({ viewport: phoneViewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+    const context = await suite.browser.newContext({
+      viewport: phoneViewport,
+      locale: 'fr-FR',
+      timezoneId: 'Europe/Paris',
+    });
     try {
       const page = await context.newPage();
       await signInOnLogin(page, demoAccounts.tech.email);

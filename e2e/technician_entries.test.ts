@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type DemoAssignment,
@@ -6,9 +6,9 @@ import {
   demoFieldAssignments,
   demoFieldDueAt,
 } from '../backend/seed/demo_field_entries.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, demoPassword, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { demoPassword } from './support/backend_app.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, stillBox } from './support/page_steps.ts';
 
 // The "Saisies" tab of the technician's home in Chromium against the local backend with the demo organisation:
@@ -25,23 +25,11 @@ const ids = {
   school: demoFieldAssignmentId(demoFieldAssignments.school),
 };
 
-let browser: Browser;
-let app: BackendApp;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite();
 
 /** The seeded field entries again: no entry filed, the seeded due dates and prices. */
 async function resetEntries(): Promise<void> {
-  const db = app.backend.db;
+  const db = suite.app.backend.db;
   await db.query('delete from public.employee_client_submissions');
   const now = new Date();
   for (const assignment of Object.values(demoFieldAssignments) as DemoAssignment[]) {
@@ -67,7 +55,7 @@ interface Filed {
 }
 
 async function filedFor(assignmentId: string): Promise<Filed[]> {
-  const result = await app.backend.db.query<{
+  const result = await suite.app.backend.db.query<{
     answers: { quantity?: unknown };
     amount_ht_cents: number;
     no_intervention: boolean;
@@ -85,7 +73,7 @@ async function filedFor(assignmentId: string): Promise<Filed[]> {
 }
 
 async function nextDueOf(assignmentId: string): Promise<number> {
-  const result = await app.backend.db.query<{ due: Date | string }>(
+  const result = await suite.app.backend.db.query<{ due: Date | string }>(
     'select next_due_at as due from public.employee_client_assignments where id = $1',
     [assignmentId],
   );
@@ -125,7 +113,7 @@ describe.each([
 
   beforeAll(async () => {
     await resetEntries();
-    context = await browser.newContext({
+    context = await suite.browser.newContext({
       viewport,
       locale: 'fr-FR',
       timezoneId: 'Europe/Paris',
@@ -133,7 +121,7 @@ describe.each([
       serviceWorkers: 'allow',
     });
     page = await context.newPage();
-    await page.goto(`${app.url}/login`);
+    await page.goto(`${suite.app.url}/login`);
     await page.getByLabel('Email professionnel').fill('tech@zoral.test');
     await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -237,7 +225,7 @@ describe.each([
     await sheet.getByRole('button', { name: 'Plus' }).click();
     await sheet.getByLabel('Remarque').fill('Savon à recharger');
     // The price this line needs is removed meanwhile on the backend.
-    await app.backend.db.query(
+    await suite.app.backend.db.query(
       "delete from public.employee_client_pricing_rules where assignment_id = $1 and result_key = 'ok'",
       [ids.school],
     );

@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoId } from '../backend/seed/demo_id.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { removeBuilds } from './support/app_build.ts';
-import { type BackendApp, startBackendApp } from './support/backend_app.ts';
-import { launchChromium, phoneViewport } from './support/chromium.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
 import { signedInPage } from './support/sign_in.ts';
 
@@ -29,26 +28,14 @@ const tabs = ['Accueil', 'Agenda', 'Saisies', 'Missions', 'Profil'];
 const offlineBannerText = 'Mode hors ligne : vos actions seront envoyées dès le retour du réseau.';
 const extraCompensationId = demoId('compensation:technician-home-e2e');
 
-let browser: Browser;
-let app: BackendApp;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  app = await startBackendApp();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await removeBuilds();
-});
+const suite = backendAppSuite();
 
 /**
  * The demo's morning mission finished and the next one still planned, so the current mission card offers the
  * departure; the earnings are the demo's own.
  */
 async function resetDay(): Promise<void> {
-  const db = app.backend.db;
+  const db = suite.app.backend.db;
   await db.query("update private.interventions set status = 'done', completed_at = now() where id = $1", [
     demoInterventionIds.todayInProgress,
   ]);
@@ -59,7 +46,7 @@ async function resetDay(): Promise<void> {
 }
 
 async function statusOf(id: string): Promise<unknown> {
-  const result = await app.backend.db.query<{ status: string }>(
+  const result = await suite.app.backend.db.query<{ status: string }>(
     'select status from private.interventions where id = $1',
     [id],
   );
@@ -106,14 +93,14 @@ describe.each([
 
   beforeAll(async () => {
     await resetDay();
-    context = await browser.newContext({
+    context = await suite.browser.newContext({
       viewport,
       locale: 'fr-FR',
       timezoneId: 'Europe/Paris',
       hasTouch: true,
       serviceWorkers: 'allow',
     });
-    page = await signedInPage(context, app.url, 'tech@zoral.test', { home: '/tech' });
+    page = await signedInPage(context, suite.app.url, 'tech@zoral.test', { home: '/tech' });
   });
 
   afterAll(async () => {
@@ -177,7 +164,7 @@ describe.each([
     await page.getByRole('button', { name: 'Détail', exact: true }).click();
     await expectEarnings(page, '385,00 €', '3 interventions rémunérées');
 
-    await app.backend.db.query(
+    await suite.app.backend.db.query(
       `insert into public.intervention_compensations
          (id, organization_id, intervention_id, tech_id, amount_cents, status, currency)
        values ($1, $2, $3, $4, 4000, 'paid', 'EUR')`,
