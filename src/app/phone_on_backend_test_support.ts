@@ -1,8 +1,10 @@
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import type { Atom } from 'jotai';
 import { WebSocket } from 'ws';
 import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
+import type { Env } from '../core/config/env.ts';
 import type { AsyncValue } from '../core/providers/async_value.ts';
+import type { BoxStore } from '../platform/boxes/box.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences.ts';
 import { authStorageFrom } from '../platform/preferences/preferences.ts';
@@ -12,9 +14,35 @@ import { memoryAppServices } from './memory_app_services.ts';
 /** What a test undoes after each case, last first. */
 export type Cleanups = (() => Promise<void> | void)[];
 
-/** The app's store as a phone's, online, talking to the local backend at `backend`; its client stops with `cleanups`. */
-export async function phoneOnBackend(backend: { readonly url: string; readonly anonKey: string }, cleanups: Cleanups) {
-  const backendClient = new BackendClientHolder();
+export interface PhoneOnBackendOptions {
+  /** The phone's boxes; the app's own defaults when left out. */
+  readonly boxes?: BoxStore;
+  readonly env?: Env;
+}
+
+/**
+ * The app's store as a phone's, online, talking to the local backend at `backend`; its client stops with `cleanups`.
+ * `requests` lists the path of every request the client sends.
+ */
+export async function phoneOnBackend(
+  backend: { readonly url: string; readonly anonKey: string },
+  cleanups: Cleanups,
+  options: PhoneOnBackendOptions = {},
+) {
+  const requests: string[] = [];
+  const backendClient = new BackendClientHolder(
+    async () => (url, key, clientOptions) =>
+      createClient(url, key, {
+        ...clientOptions,
+        global: {
+          ...clientOptions?.global,
+          fetch: (input, init) => {
+            requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
+            return fetch(input, init);
+          },
+        },
+      }),
+  );
   backendClient.initialize({
     url: backend.url,
     anonKey: backend.anonKey,
@@ -22,13 +50,13 @@ export async function phoneOnBackend(backend: { readonly url: string; readonly a
     realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
   });
   const connectivity = new MemoryConnectivity(['wifi']);
-  const store = createAppStore(await memoryAppServices({ backendClient, connectivity }));
+  const store = createAppStore(await memoryAppServices({ backendClient, connectivity, ...options }));
   cleanups.push(async () => {
     const client = await backendClient.load();
     await client.auth.stopAutoRefresh();
     await client.removeAllChannels();
   });
-  return { store, connectivity };
+  return { store, connectivity, requests };
 }
 
 /** Resolves with the first state of `target` that `accept` takes, watching it meanwhile. */

@@ -1,22 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import type { Atom } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
 import { type DemoAccountKey, demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { createAppStore } from '../../../app/app_services.ts';
-import { memoryAppServices } from '../../../app/memory_app_services.ts';
-import { BackendClientHolder } from '../../../core/backend_contract/backend_client.ts';
+import { phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
 import { Env } from '../../../core/config/env.ts';
 import { digestOf } from '../../../core/demo/mobile_demo_test_support.ts';
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { startupBoxNames } from '../../../platform/boxes/box.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
-import { MemoryPreferences } from '../../../platform/preferences/memory_preferences.ts';
-import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { demoPassword } from '../../technician_interventions/data/intervention_repository_test_support.ts';
@@ -53,42 +46,11 @@ afterAll(async () => {
 });
 
 async function phone(options: { readonly demoAccount?: string } = {}) {
-  const requests: string[] = [];
-  const backendClient = new BackendClientHolder(
-    async () => (url, key, clientOptions) =>
-      createClient(url, key, {
-        ...clientOptions,
-        global: {
-          fetch: (input, init) => {
-            requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
-            return fetch(input, init);
-          },
-        },
-      }),
-  );
-  backendClient.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    storage: authStorageFrom(new MemoryPreferences()),
-    realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
-  });
-  const connectivity = new MemoryConnectivity(['wifi']);
   const boxes = await MemoryBoxStore.withBoxes(startupBoxNames);
-  const store = createAppStore(
-    await memoryAppServices({
-      backendClient,
-      connectivity,
-      boxes,
-      env: new Env({
-        ZORAL_DEMO_ALLOWED_DIGESTS: options.demoAccount === undefined ? '' : digestOf(options.demoAccount),
-      }),
-    }),
-  );
-  cleanups.push(async () => {
-    const client = await backendClient.load();
-    await client.auth.stopAutoRefresh();
-    await client.removeAllChannels();
+  const env = new Env({
+    ZORAL_DEMO_ALLOWED_DIGESTS: options.demoAccount === undefined ? '' : digestOf(options.demoAccount),
   });
+  const { store, connectivity, requests } = await phoneOnBackend(backend, cleanups, { boxes, env });
   return { store, connectivity, requests };
 }
 
@@ -101,14 +63,7 @@ async function signIn(device: Phone, key: DemoAccountKey) {
 
 /** Resolves with the first state that `accept` takes, watching the provider meanwhile. */
 function until<T>(device: Phone, target: Atom<AsyncValue<T>>, accept: (state: AsyncValue<T>) => boolean) {
-  return new Promise<AsyncValue<T>>((resolve) => {
-    const check = () => {
-      const state = device.store.get(target);
-      if (accept(state)) resolve(state);
-    };
-    cleanups.push(device.store.sub(target, check));
-    check();
-  });
+  return untilState(device.store, target, accept, cleanups);
 }
 
 const settled = <T>(state: AsyncValue<T>) => state.status !== 'loading';
