@@ -21,12 +21,12 @@ async function signInOnLogin(page: Page, email: string): Promise<void> {
   await signIn(page, email, { home: '/tech' });
 }
 
-/** The next mission starts in 45 minutes and a half: the preview counts 45 whole minutes. */
-async function startsIn45Minutes(): Promise<void> {
+/** The next mission starts in `minutes` minutes and a half: the preview counts whole minutes. */
+async function nextMissionStartsIn(minutes: number): Promise<void> {
   await suite.app.backend.db.query(
-    `update private.interventions set start_at = now() + interval '45 minutes 30 seconds',
-       end_at = now() + interval '105 minutes', status = 'confirmed' where id = $1`,
-    [demoInterventionIds.todayConfirmed],
+    `update private.interventions set start_at = now() + make_interval(mins => $2, secs => 30),
+       end_at = now() + make_interval(mins => $2 + 60), status = 'confirmed' where id = $1`,
+    [demoInterventionIds.todayConfirmed, minutes],
   );
 }
 
@@ -41,7 +41,7 @@ describe.each([
   let page: Page;
 
   beforeAll(async () => {
-    await startsIn45Minutes();
+    await nextMissionStartsIn(50);
     await suite.app.backend.db.query('delete from public.user_availability_blocks');
     context = await suite.browser.newContext({
       viewport,
@@ -159,7 +159,13 @@ describe.each([
   });
 
   it('a mission opens its preview, whose main button opens the mission screen', async () => {
-    await startsIn45Minutes();
+    await nextMissionStartsIn(45);
+    // The fresh read comes late: the preview opens on the stored copy, five minutes later, and follows the new one.
+    let lateRead = true;
+    await context.route(/\/rest\/v1\/interventions\b/, async (route) => {
+      if (lateRead) await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await route.continue().catch(() => undefined);
+    });
     await page.reload();
     await openAgenda(page);
     const card = page.getByRole('button', { name: new RegExp(nextMission) }).first();
@@ -168,7 +174,9 @@ describe.each([
       () => (window as unknown as { positionRequests: number }).positionRequests,
     );
     await card.click();
+    lateRead = false;
     await page.getByText('PROCHAINE · DANS 45 MIN').waitFor(pollTimeout);
+    await context.unroute(/\/rest\/v1\/interventions\b/);
     // Without tile settings in this build the stylised map stands alone; the preview asks for no position.
     await page.locator('[data-map-card]').waitFor();
     expect(await page.locator('[data-tile-map]').count()).toBe(0);

@@ -121,7 +121,7 @@ export function TechnicianAgendaScreen() {
   const calendarState = useAtomValue(calendarSyncStateProvider);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<SnackMessage | null>(null);
-  const [preview, setPreview] = useState<Intervention | null>(null);
+  const [opened, setPreview] = useState<Intervention | null>(null);
   const [openSheet, sheet] = useAbsenceSheet();
   const [confirm, confirmDialog] = useConfirm();
   const shown = useRef(true);
@@ -153,6 +153,8 @@ export function TechnicianAgendaScreen() {
   const pending = pendingCounts(queue.activeActions(), profile);
   const missionList = missions.hasValue ? missions.value : noMissions;
   const blockList = blocks.hasValue ? blocks.value : noBlocks;
+  // The open preview follows the mission as the planning refreshes; the tapped copy stays if it leaves the list.
+  const preview = opened === null ? null : (missionList.find((mission) => mission.id === opened.id) ?? opened);
 
   const refresh = async () => {
     store.set(technicianAgendaProvider);
