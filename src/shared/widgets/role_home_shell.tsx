@@ -1,7 +1,7 @@
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { offlineCoordinatorProvider } from '../../core/offline/offline_coordinator_provider.ts';
 import { syncRequestedText } from './home_shell_texts.ts';
 import { MessageSnackBar } from './message_snack_bar.tsx';
@@ -25,11 +25,14 @@ export interface RoleHomeShellProps {
   readonly onTabSelected: (index: number) => void;
   /** "Rafraîchir": reads again what the role's tabs show (the profile and the company support). */
   readonly onRefresh: () => Promise<void>;
+  /** "Synchroniser": both local queues unless the role hands in its own run. */
+  readonly onSync?: () => Promise<unknown>;
 }
 
 /**
  * A role's home: its tabs in the shared shell, with "Rafraîchir" (what the role hands in) and "Synchroniser"
- * (both local queues, then a snack bar once the run has returned).
+ * (the role's run, by default both local queues, then a snack bar once the run has returned). A failed refresh or
+ * run shows nothing here: the tab's screen shows its error or keeps its content.
  */
 export function RoleHomeShell({
   tabs,
@@ -38,19 +41,29 @@ export function RoleHomeShell({
   currentIndex,
   onTabSelected,
   onRefresh,
+  onSync,
 }: RoleHomeShellProps) {
   const coordinator = useAtomValue(offlineCoordinatorProvider);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
+    };
+  }, []);
+  const readableWidths = useMemo(
+    () =>
+      new Map(
+        tabs.flatMap((entry, index) =>
+          entry.readableWidth === undefined ? [] : [[index, entry.readableWidth] as const],
+        ),
+      ),
+    [tabs],
   );
 
   const sync = async () => {
-    await coordinator.syncEverything();
+    await (onSync === undefined ? coordinator.syncEverything() : onSync());
     if (shown.current) setMessage({ text: syncRequestedText, id: Date.now() });
   };
 
@@ -65,15 +78,16 @@ export function RoleHomeShell({
         destinations={tabs}
         onDestinationSelected={onTabSelected}
         headerlessTabs={headerlessTabs}
-        readableWidths={
-          new Map(
-            tabs.flatMap((entry, index) => (entry.readableWidth === undefined ? [] : [[index, entry.readableWidth]])),
-          )
-        }
+        readableWidths={readableWidths}
         actions={[
           leadingAction,
-          { kind: 'icon', icon: <RefreshRounded />, tooltip: 'Rafraîchir', onPress: () => void onRefresh() },
-          { kind: 'icon', icon: <SyncRounded />, tooltip: 'Synchroniser', onPress: () => void sync() },
+          {
+            kind: 'icon',
+            icon: <RefreshRounded />,
+            tooltip: 'Rafraîchir',
+            onPress: () => void onRefresh().catch(() => {}),
+          },
+          { kind: 'icon', icon: <SyncRounded />, tooltip: 'Synchroniser', onPress: () => void sync().catch(() => {}) },
         ]}
       />
       <MessageSnackBar message={message} onClose={() => setMessage(null)} />

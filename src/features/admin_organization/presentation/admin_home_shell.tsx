@@ -6,16 +6,12 @@ import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import RadarOutlined from '@mui/icons-material/RadarOutlined';
 import RadarRounded from '@mui/icons-material/RadarRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SyncRounded from '@mui/icons-material/SyncRounded';
 import Badge from '@mui/material/Badge';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
-import { syncRequestedText } from '../../../shared/widgets/home_shell_texts.ts';
-import { MessageSnackBar } from '../../../shared/widgets/message_snack_bar.tsx';
-import { PremiumMobileShell, type ShellDestination } from '../../../shared/widgets/premium_mobile_shell.tsx';
+import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { awaitNextValue } from '../../technician_interventions/presentation/home/await_next_value.ts';
 import { adminDashboardProvider } from '../providers/admin_dashboard_provider.ts';
@@ -33,7 +29,6 @@ import {
 import { organizationNotificationsProvider } from '../providers/organization_notifications_provider.ts';
 import { AdminPlanningTab } from './admin_planning_tab.tsx';
 import { AdminSpacePagesHost } from './admin_space_pages.tsx';
-import { snackBarDurationMs } from './cockpit/admin_cockpit_common.tsx';
 import { badgeText } from './cockpit/admin_cockpit_texts.ts';
 import { AdminDashboardScreen } from './cockpit/admin_dashboard_screen.tsx';
 
@@ -55,19 +50,6 @@ export const alertsTab = 3;
 const profileSubtitle = 'Paramètres, support et identité entreprise';
 // Every screen draws its own header: the app bar keeps only the actions.
 const allTabsHeaderless: ReadonlySet<number> = new Set([0, 1, 2, 3, 4]);
-// The planning uses the full width.
-const readableWidths: ReadonlyMap<number, number> = new Map([
-  [0, 1180],
-  [1, 980],
-  [3, 880],
-  [4, 760],
-]);
-
-interface AdminTab extends ShellDestination {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly page: ReactNode;
-}
 
 function AlertsIcon() {
   const text = badgeText(useAtomValue(adminUnreadNotificationsProvider));
@@ -79,12 +61,14 @@ function AlertsIcon() {
   );
 }
 
-const tabs: readonly AdminTab[] = [
+// The planning uses the full width.
+const tabs: readonly RoleHomeTab[] = [
   {
     label: 'Accueil',
     icon: <HomeOutlined />,
     selectedIcon: <HomeRounded />,
     title: 'Cockpit organisation',
+    readableWidth: 1180,
     subtitle: 'Vue premium du terrain, des alertes et des priorités équipe',
     page: <AdminDashboardScreen />,
   },
@@ -93,6 +77,7 @@ const tabs: readonly AdminTab[] = [
     icon: <RadarOutlined />,
     selectedIcon: <RadarRounded />,
     title: 'Pilotage terrain',
+    readableWidth: 980,
     subtitle: 'Priorités, retards, interventions et tournées à traiter',
     page: (
       <Suspense fallback={null}>
@@ -111,6 +96,7 @@ const tabs: readonly AdminTab[] = [
     label: 'Alertes',
     icon: <AlertsIcon />,
     title: 'Notifications',
+    readableWidth: 880,
     subtitle: 'Alertes critiques, suivi équipe et signaux à ne pas manquer',
     page: (
       <Suspense fallback={null}>
@@ -122,6 +108,7 @@ const tabs: readonly AdminTab[] = [
     label: 'Profil',
     icon: <PersonOutlineRounded />,
     title: 'Profil & support',
+    readableWidth: 760,
     subtitle: profileSubtitle,
     page: (
       <Suspense fallback={null}>
@@ -137,14 +124,6 @@ export function AdminHomeShell() {
   const store = useStore();
   const index = useAtomValue(adminHomeTabProvider);
   const syncController = useAtomValue(offlineSyncControllerProvider);
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const select = (next: number) => {
     // Looking at the alerts reads them: the badge clears.
@@ -175,46 +154,22 @@ export function AdminHomeShell() {
     }
   };
 
-  const syncNow = async () => {
-    await syncController.syncNow();
-    if (shown.current) setMessage({ text: syncRequestedText, id: Date.now() });
-  };
-
-  const tab = tabs[index] ?? tabs[0];
   return (
     <AdminSpacePagesHost>
-      <PremiumMobileShell
-        title={tab?.title ?? ''}
-        subtitle={tab?.subtitle ?? ''}
+      <RoleHomeShell
+        tabs={tabs}
         currentIndex={index}
-        pages={tabs.map((entry) => entry.page)}
-        destinations={tabs}
-        onDestinationSelected={select}
+        onTabSelected={select}
         headerlessTabs={allTabsHeaderless}
-        readableWidths={readableWidths}
-        actions={[
-          {
-            kind: 'icon',
-            icon: <FolderRounded />,
-            tooltip: 'Dossiers d’intervention',
-            onPress: () => navigate('/admin/documents'),
-          },
-          // A failed refresh shows nothing here: the tab's screen shows its error or keeps its content.
-          {
-            kind: 'icon',
-            icon: <RefreshRounded />,
-            tooltip: 'Rafraîchir',
-            onPress: () => void refreshCurrentTab().catch(() => {}),
-          },
-          {
-            kind: 'icon',
-            icon: <SyncRounded />,
-            tooltip: 'Synchroniser',
-            onPress: () => void syncNow().catch(() => {}),
-          },
-        ]}
+        leadingAction={{
+          kind: 'icon',
+          icon: <FolderRounded />,
+          tooltip: 'Dossiers d’intervention',
+          onPress: () => navigate('/admin/documents'),
+        }}
+        onRefresh={refreshCurrentTab}
+        onSync={() => syncController.syncNow()}
       />
-      <MessageSnackBar message={message} onClose={() => setMessage(null)} durationMs={snackBarDurationMs} />
     </AdminSpacePagesHost>
   );
 }

@@ -4,17 +4,13 @@ import DashboardRounded from '@mui/icons-material/DashboardRounded';
 import FolderCopyRounded from '@mui/icons-material/FolderCopyRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SyncRounded from '@mui/icons-material/SyncRounded';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { whenIdle } from '../../../core/utils/when_idle.ts';
-import { syncRequestedText } from '../../../shared/widgets/home_shell_texts.ts';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
-import { MessageSnackBar } from '../../../shared/widgets/message_snack_bar.tsx';
-import { PremiumMobileShell, type ShellDestination } from '../../../shared/widgets/premium_mobile_shell.tsx';
+import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { technicianEntriesHubProvider } from '../../technician_entries/providers/technician_entries_hub_provider.ts';
 import { interventionsListProvider } from '../providers/interventions_list_provider.ts';
@@ -69,19 +65,11 @@ function preloadLaterTabs(): () => void {
 const loadAgendaProvider = async () =>
   (await import('../providers/technician_agenda_provider.ts')).technicianAgendaProvider;
 
-const snackBarDurationMs = 4_000;
 const profileSubtitle = 'Vos informations, RH et support entreprise';
 // Every tab draws its own header: the app bar keeps only the actions.
 const allTabsHeaderless: ReadonlySet<number> = new Set([0, 1, 2, 3, 4]);
 
-interface TechnicianTab extends ShellDestination {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly page: ReactNode;
-  readonly readableWidth?: number;
-}
-
-const tabs: readonly TechnicianTab[] = [
+const tabs: readonly RoleHomeTab[] = [
   {
     label: 'Accueil',
     icon: <DashboardRounded />,
@@ -129,24 +117,12 @@ const tabs: readonly TechnicianTab[] = [
   },
 ];
 
-const readableWidths: ReadonlyMap<number, number> = new Map(
-  tabs.flatMap((tab, index) => (tab.readableWidth === undefined ? [] : [[index, tab.readableWidth] as const])),
-);
-
 /** The home of technicians (and waiters) at "/tech". */
 export function TechnicianHomeShell() {
   const navigate = useNavigate();
   const store = useStore();
   const [index, setIndex] = useAtom(technicianHomeTabProvider);
   const syncController = useAtomValue(offlineSyncControllerProvider);
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(preloadLaterTabs, []);
   // The shell keeps every page: the missions tab's read runs from the start, so the tab opens on its missions.
@@ -199,47 +175,21 @@ export function TechnicianHomeShell() {
     }
   };
 
-  // The offline actions only: pending document operations have their own run.
-  const syncNow = async () => {
-    await syncController.syncNow();
-    if (shown.current) setMessage({ text: syncRequestedText, id: Date.now() });
-  };
-
-  const tab = tabs[index] ?? tabs[0];
   return (
-    <>
-      <PremiumMobileShell
-        title={tab?.title ?? ''}
-        subtitle={tab?.subtitle ?? ''}
-        currentIndex={index}
-        pages={tabs.map((entry) => entry.page)}
-        destinations={tabs}
-        onDestinationSelected={setIndex}
-        headerlessTabs={allTabsHeaderless}
-        readableWidths={readableWidths}
-        actions={[
-          {
-            kind: 'icon',
-            icon: <FolderCopyRounded />,
-            tooltip: 'Dossiers d’intervention',
-            onPress: () => navigate('/tech/documents'),
-          },
-          // A failed refresh shows nothing here: the page keeps its content or shows its own error.
-          {
-            kind: 'icon',
-            icon: <RefreshRounded />,
-            tooltip: 'Rafraîchir',
-            onPress: () => void refreshCurrentTab().catch(() => {}),
-          },
-          {
-            kind: 'icon',
-            icon: <SyncRounded />,
-            tooltip: 'Synchroniser',
-            onPress: () => void syncNow().catch(() => {}),
-          },
-        ]}
-      />
-      <MessageSnackBar message={message} onClose={() => setMessage(null)} durationMs={snackBarDurationMs} />
-    </>
+    <RoleHomeShell
+      tabs={tabs}
+      currentIndex={index}
+      onTabSelected={setIndex}
+      headerlessTabs={allTabsHeaderless}
+      leadingAction={{
+        kind: 'icon',
+        icon: <FolderCopyRounded />,
+        tooltip: 'Dossiers d’intervention',
+        onPress: () => navigate('/tech/documents'),
+      }}
+      onRefresh={refreshCurrentTab}
+      // The offline actions only: pending document operations have their own run.
+      onSync={() => syncController.syncNow()}
+    />
   );
 }
