@@ -74,12 +74,37 @@ function compileHints(): Plugin {
   };
 }
 
+const themeWithVarsStub = '\0theme-with-css-variables';
+
+/**
+ * The toolkit's `createTheme` holds its CSS-variables builder beside the plain one and picks at run time; this
+ * application's themes take neither `cssVariables` nor `colorSchemes`, so only the plain one ever runs. The other
+ * (about 4.5 KiB gzip on the first load) is left out; asked for, it says why.
+ */
+function withoutCssVariablesTheme(): Plugin {
+  return {
+    name: 'without-css-variables-theme',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromCreateTheme = importer?.replaceAll('\\', '/').endsWith('/@mui/material/styles/createTheme.mjs');
+      return source === './createThemeWithVars.mjs' && fromCreateTheme ? themeWithVarsStub : null;
+    },
+    load(id) {
+      if (id !== themeWithVarsStub) return null;
+      return `export default function createThemeWithVars() {
+  throw new Error('The CSS-variables theme is left out of this build (vite.config.ts): create themes without cssVariables or colorSchemes.');
+}`;
+    },
+  };
+}
+
 // Build settings come from the environment without a prefix, as the hosted build passes them.
 export default defineConfig({
   envPrefix: ['VITE_', 'SUPABASE_', 'FIREBASE_', 'ZORAL_'],
   plugins: [
     react(),
     compileHints(),
+    withoutCssVariablesTheme(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

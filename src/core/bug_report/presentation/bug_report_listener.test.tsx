@@ -27,12 +27,8 @@ import {
   readBugReportPrompt,
   writeBugReportPrompt,
 } from '../bug_report_prompt_preference.ts';
-import {
-  BugReportListener,
-  bugReportPromptText,
-  bugReportPromptVisibleMs,
-  screenshotCaptureDelayMs,
-} from './bug_report_listener.tsx';
+import { BugReportListener, bugReportPromptVisibleMs, screenshotCaptureDelayMs } from './bug_report_listener.tsx';
+import { bugReportPromptText } from './bug_report_prompt.tsx';
 
 const demoAccountEmail = 'demo@zoral.test';
 

@@ -1,11 +1,3 @@
-import BugReportRounded from '@mui/icons-material/BugReportRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
-import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { deviceServicesProvider } from '../../providers/device_services_provider.ts';
@@ -14,20 +6,25 @@ import { bugReportCollaboratorsProvider } from '../bug_report_collaborators_prov
 import { bugReportPromptEnabledProvider } from '../bug_report_prompt_enabled_provider.ts';
 import { bugReportHostsProvider, bugReportRequestProvider } from '../bug_report_request_provider.ts';
 
-// The report screen loads with the first report of the run.
+// The report screen loads with the first report of the run, the banner with the first screenshot.
 const BugReportHost = lazy(async () => ({ default: (await import('./bug_report_host.tsx')).BugReportHost }));
+type PromptComponent = typeof import('./bug_report_prompt.tsx').BugReportPrompt;
+let promptLoad: Promise<PromptComponent> | null = null;
+const loadPrompt = () => {
+  promptLoad ??= import('./bug_report_prompt.tsx').then(
+    (module) => module.BugReportPrompt,
+    (error: unknown) => {
+      promptLoad = null;
+      throw error;
+    },
+  );
+  return promptLoad;
+};
 
 /** The screen settles (the system's own screenshot overlay goes) before the capture. */
 export const screenshotCaptureDelayMs = 350;
 /** How long the offer stays after the last screenshot. */
 export const bugReportPromptVisibleMs = 8_000;
-
-export const bugReportPromptText = 'Un problème sur cet écran ?';
-export const bugReportActionText = 'Signaler un bug';
-
-const bannerSideInsetPx = 16;
-const bannerBottomPx = 96;
-const bannerElevation = 6;
 
 /**
  * Shows the page below it unchanged and, after a screenshot, while the prompt choice is on and a member is signed
@@ -36,6 +33,8 @@ const bannerElevation = 6;
 export function BugReportListener({ children }: { readonly children: ReactNode }) {
   const store = useStore();
   const { screenshots, captureScreen } = useAtomValue(bugReportCollaboratorsProvider);
+  // The banner, once its module has loaded.
+  const [Prompt, setPrompt] = useState<PromptComponent | null>(null);
   const [shown, setShown] = useState(false);
   // A report opened from the banner is on screen: the banner stays and its actions do nothing.
   const [busy, setBusy] = useState(false);
@@ -88,12 +87,20 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
     const onScreenshot = () => {
       const profile = store.get(signedInProfileProvider);
       if (!store.get(bugReportPromptEnabledProvider) || !profile.hasValue || profile.value === null) return;
+      const prompt = loadPrompt();
       const timer = setTimeout(async () => {
         captureTimers.delete(timer);
         // Taken before the banner shows, so the banner is not on it.
         const png = await captureScreen();
+        let loaded: PromptComponent;
+        try {
+          loaded = await prompt;
+        } catch {
+          return; // The banner could not load (offline before it was stored): no offer this time.
+        }
         if (!mounted) return;
         capture.current = png;
+        setPrompt(() => loaded);
         setShown(true);
         if (hideTimer.current !== null) clearTimeout(hideTimer.current);
         hideTimer.current = setTimeout(() => {
@@ -117,47 +124,14 @@ export function BugReportListener({ children }: { readonly children: ReactNode }
   return (
     <>
       {children}
-      {(shown || busy) && <BugReportPrompt onReport={() => void report()} onClose={busy ? () => undefined : hide} />}
+      {(shown || busy) && Prompt !== null && (
+        <Prompt onReport={() => void report()} onClose={busy ? () => undefined : hide} />
+      )}
       {(hostUsed || request !== null) && (
         <Suspense fallback={null}>
           <BugReportHost request={request} />
         </Suspense>
       )}
     </>
-  );
-}
-
-function BugReportPrompt({ onReport, onClose }: { readonly onReport: () => void; readonly onClose: () => void }) {
-  const { palette } = useTheme();
-  // Dark on a light page and light on a dark one, as the application's inverse surface gives it.
-  const background = palette.scheme?.inverseSurface ?? palette.grey[900];
-  const foreground = palette.scheme?.onInverseSurface ?? palette.common.white;
-  return (
-    <Paper
-      role="status"
-      aria-live="polite"
-      elevation={bannerElevation}
-      sx={{
-        position: 'fixed',
-        left: bannerSideInsetPx,
-        right: bannerSideInsetPx,
-        bottom: `calc(${bannerBottomPx}px + env(safe-area-inset-bottom))`,
-        zIndex: (theme) => theme.zIndex.snackbar,
-        bgcolor: background,
-        color: foreground,
-        borderRadius: 3,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 0.5 }}>
-        <BugReportRounded fontSize="small" />
-        <Typography sx={{ flex: 1, color: 'inherit' }}>{bugReportPromptText}</Typography>
-        <Button onClick={onReport} sx={{ color: 'inherit' }}>
-          {bugReportActionText}
-        </Button>
-        <IconButton aria-label="Fermer" title="Fermer" onClick={onClose} sx={{ color: 'inherit' }}>
-          <CloseRounded fontSize="small" />
-        </IconButton>
-      </Box>
-    </Paper>
   );
 }
