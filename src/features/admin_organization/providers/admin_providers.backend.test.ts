@@ -127,13 +127,13 @@ describe('the manager warm-up', () => {
       );
       device.store.set(adminOfflineBootstrapProvider);
       await untilSnapshots(device, () => storedValue(device, `${prefix}notifications`).includes('warm_up_probe'));
-      const refreshed = await until(
+      // A later refresh may already be on its way: the shown read settles on the change.
+      await until(
         device,
         organizationNotificationsProvider,
-        (state) => state.hasValue && state.value.some((item) => item.action === 'warm_up_probe'),
+        (state) => state.status === 'data' && state.value.some((item) => item.action === 'warm_up_probe'),
       );
       expect(shown.hasValue && shown.value.some((item) => item.action === 'warm_up_probe')).toBe(false);
-      expect(refreshed.status).toBe('data');
     },
     flowLimitMs,
   );
