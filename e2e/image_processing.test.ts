@@ -1,4 +1,3 @@
-import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import type { DocumentImageOptimizer } from '../src/core/media/document_image_optimizer.ts';
 import type { ImageProcessingService } from '../src/core/media/image_processing_service.ts';
@@ -7,7 +6,7 @@ import type { systemClock } from '../src/platform/clock/clock.ts';
 import type { IdbFileStore } from '../src/platform/files/idb_file_store.ts';
 import type { BrowserImageCodec } from '../src/platform/images/browser_image_codec.ts';
 import { servedPageSuite } from './support/served_page_suite.ts';
-import { htmlType, javascriptType, reexportEntry, type ServedFile } from './support/test_page.ts';
+import { bundleFiles, htmlType, reexportEntry, type ServedFile } from './support/test_page.ts';
 
 // Photo compression and the document optimiser in Chromium, on pictures drawn in the page: real decoding,
 // EXIF orientation, canvas resizing and JPEG encoding, and a real worker.
@@ -55,39 +54,10 @@ const sources = {
   '../src/core/media/run_document_optimize_job_in_worker.ts': ['runDocumentOptimizeJobInWorker'],
   '../src/platform/clock/clock.ts': ['systemClock'],
 };
-const entryId = 'virtual:media-entry';
 
 /** The modules bundled as the app builds them, the optimiser's worker as its own file beside them. */
 async function bundleMedia(): Promise<Record<string, ServedFile>> {
-  const entry = reexportEntry(import.meta.url, sources);
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'media-entry',
-        resolveId: (id) => (id === entryId ? id : null),
-        load: (id) => (id === entryId ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rollupOptions: {
-        input: entryId,
-        preserveEntrySignatures: 'strict',
-        output: { format: 'es', entryFileNames: 'media.js' },
-      },
-    },
-  });
-  const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const files: Record<string, ServedFile> = {};
-  for (const file of results.flatMap((result) => result.output)) {
-    const body = file.type === 'chunk' ? file.code : Buffer.from(file.source).toString('utf8');
-    files[`/${file.fileName}`] = { body, type: javascriptType };
-  }
-  if (files['/media.js'] === undefined) throw new Error('No bundle produced');
-  return files;
+  return bundleFiles(reexportEntry(import.meta.url, sources), 'media.js');
 }
 
 const page = `<!doctype html><script type="module">

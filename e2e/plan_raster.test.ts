@@ -1,10 +1,9 @@
-import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import type { assertCanvasDraws, CanvasTooLargeError } from '../src/platform/images/canvas_capacity.ts';
 import type { WorkerPngConverter } from '../src/platform/images/worker_png_converter.ts';
 import type { PdfjsPageRasteriser } from '../src/platform/pdf/pdfjs_page_rasteriser.ts';
 import { servedPageSuite } from './support/served_page_suite.ts';
-import { htmlType, javascriptType, reexportEntry, type ServedFile } from './support/test_page.ts';
+import { bundleFiles, htmlType, reexportEntry, type ServedFile } from './support/test_page.ts';
 
 // The PDF page rasteriser and the PNG worker in Chromium, bundled as the app builds them (pdf.js's worker and
 // the PNG worker as files of their own), on a PDF made in the page.
@@ -28,38 +27,9 @@ const sources = {
   '../src/platform/images/worker_png_converter.ts': ['WorkerPngConverter'],
   '../src/platform/images/canvas_capacity.ts': ['CanvasTooLargeError', 'assertCanvasDraws'],
 };
-const entryId = 'virtual:raster-entry';
 
 async function bundleRaster(): Promise<Record<string, ServedFile>> {
-  const entry = `${reexportEntry(import.meta.url, sources)}\nexport { PDFDocument } from 'pdf-lib';`;
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'raster-entry',
-        resolveId: (id) => (id === entryId ? id : null),
-        load: (id) => (id === entryId ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rollupOptions: {
-        input: entryId,
-        preserveEntrySignatures: 'strict',
-        output: { format: 'es', entryFileNames: 'raster.js' },
-      },
-    },
-  });
-  const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const files: Record<string, ServedFile> = {};
-  for (const file of results.flatMap((result) => result.output)) {
-    const body = file.type === 'chunk' ? file.code : Buffer.from(file.source).toString('utf8');
-    files[`/${file.fileName}`] = { body, type: javascriptType };
-  }
-  if (files['/raster.js'] === undefined) throw new Error('No bundle produced');
-  return files;
+  return bundleFiles(`${reexportEntry(import.meta.url, sources)}\nexport { PDFDocument } from 'pdf-lib';`, 'raster.js');
 }
 
 const page = `<!doctype html><script type="module">

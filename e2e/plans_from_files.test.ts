@@ -1,6 +1,5 @@
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../backend/local/test_support/test_backend.ts';
@@ -16,7 +15,7 @@ import type { WorkerPngConverter } from '../src/platform/images/worker_png_conve
 import type { PdfjsPageRasteriser } from '../src/platform/pdf/pdfjs_page_rasteriser.ts';
 import { demoPassword } from './support/backend_app.ts';
 import { servedPageSuite } from './support/served_page_suite.ts';
-import { htmlType, javascriptType, reexportEntry, type ServedFile } from './support/test_page.ts';
+import { bundleFiles, htmlType, reexportEntry, type ServedFile } from './support/test_page.ts';
 
 // Plans made from a mission's documents in Chromium: the real rasteriser, PNG worker and backend client, against
 // the local backend.
@@ -42,7 +41,6 @@ declare global {
 const migrationsDir = new URL('../backend/migrations/', import.meta.url).pathname;
 const zoral = demoOrganizations.zoral.id;
 const mission = demoInterventionIds.todayInProgress;
-const entryId = 'virtual:plans-entry';
 const sources = {
   '../src/features/plans/application/plans_from_files.ts': ['createPlansFromFiles', 'renderPlanBackground'],
   '../src/features/plans/data/plan_asset_cache.ts': ['PlanAssetCache'],
@@ -56,36 +54,12 @@ let backend: TestBackend;
 let service: SupabaseClient;
 
 async function bundlePlans(): Promise<Record<string, ServedFile>> {
-  const entry = `${reexportEntry(import.meta.url, sources)}
+  return bundleFiles(
+    `${reexportEntry(import.meta.url, sources)}
 export { PDFDocument } from 'pdf-lib';
-export { createClient } from '@supabase/supabase-js';`;
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'plans-entry',
-        resolveId: (id) => (id === entryId ? id : null),
-        load: (id) => (id === entryId ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rollupOptions: {
-        input: entryId,
-        preserveEntrySignatures: 'strict',
-        output: { format: 'es', entryFileNames: 'plans.js' },
-      },
-    },
-  });
-  const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const files: Record<string, ServedFile> = {};
-  for (const file of results.flatMap((result) => result.output)) {
-    const body = file.type === 'chunk' ? file.code : Buffer.from(file.source).toString('utf8');
-    files[`/${file.fileName}`] = { body, type: javascriptType };
-  }
-  return files;
+export { createClient } from '@supabase/supabase-js';`,
+    'plans.js',
+  );
 }
 
 const page = `<!doctype html><script type="module">

@@ -20,14 +20,17 @@ export function modulePath(base: string, source: string): string {
   return JSON.stringify(fileURLToPath(new URL(source, base)));
 }
 
-/** Bundles the entry's source text into one ES module, in memory; `react` compiles JSX and builds for production. */
-export async function bundleEntry(entry: string, options: { readonly react?: boolean } = {}): Promise<string> {
-  const output = await build({
+async function buildEntry(
+  entry: string,
+  withReact: boolean,
+  output: Rolldown.OutputOptions,
+): Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]> {
+  const built = await build({
     configFile: false,
     logLevel: 'silent',
-    ...(options.react ? { mode: 'production' } : {}),
+    ...(withReact ? { mode: 'production' } : {}),
     plugins: [
-      ...(options.react ? [react()] : []),
+      ...(withReact ? [react()] : []),
       {
         name: 'test-page-entry',
         resolveId: (id) => (id === entryId ? id : null),
@@ -37,18 +40,33 @@ export async function bundleEntry(entry: string, options: { readonly react?: boo
     build: {
       write: false,
       minify: false,
-      // One file per page: the lazy parts of the app are inlined rather than split off.
-      rollupOptions: {
-        input: entryId,
-        preserveEntrySignatures: 'strict',
-        output: { format: 'es', codeSplitting: false },
-      },
+      rollupOptions: { input: entryId, preserveEntrySignatures: 'strict', output: { format: 'es', ...output } },
     },
   });
-  const results = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const chunk = results.flatMap((result) => result.output).find((file) => file.type === 'chunk');
+  return ((Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]).flatMap((result) => result.output);
+}
+
+/** Bundles the entry's source text into one ES module, in memory; `react` compiles JSX and builds for production. */
+export async function bundleEntry(entry: string, options: { readonly react?: boolean } = {}): Promise<string> {
+  // One file per page: the lazy parts of the app are inlined rather than split off.
+  const files = await buildEntry(entry, options.react === true, { codeSplitting: false });
+  const chunk = files.find((file) => file.type === 'chunk');
   if (chunk?.type !== 'chunk') throw new Error('No bundle produced');
   return chunk.code;
+}
+
+/**
+ * Bundles the entry's source text as the app builds it, its workers as files of their own, in memory: the files
+ * by path from the site's root, the entry at `/${entryFileName}`.
+ */
+export async function bundleFiles(entry: string, entryFileName: string): Promise<Record<string, ServedFile>> {
+  const files: Record<string, ServedFile> = {};
+  for (const file of await buildEntry(entry, false, { entryFileNames: entryFileName })) {
+    const body = file.type === 'chunk' ? file.code : Buffer.from(file.source).toString('utf8');
+    files[`/${file.fileName}`] = { body, type: javascriptType };
+  }
+  if (files[`/${entryFileName}`] === undefined) throw new Error('No bundle produced');
+  return files;
 }
 
 export interface ServedFile {
