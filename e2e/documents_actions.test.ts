@@ -11,7 +11,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { demoPassword } from './support/backend_app.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker, pullDown } from './support/page_steps.ts';
+import { cameraPictures, controlledByServiceWorker, pullDown } from './support/page_steps.ts';
 
 // Adding photos, scans, files, notes and folders to a mission's documents with the network cut, then sending them
 // once back; changing, selecting, dropping and saving them. Chromium's fake camera stands in for the phone's.
@@ -114,27 +114,6 @@ async function documentsOfMission(
   return page;
 }
 
-async function pictures(page: Page, count: number) {
-  const bytes = await page.evaluate(async (count) => {
-    const all: number[][] = [];
-    for (let index = 0; index < count; index += 1) {
-      const canvas = new OffscreenCanvas(64, 48);
-      const drawing = canvas.getContext('2d');
-      if (drawing === null) throw new Error('no canvas');
-      drawing.fillStyle = `hsl(${index * 90}, 70%, 50%)`;
-      drawing.fillRect(0, 0, 64, 48);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      all.push([...new Uint8Array(await blob.arrayBuffer())]);
-    }
-    return all;
-  }, count);
-  return bytes.map((data, index) => ({
-    name: `photo_${index}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from(data),
-  }));
-}
-
 async function addEntry(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
   await page.getByText('Sans réseau, rien ne se perd').waitFor();
@@ -216,7 +195,7 @@ describe('document actions offline', () => {
     await controlledByServiceWorker(page);
     await context?.setOffline(true);
 
-    const photos = await pictures(page, 3);
+    const photos = await cameraPictures(page, 3);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), addEntry(page, 'Galerie')]);
     await chooser.setFiles(photos);
     await nameSeries(page, 'Visite');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoDriverIds as ids } from '../backend/seed/demo_driver_tours.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker } from './support/page_steps.ts';
+import { cameraPictures, controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
@@ -20,27 +20,14 @@ async function signedInDriver(viewport: { width: number; height: number }): Prom
   return signedIn.page;
 }
 
-/** A small JPEG drawn by the browser, as the camera would hand it over. */
-async function cameraPicture(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(64, 48);
-    const drawing = canvas.getContext('2d');
-    if (drawing === null) throw new Error('no canvas');
-    drawing.fillStyle = 'hsl(200, 70%, 50%)';
-    drawing.fillRect(0, 0, 64, 48);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return { name: 'colis.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
-}
-
 async function takePhoto(page: Page): Promise<void> {
-  const picture = await cameraPicture(page);
+  const [picture] = await cameraPictures(page, 1);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Preuve photo' }).click(),
   ]);
-  await chooser.setFiles(picture);
+  if (picture === undefined) throw new Error('No picture drawn');
+  await chooser.setFiles({ ...picture, name: 'colis.jpg' });
 }
 
 async function sign(page: Page): Promise<void> {

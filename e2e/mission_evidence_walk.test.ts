@@ -4,7 +4,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { demoProducts } from '../backend/seed/demo_reference_data.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { cameraPictures, controlledByServiceWorker, slide } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
@@ -23,30 +23,8 @@ async function signedInTechnician(viewport: { width: number; height: number }): 
   return signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', { home: '/tech', context: { viewport } });
 }
 
-/** Small JPEG pictures drawn by the browser itself, as a camera would hand them over. */
-async function pictures(page: Page, count: number): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
-  const bytes = await page.evaluate(async (count) => {
-    const all: number[][] = [];
-    for (let index = 0; index < count; index += 1) {
-      const canvas = new OffscreenCanvas(64, 48);
-      const context = canvas.getContext('2d');
-      if (context === null) throw new Error('no canvas');
-      context.fillStyle = `hsl(${index * 90}, 70%, 50%)`;
-      context.fillRect(0, 0, 64, 48);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      all.push([...new Uint8Array(await blob.arrayBuffer())]);
-    }
-    return all;
-  }, count);
-  return bytes.map((data, index) => ({
-    name: `photo_${index}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from(data),
-  }));
-}
-
 async function chooseFiles(page: Page, open: () => Promise<void>, count: number): Promise<void> {
-  const files = await pictures(page, count);
+  const files = await cameraPictures(page, count);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
   await chooser.setFiles(files);
 }

@@ -72,3 +72,32 @@ export async function pullDown(page: Page, x: number, y: number): Promise<void> 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A picture as a file chooser takes it. */
+export interface ChosenFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/** Small JPEG pictures drawn by the browser itself, as a camera would hand them over: "photo_0.jpg", … */
+export async function cameraPictures(page: Page, count: number): Promise<ChosenFile[]> {
+  const bytes = await page.evaluate(async (count) => {
+    const all: number[][] = [];
+    for (let index = 0; index < count; index += 1) {
+      const canvas = new OffscreenCanvas(64, 48);
+      const drawing = canvas.getContext('2d');
+      if (drawing === null) throw new Error('no canvas');
+      drawing.fillStyle = `hsl(${index * 90}, 70%, 50%)`;
+      drawing.fillRect(0, 0, 64, 48);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      all.push([...new Uint8Array(await blob.arrayBuffer())]);
+    }
+    return all;
+  }, count);
+  return bytes.map((data, index) => ({
+    name: `photo_${index}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(data),
+  }));
+}
