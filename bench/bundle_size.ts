@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** What sign-in and the technician home together may fetch as JavaScript on a first load, gzip. */
-export const firstLoadBudgetKiB = 260;
+export const firstLoadBudgetKiB = 230;
 
 const bytesPerKiB = 1024;
 const defaultDist = fileURLToPath(new URL('../dist', import.meta.url));
