@@ -370,8 +370,10 @@ describe('document actions offline', () => {
       .getByRole('button', { name: 'Supprimer' })
       .click();
     await page.getByText('3 modification(s) conservée(s), synchronisation automatique.').waitFor();
-    await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Rapport - copie.pdf')) === 0);
-    expect(await rowsNamed('intervention_files', 'file_name', 'Mur.png')).toBe(0);
+    // The three deletions go together and may land in any order.
+    for (const name of ['Rapport - copie.pdf', 'Mur.png', 'Toit.png']) {
+      await eventually(async () => (await rowsNamed('intervention_files', 'file_name', name)) === 0);
+    }
     await page.getByRole('button', { name: 'Tout', exact: true }).click();
 
     // An edited sent note replaces the old one.
