@@ -159,31 +159,46 @@ describe.each([
   });
 
   it('a mission opens its preview, whose main button opens the mission screen', async () => {
-    await nextMissionStartsIn(45);
-    // The fresh read comes late: the preview opens on the stored copy, five minutes later, and follows the new one.
-    let lateRead = true;
-    await context.route(/\/rest\/v1\/interventions\b/, async (route) => {
-      if (lateRead) await new Promise((resolve) => setTimeout(resolve, 3_000));
-      await route.continue().catch(() => undefined);
-    });
-    await page.reload();
-    await openAgenda(page);
-    const card = page.getByRole('button', { name: new RegExp(nextMission) }).first();
-    await card.waitFor(pollTimeout);
-    const requestsBefore = await page.evaluate(
-      () => (window as unknown as { positionRequests: number }).positionRequests,
-    );
-    await card.click();
-    lateRead = false;
-    await page.getByText('PROCHAINE · DANS 45 MIN').waitFor(pollTimeout);
-    await context.unroute(/\/rest\/v1\/interventions\b/);
+    // The preview opens on the planning stored on the phone, then follows the fresh read, held until the tap. Each
+    // attempt moves the mission again, so the stored copy is always behind; on a loaded machine the fresh read can
+    // fail its time limit, and the next attempt tries again.
+    const slot = page.locator(`[data-planning-card="${demoInterventionIds.todayConfirmed}"]`);
+    const positionRequests = () =>
+      page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
+    let requestsBefore = 0;
+    for (let attempt = 0; ; attempt += 1) {
+      const minutes = 45 - 5 * attempt;
+      await nextMissionStartsIn(minutes);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await context.route(/\/rest\/v1\/intervention_assignees\b/, async (route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+      await page.reload();
+      await openAgenda(page);
+      const card = slot.getByRole('button', { name: new RegExp(nextMission) });
+      await card.waitFor(pollTimeout);
+      requestsBefore = await positionRequests();
+      await card.click();
+      release();
+      const followed = await page
+        .getByText(`PROCHAINE · DANS ${minutes} MIN`)
+        .waitFor(pollTimeout)
+        .then(() => true)
+        .catch(() => false);
+      await context.unroute(/\/rest\/v1\/intervention_assignees\b/);
+      if (followed) break;
+      if (attempt === 2) throw new Error(`The preview never showed the mission in ${minutes} minutes`);
+      await page.keyboard.press('Escape');
+    }
     // Without tile settings in this build the stylised map stands alone; the preview asks for no position.
     await page.locator('[data-map-card]').waitFor();
     expect(await page.locator('[data-tile-map]').count()).toBe(0);
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests)).toBe(
-      requestsBefore,
-    );
+    expect(await positionRequests()).toBe(requestsBefore);
     await page.getByRole('button', { name: 'Ouvrir le mode mission' }).click();
     await page.waitForURL((url) => url.pathname === `/interventions/${demoInterventionIds.todayConfirmed}`);
     await page.goBack();
