@@ -225,8 +225,9 @@ describe('notifications in Chromium with the permission granted', () => {
       await page.getByText('Activez les notifications pour le rappel').waitFor();
       const framesBefore = frames.length;
       await notificationsSwitch(page).click();
-      expect(await notificationsSwitch(page).isChecked()).toBe(true);
-      await page.getByText(/^Chaque jour de passage à \d\d:\d\d$/).waitFor();
+      // The switch turns on once the choice is stored.
+      await page.getByText(/^Chaque jour de passage à \d\d:\d\d$/).waitFor(pollTimeout);
+      await expect.poll(() => notificationsSwitch(page).isChecked()).toBe(true);
       await realtimeJoined(frames, framesBefore, demoAccounts.tech.id);
       expect((await shownNotifications(page)).map((shown) => shown.title)).not.toContain(
         'Nouvelle intervention assignée',
