@@ -350,6 +350,8 @@ describe('document actions offline', () => {
     await archivesTile.dispatchEvent('dragover', { dataTransfer: transfer });
     await archivesTile.dispatchEvent('drop', { dataTransfer: transfer });
     await page.getByText('2 fichiers déplacés dans Archives.').waitFor();
+    // The moves go out and the workspace refreshes: the folder's menu is opened on the settled tile.
+    await archivesTile.getByText(/^\d+ éléments?$/).waitFor({ timeout: 30_000 });
 
     await page.getByRole('button', { name: 'Actions pour Archives' }).click();
     await page.getByRole('menuitem', { name: 'Supprimer' }).click();
