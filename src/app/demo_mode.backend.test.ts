@@ -1,8 +1,6 @@
 import type { Atom } from 'jotai';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../backend/local/test_support/test_backend.ts';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../backend/seed/demo_accounts.ts';
-import { seedDemo } from '../../backend/seed/seed_demo.ts';
 import { mobileDemoDataNotifierProvider } from '../core/demo/mobile_demo_data_provider.ts';
 import { switchDemoOn } from '../core/demo/mobile_demo_test_support.ts';
 import { offlineQueueServiceProvider } from '../core/offline/offline_queue_service_provider.ts';
@@ -16,36 +14,19 @@ import type { Intervention } from '../features/technician_interventions/domain/i
 import { interventionsListProvider } from '../features/technician_interventions/providers/interventions_list_provider.ts';
 import { myCompensationsProvider } from '../features/technician_interventions/providers/my_compensations_provider.ts';
 import { technicianActionsControllerProvider } from '../features/technician_interventions/providers/technician_actions_controller_provider.ts';
-import { type Cleanups, phoneOnBackend, untilState } from './phone_on_backend_test_support.ts';
+import { demoBackendSuite, phoneOnBackend, untilState } from './phone_on_backend_test_support.ts';
 
 // The demo mode on the app's own store against the local backend, signed in as the account the default allow-list
 // holds: the demo's actions show in the providers the screens watch, and nothing reaches the queue or the backend.
 
-const migrationsDir = new URL('../../backend/migrations/', import.meta.url).pathname;
-const startupLimitMs = 180_000;
 const flowLimitMs = 30_000;
 
-let backend: TestBackend;
-const cleanups: Cleanups = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    migrationsDir,
-    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-  });
-}, startupLimitMs);
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const suite = demoBackendSuite();
+const { cleanups } = suite;
 
 /** What the demo must never write: the history, the HR documents and the member's name. */
 async function backendWrites(): Promise<number[]> {
-  const counts = await backend.db.query<{ activity: string; documents: string; renamed: string }>(
+  const counts = await suite.backend.db.query<{ activity: string; documents: string; renamed: string }>(
     `select (select count(*) from public.activity_logs) as activity,
             (select count(*) from public.employee_documents) as documents,
             (select count(*) from public.profiles where full_name = 'Nina Démo') as renamed`,
@@ -55,7 +36,7 @@ async function backendWrites(): Promise<number[]> {
 }
 
 async function demoPhone() {
-  const { store } = await phoneOnBackend(backend, cleanups);
+  const { store } = await phoneOnBackend(suite.backend, cleanups);
   await store.get(authRepositoryProvider).signIn(demoAccounts.tech.email, demoPassword);
   const until = <T>(target: Atom<AsyncValue<T>>, accept: (state: AsyncValue<T>) => boolean) =>
     untilState(store, target, accept, cleanups);

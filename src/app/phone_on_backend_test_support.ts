@@ -1,9 +1,13 @@
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import type { Atom } from 'jotai';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
+import { startTestBackend, type TestBackend } from '../../backend/local/test_support/test_backend.ts';
+import { seedDemo } from '../../backend/seed/seed_demo.ts';
 import { BackendClientHolder } from '../core/backend_contract/backend_client.ts';
 import type { Env } from '../core/config/env.ts';
 import type { AsyncValue } from '../core/providers/async_value.ts';
+import { demoPassword } from '../features/technician_interventions/data/intervention_repository_test_support.ts';
 import type { BoxStore } from '../platform/boxes/box.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences.ts';
@@ -13,6 +17,37 @@ import { memoryAppServices } from './memory_app_services.ts';
 
 /** What a test undoes after each case, last first. */
 export type Cleanups = (() => Promise<void> | void)[];
+
+const migrationsDir = new URL('../../backend/migrations/', import.meta.url).pathname;
+const startupLimitMs = 180_000;
+
+/**
+ * The file's local backend with the demo organisation, started before its cases and closed after them, and the
+ * cleanups run after each case, last first.
+ */
+export function demoBackendSuite(): { readonly backend: TestBackend; readonly cleanups: Cleanups } {
+  let started: TestBackend | undefined;
+  const cleanups: Cleanups = [];
+  beforeAll(async () => {
+    started = await startTestBackend({
+      migrationsDir,
+      seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
+    });
+  }, startupLimitMs);
+  afterEach(async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return {
+    get backend() {
+      if (started === undefined) throw new Error('The backend is read before it has started');
+      return started;
+    },
+    cleanups,
+  };
+}
 
 export interface PhoneOnBackendOptions {
   /** The phone's boxes; the app's own defaults when left out. */

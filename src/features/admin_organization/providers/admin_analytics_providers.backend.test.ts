@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Atom } from 'jotai';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
+import { describe, expect, it } from 'vitest';
 import { type DemoAccountKey, demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
+import { demoBackendSuite, phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
 import { Env } from '../../../core/config/env.ts';
 import { digestOf } from '../../../core/demo/mobile_demo_test_support.ts';
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
@@ -22,35 +20,18 @@ import {
 // The analytics providers in the app's own provider container, signed in through the real client to the local
 // backend.
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
-const startupLimitMs = 180_000;
 const flowLimitMs = 60_000;
 const quietMs = 300;
 
-let backend: TestBackend;
-const cleanups: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    migrationsDir,
-    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-  });
-}, startupLimitMs);
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const suite = demoBackendSuite();
+const { cleanups } = suite;
 
 async function phone(options: { readonly demoAccount?: string } = {}) {
   const boxes = await MemoryBoxStore.withBoxes(startupBoxNames);
   const env = new Env({
     ZORAL_DEMO_ALLOWED_DIGESTS: options.demoAccount === undefined ? '' : digestOf(options.demoAccount),
   });
-  const { store, connectivity, requests } = await phoneOnBackend(backend, cleanups, { boxes, env });
+  const { store, connectivity, requests } = await phoneOnBackend(suite.backend, cleanups, { boxes, env });
   return { store, connectivity, requests };
 }
 
@@ -107,7 +88,7 @@ describe('the analytics providers', () => {
         [kept, 'planned'],
         [cancelled, ' Cancelled'],
       ]) {
-        await backend.db.query(
+        await suite.backend.db.query(
           `insert into private.interventions (id, organization_id, client_name, status, tarif, amount_cents, start_at)
          values ($1, $2, 'Cas', $3, 40000, 40000, $4)`,
           [id, org, status, start],
@@ -118,7 +99,7 @@ describe('the analytics providers', () => {
         [kept, 1000, 'pending'],
         [kept, 5000, 'REJECTED '],
       ] as const) {
-        await backend.db.query(
+        await suite.backend.db.query(
           `insert into public.intervention_compensations (organization_id, intervention_id, tech_id, amount_cents, status)
          values ($1, $2, $3, $4, $5)`,
           [org, id, tech, amount, status],

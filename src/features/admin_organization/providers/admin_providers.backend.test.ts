@@ -1,10 +1,8 @@
 import type { Atom } from 'jotai';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
+import { describe, expect, it } from 'vitest';
 import { type DemoAccountKey, demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
+import { demoBackendSuite, phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
 import { Env } from '../../../core/config/env.ts';
 import { digestOf, switchDemoOn } from '../../../core/demo/mobile_demo_test_support.ts';
 import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
@@ -27,35 +25,18 @@ import { organizationNotificationsProvider } from './organization_notifications_
 // The manager providers and the warm-up in the app's own provider container, signed in through the real client
 // to the local backend, with the device's network switched off and on.
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
-const startupLimitMs = 180_000;
 const flowLimitMs = 60_000;
 const quietMs = 300;
 
-let backend: TestBackend;
-const cleanups: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    migrationsDir,
-    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-  });
-}, startupLimitMs);
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const suite = demoBackendSuite();
+const { cleanups } = suite;
 
 async function phone(options: { readonly demoAccount?: string } = {}) {
   const boxes = await MemoryBoxStore.withBoxes(startupBoxNames);
   const env = new Env({
     ZORAL_DEMO_ALLOWED_DIGESTS: options.demoAccount === undefined ? '' : digestOf(options.demoAccount),
   });
-  const { store, connectivity, requests } = await phoneOnBackend(backend, cleanups, { boxes, env });
+  const { store, connectivity, requests } = await phoneOnBackend(suite.backend, cleanups, { boxes, env });
   const snapshots = boxes.box<string>(OfflineSnapshotStore.boxName);
   return { store, connectivity, requests, snapshots };
 }
@@ -120,7 +101,7 @@ describe('the manager warm-up', () => {
 
       const shown = await until(device, organizationNotificationsProvider, (state) => state.status === 'data');
       const entityId = demoInterventionIds.todayPlanned;
-      await backend.db.query(
+      await suite.backend.db.query(
         `insert into public.activity_logs (organization_id, user_id, entity_type, entity_id, action, payload)
          values ($1, $2, 'intervention', $3, 'warm_up_probe', '{}')`,
         [demoOrganizations.zoral.id, demoAccounts.tech.id, entityId],

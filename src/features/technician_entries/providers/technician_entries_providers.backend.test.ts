@@ -1,10 +1,8 @@
 import type { Atom } from 'jotai';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { demoFieldAssignmentId, demoFieldAssignments } from '../../../../backend/seed/demo_field_entries.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
+import { demoBackendSuite, phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { demoSettingsAllowing, switchDemoOn } from '../../../core/demo/mobile_demo_test_support.ts';
 import { isOnlineNowProvider } from '../../../core/network/is_online_now_provider.ts';
@@ -27,31 +25,14 @@ import { terrainEntryPricingRulesProvider } from './terrain_entry_pricing_rules_
 // The field-entry providers in the app's own provider container, signed in through the real client to the local
 // backend, with the device's network switched off.
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
-const startupLimitMs = 180_000;
 const flowLimitMs = 30_000;
 const bakery = demoFieldAssignmentId(demoFieldAssignments.bakery);
 
-let backend: TestBackend;
-const cleanups: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    migrationsDir,
-    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-  });
-}, startupLimitMs);
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const suite = demoBackendSuite();
+const { cleanups } = suite;
 
 async function signedInPhone() {
-  const { store, connectivity } = await phoneOnBackend(backend, cleanups);
+  const { store, connectivity } = await phoneOnBackend(suite.backend, cleanups);
   await store.get(authRepositoryProvider).signIn(demoAccounts.tech.email, demoPassword);
   await until(store, currentProfileProvider, (s) => s.status === 'data' && s.value !== null);
   return { store, connectivity };

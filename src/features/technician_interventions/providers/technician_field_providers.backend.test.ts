@@ -1,10 +1,8 @@
 import type { Atom } from 'jotai';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
+import { demoBackendSuite, phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
@@ -19,31 +17,14 @@ import { technicianActionsStateProvider } from './technician_actions_state_provi
 // The field providers in the app's own provider container, signed in through the real client to the local
 // backend, with the device's network switched off and on.
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
-const startupLimitMs = 180_000;
 const flowLimitMs = 30_000;
 const missionId = demoInterventionIds.todayConfirmed;
 
-let backend: TestBackend;
-const cleanups: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    migrationsDir,
-    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-  });
-}, startupLimitMs);
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const suite = demoBackendSuite();
+const { cleanups } = suite;
 
 async function phone() {
-  const { store, connectivity } = await phoneOnBackend(backend, cleanups);
+  const { store, connectivity } = await phoneOnBackend(suite.backend, cleanups);
   return { store, connectivity };
 }
 
@@ -93,7 +74,7 @@ describe('the technician field providers', () => {
       await until(store, byId, (s) => s.status === 'data' && s.value.status === 'enRoute');
 
       // Added on the backend while the phone is offline: only a read after the network returns can see it.
-      await insertRows(serviceClient(backend), 'intervention_files', [
+      await insertRows(serviceClient(suite.backend), 'intervention_files', [
         {
           organization_id: demoOrganizations.zoral.id,
           intervention_id: missionId,
@@ -101,7 +82,7 @@ describe('the technician field providers', () => {
           mime_type: 'image/jpeg',
         },
       ]);
-      const { error } = await serviceClient(backend)
+      const { error } = await serviceClient(suite.backend)
         .from('interventions')
         .update({ title: 'Pompe changée' })
         .eq('id', missionId);
