@@ -8,7 +8,7 @@ import {
   demoUserId,
   type MobileDemoData,
 } from './mobile_demo_data.ts';
-import { demoImageUrl, demoPdfUrl, demoPhotoSizePx } from './mobile_demo_data_seed.ts';
+import { demoImageUrl, demoPdfUrl, demoPhotoRecord, demoPhotoSizePx } from './mobile_demo_data_seed.ts';
 import { type DemoTerrainEntry, submitDemoTerrainEntry } from './mobile_demo_terrain_entries.ts';
 
 // The demo's versions of the user's actions: each makes a changed copy of the data set (lists and maps copied,
@@ -93,24 +93,17 @@ export function uploadDemoPhoto(
 ): MobileDemoData {
   const seed = `${encodeURIComponent(interventionId)}-${now.getTime()}`;
   return copyMobileDemoData(data, {
-    filesByIntervention: prepend(data.filesByIntervention, interventionId, {
-      id: `demo-file-${micros(now)}`,
-      intervention_id: interventionId,
-      company_id: demoOrganizationId,
-      uploaded_by: demoUserId,
-      file_path: `demo/interventions/${interventionId}/photo.jpg`,
-      file_url: demoImageUrl(assetBase, seed, demoPhotoSizePx),
-      mime_type: 'image/jpeg',
-      folder_id: null,
-      file_name: null,
-      type: 'document',
-      document_type: null,
-      size: null,
-      comment: null,
-      linked_to_billing: false,
-      metadata: {},
-      created_at: now.toISOString(),
-    }),
+    filesByIntervention: prepend(
+      data.filesByIntervention,
+      interventionId,
+      demoPhotoRecord(
+        `demo-file-${micros(now)}`,
+        interventionId,
+        'photo.jpg',
+        demoImageUrl(assetBase, seed, demoPhotoSizePx),
+        now,
+      ),
+    ),
     activityByIntervention: withActivity(data, now, interventionId, 'demo-activity-photo-', 'upload_file', { label }),
   });
 }

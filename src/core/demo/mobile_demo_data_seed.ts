@@ -225,7 +225,14 @@ function activity(
   };
 }
 
-function photo(id: string, interventionId: string, file: string, url: string, at: Date): DemoRecordJson {
+/** A demo mission photo's file row, as the backend would give it. */
+export function demoPhotoRecord(
+  id: string,
+  interventionId: string,
+  file: string,
+  url: string,
+  at: Date,
+): DemoRecordJson {
   return {
     id,
     intervention_id: interventionId,
@@ -444,13 +451,13 @@ export function seedDemoData(now: Date, assetBase: string): MobileDemoData {
       [
         'demo-int-001',
         [
-          photo('demo-file-001', 'demo-int-001', 'filters-before.jpg', image('zoral-demo-001'), at(0, 9, 12)),
-          photo('demo-file-002', 'demo-int-001', 'gauges.jpg', image('zoral-demo-002'), at(0, 9, 18)),
+          demoPhotoRecord('demo-file-001', 'demo-int-001', 'filters-before.jpg', image('zoral-demo-001'), at(0, 9, 12)),
+          demoPhotoRecord('demo-file-002', 'demo-int-001', 'gauges.jpg', image('zoral-demo-002'), at(0, 9, 18)),
         ],
       ],
       [
         'demo-int-004',
-        [photo('demo-file-003', 'demo-int-004', 'thermostat.jpg', image('zoral-demo-003'), at(0, 10, 58))],
+        [demoPhotoRecord('demo-file-003', 'demo-int-004', 'thermostat.jpg', image('zoral-demo-003'), at(0, 10, 58))],
       ],
     ]),
     signaturesByIntervention: new Map([
