@@ -7,6 +7,7 @@ import { launchChromium, phoneViewport } from '../e2e/support/chromium.ts';
 import { controlledByServiceWorker } from '../e2e/support/page_steps.ts';
 import type { RunningServer } from '../e2e/support/static_server.ts';
 import { startReactPage } from './support/blank_react_page.ts';
+import { phoneCpuThrottlingRate, throttledPage } from './support/cold_start_pages.ts';
 import { median } from './support/median.ts';
 
 // Opening "Saisies" offline with 200 contracts on the device, on a slow phone's CPU: from the tap on the tab to
@@ -17,7 +18,6 @@ import { median } from './support/median.ts';
 export const maxEntriesRatio = 2;
 const contractCount = 200;
 const rounds = Number(process.env.BENCH_ENTRIES_ROUNDS ?? 7);
-const cpuThrottlingRate = 4;
 const timeoutMs = 60_000;
 const entriesTabIndex = 2;
 const tabButtons = 'nav[aria-label="Navigation principale"] button';
@@ -74,22 +74,6 @@ async function plantContracts(app: BackendApp): Promise<void> {
   await db.exec('analyze public.employee_client_assignments');
 }
 
-async function throttled(context: BrowserContext, offline: boolean): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
-  if (offline) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: true,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-  }
-  return page;
-}
-
 /** Taps where the element stands once it is on screen; gives the page's clock just before the tap. */
 async function tapWhenShown(page: Page, find: () => Element | null | undefined): Promise<number> {
   const handle = await page.waitForFunction(
@@ -126,7 +110,7 @@ async function drawnAt(page: Page, ready: string, count: number, last: string | 
 }
 
 async function openEntriesOffline(context: BrowserContext, url: string): Promise<number> {
-  const page = await throttled(context, true);
+  const page = await throttledPage(context, 'offline');
   try {
     await page.goto(`${url}/`, { waitUntil: 'commit', timeout: timeoutMs });
     const tappedAt = await tapWhenShown(
@@ -141,7 +125,7 @@ async function openEntriesOffline(context: BrowserContext, url: string): Promise
 }
 
 async function openReference(context: BrowserContext, url: string): Promise<number> {
-  const page = await throttled(context, false);
+  const page = await throttledPage(context, 'online');
   try {
     await page.goto(`${url}/`, { waitUntil: 'commit', timeout: timeoutMs });
     const tappedAt = await tapWhenShown(page, () => document.getElementById('open'));
@@ -199,7 +183,7 @@ export async function run() {
       name: 'field_entries_screen',
       pass,
       lines: [
-        `"Saisies" offline with ${contractCount} contracts at ${cpuThrottlingRate}× CPU, tap to last section: médiane ` +
+        `"Saisies" offline with ${contractCount} contracts at ${phoneCpuThrottlingRate}× CPU, tap to last section: médiane ` +
           `${median(appMs).toFixed(0)} ms; ${contractCount} plain list rows: ${median(referenceMs).toFixed(0)} ms; ` +
           `ratio ${ratio.toFixed(2)} (budget ${maxEntriesRatio}): ${pass ? 'pass' : 'FAIL'}`,
       ],

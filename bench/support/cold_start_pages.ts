@@ -41,7 +41,7 @@ export async function pageClock(handle: JSHandle<number | false>): Promise<numbe
  * A new page on a slow phone's CPU. Offline, the page is told so as a phone's browser is: the context's offline
  * switch alone fails every request but leaves `navigator.onLine` true, which no phone without network does.
  */
-async function throttledPage(context: BrowserContext, network: 'online' | 'offline'): Promise<Page> {
+export async function throttledPage(context: BrowserContext, network: 'online' | 'offline'): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneCpuThrottlingRate });
