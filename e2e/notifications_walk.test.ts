@@ -7,6 +7,7 @@ import { demoPassword } from './support/backend_app.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signIn as signInForm } from './support/sign_in.ts';
 
 // The notifications and the bug report in Chromium against the local backend with the demo organisation: the
 // notification switch, an assignment made by a manager shown by the service worker, the field-entry reminder at
@@ -39,10 +40,7 @@ async function newContext(): Promise<BrowserContext> {
 
 async function signIn(page: Page, email: string, home: string): Promise<void> {
   await page.goto(`${suite.app.url}/login`);
-  await page.getByLabel('Email professionnel').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === home);
+  await signInForm(page, email, { home });
   await controlledByServiceWorker(page);
 }
 

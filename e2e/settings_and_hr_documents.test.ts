@@ -5,10 +5,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../backend/seed/demo_accounts.ts';
 import { demoEmployeeRequestIds } from '../backend/seed/demo_employee_documents.ts';
-import { demoPassword } from './support/backend_app.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
-import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
+import { signedInContext } from './support/sign_in.ts';
 
 // The settings tab and the HR documents in Chromium against the local backend with the demo organisation: the
 // technician's identity, profile form and HR answer by upload, the same page offline, and the driver's tab.
@@ -20,20 +19,12 @@ const suite = backendAppSuite();
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 async function signedIn(email: string, home: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await suite.browser.newContext({
-    viewport: phoneViewport,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-    serviceWorkers: 'allow',
+  const signed = await signedInContext(suite.browser, suite.app.url, email, {
+    home,
+    context: { timezoneId: 'Europe/Paris' },
   });
-  const page = await context.newPage();
-  await page.goto(`${suite.app.url}/login`);
-  await page.getByLabel('Email professionnel').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.waitForURL((url) => url.pathname === home);
-  await controlledByServiceWorker(page);
-  return { context, page };
+  await controlledByServiceWorker(signed.page);
+  return signed;
 }
 
 describe('the technician’s settings tab and HR documents', () => {
