@@ -8,7 +8,13 @@ import {
   demoUserId,
   type MobileDemoData,
 } from './mobile_demo_data.ts';
-import { demoImageUrl, demoPdfUrl, demoPhotoRecord, demoPhotoSizePx } from './mobile_demo_data_seed.ts';
+import {
+  demoActivityRecord,
+  demoImageUrl,
+  demoPdfUrl,
+  demoPhotoRecord,
+  demoPhotoSizePx,
+} from './mobile_demo_data_seed.ts';
 import { type DemoTerrainEntry, submitDemoTerrainEntry } from './mobile_demo_terrain_entries.ts';
 
 // The demo's versions of the user's actions: each makes a changed copy of the data set (lists and maps copied,
@@ -42,16 +48,11 @@ function withActivity(
   action: string,
   payload: Readonly<Record<string, unknown>> | null,
 ): DemoRecordsByIntervention {
-  return prepend(data.activityByIntervention, interventionId, {
-    id: `${idPrefix}${micros(now)}`,
-    company_id: demoOrganizationId,
-    user_id: demoUserId,
-    entity_type: 'intervention',
-    entity_id: interventionId,
-    action,
-    payload,
-    created_at: now.toISOString(),
-  });
+  return prepend(
+    data.activityByIntervention,
+    interventionId,
+    demoActivityRecord(`${idPrefix}${micros(now)}`, interventionId, action, payload, now),
+  );
 }
 
 function changedMissions(

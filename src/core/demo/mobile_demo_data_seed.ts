@@ -206,7 +206,8 @@ function missions(now: Date, pdf: string): DemoRecordJson[] {
   ];
 }
 
-function activity(
+/** A demo mission's history row, as the backend would give it. */
+export function demoActivityRecord(
   id: string,
   interventionId: string,
   action: string,
@@ -479,15 +480,15 @@ export function seedDemoData(now: Date, assetBase: string): MobileDemoData {
       [
         'demo-int-001',
         [
-          activity('demo-act-001', 'demo-int-001', 'start', { channel: 'mobile' }, at(0, 8, 31)),
-          activity('demo-act-002', 'demo-int-001', 'upload_file', { count: 2 }, at(0, 9, 18)),
+          demoActivityRecord('demo-act-001', 'demo-int-001', 'start', { channel: 'mobile' }, at(0, 8, 31)),
+          demoActivityRecord('demo-act-002', 'demo-int-001', 'upload_file', { count: 2 }, at(0, 9, 18)),
         ],
       ],
       [
         'demo-int-004',
         [
-          activity('demo-act-003', 'demo-int-004', 'complete', { result: 'client_validated' }, at(0, 11, 45)),
-          activity('demo-act-004', 'demo-int-004', 'upload_signed_pv', null, at(0, 11, 42)),
+          demoActivityRecord('demo-act-003', 'demo-int-004', 'complete', { result: 'client_validated' }, at(0, 11, 45)),
+          demoActivityRecord('demo-act-004', 'demo-int-004', 'upload_signed_pv', null, at(0, 11, 42)),
         ],
       ],
     ]),
