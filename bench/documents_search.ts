@@ -55,6 +55,7 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
         interventionId: 'i1',
         serverFolders: folders,
         serverFiles: files,
+        foldersKnown: true,
         pending: [],
         currentFolderId: null,
         search,

@@ -4,8 +4,11 @@ import type { DocumentKind, DocumentSort } from '../domain/document_search.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
 import { PendingDocOp } from '../domain/pending_doc_op.ts';
 import {
+  appliedDocumentOps,
   deriveDocumentWorkspace,
+  emptySettlingDocQueue,
   folderPath,
+  settleDocumentQueue,
   shareNames,
   syncBannerText,
   syncResultText,
@@ -62,6 +65,7 @@ function view(overrides: Partial<Parameters<typeof deriveDocumentWorkspace>[0]> 
     interventionId: mission,
     serverFolders: folders,
     serverFiles: files,
+    foldersKnown: true,
     pending: [],
     currentFolderId: null,
     search: '',
@@ -111,6 +115,53 @@ describe('the visible folders and files', () => {
     const result = view({ pending });
     expect(ids(result.visibleFolders)).toEqual(['local_p1']);
     expect(ids(result.visibleFiles).sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
+describe('lists read at different times', () => {
+  it('a file whose folder is missing from the folders read is at the top level, unless they are unread', () => {
+    const serverFolders = [folder('f2', 'Intérieur')];
+    expect(ids(view({ serverFolders }).visibleFiles).sort()).toEqual(['a', 'b', 'c']);
+    expect(ids(view({ serverFolders: [], foldersKnown: false }).visibleFiles)).toEqual(['b', 'a']);
+  });
+
+  it('a sent folder shows once, and a file naming it by its temporary id is inside it', () => {
+    const pending = [
+      op({ kind: 'folder', opId: 'p1', tempId: 'local_p1', name: 'Nouveau' }),
+      op({ kind: 'mutation', opId: 'm1', operation: 'moveFile', targetId: 'a', fields: { folder_id: 'local_p1' } }),
+    ];
+    const result = view({ pending, serverFolders: [...folders, folder('p1', 'Nouveau')] });
+    expect(ids(result.folders).sort()).toEqual(['f1', 'f2', 'p1']);
+    expect(ids(view({ pending, serverFolders: result.folders, currentFolderId: 'p1' }).visibleFiles)).toEqual(['a']);
+  });
+
+  it('an operation that left the queue stays applied until both lists are read again', () => {
+    const move = op({
+      kind: 'mutation',
+      opId: 'm1',
+      operation: 'moveFile',
+      targetId: 'a',
+      fields: { folder_id: 'f1' },
+    });
+    const rename = op({ kind: 'mutation', opId: 'm2', operation: 'renameFile', targetId: 'b', fields: {} });
+    const [staleFolders, staleFiles, freshFolders, freshFiles] = [[], [], [], []];
+    const steps: [string, readonly PendingDocOp[], object, object, string[]][] = [
+      ['queued', [move, rename], staleFolders, staleFiles, ['m1', 'm2']],
+      ['sent, lists held', [rename], staleFolders, staleFiles, ['m1', 'm2']],
+      ['the folders read again', [rename], freshFolders, staleFiles, ['m1', 'm2']],
+      ['both read again', [rename], freshFolders, freshFiles, ['m2']],
+      ['the last one sent', [], freshFolders, freshFiles, ['m2']],
+    ];
+    let settling = emptySettlingDocQueue;
+    for (const [step, queued, folderList, fileList, expected] of steps) {
+      settling = settleDocumentQueue(settling, queued, folderList, fileList);
+      expect(
+        appliedDocumentOps(settling).map((operation) => operation.opId),
+        step,
+      ).toEqual(expected);
+    }
+    const again = settleDocumentQueue(settling, settling.queued, freshFolders, freshFiles);
+    expect(again).toBe(settling);
   });
 });
 

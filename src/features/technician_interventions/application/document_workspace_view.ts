@@ -18,6 +18,8 @@ export interface DocumentWorkspaceInput {
   readonly interventionId: string;
   readonly serverFolders: readonly InterventionDocumentFolder[];
   readonly serverFiles: readonly InterventionFile[];
+  /** Whether the folder list has been read: until then a file's folder may only be unread yet. */
+  readonly foldersKnown: boolean;
   readonly pending: readonly PendingDocOp[];
   readonly currentFolderId: string | null;
   readonly search: string;
@@ -120,12 +122,22 @@ export function sortFiles(files: readonly InterventionFile[], sort: DocumentSort
 /** The folders and files of the intervention as the screen lists them, for the open folder, search and kind. */
 export function deriveDocumentWorkspace(input: DocumentWorkspaceInput): DocumentWorkspaceView {
   const { interventionId, pending } = input;
+  const serverFolderIds = new Set(input.serverFolders.map((folder) => folder.id));
   const pendingFolders = pending
-    .filter((operation) => operation.kind === PendingDocKind.folder)
+    .filter(
+      (operation) => operation.kind === PendingDocKind.folder && !serverFolderIds.has(realDocumentId(operation.tempId)),
+    )
     .map((operation) => pendingFolder(operation, interventionId));
   const folders = projectDocumentFolders([...input.serverFolders, ...pendingFolders], pending);
   const kept = new Set(folders.map((folder) => folder.id));
   const vanished = new Set(input.serverFolders.filter((folder) => !kept.has(folder.id)).map((folder) => folder.id));
+  // A file whose folder is being deleted, or is missing from the folders read, is at the top level, as the
+  // server leaves it; one still naming a sent folder by its temporary id is in that folder.
+  const placed = (folderId: string | null): string | null => {
+    if (folderId === null || kept.has(folderId)) return folderId;
+    if (kept.has(realDocumentId(folderId))) return realDocumentId(folderId);
+    return input.foldersKnown || vanished.has(folderId) ? null : folderId;
+  };
   const serverIds = new Set(input.serverFiles.map((file) => file.id));
   const pendingFiles = pending
     .filter(
@@ -134,9 +146,10 @@ export function deriveDocumentWorkspace(input: DocumentWorkspaceInput): Document
         !serverIds.has(realDocumentId(operation.tempId)),
     )
     .map((operation) => pendingFile(operation, interventionId));
-  const files = projectDocumentFiles([...input.serverFiles, ...pendingFiles], pending).map((file) =>
-    file.folderId !== null && vanished.has(file.folderId) ? file.copyWith({ folderId: null }) : file,
-  );
+  const files = projectDocumentFiles([...input.serverFiles, ...pendingFiles], pending).map((file) => {
+    const folderId = placed(file.folderId);
+    return folderId === file.folderId ? file : file.copyWith({ folderId });
+  });
   const searching = input.search.trim() !== '';
   const words = documentSearchWords(input.search);
   const current = input.currentFolderId;
@@ -161,6 +174,51 @@ export function deriveDocumentWorkspace(input: DocumentWorkspaceInput): Document
     visibleFolders: sortFolders(visibleFolders, input.sort),
     visibleFiles: sortFiles(visibleFiles, input.sort),
   };
+}
+
+interface DepartedDocOp {
+  readonly operation: PendingDocOp;
+  /** The lists shown when it left the queue. */
+  readonly folders: object;
+  readonly files: object;
+}
+
+/** The member's queue as last read, and the operations that left it lately. */
+export interface SettlingDocQueue {
+  readonly queued: readonly PendingDocOp[];
+  readonly departed: readonly DepartedDocOp[];
+}
+
+export const emptySettlingDocQueue: SettlingDocQueue = { queued: [], departed: [] };
+
+/**
+ * The queue again with `queued` just read and the lists now shown. An operation leaves the queue once sent (or
+ * cancelled with the creation it undoes), often before the lists are read again: it stays applied until both
+ * have been, or the lists held until then would show the documents as they were before it.
+ */
+export function settleDocumentQueue(
+  previous: SettlingDocQueue,
+  queued: readonly PendingDocOp[],
+  folders: object,
+  files: object,
+): SettlingDocQueue {
+  const still = new Set(queued.map((operation) => operation.opId));
+  const left = previous.queued
+    .filter((operation) => !still.has(operation.opId))
+    .map((operation) => ({ operation, folders, files }));
+  const departed = previous.departed.filter(
+    (entry) => !still.has(entry.operation.opId) && (entry.folders === folders || entry.files === files),
+  );
+  if (left.length === 0 && departed.length === previous.departed.length) {
+    return queued === previous.queued ? previous : { queued, departed: previous.departed };
+  }
+  return { queued, departed: [...departed, ...left] };
+}
+
+/** The operations the screen applies to the lists: the queue's, and those that left it lately, oldest first. */
+export function appliedDocumentOps(settling: SettlingDocQueue): readonly PendingDocOp[] {
+  if (settling.departed.length === 0) return settling.queued;
+  return [...settling.departed.map((entry) => entry.operation), ...settling.queued];
 }
 
 /** The folders from the top level down to `folder`; a loop or a missing parent ends the path there. */

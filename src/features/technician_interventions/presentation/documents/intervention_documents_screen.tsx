@@ -33,7 +33,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
 import { fileShareProvider, localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import { shareSeveralFiles } from '../../../../platform/share/share_several_files.ts';
@@ -50,9 +50,12 @@ import { DocumentImageGallery } from '../../../documents/presentation/document_i
 import { PlanEditorScreen } from '../../../plans/presentation/plan_editor_screen.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
 import {
+  appliedDocumentOps,
   countText,
   deriveDocumentWorkspace,
+  emptySettlingDocQueue,
   folderPath,
+  settleDocumentQueue,
   shareNames,
   unsentTileText,
   workspaceHeaderLine,
@@ -63,7 +66,7 @@ import { documentHeroTag, documentIsImage, fileLabel } from '../../domain/docume
 import { DocumentKind, DocumentSort, documentKindLabels, documentSortLabels } from '../../domain/document_search.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
-import { isTemporaryId, realDocumentId } from '../../domain/pending_doc_op.ts';
+import { isTemporaryId, type PendingDocOp, realDocumentId } from '../../domain/pending_doc_op.ts';
 import { documentSyncProgressProvider } from '../../providers/document_sync_progress_provider.ts';
 import {
   documentWorkspaceControllerProvider,
@@ -120,6 +123,7 @@ const batchButtons = [
   { key: 'delete', label: 'Supprimer', icon: DeleteRounded },
 ] as const;
 const noFiles: readonly InterventionFile[] = Object.freeze([]);
+const noOperations: readonly PendingDocOp[] = Object.freeze([]);
 
 export interface InterventionDocumentsScreenProps {
   readonly intervention: Intervention;
@@ -191,20 +195,36 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     [workspace, store, interventionId],
   );
 
-  const pending = pendingState.hasValue ? pendingState.value : [];
+  const pending = pendingState.hasValue ? pendingState.value : noOperations;
+  const serverFolders = foldersState.hasValue ? foldersState.value : noFolders;
+  const serverFiles = filesState.hasValue ? filesState.value : noFiles;
+  const settling = useRef(emptySettlingDocQueue);
+  settling.current = settleDocumentQueue(settling.current, pending, serverFolders, serverFiles);
+  const applied = appliedDocumentOps(settling.current);
   const view = useMemo(
     () =>
       deriveDocumentWorkspace({
         interventionId,
-        serverFolders: foldersState.hasValue ? foldersState.value : noFolders,
-        serverFiles: filesState.hasValue ? filesState.value : noFiles,
-        pending,
+        serverFolders,
+        serverFiles,
+        foldersKnown: foldersState.hasValue,
+        pending: applied,
         currentFolderId: navigation.currentFolderId,
         search,
         kind,
         sort,
       }),
-    [interventionId, foldersState, filesState, pending, navigation.currentFolderId, search, kind, sort],
+    [
+      interventionId,
+      serverFolders,
+      serverFiles,
+      foldersState.hasValue,
+      applied,
+      navigation.currentFolderId,
+      search,
+      kind,
+      sort,
+    ],
   );
   const currentFolder = view.folders.find((folder) => folder.id === navigation.currentFolderId) ?? null;
   const path = currentFolder === null ? [] : folderPath(currentFolder, view.folders);
