@@ -356,10 +356,16 @@ describe('the documents of a mission', () => {
     page.on('worker', () => {
       workers += 1;
     });
+    // The top level's thumbnails are made first, so that coming back serves them from the cache.
+    const topLevelShown = () =>
+      page.waitForFunction(() => document.querySelectorAll('[data-testid="document_thumbnail"]').length === 6, null, {
+        timeout: 30_000,
+      });
+    await topLevelShown();
     await page.getByRole('button', { name: 'Chantier', exact: true }).click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="document_thumbnail"]').length >= 2);
     await page.getByRole('button', { name: 'Dossier parent' }).click();
-    await page.getByRole('button', { name: 'Chantier', exact: true }).waitFor();
+    await topLevelShown();
     await page.waitForTimeout(1_500);
     const afterLeaving = workers;
     await page.waitForTimeout(1_500);
