@@ -4,7 +4,6 @@ import type { DocumentKind, DocumentSort } from '../domain/document_search.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
 import { PendingDocOp } from '../domain/pending_doc_op.ts';
 import {
-  appliedDocumentOps,
   deriveDocumentWorkspace,
   emptySettlingDocQueue,
   folderPath,
@@ -156,7 +155,7 @@ describe('lists read at different times', () => {
     for (const [step, queued, folderList, fileList, expected] of steps) {
       settling = settleDocumentQueue(settling, queued, folderList, fileList);
       expect(
-        appliedDocumentOps(settling).map((operation) => operation.opId),
+        settling.applied.map((operation) => operation.opId),
         step,
       ).toEqual(expected);
     }

@@ -183,13 +183,15 @@ interface DepartedDocOp {
   readonly files: object;
 }
 
-/** The member's queue as last read, and the operations that left it lately. */
+/** The member's queue as last read, the operations that left it lately, and what the screen applies of both. */
 export interface SettlingDocQueue {
   readonly queued: readonly PendingDocOp[];
   readonly departed: readonly DepartedDocOp[];
+  /** The operations applied to the lists: those that left lately, then the queue's, oldest first. */
+  readonly applied: readonly PendingDocOp[];
 }
 
-export const emptySettlingDocQueue: SettlingDocQueue = { queued: [], departed: [] };
+export const emptySettlingDocQueue: SettlingDocQueue = { queued: [], departed: [], applied: [] };
 
 /**
  * The queue again with `queued` just read and the lists now shown. An operation leaves the queue once sent (or
@@ -206,19 +208,14 @@ export function settleDocumentQueue(
   const left = previous.queued
     .filter((operation) => !still.has(operation.opId))
     .map((operation) => ({ operation, folders, files }));
-  const departed = previous.departed.filter(
+  const kept = previous.departed.filter(
     (entry) => !still.has(entry.operation.opId) && (entry.folders === folders || entry.files === files),
   );
-  if (left.length === 0 && departed.length === previous.departed.length) {
-    return queued === previous.queued ? previous : { queued, departed: previous.departed };
-  }
-  return { queued, departed: [...departed, ...left] };
-}
-
-/** The operations the screen applies to the lists: the queue's, and those that left it lately, oldest first. */
-export function appliedDocumentOps(settling: SettlingDocQueue): readonly PendingDocOp[] {
-  if (settling.departed.length === 0) return settling.queued;
-  return [...settling.departed.map((entry) => entry.operation), ...settling.queued];
+  const unchanged = left.length === 0 && kept.length === previous.departed.length;
+  if (unchanged && queued === previous.queued) return previous;
+  const departed = unchanged ? previous.departed : [...kept, ...left];
+  const applied = departed.length === 0 ? queued : [...departed.map((entry) => entry.operation), ...queued];
+  return { queued, departed, applied };
 }
 
 /** The folders from the top level down to `folder`; a loop or a missing parent ends the path there. */

@@ -50,7 +50,6 @@ import { DocumentImageGallery } from '../../../documents/presentation/document_i
 import { PlanEditorScreen } from '../../../plans/presentation/plan_editor_screen.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
 import {
-  appliedDocumentOps,
   countText,
   deriveDocumentWorkspace,
   emptySettlingDocQueue,
@@ -200,7 +199,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   const serverFiles = filesState.hasValue ? filesState.value : noFiles;
   const settling = useRef(emptySettlingDocQueue);
   settling.current = settleDocumentQueue(settling.current, pending, serverFolders, serverFiles);
-  const applied = appliedDocumentOps(settling.current);
+  const { applied } = settling.current;
   const view = useMemo(
     () =>
       deriveDocumentWorkspace({
