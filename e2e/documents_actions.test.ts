@@ -126,9 +126,26 @@ async function nameSeries(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Valider' }).click();
 }
 
-async function fileAction(page: Page, name: string, entry: string): Promise<void> {
-  await page.getByRole('button', { name: `Actions pour ${name}` }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
+/**
+ * Picks `entry` in the actions menu of the tile `owner`. A mark leaving as a change goes out can move the tile between
+ * the aim and the tap, which then opens nothing: the tap is made again until the menu shows.
+ */
+async function menuAction(page: Page, owner: string, entry: string): Promise<void> {
+  const item = page.getByRole('menuitem', { name: entry });
+  for (let attempt = 1; ; attempt += 1) {
+    await page.getByRole('button', { name: `Actions pour ${owner}` }).click();
+    try {
+      await item.waitFor({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if ((await page.getByRole('menu').count()) > 0) {
+        await item.waitFor();
+        break;
+      }
+      if (attempt === 3) throw error;
+    }
+  }
+  await item.click();
 }
 
 async function answer(page: Page, prompt: string, text: string): Promise<void> {
@@ -274,19 +291,18 @@ describe('document actions offline', () => {
     const page = await documentsOfMission(tabletViewport);
     await controlledByServiceWorker(page);
 
-    await fileAction(page, 'Facture.pdf', 'Renommer');
+    await menuAction(page, 'Facture.pdf', 'Renommer');
     await answer(page, 'Renommer le fichier', 'Facture signée.pdf');
     await page.getByText('Fichier renommé.').waitFor();
-    await fileAction(page, 'Facture signée.pdf', 'Modifier le commentaire');
+    await menuAction(page, 'Facture signée.pdf', 'Modifier le commentaire');
     await answer(page, 'Commentaire du document', 'Visée par le client');
     await page.getByText('Commentaire enregistré sur ce téléphone.').waitFor();
-    await fileAction(page, 'Facture signée.pdf', 'Déplacer');
+    await menuAction(page, 'Facture signée.pdf', 'Déplacer');
     const sheet = page.locator('.MuiDrawer-paper');
     await sheet.getByText('Déplacer vers…').waitFor();
     await sheet.getByRole('button', { name: /^Archives/ }).click();
     await page.getByText('Fichier déplacé.').waitFor();
-    await page.getByRole('button', { name: 'Actions pour Archives' }).click();
-    await page.getByRole('menuitem', { name: 'Couleur et symbole' }).click();
+    await menuAction(page, 'Archives', 'Couleur et symbole');
     await sheet.getByRole('button', { name: 'Couleur et symbole du dossier' }).filter({ hasText: '📸' }).click();
     await eventually(async () => {
       const { data } = await suite.service
@@ -303,8 +319,7 @@ describe('document actions offline', () => {
       return data?.[0]?.metadata?.emoji === '📸';
     });
 
-    await page.getByRole('button', { name: 'Actions pour Rapport.pdf' }).click();
-    await page.getByRole('menuitem', { name: 'Dupliquer' }).click();
+    await menuAction(page, 'Rapport.pdf', 'Dupliquer');
     await page.getByText('Copie enregistrée sur ce téléphone.').waitFor();
     await page.getByRole('button', { name: 'Rapport - copie.pdf', exact: true }).waitFor();
 
@@ -353,8 +368,7 @@ describe('document actions offline', () => {
     // The moves go out and the workspace refreshes: the folder's menu is opened on the settled tile.
     await archivesTile.getByText(/^\d+ éléments?$/).waitFor({ timeout: 30_000 });
 
-    await page.getByRole('button', { name: 'Actions pour Archives' }).click();
-    await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+    await menuAction(page, 'Archives', 'Supprimer');
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
     await page.getByText('Dossier supprimé. Les fichiers restent disponibles à la racine.').waitFor();
     await eventually(async () => (await rowsNamed('intervention_document_folders', 'name', 'Archives')) === 0);
