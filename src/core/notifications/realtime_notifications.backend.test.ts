@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestBackend, type TestBackend } from '../../../backend/local/test_support/test_backend.ts';
+import type { TestBackend } from '../../../backend/local/test_support/test_backend.ts';
 import { type DemoAccountKey, demoAccounts, demoOrganizations } from '../../../backend/seed/demo_accounts.ts';
-import { seedDemo } from '../../../backend/seed/seed_demo.ts';
+import { demoBackendSuite } from '../../app/phone_on_backend_test_support.ts';
 import { MemoryBoxStore } from '../../platform/boxes/memory_box_store.ts';
 import { MemoryLocalNotifications } from '../../platform/notifications/memory_local_notifications.ts';
 import {
@@ -18,9 +18,7 @@ import { RealtimeNotifications } from './realtime_notifications.ts';
 // The realtime announcements through the real client against the local backend: live assignments, the
 // catch-up after a restart, and the managers' signed PVs, each member hearing only their own.
 
-const migrationsDir = new URL('../../../backend/migrations/', import.meta.url).pathname;
 const demoPassword = 'zoral-demo-2026';
-const startupLimitMs = 180_000;
 const zoralId = demoOrganizations.zoral.id;
 
 async function signedIn(backend: TestBackend, key: DemoAccountKey): Promise<SupabaseClient> {
@@ -90,7 +88,7 @@ async function assign(backend: TestBackend, interventionId: string, key: DemoAcc
 const shownOf = (listener: Listener) => listener.platform.shown.map(({ id, title, body }) => ({ id, title, body }));
 
 describe('realtime notifications on the local backend', () => {
-  let backend: TestBackend;
+  const suite = demoBackendSuite();
   const listeners: Listener[] = [];
   const listen = async (...args: Parameters<typeof listenerFor>) => {
     const listener = await listenerFor(...args);
@@ -98,28 +96,21 @@ describe('realtime notifications on the local backend', () => {
     return listener;
   };
 
-  beforeAll(async () => {
-    backend = await startTestBackend({
-      migrationsDir,
-      seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-    });
-  }, startupLimitMs);
   afterAll(async () => {
     for (const listener of listeners) await listener.instance.stop();
-    await backend?.close();
   });
 
   it('a live assignment for tech@ is announced with client, title and local start; a bare one generically', async () => {
-    const tech = await listen(backend, 'tech', new Date());
-    const full = await newIntervention(backend, {
+    const tech = await listen(suite.backend, 'tech', new Date());
+    const full = await newIntervention(suite.backend, {
       title: 'Remplacement chaudière',
       client_name: ' Boulangerie Martin ',
       start_at: '2026-12-21T08:30:00Z',
     });
-    await assign(backend, full, 'tech');
+    await assign(suite.backend, full, 'tech');
     await vi.waitFor(() => expect(tech.platform.shown).toHaveLength(1), { timeout: 5_000 });
-    const titleOnly = await newIntervention(backend, { title: 'Visite annuelle' });
-    await assign(backend, titleOnly, 'tech');
+    const titleOnly = await newIntervention(suite.backend, { title: 'Visite annuelle' });
+    await assign(suite.backend, titleOnly, 'tech');
     await vi.waitFor(() => expect(tech.platform.shown).toHaveLength(2), { timeout: 5_000 });
     expect(shownOf(tech)).toEqual([
       {
@@ -140,34 +131,35 @@ describe('realtime notifications on the local backend', () => {
     [3, '3 interventions vous ont été assignées depuis votre dernière visite.'],
     [25, '20 interventions vous ont été assignées depuis votre dernière visite.'],
   ])('%i assignments missed while closed give one summary, id 2001', async (count, body) => {
-    const { rows } = await backend.db.query<{ at: Date }>('select clock_timestamp() as at');
+    const { rows } = await suite.backend.db.query<{ at: Date }>('select clock_timestamp() as at');
     const since = new Date(rows[0]?.at ?? Date.now());
-    for (let index = 0; index < count; index += 1) await assign(backend, await newIntervention(backend), 'tech2');
-    const tech2 = await listen(backend, 'tech2', since);
+    for (let index = 0; index < count; index += 1)
+      await assign(suite.backend, await newIntervention(suite.backend), 'tech2');
+    const tech2 = await listen(suite.backend, 'tech2', since);
     expect(shownOf(tech2)).toEqual([{ id: 2001, title: 'Nouvelles interventions', body }]);
     expect(lastAssignmentSeenAt(tech2.boxes)?.getTime()).toBeGreaterThan(since.getTime());
     await tech2.instance.stop();
   });
 
   it('a first start on a device announces nothing and remembers the present', async () => {
-    await assign(backend, await newIntervention(backend), 'tech2');
-    const tech2 = await listen(backend, 'tech2', null);
+    await assign(suite.backend, await newIntervention(suite.backend), 'tech2');
+    const tech2 = await listen(suite.backend, 'tech2', null);
     expect([tech2.platform.shown, lastAssignmentSeenAt(tech2.boxes) !== null]).toEqual([[], true]);
     await tech2.instance.stop();
   });
 
   it('manager@ hears each signed PV path once, tech@ never, and the other organisation’s admin nothing', async () => {
-    const manager = await listen(backend, 'manager', new Date(), true);
-    const tech = await listen(backend, 'tech', new Date());
-    const otherAdmin = await listen(backend, 'otherAdmin', new Date(), true);
+    const manager = await listen(suite.backend, 'manager', new Date(), true);
+    const tech = await listen(suite.backend, 'tech', new Date());
+    const otherAdmin = await listen(suite.backend, 'otherAdmin', new Date(), true);
     const techBefore = tech.platform.shown.length;
-    const intervention = await newIntervention(backend, { client_name: 'Mairie de Lyon' });
-    await backend.db.query('insert into public.intervention_pv (organization_id, intervention_id) values ($1, $2)', [
-      zoralId,
-      intervention,
-    ]);
+    const intervention = await newIntervention(suite.backend, { client_name: 'Mairie de Lyon' });
+    await suite.backend.db.query(
+      'insert into public.intervention_pv (organization_id, intervention_id) values ($1, $2)',
+      [zoralId, intervention],
+    );
     const sign = (path: string) =>
-      backend.db.query('update public.intervention_pv set pv_signed_path = $1 where intervention_id = $2', [
+      suite.backend.db.query('update public.intervention_pv set pv_signed_path = $1 where intervention_id = $2', [
         path,
         intervention,
       ]);

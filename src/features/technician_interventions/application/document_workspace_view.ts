@@ -130,13 +130,12 @@ export function deriveDocumentWorkspace(input: DocumentWorkspaceInput): Document
     .map((operation) => pendingFolder(operation, interventionId));
   const folders = projectDocumentFolders([...input.serverFolders, ...pendingFolders], pending);
   const kept = new Set(folders.map((folder) => folder.id));
-  const vanished = new Set(input.serverFolders.filter((folder) => !kept.has(folder.id)).map((folder) => folder.id));
   // A file whose folder is being deleted, or is missing from the folders read, is at the top level, as the
   // server leaves it; one still naming a sent folder by its temporary id is in that folder.
   const placed = (folderId: string | null): string | null => {
     if (folderId === null || kept.has(folderId)) return folderId;
     if (kept.has(realDocumentId(folderId))) return realDocumentId(folderId);
-    return input.foldersKnown || vanished.has(folderId) ? null : folderId;
+    return input.foldersKnown ? null : folderId;
   };
   const serverIds = new Set(input.serverFiles.map((file) => file.id));
   const pendingFiles = pending

@@ -7,13 +7,12 @@ import { fr } from 'date-fns/locale';
 import { Provider } from 'jotai';
 import { createElement as h } from 'react';
 import { MemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
 import { demoAccounts, demoOrganizations } from '../../../../../backend/seed/demo_accounts.ts';
-import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
 import { createAppStore } from '../../../../app/app_services.ts';
 import { memoryAppServices } from '../../../../app/memory_app_services.ts';
+import { demoBackendSuite } from '../../../../app/phone_on_backend_test_support.ts';
 import { AppTheme } from '../../../../app/theme/app_theme.ts';
 import { BackendClientHolder } from '../../../../core/backend_contract/backend_client.ts';
 import { Env } from '../../../../core/config/env.ts';
@@ -30,35 +29,18 @@ import { AdminPlanningScreen } from './admin_planning_screen.tsx';
 
 // The team planning as a manager sees it, on the app's provider container signed in to the local backend.
 
-const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
-const startupLimitMs = 180_000;
 const flowLimitMs = 60_000;
 const waitLimit = { timeout: 15_000 } as const;
 
-let backend: TestBackend;
-const cleanups: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend({
-    migrationsDir,
-    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-  });
-}, startupLimitMs);
-
-afterEach(async () => {
-  cleanup();
-  for (const step of cleanups.splice(0).reverse()) await step();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const suite = demoBackendSuite();
+const { cleanups } = suite;
+afterEach(() => cleanup());
 
 async function managerPhone() {
   const backendClient = new BackendClientHolder(async () => (url, key, options) => createClient(url, key, options));
   backendClient.initialize({
-    url: backend.url,
-    anonKey: backend.anonKey,
+    url: suite.backend.url,
+    anonKey: suite.backend.anonKey,
     storage: authStorageFrom(new MemoryPreferences()),
     realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
   });
@@ -101,7 +83,7 @@ const today = () => addCalendarDays(new Date(), 0);
 
 async function insertTodayAbsence(id: string): Promise<void> {
   const start = new Date(today().getTime() + 10 * 3_600_000);
-  await backend.db.query(
+  await suite.backend.db.query(
     `insert into public.user_availability_blocks (id, organization_id, user_id, kind, starts_at, ends_at, reason, created_by)
      values ($1, $2, $3, 'sick', $4, $5, 'Grippe', $3)`,
     [
@@ -159,7 +141,7 @@ describe('the team planning screen', () => {
       await managerPhone();
       await screen.findByRole('button', { name: 'Maladie, 10:00 – 12:00' }, waitLimit);
       const rows = async () =>
-        (await backend.db.query('select id from public.user_availability_blocks where id = $1', [id])).rows;
+        (await suite.backend.db.query('select id from public.user_availability_blocks where id = $1', [id])).rows;
       fireEvent.click(screen.getByRole('tab', { name: 'Frise' }));
       fireEvent.click(screen.getByRole('button', { name: /: Maladie$/ }));
       expect(await screen.findByText(/Supprimer ce blocage du planning \?/)).toBeTruthy();
@@ -231,16 +213,16 @@ describe('absences of other members and organisations', () => {
     const id = '00000000-0000-4000-8000-0000000000a2';
     await insertTodayAbsence(id);
     const monday = mondayOf(today());
-    const tech2 = await signIn(backend, 'tech2');
+    const tech2 = await signIn(suite.backend, 'tech2');
     await tech2.repository.deleteAvailabilityBlock(id).catch(() => undefined);
-    const other = await signIn(backend, 'otherAdmin');
+    const other = await signIn(suite.backend, 'otherAdmin');
     const seen = await other.repository.fetchAvailabilityBlocks(other.profile, monday, addCalendarDays(monday, 7));
     expect(seen.map((block) => block.id)).not.toContain(id);
     const work = await other.repository.fetchInterventions(monday, other.profile);
     expect(work.filter((item) => item.companyId === demoOrganizations.zoral.id)).toEqual([]);
     await other.repository.deleteAvailabilityBlock(id).catch(() => undefined);
     expect(
-      (await backend.db.query('select id from public.user_availability_blocks where id = $1', [id])).rows,
+      (await suite.backend.db.query('select id from public.user_availability_blocks where id = $1', [id])).rows,
     ).toHaveLength(1);
   });
 });
