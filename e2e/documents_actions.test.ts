@@ -127,25 +127,17 @@ async function nameSeries(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Picks `entry` in the actions menu of the tile `owner`. A mark leaving as a change goes out can move the tile between
- * the aim and the tap, which then opens nothing: the tap is made again until the menu shows.
+ * Picks `entry` in the actions menu of the tile `owner`. The sync banner leaving as a change goes out moves the tiles,
+ * and an open menu follows its tile: a tap aimed before the move lands beside its target. Each click therefore goes to
+ * the element itself.
  */
 async function menuAction(page: Page, owner: string, entry: string): Promise<void> {
+  const opener = page.getByRole('button', { name: `Actions pour ${owner}` });
+  await opener.waitFor();
+  await opener.dispatchEvent('click');
   const item = page.getByRole('menuitem', { name: entry });
-  for (let attempt = 1; ; attempt += 1) {
-    await page.getByRole('button', { name: `Actions pour ${owner}` }).click();
-    try {
-      await item.waitFor({ timeout: 5_000 });
-      break;
-    } catch (error) {
-      if ((await page.getByRole('menu').count()) > 0) {
-        await item.waitFor();
-        break;
-      }
-      if (attempt === 3) throw error;
-    }
-  }
-  await item.click();
+  await item.waitFor();
+  await item.dispatchEvent('click');
 }
 
 async function answer(page: Page, prompt: string, text: string): Promise<void> {
@@ -365,8 +357,15 @@ describe('document actions offline', () => {
     await archivesTile.dispatchEvent('dragover', { dataTransfer: transfer });
     await archivesTile.dispatchEvent('drop', { dataTransfer: transfer });
     await page.getByText('2 fichiers déplacés dans Archives.').waitFor();
-    // The moves go out and the workspace refreshes: the folder's menu is opened on the settled tile.
-    await archivesTile.getByText(/^\d+ éléments?$/).waitFor({ timeout: 30_000 });
+    await eventually(async () => {
+      const { data } = await suite.service
+        .from('intervention_files')
+        .select('id')
+        .eq('intervention_id', mission)
+        .eq('folder_id', archives)
+        .in('file_name', ['Mur.png', 'Toit.png']);
+      return data?.length === 2;
+    });
 
     await menuAction(page, 'Archives', 'Supprimer');
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
