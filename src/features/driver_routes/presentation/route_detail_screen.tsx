@@ -35,8 +35,14 @@ export function nextOpenStop(stops: readonly RouteStop[]): RouteStop | null {
   return stops.find((stop) => stop.status === StopStatus.pending || stop.status === StopStatus.arrived) ?? null;
 }
 
-function formattedInstant(value: Date | null): string {
-  return value === null ? 'Non défini' : AppDateFormatters.shortDateTime.format(value);
+/** "Début: " and the start, or "Non défini" before the route starts. */
+export function routeStartText(value: Date | null): string {
+  return `Début: ${value === null ? 'Non défini' : AppDateFormatters.shortDateTime.format(value)}`;
+}
+
+/** "Fin: " and the end, or "Non terminée" while the route runs. */
+export function routeEndText(value: Date | null): string {
+  return `Fin: ${value === null ? 'Non terminée' : AppDateFormatters.shortDateTime.format(value)}`;
 }
 
 function TravelLine({ address }: { address: string }) {
@@ -64,8 +70,8 @@ function SummaryCard({ route, next }: { route: RoutePlan; next: RouteStop | null
         <StatusChip status={route.status} />
       </Box>
       <Typography variant="bodyMedium">Date: {AppDateFormatters.shortDate.format(route.date)}</Typography>
-      <Typography variant="bodyMedium">Début: {formattedInstant(route.startedAt)}</Typography>
-      <Typography variant="bodyMedium">Fin: {formattedInstant(route.endedAt)}</Typography>
+      <Typography variant="bodyMedium">{routeStartText(route.startedAt)}</Typography>
+      <Typography variant="bodyMedium">{routeEndText(route.endedAt)}</Typography>
       {next !== null && (
         <>
           <Typography variant="bodyLarge" sx={{ fontWeight: 700, mt: 1 }}>
