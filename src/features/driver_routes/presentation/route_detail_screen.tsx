@@ -26,7 +26,14 @@ import { StopStatus } from '../domain/route_status.ts';
 import type { RouteStop } from '../domain/route_stop.ts';
 import { routeByIdProvider } from '../providers/route_by_id_provider.ts';
 import { routeStopsProvider } from '../providers/route_stops_provider.ts';
-import { errorText, OfflineKeptLine, readView, routeLabel, useDriverNavigation } from './widgets/driver_read_view.tsx';
+import {
+  errorText,
+  OfflineKeptLine,
+  readView,
+  routeLabel,
+  useDeviceOffline,
+  useDriverNavigation,
+} from './widgets/driver_read_view.tsx';
 
 const readableWidth = 900;
 
@@ -120,8 +127,9 @@ function StopCard({ stop, onTap }: { stop: RouteStop; onTap: () => void }) {
 export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
   const navigate = useNavigate();
   const { goHome, handleBack } = useDriverNavigation();
-  const route = readView(useAtomValue(routeByIdProvider(routeId)));
-  const stops = readView(useAtomValue(routeStopsProvider(routeId)));
+  const deviceOffline = useDeviceOffline();
+  const route = readView(useAtomValue(routeByIdProvider(routeId)), deviceOffline);
+  const stops = readView(useAtomValue(routeStopsProvider(routeId)), deviceOffline);
   const stopList = stops.kind === 'value' ? stops.value : [];
   const next = nextOpenStop(stopList);
 
