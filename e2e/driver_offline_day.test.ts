@@ -113,7 +113,7 @@ describe('a driver in Chromium without network', () => {
       await said(page, 'Action en attente de synchronisation.');
       await page.getByText('Stop clôturé. Synchronisation automatique active.').waitFor();
       await page.getByText('Livré', { exact: true }).first().waitFor();
-      await page.screenshot({ path: 'test-results/driver_offline_stop_390.png', fullPage: true });
+      await page.screenshot({ path: 'test-results/driver_offline_stop_390.png' });
 
       // The route and the day, started again offline, show the copy with the queued changes over it.
       await page.goto(`${suite.app.url}/driver`);
@@ -123,7 +123,7 @@ describe('a driver in Chromium without network', () => {
       await page.getByText('4 action(s) en attente de synchronisation').waitFor();
       await page.getByText('Offline', { exact: true }).waitFor();
       expect(await page.getByText('En ligne', { exact: true }).count()).toBe(0);
-      await page.screenshot({ path: 'test-results/driver_offline_routes_390.png', fullPage: true });
+      await page.screenshot({ path: 'test-results/driver_offline_routes_390.png' });
       expect(await stopLogs(stopId)).toEqual([]);
 
       // Back online: the queue is sent, each change once.

@@ -128,16 +128,20 @@ function cacheFirstRead<T>(
 /** Today's routes with the stops of each, read together: one failure fails them all. */
 export function readDriverDay(context: DriverReadContext): FieldStream<DriverDay> {
   const { repository, clock, field } = context;
-  return cacheFirstRead(
+  return withFallback(
     context,
-    key(context, FieldDataSet.driverDay),
-    async () => {
-      const routes = await repository.fetchTodayRoutes(field.profile);
-      const stops = await Promise.all(routes.map((route) => repository.fetchStops(route.id)));
-      return { routes, stops, readAt: clock.now() };
-    },
-    driverDaySnapshot,
-    (value) => driverDayFromSnapshot(value, clock.now()),
+    cacheFirstRead(
+      context,
+      key(context, FieldDataSet.driverDay),
+      async () => {
+        const routes = await repository.fetchTodayRoutes(field.profile);
+        const stops = await Promise.all(routes.map((route) => repository.fetchStops(route.id)));
+        return { routes, stops, readAt: clock.now() };
+      },
+      driverDaySnapshot,
+      (value) => driverDayFromSnapshot(value, clock.now()),
+    ),
+    () => null,
   );
 }
 
