@@ -52,6 +52,8 @@ export function demoBackendSuite(): { readonly backend: TestBackend; readonly cl
 export interface PhoneOnBackendOptions {
   /** The phone's boxes; the app's own defaults when left out. */
   readonly boxes?: BoxStore;
+  /** The phone's preferences (where the session is kept); new ones when left out. */
+  readonly preferences?: MemoryPreferences;
   readonly env?: Env;
 }
 
@@ -81,17 +83,19 @@ export async function phoneOnBackend(
   backendClient.initialize({
     url: backend.url,
     anonKey: backend.anonKey,
-    storage: authStorageFrom(new MemoryPreferences()),
+    storage: authStorageFrom(options.preferences ?? new MemoryPreferences()),
     realtimeTransport: WebSocket as unknown as WebSocketLikeConstructor,
   });
   const connectivity = new MemoryConnectivity(['wifi']);
-  const store = createAppStore(await memoryAppServices({ backendClient, connectivity, ...options }));
+  const { preferences: _preferences, ...serviceOptions } = options;
+  const services = await memoryAppServices({ backendClient, connectivity, ...serviceOptions });
+  const store = createAppStore(services);
   cleanups.push(async () => {
     const client = await backendClient.load();
     await client.auth.stopAutoRefresh();
     await client.removeAllChannels();
   });
-  return { store, connectivity, requests };
+  return { store, connectivity, requests, boxes: services.boxes };
 }
 
 /** Resolves with the first state of `target` that `accept` takes, watching it meanwhile. */

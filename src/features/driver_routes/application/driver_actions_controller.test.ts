@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import { SequenceIdGenerator } from '../../../platform/ids/sequence_id_generator.ts';
 import { Profile } from '../../profile/domain/profile.ts';
 import { RoleType } from '../../profile/domain/role_type.ts';
 import { StopStatus } from '../domain/route_status.ts';
-import { DriverActionsController, type DriverImageProcessing, type DriverWrites } from './driver_actions_controller.ts';
+import {
+  DriverActionsController,
+  type DriverImageProcessing,
+  type DriverWrites,
+  stopProofWriteLimitMs,
+  stopStatusWriteLimitMs,
+} from './driver_actions_controller.ts';
 
 const now = new Date(Date.UTC(2026, 11, 21, 9, 30));
 const profile = new Profile({
@@ -21,6 +27,8 @@ const profile = new Profile({
 interface Setup {
   readonly online?: boolean | 'fails';
   readonly writeFails?: boolean;
+  /** Each write waits until the test lets it land. */
+  readonly writeHangs?: boolean;
   readonly noProfile?: boolean;
   readonly images?: Partial<DriverImageProcessing>;
 }
@@ -30,13 +38,17 @@ function controllerWith(setup: Setup = {}) {
   const writes: string[] = [];
   const refreshed: string[] = [];
   const states: string[] = [];
+  const landings: (() => void)[] = [];
+  const landed = () => (setup.writeHangs ? new Promise<void>((resolve) => landings.push(resolve)) : undefined);
   const fakeWrites: DriverWrites = {
     updateStopStatus: async (_profile, stopId, change) => {
       if (setup.writeFails) throw new Error('refusé');
+      await landed();
       writes.push(`status ${stopId} ${change.status} ${change.offlineActionId}`);
     },
     uploadStopProof: async (_profile, proof) => {
       if (setup.writeFails) throw new Error('refusé');
+      await landed();
       writes.push(`proof ${proof.localPath} ${proof.storagePath}`);
     },
   };
@@ -61,7 +73,10 @@ function controllerWith(setup: Setup = {}) {
     refresh: (routeId, stopId) => refreshed.push(`${routeId}/${stopId}`),
   });
   controller.onStateChanged((state) => states.push(state.kind));
-  return { controller, queued, writes, refreshed, states };
+  const landAll = () => {
+    for (const land of landings.splice(0)) land();
+  };
+  return { controller, queued, writes, refreshed, states, landAll };
 }
 
 describe('a status action offline', () => {
@@ -133,6 +148,53 @@ describe('the online write', () => {
     expect(await controller.uploadProof('R', 'S', 'temporary/p.jpg', false)).toBe('skipped');
     expect([queued, writes, refreshed]).toEqual([[], [], []]);
   });
+});
+
+describe('an online write that does not answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      what: 'a status change',
+      limitMs: stopStatusWriteLimitMs,
+      run: (c: DriverActionsController) => c.markDelivered('R', 'S', 'Remis'),
+      // The history row is named after the action, so the replay finds it.
+      sameTarget: (action: OfflineAction) => action.id,
+    },
+    {
+      what: 'a proof',
+      limitMs: stopProofWriteLimitMs,
+      run: (c: DriverActionsController) => c.uploadProof('R', 'S', 'temporary/p.jpg', false),
+      // The file goes to the object the replay would replace.
+      sameTarget: (action: OfflineAction) => String(action.payload.storage_path),
+    },
+  ])(
+    '$what waits its bound, then is queued as a failure is, once, even when it lands later',
+    async ({ limitMs, run, sameTarget }) => {
+      vi.useFakeTimers();
+      const { controller, queued, writes, refreshed, states, landAll } = controllerWith({ writeHangs: true });
+      let outcome: string | null = null;
+      const running = run(controller).then((value) => {
+        outcome = value;
+      });
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      expect([outcome, queued.length, controller.state.kind]).toEqual([null, 0, 'busy']);
+      await vi.advanceTimersByTimeAsync(1);
+      await running;
+      expect(outcome).toBe('queued');
+      expect(states).toEqual(['busy', 'failed', 'idle']);
+      expect(refreshed).toEqual(['R/S']);
+      // The slow request reaches the backend after all: it carries the queued action's id, nothing is queued again.
+      landAll();
+      await vi.runAllTimersAsync();
+      expect([queued.length, writes.length]).toEqual([1, 1]);
+      const [action] = queued;
+      if (action === undefined) throw new Error('nothing queued');
+      expect(writes[0]).toContain(sameTarget(action));
+    },
+  );
 });
 
 describe('a proof', () => {

@@ -1,6 +1,7 @@
 import type { ImageProcessingResult } from '../../../core/media/image_processing_service.ts';
 import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
+import { timedOut, withinTime } from '../../../core/utils/within_time.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { IdGenerator } from '../../../platform/ids/id_generator.ts';
@@ -50,6 +51,11 @@ interface PreparedProof {
 }
 
 const defaultProofExtension = 'jpg';
+
+/** How long a status change may take online before it goes to the queue: two small requests. */
+export const stopStatusWriteLimitMs = 6_000;
+/** How long a proof may take online (the file, its path, its history row) before it goes to the queue. */
+export const stopProofWriteLimitMs = 15_000;
 
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -120,7 +126,7 @@ export class DriverActionsController {
       mime_type: prepared.mimeType,
       is_signature: isSignature,
     });
-    const outcome = await this.executeOrQueue(action, () =>
+    const outcome = await this.executeOrQueue(action, stopProofWriteLimitMs, () =>
       this.options.writes().uploadStopProof(profile, {
         routeId,
         stopId,
@@ -166,7 +172,7 @@ export class DriverActionsController {
       delivered_at: deliveredAt?.toISOString() ?? null,
       note,
     });
-    const outcome = await this.executeOrQueue(action, () =>
+    const outcome = await this.executeOrQueue(action, stopStatusWriteLimitMs, () =>
       this.options
         .writes()
         .updateStopStatus(profile, stopId, { status, note, arrivedAt, deliveredAt, offlineActionId: action.id }),
@@ -198,15 +204,23 @@ export class DriverActionsController {
     }
   }
 
-  private async executeOrQueue(action: OfflineAction, write: () => Promise<void>): Promise<DriverActionOutcome> {
+  /**
+   * A write that outlasts `limitMs` is queued as a failed one is; it is not cancelled, and when it lands late the
+   * replay finds its history row (named after the action's id) and sends nothing twice.
+   */
+  private async executeOrQueue(
+    action: OfflineAction,
+    limitMs: number,
+    write: () => Promise<void>,
+  ): Promise<DriverActionOutcome> {
     this.setState(busy);
     try {
       if (await this.isOnline()) {
         try {
-          await write();
+          await withinTime(write, limitMs, timedOut(limitMs, `stop action ${action.type}`));
           return 'written';
         } catch (error) {
-          // Refused, unanswered or lost on the way back: the queue sends it again and the replay finds it if applied.
+          // Refused, unanswered, too slow or lost on the way back: the queue sends it again and the replay finds it if applied.
           this.options.debugLog?.(`Stop action queued after a failed write: ${String(error)}`);
           this.setState({ kind: 'failed', error });
         }

@@ -33,7 +33,7 @@ import { driverDashboardProvider } from '../providers/driver_dashboard_provider.
 import { settledRead } from '../providers/driver_read.ts';
 import { pendingSyncCountProvider } from '../providers/pending_sync_count_provider.ts';
 import { deliveredShare, driverFirstName, queueChipText } from './driver_dashboard_texts.ts';
-import { errorText, OfflineKeptLine, readView, routeLabel } from './widgets/driver_read_view.tsx';
+import { errorText, OfflineKeptLine, readView, routeLabel, useDeviceOffline } from './widgets/driver_read_view.tsx';
 
 const blockGapPx = 12;
 const tileGapPx = 10;
@@ -242,11 +242,11 @@ export function DriverDashboardScreen() {
   const store = useStore();
   const profileState = useAtomValue(currentProfileProvider);
   const profile = profileState.hasValue ? profileState.value : null;
-  const dashboard = readView(useAtomValue(driverDashboardProvider));
+  const dashboard = readView(useAtomValue(driverDashboardProvider), useDeviceOffline());
   const queued = useAtomValue(pendingSyncCountProvider) ?? 0;
   const refresh = async () => {
     store.set(driverDashboardProvider);
-    await settledRead(store.get, driverDashboardProvider);
+    await settledRead(store, driverDashboardProvider);
   };
   const open = (routeId: string) => navigate(`/routes/${routeId}`);
 

@@ -62,10 +62,10 @@ export function DriverHomeShell() {
   const refreshCurrentTab = async () => {
     if (index === 0) {
       store.set(driverDashboardProvider);
-      await settledRead(store.get, driverDashboardProvider);
+      await settledRead(store, driverDashboardProvider);
     } else if (index === 1) {
       store.set(todayRoutesProvider);
-      await settledRead(store.get, todayRoutesProvider);
+      await settledRead(store, todayRoutesProvider);
     } else {
       await store.set(profileRefreshProvider);
     }

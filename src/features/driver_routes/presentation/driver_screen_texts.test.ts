@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { RouteStop } from '../domain/route_stop.ts';
 import { deliveredShare, driverFirstName, queueChipText } from './driver_dashboard_texts.ts';
 import { routeCardEntranceMs } from './route_card_motion.ts';
-import { nextOpenStop } from './route_detail_screen.tsx';
-import { queuedActionsText } from './routes_list_screen.tsx';
+import { nextOpenStop, routeEndText, routeStartText } from './route_detail_screen.tsx';
+import { queuedActionsText, routesPillLabel } from './routes_list_screen.tsx';
+import { closeStepText } from './widgets/stop_step_card.tsx';
 
 describe('the words of the driver screens', () => {
   it.each([
@@ -42,5 +43,22 @@ describe('the words of the driver screens', () => {
     );
     expect(nextOpenStop(stops)?.id).toBe('S3');
     expect(nextOpenStop(stops.slice(0, 3))).toBeNull();
+  });
+
+  it('a route not started nor ended says so in words that agree', () => {
+    expect([routeStartText(null), routeEndText(null)]).toEqual(['Début: Non défini', 'Fin: Non terminée']);
+  });
+
+  it('the delivery step says it is locked only while the arrival is not validated', () => {
+    expect(closeStepText(false)).toBe("Action verrouillée tant que l'arrivée n'est pas validée.");
+    expect(closeStepText(true)).not.toContain('verrouillée');
+  });
+
+  it.each([
+    [0, false, 'En ligne'],
+    [0, true, 'Offline'],
+    [2, false, 'Offline'],
+  ] as const)('the routes pill with %i queued, offline %s, reads %j', (count, offline, label) => {
+    expect(routesPillLabel(count, offline)).toBe(label);
   });
 });

@@ -26,7 +26,14 @@ import { StopStatus } from '../domain/route_status.ts';
 import type { RouteStop } from '../domain/route_stop.ts';
 import { routeByIdProvider } from '../providers/route_by_id_provider.ts';
 import { routeStopsProvider } from '../providers/route_stops_provider.ts';
-import { errorText, OfflineKeptLine, readView, routeLabel, useDriverNavigation } from './widgets/driver_read_view.tsx';
+import {
+  errorText,
+  OfflineKeptLine,
+  readView,
+  routeLabel,
+  useDeviceOffline,
+  useDriverNavigation,
+} from './widgets/driver_read_view.tsx';
 
 const readableWidth = 900;
 
@@ -35,8 +42,14 @@ export function nextOpenStop(stops: readonly RouteStop[]): RouteStop | null {
   return stops.find((stop) => stop.status === StopStatus.pending || stop.status === StopStatus.arrived) ?? null;
 }
 
-function formattedInstant(value: Date | null): string {
-  return value === null ? 'Non défini' : AppDateFormatters.shortDateTime.format(value);
+/** "Début: " and the start, or "Non défini" before the route starts. */
+export function routeStartText(value: Date | null): string {
+  return `Début: ${value === null ? 'Non défini' : AppDateFormatters.shortDateTime.format(value)}`;
+}
+
+/** "Fin: " and the end, or "Non terminée" while the route runs. */
+export function routeEndText(value: Date | null): string {
+  return `Fin: ${value === null ? 'Non terminée' : AppDateFormatters.shortDateTime.format(value)}`;
 }
 
 function TravelLine({ address }: { address: string }) {
@@ -64,8 +77,8 @@ function SummaryCard({ route, next }: { route: RoutePlan; next: RouteStop | null
         <StatusChip status={route.status} />
       </Box>
       <Typography variant="bodyMedium">Date: {AppDateFormatters.shortDate.format(route.date)}</Typography>
-      <Typography variant="bodyMedium">Début: {formattedInstant(route.startedAt)}</Typography>
-      <Typography variant="bodyMedium">Fin: {formattedInstant(route.endedAt)}</Typography>
+      <Typography variant="bodyMedium">{routeStartText(route.startedAt)}</Typography>
+      <Typography variant="bodyMedium">{routeEndText(route.endedAt)}</Typography>
       {next !== null && (
         <>
           <Typography variant="bodyLarge" sx={{ fontWeight: 700, mt: 1 }}>
@@ -114,8 +127,9 @@ function StopCard({ stop, onTap }: { stop: RouteStop; onTap: () => void }) {
 export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
   const navigate = useNavigate();
   const { goHome, handleBack } = useDriverNavigation();
-  const route = readView(useAtomValue(routeByIdProvider(routeId)));
-  const stops = readView(useAtomValue(routeStopsProvider(routeId)));
+  const deviceOffline = useDeviceOffline();
+  const route = readView(useAtomValue(routeByIdProvider(routeId)), deviceOffline);
+  const stops = readView(useAtomValue(routeStopsProvider(routeId)), deviceOffline);
   const stopList = stops.kind === 'value' ? stops.value : [];
   const next = nextOpenStop(stopList);
 

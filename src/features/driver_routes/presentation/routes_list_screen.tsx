@@ -24,7 +24,7 @@ import { settledRead } from '../providers/driver_read.ts';
 import { pendingSyncCountProvider } from '../providers/pending_sync_count_provider.ts';
 import { todayRoutesProvider } from '../providers/today_routes_provider.ts';
 import { routeCardEntranceMs } from './route_card_motion.ts';
-import { errorText, OfflineKeptLine, readView, routeLabel } from './widgets/driver_read_view.tsx';
+import { errorText, OfflineKeptLine, readView, routeLabel, useDeviceOffline } from './widgets/driver_read_view.tsx';
 
 const cardRise = keyframes`from { opacity: 0; transform: translateY(14px); } to { opacity: 1; transform: none; }`;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -32,6 +32,11 @@ const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /** The count of queued actions in words, or none when the queue is empty. */
 export function queuedActionsText(count: number): string | null {
   return count < 1 ? null : `${count} action(s) en attente de synchronisation`;
+}
+
+/** "En ligne" only when nothing waits and the device is not known to be offline. */
+export function routesPillLabel(count: number, deviceOffline: boolean): 'En ligne' | 'Offline' {
+  return count < 1 && !deviceOffline ? 'En ligne' : 'Offline';
 }
 
 function RouteCard({ route, index, onTap }: { route: RoutePlan; index: number; onTap: () => void }) {
@@ -85,12 +90,14 @@ function RouteCard({ route, index, onTap }: { route: RoutePlan; index: number; o
 export function RoutesListScreen() {
   const navigate = useNavigate();
   const store = useStore();
-  const routes = readView(useAtomValue(todayRoutesProvider));
+  const deviceOffline = useDeviceOffline();
+  const routes = readView(useAtomValue(todayRoutesProvider), deviceOffline);
   const count = useAtomValue(pendingSyncCountProvider) ?? 0;
   const queuedText = queuedActionsText(count);
+  const pill = routesPillLabel(count, deviceOffline);
   const refresh = async () => {
     store.set(todayRoutesProvider);
-    await settledRead(store.get, todayRoutesProvider);
+    await settledRead(store, todayRoutesProvider);
   };
 
   let body: ReactNode;
@@ -119,12 +126,7 @@ export function RoutesListScreen() {
           <Typography variant="bodyLarge" sx={{ flex: 1 }}>
             {queuedText ?? 'Tournées synchronisées'}
           </Typography>
-          <Chip
-            size="small"
-            label={queuedText === null ? 'En ligne' : 'Offline'}
-            color={queuedText === null ? 'primary' : 'secondary'}
-            variant="filled"
-          />
+          <Chip size="small" label={pill} color={pill === 'En ligne' ? 'primary' : 'secondary'} variant="filled" />
         </Card>
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <PullToRefresh onRefresh={refresh}>{body}</PullToRefresh>

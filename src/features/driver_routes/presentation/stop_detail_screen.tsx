@@ -32,7 +32,13 @@ import type { RouteStop } from '../domain/route_stop.ts';
 import { stopActivityProvider } from '../providers/stop_activity_provider.ts';
 import { stopByIdProvider } from '../providers/stop_by_id_provider.ts';
 import { stopControllerKey, stopDetailControllerProvider } from '../providers/stop_detail_controller_provider.ts';
-import { errorText, OfflineKeptLine, readView, useDriverNavigation } from './widgets/driver_read_view.tsx';
+import {
+  errorText,
+  OfflineKeptLine,
+  readView,
+  useDeviceOffline,
+  useDriverNavigation,
+} from './widgets/driver_read_view.tsx';
 import { StopHeaderCard, StopStepFlowBar } from './widgets/stop_header_parts.tsx';
 import { type StopStepActions, StopStepCard } from './widgets/stop_step_card.tsx';
 
@@ -56,7 +62,7 @@ function useEstimate(address: string) {
 export function StopDetailScreen({ routeId, stopId }: { readonly routeId: string; readonly stopId: string }) {
   const controller = useAtomValue(stopDetailControllerProvider(stopControllerKey(routeId, stopId)));
   const step = useSyncExternalStore(controller.subscribe, () => controller.step);
-  const stop = readView(useAtomValue(stopByIdProvider(stopId)));
+  const stop = readView(useAtomValue(stopByIdProvider(stopId)), useDeviceOffline());
   const activity = useAtomValue(stopActivityProvider(stopId));
   const refreshPosition = useSetAtom(currentPositionProvider);
   const { launcher } = useAtomValue(deviceServicesProvider);

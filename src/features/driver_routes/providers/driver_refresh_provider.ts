@@ -1,5 +1,8 @@
-import { atom } from 'jotai';
+import { atom, type WritableAtom } from 'jotai';
+import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { driverDashboardProvider } from './driver_dashboard_provider.ts';
+import { settledRead } from './driver_read.ts';
 import { routeByIdProvider } from './route_by_id_provider.ts';
 import { routeStopsProvider } from './route_stops_provider.ts';
 import { stopActivityProvider } from './stop_activity_provider.ts';
@@ -14,7 +17,9 @@ const refreshHolder = atom(() => ({ run: null as DriverRefresh | null }));
 
 /**
  * Holds the container's refresh of the driver reads while mounted; the controller's actions call it. The
- * reads are invalidated in the order: dashboard, today's routes, route, its stops, stop, its history.
+ * reads are invalidated in the order: dashboard, today's routes, route, its stops, stop, its history, and each
+ * runs to its end even with no screen on it, so that the device's copies hold the change for a later start
+ * without network.
  */
 export const driverRefreshProvider = atom(
   (get) => get(refreshHolder),
@@ -22,12 +27,17 @@ export const driverRefreshProvider = atom(
     get(refreshHolder).run =
       command === 'connect'
         ? (routeId, stopId) => {
-            set(driverDashboardProvider);
-            set(todayRoutesProvider);
-            set(routeByIdProvider(routeId));
-            set(routeStopsProvider(routeId));
-            set(stopByIdProvider(stopId));
-            set(stopActivityProvider(stopId));
+            const { providers } = get(offlineCollaboratorsProvider);
+            const reads: readonly WritableAtom<AsyncValue<unknown>, [], void>[] = [
+              driverDashboardProvider,
+              todayRoutesProvider,
+              routeByIdProvider(routeId),
+              routeStopsProvider(routeId),
+              stopByIdProvider(stopId),
+              stopActivityProvider(stopId),
+            ];
+            for (const read of reads) set(read);
+            for (const read of reads) void settledRead(providers, read);
           }
         : null;
   },

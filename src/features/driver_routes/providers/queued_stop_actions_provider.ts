@@ -1,42 +1,23 @@
-import { atom, type Getter } from 'jotai';
+import type { Getter } from 'jotai';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-
-// One watch of the queue box per queue service, while a reader keeps it mounted.
-const revisionRunAtom = atom((get) => {
-  const queue = get(offlineQueueServiceProvider);
-  const revision = atom(0);
-  revision.onMount = (set) => queue.watchRevision(set);
-  return revision;
-});
+import type { Profile } from '../../profile/domain/profile.ts';
+import { withQueuedStopActions } from '../domain/queued_stop_actions.ts';
+import type { RouteStop } from '../domain/route_stop.ts';
 
 const stopActionTypes: readonly string[] = [OfflineActionType.updateStopStatus, OfflineActionType.uploadStopProof];
 
-/** The stop actions waiting in the queue now, oldest first, followed at each change of the queue. */
-export const queuedStopActionsProvider = atom((get): readonly OfflineAction[] => {
-  get(get(revisionRunAtom));
-  return get(offlineQueueServiceProvider)
-    .activeActions()
-    .filter((action) => stopActionTypes.includes(action.type));
-});
-
-// Per container: how many stop actions waited at the last look, and how many times that went down.
-const leavesTracker = atom(() => ({ count: null as number | null, leaves: 0 }));
-
 /**
- * Rises each time stop actions leave the queue (sent or parked): the reads that watch it fetch again, so a stop
- * never falls back to what the backend held before its queued change was sent.
+ * Lays the member's stop actions waiting in the queue, as they stand when a value comes, over the stops read:
+ * the stored copy keeps the backend's value, the overlay is made again at each value.
  */
-export const stopActionsLeftProvider = atom((get) => {
-  const count = get(queuedStopActionsProvider).length;
-  const tracker = get(leavesTracker);
-  if (tracker.count !== null && count < tracker.count) tracker.leaves += 1;
-  tracker.count = count;
-  return tracker.leaves;
-});
-
-/** Makes a driver read fetch again when stop actions leave the queue. */
-export function watchStopActionsLeaving(get: Getter): void {
-  get(stopActionsLeftProvider);
+export function queuedStopOverlay(get: Getter, profile: Profile | null): (stops: readonly RouteStop[]) => RouteStop[] {
+  const queue = get(offlineQueueServiceProvider);
+  return (stops) => {
+    const queued: readonly OfflineAction[] = queue
+      .activeActions()
+      .filter((action) => stopActionTypes.includes(action.type));
+    return stops.map((stop) => withQueuedStopActions(stop, queued, profile));
+  };
 }

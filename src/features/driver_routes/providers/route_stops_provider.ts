@@ -1,26 +1,29 @@
+import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { withQueuedStopActions } from '../domain/queued_stop_actions.ts';
+import { FieldDataSet } from '../../technician_interventions/domain/field_cache_key.ts';
+import { readRouteStops } from '../data/driver_reads.ts';
 import type { RouteStop } from '../domain/route_stop.ts';
-import { driverProfile } from './driver_profile.ts';
-import { driverReadAtom } from './driver_read.ts';
+import { driverReadAtom, driverReadContext, fetchedSource, mappedStream } from './driver_read.ts';
 import { driverRepositoryProvider } from './driver_repository_provider.ts';
-import { lastReadStopsAtom } from './last_read_stops.ts';
-import { queuedStopActionsProvider, watchStopActionsLeaving } from './queued_stop_actions_provider.ts';
+import { queuedStopOverlay } from './queued_stop_actions_provider.ts';
 
-/** A route's stops in route order, each with the member's own queued stop actions laid over it. */
+/** Per container: the routes whose stops were read in this run, where a stop read offline is looked for. */
+export const readStopRoutesAtom = atom(() => new Set<string>());
+
+/** A route's stops in route order, the device's copy first, each with the member's queued stop actions over it. */
 export const routeStopsProvider = atomFamily((routeId: string) =>
-  driverReadAtom<readonly RouteStop[], readonly RouteStop[]>(
-    async (get) => {
-      watchStopActionsLeaving(get);
-      const stops = await get(driverRepositoryProvider).fetchStops(routeId);
-      const lastRead = get(lastReadStopsAtom);
-      for (const stop of stops) lastRead.set(stop.id, stop);
-      return stops;
+  driverReadAtom<readonly RouteStop[]>({
+    dataSet: FieldDataSet.driverStops,
+    argument: routeId,
+    source: (get, profile) => {
+      if (profile === null) {
+        const repository = get(driverRepositoryProvider);
+        return fetchedSource(() => repository.fetchStops(routeId));
+      }
+      get(readStopRoutesAtom).add(routeId);
+      const context = driverReadContext(get, profile);
+      const overlay = queuedStopOverlay(get, profile);
+      return { kind: 'stream', open: () => mappedStream(readRouteStops(context, routeId), overlay) };
     },
-    (get, stops) => {
-      const queued = get(queuedStopActionsProvider);
-      const owner = driverProfile(get);
-      return stops.map((stop) => withQueuedStopActions(stop, queued, owner));
-    },
-  ),
+  }),
 );

@@ -1,5 +1,7 @@
 import { atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { StopDetailController } from '../application/stop_detail_controller.ts';
 import { driverActionsControllerProvider } from './driver_actions_controller_provider.ts';
 import { settledRead } from './driver_read.ts';
@@ -18,7 +20,7 @@ const refreshers = atom(() => new Map<string, { refresh: () => Promise<void>; se
 /** One controller per (route, stop) for the run, so the chosen step survives leaving and reopening the stop. */
 export const stopDetailControllerProvider = atomFamily((key: string) => {
   const [routeId = '', stopId = ''] = JSON.parse(key) as string[];
-  const reads: readonly WritableAtom<unknown, [], void>[] = [
+  const reads: readonly WritableAtom<AsyncValue<unknown>, [], void>[] = [
     routeStopsProvider(routeId),
     stopByIdProvider(stopId),
     stopActivityProvider(stopId),
@@ -30,8 +32,9 @@ export const stopDetailControllerProvider = atomFamily((key: string) => {
         get(refreshers).delete(key);
         return;
       }
+      const { providers } = get(offlineCollaboratorsProvider);
       const settled = async () => {
-        await Promise.all(reads.map((read) => settledRead(get, read)));
+        await Promise.all(reads.map((read) => settledRead(providers, read)));
       };
       get(refreshers).set(key, {
         refresh: async () => {

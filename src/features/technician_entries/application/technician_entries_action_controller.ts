@@ -1,6 +1,7 @@
 import { isAbortedRequest, isNetworkFailure } from '../../../core/errors/network_failure.ts';
 import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
 import { formatUtcDateTime } from '../../../core/offline/offline_time.ts';
+import { timedOut, withinTime } from '../../../core/utils/within_time.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { IdGenerator } from '../../../platform/ids/id_generator.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -19,6 +20,12 @@ export type TechnicianEntriesActionState =
 
 const idle: TechnicianEntriesActionState = Object.freeze({ status: 'idle' });
 const loading: TechnicianEntriesActionState = Object.freeze({ status: 'loading' });
+
+/**
+ * How long a filing may take online before it goes to the queue. The backend files one entry per assignment and
+ * moment, and the queued action carries that moment: a slow filing that lands late is not filed twice.
+ */
+export const terrainEntrySendLimitMs = 8_000;
 
 // Texts of failures that only say the network is gone (kind and message, lower-cased).
 const networkWords = ['socketexception', 'failed host lookup', 'network', 'timed out', 'connection closed'];
@@ -133,7 +140,7 @@ export class TechnicianEntriesActionController {
       return true;
     }
     try {
-      await send();
+      await withinTime(send, terrainEntrySendLimitMs, timedOut(terrainEntrySendLimitMs, 'field entry filing'));
       this.setState(idle);
       return false;
     } catch (error) {

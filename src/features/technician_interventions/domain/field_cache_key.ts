@@ -22,6 +22,12 @@ export const FieldDataSet = {
   terrainHub: 'terrain-hub',
   planningPreference: 'planning-preference',
   prepared: 'prepared',
+  driverDay: 'driver-day',
+  driverRoutes: 'driver-routes',
+  driverRoute: 'driver-route',
+  driverStops: 'driver-stops',
+  driverStop: 'driver-stop',
+  driverStopActivity: 'driver-stop-activity',
 } as const;
 
 export type FieldDataSet = (typeof FieldDataSet)[keyof typeof FieldDataSet];

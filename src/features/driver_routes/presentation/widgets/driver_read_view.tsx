@@ -5,6 +5,8 @@ import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
+import { isKnownOffline } from '../../../../core/network/online_status_stream.ts';
 import type { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { canGoBack } from '../../../../shared/widgets/can_go_back.ts';
 import { isManagerRole } from '../../../profile/domain/role_type.ts';
@@ -18,16 +20,22 @@ export type ReadView<T> =
 
 /**
  * A first load shows the skeleton and a failed one the error panel; a value already shown stays while it is
- * read again, and stays under the offline wording when the new read fails for want of network.
+ * read again, and stays under the offline wording when the new read fails for want of network, or when the
+ * device is offline (the value is then the device's copy).
  */
-export function readView<T>(state: AsyncValue<T>): ReadView<T> {
+export function readView<T>(state: AsyncValue<T>, deviceOffline = false): ReadView<T> {
   if (state.status === 'error') {
     if (state.hasValue && AppErrorMessage.from(state.error).isOffline) {
       return { kind: 'value', value: state.value, offline: true };
     }
     return { kind: 'error', error: state.error };
   }
-  return state.hasValue ? { kind: 'value', value: state.value, offline: false } : { kind: 'loading' };
+  return state.hasValue ? { kind: 'value', value: state.value, offline: deviceOffline } : { kind: 'loading' };
+}
+
+/** Whether the device is known to be offline now, followed as its connection changes. */
+export function useDeviceOffline(): boolean {
+  return isKnownOffline(useAtomValue(isOnlineStreamProvider));
 }
 
 /** The text of a failure, as the error panel words it. */

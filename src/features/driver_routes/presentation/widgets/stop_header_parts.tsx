@@ -68,7 +68,11 @@ export function StopHeaderCard({ stop, onNavigate, distanceText, etaText, locati
     ...(etaText === null ? [] : [{ icon: ScheduleRounded, label: etaText }]),
   ];
   return (
-    <Card variant="outlined" sx={{ p: 2, borderRadius: 4, display: 'grid', gap: 1.25 }}>
+    // One column no wider than the card: a long customer name is cut, not the card widened past the screen.
+    <Card
+      variant="outlined"
+      sx={{ p: 2, borderRadius: 4, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }}
+    >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <LocalShippingOutlined color="primary" />
         <Typography variant="titleLarge" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>

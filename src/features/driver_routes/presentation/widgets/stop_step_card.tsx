@@ -172,6 +172,13 @@ function StepProofs(props: StopStepCardProps) {
   );
 }
 
+/** What the delivery step says above its two actions, which wait for the arrival. */
+export function closeStepText(arrived: boolean): string {
+  return arrived
+    ? 'Arrivée validée : marquez le stop livré ou déclarez un incident.'
+    : "Action verrouillée tant que l'arrivée n'est pas validée.";
+}
+
 function StepClose({ progress, actions }: { progress: StopProgress; actions: StopStepActions }) {
   if (progress.closed)
     return (
@@ -185,10 +192,7 @@ function StepClose({ progress, actions }: { progress: StopProgress; actions: Sto
     );
   return (
     <>
-      <StepTitle
-        title="Étape 4 - Livraison ou incident"
-        text="Action verrouillée tant que l'arrivée n'est pas validée."
-      />
+      <StepTitle title="Étape 4 - Livraison ou incident" text={closeStepText(progress.arrived)} />
       <StopActionsBar>
         <Button
           variant="contained"

@@ -347,6 +347,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     view.folders.filter((child) => child.parentId === folder.id).length +
     view.files.filter((file) => file.folderId === folder.id).length;
   const resultCount = view.visibleFolders.length + view.visibleFiles.length;
+  const photoCount = view.files.filter((file) => documentIsImage(file)).length;
 
   let body: ReactNode;
   if (loading && view.files.length === 0 && pending.length === 0) {
@@ -363,10 +364,10 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
             <Breadcrumb path={path} onJump={actions.jumpTo} />
             <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
               <Box sx={{ flex: 1 }}>
-                <CockpitStat value={String(view.files.length)} label="fichiers" />
+                <CockpitStat value={String(view.files.length)} label={`fichier${view.files.length >= 2 ? 's' : ''}`} />
               </Box>
               <Box sx={{ flex: 1 }}>
-                <CockpitStat value={String(view.files.filter((file) => documentIsImage(file)).length)} label="photos" />
+                <CockpitStat value={String(photoCount)} label={`photo${photoCount >= 2 ? 's' : ''}`} />
               </Box>
               <Box sx={{ flex: 1 }}>
                 <CockpitStat

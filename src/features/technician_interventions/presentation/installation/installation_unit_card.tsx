@@ -178,7 +178,7 @@ export function NextUnitCard({
           {floor === '' ? unit.label : `${unit.label} · ${floor}`}
         </Typography>
         <Typography variant="bodySmall" sx={{ opacity: 0.8 }}>
-          Une photo suffit, le reste est pré-rempli.
+          Photo, étage et emplacement obligatoires pour valider.
         </Typography>
       </Box>
       <ChevronRightRounded />

@@ -14,7 +14,7 @@ const rows = [
   {
     icon: DocumentScannerRounded,
     title: 'Scanner avec l’appareil photo',
-    subtitle: 'Cadrage et redressement automatiques, plusieurs pages possibles',
+    subtitle: 'Chaque page photographiée en entier puis optimisée, sans recadrage, plusieurs pages possibles',
     answer: PvImportSource.scan,
   },
   {
