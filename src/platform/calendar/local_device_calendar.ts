@@ -123,9 +123,7 @@ export class LocalDeviceCalendar implements WebDeviceCalendar {
     // One event per source: a file names the event by it, so a mission written anew takes up its former event.
     const previous =
       this.storedEvent(event.calendarId, event.eventId) ??
-      (event.eventId === null
-        ? this.storedEvents(event.calendarId).find((stored) => stored.sourceId === event.sourceId)
-        : null);
+      (event.eventId === null ? this.storedEventOf(event.calendarId, event.sourceId) : null);
     const eventId = event.eventId ?? previous?.eventId ?? this.ids.v4();
     const next: StoredEvent = {
       calendarId: event.calendarId,
@@ -165,6 +163,14 @@ export class LocalDeviceCalendar implements WebDeviceCalendar {
     if (eventId === null) return null;
     const stored = this.box.get(eventKey(calendarId, eventId));
     return isStoredEvent(stored) ? stored : null;
+  }
+
+  private storedEventOf(calendarId: string, sourceId: string): StoredEvent | null {
+    const prefix = eventPrefix(calendarId);
+    for (const [key, value] of this.box.entries()) {
+      if (key.startsWith(prefix) && isStoredEvent(value) && value.sourceId === sourceId) return value;
+    }
+    return null;
   }
 
   /** Every stored event of the calendar, withdrawn ones included, by start. */
