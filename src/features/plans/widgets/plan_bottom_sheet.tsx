@@ -3,10 +3,8 @@ import Drawer from '@mui/material/Drawer';
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 
 const sheetMaxWidthPx = 600;
-const handleWidthPx = 36;
-const handleHeightPx = 4;
-/** The handle's grip is taller than the bar it shows, for a thumb. */
-const handleGripPx = 24;
+/** The strip at the top of a sheet where the theme draws its handle, tall enough for a thumb. */
+const handleAreaPx = 48;
 /** One press of an arrow key on the handle moves the sheet's top by this share of the screen. */
 const keyStep = 0.05;
 
@@ -30,7 +28,7 @@ export interface PlanBottomSheetProps {
 
 const clamp = (value: number, { min, max }: SheetHeights) => Math.min(max, Math.max(min, value));
 
-/** A modal bottom sheet of the plan screens: a drag handle, at most 600 wide, inside the safe area, scrolling. */
+/** A modal bottom sheet of the plan screens: the theme's drag handle, at most 600 wide, inside the safe area, scrolling. */
 export function PlanBottomSheet({
   open,
   onClose,
@@ -90,14 +88,8 @@ export function PlanBottomSheet({
         },
       }}
     >
-      {resizable === undefined ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 0.5 }}>
-          <Box
-            sx={{ width: handleWidthPx, height: handleHeightPx, borderRadius: 2, bgcolor: 'text.disabled' }}
-            aria-hidden
-          />
-        </Box>
-      ) : (
+      {/* The theme draws every bottom sheet's handle; a resizable sheet lays its grip over it. */}
+      {resizable === undefined ? null : (
         <Box
           role="slider"
           tabIndex={0}
@@ -113,17 +105,15 @@ export function PlanBottomSheet({
           onPointerCancel={onPointerEnd}
           onKeyDown={onKeyDown}
           sx={{
-            flex: 'none',
-            height: handleGripPx,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: handleAreaPx,
             cursor: 'ns-resize',
             touchAction: 'none',
           }}
-        >
-          <Box sx={{ width: handleWidthPx, height: handleHeightPx, borderRadius: 2, bgcolor: 'text.disabled' }} />
-        </Box>
+        />
       )}
       <Box sx={{ overflowY: 'auto', px: 2, pb: 2, ...(resizable === undefined ? {} : { flex: 1, minHeight: 0 }) }}>
         {children}

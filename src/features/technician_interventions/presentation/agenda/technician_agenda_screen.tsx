@@ -54,8 +54,8 @@ const previewMaxWidthPx = 720;
 const veilOpacity = 0.54;
 const calendarFileName = 'zoral-one-interventions.ics';
 // The phone's calendar takes the copy only through an import: the line says so, and that an import updates it.
-export const calendarImportStatusText = (reminderMinutes: number) =>
-  `Alerte ${reminderMinutes} min · touchez ici pour importer vos missions dans le calendrier du téléphone`;
+const calendarImportStatusText = (reminderMinutes: number) =>
+  `Touchez pour importer dans le calendrier · alerte ${reminderMinutes} min`;
 const calendarImportText = `Importez « ${calendarFileName} » dans le calendrier du téléphone : il met à jour les missions déjà importées.`;
 const calendarNotReadyText = 'Le calendrier n’est pas encore prêt. Réessayez dans un instant.';
 const noMissions: readonly Intervention[] = [];
@@ -292,7 +292,7 @@ export function TechnicianAgendaScreen() {
             if (calendarState.enabled) void shareCalendar();
           }}
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
-          aria-label={calendarState.enabled ? `${calendarText} — envoyer au calendrier du téléphone` : calendarText}
+          aria-label={calendarText}
         >
           <Typography
             sx={{
