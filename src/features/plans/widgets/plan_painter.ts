@@ -55,10 +55,6 @@ const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
 export class LabelLayout {
   private readonly blocks = new Map<string, LabelBlock>();
 
-  wrap(context: Context, label: string, font: string): readonly string[] {
-    return this.block(context, label, font).lines;
-  }
-
   block(context: Context, label: string, font: string): LabelBlock {
     const key = `${font}\u0000${label}`;
     const known = this.blocks.get(key);
@@ -150,7 +146,7 @@ function centred(context: Context, value: string, x: number, y: number, size: nu
   context.textBaseline = 'top';
 }
 
-function drawPin(context: Context, element: PlanJson, color: string, labels: LabelLayout): void {
+function drawPin(context: Context, element: PlanJson, color: string, label: LabelBlock): void {
   context.fillStyle = color;
   context.beginPath();
   context.arc(0, 0, pinRadius, 0, Math.PI * 2);
@@ -179,14 +175,7 @@ function drawPin(context: Context, element: PlanJson, color: string, labels: Lab
     }
   }
   context.fillStyle = labelInk;
-  drawLines(
-    context,
-    labels.wrap(context, text(element.label), pinFont),
-    pinFont,
-    pinLabelAt.x,
-    pinLabelAt.y,
-    pinLineHeight,
-  );
+  drawLines(context, label.lines, pinFont, pinLabelAt.x, pinLabelAt.y, pinLineHeight);
   const status = statusColors[text(element.status)];
   if (status !== undefined) {
     context.fillStyle = status;
@@ -202,12 +191,15 @@ function haloCentre(element: PlanJson): [number, number] {
 }
 
 /** The corners of what the element draws, in its own frame before turning and scaling: shapes, label and halo. */
-function localBounds(context: Context, element: PlanJson, labels: LabelLayout): [number, number, number, number] {
-  const label = text(element.label);
+function labelFont(element: PlanJson): string {
+  return element.kind === 'zone' ? zoneFont : element.kind === 'text' ? textFont : pinFont;
+}
+
+/** The corners of what the element draws, in its own frame before turning and scaling: shapes, label and halo. */
+function localBounds(element: PlanJson, block: LabelBlock): [number, number, number, number] {
   if (element.kind === 'zone') {
     const width = numberOr(element.width, defaultZone.width);
     const height = numberOr(element.height, defaultZone.height);
-    const block = labels.block(context, label, zoneFont);
     const [cx, cy] = haloCentre(element);
     return [
       Math.min(0, cx - haloRadius),
@@ -217,7 +209,6 @@ function localBounds(context: Context, element: PlanJson, labels: LabelLayout): 
     ];
   }
   if (element.kind === 'text') {
-    const block = labels.block(context, label, textFont);
     return [
       -haloRadius,
       Math.min(-textLabelRise, -haloRadius),
@@ -225,7 +216,6 @@ function localBounds(context: Context, element: PlanJson, labels: LabelLayout): 
       Math.max(-textLabelRise + block.lines.length * textLineHeight, haloRadius),
     ];
   }
-  const block = labels.block(context, label, pinFont);
   return [
     Math.min(-haloRadius, pinLabelAt.x),
     -haloRadius,
@@ -235,8 +225,8 @@ function localBounds(context: Context, element: PlanJson, labels: LabelLayout): 
 }
 
 /** Whether any of the element, turned and scaled about its anchor, may show: a long label reaches far from it. */
-function inView(context: Context, element: PlanJson, view: PlanView, target: PaintTarget, labels: LabelLayout) {
-  const [left, top, right, bottom] = localBounds(context, element, labels);
+function inView(element: PlanJson, block: LabelBlock, view: PlanView, target: PaintTarget): boolean {
+  const [left, top, right, bottom] = localBounds(element, block);
   const reach =
     Math.max(Math.hypot(left, top), Math.hypot(right, top), Math.hypot(left, bottom), Math.hypot(right, bottom)) *
       Math.abs(numberOr(element.size, 1)) +
@@ -287,7 +277,8 @@ export function paintElements(
   ];
   let drawn = 0;
   for (const element of ordered) {
-    if (!inView(context, element, view, target, labels)) continue;
+    const label = labels.block(context, text(element.label), labelFont(element));
+    if (!inView(element, label, view, target)) continue;
     drawn += 1;
     const color = planColor(element.color);
     context.save();
@@ -304,20 +295,12 @@ export function paintElements(
       context.strokeStyle = color;
       context.strokeRect(0, 0, width, height);
       context.fillStyle = color;
-      const lines = labels.wrap(context, text(element.label), zoneFont);
-      drawLines(context, lines, zoneFont, zoneLabelInset, zoneLabelInset, zoneLineHeight);
+      drawLines(context, label.lines, zoneFont, zoneLabelInset, zoneLabelInset, zoneLineHeight);
     } else if (element.kind === 'text') {
       context.fillStyle = color;
-      drawLines(
-        context,
-        labels.wrap(context, text(element.label), textFont),
-        textFont,
-        0,
-        -textLabelRise,
-        textLineHeight,
-      );
+      drawLines(context, label.lines, textFont, 0, -textLabelRise, textLineHeight);
     } else {
-      drawPin(context, element, color, labels);
+      drawPin(context, element, color, label);
     }
     if (selectedId !== null && element.id === selectedId) {
       const [cx, cy] = haloCentre(element);
