@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryBoxStore } from '../../platform/boxes/memory_box_store.ts';
+import { readIcs } from '../../platform/calendar/ics_calendar.ts';
+import { pythonIcalendarPresent, readWithPythonIcalendar } from '../../platform/calendar/ics_test_support.ts';
 import { MemoryDeviceCalendar } from '../../platform/calendar/memory_device_calendar.ts';
 import { FakeClock } from '../../platform/clock/fake_clock.ts';
 import {
@@ -36,14 +38,15 @@ async function notifierWith(options: {
   const boxes = await MemoryBoxStore.withBoxes([calendarSyncPrefsBoxName], {
     [calendarSyncPrefsBoxName]: { enabled: options.enabled },
   });
-  const calendar = await MemoryDeviceCalendar.create();
+  const clock = new FakeClock(now);
+  const calendar = await MemoryDeviceCalendar.create(clock);
   const fetchMissions = vi.fn(options.fetch ?? (async () => [mission({})]));
   const notifier = new CalendarSyncNotifier({
     prefs: new CalendarSyncPrefs(boxes.box(calendarSyncPrefsBoxName)),
     calendar: async () => calendar,
     missions: { fetchMissions },
     memberId: () => options.member,
-    clock: new FakeClock(now),
+    clock,
   });
   return { notifier, fetchMissions, calendar };
 }
@@ -127,5 +130,83 @@ describe('the event of a mission', () => {
     { name: 'a real end', end: new Date('2026-12-14T11:30:00Z'), expected: '2026-12-14T11:30:00.000Z' },
   ])('lasts one hour with $name', ({ end, expected }) => {
     expect(calendarEventEnd(new Date('2026-12-14T09:00:00Z'), end).toISOString()).toBe(expected);
+  });
+});
+
+describe('the .ics copy handed to the phone', () => {
+  // What a second import needs: the same UID, a higher sequence when something changed, cancelled when withdrawn.
+  async function exported(notifier: CalendarSyncNotifier) {
+    const ics = (await notifier.exportIcs()) ?? '';
+    const ours = readIcs(ics).map(({ uid, sequence, cancelled }) => ({ uid, sequence, cancelled }));
+    if (pythonIcalendarPresent()) {
+      const python = readWithPythonIcalendar(ics);
+      expect(python.method).toBe('PUBLISH');
+      expect(
+        python.events.map(({ uid, sequence, status }) => ({ uid, sequence, cancelled: status === 'CANCELLED' })),
+      ).toEqual(ours);
+    }
+    return Object.fromEntries(ours.map(({ uid, ...rest }) => [uid.replace(/@zoral-one$/, ''), rest]));
+  }
+
+  it('raises the sequence of a changed mission only, and cancels the withdrawn ones under their own UID', async () => {
+    let missions = [
+      mission({ id: 'same' }),
+      mission({ id: 'moved' }),
+      mission({ id: 'cancelled' }),
+      mission({ id: 'reassigned' }),
+    ];
+    const { notifier, calendar } = await notifierWith({ enabled: true, member: 'u1', fetch: async () => missions });
+    await notifier.syncNow();
+    expect(await exported(notifier)).toEqual({
+      same: { sequence: 0, cancelled: false },
+      moved: { sequence: 0, cancelled: false },
+      cancelled: { sequence: 0, cancelled: false },
+      reassigned: { sequence: 0, cancelled: false },
+    });
+
+    missions = [
+      mission({ id: 'same' }),
+      mission({ id: 'moved', startAt: new Date(now.getTime() + 7_200_000) }),
+      mission({ id: 'cancelled', status: 'canceled' }),
+      mission({ id: 'reassigned', assignedTo: 'u2' }),
+    ];
+    await notifier.syncNow();
+    await notifier.syncNow();
+    expect(await exported(notifier)).toEqual({
+      same: { sequence: 0, cancelled: false },
+      moved: { sequence: 1, cancelled: false },
+      cancelled: { sequence: 1, cancelled: true },
+      reassigned: { sequence: 1, cancelled: true },
+    });
+
+    // Given back, the mission takes up its former event: one entry for its UID, above the cancellation.
+    missions = [
+      mission({ id: 'same' }),
+      mission({ id: 'moved', startAt: new Date(now.getTime() + 7_200_000) }),
+      mission({ id: 'reassigned' }),
+    ];
+    await notifier.syncNow();
+    expect(await exported(notifier)).toEqual({
+      same: { sequence: 0, cancelled: false },
+      moved: { sequence: 1, cancelled: false },
+      cancelled: { sequence: 1, cancelled: true },
+      reassigned: { sequence: 2, cancelled: false },
+    });
+    const calendarId = (await calendar.local.listCalendars()).value?.[0]?.id ?? '';
+    expect(
+      calendar.local
+        .events(calendarId)
+        .map((event) => event.sourceId)
+        .sort(),
+    ).toEqual(['moved', 'reassigned', 'same']);
+  });
+
+  it('turning the copy off and on again keeps each UID once, the switch-off cancelling and the switch-on restoring', async () => {
+    const { notifier } = await notifierWith({ enabled: true, member: 'u1' });
+    await notifier.syncNow();
+    await notifier.setEnabled(false);
+    expect(await exported(notifier)).toEqual({ m1: { sequence: 1, cancelled: true } });
+    await notifier.setEnabled(true);
+    expect(await exported(notifier)).toEqual({ m1: { sequence: 2, cancelled: false } });
   });
 });

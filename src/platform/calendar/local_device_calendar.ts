@@ -2,10 +2,11 @@ import type { Box, BoxStore } from '../boxes/box.ts';
 import type { Clock } from '../clock/clock.ts';
 import type { IdGenerator } from '../ids/id_generator.ts';
 import type { CalendarAnswer, DeviceCalendarEvent, DeviceCalendarInfo, WebDeviceCalendar } from './device_calendar.ts';
-import { writeIcs } from './ics_calendar.ts';
+import { type IcsEventEntry, writeIcs } from './ics_calendar.ts';
 
 // The device calendar of the web: the app's own calendars and events in a box, the permission always granted,
-// handed to the phone's calendar as an .ics file.
+// handed to the phone's calendar as an .ics file. The phone's calendar holds what was imported last, so a deleted
+// event is kept, withdrawn, for the next file to cancel it there, and every change raises the event's sequence.
 
 export const deviceCalendarBoxName = 'device_calendar';
 
@@ -28,7 +29,14 @@ interface StoredEvent {
   readonly location: string;
   readonly busy: boolean;
   readonly reminderMinutes: number[];
+  /** Absent in events stored before sequences were kept: 0. */
+  readonly sequence?: number;
+  /** Deleted from the calendar, still exported as cancelled. */
+  readonly withdrawn?: boolean;
 }
+
+/** A withdrawn event is exported until this long after its end; the phone's calendar has it cancelled by then. */
+export const withdrawnEventKeptMs = 30 * 86_400_000;
 
 const calendarKey = (id: string) => `calendar/${id}`;
 const eventPrefix = (calendarId: string) => `event/${calendarId}/`;
@@ -43,6 +51,20 @@ function isStoredCalendar(value: unknown): value is StoredCalendar {
 function isStoredEvent(value: unknown): value is StoredEvent {
   const record = value as Partial<StoredEvent> | null;
   return typeof record?.eventId === 'string' && typeof record.start === 'string' && typeof record.end === 'string';
+}
+
+/** Whether the stored event shows the same thing as the new one: if not, the phone's copy is out of date. */
+function sameContent(stored: StoredEvent, next: StoredEvent): boolean {
+  return (
+    stored.title === next.title &&
+    stored.description === next.description &&
+    stored.start === next.start &&
+    stored.end === next.end &&
+    stored.allDay === next.allDay &&
+    stored.location === next.location &&
+    stored.busy === next.busy &&
+    stored.reminderMinutes.join(',') === next.reminderMinutes.join(',')
+  );
 }
 
 function eventOf(stored: StoredEvent): DeviceCalendarEvent {
@@ -98,8 +120,12 @@ export class LocalDeviceCalendar implements WebDeviceCalendar {
 
   async upsertEvent(event: DeviceCalendarEvent): Promise<CalendarAnswer<string>> {
     if (!isStoredCalendar(this.box.get(calendarKey(event.calendarId)))) return { ok: false, value: null };
-    const eventId = event.eventId ?? this.ids.v4();
-    const stored: StoredEvent = {
+    // One event per source: a file names the event by it, so a mission written anew takes up its former event.
+    const previous =
+      this.storedEvent(event.calendarId, event.eventId) ??
+      (event.eventId === null ? this.storedEventOf(event.calendarId, event.sourceId) : null);
+    const eventId = event.eventId ?? previous?.eventId ?? this.ids.v4();
+    const next: StoredEvent = {
       calendarId: event.calendarId,
       eventId,
       sourceId: event.sourceId,
@@ -112,30 +138,77 @@ export class LocalDeviceCalendar implements WebDeviceCalendar {
       busy: event.busy,
       reminderMinutes: [...event.reminderMinutes],
     };
-    await this.box.put(eventKey(event.calendarId, eventId), stored);
+    const sequence = previous?.sequence ?? 0;
+    const unchanged = previous != null && previous.withdrawn !== true && sameContent(previous, next);
+    await this.box.put(eventKey(event.calendarId, eventId), {
+      ...next,
+      sequence: previous == null || unchanged ? sequence : sequence + 1,
+    });
     return { ok: true, value: eventId };
   }
 
   async deleteEvent(calendarId: string, eventId: string): Promise<CalendarAnswer<boolean>> {
-    const key = eventKey(calendarId, eventId);
-    if (!this.box.has(key)) return { ok: false, value: false };
-    await this.box.delete(key);
+    const stored = this.storedEvent(calendarId, eventId);
+    if (stored === null || stored.withdrawn === true) return { ok: false, value: false };
+    await this.box.put(eventKey(calendarId, eventId), {
+      ...stored,
+      withdrawn: true,
+      sequence: (stored.sequence ?? 0) + 1,
+    });
+    await this.dropOldWithdrawn(calendarId);
     return { ok: true, value: true };
   }
 
-  /** The calendar's events, by start. */
-  events(calendarId: string): DeviceCalendarEvent[] {
+  private storedEvent(calendarId: string, eventId: string | null): StoredEvent | null {
+    if (eventId === null) return null;
+    const stored = this.box.get(eventKey(calendarId, eventId));
+    return isStoredEvent(stored) ? stored : null;
+  }
+
+  private storedEventOf(calendarId: string, sourceId: string): StoredEvent | null {
+    const prefix = eventPrefix(calendarId);
+    for (const [key, value] of this.box.entries()) {
+      if (key.startsWith(prefix) && isStoredEvent(value) && value.sourceId === sourceId) return value;
+    }
+    return null;
+  }
+
+  /** Every stored event of the calendar, withdrawn ones included, by start. */
+  private storedEvents(calendarId: string): StoredEvent[] {
     const prefix = eventPrefix(calendarId);
     return this.box
       .entries()
       .filter(([key, value]) => key.startsWith(prefix) && isStoredEvent(value))
-      .map(([, value]) => eventOf(value as StoredEvent))
-      .sort((a, b) => a.start.getTime() - b.start.getTime());
+      .map(([, value]) => value as StoredEvent)
+      .sort((a, b) => Date.parse(a.start) - Date.parse(b.start));
   }
 
+  private async dropOldWithdrawn(calendarId: string): Promise<void> {
+    const oldest = this.clock.now().getTime() - withdrawnEventKeptMs;
+    for (const stored of this.storedEvents(calendarId)) {
+      if (stored.withdrawn === true && Date.parse(stored.end) < oldest) {
+        await this.box.delete(eventKey(calendarId, stored.eventId));
+      }
+    }
+  }
+
+  /** The calendar's events, by start; withdrawn ones are no longer in it. */
+  events(calendarId: string): DeviceCalendarEvent[] {
+    return this.storedEvents(calendarId)
+      .filter((stored) => stored.withdrawn !== true)
+      .map(eventOf);
+  }
+
+  /** The events and the recently withdrawn ones, each with its sequence, as one .ics file. */
   async exportIcs(calendarId: string): Promise<string | null> {
     const calendar = this.box.get(calendarKey(calendarId));
     if (!isStoredCalendar(calendar)) return null;
-    return writeIcs(calendar.name, this.events(calendarId), this.clock.now());
+    await this.dropOldWithdrawn(calendarId);
+    const entries: IcsEventEntry[] = this.storedEvents(calendarId).map((stored) => ({
+      ...eventOf(stored),
+      sequence: stored.sequence ?? 0,
+      cancelled: stored.withdrawn === true,
+    }));
+    return writeIcs(calendar.name, entries, this.clock.now());
   }
 }

@@ -1,6 +1,6 @@
 import type { Box } from '../boxes/box.ts';
 import { MemoryBoxStore } from '../boxes/memory_box_store.ts';
-import { systemClock } from '../clock/clock.ts';
+import { type Clock, systemClock } from '../clock/clock.ts';
 import { SequenceIdGenerator } from '../ids/sequence_id_generator.ts';
 import type { CalendarAnswer, DeviceCalendarEvent, DeviceCalendarInfo, WebDeviceCalendar } from './device_calendar.ts';
 import { deviceCalendarBoxName, LocalDeviceCalendar } from './local_device_calendar.ts';
@@ -18,10 +18,10 @@ export class MemoryDeviceCalendar implements WebDeviceCalendar {
 
   private constructor(readonly local: LocalDeviceCalendar) {}
 
-  static async create(): Promise<MemoryDeviceCalendar> {
+  static async create(clock: Clock = systemClock()): Promise<MemoryDeviceCalendar> {
     const boxes = await MemoryBoxStore.withBoxes([deviceCalendarBoxName]);
     const box: Box = boxes.box(deviceCalendarBoxName);
-    return new MemoryDeviceCalendar(new LocalDeviceCalendar(box, new SequenceIdGenerator(), systemClock()));
+    return new MemoryDeviceCalendar(new LocalDeviceCalendar(box, new SequenceIdGenerator(), clock));
   }
 
   /** The call of `operation` after `after` more successful ones throws `error`, once. */

@@ -137,6 +137,52 @@ describe('the plan editor', () => {
     expect(stale.document?.dirty).toBe(true);
   });
 
+  it.each([
+    { what: 'the draft written', draftFails: false },
+    { what: 'the device refusing to move the draft', draftFails: true },
+  ])(
+    'a rename done on the backend is told done, and the next save is not a conflict ($what)',
+    async ({ draftFails }) => {
+      const { controller, backend, snapshots, snacks, make, asked } = await editor();
+      controller.document?.add('pin', 'Repère', null, 1, 1);
+      await controller.flushDraft();
+      const put = snapshots.put.bind(snapshots);
+      let refuse = draftFails;
+      vi.spyOn(snapshots, 'put').mockImplementation(async (key, value) => {
+        if (refuse && key.startsWith('plan-draft:')) {
+          refuse = false;
+          throw new DOMException('Quota dépassé', 'QuotaExceededError');
+        }
+        return put(key, value);
+      });
+      await controller.rename('Sous-sol');
+      refuse = false;
+      await vi.runAllTimersAsync();
+
+      expect(snacks).toEqual(['Plan renommé « Sous-sol ».']);
+      expect([backend.row.name, backend.row.revision, controller.row?.revision]).toEqual(['Sous-sol', 2, 2]);
+      // The draft left on the device follows the rename: reopened, it is offered as the same revision's.
+      expect(snapshots.get(planDraftKey('o1', 'u1', planId))?.value).toMatchObject({ revision: 2, dirty: true });
+      controller.dispose();
+      const reopened = make();
+      await reopened.load();
+      expect(asked).toEqual(['Des modifications locales n’ont pas été envoyées. Vous pouvez les reprendre.']);
+      await reopened.save();
+      expect([reopened.message, backend.row.revision, reopened.document?.dirty]).toEqual([null, 3, false]);
+    },
+  );
+
+  it('a rename the backend refused is told so, and the row keeps its revision', async () => {
+    const { controller, backend, snacks } = await editor();
+    backend.renameWrite = () => () => Promise.reject(new TypeError('Failed to fetch'));
+    await controller.rename('Sous-sol');
+    expect([snacks, controller.row?.name, controller.row?.revision]).toEqual([
+      ['Renommage impossible. Vérifiez votre connexion et réessayez.'],
+      'RDC',
+      1,
+    ]);
+  });
+
   it('opens offline from the cached row, the refresh failing silently', async () => {
     const { controller, backend, make } = await editor();
     controller.dispose();

@@ -240,19 +240,29 @@ export class PlanEditorController {
     const profile = this.ports.profile;
     if (row === null || profile === null || name === row.name) return;
     const oldRevision = Number(row.revision);
+    let revision: number;
     try {
-      const revision = await renamePlan(name, this.ports.backend.renameWrite(this.ports.planId), oldRevision);
-      await carryPlanDraftRevision(this.ports.snapshots, this.draftKey(), oldRevision, revision);
-      if (this.disposed) return;
-      row.name = name;
-      row.revision = revision;
-      this.cacheRow(copyPlan(row));
-      this.ports.snack(renamedText(name));
+      revision = await renamePlan(name, this.ports.backend.renameWrite(this.ports.planId), oldRevision);
     } catch (error) {
       if (this.disposed) return;
       if (error instanceof PlanConflict) this.message = texts.renameConflict;
       else this.ports.snack(texts.renameFailed);
+      this.notify();
+      return;
     }
+    // The backend holds the new name and revision from here on: the row follows it whatever the device's storage
+    // does, or the next save would be guarded by the revision this rename replaced.
+    row.name = name;
+    row.revision = revision;
+    const carried = await carryPlanDraftRevision(this.ports.snapshots, this.draftKey(), oldRevision, revision).then(
+      () => true,
+      () => false,
+    );
+    if (this.disposed) return;
+    this.cacheRow(copyPlan(row));
+    // A draft left on the old revision would conflict when reopened: write it again over the new one.
+    if (!carried && this.document?.dirty === true) void this.flushDraft();
+    this.ports.snack(renamedText(name));
     this.notify();
   }
 

@@ -128,12 +128,13 @@ export function InterventionPlansScreen({ interventionId, onClose }: Interventio
     const oldRevision = Number(row.revision);
     try {
       const revision = await renamePlan(name, repositoryFor(profile).renameWrite(planId), oldRevision);
+      // Renamed on the backend: a draft that could not be moved along stays behind, and is not this failure.
       await carryPlanDraftRevision(
         snapshots,
         planDraftKey(profile.companyId, profile.id, planId),
         oldRevision,
         revision,
-      );
+      ).catch(() => undefined);
       if (mounted.current) show(`Plan renommé « ${name} ».`);
     } catch (error) {
       if (mounted.current) show(error instanceof PlanConflict ? renameConflictText : renameFailedText);

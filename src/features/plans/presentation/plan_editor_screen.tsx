@@ -40,7 +40,7 @@ import { planSymbolLabel } from '../domain/plan_symbols.ts';
 import { fitView, focusView, identityView, type PlanView, type Size } from '../domain/plan_view.ts';
 import { planCreationToolsProvider } from '../providers/plan_creation_tools_provider.ts';
 import { planRepositoryProvider } from '../providers/plan_repository_provider.ts';
-import { PlanBottomSheet } from '../widgets/plan_bottom_sheet.tsx';
+import { PlanBottomSheet, type SheetHeights } from '../widgets/plan_bottom_sheet.tsx';
 import { PlanCanvas } from '../widgets/plan_canvas.tsx';
 import type { PlanElementAction } from '../widgets/plan_element_action.ts';
 import { PlanElementSheet } from '../widgets/plan_element_sheet.tsx';
@@ -57,6 +57,8 @@ import { usePlanNameDialog } from './plan_name_dialog.tsx';
 const wideScreenPx = 900;
 const photoQuality = 92;
 const photoMaxSide = 4000;
+/** The elements panel opens at 70 % of the screen's height and is dragged between 40 % and 95 %. */
+const elementsSheetHeights: SheetHeights = { initial: 0.7, min: 0.4, max: 0.95 };
 
 export interface PlanEditorScreenProps {
   readonly planId: string;
@@ -489,9 +491,10 @@ export function PlanEditorScreen({ planId, onClose }: PlanEditorScreenProps) {
                 open={sheet === 'elements'}
                 onClose={() => setSheet(null)}
                 maxHeight="95dvh"
+                resizable={elementsSheetHeights}
                 label="Éléments du plan"
               >
-                <Box sx={{ height: '70dvh' }}>
+                <Box sx={{ height: '100%' }}>
                   <PlanElementsPanel
                     document={document}
                     focusedId={controller.selectedId}

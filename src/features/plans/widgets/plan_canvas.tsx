@@ -28,6 +28,8 @@ const tapSlopPx = 10;
 const wheelZoomRate = 0.0015;
 const markerPx = 36;
 const markerColor = '#0284c7';
+/** `PointerEvent.button` of the mouse's main button, a finger and a pen tip. */
+const primaryButton = 0;
 
 export interface PlanCanvasProps {
   readonly document: PlanJson;
@@ -170,6 +172,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
 
   const onPointerDown = (event: PointerEvent) => {
     const pen = penEvent(event);
+    // The right or middle button, or a pen's barrel button, neither places, moves, selects nor pans.
+    if (event.button !== primaryButton) return;
     if (stylus.current.active) return;
     if (stylus.current.down(pen)) {
       setMarker({ x: pen.x, y: pen.y });

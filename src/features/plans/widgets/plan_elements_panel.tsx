@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { planColor } from '../domain/plan_catalogue.ts';
 import type { PlanDocument } from '../domain/plan_document.ts';
 import type { PlanJson } from '../domain/plan_json.ts';
@@ -76,6 +76,16 @@ export function PlanElementsPanel({ document, focusedId, onFocus, onEdit }: Plan
     const height = listRef.current?.clientHeight ?? 0;
     if (height > 0 && height !== viewport) setViewport(height);
   });
+  // The sheet around the list is resized by its handle without drawing the panel again: the rows follow it.
+  useEffect(() => {
+    const list = listRef.current;
+    if (list === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (list.clientHeight > 0) setViewport(list.clientHeight);
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
 
   const elements = document.elements;
   const present = new Set(elements.map((element) => String(element.id)));

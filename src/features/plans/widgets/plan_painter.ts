@@ -5,7 +5,7 @@ import type { PlanView } from '../domain/plan_view.ts';
 import { symbolPath } from './plan_icon_paths.ts';
 
 // The plan's layers drawn on Canvas 2D, in plan units through the view: the background, the elements (with the
-// selection halo), and the pulsing highlight ring. Elements outside the view are skipped.
+// selection halo), and the pulsing highlight ring. Elements that draw nothing inside the view are skipped.
 
 type Context = CanvasRenderingContext2D;
 
@@ -20,11 +20,19 @@ const pulseGrowth = 22;
 const haloAlpha = 0.35;
 const zoneFillAlpha = '1f';
 const labelMaxWidth = 240;
-const labelLineHeight = 16;
+const pinFont = '13px sans-serif';
+const pinLineHeight = 16;
+const pinLabelAt = { x: -65, y: 29 } as const;
+const zoneFont = '18px sans-serif';
+const zoneLineHeight = 22;
+const zoneLabelInset = 10;
+const textFont = '20px sans-serif';
+const textLineHeight = 24;
+const textLabelRise = 20;
+/** Stroke widths and anti-aliasing reach a little past an element's shapes. */
+const strokeMargin = 4;
 const iconBox = 24;
 const defaultZone = { width: 240, height: 140 } as const;
-/** How far around its anchor an element may draw, in its own units (label and halo included). */
-const pinReach = 140;
 const bigNumber = 100;
 
 function numberOr(value: unknown, fallback: number): number {
@@ -35,27 +43,47 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Label lines by text and font, laid out once. */
-export class LabelLayout {
-  private readonly lines = new Map<string, string[]>();
+/** A label laid out: its lines, and the width of the widest. */
+export interface LabelBlock {
+  readonly lines: readonly string[];
+  readonly width: number;
+}
 
-  wrap(context: Context, label: string, font: string): string[] {
+const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
+
+/** Label lines by text and font, wrapped at 240 plan units and laid out once; a word too long is broken. */
+export class LabelLayout {
+  private readonly blocks = new Map<string, LabelBlock>();
+
+  block(context: Context, label: string, font: string): LabelBlock {
     const key = `${font}\u0000${label}`;
-    const known = this.lines.get(key);
+    const known = this.blocks.get(key);
     if (known !== undefined) return known;
     context.font = font;
+    const fits = (candidate: string) => context.measureText(candidate).width <= labelMaxWidth;
     const lines: string[] = [];
     let line = '';
     for (const word of label.split(' ')) {
       const candidate = line === '' ? word : `${line} ${word}`;
-      if (line !== '' && context.measureText(candidate).width > labelMaxWidth) {
-        lines.push(line);
-        line = word;
-      } else line = candidate;
+      if (fits(candidate)) {
+        line = candidate;
+        continue;
+      }
+      if (line !== '') lines.push(line);
+      line = '';
+      for (const { segment } of fits(word) ? [{ segment: word }] : graphemes.segment(word)) {
+        if (line !== '' && !fits(`${line}${segment}`)) {
+          lines.push(line);
+          line = '';
+        }
+        line += segment;
+      }
     }
     lines.push(line);
-    this.lines.set(key, lines);
-    return lines;
+    const width = Math.max(0, ...lines.map((entry) => context.measureText(entry).width));
+    const block = { lines, width };
+    this.blocks.set(key, block);
+    return block;
   }
 }
 
@@ -95,6 +123,19 @@ export function paintBackground(
   context.globalAlpha = 1;
 }
 
+function drawLines(
+  context: Context,
+  lines: readonly string[],
+  font: string,
+  x: number,
+  y: number,
+  lineHeight: number,
+): void {
+  context.font = font;
+  context.textBaseline = 'top';
+  for (const [index, line] of lines.entries()) context.fillText(line, x, y + index * lineHeight);
+}
+
 function centred(context: Context, value: string, x: number, y: number, size: number): void {
   context.font = `800 ${size}px sans-serif`;
   context.fillStyle = '#ffffff';
@@ -105,7 +146,7 @@ function centred(context: Context, value: string, x: number, y: number, size: nu
   context.textBaseline = 'top';
 }
 
-function drawPin(context: Context, element: PlanJson, color: string, labels: LabelLayout): void {
+function drawPin(context: Context, element: PlanJson, color: string, label: LabelBlock): void {
   context.fillStyle = color;
   context.beginPath();
   context.arc(0, 0, pinRadius, 0, Math.PI * 2);
@@ -133,12 +174,8 @@ function drawPin(context: Context, element: PlanJson, color: string, labels: Lab
       centred(context, String(number), -18, -18, number < bigNumber ? 11 : 8);
     }
   }
-  const font = '13px sans-serif';
-  context.font = font;
   context.fillStyle = labelInk;
-  context.textBaseline = 'top';
-  for (const [index, line] of labels.wrap(context, text(element.label), font).entries())
-    context.fillText(line, -65, 29 + index * labelLineHeight);
+  drawLines(context, label.lines, pinFont, pinLabelAt.x, pinLabelAt.y, pinLineHeight);
   const status = statusColors[text(element.status)];
   if (status !== undefined) {
     context.fillStyle = status;
@@ -153,12 +190,47 @@ function haloCentre(element: PlanJson): [number, number] {
   return [numberOr(element.width, defaultZone.width) / 2, numberOr(element.height, defaultZone.height) / 2];
 }
 
-function inView(element: PlanJson, view: PlanView, target: PaintTarget): boolean {
-  const size = Math.abs(numberOr(element.size, 1));
+/** The corners of what the element draws, in its own frame before turning and scaling: shapes, label and halo. */
+function labelFont(element: PlanJson): string {
+  return element.kind === 'zone' ? zoneFont : element.kind === 'text' ? textFont : pinFont;
+}
+
+/** The corners of what the element draws, in its own frame before turning and scaling: shapes, label and halo. */
+function localBounds(element: PlanJson, block: LabelBlock): [number, number, number, number] {
+  if (element.kind === 'zone') {
+    const width = numberOr(element.width, defaultZone.width);
+    const height = numberOr(element.height, defaultZone.height);
+    const [cx, cy] = haloCentre(element);
+    return [
+      Math.min(0, cx - haloRadius),
+      Math.min(0, cy - haloRadius),
+      Math.max(width, zoneLabelInset + block.width, cx + haloRadius),
+      Math.max(height, zoneLabelInset + block.lines.length * zoneLineHeight, cy + haloRadius),
+    ];
+  }
+  if (element.kind === 'text') {
+    return [
+      -haloRadius,
+      Math.min(-textLabelRise, -haloRadius),
+      Math.max(block.width, haloRadius),
+      Math.max(-textLabelRise + block.lines.length * textLineHeight, haloRadius),
+    ];
+  }
+  return [
+    Math.min(-haloRadius, pinLabelAt.x),
+    -haloRadius,
+    Math.max(haloRadius, pinLabelAt.x + block.width),
+    Math.max(haloRadius, pinLabelAt.y + block.lines.length * pinLineHeight),
+  ];
+}
+
+/** Whether any of the element, turned and scaled about its anchor, may show: a long label reaches far from it. */
+function inView(element: PlanJson, block: LabelBlock, view: PlanView, target: PaintTarget): boolean {
+  const [left, top, right, bottom] = localBounds(element, block);
   const reach =
-    element.kind === 'zone'
-      ? Math.hypot(numberOr(element.width, defaultZone.width), numberOr(element.height, defaultZone.height)) * size
-      : pinReach * size + labelMaxWidth;
+    Math.max(Math.hypot(left, top), Math.hypot(right, top), Math.hypot(left, bottom), Math.hypot(right, bottom)) *
+      Math.abs(numberOr(element.size, 1)) +
+    strokeMargin;
   const x = (element.x as number) * view.scale + view.tx;
   const y = (element.y as number) * view.scale + view.ty;
   const r = reach * view.scale;
@@ -205,7 +277,8 @@ export function paintElements(
   ];
   let drawn = 0;
   for (const element of ordered) {
-    if (!inView(element, view, target)) continue;
+    const label = labels.block(context, text(element.label), labelFont(element));
+    if (!inView(element, label, view, target)) continue;
     drawn += 1;
     const color = planColor(element.color);
     context.save();
@@ -221,17 +294,13 @@ export function paintElements(
       context.lineWidth = 2;
       context.strokeStyle = color;
       context.strokeRect(0, 0, width, height);
-      context.font = '18px sans-serif';
       context.fillStyle = color;
-      context.textBaseline = 'top';
-      context.fillText(text(element.label), 10, 10);
+      drawLines(context, label.lines, zoneFont, zoneLabelInset, zoneLabelInset, zoneLineHeight);
     } else if (element.kind === 'text') {
-      context.font = '20px sans-serif';
       context.fillStyle = color;
-      context.textBaseline = 'top';
-      context.fillText(text(element.label), 0, -20);
+      drawLines(context, label.lines, textFont, 0, -textLabelRise, textLineHeight);
     } else {
-      drawPin(context, element, color, labels);
+      drawPin(context, element, color, label);
     }
     if (selectedId !== null && element.id === selectedId) {
       const [cx, cy] = haloCentre(element);

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
 import { MemoryFileShare } from '../../../platform/share/memory_file_share.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
-import { DocumentExports, exportFileName, folderSegments, safeFsName } from './document_exports.ts';
+import { DocumentExports } from './document_exports.ts';
+import { exportFileName, folderSegments, safeFsName } from './export_file_names.ts';
 import { InterventionDocumentFolder } from './intervention_document_folder.ts';
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
@@ -156,5 +157,98 @@ describe('exporting documents', () => {
       'Object not found',
     );
     expect(await files.exists('documents/Zoral')).toBe(false);
+  });
+});
+
+describe('exporting documents under hostile names', () => {
+  const shared = 'Compte rendu de chantier '.repeat(5).slice(0, 120);
+  const longEmoji = `${'👩🏽‍🔧'.repeat(60)}.jpg`;
+  // Display name → the name its copy gets; in the root folder unless a folder is given.
+  const table: { name: string; expected?: string; folderId?: string }[] = [
+    { name: 'photo.jpg', expected: 'photo.jpg' },
+    { name: 'photo.jpg', expected: 'photo (2).jpg' },
+    { name: 'PHOTO.JPG', expected: 'PHOTO (3).JPG' },
+    { name: 'rapport:final.pdf', expected: 'rapport-final.pdf' },
+    { name: 'rapport?final.pdf', expected: 'rapport-final (2).pdf' },
+    { name: `${shared} A.pdf`, expected: `${shared.slice(0, 116).trimEnd()}.pdf` },
+    { name: `${shared} B.pdf`, expected: `${shared.slice(0, 112).trimEnd()} (2).pdf` },
+    { name: '../../../etc/passwd', expected: '-..-..-etc-passwd.pdf' },
+    { name: '/racine absolue.pdf', expected: '-racine absolue.pdf' },
+    { name: 'C:\\Windows\\win.ini', expected: 'C--Windows-win.ini' },
+    { name: 'nul\u0000byte.pdf', expected: 'nul-byte.pdf' },
+    { name: 'CON.pdf', expected: '_CON.pdf' },
+    { name: 'lpt1', expected: '_lpt1.pdf' },
+    { name: 'facture\u202Efdp.exe', expected: 'facturefdp.exe' },
+    { name: 'zéro\u200Blargeur\uFEFF.pdf', expected: 'zérolargeur.pdf' },
+    { name: 'points à la fin. . .', expected: 'points à la fin.pdf' },
+    { name: '..', expected: 'pdf' },
+    { name: 'x'.repeat(400) },
+    { name: longEmoji },
+    { name: '👨‍👩‍👧 famille.pdf', expected: '👨‍👩‍👧 famille.pdf' },
+    { name: 'photo.jpg', folderId: 'photos', expected: 'photo.jpg' },
+    { name: 'Photos', expected: 'Photos.pdf' },
+  ];
+  const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  const invisible = /[\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/;
+  const hasControl = (text: string) => [...text].some((char) => (char.codePointAt(0) ?? 0) < 0x20);
+  const graphemes = (text: string) => [...new Intl.Segmenter('fr', { granularity: 'grapheme' }).segment(text)];
+
+  it('writes every document as its own entry under the top folder, each name whole and distinct', async () => {
+    // Stored under the display name's extension, as an upload is; "pdf" without one.
+    const storedPath = (row: { name: string }, index: number) =>
+      `p/${index}.${/\.([a-z]{3})$/i.exec(row.name)?.[1]?.toLowerCase() ?? 'pdf'}`;
+    const stored = Object.fromEntries(table.map((row, index) => [storedPath(row, index), `contenu ${index}`]));
+    const { exports, files, share } = exportsOver(stored);
+    const documents = table.map((row, index) =>
+      file(String(index), storedPath(row, index), {
+        fileName: row.name,
+        ...(row.folderId ? { folderId: row.folderId } : {}),
+      }),
+    );
+    const count = await exports.exportInterventionDocumentsToDeviceFiles(
+      documents,
+      [folder('photos', 'photos')],
+      '../Chantier\u202E CON',
+    );
+
+    const [zip] = share.shared;
+    if (zip === undefined) throw new Error('no zip handed over');
+    const unzipped = unzipSync(new Uint8Array(await zip.content.arrayBuffer()));
+    const paths = Object.keys(unzipped);
+    expect(count).toBe(table.length);
+    expect(paths).toHaveLength(table.length);
+    expect(new Set(paths.map((path) => path.toLowerCase())).size).toBe(table.length);
+    const written = (await files.list('documents/Zoral', { recursive: true })).filter((entry) => entry.kind === 'file');
+    expect(written).toHaveLength(table.length);
+
+    const top = '-Chantier CON';
+    for (const path of paths) {
+      const segments = path.split('/');
+      expect(segments[0]).toBe(top);
+      for (const segment of segments) {
+        expect(['', '.', '..']).not.toContain(segment);
+        expect(segment).not.toMatch(lone);
+        expect(segment).not.toMatch(invisible);
+        expect(hasControl(segment)).toBe(false);
+        expect(segment).not.toMatch(/[\\:*?"<>|]|[. ]$/);
+        expect([...segment].length).toBeLessThanOrEqual(120);
+        expect(new TextEncoder().encode(segment).length).toBeLessThanOrEqual(255);
+      }
+    }
+    // Each document's content under the name the table gives it.
+    const byContent = new Map(
+      Object.entries(unzipped).map(([path, bytes]) => [new TextDecoder().decode(bytes), path.slice(top.length + 1)]),
+    );
+    table.forEach((row, index) => {
+      const name = byContent.get(`contenu ${index}`) ?? '';
+      if (row.expected !== undefined) expect(name).toBe(row.folderId ? `photos/${row.expected}` : row.expected);
+    });
+    // The long names are cut between characters: the emoji sequences stay whole.
+    const emojiName = byContent.get(`contenu ${table.findIndex((row) => row.name === longEmoji)}`) ?? '';
+    expect(emojiName.endsWith('.jpg')).toBe(true);
+    expect(graphemes(emojiName.slice(0, -4)).every(({ segment }) => segment === '👩🏽‍🔧')).toBe(true);
+    expect(byContent.get(`contenu ${table.findIndex((row) => row.name.length === 400)}`)).toBe(
+      `${'x'.repeat(116)}.pdf`,
+    );
   });
 });

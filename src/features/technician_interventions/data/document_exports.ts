@@ -2,6 +2,7 @@ import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
 import type { FileStore } from '../../../platform/files/file_store.ts';
 import type { FileShare } from '../../../platform/share/file_share.ts';
 import type { InterventionFile } from '../domain/intervention_file.ts';
+import { exportFileName, folderSegments, safeFsName, UniqueExportPaths } from './export_file_names.ts';
 import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import { blobPart, fitsPlainZip, type StoredZipEntry, storedZipBlob } from './stored_zip.ts';
 
@@ -13,67 +14,9 @@ const documentsFolder = 'documents';
 const appFolderName = 'Zoral';
 const downloadsFolderName = 'Téléchargements';
 const interventionFallback = 'intervention';
-const fileFallback = 'fichier';
-const folderFallback = 'dossier';
-const maxNameLength = 120;
-/** Folders of the tree kept above a file, the nearest first. */
-const maxFolderDepth = 20;
 // Photos and PDFs hardly compress: storing them keeps the zip quick on a phone.
 const zipCompressionLevel = 0;
 const zipMimeType = 'application/zip';
-
-// Characters no file system takes in a name; the control characters too (below).
-const reservedCharacters = /[\\/:*?"<>|]/g;
-const lastControlCode = 0x1f;
-const deleteCode = 0x7f;
-const whiteSpaceRun = /\s+/g;
-// A name starting with dots is hidden, or climbs out of its folder ("..").
-const leadingDots = /^\.+/;
-
-function withoutUnsafeCharacters(text: string): string {
-  let kept = '';
-  for (const character of text.replace(reservedCharacters, '-')) {
-    const code = character.charCodeAt(0);
-    kept += code <= lastControlCode || code === deleteCode ? '-' : character;
-  }
-  return kept;
-}
-
-/** The name made safe as one segment of a path: it cannot name another folder, nor hide itself. */
-export function safeFsName(name: string, fallback: string): string {
-  const safe = withoutUnsafeCharacters(name).replace(whiteSpaceRun, ' ').trim().replace(leadingDots, '').trim();
-  if (safe === '') return fallback;
-  return safe.length > maxNameLength ? safe.slice(0, maxNameLength) : safe;
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** The copy's name: the display name, else the stored name, with the stored extension when it lacks it. */
-export function exportFileName(file: Pick<InterventionFile, 'fileName' | 'filePath'>): string {
-  const display = file.fileName?.trim() ?? '';
-  const stored = lastSegment(file.filePath);
-  const name = safeFsName(display === '' ? stored : display, fileFallback);
-  const dot = stored.lastIndexOf('.');
-  if (dot < 0 || dot === stored.length - 1) return name;
-  const extension = `.${withoutUnsafeCharacters(stored.slice(dot + 1))}`;
-  return name.toLowerCase().endsWith(extension.toLowerCase()) ? name : `${name}${extension}`;
-}
-
-/** The folder names from the top down to the file's folder, at most the 20 nearest; empty without a folder. */
-export function folderSegments(
-  folderId: string | null,
-  foldersById: ReadonlyMap<string, Pick<InterventionDocumentFolder, 'name' | 'parentId'>>,
-): string[] {
-  const names: string[] = [];
-  let at = folderId === null ? undefined : foldersById.get(folderId);
-  while (at !== undefined && names.length < maxFolderDepth) {
-    names.unshift(safeFsName(at.name, folderFallback));
-    at = at.parentId === null ? undefined : foldersById.get(at.parentId);
-  }
-  return names;
-}
 
 /** The zip of the entries, each under its relative path ("Photos/avant.jpg"). */
 export async function zipOf(entries: ReadonlyMap<string, Uint8Array>): Promise<Uint8Array> {
@@ -115,8 +58,8 @@ export class DocumentExports {
   }
 
   /**
-   * Rebuilds the files in the intervention's folder tree and hands the tree over as one zip. A file that
-   * cannot be downloaded or written is skipped; returns how many were written.
+   * Rebuilds the files in the intervention's folder tree and hands the tree over as one zip, each file under a
+   * name of its own. A file that cannot be downloaded or written is skipped; returns how many the zip holds.
    */
   async exportInterventionDocumentsToDeviceFiles(
     files: readonly InterventionFile[],
@@ -125,26 +68,25 @@ export class DocumentExports {
   ): Promise<number> {
     const base = this.baseSegments(interventionName);
     const foldersById = new Map(folders.map((folder) => [folder.id, folder]));
-    const entries = new Map<string, StoredZipEntry>();
-    let written = 0;
+    const paths = new UniqueExportPaths();
+    const entries: StoredZipEntry[] = [];
     for (const file of files) {
       try {
         const bytes = await this.context.downloadBytes(file.filePath);
-        const relative = [...folderSegments(file.folderId, foldersById), exportFileName(file)].join('/');
+        const relative = paths.claim(folderSegments(file.folderId, foldersById), exportFileName(file)).join('/');
         const blob = blobOf(bytes, '');
         await this.context.files.write([documentsFolder, ...base, relative].join('/'), blob);
-        entries.set(relative, { path: relative, bytes, blob });
-        written += 1;
+        entries.push({ path: relative, bytes, blob });
       } catch {
         // One unreadable document must not stop the others.
       }
     }
-    if (entries.size > 0) {
+    if (entries.length > 0) {
       const top = base.at(-1) ?? interventionFallback;
-      const zipped = [...entries.values()].map((entry) => ({ ...entry, path: `${top}/${entry.path}` }));
+      const zipped = entries.map((entry) => ({ ...entry, path: `${top}/${entry.path}` }));
       await this.context.share.share({ fileName: `${top}.zip`, content: await this.zipBlob(zipped) });
     }
-    return written;
+    return entries.length;
   }
 
   /** Stored entries around the copies' own Blobs; past the plain format's limits, one zip64 buffer. */

@@ -53,6 +53,11 @@ const previewHeightShare = '90%';
 const previewMaxWidthPx = 720;
 const veilOpacity = 0.54;
 const calendarFileName = 'zoral-one-interventions.ics';
+// The phone's calendar takes the copy only through an import: the line says so, and that an import updates it.
+const calendarImportStatusText = (reminderMinutes: number) =>
+  `Touchez pour importer dans le calendrier · alerte ${reminderMinutes} min`;
+const calendarImportText = `Importez « ${calendarFileName} » dans le calendrier du téléphone : il met à jour les missions déjà importées.`;
+const calendarNotReadyText = 'Le calendrier n’est pas encore prêt. Réessayez dans un instant.';
 const noMissions: readonly Intervention[] = [];
 const noBlocks: readonly AvailabilityBlock[] = [];
 
@@ -203,11 +208,15 @@ export function TechnicianAgendaScreen() {
     try {
       const ics = await calendar.exportIcs();
       const share = store.get(fileShareProvider);
-      if (ics === null || share === null) return;
+      if (ics === null || share === null) {
+        say(calendarNotReadyText);
+        return;
+      }
       await share.share({
         fileName: calendarFileName,
         content: new Blob([ics], { type: 'text/calendar' }),
       });
+      say(calendarImportText);
     } catch (error) {
       say(AppErrorMessage.from(error).message);
     }
@@ -216,7 +225,7 @@ export function TechnicianAgendaScreen() {
   const calendarText =
     calendarState.lastError ??
     (calendarState.enabled
-      ? `Calendrier synchronisé · alerte ${calendarState.reminderMinutes} min`
+      ? calendarImportStatusText(calendarState.reminderMinutes)
       : 'Synchronisation calendrier désactivée');
 
   let body: ReactNode;
@@ -283,7 +292,7 @@ export function TechnicianAgendaScreen() {
             if (calendarState.enabled) void shareCalendar();
           }}
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
-          aria-label={calendarState.enabled ? `${calendarText} — envoyer au calendrier du téléphone` : calendarText}
+          aria-label={calendarText}
         >
           <Typography
             sx={{
