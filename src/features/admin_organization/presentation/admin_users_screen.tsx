@@ -49,7 +49,6 @@ import {
   type ConfirmRequest,
   type MemberAction,
   MemberActionsSheet,
-  overPushedPage,
   RoleSheet,
 } from './admin_member_sheets.tsx';
 import {
@@ -421,7 +420,6 @@ export function AdminUsersScreen({ onBack }: AdminUsersScreenProps) {
       <Drawer
         anchor="bottom"
         open={inviting}
-        sx={overPushedPage}
         // Neither a tap outside, nor a drag, nor the back gesture closes it: only its own buttons do.
         onClose={() => undefined}
         slotProps={{
