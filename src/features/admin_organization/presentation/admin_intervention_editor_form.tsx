@@ -56,6 +56,9 @@ import type { Intervention } from '../../technician_interventions/domain/interve
 import { fieldRefreshBusProvider } from '../../technician_interventions/providers/field_refresh_bus_provider.ts';
 import { interventionExpenseProductsProvider } from '../../technician_interventions/providers/intervention_expense_products_provider.ts';
 import { interventionRepositoryProvider } from '../../technician_interventions/providers/intervention_repository_provider.ts';
+import { interventionsListProvider } from '../../technician_interventions/providers/interventions_list_provider.ts';
+import { adminDashboardProvider } from '../providers/admin_dashboard_provider.ts';
+import { adminKeyFiguresProvider, adminPlanningWeekItemsProvider } from '../providers/admin_planning_providers.ts';
 import {
   editorTechniciansProvider,
   interventionClientsProvider,
@@ -280,6 +283,18 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
     view.scrollTo({ top, behavior: 'smooth' });
   };
 
+  // Every screen that shows interventions reads again: the planning's week and figures, the dashboard (and the
+  // operations drawn from it), and after a delete the member's own mission lists.
+  const refreshOfficeReads = (deleted: boolean) => {
+    store.set(adminPlanningWeekItemsProvider);
+    store.set(adminKeyFiguresProvider);
+    store.set(adminDashboardProvider);
+    if (deleted) {
+      store.set(interventionsListProvider);
+      store.get(fieldRefreshBusProvider).emit('interventions', 'dashboard');
+    }
+  };
+
   const save = async () => {
     const refusal = saveRefusal({ ...draft, checklistSteps: steps.map((step) => step.text) });
     if (saving) return;
@@ -299,6 +314,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
       );
       // Written: a next save must not send the same file again.
       update({ blankPvPath: null });
+      refreshOfficeReads(false);
       if (!mounted.current) return;
       const wait = (title: string, text: string, warning: boolean) =>
         new Promise<void>((done) => setNotice({ title, text, warning, done }));
@@ -336,8 +352,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
     setSaving(true);
     try {
       await sessionFor(profile).delete();
-      // The member's lists that showed it read again.
-      store.get(fieldRefreshBusProvider).emit('interventions', 'dashboard');
+      refreshOfficeReads(true);
       if (mounted.current) onClose('deleted');
     } catch (error) {
       if (mounted.current) show(`Suppression impossible : ${error instanceof Error ? error.message : String(error)}`);

@@ -152,6 +152,8 @@ export function buildFields(draft: EditorDraft, editing: boolean): Record<string
     requires_signature: draft.requiresSignature,
     requires_pv: draft.requiresPv,
     requires_checklist: draft.requiresChecklist,
+    // The day lanes and the dashboard's operations read the mission's technician here: the first assignee.
+    assigned_to: draft.assignees[0] ?? null,
   };
   if (draft.requiresChecklist) fields.checklist = checklistLines(draft.checklistSteps);
   // A status the manager did not pick is not written: an en route mission stays en route, and a status a
