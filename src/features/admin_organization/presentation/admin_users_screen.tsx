@@ -55,6 +55,7 @@ import {
   assignableRoles,
   invitableRolesFor,
   invitationMatches,
+  memberActionFailureText,
   membersKicker,
   membersView,
 } from './admin_users_view.ts';
@@ -277,7 +278,7 @@ export function AdminUsersScreen({ onBack }: AdminUsersScreenProps) {
       store.set(adminDashboardProvider);
       if (success !== undefined) toast(success);
     } catch (error) {
-      toast(AppErrorMessage.from(error).message);
+      toast(memberActionFailureText(error));
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);
