@@ -8,6 +8,7 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
@@ -22,6 +23,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -47,6 +49,8 @@ import { fr } from 'date-fns/locale';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
+import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
+import { isKnownOffline } from '../../../core/network/online_status_stream.ts';
 import { localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
 import { filePath } from '../../../platform/files/file_path.ts';
 import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
@@ -92,6 +96,8 @@ import {
 import type { AdminInterventionEditorResult } from './admin_intervention_editor_screen.tsx';
 import {
   type EditorDraft,
+  editorFailureText,
+  editorOfflineTexts,
   InterventionEditorSession,
   initialDraft,
   newLineKey,
@@ -129,6 +135,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
   const productsRead = useAtomValue(interventionExpenseProductsProvider);
   const products = productsRead.hasValue ? (productsRead.value ?? []) : [];
   const editing = intervention !== null;
+  const offline = isKnownOffline(useAtomValue(isOnlineStreamProvider));
 
   const [draft, setDraft] = useState<EditorDraft>(() => initialDraft(intervention));
   const [steps, setSteps] = useState<readonly ChecklistStep[]>(() =>
@@ -303,6 +310,10 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
       if (refusal.message !== null) show(refusal.message);
       return;
     }
+    if (offline) {
+      show(editorOfflineTexts.save);
+      return;
+    }
     const profile = await profileNow();
     if (profile === null || !mounted.current) return;
     setSaving(true);
@@ -336,9 +347,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
     } catch (error) {
       if (mounted.current) {
         setEditedNow(sessionRef.current?.id !== null);
-        show(
-          `Enregistrement impossible : ${AppErrorMessage.from(error, error instanceof Error ? error.message : String(error)).message}`,
-        );
+        show(editorFailureText('save', error));
       }
     } finally {
       if (mounted.current) setSaving(false);
@@ -347,6 +356,10 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
 
   const remove = async () => {
     setConfirmDelete(false);
+    if (offline) {
+      show(editorOfflineTexts.delete);
+      return;
+    }
     const profile = await profileNow();
     if (profile === null || saving || !mounted.current) return;
     setSaving(true);
@@ -355,7 +368,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
       refreshOfficeReads(true);
       if (mounted.current) onClose('deleted');
     } catch (error) {
-      if (mounted.current) show(`Suppression impossible : ${error instanceof Error ? error.message : String(error)}`);
+      if (mounted.current) show(editorFailureText('delete', error));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -1100,6 +1113,11 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
               {headerTitle}
             </Typography>
           </Box>
+          {offline ? (
+            <Alert severity="warning" icon={<CloudOffRounded />}>
+              {editorOfflineTexts.notice(createdBefore)}
+            </Alert>
+          ) : null}
           <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }}>
             {shortcutNames.map((name, index) => (
               <Chip
