@@ -24,27 +24,9 @@ import { AdminAvatar } from '../../../shared/widgets/cockpit/admin_avatar.tsx';
 import { AdminTone } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { type OrgMember, orgRoleLabel } from '../domain/org_member.ts';
 
-const handleWidthPx = 40;
-const handleHeightPx = 4;
 const headAvatarPx = 48;
 
 export type MemberAction = 'reset' | 'role' | 'toggle' | 'remove';
-
-function SheetHandle() {
-  return (
-    <Box
-      sx={{
-        width: handleWidthPx,
-        height: handleHeightPx,
-        borderRadius: 2,
-        bgcolor: 'divider',
-        mx: 'auto',
-        mt: 1,
-        mb: 2,
-      }}
-    />
-  );
-}
 
 function BottomSheet({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
   return (
@@ -54,7 +36,7 @@ function BottomSheet({ open, onClose, children }: { open: boolean; onClose: () =
       onClose={onClose}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
     >
-      <SheetHandle />
+      {/* The theme draws the sheet's handle. */}
       <Box sx={{ px: 2, pb: 3 }}>{children}</Box>
     </Drawer>
   );

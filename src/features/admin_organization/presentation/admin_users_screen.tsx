@@ -427,7 +427,6 @@ export function AdminUsersScreen({ onBack }: AdminUsersScreenProps) {
           paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 'env(safe-area-inset-bottom)' } },
         }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
         {inviting && (
           <MemberInvitationSheet
             service={invitations()}
