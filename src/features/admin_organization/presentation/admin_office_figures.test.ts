@@ -60,7 +60,14 @@ const blocks = [
   new AvailabilityBlock({ id: 'rdv', userId: 'c', startsAt: at(23, 14), endsAt: at(23, 16), kind: 'other' }),
 ];
 
-const dashboard = computeAdminDashboard({ interventions: rows, tours: [], stops: [], activeMembers: 4 }, now);
+// Two tours today, one left open yesterday, one done yesterday.
+const tours = [
+  { id: 't1', status: 'planned', tour_date: '2026-12-23' },
+  { id: 't2', status: 'in_progress', tour_date: '2026-12-23' },
+  { id: 't3', status: 'in_progress', tour_date: '2026-12-22' },
+  { id: 't4', status: 'done', tour_date: '2026-12-22' },
+];
+const dashboard = computeAdminDashboard({ interventions: rows, tours, stops: [], activeMembers: 4 }, now);
 const overdue = dashboard.interventions.filter((focus) => focus.isOverdue).length;
 const day = new AdminDayData(blocks, today, interventions, now, technicians);
 const week = adminWeekFigures(monday, technicians, interventions, blocks);
@@ -95,6 +102,9 @@ describe('one day of the office, every screen that shows a figure giving the sam
     ],
     ['charge (lun.–ven.)', 'Semaine, the totals', week.loadPercent, 5],
     ['planifiées', 'Semaine, the totals', week.plannedMinutes, 690],
+    ['tours of the day', 'Accueil, the tours tile', dashboard.stats.routesToday, 2],
+    // The operations list the day's tours and, as their Part says, the open ones of earlier days too.
+    ['tours to follow', 'Pilotage, "Tournées"', dashboard.routes.length, 3],
     ['driver', 'Équipe, the role chip', orgRoleLabel('driver'), invitableRoles.find((r) => r.role === 'driver')?.label],
   ] as const)('%s on %s', (_figure, _screen, value, expected) => {
     expect(value).toEqual(expected);
