@@ -5,7 +5,7 @@ import type { InterventionStatus } from '../../technician_interventions/domain/i
 import { computeAdminDashboard } from '../domain/admin_dashboard_figures.ts';
 import { invitableRoles } from '../domain/org_invitation.ts';
 import { orgRoleLabel } from '../domain/org_member.ts';
-import { AdminDayData, isFreeLane } from '../domain/planning/admin_day_data.ts';
+import { AdminDayData, dayStripCount, isFreeLane } from '../domain/planning/admin_day_data.ts';
 import { adminWeekFigures } from '../domain/planning/admin_week_grid_figures.ts';
 import { todayHeadline } from './cockpit/admin_cockpit_texts.ts';
 
@@ -86,6 +86,7 @@ describe('one day of the office, every screen that shows a figure giving the sam
     ['en retard', 'Planning, the day summary', day.lateCount, 3],
     ['à venir under AUJOURD’HUI', 'Accueil, the today card', dashboard.stats.interventionsPending, 1],
     ['interventions of the day', 'Planning, the day summary', day.activeSlotCount, 4],
+    ['interventions of the day', 'Planning, the day strip', dayStripCount(interventions, today), 4],
     [
       'interventions of the day',
       'Semaine, the cells of the day',

@@ -1,7 +1,11 @@
 import type { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import type { AvailabilityBlock } from '../../../technician_interventions/domain/availability_block.ts';
 import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
-import { type PlanningSlot, planningSlots } from '../../../technician_interventions/domain/planning_schedule.ts';
+import {
+  type PlanningSlot,
+  planningCovers,
+  planningSlots,
+} from '../../../technician_interventions/domain/planning_schedule.ts';
 import { countsInDayWork, isFreeDay, isLateStart } from '../admin_day_figures.ts';
 import type { AdminTechnician } from '../admin_planning_codecs.ts';
 
@@ -23,6 +27,11 @@ export function isUnassigned(intervention: Intervention, technicianIds: Readonly
 /** Whether a slot not yet started is more than the grace late at `now`. */
 export function isLateSlot(slot: PlanningSlot, now: Date): boolean {
   return isLateStart(slot.intervention.status, slot.start, now);
+}
+
+/** The interventions a day strip's cell counts: those that touch the day, a cancelled one not counting as work. */
+export function dayStripCount(interventions: readonly Intervention[], day: Date): number {
+  return interventions.filter((item) => countsInDayWork(item.status) && planningCovers(item, day)).length;
 }
 
 /** Whether the lane's technician is free that day: no mission that counts, and no absence, even a short one. */
