@@ -6,6 +6,7 @@ import { serverFunctions } from '../backend/local/functions/registry.ts';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // The office's day, manager and technician side by side against the local backend: a role given in the invitation
@@ -244,5 +245,46 @@ describe('a mission of the office’s day, manager and technician side by side',
     await tech.goto(`${suite.app.url}/tech`);
     await tech.getByRole('button', { name: 'Profil' }).waitFor();
     expect.soft(await tech.getByText(client).count()).toBe(0);
+  });
+});
+
+describe('a new intervention without network', () => {
+  it('offers the device’s technicians and clients, says first that creating needs the network, and keeps the form', async () => {
+    const { context, page } = await signedIn(demoAccounts.manager.email, phoneViewport, true);
+    const technicianName = `${demoAccounts.tech.firstName} ${demoAccounts.tech.lastName}`;
+    const clientField = page.getByRole('combobox', { name: 'Client *' });
+    const suggestion = page.getByRole('option', { name: /Clinique du Parc/ }).first();
+    const openEditor = async () => {
+      await page.getByRole('button', { name: 'Planning', exact: true }).tap();
+      await page.getByRole('button', { name: 'Intervention', exact: true }).tap();
+      await page
+        .getByRole('button', { name: new RegExp(technicianName) })
+        .first()
+        .waitFor();
+    };
+    // Once online, so that the device keeps the lists the editor offers.
+    await openEditor();
+    await clientField.fill('Clinique');
+    await suggestion.waitFor();
+    expect(await onTop(suggestion)).toBe(true);
+    await page.getByRole('button', { name: 'Retour' }).tap();
+
+    await controlledByServiceWorker(page);
+    await context.setOffline(true);
+    await page.reload();
+    await openEditor();
+    await page.getByText(/^Hors connexion : créer une intervention demande le réseau/).waitFor();
+    expect(await page.getByText("Aucun technicien actif dans l'organisation.").count()).toBe(0);
+    await clientField.fill('Clinique');
+    await suggestion.waitFor();
+    expect(await onTop(suggestion)).toBe(true);
+    await clientField.fill('Client hors ligne');
+    await page.getByLabel('Adresse *').fill('1 place Bellecour, 69002 Lyon');
+    await shot(page, 'editor_offline_390');
+    await page.getByRole('button', { name: 'Créer' }).tap();
+    await page.getByText(/^Enregistrement impossible hors connexion : rien n’est mis en attente/).waitFor();
+    expect(await clientField.inputValue()).toBe('Client hors ligne');
+    expect(await page.getByLabel('Adresse *').inputValue()).toBe('1 place Bellecour, 69002 Lyon');
+    expect(await interventionsNamed('Client hors ligne')).toEqual([]);
   });
 });
