@@ -85,8 +85,10 @@ describe('the intervention editor in Chromium', () => {
     const page = await managerOn(phoneViewport, id);
     await page.getByLabel('Titre de la mission').fill('Titre hors ligne');
     await context?.setOffline(true);
+    // Said before the save, then at it: the editor writes straight to the backend, nothing waits in a queue.
+    await page.getByText(/^Hors connexion : enregistrer les changements demande le réseau/).waitFor();
     await page.getByRole('button', { name: 'Enregistrer' }).click();
-    await page.getByText(/^Enregistrement impossible : /).waitFor();
+    await page.getByText(/^Enregistrement impossible hors connexion : rien n’est mis en attente/).waitFor();
     expect(await page.getByLabel('Titre de la mission').inputValue()).toBe('Titre hors ligne');
     await context?.setOffline(false);
     // The delete goes online only once the app has seen the network come back.

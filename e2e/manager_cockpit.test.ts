@@ -82,7 +82,8 @@ describe('the manager home', () => {
     const badge = page.getByRole('navigation').locator('.MuiBadge-badge');
     await badge.first().waitFor();
     await page.getByText('À traiter maintenant').locator('..').getByRole('button', { name: 'Pilotage' }).click();
-    await page.getByRole('button', { name: 'Retards, 1', pressed: true }).waitFor();
+    // Late as on the planning: yesterday's, and today's not started a quarter of an hour after their start.
+    await page.getByRole('button', { name: /^Retards, [1-9]/, pressed: true }).waitFor();
     const late = page.getByRole('group', { name: 'Client en retard' });
     await late.getByText('RETARD · HIER').waitFor();
     await late.getByRole('button', { name: 'Itinéraire' }).click();

@@ -213,11 +213,11 @@ describe('notifications in Chromium with the permission granted', () => {
       await signIn(page, demoAccounts.tech.email, '/tech');
       await profileTab(page).click();
       await notificationsSwitch(page).waitFor(pollTimeout);
-      // The tab's help row and footer as built: the screenshot offer on by default, the package's version.
-      expect(
-        await page.getByRole('switch', { name: 'Proposer un signalement après une capture d’écran' }).isChecked(),
-      ).toBe(true);
+      // The tab's help group and footer as built: no screenshot offer (a browser gives no screenshot event), the
+      // package's version.
       await page.getByText(/^Zoral One \d+\.\d+\.\d+$/).waitFor();
+      await page.getByText('Signaler un bug').waitFor();
+      expect(await page.getByText('Proposer un signalement après une capture d’écran').count()).toBe(0);
       // On by default: off first, so that switching on starts the announcements afresh.
       await notificationsSwitch(page).click();
       await page.getByText('Activez les notifications pour le rappel').waitFor();

@@ -41,6 +41,7 @@ export function appComponentOverrides(
   scheme: AppColorScheme,
   surfaces: AppSurfaceColors,
   text: AppTextStyles,
+  popoverZIndex: number,
 ): Components<Omit<Theme, 'components'>> {
   const outline = alpha(scheme.outlineVariant, outlineOpacity);
   const notched = '.MuiOutlinedInput-notchedOutline';
@@ -271,6 +272,9 @@ export function appComponentOverrides(
         },
       },
     },
+    // A select's list and a menu are popovers; the client suggestions are the autocomplete's popper.
+    MuiPopover: { styleOverrides: { root: { zIndex: popoverZIndex } } },
+    MuiAutocomplete: { styleOverrides: { popper: { zIndex: popoverZIndex } } },
     MuiDialog: {
       styleOverrides: { paper: { backgroundColor: surfaces.sheet, borderRadius: dialogRadius } },
     },

@@ -114,6 +114,13 @@ const darkSurfaces: AppSurfaceColors = {
 
 const outlineOpacity = 0.72;
 
+/**
+ * Overlay layers. A sheet shares the dialogs' layer, so that whichever opens last (a sheet over a full-screen
+ * page, a dialog over a sheet) is drawn on top; a select's list, a menu or a popover opened from any of them sits
+ * one layer above every sheet and dialog, because nothing else can open while it is showing.
+ */
+export const appZIndex = { drawer: 1300, modal: 1300, popover: 1350 } as const;
+
 /** The common routine of both themes. */
 function baseTheme(surfaces: AppSurfaceColors, scheme: AppColorScheme, extra: readonly object[]): Theme {
   const textStyles = appTextStyles();
@@ -130,9 +137,10 @@ function baseTheme(surfaces: AppSurfaceColors, scheme: AppColorScheme, extra: re
         scheme,
         surfaces,
       },
+      zIndex: { drawer: appZIndex.drawer, modal: appZIndex.modal },
       typography: { fontFamily: bodyFontFamily, titleFontFamily, ...textStyles, ...builtInVariants(textStyles) },
       components: {
-        ...appComponentOverrides(scheme, surfaces, textStyles),
+        ...appComponentOverrides(scheme, surfaces, textStyles, appZIndex.popover),
         MuiTypography: { defaultProps: { variantMapping: textStyleElements } },
       },
     },

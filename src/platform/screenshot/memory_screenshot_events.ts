@@ -4,6 +4,9 @@ import type { ScreenshotEvents, ScreenshotListener } from './screenshot_events.t
 export class MemoryScreenshotEvents implements ScreenshotEvents {
   private readonly listeners = new Set<ScreenshotListener>();
 
+  /** A device that tells of its screenshots, unless the test plays one that does not. */
+  constructor(readonly supported = true) {}
+
   get listenerCount(): number {
     return this.listeners.size;
   }

@@ -145,7 +145,7 @@ describe('role and activity changes the backend refuses, nothing changed by any'
       kind === 'role'
         ? caller.writes.updateMemberRole(id, String(value))
         : caller.writes.updateMemberActive(id, Boolean(value));
-    await expect(attempt).rejects.toThrow();
+    await expect(attempt).rejects.toThrow(new MemberActionRefused(changeRefusedText));
     expect(await memberships()).toEqual(before);
   });
 

@@ -73,10 +73,17 @@ export class AdminMemberWrites {
 
   private async updateMember(memberId: string, changes: Record<string, unknown>): Promise<void> {
     const client = await this.context.client();
-    const changed = await rowsOf(
-      client.from('organization_members').update(changes).eq('id', memberId).select('id'),
-      'organization_members',
-    );
+    let changed: readonly unknown[];
+    try {
+      changed = await rowsOf(
+        client.from('organization_members').update(changes).eq('id', memberId).select('id'),
+        'organization_members',
+      );
+    } catch (error) {
+      // The members' rules refuse a change above the caller's rank: a refusal, not a session to renew.
+      if (isBackendError(error) && error.code === permissionDenied) throw new MemberActionRefused(changeRefusedText);
+      throw error;
+    }
     if (changed.length === 0) throw new MemberActionRefused(changeRefusedText);
   }
 }

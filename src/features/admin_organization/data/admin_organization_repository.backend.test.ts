@@ -170,11 +170,19 @@ interface DashboardCase {
 
 const dashboardCases: readonly DashboardCase[] = [
   {
-    name: 'an intervention of today 08:00 seen at 15:00 is today and in focus, not overdue',
-    plant: () => plant('private.interventions', [mission({ status: 'confirmed', start_at: at(0, 8) })]),
+    name: 'seen at 15:00, a confirmed one of today 08:00 is late as on the planning, one of 16:00 is to come',
+    plant: () =>
+      plant('private.interventions', [
+        mission({ status: 'confirmed', start_at: at(0, 16), client_name: 'Plus tard' }),
+        mission({ status: 'confirmed', start_at: at(0, 8), client_name: 'Ce matin' }),
+      ]),
     check: (dashboard) => {
-      expect(dashboard.stats.interventionsToday).toBe(1);
-      expect(dashboard.interventions.map((focus) => focus.isOverdue)).toEqual([false]);
+      expect(dashboard.stats.interventionsToday).toBe(2);
+      expect(dashboard.stats.interventionsPending).toBe(1);
+      expect(dashboard.interventions.map((focus) => [focus.clientName, focus.isOverdue])).toEqual([
+        ['Ce matin', true],
+        ['Plus tard', false],
+      ]);
     },
   },
   {
@@ -213,7 +221,8 @@ const dashboardCases: readonly DashboardCase[] = [
         'Demain 2',
         'Demain 3',
       ]);
-      expect(dashboard.stats.interventionsPending).toBe(7);
+      // Under today's card only today's missions still to start count: none here.
+      expect(dashboard.stats.interventionsPending).toBe(0);
       expect(dashboard.stats.interventionsCompletedToday).toBe(1);
     },
   },
@@ -374,7 +383,7 @@ describe('fetchMembers', () => {
       ['Aline Zed', 'Propriétaire', true],
       ['Gaëlle Cas', 'Manager', true],
       ['Utilisateur', '—', true],
-      ['Bruno Inactif', 'driver', false],
+      ['Bruno Inactif', 'Chauffeur', false],
     ]);
     expect(members[0]?.isOwner).toBe(true);
   });

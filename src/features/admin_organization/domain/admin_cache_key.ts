@@ -10,6 +10,7 @@ export const AdminCacheName = {
   technicians: 'technicians',
   week: 'week',
   blocks: 'blocks',
+  clients: 'clients',
 } as const;
 export type AdminCacheName = (typeof AdminCacheName)[keyof typeof AdminCacheName];
 

@@ -1,6 +1,7 @@
 import { startOfDay } from 'date-fns';
 import { asString, nullableString } from '../../technician_interventions/domain/row_values.ts';
 import type { AdminDashboardData, AdminInterventionFocus, AdminRouteFocus } from './admin_dashboard_data.ts';
+import { isComingToday, isLateStart } from './admin_day_figures.ts';
 import {
   firstAdminDate,
   isClosedIntervention,
@@ -94,7 +95,8 @@ export function computeAdminDashboard(rows: AdminDashboardRows, now: Date): Admi
     const date = firstAdminDate(row, interventionDateColumns);
     if (date !== null && isSameLocalDay(date, now)) interventionsToday += 1;
     if (status === 'in_progress' || status === 'en_route') interventionsInProgress += 1;
-    if (status === 'planned' || status === 'pending' || status === 'confirmed') interventionsPending += 1;
+    // Under today's card: today's missions still to start, the late ones being counted as late instead.
+    if (isComingToday(status, date, now)) interventionsPending += 1;
     if (status === 'done') {
       const end = firstAdminDate(row, interventionEndColumns);
       if (end !== null && isSameLocalDay(end, now)) interventionsCompletedToday += 1;
@@ -109,7 +111,8 @@ export function computeAdminDashboard(rows: AdminDashboardRows, now: Date): Admi
       supportPhone: nullableString(row.support_phone),
       clientRef: nullableString(row.client_ref),
       assignedTo: nullableString(row.assigned_to),
-      isOverdue: date !== null && date.getTime() < midnight.getTime(),
+      // The planning's late rule, so the hero, the operations and the lanes give one count.
+      isOverdue: isLateStart(status, date, now),
     });
   }
 

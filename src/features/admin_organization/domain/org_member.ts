@@ -78,6 +78,8 @@ const roleLabels: Readonly<Record<string, string>> = {
   manager: 'Manager',
   tech: 'Technicien',
   technician: 'Technicien',
+  // The invitation sheet's own label for the word: one word for the role wherever it is shown.
+  driver: 'Chauffeur',
   viewer: 'Lecture seule',
 };
 const emptyRoleLabel = '—';

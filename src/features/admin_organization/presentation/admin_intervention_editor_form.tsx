@@ -8,6 +8,7 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
@@ -22,6 +23,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -47,6 +49,8 @@ import { fr } from 'date-fns/locale';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
+import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
+import { isKnownOffline } from '../../../core/network/online_status_stream.ts';
 import { localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
 import { filePath } from '../../../platform/files/file_path.ts';
 import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
@@ -56,6 +60,9 @@ import type { Intervention } from '../../technician_interventions/domain/interve
 import { fieldRefreshBusProvider } from '../../technician_interventions/providers/field_refresh_bus_provider.ts';
 import { interventionExpenseProductsProvider } from '../../technician_interventions/providers/intervention_expense_products_provider.ts';
 import { interventionRepositoryProvider } from '../../technician_interventions/providers/intervention_repository_provider.ts';
+import { interventionsListProvider } from '../../technician_interventions/providers/interventions_list_provider.ts';
+import { adminDashboardProvider } from '../providers/admin_dashboard_provider.ts';
+import { adminKeyFiguresProvider, adminPlanningWeekItemsProvider } from '../providers/admin_planning_providers.ts';
 import {
   editorTechniciansProvider,
   interventionClientsProvider,
@@ -89,6 +96,8 @@ import {
 import type { AdminInterventionEditorResult } from './admin_intervention_editor_screen.tsx';
 import {
   type EditorDraft,
+  editorFailureText,
+  editorOfflineTexts,
   InterventionEditorSession,
   initialDraft,
   newLineKey,
@@ -126,6 +135,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
   const productsRead = useAtomValue(interventionExpenseProductsProvider);
   const products = productsRead.hasValue ? (productsRead.value ?? []) : [];
   const editing = intervention !== null;
+  const offline = isKnownOffline(useAtomValue(isOnlineStreamProvider));
 
   const [draft, setDraft] = useState<EditorDraft>(() => initialDraft(intervention));
   const [steps, setSteps] = useState<readonly ChecklistStep[]>(() =>
@@ -280,12 +290,28 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
     view.scrollTo({ top, behavior: 'smooth' });
   };
 
+  // Every screen that shows interventions reads again: the planning's week and figures, the dashboard (and the
+  // operations drawn from it), and after a delete the member's own mission lists.
+  const refreshOfficeReads = (deleted: boolean) => {
+    store.set(adminPlanningWeekItemsProvider);
+    store.set(adminKeyFiguresProvider);
+    store.set(adminDashboardProvider);
+    if (deleted) {
+      store.set(interventionsListProvider);
+      store.get(fieldRefreshBusProvider).emit('interventions', 'dashboard');
+    }
+  };
+
   const save = async () => {
     const refusal = saveRefusal({ ...draft, checklistSteps: steps.map((step) => step.text) });
     if (saving) return;
     setErrors({ client: refusal?.client ?? null, address: refusal?.address ?? null });
     if (refusal !== null) {
       if (refusal.message !== null) show(refusal.message);
+      return;
+    }
+    if (offline) {
+      show(editorOfflineTexts.save);
       return;
     }
     const profile = await profileNow();
@@ -299,6 +325,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
       );
       // Written: a next save must not send the same file again.
       update({ blankPvPath: null });
+      refreshOfficeReads(false);
       if (!mounted.current) return;
       const wait = (title: string, text: string, warning: boolean) =>
         new Promise<void>((done) => setNotice({ title, text, warning, done }));
@@ -320,9 +347,7 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
     } catch (error) {
       if (mounted.current) {
         setEditedNow(sessionRef.current?.id !== null);
-        show(
-          `Enregistrement impossible : ${AppErrorMessage.from(error, error instanceof Error ? error.message : String(error)).message}`,
-        );
+        show(editorFailureText('save', error));
       }
     } finally {
       if (mounted.current) setSaving(false);
@@ -331,16 +356,19 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
 
   const remove = async () => {
     setConfirmDelete(false);
+    if (offline) {
+      show(editorOfflineTexts.delete);
+      return;
+    }
     const profile = await profileNow();
     if (profile === null || saving || !mounted.current) return;
     setSaving(true);
     try {
       await sessionFor(profile).delete();
-      // The member's lists that showed it read again.
-      store.get(fieldRefreshBusProvider).emit('interventions', 'dashboard');
+      refreshOfficeReads(true);
       if (mounted.current) onClose('deleted');
     } catch (error) {
-      if (mounted.current) show(`Suppression impossible : ${error instanceof Error ? error.message : String(error)}`);
+      if (mounted.current) show(editorFailureText('delete', error));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -1085,6 +1113,11 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
               {headerTitle}
             </Typography>
           </Box>
+          {offline ? (
+            <Alert severity="warning" icon={<CloudOffRounded />}>
+              {editorOfflineTexts.notice(createdBefore)}
+            </Alert>
+          ) : null}
           <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', pb: 0.5 }}>
             {shortcutNames.map((name, index) => (
               <Chip

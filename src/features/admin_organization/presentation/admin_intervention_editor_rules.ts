@@ -340,6 +340,7 @@ const fieldLabels: Readonly<Record<string, string>> = {
   support_phone: 'téléphone',
   equipment_needed: 'matériel à prévoir',
   client_ref: 'référence client',
+  assigned_to: 'technicien principal',
 };
 
 export function fieldLabel(column: string): string {

@@ -112,6 +112,39 @@ describe('saving an intervention from the editor', () => {
     expect(await countOf('intervention_compensations', outcome.interventionId)).toBe(1);
   });
 
+  it('the technician of a mission made or reassigned in the editor is the one the day lanes read', async () => {
+    const session = new InterventionEditorSession(repositoryOf(manager), manager.profile, null);
+    const draft = newDraft('Client des couloirs');
+    const { interventionId: id } = await session.save(draft, [], allRead);
+    expect((await rowOf(id)).assigned_to).toBe(demoAccounts.tech.id);
+    const reopened = await opened(manager, id);
+    await reopened.session.save({ ...reopened.draft, assignees: [demoAccounts.tech2.id] }, [], allRead);
+    expect((await rowOf(id)).assigned_to).toBe(demoAccounts.tech2.id);
+    await reopened.session.save({ ...reopened.draft, assignees: [] }, [], allRead);
+    expect((await rowOf(id)).assigned_to).toBeNull();
+  });
+
+  it('what the office asks for is stored as asked, its note apart from any report of the technician', async () => {
+    const session = new InterventionEditorSession(repositoryOf(manager), manager.profile, null);
+    const draft: EditorDraft = {
+      ...newDraft('Client des exigences'),
+      requiresSignature: true,
+      requiresPv: false,
+      infos: 'Clés chez le gardien, code 1234',
+    };
+    const { interventionId: id } = await session.save(draft, [], allRead);
+    expect(await rowOf(id)).toMatchObject({
+      requires_signature: true,
+      requires_pv: false,
+      infos: 'Clés chez le gardien, code 1234',
+    });
+    // Saved again as it reopens, the note stays the office's and stays in its place.
+    const reopened = await opened(manager, id);
+    expect(reopened.draft).toMatchObject({ infos: 'Clés chez le gardien, code 1234', requiresSignature: true });
+    await reopened.session.save(reopened.draft, [], allRead);
+    expect((await rowOf(id)).infos).toBe('Clés chez le gardien, code 1234');
+  });
+
   it('a list whose first read failed keeps its stored rows through a save', async () => {
     const id = ids.installationMultiDay;
     const before = await Promise.all(

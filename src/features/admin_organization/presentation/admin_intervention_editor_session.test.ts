@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildFields, editorMessages, initialDraft, saveRefusal } from './admin_intervention_editor_session.ts';
+import {
+  buildFields,
+  editorFailureText,
+  editorMessages,
+  editorOfflineTexts,
+  initialDraft,
+  saveRefusal,
+} from './admin_intervention_editor_session.ts';
 
 const filled = { ...initialDraft(null), clientName: 'Morvane', address: '1 rue A' };
 
@@ -40,5 +47,26 @@ describe('what a save writes and refuses', () => {
     expect(buildFields({ ...filled, requiresChecklist: true, checklistSteps: [' A ', ' '] }, false).checklist).toEqual([
       'A',
     ]);
+  });
+});
+
+describe('what a failed save or delete says', () => {
+  it.each([
+    ['save', new TypeError('Failed to fetch'), editorOfflineTexts.save],
+    ['delete', new TypeError('Failed to fetch'), editorOfflineTexts.delete],
+    [
+      'delete',
+      new Error('Suppression refusée : intervention introuvable ou droits insuffisants.'),
+      'Suppression impossible : Suppression refusée : intervention introuvable ou droits insuffisants.',
+    ],
+  ] as const)('%s after %s', (action, error, text) => {
+    expect(editorFailureText(action, error)).toBe(text);
+  });
+
+  it('offline, nothing claims the intervention will be sent later', () => {
+    for (const text of [editorOfflineTexts.notice(false), editorOfflineTexts.save]) {
+      expect(text).toMatch(/demande le réseau|rien n’est mis en attente/);
+      expect(text).not.toMatch(/envoy|synchronis/);
+    }
   });
 });

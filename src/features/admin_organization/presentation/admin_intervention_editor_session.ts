@@ -1,3 +1,4 @@
+import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { ExpenseProduct } from '../../technician_interventions/data/expense_product.ts';
 import type { InterventionRepository } from '../../technician_interventions/data/intervention_repository.ts';
@@ -105,6 +106,25 @@ export const editorMessages = {
   noStep: 'Ajoutez au moins une étape, ou désactivez la checklist.',
 } as const;
 
+/** The editor writes straight to the backend, never through the queue: offline it says so before and after. */
+export const editorOfflineTexts = {
+  notice: (editing: boolean) =>
+    editing
+      ? 'Hors connexion : enregistrer les changements demande le réseau. Vos saisies restent dans le formulaire tant qu’il est ouvert.'
+      : 'Hors connexion : créer une intervention demande le réseau. Vous pouvez préparer le formulaire, il reste ouvert jusqu’au retour du réseau.',
+  save: 'Enregistrement impossible hors connexion : rien n’est mis en attente. Le formulaire reste ouvert, réessayez une fois le réseau revenu.',
+  delete: 'Suppression impossible hors connexion : réessayez une fois le réseau revenu.',
+} as const;
+
+/** What a failed save or delete says: offline, that nothing waits to be sent; else the failure after its prefix. */
+export function editorFailureText(action: 'save' | 'delete', error: unknown): string {
+  const wording = AppErrorMessage.from(error, error instanceof Error ? error.message : String(error));
+  if (wording.isOffline) return editorOfflineTexts[action];
+  const prefix = action === 'save' ? 'Enregistrement impossible : ' : 'Suppression impossible : ';
+  // A refusal of the repository is its own French sentence; anything else goes through the app's wording.
+  return `${prefix}${action === 'delete' && error instanceof Error ? error.message : wording.message}`;
+}
+
 export function checklistLines(steps: readonly string[]): string[] {
   return steps.map((step) => step.trim()).filter((step) => step !== '');
 }
@@ -152,6 +172,8 @@ export function buildFields(draft: EditorDraft, editing: boolean): Record<string
     requires_signature: draft.requiresSignature,
     requires_pv: draft.requiresPv,
     requires_checklist: draft.requiresChecklist,
+    // The day lanes and the dashboard's operations read the mission's technician here: the first assignee.
+    assigned_to: draft.assignees[0] ?? null,
   };
   if (draft.requiresChecklist) fields.checklist = checklistLines(draft.checklistSteps);
   // A status the manager did not pick is not written: an en route mission stays en route, and a status a

@@ -17,7 +17,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AdminActionTile } from '../../../shared/widgets/cockpit/admin_action_tile.tsx';
@@ -25,30 +24,9 @@ import { AdminAvatar } from '../../../shared/widgets/cockpit/admin_avatar.tsx';
 import { AdminTone } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { type OrgMember, orgRoleLabel } from '../domain/org_member.ts';
 
-const handleWidthPx = 40;
-const handleHeightPx = 4;
 const headAvatarPx = 48;
 
 export type MemberAction = 'reset' | 'role' | 'toggle' | 'remove';
-
-/** A sheet opened from a pushed page shows above it: drawers sit below dialogs otherwise. */
-export const overPushedPage = { zIndex: (theme: Theme) => theme.zIndex.modal + 1 } as const;
-
-function SheetHandle() {
-  return (
-    <Box
-      sx={{
-        width: handleWidthPx,
-        height: handleHeightPx,
-        borderRadius: 2,
-        bgcolor: 'divider',
-        mx: 'auto',
-        mt: 1,
-        mb: 2,
-      }}
-    />
-  );
-}
 
 function BottomSheet({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
   return (
@@ -56,10 +34,9 @@ function BottomSheet({ open, onClose, children }: { open: boolean; onClose: () =
       anchor="bottom"
       open={open}
       onClose={onClose}
-      sx={overPushedPage}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
     >
-      <SheetHandle />
+      {/* The theme draws the sheet's handle. */}
       <Box sx={{ px: 2, pb: 3 }}>{children}</Box>
     </Drawer>
   );

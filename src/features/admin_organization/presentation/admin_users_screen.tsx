@@ -49,13 +49,13 @@ import {
   type ConfirmRequest,
   type MemberAction,
   MemberActionsSheet,
-  overPushedPage,
   RoleSheet,
 } from './admin_member_sheets.tsx';
 import {
   assignableRoles,
   invitableRolesFor,
   invitationMatches,
+  memberActionFailureText,
   membersKicker,
   membersView,
 } from './admin_users_view.ts';
@@ -278,7 +278,7 @@ export function AdminUsersScreen({ onBack }: AdminUsersScreenProps) {
       store.set(adminDashboardProvider);
       if (success !== undefined) toast(success);
     } catch (error) {
-      toast(AppErrorMessage.from(error).message);
+      toast(memberActionFailureText(error));
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);
@@ -421,14 +421,12 @@ export function AdminUsersScreen({ onBack }: AdminUsersScreenProps) {
       <Drawer
         anchor="bottom"
         open={inviting}
-        sx={overPushedPage}
         // Neither a tap outside, nor a drag, nor the back gesture closes it: only its own buttons do.
         onClose={() => undefined}
         slotProps={{
           paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 'env(safe-area-inset-bottom)' } },
         }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
         {inviting && (
           <MemberInvitationSheet
             service={invitations()}

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { Profile } from '../../profile/domain/profile.ts';
 import { RoleType as Roles, type RoleType } from '../../profile/domain/role_type.ts';
+import { InvitationArgumentError, MemberActionRefused } from '../domain/member_action_refused.ts';
 import { OrgMember } from '../domain/org_member.ts';
-import { assignableRoles, invitableRolesFor, membersKicker, membersView } from './admin_users_view.ts';
+import {
+  assignableRoles,
+  invitableRolesFor,
+  memberActionFailureText,
+  membersKicker,
+  membersView,
+} from './admin_users_view.ts';
 
 function member(id: string, role: string, isActive = true, email: string | null = null): OrgMember {
   return new OrgMember({ memberId: id, userId: id, role, isActive, name: `Membre ${id}`, email, createdAt: null });
@@ -53,5 +61,24 @@ describe('the roles offered', () => {
   ] as const)('a %s may give %j and invite %j', (role, given, invited) => {
     expect(assignableRoles(profile(role)).map((entry) => entry.role)).toEqual(given);
     expect(invitableRolesFor(profile(role)).map((entry) => entry.role)).toEqual(invited);
+  });
+});
+
+describe('what a refused member action says', () => {
+  it.each([
+    ['a removal the rules refuse', new MemberActionRefused('Suppression refusée : droits administrateur requis.')],
+    [
+      'a change the rules refuse',
+      new MemberActionRefused('Modification refusée : membre introuvable ou droits insuffisants.'),
+    ],
+    ['an incomplete invitation', new InvitationArgumentError('Adresse e-mail invalide.')],
+  ])('%s: the rules’ own words', (_, error) => {
+    expect(memberActionFailureText(error)).toBe(error.message);
+  });
+
+  it('any other failure keeps the app’s wording', () => {
+    expect(memberActionFailureText({ code: '42501', message: 'permission denied' })).toBe(
+      AppErrorMessage.access.message,
+    );
   });
 });

@@ -1,5 +1,7 @@
+import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { RoleType } from '../../profile/domain/role_type.ts';
+import { InvitationArgumentError, MemberActionRefused } from '../domain/member_action_refused.ts';
 import { invitableRoles, memberRoleRank, type OrgInvitation } from '../domain/org_invitation.ts';
 import { type OrgMember, orgRoleLabel } from '../domain/org_member.ts';
 
@@ -74,4 +76,10 @@ export function assignableRoles(profile: Profile | null): readonly { role: strin
 export function invitableRolesFor(profile: Profile | null): readonly { role: string; label: string }[] {
   const rank = profileRank(profile);
   return invitableRoles.filter((entry) => memberRoleRank(entry.role) <= rank);
+}
+
+/** What a failed member or invitation action says: the members' rules' own refusal as it stands, else the app's wording. */
+export function memberActionFailureText(error: unknown): string {
+  if (error instanceof MemberActionRefused || error instanceof InvitationArgumentError) return error.message;
+  return AppErrorMessage.from(error).message;
 }

@@ -15,10 +15,15 @@ import { authRepositoryProvider } from '../../auth/providers/auth_repository_pro
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { demoPassword } from '../../technician_interventions/data/intervention_repository_test_support.ts';
 import { adminWeekKey } from '../domain/admin_cache_key.ts';
+import {
+  editorTechniciansProvider,
+  interventionClientsProvider,
+} from '../presentation/admin_intervention_editor_lists.ts';
 import { adminDashboardProvider } from './admin_dashboard_provider.ts';
+import { adminEditorClientsProvider } from './admin_editor_clients_provider.ts';
 import { adminMembersProvider } from './admin_members_provider.ts';
 import { adminOfflineBootstrapProvider } from './admin_offline_bootstrap_provider.ts';
-import { adminPlanningBlocksProvider } from './admin_planning_providers.ts';
+import { adminPlanningBlocksProvider, adminTechniciansProvider } from './admin_planning_providers.ts';
 import { adminPlanningWeekProvider } from './admin_planning_state_providers.ts';
 import { organizationNotificationsProvider } from './organization_notifications_provider.ts';
 
@@ -201,6 +206,37 @@ describe('the cached manager providers', () => {
       device.store.set(adminPlanningWeekProvider, otherWeek);
       const unusable = await until(device, adminPlanningBlocksProvider, (state) => state.status === 'error');
       expect(unusable.status === 'error' && unusable.error).toBeInstanceOf(OfflineCacheMiss);
+    },
+    flowLimitMs,
+  );
+
+  it(
+    'offline, the editor’s technicians and clients are the device’s copies of the last reads, not empty lists',
+    async () => {
+      const device = await phone();
+      await signIn(device, 'manager');
+      const prefix = adminPrefix('manager', 'manager');
+      const names = () => ({
+        technicians: (device.store.get(editorTechniciansProvider).data ?? []).map((tech) => tech.name).sort(),
+        clients: (device.store.get(interventionClientsProvider).data ?? []).map((client) => client.name).sort(),
+      });
+      await until(device, adminTechniciansProvider, (state) => state.status === 'data');
+      await until(device, adminEditorClientsProvider, (state) => state.status === 'data');
+      await untilSnapshots(
+        device,
+        (keys) => keys.includes(`${prefix}clients`) && keys.includes(`${prefix}technicians`),
+      );
+      const online = names();
+      expect(online.technicians.length).toBeGreaterThanOrEqual(2);
+      expect(online.clients.length).toBeGreaterThan(0);
+
+      device.connectivity.setKinds(['none']);
+      await quiet();
+      device.store.set(adminTechniciansProvider);
+      device.store.set(adminEditorClientsProvider);
+      await until(device, adminTechniciansProvider, (state) => state.status === 'data');
+      await until(device, adminEditorClientsProvider, (state) => state.status === 'data');
+      expect(names()).toEqual(online);
     },
     flowLimitMs,
   );

@@ -16,10 +16,10 @@ import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
 import { MemoryScreenshotEvents } from '../../../platform/screenshot/memory_screenshot_events.ts';
 import { HelpSettingsGroup, screenshotPromptTitle } from './help_settings_group.tsx';
 
-async function storeWith(boxes: MemoryBoxStore) {
+async function storeWith(boxes: MemoryBoxStore, screenshotsSupported = true) {
   const store = createStore();
   store.set(bugReportCollaboratorsProvider, {
-    screenshots: new MemoryScreenshotEvents(),
+    screenshots: new MemoryScreenshotEvents(screenshotsSupported),
     promptEnabled: () => readBugReportPrompt(boxes),
     savePromptEnabled: (enabled) => writeBugReportPrompt(boxes, enabled),
     captureScreen: async () => null,
@@ -27,12 +27,12 @@ async function storeWith(boxes: MemoryBoxStore) {
   return store;
 }
 
-async function showGroup(stored?: boolean) {
+async function showGroup(stored?: boolean, screenshotsSupported = true) {
   const boxes = await MemoryBoxStore.withBoxes(
     [notificationPrefsBoxName],
     stored === undefined ? {} : { [notificationPrefsBoxName]: { [bugReportPromptKey]: stored } },
   );
-  const store = await storeWith(boxes);
+  const store = await storeWith(boxes, screenshotsSupported);
   const onReport = vi.fn();
   render(
     <Provider store={store}>
@@ -76,6 +76,13 @@ describe('the help group', () => {
     expect(screen.getByText(offText)).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText(screenshotPromptTitle)));
     expect([promptSwitch().checked, boxes.box(notificationPrefsBoxName).get(bugReportPromptKey)]).toEqual([true, true]);
+  });
+
+  it('a device that gives no screenshot event (the web) is offered no screenshot prompt, the report stays', async () => {
+    await showGroup(true, false);
+    expect(screen.queryByText(screenshotPromptTitle)).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getByText('Signaler un bug')).toBeTruthy();
   });
 
   it('"Signaler un bug" opens the report whatever the prompt choice', async () => {

@@ -1,7 +1,8 @@
 import BugReportRounded from '@mui/icons-material/BugReportRounded';
 import ScreenshotRounded from '@mui/icons-material/ScreenshotRounded';
 import Switch from '@mui/material/Switch';
-import { useAtom } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
+import { bugReportCollaboratorsProvider } from '../../../core/bug_report/bug_report_collaborators_provider.ts';
 import { bugReportPromptEnabledProvider } from '../../../core/bug_report/bug_report_prompt_enabled_provider.ts';
 import { AdminTone } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { SettingRow, SettingsGroup } from './settings_blocks.tsx';
@@ -15,7 +16,10 @@ export function screenshotPromptSubtitle(enabled: boolean): string {
     : 'Désactivé · le bouton ci-dessus reste disponible.';
 }
 
-/** The "AIDE" group: the bug report at any time, and the offer of one after a screenshot. */
+/**
+ * The "AIDE" group: the bug report at any time, and the offer of one after a screenshot where the device tells of
+ * its screenshots (a browser never does).
+ */
 export function HelpSettingsGroup({
   onReport,
   onFailure,
@@ -25,6 +29,7 @@ export function HelpSettingsGroup({
   readonly onFailure: (error: unknown) => void;
 }) {
   const [prompt, setPrompt] = useAtom(bugReportPromptEnabledProvider);
+  const { screenshots } = useAtomValue(bugReportCollaboratorsProvider);
   const choose = (enabled: boolean) => void setPrompt(enabled).catch(onFailure);
   return (
     <SettingsGroup>
@@ -35,22 +40,24 @@ export function HelpSettingsGroup({
         subtitle="Un message, la capture de cet écran et le contexte partent à l’équipe Zoral One."
         onTap={onReport}
       />
-      <SettingRow
-        icon={ScreenshotRounded}
-        tone={AdminTone.info}
-        title={screenshotPromptTitle}
-        subtitle={screenshotPromptSubtitle(prompt)}
-        trailing={
-          <Switch
-            checked={prompt}
-            onChange={(_event, on) => choose(on)}
-            // The row's own tap must not toggle it a second time.
-            onClick={(event) => event.stopPropagation()}
-            slotProps={{ input: { 'aria-label': screenshotPromptTitle } }}
-          />
-        }
-        onTap={() => choose(!prompt)}
-      />
+      {screenshots.supported ? (
+        <SettingRow
+          icon={ScreenshotRounded}
+          tone={AdminTone.info}
+          title={screenshotPromptTitle}
+          subtitle={screenshotPromptSubtitle(prompt)}
+          trailing={
+            <Switch
+              checked={prompt}
+              onChange={(_event, on) => choose(on)}
+              // The row's own tap must not toggle it a second time.
+              onClick={(event) => event.stopPropagation()}
+              slotProps={{ input: { 'aria-label': screenshotPromptTitle } }}
+            />
+          }
+          onTap={() => choose(!prompt)}
+        />
+      ) : null}
     </SettingsGroup>
   );
 }

@@ -1,11 +1,14 @@
 import type { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import type { AvailabilityBlock } from '../../../technician_interventions/domain/availability_block.ts';
 import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
-import { type PlanningSlot, planningSlots } from '../../../technician_interventions/domain/planning_schedule.ts';
+import {
+  type PlanningSlot,
+  planningCovers,
+  planningSlots,
+} from '../../../technician_interventions/domain/planning_schedule.ts';
+import { countsInDayWork, isFreeDay, isLateStart } from '../admin_day_figures.ts';
 import type { AdminTechnician } from '../admin_planning_codecs.ts';
 
-/** A planned slot turns late once its start is this far behind. */
-export const lateGraceMs = 15 * 60_000;
 export const unassignedLaneId = '_unassigned';
 export const unassignedLaneName = 'À attribuer';
 
@@ -21,11 +24,25 @@ export function isUnassigned(intervention: Intervention, technicianIds: Readonly
   return !intervention.assigneeIds.some((id) => technicianIds.has(id)) && !technicianIds.has(intervention.assignedTo);
 }
 
-const waiting = new Set(['planned', 'pending', 'confirmed']);
-
 /** Whether a slot not yet started is more than the grace late at `now`. */
 export function isLateSlot(slot: PlanningSlot, now: Date): boolean {
-  return waiting.has(slot.intervention.status) && slot.start.getTime() < now.getTime() - lateGraceMs;
+  return isLateStart(slot.intervention.status, slot.start, now);
+}
+
+/** The interventions a day strip's cell counts: those that touch the day, a cancelled one not counting as work. */
+export function dayStripCount(interventions: readonly Intervention[], day: Date): number {
+  return interventions.filter((item) => countsInDayWork(item.status) && planningCovers(item, day)).length;
+}
+
+/** Whether the lane's technician is free that day: no mission that counts, and no absence, even a short one. */
+export function isFreeLane(lane: AdminDayLane): boolean {
+  return (
+    !lane.unassigned &&
+    isFreeDay(
+      lane.slots.map((slot) => slot.intervention.status),
+      lane.blocks.length,
+    )
+  );
 }
 
 export interface AdminDayLane {
@@ -91,7 +108,7 @@ export class AdminDayData {
 
   /** The day's slots that are not cancelled, two lanes sharing one counted once. */
   get activeSlotCount(): number {
-    return this.slots.filter((slot) => slot.intervention.status !== 'canceled').length;
+    return this.slots.filter((slot) => countsInDayWork(slot.intervention.status)).length;
   }
 
   get unassignedCount(): number {
@@ -104,12 +121,7 @@ export class AdminDayData {
   }
 
   get freeCount(): number {
-    return this.lanes.filter(
-      (lane) =>
-        !lane.unassigned &&
-        !lane.slots.some((slot) => slot.intervention.status !== 'canceled') &&
-        !lane.blocks.some((block) => block.isFullDay(this.day)),
-    ).length;
+    return this.lanes.filter(isFreeLane).length;
   }
 }
 

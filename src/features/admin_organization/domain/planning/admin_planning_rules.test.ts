@@ -149,11 +149,16 @@ describe('week grid figures', () => {
     expect(adminLoadLevel(figures.rows[0]?.minutes[1] ?? 0)).toBe(level);
   });
 
-  it('40 hours Monday–Friday plus 4 on Saturday load 110 %', () => {
+  it('40 hours Monday–Friday plus 4 on Saturday: 44 h planned, the weekdays’ load 100 %', () => {
     const items = [2, 3, 4, 5, 6].map((date) => minutesOn(date, 480, `d${date}`));
     items.push(minutesOn(7, 240, 'sat'));
     const figures = adminWeekFigures(monday, [alice], items, []);
-    expect([figures.plannedMinutes, figures.capacityMinutes, figures.loadPercent]).toEqual([2640, 2400, 110]);
+    expect([figures.plannedMinutes, figures.capacityMinutes, figures.loadPercent]).toEqual([2640, 2400, 100]);
+  });
+
+  it('work on the weekend alone gives a load of 0 % from Monday to Friday', () => {
+    const figures = adminWeekFigures(monday, [alice], [minutesOn(7, 240, 'sat')], []);
+    expect([figures.plannedMinutes, figures.loadPercent]).toEqual([240, 0]);
   });
 
   it('a whole-day absence takes 480 min off the capacity and its day still counts in the total', () => {
@@ -161,7 +166,7 @@ describe('week grid figures', () => {
     expect([figures.capacityMinutes, figures.plannedMinutes]).toEqual([1920, 60]);
   });
 
-  it('undated unassigned work counts in the unassigned total only; a cancelled slot counts but adds no time', () => {
+  it('undated unassigned work counts in the unassigned total only; a cancelled slot neither counts nor adds time', () => {
     const figures = adminWeekFigures(
       monday,
       [alice],
@@ -169,7 +174,7 @@ describe('week grid figures', () => {
       [],
     );
     expect([figures.unassignedTotal, figures.unassignedPerDay.reduce((a, b) => a + b, 0)]).toEqual([1, 0]);
-    expect([figures.rows[0]?.minutes[1], figures.rows[0]?.count[1]]).toEqual([0, 1]);
+    expect([figures.rows[0]?.minutes[1], figures.rows[0]?.count[1]]).toEqual([0, 0]);
   });
 
   it('a mission spread from Monday to Wednesday counts in each of the three cells', () => {

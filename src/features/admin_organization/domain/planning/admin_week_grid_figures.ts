@@ -5,6 +5,7 @@ import {
   planningSpans,
   planningWeekDays,
 } from '../../../technician_interventions/domain/planning_schedule.ts';
+import { countsInDayWork } from '../admin_day_figures.ts';
 import type { AdminTechnician } from '../admin_planning_codecs.ts';
 
 /** A technician's working day, the unit of a cell's load. */
@@ -41,6 +42,8 @@ export interface AdminWeekFigures {
   /** The week items no listed technician holds, dated or not. */
   readonly unassignedTotal: number;
   readonly plannedMinutes: number;
+  /** The planned minutes of Monday to Friday, the days the capacity covers. */
+  readonly workingDaysMinutes: number;
   readonly capacityMinutes: number;
   readonly loadPercent: number;
 }
@@ -104,13 +107,20 @@ export function adminWeekFigures(
         const rowCount = count[holder];
         const rowMinutes = minutes[holder];
         if (rowCount === undefined || rowMinutes === undefined) continue;
-        rowCount[day] = (rowCount[day] ?? 0) + slotsToday;
+        // A cancelled mission is no work of the day: it neither counts nor takes time.
+        if (countsInDayWork(mission.status)) rowCount[day] = (rowCount[day] ?? 0) + slotsToday;
         if (!cancelled) rowMinutes[day] = (rowMinutes[day] ?? 0) + minutesToday;
       }
     }
   }
   let plannedMinutes = 0;
-  for (const row of minutes) for (const value of row) plannedMinutes += value;
+  let workingDaysMinutes = 0;
+  for (const row of minutes) {
+    row.forEach((value, day) => {
+      plannedMinutes += value;
+      if (day < workingDaysPerWeek) workingDaysMinutes += value;
+    });
+  }
   let capacityMinutes = 0;
   for (const technician of technicians) {
     for (const day of days.slice(0, workingDaysPerWeek)) {
@@ -130,7 +140,9 @@ export function adminWeekFigures(
     unassignedPerDay,
     unassignedTotal,
     plannedMinutes,
+    workingDaysMinutes,
     capacityMinutes,
-    loadPercent: capacityMinutes > 0 ? roundHalfAway((plannedMinutes * percent) / capacityMinutes) : 0,
+    // "charge (lun.–ven.)": the weekdays' work over the weekdays' capacity; the weekend shows in the planned hours.
+    loadPercent: capacityMinutes > 0 ? roundHalfAway((workingDaysMinutes * percent) / capacityMinutes) : 0,
   };
 }

@@ -164,8 +164,8 @@ export function AdminDashboardScreen() {
 
   const editorClosed = (result?: AdminInterventionEditorResult) => {
     editor.close();
+    // The editor has had the dashboard read again.
     if (result !== 'saved' || !shown.current) return;
-    store.set(adminDashboardProvider);
     setMessage({ text: interventionCreatedText, id: Date.now() });
   };
 

@@ -9,8 +9,8 @@ import { fr } from 'date-fns/locale';
 import { adminCardColor, adminInk, adminThinBorder } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { titleFontFamily } from '../../../../shared/widgets/title_font_family.ts';
 import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
-import { planningCovers, planningWeekDays } from '../../../technician_interventions/domain/planning_schedule.ts';
-import { plural } from '../../domain/planning/admin_day_data.ts';
+import { planningWeekDays } from '../../../technician_interventions/domain/planning_schedule.ts';
+import { dayStripCount, plural } from '../../domain/planning/admin_day_data.ts';
 
 const letters = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 const accent = '#0EA5E9';
@@ -41,7 +41,7 @@ export function AdminPlanningDayStrip({
         <ChevronLeftRounded />
       </IconButton>
       {planningWeekDays(monday).map((day, index) => {
-        const count = items.filter((item) => planningCovers(item, day)).length;
+        const count = dayStripCount(items, day);
         const on = isSameDay(day, selected);
         const today = isSameDay(day, now);
         return (

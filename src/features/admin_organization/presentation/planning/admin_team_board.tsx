@@ -23,6 +23,7 @@ import {
   absenceKindLabel,
   planningTitleOf,
 } from '../../../technician_interventions/presentation/widgets/planning/planning_cards.tsx';
+import { countsInDayWork } from '../../domain/admin_day_figures.ts';
 import {
   type BoardHours,
   boardBlockBox,
@@ -132,15 +133,18 @@ export function AdminTeamBoard({ data, onOpen, onBlockTap }: AdminPlanningViewPr
         const lane = data.lanes.find((candidate) => candidate.id === row.id && candidate.unassigned === row.ghost);
         const blocks = row.ghost ? [] : (lane?.blocks ?? []);
         const whole = blocks.find((block) => block.isFullDay(data.day));
+        const working = row.slots.some((slot) => countsInDayWork(slot.intervention.status));
+        // Away part of a day without work is no free day: the absence names it.
+        const away = whole ?? (working ? undefined : blocks[0]);
         const late = row.slots.some((slot) => data.isLate(slot));
         const ok = adminToneColors('success', theme).foreground;
         const [label, colour] = row.ghost
           ? [plural(row.slots.length, 'mission'), adminSecondaryText(theme)]
-          : whole !== undefined
-            ? [absenceKindLabel(whole.kind), adminToneColors('warning', theme).foreground]
+          : away !== undefined && (whole !== undefined || !late)
+            ? [absenceKindLabel(away.kind), adminToneColors('warning', theme).foreground]
             : late
               ? ['Retard', adminToneColors('danger', theme).foreground]
-              : row.slots.length > 0
+              : working
                 ? [planningHours(planningMinutes(row.slots)), adminSecondaryText(theme)]
                 : ['Libre', ok];
         return (

@@ -28,8 +28,15 @@ import {
   AbsenceHatching,
   absenceKindLabel,
 } from '../../../technician_interventions/presentation/widgets/planning/planning_cards.tsx';
+import { countsInDayWork } from '../../domain/admin_day_figures.ts';
 import type { AdminTechnician } from '../../domain/admin_planning_codecs.ts';
-import { type AdminDayData, type AdminDayLane, adminSlotStatus, plural } from '../../domain/planning/admin_day_data.ts';
+import {
+  type AdminDayData,
+  type AdminDayLane,
+  adminSlotStatus,
+  isFreeLane,
+  plural,
+} from '../../domain/planning/admin_day_data.ts';
 import { useElementWidth } from './use_element_width.ts';
 
 /** Widths from which the lanes stand in three, then two columns. */
@@ -59,7 +66,10 @@ function laneBadge(lane: AdminDayLane, data: AdminDayData): { badge: string | nu
   const statuses = lane.slots.map((slot) => slot.intervention.status);
   if (statuses.some((status) => status === 'inProgress' || status === 'enRoute'))
     return { badge: 'En mission', tone: 'info' };
-  if (statuses.some((status) => status !== 'canceled')) return { badge: null, tone: 'neutral' };
+  if (statuses.some(countsInDayWork)) return { badge: null, tone: 'neutral' };
+  // A short absence is no free day: the technician is away part of it.
+  const partial = lane.blocks[0];
+  if (!isFreeLane(lane) && partial !== undefined) return { badge: absenceKindLabel(partial.kind), tone: 'warning' };
   return { badge: 'Libre', tone: 'success' };
 }
 

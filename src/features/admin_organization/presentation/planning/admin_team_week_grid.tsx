@@ -45,10 +45,12 @@ interface CellProps {
   readonly ghost: boolean;
   readonly rowName: string;
   readonly absence: AvailabilityBlock | undefined;
+  /** An absence over part of the day, when none covers all of it. */
+  readonly shortAbsence?: AvailabilityBlock | undefined;
   readonly onDayTap: (day: Date) => void;
 }
 
-function Cell({ day, now, minutes, count, ghost, rowName, absence, onDayTap }: CellProps) {
+function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence, onDayTap }: CellProps) {
   const theme = useTheme();
   const night = dark(theme);
   const warning = adminToneColors('warning', theme);
@@ -86,16 +88,25 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, onDayTap }: C
         : minutes > 0
           ? cellHours(minutes)
           : '';
+  const away = shortAbsence === undefined ? null : absenceKindLabel(shortAbsence.kind);
   const second =
-    absence === undefined && !ghost && count >= 1 ? `${count} int.` : ghost && count > 0 ? 'à attrib.' : '';
+    absence === undefined && !ghost && count >= 1
+      ? `${count} int.`
+      : ghost && count > 0
+        ? 'à attrib.'
+        : away !== null && !ghost
+          ? away
+          : '';
   const said =
     absence !== undefined
       ? absenceKindLabel(absence.kind)
       : ghost
         ? `${plural(count, 'mission')} à attribuer`
         : minutes > 0
-          ? planningHours(minutes)
-          : 'libre';
+          ? `${planningHours(minutes)}${away === null ? '' : `, ${away} une partie de la journée`}`
+          : away !== null
+            ? `${away} une partie de la journée`
+            : 'libre';
   const barHeight = cellHeightPx * (ghost ? 1 : Math.min(Math.max(load, 0), 1));
   // 7 cells a technician: plain elements with inline styles, so a large team's grid draws fast.
   return (
@@ -269,6 +280,7 @@ export function AdminTeamWeekGrid({ figures, now, blocks, onDayTap }: AdminTeamW
                     ghost={false}
                     rowName={row.name}
                     absence={blocks.find((block) => block.userId === row.id && block.isFullDay(day))}
+                    shortAbsence={blocks.find((block) => block.userId === row.id && block.coversDay(day))}
                     onDayTap={onDayTap}
                   />
                 ))}
