@@ -101,7 +101,11 @@ export class PendingDocumentStore {
       if (folderId !== undefined) changes.folderId = folderId;
       const { fields } = operation;
       const targetId = resolve(operation.targetId);
-      if (targetId !== undefined || resolve(fields.folder_id) !== undefined || resolve(fields.parent_id) !== undefined) {
+      if (
+        targetId !== undefined ||
+        resolve(fields.folder_id) !== undefined ||
+        resolve(fields.parent_id) !== undefined
+      ) {
         if (targetId !== undefined) changes.targetId = targetId;
         const moved = { ...fields };
         for (const name of ['folder_id', 'parent_id']) moved[name] = resolve(moved[name]) ?? moved[name];
