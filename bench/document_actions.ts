@@ -10,15 +10,20 @@ import { systemClock } from '../src/platform/clock/clock.ts';
 import { MemoryFileStore } from '../src/platform/files/memory_file_store.ts';
 import { UuidIdGenerator } from '../src/platform/ids/uuid_id_generator.ts';
 import { MemoryFileShare } from '../src/platform/share/memory_file_share.ts';
+import { alternatedRounds } from './support/alternated_rounds.ts';
+import type { Spread } from './support/median.ts';
 
 // Recording a gallery series through the workspace controller against copying the same photos raw into the file
-// store; the bulk save of cached files (one zip) against zipping the same bytes raw. Same run, best of rounds.
+// store; the bulk save of cached files (one zip) against zipping the same bytes raw. Same run, alternated rounds,
+// medians: each side's round repeats its work as often as the raw side needs to last a measurable time.
 
 const photoCount = 20;
 const photoBytes = 600 * 1024;
 const savedCount = 50;
 const savedBytes = 300 * 1024;
-const rounds = 5;
+const rounds = 7;
+/** The shortest raw round: below a few milliseconds a timer's steps and the engine's pauses are the figure. */
+const shortestRawRoundMs = 25;
 const wantedRatio = 1.3;
 const profile = { id: 'u1', companyId: 'c1', role: 'technician' };
 
@@ -28,24 +33,31 @@ function randomBytes(length: number): Uint8Array {
   return bytes;
 }
 
-async function best(action: () => Promise<void>): Promise<number> {
-  let fastest = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < rounds; round += 1) {
+/** The median time of one run of each side, both repeated alike in every alternated round. */
+async function compared(app: () => Promise<void>, raw: () => Promise<void>): Promise<{ app: Spread; raw: Spread }> {
+  const once = performance.now();
+  await raw();
+  const repeats = Math.min(1_000, Math.ceil(shortestRawRoundMs / Math.max(performance.now() - once, 0.01)));
+  const repeated = (action: () => Promise<void>) => async () => {
     const start = performance.now();
-    await action();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
+    for (let at = 0; at < repeats; at += 1) await action();
+    return (performance.now() - start) / repeats;
+  };
+  const [appSpread, rawSpread] = await alternatedRounds({ rounds, warmUpRounds: 1 }, [repeated(app), repeated(raw)]);
+  if (appSpread === undefined || rawSpread === undefined) throw new Error('two sides');
+  return { app: appSpread, raw: rawSpread };
 }
+
+const ms = (spread: Spread) => `${spread.median.toFixed(2)} ms (IQR ${spread.q1.toFixed(2)}–${spread.q3.toFixed(2)})`;
 
 const unreachable = (): DocumentWorkspaceBackend => {
   throw new Error('offline');
 };
 
-async function recordSeries(photos: readonly Uint8Array[]): Promise<{ controller: number; raw: number }> {
+async function recordSeries(photos: readonly Uint8Array[]): Promise<{ app: Spread; raw: Spread }> {
   const files = new MemoryFileStore();
   for (const [index, bytes] of photos.entries()) await files.write(`temporary/${index}.jpg`, bytes);
-  const recorded = await best(async () => {
+  const recorded = async () => {
     const boxes = await MemoryBoxStore.withBoxes([pendingDocumentsBoxName, OfflineSnapshotStore.boxName]);
     const clock = systemClock();
     const controller = new DocumentWorkspaceController({
@@ -66,17 +78,17 @@ async function recordSeries(photos: readonly Uint8Array[]): Promise<{ controller
     }
     controller.dispose();
     await files.delete('documents/pending_documents').catch(() => false);
-  });
-  const raw = await best(async () => {
+  };
+  const raw = async () => {
     for (let index = 0; index < photos.length; index += 1) {
       await files.copy(`temporary/${index}.jpg`, `temporary/raw/${index}.jpg`);
     }
     await files.delete('temporary/raw').catch(() => false);
-  });
-  return { controller: recorded, raw };
+  };
+  return compared(recorded, raw);
 }
 
-async function bulkSave(contents: readonly Uint8Array[]): Promise<{ save: number; raw: number }> {
+async function bulkSave(contents: readonly Uint8Array[]): Promise<{ app: Spread; raw: Spread }> {
   const stored = new Map(contents.map((bytes, index) => [`p/${index}.jpg`, bytes]));
   const list = contents.map(
     (_, index) =>
@@ -89,7 +101,7 @@ async function bulkSave(contents: readonly Uint8Array[]): Promise<{ save: number
         fileName: `Photo ${index}.jpg`,
       }),
   );
-  const save = await best(async () => {
+  const save = async () => {
     const exports = new DocumentExports({
       files: new MemoryFileStore(),
       share: new MemoryFileShare(),
@@ -101,22 +113,22 @@ async function bulkSave(contents: readonly Uint8Array[]): Promise<{ save: number
     });
     const count = await exports.exportInterventionDocumentsToDeviceFiles(list, [], 'Client - Z-1');
     if (count !== contents.length) throw new Error(`saved ${count}`);
-  });
-  const raw = await best(async () => {
+  };
+  const raw = async () => {
     await zipOf(new Map(contents.map((bytes, index) => [`Client - Z-1/Photo ${index}.jpg`, bytes])));
-  });
-  return { save, raw };
+  };
+  return compared(save, raw);
 }
 
 export async function run(): Promise<{ lines: string[]; pass: boolean }> {
   const series = await recordSeries(Array.from({ length: photoCount }, () => randomBytes(photoBytes)));
   const saved = await bulkSave(Array.from({ length: savedCount }, () => randomBytes(savedBytes)));
-  const seriesRatio = series.controller / Math.max(series.raw, 1);
-  const saveRatio = saved.save / Math.max(saved.raw, 1);
+  const seriesRatio = series.app.median / series.raw.median;
+  const saveRatio = saved.app.median / saved.raw.median;
   return {
     lines: [
-      `${photoCount} gallery photos recorded: ${series.controller.toFixed(1)} ms, raw copies ${series.raw.toFixed(1)} ms (×${seriesRatio.toFixed(2)}, wanted ≤ ${wantedRatio})`,
-      `bulk save of ${savedCount} cached files: ${saved.save.toFixed(1)} ms, raw zip ${saved.raw.toFixed(1)} ms (×${saveRatio.toFixed(2)}, wanted ≤ ${wantedRatio})`,
+      `${photoCount} gallery photos recorded: ${ms(series.app)}, raw copies ${ms(series.raw)} (×${seriesRatio.toFixed(2)}, wanted ≤ ${wantedRatio})`,
+      `bulk save of ${savedCount} cached files: ${ms(saved.app)}, raw zip ${ms(saved.raw)} (×${saveRatio.toFixed(2)}, wanted ≤ ${wantedRatio})`,
     ],
     pass: seriesRatio <= wantedRatio && saveRatio <= wantedRatio,
   };

@@ -23,22 +23,34 @@ import { MemoryBoxStore } from '../src/platform/boxes/memory_box_store.ts';
 import { systemClock } from '../src/platform/clock/clock.ts';
 import { MemoryFileStore } from '../src/platform/files/memory_file_store.ts';
 import { UuidIdGenerator } from '../src/platform/ids/uuid_id_generator.ts';
+import { alternatedRounds, secondsWithSpread } from './support/alternated_rounds.ts';
 
-// Sends 200 pending document operations of a technician (150 photos of 200 KB, 30 notes, 20 renames) through
-// the workspace controller against the local backend; then, in the same run, the same uploads and row writes
-// sent raw through supabase-js, three at a time as the controller sends: the controller's time against theirs.
+// Sends a technician's queue of pending document operations (three in four photos, then notes, then renames)
+// through the workspace controller against the local backend, at 200, 800 and 3,200 operations; in the same
+// run, in alternated rounds, the same uploads and row writes sent raw through supabase-js, three at a time as the
+// controller sends. The controller's cost per operation must not grow with the queue.
 
-const fileCount = 150;
-const noteCount = 30;
-const renameCount = 20;
-const fileBytes = 200 * 1024;
+const sizes = (process.env.BENCH_DOCUMENT_SYNC_SIZES ?? '200,800,3200').split(',').map(Number);
+const fileBytes = 64 * 1024;
 const sendsAtOnce = 3;
-const wantedRatio = 1.5;
-const msPerSecond = 1_000;
+const wantedRatio = 1.2;
+const rounds = Number(process.env.BENCH_DOCUMENT_SYNC_ROUNDS ?? 5);
 const migrationsDir = new URL('../backend/migrations/', import.meta.url).pathname;
 const mission = ids.todayConfirmed;
 const zoral = demoOrganizations.zoral.id;
 const bucket = 'interventions-files';
+
+interface Mix {
+  readonly files: number;
+  readonly notes: number;
+  readonly renames: number;
+}
+
+function mixOf(total: number): Mix {
+  const files = Math.round(total * 0.75);
+  const renames = Math.round(total * 0.1);
+  return { files, notes: total - files - renames, renames };
+}
 
 async function signedIn(url: string, anonKey: string): Promise<SupabaseClient> {
   const client = createClient(url, anonKey, {
@@ -68,111 +80,138 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
   try {
     const client = await signedIn(backend.url, backend.anonKey);
     const profile = profileOf('tech');
-    const files = new MemoryFileStore();
-    const boxes = await MemoryBoxStore.withBoxes([pendingDocumentsBoxName, OfflineSnapshotStore.boxName]);
     const clock = systemClock();
-    const repository = new InterventionRepository({
-      client: loadedClient(client),
-      uploadService: new UploadService(new SupabaseStorageUploader(loadedClient(client)), files),
-      localFiles: files,
-    });
-    const options: DocumentWorkspaceControllerOptions = {
-      openPendingDocuments: () => boxes.openBox<string>(pendingDocumentsBoxName),
-      currentProfile: () => profile,
-      debugLog: () => undefined,
-      backend: () => repository,
-      files: () => files,
-      optimizeImage: async () => null,
-      diskCache: () => new DocumentDiskCache({ files, clock }),
-      snapshots: () =>
-        new OfflineSnapshotStore(boxes.box<string>(OfflineSnapshotStore.boxName), clock, () => undefined),
-      checkOnline: async () => true,
-      ids: new UuidIdGenerator(),
-      clock,
-    };
-    // The recording controller is let go before its debounce fires: the sending one is timed alone.
-    const controller = new DocumentWorkspaceController(options);
-    const photos = Array.from({ length: fileCount }, () => randomBytes(fileBytes));
-    for (const [index, bytes] of photos.entries()) {
-      const source = `temporary/bench/${index}.jpg`;
-      await files.write(source, bytes);
-      await controller.addFile(`photo ${index}.jpg`, null, mission, source, 'image/jpeg', profile);
-    }
-    for (let index = 0; index < noteCount; index += 1) {
-      await controller.createNote(`Relevé ${index} : 12 345 kWh`, null, mission, profile, `Note ${index}`);
-    }
-    const fileOps = (await controller.store.all()).filter((op) => op.kind === 'file').slice(0, renameCount);
-    for (const [index, op] of fileOps.entries()) {
-      await controller.mutate(mission, 'renameFile', profile, op.tempId, {
-        fields: { file_name: `renommée ${index}.jpg` },
+    const photos = Array.from({ length: mixOf(Math.max(...sizes)).files }, () => randomBytes(fileBytes));
+    // Each side starts from the mission as seeded: the rows of earlier rounds would make every later read longer.
+    const forgetSentRows = () =>
+      backend.db.query(
+        `delete from intervention_files where intervention_id = $1 and created_at > now() - interval '1 day'
+           and uploaded_by = $2`,
+        [mission, profile.id],
+      );
+
+    const controllerSide = (mix: Mix, sent: number[]) => async () => {
+      const files = new MemoryFileStore();
+      const boxes = await MemoryBoxStore.withBoxes([pendingDocumentsBoxName, OfflineSnapshotStore.boxName]);
+      const repository = new InterventionRepository({
+        client: loadedClient(client),
+        uploadService: new UploadService(new SupabaseStorageUploader(loadedClient(client)), files),
+        localFiles: files,
       });
-    }
-    controller.dispose();
-    const sending = new DocumentWorkspaceController(options);
-    const decodesBefore = sending.store.decodes;
-    const started = performance.now();
-    const result = await sending.syncAll(profile);
-    const controllerMs = performance.now() - started;
-    const decodes = sending.store.decodes - decodesBefore;
+      // One cache for the whole side, as the app's provider gives.
+      const diskCache = new DocumentDiskCache({ files, clock });
+      const options: DocumentWorkspaceControllerOptions = {
+        openPendingDocuments: () => boxes.openBox<string>(pendingDocumentsBoxName),
+        currentProfile: () => profile,
+        debugLog: () => undefined,
+        backend: () => repository,
+        files: () => files,
+        optimizeImage: async () => null,
+        diskCache: () => diskCache,
+        snapshots: () =>
+          new OfflineSnapshotStore(boxes.box<string>(OfflineSnapshotStore.boxName), clock, () => undefined),
+        checkOnline: async () => true,
+        ids: new UuidIdGenerator(),
+        clock,
+      };
+      // The recording controller is let go before its debounce fires: the sending one is timed alone.
+      const recording = new DocumentWorkspaceController(options);
+      for (const [index, bytes] of photos.slice(0, mix.files).entries()) {
+        const source = `temporary/bench/${index}.jpg`;
+        await files.write(source, bytes);
+        await recording.addFile(`photo ${index}.jpg`, null, mission, source, 'image/jpeg', profile);
+      }
+      for (let index = 0; index < mix.notes; index += 1) {
+        await recording.createNote(`Relevé ${index} : 12 345 kWh`, null, mission, profile, `Note ${index}`);
+      }
+      const fileOps = (await recording.store.all()).filter((op) => op.kind === 'file').slice(0, mix.renames);
+      for (const [index, op] of fileOps.entries()) {
+        await recording.mutate(mission, 'renameFile', profile, op.tempId, {
+          fields: { file_name: `renommée ${index}.jpg` },
+        });
+      }
+      recording.dispose();
+      const sending = new DocumentWorkspaceController(options);
+      const started = performance.now();
+      const result = await sending.syncAll(profile);
+      const elapsed = performance.now() - started;
+      sending.dispose();
+      sent.push(result.sent);
+      await forgetSentRows();
+      return elapsed;
+    };
 
     // The same work, raw: each upload and its row and activity, then the renames.
-    const rawIds = photos.map(() => randomUUID());
-    const noteIds = Array.from({ length: noteCount }, () => randomUUID());
-    const rawStarted = performance.now();
-    const upload = async (id: string, bytes: Uint8Array, extension: string, type: string, mimeType: string) => {
-      const path = `interventions/${zoral}/${mission}/${id}.${extension}`;
-      const { error } = await client.storage.from(bucket).upload(path, bytes, { contentType: mimeType, upsert: true });
-      if (error) throw error;
-      await written(
-        client.from('intervention_files').insert({
-          id,
-          size: bytes.byteLength,
-          intervention_id: mission,
-          organization_id: zoral,
-          uploaded_by: profile.id,
-          type,
-          file_path: path,
-          mime_type: mimeType,
-        }),
+    const rawSide = (mix: Mix) => async () => {
+      const rawIds = photos.slice(0, mix.files).map(() => randomUUID());
+      const noteIds = Array.from({ length: mix.notes }, () => randomUUID());
+      const upload = async (id: string, bytes: Uint8Array, extension: string, type: string, mimeType: string) => {
+        const path = `interventions/${zoral}/${mission}/${id}.${extension}`;
+        const { error } = await client.storage
+          .from(bucket)
+          .upload(path, bytes, { contentType: mimeType, upsert: true });
+        if (error) throw error;
+        await written(
+          client.from('intervention_files').insert({
+            id,
+            size: bytes.byteLength,
+            intervention_id: mission,
+            organization_id: zoral,
+            uploaded_by: profile.id,
+            type,
+            file_path: path,
+            mime_type: mimeType,
+          }),
+        );
+        await written(
+          client.from('activity_logs').insert({
+            organization_id: zoral,
+            user_id: profile.id,
+            entity_type: 'intervention',
+            entity_id: mission,
+            action: 'upload_file',
+            payload: { file_path: path },
+          }),
+        );
+      };
+      const started = performance.now();
+      await inBatches(
+        rawIds.map((id, index) => ({ bytes: photos[index] as Uint8Array, id })),
+        ({ bytes, id }) => upload(id, bytes, 'jpg', 'document', 'image/jpeg'),
       );
-      await written(
-        client.from('activity_logs').insert({
-          organization_id: zoral,
-          user_id: profile.id,
-          entity_type: 'intervention',
-          entity_id: mission,
-          action: 'upload_file',
-          payload: { file_path: path },
-        }),
+      await inBatches(noteIds, (id) =>
+        upload(id, new TextEncoder().encode('\uFEFFRelevé : 12 345 kWh'), 'txt', 'note', 'text/plain'),
       );
+      for (const [index, id] of rawIds.slice(0, mix.renames).entries()) {
+        await written(
+          client
+            .from('intervention_files')
+            .update({ file_name: `renommée ${index}.jpg` })
+            .eq('id', id),
+        );
+      }
+      const elapsed = performance.now() - started;
+      await forgetSentRows();
+      return elapsed;
     };
-    await inBatches(
-      photos.map((bytes, index) => ({ bytes, id: rawIds[index] ?? '' })),
-      ({ bytes, id }) => upload(id, bytes, 'jpg', 'document', 'image/jpeg'),
-    );
-    await inBatches(noteIds, (id) =>
-      upload(id, new TextEncoder().encode('\uFEFFRelevé : 12 345 kWh'), 'txt', 'note', 'text/plain'),
-    );
-    for (const [index, id] of rawIds.slice(0, renameCount).entries()) {
-      await written(
-        client
-          .from('intervention_files')
-          .update({ file_name: `renommée ${index}.jpg` })
-          .eq('id', id),
+
+    const lines = [
+      `opérations de documents (3/4 photos de 64 Ko, notes, 1/10 renommages), ${backend.db.kind}, ${rounds} tours alternés`,
+    ];
+    let pass = true;
+    for (const total of sizes) {
+      const mix = mixOf(total);
+      const sent: number[] = [];
+      const [app, raw] = await alternatedRounds({ rounds, warmUpRounds: 1 }, [controllerSide(mix, sent), rawSide(mix)]);
+      if (app === undefined || raw === undefined) throw new Error('two sides');
+      const ratio = app.median / raw.median;
+      const allSent = sent.every((count) => count === total);
+      pass &&= allSent && ratio <= wantedRatio;
+      lines.push(
+        `${total} : contrôleur ${secondsWithSpread(app)}, ${(app.median / total).toFixed(1)} ms/op${allSent ? '' : ' (envois manquants)'} ; brut ${secondsWithSpread(raw)} ; rapport ${ratio.toFixed(2)} (au plus ${wantedRatio})`,
       );
     }
-    const rawMs = performance.now() - rawStarted;
-    const ratio = controllerMs / rawMs;
-    const total = fileCount + noteCount + renameCount;
-    return {
-      pass: result.sent === total && ratio <= wantedRatio,
-      lines: [
-        `${total} opérations de documents (${fileCount} photos de 200 Ko, ${noteCount} notes, ${renameCount} renommages), ${backend.db.kind}`,
-        `contrôleur : ${(controllerMs / msPerSecond).toFixed(2)} s, ${result.sent} envoyées, ${result.remaining} restantes`,
-        `brut supabase-js : ${(rawMs / msPerSecond).toFixed(2)} s ; rapport ${ratio.toFixed(2)} (au plus ${wantedRatio})`,
-        `lectures de la boîte : ${(decodes / total).toFixed(1)} décodages par opération`,
-      ],
-    };
+    return { pass, lines };
   } finally {
     await backend.close();
   }

@@ -1,4 +1,5 @@
 import { modulePath } from '../e2e/support/test_page.ts';
+import { alternatedRounds } from './support/alternated_rounds.ts';
 import { withPeakHeap } from './support/bench_page.ts';
 import { mebibytes, pdfWorkerPath, withPvBenchTab } from './support/pv_bench_page.ts';
 
@@ -9,6 +10,7 @@ import { mebibytes, pdfWorkerPath, withPvBenchTab } from './support/pv_bench_pag
 const pageCount = 10;
 const elementsPerPage = 3;
 const allowedRatio = 2;
+const rounds = 5;
 const source = (path: string) => modulePath(import.meta.url, path);
 
 const entry = `
@@ -113,19 +115,31 @@ export async function run() {
       pages: pageCount,
       perPage: elementsPerPage,
     });
-    // A warm-up of both paths, so neither pays for the first compilation.
-    await tab.evaluate(() => window.timeBare());
-    await tab.evaluate(() => window.timeOurs());
-    const { result: ours, peakHeap } = await withPeakHeap(tab, () => tab.evaluate(() => window.timeOurs()));
-    const bareRun = await tab.evaluate(() => window.timeBare());
-    const ratio = ours.ms / bareRun.ms;
+    // Alternated rounds after one that warms both paths; the heap's peak is read over one export of ours.
+    let oursBytes = 0;
+    let bareBytes = 0;
+    const [ours, bareRun] = await alternatedRounds({ rounds, warmUpRounds: 1 }, [
+      async () => {
+        const timed = await tab.evaluate(() => window.timeOurs());
+        oursBytes = timed.bytes;
+        return timed.ms;
+      },
+      async () => {
+        const timed = await tab.evaluate(() => window.timeBare());
+        bareBytes = timed.bytes;
+        return timed.ms;
+      },
+    ]);
+    if (ours === undefined || bareRun === undefined) throw new Error('two sides');
+    const { peakHeap } = await withPeakHeap(tab, () => tab.evaluate(() => window.timeOurs()));
+    const ratio = ours.median / bareRun.median;
     const pass = ratio <= allowedRatio;
     return {
       pass,
       lines: [
         `export d'un PV de ${pageCount} pages avec ${elements} éléments dans Chromium (300 dpi, JPEG q86)`,
-        `export : ${ours.ms.toFixed(0)} ms (${mebibytes(ours.bytes)})`,
-        `bibliothèques seules : ${bareRun.ms.toFixed(0)} ms (${mebibytes(bareRun.bytes)})`,
+        `export : ${ours.median.toFixed(0)} ms, IQR ${ours.q1.toFixed(0)}–${ours.q3.toFixed(0)} (${mebibytes(oursBytes)}), ${rounds} tours alternés`,
+        `bibliothèques seules : ${bareRun.median.toFixed(0)} ms, IQR ${bareRun.q1.toFixed(0)}–${bareRun.q3.toFixed(0)} (${mebibytes(bareBytes)})`,
         `rapport : ${ratio.toFixed(2)} (au plus ${allowedRatio}) ${pass ? 'OK' : 'DÉPASSÉ'}`,
         `pic du tas JavaScript pendant l'export : ${mebibytes(peakHeap)}`,
       ],

@@ -1,17 +1,20 @@
 import type { Page } from 'playwright-core';
 import { modulePath } from '../e2e/support/test_page.ts';
+import { alternatedRounds } from './support/alternated_rounds.ts';
 import { withPeakHeap } from './support/bench_page.ts';
+import type { Spread } from './support/median.ts';
 import { mebibytes, pdfWorkerPath, withPvBenchTab } from './support/pv_bench_page.ts';
 
 // Two PV paths in Chromium against the bare libraries in the same run: a 10-page scan of 12-MP photos made into a
 // PDF (1600 px, JPEG q72) against the bare resize, encode and pdf-lib embedding of the same images; and opening a
 // 10-page PDF in the viewer (260 dpi, PNG pages) against pdfjs-dist's bare rendering of it. Each may take at most
-// 1.3 times its bare path; the page's peak JavaScript heap of each is printed.
+// 1.3 times its bare path (medians of alternated rounds); the page's peak JavaScript heap of each is printed.
 
 const pageCount = 10;
 const photoWidth = 4000;
 const photoHeight = 3000;
 const allowedRatio = 1.3;
+const rounds = 5;
 const source = (path: string) => modulePath(import.meta.url, path);
 
 const entry = `
@@ -138,13 +141,24 @@ export async function run() {
       width: photoWidth,
       height: photoHeight,
     });
-    // A warm-up of every path, so none pays for the first compilation.
-    for (const path of ['bareScan', 'scan', 'bareViewer', 'viewer'] as const)
-      await tab.evaluate((what) => window.time(what), path);
-    const scan = await measured(tab, 'scan');
-    const bareScan = await measured(tab, 'bareScan');
-    const viewer = await measured(tab, 'viewer');
-    const bareViewer = await measured(tab, 'bareViewer');
+    // Each comparison in alternated rounds after one that warms both; each heap peak over one more run.
+    const outs = new Map<Path, number>();
+    const side = (what: Path) => async () => {
+      const timed = await tab.evaluate((path) => window.time(path), what);
+      outs.set(what, timed.out);
+      return timed.ms;
+    };
+    const plan = { rounds, warmUpRounds: 1 };
+    const [scanTimes, bareScanTimes] = await alternatedRounds(plan, [side('scan'), side('bareScan')]);
+    const [viewerTimes, bareViewerTimes] = await alternatedRounds(plan, [side('viewer'), side('bareViewer')]);
+    const withTimes = async (what: Path, spread: Spread | undefined) => {
+      if (spread === undefined) throw new Error('two sides');
+      return { ms: spread.median, spread, out: outs.get(what) ?? 0, peakHeap: (await measured(tab, what)).peakHeap };
+    };
+    const scan = await withTimes('scan', scanTimes);
+    const bareScan = await withTimes('bareScan', bareScanTimes);
+    const viewer = await withTimes('viewer', viewerTimes);
+    const bareViewer = await withTimes('bareViewer', bareViewerTimes);
     const scanRatio = scan.ms / bareScan.ms;
     const viewerRatio = viewer.ms / bareViewer.ms;
     const scanPass = scanRatio <= allowedRatio && scan.out === pageCount;
@@ -153,8 +167,8 @@ export async function run() {
     return {
       pass: scanPass && viewerPass,
       lines: [
-        `scan de ${pageCount} photos de ${(photoWidth * photoHeight) / 1e6} Mpx en PDF (1600 px, JPEG q72) : ${scan.ms.toFixed(0)} ms, pic du tas ${mebibytes(scan.peakHeap)}`,
-        `redimensionnement, encodage et pdf-lib seuls : ${bareScan.ms.toFixed(0)} ms, pic du tas ${mebibytes(bareScan.peakHeap)}`,
+        `scan de ${pageCount} photos de ${(photoWidth * photoHeight) / 1e6} Mpx en PDF (1600 px, JPEG q72) : ${scan.ms.toFixed(0)} ms (IQR ${scan.spread.q1.toFixed(0)}–${scan.spread.q3.toFixed(0)}), pic du tas ${mebibytes(scan.peakHeap)}`,
+        `redimensionnement, encodage et pdf-lib seuls : ${bareScan.ms.toFixed(0)} ms (IQR ${bareScan.spread.q1.toFixed(0)}–${bareScan.spread.q3.toFixed(0)}), pic du tas ${mebibytes(bareScan.peakHeap)}`,
         `rapport : ${scanRatio.toFixed(2)} (au plus ${allowedRatio}) ${verdict(scanPass)}`,
         `ouverture d'un PDF de ${pageCount} pages dans la visionneuse (260 dpi, PNG) : ${viewer.ms.toFixed(0)} ms, pic du tas ${mebibytes(viewer.peakHeap)}`,
         `rendu pdfjs-dist seul : ${bareViewer.ms.toFixed(0)} ms, pic du tas ${mebibytes(bareViewer.peakHeap)}`,

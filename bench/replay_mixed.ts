@@ -9,16 +9,17 @@ import { OfflineActionType } from '../src/core/offline/offline_action.ts';
 import { type HttpRequestSeen, startReplayHarness } from '../src/core/offline/replay/replay_test_support.ts';
 import { replayUploadBucket } from '../src/core/offline/replay/replay_uploads.ts';
 import { demoPassword } from '../src/features/technician_interventions/data/intervention_repository_test_support.ts';
+import { alternatedRounds, secondsWithSpread } from './support/alternated_rounds.ts';
 
 // Replays 200 queued actions of a technician, of five kinds in turn, through the real sync engine and client
-// against the local backend: actions per second and backend requests per action. Then, in the same run, the
-// same backend writes sent raw through the same supabase-js client: the replay's rate against theirs.
+// against the local backend, and the same backend writes sent raw through the same supabase-js client, in
+// alternated rounds from the same missions: the replay's rate against theirs, and backend requests per action.
 
 const actionCount = 200;
 const kinds = 5;
 const fileBytes = 4_096;
-const msPerSecond = 1_000;
 const wantedRatio = 0.8;
+const rounds = 5;
 const migrationsDir = new URL('../backend/migrations/', import.meta.url).pathname;
 const missions = [ids.todayInProgress, ids.todayPending, ids.todayConfirmed, ids.nextWeekConfirmed, ids.lastPlanned];
 const statuses = ['enRoute', 'inProgress', 'done'];
@@ -134,65 +135,98 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
       return null;
     },
   });
+  // Every replay round starts from the missions as seeded, so each meets the same status rules.
+  const { rows: seeded } = await backend.db.query<{ id: string; row: unknown }>(
+    'select id, to_jsonb(i) as row from interventions i where id = any($1)',
+    [missions],
+  );
+  const columns = (
+    await backend.db.query<{ name: string }>(
+      `select attname as name from pg_attribute where attrelid = 'public.interventions'::regclass
+         and attnum > 0 and not attisdropped and attname <> 'id'`,
+    )
+  ).rows.map(({ name }) => `"${name.replaceAll('"', '""')}"`);
+  const restoreMissions = async () => {
+    for (const { id, row } of seeded) {
+      await backend.db.query(
+        `update interventions set (${columns.join(', ')}) =
+           (select ${columns.join(', ')} from jsonb_populate_record(null::interventions, $1)) where id = $2`,
+        [row, id],
+      );
+    }
+  };
+  let lastStatusWrites = 0;
+  const replayed: number[] = [];
+  const requests = { replay: 0, raw: 0 };
   try {
-    for (let i = 0; i < actionCount; i += 1) {
-      const id = randomUUID();
-      const interventionId = missionOf(i);
-      const on = { intervention_id: interventionId };
-      const kind = i % kinds;
-      if (kind === 0) {
-        const status = statuses[Math.floor(i / kinds) % statuses.length];
-        await tech.queue.enqueue(tech.action(id, OfflineActionType.updateInterventionStatus, { ...on, status }, i));
-      } else if (kind === 1) {
-        await tech.queue.enqueue(
-          tech.action(id, OfflineActionType.addInterventionNote, { ...on, infos: `Note ${i}` }, i),
-        );
-      } else if (kind === 2) {
-        const expense = { ...on, label: `Pièce ${i}`, amount_cents: 1_000 + i, qty: 1 };
-        await tech.queue.enqueue(tech.action(id, OfflineActionType.addInterventionExpense, expense, i));
-      } else {
-        const type =
-          kind === 3 ? OfflineActionType.uploadInterventionFile : OfflineActionType.uploadInterventionSignature;
-        const localPath = await tech.localFile(`documents/offline_photos/${id}.png`, fileBytes);
-        const file = {
-          ...on,
-          local_path: localPath,
-          storage_path: `interventions/${tech.companyId}/${interventionId}/bench-${id}.png`,
-          mime_type: 'image/png',
-          signed_by_name: 'Client',
-        };
-        await tech.queue.enqueue(tech.action(id, type, file, i));
+    const replaySide = async () => {
+      for (let i = 0; i < actionCount; i += 1) {
+        const id = randomUUID();
+        const interventionId = missionOf(i);
+        const on = { intervention_id: interventionId };
+        const kind = i % kinds;
+        if (kind === 0) {
+          const status = statuses[Math.floor(i / kinds) % statuses.length];
+          await tech.queue.enqueue(tech.action(id, OfflineActionType.updateInterventionStatus, { ...on, status }, i));
+        } else if (kind === 1) {
+          await tech.queue.enqueue(
+            tech.action(id, OfflineActionType.addInterventionNote, { ...on, infos: `Note ${i}` }, i),
+          );
+        } else if (kind === 2) {
+          const expense = { ...on, label: `Pièce ${i}`, amount_cents: 1_000 + i, qty: 1 };
+          await tech.queue.enqueue(tech.action(id, OfflineActionType.addInterventionExpense, expense, i));
+        } else {
+          const type =
+            kind === 3 ? OfflineActionType.uploadInterventionFile : OfflineActionType.uploadInterventionSignature;
+          const localPath = await tech.localFile(`documents/offline_photos/${id}.png`, fileBytes);
+          const file = {
+            ...on,
+            local_path: localPath,
+            storage_path: `interventions/${tech.companyId}/${interventionId}/bench-${id}.png`,
+            mime_type: 'image/png',
+            signed_by_name: 'Client',
+          };
+          await tech.queue.enqueue(tech.action(id, type, file, i));
+        }
       }
-    }
-    tech.counters.requests = 0;
-    const started = performance.now();
-    await tech.controller.syncNow();
-    const elapsedMs = performance.now() - started;
-    const replayRequests = tech.counters.requests;
-    const left = tech.queue.activeActions().length + tech.deadLetters().length;
-
+      statusWrites = 0;
+      tech.counters.requests = 0;
+      const started = performance.now();
+      await tech.controller.syncNow();
+      const elapsed = performance.now() - started;
+      requests.replay = tech.counters.requests;
+      lastStatusWrites = statusWrites;
+      replayed.push(actionCount - tech.queue.activeActions().length - tech.deadLetters().length);
+      await restoreMissions();
+      return elapsed;
+    };
     const scope = { client: tech.client, userId: tech.userId, companyId: tech.companyId };
-    let statusLeft = statusWrites;
-    tech.counters.requests = 0;
-    const rawStarted = performance.now();
-    for (let i = 0; i < actionCount; i += 1) {
-      const writesStatus = i % kinds === 0 && statusLeft > 0;
-      if (writesStatus) statusLeft -= 1;
-      await rawWrites(scope, i, writesStatus);
-    }
-    const rawMs = performance.now() - rawStarted;
-    const rawRequests = tech.counters.requests;
-    const rate = (actionCount * msPerSecond) / elapsedMs;
-    const rawRate = (actionCount * msPerSecond) / rawMs;
-    const ratio = rate / rawRate;
+    const rawSide = async () => {
+      let statusLeft = lastStatusWrites;
+      tech.counters.requests = 0;
+      const started = performance.now();
+      for (let i = 0; i < actionCount; i += 1) {
+        const writesStatus = i % kinds === 0 && statusLeft > 0;
+        if (writesStatus) statusLeft -= 1;
+        await rawWrites(scope, i, writesStatus);
+      }
+      const elapsed = performance.now() - started;
+      requests.raw = tech.counters.requests;
+      await restoreMissions();
+      return elapsed;
+    };
+    const [replay, raw] = await alternatedRounds({ rounds, warmUpRounds: 1 }, [replaySide, rawSide]);
+    if (replay === undefined || raw === undefined) throw new Error('two sides');
+    // Rates are inverse times: the ratio of the rates is the raw time over the replay's.
+    const ratio = raw.median / replay.median;
+    const allReplayed = replayed.every((count) => count === actionCount);
     return {
       lines: [
-        `replayed ${actionCount - left} of ${actionCount} mixed actions in ${elapsedMs.toFixed(0)} ms`,
-        `${rate.toFixed(1)} actions/s, ${(replayRequests / actionCount).toFixed(2)} backend requests per action`,
-        `the same writes raw: ${rawMs.toFixed(0)} ms, ${rawRate.toFixed(1)} actions/s, ${(rawRequests / actionCount).toFixed(2)} requests per action`,
-        `replay / raw: ${ratio.toFixed(2)}× (wanted ≥ ${wantedRatio})`,
+        `${actionCount} mixed actions replayed, ${rounds} alternated rounds: ${secondsWithSpread(replay)}${allReplayed ? '' : ` (replayed: ${replayed.join(', ')})`}, ${(requests.replay / actionCount).toFixed(2)} backend requests per action`,
+        `the same writes raw: ${secondsWithSpread(raw)}, ${(requests.raw / actionCount).toFixed(2)} requests per action`,
+        `replay / raw rate: ${ratio.toFixed(2)}× (wanted ≥ ${wantedRatio})`,
       ],
-      pass: left === 0 && ratio >= wantedRatio,
+      pass: allReplayed && ratio >= wantedRatio,
     };
   } finally {
     tech.dispose();

@@ -22,6 +22,9 @@ export class OfflineSnapshotStore {
     { readonly primary: unknown; readonly lastGood: unknown; readonly decode: unknown; readonly value: unknown }
   >();
 
+  /** Per key, the envelope this store wrote last: known readable, so the next write need not parse it. */
+  private readonly ownWrites = new Map<string, string>();
+
   constructor(
     private readonly box: Box<string>,
     private readonly clock: Clock,
@@ -76,10 +79,11 @@ export class OfflineSnapshotStore {
   private async write(key: string, envelope: string): Promise<void> {
     const current = this.box.get(key);
     // An unreadable entry is overwritten without replacing the last good copy.
-    if (current !== undefined && 'snapshot' in decodeEnvelope(current)) {
+    if (current !== undefined && (this.ownWrites.get(key) === current || 'snapshot' in decodeEnvelope(current))) {
       await this.box.put(key + lastGoodSuffix, current);
     }
     await this.box.put(key, envelope);
+    this.ownWrites.set(key, envelope);
   }
 
   private read(key: string): OfflineSnapshot | null {

@@ -27,6 +27,9 @@ export interface DocumentDiskCacheOptions {
   readonly debugLog?: (line: string) => void;
 }
 
+/** Stores after which the folder is listed again, whatever this cache counted. */
+const relistAfterStores = 64;
+
 export interface DocumentGetOptions {
   /** Ignore the stored copy and download again, replacing it. */
   readonly refresh?: boolean;
@@ -48,6 +51,11 @@ export class DocumentDiskCache {
   private readonly names = new Map<string, string>();
   /** Downloads in progress, by file name: one download serves every caller of a document. */
   private readonly downloads = new Map<string, Promise<Uint8Array>>();
+  /**
+   * The folder's bytes as last listed plus what was stored since, and how many stores since: the folder is
+   * listed again only when that may pass the limit, or now and then for what other writers stored.
+   */
+  private known: { bytes: number; stores: number } | null = null;
 
   constructor(options: DocumentDiskCacheOptions) {
     this.files = options.files;
@@ -127,7 +135,7 @@ export class DocumentDiskCache {
     if (bytes.byteLength === 0 || bytes.byteLength > documentMaxCachedBytes) return bytes;
     try {
       await this.store(name, bytes);
-      await this.evict();
+      await this.evictWhenFull(bytes.byteLength);
     } catch (error) {
       if (!isFileStoreError(error)) throw error;
       this.debugLog(`Document cache: ${name} not stored: ${error.message}`);
@@ -144,16 +152,28 @@ export class DocumentDiskCache {
     await this.files.move(part, path);
   }
 
-  private async evict(): Promise<void> {
+  private async evictWhenFull(added: number): Promise<void> {
+    const known = this.known;
+    if (known !== null && known.stores < relistAfterStores && known.bytes + added <= this.maxBytes) {
+      this.known = { bytes: known.bytes + added, stores: known.stores + 1 };
+      return;
+    }
+    this.known = null;
+    this.known = { bytes: await this.evict(), stores: 0 };
+  }
+
+  /** Deletes the least recently used files until the folder fits; the bytes left. */
+  private async evict(): Promise<number> {
     const entries = (await this.files.list(this.folder()))
       .filter((entry) => entry.kind === 'file' && !entry.name.endsWith(partSuffix))
       .sort((a, b) => a.modifiedAt.getTime() - b.modifiedAt.getTime());
     let total = entries.reduce((sum, entry) => sum + entry.size, 0);
     for (const entry of entries) {
-      if (total <= this.maxBytes) return;
+      if (total <= this.maxBytes) break;
       await this.files.delete(entry.path);
       total -= entry.size;
     }
+    return total;
   }
 
   private async pathOf(scope: string, key: string): Promise<string> {

@@ -20,12 +20,30 @@ const defaultExtension = 'dat';
 const defaultMimeType = 'application/octet-stream';
 const jpegMimeType = 'image/jpeg';
 const jpegEnding = /\.jpe?g$/i;
+/**
+ * Sent files gathered before they leave the queue together (a run's end, or a folder or change, takes the rest):
+ * at least this many, and more as the mission's files snapshot grows, so rewriting it costs each file the same.
+ */
+const completionGroupMin = 16;
+const snapshotItemsPerGroupedFile = 32;
 
 export interface DocumentOperationSenderOptions extends DocumentWorkspaceControllerOptions {
   readonly store: PendingDocumentStore;
   /** The controller's lock: rewrites of pending entries and snapshots run one after another. */
   readonly locked: <T>(action: () => Promise<T>) => Promise<T>;
   readonly sameUser: (profile: DocumentOwner) => boolean;
+  /** Sent operations of the intervention have left the queue. */
+  readonly completed: (interventionId: string) => void;
+}
+
+/** A sent file or note waiting to leave the queue: its row joins the files snapshot and its copies are deleted. */
+interface Completion {
+  readonly owner: DocumentOwner;
+  readonly interventionId: string;
+  readonly operation: PendingDocOp;
+  readonly record: InterventionFile;
+  /** The phone's copies to delete once it left the queue. */
+  readonly copies: readonly string[];
 }
 
 function extensionOf(path: string): string {
@@ -48,6 +66,12 @@ export class DocumentOperationSender {
   private readonly seeding = new Set<Promise<void>>();
   /** Operations whose upload was started in this run of the app: a new try looks for the row first. */
   private readonly tried = new Set<string>();
+  /** Sent files and notes not yet out of the queue, in send order. */
+  private completions: Completion[] = [];
+  private readonly completingIds = new Set<string>();
+  private draining: Promise<void> | null = null;
+  /** How many files the last snapshot written held. */
+  private snapshotItems = 0;
 
   constructor(private readonly options: DocumentOperationSenderOptions) {}
 
@@ -117,9 +141,7 @@ export class DocumentOperationSender {
         const size = await files.size(optimized);
         const name = displayName;
         await this.options.locked(async () => {
-          const stored = (await this.options.store.forIntervention(interventionId)).find(
-            (candidate) => candidate.opId === operation.opId,
-          );
+          const stored = await this.options.store.get(operation.opId);
           if (stored !== undefined) {
             await this.options.store.add(stored.copyWith({ localPath: optimized, mimeType: jpegMimeType, name, size }));
           }
@@ -162,39 +184,93 @@ export class DocumentOperationSender {
     // Seeded beside the completion rather than before it: the next sends need not wait for the cache's disk.
     const sentBytes = await files.readBytes(path).catch(() => null);
     if (sentBytes !== null) this.seeding.add(this.seedDiskCache(sentBytes, storagePath));
-    const completed = await this.options.locked(async () => {
-      const profile = this.options.currentProfile();
-      if (!this.options.sameUser(owner) || profile === null) return false;
-      const record = new InterventionFile({
-        id: clientId,
-        interventionId,
-        companyId: owner.companyId,
-        uploadedBy: owner.id,
-        filePath: storagePath,
-        fileUrl: null,
-        mimeType: sentMimeType,
-        folderId,
-        fileName: uploadName,
-        type,
-        documentType: null,
-        size: length,
-        comment: null,
-        linkedToBilling: false,
-        metadata: {},
-        createdAt: this.options.clock.now(),
-      });
-      await this.appendFileSnapshot(profile, interventionId, record);
-      await this.options.store.resolveFolderRef(operation.tempId, clientId);
-      await this.options.store.remove(operation.opId);
-      return true;
+    const record = new InterventionFile({
+      id: clientId,
+      interventionId,
+      companyId: owner.companyId,
+      uploadedBy: owner.id,
+      filePath: storagePath,
+      fileUrl: null,
+      mimeType: sentMimeType,
+      folderId,
+      fileName: uploadName,
+      type,
+      documentType: null,
+      size: length,
+      comment: null,
+      linkedToBilling: false,
+      metadata: {},
+      createdAt: this.options.clock.now(),
     });
     // The files stay while the operation does: it completes at its member's next sign-in, from the same copy.
-    if (!completed) return;
-    await this.deleteQuietly(sentFrom);
-    if (path !== sentFrom) await this.deleteQuietly(path);
-    if (operation.localPath !== null && operation.localPath !== sentFrom && operation.localPath !== path) {
-      await this.deleteQuietly(operation.localPath);
+    const copies = [...new Set([sentFrom, path, operation.localPath].filter((copy) => copy !== null))];
+    this.queueCompletion({ owner, interventionId, operation, record, copies });
+  }
+
+  /** Whether the operation was sent and is on its way out of the queue: it must not be sent again. */
+  isCompleting(opId: string): boolean {
+    return this.completingIds.has(opId);
+  }
+
+  /** Resolves once every sent file and note so far has left the queue (or stayed, on a failed write). */
+  async completed(): Promise<void> {
+    this.startDrain();
+    while (this.draining !== null) await this.draining;
+  }
+
+  /**
+   * Sent files leave the queue in groups, the next sends going on meanwhile: the mission's files snapshot is
+   * rewritten once per group rather than once per file, so a long queue does not make each send dearer.
+   */
+  private queueCompletion(completion: Completion): void {
+    this.completions.push(completion);
+    this.completingIds.add(completion.operation.opId);
+    const group = Math.max(completionGroupMin, Math.ceil(this.snapshotItems / snapshotItemsPerGroupedFile));
+    if (this.completions.length >= group) this.startDrain();
+  }
+
+  private startDrain(): void {
+    if (this.draining !== null || this.completions.length === 0) return;
+    const draining = this.drain().finally(() => {
+      if (this.draining === draining) this.draining = null;
+    });
+    this.draining = draining;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.completions.length > 0) {
+      const group = this.completions.splice(0);
+      let done: readonly Completion[] = [];
+      try {
+        done = await this.options.locked(() => this.complete(group));
+      } catch (error) {
+        // They stay queued: the next run finds their rows and writes nothing twice.
+        this.options.debugLog(`Sent documents not completed: ${String(error)}`);
+      } finally {
+        for (const { operation } of group) this.completingIds.delete(operation.opId);
+      }
+      for (const completion of done) for (const copy of completion.copies) await this.deleteQuietly(copy);
+      for (const interventionId of new Set(group.map((completion) => completion.interventionId))) {
+        this.options.completed(interventionId);
+      }
     }
+  }
+
+  private async complete(group: readonly Completion[]): Promise<readonly Completion[]> {
+    const profile = this.options.currentProfile();
+    if (profile === null) return [];
+    const own = group.filter((completion) => this.options.sameUser(completion.owner));
+    const records = new Map<string, InterventionFile[]>();
+    for (const { interventionId, record } of own) {
+      const list = records.get(interventionId);
+      if (list === undefined) records.set(interventionId, [record]);
+      else list.push(record);
+    }
+    for (const [interventionId, list] of records) await this.appendFileSnapshot(profile, interventionId, list);
+    const { store } = this.options;
+    await store.resolveFolderRefs(new Map(own.map(({ operation, record }) => [operation.tempId, record.id])));
+    await store.removeAll(own.map(({ operation }) => operation.opId));
+    return own;
   }
 
   /** Resolves once every disk cache seeding started so far has ended. */
@@ -224,15 +300,18 @@ export class DocumentOperationSender {
   private async appendFileSnapshot(
     profile: DocumentProfile,
     interventionId: string,
-    record: InterventionFile,
+    records: readonly InterventionFile[],
   ): Promise<void> {
     try {
       const snapshots = this.options.snapshots();
       const key = fieldCacheKey(profile, 'files', interventionId);
       const items = snapshots.get(key)?.value.items ?? [];
       if (!Array.isArray(items)) return;
-      const kept = items.filter((item) => isJsonObject(item) && item.id !== record.id);
-      await snapshots.put(key, { items: [...kept, record.toJson()] });
+      const ids = new Set(records.map((record) => record.id));
+      const kept = items.filter((item) => isJsonObject(item) && !ids.has(String(item.id)));
+      const written = [...kept, ...records.map((record) => record.toJson())];
+      await snapshots.put(key, { items: written });
+      this.snapshotItems = written.length;
     } catch (error) {
       this.options.debugLog(`Files snapshot not updated for ${interventionId}: ${String(error)}`);
     }

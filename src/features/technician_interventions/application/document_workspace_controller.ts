@@ -77,6 +77,7 @@ export class DocumentWorkspaceController {
       store: this.store,
       locked: (action) => this.locked(action),
       sameUser: (profile) => this.sameUser(profile),
+      completed: (interventionId) => this.invalidate(interventionId),
     });
   }
 
@@ -255,6 +256,7 @@ export class DocumentWorkspaceController {
   private async run(profile: DocumentOwner, interventionId: string): Promise<DocumentSyncResult> {
     let cancelled = 0;
     for (const operation of await this.owned(profile, interventionId)) {
+      if (operation.kind !== PendingDocKind.mutation || operation.operation !== 'deleteFile') continue;
       const current = await this.owned(profile, interventionId);
       if (!current.some((candidate) => candidate.opId === operation.opId)) continue;
       if (await this.cancelUnsentFile(operation, current)) cancelled += 1;
@@ -277,22 +279,30 @@ export class DocumentWorkspaceController {
     };
     this.setProgress(interventionId, { done: 0, total: state.total });
     const find = async (opId: string) => {
-      const current = await this.owned(profile, interventionId);
-      return { current, operation: current.find((candidate) => candidate.opId === opId) };
+      const operation = await this.store.get(opId);
+      const mine =
+        operation !== undefined &&
+        operation.interventionId === interventionId &&
+        operation.belongsTo(profile.companyId, profile.id) &&
+        !this.sender.isCompleting(opId);
+      return mine ? operation : undefined;
     };
-    const runnable = (operation: PendingDocOp, current: readonly PendingDocOp[]): boolean => {
+    const runnable = async (operation: PendingDocOp): Promise<boolean> => {
       if (operation.attempts >= documentMaxAttempts) {
         state.blocked.add(operation.tempId);
         state.failed += 1;
         state.lastError ??= operation.lastError;
         return false;
       }
+      const references = operation.references();
+      if (references.length === 0) return true;
+      const current = await this.owned(profile, interventionId);
       const pendingCreations = new Set(
         current
           .filter((other) => other.opId !== operation.opId && other.kind !== PendingDocKind.mutation)
           .map((other) => other.tempId),
       );
-      if (operation.references().some((id) => state.blocked.has(id) || pendingCreations.has(id))) {
+      if (references.some((id) => state.blocked.has(id) || pendingCreations.has(id))) {
         state.blocked.add(operation.tempId);
         return false;
       }
@@ -316,9 +326,7 @@ export class DocumentWorkspaceController {
         }
         state.failed += 1;
         await this.locked(async () => {
-          const stored = (await this.owned(profile, interventionId)).find(
-            (candidate) => candidate.opId === operation.opId,
-          );
+          const stored = await this.store.get(operation.opId);
           if (stored === undefined) return;
           await this.store.add(
             stored.copyWith({
@@ -339,22 +347,25 @@ export class DocumentWorkspaceController {
     try {
       for (const { opId } of owned) {
         if (state.stop || !this.sameUser(profile)) break;
-        const { current, operation } = await find(opId);
+        const operation = await find(opId);
         if (operation === undefined) continue;
         if (operation.kind === PendingDocKind.file || operation.kind === PendingDocKind.note) {
-          if (runnable(operation, current)) state.batch.push(operation);
+          if (await runnable(operation)) state.batch.push(operation);
           if (state.batch.length >= documentSendBatchSize) await flush();
           continue;
         }
+        // A folder or a change may name the files just sent: they leave the queue first.
         await flush();
+        await this.sender.completed();
         if (state.stop || !this.sameUser(profile)) break;
         const again = await find(opId);
-        if (again.operation === undefined) continue;
-        if (await this.cancelUnsentFile(again.operation, again.current)) state.sent += 1;
-        else if (runnable(again.operation, again.current)) await attempt(again.operation);
+        if (again === undefined) continue;
+        if (await this.cancelUnsentFile(again, await this.owned(profile, interventionId))) state.sent += 1;
+        else if (await runnable(again)) await attempt(again);
       }
       if (!state.stop && this.sameUser(profile)) await flush();
     } finally {
+      await this.sender.completed();
       await this.sender.seeded();
       if (state.sent > 0 && this.sameUser(profile)) {
         const refreshed = await this.sender.refreshSnapshots(

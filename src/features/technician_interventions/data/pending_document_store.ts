@@ -16,35 +16,44 @@ export interface PendingDocumentStoreOptions {
   readonly debugLog: (line: string) => void;
 }
 
+/** The decoded operations of one state of the box: oldest first, by intervention and by id. */
+interface DecodedList {
+  readonly all: readonly PendingDocOp[];
+  readonly byIntervention: ReadonlyMap<string, readonly PendingDocOp[]>;
+  readonly byId: ReadonlyMap<string, PendingDocOp>;
+}
+
+const noOperations: readonly PendingDocOp[] = [];
+
 /**
- * The pending document operations in the box "pending_documents", one JSON text per `opId`. Every read goes to the
- * box, so it always sees the latest writes; a text already decoded is not decoded again (a run reads the box before
- * each of its steps). Unreadable entries are skipped and stay.
+ * The pending document operations in the box "pending_documents", one JSON text per `opId`. Reads see the box's
+ * latest committed state: the decoded list is kept until the box reports a change (a write of this store, of
+ * another one or another tab's, seen through its reload), so a run that reads before each of its steps does not
+ * walk and sort the whole queue each time. Unreadable entries are skipped and stay.
  */
 export class PendingDocumentStore {
   /** How many stored texts were decoded so far; the benchmark reports it. */
   decodes = 0;
   /** Per key, the last text decoded and what it gave. */
   private readonly decoded = new Map<string, { readonly text: unknown; readonly operation: PendingDocOp | null }>();
+  private list: DecodedList | null = null;
+  private watched: Box<string> | null = null;
 
   constructor(private readonly options: PendingDocumentStoreOptions) {}
 
   /** Every readable operation, oldest first. */
-  async all(): Promise<PendingDocOp[]> {
-    const box = await this.options.openBox();
-    const now = this.options.clock.now();
-    const operations: PendingDocOp[] = [];
-    for (const [key, text] of box.entries()) {
-      const operation = this.decode(key, text, now, false);
-      if (operation !== null) operations.push(operation);
-    }
-    // A stable sort: operations made in one millisecond keep their key order.
-    return operations.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  async all(): Promise<readonly PendingDocOp[]> {
+    return (await this.current()).all;
   }
 
   /** The operations of the intervention, of every user, oldest first. */
-  async forIntervention(interventionId: string): Promise<PendingDocOp[]> {
-    return (await this.all()).filter((operation) => operation.interventionId === interventionId);
+  async forIntervention(interventionId: string): Promise<readonly PendingDocOp[]> {
+    return (await this.current()).byIntervention.get(interventionId) ?? noOperations;
+  }
+
+  /** The readable operation stored under `opId`, if any. */
+  async get(opId: string): Promise<PendingDocOp | undefined> {
+    return (await this.current()).byId.get(opId);
   }
 
   async countForIntervention(interventionId: string): Promise<number> {
@@ -53,18 +62,32 @@ export class PendingDocumentStore {
 
   /** Stores it under its `opId`, replacing an entry of the same id. */
   async add(operation: PendingDocOp): Promise<void> {
-    await (await this.options.openBox()).put(operation.opId, JSON.stringify(operation.toJson()));
+    await (await this.box()).put(operation.opId, JSON.stringify(operation.toJson()));
   }
 
   async remove(opId: string): Promise<void> {
-    await (await this.options.openBox()).delete(opId);
-    this.decoded.delete(opId);
+    await this.removeAll([opId]);
+  }
+
+  /** Removes every listed entry in one write. */
+  async removeAll(opIds: readonly string[]): Promise<void> {
+    if (opIds.length === 0) return;
+    await (await this.box()).deleteAll(opIds);
+    for (const opId of opIds) this.decoded.delete(opId);
   }
 
   /** Points every operation that refers to the temporary id at the server id instead. */
   async resolveFolderRef(temporaryId: string, serverId: string): Promise<void> {
-    const box = await this.options.openBox();
+    await this.resolveFolderRefs(new Map([[temporaryId, serverId]]));
+  }
+
+  /** Points every operation that refers to one of the temporary ids at its server id, in one pass over the box. */
+  async resolveFolderRefs(serverIds: ReadonlyMap<string, string>): Promise<void> {
+    if (serverIds.size === 0) return;
+    const box = await this.box();
     const now = this.options.clock.now();
+    const resolve = (id: unknown) => (typeof id === 'string' ? serverIds.get(id) : undefined);
+    const rewritten: Record<string, string> = {};
     for (const key of box.keys()) {
       const text = box.get(key);
       if (text === undefined) continue;
@@ -72,17 +95,60 @@ export class PendingDocumentStore {
       const operation = this.decode(key, text, now, true);
       if (operation === null) continue;
       const changes: { parentId?: string; folderId?: string; targetId?: string; fields?: Record<string, unknown> } = {};
-      if (operation.parentId === temporaryId) changes.parentId = serverId;
-      if (operation.folderId === temporaryId) changes.folderId = serverId;
+      const parentId = resolve(operation.parentId);
+      if (parentId !== undefined) changes.parentId = parentId;
+      const folderId = resolve(operation.folderId);
+      if (folderId !== undefined) changes.folderId = folderId;
       const { fields } = operation;
-      if (operation.targetId === temporaryId || fields.folder_id === temporaryId || fields.parent_id === temporaryId) {
-        if (operation.targetId === temporaryId) changes.targetId = serverId;
-        const rewritten = { ...fields };
-        for (const name of ['folder_id', 'parent_id']) if (rewritten[name] === temporaryId) rewritten[name] = serverId;
-        changes.fields = rewritten;
+      const targetId = resolve(operation.targetId);
+      if (
+        targetId !== undefined ||
+        resolve(fields.folder_id) !== undefined ||
+        resolve(fields.parent_id) !== undefined
+      ) {
+        if (targetId !== undefined) changes.targetId = targetId;
+        const moved = { ...fields };
+        for (const name of ['folder_id', 'parent_id']) moved[name] = resolve(moved[name]) ?? moved[name];
+        changes.fields = moved;
       }
-      if (Object.keys(changes).length > 0) await this.add(operation.copyWith(changes));
+      if (Object.keys(changes).length > 0) rewritten[key] = JSON.stringify(operation.copyWith(changes).toJson());
     }
+    if (Object.keys(rewritten).length > 0) await box.putAll(rewritten);
+  }
+
+  private async box(): Promise<Box<string>> {
+    const box = await this.options.openBox();
+    if (this.watched !== box) {
+      this.watched = box;
+      this.list = null;
+      box.watch(() => {
+        if (this.watched === box) this.list = null;
+      });
+    }
+    return box;
+  }
+
+  private async current(): Promise<DecodedList> {
+    const box = await this.box();
+    if (this.list !== null) return this.list;
+    const now = this.options.clock.now();
+    const operations: PendingDocOp[] = [];
+    for (const [key, text] of box.entries()) {
+      const operation = this.decode(key, text, now, false);
+      if (operation !== null) operations.push(operation);
+    }
+    // A stable sort: operations made in one millisecond keep their key order.
+    operations.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    const byIntervention = new Map<string, PendingDocOp[]>();
+    const byId = new Map<string, PendingDocOp>();
+    for (const operation of operations) {
+      byId.set(operation.opId, operation);
+      const own = byIntervention.get(operation.interventionId);
+      if (own === undefined) byIntervention.set(operation.interventionId, [operation]);
+      else own.push(operation);
+    }
+    this.list = { all: operations, byIntervention, byId };
+    return this.list;
   }
 
   /** The entry's operation, or null (reported when `report`, since `all` runs before every step of a sync). */
