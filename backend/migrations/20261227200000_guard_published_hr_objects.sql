@@ -5,14 +5,20 @@
 -- caller may not delete.
 
 create or replace function private.hr_object_changeable(object_name text) returns boolean
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = public, pg_temp
 as $$
-  select not exists (
+begin
+  -- A backend without the documents table names no object.
+  if to_regclass('public.employee_documents') is null then
+    return true;
+  end if;
+  return not exists (
     select 1 from public.employee_documents d
     where d.file_bucket = 'employee-documents-files' and d.file_path = object_name
       and not public.is_org_manager(d.organization_id)
-  )
+  );
+end
 $$;
 revoke execute on function private.hr_object_changeable(text) from public, anon;
 grant execute on function private.hr_object_changeable(text) to authenticated, service_role;

@@ -7,7 +7,8 @@
 --   transport_shipments proof paths                    routes/<org>/<tour>/…
 --   bug_reports.image_path                             <org>/…
 -- with the ids written as the database writes them (lower case), and no empty, `.` or `..` segment, backslash
--- or control character. A path is checked when it is written or changed, so rows stored before stay readable
+-- or control character. The triggers run only for a row that holds a path, so bulk writes without one pay
+-- nothing. A path is checked when it is written or changed, so rows stored before stay readable
 -- and writable in their other columns. Refusals raise 42501. The database owner and service_role (the seed,
 -- the server's own work) keep writing what they give.
 
@@ -31,14 +32,26 @@ as $$
   select 'interventions/' || org::text || '/' || intervention::text
 $$;
 
+-- Raises the refusal, unless the caller is trusted; asked only of a path out of place, so that the usual
+-- write costs no look-up.
 create or replace function private.refuse_path(column_name text) returns void
 language plpgsql
 set search_path = public, pg_temp
 as $$
 begin
-  raise exception using errcode = '42501',
-    message = format('permission denied: %s must lie in the folder of its own row', column_name);
+  if not private.caller_bypasses_rls() then
+    raise exception using errcode = '42501',
+      message = format('permission denied: %s must lie in the folder of its own row', column_name);
+  end if;
 end
+$$;
+
+-- A blank or draft PV a manager of `org` takes from the organisation's templates.
+create or replace function private.is_manager_template(path text, org uuid) returns boolean
+language sql stable
+set search_path = public, pg_temp
+as $$
+  select private.path_under(path, 'pv-templates/' || org::text) and public.is_org_manager(org)
 $$;
 
 -- Whether a row's write gives the path (a new row's, or a changed one); null is no path.
@@ -54,20 +67,12 @@ language plpgsql
 set search_path = public, pg_temp
 as $$
 declare
-  folder text;
+  folder text := private.mission_folder(new.organization_id, new.intervention_id);
   row_new jsonb := to_jsonb(new);
   row_old jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) else '{}'::jsonb end;
   column_name text;
   element text;
-  templates text;
 begin
-  if private.caller_bypasses_rls() then
-    return new;
-  end if;
-  folder := private.mission_folder(new.organization_id, new.intervention_id);
-  if public.is_org_manager(new.organization_id) then
-    templates := 'pv-templates/' || new.organization_id::text;
-  end if;
   foreach column_name in array tg_argv loop
     if column_name = 'photo_paths' then
       if tg_op = 'INSERT' or (row_new -> column_name) is distinct from (row_old -> column_name) then
@@ -79,7 +84,7 @@ begin
       end if;
     elsif private.path_written(tg_op, row_new ->> column_name, row_old ->> column_name)
       and not private.path_under(row_new ->> column_name, folder)
-      and not (column_name in ('pv_draft_path', 'pv_blank_path') and private.path_under(row_new ->> column_name, templates)) then
+      and not (column_name = 'pv_draft_path' and private.is_manager_template(row_new ->> column_name, new.organization_id)) then
       perform private.refuse_path(column_name);
     end if;
   end loop;
@@ -92,11 +97,11 @@ create trigger intervention_files_paths before insert or update on public.interv
 create trigger intervention_signatures_paths before insert or update on public.intervention_signatures
   for each row execute function private.check_mission_paths('signature_path');
 create trigger intervention_incidents_paths before insert or update on public.intervention_incidents
-  for each row execute function private.check_mission_paths('photo_paths');
+  for each row when (cardinality(new.photo_paths) > 0) execute function private.check_mission_paths('photo_paths');
 create trigger intervention_installation_checks_paths before insert or update on public.intervention_installation_checks
-  for each row execute function private.check_mission_paths('photo_path');
+  for each row when (new.photo_path is not null) execute function private.check_mission_paths('photo_path');
 create trigger intervention_pv_paths before insert or update on public.intervention_pv
-  for each row execute function private.check_mission_paths('pv_draft_path', 'pv_signed_path');
+  for each row when (new.pv_draft_path is not null or new.pv_signed_path is not null) execute function private.check_mission_paths('pv_draft_path', 'pv_signed_path');
 
 -- The intervention's own row: its id is the mission's.
 create or replace function private.check_intervention_pv_paths() returns trigger
@@ -105,20 +110,15 @@ set search_path = public, pg_temp
 as $$
 declare
   folder text := private.mission_folder(new.organization_id, new.id);
-  templates text;
 begin
-  if private.caller_bypasses_rls() then
-    return new;
-  end if;
-  if public.is_org_manager(new.organization_id) then
-    templates := 'pv-templates/' || new.organization_id::text;
-  end if;
   if private.path_written(tg_op, new.pv_blank_path, case when tg_op = 'UPDATE' then old.pv_blank_path end)
-    and not (private.path_under(new.pv_blank_path, folder) or private.path_under(new.pv_blank_path, templates)) then
+    and not private.path_under(new.pv_blank_path, folder)
+    and not private.is_manager_template(new.pv_blank_path, new.organization_id) then
     perform private.refuse_path('pv_blank_path');
   end if;
   if private.path_written(tg_op, new.pv_draft_path, case when tg_op = 'UPDATE' then old.pv_draft_path end)
-    and not (private.path_under(new.pv_draft_path, folder) or private.path_under(new.pv_draft_path, templates)) then
+    and not private.path_under(new.pv_draft_path, folder)
+    and not private.is_manager_template(new.pv_draft_path, new.organization_id) then
     perform private.refuse_path('pv_draft_path');
   end if;
   if private.path_written(tg_op, new.pv_signed_path, case when tg_op = 'UPDATE' then old.pv_signed_path end)
@@ -130,7 +130,8 @@ end
 $$;
 
 create trigger interventions_paths before insert or update on private.interventions
-  for each row execute function private.check_intervention_pv_paths();
+  for each row when (new.pv_blank_path is not null or new.pv_draft_path is not null or new.pv_signed_path is not null)
+  execute function private.check_intervention_pv_paths();
 
 create or replace function private.check_shipment_proof_paths() returns trigger
 language plpgsql
@@ -139,9 +140,6 @@ as $$
 declare
   folder text := 'routes/' || new.organization_id::text || '/' || new.tour_id::text;
 begin
-  if private.caller_bypasses_rls() then
-    return new;
-  end if;
   if private.path_written(tg_op, new.proof_photo_path, case when tg_op = 'UPDATE' then old.proof_photo_path end)
     and not private.path_under(new.proof_photo_path, folder) then
     perform private.refuse_path('proof_photo_path');
@@ -155,14 +153,14 @@ end
 $$;
 
 create trigger transport_shipments_paths before insert or update on public.transport_shipments
-  for each row execute function private.check_shipment_proof_paths();
+  for each row when (new.proof_photo_path is not null or new.proof_signature_path is not null) execute function private.check_shipment_proof_paths();
 
 create or replace function private.check_bug_report_path() returns trigger
 language plpgsql
 set search_path = public, pg_temp
 as $$
 begin
-  if not private.caller_bypasses_rls() and new.image_path is not null
+  if new.image_path is not null
     and not private.path_under(new.image_path, new.organization_id::text) then
     perform private.refuse_path('image_path');
   end if;
@@ -171,4 +169,4 @@ end
 $$;
 
 create trigger bug_reports_paths before insert or update on public.bug_reports
-  for each row execute function private.check_bug_report_path();
+  for each row when (new.image_path is not null) execute function private.check_bug_report_path();
