@@ -29,6 +29,7 @@ const foreignFolder = '7a1c0000-0000-4000-8000-000000000032';
 const foreignProduct = '7a1c0000-0000-4000-8000-000000000040';
 const foreignClient = '7a1c0000-0000-4000-8000-000000000041';
 const longAgo = '2020-01-01T00:00:00Z';
+const missionObjects = (intervention: string) => `interventions/${zoral}/${intervention}`;
 
 const denied = { code: '42501' };
 const foreignKey = { code: '23503' };
@@ -81,8 +82,17 @@ async function fixture(database: TestDatabase): Promise<void> {
   );
   await db.query(
     `insert into public.intervention_files (id, organization_id, intervention_id, uploaded_by, type, file_path)
-     values ($1, $3, $4, $6, 'photo', 'interventions/z/m/photo.jpg'), ($2, $3, $5, $6, 'photo', 'interventions/z/p/photo.jpg')`,
-    [techFile, otherMissionFile, zoral, mission, ids.todayPending, user('tech')],
+     values ($1, $3, $4, $6, 'photo', $7), ($2, $3, $5, $6, 'photo', $8)`,
+    [
+      techFile,
+      otherMissionFile,
+      zoral,
+      mission,
+      ids.todayPending,
+      user('tech'),
+      `${missionObjects(mission)}/photo.jpg`,
+      `${missionObjects(ids.todayPending)}/photo.jpg`,
+    ],
   );
   await db.query(`insert into public.products (id, organization_id, name) values ($1, $2, 'Autre produit')`, [
     foreignProduct,
@@ -100,7 +110,7 @@ const checkRow = `insert into public.intervention_installation_checks
 const activityRow = `insert into public.activity_logs (organization_id, user_id, entity_type, entity_id, action, created_at)
   values ($1, $2, 'intervention', $3, 'add_note', $4)`;
 const fileRow = `insert into public.intervention_files (intervention_id, uploaded_by, type, file_path, folder_id)
-  values ($1, $2, 'photo', 'interventions/z/m/new.jpg', $3)`;
+  values ($1, $2, 'photo', 'interventions/${zoral}/' || $1::uuid || '/new.jpg', $3)`;
 
 interface Case {
   readonly fault: string;
@@ -342,7 +352,8 @@ describe.each(testDatabaseKinds)('field rules on the tables, on %s PostgreSQL', 
       before: 'created_at 2020',
       who: 'tech',
       sql: `insert into public.intervention_files (intervention_id, uploaded_by, type, file_path, created_at)
-            values ($1, $2, 'photo', 'interventions/z/m/old.jpg', $3) returning created_at = now() as stamped`,
+            values ($1, $2, 'photo', 'interventions/${zoral}/' || $1::uuid || '/old.jpg', $3)
+            returning created_at = now() as stamped`,
       params: [mission, user('tech'), longAgo],
       rows: [{ stamped: true }],
     },

@@ -160,7 +160,8 @@ describe.each(testDatabaseKinds)('routes and field entries on %s PostgreSQL', (k
         const result = await attempt(
           who,
           `update public.transport_shipments set status = 'done', actual_delivery_at = now(), notes = 'Remis',
-             proof_photo_path = 'routes/p.jpg', proof_signature_path = 'routes/s.png' where id = $1`,
+             proof_photo_path = 'routes/' || organization_id || '/' || tour_id || '/s/p.jpg',
+             proof_signature_path = 'routes/' || organization_id || '/' || tour_id || '/s/s.png' where id = $1`,
           [shipments[shipment]],
         );
         expect(result).toMatchObject({ affected });

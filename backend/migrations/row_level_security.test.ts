@@ -21,6 +21,8 @@ const assignedToTech: DemoInterventionKey[] = [
 ];
 const zoralInterventions = (Object.keys(ids) as DemoInterventionKey[]).filter((key) => key !== 'otherOrganization');
 
+// A tour's id, as its proofs' folder names it.
+const tour = '7a1c0000-0000-4000-8000-0000000000a1';
 const denied = { code: '42501' };
 const untouched = { affected: 0 };
 const done = { affected: 1 };
@@ -148,7 +150,7 @@ describe.each(testDatabaseKinds)('row-level security on %s PostgreSQL', (kind) =
   );
 
   const fileRow = `insert into public.intervention_files (intervention_id, uploaded_by, type, file_path)
-    values ($1, $2, 'photo', 'interventions/x/y/z.jpg')`;
+    values ($1, $2, 'photo', 'interventions/${zoral}/' || $1::uuid || '/z.jpg')`;
   const activityRow = `insert into public.activity_logs (organization_id, user_id, entity_type, entity_id, action)
     values ($1, $2, 'intervention', $3, 'add_note')`;
 
@@ -362,8 +364,8 @@ describe.each(testDatabaseKinds)('row-level security on %s PostgreSQL', (kind) =
       outcome: denied,
     },
     // A tour's proofs are its driver's and the managers', not every member's.
-    { who: 'tech', bucket: 'interventions-files', path: `routes/${zoral}/r/s/a.jpg`, outcome: denied },
-    { who: 'manager', bucket: 'interventions-files', path: `routes/${zoral}/r/s/a.jpg`, outcome: done },
+    { who: 'tech', bucket: 'interventions-files', path: `routes/${zoral}/${tour}/s/a.jpg`, outcome: denied },
+    { who: 'manager', bucket: 'interventions-files', path: `routes/${zoral}/${tour}/s/a.jpg`, outcome: done },
     { who: 'tech', bucket: 'interventions-files', path: `pv-templates/${zoral}/default-1.pdf`, outcome: denied },
     { who: 'manager', bucket: 'interventions-files', path: `pv-templates/${zoral}/default-1.pdf`, outcome: done },
     {

@@ -59,8 +59,13 @@ export class ObjectFiles {
     private readonly scratch: string,
   ) {}
 
+  /**
+   * Creates the folders, and empties the scratch folder: what is there was being received by a server that
+   * stopped (a crash, a kill) and will never be placed. Called once the data folder's lock is held.
+   */
   async init(): Promise<void> {
     await mkdir(this.root, { recursive: true });
+    await rm(this.scratch, { recursive: true, force: true });
     await mkdir(this.scratch, { recursive: true });
   }
 

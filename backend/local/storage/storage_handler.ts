@@ -31,6 +31,16 @@ interface BucketRow {
   allowed_mime_types: string[] | null;
 }
 
+/** The type an object stored without one is taken for. */
+const unknownStoredType = 'application/octet-stream';
+
+interface ObjectKeys {
+  readonly fromBucket: string;
+  readonly fromName: string;
+  readonly toBucket: string;
+  readonly toName: string;
+}
+
 interface ObjectRow {
   id: string;
   metadata: Record<string, unknown> | null;
@@ -332,7 +342,7 @@ export class StorageHandler {
     send(res, 200, `[${removed.map((r) => r.body).join(',')}]`, { 'Content-Type': 'application/json; charset=utf-8' });
   }
 
-  private keysOf(body: Record<string, unknown>) {
+  private keysOf(body: Record<string, unknown>): ObjectKeys {
     const fromBucket = checkBucketId(String(body.bucketId ?? ''));
     const toBucket = checkBucketId(String(body.destinationBucket ?? fromBucket));
     return {
@@ -343,9 +353,40 @@ export class StorageHandler {
     };
   }
 
+  /**
+   * A copy or a move puts an object in its destination bucket as an upload would: its type must be one the
+   * bucket takes (415) and its size within the bucket's limit (413), judged on the stored type and bytes.
+   */
+  private async checkDestination(tx: Pick<Database, 'query'>, k: ObjectKeys): Promise<void> {
+    const source = (
+      await tx.query<{ metadata: Record<string, unknown> | null }>(
+        'select metadata from storage.objects where bucket_id = $1 and name = $2',
+        [k.fromBucket, k.fromName],
+      )
+    ).rows[0];
+    if (!source) throw storageErrors.objectNotFound();
+    const bucket = (
+      await tx.query<BucketRow>(
+        'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+        [k.toBucket],
+      )
+    ).rows[0];
+    if (!bucket) throw storageErrors.bucketNotFound();
+    const stored = source.metadata?.mimetype;
+    const type = typeof stored === 'string' && stored.trim() !== '' ? stored : unknownStoredType;
+    if (!mimeAllowed(bucket.allowed_mime_types, type)) throw storageErrors.mimeType(type);
+    const file = await this.files.read(k.fromBucket, k.fromName);
+    if (file === null) throw storageErrors.objectNotFound();
+    await file.close();
+    if (file.size > Math.min(Number(bucket.file_size_limit ?? maxUploadBytes), maxUploadBytes)) {
+      throw storageErrors.tooLarge();
+    }
+  }
+
   private async move(req: IncomingMessage, res: ServerResponse, claims: RequestClaims) {
     const k = this.keysOf(await this.jsonBody(req));
     await asClaims(this.db, claims, async (tx) => {
+      await this.checkDestination(tx, k);
       const moved = await tx.query(
         'update storage.objects set bucket_id = $3, name = $4, updated_at = now() where bucket_id = $1 and name = $2',
         [k.fromBucket, k.fromName, k.toBucket, k.toName],
@@ -359,6 +400,7 @@ export class StorageHandler {
   private async copy(req: IncomingMessage, res: ServerResponse, claims: RequestClaims) {
     const k = this.keysOf(await this.jsonBody(req));
     const id = await asClaims(this.db, claims, async (tx) => {
+      await this.checkDestination(tx, k);
       const copied = await tx.query<{ id: string }>(
         `insert into storage.objects (bucket_id, name, owner, metadata)
          select $3, $4, $5, metadata from storage.objects where bucket_id = $1 and name = $2 returning id`,

@@ -213,7 +213,12 @@ describe('a row written under the id of a queued action', () => {
     await insertRows(service, 'intervention_files', [
       { id: foreignId, organization_id: other, intervention_id: ids.otherOrganization, file_path: 'o/x.jpg' },
     ]);
-    const row = { intervention_id: mission, organization_id: zoral, type: 'photo', file_path: 'z/x.jpg' };
+    const row = {
+      intervention_id: mission,
+      organization_id: zoral,
+      type: 'photo',
+      file_path: `interventions/${zoral}/${mission}/x.jpg`,
+    };
 
     await expect(
       insertRowOnce(tech.client, 'intervention_files', row, foreignId, {
