@@ -129,7 +129,7 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
     store: snapshots,
     profile,
     interventionId,
-    savedNote: intervention?.infos ?? null,
+    savedNote: intervention?.report ?? null,
     ready: intervention !== null,
     text: reportText,
     setText: setReportText,

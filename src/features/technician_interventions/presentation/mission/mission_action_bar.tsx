@@ -32,7 +32,7 @@ export function MissionActionBar(props: MissionActionBarProps) {
   const control = primaryControlFor({
     progress: props.progress,
     status: props.intervention.status,
-    savedNote: props.intervention.infos,
+    savedNote: props.intervention.report,
     reportText: props.reportText,
     isInstallation: props.isInstallation,
     installationComplete: props.installationComplete,

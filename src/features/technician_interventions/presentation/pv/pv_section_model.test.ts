@@ -22,7 +22,7 @@ describe('the PV card of a mission', () => {
       state: 'no PV at all, none required',
       inputs: { intervention: none },
       card: {
-        pill: 'PV attendu',
+        pill: 'PV facultatif',
         title: 'Accès rapide au PV',
         tinted: false,
         note: true,

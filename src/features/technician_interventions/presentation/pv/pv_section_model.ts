@@ -73,7 +73,9 @@ export function pvSectionModel({ intervention, waiting, historyCount, given }: P
         ? { text: 'PV signé', tone: 'primary' as const }
         : hasBlank
           ? { text: 'Prêt à compléter', tone: 'tertiary' as const }
-          : { text: 'PV attendu', tone: 'tertiary' as const };
+          : intervention.requiresPv
+            ? { text: 'PV attendu', tone: 'tertiary' as const }
+            : { text: 'PV facultatif', tone: 'tertiary' as const };
   const actions: PvSectionAction[] = [];
   const add = (key: PvSectionActionKey, label: string, kind: PvSectionActionKind, disabled = false) =>
     actions.push({ key, label, kind, disabled });
