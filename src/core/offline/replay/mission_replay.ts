@@ -150,6 +150,50 @@ export class MissionReplay {
     await this.log(action, 'add_note', { infos: note });
   }
 
+  /**
+   * The member's checklist ticks of the mission, written over its own row (or a new one under an id derived
+   * from the action): writing the same ticks again changes nothing, so it needs no activity row.
+   */
+  async saveInterventionChecklist(action: OfflineAction): Promise<void> {
+    const { payload } = action;
+    const id = asString(payload.intervention_id);
+    const userId = asString(payload.user_id);
+    if (id === '' || userId === '' || !Array.isArray(payload.checklist)) return;
+    const checklist = payload.checklist.map((tick) => tick === true);
+    const { client } = this.context;
+    const table = 'intervention_reports';
+    try {
+      const rows = await rowsOf(
+        client
+          .from(table)
+          .select('id')
+          .eq('intervention_id', id)
+          .eq('user_id', userId)
+          .order('updated_at', { ascending: false })
+          .limit(1),
+        table,
+      );
+      const own = rows[0];
+      if (own !== undefined) {
+        await rowsOf(
+          client.from(table).update({ checklist, updated_at: this.now() }).eq('id', own.id).select('id'),
+          table,
+        );
+        return;
+      }
+      await insertRowOnce(
+        client,
+        table,
+        { intervention_id: id, organization_id: orgIdFromPayload(payload), user_id: userId, checklist },
+        replayRowId(action.id, 'checklist'),
+        scopeOf(payload),
+      );
+    } catch (error) {
+      // An older backend keeps no checklist.
+      if (!isMissingTable(error)) throw error;
+    }
+  }
+
   async addInterventionExpense(action: OfflineAction): Promise<void> {
     const { payload } = action;
     const amount = toInt(payload.amount_cents);

@@ -94,6 +94,29 @@ export class TechnicianActionsController {
     return this.queue(profile, interventionId, OfflineActionType.addInterventionNote, { infos: text });
   }
 
+  /** The checklist's ticks go with the queue, so the home's "sent" counts them. Demo mode keeps none. */
+  async saveChecklist(interventionId: string, ticks: readonly boolean[]): Promise<boolean> {
+    if (this.inDemo(() => undefined)) return false;
+    const profile = this.core.profile();
+    if (profile === null) return false;
+    return this.queue(profile, interventionId, OfflineActionType.saveInterventionChecklist, { checklist: [...ticks] });
+  }
+
+  /** The ticks of the member's newest checklist save of the mission still in the queue, or none. */
+  waitingChecklist(interventionId: string): boolean[] | null {
+    const profile = this.core.profile();
+    if (profile === null) return null;
+    let ticks: boolean[] | null = null;
+    for (const action of this.core.options.waitingActions()) {
+      const { payload } = action;
+      if (action.type !== OfflineActionType.saveInterventionChecklist) continue;
+      if (payload.intervention_id !== interventionId || payload.user_id !== profile.id) continue;
+      if (payload.company_id !== profile.companyId || !Array.isArray(payload.checklist)) continue;
+      ticks = payload.checklist.map((tick) => tick === true);
+    }
+    return ticks;
+  }
+
   async uploadPhotos(interventionId: string, photos: readonly PhotoUpload[]): Promise<boolean> {
     if (photos.length === 0) return false;
     const demoPhotos = (demo: TechnicianActionsControllerOptions['demo']) => {
