@@ -18,6 +18,7 @@ import { interventionChecklistDraftProvider } from '../../providers/intervention
 import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
 import { technicianEarningsBreakdownProvider } from '../../providers/technician_earnings_breakdown_provider.ts';
 import { missionPlace } from '../home/mission_day_texts.ts';
+import { awaitRead } from './await_read.ts';
 import type { MissionActionRunner } from './mission_action_runner.ts';
 import { MissionCompletedScreen, type MissionCompletedScreenProps } from './mission_completed_screen.tsx';
 import { recordedDurationMs } from './mission_completed_texts.ts';
@@ -77,9 +78,14 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
   const finish = async (intervention: Intervention, progress: InterventionProgress) => {
     await inputs.runner.exclusive(async () => {
       try {
-        const planRead = store.get(installationPlanProvider(intervention.id));
-        const plan = planRead.hasValue ? (planRead.value ?? null) : null;
+        // The installation check waits for the plan; a plan that cannot be read stops the finish.
+        const planRead = await awaitRead(store, installationPlanProvider(intervention.id));
         if (!inputs.isMounted()) return;
+        if (!planRead.ok) {
+          inputs.showFeedback(AppErrorMessage.from(planRead.error).message);
+          return;
+        }
+        const plan = planRead.value ?? null;
         if (plan?.isInstallation && !plan.isComplete) {
           inputs.showFeedback(`Installation incomplète : il reste ${plan.remaining} élément(s) à valider.`);
           installationPage.push();
