@@ -37,6 +37,7 @@ import { currentProfileProvider } from '../../profile/providers/current_profile_
 import type { InterventionDetailController } from '../application/intervention_detail_controller.ts';
 import type { InterventionActionFeedback } from '../application/mission_progress.ts';
 import type { Intervention } from '../domain/intervention.ts';
+import { isInterventionGone } from '../domain/intervention_gone.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
 import { interventionByIdProvider } from '../providers/intervention_by_id_provider.ts';
 import { interventionDetailControllerProvider } from '../providers/intervention_detail_controller_provider.ts';
@@ -119,7 +120,9 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
     };
   }, []);
 
-  const intervention = read.hasValue ? read.value : null;
+  // A mission the office deleted (or gave to someone else) is not shown from the device's copy.
+  const gone = read.status === 'error' && isInterventionGone(read.error);
+  const intervention = read.hasValue && !gone ? read.value : null;
   const isManager = profile?.role === RoleType.admin || profile?.role === RoleType.manager;
   const showFeedback = useCallback((text: string) => {
     if (text.length > 0 && mounted.current) setMessage(text);
@@ -230,7 +233,10 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
         <ReadableWidth maxWidth={readableWidthPx}>
           {intervention === null ? (
             read.status === 'error' ? (
-              <ErrorState message={AppErrorMessage.from(read.error).message} onRetry={() => void refreshAll()} />
+              <ErrorState
+                message={gone ? read.error.message : AppErrorMessage.from(read.error).message}
+                onRetry={() => void refreshAll()}
+              />
             ) : (
               <LoadingSkeletonList />
             )
