@@ -2,7 +2,7 @@ import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient } from '@supabase/supabase-js';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { serverFunctions } from '../backend/local/functions/registry.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
@@ -25,6 +25,27 @@ const suite = backendAppSuite({
   functions: serverFunctions(),
   chromiumArgs: ['--use-fake-device-for-media-stream'],
   closeContextsAfterEach: true,
+});
+
+// The PV walks start on missions whose work is started and reported, so their proof step is open; the
+// confirmed one asks for its PV and signature, not for photos.
+beforeAll(async () => {
+  const updates: [string, Record<string, unknown>][] = [
+    [
+      demoInterventionIds.todayConfirmed,
+      {
+        status: 'in_progress',
+        started_at: new Date().toISOString(),
+        report: 'Pompe contrôlée.',
+        requires_photos: false,
+      },
+    ],
+    [demoInterventionIds.todayInProgress, { report: 'Courroie changée.' }],
+  ];
+  for (const [id, values] of updates) {
+    const { error } = await suite.service.from('interventions').update(values).eq('id', id);
+    if (error !== null) throw error;
+  }
 });
 
 async function signedInTechnician(

@@ -17,10 +17,14 @@ export const pendingSignedPvForInterventionProvider = atomFamily((interventionId
   }),
 );
 
-/** Gives up the member's waiting signed PVs of a mission; the PV's file stays on the device. */
+/**
+ * Gives up the member's waiting signed PVs, of one mission or, with no id, of every mission; the PV's file stays
+ * on the device. Only the signed-in member's are counted and given up: another member's PVs on a shared phone
+ * are not theirs to see or drop.
+ */
 export const discardPendingPvProvider = atom((get) => {
   const { providers } = get(offlineCollaboratorsProvider);
-  return async (interventionId: string): Promise<void> => {
+  return async (interventionId?: string): Promise<void> => {
     const profile = currentProfileNow(providers);
     if (profile === null) return;
     await discardPendingSignedPvs(providers.get(offlineQueueServiceProvider), profile, interventionId);
