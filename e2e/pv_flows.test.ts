@@ -406,6 +406,33 @@ describe('PV refusals in Chromium, at tablet width', () => {
     await refusal.getByText(/le serveur a renvoyé une erreur :\s+\S/).waitFor();
     await refusal.getByText('new row violates row-level security policy', { exact: false }).waitFor();
     await refusal.getByRole('button', { name: 'Fermer' }).click();
-    await page.getByText("PV en attente d'envoi").waitFor();
+    // The mission is no longer the technician's: the phone says so, and the queued PV is kept in the dead
+    // letter with its reason rather than lost.
+    await page.getByText('Cette intervention a été supprimée par le bureau ou ne vous est plus attribuée.').waitFor();
+    const deadLetters = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const request = indexedDB.open('zoral_one');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const all = db
+              .transaction('offline_queue_dead_letter', 'readonly')
+              .objectStore('offline_queue_dead_letter')
+              .getAll();
+            all.onsuccess = () => {
+              db.close();
+              resolve(all.result.map((value) => (typeof value === 'string' ? value : JSON.stringify(value))));
+            };
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+    const parked = deadLetters.map((text) => JSON.parse(text) as { type: string; payload: Record<string, unknown> });
+    expect(
+      parked
+        .filter((action) => action.payload.intervention_id === id)
+        .map((action) => [action.type, action.payload.__dead_letter_reason]),
+    ).toEqual([['uploadInterventionSignedPv', 'intervention_gone']]);
   });
 });

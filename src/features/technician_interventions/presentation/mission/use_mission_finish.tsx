@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
 import { offlineCoordinatorProvider } from '../../../../core/offline/offline_coordinator_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
 import { totalPendingSyncCountProvider } from '../../../../core/offline/total_pending_sync_count_provider.ts';
@@ -97,10 +98,14 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
           inputs.showFeedback(checklistIncompleteText);
           return;
         }
+        // Offline the two syncs have nothing to send and only wait on the network checks: the finish waits in
+        // the queue and leaves with the rest when the network returns.
         const coordinator = store.get(offlineCoordinatorProvider);
-        await coordinator.syncEverything();
+        const online = store.get(isOnlineStreamProvider);
+        const knownOffline = online.status === 'data' && !online.online;
+        if (!knownOffline) await coordinator.syncEverything();
         const feedback = await inputs.controller.finishIntervention(progress.canFinish, intervention);
-        await coordinator.syncEverything();
+        if (!knownOffline) await coordinator.syncEverything();
         if (!inputs.isMounted()) return;
         if (feedback.queued === null) {
           inputs.showFeedback(feedback.message);

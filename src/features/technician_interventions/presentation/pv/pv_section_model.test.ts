@@ -94,6 +94,18 @@ describe('the PV card of a mission', () => {
       },
     },
     {
+      state: 'a blank PV imported offline, still in the queue: said to be on the phone, and it can be completed',
+      inputs: { intervention: { ...none, requiresPv: true }, waitingBlank: 1 },
+      card: {
+        pill: 'En attente d’envoi',
+        title: 'Accès rapide au PV',
+        tinted: true,
+        note: true,
+        preview: false,
+        actions: ["Compléter dans l'app", 'Scanner / importer le PV signé'],
+      },
+    },
+    {
       state: 'no action given: imports and deletion disabled, completion absent',
       inputs: {
         intervention: { ...none, pvSignedUrl: 's.pdf' },
