@@ -76,7 +76,7 @@ function OfflinePill() {
       }}
     >
       <WifiOffRounded sx={{ fontSize: 16 }} />
-      <Typography noWrap sx={{ fontSize: '12pt', fontWeight: 700 }}>
+      <Typography noWrap sx={{ fontSize: '12px', fontWeight: 700 }}>
         {offlinePillText}
       </Typography>
     </Box>

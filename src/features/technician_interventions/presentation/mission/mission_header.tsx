@@ -59,7 +59,7 @@ export function InterventionHeaderCard(props: InterventionHeaderCardProps) {
         </Typography>
       )}
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', justifyContent: 'space-between' }}>
-        <Typography component="h1" sx={{ fontSize: '24pt', fontWeight: 800, lineHeight: 1.15 }}>
+        <Typography component="h1" sx={{ fontSize: '24px', fontWeight: 800, lineHeight: 1.15 }}>
           {headerTitle(intervention)}
         </Typography>
         <StatusChip status={intervention.status} />

@@ -245,7 +245,7 @@ export function InterventionPvSection(props: InterventionPvSectionProps) {
               py: 0.25,
               borderRadius: 999,
               fontWeight: 700,
-              fontSize: '11pt',
+              fontSize: '11px',
               color: toneColor(theme, model.pill.tone),
               bgcolor: alpha(toneColor(theme, model.pill.tone), tintOpacity),
             })}
