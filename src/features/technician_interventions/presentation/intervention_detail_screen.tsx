@@ -1,11 +1,9 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
@@ -76,9 +74,7 @@ function OfflinePill() {
       }}
     >
       <WifiOffRounded sx={{ fontSize: 16 }} />
-      <Typography noWrap sx={{ fontSize: '12px', fontWeight: 700 }}>
-        {offlinePillText}
-      </Typography>
+      <Typography sx={{ fontSize: '12px', fontWeight: 700, lineHeight: 1.15 }}>{offlinePillText}</Typography>
     </Box>
   );
 }
@@ -224,9 +220,12 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
               <HomeRounded />
             </IconButton>
           </Tooltip>
-          <IconButton aria-label="Actualiser" onClick={() => void refreshAll()}>
-            <RefreshRounded />
-          </IconButton>
+          {/* Offline a refresh reads only the device's copy: its room goes to the offline pill. */}
+          {online.status === 'data' && !online.online ? null : (
+            <IconButton aria-label="Actualiser" onClick={() => void refreshAll()}>
+              <RefreshRounded />
+            </IconButton>
+          )}
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refreshAll}>
@@ -266,6 +265,7 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
                 }
                 return status === 'enRoute' ? feedback.copyWith({ advanceToStep: null }) : feedback;
               }}
+              onOpenInfo={() => setInfoOpen(true)}
               onSaveReport={async () => {
                 const saved = reportRef.current;
                 const feedback = await controller.saveNote(saved);
@@ -280,41 +280,29 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
         </ReadableWidth>
       </PullToRefresh>
       {intervention === null ? null : (
-        <>
-          <Tooltip title="Mission & PV">
-            <Fab
-              size="small"
-              aria-label="Mission & PV"
-              onClick={() => setInfoOpen(true)}
-              sx={{ position: 'fixed', right: 16, bottom: 120 }}
-            >
-              <InfoOutlined />
-            </Fab>
-          </Tooltip>
-          <MissionInfoSheet
-            open={infoOpen}
-            onClose={() => setInfoOpen(false)}
-            intervention={intervention}
-            compensationCents={compensation.hasValue ? compensation.value : null}
-            showMissionPrice={isManager}
-            onNavigate={() => void launch.showNavigationChoices(intervention.address)}
-            onCall={
-              intervention.supportPhone === null
-                ? undefined
-                : () => void launch.callPhone(intervention.supportPhone ?? '', { label: 'le client' })
-            }
-            pvSection={
-              <InterventionPvSection
-                intervention={intervention}
-                viewerPageName="infoSheetPvViewer"
-                onUploadSignedPv={missionOpen ? () => void pvFlows.importSignedPv() : undefined}
-                onUploadBlankPv={missionOpen ? () => void pvFlows.importBlankPv() : undefined}
-                onDeleteSignedPv={missionOpen ? () => void pvFlows.deleteSignedPv() : undefined}
-                onSignPvInApp={missionOpen ? pvFlows.signPvInApp : undefined}
-              />
-            }
-          />
-        </>
+        <MissionInfoSheet
+          open={infoOpen}
+          onClose={() => setInfoOpen(false)}
+          intervention={intervention}
+          compensationCents={compensation.hasValue ? compensation.value : null}
+          showMissionPrice={isManager}
+          onNavigate={() => void launch.showNavigationChoices(intervention.address)}
+          onCall={
+            intervention.supportPhone === null
+              ? undefined
+              : () => void launch.callPhone(intervention.supportPhone ?? '', { label: 'le client' })
+          }
+          pvSection={
+            <InterventionPvSection
+              intervention={intervention}
+              viewerPageName="infoSheetPvViewer"
+              onUploadSignedPv={missionOpen ? () => void pvFlows.importSignedPv() : undefined}
+              onUploadBlankPv={missionOpen ? () => void pvFlows.importBlankPv() : undefined}
+              onDeleteSignedPv={missionOpen ? () => void pvFlows.deleteSignedPv() : undefined}
+              onSignPvInApp={missionOpen ? pvFlows.signPvInApp : undefined}
+            />
+          }
+        />
       )}
       {launch.element}
       {pvFlows.element}
@@ -342,6 +330,7 @@ interface LoadedMissionProps {
   readonly pvFlows: PvFlows;
   readonly onStatus: (intervention: Intervention, status: InterventionStatus) => Promise<InterventionActionFeedback>;
   readonly onSaveReport: () => Promise<InterventionActionFeedback>;
+  readonly onOpenInfo: () => void;
 }
 
 function LoadedMission(props: LoadedMissionProps) {
@@ -362,6 +351,7 @@ function LoadedMission(props: LoadedMissionProps) {
       showFeedback={props.showFeedback}
       isMounted={props.isMounted}
       pvFlows={props.pvFlows}
+      onOpenInfo={props.onOpenInfo}
       actions={{
         leave: () => runner.run(() => props.onStatus(intervention, 'enRoute')),
         start: () => runner.run(() => props.onStatus(intervention, 'inProgress')),
