@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { demoProducts } from '../backend/seed/demo_reference_data.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
@@ -16,6 +16,38 @@ const replayWait = { timeout: 30_000 };
 
 const suite = backendAppSuite();
 
+// The walk is about the evidence: the mission asks for photos and a signature, not for a PV.
+beforeAll(async () => {
+  const { error } = await suite.service.from('interventions').update({ requires_pv: false }).eq('id', missionId);
+  if (error !== null) throw error;
+});
+
+/** How many checklist saves of the mission wait in the device's queue. */
+function queuedChecklistSaves(page: Page): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('zoral_one');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction('offline_queue', 'readonly').objectStore('offline_queue').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const actions = all.result.map((value) => (typeof value === 'string' ? JSON.parse(value) : value));
+            resolve(
+              actions.filter(
+                (action) => action.type === 'saveInterventionChecklist' && action.payload?.intervention_id === id,
+              ).length,
+            );
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    missionId,
+  );
+}
+
 async function signedInTechnician(viewport: { width: number; height: number }): Promise<{
   context: BrowserContext;
   page: Page;
@@ -29,13 +61,10 @@ async function chooseFiles(page: Page, open: () => Promise<void>, count: number)
   await chooser.setFiles(files);
 }
 
-/** After evidence the screen moves on to the close step; the proof step is one "Continuer" after the work. */
+/** The mission asks for a signature too: after photos alone the screen stays on the proof step. */
 async function backToProof(page: Page): Promise<void> {
-  await page.getByTestId('step_close').waitFor();
-  await page.getByTestId('step_proof').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: /^Au travail/ }).click();
-  await page.getByRole('button', { name: 'Continuer' }).click();
   await page.getByTestId('step_proof').waitFor();
+  await page.getByRole('button', { name: 'Ajouter une preuve' }).waitFor();
 }
 
 async function drawSignature(page: Page): Promise<void> {
@@ -81,7 +110,13 @@ describe('mission evidence in Chromium, network cut', () => {
     await context.setOffline(true);
     await page.getByText('Hors-ligne · tout est sauvegardé').waitFor();
 
-    // The confirmed mission with its seeded material opens on its proof step.
+    // The mission the office confirmed is not started: its seeded material is no report.
+    await page.getByTestId('step_start').waitFor();
+    await slide(page, 'Glisser pour partir');
+    await slide(page, 'Glisser pour démarrer');
+    await page.getByLabel('Ce que vous avez fait').fill('Pompe contrôlée, filtres nettoyés.');
+    await page.getByRole('button', { name: 'Enregistrer le compte rendu' }).click();
+    await page.getByText('Note en queue hors ligne.').waitFor();
     await page.getByTestId('step_proof').waitFor();
 
     // Three pictures from the gallery, the second one skipped in its name dialog.
@@ -132,7 +167,8 @@ describe('mission evidence in Chromium, network cut', () => {
     // Two ticks survive a reload without network.
     await checklistBoxes(page).nth(0).check();
     await checklistBoxes(page).nth(1).check();
-    await page.getByText('Checklist non synchronisée — vérifiez la connexion.').waitFor();
+    // The ticks go into the queue like the rest of the mission.
+    await expect.poll(() => queuedChecklistSaves(page)).toBeGreaterThan(0);
     await page.reload();
     await page.getByTestId('checklist_card').waitFor();
     await expect.poll(() => checklistBoxes(page).nth(1).isChecked()).toBe(true);
@@ -171,8 +207,8 @@ describe('mission evidence in Chromium, network cut', () => {
       .toEqual([[true, true, true, true]]);
     const logged = await activityIds();
     expect(new Set(logged).size).toBe(logged.length);
-    // Three photos, the signature, the material and the finish.
-    expect(logged).toHaveLength(6);
+    // The departure, the start, the report, three photos, the signature, the material and the finish.
+    expect(logged).toHaveLength(9);
     await context.close();
   });
 

@@ -7,7 +7,7 @@ import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
-/** A planned mission of the technician without a schedule yet, so leaving stamps its start. */
+/** A planned mission of the technician without a schedule yet: its real times are the only ones it gets. */
 let unscheduledId: string;
 const unscheduledTitle = 'Remplacement du joint de la chambre froide';
 
@@ -93,7 +93,7 @@ async function activityOf(interventionId: string): Promise<ActivityRow[]> {
 async function missionRow(interventionId: string): Promise<Record<string, unknown>> {
   const { data, error } = await suite.service
     .from('interventions')
-    .select('status, infos, start_at, started_at, arrived_at')
+    .select('status, infos, report, start_at, started_at, arrived_at')
     .eq('id', interventionId)
     .single();
   if (error !== null) throw error;
@@ -155,7 +155,7 @@ describe('the mission screen in Chromium', () => {
     await page.getByText('Note enregistrée.').waitFor();
     await page.getByTestId('step_proof').waitFor();
     // Still there once the note has left the queue and the reads have run again.
-    await expect.poll(() => storedField(page, id, 'infos')).toBe('Hotte dégraissée, moteur contrôlé');
+    await expect.poll(() => storedField(page, id, 'report')).toBe('Hotte dégraissée, moteur contrôlé');
     await page.getByTestId('step_proof').waitFor();
 
     await expect
@@ -165,7 +165,7 @@ describe('the mission screen in Chromium', () => {
         ['status_update', 'in_progress'],
         ['add_note', null],
       ]);
-    expect(await missionRow(id)).toMatchObject({ status: 'in_progress', infos: 'Hotte dégraissée, moteur contrôlé' });
+    expect(await missionRow(id)).toMatchObject({ status: 'in_progress', report: 'Hotte dégraissée, moteur contrôlé' });
     // Saved, the draft is emptied, so a later opening shows the saved note rather than the typed text.
     expect(await storedDraft(page, id)).toEqual({});
     await context.close();
@@ -210,11 +210,11 @@ describe('the mission screen in Chromium', () => {
       ]);
     const row = await missionRow(unscheduledId);
     expect(row.status).toBe('in_progress');
-    // Leaving stamps the start of an unscheduled mission; starting keeps it.
-    const stamped = new Date(String(row.start_at));
+    // The start records the real moment of the start and of the arrival; the planned slot stays empty.
+    const stamped = new Date(String(row.started_at));
     expect(stamped.getTime()).toBeGreaterThanOrEqual(before.getTime());
     expect(stamped.getTime()).toBeLessThanOrEqual(Date.now());
-    expect([new Date(String(row.started_at)), new Date(String(row.arrived_at))]).toEqual([stamped, stamped]);
+    expect([row.start_at, new Date(String(row.arrived_at))]).toEqual([null, stamped]);
     await context.close();
   });
 

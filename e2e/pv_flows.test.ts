@@ -2,7 +2,7 @@ import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient } from '@supabase/supabase-js';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { serverFunctions } from '../backend/local/functions/registry.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
@@ -25,6 +25,27 @@ const suite = backendAppSuite({
   functions: serverFunctions(),
   chromiumArgs: ['--use-fake-device-for-media-stream'],
   closeContextsAfterEach: true,
+});
+
+// The PV walks start on missions whose work is started and reported, so their proof step is open; the
+// confirmed one asks for its PV and signature, not for photos.
+beforeAll(async () => {
+  const updates: [string, Record<string, unknown>][] = [
+    [
+      demoInterventionIds.todayConfirmed,
+      {
+        status: 'in_progress',
+        started_at: new Date().toISOString(),
+        report: 'Pompe contrôlée.',
+        requires_photos: false,
+      },
+    ],
+    [demoInterventionIds.todayInProgress, { report: 'Courroie changée.' }],
+  ];
+  for (const [id, values] of updates) {
+    const { error } = await suite.service.from('interventions').update(values).eq('id', id);
+    if (error !== null) throw error;
+  }
 });
 
 async function signedInTechnician(
@@ -385,6 +406,33 @@ describe('PV refusals in Chromium, at tablet width', () => {
     await refusal.getByText(/le serveur a renvoyé une erreur :\s+\S/).waitFor();
     await refusal.getByText('new row violates row-level security policy', { exact: false }).waitFor();
     await refusal.getByRole('button', { name: 'Fermer' }).click();
-    await page.getByText("PV en attente d'envoi").waitFor();
+    // The mission is no longer the technician's: the phone says so, and the queued PV is kept in the dead
+    // letter with its reason rather than lost.
+    await page.getByText('Cette intervention a été supprimée par le bureau ou ne vous est plus attribuée.').waitFor();
+    const deadLetters = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const request = indexedDB.open('zoral_one');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const all = db
+              .transaction('offline_queue_dead_letter', 'readonly')
+              .objectStore('offline_queue_dead_letter')
+              .getAll();
+            all.onsuccess = () => {
+              db.close();
+              resolve(all.result.map((value) => (typeof value === 'string' ? value : JSON.stringify(value))));
+            };
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+    const parked = deadLetters.map((text) => JSON.parse(text) as { type: string; payload: Record<string, unknown> });
+    expect(
+      parked
+        .filter((action) => action.payload.intervention_id === id)
+        .map((action) => [action.type, action.payload.__dead_letter_reason]),
+    ).toEqual([['uploadInterventionSignedPv', 'intervention_gone']]);
   });
 });

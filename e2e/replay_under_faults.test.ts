@@ -204,7 +204,7 @@ function weakNetwork() {
 
 async function missionRow(id: string) {
   const result = await suite.app.backend.db.query<Record<string, unknown>>(
-    `select status, infos, start_at, started_at, arrived_at, end_at, completed_at
+    `select status, infos, report, start_at, started_at, arrived_at, end_at, completed_at
        from private.interventions where id = $1`,
     [id],
   );
@@ -291,23 +291,24 @@ describe('the offline replay in Chromium on a weak network', () => {
 
       for (const day of days) {
         const row = await missionRow(day.missionId);
+        // Actions queued with the older keys: their times are real moments, the planned slot stays empty.
         expect([
           row.status,
-          row.infos,
+          row.report,
           ...['start_at', 'started_at', 'arrived_at', 'end_at', 'completed_at'].map((c) => iso(row[c])),
-        ]).toEqual(['done', day.lastReport, leftAt, leftAt, leftAt, finishedAt, finishedAt]);
+        ]).toEqual(['done', day.lastReport, null, leftAt, leftAt, null, finishedAt]);
         expect(await loggedActions(day.missionId)).toEqual(day.actions.map((action) => action.id));
         const expense = day.actions.find((action) => action.type === OfflineActionType.addInterventionExpense);
         expect(await expenseLines(expense?.id ?? '')).toBe(1);
       }
       const row = await missionRow(walkedId);
-      const leftWalked = new Date(String(iso(row.start_at)));
-      expect(leftWalked.getTime()).toBeGreaterThanOrEqual(before.getTime());
-      expect([row.status, row.infos, iso(row.started_at), iso(row.arrived_at)]).toEqual([
+      const startedWalked = new Date(String(iso(row.started_at)));
+      expect(startedWalked.getTime()).toBeGreaterThanOrEqual(before.getTime());
+      expect([row.status, row.report, iso(row.start_at), iso(row.arrived_at)]).toEqual([
         'in_progress',
         'Groupe froid révisé, fuite reprise',
-        leftWalked.toISOString(),
-        leftWalked.toISOString(),
+        null,
+        startedWalked.toISOString(),
       ]);
       expect(await loggedActions(walkedId)).toEqual(walked.map((action) => action.id));
     },

@@ -76,25 +76,25 @@ describe('the demo data set', () => {
 });
 
 describe('the demo actions', () => {
-  it('to in progress starts a mission without start now, keeps a start it has, and done always ends it now', () => {
+  it('to in progress records the real start once, keeps the planned slot, and done records the real end', () => {
     const seed = seedDemoData(seededAt, base);
     const unstarted: MobileDemoData = {
       ...seed,
       interventions: seed.interventions.map((item) =>
-        item.id === 'demo-int-002' ? { ...item, start_at: null } : item,
+        item.id === 'demo-int-002' ? { ...item, started_at: null } : item,
       ),
     };
     const started = actions.updateInterventionStatus(unstarted, context, 'demo-int-002', 'in_progress', 'inProgress');
     const laterStill = { now: new Date(2026, 6, 8, 15, 0), assetBase: base };
     const again = actions.updateInterventionStatus(started, laterStill, 'demo-int-002', 'in_progress', 'inProgress');
-    const kept = actions.updateInterventionStatus(seed, context, 'demo-int-002', 'in_progress', 'inProgress');
     expect([
-      mission(started, 'demo-int-002').start_at,
+      mission(started, 'demo-int-002').started_at,
+      mission(again, 'demo-int-002').started_at,
       mission(again, 'demo-int-002').start_at,
-      mission(kept, 'demo-int-002').start_at,
     ]).toEqual([later.toISOString(), later.toISOString(), demoTime(seededAt, 0, 16, 30).toISOString()]);
     const done = actions.updateInterventionStatus(seed, context, 'demo-int-004', 'done', 'done');
-    expect(mission(done, 'demo-int-004').end_at).toBe(later.toISOString());
+    expect(mission(done, 'demo-int-004').completed_at).toBe(later.toISOString());
+    expect(mission(done, 'demo-int-004').end_at).toBe(mission(seed, 'demo-int-004').end_at);
   });
 
   it('to en route on demo-int-001 keeps its start of 08:30 and logs "enRoute" from the demo, leaving the seed as it was', () => {

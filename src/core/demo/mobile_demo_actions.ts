@@ -25,7 +25,6 @@ export { seedDemoData } from './mobile_demo_data_seed.ts';
 const microsPerMilli = 1000;
 const demoDocumentSizeBytes = 240_000;
 /** The JSON status words that start a mission's clock when it has none. */
-const startingStatuses: ReadonlySet<string> = new Set(['en_route', 'in_progress']);
 
 /** The instant of an action as new ids carry it: microseconds since the epoch, in decimal digits. */
 const micros = (now: Date) => String(now.getTime() * microsPerMilli);
@@ -136,8 +135,8 @@ export function deleteSignedPv(data: MobileDemoData, { now }: DemoActionContext,
 }
 
 /**
- * The status as its JSON word, with the status's member name for the history: en route or in progress start
- * the mission's clock when it has none; done always stops it now.
+ * The status as its JSON word, with the status's member name for the history: the start of the work records
+ * its real moment when the mission has none, done its end; the planned slot stays.
  */
 export function updateInterventionStatus(
   data: MobileDemoData,
@@ -152,15 +151,17 @@ export function updateInterventionStatus(
     interventionId,
     (mission) => ({
       status: statusWord,
-      ...(startingStatuses.has(statusWord) && mission.start_at == null ? { start_at: now.toISOString() } : {}),
-      ...(statusWord === 'done' ? { end_at: now.toISOString() } : {}),
+      ...(statusWord === 'in_progress' && mission.started_at == null
+        ? { started_at: now.toISOString(), arrived_at: now.toISOString() }
+        : {}),
+      ...(statusWord === 'done' ? { completed_at: now.toISOString() } : {}),
     }),
     ['demo-activity-', statusName, { source: 'mobile_demo' }],
   );
 }
 
 export function addNote(data: MobileDemoData, { now }: DemoActionContext, interventionId: string, note: string) {
-  return missionChange(data, now, interventionId, () => ({ infos: note }), [
+  return missionChange(data, now, interventionId, () => ({ report: note }), [
     'demo-activity-note-',
     'add_note',
     { note, source: 'mobile_demo' },

@@ -21,7 +21,7 @@ describe('OfflineAction', () => {
     expect(OfflineAction.tryDecode(text)?.equals(action())).toBe(true);
   });
 
-  it('keeps all thirteen wire names', () => {
+  it('keeps all fourteen wire names', () => {
     expect(offlineActionTypes).toEqual([
       'updateInterventionStatus',
       'addInterventionNote',
@@ -30,6 +30,7 @@ describe('OfflineAction', () => {
       'uploadInterventionSignature',
       'uploadInterventionSignedPv',
       'uploadInterventionBlankPv',
+      'saveInterventionChecklist',
       'submitTechnicianTerrainEntry',
       'submitInstallationCheck',
       'deleteInstallationPhoto',

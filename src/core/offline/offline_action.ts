@@ -9,6 +9,7 @@ export const OfflineActionType = {
   uploadInterventionSignature: 'uploadInterventionSignature',
   uploadInterventionSignedPv: 'uploadInterventionSignedPv',
   uploadInterventionBlankPv: 'uploadInterventionBlankPv',
+  saveInterventionChecklist: 'saveInterventionChecklist',
   submitTechnicianTerrainEntry: 'submitTechnicianTerrainEntry',
   submitInstallationCheck: 'submitInstallationCheck',
   deleteInstallationPhoto: 'deleteInstallationPhoto',

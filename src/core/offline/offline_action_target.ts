@@ -12,6 +12,7 @@ const interventionTypes: ReadonlySet<OfflineActionType> = new Set([
   OfflineActionType.uploadInterventionSignature,
   OfflineActionType.uploadInterventionSignedPv,
   OfflineActionType.uploadInterventionBlankPv,
+  OfflineActionType.saveInterventionChecklist,
   OfflineActionType.submitInstallationCheck,
   OfflineActionType.deleteInstallationPhoto,
   OfflineActionType.reportIncident,

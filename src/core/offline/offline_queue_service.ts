@@ -22,7 +22,12 @@ export const PayloadKey = {
   deadLetterAt: '__dead_letter_at',
 } as const;
 
-export type DeadLetterReason = 'invalid_action_json' | 'max_retry_exceeded' | 'permanent_local_file_error';
+export type DeadLetterReason =
+  | 'invalid_action_json'
+  | 'max_retry_exceeded'
+  | 'permanent_local_file_error'
+  /** The backend no longer gives the member the mission the action is about. */
+  | 'intervention_gone';
 
 const changedMessage = 'changed';
 

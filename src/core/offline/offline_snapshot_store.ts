@@ -55,6 +55,14 @@ export class OfflineSnapshotStore {
     return value;
   }
 
+  /** Forgets `key` and its last-good copy, after the writes to it already under way. */
+  async remove(key: string): Promise<void> {
+    await (this.writes.get(key) ?? Promise.resolve());
+    await this.box.delete(key);
+    await this.box.delete(key + lastGoodSuffix);
+    this.decodedEntries.delete(key);
+  }
+
   /** Stores `value` under `key`; resolves once this write is in the box and fails when it fails. */
   put(key: string, value: Record<string, unknown>): Promise<void> {
     let envelope: string;

@@ -43,6 +43,7 @@ export class FieldEntryReplay {
       },
       userId: asString(payload.user_id),
       offlineActionId: action.id,
+      occurredAt: action.createdAt,
     });
   }
 }

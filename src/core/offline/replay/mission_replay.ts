@@ -30,22 +30,27 @@ const pvNotices = {
 
 type PvVariant = keyof typeof pvNotices;
 
-/** The columns each carried time of a status change is written to. */
-const startColumns = ['start_at', 'started_at', 'arrived_at'];
-const endColumns = ['end_at', 'completed_at'];
-const statusRowColumns = ['status', ...startColumns, ...endColumns].join(',');
+/**
+ * The real moments a status change carries, by their column. An action queued by an older build carried its
+ * start as `start_at` and its end as `end_at`: they are real moments too, and the planned slot is never written.
+ */
+const realTimeSources: Readonly<Record<string, readonly string[]>> = {
+  started_at: ['started_at', 'start_at'],
+  arrived_at: ['arrived_at', 'start_at'],
+  completed_at: ['completed_at', 'end_at'],
+};
+const statusRowColumns = ['status', ...Object.keys(realTimeSources)].join(',');
 
-/** The times a status change carries, by the columns they go to. */
 function carriedTimes(payload: OfflinePayload): Row {
   const times: Row = {};
-  const start = payload.start_at;
-  const end = payload.end_at;
-  if (start !== undefined && start !== null) for (const column of startColumns) times[column] = start;
-  if (end !== undefined && end !== null) for (const column of endColumns) times[column] = end;
+  for (const [column, keys] of Object.entries(realTimeSources)) {
+    const value = keys.map((key) => payload[key]).find((time) => instantOf(time) !== null);
+    if (value !== undefined) times[column] = value;
+  }
   return times;
 }
 
-/** The carried times the row lacks: a column that is empty or holds an earlier time; never over a later one. */
+/** The carried times the row lacks: a column that is empty or holds a later time; the first moment wins. */
 function timesMissingFrom(row: Row, times: Row): Row {
   const missing: Row = {};
   for (const [column, value] of Object.entries(times)) {
@@ -55,7 +60,7 @@ function timesMissingFrom(row: Row, times: Row): Row {
     if (!(column in row)) continue;
     const stored = row[column];
     const storedAt = stored === null ? null : instantOf(stored);
-    if (stored === null || (storedAt !== null && storedAt < carried)) missing[column] = value;
+    if (stored === null || (storedAt !== null && storedAt > carried)) missing[column] = value;
   }
   return missing;
 }
@@ -88,13 +93,14 @@ export class MissionReplay {
       payload,
       userId: asString(action.payload.user_id),
       offlineActionId: action.id,
+      occurredAt: action.createdAt,
     });
   }
 
   /**
-   * Writes a forward move with the times it carries. A change the backend already holds (the same status, or a
-   * later step a newer change brought) still writes the times it carried that are missing there, never over a
-   * later one, and its activity row.
+   * Writes a forward move with the real moments it carries that the row lacks. A change the backend already
+   * holds (the same status, or a later step a newer change brought) still writes those moments, and its
+   * activity row.
    */
   async updateInterventionStatus(action: OfflineAction): Promise<void> {
     const { payload } = action;
@@ -104,16 +110,15 @@ export class MissionReplay {
     const row = await this.statusRow(id);
     if (row === null) return;
     const current = asString(row.status);
-    const times = carriedTimes(payload);
+    const missing = timesMissingFrom(row, carriedTimes(payload));
     const { client } = this.context;
     if (statusUpdateIsProgress(current, next)) {
-      const values = { status: next, updated_at: this.now(), ...times };
+      const values = { status: next, updated_at: this.now(), ...missing };
       if (await updateInterventionWithFallback(client, id, values))
         await this.log(action, 'status_update', { status: next });
       return;
     }
     if (!statusChangeAlreadyMade(current, next)) return;
-    const missing = timesMissingFrom(row, times);
     if (Object.keys(missing).length > 0) {
       const values = { ...missing, updated_at: this.now() };
       if (!(await updateInterventionWithFallback(client, id, values))) return;
@@ -137,12 +142,56 @@ export class MissionReplay {
 
   async addInterventionNote(action: OfflineAction): Promise<void> {
     const note = action.payload.infos;
+    // The technician's report has its own column: `infos` and `observations` are what the office wrote.
     await updateInterventionWithFallback(this.context.client, asString(action.payload.intervention_id), {
-      infos: note,
-      observations: note,
+      report: note,
       updated_at: this.now(),
     });
     await this.log(action, 'add_note', { infos: note });
+  }
+
+  /**
+   * The member's checklist ticks of the mission, written over its own row (or a new one under an id derived
+   * from the action): writing the same ticks again changes nothing, so it needs no activity row.
+   */
+  async saveInterventionChecklist(action: OfflineAction): Promise<void> {
+    const { payload } = action;
+    const id = asString(payload.intervention_id);
+    const userId = asString(payload.user_id);
+    if (id === '' || userId === '' || !Array.isArray(payload.checklist)) return;
+    const checklist = payload.checklist.map((tick) => tick === true);
+    const { client } = this.context;
+    const table = 'intervention_reports';
+    try {
+      const rows = await rowsOf(
+        client
+          .from(table)
+          .select('id')
+          .eq('intervention_id', id)
+          .eq('user_id', userId)
+          .order('updated_at', { ascending: false })
+          .limit(1),
+        table,
+      );
+      const own = rows[0];
+      if (own !== undefined) {
+        await rowsOf(
+          client.from(table).update({ checklist, updated_at: this.now() }).eq('id', own.id).select('id'),
+          table,
+        );
+        return;
+      }
+      await insertRowOnce(
+        client,
+        table,
+        { intervention_id: id, organization_id: orgIdFromPayload(payload), user_id: userId, checklist },
+        replayRowId(action.id, 'checklist'),
+        scopeOf(payload),
+      );
+    } catch (error) {
+      // An older backend keeps no checklist.
+      if (!isMissingTable(error)) throw error;
+    }
   }
 
   async addInterventionExpense(action: OfflineAction): Promise<void> {

@@ -16,6 +16,8 @@ export interface LogEntry {
   readonly userId: string;
   /** The queued action the row records: its payload carries it as "offline_action_id". */
   readonly offlineActionId: string;
+  /** When the member took the action on the device; the row's `created_at` is when the server got it. */
+  readonly occurredAt: Date;
 }
 
 /**
@@ -23,18 +25,25 @@ export interface LogEntry {
  * lost answer, it stays one row. Other errors reach the caller.
  */
 export async function insertLog(client: SupabaseClient, entry: LogEntry): Promise<void> {
+  const row: Row = {
+    id: replayActivityRowId(entry.offlineActionId),
+    organization_id: entry.orgId,
+    user_id: entry.userId,
+    entity_type: entry.entityType,
+    entity_id: entry.entityId,
+    action: entry.action,
+    payload: withOfflineActionId(entry.payload, entry.offlineActionId),
+    occurred_at: entry.occurredAt.toISOString(),
+  };
   try {
-    await written(
-      client.from('activity_logs').insert({
-        id: replayActivityRowId(entry.offlineActionId),
-        organization_id: entry.orgId,
-        user_id: entry.userId,
-        entity_type: entry.entityType,
-        entity_id: entry.entityId,
-        action: entry.action,
-        payload: withOfflineActionId(entry.payload, entry.offlineActionId),
-      }),
-    );
+    try {
+      await written(client.from('activity_logs').insert(row));
+    } catch (error) {
+      // An older backend has no column for the device's moment.
+      if (!isUnknownColumn(error)) throw error;
+      const { occurred_at: _dropped, ...plain } = row;
+      await written(client.from('activity_logs').insert(plain));
+    }
   } catch (error) {
     if (!isDuplicateKey(error)) throw error;
   }
@@ -50,7 +59,7 @@ export async function callRpc(client: SupabaseClient, name: string, args: Row): 
 
 const withoutStartedAndCompleted = ['started_at', 'completed_at'];
 const withoutArrivedStartedAndCompleted = ['arrived_at', 'started_at', 'completed_at'];
-const basicColumns = ['status', 'infos', 'observations'];
+const basicColumns = ['status', 'report'];
 
 function without(values: Row, columns: readonly string[]): Row {
   return Object.fromEntries(Object.entries(values).filter(([key]) => !columns.includes(key)));

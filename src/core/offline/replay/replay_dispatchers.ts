@@ -24,6 +24,7 @@ export function replayDispatchers(context: ReplayContext): ReadonlyMap<OfflineAc
     [OfflineActionType.uploadInterventionSignature]: (action) => mission.uploadInterventionSignature(action),
     [OfflineActionType.uploadInterventionSignedPv]: (action) => mission.uploadInterventionSignedPv(action),
     [OfflineActionType.uploadInterventionBlankPv]: (action) => mission.uploadInterventionBlankPv(action),
+    [OfflineActionType.saveInterventionChecklist]: (action) => mission.saveInterventionChecklist(action),
     [OfflineActionType.submitTechnicianTerrainEntry]: (action) => entries.submitTechnicianTerrainEntry(action),
     [OfflineActionType.submitInstallationCheck]: (action) => installation.submitInstallationCheck(action),
     [OfflineActionType.deleteInstallationPhoto]: (action) => installation.deleteInstallationPhoto(action),

@@ -49,14 +49,30 @@ afterEach(() => {
   tech = undefined;
 });
 
-/** A planned mission of the technician without start or end yet, so leaving stamps its start. */
+const plannedStart = '2026-12-21T07:30:00.000Z';
+const plannedEnd = '2026-12-21T09:00:00.000Z';
+const officeNote = 'Clés chez le gardien';
+
+/** A planned mission of the technician, with its planned slot and the office's note, not started yet. */
 async function freshMission(): Promise<string> {
   const { data, error } = await service.from('interventions').select('*').eq('id', ids.lastPlanned).single();
   if (error !== null) throw new Error(error.message);
   const { created_at: _created, updated_at: _updated, ...fields } = data as Record<string, unknown>;
   const id = randomUUID();
   await insertRows(service, 'interventions', [
-    { ...fields, id, status: 'planned', start_at: null, end_at: null, infos: null, observations: null },
+    {
+      ...fields,
+      id,
+      status: 'planned',
+      start_at: plannedStart,
+      end_at: plannedEnd,
+      started_at: null,
+      arrived_at: null,
+      completed_at: null,
+      infos: officeNote,
+      observations: null,
+      report: null,
+    },
   ]);
   const assignees = await service
     .from('intervention_assignees')
@@ -72,6 +88,7 @@ async function freshMission(): Promise<string> {
 }
 
 const leftAt = '2026-12-21T07:40:00.000Z';
+const startedAt = '2026-12-21T08:02:00.000Z';
 const finishedAt = '2026-12-21T10:15:00.000Z';
 
 type Step = 'departure' | 'start' | 'reportA' | 'expense' | 'reportB' | 'end';
@@ -84,19 +101,19 @@ interface MissionDay {
 }
 
 /**
- * The day's actions as the technician's controller queues them offline (the start carries the unsent departure's
- * start), the `of` missions' actions interleaved as a technician going between them would queue them.
+ * The day's actions as the technician's controller queues them offline (the start and the end carry their real
+ * moments), the `of` missions' actions interleaved as a technician going between them would queue them.
  */
 function missionDay(page: ReplayHarness, missionId: string, index: number, of: number): MissionDay {
   const on = { intervention_id: missionId };
   const order = (step: number) => step * of + index;
   const reportA = `Compte rendu A ${missionId}`;
   const reportB = `Compte rendu B ${missionId}`;
-  const status = (step: number, value: string, startAt: string | null, endAt: string | null) =>
+  const status = (step: number, value: string, started: string | null, completed: string | null) =>
     page.action(
       randomUUID(),
       OfflineActionType.updateInterventionStatus,
-      { ...on, status: value, start_at: startAt, end_at: endAt },
+      { ...on, status: value, started_at: started, arrived_at: started, completed_at: completed },
       order(step),
     );
   return {
@@ -104,8 +121,8 @@ function missionDay(page: ReplayHarness, missionId: string, index: number, of: n
     reportA,
     reportB,
     actions: {
-      departure: status(0, 'enRoute', leftAt, null),
-      start: status(1, 'inProgress', leftAt, null),
+      departure: status(0, 'enRoute', null, null),
+      start: status(1, 'inProgress', startedAt, null),
       reportA: page.action(randomUUID(), OfflineActionType.addInterventionNote, { ...on, infos: reportA }, order(2)),
       expense: page.action(
         randomUUID(),
@@ -143,7 +160,7 @@ function isWriteOf(request: HttpRequestSeen, day: MissionDay, step: Step, write:
   if (request.method !== 'PATCH' || request.resource !== 'interventions') return false;
   if (request.url.searchParams.get('id') !== `eq.${day.missionId}`) return false;
   const status = backendStatus[step];
-  return status !== undefined ? body.status === status : body.infos === action.payload.infos;
+  return status !== undefined ? body.status === status : body.report === action.payload.infos;
 }
 
 interface FaultCase {
@@ -240,7 +257,7 @@ async function missionRow(id: string): Promise<Record<string, unknown>> {
 async function activityOf(missionId: string): Promise<Record<string, unknown>[]> {
   const { data, error } = await service
     .from('activity_logs')
-    .select('action, payload, created_at')
+    .select('action, payload, created_at, occurred_at')
     .eq('entity_type', 'intervention')
     .eq('entity_id', missionId)
     .order('created_at', { ascending: true });
@@ -256,18 +273,21 @@ async function expectDayKept(day: MissionDay): Promise<void> {
   const row = await missionRow(day.missionId);
   expect({
     status: row.status,
+    report: row.report,
     infos: row.infos,
     times: ['start_at', 'started_at', 'arrived_at', 'end_at', 'completed_at'].map((column) => instant(row[column])),
   }).toEqual({
     status: 'done',
-    infos: day.reportB,
-    times: [leftAt, leftAt, leftAt, finishedAt, finishedAt],
+    report: day.reportB,
+    infos: officeNote,
+    times: [plannedStart, startedAt, startedAt, plannedEnd, finishedAt],
   });
-  // One row per change, landed in the queued order, none twice.
-  const logged = (await activityOf(day.missionId)).map(
-    (log) => (log.payload as Record<string, unknown>).offline_action_id,
-  );
-  expect(logged).toEqual(stepOrder.map((step) => day.actions[step].id));
+  // One row per change, landed in the queued order, none twice, each at the moment it was taken on the device.
+  const logged = (await activityOf(day.missionId)).map((log) => [
+    (log.payload as Record<string, unknown>).offline_action_id,
+    instant(log.occurred_at),
+  ]);
+  expect(logged).toEqual(stepOrder.map((step) => [day.actions[step].id, day.actions[step].createdAt.toISOString()]));
   const { data: lines, error } = await service
     .from('intervention_expenses')
     .select('id')
@@ -322,53 +342,47 @@ describe('a status change that finds its mission already past it', () => {
 
   it.each([
     {
-      what: 'a departure landing after the start that overtook it writes the times it carried',
-      stored: { status: 'in_progress', start: null },
-      status: 'enRoute',
-      times: [leftAt, leftAt, leftAt],
+      what: 'a start landing after the end that overtook it writes the moments it carried',
+      stored: { status: 'done', start: null },
+      status: 'inProgress',
+      times: [plannedStart, leftAt, leftAt],
       logged: 1,
     },
     {
-      what: 'a departure never writes its time over a later one',
-      stored: { status: 'done', start: later },
-      status: 'enRoute',
-      times: [later, later, later],
+      what: 'a start keeps an earlier moment the backend holds',
+      stored: { status: 'done', start: earlier },
+      status: 'inProgress',
+      times: [plannedStart, earlier, earlier],
       logged: 1,
     },
     {
-      what: 'a departure moves an earlier time forward to its own',
-      stored: { status: 'in_progress', start: earlier },
-      status: 'enRoute',
-      times: [leftAt, leftAt, leftAt],
-      logged: 1,
-    },
-    {
-      what: 'a departure on a mission already pending writes its times',
-      stored: { status: 'pending', start: null },
-      status: 'enRoute',
-      times: [leftAt, leftAt, leftAt],
+      what: 'a start moves a later moment back to its own',
+      stored: { status: 'in_progress', start: later },
+      status: 'inProgress',
+      times: [plannedStart, leftAt, leftAt],
       logged: 1,
     },
     {
       what: 'a move back to planned writes nothing',
       stored: { status: 'in_progress', start: null },
       status: 'planned',
-      times: [null, null, null],
+      times: [plannedStart, null, null],
       logged: 0,
     },
   ])('$what, with one activity row at most', async ({ stored, status, times, logged }) => {
     const missionId = await freshMission();
     const { error } = await service
       .from('interventions')
-      .update({ status: stored.status, ...Object.fromEntries(startColumns.map((column) => [column, stored.start])) })
+      .update({ status: stored.status, started_at: stored.start, arrived_at: stored.start })
       .eq('id', missionId);
     if (error !== null) throw new Error(error.message);
     tech = await startReplayHarness(backend, 'tech');
     const change = tech.action(randomUUID(), OfflineActionType.updateInterventionStatus, {
       intervention_id: missionId,
       status,
-      start_at: leftAt,
-      end_at: null,
+      started_at: leftAt,
+      arrived_at: leftAt,
+      completed_at: null,
     });
     await tech.queue.enqueue(change);
     await tech.controller.syncNow();
@@ -380,6 +394,26 @@ describe('a status change that finds its mission already past it', () => {
     );
     expect(rows).toHaveLength(logged);
     expect(tech.queue.activeActions()).toEqual([]);
+  });
+
+  it('a start queued by an older build writes its start as the real moment and keeps the planned slot', async () => {
+    const missionId = await freshMission();
+    tech = await startReplayHarness(backend, 'tech');
+    const change = tech.action(randomUUID(), OfflineActionType.updateInterventionStatus, {
+      intervention_id: missionId,
+      status: 'inProgress',
+      start_at: leftAt,
+      end_at: null,
+    });
+    await tech.queue.enqueue(change);
+    await tech.controller.syncNow();
+    const row = await missionRow(missionId);
+    expect([row.status, ...startColumns.map((column) => instant(row[column]))]).toEqual([
+      'in_progress',
+      plannedStart,
+      leftAt,
+      leftAt,
+    ]);
   });
 });
 

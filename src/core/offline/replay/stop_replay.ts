@@ -33,6 +33,7 @@ export class StopReplay {
       payload,
       userId: asString(action.payload.user_id),
       offlineActionId: action.id,
+      occurredAt: action.createdAt,
     });
   }
 

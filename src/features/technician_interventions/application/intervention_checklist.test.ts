@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
 import { Profile } from '../../profile/domain/profile.ts';
-import type { ChecklistStateSave } from '../data/intervention_manager_writes_member.ts';
 import { Intervention } from '../domain/intervention.ts';
 import { InterventionChecklistSaver, interventionChecklistSatisfied, seededTicks } from './intervention_checklist.ts';
 
@@ -53,44 +52,39 @@ describe('the finish rule of the checklist', () => {
   });
 });
 
-async function saverWith(save: (request: ChecklistStateSave) => Promise<string | null>) {
+async function saverWith() {
   const boxes = await MemoryBoxStore.withBoxes([OfflineSnapshotStore.boxName]);
   const store = new OfflineSnapshotStore(boxes.box(OfflineSnapshotStore.boxName), { now: () => new Date() }, () => {});
-  return new InterventionChecklistSaver({
-    backend: () => ({ fetchChecklistState: async () => ({ checked: null, reportId: null }), saveChecklistState: save }),
+  const queued: (readonly boolean[])[] = [];
+  const saver = new InterventionChecklistSaver({
+    backend: () => ({ fetchChecklistState: async () => ({ checked: null, reportId: null }) }),
+    queue: () => ({
+      saveChecklist: async (_id, ticks) => {
+        queued.push([...ticks]);
+        return true;
+      },
+      waitingChecklist: () => queued.at(-1)?.slice() ?? null,
+    }),
     store,
   });
+  return { saver, queued };
 }
 
 describe('ticks kept on the device', () => {
-  it('a failed save leaves the ticks pending on the device; a confirmed one marks them sent', async () => {
-    let online = false;
-    const saver = await saverWith(async () => {
-      if (!online) throw new Error('Failed to fetch');
-      return 'r1';
-    });
+  it('ticks kept offline are handed to the queue, and the device copy stops being pending once it holds them', async () => {
+    const { saver, queued } = await saverWith();
     await saver.keep(profile, 'm1', [true, true, false]);
-    await expect(saver.save(profile, 'm1', [true, true, false])).rejects.toThrow('Failed to fetch');
     expect(saver.deviceChecklist(profile, 'm1')).toEqual({ ticks: [true, true, false], pending: true });
-    online = true;
     await saver.save(profile, 'm1', [true, true, false]);
+    expect([queued, saver.waitingTicks('m1')]).toEqual([[[true, true, false]], [true, true, false]]);
     expect(saver.deviceChecklist(profile, 'm1')).toEqual({ ticks: [true, true, false], pending: false });
   });
 
-  it('overlapping saves run in turn, the later ones reusing the row the first one made', async () => {
-    const seen: (string | null)[] = [];
-    let rows = 0;
-    const saver = await saverWith(async (request) => {
-      seen.push(request.reportId);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      if (request.reportId === null) rows += 1;
-      return request.reportId ?? `r${rows}`;
-    });
-    await Promise.all([
-      saver.save(profile, 'm1', [true]),
-      saver.save(profile, 'm1', [true, true]),
-      saver.save(profile, 'm1', [true, true, true]),
-    ]);
-    expect([rows, seen]).toEqual([1, [null, 'r1', 'r1']]);
+  it('a tick made while a save is handed over stays pending for the save that follows it', async () => {
+    const { saver } = await saverWith();
+    await saver.keep(profile, 'm1', [true, true]);
+    const first = saver.save(profile, 'm1', [true]);
+    await first;
+    expect(saver.deviceChecklist(profile, 'm1')).toEqual({ ticks: [true, true], pending: true });
   });
 });

@@ -2,7 +2,6 @@ import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapsho
 import { textDraftKey } from '../../../core/storage/text_draft_store.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { ChecklistState } from '../data/intervention_children_reads.ts';
-import type { ChecklistStateSave } from '../data/intervention_manager_writes_member.ts';
 import type { Intervention } from '../domain/intervention.ts';
 
 /** True when the mission needs no checklist, or when each of its items is ticked in the draft. */
@@ -27,11 +26,17 @@ export interface DeviceChecklist {
 
 export interface ChecklistBackend {
   fetchChecklistState(interventionId: string, userId: string): Promise<ChecklistState>;
-  saveChecklistState(request: ChecklistStateSave): Promise<string | null>;
+}
+
+/** The offline queue's side: ticks leave through it, and those still in it are the newest. */
+export interface ChecklistQueue {
+  saveChecklist(interventionId: string, ticks: readonly boolean[]): Promise<boolean>;
+  waitingChecklist(interventionId: string): boolean[] | null;
 }
 
 export interface InterventionChecklistSaverOptions {
   readonly backend: () => ChecklistBackend;
+  readonly queue: () => ChecklistQueue;
   readonly store: OfflineSnapshotStore;
 }
 
@@ -44,13 +49,10 @@ function sameTicks(a: readonly boolean[], b: readonly boolean[]): boolean {
 }
 
 /**
- * The ticks of a mission's checklist: kept on the device (a draft per company, user and mission) until the
- * backend confirms them, and saved one after the other per mission, each save reusing the member's own row.
+ * The ticks of a mission's checklist: kept on the device (a draft per company, user and mission) from the tap,
+ * then handed to the offline queue, which sends them with the mission's other actions, online or not.
  */
 export class InterventionChecklistSaver {
-  private readonly chains = new Map<string, Promise<unknown>>();
-  private readonly reportIds = new Map<string, string>();
-
   constructor(private readonly options: InterventionChecklistSaverOptions) {}
 
   backend(): ChecklistBackend {
@@ -68,37 +70,23 @@ export class InterventionChecklistSaver {
     return { ticks: value.ticks.map((tick) => tick === true), pending: value.pending === true };
   }
 
-  /** Keeps new ticks on the device before any save is tried. */
+  /** The ticks still waiting in the queue, which are newer than the backend's copy; none when none waits. */
+  waitingTicks(interventionId: string): boolean[] | null {
+    return this.options.queue().waitingChecklist(interventionId);
+  }
+
+  /** Keeps new ticks on the device before they are handed to the queue. */
   keep(profile: Profile, interventionId: string, ticks: readonly boolean[]): Promise<void> {
     return this.options.store.put(this.key(profile, interventionId), { ticks: [...ticks], pending: true });
   }
 
-  /** Sends the ticks after the saves of the same mission already under way; fails as the backend does. */
-  save(profile: Profile, interventionId: string, ticks: readonly boolean[]): Promise<void> {
-    const chainKey = this.key(profile, interventionId);
-    const previous = this.chains.get(chainKey) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(() => this.send(profile, interventionId, ticks));
-    this.chains.set(chainKey, next);
-    void next
-      .finally(() => {
-        if (this.chains.get(chainKey) === next) this.chains.delete(chainKey);
-      })
-      .catch(() => undefined);
-    return next;
-  }
-
-  private async send(profile: Profile, interventionId: string, ticks: readonly boolean[]): Promise<void> {
-    const key = this.key(profile, interventionId);
-    const backend = this.options.backend();
-    let reportId = this.reportIds.get(key) ?? null;
-    if (reportId === null) reportId = (await backend.fetchChecklistState(interventionId, profile.id)).reportId;
-    const saved = await backend.saveChecklistState({ checklist: [...ticks], interventionId, profile, reportId });
-    if (saved === null) this.reportIds.delete(key);
-    else this.reportIds.set(key, saved);
+  /** Hands the ticks to the queue; the device copy stops being pending once the queue holds them. */
+  async save(profile: Profile, interventionId: string, ticks: readonly boolean[]): Promise<void> {
+    await this.options.queue().saveChecklist(interventionId, ticks);
     const kept = this.deviceChecklist(profile, interventionId);
-    // Ticks changed since this save started stay pending for the save that follows them.
+    // Ticks changed since stay pending for the save that follows them.
     if (kept !== null && sameTicks(kept.ticks, ticks)) {
-      await this.options.store.put(key, { ticks: [...ticks], pending: false });
+      await this.options.store.put(this.key(profile, interventionId), { ticks: [...ticks], pending: false });
     }
   }
 }

@@ -3,6 +3,7 @@ import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_
 import { Intervention, type InterventionInit } from '../domain/intervention.ts';
 import { InterventionExpense } from '../domain/intervention_expense.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
+import { InterventionSignature } from '../domain/intervention_signature.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
 import { InterventionDetailController } from './intervention_detail_controller.ts';
 import {
@@ -42,11 +43,20 @@ const serverExpense = new InterventionExpense({
   amountCents: 1200,
 });
 
+const serverSignature = new InterventionSignature({
+  id: 'signature-1',
+  interventionId: 'mission-1',
+  companyId: 'company-1',
+  signedByName: 'M. Client',
+  signaturePath: 'company-1/mission-1/signature.png',
+});
+
 function progressOf(
   init: Partial<InterventionInit>,
   extra: {
     readonly reportText?: string;
     readonly files?: readonly InterventionFile[];
+    readonly signatures?: readonly InterventionSignature[];
     readonly expenses?: readonly InterventionExpense[];
     readonly six?: boolean;
     readonly installed?: boolean;
@@ -60,42 +70,71 @@ function progressOf(
     withInstallation: extra.six ?? false,
     installationComplete: extra.installed ?? false,
     intervention: mission(init),
-    signatures: [],
+    signatures: extra.signatures ?? [],
     chosenStep: extra.chosen ?? 0,
   });
 }
 
 describe('mission progress', () => {
+  const done = { files: [serverFile], chosen: 9 };
   it.each<[string, ReturnType<typeof progressOf>, { first: number; current: number; canFinish: boolean }]>([
     ['planned, nothing done, chosen beyond', progressOf({}, { chosen: 4 }), { first: 1, current: 1, canFinish: false }],
     [
-      'en route with a spaced note, five steps',
-      progressOf({ status: 'enRoute', infos: '  posé  ' }, { chosen: 9 }),
+      'en route with a report: the work is not started yet',
+      progressOf({ status: 'enRoute', report: 'posé' }, { chosen: 9 }),
+      { first: 1, current: 1, canFinish: false },
+    ],
+    [
+      'confirmed by the office with an expense: not started, and the expense is no report',
+      progressOf({ status: 'confirmed' }, { expenses: [serverExpense], chosen: 9 }),
+      { first: 1, current: 1, canFinish: false },
+    ],
+    [
+      'in progress with a spaced report, five steps',
+      progressOf({ status: 'inProgress', report: '  posé  ' }, { chosen: 9 }),
       { first: 3, current: 3, canFinish: false },
     ],
     [
-      'en route with a note, six steps, installation done',
-      progressOf({ status: 'enRoute', infos: 'posé' }, { six: true, installed: true, chosen: 9 }),
+      'in progress with a report, six steps, installation done',
+      progressOf({ status: 'inProgress', report: 'posé' }, { six: true, installed: true, chosen: 9 }),
       { first: 4, current: 4, canFinish: false },
     ],
     [
       'in progress, six steps, installation not done',
-      progressOf({ status: 'inProgress', infos: 'posé' }, { six: true, chosen: 5 }),
+      progressOf({ status: 'inProgress', report: 'posé' }, { six: true, chosen: 5 }),
       { first: 2, current: 2, canFinish: false },
     ],
     [
-      'signed PV without note nor expense',
+      'signed PV without report',
       progressOf({ status: 'inProgress', pvSignedUrl: 'https://pv' }, { chosen: 9 }),
       { first: 2, current: 2, canFinish: false },
     ],
     [
-      'one expense and one file, no note',
+      'one expense and one file, no report',
       progressOf({ status: 'inProgress' }, { files: [serverFile], expenses: [serverExpense], chosen: 9 }),
+      { first: 2, current: 2, canFinish: false },
+    ],
+    [
+      'an office note alone is no report',
+      progressOf({ status: 'inProgress', infos: 'Clés chez le gardien' }, done),
+      { first: 2, current: 2, canFinish: false },
+    ],
+    [
+      'in progress with a report and a photo',
+      progressOf({ status: 'inProgress', report: 'ok' }, done),
       { first: 4, current: 4, canFinish: true },
     ],
     [
+      'photos required and only a signature',
+      progressOf(
+        { status: 'inProgress', report: 'ok', requiresPhotos: true },
+        { signatures: [serverSignature], chosen: 9 },
+      ),
+      { first: 3, current: 3, canFinish: false },
+    ],
+    [
       'done with every gate met opens on close',
-      progressOf({ status: 'done', infos: 'ok' }, { files: [serverFile], chosen: 9 }),
+      progressOf({ status: 'done', report: 'ok' }, done),
       { first: 4, current: 4, canFinish: true },
     ],
     [
@@ -111,6 +150,23 @@ describe('mission progress', () => {
     }).toEqual(expected);
   });
 
+  it.each<[string, Partial<InterventionInit>, Parameters<typeof progressOf>[1], string[]]>([
+    ['nothing required, a signature', {}, { signatures: [serverSignature] }, []],
+    ['photos required, none', { requiresPhotos: true }, { signatures: [serverSignature] }, ['photos']],
+    ['photos required, a photo', { requiresPhotos: true }, { files: [serverFile] }, []],
+    ['signature required, a photo', { requiresSignature: true }, { files: [serverFile] }, ['signature']],
+    ['signature required, a signed PV', { requiresSignature: true, pvSignedPath: 'pv.pdf' }, {}, []],
+    [
+      'all three required, a photo',
+      { requiresPhotos: true, requiresSignature: true, requiresPv: true },
+      { files: [serverFile] },
+      ['signature', 'pv'],
+    ],
+  ])('%s: missing %j, and the proof gate opens only when none is', (_name, init, extra, missing) => {
+    const progress = progressOf({ status: 'inProgress', report: 'ok', ...init }, extra);
+    expect([progress.missingProofs, progress.hasProof]).toEqual([missing, missing.length === 0]);
+  });
+
   it('a canceled mission is closed while its start gate stays shut', () => {
     const progress = progressOf({ status: 'canceled' });
     expect([progress.isClosed, progress.gates[1]]).toEqual([true, false]);
@@ -122,7 +178,7 @@ describe('mission progress', () => {
     ['nouveau', 'posé', true],
     ['nouveau', null, true],
   ])('report text %j over saved %j changed=%s', (typed, saved, changed) => {
-    expect(progressOf({ infos: saved }, { reportText: typed }).reportChanged).toBe(changed);
+    expect(progressOf({ report: saved, infos: 'Note du bureau' }, { reportText: typed }).reportChanged).toBe(changed);
   });
 
   it.each([
@@ -205,7 +261,7 @@ async function detail(options: Parameters<typeof actionsHarness>[0] = {}) {
 }
 
 describe('step moves', () => {
-  const planned = progressOf({ status: 'enRoute' });
+  const planned = progressOf({ status: 'inProgress' });
 
   it.each([
     [9, 2],
@@ -271,8 +327,9 @@ describe('mission actions', () => {
   it('a saved note stands in while the read has none, and never over a note the read has', async () => {
     const { detail: controller } = await detail({ online: true });
     await controller.saveNote('  Hotte dégraissée  ');
-    expect(controller.withAcceptedChanges(mission({ infos: null })).infos).toBe('Hotte dégraissée');
-    expect(controller.withAcceptedChanges(mission({ infos: 'Autre note' })).infos).toBe('Autre note');
+    const shown = controller.withAcceptedChanges(mission({ report: null, infos: 'Badge à l’accueil' }));
+    expect([shown.report, shown.infos]).toEqual(['Hotte dégraissée', 'Badge à l’accueil']);
+    expect(controller.withAcceptedChanges(mission({ report: 'Autre note' })).report).toBe('Autre note');
   });
 
   it('the step after start is index 2 in both layouts, close is last', async () => {

@@ -91,8 +91,8 @@ export class InterventionDetailController {
     if (this.accepted !== null && read !== undefined && accepted !== undefined && read < accepted) {
       shown = shown.copyWith({ status: this.accepted });
     }
-    if (this.acceptedNote !== null && (intervention.infos ?? '').trim().length === 0) {
-      shown = shown.copyWith({ infos: this.acceptedNote });
+    if (this.acceptedNote !== null && (intervention.report ?? '').trim().length === 0) {
+      shown = shown.copyWith({ report: this.acceptedNote });
     }
     return shown;
   }

@@ -7,6 +7,7 @@ import { InterventionFile } from '../domain/intervention_file.ts';
 import { InterventionSignature } from '../domain/intervention_signature.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
 import { statusHasReached } from '../domain/intervention_status_order.ts';
+import { isMissionPhoto } from '../domain/proof_category.ts';
 
 /** What a step of the mission screen is about; the step card maps an index to its content through it. */
 export type StepKind = 'contact' | 'start' | 'installation' | 'report' | 'proof' | 'close';
@@ -34,6 +35,9 @@ export function stepKindAt(index: number, withInstallation: boolean): StepKind {
 
 const closedStatuses: ReadonlySet<InterventionStatus> = new Set(['done', 'canceled']);
 
+/** A proof the office asked for on the mission. */
+export type RequiredProof = 'photos' | 'signature' | 'pv';
+
 /** The gates and the current step of one mission, built anew at every build of the screen. */
 export interface InterventionProgress {
   readonly withInstallation: boolean;
@@ -42,7 +46,10 @@ export interface InterventionProgress {
   readonly hasNote: boolean;
   readonly reportChanged: boolean;
   readonly hasExpenses: boolean;
+  /** Some proof is there, and every proof the mission requires. */
   readonly hasProof: boolean;
+  /** The proofs the mission requires that are not there yet, in the order photos, signature, PV. */
+  readonly missingProofs: readonly RequiredProof[];
   readonly canFinish: boolean;
   readonly isClosed: boolean;
   readonly firstIncompleteStep: number;
@@ -64,25 +71,32 @@ export interface ProgressInputs {
   readonly chosenStep: number;
 }
 
+/**
+ * The gates follow what was really done: the start needs the work started (a departure or the office's
+ * confirmation is not a start), the report needs the technician's report (an expense is no report), and the
+ * proof needs every proof the mission requires. Finishing needs the report and the proofs.
+ */
 export function computeMissionProgress(inputs: ProgressInputs): InterventionProgress {
   const { intervention } = inputs;
-  const saved = (intervention.infos ?? '').trim();
+  const saved = (intervention.report ?? '').trim();
   const typed = inputs.reportText.trim();
   const hasNote = saved.length > 0;
   const reportChanged = typed.length > 0 && typed !== saved;
   const hasExpenses = inputs.expenses.length > 0;
-  const hasProof =
-    inputs.signedPvPending === true ||
-    intervention.pvSignedUrl !== null ||
-    intervention.pvSignedPath !== null ||
-    inputs.files.length > 0 ||
-    inputs.signatures.length > 0;
+  const signedPv =
+    inputs.signedPvPending === true || intervention.pvSignedUrl !== null || intervention.pvSignedPath !== null;
+  const anyProof = signedPv || inputs.files.length > 0 || inputs.signatures.length > 0;
+  const missingProofs: RequiredProof[] = [];
+  if (intervention.requiresPhotos && !inputs.files.some(isMissionPhoto)) missingProofs.push('photos');
+  if (intervention.requiresSignature && inputs.signatures.length === 0 && !signedPv) missingProofs.push('signature');
+  if (intervention.requiresPv && !signedPv) missingProofs.push('pv');
+  const hasProof = anyProof && missingProofs.length === 0;
   const isClosed = closedStatuses.has(intervention.status);
   const gateOf: Record<StepKind, boolean> = {
     contact: true,
-    start: statusHasReached(intervention.status, 'enRoute'),
+    start: statusHasReached(intervention.status, 'inProgress'),
     installation: inputs.installationComplete,
-    report: hasNote || hasExpenses,
+    report: hasNote,
     proof: hasProof,
     close: isClosed,
   };
@@ -98,7 +112,8 @@ export function computeMissionProgress(inputs: ProgressInputs): InterventionProg
     reportChanged,
     hasExpenses,
     hasProof,
-    canFinish: hasProof && (hasNote || hasExpenses),
+    missingProofs,
+    canFinish: hasProof && hasNote,
     isClosed,
     firstIncompleteStep,
     currentStep: Math.min(firstIncompleteStep, inputs.chosenStep),

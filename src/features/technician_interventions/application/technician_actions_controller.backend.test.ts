@@ -129,7 +129,13 @@ describe('a technician working without network', () => {
       ...photoNames.map(() => OfflineActionType.uploadInterventionFile),
     ]);
     const owner = { intervention_id: missionId, company_id: tech.profile.companyId, user_id: tech.profile.id };
-    expect(actions[0]?.payload).toEqual({ ...owner, status: 'enRoute', start_at: null, end_at: null });
+    expect(actions[0]?.payload).toEqual({
+      ...owner,
+      status: 'enRoute',
+      started_at: null,
+      arrived_at: null,
+      completed_at: null,
+    });
     const slugs = ['facade-cote-rue', 'compteur-general', 'tableau-electrique'];
     for (const [index, action] of actions.slice(1).entries()) {
       const { payload } = action;
@@ -174,9 +180,6 @@ describe('a technician working without network', () => {
     expect(await phone.controller.addNote(missionId, 'Pompe purgée, pression 1,5 bar')).toBe(false);
     expect(phone.replays).toEqual([1]);
     const [mission] = (await phone.readMission()).slice(-1);
-    expect([mission?.observations, mission?.infos]).toEqual([
-      'Pompe purgée, pression 1,5 bar',
-      'Pompe purgée, pression 1,5 bar',
-    ]);
+    expect(mission?.report).toBe('Pompe purgée, pression 1,5 bar');
   });
 });

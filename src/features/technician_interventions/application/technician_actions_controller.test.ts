@@ -37,41 +37,27 @@ function deferred() {
 }
 
 describe('updateStatus', () => {
-  it.each<[InterventionStatus, Date | null, string | null, string | null]>([
-    ['enRoute', null, now, null],
-    ['enRoute', new Date('2026-03-01T07:00:00Z'), null, null],
-    ['inProgress', null, now, null],
-    ['done', null, null, now],
-    ['confirmed', null, null, null],
-    ['planned', null, null, null],
-    ['pending', null, null, null],
-    ['canceled', null, null, null],
-  ])('to %s (start %s) sends start_at %s and end_at %s', async (status, startAt, startText, endText) => {
+  it.each<[InterventionStatus, string | null, string | null]>([
+    ['enRoute', null, null],
+    ['inProgress', now, null],
+    ['done', null, now],
+    ['confirmed', null, null],
+    ['planned', null, null],
+    ['pending', null, null],
+    ['canceled', null, null],
+  ])('to %s carries the real start %s and end %s, never the planned slot', async (status, started, completed) => {
     const { controller, queued } = await actionsHarness();
-    await controller.updateStatus(mission(startAt), status);
+    await controller.updateStatus(mission(new Date('2026-03-01T07:00:00Z')), status);
     const [action] = queued();
     expect(action?.type).toBe(OfflineActionType.updateInterventionStatus);
-    expect(action?.payload).toEqual({ ...owner, status, start_at: startText, end_at: endText });
+    expect(action?.payload).toEqual({
+      ...owner,
+      status,
+      started_at: started,
+      arrived_at: started,
+      completed_at: completed,
+    });
     expect([action?.id.match(uuid) !== null, action?.retryCount, action?.state]).toEqual([true, 0, 'pending']);
-  });
-
-  it.each<[string, InterventionStatus, string | null]>([
-    ['a start', 'inProgress', now],
-    ['a second departure', 'enRoute', now],
-    ['an end', 'done', null],
-  ])('%s after a departure not sent yet carries the departure’s start: %s', async (_case, status, carried) => {
-    const { controller, clock, queued } = await actionsHarness();
-    await controller.updateStatus(mission(), 'enRoute');
-    clock.advance(60_000);
-    // The screen shows the mission with the waiting departure's start.
-    await controller.updateStatus(mission(new Date(now)), status);
-    expect(queued().map((action) => action.payload.start_at)).toEqual([now, carried]);
-  });
-
-  it('a start once the departure has been sent carries no start of its own', async () => {
-    const { controller, queued } = await actionsHarness();
-    await controller.updateStatus(mission(new Date(now)), 'inProgress');
-    expect(queued()[0]?.payload.start_at).toBeNull();
   });
 
   it.each([

@@ -32,7 +32,6 @@ export function statusUpdateMessage(queued: boolean): string {
 }
 
 /** Statuses that stamp the mission's start when it has none yet. */
-const startingStatuses: ReadonlySet<InterventionStatus> = new Set(['enRoute', 'inProgress']);
 
 /**
  * The one way a technician's field actions leave the screens: each becomes an offline action in the queue
@@ -70,33 +69,22 @@ export class TechnicianActionsController {
     return this.core.onStateChanged(listener);
   }
 
+  /**
+   * Queues the status change with the real moment it carries: the start of the work (which is also the arrival
+   * on site) or the end. The planned slot is the office's and stays as it is.
+   */
   async updateStatus(intervention: Intervention, status: InterventionStatus): Promise<boolean> {
     if (this.inDemo((demo) => demo.updateInterventionStatus(intervention.id, status))) return false;
     const profile = this.core.profile();
     if (profile === null) return false;
     const now = this.core.options.clock.now().toISOString();
-    const starting = startingStatuses.has(status);
-    const startAt = intervention.startAt === null ? now : this.unsentStartOf(profile, intervention.id);
+    const starting = status === 'inProgress';
     return this.queue(profile, intervention.id, OfflineActionType.updateInterventionStatus, {
       status,
-      start_at: starting ? startAt : null,
-      end_at: status === 'done' ? now : null,
+      started_at: starting ? now : null,
+      arrived_at: starting ? now : null,
+      completed_at: status === 'done' ? now : null,
     });
-  }
-
-  /**
-   * The start a waiting status change of the mission stamped (the departure not sent yet): the start carries it
-   * too, so that it reaches the backend even when the departure lands after it.
-   */
-  private unsentStartOf(profile: Profile, interventionId: string): string | null {
-    for (const action of this.core.options.waitingActions()) {
-      const { payload } = action;
-      if (action.type !== OfflineActionType.updateInterventionStatus) continue;
-      if (payload.intervention_id !== interventionId || payload.user_id !== profile.id) continue;
-      if (payload.company_id !== profile.companyId) continue;
-      if (typeof payload.start_at === 'string' && payload.start_at !== '') return payload.start_at;
-    }
-    return null;
   }
 
   async addNote(interventionId: string, text: string): Promise<boolean> {
@@ -104,6 +92,29 @@ export class TechnicianActionsController {
     const profile = this.core.profile();
     if (profile === null) return false;
     return this.queue(profile, interventionId, OfflineActionType.addInterventionNote, { infos: text });
+  }
+
+  /** The checklist's ticks go with the queue, so the home's "sent" counts them. Demo mode keeps none. */
+  async saveChecklist(interventionId: string, ticks: readonly boolean[]): Promise<boolean> {
+    if (this.inDemo(() => undefined)) return false;
+    const profile = this.core.profile();
+    if (profile === null) return false;
+    return this.queue(profile, interventionId, OfflineActionType.saveInterventionChecklist, { checklist: [...ticks] });
+  }
+
+  /** The ticks of the member's newest checklist save of the mission still in the queue, or none. */
+  waitingChecklist(interventionId: string): boolean[] | null {
+    const profile = this.core.profile();
+    if (profile === null) return null;
+    let ticks: boolean[] | null = null;
+    for (const action of this.core.options.waitingActions()) {
+      const { payload } = action;
+      if (action.type !== OfflineActionType.saveInterventionChecklist) continue;
+      if (payload.intervention_id !== interventionId || payload.user_id !== profile.id) continue;
+      if (payload.company_id !== profile.companyId || !Array.isArray(payload.checklist)) continue;
+      ticks = payload.checklist.map((tick) => tick === true);
+    }
+    return ticks;
   }
 
   async uploadPhotos(interventionId: string, photos: readonly PhotoUpload[]): Promise<boolean> {

@@ -56,22 +56,22 @@ describe('the agenda window', () => {
     expect(agendaMissionsInWindow([mission('m', changes)], profile, [], monday)).toHaveLength(shown ? 1 : 0);
   });
 
-  it('a queued status and time change shows at once and moves the mission into the window; another member’s does not', () => {
-    const later = mission('later', { startAt: at(20, 9), endAt: at(20, 10) });
+  it('a queued status change shows at once and keeps the planned slot; another member’s does not', () => {
+    const later = mission('later', { startAt: at(4, 9), endAt: at(4, 10) });
     const moved = agendaMissionsInWindow(
       [later],
       profile,
-      [statusAction('later', { status: 'enRoute', start_at: at(4, 9).toISOString(), end_at: at(4, 10).toISOString() })],
+      [statusAction('later', { status: 'inProgress', started_at: at(4, 11).toISOString() })],
       monday,
     );
-    expect(moved.map((m) => [m.id, m.status, m.startAt?.getDate()])).toEqual([['later', 'enRoute', 4]]);
+    expect(moved.map((m) => [m.id, m.status, m.startAt?.getHours()])).toEqual([['later', 'inProgress', 9]]);
     const other = agendaMissionsInWindow(
       [later],
       profile,
-      [statusAction('later', { status: 'enRoute', start_at: at(4, 9).toISOString() }, 'u2')],
+      [statusAction('later', { status: 'inProgress', started_at: at(4, 11).toISOString() }, 'u2')],
       monday,
     );
-    expect(other).toEqual([]);
+    expect(other.map((m) => m.status)).toEqual(['planned']);
   });
 });
 

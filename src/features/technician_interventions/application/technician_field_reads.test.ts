@@ -179,8 +179,8 @@ describe('the mission with its queued actions overlaid', () => {
         company_id: 'company-1',
         user_id: 'user-1',
         status,
-        start_at: '2026-03-02T08:30:00.000Z',
-        end_at: null,
+        started_at: '2026-03-02T08:30:00.000Z',
+        completed_at: null,
         ...owner,
       },
     });
@@ -206,7 +206,8 @@ describe('the mission with its queued actions overlaid', () => {
       ),
     );
     expect([first.values[0]?.status, second.values[0]?.status]).toEqual(['enRoute', 'inProgress']);
-    expect(first.values[0]?.startAt?.toISOString()).toBe('2026-03-02T08:30:00.000Z');
+    expect(first.values[0]?.startedAt?.toISOString()).toBe('2026-03-02T08:30:00.000Z');
+    expect(first.values[0]?.startAt).toEqual(mission.startAt);
     expect(interventionSnapshot(mission)).toEqual(snapshots.get(detailKey)?.value);
   });
 

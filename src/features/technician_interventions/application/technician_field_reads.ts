@@ -8,6 +8,7 @@ import type { ActivityLog } from '../domain/activity_log.ts';
 import { applyPendingInterventionActions } from '../domain/apply_pending_intervention_actions.ts';
 import { type FieldDataSet, fieldCacheKey } from '../domain/field_cache_key.ts';
 import type { Intervention } from '../domain/intervention.ts';
+import { isInterventionGone } from '../domain/intervention_gone.ts';
 import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
 
 /** What a cache-first field read needs besides its own fetch. */
@@ -89,6 +90,7 @@ export async function* readInterventionById(
   interventionId: string,
   fetch: () => Promise<Intervention>,
   queuedActions: () => readonly OfflineAction[],
+  onGone: () => Promise<void> = async () => undefined,
 ): FieldStream<Intervention> {
   const reads = cacheFirst<Intervention>({
     key: fieldCacheKey(context.profile, 'detail', interventionId),
@@ -100,8 +102,14 @@ export async function* readInterventionById(
     online: context.onlineHint,
     isOfflineError: context.isOfflineError,
   });
-  for await (const intervention of reads) {
-    yield applyPendingInterventionActions(intervention, context.profile, queuedActions());
+  try {
+    for await (const intervention of reads) {
+      yield applyPendingInterventionActions(intervention, context.profile, queuedActions());
+    }
+  } catch (error) {
+    // The device's copy goes with the mission, so the next opening does not show it again.
+    if (isInterventionGone(error)) await onGone();
+    throw error;
   }
 }
 

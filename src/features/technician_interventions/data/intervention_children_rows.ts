@@ -30,7 +30,8 @@ export function activityFromRow(row: BackendRow): ActivityLog {
     entityId: asString(row.entity_id),
     action: asString(row.action),
     payload: isJsonObject(row.payload) ? row.payload : null,
-    createdAt: parseDate(row.created_at),
+    // The moment the member took the action on the device; a replayed one reached the server later.
+    createdAt: parseDate(row.occurred_at) ?? parseDate(row.created_at),
   });
 }
 

@@ -12,6 +12,7 @@ import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts
 import type { Profile } from '../../profile/domain/profile.ts';
 import { isManagerRole } from '../../profile/domain/role_type.ts';
 import type { Intervention } from '../domain/intervention.ts';
+import { InterventionGone } from '../domain/intervention_gone.ts';
 import { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
 import { isJsonObject } from '../domain/json_value.ts';
 import { asString, nullableString, parseDate, toIntNullable } from '../domain/row_values.ts';
@@ -38,6 +39,8 @@ const pvColumns =
 const segmentColumns = 'id, intervention_id, work_date, start_at, end_at, position, notes';
 const nameColumns = 'id, name, first_name, last_name, email';
 const nameColumnsWithoutEmail = 'id, name, first_name, last_name';
+/** The REST layer's code for a single-row read that finds no row (HTTP 406). */
+const noRowCode = 'PGRST116';
 
 /** Status rank of the mission lists: open missions first, then done, then canceled. */
 const closedRank: Readonly<Partial<Record<Intervention['status'], number>>> = { done: 1, canceled: 2 };
@@ -109,10 +112,17 @@ export class InterventionMissionReads {
   private async fetchInterventionByIdRemote(id: string, profile: Profile): Promise<Intervention> {
     const query = (columns: string) => async () =>
       singleRowOf((await this.client()).from('interventions').select(columns).eq('id', id).single(), 'interventions');
-    const found = await selectWithFallback(
-      async () => [await query('*, intervention_types(name)')()],
-      async () => [await query('*')()],
-    );
+    let found: Row[];
+    try {
+      found = await selectWithFallback(
+        async () => [await query('*, intervention_types(name)')()],
+        async () => [await query('*')()],
+      );
+    } catch (error) {
+      // The single-row read answers "no row" when the mission was deleted or is no longer the member's.
+      if (isBackendError(error) && error.code === noRowCode) throw new InterventionGone(id);
+      throw error;
+    }
     const row: Row = { ...found[0] };
     let assignees: Row[] = [];
     try {

@@ -121,6 +121,10 @@ export function mapIntervention(row: BackendRow): Intervention {
     pvSignedPath: nullableString(row.pv_signed_path),
     createdAt: parseDate(row.created_at),
     updatedAt: parseDate(row.updated_at),
+    report: nullableString(row.report),
+    startedAt: parseDate(row.started_at),
+    arrivedAt: parseDate(row.arrived_at),
+    completedAt: parseDate(row.completed_at),
   });
 }
 

@@ -48,17 +48,31 @@ const status = (payload: Record<string, unknown>, state?: OfflineActionState) =>
 const note = (payload: Record<string, unknown>) => queued('addInterventionNote', payload);
 
 describe('the queued overlay on a cached intervention', () => {
-  it('shows a queued status change with its start and end times, and a queued note', () => {
-    const shown = applyPendingInterventionActions(mission, profile, [
-      status({ status: 'inProgress', start_at: '2025-03-04T09:15:00.000Z' }),
-      status({ status: 'done', end_at: '2025-03-04T11:00:00.000Z' }),
-      note({ infos: 'Compteur remplacé' }),
-    ]);
-    expect(shown.status).toBe('done');
-    expect(shown.startAt?.toISOString()).toBe('2025-03-04T09:15:00.000Z');
-    expect(shown.endAt?.toISOString()).toBe('2025-03-04T11:00:00.000Z');
-    expect([shown.observations, shown.infos]).toEqual(['Compteur remplacé', 'Compteur remplacé']);
-  });
+  it.each([
+    ['real-time keys', { started_at: '2025-03-04T09:15:00.000Z' }, { completed_at: '2025-03-04T11:00:00.000Z' }],
+    [
+      'the keys of an action queued by an older build',
+      { start_at: '2025-03-04T09:15:00.000Z' },
+      { end_at: '2025-03-04T11:00:00.000Z' },
+    ],
+  ])(
+    'shows queued status changes with their real times (%s), the planned slot and the office note kept',
+    (_, start, end) => {
+      const shown = applyPendingInterventionActions(mission, profile, [
+        status({ status: 'inProgress', ...start }),
+        status({ status: 'done', ...end }),
+        note({ infos: 'Compteur remplacé' }),
+      ]);
+      expect(shown.status).toBe('done');
+      expect([shown.startedAt, shown.arrivedAt, shown.completedAt].map((time) => time?.toISOString())).toEqual([
+        '2025-03-04T09:15:00.000Z',
+        '2025-03-04T09:15:00.000Z',
+        '2025-03-04T11:00:00.000Z',
+      ]);
+      expect([shown.startAt, shown.endAt]).toEqual([plannedStart, null]);
+      expect([shown.report, shown.observations, shown.infos]).toEqual(['Compteur remplacé', 'Avant', 'Avant']);
+    },
+  );
 
   it.each([
     ['pending', OfflineActionState.pending],

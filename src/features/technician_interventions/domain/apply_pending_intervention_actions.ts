@@ -20,15 +20,21 @@ function overlay(intervention: Intervention, action: OfflineAction): Interventio
     case OfflineActionType.updateInterventionStatus: {
       const status = interventionStatusFromName(payload.status);
       if (status === null) return intervention;
+      // The planned slot stays the office's; an action queued before the real times had their own keys
+      // carried them as `start_at` and `end_at`.
+      const started = parseOfflineInstant(payload.started_at) ?? parseOfflineInstant(payload.start_at);
+      const completed = parseOfflineInstant(payload.completed_at) ?? parseOfflineInstant(payload.end_at);
       return intervention.copyWith({
         status,
-        startAt: parseOfflineInstant(payload.start_at) ?? intervention.startAt,
-        endAt: parseOfflineInstant(payload.end_at) ?? intervention.endAt,
+        startedAt: intervention.startedAt ?? started,
+        arrivedAt: intervention.arrivedAt ?? parseOfflineInstant(payload.arrived_at) ?? started,
+        completedAt: intervention.completedAt ?? completed,
       });
     }
     case OfflineActionType.addInterventionNote: {
       const note = payload.infos;
-      return typeof note === 'string' ? intervention.copyWith({ observations: note, infos: note }) : intervention;
+      // The note is the technician's report; what the office wrote (`infos`, `observations`) stays.
+      return typeof note === 'string' ? intervention.copyWith({ report: note }) : intervention;
     }
     default:
       return intervention;

@@ -37,6 +37,10 @@ function fullInterventionJson(): Record<string, unknown> {
     pv_signed_path: 'interventions/c1/i1/pv/pv_signed_2.pdf',
     created_at: '2025-03-01T09:00:00.000Z',
     updated_at: '2025-03-02T09:00:00.000Z',
+    report: 'Filtre changé',
+    started_at: '2025-03-01T08:10:00.000Z',
+    arrived_at: '2025-03-01T08:05:00.000Z',
+    completed_at: '2025-03-01T10:00:00.000Z',
   };
 }
 

@@ -41,6 +41,12 @@ export interface InterventionFields {
   readonly pvSignedPath: string | null;
   readonly createdAt: Date | null;
   readonly updatedAt: Date | null;
+  /** The technician's report; the office's notes are `infos` and `observations`. */
+  readonly report: string | null;
+  /** The real moments of the mission, as the device took them; the planned slot is `startAt`–`endAt`. */
+  readonly startedAt: Date | null;
+  readonly arrivedAt: Date | null;
+  readonly completedAt: Date | null;
   readonly scheduleSegments: readonly InterventionScheduleSegment[];
 }
 
@@ -82,6 +88,10 @@ export type InterventionJson = {
   readonly pv_signed_path: string | null;
   readonly created_at: string | null;
   readonly updated_at: string | null;
+  readonly report: string | null;
+  readonly started_at: string | null;
+  readonly arrived_at: string | null;
+  readonly completed_at: string | null;
 };
 
 /** The checklist used when a mission defines none; spelled as the backend's reports expect. */
@@ -139,6 +149,10 @@ export class Intervention implements InterventionFields {
   readonly pvSignedPath: string | null;
   readonly createdAt: Date | null;
   readonly updatedAt: Date | null;
+  readonly report: string | null;
+  readonly startedAt: Date | null;
+  readonly arrivedAt: Date | null;
+  readonly completedAt: Date | null;
   readonly scheduleSegments: readonly InterventionScheduleSegment[];
 
   constructor(init: InterventionInit) {
@@ -173,6 +187,10 @@ export class Intervention implements InterventionFields {
     this.pvSignedPath = init.pvSignedPath ?? null;
     this.createdAt = copyDate(init.createdAt);
     this.updatedAt = copyDate(init.updatedAt);
+    this.report = init.report ?? null;
+    this.startedAt = copyDate(init.startedAt);
+    this.arrivedAt = copyDate(init.arrivedAt);
+    this.completedAt = copyDate(init.completedAt);
     this.scheduleSegments = Object.freeze([...(init.scheduleSegments ?? [])]);
     Object.freeze(this);
   }
@@ -213,10 +231,14 @@ export class Intervention implements InterventionFields {
       pvSignedPath: fields.optionalText('pv_signed_path'),
       createdAt: fields.optionalInstant('created_at'),
       updatedAt: fields.optionalInstant('updated_at'),
+      report: fields.optionalText('report'),
+      startedAt: fields.optionalInstant('started_at'),
+      arrivedAt: fields.optionalInstant('arrived_at'),
+      completedAt: fields.optionalInstant('completed_at'),
     });
   }
 
-  /** The 31 keys in their fixed order; absent values as null. */
+  /** The 35 keys in their fixed order; absent values as null. */
   toJson(): InterventionJson {
     const instant = (time: Date | null) => (time === null ? null : formatInstant(time));
     return {
@@ -251,6 +273,10 @@ export class Intervention implements InterventionFields {
       pv_signed_path: this.pvSignedPath,
       created_at: instant(this.createdAt),
       updated_at: instant(this.updatedAt),
+      report: this.report,
+      started_at: instant(this.startedAt),
+      arrived_at: instant(this.arrivedAt),
+      completed_at: instant(this.completedAt),
     };
   }
 
@@ -312,6 +338,10 @@ export class Intervention implements InterventionFields {
       ['pvSignedPath', this.pvSignedPath],
       ['createdAt', this.createdAt],
       ['updatedAt', this.updatedAt],
+      ['report', this.report],
+      ['startedAt', this.startedAt],
+      ['arrivedAt', this.arrivedAt],
+      ['completedAt', this.completedAt],
       ['scheduleSegments', this.scheduleSegments.map(String)],
     ]);
   }

@@ -1,16 +1,17 @@
 import type { InterventionStatus } from './intervention_status.ts';
 
 /**
- * The order a technician moves a mission through: not yet left (planned or pending), en route, in progress,
- * confirmed, done. Canceled stands apart, outside the order.
+ * The order a technician moves a mission through: not yet left (planned, pending, or confirmed by the office),
+ * en route, in progress, done. Canceled stands apart, outside the order. Confirmed is the office's word on the
+ * planning, as its screens and the backend's replay count it: it says nothing of the work.
  */
 const forwardRanks: ReadonlyMap<InterventionStatus, number> = new Map([
   ['planned', 0],
   ['pending', 0],
+  ['confirmed', 0],
   ['enRoute', 1],
   ['inProgress', 2],
-  ['confirmed', 3],
-  ['done', 4],
+  ['done', 3],
 ]);
 
 /** The place of `status` in the order; none for canceled. */

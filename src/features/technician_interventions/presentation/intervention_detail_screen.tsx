@@ -1,11 +1,9 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
@@ -37,6 +35,7 @@ import { currentProfileProvider } from '../../profile/providers/current_profile_
 import type { InterventionDetailController } from '../application/intervention_detail_controller.ts';
 import type { InterventionActionFeedback } from '../application/mission_progress.ts';
 import type { Intervention } from '../domain/intervention.ts';
+import { isInterventionGone } from '../domain/intervention_gone.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
 import { interventionByIdProvider } from '../providers/intervention_by_id_provider.ts';
 import { interventionDetailControllerProvider } from '../providers/intervention_detail_controller_provider.ts';
@@ -75,9 +74,7 @@ function OfflinePill() {
       }}
     >
       <WifiOffRounded sx={{ fontSize: 16 }} />
-      <Typography noWrap sx={{ fontSize: '12pt', fontWeight: 700 }}>
-        {offlinePillText}
-      </Typography>
+      <Typography sx={{ fontSize: '12px', fontWeight: 700, lineHeight: 1.15 }}>{offlinePillText}</Typography>
     </Box>
   );
 }
@@ -119,7 +116,9 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
     };
   }, []);
 
-  const intervention = read.hasValue ? read.value : null;
+  // A mission the office deleted (or gave to someone else) is not shown from the device's copy.
+  const gone = read.status === 'error' && isInterventionGone(read.error);
+  const intervention = read.hasValue && !gone ? read.value : null;
   const isManager = profile?.role === RoleType.admin || profile?.role === RoleType.manager;
   const showFeedback = useCallback((text: string) => {
     if (text.length > 0 && mounted.current) setMessage(text);
@@ -129,7 +128,7 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
     store: snapshots,
     profile,
     interventionId,
-    savedNote: intervention?.infos ?? null,
+    savedNote: intervention?.report ?? null,
     ready: intervention !== null,
     text: reportText,
     setText: setReportText,
@@ -221,16 +220,22 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
               <HomeRounded />
             </IconButton>
           </Tooltip>
-          <IconButton aria-label="Actualiser" onClick={() => void refreshAll()}>
-            <RefreshRounded />
-          </IconButton>
+          {/* Offline a refresh reads only the device's copy: its room goes to the offline pill. */}
+          {online.status === 'data' && !online.online ? null : (
+            <IconButton aria-label="Actualiser" onClick={() => void refreshAll()}>
+              <RefreshRounded />
+            </IconButton>
+          )}
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refreshAll}>
         <ReadableWidth maxWidth={readableWidthPx}>
           {intervention === null ? (
             read.status === 'error' ? (
-              <ErrorState message={AppErrorMessage.from(read.error).message} onRetry={() => void refreshAll()} />
+              <ErrorState
+                message={gone ? read.error.message : AppErrorMessage.from(read.error).message}
+                onRetry={() => void refreshAll()}
+              />
             ) : (
               <LoadingSkeletonList />
             )
@@ -260,6 +265,7 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
                 }
                 return status === 'enRoute' ? feedback.copyWith({ advanceToStep: null }) : feedback;
               }}
+              onOpenInfo={() => setInfoOpen(true)}
               onSaveReport={async () => {
                 const saved = reportRef.current;
                 const feedback = await controller.saveNote(saved);
@@ -274,41 +280,29 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
         </ReadableWidth>
       </PullToRefresh>
       {intervention === null ? null : (
-        <>
-          <Tooltip title="Mission & PV">
-            <Fab
-              size="small"
-              aria-label="Mission & PV"
-              onClick={() => setInfoOpen(true)}
-              sx={{ position: 'fixed', right: 16, bottom: 120 }}
-            >
-              <InfoOutlined />
-            </Fab>
-          </Tooltip>
-          <MissionInfoSheet
-            open={infoOpen}
-            onClose={() => setInfoOpen(false)}
-            intervention={intervention}
-            compensationCents={compensation.hasValue ? compensation.value : null}
-            showMissionPrice={isManager}
-            onNavigate={() => void launch.showNavigationChoices(intervention.address)}
-            onCall={
-              intervention.supportPhone === null
-                ? undefined
-                : () => void launch.callPhone(intervention.supportPhone ?? '', { label: 'le client' })
-            }
-            pvSection={
-              <InterventionPvSection
-                intervention={intervention}
-                viewerPageName="infoSheetPvViewer"
-                onUploadSignedPv={missionOpen ? () => void pvFlows.importSignedPv() : undefined}
-                onUploadBlankPv={missionOpen ? () => void pvFlows.importBlankPv() : undefined}
-                onDeleteSignedPv={missionOpen ? () => void pvFlows.deleteSignedPv() : undefined}
-                onSignPvInApp={missionOpen ? pvFlows.signPvInApp : undefined}
-              />
-            }
-          />
-        </>
+        <MissionInfoSheet
+          open={infoOpen}
+          onClose={() => setInfoOpen(false)}
+          intervention={intervention}
+          compensationCents={compensation.hasValue ? compensation.value : null}
+          showMissionPrice={isManager}
+          onNavigate={() => void launch.showNavigationChoices(intervention.address)}
+          onCall={
+            intervention.supportPhone === null
+              ? undefined
+              : () => void launch.callPhone(intervention.supportPhone ?? '', { label: 'le client' })
+          }
+          pvSection={
+            <InterventionPvSection
+              intervention={intervention}
+              viewerPageName="infoSheetPvViewer"
+              onUploadSignedPv={missionOpen ? () => void pvFlows.importSignedPv() : undefined}
+              onUploadBlankPv={missionOpen ? () => void pvFlows.importBlankPv() : undefined}
+              onDeleteSignedPv={missionOpen ? () => void pvFlows.deleteSignedPv() : undefined}
+              onSignPvInApp={missionOpen ? pvFlows.signPvInApp : undefined}
+            />
+          }
+        />
       )}
       {launch.element}
       {pvFlows.element}
@@ -336,6 +330,7 @@ interface LoadedMissionProps {
   readonly pvFlows: PvFlows;
   readonly onStatus: (intervention: Intervention, status: InterventionStatus) => Promise<InterventionActionFeedback>;
   readonly onSaveReport: () => Promise<InterventionActionFeedback>;
+  readonly onOpenInfo: () => void;
 }
 
 function LoadedMission(props: LoadedMissionProps) {
@@ -356,6 +351,7 @@ function LoadedMission(props: LoadedMissionProps) {
       showFeedback={props.showFeedback}
       isMounted={props.isMounted}
       pvFlows={props.pvFlows}
+      onOpenInfo={props.onOpenInfo}
       actions={{
         leave: () => runner.run(() => props.onStatus(intervention, 'enRoute')),
         start: () => runner.run(() => props.onStatus(intervention, 'inProgress')),

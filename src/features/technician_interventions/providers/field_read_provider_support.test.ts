@@ -3,6 +3,8 @@ import { createAppStore } from '../../../app/app_services.ts';
 import { memoryAppServices } from '../../../app/memory_app_services.ts';
 import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
+import { OfflineSyncStatus } from '../../../core/offline/offline_sync_status.ts';
+import { offlineSyncStatusProvider } from '../../../core/offline/offline_sync_status_provider.ts';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { fieldReadAtom } from './field_read_provider_support.ts';
@@ -69,6 +71,30 @@ describe('when the field reads run again', () => {
     const queued = runs.count;
     await queue.remove(action.id);
     expect(runs.count).toBe(queued + 1);
+  });
+
+  it('ten actions leaving during one replay run the reads once, when the replay has settled', async () => {
+    const { store } = await container();
+    const { read, runs } = counted('files', 'm1');
+    store.sub(read, () => undefined);
+    const queue = store.get(offlineQueueServiceProvider);
+    const actions = Array.from(
+      { length: 10 },
+      (_, index) =>
+        new OfflineAction({
+          id: `photo-${index}`,
+          type: OfflineActionType.uploadInterventionFile,
+          createdAt: new Date(),
+          payload: { intervention_id: 'm1' },
+        }),
+    );
+    for (const action of actions) await queue.enqueue(action);
+    const before = runs.count;
+    store.set(offlineSyncStatusProvider, OfflineSyncStatus.initial.copyWith({ isSyncing: true }));
+    for (const action of actions) await queue.remove(action.id);
+    expect(runs.count).toBe(before);
+    store.set(offlineSyncStatusProvider, OfflineSyncStatus.initial.copyWith({ isSyncing: false }));
+    expect(runs.count).toBe(before + 1);
   });
 
   it('a screen writing to the read (pull to refresh) runs it again', async () => {

@@ -10,6 +10,7 @@ import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_p
 import { isKnownOffline, type OnlineState, onlineLoading } from '../../../core/network/online_status_stream.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
+import { offlineSyncStatusProvider } from '../../../core/offline/offline_sync_status_provider.ts';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { type FieldReadContext, type FieldStream, runFieldStream } from '../application/technician_field_reads.ts';
@@ -37,19 +38,25 @@ const connectionReturnsAtom = atom((get) => {
   return tracker.returns;
 });
 
-// Per container: the queue's length at the last look and how many times it went down.
-const queueTracker = atom(() => ({ length: null as number | null, leaves: 0 }));
+// Per container: the queue's length at the last look, whether it went down since the last rise, and the rises.
+const queueTracker = atom(() => ({ length: null as number | null, left: false, leaves: 0 }));
 
 /**
- * Rises each time actions leave the queue (sent, or parked): the reads that overlay them run again then, so a
- * mission never falls back to what the backend said before its queued change was sent.
+ * Rises once actions have left the queue (sent, or parked) and the replay has settled: the reads that overlay
+ * them run again then, so a mission never falls back to what the backend said before its queued change was
+ * sent, and a replay of ten photos does not start ten rounds of reads competing with its uploads.
  */
 const queueLeavesAtom = atom((get) => {
   get(queuedActionsRevisionProvider);
+  const syncing = get(offlineSyncStatusProvider).isSyncing;
   const tracker = get(queueTracker);
   const length = get(offlineQueueServiceProvider).activeActions().length;
-  if (tracker.length !== null && length < tracker.length) tracker.leaves += 1;
+  if (tracker.length !== null && length < tracker.length) tracker.left = true;
   tracker.length = length;
+  if (tracker.left && !syncing) {
+    tracker.left = false;
+    tracker.leaves += 1;
+  }
   return tracker.leaves;
 });
 

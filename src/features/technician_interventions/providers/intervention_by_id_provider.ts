@@ -1,9 +1,11 @@
 import { atomFamily } from 'jotai-family';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
+import { forgetGoneMission } from '../application/gone_mission.ts';
 import { readInterventionById } from '../application/technician_field_reads.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { demoFieldSlices } from './demo_field_slices.ts';
 import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldRefreshBusProvider, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 
@@ -34,6 +36,7 @@ export const interventionByIdProvider = atomFamily((interventionId: string) =>
     const context = fieldReadContext(get, profile);
     const repository = get(interventionRepositoryProvider);
     const queue = get(offlineQueueServiceProvider);
+    const bus = get(fieldRefreshBusProvider);
     return {
       kind: 'stream',
       open: () =>
@@ -42,6 +45,10 @@ export const interventionByIdProvider = atomFamily((interventionId: string) =>
           interventionId,
           () => repository.fetchInterventionById(interventionId, profile),
           () => queue.activeActions(),
+          async () => {
+            await forgetGoneMission(context.snapshots, queue, profile, interventionId);
+            bus.emit(fieldRefreshTopic('interventions'));
+          },
         ),
     };
   }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Intervention, type InterventionInit } from '../../domain/intervention.ts';
 import {
+  accessFact,
   dayThreadModel,
   doneSummaryLine,
   greetingText,
@@ -67,6 +68,14 @@ describe('mission day texts', () => {
     ['planned', 3 * 3_600_000, 'À 12:00'],
   ] as const)('a %s mission starting in %i ms reads %s', (status, offset, label) => {
     expect(momentLabel(mission({ status, startAt: later(offset) }), now)).toBe(label);
+  });
+
+  it.each<[Partial<InterventionInit>, string, boolean]>([
+    [{ observations: ' Sonner au 2 ', infos: 'Badge' }, 'Sonner au 2', true],
+    [{ infos: 'Clés chez le gardien' }, 'Clés chez le gardien', true],
+    [{ observations: '  ', infos: null }, 'Rien à noter', false],
+  ])('the access of %j reads %j', (changes, text, highlighted) => {
+    expect(accessFact(mission(changes))).toEqual({ text, highlighted });
   });
 
   it('a mission without start reads "MAINTENANT" when planned and "À confirmer" as its time', () => {

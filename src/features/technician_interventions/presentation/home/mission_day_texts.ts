@@ -71,8 +71,9 @@ export function scheduleFact(mission: Intervention): string {
   return `${timeText(mission.startAt)} – ${timeText(mission.endAt)}`;
 }
 
+/** The office's instructions for reaching the site: its contact notes, else its note for the technicians. */
 export function accessFact(mission: Intervention): { text: string; highlighted: boolean } {
-  const notes = (mission.observations ?? '').trim();
+  const notes = (mission.observations ?? '').trim() || (mission.infos ?? '').trim();
   return notes === '' ? { text: 'Rien à noter', highlighted: false } : { text: notes, highlighted: true };
 }
 

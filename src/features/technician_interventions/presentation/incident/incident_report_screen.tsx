@@ -115,7 +115,7 @@ function PhotoTile({ photo, onRemove }: { readonly photo: IncidentPhoto; readonl
         <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       )}
       <Typography
-        sx={{ position: 'absolute', left: 6, bottom: 4, color: '#FFFFFF', fontSize: '11pt', fontWeight: 700 }}
+        sx={{ position: 'absolute', left: 6, bottom: 4, color: '#FFFFFF', fontSize: '11px', fontWeight: 700 }}
       >
         {format(photo.at, 'HH:mm')}
       </Typography>

@@ -63,7 +63,7 @@ function SlotPicture({ photo, count }: { readonly photo: InterventionFile; reado
             borderRadius: '8px',
             bgcolor: 'rgba(15, 23, 42, 0.8)',
             color: '#FFFFFF',
-            fontSize: '11pt',
+            fontSize: '11px',
             fontWeight: 800,
           }}
         >
@@ -106,19 +106,19 @@ function ProofSlot(props: {
         {latest === undefined ? (
           <Stack sx={{ position: 'absolute', inset: 6, alignItems: 'center', justifyContent: 'center', color: accent }}>
             <AddAPhotoRounded sx={{ fontSize: 28 }} />
-            <Typography sx={{ fontSize: '12pt', fontWeight: 700 }}>Prendre</Typography>
+            <Typography sx={{ fontSize: '12px', fontWeight: 700 }}>Prendre</Typography>
           </Stack>
         ) : (
           <SlotPicture photo={latest} count={props.photos.length} />
         )}
       </Box>
-      <Typography sx={{ mt: '6px', fontSize: '13pt', fontWeight: 700, textAlign: 'left' }}>
+      <Typography sx={{ mt: '6px', fontSize: '13px', fontWeight: 700, textAlign: 'left' }}>
         {props.moment.label}
       </Typography>
       <Typography
         noWrap
         sx={{
-          fontSize: '11pt',
+          fontSize: '11px',
           textAlign: 'left',
           color: latest === undefined ? accent : theme.palette.text.secondary,
           fontWeight: latest === undefined ? 600 : 400,
@@ -168,12 +168,12 @@ export function GuidedProofCard({ files, onGuidedPhoto }: GuidedProofCardProps) 
   return (
     <Stack spacing={1.25} data-testid="guided_proof_card">
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <Typography sx={{ fontSize: '17pt', fontWeight: 800 }}>Photos guidées</Typography>
-        <Typography sx={{ fontSize: '12.5pt', fontWeight: 600, color: theme.palette.text.secondary }}>
+        <Typography sx={{ fontSize: '17px', fontWeight: 800 }}>Photos guidées</Typography>
+        <Typography sx={{ fontSize: '12.5px', fontWeight: 600, color: theme.palette.text.secondary }}>
           {`${covered} sur 3 repères`}
         </Typography>
       </Stack>
-      <Typography sx={{ fontSize: '12.5pt', color: theme.palette.text.secondary }}>
+      <Typography sx={{ fontSize: '12.5px', color: theme.palette.text.secondary }}>
         Facultatif : documentez les moments utiles, sans quota imposé.
       </Typography>
       <Stack direction="row" spacing="6px">
@@ -196,7 +196,7 @@ export function GuidedProofCard({ files, onGuidedPhoto }: GuidedProofCardProps) 
         ))}
       </Stack>
       {free > 0 ? (
-        <Typography sx={{ fontSize: '12.5pt', fontWeight: 600, color: theme.palette.text.secondary }}>
+        <Typography sx={{ fontSize: '12.5px', fontWeight: 600, color: theme.palette.text.secondary }}>
           {`+ ${free} photo${plural(free)} libre${plural(free)} dans Documents`}
         </Typography>
       ) : null}

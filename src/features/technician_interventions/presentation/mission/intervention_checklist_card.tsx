@@ -9,7 +9,6 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
 import type { Profile } from '../../../profile/domain/profile.ts';
 import { seededTicks } from '../../application/intervention_checklist.ts';
 import type { Intervention } from '../../domain/intervention.ts';
@@ -34,7 +33,7 @@ export interface InterventionChecklistCardProps {
 type ServerCopy =
   { readonly status: 'loading' } | { readonly status: 'done'; readonly checked: readonly boolean[] | null };
 
-/** "Checklist terrain": ticks kept on the device at once, sent 600 ms after the last one. */
+/** "Checklist terrain": ticks kept on the device at once, handed to the queue 600 ms after the last one. */
 export function InterventionChecklistCard({
   intervention,
   enabled,
@@ -46,7 +45,6 @@ export function InterventionChecklistCard({
   const id = intervention.id;
   const [draft, setDraft] = useAtom(interventionChecklistDraftProvider(id));
   const saver = useAtomValue(interventionChecklistSaverProvider);
-  const online = useAtomValue(isOnlineStreamProvider);
   const [server, setServer] = useState<ServerCopy>({ status: 'loading' });
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
@@ -86,10 +84,11 @@ export function InterventionChecklistCard({
       .fetchChecklistState(id, profile.id)
       .then(
         (state) => {
-          if (live) setServer({ status: 'done', checked: state.checked });
+          // Ticks still in the queue are newer than the backend's.
+          if (live) setServer({ status: 'done', checked: saver.waitingTicks(id) ?? state.checked });
         },
         () => {
-          if (live) setServer({ status: 'done', checked: kept?.ticks ?? null });
+          if (live) setServer({ status: 'done', checked: saver.waitingTicks(id) ?? kept?.ticks ?? null });
         },
       );
     return () => {
@@ -100,13 +99,6 @@ export function InterventionChecklistCard({
   useEffect(() => {
     if (draft === null && server.status === 'done') setDraft(seededTicks(server.checked, count));
   }, [count, draft, server, setDraft]);
-
-  // A save left pending goes when the network returns.
-  const isOnline = online.status === 'data' && online.online;
-  useEffect(() => {
-    if (!isOnline || profile === null) return;
-    if (saver.deviceChecklist(profile, id)?.pending === true && timer.current === null) void persist();
-  }, [id, isOnline, persist, profile, saver]);
 
   // A change made just before the card goes away is sent, not dropped.
   useEffect(

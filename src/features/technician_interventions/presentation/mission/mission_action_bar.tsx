@@ -32,7 +32,7 @@ export function MissionActionBar(props: MissionActionBarProps) {
   const control = primaryControlFor({
     progress: props.progress,
     status: props.intervention.status,
-    savedNote: props.intervention.infos,
+    savedNote: props.intervention.report,
     reportText: props.reportText,
     isInstallation: props.isInstallation,
     installationComplete: props.installationComplete,
@@ -68,7 +68,7 @@ export function MissionActionBar(props: MissionActionBarProps) {
               borderRadius: `${buttonRadiusPx}px`,
               bgcolor: missionAccent(theme),
               color: missionOnAccent(theme),
-              fontSize: '16pt',
+              fontSize: '16px',
               fontWeight: 800,
               '& .MuiButton-endIcon': { ml: `${arrowGapPx}px` },
               '&:hover': { bgcolor: missionAccent(theme) },
@@ -77,7 +77,7 @@ export function MissionActionBar(props: MissionActionBarProps) {
             {control.label}
           </Button>
         )}
-        <Typography color="textSecondary" sx={{ mt: '6px', fontSize: '11.5pt', textAlign: 'center' }}>
+        <Typography color="textSecondary" sx={{ mt: '6px', fontSize: '11.5px', textAlign: 'center' }}>
           Vous pouvez quitter l’écran à tout moment : rien ne se perd.
         </Typography>
       </Box>

@@ -38,9 +38,14 @@ describe('what remains before closing', () => {
       [
         'Arriver sur place:À faire',
         'Compte rendu:À faire',
-        'Photos du travail:À faire',
+        'Photos du travail:Si possible',
         'Signature du client:Si possible',
       ],
+    ],
+    [
+      'confirmed by the office, photos and signature required, an office note',
+      facts({ status: 'confirmed', requiresPhotos: true, requiresSignature: true, infos: 'Clés chez le gardien' }),
+      ['Arriver sur place:À faire', 'Compte rendu:À faire', 'Photos du travail:À faire', 'Signature du client:À faire'],
     ],
     [
       'en route requiring a PV',
@@ -48,13 +53,13 @@ describe('what remains before closing', () => {
       [
         'Arriver sur place:En route',
         'Compte rendu:À faire',
-        'Photos du travail:À faire',
+        'Photos du travail:Si possible',
         'PV signé par le client:À faire',
       ],
     ],
     [
       'in progress with a note, two photos and a signed PV',
-      facts({ status: 'inProgress', infos: 'ok', pvSignedPath: 'pv.pdf' }, [
+      facts({ status: 'inProgress', report: 'ok', pvSignedPath: 'pv.pdf' }, [
         photo('a.jpg'),
         photo('b.png'),
         photo('doc.pdf'),
@@ -80,8 +85,17 @@ describe('step checks', () => {
   it.each([
     ['start', facts({ status: 'enRoute' }), [true, false]],
     ['proof', facts({ pvSignedUrl: 'https://pv' }, [photo('a.jpg')]), [true, false, true]],
-    ['close', facts({ infos: 'ok' }), [true, false]],
+    ['close', facts({ report: 'ok' }), [true, false]],
   ] as const)('%s checks', (kind, mission, dones) => {
     expect(stepChecks(kind, mission).map((check) => check.done)).toEqual(dones);
+  });
+
+  it('the close checks list each proof the mission requires', () => {
+    const mission = facts({ report: 'ok', requiresPhotos: true, requiresSignature: true }, [photo('a.jpg')]);
+    expect(stepChecks('close', mission).map((check) => `${check.label}:${check.done}`)).toEqual([
+      'Compte rendu:true',
+      'Photos du travail:true',
+      'Signature du client:false',
+    ]);
   });
 });

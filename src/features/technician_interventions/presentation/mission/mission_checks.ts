@@ -1,5 +1,5 @@
 import type { InstallationPlan } from '../../application/field_installation_plan.ts';
-import type { InterventionProgress, StepKind } from '../../application/mission_progress.ts';
+import type { InterventionProgress, RequiredProof, StepKind } from '../../application/mission_progress.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionExpense } from '../../domain/intervention_expense.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
@@ -35,6 +35,7 @@ export interface MissionFacts {
 const observationsMaxLength = 60;
 const observationsCutLength = 57;
 const todo = 'À faire';
+const optional = 'Si possible';
 
 function photoCountText(count: number): string {
   return `${count} photo${count >= 2 ? 's' : ''}`;
@@ -42,6 +43,20 @@ function photoCountText(count: number): string {
 
 function hasSignedPv(intervention: Intervention): boolean {
   return intervention.pvSignedUrl !== null || intervention.pvSignedPath !== null;
+}
+
+const requiredProofLabels: Record<RequiredProof, string> = {
+  photos: 'Photos du travail',
+  signature: 'Signature du client',
+  pv: 'PV signé',
+};
+
+function requiredProofs(intervention: Intervention): RequiredProof[] {
+  const required: RequiredProof[] = [];
+  if (intervention.requiresPhotos) required.push('photos');
+  if (intervention.requiresSignature) required.push('signature');
+  if (intervention.requiresPv) required.push('pv');
+  return required;
 }
 
 function planComplete(plan: InstallationPlan | null): boolean {
@@ -60,26 +75,25 @@ export function remainingEntries(facts: MissionFacts): RemainingEntry[] {
     const value = plan === null || !plan.isInstallation ? todo : `${plan.done} sur ${plan.total}`;
     entries.push({ kind: 'installation', label: 'Installation', value, done: planComplete(plan) });
   }
-  let reportValue = todo;
-  if (progress.hasNote) reportValue = 'Fait';
-  else if (progress.hasExpenses) reportValue = `${facts.expenses.length} frais`;
+  // The report is done only once the technician wrote it; the proofs are to do when the mission requires them.
   entries.push({
     kind: 'report',
     label: 'Compte rendu',
-    value: reportValue,
-    done: progress.hasNote || progress.hasExpenses,
+    value: progress.hasNote ? 'Fait' : todo,
+    done: progress.hasNote,
   });
   const photos = facts.files.filter(isMissionPhoto).length;
   entries.push({
     kind: 'photos',
     label: 'Photos du travail',
-    value: photos === 0 ? todo : photoCountText(photos),
+    value: photos > 0 ? photoCountText(photos) : intervention.requiresPhotos ? todo : optional,
     done: photos >= 1,
   });
   const signed = hasSignedPv(intervention);
+  const signatureRequired = intervention.requiresPv || intervention.requiresSignature;
   let signatureValue = 'Signée';
   if (signed) signatureValue = 'PV signé';
-  else if (facts.signatures.length === 0) signatureValue = intervention.requiresPv ? todo : 'Si possible';
+  else if (facts.signatures.length === 0) signatureValue = signatureRequired ? todo : optional;
   entries.push({
     kind: 'signature',
     label: intervention.requiresPv ? 'PV signé par le client' : 'Signature du client',
@@ -131,7 +145,7 @@ export function stepChecks(kind: StepKind, facts: MissionFacts): StepCheckEntry[
           done: progress.hasExpenses,
           label: progress.hasExpenses
             ? `Matériel / frais (${facts.expenses.length})`
-            : 'Matériel ou frais (facultatif si note)',
+            : 'Matériel ou frais (facultatif)',
         },
       ];
     case 'proof': {
@@ -147,10 +161,11 @@ export function stepChecks(kind: StepKind, facts: MissionFacts): StepCheckEntry[
       return checks;
     }
     case 'close': {
-      const checks: StepCheckEntry[] = [
-        { done: progress.hasNote || progress.hasExpenses, label: 'Compte rendu ou frais' },
-        { done: progress.hasProof, label: 'Au moins une preuve' },
-      ];
+      const checks: StepCheckEntry[] = [{ done: progress.hasNote, label: 'Compte rendu' }];
+      const required = requiredProofs(intervention);
+      if (required.length === 0) checks.push({ done: progress.hasProof, label: 'Au moins une preuve' });
+      for (const proof of required)
+        checks.push({ done: !progress.missingProofs.includes(proof), label: requiredProofLabels[proof] });
       if (progress.withInstallation) checks.push({ done: planComplete(facts.plan), label: 'Installation complète' });
       return checks;
     }

@@ -82,6 +82,8 @@ export interface MissionContentProps {
   readonly actions: Readonly<Partial<Record<PrimaryAction, () => Promise<void>>>>;
   /** Told the layout in use at each build, so a feedback's step finds its index. */
   readonly onLayout: (withInstallation: boolean) => void;
+  /** Opens the "Mission & PV" sheet. */
+  readonly onOpenInfo?: () => void;
   readonly runner: MissionActionRunner;
   readonly showFeedback: (message: string) => void;
   readonly isMounted: () => boolean;
@@ -216,6 +218,7 @@ export function MissionContent(props: MissionContentProps) {
           distanceLabel={estimateValue === null ? null : LocationService.formatDistance(estimateValue.distanceMeters)}
           etaLabel={estimateValue === null ? null : `ETA ~${estimateValue.travelMinutes} min`}
           locating={estimate.state === 'loading'}
+          onOpenInfo={props.onOpenInfo}
         />
         {incident === undefined ? null : (
           <MissionIncidentBanner

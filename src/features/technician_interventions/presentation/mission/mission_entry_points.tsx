@@ -42,7 +42,7 @@ export function IncidentButton({ onClick }: { readonly onClick: () => void }) {
         borderRadius: 999,
         flexShrink: 0,
         '& .MuiButton-startIcon': { mr: 0.5 },
-        fontSize: '12.5pt',
+        fontSize: '12.5px',
         fontWeight: 700,
         color,
         bgcolor: dark ? '#3B2A0A' : '#FFFBEB',

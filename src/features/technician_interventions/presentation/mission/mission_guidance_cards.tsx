@@ -78,7 +78,7 @@ export function MissionMomentsBar({ status, progress, withInstallation, onGoToSt
             }}
           >
             {moment.state === 'done' ? <CheckRounded sx={{ fontSize: 15 }} /> : null}
-            <Typography sx={{ fontSize: '12.5pt', fontWeight: moment.state === 'current' ? 800 : 700 }}>
+            <Typography sx={{ fontSize: '12.5px', fontWeight: moment.state === 'current' ? 800 : 700 }}>
               {moment.label}
             </Typography>
           </ButtonBase>
@@ -105,10 +105,10 @@ export function MissionNextAction({ currentStep, stepCount, withInstallation, ch
   return (
     <Box sx={{ bgcolor: '#0F172A', borderRadius: '28px', p: '18px' }}>
       <Stack direction="row" sx={{ justifyContent: 'space-between', mb: 1.5 }}>
-        <Typography sx={{ color: '#7DD3FC', fontSize: '12pt', fontWeight: 800, letterSpacing: 1 }}>
+        <Typography sx={{ color: '#7DD3FC', fontSize: '12px', fontWeight: 800, letterSpacing: 1 }}>
           À FAIRE MAINTENANT
         </Typography>
-        <Typography sx={{ color: '#94A3B8', fontSize: '12pt', fontWeight: 600 }}>
+        <Typography sx={{ color: '#94A3B8', fontSize: '12px', fontWeight: 600 }}>
           {`Étape ${currentStep + 1} sur ${stepCount}`}
         </Typography>
       </Stack>
@@ -124,11 +124,11 @@ export function MissionNextAction({ currentStep, stepCount, withInstallation, ch
             placeItems: 'center',
           }}
         >
-          <Typography sx={{ fontSize: '22pt', fontWeight: 800, color: '#04263A' }}>{currentStep + 1}</Typography>
+          <Typography sx={{ fontSize: '22px', fontWeight: 800, color: '#04263A' }}>{currentStep + 1}</Typography>
         </Box>
         <Box>
-          <Typography sx={{ fontSize: '20pt', fontWeight: 800, color: '#FFFFFF', lineHeight: 1.2 }}>{title}</Typography>
-          <Typography sx={{ fontSize: '13pt', color: '#CBD5E1', lineHeight: 1.4 }}>{text}</Typography>
+          <Typography sx={{ fontSize: '20px', fontWeight: 800, color: '#FFFFFF', lineHeight: 1.2 }}>{title}</Typography>
+          <Typography sx={{ fontSize: '13px', color: '#CBD5E1', lineHeight: 1.4 }}>{text}</Typography>
         </Box>
       </Stack>
       {checks.length === 0 ? null : (
@@ -165,7 +165,7 @@ export function MissionNextAction({ currentStep, stepCount, withInstallation, ch
               </Box>
               <Typography
                 sx={{
-                  fontSize: '13.5pt',
+                  fontSize: '13.5px',
                   fontWeight: 600,
                   color: check.done ? '#94A3B8' : '#F8FAFC',
                   textDecoration: check.done ? 'line-through' : 'none',
@@ -195,7 +195,7 @@ export function MissionRemainingList({ items }: { readonly items: readonly Missi
   const allDone = items.every((item) => item.done);
   return (
     <Stack spacing={1}>
-      <Typography sx={{ fontSize: '16pt', fontWeight: 800 }}>
+      <Typography sx={{ fontSize: '16px', fontWeight: 800 }}>
         {allDone ? 'Tout est prêt pour clôturer' : 'Avant de clôturer'}
       </Typography>
       <Box
@@ -233,7 +233,7 @@ export function MissionRemainingList({ items }: { readonly items: readonly Missi
                 <Typography
                   sx={{
                     flex: 1,
-                    fontSize: '14pt',
+                    fontSize: '14px',
                     fontWeight: 700,
                     color: item.done ? 'text.secondary' : 'text.primary',
                   }}
@@ -241,7 +241,7 @@ export function MissionRemainingList({ items }: { readonly items: readonly Missi
                   {item.label}
                 </Typography>
                 <Typography
-                  sx={{ fontSize: '12pt', fontWeight: 800, color: item.done ? success.foreground : '#0284C7' }}
+                  sx={{ fontSize: '12px', fontWeight: 800, color: item.done ? success.foreground : '#0284C7' }}
                 >
                   {item.value}
                 </Typography>
@@ -271,7 +271,7 @@ export function MissionQuickCapture(props: MissionQuickCaptureProps) {
   ];
   return (
     <Stack spacing={1}>
-      <Typography color="textSecondary" sx={{ fontSize: '12pt', fontWeight: 700, letterSpacing: 0.5 }}>
+      <Typography color="textSecondary" sx={{ fontSize: '12px', fontWeight: 700, letterSpacing: 0.5 }}>
         CAPTURE RAPIDE · À TOUT MOMENT
       </Typography>
       <Stack direction="row" spacing={1}>
@@ -291,7 +291,7 @@ export function MissionQuickCapture(props: MissionQuickCaptureProps) {
             }}
           >
             <Icon sx={{ fontSize: 24, color: run === undefined ? theme.palette.scheme.outline : 'primary.main' }} />
-            <Typography noWrap sx={{ mt: '5px', fontSize: '11.5pt', fontWeight: 600 }}>
+            <Typography noWrap sx={{ mt: '5px', fontSize: '11.5px', fontWeight: 600 }}>
               {label}
             </Typography>
           </ButtonBase>

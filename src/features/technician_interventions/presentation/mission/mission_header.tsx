@@ -1,4 +1,5 @@
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
@@ -6,9 +7,11 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { StatusChip } from '../../../../shared/widgets/status_chip.tsx';
@@ -44,6 +47,8 @@ export interface InterventionHeaderCardProps {
   readonly distanceLabel?: string | null;
   readonly etaLabel?: string | null;
   readonly locating: boolean;
+  /** Opens the "Mission & PV" sheet; the button sits in the header, so it covers no control or row. */
+  readonly onOpenInfo?: () => void;
 }
 
 /** The mission's references, status, place and schedule, with the route and call buttons. */
@@ -59,10 +64,19 @@ export function InterventionHeaderCard(props: InterventionHeaderCardProps) {
         </Typography>
       )}
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start', justifyContent: 'space-between' }}>
-        <Typography component="h1" sx={{ fontSize: '24pt', fontWeight: 800, lineHeight: 1.15 }}>
+        <Typography component="h1" sx={{ fontSize: '24px', fontWeight: 800, lineHeight: 1.15 }}>
           {headerTitle(intervention)}
         </Typography>
-        <StatusChip status={intervention.status} />
+        <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', flexShrink: 0 }}>
+          <StatusChip status={intervention.status} />
+          {props.onOpenInfo === undefined ? null : (
+            <Tooltip title="Mission & PV">
+              <IconButton size="small" aria-label="Mission & PV" onClick={props.onOpenInfo}>
+                <InfoOutlined />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Stack>
       </Stack>
       <Typography>{intervention.address}</Typography>
       {(intervention.clientRef ?? '').length === 0 ? null : (

@@ -38,7 +38,7 @@ function controlOf(
   const control = primaryControlFor({
     progress,
     status: intervention.status,
-    savedNote: intervention.infos,
+    savedNote: intervention.report,
     reportText: extra.text ?? '',
     isInstallation: extra.six ?? false,
     installationComplete: extra.installed ?? false,
@@ -52,6 +52,7 @@ describe('the action bar primary control', () => {
     ['step 0', controlOf({}, 0), ['Préparer le départ', false, 'next']],
     ['planned on start', controlOf({ status: 'planned' }, 1), ['Glisser pour partir', true, 'leave']],
     ['pending on start', controlOf({ status: 'pending' }, 1), ['Glisser pour partir', true, 'leave']],
+    ['confirmed by the office on start', controlOf({ status: 'confirmed' }, 9), ['Glisser pour partir', true, 'leave']],
     ['en route on start', controlOf({ status: 'enRoute' }, 1), ['Glisser pour démarrer', true, 'start']],
     [
       'a replayed departure reading back as pending offers the start',
@@ -61,32 +62,28 @@ describe('the action bar primary control', () => {
     ['in progress on start', controlOf({ status: 'inProgress' }, 1), ['Continuer', false, 'next']],
     [
       'saved note unchanged',
-      controlOf({ status: 'inProgress', infos: 'Posé' }, 2, { text: ' Posé ' }),
+      controlOf({ status: 'inProgress', report: 'Posé' }, 2, { text: ' Posé ' }),
       ['Continuer', false, 'next'],
     ],
     [
       'saved note with one more letter',
-      controlOf({ status: 'inProgress', infos: 'Posé' }, 2, { text: 'Posés' }),
+      controlOf({ status: 'inProgress', report: 'Posé' }, 2, { text: 'Posés' }),
       ['Enregistrer le compte rendu', false, 'saveReport'],
     ],
-    [
-      'no note, blank text',
-      controlOf({ status: 'inProgress' }, 2, { text: '   ' }),
-      ['Ajoutez une note ou une dépense', false, null],
-    ],
+    ['no note, blank text', controlOf({ status: 'inProgress' }, 2, { text: '   ' }), ['Ajoutez une note', false, null]],
     [
       'proof step without proof',
-      controlOf({ status: 'inProgress', infos: 'ok' }, 3),
+      controlOf({ status: 'inProgress', report: 'ok' }, 3),
       ['Ajouter une preuve', false, 'takePhoto'],
     ],
     [
       'proof step with proof',
-      controlOf({ status: 'inProgress', infos: 'ok' }, 3, { files: 1 }),
+      controlOf({ status: 'inProgress', report: 'ok' }, 3, { files: 1 }),
       ['Continuer', false, 'next'],
     ],
     [
       'close step ready',
-      controlOf({ status: 'inProgress', infos: 'ok' }, 4, { files: 1 }),
+      controlOf({ status: 'inProgress', report: 'ok' }, 4, { files: 1 }),
       ['Glisser pour envoyer et terminer', true, 'finish'],
     ],
     [

@@ -50,8 +50,7 @@ export function primaryControlFor(inputs: PrimaryControlInputs): PrimaryControl 
   if (step === report && typed.length > 0 && typed !== (inputs.savedNote ?? '').trim()) {
     return control('Enregistrer le compte rendu', 'saveReport');
   }
-  if (step === report && !progress.hasNote && !progress.hasExpenses)
-    return control('Ajoutez une note ou une dépense', null);
+  if (step === report && !progress.hasNote) return control('Ajoutez une note', null);
   if (step === report + 1 && !progress.hasProof) return control('Ajouter une preuve', 'takePhoto');
   if (step === report + 2)
     return progress.canFinish ? control(finishLabel, 'finish', true) : control(finishLabel, null);

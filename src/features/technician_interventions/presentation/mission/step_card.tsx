@@ -83,7 +83,7 @@ function StepClose({ isClosed, canFinish }: { readonly isClosed: boolean; readon
             cas de coupure réseau, tout reste en local et repart automatiquement dès le retour de la connexion.
           </Typography>
           {canFinish ? null : (
-            <Typography color="error">Action bloquée : ajoutez une note/dépense et une preuve.</Typography>
+            <Typography color="error">Action bloquée : ajoutez le compte rendu et les preuves demandées.</Typography>
           )}
         </>
       )}

@@ -46,7 +46,7 @@ export function StepReport(props: StepReportProps) {
   };
   return (
     <Stack spacing={1.5} data-testid="step_report">
-      <Typography color="primary" sx={{ fontSize: '11.5pt', fontWeight: 800, letterSpacing: 0.6 }}>
+      <Typography color="primary" sx={{ fontSize: '11.5px', fontWeight: 800, letterSpacing: 0.6 }}>
         IL IRA DANS LE PV, TEL QUEL
       </Typography>
       <Typography variant="titleLarge">Compte rendu</Typography>

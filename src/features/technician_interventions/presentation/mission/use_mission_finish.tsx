@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
 import { offlineCoordinatorProvider } from '../../../../core/offline/offline_coordinator_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
 import { totalPendingSyncCountProvider } from '../../../../core/offline/total_pending_sync_count_provider.ts';
@@ -18,6 +19,7 @@ import { interventionChecklistDraftProvider } from '../../providers/intervention
 import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
 import { technicianEarningsBreakdownProvider } from '../../providers/technician_earnings_breakdown_provider.ts';
 import { missionPlace } from '../home/mission_day_texts.ts';
+import { awaitRead } from './await_read.ts';
 import type { MissionActionRunner } from './mission_action_runner.ts';
 import { MissionCompletedScreen, type MissionCompletedScreenProps } from './mission_completed_screen.tsx';
 import { recordedDurationMs } from './mission_completed_texts.ts';
@@ -77,9 +79,14 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
   const finish = async (intervention: Intervention, progress: InterventionProgress) => {
     await inputs.runner.exclusive(async () => {
       try {
-        const planRead = store.get(installationPlanProvider(intervention.id));
-        const plan = planRead.hasValue ? (planRead.value ?? null) : null;
+        // The installation check waits for the plan; a plan that cannot be read stops the finish.
+        const planRead = await awaitRead(store, installationPlanProvider(intervention.id));
         if (!inputs.isMounted()) return;
+        if (!planRead.ok) {
+          inputs.showFeedback(AppErrorMessage.from(planRead.error).message);
+          return;
+        }
+        const plan = planRead.value ?? null;
         if (plan?.isInstallation && !plan.isComplete) {
           inputs.showFeedback(`Installation incomplète : il reste ${plan.remaining} élément(s) à valider.`);
           installationPage.push();
@@ -91,10 +98,14 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
           inputs.showFeedback(checklistIncompleteText);
           return;
         }
+        // Offline the two syncs have nothing to send and only wait on the network checks: the finish waits in
+        // the queue and leaves with the rest when the network returns.
         const coordinator = store.get(offlineCoordinatorProvider);
-        await coordinator.syncEverything();
+        const online = store.get(isOnlineStreamProvider);
+        const knownOffline = online.status === 'data' && !online.online;
+        if (!knownOffline) await coordinator.syncEverything();
         const feedback = await inputs.controller.finishIntervention(progress.canFinish, intervention);
-        await coordinator.syncEverything();
+        if (!knownOffline) await coordinator.syncEverything();
         if (!inputs.isMounted()) return;
         if (feedback.queued === null) {
           inputs.showFeedback(feedback.message);

@@ -27,7 +27,10 @@ import { pvSuccessMessage } from '../../domain/pv/pv_email_texts.ts';
 import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
 import { interventionPvEmailHistoryProvider } from '../../providers/intervention_pv_email_history_provider.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
-import { pendingSignedPvForInterventionProvider } from '../../providers/pending_signed_pv_for_intervention_provider.ts';
+import {
+  pendingBlankPvForInterventionProvider,
+  pendingSignedPvForInterventionProvider,
+} from '../../providers/pending_signed_pv_for_intervention_provider.ts';
 import { InterventionPvViewerScreen } from './intervention_pv_viewer_screen.tsx';
 import {
   PvEmailComposerDialog,
@@ -126,6 +129,7 @@ export function InterventionPvSection(props: InterventionPvSectionProps) {
   const id = intervention.id;
   const store = useStore();
   const waiting = useAtomValue(pendingSignedPvForInterventionProvider(id));
+  const waitingBlank = useAtomValue(pendingBlankPvForInterventionProvider(id));
   const history = useAtomValue(interventionPvEmailHistoryProvider(id));
   const repository = useAtomValue(interventionRepositoryProvider);
   const [ask, dialog, clearDialog] = useAskDialog();
@@ -145,6 +149,7 @@ export function InterventionPvSection(props: InterventionPvSectionProps) {
   const model = pvSectionModel({
     intervention,
     waiting,
+    waitingBlank,
     historyCount: entries.length,
     given: {
       signInApp: props.onSignPvInApp !== undefined,
@@ -240,7 +245,7 @@ export function InterventionPvSection(props: InterventionPvSectionProps) {
               py: 0.25,
               borderRadius: 999,
               fontWeight: 700,
-              fontSize: '11pt',
+              fontSize: '11px',
               color: toneColor(theme, model.pill.tone),
               bgcolor: alpha(toneColor(theme, model.pill.tone), tintOpacity),
             })}

@@ -22,7 +22,7 @@ describe('the PV card of a mission', () => {
       state: 'no PV at all, none required',
       inputs: { intervention: none },
       card: {
-        pill: 'PV attendu',
+        pill: 'PV facultatif',
         title: 'Accès rapide au PV',
         tinted: false,
         note: true,
@@ -91,6 +91,18 @@ describe('the PV card of a mission', () => {
         note: false,
         preview: true,
         actions: ["Compléter dans l'app", 'Voir le PV vierge', 'Scanner / importer le PV signé', 'Envoyer par e-mail'],
+      },
+    },
+    {
+      state: 'a blank PV imported offline, still in the queue: said to be on the phone, and it can be completed',
+      inputs: { intervention: { ...none, requiresPv: true }, waitingBlank: 1 },
+      card: {
+        pill: 'En attente d’envoi',
+        title: 'Accès rapide au PV',
+        tinted: true,
+        note: true,
+        preview: false,
+        actions: ["Compléter dans l'app", 'Scanner / importer le PV signé'],
       },
     },
     {

@@ -32,6 +32,8 @@ export interface PvSectionInputs {
   readonly intervention: Pick<Intervention, 'requiresPv' | 'pvBlankUrl' | 'pvSignedUrl' | 'pvSignedPath'>;
   /** Signed PVs of the mission waiting in the queue. */
   readonly waiting: number;
+  /** Blank PVs of the mission imported on this device and still in the queue: their copy is on the phone. */
+  readonly waitingBlank?: number;
   readonly historyCount: number;
   /** Which of the giver's actions were given. */
   readonly given: {
@@ -53,6 +55,9 @@ function explanationOf(hasBlank: boolean, hasSigned: boolean, requiresPv: boolea
   return 'Aucun PV vierge fourni pour cette intervention. Vous pouvez tout de même importer un PV signé.';
 }
 
+export const blankOnPhoneNote =
+  'Le PV vierge est enregistré sur le téléphone et sera envoyé au retour du réseau. Vous pouvez déjà le compléter et le faire signer.';
+
 function noteOf(blankUrl: boolean, signedUrl: boolean, requiresPv: boolean): string | null {
   if (blankUrl || signedUrl) return null;
   return requiresPv
@@ -61,26 +66,36 @@ function noteOf(blankUrl: boolean, signedUrl: boolean, requiresPv: boolean): str
 }
 
 /** What the PV card of a mission shows, from the mission's PV fields, the queue and the actions given. */
-export function pvSectionModel({ intervention, waiting, historyCount, given }: PvSectionInputs): PvSectionModel {
+export function pvSectionModel({
+  intervention,
+  waiting,
+  waitingBlank = 0,
+  historyCount,
+  given,
+}: PvSectionInputs): PvSectionModel {
+  // A blank PV imported offline is on the phone: it can be filled and signed from there until it is sent.
+  const blankOnPhone = intervention.pvBlankUrl === null && waitingBlank > 0;
   const blankUrl = intervention.pvBlankUrl !== null;
   const signedUrl = intervention.pvSignedUrl !== null;
-  const hasBlank = blankUrl;
+  const hasBlank = blankUrl || blankOnPhone;
   const hasSigned = signedUrl || intervention.pvSignedPath !== null;
   const pill =
-    waiting > 0
+    waiting > 0 || blankOnPhone
       ? { text: 'En attente d’envoi', tone: hasSigned ? ('primary' as const) : ('tertiary' as const) }
       : hasSigned
         ? { text: 'PV signé', tone: 'primary' as const }
         : hasBlank
           ? { text: 'Prêt à compléter', tone: 'tertiary' as const }
-          : { text: 'PV attendu', tone: 'tertiary' as const };
+          : intervention.requiresPv
+            ? { text: 'PV attendu', tone: 'tertiary' as const }
+            : { text: 'PV facultatif', tone: 'tertiary' as const };
   const actions: PvSectionAction[] = [];
   const add = (key: PvSectionActionKey, label: string, kind: PvSectionActionKind, disabled = false) =>
     actions.push({ key, label, kind, disabled });
   const any = hasBlank || hasSigned;
   if (any && given.signInApp) add('signInApp', hasSigned ? 'Modifier la complétion' : "Compléter dans l'app", 'filled');
   if (blankUrl) add('viewBlank', signedUrl ? 'Revoir le modèle' : 'Voir le PV vierge', 'outlined');
-  else add('importBlank', 'Importer un PV vierge', 'tonal', !given.uploadBlank);
+  else if (!blankOnPhone) add('importBlank', 'Importer un PV vierge', 'tonal', !given.uploadBlank);
   if (hasSigned) {
     add('viewSigned', 'Voir le PV signé', 'outlined');
     add('deleteSigned', 'Supprimer le PV signé', 'danger', !given.deleteSigned);
@@ -91,7 +106,9 @@ export function pvSectionModel({ intervention, waiting, historyCount, given }: P
     'tonal',
     !given.uploadSigned,
   );
-  if (any) add('email', 'Envoyer par e-mail', 'filled');
+  // Only a PV the backend holds can be sent by e-mail.
+  const sendable = blankUrl || hasSigned;
+  if (sendable) add('email', 'Envoyer par e-mail', 'filled');
   if (historyCount > 0) add('history', 'Historique', 'outlined');
   return {
     pill,
@@ -100,8 +117,8 @@ export function pvSectionModel({ intervention, waiting, historyCount, given }: P
     statusTitle: hasSigned ? 'PV signé disponible' : 'Accès rapide au PV',
     explanation: explanationOf(hasBlank, hasSigned, intervention.requiresPv),
     tinted: hasBlank && !hasSigned,
-    note: noteOf(blankUrl, signedUrl, intervention.requiresPv),
-    showEmailPreview: any,
+    note: blankOnPhone ? blankOnPhoneNote : noteOf(blankUrl, signedUrl, intervention.requiresPv),
+    showEmailPreview: sendable,
     actions,
   };
 }

@@ -245,7 +245,7 @@ export function usePvFlows(inputs: PvFlowsInputs): PvFlows {
         clientName={intervention.clientName}
         startAt={intervention.startAt}
         endAt={intervention.endAt}
-        reportText={typed === '' ? intervention.infos : typed}
+        reportText={typed === '' ? intervention.report : typed}
         services={editorServices}
         onClose={onEditorClosed}
       />

@@ -1,0 +1,32 @@
+import type { Atom, createStore } from 'jotai';
+import type { AsyncValue } from '../../../../core/providers/async_value.ts';
+
+type Store = ReturnType<typeof createStore>;
+
+export type ReadOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+/**
+ * The value of a read as soon as it has one (a kept value while it reads again counts), or its failure when it
+ * fails with none. Subscribing mounts the read, so one that has not started yet starts here.
+ */
+export function awaitRead<T>(store: Store, target: Atom<AsyncValue<T>>): Promise<ReadOutcome<T>> {
+  return new Promise<ReadOutcome<T>>((resolve) => {
+    const settle = (state: AsyncValue<T>): boolean => {
+      if (state.hasValue) resolve({ ok: true, value: state.value });
+      else if (state.status === 'error') resolve({ ok: false, error: state.error });
+      else return false;
+      return true;
+    };
+    let done = false;
+    const unsubscribe = store.sub(target, () => {
+      if (!done && settle(store.get(target))) {
+        done = true;
+        queueMicrotask(unsubscribe);
+      }
+    });
+    if (settle(store.get(target))) {
+      done = true;
+      unsubscribe();
+    }
+  });
+}
