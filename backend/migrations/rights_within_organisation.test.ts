@@ -110,6 +110,9 @@ describe.each(testDatabaseKinds)('rights inside one organisation on %s PostgreSQ
       { fault: 'moves the planned start earlier', who: 'tech', sql: update("start_at = start_at - interval '1 day'") },
       { fault: 'shortens the planned end', who: 'tech', sql: update("end_at = end_at - interval '1 hour'") },
       { fault: 'renames the client', who: 'tech', sql: update("client_name = 'Autre'") },
+      { fault: 'rewrites the office’s access note', who: 'tech', sql: update("infos = 'RAS'") },
+      { fault: 'rewrites the office’s observations', who: 'tech', sql: update("observations = 'RAS'") },
+      { fault: 'moves the planned slot later', who: 'tech', sql: update("start_at = start_at + interval '1 hour'") },
       { fault: 'changes the address', who: 'tech', sql: update("address = '1 rue Ailleurs'") },
       {
         fault: 'drops the required signature',
@@ -160,20 +163,18 @@ describe.each(testDatabaseKinds)('rights inside one organisation on %s PostgreSQ
       {
         fault: 'leaving, as the replay writes it',
         who: 'tech',
-        sql: update("status = 'pending', start_at = now(), started_at = now(), arrived_at = now(), updated_at = now()"),
+        sql: update("status = 'pending', started_at = now(), arrived_at = now(), updated_at = now()"),
         params: [ids.todayConfirmed],
       },
       {
         fault: 'starting, as the replay writes it',
         who: 'tech',
-        sql: update(
-          "status = 'in_progress', start_at = now(), started_at = now(), arrived_at = now(), updated_at = now()",
-        ),
+        sql: update("status = 'in_progress', started_at = now(), arrived_at = now(), updated_at = now()"),
       },
       {
-        fault: 'finishing, with the end it carried',
+        fault: 'finishing, with its real end',
         who: 'tech',
-        sql: update("status = 'done', end_at = now(), completed_at = now(), updated_at = now()"),
+        sql: update("status = 'done', completed_at = now(), updated_at = now()"),
         params: [ids.todayInProgress],
       },
       {
@@ -183,12 +184,12 @@ describe.each(testDatabaseKinds)('rights inside one organisation on %s PostgreSQ
         params: [ids.todayEnRoute],
       },
       {
-        fault: 'the times a change already made still lacks, never over a later one',
+        fault: 'the real moment a change already made still lacks',
         who: 'tech',
-        sql: update("started_at = now(), start_at = start_at + interval '1 hour', updated_at = now()"),
+        sql: update('started_at = now(), updated_at = now()'),
         params: [ids.todayInProgress],
       },
-      { fault: 'its report', who: 'tech', sql: update("infos = 'RAS', observations = 'RAS', updated_at = now()") },
+      { fault: 'its report', who: 'tech', sql: update("report = 'RAS', updated_at = now()") },
       {
         fault: 'a blank PV it brought',
         who: 'tech',
