@@ -325,7 +325,6 @@ export function IncidentReportScreen({ intervention, onClose, supportProvider }:
         anchor="bottom"
         open={sourceOpen}
         onClose={() => setSourceOpen(false)}
-        sx={(theme) => ({ zIndex: theme.zIndex.modal + 1 })}
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
         <List>

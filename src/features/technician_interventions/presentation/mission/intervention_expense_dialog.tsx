@@ -104,7 +104,6 @@ function ProductPickerSheet(props: {
       anchor="bottom"
       open
       onClose={() => props.onClose(null)}
-      sx={(theme) => ({ zIndex: theme.zIndex.modal + 1 })}
       slotProps={{ paper: { sx: { height: pickerHeight, borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
     >
       <Stack spacing={1.5} sx={{ p: 2, overflow: 'auto' }}>
