@@ -116,18 +116,21 @@ export class DocumentExports {
 
   /**
    * Rebuilds the files in the intervention's folder tree and hands the tree over as one zip. A file that
-   * cannot be downloaded or written is skipped; returns how many were written.
+   * cannot be downloaded or written is skipped; returns how many were written. `onFile` is told each file's
+   * position (from 0) as its copy starts.
    */
   async exportInterventionDocumentsToDeviceFiles(
     files: readonly InterventionFile[],
     folders: readonly InterventionDocumentFolder[],
     interventionName: string,
+    onFile: (index: number) => void = () => undefined,
   ): Promise<number> {
     const base = this.baseSegments(interventionName);
     const foldersById = new Map(folders.map((folder) => [folder.id, folder]));
     const entries = new Map<string, StoredZipEntry>();
     let written = 0;
-    for (const file of files) {
+    for (const [index, file] of files.entries()) {
+      onFile(index);
       try {
         const bytes = await this.context.downloadBytes(file.filePath);
         const relative = [...folderSegments(file.folderId, foldersById), exportFileName(file)].join('/');

@@ -73,12 +73,20 @@ export interface DocumentFileTileProps {
   readonly selectionMode?: boolean;
   readonly selectionCount?: number;
   readonly onToggleSelection?: () => void;
+  /** Keys of the menu entries shown disabled (refused while another action runs). */
+  readonly disabledEntries?: readonly string[];
 }
 
 /** One file of the intervention: its picture, name, type and size, marks and menu. */
 export function DocumentFileTile(props: DocumentFileTileProps) {
   const { file, onOpen, onAction, grid, pendingUpload, uploadError, query } = props;
-  const { selected = false, selectionMode = false, selectionCount = 1, onToggleSelection } = props;
+  const {
+    selected = false,
+    selectionMode = false,
+    selectionCount = 1,
+    onToggleSelection,
+    disabledEntries = [],
+  } = props;
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancelPress = () => {
@@ -263,6 +271,7 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
         {documentMenuEntries(file).map((entry) => (
           <MenuItem
             key={entry.key}
+            disabled={disabledEntries.includes(entry.key)}
             sx={{ minHeight: menuItemHeightPx, color: entry.key === 'delete' ? 'error.main' : undefined }}
             onClick={() => {
               setMenu(null);

@@ -20,6 +20,7 @@ import ViewListRounded from '@mui/icons-material/ViewListRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -35,8 +36,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
-import { fileShareProvider, localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
-import { shareSeveralFiles } from '../../../../platform/share/share_several_files.ts';
+import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminFilterPill } from '../../../../shared/widgets/cockpit/admin_filter_pill.tsx';
 import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
@@ -55,7 +55,6 @@ import {
   emptySettlingDocQueue,
   folderPath,
   settleDocumentQueue,
-  shareNames,
   unsentTileText,
   workspaceHeaderLine,
 } from '../../application/document_workspace_view.ts';
@@ -122,6 +121,10 @@ const batchButtons = [
   { key: 'delete', label: 'Supprimer', icon: DeleteRounded },
 ] as const;
 const noFiles: readonly InterventionFile[] = Object.freeze([]);
+const fabPlace = { position: 'fixed', right: 20, bottom: 'calc(20px + env(safe-area-inset-bottom))' } as const;
+/** The file menu's entries refused while a document action runs (the others wait their turn). */
+const busyRefusedEntries: readonly string[] = Object.freeze(['share']);
+const noRefusedEntries: readonly string[] = Object.freeze([]);
 const noOperations: readonly PendingDocOp[] = Object.freeze([]);
 
 export interface InterventionDocumentsScreenProps {
@@ -264,21 +267,6 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     return store.get(localFileStoreProvider).readBytes(operation.localPath ?? '');
   };
 
-  const share = async (files: readonly InterventionFile[]) => {
-    const fallback = store.get(fileShareProvider);
-    if (fallback === null) return;
-    const names = shareNames(files);
-    const shared = [];
-    for (const [index, file] of files.entries()) {
-      const bytes = await readBytes(file);
-      shared.push({
-        fileName: names[index] ?? 'fichier',
-        content: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType ?? 'application/octet-stream' }),
-      });
-    }
-    await shareSeveralFiles(shared, fallback, typeof navigator === 'undefined' ? undefined : navigator);
-  };
-
   const canAddHere = () => {
     if (currentFolder === null || validFolderDestination(currentFolder, view.folders)) return true;
     show('Ajoutez les photos depuis l’élément concerné dans la partie Installation.');
@@ -300,7 +288,6 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     refresh,
     show,
     readBytes,
-    share,
     jumpTo,
     canAddHere,
     openGallery: (files, index) => setGallery({ files, index: Math.max(index, 0) }),
@@ -579,6 +566,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
                         grid={grid}
                         onOpen={() => void actions.openFile(file)}
                         onAction={(key) => actions.onFileAction(file, key, view.folders)}
+                        disabledEntries={actions.busy ? busyRefusedEntries : noRefusedEntries}
                         selected={actions.selected.has(file.id)}
                         selectionMode={selectionMode}
                         selectionCount={actions.selected.has(file.id) ? actions.selected.size : 1}
@@ -625,13 +613,17 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
             </IconButton>
           )}
           <Box sx={{ flex: 1 }} />
-          {actions.busy ? null : (
-            <Tooltip title="Enregistrer dans Fichiers (Zoral)">
-              <IconButton aria-label="Enregistrer dans Fichiers (Zoral)" onClick={() => void actions.exportToFiles()}>
+          <Tooltip title="Enregistrer dans Fichiers (Zoral)">
+            <span>
+              <IconButton
+                aria-label="Enregistrer dans Fichiers (Zoral)"
+                disabled={actions.busy}
+                onClick={() => void actions.exportToFiles()}
+              >
                 <SaveAltRounded />
               </IconButton>
-            </Tooltip>
-          )}
+            </span>
+          </Tooltip>
           <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
             <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
               {grid ? <ViewListRounded /> : <GridViewRounded />}
@@ -643,13 +635,27 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
       {selectionMode ? (
         <SelectionBackGuard hasSelection={actions.hasSelection} clearSelection={actions.clearSelection} />
       ) : null}
-      {selectionMode ? null : (
+      {selectionMode ? null : actions.busy ? (
+        // A document action is running: the button waits with it, and what is asked meanwhile runs after it.
+        <Fab
+          color="primary"
+          aria-label="Ajouter"
+          aria-busy
+          disabled
+          sx={{
+            ...fabPlace,
+            '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+          }}
+        >
+          <CircularProgress size={22} color="inherit" />
+        </Fab>
+      ) : (
         <Fab
           variant="extended"
           color="primary"
           aria-label="Ajouter"
           onClick={() => void actions.addContent()}
-          sx={{ position: 'fixed', right: 20, bottom: 'calc(20px + env(safe-area-inset-bottom))' }}
+          sx={fabPlace}
         >
           <AddRounded sx={{ mr: 1 }} />
           Ajouter
