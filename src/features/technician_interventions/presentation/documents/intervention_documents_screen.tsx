@@ -315,6 +315,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     openPlans: navigation.openPlans,
   });
   const selectionMode = actions.selected.size > 0;
+  const backSkipsParent = navigation.backSkipsParent(path);
 
   if (navigation.plansOpen && PlansScreen !== undefined) {
     return <PlansScreen interventionId={interventionId} onClose={navigation.closePlans} />;
@@ -632,8 +633,14 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
         </Toolbar>
       </AppBar>
       <ReadableWidth maxWidth={readableMaxWidthPx}>{body}</ReadableWidth>
-      {selectionMode ? (
-        <SelectionBackGuard hasSelection={actions.hasSelection} clearSelection={actions.clearSelection} />
+      {selectionMode || backSkipsParent ? (
+        <SelectionBackGuard
+          hasSelection={actions.hasSelection}
+          clearSelection={actions.clearSelection}
+          up={
+            backSkipsParent ? { goesBack: navigation.goesBack, go: () => actions.jumpTo(path.length - 2) } : undefined
+          }
+        />
       ) : null}
       {selectionMode ? null : actions.busy ? (
         // A document action is running: the button waits with it, and what is asked meanwhile runs after it.
