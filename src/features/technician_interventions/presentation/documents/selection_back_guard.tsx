@@ -20,7 +20,7 @@ export interface SelectionBackGuardProps {
 export function SelectionBackGuard({ hasSelection, clearSelection, up }: SelectionBackGuardProps) {
   const blocker = useBlocker(
     ({ historyAction, nextLocation }) =>
-      historyAction === 'POP' && (hasSelection() || (up !== undefined && up.goesBack(nextLocation.state))),
+      historyAction === 'POP' && (hasSelection() || up?.goesBack(nextLocation.state) === true),
   );
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
