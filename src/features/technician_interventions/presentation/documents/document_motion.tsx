@@ -57,13 +57,21 @@ export function DocumentPageSwitch({ reverse, children }: { readonly reverse: bo
   );
 }
 
-/** A frosted panel. */
-export function DocumentGlass({ radius, children }: { readonly radius: number; readonly children: ReactNode }) {
+/** A frosted panel; a sheet's rounds its top corners only. */
+export function DocumentGlass({
+  radius,
+  topOnly = false,
+  children,
+}: {
+  readonly radius: number;
+  readonly topOnly?: boolean;
+  readonly children: ReactNode;
+}) {
   const theme = useTheme();
   return (
     <Box
       sx={{
-        borderRadius: `${radius}px`,
+        borderRadius: topOnly ? `${radius}px ${radius}px 0 0` : `${radius}px`,
         overflow: 'hidden',
         bgcolor: alpha(theme.palette.background.paper, 0.92),
         border: `1px solid ${alpha(theme.palette.text.primary, 0.06)}`,

@@ -232,6 +232,16 @@ describe('batches and drops', () => {
     expect(messages.at(-1)).toBe('2 fichiers déplacés dans Photos chantier.');
     expect([...hook.result.current.selected]).toEqual(['b']);
   });
+
+  it('a drop onto the folder the file already lies in is said, and moves nothing', async () => {
+    const { hook, messages, operations } = await setUp([photo, other]);
+    act(() => hook.result.current.toggleSelection(other));
+    act(() => hook.result.current.toggleSelection(photo));
+    await act(() => hook.result.current.dropOnFolder(folder, 'b'));
+    expect(messages).toEqual(['« b.jpg » est déjà dans Photos chantier.']);
+    expect(operations()).toEqual([]);
+    expect(hook.result.current.selected.size).toBe(2);
+  });
 });
 
 describe('leaving the level', () => {

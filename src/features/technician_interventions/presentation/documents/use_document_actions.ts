@@ -39,6 +39,7 @@ import { interventionRepositoryProvider } from '../../providers/intervention_rep
 import type { DocumentDialogs } from './document_action_dialogs.tsx';
 import {
   addedFilesText,
+  alreadyInFolderText,
   bulkSavedText,
   downloadedText,
   droppedText,
@@ -756,6 +757,10 @@ export function useDocumentActions(context: DocumentActionsContext) {
   const dropOnFolder = async (folder: InterventionDocumentFolder, fileId: string) => {
     const dragged = ref.current.files.find((file) => file.id === fileId);
     if (dragged === undefined) return;
+    if (dragged.folderId === folder.id) {
+      message(alreadyInFolderText(documentName(dragged), folder.name));
+      return;
+    }
     await guard(async () => {
       const moving = filesToDrop(dragged, ref.current.files, selectedRef.current, folder.id);
       if (moving.length === 0) return;
