@@ -235,11 +235,28 @@ describe('the documents of a mission', () => {
     await page.goForward();
     await page.getByText('Racine').waitFor();
 
-    await page.getByLabel('Rechercher dans l’intervention').fill('facade');
+    // A folder opened from the results goes up to its own parent, by the app bar and by back, not to the search.
+    const search = page.getByLabel('Rechercher dans l’intervention');
+    const path = page.getByRole('navigation', { name: 'Chemin' });
+    await search.fill('facade');
     await page.getByText('2 résultats').waitFor();
     expect(await fileNames(page)).toEqual(['Élévation-façade.png']);
+    await page.getByRole('button', { name: 'Détails façade', exact: true }).click();
+    await path.getByRole('button', { name: 'Détails façade' }).waitFor();
+    await page.getByRole('button', { name: 'Dossier parent' }).click();
     await page.getByRole('button', { name: 'Détails façade', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Effacer' }).click();
+    expect(await path.getByRole('button').allTextContents()).toEqual(['Racine', 'Extérieur']);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Extérieur', exact: true }).waitFor();
+    await search.fill('facade');
+    await page.getByRole('button', { name: 'Détails façade', exact: true }).click();
+    await path.getByRole('button', { name: 'Détails façade' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Détails façade', exact: true }).waitFor();
+    expect(await path.getByRole('button').allTextContents()).toEqual(['Racine', 'Extérieur']);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Extérieur', exact: true }).waitFor();
+    expect(await path.getByRole('button').allTextContents()).toEqual(['Racine']);
 
     await page.getByRole('button', { name: 'PDF', exact: true }).click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="document_file_tile"]').length === 1);
