@@ -1,5 +1,25 @@
 import { useEffect } from 'react';
-import { useBlocker } from 'react-router';
+import { useBlocker, useLocation } from 'react-router';
+
+const settleCheckMs = 16;
+const settleChecksAtMost = 60;
+
+/**
+ * Runs `then` once the browser's history is back on the entry `key`: a blocked back is undone by a history step
+ * of its own, and a replace made before that step lands would change the entry below.
+ */
+function whenHistoryBackOn(key: string, then: () => void): void {
+  let checks = 0;
+  const check = () => {
+    const state: unknown = typeof window === 'undefined' ? null : window.history.state;
+    const current =
+      typeof state === 'object' && state !== null && 'key' in state ? (state as { key: unknown }).key : undefined;
+    checks += 1;
+    if (current === undefined || current === key || checks > settleChecksAtMost) then();
+    else setTimeout(check, settleCheckMs);
+  };
+  check();
+}
 
 export interface SelectionBackGuardProps {
   /** Read at the moment of the back: a level change that emptied the selection just before passes. */
@@ -18,6 +38,7 @@ export interface SelectionBackGuardProps {
  * keeps one blocker at a time, so otherwise the page's own back handling stays in charge.
  */
 export function SelectionBackGuard({ hasSelection, clearSelection, up }: SelectionBackGuardProps) {
+  const here = useLocation().key;
   const blocker = useBlocker(
     ({ historyAction, nextLocation }) =>
       historyAction === 'POP' && (hasSelection() || up?.goesBack(nextLocation.state) === true),
@@ -26,7 +47,7 @@ export function SelectionBackGuard({ hasSelection, clearSelection, up }: Selecti
     if (blocker.state !== 'blocked') return;
     blocker.reset();
     if (hasSelection()) clearSelection();
-    else up?.go();
-  }, [blocker, clearSelection, hasSelection, up]);
+    else if (up !== undefined) whenHistoryBackOn(here, up.go);
+  }, [blocker, clearSelection, hasSelection, up, here]);
   return null;
 }
