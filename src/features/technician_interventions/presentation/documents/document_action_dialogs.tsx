@@ -49,7 +49,7 @@ export type AddEntryKey = (typeof addEntries)[number]['key'];
 
 const styleSquarePx = 72;
 /** The adding grid keeps phone-sized tiles on a tablet, so the sheet needs no scrolling there. */
-const addGridMaxPx = 420;
+const addGridMaxPx = 360;
 const indentBasePx = 16;
 const indentStepPx = 22;
 
@@ -185,7 +185,16 @@ function AddSheet({ place, close }: { readonly place: string; readonly close: (k
     <>
       <Typography sx={{ fontWeight: 900, fontSize: 20 }}>Ajouter</Typography>
       <Typography sx={{ color: 'text.secondary', fontSize: 13, mb: 2 }}>{place}</Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '10px', mb: 2, maxWidth: addGridMaxPx }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr)',
+          gap: '10px',
+          mb: 2,
+          maxWidth: addGridMaxPx,
+          mx: 'auto',
+        }}
+      >
         {addEntries.map((entry) => {
           const colors = adminToneColors(entry.tone, theme);
           const Icon = entry.icon;

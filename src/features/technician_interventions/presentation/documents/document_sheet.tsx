@@ -1,17 +1,15 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
-import { DocumentGlass, useDocumentDuration } from './document_motion.tsx';
+import { documentGlassSx, useDocumentDuration } from './document_motion.tsx';
 import { documentFadeMs, documentSheetEnterMs, documentSheetSlideMs } from './document_motion_rules.ts';
 
 const sheetRadiusPx = 28;
 const sheetMaxWidthPx = 640;
 const slideRisePx = 16;
-const handleWidthPx = 32;
-const handleHeightPx = 4;
 // A slight overshoot as the content settles.
 const easeOutBack = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 const rise = keyframes`from { transform: translateY(${slideRisePx}px); } to { transform: none; }`;
@@ -35,8 +33,9 @@ interface OpenSheet {
 }
 
 /**
- * The one opener of the documents area's bottom sheets: a selection click, then a sheet inside the safe area with a
- * drag handle, at most 640 wide, its top corners rounded, entering and leaving at the area's pace.
+ * The one opener of the documents area's bottom sheets: a selection click, then the theme's sheet (drag handle, at
+ * most 640 wide, top corners of 28) in frosted glass, entering and leaving at the area's pace, its content rising
+ * into place.
  */
 export function useDocumentSheet(): [ShowDocumentSheet, ReactNode] {
   const store = useStore();
@@ -99,6 +98,7 @@ function DocumentSheet({
   readonly onExited: () => void;
   readonly children: ReactNode;
 }) {
+  const theme = useTheme();
   const enterMs = useDocumentDuration(documentSheetEnterMs);
   const exitMs = useDocumentDuration(documentFadeMs);
   const slideMs = useDocumentDuration(documentSheetSlideMs);
@@ -108,51 +108,30 @@ function DocumentSheet({
       open={open}
       onClose={onClose}
       transitionDuration={{ enter: enterMs, exit: exitMs }}
-      // The documents page is itself a full-screen dialog: its sheets go above it.
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            bgcolor: 'transparent',
-            backgroundImage: 'none',
-            boxShadow: 'none',
-            width: '100%',
-            maxWidth: sheetMaxWidthPx,
-            mx: 'auto',
-            borderRadius: `${sheetRadiusPx}px ${sheetRadiusPx}px 0 0`,
-            // Not scroll-controlled, a sheet keeps to the lower part of the screen, as a phone's does.
-            maxHeight: scrollControlled ? 'calc(100dvh - env(safe-area-inset-top) - 24px)' : 'calc(100dvh * 9 / 16)',
-            mt: 'env(safe-area-inset-top)',
-          },
+      slotProps={{ transition: { onExited } }}
+      sx={{
+        // The documents page is itself a full-screen dialog: its sheets go above it.
+        zIndex: theme.zIndex.modal + 1,
+        // The theme's sheet (its drag handle, width and corners) in the area's frosted glass.
+        '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
+          ...documentGlassSx(theme, sheetRadiusPx, true),
+          maxWidth: sheetMaxWidthPx,
+          // Not scroll-controlled, a sheet keeps to the lower part of the screen, as a phone's does.
+          maxHeight: scrollControlled ? 'calc(100dvh - env(safe-area-inset-top) - 24px)' : 'calc(100dvh * 9 / 16)',
+          overflowY: 'auto',
         },
       }}
     >
-      <DocumentGlass radius={sheetRadiusPx} topOnly>
-        <Box
-          key={contentKey}
-          sx={{
-            px: 2.5,
-            pt: 1.5,
-            pb: 'calc(20px + env(safe-area-inset-bottom))',
-            overflowY: 'auto',
-            animation: slideMs === 0 ? undefined : `${rise} ${slideMs}ms ${easeOutBack}`,
-          }}
-        >
-          <Box
-            aria-hidden
-            sx={{
-              width: handleWidthPx,
-              height: handleHeightPx,
-              borderRadius: handleHeightPx / 2,
-              bgcolor: 'text.disabled',
-              mx: 'auto',
-              mb: 1.5,
-            }}
-          />
-          {children}
-        </Box>
-      </DocumentGlass>
+      <Box
+        key={contentKey}
+        sx={{
+          px: 2.5,
+          pb: 'calc(20px + env(safe-area-inset-bottom))',
+          animation: slideMs === 0 ? undefined : `${rise} ${slideMs}ms ${easeOutBack}`,
+        }}
+      >
+        {children}
+      </Box>
     </Drawer>
   );
 }

@@ -122,6 +122,8 @@ const batchButtons = [
 ] as const;
 const noFiles: readonly InterventionFile[] = Object.freeze([]);
 const fabPlace = { position: 'fixed', right: 20, bottom: 'calc(20px + env(safe-area-inset-bottom))' } as const;
+// While the bar shows a progress line, the button stands above it.
+const fabAboveBar = { ...fabPlace, bottom: 'calc(68px + env(safe-area-inset-bottom))' } as const;
 /** The file menu's entries refused while a document action runs (the others wait their turn). */
 const busyRefusedEntries: readonly string[] = Object.freeze(['share']);
 const noRefusedEntries: readonly string[] = Object.freeze([]);
@@ -650,7 +652,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
           aria-busy
           disabled
           sx={{
-            ...fabPlace,
+            ...(actions.progress === null ? fabPlace : fabAboveBar),
             '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText' },
           }}
         >
@@ -662,7 +664,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
           color="primary"
           aria-label="Ajouter"
           onClick={() => void actions.addContent()}
-          sx={fabPlace}
+          sx={actions.progress === null ? fabPlace : fabAboveBar}
         >
           <AddRounded sx={{ mr: 1 }} />
           Ajouter
@@ -673,7 +675,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
           data-testid="document_batch_bar"
           sx={{ position: 'fixed', left: 12, right: 12, bottom: 'calc(12px + env(safe-area-inset-bottom))' }}
         >
-          <DocumentGlass radius={22}>
+          <DocumentGlass radius={24}>
             {selectionMode ? (
               <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 0.5 }}>
                 {batchButtons.map((entry) => (
