@@ -209,6 +209,18 @@ describe('batches and drops', () => {
     expect(hook.result.current.selected.size).toBe(0);
   });
 
+  it('a batch tapped twice before the screen turns busy handles each file once', async () => {
+    const { hook, messages, operations } = await setUp([photo, hiddenPdf]);
+    act(() => hook.result.current.toggleSelection(photo));
+    act(() => hook.result.current.toggleSelection(hiddenPdf));
+    await act(() => Promise.all([hook.result.current.batch('move'), hook.result.current.batch('move')]));
+    expect(operations().map((operation) => [operation.operation, operation.targetId])).toEqual([
+      ['moveFile', 'a'],
+      ['moveFile', 'c'],
+    ]);
+    expect(messages).toEqual(['2 modification(s) conservée(s), synchronisation automatique.']);
+  });
+
   it.each(['delete', 'move'] as const)('refuses a %s batch holding a signed PV and queues nothing', async (action) => {
     const { hook, asked, messages, operations } = await setUp([photo, signedPv]);
     act(() => hook.result.current.toggleSelection(photo));

@@ -738,8 +738,11 @@ export function useDocumentActions(context: DocumentActionsContext) {
       return;
     }
     await guard(async () => {
-      for (const [index, file] of targets.entries()) {
-        if (shown.current) setProgress(`${index + 1}/${targets.length}`);
+      // A batch tapped twice finds its files handled and unselected by the first run: nothing is done twice.
+      const remaining = targets.filter((file) => selectedRef.current.has(file.id));
+      if (remaining.length === 0) return;
+      for (const [index, file] of remaining.entries()) {
+        if (shown.current) setProgress(`${index + 1}/${remaining.length}`);
         if (action === 'delete') await queueMutation(file.id, 'deleteFile');
         else if (action === 'move') await queueMutation(file.id, 'moveFile', { folder_id: destination });
         else await exportFile(file, true);
@@ -747,11 +750,10 @@ export function useDocumentActions(context: DocumentActionsContext) {
       }
       message(
         action === 'download'
-          ? `${targets.length} fichier(s) enregistrés dans Fichiers.`
-          : `${targets.length} modification(s) conservée(s), synchronisation automatique.`,
+          ? `${remaining.length} fichier(s) enregistrés dans Fichiers.`
+          : `${remaining.length} modification(s) conservée(s), synchronisation automatique.`,
       );
     });
-    if (shown.current) setProgress(null);
   };
 
   const dropOnFolder = async (folder: InterventionDocumentFolder, fileId: string) => {
