@@ -322,6 +322,13 @@ describe('document actions offline', () => {
     await menuAction(page, 'Rapport.pdf', 'Dupliquer');
     await page.getByText('Copie enregistrée sur ce téléphone.').waitFor();
     await page.getByRole('button', { name: 'Rapport - copie.pdf', exact: true }).waitFor();
+    // Once sent, the copy is listed as the server's and goes into the zip with the others.
+    await page.waitForFunction((name) => {
+      const tiles = [...document.querySelectorAll('[data-testid="document_file_tile"]')].filter(
+        (tile) => tile.querySelector(`[aria-label="${name}"]`) !== null,
+      );
+      return tiles.length === 1 && !(tiles[0]?.textContent ?? '').includes('À envoyer');
+    }, 'Rapport - copie.pdf');
 
     // The save is offered again once the duplicate's recording has ended.
     await idle(page);
@@ -334,6 +341,7 @@ describe('document actions offline', () => {
     expect(entries).toEqual(
       expect.arrayContaining([
         `${top}/Rapport.pdf`,
+        `${top}/Rapport - copie.pdf`,
         `${top}/Archives/Devis.txt`,
         `${top}/Archives/Facture signée.pdf`,
         `${top}/Mur.png`,

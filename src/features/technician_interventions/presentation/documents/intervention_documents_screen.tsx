@@ -94,7 +94,7 @@ import { DocumentFileTile, DocumentFolderTile } from './document_tiles.tsx';
 import { Breadcrumb, SyncBanner } from './documents_banners.tsx';
 import { InterventionNoteEditorScreen } from './intervention_note_editor_screen.tsx';
 import { SelectionBackGuard } from './selection_back_guard.tsx';
-import { type NoteEditorRequest, useDocumentActions } from './use_document_actions.ts';
+import { DocumentSentMeanwhileError, type NoteEditorRequest, useDocumentActions } from './use_document_actions.ts';
 import { useDocumentsNavigation } from './use_documents_navigation.ts';
 import { useDocumentsSync } from './use_documents_sync.ts';
 
@@ -264,7 +264,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
       (candidate) =>
         candidate.tempId === file.id && profile !== null && candidate.belongsTo(profile.companyId, profile.id),
     );
-    if (operation === undefined) throw new Error('Ce fichier vient d’être synchronisé. Rouvrez-le depuis le dossier.');
+    if (operation === undefined) throw new DocumentSentMeanwhileError();
     if (operation.kind === 'note') return new TextEncoder().encode(operation.text ?? '');
     return store.get(localFileStoreProvider).readBytes(operation.localPath ?? '');
   };

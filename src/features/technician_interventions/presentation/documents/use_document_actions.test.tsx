@@ -23,7 +23,12 @@ import { Intervention } from '../../domain/intervention.ts';
 import { InterventionFile } from '../../domain/intervention_file.ts';
 import type { DocumentWorkspace } from '../../providers/document_workspace_controller_provider.ts';
 import type { DocumentDialogs } from './document_action_dialogs.tsx';
-import { type DocumentActionsContext, shareWhileBusyText, useDocumentActions } from './use_document_actions.ts';
+import {
+  type DocumentActionsContext,
+  DocumentSentMeanwhileError,
+  shareWhileBusyText,
+  useDocumentActions,
+} from './use_document_actions.ts';
 
 const mebibyte = 1_048_576;
 const tooLargeBytes = 51 * mebibyte;
@@ -407,5 +412,27 @@ describe('progress of a share and of the bulk save', () => {
     });
     expect(messages).toEqual(['2 / 2 fichier(s) enregistrés dans Fichiers.']);
     expect(hook.result.current.progress).toBeNull();
+  });
+});
+
+describe('the bulk save and a file sent meanwhile', () => {
+  it('leaves out an unsent file sent while the save waited, and saves the others', async () => {
+    const files = [
+      file('local_op1', { fileName: 'Parti.jpg', filePath: 'pending_documents/op1.jpg' }),
+      file('local_op2', { fileName: 'Reste.jpg', filePath: 'pending_documents/op2.jpg' }),
+    ];
+    const { hook, messages } = await setUp(
+      files,
+      {},
+      () => undefined,
+      async (target) => {
+        if (target.id === 'local_op1') throw new DocumentSentMeanwhileError();
+        return new Uint8Array([1]);
+      },
+    );
+    await act(() => hook.result.current.exportToFiles());
+    expect(messages).toEqual([
+      '1 / 2 fichier(s) enregistrés dans Fichiers. Réessayez avec une connexion pour les autres fichiers.',
+    ]);
   });
 });

@@ -76,6 +76,13 @@ const savedFolder = 'documents/Zoral';
 /** A share opens the system sheet from the tap itself: one asked while another action runs is refused. */
 export const shareWhileBusyText = 'Une action est en cours : relancez le partage dans un instant.';
 
+/** An unsent file whose operation has been sent and removed since the screen last showed it. */
+export class DocumentSentMeanwhileError extends Error {
+  constructor() {
+    super('Ce fichier vient d’être synchronisé. Rouvrez-le depuis le dossier.');
+  }
+}
+
 export interface NoteEditorRequest {
   readonly initialTitle: string;
   readonly initialContent: string;
@@ -669,8 +676,13 @@ export function useDocumentActions(context: DocumentActionsContext) {
       const sent = files.filter((file) => !isTemporaryId(file.id));
       for (const [index, file] of unsent.entries()) {
         counted(index + 1);
-        await exportFile(file, false);
-        saved += 1;
+        try {
+          await exportFile(file, false);
+          saved += 1;
+        } catch (error) {
+          // Sent while the save waited or ran: left out of this count, the save goes on with the others.
+          if (!(error instanceof DocumentSentMeanwhileError)) throw error;
+        }
       }
       if (sent.length > 0) {
         saved += await store
