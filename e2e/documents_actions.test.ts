@@ -452,7 +452,8 @@ describe('document actions offline', () => {
       intervention,
       title: 'Vérification de la chaufferie collective',
     });
-    // No file at the top: the empty view offers the adding sheet.
+    // No file at the top: the empty view offers the adding sheet, once the folder above it has come in and moved it.
+    await page.getByRole('button', { name: 'Sources plans', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Ajouter un document' }).click();
     await page.getByText('Sans réseau, rien ne se perd').waitFor();
     await page.keyboard.press('Escape');
