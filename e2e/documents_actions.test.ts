@@ -20,7 +20,6 @@ let context: BrowserContext | undefined;
 const mission = demoInterventionIds.todayConfirmed;
 const zoral = demoOrganizations.zoral.id;
 const tabletViewport = { width: 1024, height: 768 } as const;
-const longPressMs = 1_500;
 const offlineSuffix = ' sur le téléphone · envoi automatique au retour du réseau.';
 const mebibyte = 1_048_576;
 const tooLargeBytes = 51 * mebibyte;
@@ -69,6 +68,7 @@ async function pdfBytes(title: string): Promise<Uint8Array> {
   return pdf.save();
 }
 
+/** Holds the pointer on the tile until the screen shows the selection it starts (nothing is selected before). */
 async function longPress(page: Page, name: string): Promise<void> {
   const tile = page.getByRole('button', { name, exact: true });
   await tile.scrollIntoViewIfNeeded();
@@ -76,8 +76,13 @@ async function longPress(page: Page, name: string): Promise<void> {
   if (box === null) throw new Error(`no tile ${name}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await new Promise((resolve) => setTimeout(resolve, longPressMs));
+  await page.getByText('1 sélectionné', { exact: true }).waitFor();
   await page.mouse.up();
+}
+
+/** The screen's document actions are all done: the floating "Ajouter" is back from its spinner. */
+async function idle(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter', exact: true, disabled: false }).waitFor();
 }
 
 async function storedFolder(name: string, intervention = mission): Promise<string> {
@@ -131,8 +136,10 @@ async function nameSeries(page: Page, name: string): Promise<void> {
  * and an open menu follows its tile: a tap aimed before the move lands beside its target. Each click therefore goes to
  * the element itself.
  */
-async function menuAction(page: Page, owner: string, entry: string): Promise<void> {
-  const opener = page.getByRole('button', { name: `Actions pour ${owner}` });
+async function menuAction(page: Page, owner: string, entry: string, of: 'file' | 'folder' = 'file'): Promise<void> {
+  const opener = page.getByRole('button', {
+    name: of === 'file' ? `Actions pour ${owner}` : `Actions du dossier ${owner}`,
+  });
   await opener.waitFor();
   await opener.dispatchEvent('click');
   const item = page.getByRole('menuitem', { name: entry });
@@ -263,7 +270,8 @@ describe('document actions offline', () => {
     // A few more runs must not send anything twice.
     await page.reload();
     await page.getByText('Racine').waitFor();
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // Once the phone holds no operation, nothing can be sent a second time.
+    await eventually(async () => (await boxText(page, 'pending_documents')) === '[]');
     expect(await rowsNamed('intervention_files', 'file_name', 'Visite %')).toBe(3);
     expect(await rowsNamed('intervention_files', 'file_name', 'Relevé compteur%')).toBe(1);
     expect(await rowsNamed('intervention_document_folders', 'name', 'Relevés')).toBe(1);
@@ -294,7 +302,7 @@ describe('document actions offline', () => {
     await sheet.getByText('Déplacer vers…').waitFor();
     await sheet.getByRole('button', { name: /^Archives/ }).click();
     await page.getByText('Fichier déplacé.').waitFor();
-    await menuAction(page, 'Archives', 'Couleur et symbole');
+    await menuAction(page, 'Archives', 'Couleur et symbole', 'folder');
     await sheet.getByRole('button', { name: 'Couleur et symbole du dossier' }).filter({ hasText: '📸' }).click();
     await eventually(async () => {
       const { data } = await suite.service
@@ -314,12 +322,21 @@ describe('document actions offline', () => {
     await menuAction(page, 'Rapport.pdf', 'Dupliquer');
     await page.getByText('Copie enregistrée sur ce téléphone.').waitFor();
     await page.getByRole('button', { name: 'Rapport - copie.pdf', exact: true }).waitFor();
+    // The save waits until the copy is sent, so that it finds the copy where the screen shows it.
+    await page.waitForFunction((name) => {
+      const tiles = [...document.querySelectorAll('[data-testid="document_file_tile"]')].filter(
+        (tile) => tile.querySelector(`[aria-label="${name}"]`) !== null,
+      );
+      return tiles.length === 1 && !(tiles[0]?.textContent ?? '').includes('À envoyer');
+    }, 'Rapport - copie.pdf');
 
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Enregistrer dans Fichiers (Zoral)' }).click(),
-    ]);
-    await page.getByText(/^\d+ \/ \d+ fichier\(s\) enregistrés dans Fichiers\.$/).waitFor();
+    // The save is offered again once the duplicate's recording has ended.
+    await idle(page);
+    const save = page.getByRole('button', { name: 'Enregistrer dans Fichiers (Zoral)', disabled: false });
+    const [download] = await Promise.all([page.waitForEvent('download'), save.click()]);
+    // The count may miss a file the loaded machine could not read back in time: the zip says what was saved.
+    await page.getByText(/^\d+ \/ \d+ fichier\(s\) enregistrés dans Fichiers\./).waitFor();
+    await idle(page);
     expect(download.suggestedFilename()).toMatch(/\.zip$/);
     const { top, entries } = await zipEntries(download);
     expect(entries).toEqual(
@@ -355,8 +372,10 @@ describe('document actions offline', () => {
     await wall.dispatchEvent('dragstart', { dataTransfer: transfer });
     const archivesTile = page.getByRole('button', { name: 'Archives', exact: true });
     await archivesTile.dispatchEvent('dragover', { dataTransfer: transfer });
+    await archivesTile.getByText('Relâchez pour déplacer ici').waitFor();
     await archivesTile.dispatchEvent('drop', { dataTransfer: transfer });
     await page.getByText('2 fichiers déplacés dans Archives.').waitFor();
+    await idle(page);
     await eventually(async () => {
       const { data } = await suite.service
         .from('intervention_files')
@@ -367,7 +386,20 @@ describe('document actions offline', () => {
       return data?.length === 2;
     });
 
-    await menuAction(page, 'Archives', 'Supprimer');
+    // Searching lists a folder beside its own files: a file dropped onto it is told it is there already.
+    await page.getByLabel('Rechercher dans l’intervention').fill('Archives');
+    await page.getByRole('button', { name: 'Mur.png', exact: true }).waitFor();
+    await longPress(page, 'Mur.png');
+    const again = await page.evaluateHandle(() => new DataTransfer());
+    await wall.dispatchEvent('dragstart', { dataTransfer: again });
+    await archivesTile.dispatchEvent('dragover', { dataTransfer: again });
+    await archivesTile.dispatchEvent('drop', { dataTransfer: again });
+    await page.getByText('« Mur.png » est déjà dans Archives.').waitFor();
+    await page.getByRole('button', { name: 'Annuler la sélection' }).click();
+    await page.getByRole('button', { name: 'Effacer' }).click();
+    await page.getByRole('button', { name: 'Ajouter', exact: true }).waitFor();
+
+    await menuAction(page, 'Archives', 'Supprimer', 'folder');
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
     await page.getByText('Dossier supprimé. Les fichiers restent disponibles à la racine.').waitFor();
     await eventually(async () => (await rowsNamed('intervention_document_folders', 'name', 'Archives')) === 0);
@@ -385,6 +417,7 @@ describe('document actions offline', () => {
       .getByRole('button', { name: 'Supprimer' })
       .click();
     await page.getByText('3 modification(s) conservée(s), synchronisation automatique.').waitFor();
+    await idle(page);
     // The three deletions go together and may land in any order.
     for (const name of ['Rapport - copie.pdf', 'Mur.png', 'Toit.png']) {
       await eventually(async () => (await rowsNamed('intervention_files', 'file_name', name)) === 0);
@@ -419,7 +452,8 @@ describe('document actions offline', () => {
       intervention,
       title: 'Vérification de la chaufferie collective',
     });
-    // No file at the top: the empty view offers the adding sheet.
+    // No file at the top: the empty view offers the adding sheet, once the folder above it has come in and moved it.
+    await page.getByRole('button', { name: 'Sources plans', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Ajouter un document' }).click();
     await page.getByText('Sans réseau, rien ne se perd').waitFor();
     await page.keyboard.press('Escape');

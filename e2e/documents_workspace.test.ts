@@ -235,11 +235,39 @@ describe('the documents of a mission', () => {
     await page.goForward();
     await page.getByText('Racine').waitFor();
 
-    await page.getByLabel('Rechercher dans l’intervention').fill('facade');
+    // A folder opened from the results goes up to its own parent, by the app bar and by back, not to the search.
+    const search = page.getByLabel('Rechercher dans l’intervention');
+    const crumbs = page.getByRole('navigation', { name: 'Chemin' }).getByRole('button');
+    const folderTile = (name: string) =>
+      page.getByTestId('document_folder_tile').and(page.getByRole('button', { name, exact: true }));
+    /** Waits for the path bar to read `names`, the place the screen shows. */
+    const at = (names: readonly string[]) =>
+      page.waitForFunction(
+        (expected) =>
+          [...document.querySelectorAll('nav[aria-label="Chemin"] [role="button"], nav[aria-label="Chemin"] button')]
+            .map((node) => node.textContent)
+            .join('/') === expected,
+        names.join('/'),
+      );
+    await search.fill('facade');
     await page.getByText('2 résultats').waitFor();
     expect(await fileNames(page)).toEqual(['Élévation-façade.png']);
-    await page.getByRole('button', { name: 'Détails façade', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Effacer' }).click();
+    await folderTile('Détails façade').click();
+    await at(['Racine', 'Extérieur', 'Détails façade']);
+    await page.getByRole('button', { name: 'Dossier parent' }).click();
+    await at(['Racine', 'Extérieur']);
+    await folderTile('Détails façade').waitFor();
+    await page.goBack();
+    await at(['Racine']);
+    await search.fill('facade');
+    await folderTile('Détails façade').click();
+    await at(['Racine', 'Extérieur', 'Détails façade']);
+    await page.goBack();
+    await at(['Racine', 'Extérieur']);
+    await page.goBack();
+    await at(['Racine']);
+    expect(await crumbs.allTextContents()).toEqual(['Racine']);
+    await folderTile('Extérieur').waitFor();
 
     await page.getByRole('button', { name: 'PDF', exact: true }).click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="document_file_tile"]').length === 1);

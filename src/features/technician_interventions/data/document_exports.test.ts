@@ -134,6 +134,16 @@ describe('exporting documents', () => {
     });
   });
 
+  it('tells each file as its copy starts, an unreadable one too, so a screen can count them', async () => {
+    const { exports } = exportsOver({ 'p/a.pdf': 'a', 'p/c.pdf': 'c' });
+    const started: number[] = [];
+    const files = [file('1', 'p/a.pdf'), file('2', 'p/missing.pdf'), file('3', 'p/c.pdf')];
+    expect(await exports.exportInterventionDocumentsToDeviceFiles(files, [], 'x', (index) => started.push(index))).toBe(
+      2,
+    );
+    expect(started).toEqual([0, 1, 2]);
+  });
+
   it('hands over nothing when no file could be written', async () => {
     const { exports, share } = exportsOver({});
     expect(await exports.exportInterventionDocumentsToDeviceFiles([file('1', 'p/missing.pdf')], [], 'x')).toBe(0);

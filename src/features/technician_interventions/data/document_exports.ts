@@ -60,17 +60,20 @@ export class DocumentExports {
   /**
    * Rebuilds the files in the intervention's folder tree and hands the tree over as one zip, each file under a
    * name of its own. A file that cannot be downloaded or written is skipped; returns how many the zip holds.
+   * `onFile` is told each file's position (from 0) as its copy starts.
    */
   async exportInterventionDocumentsToDeviceFiles(
     files: readonly InterventionFile[],
     folders: readonly InterventionDocumentFolder[],
     interventionName: string,
+    onFile: (index: number) => void = () => undefined,
   ): Promise<number> {
     const base = this.baseSegments(interventionName);
     const foldersById = new Map(folders.map((folder) => [folder.id, folder]));
     const paths = new UniqueExportPaths();
     const entries: StoredZipEntry[] = [];
-    for (const file of files) {
+    for (const [index, file] of files.entries()) {
+      onFile(index);
       try {
         const bytes = await this.context.downloadBytes(file.filePath);
         const relative = paths.claim(folderSegments(file.folderId, foldersById), exportFileName(file)).join('/');

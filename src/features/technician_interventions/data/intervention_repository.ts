@@ -345,8 +345,14 @@ export class InterventionRepository {
     files: readonly InterventionFile[],
     folders: readonly InterventionDocumentFolder[],
     interventionName: string,
+    onFile?: (index: number) => void,
   ): Promise<number> {
-    return (await this.writes()).exports.exportInterventionDocumentsToDeviceFiles(files, folders, interventionName);
+    return (await this.writes()).exports.exportInterventionDocumentsToDeviceFiles(
+      files,
+      folders,
+      interventionName,
+      onFile,
+    );
   }
 
   // Installation.

@@ -17,7 +17,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -25,11 +24,12 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useRef, useState } from 'react';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminTone, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
 import { folderStyles, type PlanConfirmTexts } from './document_action_texts.ts';
+import { useDocumentSheet } from './document_sheet.tsx';
 import { moveSheetRows } from './move_sheet_rows.ts';
 
 /** The answer of the move sheet: the destination, null for the top level. */
@@ -48,22 +48,14 @@ const addEntries = [
 export type AddEntryKey = (typeof addEntries)[number]['key'];
 
 const styleSquarePx = 72;
+/** The adding grid keeps phone-sized tiles on a tablet, so the sheet needs no scrolling there. */
+const addGridMaxPx = 360;
 const indentBasePx = 16;
 const indentStepPx = 22;
 
 type Open =
   | { readonly kind: 'prompt'; readonly title: string; readonly initial: string }
-  | { readonly kind: 'confirm'; readonly title: string; readonly message: string }
-  | { readonly kind: 'add'; readonly place: string }
-  | {
-      readonly kind: 'move';
-      readonly folders: readonly InterventionDocumentFolder[];
-      readonly currentId: string | null;
-      readonly movingId: string | null;
-    }
-  | { readonly kind: 'style' }
-  | { readonly kind: 'plans'; readonly texts: PlanConfirmTexts }
-  | { readonly kind: 'info'; readonly lines: readonly string[]; readonly heading: string };
+  | { readonly kind: 'confirm'; readonly title: string; readonly message: string };
 
 export interface DocumentDialogs {
   promptName(title: string, initial?: string): Promise<string | null>;
@@ -84,6 +76,7 @@ export interface DocumentDialogs {
 export function useDocumentDialogs(): [DocumentDialogs, ReactNode] {
   const [open, setOpen] = useState<Open | null>(null);
   const resolver = useRef<((value: unknown) => void) | null>(null);
+  const [showDocumentSheet, sheetView] = useDocumentSheet();
   const ask = useCallback(<T,>(next: Open, none: T) => {
     resolver.current?.(none);
     return new Promise<T>((resolve) => {
@@ -100,29 +93,29 @@ export function useDocumentDialogs(): [DocumentDialogs, ReactNode] {
   const dialogs: DocumentDialogs = {
     promptName: (title, initial = '') => ask<string | null>({ kind: 'prompt', title, initial }, null),
     confirm: (title, message) => ask<boolean>({ kind: 'confirm', title, message }, false),
-    chooseAdd: (place) => ask<AddEntryKey | null>({ kind: 'add', place }, null),
+    chooseAdd: (place) =>
+      showDocumentSheet<AddEntryKey | null>((done) => <AddSheet place={place} close={done} />, null),
     moveTo: (folders, currentId, movingId) =>
-      ask<MoveTarget | null>({ kind: 'move', folders, currentId, movingId }, null),
-    chooseStyle: () => ask<{ color: number; emoji: string } | null>({ kind: 'style' }, null),
-    confirmPlans: (texts) => ask<boolean>({ kind: 'plans', texts }, false),
-    showInfo: (heading, lines) => ask<boolean>({ kind: 'info', heading, lines }, false),
+      showDocumentSheet<MoveTarget | null>(
+        (done) => <MoveSheet folders={folders} currentId={currentId} movingId={movingId} close={done} />,
+        null,
+        { isScrollControlled: true },
+      ),
+    chooseStyle: () =>
+      showDocumentSheet<{ color: number; emoji: string } | null>((done) => <StyleSheet close={done} />, null),
+    confirmPlans: (texts) => showDocumentSheet<boolean>((done) => <PlansSheet texts={texts} close={done} />, false),
+    showInfo: (heading, lines) =>
+      showDocumentSheet<boolean>((done) => <InfoSheet heading={heading} lines={lines} close={done} />, false, {
+        isScrollControlled: true,
+      }),
   };
-  return [dialogs, <DialogView key="document-dialogs" open={open} close={close} />];
-}
-
-function Sheet({ onClose, children }: { readonly onClose: () => void; readonly children: ReactNode }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      // The documents page is itself a full-screen dialog: its sheets go above it.
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{ paper: { sx: { borderRadius: '24px 24px 0 0', maxHeight: '90dvh', p: 2.5 } } }}
-    >
-      <Box sx={{ maxWidth: 640, width: '100%', mx: 'auto' }}>{children}</Box>
-    </Drawer>
-  );
+  return [
+    dialogs,
+    <Fragment key="document-dialogs">
+      <DialogView open={open} close={close} />
+      {sheetView}
+    </Fragment>,
+  ];
 }
 
 function PromptDialog({
@@ -168,174 +161,201 @@ function PromptDialog({
 }
 
 function DialogView({ open, close }: { readonly open: Open | null; readonly close: (value: unknown) => void }) {
-  const theme = useTheme();
   if (open === null) return null;
-  switch (open.kind) {
-    case 'prompt':
-      return <PromptDialog title={open.title} initial={open.initial} close={close} />;
-    case 'confirm':
-      return (
-        <Dialog open onClose={() => close(false)}>
-          <DialogTitle>{open.title}</DialogTitle>
-          <DialogContent>
-            <Typography>{open.message}</Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>Annuler</Button>
-            <Button variant="contained" color="error" onClick={() => close(true)}>
-              Supprimer
-            </Button>
-          </DialogActions>
-        </Dialog>
-      );
-    case 'add':
-      return (
-        <Sheet onClose={() => close(null)}>
-          <Typography sx={{ fontWeight: 900, fontSize: 20 }}>Ajouter</Typography>
-          <Typography sx={{ color: 'text.secondary', fontSize: 13, mb: 2 }}>{open.place}</Typography>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '10px', mb: 2 }}>
-            {addEntries.map((entry) => {
-              const colors = adminToneColors(entry.tone, theme);
-              const Icon = entry.icon;
-              return (
-                <ButtonBase
-                  key={entry.key}
-                  aria-label={entry.label}
-                  onClick={() => close(entry.key)}
-                  sx={{
-                    aspectRatio: '1.05',
-                    borderRadius: '18px',
-                    border: `1px solid ${theme.palette.divider}`,
-                    display: 'flex',
-                    flexDirection: 'column',
-                    gap: 1,
-                  }}
-                >
-                  <Box
-                    sx={{
-                      width: 44,
-                      height: 44,
-                      borderRadius: '14px',
-                      display: 'grid',
-                      placeItems: 'center',
-                      bgcolor: colors.background,
-                      color: colors.foreground,
-                    }}
-                  >
-                    <Icon />
-                  </Box>
-                  <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{entry.label}</Typography>
-                </ButtonBase>
-              );
-            })}
-          </Box>
-          <AdminActionTile
-            icon={WifiOffRounded}
-            tone={AdminTone.success}
-            title="Sans réseau, rien ne se perd"
-            subtitle="Tout est gardé sur le téléphone et envoyé au retour de la connexion."
-          />
-        </Sheet>
-      );
-    case 'move':
-      return (
-        <Sheet onClose={() => close(null)}>
-          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>Déplacer vers…</Typography>
-          <List>
-            {moveSheetRows(open.folders, open.currentId, open.movingId).map((row) => {
-              const Icon =
-                row.folderId === null ? HomeRounded : row.depth === 0 ? FolderRounded : SubdirectoryArrowRightRounded;
-              const iconColor = !row.enabled
-                ? theme.palette.action.disabled
-                : row.depth === 0
-                  ? theme.palette.primary.main
-                  : theme.palette.text.secondary;
-              return (
-                <ListItemButton
-                  key={row.folderId ?? 'root'}
-                  disabled={!row.enabled}
-                  onClick={() => close({ folderId: row.folderId })}
-                  sx={{ pl: `${indentBasePx + indentStepPx * row.depth}px`, borderRadius: '12px' }}
-                >
-                  <ListItemIcon sx={{ minWidth: 36 }}>
-                    <Icon sx={{ color: iconColor }} />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={row.name}
-                    secondary={row.subtitle}
-                    slotProps={{
-                      primary: {
-                        sx: {
-                          display: '-webkit-box',
-                          WebkitLineClamp: 2,
-                          WebkitBoxOrient: 'vertical',
-                          overflow: 'hidden',
-                        },
-                      },
-                    }}
-                  />
-                </ListItemButton>
-              );
-            })}
-          </List>
-        </Sheet>
-      );
-    case 'style':
-      return (
-        <Sheet onClose={() => close(null)}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
-            {folderStyles.map((style) => {
-              const color = `#${(style.color & 0xffffff).toString(16).padStart(6, '0')}`;
-              return (
-                <ButtonBase
-                  key={style.emoji}
-                  aria-label="Couleur et symbole du dossier"
-                  onClick={() => close({ color: style.color, emoji: style.emoji })}
-                  sx={{
-                    width: styleSquarePx,
-                    height: styleSquarePx,
-                    borderRadius: '18px',
-                    bgcolor: alpha(color, 0.15),
-                    fontSize: 28,
-                  }}
-                >
-                  {style.emoji}
-                </ButtonBase>
-              );
-            })}
-          </Box>
-        </Sheet>
-      );
-    case 'plans':
-      return (
-        <Sheet onClose={() => close(false)}>
-          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{open.texts.title}</Typography>
-          <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary', my: 1 }}>{open.texts.message}</Typography>
-          {open.texts.names.map((name) => (
-            <Box key={name} sx={{ display: 'flex', gap: 1, alignItems: 'center', my: 0.5 }}>
-              <MapRounded fontSize="small" />
-              <Typography noWrap>{name}</Typography>
-            </Box>
-          ))}
-          {open.texts.more === null ? null : <Typography sx={{ my: 0.5 }}>{open.texts.more}</Typography>}
-          <Button fullWidth variant="contained" startIcon={<MapRounded />} sx={{ mt: 2 }} onClick={() => close(true)}>
-            {open.texts.button}
-          </Button>
-        </Sheet>
-      );
-    case 'info':
-      return (
-        <Sheet onClose={() => close(false)}>
-          <Typography sx={{ fontWeight: 800, fontSize: 18, wordBreak: 'break-word' }}>{open.heading}</Typography>
-          {open.lines.map((line) => (
-            <Typography key={line} sx={{ color: 'text.secondary', my: 0.5 }}>
-              {line}
-            </Typography>
-          ))}
-          <Button fullWidth variant="contained" startIcon={<ShareRounded />} sx={{ mt: 2 }} onClick={() => close(true)}>
-            Partager le fichier original
-          </Button>
-        </Sheet>
-      );
-  }
+  if (open.kind === 'prompt') return <PromptDialog title={open.title} initial={open.initial} close={close} />;
+  return (
+    <Dialog open onClose={() => close(false)}>
+      <DialogTitle>{open.title}</DialogTitle>
+      <DialogContent>
+        <Typography>{open.message}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Annuler</Button>
+        <Button variant="contained" color="error" onClick={() => close(true)}>
+          Supprimer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function AddSheet({ place, close }: { readonly place: string; readonly close: (key: AddEntryKey | null) => void }) {
+  const theme = useTheme();
+  return (
+    <>
+      <Typography sx={{ fontWeight: 900, fontSize: 20 }}>Ajouter</Typography>
+      <Typography sx={{ color: 'text.secondary', fontSize: 13, mb: 2 }}>{place}</Typography>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, 1fr)',
+          gap: '10px',
+          mb: 2,
+          maxWidth: addGridMaxPx,
+          mx: 'auto',
+        }}
+      >
+        {addEntries.map((entry) => {
+          const colors = adminToneColors(entry.tone, theme);
+          const Icon = entry.icon;
+          return (
+            <ButtonBase
+              key={entry.key}
+              aria-label={entry.label}
+              onClick={() => close(entry.key)}
+              sx={{
+                aspectRatio: '1.05',
+                borderRadius: '18px',
+                border: `1px solid ${theme.palette.divider}`,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1,
+              }}
+            >
+              <Box
+                sx={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: '14px',
+                  display: 'grid',
+                  placeItems: 'center',
+                  bgcolor: colors.background,
+                  color: colors.foreground,
+                }}
+              >
+                <Icon />
+              </Box>
+              <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{entry.label}</Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <AdminActionTile
+        icon={WifiOffRounded}
+        tone={AdminTone.success}
+        title="Sans réseau, rien ne se perd"
+        subtitle="Tout est gardé sur le téléphone et envoyé au retour de la connexion."
+      />
+    </>
+  );
+}
+
+function MoveSheet({
+  folders,
+  currentId,
+  movingId,
+  close,
+}: {
+  readonly folders: readonly InterventionDocumentFolder[];
+  readonly currentId: string | null;
+  readonly movingId: string | null;
+  readonly close: (target: MoveTarget | null) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <>
+      <Typography sx={{ fontWeight: 800, fontSize: 18 }}>Déplacer vers…</Typography>
+      <List>
+        {moveSheetRows(folders, currentId, movingId).map((row) => {
+          const Icon =
+            row.folderId === null ? HomeRounded : row.depth === 0 ? FolderRounded : SubdirectoryArrowRightRounded;
+          const iconColor = !row.enabled
+            ? theme.palette.action.disabled
+            : row.depth === 0
+              ? theme.palette.primary.main
+              : theme.palette.text.secondary;
+          return (
+            <ListItemButton
+              key={row.folderId ?? 'root'}
+              disabled={!row.enabled}
+              onClick={() => close({ folderId: row.folderId })}
+              sx={{ pl: `${indentBasePx + indentStepPx * row.depth}px`, borderRadius: '12px' }}
+            >
+              <ListItemIcon sx={{ minWidth: 36 }}>
+                <Icon sx={{ color: iconColor }} />
+              </ListItemIcon>
+              <ListItemText
+                primary={row.name}
+                secondary={row.subtitle}
+                slotProps={{
+                  primary: {
+                    sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+                  },
+                }}
+              />
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </>
+  );
+}
+
+function StyleSheet({ close }: { readonly close: (style: { color: number; emoji: string } | null) => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px' }}>
+      {folderStyles.map((style) => {
+        const color = `#${(style.color & 0xffffff).toString(16).padStart(6, '0')}`;
+        return (
+          <ButtonBase
+            key={style.emoji}
+            aria-label="Couleur et symbole du dossier"
+            onClick={() => close({ color: style.color, emoji: style.emoji })}
+            sx={{
+              width: styleSquarePx,
+              height: styleSquarePx,
+              borderRadius: '18px',
+              bgcolor: alpha(color, 0.15),
+              fontSize: 28,
+            }}
+          >
+            {style.emoji}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function PlansSheet({ texts, close }: { readonly texts: PlanConfirmTexts; readonly close: (yes: boolean) => void }) {
+  return (
+    <>
+      <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{texts.title}</Typography>
+      <Typography sx={{ whiteSpace: 'pre-line', color: 'text.secondary', my: 1 }}>{texts.message}</Typography>
+      {texts.names.map((name) => (
+        <Box key={name} sx={{ display: 'flex', gap: 1, alignItems: 'center', my: 0.5 }}>
+          <MapRounded fontSize="small" />
+          <Typography noWrap>{name}</Typography>
+        </Box>
+      ))}
+      {texts.more === null ? null : <Typography sx={{ my: 0.5 }}>{texts.more}</Typography>}
+      <Button fullWidth variant="contained" startIcon={<MapRounded />} sx={{ mt: 2 }} onClick={() => close(true)}>
+        {texts.button}
+      </Button>
+    </>
+  );
+}
+
+function InfoSheet({
+  heading,
+  lines,
+  close,
+}: {
+  readonly heading: string;
+  readonly lines: readonly string[];
+  readonly close: (share: boolean) => void;
+}) {
+  return (
+    <>
+      <Typography sx={{ fontWeight: 800, fontSize: 18, wordBreak: 'break-word' }}>{heading}</Typography>
+      {lines.map((line) => (
+        <Typography key={line} sx={{ color: 'text.secondary', my: 0.5 }}>
+          {line}
+        </Typography>
+      ))}
+      <Button fullWidth variant="contained" startIcon={<ShareRounded />} sx={{ mt: 2 }} onClick={() => close(true)}>
+        Partager le fichier original
+      </Button>
+    </>
+  );
 }

@@ -126,6 +126,11 @@ export function droppedText(count: number, folderName: string): string {
   return count === 1 ? `Fichier déplacé dans ${folderName}.` : `${count} fichiers déplacés dans ${folderName}.`;
 }
 
+/** A file dropped onto the folder it already lies in. */
+export function alreadyInFolderText(fileName: string, folderName: string): string {
+  return `« ${fileName} » est déjà dans ${folderName}.`;
+}
+
 /** The app bar title in selection mode. */
 export function selectionTitle(count: number): string {
   return `${count} sélectionné${plural(count)}`;

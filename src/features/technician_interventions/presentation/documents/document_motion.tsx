@@ -3,7 +3,7 @@ import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { alpha, keyframes, type Theme, useTheme } from '@mui/material/styles';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
@@ -57,22 +57,21 @@ export function DocumentPageSwitch({ reverse, children }: { readonly reverse: bo
   );
 }
 
+/** The frosted look of a panel of the documents area, rounded on all corners or, for a sheet, on the top ones. */
+export function documentGlassSx(theme: Theme, radius: number, topOnly = false) {
+  return {
+    borderRadius: topOnly ? `${radius}px ${radius}px 0 0` : `${radius}px`,
+    overflow: 'hidden',
+    backgroundColor: alpha(theme.palette.background.paper, 0.92),
+    border: `1px solid ${alpha(theme.palette.text.primary, 0.06)}`,
+    backdropFilter: 'blur(12px)',
+  } as const;
+}
+
 /** A frosted panel. */
 export function DocumentGlass({ radius, children }: { readonly radius: number; readonly children: ReactNode }) {
   const theme = useTheme();
-  return (
-    <Box
-      sx={{
-        borderRadius: `${radius}px`,
-        overflow: 'hidden',
-        bgcolor: alpha(theme.palette.background.paper, 0.92),
-        border: `1px solid ${alpha(theme.palette.text.primary, 0.06)}`,
-        backdropFilter: 'blur(12px)',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <Box sx={documentGlassSx(theme, radius)}>{children}</Box>;
 }
 
 export interface DocumentEmptyProps {

@@ -5,6 +5,9 @@ export const documentPressMs = 140;
 export const documentCardMs = 180;
 export const documentFadeMs = 220;
 export const documentGalleryReturnMs = 240;
+/** A document sheet enters in this time and leaves in `documentFadeMs`; its content slides up in the third. */
+export const documentSheetEnterMs = 320;
+export const documentSheetSlideMs = 350;
 const revealBaseMs = 240;
 const revealStepMs = 22;
 /** Items from this position on appear at once. */

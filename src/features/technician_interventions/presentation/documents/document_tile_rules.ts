@@ -50,6 +50,9 @@ export function documentMenuEntries(file: InterventionFile): DocumentMenuEntry[]
   return entries;
 }
 
+/** A folder's status line while a file it accepts hovers over it. */
+export const dropHereText = 'Relâchez pour déplacer ici';
+
 /** "Vide", "1 élément", "2 éléments"; "Sur ce téléphone" for a folder not sent yet. */
 export function folderStatusText(itemCount: number, localOnly: boolean): string {
   if (localOnly) return 'Sur ce téléphone';

@@ -21,7 +21,13 @@ import { documentName, documentSize, documentTypeLabel } from '../../domain/docu
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { DocumentHighlight, DocumentPress, useDocumentDuration } from './document_motion.tsx';
 import { documentCardMs } from './document_motion_rules.ts';
-import { type DocumentMark, documentMarks, documentMenuEntries, folderStatusText } from './document_tile_rules.ts';
+import {
+  type DocumentMark,
+  documentMarks,
+  documentMenuEntries,
+  dropHereText,
+  folderStatusText,
+} from './document_tile_rules.ts';
 
 const listThumbWidthPx = 70;
 const listThumbHeightPx = 78;
@@ -31,6 +37,11 @@ const menuItemHeightPx = 48;
 export const longPressMs = 500;
 /** The drag's data type: the dragged file's id. */
 export const documentDragType = 'application/x-zoral-document';
+/** A folder grows this much while a file it accepts hovers over it. */
+const dropHoverScale = 1.03;
+
+// A drag's data can be read only on the drop: what the folders need to know while it hovers is kept here.
+let draggedDocument: Pick<InterventionFile, 'folderId' | 'interventionId'> | null = null;
 
 function Marks({ marks, grid }: { readonly marks: readonly DocumentMark[]; readonly grid: boolean }) {
   const theme = useTheme();
@@ -73,12 +84,20 @@ export interface DocumentFileTileProps {
   readonly selectionMode?: boolean;
   readonly selectionCount?: number;
   readonly onToggleSelection?: () => void;
+  /** Keys of the menu entries shown disabled (refused while another action runs). */
+  readonly disabledEntries?: readonly string[];
 }
 
 /** One file of the intervention: its picture, name, type and size, marks and menu. */
 export function DocumentFileTile(props: DocumentFileTileProps) {
   const { file, onOpen, onAction, grid, pendingUpload, uploadError, query } = props;
-  const { selected = false, selectionMode = false, selectionCount = 1, onToggleSelection } = props;
+  const {
+    selected = false,
+    selectionMode = false,
+    selectionCount = 1,
+    onToggleSelection,
+    disabledEntries = [],
+  } = props;
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const cancelPress = () => {
@@ -106,6 +125,7 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
   const draggable = selected && !protectedDocument(file);
   const startDrag = (event: DragEvent<HTMLElement>) => {
     cancelPress();
+    draggedDocument = { folderId: file.folderId, interventionId: file.interventionId };
     event.dataTransfer.setData(documentDragType, file.id);
     event.dataTransfer.setData(
       'text/plain',
@@ -254,6 +274,9 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
           }}
           draggable={draggable}
           onDragStart={draggable ? startDrag : undefined}
+          onDragEnd={() => {
+            draggedDocument = null;
+          }}
           sx={{ display: 'block', width: '100%', height: '100%' }}
         >
           {card}
@@ -263,6 +286,7 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
         {documentMenuEntries(file).map((entry) => (
           <MenuItem
             key={entry.key}
+            disabled={disabledEntries.includes(entry.key)}
             sx={{ minHeight: menuItemHeightPx, color: entry.key === 'delete' ? 'error.main' : undefined }}
             onClick={() => {
               setMenu(null);
@@ -303,14 +327,18 @@ function folderColor(metadata: Readonly<Record<string, unknown>>, fallback: stri
 export function DocumentFolderTile(props: DocumentFolderTileProps) {
   const { folder, itemCount, onOpen, localOnly, query, onMove, onStyle, onRename, onDelete, onDropFile } = props;
   const theme = useTheme();
+  const cardMs = useDocumentDuration(documentCardMs);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [dropping, setDropping] = useState(false);
   const entries = [
-    { label: 'Déplacer', run: onMove },
+    { label: 'Déplacer le dossier', run: onMove },
     { label: 'Couleur et symbole', run: onStyle },
     { label: 'Renommer', run: onRename },
     { label: 'Supprimer', run: onDelete },
   ].filter((entry): entry is { label: string; run: () => void } => entry.run !== undefined);
+  // A file may come here from another folder of the same intervention; one unknown here (another tab) is let through.
+  const accepts = (dragged: typeof draggedDocument) =>
+    dragged === null || (dragged.folderId !== folder.id && dragged.interventionId === folder.interventionId);
   const carriesDocument = (event: DragEvent<HTMLElement>) =>
     onDropFile !== undefined && event.dataTransfer.types.includes(documentDragType);
   const dropHandlers =
@@ -319,11 +347,14 @@ export function DocumentFolderTile(props: DocumentFolderTileProps) {
       : {
           onDragOver: (event: DragEvent<HTMLElement>) => {
             if (!carriesDocument(event)) return;
+            // The drop is taken even onto the file's own folder, so that the screen can say it is there already.
             event.preventDefault();
             event.dataTransfer.dropEffect = 'move';
-            setDropping(true);
+            setDropping(accepts(draggedDocument));
           },
-          onDragLeave: () => setDropping(false),
+          onDragLeave: (event: DragEvent<HTMLElement>) => {
+            if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropping(false);
+          },
           onDrop: (event: DragEvent<HTMLElement>) => {
             setDropping(false);
             const id = event.dataTransfer.getData(documentDragType);
@@ -337,7 +368,14 @@ export function DocumentFolderTile(props: DocumentFolderTileProps) {
   const warning = adminToneColors(AdminTone.warning, theme);
   return (
     <DocumentPress>
-      <Box sx={{ position: 'relative' }} {...dropHandlers}>
+      <Box
+        sx={{
+          position: 'relative',
+          transform: dropping ? `scale(${dropHoverScale})` : 'none',
+          transition: `transform ${cardMs}ms`,
+        }}
+        {...dropHandlers}
+      >
         <ButtonBase
           onClick={onOpen}
           aria-label={folder.name}
@@ -350,6 +388,7 @@ export function DocumentFolderTile(props: DocumentFolderTileProps) {
             p: 1.5,
             bgcolor: dropping ? alpha(theme.palette.primary.main, 0.12) : adminCardColor(theme),
             border: `${dropping ? 2 : 1}px solid ${dropping ? theme.palette.primary.main : theme.palette.divider}`,
+            transition: `background-color ${cardMs}ms, border-color ${cardMs}ms`,
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -375,15 +414,15 @@ export function DocumentFolderTile(props: DocumentFolderTileProps) {
           </Box>
           <DocumentHighlight text={folder.name} query={query} sx={{ mt: 1, fontSize: 14, fontWeight: 700 }} />
           <Typography sx={{ fontSize: 11.5, color: 'text.secondary' }}>
-            {folderStatusText(itemCount, localOnly)}
+            {dropping ? dropHereText : folderStatusText(itemCount, localOnly)}
           </Typography>
         </ButtonBase>
         {entries.length === 0 ? null : (
           <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
-            <Tooltip title={`Actions pour ${folder.name}`}>
+            <Tooltip title="Actions du dossier">
               <IconButton
                 size="small"
-                aria-label={`Actions pour ${folder.name}`}
+                aria-label={`Actions du dossier ${folder.name}`}
                 onClick={(event) => setMenu(event.currentTarget)}
               >
                 <MoreVertRounded fontSize="small" />

@@ -20,6 +20,7 @@ import ViewListRounded from '@mui/icons-material/ViewListRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -35,8 +36,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
-import { fileShareProvider, localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
-import { shareSeveralFiles } from '../../../../platform/share/share_several_files.ts';
+import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminFilterPill } from '../../../../shared/widgets/cockpit/admin_filter_pill.tsx';
 import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
@@ -55,7 +55,6 @@ import {
   emptySettlingDocQueue,
   folderPath,
   settleDocumentQueue,
-  shareNames,
   unsentTileText,
   workspaceHeaderLine,
 } from '../../application/document_workspace_view.ts';
@@ -95,7 +94,7 @@ import { DocumentFileTile, DocumentFolderTile } from './document_tiles.tsx';
 import { Breadcrumb, SyncBanner } from './documents_banners.tsx';
 import { InterventionNoteEditorScreen } from './intervention_note_editor_screen.tsx';
 import { SelectionBackGuard } from './selection_back_guard.tsx';
-import { type NoteEditorRequest, useDocumentActions } from './use_document_actions.ts';
+import { DocumentSentMeanwhileError, type NoteEditorRequest, useDocumentActions } from './use_document_actions.ts';
 import { useDocumentsNavigation } from './use_documents_navigation.ts';
 import { useDocumentsSync } from './use_documents_sync.ts';
 
@@ -122,6 +121,12 @@ const batchButtons = [
   { key: 'delete', label: 'Supprimer', icon: DeleteRounded },
 ] as const;
 const noFiles: readonly InterventionFile[] = Object.freeze([]);
+const fabPlace = { position: 'fixed', right: 20, bottom: 'calc(20px + env(safe-area-inset-bottom))' } as const;
+// While the bar shows a progress line, the button stands above it.
+const fabAboveBar = { ...fabPlace, bottom: 'calc(68px + env(safe-area-inset-bottom))' } as const;
+/** The file menu's entries refused while a document action runs (the others wait their turn). */
+const busyRefusedEntries: readonly string[] = Object.freeze(['share']);
+const noRefusedEntries: readonly string[] = Object.freeze([]);
 const noOperations: readonly PendingDocOp[] = Object.freeze([]);
 
 export interface InterventionDocumentsScreenProps {
@@ -259,24 +264,9 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
       (candidate) =>
         candidate.tempId === file.id && profile !== null && candidate.belongsTo(profile.companyId, profile.id),
     );
-    if (operation === undefined) throw new Error('Ce fichier vient d’être synchronisé. Rouvrez-le depuis le dossier.');
+    if (operation === undefined) throw new DocumentSentMeanwhileError();
     if (operation.kind === 'note') return new TextEncoder().encode(operation.text ?? '');
     return store.get(localFileStoreProvider).readBytes(operation.localPath ?? '');
-  };
-
-  const share = async (files: readonly InterventionFile[]) => {
-    const fallback = store.get(fileShareProvider);
-    if (fallback === null) return;
-    const names = shareNames(files);
-    const shared = [];
-    for (const [index, file] of files.entries()) {
-      const bytes = await readBytes(file);
-      shared.push({
-        fileName: names[index] ?? 'fichier',
-        content: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType ?? 'application/octet-stream' }),
-      });
-    }
-    await shareSeveralFiles(shared, fallback, typeof navigator === 'undefined' ? undefined : navigator);
   };
 
   const canAddHere = () => {
@@ -300,7 +290,6 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     refresh,
     show,
     readBytes,
-    share,
     jumpTo,
     canAddHere,
     openGallery: (files, index) => setGallery({ files, index: Math.max(index, 0) }),
@@ -328,6 +317,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     openPlans: navigation.openPlans,
   });
   const selectionMode = actions.selected.size > 0;
+  const backSkipsParent = navigation.backSkipsParent(path);
 
   if (navigation.plansOpen && PlansScreen !== undefined) {
     return <PlansScreen interventionId={interventionId} onClose={navigation.closePlans} />;
@@ -580,6 +570,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
                         grid={grid}
                         onOpen={() => void actions.openFile(file)}
                         onAction={(key) => actions.onFileAction(file, key, view.folders)}
+                        disabledEntries={actions.busy ? busyRefusedEntries : noRefusedEntries}
                         selected={actions.selected.has(file.id)}
                         selectionMode={selectionMode}
                         selectionCount={actions.selected.has(file.id) ? actions.selected.size : 1}
@@ -626,13 +617,17 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
             </IconButton>
           )}
           <Box sx={{ flex: 1 }} />
-          {actions.busy ? null : (
-            <Tooltip title="Enregistrer dans Fichiers (Zoral)">
-              <IconButton aria-label="Enregistrer dans Fichiers (Zoral)" onClick={() => void actions.exportToFiles()}>
+          <Tooltip title="Enregistrer dans Fichiers (Zoral)">
+            <span>
+              <IconButton
+                aria-label="Enregistrer dans Fichiers (Zoral)"
+                disabled={actions.busy}
+                onClick={() => void actions.exportToFiles()}
+              >
                 <SaveAltRounded />
               </IconButton>
-            </Tooltip>
-          )}
+            </span>
+          </Tooltip>
           <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
             <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
               {grid ? <ViewListRounded /> : <GridViewRounded />}
@@ -641,16 +636,36 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
         </Toolbar>
       </AppBar>
       <ReadableWidth maxWidth={readableMaxWidthPx}>{body}</ReadableWidth>
-      {selectionMode ? (
-        <SelectionBackGuard hasSelection={actions.hasSelection} clearSelection={actions.clearSelection} />
+      {selectionMode || backSkipsParent ? (
+        <SelectionBackGuard
+          hasSelection={actions.hasSelection}
+          clearSelection={actions.clearSelection}
+          up={
+            backSkipsParent ? { goesBack: navigation.goesBack, go: () => actions.jumpTo(path.length - 2) } : undefined
+          }
+        />
       ) : null}
-      {selectionMode ? null : (
+      {selectionMode ? null : actions.busy ? (
+        // A document action is running: the button waits with it, and what is asked meanwhile runs after it.
+        <Fab
+          color="primary"
+          aria-label="Ajouter"
+          aria-busy
+          disabled
+          sx={{
+            ...(actions.progress === null ? fabPlace : fabAboveBar),
+            '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+          }}
+        >
+          <CircularProgress size={22} color="inherit" />
+        </Fab>
+      ) : (
         <Fab
           variant="extended"
           color="primary"
           aria-label="Ajouter"
           onClick={() => void actions.addContent()}
-          sx={{ position: 'fixed', right: 20, bottom: 'calc(20px + env(safe-area-inset-bottom))' }}
+          sx={actions.progress === null ? fabPlace : fabAboveBar}
         >
           <AddRounded sx={{ mr: 1 }} />
           Ajouter
@@ -661,7 +676,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
           data-testid="document_batch_bar"
           sx={{ position: 'fixed', left: 12, right: 12, bottom: 'calc(12px + env(safe-area-inset-bottom))' }}
         >
-          <DocumentGlass radius={22}>
+          <DocumentGlass radius={24}>
             {selectionMode ? (
               <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 0.5 }}>
                 {batchButtons.map((entry) => (

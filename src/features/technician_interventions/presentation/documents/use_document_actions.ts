@@ -5,7 +5,7 @@ import { DocumentImageOptimizer } from '../../../../core/media/document_image_op
 import { runDocumentOptimizeJobInWorker } from '../../../../core/media/run_document_optimize_job_in_worker.ts';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
-import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
+import { fileShareProvider, localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import { textDraftKey } from '../../../../core/storage/text_draft_store.ts';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import type { ImagePicker } from '../../../../platform/camera/image_picker.ts';
@@ -13,8 +13,11 @@ import type { FilePicker } from '../../../../platform/files/file_picker.ts';
 import { FileStoreError } from '../../../../platform/files/file_store_errors.ts';
 import { mimeTypeForPath } from '../../../../platform/files/mime_type_for_path.ts';
 import type { DocumentScanner } from '../../../../platform/scanner/document_scanner.ts';
+import { shareSeveralFiles } from '../../../../platform/share/share_several_files.ts';
 import { canBecomePlan, planNameForFile } from '../../../plans/domain/plan_source_file.ts';
 import type { Profile } from '../../../profile/domain/profile.ts';
+import { DocumentWorkspaceActionQueue } from '../../application/document_workspace_action_queue.ts';
+import { sharedFilesOf } from '../../application/document_workspace_share.ts';
 import { filesToDrop, protectedDocument } from '../../data/document_projection.ts';
 import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
 import { DocumentStateError, InvalidArgumentError } from '../../data/intervention_file_writes_support.ts';
@@ -36,6 +39,7 @@ import { interventionRepositoryProvider } from '../../providers/intervention_rep
 import type { DocumentDialogs } from './document_action_dialogs.tsx';
 import {
   addedFilesText,
+  alreadyInFolderText,
   bulkSavedText,
   downloadedText,
   droppedText,
@@ -69,6 +73,15 @@ const protectedText = 'Les PV, signatures et photos d’installation se gèrent 
 const noteLoadFailed =
   'La note n’a pas pu être chargée. Réessayez avec une meilleure connexion : son contenu n’a pas été modifié.';
 const savedFolder = 'documents/Zoral';
+/** A share opens the system sheet from the tap itself: one asked while another action runs is refused. */
+export const shareWhileBusyText = 'Une action est en cours : relancez le partage dans un instant.';
+
+/** An unsent file whose operation has been sent and removed since the screen last showed it. */
+export class DocumentSentMeanwhileError extends Error {
+  constructor() {
+    super('Ce fichier vient d’être synchronisé. Rouvrez-le depuis le dossier.');
+  }
+}
 
 export interface NoteEditorRequest {
   readonly initialTitle: string;
@@ -93,7 +106,6 @@ export interface DocumentActionsContext {
   readonly refresh: () => void;
   readonly show: (text: string, durationMs?: number, action?: { label: string; run: () => void }) => void;
   readonly readBytes: (file: InterventionFile) => Promise<Uint8Array>;
-  readonly share: (files: readonly InterventionFile[]) => Promise<void>;
   readonly jumpTo: (index: number) => void;
   /** False, after its own message, when nothing may be added in the open folder. */
   readonly canAddHere: () => boolean;
@@ -113,10 +125,28 @@ export function useDocumentActions(context: DocumentActionsContext) {
   const store = useStore();
   const ref = useRef(context);
   ref.current = context;
-  const busyRef = useRef(false);
   const shown = useRef(true);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<string | null>(null);
+  const queueRef = useRef<DocumentWorkspaceActionQueue | null>(null);
+  if (queueRef.current === null) {
+    queueRef.current = new DocumentWorkspaceActionQueue(
+      (error) => {
+        if (shown.current) ref.current.show(AppErrorMessage.from(error).message);
+      },
+      () => {
+        if (shown.current) setProgress(null);
+      },
+    );
+  }
+  const queue = queueRef.current;
+  useEffect(
+    () =>
+      queue.onChange((next) => {
+        if (shown.current) setBusy(next);
+      }),
+    [queue],
+  );
   const [selected, setSelectedState] = useState<ReadonlySet<string>>(new Set());
   // Read by the back gesture between a change and its render, so the ref moves with every change.
   const selectedRef = useRef<ReadonlySet<string>>(selected);
@@ -153,21 +183,27 @@ export function useDocumentActions(context: DocumentActionsContext) {
     if (shown.current) ref.current.show(text);
   };
 
-  const guard = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      if (shown.current) ref.current.show(AppErrorMessage.from(error).message);
-    } finally {
-      busyRef.current = false;
-      if (shown.current) {
-        setBusy(false);
-        setProgress(null);
-      }
+  // Every change runs through the queue, after the ones asked for before it.
+  const guard = (action: () => Promise<void>) => queue.run(action);
+  const showProgress = (text: string) => {
+    if (shown.current) setProgress(text);
+  };
+
+  /** The system share sheet, after each file's bytes are read; refused while another action runs. */
+  const share = async (files: readonly InterventionFile[]) => {
+    if (files.length === 0) return;
+    if (queue.busy) {
+      message(shareWhileBusyText);
+      return;
     }
+    await guard(async () => {
+      const shared = await sharedFilesOf(files, ref.current.readBytes, (index, total) =>
+        showProgress(`Préparation ${index}/${total}`),
+      );
+      const fallback = store.get(fileShareProvider);
+      if (!shown.current || fallback === null) return;
+      await shareSeveralFiles(shared, fallback, typeof navigator === 'undefined' ? undefined : navigator);
+    });
   };
 
   const queueMutation = async (targetId: string, operation: string, fields: Record<string, unknown> = {}) => {
@@ -330,9 +366,8 @@ export function useDocumentActions(context: DocumentActionsContext) {
     const yes = await ref.current.dialogs.confirmPlans(texts);
     const profile = ref.current.profile;
     if (!yes || !shown.current || profile === null) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    let opened: string | null = null;
+    await guard(async () => {
       const [{ createPlansFromFiles }, { planCreationToolsProvider }, { supabaseClientProvider }, { plansProvider }] =
         await Promise.all([
           import('../../../plans/application/plans_from_files.ts'),
@@ -358,7 +393,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
       setProgress(null);
       const [only] = result.createdPlanIds;
       if (result.createdPlanIds.length === 1 && result.failedFileNames.length === 0 && only !== undefined) {
-        await ref.current.openPlanEditor(only);
+        opened = only;
         return;
       }
       ref.current.show(
@@ -366,15 +401,9 @@ export function useDocumentActions(context: DocumentActionsContext) {
         result.createdPlanIds.length > 0 ? undefined : planResultMs,
         result.createdPlanIds.length > 0 ? { label: 'Voir les plans', run: ref.current.openPlans } : undefined,
       );
-    } catch (error) {
-      message(AppErrorMessage.from(error).message);
-    } finally {
-      busyRef.current = false;
-      if (shown.current) {
-        setBusy(false);
-        setProgress(null);
-      }
-    }
+    });
+    // The editor is opened once the queue moves on: the next action need not wait for it to close.
+    if (opened !== null && shown.current) await ref.current.openPlanEditor(opened);
   };
 
   // File and folder operations.
@@ -460,9 +489,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
       ...(file.linkedToBilling ? ['Lié à la facturation'] : []),
       file.comment === null || file.comment === '' ? 'Aucun commentaire' : file.comment,
     ];
-    if (await ref.current.dialogs.showInfo(documentName(file), lines)) {
-      await guard(() => ref.current.share([file]));
-    }
+    if (await ref.current.dialogs.showInfo(documentName(file), lines)) await share([file]);
   };
 
   const renameFolder = async (folder: InterventionDocumentFolder) => {
@@ -603,9 +630,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
       const name = localExportName(file.id, documentName(file));
       await files.write(`${folder}/${name}`, bytes, file.mimeType === null ? {} : { type: file.mimeType });
       if (handOver) {
-        const { fileShareProvider } = await import('../../../../core/storage/device_files_provider.ts');
-        const share = store.get(fileShareProvider);
-        await share?.share({
+        await store.get(fileShareProvider)?.share({
           fileName: name,
           content: new Blob([new Uint8Array(bytes)], { type: file.mimeType ?? 'application/octet-stream' }),
         });
@@ -633,29 +658,40 @@ export function useDocumentActions(context: DocumentActionsContext) {
     }
   };
 
-  /** Every file of the intervention: unsent ones in "Documents locaux", sent ones in one zip of the folder tree. */
+  /**
+   * Every file of the intervention: unsent ones in "Documents locaux", sent ones in one zip of the folder tree.
+   * The files are those shown when its turn comes.
+   */
   const exportToFiles = async () => {
-    const { files, folders } = ref.current;
-    if (files.length === 0) {
+    if (ref.current.files.length === 0) {
       message('Aucun fichier à enregistrer pour le moment.');
       return;
     }
     await guard(async () => {
+      const { files, folders } = ref.current;
+      const total = files.length;
+      const counted = (position: number) => showProgress(`Enregistrement ${position}/${total}`);
       let saved = 0;
       const unsent = files.filter((file) => isTemporaryId(file.id));
       const sent = files.filter((file) => !isTemporaryId(file.id));
       for (const [index, file] of unsent.entries()) {
-        if (shown.current) setProgress(`Enregistrement ${index + 1}/${files.length}`);
-        await exportFile(file, false);
-        saved += 1;
+        counted(index + 1);
+        try {
+          await exportFile(file, false);
+          saved += 1;
+        } catch (error) {
+          // Sent while the save waited or ran: left out of this count, the save goes on with the others.
+          if (!(error instanceof DocumentSentMeanwhileError)) throw error;
+        }
       }
       if (sent.length > 0) {
-        if (shown.current) setProgress(`Enregistrement ${files.length}/${files.length}`);
         saved += await store
           .get(interventionRepositoryProvider)
-          .exportInterventionDocumentsToDeviceFiles(sent, folders, label());
+          .exportInterventionDocumentsToDeviceFiles(sent, folders, label(), (index) =>
+            counted(unsent.length + index + 1),
+          );
       }
-      message(bulkSavedText(saved, files.length));
+      message(bulkSavedText(saved, total));
     });
   };
 
@@ -709,13 +745,16 @@ export function useDocumentActions(context: DocumentActionsContext) {
       if (target === null) return;
       destination = target.folderId;
     }
+    if (action === 'share') {
+      await share(targets);
+      return;
+    }
     await guard(async () => {
-      if (action === 'share') {
-        await ref.current.share(targets);
-        return;
-      }
-      for (const [index, file] of targets.entries()) {
-        if (shown.current) setProgress(`${index + 1}/${targets.length}`);
+      // A batch tapped twice finds its files handled and unselected by the first run: nothing is done twice.
+      const remaining = targets.filter((file) => selectedRef.current.has(file.id));
+      if (remaining.length === 0) return;
+      for (const [index, file] of remaining.entries()) {
+        if (shown.current) setProgress(`${index + 1}/${remaining.length}`);
         if (action === 'delete') await queueMutation(file.id, 'deleteFile');
         else if (action === 'move') await queueMutation(file.id, 'moveFile', { folder_id: destination });
         else await exportFile(file, true);
@@ -723,16 +762,19 @@ export function useDocumentActions(context: DocumentActionsContext) {
       }
       message(
         action === 'download'
-          ? `${targets.length} fichier(s) enregistrés dans Fichiers.`
-          : `${targets.length} modification(s) conservée(s), synchronisation automatique.`,
+          ? `${remaining.length} fichier(s) enregistrés dans Fichiers.`
+          : `${remaining.length} modification(s) conservée(s), synchronisation automatique.`,
       );
     });
-    if (shown.current) setProgress(null);
   };
 
   const dropOnFolder = async (folder: InterventionDocumentFolder, fileId: string) => {
     const dragged = ref.current.files.find((file) => file.id === fileId);
     if (dragged === undefined) return;
+    if (dragged.folderId === folder.id) {
+      message(alreadyInFolderText(documentName(dragged), folder.name));
+      return;
+    }
     await guard(async () => {
       const moving = filesToDrop(dragged, ref.current.files, selectedRef.current, folder.id);
       if (moving.length === 0) return;
@@ -745,7 +787,7 @@ export function useDocumentActions(context: DocumentActionsContext) {
   const onFileAction = (file: InterventionFile, key: string, folders: readonly InterventionDocumentFolder[]) => {
     const actions: Record<string, () => Promise<void>> = {
       info: () => fileInfo(file),
-      share: () => guard(() => ref.current.share([file])),
+      share: () => share([file]),
       download: () => downloadFile(file),
       plan: () => createPlans([file]),
       rename: () => renameFile(file),
