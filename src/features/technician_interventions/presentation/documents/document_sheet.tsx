@@ -110,8 +110,6 @@ function DocumentSheet({
       transitionDuration={{ enter: enterMs, exit: exitMs }}
       slotProps={{ transition: { onExited } }}
       sx={{
-        // The documents page is itself a full-screen dialog: its sheets go above it.
-        zIndex: theme.zIndex.modal + 1,
         // The theme's sheet (its drag handle, width and corners) in the area's frosted glass.
         '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
           ...documentGlassSx(theme, sheetRadiusPx, true),
