@@ -9,5 +9,8 @@ export default defineConfig({
     maxWorkers: 2,
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // A poll waits for the page or the backend as a locator does; a second, the default, is less than one replay
+    // takes on a loaded machine.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -39,6 +39,8 @@ beforeAll(async () => {
   unscheduledId = await copyOfMission(demoInterventionIds.lastPlanned, unscheduledTitle);
 });
 
+// A replay and the reads after it go through the backend: on a loaded machine they take more than a poll's second.
+const replayWait = { timeout: 30_000 };
 const reportLabel = 'Ce que vous avez fait';
 const saveReportLabel = 'Enregistrer le compte rendu';
 
@@ -147,7 +149,7 @@ describe('the mission screen in Chromium', () => {
     await page.getByRole('button', { name: saveReportLabel }).waitFor();
     await expect.poll(() => storedDraft(page, id)).toEqual({ content: 'Hotte dégraissée, moteur contrôlé' });
     // A new screen chooses its step from the device's copy; that copy takes the start once its read has run.
-    await expect.poll(() => storedField(page, id, 'status')).toBe('in_progress');
+    await expect.poll(() => storedField(page, id, 'status'), replayWait).toBe('in_progress');
     await page.reload();
     await expect.poll(() => page.getByLabel(reportLabel).inputValue()).toBe('Hotte dégraissée, moteur contrôlé');
 
@@ -155,11 +157,11 @@ describe('the mission screen in Chromium', () => {
     await page.getByText('Note enregistrée.').waitFor();
     await page.getByTestId('step_proof').waitFor();
     // Still there once the note has left the queue and the reads have run again.
-    await expect.poll(() => storedField(page, id, 'report')).toBe('Hotte dégraissée, moteur contrôlé');
+    await expect.poll(() => storedField(page, id, 'report'), replayWait).toBe('Hotte dégraissée, moteur contrôlé');
     await page.getByTestId('step_proof').waitFor();
 
     await expect
-      .poll(async () => (await activityOf(id)).map((row) => [row.action, row.payload.status ?? null]))
+      .poll(async () => (await activityOf(id)).map((row) => [row.action, row.payload.status ?? null]), replayWait)
       .toEqual([
         ['status_update', 'pending'],
         ['status_update', 'in_progress'],
@@ -201,8 +203,9 @@ describe('the mission screen in Chromium', () => {
 
     await context.setOffline(false);
     await expect
-      .poll(async () =>
-        (await activityOf(unscheduledId)).map((row) => [row.payload.status, row.payload.offline_action_id]),
+      .poll(
+        async () => (await activityOf(unscheduledId)).map((row) => [row.payload.status, row.payload.offline_action_id]),
+        replayWait,
       )
       .toEqual([
         ['pending', queued[0]?.id],

@@ -80,7 +80,10 @@ const taps = (tab: Page) => tab.evaluate(() => (window as unknown as { taps: num
 const paints = (tab: Page) =>
   tab.evaluate(() =>
     Object.fromEntries(
-      [...document.querySelectorAll('canvas')].map((canvas) => [canvas.dataset.layer, Number(canvas.dataset.paints)]),
+      [...document.querySelectorAll('canvas')].map((canvas) => [
+        canvas.dataset.layer,
+        Number(canvas.dataset.paints ?? 0),
+      ]),
     ),
   );
 
@@ -119,12 +122,13 @@ describe('the plan canvas in Chromium', () => {
 
   it('pulses by repainting the highlight layer alone', async () => {
     const tab = await suite.openTab();
+    const before = await paints(tab);
     await tab.evaluate(() => (window as unknown as { select: (id: string) => void }).select('a'));
-    await tab.waitForTimeout(100);
+    // Counted from the pulse's second frame on, once the selection itself has been drawn.
+    await expect.poll(async () => (await paints(tab)).highlight - before.highlight).toBeGreaterThan(1);
     const start = await paints(tab);
-    await tab.waitForTimeout(400);
+    await expect.poll(async () => (await paints(tab)).highlight - start.highlight).toBeGreaterThan(5);
     const end = await paints(tab);
-    expect(end.highlight - start.highlight).toBeGreaterThan(5);
     expect([end.elements, end.background]).toEqual([start.elements, start.background]);
   });
 });

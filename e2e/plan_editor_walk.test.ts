@@ -6,13 +6,13 @@ import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
+import { storedSnapshots } from './support/stored_snapshots.ts';
 
 // The plan editor walked by the technician from a mission's plans list, against the local backend.
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 const retries = 5;
 const shortWaitMs = 2_000;
-const draftSettleMs = 800;
 
 let context: BrowserContext | undefined;
 let twoPagePdf: Buffer;
@@ -46,6 +46,17 @@ async function plansOf(viewport: { width: number; height: number }, intervention
   }
   await tile.click();
   return page;
+}
+
+/** The plan drafts this device holds, which it writes a moment after each change: revision, elements, dirty. */
+async function storedDrafts(page: Page): Promise<{ revision: number; elements: number; dirty: boolean }[]> {
+  const stored = await storedSnapshots(page);
+  return [...stored]
+    .filter(([key]) => key.startsWith('plan-draft:'))
+    .map(([, value]) => {
+      const draft = value as { revision: number; dirty: boolean; document: { elements: unknown[] } };
+      return { revision: draft.revision, elements: draft.document.elements.length, dirty: draft.dirty };
+    });
 }
 
 async function planRow(interventionId: string) {
@@ -158,7 +169,7 @@ describe.each([
     await page.getByRole('button', { name: 'Repère' }).click();
     await tapCanvas(page, { x: 0.2, y: 0.5 });
     await page.getByText('Brouillon non envoyé • Touchez un repère pour le modifier').waitFor();
-    await page.waitForTimeout(draftSettleMs);
+    await expect.poll(() => storedDrafts(page)).toContainEqual({ revision: theirs.revision, elements: 4, dirty: true });
     await page.reload();
     await page.getByRole('heading', { name: 'Reprendre votre brouillon ?' }).waitFor();
     await page.getByRole('button', { name: 'Reprendre' }).click();

@@ -6,6 +6,7 @@ import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signIn } from './support/sign_in.ts';
+import { storedSnapshots } from './support/stored_snapshots.ts';
 
 // The agenda tab against the local backend, at phone and tablet widths: the planning, its mode kept per member,
 // offline, absences declared and deleted, and the mission preview.
@@ -33,12 +34,21 @@ async function nextMissionStartsIn(minutes: number): Promise<void> {
 const openAgenda = (page: Page) =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Agenda' }).click();
 
+/** Whether this device holds week mode as the member's planning mode, which the screen shows before it is stored. */
+async function weekModeStored(page: Page): Promise<boolean> {
+  const stored = await storedSnapshots(page);
+  return [...stored].some(
+    ([key, value]) => key.endsWith('/planning-preference') && (value as { week?: unknown }).week === true,
+  );
+}
+
 describe.each([
   ['phone', phoneViewport],
   ['tablet', tabletViewport],
 ])('the agenda on a %s', (_, viewport) => {
   let context: BrowserContext;
   let page: Page;
+  let releaseMissions: () => void = () => undefined;
 
   beforeAll(async () => {
     await nextMissionStartsIn(50);
@@ -64,9 +74,12 @@ describe.each([
       };
     });
     page = await context.newPage();
-    // The first read of the missions is slow, so that the agenda opens before anything is stored.
+    // The missions' reads are held until the agenda has shown that nothing is stored yet, however slow the machine.
+    const held = new Promise<void>((resolve) => {
+      releaseMissions = resolve;
+    });
     await context.route(/\/rest\/v1\/interventions\b/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 4_000));
+      await held;
       // The route may be lifted meanwhile, the request then already on its way.
       await route.continue().catch(() => undefined);
     });
@@ -81,11 +94,12 @@ describe.each([
   it('prepares the planning, then shows it; week mode stays over a reload', async () => {
     await page.getByText('Préparation du planning…').waitFor(pollTimeout);
     await context.unroute(/\/rest\/v1\/interventions\b/);
+    releaseMissions();
     await page.getByRole('heading', { name: 'Planning' }).waitFor(pollTimeout);
     await controlledByServiceWorker(page);
     await page.getByRole('button', { name: 'Semaine', exact: true }).click();
     await page.getByText(/^Semaine du /).waitFor();
-    await page.waitForTimeout(300);
+    await expect.poll(() => weekModeStored(page), pollTimeout).toBe(true);
     await page.reload();
     await openAgenda(page);
     await page.getByText(/^Semaine du /).waitFor(pollTimeout);
@@ -218,7 +232,7 @@ describe('the planning mode of another member on the same device', () => {
       await openAgenda(page);
       await page.getByRole('button', { name: 'Semaine', exact: true }).click();
       await page.getByText(/^Semaine du /).waitFor(pollTimeout);
-      await page.waitForTimeout(300);
+      await expect.poll(() => weekModeStored(page), pollTimeout).toBe(true);
       await page.evaluate(() => window.localStorage.clear());
       await signInOnLogin(page, demoAccounts.tech2.email);
       await openAgenda(page);

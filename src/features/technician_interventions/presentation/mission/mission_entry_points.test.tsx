@@ -95,6 +95,12 @@ describe('mission entry points', () => {
     expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(labels);
   });
 
+  it('a mission still loading shows its editor and documents off, so a tap is not taken and lost', () => {
+    renderEntryPoints(null, true);
+    for (const name of ["Modifier l'intervention", 'Documents & dossiers'])
+      expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it.each([
     ['Supprimer', deletedInterventionText, 0, [false]],
     ['Enregistrer', undefined, 1, []],

@@ -90,9 +90,8 @@ export function MissionEntryPoints({
   }, [editor.open, leave]);
 
   const closed = intervention !== null && (intervention.status === 'done' || intervention.status === 'canceled');
-  const openWhenLoaded = (push: () => void) => () => {
-    if (intervention !== null) push();
-  };
+  // The editor and the documents open on the loaded mission: until then their buttons are off, not deaf.
+  const loading = intervention === null;
 
   const onIncidentClosed = (reported?: boolean, message?: string) => {
     incident.close();
@@ -114,15 +113,19 @@ export function MissionEntryPoints({
       {intervention !== null && !closed ? <IncidentButton onClick={incident.push} /> : null}
       {isManager ? (
         <Tooltip title="Modifier l'intervention">
-          <IconButton aria-label="Modifier l'intervention" onClick={openWhenLoaded(editor.push)}>
-            <EditRounded />
-          </IconButton>
+          <span>
+            <IconButton aria-label="Modifier l'intervention" disabled={loading} onClick={editor.push}>
+              <EditRounded />
+            </IconButton>
+          </span>
         </Tooltip>
       ) : null}
       <Tooltip title="Documents & dossiers">
-        <IconButton aria-label="Documents & dossiers" onClick={openWhenLoaded(documents.push)}>
-          <FolderRounded />
-        </IconButton>
+        <span>
+          <IconButton aria-label="Documents & dossiers" disabled={loading} onClick={documents.push}>
+            <FolderRounded />
+          </IconButton>
+        </span>
       </Tooltip>
       {intervention === null ? null : (
         <>

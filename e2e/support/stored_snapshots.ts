@@ -1,0 +1,31 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * The offline snapshots this device holds, each key with the value inside its envelope: what the app has really
+ * written, where the screen shows a change before it is stored.
+ */
+export async function storedSnapshots(page: Page): Promise<Map<string, unknown>> {
+  const entries = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zoral_one');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      return await new Promise<[string, string][]>((resolve, reject) => {
+        const found: [string, string][] = [];
+        const request = db.transaction('offline_snapshots').objectStore('offline_snapshots').openCursor();
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (cursor === null) return resolve(found);
+          found.push([String(cursor.key), String(cursor.value)]);
+          cursor.continue();
+        };
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+  return new Map(entries.map(([key, envelope]) => [key, (JSON.parse(envelope) as { value?: unknown }).value]));
+}
