@@ -269,7 +269,8 @@ describe('sending the documents recorded offline', () => {
       const [op] = stored(tech);
       expect(await tech.controller.syncAll(tech.profile)).toMatchObject({ sent: 0, remaining: 1, offline: true });
       lost = false;
-      expect(await tech.controller.syncAll(tech.profile)).toMatchObject({ sent: 1, remaining: 0 });
+      // The burst's own debounced run may be the one that sends it, under load before this call: either way once.
+      expect(await tech.controller.syncAll(tech.profile)).toMatchObject({ remaining: 0 });
       expect(await fileRows([String(op?.opId)])).toHaveLength(1);
       const names = await objectNames(`interventions/${zoral}/${mission}`);
       expect(names.filter((name) => name.startsWith(String(op?.opId)))).toEqual([`${op?.opId}.jpg`]);
