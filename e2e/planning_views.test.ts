@@ -74,14 +74,48 @@ const fixedNow = new Date('2024-05-13T09:40:00Z');
 
 const label = (tab: Page) => tab.locator('[data-planning-label]');
 
+/**
+ * A quick drag from right to left, sent inside the page in one go with its moves 12 ms apart: moves sent one
+ * by one from the test arrive as far apart as a loaded machine makes them, and a slow drag is rightly no swipe.
+ */
 async function swipeLeft(tab: Page) {
   const area = await tab.locator('[data-planning-day], [data-planning-week]').first().boundingBox();
   if (!area) throw new Error('planning body not laid out');
   const y = area.y + 60;
-  await tab.mouse.move(area.x + area.width - 30, y);
-  await tab.mouse.down();
-  await tab.mouse.move(area.x + 30, y, { steps: 6 });
-  await tab.mouse.up();
+  const from = area.x + area.width - 30;
+  const to = area.x + 30;
+  await tab.evaluate(
+    ({ from, to, y }) => {
+      const target = document.elementFromPoint(from, y);
+      if (target === null) throw new Error('nothing under the swipe');
+      const send = (type: string, x: number) =>
+        target.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            pointerId: 1,
+            pointerType: 'mouse',
+            isPrimary: true,
+            clientX: x,
+            clientY: y,
+            buttons: type === 'pointerup' ? 0 : 1,
+          }),
+        );
+      const steps = 6;
+      send('pointerdown', from);
+      for (let step = 1; step <= steps; step += 1) {
+        const started = performance.now();
+        while (performance.now() - started < 12) {
+          // Spaced as a finger's moves are, whatever else the machine is doing.
+        }
+        send('pointermove', from + ((to - from) * step) / steps);
+      }
+      send('pointerup', to);
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: to, clientY: y }));
+    },
+    { from, to, y },
+  );
 }
 
 describe.each([
