@@ -68,7 +68,8 @@ function bigPlan(count: number): Record<string, unknown> {
   };
 }
 
-// The raw page: the same shapes from a prepared list, the view moved by the same inputs and painted on the next frame.
+// The raw page: the same shapes from a prepared list (disc, icon, number badge, label), the view moved by the same
+// inputs and painted on the next frame.
 const rawEntry = `
 import { symbolPath } from ${source('../src/features/plans/widgets/plan_icon_paths.ts')};
 
@@ -76,6 +77,7 @@ const plan = ${JSON.stringify(plan)};
 const symbols = ${JSON.stringify(symbols)};
 const shapes = Array.from({ length: ${elementCount} }, (_, index) => ({
   x: (index * 7919) % plan.width, y: (index * 104729) % plan.height, label: 'Élément ' + (index + 1),
+  number: String(index + 1),
   path: symbolPath(symbols[index % symbols.length]),
 }));
 const canvas = document.createElement('canvas');
@@ -113,6 +115,18 @@ function paint() {
     context.fillStyle = '#ffffff';
     if (shape.path) context.fill(shape.path);
     context.translate(12, 12);
+    context.fillStyle = '#0f172a';
+    context.beginPath();
+    context.arc(-18, -18, 10, 0, Math.PI * 2);
+    context.fill();
+    context.font = shape.number.length < 3 ? '800 11px sans-serif' : '800 8px sans-serif';
+    context.fillStyle = '#ffffff';
+    context.textAlign = 'center';
+    context.textBaseline = 'middle';
+    context.fillText(shape.number, -18, -18);
+    context.font = '13px sans-serif';
+    context.textAlign = 'left';
+    context.textBaseline = 'top';
     context.fillStyle = 'rgba(0, 0, 0, 0.867)';
     context.fillText(shape.label, -65, 29);
     context.restore();
