@@ -32,7 +32,7 @@ const markerColor = '#0284c7';
 const primaryButton = 0;
 /** The largest background picture kept for moving with the view, in device pixels. */
 const maxBackgroundSide = 4096;
-const maxBackgroundPixels = 4096 * 2048;
+const maxBackgroundPixels = 4096 * 1024;
 /** How far the zoom may drift from the one the background picture was drawn at before it is drawn again. */
 const rasterSlack = 1.5;
 
