@@ -75,6 +75,8 @@ export async function run() {
   const before = heapUsed();
   for (let step = 0; step < undoSteps; step += 1) fresh.move(id, step, step);
   const heldMiB = (heapUsed() - before) / bytesPerMiB;
+  // The timed plan stays alive through both readings, or its collection would be counted against the undo steps.
+  if (plan.changeCount < 0 || fresh.changeCount < 0) throw new Error('No change counted');
 
   return {
     pass,

@@ -1,5 +1,6 @@
 import type { IdGenerator } from '../../../platform/ids/id_generator.ts';
 import { defaultPlanColor, planTypeKey } from './plan_catalogue.ts';
+import { storedPlanState } from './plan_history.ts';
 import { copyPlan, isPlanJson, jsonMap, jsonObjects, type PlanJson } from './plan_json.ts';
 import { planSymbolLabel, textSymbol, zoneSymbol } from './plan_symbols.ts';
 
@@ -37,7 +38,8 @@ function numberValue(value: unknown): number {
 
 /**
  * The open plan: every change goes through `change`, which keeps an undo copy, clears redo, applies the change in
- * place and notifies, so that the draft, the painter and the open sheets stay in step.
+ * place and notifies, so that the draft, the painter and the open sheets stay in step. The undo and redo copies
+ * share with each other whatever a change left alone, and are never edited in place.
  */
 export class PlanDocument {
   data: PlanJson;
@@ -45,6 +47,8 @@ export class PlanDocument {
   readonly undoStack: PlanJson[] = [];
   readonly redoStack: PlanJson[] = [];
   changeCount = 0;
+  /** The current state as the history stores it, made at the first change: it shares with the stacks. */
+  private stored: PlanJson | null = null;
   private dirtyFlag = false;
   private dirtyAt = -1;
   private readonly listeners = new Set<Listener>();
@@ -145,10 +149,15 @@ export class PlanDocument {
 
   /** The change step around any mutation of `data`. */
   change(mutation: (data: PlanJson) => void): void {
-    this.undoStack.push(copyPlan(this.data));
+    const before = this.stored ?? copyPlan(this.data);
+    this.undoStack.push(before);
     if (this.undoStack.length > maxUndoSteps) this.undoStack.shift();
     this.redoStack.length = 0;
-    mutation(this.data);
+    try {
+      mutation(this.data);
+    } finally {
+      this.stored = storedPlanState(this.data, before);
+    }
     this.notify();
   }
 
@@ -364,21 +373,31 @@ export class PlanDocument {
   undo(): void {
     const previous = this.undoStack.pop();
     if (previous === undefined) return;
-    this.redoStack.push(copyPlan(this.data));
-    this.data = previous;
-    this.notify();
+    this.redoStack.push(this.storedState());
+    this.restore(previous);
   }
 
   redo(): void {
     const next = this.redoStack.pop();
     if (next === undefined) return;
-    this.undoStack.push(copyPlan(this.data));
-    this.data = next;
-    this.notify();
+    this.undoStack.push(this.storedState());
+    this.restore(next);
   }
 
   markSaved(savedDocument: PlanJson): void {
     this.savedJson = JSON.stringify(savedDocument);
+    this.notify();
+  }
+
+  private storedState(): PlanJson {
+    this.stored ??= copyPlan(this.data);
+    return this.stored;
+  }
+
+  /** The document becomes a copy of its own of a stored state, which stays as it is for the history. */
+  private restore(state: PlanJson): void {
+    this.stored = state;
+    this.data = copyPlan(state);
     this.notify();
   }
 

@@ -76,9 +76,16 @@ export function PlanEditorScreen({ planId, onClose }: PlanEditorScreenProps) {
   const [askName, nameDialog] = usePlanNameDialog();
   const wide = useMediaQuery(`(min-width:${wideScreenPx}px)`);
   const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const [view, setView] = useState<PlanView>(identityView);
+  const [view, setShownView] = useState<PlanView>(identityView);
+  // The canvas moves the view itself through gestures and tells it here, without a render of the screen.
   const viewRef = useRef(view);
-  viewRef.current = view;
+  const setView = useCallback((next: PlanView) => {
+    viewRef.current = next;
+    setShownView(next);
+  }, []);
+  const followView = useCallback((next: PlanView) => {
+    viewRef.current = next;
+  }, []);
   const viewport = useRef<Size | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [propertiesOf, setPropertiesOf] = useState<string | null>(null);
@@ -148,7 +155,7 @@ export function PlanEditorScreen({ planId, onClose }: PlanEditorScreenProps) {
     const open = controller.document;
     if (size === null || open === null || size.width === 0) return;
     setView(fitView(size, { width: open.width, height: open.height }));
-  }, [controller]);
+  }, [controller, setView]);
 
   // The plan is fitted once it is open and again when its size changes (a background import).
   const planSize = document === null ? null : `${document.width}x${document.height}`;
@@ -419,7 +426,7 @@ export function PlanEditorScreen({ planId, onClose }: PlanEditorScreenProps) {
                       : 1
                   }
                   view={view}
-                  onViewChange={setView}
+                  onViewChange={followView}
                   onResize={(size) => {
                     const changed = viewport.current?.width !== size.width || viewport.current?.height !== size.height;
                     viewport.current = size;

@@ -30,6 +30,11 @@ const markerPx = 36;
 const markerColor = '#0284c7';
 /** `PointerEvent.button` of the mouse's main button, a finger and a pen tip. */
 const primaryButton = 0;
+/** The largest background picture kept for moving with the view, in device pixels. */
+const maxBackgroundSide = 4096;
+const maxBackgroundPixels = 4096 * 1024;
+/** How far the zoom may drift from the one the background picture was drawn at before it is drawn again. */
+const rasterSlack = 1.5;
 
 export interface PlanCanvasProps {
   readonly document: PlanJson;
@@ -65,26 +70,143 @@ function count(canvas: HTMLCanvasElement | null): void {
   if (canvas !== null) canvas.dataset.paints = String(Number(canvas.dataset.paints ?? 0) + 1);
 }
 
+/** Device pixels per plan unit of a background drawn once for `view`, or null when it would be too large a picture. */
+function backgroundScale(view: PlanView, plan: Size, ratio: number): number | null {
+  const scale = view.scale * ratio;
+  const width = plan.width * scale;
+  const height = plan.height * scale;
+  return width > maxBackgroundSide || height > maxBackgroundSide || width * height > maxBackgroundPixels ? null : scale;
+}
+
+type Layer = 'background' | 'elements' | 'highlight';
+
 /**
- * The zoomable, pannable plan: three canvases the size of the view (background, elements, highlight), pointer
- * events for fingers, mouse and stylus, and the zoom bar.
+ * The zoomable, pannable plan: three canvases (background, elements, highlight), pointer events for fingers, mouse
+ * and stylus, and the zoom bar. A gesture moves the view held here and paints on the next frame, without a React
+ * render; the parent hears of each view and may set one. The background is drawn once as a picture of the whole
+ * plan and only moved with the view, until the zoom makes it too coarse or too large.
  */
 export function PlanCanvas(props: PlanCanvasProps) {
-  const { document, changeCount, plan, selectedId, selected, background, opacity, view, pulsing } = props;
+  const { background, view } = props;
   const box = useRef<HTMLDivElement>(null);
   const backgroundCanvas = useRef<HTMLCanvasElement>(null);
   const elementsCanvas = useRef<HTMLCanvasElement>(null);
   const highlightCanvas = useRef<HTMLCanvasElement>(null);
+  const zoomText = useRef<HTMLElement>(null);
   const labels = useRef(new LabelLayout());
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const sizeRef = useRef(size);
   const [picture, setPicture] = useState<ImageBitmap | null>(null);
+  const pictureRef = useRef(picture);
+  pictureRef.current = picture;
   const stylus = useRef(new StylusTracker());
   const [marker, setMarker] = useState<{ x: number; y: number } | null>(null);
   const pointers = useRef(new Map<number, { x: number; y: number; startX: number; startY: number }>());
   const gesture = useRef({ dragged: false, pinched: false });
   const latest = useRef(props);
   latest.current = props;
+  const viewRef = useRef(view);
+  const adoptedView = useRef(view);
+  const painter = useRef({
+    frame: 0,
+    dirty: new Set<Layer>(),
+    /** Device pixels per plan unit of the background picture, when it is one; null when drawn through the view. */
+    backgroundScale: null as number | null,
+    pulseStarted: 0,
+  });
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+
+  const paintFrame = (now: number) => {
+    const state = painter.current;
+    state.frame = 0;
+    const current = latest.current;
+    const shown = viewRef.current;
+    const area = sizeRef.current;
+    const dirty = new Set(state.dirty);
+    state.dirty.clear();
+    if (zoomText.current !== null) zoomText.current.textContent = zoomLabel(shown);
+    placeBackground(dirty.has('background'));
+    if (dirty.has('elements')) {
+      const paint = target(elementsCanvas.current, area, ratio);
+      if (paint !== null) {
+        paintElements(paint, shown, current.document, current.selectedId, labels.current);
+        count(elementsCanvas.current);
+      }
+    }
+    const pulsing = current.pulsing && current.selected !== undefined;
+    if (dirty.has('highlight') || pulsing) {
+      const paint = target(highlightCanvas.current, area, ratio);
+      if (paint !== null) {
+        const t = pulsing ? ((now - state.pulseStarted) % pulsePeriodMs) / pulsePeriodMs : 0;
+        paintHighlight(paint, shown, current.selected, t);
+        count(highlightCanvas.current);
+      }
+    }
+    if (pulsing) state.frame = requestAnimationFrame(paintFrame);
+  };
+
+  /** Moves the background picture with the view, drawing it again only when it must. */
+  const placeBackground = (changed: boolean) => {
+    const canvas = backgroundCanvas.current;
+    const area = sizeRef.current;
+    if (canvas === null || area.width === 0) return;
+    const state = painter.current;
+    const current = latest.current;
+    const shown = viewRef.current;
+    const wanted = backgroundScale(shown, current.plan, ratio);
+    const drawn = state.backgroundScale;
+    const coarse = wanted === null || drawn === null || wanted / drawn > rasterSlack || drawn / wanted > rasterSlack;
+    if (wanted === null) {
+      // Zoomed far in: only the part in view is drawn, through the view, at every change.
+      canvas.style.transform = '';
+      canvas.style.width = '100%';
+      canvas.style.height = '100%';
+      const paint = target(canvas, area, ratio);
+      state.backgroundScale = null;
+      if (paint === null) return;
+      paintBackground(paint, shown, current.plan, pictureRef.current, current.opacity);
+      count(canvas);
+      return;
+    }
+    if (changed || coarse) {
+      const width = Math.max(1, Math.round(current.plan.width * wanted));
+      const height = Math.max(1, Math.round(current.plan.height * wanted));
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = `${width / ratio}px`;
+      canvas.style.height = `${height / ratio}px`;
+      const context = canvas.getContext('2d');
+      if (context === null) return;
+      state.backgroundScale = wanted;
+      const whole = { context, ratio, width: width / ratio, height: height / ratio };
+      paintBackground(
+        whole,
+        { tx: 0, ty: 0, scale: wanted / ratio },
+        current.plan,
+        pictureRef.current,
+        current.opacity,
+      );
+      count(canvas);
+    }
+    const scale = (shown.scale * ratio) / (state.backgroundScale ?? wanted);
+    canvas.style.transform = `matrix(${scale}, 0, 0, ${scale}, ${shown.tx}, ${shown.ty})`;
+  };
+
+  const schedule = (...layers: Layer[]) => {
+    const state = painter.current;
+    for (const layer of layers) state.dirty.add(layer);
+    if (state.frame === 0 && typeof requestAnimationFrame === 'function')
+      state.frame = requestAnimationFrame(paintFrame);
+  };
+
+  /** A view from a gesture or the zoom buttons: shown on the next frame, then told to the parent. */
+  const showView = (next: PlanView) => {
+    viewRef.current = next;
+    schedule('elements', ...(latest.current.selected === undefined ? [] : (['highlight'] as const)));
+    latest.current.onViewChange(next);
+  };
+
+  useEffect(() => () => cancelAnimationFrame(painter.current.frame), []);
 
   useEffect(() => {
     const element = box.current;
@@ -121,42 +243,32 @@ export function PlanCanvas(props: PlanCanvasProps) {
     };
   }, [background]);
 
+  // A view the parent set (a fit, a focus) replaces the one the gestures moved.
   useEffect(() => {
-    const paint = target(backgroundCanvas.current, size, ratio);
-    if (paint === null) return;
-    paintBackground(paint, view, plan, picture, opacity);
-    count(backgroundCanvas.current);
-  }, [size, ratio, view, plan, picture, opacity]);
+    if (view === adoptedView.current) return;
+    adoptedView.current = view;
+    if (view === viewRef.current) return;
+    viewRef.current = view;
+    schedule('elements', 'highlight');
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new size or pixel ratio redraws every layer.
+  useEffect(() => {
+    sizeRef.current = size;
+    schedule('background', 'elements', 'highlight');
+  }, [size, ratio]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what is drawn is read when painting; these say when.
+  useEffect(() => schedule('background'), [picture, props.opacity, props.plan.width, props.plan.height]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the document changes in place; its count says when.
-  useEffect(() => {
-    const paint = target(elementsCanvas.current, size, ratio);
-    if (paint === null) return;
-    paintElements(paint, view, document, selectedId, labels.current);
-    count(elementsCanvas.current);
-  }, [size, ratio, view, document, changeCount, selectedId]);
+  useEffect(() => schedule('elements'), [props.document, props.changeCount, props.selectedId]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the selected element changes in place; its count says when.
   useEffect(() => {
-    const paint = target(highlightCanvas.current, size, ratio);
-    if (paint === null) return;
-    const draw = (t: number) => {
-      paintHighlight(paint, view, selected, t);
-      count(highlightCanvas.current);
-    };
-    if (!pulsing || selected === undefined) {
-      draw(0);
-      return;
-    }
-    let frame = 0;
-    const started = performance.now();
-    const tick = (now: number) => {
-      draw(((now - started) % pulsePeriodMs) / pulsePeriodMs);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [size, ratio, view, selected, changeCount, pulsing]);
+    painter.current.pulseStarted = performance.now();
+    schedule('highlight');
+  }, [props.selected, props.changeCount, props.pulsing]);
 
   const local = (event: PointerEvent | WheelEvent) => {
     const rect = box.current?.getBoundingClientRect();
@@ -207,15 +319,15 @@ export function PlanCanvas(props: PlanCanvasProps) {
         const after = Math.hypot(point.x - other.x, point.y - other.y);
         const middle = { x: (point.x + other.x) / 2, y: (point.y + other.y) / 2 };
         const previousMiddle = { x: (tracked.x + other.x) / 2, y: (tracked.y + other.y) / 2 };
-        let next = current.view;
+        let next = viewRef.current;
         if (before > 0) next = zoomAbout(next, middle, after / before);
-        next = panView(next, middle.x - previousMiddle.x, middle.y - previousMiddle.y, size, current.plan);
-        current.onViewChange(next);
+        next = panView(next, middle.x - previousMiddle.x, middle.y - previousMiddle.y, sizeRef.current, current.plan);
+        showView(next);
       }
     } else {
       if (Math.hypot(point.x - tracked.startX, point.y - tracked.startY) > tapSlopPx) gesture.current.dragged = true;
       if (gesture.current.dragged)
-        current.onViewChange(panView(current.view, point.x - tracked.x, point.y - tracked.y, size, current.plan));
+        showView(panView(viewRef.current, point.x - tracked.x, point.y - tracked.y, sizeRef.current, current.plan));
     }
     pointers.current.set(event.pointerId, { ...tracked, ...point });
   };
@@ -227,14 +339,14 @@ export function PlanCanvas(props: PlanCanvasProps) {
     if (tapped !== null) {
       setMarker(null);
       if (tapped) {
-        const at = toPlan(current.view, pen);
+        const at = toPlan(viewRef.current, pen);
         current.onTap(at.x, at.y);
       }
       return;
     }
     if (!pointers.current.delete(event.pointerId)) return;
     if (pointers.current.size > 0 || gesture.current.dragged || gesture.current.pinched || current.stylusOnly) return;
-    const at = toPlan(current.view, local(event));
+    const at = toPlan(viewRef.current, local(event));
     current.onTap(at.x, at.y);
   };
 
@@ -253,18 +365,24 @@ export function PlanCanvas(props: PlanCanvasProps) {
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
       if (stylus.current.active) return;
-      const current = latest.current;
-      current.onViewChange(zoomAbout(current.view, local(event), Math.exp(-event.deltaY * wheelZoomRate)));
+      showView(zoomAbout(viewRef.current, local(event), Math.exp(-event.deltaY * wheelZoomRate)));
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => element.removeEventListener('wheel', onWheel);
   });
 
   const zoom = (factor: number) => {
-    if (size.width === 0 || stylus.current.active) return;
-    props.onViewChange(zoomView(view, size, factor));
+    if (sizeRef.current.width === 0 || stylus.current.active) return;
+    showView(zoomView(viewRef.current, sizeRef.current, factor));
   };
   const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' } as const;
+  const backgroundLayer = {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    transformOrigin: '0 0',
+    pointerEvents: 'none',
+  } as const;
   const penDown = marker !== null;
 
   return (
@@ -278,7 +396,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
         onPointerCancel={onPointerCancel}
         sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}
       >
-        <canvas ref={backgroundCanvas} data-layer="background" style={layer} />
+        <canvas ref={backgroundCanvas} data-layer="background" style={backgroundLayer} />
         <canvas ref={elementsCanvas} data-layer="elements" style={layer} />
         <canvas ref={highlightCanvas} data-layer="highlight" style={layer} />
         {marker === null ? null : (
@@ -313,8 +431,12 @@ export function PlanCanvas(props: PlanCanvasProps) {
             </IconButton>
           </span>
         </Tooltip>
-        <Typography data-testid="zoom-percent" sx={{ minWidth: 56, textAlign: 'center', fontWeight: 700 }}>
-          {zoomLabel(view)}
+        <Typography
+          ref={zoomText}
+          data-testid="zoom-percent"
+          sx={{ minWidth: 56, textAlign: 'center', fontWeight: 700 }}
+        >
+          {zoomLabel(viewRef.current)}
         </Typography>
         <Tooltip title="Zoomer">
           <span>

@@ -53,11 +53,16 @@ const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
 
 /** Label lines by text and font, wrapped at 240 plan units and laid out once; a word too long is broken. */
 export class LabelLayout {
-  private readonly blocks = new Map<string, LabelBlock>();
+  /** By font, then by text: no key is built for each element of each frame. */
+  private readonly blocks = new Map<string, Map<string, LabelBlock>>();
 
   block(context: Context, label: string, font: string): LabelBlock {
-    const key = `${font}\u0000${label}`;
-    const known = this.blocks.get(key);
+    let byText = this.blocks.get(font);
+    if (byText === undefined) {
+      byText = new Map();
+      this.blocks.set(font, byText);
+    }
+    const known = byText.get(label);
     if (known !== undefined) return known;
     context.font = font;
     const fits = (candidate: string) => context.measureText(candidate).width <= labelMaxWidth;
@@ -82,7 +87,7 @@ export class LabelLayout {
     lines.push(line);
     const width = Math.max(0, ...lines.map((entry) => context.measureText(entry).width));
     const block = { lines, width };
-    this.blocks.set(key, block);
+    byText.set(label, block);
     return block;
   }
 }
@@ -160,11 +165,10 @@ function drawPin(context: Context, element: PlanJson, color: string, label: Labe
   } else {
     const path = symbolPath(element.symbol);
     if (path !== null) {
-      context.save();
       context.translate(-iconBox / 2, -iconBox / 2);
       context.fillStyle = '#ffffff';
       context.fill(path);
-      context.restore();
+      context.translate(iconBox / 2, iconBox / 2);
     }
     if (number !== null) {
       context.fillStyle = badgeNavy;
@@ -283,9 +287,10 @@ export function paintElements(
     const color = planColor(element.color);
     context.save();
     context.translate(element.x as number, element.y as number);
-    context.rotate((numberOr(element.rotation, 0) * Math.PI) / 180);
+    const rotation = numberOr(element.rotation, 0);
+    if (rotation !== 0) context.rotate((rotation * Math.PI) / 180);
     const size = numberOr(element.size, 1);
-    context.scale(size, size);
+    if (size !== 1) context.scale(size, size);
     if (element.kind === 'zone') {
       const width = numberOr(element.width, defaultZone.width);
       const height = numberOr(element.height, defaultZone.height);
