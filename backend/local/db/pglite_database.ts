@@ -22,6 +22,8 @@ const icuRootLocale = ['--locale-provider=icu', '--icu-locale=und'];
 const resyncAttempts = 3;
 // The auth lane goes first, but after this many of its turns in a row a waiting request has one.
 const authTurnsInARow = 8;
+// The longest the session keeps the thread from reading sockets, between two turns of the event loop.
+const yieldEveryMs = 10;
 
 function toResult<R>(raw: { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }) {
   return { rows: raw.rows as R[], fields: raw.fields, affectedRows: raw.affectedRows ?? 0 } satisfies SqlResult<R>;
@@ -65,6 +67,7 @@ export class PgliteDatabase implements Database {
   private readonly waiting: Record<Lane, (() => void)[]> = { auth: [], request: [] };
   private busy = false;
   private authStreak = 0;
+  private lastYieldAt = 0;
 
   private constructor(readonly pg: PGlite) {}
 
@@ -97,11 +100,16 @@ export class PgliteDatabase implements Database {
         turn.then(resolve, reject).finally(() => {
           // The database runs on this thread: started straight from here, the next piece of work
           // would follow in the same run of promise callbacks, and no socket would be read until
-          // the whole queue was done. A turn of the event loop first lets arriving requests (a
-          // sign-in among them) take their place in the lanes.
-          setImmediate(() => {
+          // the whole queue was done. Every few milliseconds a turn of the event loop comes first,
+          // so arriving requests (a sign-in among them) take their place in the lanes.
+          const next = () => {
             this.busy = false;
             this.startNext();
+          };
+          if (performance.now() - this.lastYieldAt < yieldEveryMs) return next();
+          setImmediate(() => {
+            this.lastYieldAt = performance.now();
+            next();
           });
         });
       });
