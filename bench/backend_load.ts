@@ -396,11 +396,23 @@ function sumFigures(passes: readonly RunFigures[]): { requests: number; errors: 
   };
 }
 
+/** The demo backend, on the embedded database or, when DATABASE_URL names a server, on a throwaway database there. */
+export async function startDemoBackend(): Promise<TestBackend> {
+  const serverUrl = process.env.DATABASE_URL;
+  const previous = process.env.TEST_DATABASE_URL;
+  if (serverUrl) process.env.TEST_DATABASE_URL = serverUrl;
+  try {
+    return await startTestBackend({
+      migrationsDir,
+      seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
+    });
+  } finally {
+    if (serverUrl) process.env.TEST_DATABASE_URL = previous;
+  }
+}
+
 export async function run(): Promise<{ lines: string[]; pass: boolean }> {
-  const backend = await startTestBackend({
-    migrationsDir,
-    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-  });
+  const backend = await startDemoBackend();
   const channelSockets: SupabaseClient[] = [];
   try {
     const { members, tokens } = await startMembers(backend);

@@ -1,20 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../backend/local/test_support/test_backend.ts';
+import type { TestBackend } from '../backend/local/test_support/test_backend.ts';
 import { testClient } from '../backend/local/test_support/test_users.ts';
 import { type DemoAccountKey, demoAccounts } from '../backend/seed/demo_accounts.ts';
-import { seedDemo } from '../backend/seed/seed_demo.ts';
 import {
   demoPassword,
   figuresLine,
   type Member,
-  migrationsDir,
   type Operation,
   org,
   percentile,
   type RunFigures,
   runLoad,
+  startDemoBackend,
   startMembers,
 } from './backend_load.ts';
 
@@ -154,18 +153,7 @@ async function fileRows(backend: TestBackend): Promise<{ total: number; largest:
 }
 
 export async function run(): Promise<{ lines: string[]; pass: boolean }> {
-  const serverUrl = process.env.DATABASE_URL;
-  const previous = process.env.TEST_DATABASE_URL;
-  if (serverUrl) process.env.TEST_DATABASE_URL = serverUrl;
-  let backend: TestBackend;
-  try {
-    backend = await startTestBackend({
-      migrationsDir,
-      seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-    });
-  } finally {
-    if (serverUrl) process.env.TEST_DATABASE_URL = previous;
-  }
+  const backend = await startDemoBackend();
   try {
     const { members: baseMembers } = await startMembers(backend);
     const assigned = await backend.db.query<{ user_id: string; intervention_id: string }>(

@@ -91,11 +91,10 @@ async function plant(db: Database): Promise<{ technicianIds: string[]; busyMissi
   const busyMission = busy.rows[0]?.id ?? '';
   await db.query(
     `insert into public.intervention_files (organization_id, intervention_id, type, file_path, mime_type, size)
-     select $1, $2, 'photo', 'interventions/' || $1 || '/' || $2 || '/p' || g || '.jpg', 'image/jpeg', 1000
+     select $1::uuid, $2::uuid, 'photo', 'interventions/' || $1::text || '/' || $2::text || '/p' || g || '.jpg', 'image/jpeg', 1000
      from generate_series(1, 1000) g`,
     [org, busyMission],
   );
-  await db.exec('analyze');
   return { technicianIds, busyMission };
 }
 
@@ -159,18 +158,24 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
   const previous = process.env.TEST_DATABASE_URL;
   if (serverUrl) process.env.TEST_DATABASE_URL = serverUrl;
   let backend: TestBackend;
+  let planted: { technicianIds: string[]; busyMission: string } = { technicianIds: [], busyMission: '' };
+  let plantMs = 0;
   try {
     backend = await startTestBackend({
       migrationsDir,
-      seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
+      // Planted with the seed, before statements are bound and before the backend's own ANALYZE.
+      seed: async (db) => {
+        await seedDemo(db, { password: demoPassword, now: new Date() });
+        const started = performance.now();
+        planted = await plant(db);
+        plantMs = performance.now() - started;
+      },
     });
   } finally {
     if (serverUrl) process.env.TEST_DATABASE_URL = previous;
   }
   try {
-    const planted = performance.now();
-    const { technicianIds, busyMission } = await plant(backend.db);
-    const plantMs = performance.now() - planted;
+    const { technicianIds, busyMission } = planted;
     const catalogue = await Catalogue.load(backend.db);
     const tech = claimsOf(technicianIds[0] ?? '', 'plan-tech-1@zoral.test');
     const manager = claimsOf(demoAccounts.manager.id, demoAccounts.manager.email);
@@ -262,6 +267,23 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
       lines.push(`${read.label} : ${ms.toFixed(1)} ms${whole.length > 0 ? ' — LECTURE ENTIÈRE' : ''}`);
       lines.push(`  ${scanText}`);
     }
+    // The sign-in's own look-up, not a REST read: the account by its address in any case.
+    const signIn = await backend.db.transaction(async (tx) => {
+      const result = await tx.query<{ 'QUERY PLAN': unknown }>(
+        `explain (analyze, format json) select id from auth.users where lower(email) = lower($1) limit 1`,
+        ['plan-tech-7@zoral.test'],
+      );
+      const raw = result.rows[0]?.['QUERY PLAN'];
+      const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as {
+        Plan: PlanNode;
+        'Execution Time': number;
+      }[];
+      return { scans: scansOf(parsed[0]?.Plan as PlanNode), ms: parsed[0]?.['Execution Time'] ?? Number.NaN };
+    });
+    lines.push(
+      `connexion : le compte par son adresse : ${signIn.ms.toFixed(1)} ms`,
+      `  ${signIn.scans.map((s) => `${s['Node Type']} ${s['Index Name'] ?? s['Relation Name']}`).join(', ')}`,
+    );
     lines.push(pass ? 'OK' : 'ÉCHEC');
     return { lines, pass };
   } finally {
