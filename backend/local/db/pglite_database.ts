@@ -23,7 +23,7 @@ const resyncAttempts = 3;
 // The auth lane goes first, but after this many of its turns in a row a waiting request has one.
 const authTurnsInARow = 8;
 // The longest the session keeps the thread from reading sockets, between two turns of the event loop.
-const yieldEveryMs = 10;
+const yieldEveryMs = 50;
 
 function toResult<R>(raw: { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }) {
   return { rows: raw.rows as R[], fields: raw.fields, affectedRows: raw.affectedRows ?? 0 } satisfies SqlResult<R>;

@@ -5,7 +5,13 @@ import { type Catalogue, exposedSchema, type RelationInfo } from '../rest/catalo
 import { splitTopLevel, unquote } from '../rest/grammar_text.ts';
 import { qualified, quoteIdent, SqlParams } from '../rest/sql_text.ts';
 import { parseChange, type RowChange } from './change_feed.ts';
-import { decodeFrame, encodeFrame, type PhoenixFrame, type SerializerVersion } from './phoenix_frame.ts';
+import {
+  decodeFrame,
+  encodeChangeFrame,
+  encodeFrame,
+  type PhoenixFrame,
+  type SerializerVersion,
+} from './phoenix_frame.ts';
 import { defaultRealtimeLimits, type RealtimeLimits } from './realtime_limits.ts';
 
 // The channels of realtime clients and the delivery of row changes to them. A change reaches a
@@ -481,30 +487,19 @@ export class RealtimeHub {
       const groupRead = read.seen.get(claimsKey);
       const seen = groupRead?.rows.get(key);
       if (!groupRead || !seen) continue;
-      // The record as this group's claims read it: another group may see other columns' values.
-      const data: Record<string, unknown> = {
-        schema: change.schema,
-        table: change.table,
-        commit_timestamp: new Date(change.at).toISOString(),
-        type: change.type,
-        errors: null,
-        columns: read.relation.columns.map((c) => ({ name: c.name, type: c.udt })),
-        record: JSON.parse(seen.body),
-      };
-      if (change.type === 'UPDATE') data.old_record = change.key;
+      // The record as this group's claims read it (another group may see other columns' values), as
+      // the database wrote it; the change's text is made once for all of the group's channels.
+      const oldRecord = change.type === 'UPDATE' ? `,"old_record":${JSON.stringify(change.key)}` : '';
+      const dataJson = `{"schema":${JSON.stringify(change.schema)},"table":${JSON.stringify(change.table)},"commit_timestamp":${JSON.stringify(new Date(change.at).toISOString())},"type":${JSON.stringify(change.type)},"errors":null,"columns":${columnsJson(read.relation)},"record":${seen.body}${oldRecord}}`;
       for (const { client, channel, bindings } of group.targets) {
         const ids = bindings
           .filter((b) => b.event === '*' || b.event === change.type)
           .filter((b) => !b.filter || seen.passes[groupRead.filterIndex.get(filterKey(b.filter)) ?? -1] === true)
           .map((b) => b.id);
         if (ids.length === 0) continue;
-        this.send(client, {
-          joinRef: channel.joinRef,
-          ref: null,
-          topic: channel.topic,
-          event: 'postgres_changes',
-          payload: { ids, data },
-        });
+        if (client.socket.readyState === client.socket.OPEN) {
+          client.socket.send(encodeChangeFrame(channel.joinRef, channel.topic, ids, dataJson, client.version));
+        }
       }
     }
   }
@@ -524,6 +519,18 @@ interface TableRead {
   readonly relation: RelationInfo;
   readonly groups: ReadonlyMap<string, ClaimsGroup>;
   readonly seen: ReadonlyMap<string, GroupRead>;
+}
+
+const columnsText = new WeakMap<RelationInfo, string>();
+
+/** The relation's columns as the change frames list them, written once per catalogue entry. */
+function columnsJson(relation: RelationInfo): string {
+  let text = columnsText.get(relation);
+  if (text === undefined) {
+    text = JSON.stringify(relation.columns.map((c) => ({ name: c.name, type: c.udt })));
+    columnsText.set(relation, text);
+  }
+  return text;
 }
 
 function keyText(values: readonly unknown[]): string {
