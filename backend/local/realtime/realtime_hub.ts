@@ -23,6 +23,8 @@ import { defaultRealtimeLimits, type RealtimeLimits } from './realtime_limits.ts
 // key and address, channels per socket and bindings per channel are capped; a refusal is a
 // `phx_reply` error, as the client expects.
 
+/** Frames sent in one run before the event loop gets a turn. */
+const framesPerTurn = 200;
 /** WebSocket close code of a socket refused by a policy (here: too many sockets). */
 const policyViolationCloseCode = 1008;
 
@@ -393,9 +395,16 @@ export class RealtimeHub {
       }
       reads.set(table, { relation, groups, seen });
     }
+    // A batch can fan out to thousands of frames: sent in slices, with a turn of the event loop
+    // between them, so requests are not held behind one long run of sends.
+    let sent = 0;
     for (const change of changes) {
       const read = reads.get(change.table);
-      if (read) this.sendChange(read, change);
+      if (read) sent += this.sendChange(read, change);
+      if (sent >= framesPerTurn) {
+        sent = 0;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     }
   }
 
@@ -481,7 +490,9 @@ export class RealtimeHub {
     return found;
   }
 
-  private sendChange(read: TableRead, change: RowChange): void {
+  /** Sends the change where it is seen; returns the number of frames sent. */
+  private sendChange(read: TableRead, change: RowChange): number {
+    let frames = 0;
     const key = keyText(read.relation.primaryKey.map((k) => change.key[k]));
     for (const [claimsKey, group] of read.groups) {
       const groupRead = read.seen.get(claimsKey);
@@ -499,9 +510,11 @@ export class RealtimeHub {
         if (ids.length === 0) continue;
         if (client.socket.readyState === client.socket.OPEN) {
           client.socket.send(encodeChangeFrame(channel.joinRef, channel.topic, ids, dataJson, client.version));
+          frames += 1;
         }
       }
     }
+    return frames;
   }
 }
 
