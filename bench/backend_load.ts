@@ -5,16 +5,20 @@ import { startTestBackend, type TestBackend } from '../backend/local/test_suppor
 import { testClient } from '../backend/local/test_support/test_users.ts';
 import { type DemoAccountKey, demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { seedDemo } from '../backend/seed/seed_demo.ts';
+import { type Spread, spreadOf } from './support/median.ts';
 
 // Fifty members of the demo organisation at work against the local backend started in this process:
 // technicians, the manager and the driver read with embeds, write and upload, each waiting for one
 // answer before its next request. Requests per second, latency percentiles, errors and the peak
-// resident memory of the process (server and clients); then the same with 2,000 idle realtime
-// channels open as the app opens them; then twenty inserts of the largest size a request may carry.
+// resident memory of the process (server and clients); the same with 2,000 idle realtime channels
+// open as the app opens them, the two passes taking turns in short rounds so that the machine's other
+// load falls on both alike (medians and interquartile ranges of the rounds' p95); then twenty inserts
+// of the largest size a request may carry.
 
 const defaultDurationSeconds = 60;
-/** BENCH_LOAD_SECONDS shortens (or lengthens) each of the two runs. */
+/** BENCH_LOAD_SECONDS shortens (or lengthens) each of the two passes, split over the rounds. */
 const durationSeconds = Number(process.env.BENCH_LOAD_SECONDS) || defaultDurationSeconds;
+const rounds = 4;
 // Not measured: caches, plans and connections are warm before the first run counts.
 const warmUpSeconds = Math.min(5, durationSeconds);
 const technicianClients = 30;
@@ -33,20 +37,20 @@ const wedgingRows = 60_000;
 const memorySampleMs = 100;
 const msPerSecond = 1000;
 const mebibyte = 1024 * 1024;
-const demoPassword = 'zoral-demo-2026';
-const migrationsDir = new URL('../backend/migrations/', import.meta.url).pathname;
-const org = demoOrganizations.zoral.id;
+export const demoPassword = 'zoral-demo-2026';
+export const migrationsDir = new URL('../backend/migrations/', import.meta.url).pathname;
+export const org = demoOrganizations.zoral.id;
 const jpegHeader = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
-type Operation = (client: SupabaseClient, round: number) => PromiseLike<{ error: unknown }>;
+export type Operation = (client: SupabaseClient, round: number) => PromiseLike<{ error: unknown }>;
 
-interface Member {
+export interface Member {
   readonly key: DemoAccountKey;
   readonly client: SupabaseClient;
   readonly operations: readonly Operation[];
 }
 
-interface RunFigures {
+export interface RunFigures {
   readonly requests: number;
   readonly perSecond: number;
   readonly p50: number;
@@ -57,7 +61,7 @@ interface RunFigures {
   readonly peakRssMb: number;
 }
 
-function percentile(sorted: readonly number[], share: number): number {
+export function percentile(sorted: readonly number[], share: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
 }
@@ -76,7 +80,7 @@ async function peakRss<T>(work: () => Promise<T>): Promise<{ result: T; peakMb: 
   }
 }
 
-async function signIn(backend: TestBackend, key: DemoAccountKey): Promise<SupabaseClient> {
+export async function signIn(backend: TestBackend, key: DemoAccountKey): Promise<SupabaseClient> {
   const client = testClient(backend.url, backend.anonKey);
   const { error } = await client.auth.signInWithPassword({ email: demoAccounts[key].email, password: demoPassword });
   if (error) throw new Error(`sign-in of ${key}: ${error.message}`);
@@ -90,7 +94,7 @@ function photo(): Blob {
 }
 
 /** The demo driver's record, a tour of today and its stops. */
-async function planTour(backend: TestBackend): Promise<{ tourId: string; shipmentIds: string[] }> {
+export async function planTour(backend: TestBackend): Promise<{ tourId: string; shipmentIds: string[] }> {
   const driver = await backend.db.query<{ id: string }>(
     `insert into public.transport_drivers (organization_id, profile_id, is_active) values ($1, $2, true)
      on conflict (organization_id, profile_id) do update set is_active = true returning id`,
@@ -109,7 +113,7 @@ async function planTour(backend: TestBackend): Promise<{ tourId: string; shipmen
   return { tourId, shipmentIds: shipments.rows.map((row) => row.id) };
 }
 
-function technicianOperations(key: DemoAccountKey, missions: readonly string[]): Operation[] {
+export function technicianOperations(key: DemoAccountKey, missions: readonly string[]): Operation[] {
   const mission = (round: number) => missions[round % missions.length] ?? '';
   return [
     (client) =>
@@ -165,7 +169,7 @@ function technicianOperations(key: DemoAccountKey, missions: readonly string[]):
   ];
 }
 
-function managerOperations(missions: readonly string[]): Operation[] {
+export function managerOperations(missions: readonly string[]): Operation[] {
   const mission = (round: number) => missions[round % missions.length] ?? '';
   return [
     (client) =>
@@ -189,7 +193,7 @@ function managerOperations(missions: readonly string[]): Operation[] {
   ];
 }
 
-function driverOperations(tourId: string, shipmentIds: readonly string[]): Operation[] {
+export function driverOperations(tourId: string, shipmentIds: readonly string[]): Operation[] {
   const shipment = (round: number) => shipmentIds[round % shipmentIds.length] ?? '';
   return [
     (client) =>
@@ -210,7 +214,7 @@ function driverOperations(tourId: string, shipmentIds: readonly string[]): Opera
 }
 
 /** Every member runs its operations in turn, one request at a time, until the time is up. */
-async function runLoad(members: readonly Member[], seconds: number): Promise<RunFigures> {
+export async function runLoad(members: readonly Member[], seconds: number): Promise<RunFigures> {
   const latencies: number[] = [];
   let errors = 0;
   let firstError: string | null = null;
@@ -337,78 +341,124 @@ async function insertWedgingBatch(
   return { status: response.status, bytes: Buffer.byteLength(body), ms: performance.now() - started };
 }
 
-function figuresLine(label: string, figures: RunFigures): string {
+export function figuresLine(label: string, figures: RunFigures): string {
   return `${label}: ${figures.requests} requêtes, ${figures.perSecond.toFixed(0)} req/s, p50 ${figures.p50.toFixed(1)} ms, p95 ${figures.p95.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, ${figures.errors} erreurs, mémoire résidente max ${figures.peakRssMb.toFixed(0)} Mo`;
 }
 
-export async function run(): Promise<{ lines: string[]; pass: boolean }> {
-  const backend = await startTestBackend({
-    migrationsDir,
-    seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
-  });
-  const channelSockets: SupabaseClient[] = [];
+/** The fifty members signed in, each with its operations, and one access token per account. */
+export async function startMembers(
+  backend: TestBackend,
+): Promise<{ members: Member[]; tokens: Map<DemoAccountKey, string> }> {
   const members: Member[] = [];
-  try {
-    const { tourId, shipmentIds } = await planTour(backend);
-    const assigned = await backend.db.query<{ user_id: string; intervention_id: string }>(
-      'select user_id, intervention_id from public.intervention_assignees where organization_id = $1',
-      [org],
-    );
-    const missionsOf = (key: DemoAccountKey) =>
-      assigned.rows.filter((row) => row.user_id === demoAccounts[key].id).map((row) => row.intervention_id);
-    const allMissions = [...new Set(assigned.rows.map((row) => row.intervention_id))];
-    for (let i = 0; i < technicianClients; i += 1) {
-      const key: DemoAccountKey = i % 2 === 0 ? 'tech' : 'tech2';
-      members.push({ key, client: await signIn(backend, key), operations: technicianOperations(key, missionsOf(key)) });
-    }
-    for (let i = 0; i < managerClients; i += 1) {
-      members.push({
-        key: 'manager',
-        client: await signIn(backend, 'manager'),
-        operations: managerOperations(allMissions),
-      });
-    }
-    for (let i = 0; i < driverClients; i += 1) {
-      members.push({
-        key: 'driver',
-        client: await signIn(backend, 'driver'),
-        operations: driverOperations(tourId, shipmentIds),
-      });
-    }
-    const tokens = new Map<DemoAccountKey, string>();
-    for (const member of members) {
-      if (tokens.has(member.key)) continue;
-      tokens.set(member.key, (await member.client.auth.getSession()).data.session?.access_token ?? '');
-    }
+  const { tourId, shipmentIds } = await planTour(backend);
+  const assigned = await backend.db.query<{ user_id: string; intervention_id: string }>(
+    'select user_id, intervention_id from public.intervention_assignees where organization_id = $1',
+    [org],
+  );
+  const missionsOf = (key: DemoAccountKey) =>
+    assigned.rows.filter((row) => row.user_id === demoAccounts[key].id).map((row) => row.intervention_id);
+  const allMissions = [...new Set(assigned.rows.map((row) => row.intervention_id))];
+  for (let i = 0; i < technicianClients; i += 1) {
+    const key: DemoAccountKey = i % 2 === 0 ? 'tech' : 'tech2';
+    members.push({ key, client: await signIn(backend, key), operations: technicianOperations(key, missionsOf(key)) });
+  }
+  for (let i = 0; i < managerClients; i += 1) {
+    members.push({
+      key: 'manager',
+      client: await signIn(backend, 'manager'),
+      operations: managerOperations(allMissions),
+    });
+  }
+  for (let i = 0; i < driverClients; i += 1) {
+    members.push({
+      key: 'driver',
+      client: await signIn(backend, 'driver'),
+      operations: driverOperations(tourId, shipmentIds),
+    });
+  }
+  const tokens = new Map<DemoAccountKey, string>();
+  for (const member of members) {
+    if (tokens.has(member.key)) continue;
+    tokens.set(member.key, (await member.client.auth.getSession()).data.session?.access_token ?? '');
+  }
+  return { members, tokens };
+}
 
+function spreadText(spread: Spread): string {
+  return `médiane ${spread.median.toFixed(1)} ms (écart interquartile ${spread.q1.toFixed(1)}–${spread.q3.toFixed(1)})`;
+}
+
+function sumFigures(passes: readonly RunFigures[]): { requests: number; errors: number; firstError: string | null } {
+  return {
+    requests: passes.reduce((sum, f) => sum + f.requests, 0),
+    errors: passes.reduce((sum, f) => sum + f.errors, 0),
+    firstError: passes.find((f) => f.firstError)?.firstError ?? null,
+  };
+}
+
+/** The demo backend, on the embedded database or, when DATABASE_URL names a server, on a throwaway database there. */
+export async function startDemoBackend(): Promise<TestBackend> {
+  const serverUrl = process.env.DATABASE_URL;
+  const previous = process.env.TEST_DATABASE_URL;
+  if (serverUrl) process.env.TEST_DATABASE_URL = serverUrl;
+  try {
+    return await startTestBackend({
+      migrationsDir,
+      seed: (db) => seedDemo(db, { password: demoPassword, now: new Date() }),
+    });
+  } finally {
+    if (serverUrl) process.env.TEST_DATABASE_URL = previous;
+  }
+}
+
+export async function run(): Promise<{ lines: string[]; pass: boolean }> {
+  const backend = await startDemoBackend();
+  const channelSockets: SupabaseClient[] = [];
+  try {
+    const { members, tokens } = await startMembers(backend);
     await runLoad(members, warmUpSeconds);
-    const quiet = await runLoad(members, durationSeconds);
-    const channels = await openIdleChannels(backend, tokens, idleChannels);
-    channelSockets.push(...channels.sockets);
-    const withChannels = await runLoad(members, durationSeconds);
-    for (const client of channelSockets) await client.removeAllChannels();
-    channelSockets.length = 0;
+    const roundSeconds = durationSeconds / rounds;
+    const quiet: RunFigures[] = [];
+    const withChannels: RunFigures[] = [];
+    let opened = idleChannels;
+    let socketCount = 0;
+    // Without, then with, in turns: a stretch of load from elsewhere on the machine falls on both.
+    for (let round = 0; round < rounds; round += 1) {
+      quiet.push(await runLoad(members, roundSeconds));
+      const channels = await openIdleChannels(backend, tokens, idleChannels);
+      channelSockets.push(...channels.sockets);
+      opened = Math.min(opened, channels.opened);
+      socketCount = channels.sockets.length;
+      withChannels.push(await runLoad(members, roundSeconds));
+      for (const client of channelSockets) await client.removeAllChannels();
+      channelSockets.length = 0;
+    }
     const rssBeforeLarge = process.memoryUsage().rss / mebibyte;
     const large = await insertLargeBatches(members[0] as Member);
     const wedging = await insertWedgingBatch(backend, members[0] as Member);
 
-    const growth = withChannels.p95 / quiet.p95;
+    const quietP95 = spreadOf(quiet.map((f) => f.p95));
+    const withP95 = spreadOf(withChannels.map((f) => f.p95));
+    const growth = withP95.median / quietP95.median;
+    const quietSum = sumFigures(quiet);
+    const withSum = sumFigures(withChannels);
     const pass =
-      quiet.errors === 0 &&
-      withChannels.errors === 0 &&
-      channels.opened === idleChannels &&
+      quietSum.errors === 0 &&
+      withSum.errors === 0 &&
+      opened === idleChannels &&
       growth <= allowedP95Growth &&
       large.statuses.every((status) => status === 201) &&
       wedging.status === 413;
-    const errorLine = quiet.firstError ?? withChannels.firstError;
+    const errorLine = quietSum.firstError ?? withSum.firstError;
     return {
       lines: [
-        `charge du serveur local (${backend.db.kind}) : ${members.length} membres (${technicianClients} techniciens, ${managerClients} responsables, ${driverClients} chauffeurs), ${durationSeconds} s par passe`,
-        figuresLine('sans canal temps réel', quiet),
-        figuresLine(
-          `avec ${channels.opened} canaux temps réel ouverts (${channels.sockets.length} connexions)`,
-          withChannels,
+        `charge du serveur local (${backend.db.kind}) : ${members.length} membres (${technicianClients} techniciens, ${managerClients} responsables, ${driverClients} chauffeurs), ${durationSeconds} s par passe en ${rounds} tours alternés`,
+        ...quiet.map((f, i) => figuresLine(`tour ${i + 1} sans canal temps réel`, f)),
+        ...withChannels.map((f, i) =>
+          figuresLine(`tour ${i + 1} avec ${opened} canaux temps réel ouverts (${socketCount} connexions)`, f),
         ),
+        `p95 sans canal : ${spreadText(quietP95)}, ${quietSum.requests} requêtes, ${quietSum.errors} erreurs`,
+        `p95 avec les canaux : ${spreadText(withP95)}, ${withSum.requests} requêtes, ${withSum.errors} erreurs`,
         `p95 avec les canaux : ${growth.toFixed(2)} × celui sans (au plus ${allowedP95Growth} ×)`,
         ...(errorLine ? [`première erreur : ${errorLine}`] : []),
         `${largeInserts} insertions simultanées de ${largeInsertRows} lignes (${(large.bytes / mebibyte).toFixed(2)} Mo chacune) : réponses ${[...new Set(large.statuses)].join(', ')}, mémoire résidente ${rssBeforeLarge.toFixed(0)} Mo avant, ${large.peakMb.toFixed(0)} Mo au plus haut`,

@@ -34,6 +34,8 @@ create table if not exists auth.users (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+-- A sign-in finds its account by the address in any case.
+create index if not exists users_lower_email_idx on auth.users (lower(email));
 
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,

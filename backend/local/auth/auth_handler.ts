@@ -138,7 +138,8 @@ export class AuthHandler {
     if (wait > 0) throw authErrors.tooManyAttempts(wait);
     this.throttle.recordAttempt(email, address);
     // The hash is checked outside any transaction: it takes tens of milliseconds of the one connection.
-    const found = await userByEmail(db, email);
+    // Both reads go in the auth lane: a sign-in never waits behind the queue of requests.
+    const found = await db.transaction((tx) => userByEmail(tx, email), 'auth');
     const stored = found?.encrypted_password;
     const matches = await verifyPassword(password, isPasswordHash(stored) ? stored : await this.dummy());
     const user = matches && isPasswordHash(stored) && found?.deleted_at === null ? found : null;
@@ -148,7 +149,7 @@ export class AuthHandler {
     const session = await db.transaction(async (tx) => {
       await tx.query('update auth.users set last_sign_in_at = $2 where id = $1', [user.id, now()]);
       return sessions.issue(tx, { ...user, last_sign_in_at: now() }, 'password');
-    });
+    }, 'auth');
     this.sendSession(res, session);
   }
 
@@ -174,7 +175,7 @@ export class AuthHandler {
         return sessions.answer(user, 'token_refresh', spent.sessionId, spent.refreshToken);
       }
       return sessions.issue(tx, user, 'token_refresh', spent.sessionId, refreshToken);
-    });
+    }, 'auth');
     if (result === 'unknown') throw authErrors.refreshNotFound();
     if (result === 'reused') throw authErrors.refreshReused();
     if (result === 'blocked') throw authErrors.banned();

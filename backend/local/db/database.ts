@@ -19,13 +19,19 @@ export interface SqlRunner {
   exec(script: string): Promise<void>;
 }
 
+/**
+ * Who waits for the database: requests take turns in arrival order; a sign-in or a token refresh
+ * goes ahead of them, so that someone arriving never waits behind a queue of reads.
+ */
+export type Lane = 'request' | 'auth';
+
 export interface Database extends SqlRunner {
   readonly kind: 'pglite' | 'postgres';
   /**
    * Runs `work` in one transaction; a thrown error rolls it back and reaches the caller, and the
    * session is left ready for the next transaction whatever failed.
    */
-  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>, lane?: Lane): Promise<T>;
   /**
    * From now on each statement of a transaction may run `ms` milliseconds at most (0: no bound); one
    * that runs longer fails with PostgreSQL's statement-timeout error and its transaction rolls back.

@@ -3,6 +3,7 @@ import { PGlite } from '@electric-sql/pglite';
 import {
   checkedTimeoutMs,
   type Database,
+  type Lane,
   type SqlResult,
   type SqlRunner,
   statementTimedOut,
@@ -12,13 +13,17 @@ import {
 // The embedded database has one session, shared by every request, and runs each statement to its
 // end on the server's own thread: PostgreSQL's statement_timeout never fires there and a statement
 // cannot be interrupted. So requests take the session one transaction at a time, first come first
-// served; the REST layer bounds what one statement may carry, and a statement that still ran past
+// served, except that sign-ins and token refreshes wait only for the transaction under way; the REST layer bounds what one statement may carry, and a statement that still ran past
 // the bound is failed afterwards, so that its transaction rolls back as it would on PostgreSQL.
 
 // ICU root collation, so text sorts as on the hosted service rather than by byte.
 const icuRootLocale = ['--locale-provider=icu', '--icu-locale=und'];
 // Tries to bring the session back to a known answer after a failed transaction.
 const resyncAttempts = 3;
+// The auth lane goes first, but after this many of its turns in a row a waiting request has one.
+const authTurnsInARow = 8;
+// The longest the session keeps the thread from reading sockets, between two turns of the event loop.
+const yieldEveryMs = 50;
 
 function toResult<R>(raw: { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }) {
   return { rows: raw.rows as R[], fields: raw.fields, affectedRows: raw.affectedRows ?? 0 } satisfies SqlResult<R>;
@@ -58,8 +63,11 @@ class PgliteRunner implements SqlRunner {
 export class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
   private timeoutMs = 0;
-  /** The end of the last piece of work given the session: the next one starts after it. */
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Work waiting for the session, per lane, oldest first. */
+  private readonly waiting: Record<Lane, (() => void)[]> = { auth: [], request: [] };
+  private busy = false;
+  private authStreak = 0;
+  private lastYieldAt = 0;
 
   private constructor(readonly pg: PGlite) {}
 
@@ -79,12 +87,45 @@ export class PgliteDatabase implements Database {
     this.timeoutMs = checkedTimeoutMs(ms);
   }
 
-  /** Runs `work` once every earlier piece of work is done, alone on the session. */
-  private serially<T>(work: () => Promise<T>): Promise<T> {
-    const run = () => work();
-    const turn = this.queue.then(run, run);
-    this.queue = turn.catch(() => {});
-    return turn;
+  /** Runs `work` alone on the session, once the work ahead of it in its lane and the one under way are done. */
+  private serially<T>(work: () => Promise<T>, lane: Lane = 'request'): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting[lane].push(() => {
+        let turn: Promise<T>;
+        try {
+          turn = work();
+        } catch (error) {
+          turn = Promise.reject(error);
+        }
+        turn.then(resolve, reject).finally(() => {
+          // The database runs on this thread: started straight from here, the next piece of work
+          // would follow in the same run of promise callbacks, and no socket would be read until
+          // the whole queue was done. Every few milliseconds a turn of the event loop comes first,
+          // so arriving requests (a sign-in among them) take their place in the lanes.
+          const next = () => {
+            this.busy = false;
+            this.startNext();
+          };
+          if (performance.now() - this.lastYieldAt < yieldEveryMs) return next();
+          setImmediate(() => {
+            this.lastYieldAt = performance.now();
+            next();
+          });
+        });
+      });
+      this.startNext();
+    });
+  }
+
+  private startNext(): void {
+    if (this.busy) return;
+    const authFirst =
+      this.waiting.auth.length > 0 && (this.authStreak < authTurnsInARow || this.waiting.request.length === 0);
+    const start = authFirst ? this.waiting.auth.shift() : (this.waiting.request.shift() ?? this.waiting.auth.shift());
+    if (!start) return;
+    this.authStreak = authFirst ? this.authStreak + 1 : 0;
+    this.busy = true;
+    start();
   }
 
   query<R>(sql: string, params?: readonly unknown[]): Promise<SqlResult<R>> {
@@ -92,7 +133,7 @@ export class PgliteDatabase implements Database {
     return this.transaction((tx) => tx.query<R>(sql, params));
   }
 
-  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>, lane: Lane = 'request'): Promise<T> {
     return this.serially(async () => {
       try {
         return await this.pg.transaction(async (tx) => {
@@ -106,7 +147,7 @@ export class PgliteDatabase implements Database {
         await this.endFailedTransaction();
         throw error;
       }
-    });
+    }, lane);
   }
 
   /**

@@ -1,8 +1,19 @@
 import pg from 'pg';
-import { checkedTimeoutMs, type Database, type SqlResult, type SqlRunner, transactionAborted } from './database.ts';
+import {
+  checkedTimeoutMs,
+  type Database,
+  type Lane,
+  type SqlResult,
+  type SqlRunner,
+  transactionAborted,
+} from './database.ts';
 
-// Keep timestamps and json as the embedded database returns them: instants as Date, json parsed.
+// Requests share one pool, first come first served; sign-ins and refreshes have connections of their
+// own, so a queue of reads holding every request connection never holds them; each listening channel
+// keeps a connection of a third pool, taken from neither.
 const poolSize = 8;
+const authPoolSize = 2;
+const listenPoolSize = 2;
 // A listening connection that dropped (server restart, terminated backend) is opened again after
 // this pause, doubled on each failure up to the longest.
 const relistenFirstDelayMs = 250;
@@ -112,14 +123,31 @@ export class PostgresDatabase implements Database {
   private timeoutMs = 0;
   private readonly subscriptions = new Set<Subscription>();
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(private readonly pools: Record<Lane | 'listen', pg.Pool>) {}
+
+  private get pool(): pg.Pool {
+    return this.pools.request;
+  }
 
   static async open(connectionString: string): Promise<PostgresDatabase> {
-    const pool = new pg.Pool({ connectionString, max: poolSize });
-    // An idle client's error would otherwise end the process.
-    pool.on('error', (error) => console.error('postgres pool:', error.message));
-    await pool.query('select 1');
-    return new PostgresDatabase(pool);
+    const open = (max: number, name: string) => {
+      const pool = new pg.Pool({ connectionString, max });
+      // An idle client's error would otherwise end the process.
+      pool.on('error', (error) => console.error(`postgres pool (${name}):`, error.message));
+      return pool;
+    };
+    const pools = {
+      request: open(poolSize, 'requests'),
+      auth: open(authPoolSize, 'auth'),
+      listen: open(listenPoolSize, 'listen'),
+    };
+    try {
+      await pools.request.query('select 1');
+    } catch (error) {
+      await Promise.all(Object.values(pools).map((pool) => pool.end().catch(() => {})));
+      throw error;
+    }
+    return new PostgresDatabase(pools);
   }
 
   limitStatements(ms: number): void {
@@ -130,8 +158,8 @@ export class PostgresDatabase implements Database {
     return this.transaction((tx) => tx.query<R>(sql, params));
   }
 
-  async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+  async transaction<T>(work: (tx: SqlRunner) => Promise<T>, lane: Lane = 'request'): Promise<T> {
+    const client = await this.pools[lane].connect();
     // A connection that dies or cannot roll back is closed, never given to the next request: the
     // pool opens a fresh one. Its error event, unheard, would end the process.
     let broken: Error | undefined;
@@ -166,7 +194,7 @@ export class PostgresDatabase implements Database {
   }
 
   async listen(channel: string, listener: (payload: string) => void): Promise<() => Promise<void>> {
-    const subscription = new Subscription(this.pool, channel, listener);
+    const subscription = new Subscription(this.pools.listen, channel, listener);
     await subscription.start();
     this.subscriptions.add(subscription);
     return async () => {
@@ -179,6 +207,6 @@ export class PostgresDatabase implements Database {
     // Stopped first, or the end of their connections would have them listen again.
     for (const subscription of this.subscriptions) await subscription.stop();
     this.subscriptions.clear();
-    await this.pool.end();
+    await Promise.all(Object.values(this.pools).map((pool) => pool.end()));
   }
 }

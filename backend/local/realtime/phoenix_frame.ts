@@ -59,3 +59,21 @@ export function encodeFrame(frame: PhoenixFrame, version: SerializerVersion): st
   }
   return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
 }
+
+/**
+ * A `postgres_changes` frame whose change is already JSON text, so one change sent to many channels is
+ * written once: the same text `encodeFrame` gives for the payload `{ ids, data }`.
+ */
+export function encodeChangeFrame(
+  joinRef: string | null,
+  topic: string,
+  ids: readonly number[],
+  dataJson: string,
+  version: SerializerVersion,
+): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`;
+  if (version === '1.0.0') {
+    return `{"join_ref":${JSON.stringify(joinRef)},"ref":null,"topic":${JSON.stringify(topic)},"event":"postgres_changes","payload":${payload}}`;
+  }
+  return `[${JSON.stringify(joinRef)},null,${JSON.stringify(topic)},"postgres_changes",${payload}]`;
+}

@@ -99,6 +99,45 @@ describe('postgres changes', () => {
     expect(updates.received).toHaveLength(1);
   });
 
+  it('a burst of changes read in batches still reaches each subscriber with its own rows only, in order', async () => {
+    const aliceAll = await listen(alice, 'burst-alice', { event: 'INSERT', table: 'todos' });
+    const aliceUrgent = await listen(alice, 'burst-alice-urgent', {
+      event: 'INSERT',
+      table: 'todos',
+      filter: 'priority=eq.2',
+    });
+    const bobAll = await listen(bob, 'burst-bob', { event: 'INSERT', table: 'todos' });
+    const titles = (who: string, count: number) => Array.from({ length: count }, (_, i) => `${who} ${i}`);
+    // Two members' bursts at once, in one transaction each and several requests: batches mix them.
+    const aliceRows = titles('rafale alice', 40);
+    const bobRows = titles('rafale bob', 15);
+    const inserts = await Promise.all([
+      alice.from('todos').insert(aliceRows.slice(0, 30).map((title, i) => ({ title, priority: i % 3 }))),
+      bob.from('todos').insert(bobRows.map((title) => ({ title, priority: 2 }))),
+      ...aliceRows.slice(30).map((title, i) => alice.from('todos').insert({ title, priority: (30 + i) % 3 })),
+    ]);
+    expect(inserts.map((r) => r.error)).toEqual(inserts.map(() => null));
+    const ends = [
+      aliceAll.next((c) => titleOf(c) === 'fin alice'),
+      aliceUrgent.next((c) => titleOf(c) === 'fin alice'),
+      bobAll.next((c) => titleOf(c) === 'fin bob'),
+    ];
+    await alice.from('todos').insert({ title: 'fin alice', priority: 2 });
+    await bob.from('todos').insert({ title: 'fin bob' });
+    await Promise.all(ends);
+
+    const burstOf = (received: Change[]) => received.map(titleOf).filter((t) => t?.startsWith('rafale'));
+    // Requests sent together commit in any order; the rows of one insert keep theirs.
+    const sorted = (list: readonly (string | undefined)[]) => [...list].sort();
+    expect(sorted(burstOf(aliceAll.received))).toEqual(sorted(aliceRows));
+    expect(burstOf(aliceAll.received).filter((t) => aliceRows.indexOf(t ?? '') < 30)).toEqual(aliceRows.slice(0, 30));
+    expect(burstOf(bobAll.received)).toEqual(bobRows);
+    expect(sorted(burstOf(aliceUrgent.received))).toEqual(sorted(aliceRows.filter((_, i) => i % 3 === 2)));
+    for (const change of [...aliceAll.received, ...aliceUrgent.received]) {
+      expect((change.new as { user_id?: string }).user_id).toBe(aliceUser.id);
+    }
+  });
+
   it('a subscription to an unknown table is refused', async () => {
     await expect(listen(alice, 'nowhere', { event: '*', table: 'nope' })).rejects.toBeTruthy();
   });

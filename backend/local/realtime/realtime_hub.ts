@@ -5,17 +5,26 @@ import { type Catalogue, exposedSchema, type RelationInfo } from '../rest/catalo
 import { splitTopLevel, unquote } from '../rest/grammar_text.ts';
 import { qualified, quoteIdent, SqlParams } from '../rest/sql_text.ts';
 import { parseChange, type RowChange } from './change_feed.ts';
-import { decodeFrame, encodeFrame, type PhoenixFrame, type SerializerVersion } from './phoenix_frame.ts';
+import {
+  decodeFrame,
+  encodeChangeFrame,
+  encodeFrame,
+  type PhoenixFrame,
+  type SerializerVersion,
+} from './phoenix_frame.ts';
 import { defaultRealtimeLimits, type RealtimeLimits } from './realtime_limits.ts';
 
 // The channels of realtime clients and the delivery of row changes to them. A change reaches a
 // channel only if the row, re-read as the channel's role and claims, is visible to it and passes the
-// binding's filter: row-level security decides, as on the hosted service. Channels that share one set
-// of claims share one re-read of the row, so a change costs a read per distinct member, not per
-// channel. Changes are for signed-in members only: every table the app keeps is private. Sockets per
+// binding's filter: row-level security decides, as on the hosted service. Changes go out in batches:
+// the rows of one table changed in a batch are re-read in one statement per distinct set of claims
+// (channels sharing claims share it), so a burst costs a read per table and member, not per change
+// and channel. Changes are for signed-in members only: every table the app keeps is private. Sockets per
 // key and address, channels per socket and bindings per channel are capped; a refusal is a
 // `phx_reply` error, as the client expects.
 
+/** Frames sent in one run before the event loop gets a turn. */
+const framesPerTurn = 200;
 /** WebSocket close code of a socket refused by a policy (here: too many sockets). */
 const policyViolationCloseCode = 1008;
 
@@ -104,7 +113,8 @@ export class RealtimeHub {
   private readonly socketsByOrigin = new Map<string, number>();
   private readonly limits: RealtimeLimits;
   private nextBindingId = 1;
-  private queue: Promise<void> = Promise.resolve();
+  private pending: RowChange[] = [];
+  private draining: Promise<void> | null = null;
 
   constructor(
     private readonly db: Database,
@@ -169,18 +179,35 @@ export class RealtimeHub {
     socket.on('error', () => clearTimeout(timer));
   }
 
-  /** Queues a notification of the change feed; changes are delivered one at a time, in order. */
+  /**
+   * Queues a notification of the change feed. Changes go out in order, in batches: those that came
+   * while the last batch was read make the next one.
+   */
   enqueue(payload: string): void {
     const change = parseChange(payload);
     if (!change) return;
-    this.queue = this.queue
-      .then(() => this.deliver(change))
-      .catch((error) => console.error('realtime delivery:', error));
+    this.pending.push(change);
+    this.draining ??= this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.pending.length > 0) {
+        const batch = this.pending.splice(0, Math.max(1, this.limits.maxChangesPerBatch));
+        try {
+          await this.deliverBatch(batch);
+        } catch (error) {
+          console.error('realtime delivery:', error);
+        }
+      }
+    } finally {
+      this.draining = null;
+    }
   }
 
   /** Resolves once every change queued so far has been delivered. */
-  idle(): Promise<void> {
-    return this.queue;
+  async idle(): Promise<void> {
+    while (this.draining) await this.draining;
   }
 
   closeAll(): void {
@@ -321,13 +348,12 @@ export class RealtimeHub {
     return typeof claims.exp === 'number' && claims.exp * 1000 <= this.now().getTime();
   }
 
-  private groupsFor(change: RowChange): Map<string, ClaimsGroup> {
+  /** Per set of claims, the channels following `table` for any of `types`, with those bindings. */
+  private groupsFor(table: string, types: ReadonlySet<string>): Map<string, ClaimsGroup> {
     const groups = new Map<string, ClaimsGroup>();
     for (const client of this.clients) {
       for (const channel of client.channels.values()) {
-        const bindings = channel.bindings.filter(
-          (b) => b.table === change.table && (b.event === '*' || b.event === change.type),
-        );
+        const bindings = channel.bindings.filter((b) => b.table === table && (b.event === '*' || types.has(b.event)));
         if (bindings.length === 0 || this.expired(channel.claims)) continue;
         let group = groups.get(channel.claimsKey);
         if (!group) {
@@ -340,63 +366,50 @@ export class RealtimeHub {
     return groups;
   }
 
-  private async deliver(change: RowChange): Promise<void> {
-    const relation = this.catalogue().relation(change.table);
-    if (!relation || change.schema !== exposedSchema) return;
-    for (const group of this.groupsFor(change).values()) {
-      try {
-        await this.deliverToGroup(group, relation, change);
-      } catch (error) {
-        console.error('realtime delivery:', error);
+  /**
+   * Each table's changed rows are read once per set of subscribers' claims, in one statement, then
+   * every change goes out in the order it came.
+   */
+  private async deliverBatch(changes: readonly RowChange[]): Promise<void> {
+    const byTable = new Map<string, RowChange[]>();
+    for (const change of changes) {
+      if (change.schema !== exposedSchema) continue;
+      const list = byTable.get(change.table);
+      if (list) list.push(change);
+      else byTable.set(change.table, [change]);
+    }
+    const reads = new Map<string, TableRead>();
+    for (const [table, tableChanges] of byTable) {
+      const relation = this.catalogue().relation(table);
+      if (!relation) continue;
+      const groups = this.groupsFor(table, new Set(tableChanges.map((c) => c.type)));
+      if (groups.size === 0) continue;
+      const keys = distinctKeys(relation, tableChanges);
+      const seen = new Map<string, GroupRead>();
+      for (const [claimsKey, group] of groups) {
+        try {
+          seen.set(claimsKey, await this.readGroup(group, relation, keys));
+        } catch (error) {
+          console.error('realtime delivery:', error);
+        }
+      }
+      reads.set(table, { relation, groups, seen });
+    }
+    // A batch can fan out to thousands of frames: sent in slices, with a turn of the event loop
+    // between them, so requests are not held behind one long run of sends.
+    let sent = 0;
+    for (const change of changes) {
+      const read = reads.get(change.table);
+      if (read) sent += this.sendChange(read, change);
+      if (sent >= framesPerTurn) {
+        sent = 0;
+        await new Promise((resolve) => setImmediate(resolve));
       }
     }
   }
 
-  /**
-   * The changed row as the group's claims see it, and whether each filter keeps it; null when the row
-   * is hidden. One read unless the group has more distinct filters than one read checks.
-   */
-  private async readAs(
-    claims: RequestClaims,
-    relation: RelationInfo,
-    change: RowChange,
-    filters: readonly Filter[],
-  ): Promise<{ body: string; passes: boolean[] } | null> {
-    const perRead = Math.max(1, this.limits.maxFiltersPerRead);
-    const passes: boolean[] = [];
-    let body = '';
-    for (let start = 0; start === 0 || start < filters.length; start += perRead) {
-      const params = new SqlParams();
-      const keyTerms = relation.primaryKey.map((k) => {
-        const value = change.key[k];
-        return value === null || value === undefined ? 'false' : `"r".${quoteIdent(k)} = ${params.add(String(value))}`;
-      });
-      if (keyTerms.length === 0) return null;
-      const chunk = filters.slice(start, start + perRead);
-      const checks = chunk.map((f, i) => {
-        const column = `"r".${quoteIdent(f.column)}`;
-        const test =
-          f.op === 'in'
-            ? `${column} in (${f.values.map((v) => params.add(v)).join(', ')})`
-            : `${column} ${filterOps[f.op]} ${params.add(f.values[0])}`;
-        return `coalesce(${test}, false) as "f${i}"`;
-      });
-      const columns = [start === 0 ? 'row_to_json("r")::text as body' : 'true as "seen"', ...checks];
-      const sql = `select ${columns.join(', ')} from ${qualified(exposedSchema, relation.name)} as "r" where ${keyTerms.join(' and ')}`;
-      // Read as the subscriber: a row its policies hide is simply not there.
-      const row = await asClaims(
-        this.db,
-        claims,
-        async (tx) => (await tx.query<Record<string, unknown>>(sql, params.values)).rows[0],
-      );
-      if (!row) return null;
-      if (start === 0) body = String(row.body);
-      for (let i = 0; i < chunk.length; i += 1) passes.push(row[`f${i}`] === true);
-    }
-    return { body, passes };
-  }
-
-  private async deliverToGroup(group: ClaimsGroup, relation: RelationInfo, change: RowChange): Promise<void> {
+  /** The group's distinct filters, and for each changed row it may see: its JSON and which filters keep it. */
+  private async readGroup(group: ClaimsGroup, relation: RelationInfo, keys: readonly RowKey[]): Promise<GroupRead> {
     const filterIndex = new Map<string, number>();
     const filters: Filter[] = [];
     for (const target of group.targets) {
@@ -409,30 +422,140 @@ export class RealtimeHub {
         }
       }
     }
-    const seen = await this.readAs(group.claims, relation, change, filters);
-    if (!seen) return;
-    const data: Record<string, unknown> = {
-      schema: change.schema,
-      table: change.table,
-      commit_timestamp: new Date(change.at).toISOString(),
-      type: change.type,
-      errors: null,
-      columns: relation.columns.map((c) => ({ name: c.name, type: c.udt })),
-      record: JSON.parse(seen.body),
-    };
-    if (change.type === 'UPDATE') data.old_record = change.key;
-    for (const { client, channel, bindings } of group.targets) {
-      const ids = bindings
-        .filter((b) => !b.filter || seen.passes[filterIndex.get(filterKey(b.filter)) ?? -1] === true)
-        .map((b) => b.id);
-      if (ids.length === 0) continue;
-      this.send(client, {
-        joinRef: channel.joinRef,
-        ref: null,
-        topic: channel.topic,
-        event: 'postgres_changes',
-        payload: { ids, data },
+    const rows = new Map<string, { body: string; passes: boolean[] }>();
+    const perRead = Math.max(1, this.limits.maxFiltersPerRead);
+    for (let start = 0; start === 0 || start < filters.length; start += perRead) {
+      const chunk = filters.slice(start, start + perRead);
+      const found = await this.readAs(group.claims, relation, keys, chunk, start === 0);
+      for (const [key, row] of found) {
+        const known = rows.get(key);
+        if (start === 0) rows.set(key, { body: row.body, passes: row.passes });
+        else if (known) known.passes.push(...row.passes);
+      }
+      // A row hidden from the first read is hidden: later chunks only add filters to rows seen.
+      if (start === 0 && rows.size === 0) break;
+    }
+    return { filterIndex, rows };
+  }
+
+  /**
+   * The changed rows as `claims` see them, with the filters' verdicts, in one statement under those
+   * claims: a row its policies hide is simply not there.
+   */
+  private async readAs(
+    claims: RequestClaims,
+    relation: RelationInfo,
+    keys: readonly RowKey[],
+    filters: readonly Filter[],
+    withBody: boolean,
+  ): Promise<Map<string, { body: string; passes: boolean[] }>> {
+    const found = new Map<string, { body: string; passes: boolean[] }>();
+    const pk = relation.primaryKey;
+    if (pk.length === 0 || keys.length === 0) return found;
+    const params = new SqlParams();
+    const present = keys.filter((key) => key.values.every((value) => value !== null && value !== undefined));
+    if (present.length === 0) return found;
+    const where =
+      pk.length === 1
+        ? `"r".${quoteIdent(pk[0] ?? '')} in (${present.map((key) => params.add(String(key.values[0]))).join(', ')})`
+        : present
+            .map(
+              (key) =>
+                `(${pk.map((k, i) => `"r".${quoteIdent(k)} = ${params.add(String(key.values[i]))}`).join(' and ')})`,
+            )
+            .join(' or ');
+    const checks = filters.map((f, i) => {
+      const column = `"r".${quoteIdent(f.column)}`;
+      const test =
+        f.op === 'in'
+          ? `${column} in (${f.values.map((v) => params.add(v)).join(', ')})`
+          : `${column} ${filterOps[f.op]} ${params.add(f.values[0])}`;
+      return `coalesce(${test}, false) as "f${i}"`;
+    });
+    const keyColumns = pk.map((k, i) => `to_jsonb("r".${quoteIdent(k)}) as "k${i}"`);
+    const columns = [...keyColumns, withBody ? 'row_to_json("r")::text as body' : 'true as "seen"', ...checks];
+    const sql = `select ${columns.join(', ')} from ${qualified(exposedSchema, relation.name)} as "r" where ${where}`;
+    const rows = await asClaims(
+      this.db,
+      claims,
+      async (tx) => (await tx.query<Record<string, unknown>>(sql, params.values)).rows,
+    );
+    for (const row of rows) {
+      const key = keyText(pk.map((_, i) => row[`k${i}`]));
+      found.set(key, {
+        body: withBody ? String(row.body) : '',
+        passes: filters.map((_, i) => row[`f${i}`] === true),
       });
     }
+    return found;
   }
+
+  /** Sends the change where it is seen; returns the number of frames sent. */
+  private sendChange(read: TableRead, change: RowChange): number {
+    let frames = 0;
+    const key = keyText(read.relation.primaryKey.map((k) => change.key[k]));
+    for (const [claimsKey, group] of read.groups) {
+      const groupRead = read.seen.get(claimsKey);
+      const seen = groupRead?.rows.get(key);
+      if (!groupRead || !seen) continue;
+      // The record as this group's claims read it (another group may see other columns' values), as
+      // the database wrote it; the change's text is made once for all of the group's channels.
+      const oldRecord = change.type === 'UPDATE' ? `,"old_record":${JSON.stringify(change.key)}` : '';
+      const dataJson = `{"schema":${JSON.stringify(change.schema)},"table":${JSON.stringify(change.table)},"commit_timestamp":${JSON.stringify(new Date(change.at).toISOString())},"type":${JSON.stringify(change.type)},"errors":null,"columns":${columnsJson(read.relation)},"record":${seen.body}${oldRecord}}`;
+      for (const { client, channel, bindings } of group.targets) {
+        const ids = bindings
+          .filter((b) => b.event === '*' || b.event === change.type)
+          .filter((b) => !b.filter || seen.passes[groupRead.filterIndex.get(filterKey(b.filter)) ?? -1] === true)
+          .map((b) => b.id);
+        if (ids.length === 0) continue;
+        if (client.socket.readyState === client.socket.OPEN) {
+          client.socket.send(encodeChangeFrame(channel.joinRef, channel.topic, ids, dataJson, client.version));
+          frames += 1;
+        }
+      }
+    }
+    return frames;
+  }
+}
+
+/** A changed row's primary key values, in key order. */
+interface RowKey {
+  readonly values: readonly unknown[];
+}
+
+interface GroupRead {
+  readonly filterIndex: ReadonlyMap<string, number>;
+  readonly rows: ReadonlyMap<string, { readonly body: string; readonly passes: readonly boolean[] }>;
+}
+
+interface TableRead {
+  readonly relation: RelationInfo;
+  readonly groups: ReadonlyMap<string, ClaimsGroup>;
+  readonly seen: ReadonlyMap<string, GroupRead>;
+}
+
+const columnsText = new WeakMap<RelationInfo, string>();
+
+/** The relation's columns as the change frames list them, written once per catalogue entry. */
+function columnsJson(relation: RelationInfo): string {
+  let text = columnsText.get(relation);
+  if (text === undefined) {
+    text = JSON.stringify(relation.columns.map((c) => ({ name: c.name, type: c.udt })));
+    columnsText.set(relation, text);
+  }
+  return text;
+}
+
+function keyText(values: readonly unknown[]): string {
+  return JSON.stringify(values.map((v) => v ?? null));
+}
+
+/** Each changed row once: a row changed twice in the batch is read once. */
+function distinctKeys(relation: RelationInfo, changes: readonly RowChange[]): RowKey[] {
+  const keys = new Map<string, RowKey>();
+  for (const change of changes) {
+    const values = relation.primaryKey.map((k) => change.key[k]);
+    keys.set(keyText(values), { values });
+  }
+  return [...keys.values()];
 }

@@ -12,6 +12,8 @@ export interface RealtimeLimits {
   readonly maxFrameBytes: number;
   /** Filters checked in one read of a changed row; more distinct filters take more reads. */
   readonly maxFiltersPerRead: number;
+  /** Changes delivered together: each table's changed rows of a batch are read in one statement per set of claims. */
+  readonly maxChangesPerBatch: number;
   /** How long a refused socket stays open to hear its refusal, waiting for the client's first frame. */
   readonly refusedSocketGraceMs: number;
 }
@@ -22,5 +24,6 @@ export const defaultRealtimeLimits: RealtimeLimits = {
   maxBindingsPerChannel: 32,
   maxFrameBytes: 1024 * 1024,
   maxFiltersPerRead: 100,
+  maxChangesPerBatch: 200,
   refusedSocketGraceMs: 5_000,
 };

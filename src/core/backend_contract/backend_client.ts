@@ -1,4 +1,5 @@
 import type { SupabaseClient, SupabaseClientOptions, WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { answerNotingFetch } from '../errors/server_answers.ts';
 
 /** The storage the session and the PKCE verifier are kept in (the device's shared preferences). */
 export interface SessionStorage {
@@ -53,6 +54,8 @@ export function backendClientOptions(settings: BackendClientSettings): SupabaseC
       // Set here rather than left to the client, so the stored session reader looks under the same key.
       storageKey: storageKeyOf(settings),
     },
+    // Each answer is noted, so a read that runs out of time while the backend answers is not taken for a lost network.
+    global: { fetch: answerNotingFetch },
     ...(settings.realtimeTransport ? { realtime: { transport: settings.realtimeTransport } } : {}),
   };
 }

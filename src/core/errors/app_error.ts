@@ -17,10 +17,13 @@ export class AppError extends Error {
 /** A bounded wait ran out; the operation may still complete later. */
 export class TimeoutError extends AppError {
   readonly timeoutMs: number;
+  /** The backend kept answering other requests meanwhile: the wait ran out at the server, not on the network. */
+  readonly serverAnswered: boolean;
 
-  constructor(timeoutMs: number, what = 'Operation', options?: { cause?: unknown }) {
+  constructor(timeoutMs: number, what = 'Operation', options?: { cause?: unknown; serverAnswered?: boolean }) {
     super('timeout', `${what} timed out after ${timeoutMs} ms`, options);
     this.timeoutMs = timeoutMs;
+    this.serverAnswered = options?.serverAnswered ?? false;
   }
 }
 

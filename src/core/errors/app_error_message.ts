@@ -1,3 +1,4 @@
+import { TimeoutError } from './app_error.ts';
 import { errorTextForm } from './error_text_form.ts';
 import { isNetworkFailure } from './network_failure.ts';
 
@@ -44,6 +45,47 @@ const documentWords = ['bucket not found', 'storage', 'object not found', 'file 
 
 const duplicateWords = ['duplicate key', 'unique constraint', 'already exists'];
 
+// The database stopped a statement that ran too long (SQLSTATE 57014).
+const statementTimeoutCode = '57014';
+const statementTimeoutWords = ['statement timeout', 'canceling statement'];
+// Answers of a server that was reached: too slow at the gateway, or a request too large.
+const gatewayTimeoutStatus = 504;
+const tooLargeStatus = 413;
+// The auth client's own kind for 502-504 and for no answer at all: it stays a network failure.
+const retryableFetchName = 'AuthRetryableFetchError';
+
+interface AnsweredError {
+  readonly name?: unknown;
+  readonly code?: unknown;
+  readonly status?: unknown;
+  readonly statusCode?: unknown;
+}
+
+/** The HTTP status an error of the backend client carries; null when none came back. */
+function answeredStatus(error: unknown): number | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { status, statusCode } = error as AnsweredError;
+  const value = typeof status === 'number' ? status : Number(statusCode);
+  return Number.isInteger(value) && value > 0 ? value : null;
+}
+
+/** The server answered, but the read ran past its time or was too large. */
+function isSlowAnswer(error: unknown, lowerText: string): boolean {
+  if (error instanceof TimeoutError) return error.serverAnswered;
+  if (typeof error === 'object' && error !== null && (error as AnsweredError).code === statementTimeoutCode)
+    return true;
+  if (statementTimeoutWords.some((word) => lowerText.includes(word))) return true;
+  const status = answeredStatus(error);
+  return status === gatewayTimeoutStatus || status === tooLargeStatus;
+}
+
+/** The server answered with a failure of its own (5xx). */
+function isServerFailure(error: unknown): boolean {
+  if (typeof error === 'object' && error !== null && (error as AnsweredError).name === retryableFetchName) return false;
+  const status = answeredStatus(error);
+  return status !== null && status >= 500 && status < 600;
+}
+
 // What marks a text as technical: error type names of the platform and of the backend client, and the
 // "<Type>: <message>" shape of a developer's text form.
 const technicalTextMarkers = [
@@ -81,6 +123,20 @@ export class AppErrorMessage {
     'Vos données déjà affichées restent accessibles. Vérifiez votre réseau puis réessayez ; vos actions terrain restent en attente de synchronisation.',
     'wifi_off',
     true,
+  );
+
+  static readonly slow = new AppErrorMessage(
+    'Chargement trop long',
+    'Le serveur a répondu, mais ces informations sont trop longues ou trop volumineuses à charger en une fois. Réessayez dans quelques instants ; si cela se reproduit, prévenez votre responsable.',
+    'error_outline',
+    false,
+  );
+
+  static readonly server = new AppErrorMessage(
+    'Serveur en difficulté',
+    'Le serveur a répondu par une erreur. Vos données déjà affichées restent accessibles ; réessayez dans quelques instants et, si cela se reproduit, prévenez votre responsable.',
+    'error_outline',
+    false,
   );
 
   static readonly access = new AppErrorMessage(
@@ -121,6 +177,9 @@ export class AppErrorMessage {
     if (lower.includes(firstSyncMarker)) {
       return new AppErrorMessage('Première synchronisation', text, 'wifi_off', true);
     }
+    // Before the network rules: the text of a server's time-out holds "timeout" too.
+    if (isSlowAnswer(error, lower)) return AppErrorMessage.slow;
+    if (isServerFailure(error)) return AppErrorMessage.server;
     if (isNetworkFailure(error)) return AppErrorMessage.network;
     if (AppErrorMessage._containsAny(lower, networkWords)) return AppErrorMessage.network;
     if (AppErrorMessage._containsAny(lower, accessWords)) return AppErrorMessage.access;
