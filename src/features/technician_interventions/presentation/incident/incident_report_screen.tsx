@@ -321,11 +321,7 @@ export function IncidentReportScreen({ intervention, onClose, supportProvider }:
           </Stack>
         </ReadableWidth>
       </Box>
-      <Drawer
-        anchor="bottom"
-        open={sourceOpen}
-        onClose={() => setSourceOpen(false)}
-      >
+      <Drawer anchor="bottom" open={sourceOpen} onClose={() => setSourceOpen(false)}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1 }} />
         <List>
           <ListItemButton onClick={() => void addPhoto('camera')}>
