@@ -73,7 +73,7 @@ interface ListedAt {
  * as they come near the screen. One wait, checked at every frame in the page: the first row's frame is noted on
  * the way, so no second wait from outside adds its own frames to the list's time.
  */
-async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
+export async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
   const handle = await page.waitForFunction(
     ({ selector, tab, kicker, expected }) => {
       const noted = window as unknown as { benchFirstRowAt?: number };
@@ -105,7 +105,7 @@ async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
  * where it stands through the browser's input. The locator's own actionability checks, polled from outside, take
  * several frames of a throttled page, which no thumb waits for.
  */
-async function openMissionsTab(page: Page): Promise<void> {
+export async function openMissionsTab(page: Page): Promise<void> {
   const handle = await page.waitForFunction(
     ({ buttons, index, tab }) => {
       if (document.querySelector(tab)?.checkVisibility()) return { x: -1, y: -1 };
@@ -122,7 +122,7 @@ async function openMissionsTab(page: Page): Promise<void> {
 }
 
 /** Signs the technician in online, shows the list once, and returns how many missions it lists. */
-function listOnline(context: BrowserContext, url: string, missions: number): Promise<number> {
+export function listOnline(context: BrowserContext, url: string, missions: number): Promise<number> {
   return visitOnline(context, url, { email: technicianEmail, home: '/tech' }, async (page) => {
     await openMissionsTab(page);
     return (await missionsListedAt(page, missions)).missions;
