@@ -113,8 +113,30 @@ export async function run(distDir: string = defaultDist): Promise<BundleSizeResu
   return { name: 'bundle size', files, gzipKiB, budgetKiB: firstLoadBudgetKiB, pass, lines };
 }
 
-/** Chunks of the manager's and the driver's screens, by the file names the build gives them. */
-const otherRoleChunk = /^\/assets\/(admin|driver)_[\w-]*\.js$/;
+/** The files of the manager's and the driver's homes, by the names the build gives them. */
+const otherRoleHomeChunk = /^\/assets\/(admin|driver)_home_(modules|shell)-[\w-]+\.js$/;
+/** The folders of the manager's and the driver's features: a chunk named after one of their modules is theirs. */
+const otherRoleFolders = ['src/features/admin_organization/', 'src/features/driver_routes/'];
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The sources of the project by module name ("admin_filter_pill" → its path), as chunks are named after them. */
+async function sourcesByName(): Promise<Map<string, string[]>> {
+  const byName = new Map<string, string[]>();
+  for (const entry of await readdir(join(projectRoot, 'src'), { recursive: true })) {
+    const match = /([\w.]+)\.tsx?$/.exec(entry);
+    if (!match?.[1] || /\.test$/.test(match[1])) continue;
+    byName.set(match[1], [...(byName.get(match[1]) ?? []), posix.join('src', entry.replaceAll('\\', '/'))]);
+  }
+  return byName;
+}
+
+/** Whether a script is one of the manager's or the driver's: their homes' files or one named after their module. */
+function otherRoleScript(path: string, sources: Map<string, string[]>): boolean {
+  if (otherRoleHomeChunk.test(path)) return true;
+  const name = /^\/assets\/(.+)-[\w-]{8}\.js$/.exec(path)?.[1];
+  const found = name === undefined ? [] : (sources.get(name) ?? []);
+  return found.length > 0 && found.every((source) => otherRoleFolders.some((folder) => source.startsWith(folder)));
+}
 /** What the scripts a technician's offline start runs may weigh, gzip. */
 export const technicianStartBudgetKiB = 250;
 
@@ -136,6 +158,7 @@ export interface StartScripts {
 export async function measureTechnicianOfflineStart(): Promise<StartScripts> {
   const { withColdStartServers, coldStart, coldStartContextOptions } = await import('./support/cold_start_pages.ts');
   const { listOnline, openMissionsTab, missionsListedAt } = await import('./cold_start_missions.ts');
+  const sources = await sourcesByName();
   return withColdStartServers([], async ({ app, browser }) => {
     const context = await browser.newContext({ ...coldStartContextOptions, serviceWorkers: 'allow' });
     try {
@@ -168,7 +191,7 @@ export async function measureTechnicianOfflineStart(): Promise<StartScripts> {
         gzipKiB: gzipKiBOf(files),
         toListFiles: listFiles,
         toListGzipKiB: gzipKiBOf(listFiles),
-        otherRoles: files.map((file) => file.path).filter((path) => otherRoleChunk.test(path)),
+        otherRoles: files.map((file) => file.path).filter((path) => otherRoleScript(path, sources)),
       };
     } finally {
       await context.close();
