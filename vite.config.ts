@@ -35,6 +35,9 @@ const loadsWithHome = homes.map((home) => {
   return { home, shell, reached: staticallyReached((id) => shell.test(id)) };
 });
 
+/** The manager's and the driver's own code: a start of another role never fetches a file holding it. */
+const roleFolders = ['/src/features/admin_organization/', '/src/features/driver_routes/'];
+
 /** The homes whose shells reach `id` statically, in the order of `homes`. */
 function homesReaching(id: string, graph: ModuleGraph): string[] {
   return loadsWithHome.filter(({ reached }) => reached(id, graph)).map(({ home }) => home);
@@ -79,15 +82,18 @@ function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
   // What the technician's home brings runs on the technician's start anyway; the others' files must not.
   const field = reaching.filter((home) => home !== 'admin');
   if (!reaching.includes('technician') && !onlyImportedWithin(id, reaching, graph, new Set())) {
-    // The driver's start runs it anyway, in one file; the manager's home shares its modules as they are.
-    return field.length > 0 ? 'field_shared_modules' : null;
+    // The driver's or the manager's start runs it anyway, in one file, unless it is that role's own code, which
+    // another role's screen must bring alone.
+    const path = id.replaceAll('\\', '/');
+    if (roleFolders.some((folder) => path.includes(folder))) return null;
+    return field.length > 0 ? 'field_shared_modules' : 'admin_shared_modules';
   }
   return field.length > 0 ? `${field.join('_')}_home_modules` : 'admin_home_modules';
 }
 
-// The files every start runs at once: the entry's, and the manager home's, which the other homes never fetch.
+// The files every start runs at once: the entry's, and the manager home's two, which a field start rarely fetches.
 // The field homes' files are left out: eagerly compiled, the technician's slowed its own start.
-const eagerlyCompiled = /^(app|admin_home)_modules$/;
+const eagerlyCompiled = /^(app|admin_home|admin_shared)_modules$/;
 const compileHint = '//# allFunctionsCalledOnLoad';
 
 /**

@@ -95,7 +95,7 @@ export async function run(distDir: string = defaultDist): Promise<BundleSizeResu
   const driverKiB = gzipKiBOf(await measureFirstLoad(distDir, 'driver'));
   const driverRatio = driverKiB / gzipKiB;
   const driverPass = driverRatio <= driverToTechnicianMaxRatio;
-  const start = await measureTechnicianOfflineStart();
+  const start = await measureTechnicianOfflineStart(distDir);
   const startPass = start.toListGzipKiB <= technicianStartBudgetKiB && start.otherRoles.length === 0;
   const pass = gzipKiB <= firstLoadBudgetKiB && driverPass && startPass;
   const lines = [
@@ -115,28 +115,35 @@ export async function run(distDir: string = defaultDist): Promise<BundleSizeResu
 
 /** The files of the manager's and the driver's homes, by the names the build gives them. */
 const otherRoleHomeChunk = /^\/assets\/(admin|driver)_home_(modules|shell)-[\w-]+\.js$/;
-/** The folders of the manager's and the driver's features: a chunk named after one of their modules is theirs. */
-const otherRoleFolders = ['src/features/admin_organization/', 'src/features/driver_routes/'];
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+/** The folders of the manager's and the driver's features. */
+const otherRoleFolders = ['/src/features/admin_organization/', '/src/features/driver_routes/'];
+/** The entry's file: it holds the role gates the root starts (each loads its role's code only for that role). */
+const entryChunkName = 'app_modules';
 
-/** The sources of the project by module name ("admin_filter_pill" → its path), as chunks are named after them. */
-async function sourcesByName(): Promise<Map<string, string[]>> {
-  const byName = new Map<string, string[]>();
-  for (const entry of await readdir(join(projectRoot, 'src'), { recursive: true })) {
-    const match = /([\w.]+)\.tsx?$/.exec(entry);
-    if (!match?.[1] || /\.test$/.test(match[1])) continue;
-    byName.set(match[1], [...(byName.get(match[1]) ?? []), posix.join('src', entry.replaceAll('\\', '/'))]);
+/**
+ * The chunk names of `distDir` (a build with source maps) whose files hold a module of the manager's or the
+ * driver's features: the build a start runs is made apart, with another backend address, so its files are matched
+ * to these by name.
+ */
+async function otherRoleChunkNames(distDir: string): Promise<Set<string>> {
+  const names = new Set<string>();
+  const assets = join(distDir, 'assets');
+  for (const file of await readdir(assets).catch(() => [] as string[])) {
+    const name = /^(.+)-[\w-]{8}\.js\.map$/.exec(file)?.[1];
+    if (name === undefined || name === entryChunkName) continue;
+    const map: { sources?: string[] } = JSON.parse(await readFile(join(assets, file), 'utf8'));
+    const sources = (map.sources ?? []).map((source) => posix.normalize(`/${source.replaceAll('\\', '/')}`));
+    if (sources.some((source) => otherRoleFolders.some((folder) => source.includes(folder)))) names.add(name);
   }
-  return byName;
+  return names;
 }
 
-/** Whether a script is one of the manager's or the driver's: their homes' files or one named after their module. */
-function otherRoleScript(path: string, sources: Map<string, string[]>): boolean {
-  if (otherRoleHomeChunk.test(path)) return true;
+/** Whether a script is one of the manager's or the driver's: their homes' files or a file holding their modules. */
+function otherRoleScript(path: string, otherRoleNames: Set<string>): boolean {
   const name = /^\/assets\/(.+)-[\w-]{8}\.js$/.exec(path)?.[1];
-  const found = name === undefined ? [] : (sources.get(name) ?? []);
-  return found.length > 0 && found.every((source) => otherRoleFolders.some((folder) => source.startsWith(folder)));
+  return otherRoleHomeChunk.test(path) || (name !== undefined && otherRoleNames.has(name));
 }
+
 /** What the scripts a technician's offline start runs may weigh, gzip. */
 export const technicianStartBudgetKiB = 250;
 
@@ -155,10 +162,10 @@ export interface StartScripts {
  * copy and the service worker in place, a new page started offline, to the missions list. Every script a page
  * fetches as a module is run, so the list is also what the start runs. Each weighed as served, gzip.
  */
-export async function measureTechnicianOfflineStart(): Promise<StartScripts> {
+export async function measureTechnicianOfflineStart(distDir: string = defaultDist): Promise<StartScripts> {
   const { withColdStartServers, coldStart, coldStartContextOptions } = await import('./support/cold_start_pages.ts');
   const { listOnline, openMissionsTab, missionsListedAt } = await import('./cold_start_missions.ts');
-  const sources = await sourcesByName();
+  const otherRoleNames = await otherRoleChunkNames(distDir);
   return withColdStartServers([], async ({ app, browser }) => {
     const context = await browser.newContext({ ...coldStartContextOptions, serviceWorkers: 'allow' });
     try {
@@ -191,7 +198,7 @@ export async function measureTechnicianOfflineStart(): Promise<StartScripts> {
         gzipKiB: gzipKiBOf(files),
         toListFiles: listFiles,
         toListGzipKiB: gzipKiBOf(listFiles),
-        otherRoles: files.map((file) => file.path).filter((path) => otherRoleScript(path, sources)),
+        otherRoles: files.map((file) => file.path).filter((path) => otherRoleScript(path, otherRoleNames)),
       };
     } finally {
       await context.close();
