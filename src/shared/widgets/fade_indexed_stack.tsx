@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useDeferredValue, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useReducedMotion } from '../../platform/accessibility/reduced_motion.ts';
 
 const fadeDurationMs = 240;
@@ -13,14 +13,11 @@ export interface FadeIndexedStackProps {
 
 /**
  * Shows the selected page; a page is built the first time it is shown and kept alive after, hidden and out of
- * the keyboard's reach while another is shown. The first pages are built as non-urgent work after the frame that
- * draws the shell around them, so the bars answer a tap at once: a tap then preempts the build, and only the page
- * it selects is built.
+ * the keyboard's reach while another is shown.
  */
 export function FadeIndexedStack({ index, pages }: FadeIndexedStackProps) {
   const shown = useRef(new Set<number>());
-  const pagesDue = useDeferredValue(true, false);
-  if (pagesDue) shown.current.add(index);
+  shown.current.add(index);
   const stack = useRef<HTMLDivElement>(null);
   const reduceMotion = useReducedMotion();
   const lastIndex = useRef(index);
