@@ -3,7 +3,11 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { readonly importers: readonly string[]; readonly isEntry: boolean } | null;
+  getModuleInfo(id: string): {
+    readonly importers: readonly string[];
+    readonly dynamicImporters: readonly string[];
+    readonly isEntry: boolean;
+  } | null;
 }
 
 /** Whether `id` is statically imported, however deep, by a module `isRoot` accepts: it then loads with it. */
@@ -31,21 +35,65 @@ const loadsWithHome = homes.map((home) => {
   return { home, shell, reached: staticallyReached((id) => shell.test(id)) };
 });
 
-// What the entry and the field homes bring on a first load go in one file each (one more for what the two field
-// homes share; the manager's home takes theirs as they are): left to the automatic split, these modules are cut
-// by which lazy screen shares each, into many small files that a first load fetches and that compress apart.
+/** The manager's and the driver's own code: a start of another role never fetches a file holding it. */
+const roleFolders = ['/src/features/admin_organization/', '/src/features/driver_routes/'];
+
+/** The homes whose shells reach `id` statically, in the order of `homes`. */
+function homesReaching(id: string, graph: ModuleGraph): string[] {
+  return loadsWithHome.filter(({ reached }) => reached(id, graph)).map(({ home }) => home);
+}
+
+const onlyWithinKnown = new Map<string, boolean>();
+
+/**
+ * Whether every module that imports `id`, statically or lazily, is a shell of `owners` or a module reached only by
+ * them: a module that a screen of another role also imports (the settings, a shared dialog, a list helper) would
+ * bring the whole file of these homes with it, so it stays out, for the automatic split to share.
+ */
+function onlyImportedWithin(id: string, owners: readonly string[], graph: ModuleGraph, path: Set<string>): boolean {
+  const key = `${owners.join('_')}:${id}`;
+  const known = onlyWithinKnown.get(key);
+  if (known !== undefined) return known;
+  if (path.has(id)) return true;
+  path.add(id);
+  const info = graph.getModuleInfo(id);
+  const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
+  const within = importers.every((importer) => {
+    if (loadsWithHome.some(({ home, shell }) => owners.includes(home) && shell.test(importer))) return true;
+    if (loadsWithEntry(importer, graph)) return false;
+    const reaching = homesReaching(importer, graph);
+    if (reaching.length === 0 || reaching.some((home) => !owners.includes(home))) return false;
+    return onlyImportedWithin(importer, owners, graph, path);
+  });
+  path.delete(id);
+  if (path.size === 0) onlyWithinKnown.set(key, within);
+  return within;
+}
+
+// What the entry and the homes bring on a first load go in one file each (one more for what the two field homes
+// share, which the manager's home takes as it is): left to the automatic split, these modules are cut by which lazy
+// screen shares each, into many small files that a first load fetches and that compress apart. A home's file holds
+// only what no other role's screen imports, so a start never fetches another role's file.
 function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
   if (graph.getModuleInfo(id)?.isEntry || loadsWithHome.some(({ shell }) => shell.test(id))) return null;
   if (loadsWithEntry(id, graph)) return 'app_modules';
-  const reaching = loadsWithHome.filter(({ reached }) => reached(id, graph)).map(({ home }) => home);
+  const reaching = homesReaching(id, graph);
+  if (reaching.length === 0) return null;
+  // What the technician's home brings runs on the technician's start anyway; the others' files must not.
   const field = reaching.filter((home) => home !== 'admin');
-  if (field.length > 0) return `${field.join('_')}_home_modules`;
-  return reaching.length === 0 ? null : 'admin_home_modules';
+  if (!reaching.includes('technician') && !onlyImportedWithin(id, reaching, graph, new Set())) {
+    // The driver's or the manager's start runs it anyway, in one file, unless it is that role's own code, which
+    // another role's screen must bring alone.
+    const path = id.replaceAll('\\', '/');
+    if (roleFolders.some((folder) => path.includes(folder))) return null;
+    return field.length > 0 ? 'field_shared_modules' : 'admin_shared_modules';
+  }
+  return field.length > 0 ? `${field.join('_')}_home_modules` : 'admin_home_modules';
 }
 
-// The files every start runs at once: the entry's, and the manager home's, which the other homes never fetch.
+// The files every start runs at once: the entry's, and the manager home's two, which a field start rarely fetches.
 // The field homes' files are left out: eagerly compiled, the technician's slowed its own start.
-const eagerlyCompiled = /^(app|admin_home)_modules$/;
+const eagerlyCompiled = /^(app|admin_home|admin_shared)_modules$/;
 const compileHint = '//# allFunctionsCalledOnLoad';
 
 /**

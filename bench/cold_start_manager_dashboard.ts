@@ -63,19 +63,27 @@ function coldStartApp(context: BrowserContext, url: string): Promise<number> {
 }
 
 export function run(): Promise<ManagerColdStartResult> {
-  return withColdStartServers(['blank'], async ({ app, references: { blank }, browser }) => {
+  return withColdStartServers(['blank'], async ({ app, base, references: { blank }, browser }) => {
     const blankContext = await browser.newContext(contextOptions);
     const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'allow' });
     await visitOnline(context, app.url);
     await context.setOffline(true);
+    const baseContext = base ? await browser.newContext({ ...contextOptions, serviceWorkers: 'allow' }) : null;
+    if (base && baseContext) {
+      await visitOnline(baseContext, base.url);
+      await baseContext.setOffline(true);
+    }
     // One warm-up of each, unmeasured.
     await coldStartApp(context, app.url);
+    if (base && baseContext) await coldStartApp(baseContext, base.url);
     await coldStartBlank(blankContext, blank.url);
     const appMs: number[] = [];
+    const baseMs: number[] = [];
     const blankMs: number[] = [];
-    // Alternated, so a drift of the machine weighs on both sides alike.
+    // Alternated, so a drift of the machine weighs on every side alike.
     for (let round = 0; round < rounds; round += 1) {
       appMs.push(await coldStartApp(context, app.url));
+      if (base && baseContext) baseMs.push(await coldStartApp(baseContext, base.url));
       blankMs.push(await coldStartBlank(blankContext, blank.url));
     }
     const ratio = median(appMs) / median(blankMs);
@@ -88,6 +96,11 @@ export function run(): Promise<ManagerColdStartResult> {
       pass,
       lines: [
         `tableau de bord responsable, démarrage à froid hors ligne, CPU ÷${cpuThrottlingRate} : ${spreadText(appMs)}`,
+        ...(baseMs.length > 0
+          ? [
+              `  base (${process.env.BENCH_BASE_ROOT}), en alternance : ${spreadText(baseMs)}, rapport ${(median(baseMs) / median(blankMs)).toFixed(2)}`,
+            ]
+          : []),
         `page React vide, même chaîne : ${spreadText(blankMs)}`,
         `rapport ${ratio.toFixed(2)}, plafond ${maxColdStartRatio.toFixed(1)}, visé ${aimColdStartRatio.toFixed(1)} : ${pass ? 'pass' : 'FAIL'}`,
       ],

@@ -6,6 +6,7 @@ import {
   coldStartContextOptions,
   coldStartReference,
   coldStartTimeoutMs,
+  pageClock,
   phoneCpuThrottlingRate,
   roundsSetting,
   spreadText,
@@ -22,6 +23,8 @@ import { plantMissions } from './support/planted_missions.ts';
 export const maxColdStartRatio = 4;
 /** What the cold start aims at, in times the blank page's start. */
 export const aimColdStartRatio = 3;
+/** The missions tab must take its tap (the first input handled) within this many times the blank page's start. */
+export const maxTapRatio = 2;
 
 /** Missions from today on, planted in steps: the device keeps them, so they are the ones listed offline. */
 const plantedSteps = [50, 200, 800] as const;
@@ -73,23 +76,26 @@ interface ListedAt {
  * as they come near the screen. One wait, checked at every frame in the page: the first row's frame is noted on
  * the way, so no second wait from outside adds its own frames to the list's time.
  */
-async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
+export async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
   const handle = await page.waitForFunction(
     ({ selector, tab, kicker, expected }) => {
       const noted = window as unknown as { benchFirstRowAt?: number };
+      const now = performance.now();
+      const cards = document.querySelectorAll(selector);
+      const first = cards[0]?.getBoundingClientRect();
+      const last = cards[cards.length - 1]?.getBoundingClientRect();
+      if (first === undefined || last === undefined || first.height === 0 || first.top >= window.innerHeight) {
+        return false;
+      }
+      // The first frame with a row on screen, whatever the header counts yet.
+      noted.benchFirstRowAt ??= now;
       const counted = Array.from(document.querySelectorAll(`${tab} p, ${tab} span`), (element) =>
         new RegExp(kicker).exec(element.textContent ?? ''),
       ).find((match) => match !== null);
       const listed = counted ? Number(counted[1]) : 0;
       if (listed < 1) return false;
-      const cards = document.querySelectorAll(selector);
-      const first = cards[0]?.getBoundingClientRect();
-      const last = cards[cards.length - 1]?.getBoundingClientRect();
-      if (first === undefined || last === undefined || first.height === 0) return false;
       const filled = last.bottom >= window.innerHeight || cards.length >= listed;
-      if (first.top >= window.innerHeight || !filled) return false;
-      const now = performance.now();
-      noted.benchFirstRowAt ??= now;
+      if (!filled) return false;
       return listed >= expected ? { at: now, firstRowAt: noted.benchFirstRowAt, missions: listed } : false;
     },
     { selector: missionCards, tab: missionsTab, kicker: missionsKicker.source, expected: count },
@@ -105,7 +111,7 @@ async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
  * where it stands through the browser's input. The locator's own actionability checks, polled from outside, take
  * several frames of a throttled page, which no thumb waits for.
  */
-async function openMissionsTab(page: Page): Promise<void> {
+export async function openMissionsTab(page: Page): Promise<boolean> {
   const handle = await page.waitForFunction(
     ({ buttons, index, tab }) => {
       if (document.querySelector(tab)?.checkVisibility()) return { x: -1, y: -1 };
@@ -118,11 +124,13 @@ async function openMissionsTab(page: Page): Promise<void> {
   );
   const point = await handle.jsonValue();
   if (point === false) throw new Error('The missions tab gave no place');
-  if (point.x >= 0) await page.mouse.click(point.x, point.y);
+  if (point.x < 0) return false;
+  await page.mouse.click(point.x, point.y);
+  return true;
 }
 
 /** Signs the technician in online, shows the list once, and returns how many missions it lists. */
-function listOnline(context: BrowserContext, url: string, missions: number): Promise<number> {
+export function listOnline(context: BrowserContext, url: string, missions: number): Promise<number> {
   return visitOnline(context, url, { email: technicianEmail, home: '/tech' }, async (page) => {
     await openMissionsTab(page);
     return (await missionsListedAt(page, missions)).missions;
@@ -134,12 +142,29 @@ interface ColdStart extends ListedAt {
   readonly tappedAt: number;
 }
 
+/**
+ * When the page handled the tap: noted by a listener at the window, first in the capture, so at the moment the
+ * page's thread took the input, however long the rest of the start keeps it busy after.
+ */
+async function tapHandledAt(page: Page): Promise<number> {
+  return pageClock(
+    await page.waitForFunction(() => (window as unknown as { benchTapAt?: number }).benchTapAt ?? false, undefined, {
+      polling: 'raf',
+      timeout: coldStartTimeoutMs,
+    }),
+  );
+}
+
 /** One cold start of the app offline, from the navigation's start to the list's rows. */
 function coldStartApp(context: BrowserContext, url: string, missions: number): Promise<ColdStart> {
   return coldStart(context, url, 'offline', async (page) => {
-    await openMissionsTab(page);
-    const tappedAt = await page.evaluate(() => performance.now());
-    return { ...(await missionsListedAt(page, missions)), tappedAt };
+    await page.evaluate(() => {
+      const noted = window as unknown as { benchTapAt?: number };
+      window.addEventListener('click', () => (noted.benchTapAt ??= performance.now()), { capture: true });
+    });
+    const tapped = await openMissionsTab(page);
+    const listed = await missionsListedAt(page, missions);
+    return { ...listed, tappedAt: tapped ? await tapHandledAt(page) : Number.NaN };
   });
 }
 
@@ -150,6 +175,10 @@ interface StepRuns {
   readonly appMs: number[];
   readonly tappedMs: number[];
   readonly firstRowMs: number[];
+  /** The base build's starts, alternated with the app's, when a base is asked for. */
+  readonly baseMs: number[];
+  readonly baseTappedMs: number[];
+  readonly baseFirstRowMs: number[];
   readonly blankMs: number[];
   readonly stackMs: number[];
 }
@@ -160,29 +189,38 @@ interface References {
   readonly stackUrl: string;
 }
 
+/** A build signed in on its own context, its device copy listed online then the context offline. */
+async function signedInOffline(browser: Browser, url: string, planted: number) {
+  const context = await browser.newContext({ ...coldStartContextOptions, serviceWorkers: 'allow' });
+  const listedOnline = await listOnline(context, url, planted);
+  await context.setOffline(true);
+  return { context, listedOnline };
+}
+
 /**
  * Signs in afresh (a new context: its own device copy and service worker), lists `planted` missions online,
- * then starts offline `rounds` times, alternated with the reference pages when they are given.
+ * then starts offline `rounds` times, alternated with the base build and the reference pages when they are given.
  */
 async function runStep(
   browser: Browser,
   appUrl: string,
+  baseUrl: string | null,
   planted: number,
   rounds: number,
   references: References | null,
 ): Promise<StepRuns> {
-  const context = await browser.newContext({ ...coldStartContextOptions, serviceWorkers: 'allow' });
+  const app = await signedInOffline(browser, appUrl, planted);
+  const base = baseUrl === null ? null : await signedInOffline(browser, baseUrl, planted);
   try {
-    const listedOnline = await listOnline(context, appUrl, planted);
-    await context.setOffline(true);
     // The warm-up tells how many missions the device's copy lists; every measured start waits for all of them.
     let missions = planted;
     for (let round = 0; round < warmUpRounds; round += 1) {
       missions = (
-        await coldStartApp(context, appUrl, planted).catch((error: unknown) => {
+        await coldStartApp(app.context, appUrl, planted).catch((error: unknown) => {
           throw new Error(`Offline, the device's copy did not list the ${planted} coming missions`, { cause: error });
         })
       ).missions;
+      if (base && baseUrl) await coldStartApp(base.context, baseUrl, missions);
       if (references) {
         await coldStartReference(references.context, references.blankUrl);
         await coldStartReference(references.context, references.stackUrl);
@@ -190,19 +228,28 @@ async function runStep(
     }
     const runs: StepRuns = {
       missions,
-      listedOnline,
+      listedOnline: app.listedOnline,
       appMs: [],
       tappedMs: [],
       firstRowMs: [],
+      baseMs: [],
+      baseTappedMs: [],
+      baseFirstRowMs: [],
       blankMs: [],
       stackMs: [],
     };
-    // Alternated, so a drift of the machine weighs on both sides alike.
+    // Alternated, so a drift of the machine weighs on every side alike.
     for (let round = 0; round < rounds; round += 1) {
-      const start = await coldStartApp(context, appUrl, missions);
+      const start = await coldStartApp(app.context, appUrl, missions);
       runs.appMs.push(start.at);
       runs.tappedMs.push(start.tappedAt);
       runs.firstRowMs.push(start.firstRowAt);
+      if (base && baseUrl) {
+        const baseStart = await coldStartApp(base.context, baseUrl, missions);
+        runs.baseMs.push(baseStart.at);
+        runs.baseTappedMs.push(baseStart.tappedAt);
+        runs.baseFirstRowMs.push(baseStart.firstRowAt);
+      }
       if (references) {
         runs.blankMs.push(await coldStartReference(references.context, references.blankUrl));
         runs.stackMs.push(await coldStartReference(references.context, references.stackUrl));
@@ -210,12 +257,23 @@ async function runStep(
     }
     return runs;
   } finally {
-    await context.close();
+    await app.context.close();
+    await base?.context.close();
   }
 }
 
+/** The tap, first row and list of one build, each as a median and as times the blank page. */
+function buildLines(label: string, app: number[], tapped: number[], firstRow: number[], blankMedianMs: number) {
+  const times = (values: number[]) => (median(values) / blankMedianMs).toFixed(2);
+  return [
+    `${label} : ${spreadText(app)}, rapport ${times(app)}`,
+    `  onglet touché (première entrée traitée) : ${spreadText(tapped)}, rapport ${times(tapped)}`,
+    `  première ligne : ${spreadText(firstRow)}, rapport ${times(firstRow)}`,
+  ];
+}
+
 export function run(): Promise<ColdStartResult> {
-  return withColdStartServers(['blank', 'stack'], async ({ app, references: { blank, stack }, browser }) => {
+  return withColdStartServers(['blank', 'stack'], async ({ app, base, references: { blank, stack }, browser }) => {
     const references: References = {
       context: await browser.newContext(coldStartContextOptions),
       blankUrl: blank.url,
@@ -237,7 +295,14 @@ export function run(): Promise<ColdStartResult> {
       planted = step;
       const measured = step === measuredStep;
       steps.push(
-        await runStep(browser, app.url, step, measured ? measuredRounds : scaleRounds, measured ? references : null),
+        await runStep(
+          browser,
+          app.url,
+          base?.url ?? null,
+          step,
+          measured ? measuredRounds : scaleRounds,
+          measured ? references : null,
+        ),
       );
     }
     const main = steps.find((step) => step.blankMs.length > 0);
@@ -247,6 +312,7 @@ export function run(): Promise<ColdStartResult> {
     const blankMedianMs = median(main.blankMs);
     const stackMedianMs = median(main.stackMs);
     const ratio = appMedianMs / blankMedianMs;
+    const tappedRatio = median(main.tappedMs) / blankMedianMs;
     const smallest = steps[0];
     // Growing no faster than the list: from the smallest step, the cost's factor stays under the list's factor.
     const scaling = steps.map((step) => ({
@@ -255,7 +321,8 @@ export function run(): Promise<ColdStartResult> {
       listFactor: smallest ? step.missions / smallest.missions : Number.NaN,
     }));
     const scalesWithList = scaling.every(({ costFactor, listFactor }) => costFactor <= listFactor);
-    const pass = ratio <= maxColdStartRatio && scalesWithList;
+    const tapPass = tappedRatio <= maxTapRatio;
+    const pass = ratio <= maxColdStartRatio && scalesWithList && tapPass;
     return {
       name: 'cold start of the missions list',
       missions: main.missions,
@@ -267,14 +334,29 @@ export function run(): Promise<ColdStartResult> {
       pass,
       lines: [
         `missions dès aujourd’hui, en ligne : ${main.listedOnline} ; copie de l’appareil : ${main.missions}`,
-        `démarrage à froid hors ligne, CPU ÷${phoneCpuThrottlingRate}, ${main.missions} missions : ${spreadText(main.appMs)}`,
-        `  dont : onglet touché à ${median(main.tappedMs).toFixed(0)} ms, première ligne à ${median(main.firstRowMs).toFixed(0)} ms`,
+        ...buildLines(
+          `démarrage à froid hors ligne, CPU ÷${phoneCpuThrottlingRate}, ${main.missions} missions`,
+          main.appMs,
+          main.tappedMs,
+          main.firstRowMs,
+          blankMedianMs,
+        ),
+        ...(main.baseMs.length > 0
+          ? buildLines(
+              `  base (${process.env.BENCH_BASE_ROOT}), en alternance`,
+              main.baseMs,
+              main.baseTappedMs,
+              main.baseFirstRowMs,
+              blankMedianMs,
+            )
+          : []),
         `page React vide, même chaîne : ${spreadText(main.blankMs)}`,
         `pile nue (thème, composants, routeur, état ; barre d’onglets et 24 cartes) : ${spreadText(main.stackMs)}, rapport ${(stackMedianMs / blankMedianMs).toFixed(2)}`,
         `rapport ${ratio.toFixed(2)} (pile nue ${(stackMedianMs / blankMedianMs).toFixed(2)}), plafond ${maxColdStartRatio.toFixed(1)}, visé ${aimColdStartRatio.toFixed(1)} : ${ratio <= maxColdStartRatio ? 'pass' : 'FAIL'}`,
+        `onglet touchable : rapport ${tappedRatio.toFixed(2)}, plafond ${maxTapRatio.toFixed(1)} : ${tapPass ? 'pass' : 'FAIL'}`,
         ...scaling.map(
           ({ step, costFactor, listFactor }) =>
-            `  ${step.missions} missions : ${spreadText(step.appMs)}, ×${costFactor.toFixed(2)} pour une liste ×${listFactor.toFixed(2)}`,
+            `  ${step.missions} missions : ${spreadText(step.appMs)}, ×${costFactor.toFixed(2)} pour une liste ×${listFactor.toFixed(2)}${step.baseMs.length > 0 ? ` ; base ${spreadText(step.baseMs)}` : ''}`,
         ),
         `coût selon la taille de la liste : ${scalesWithList ? 'pass, pas plus vite que la liste' : 'FAIL, plus vite que la liste'}`,
       ],

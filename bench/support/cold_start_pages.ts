@@ -1,10 +1,14 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, JSHandle, Page } from 'playwright-core';
+import { build } from 'vite';
 import { removeBuilds } from '../../e2e/support/app_build.ts';
 import { type BackendApp, startBackendApp } from '../../e2e/support/backend_app.ts';
 import { launchChromium, phoneViewport } from '../../e2e/support/chromium.ts';
 import { controlledByServiceWorker } from '../../e2e/support/page_steps.ts';
 import { signedInPage } from '../../e2e/support/sign_in.ts';
-import type { RunningServer } from '../../e2e/support/static_server.ts';
+import { type RunningServer, serveStatic } from '../../e2e/support/static_server.ts';
 import { blankPageMarkerId, type ReferencePage, startBlankReactPage } from './blank_react_page.ts';
 import { spreadOf } from './median.ts';
 
@@ -114,6 +118,8 @@ export function spreadText(values: readonly number[]): string {
 
 export interface ColdStartServers<Reference extends ReferencePage> {
   readonly app: BackendApp;
+  /** Another checkout's build (`BENCH_BASE_ROOT`) on the same backend, from its own origin, when one is asked. */
+  readonly base: RunningServer | null;
   /** The reference pages asked for, by kind. */
   readonly references: Readonly<Record<Reference, RunningServer>>;
   readonly browser: Browser;
@@ -127,15 +133,56 @@ export async function withColdStartServers<Reference extends ReferencePage, T>(
   let app: BackendApp | undefined;
   const started: Partial<Record<Reference, RunningServer>> = {};
   let browser: Browser | undefined;
+  let base: RunningServer | null = null;
   try {
     app = await startBackendApp();
+    base = await startBaseApp(app);
     for (const reference of references) started[reference] = await startBlankReactPage(reference);
     browser = await launchChromium();
-    return await work({ app, references: started as Record<Reference, RunningServer>, browser });
+    return await work({ app, base, references: started as Record<Reference, RunningServer>, browser });
   } finally {
     await browser?.close().catch(() => undefined);
+    await base?.close().catch(() => undefined);
     for (const reference of references) await started[reference]?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
     await removeBuilds();
   }
+}
+
+/**
+ * The checkout at `BENCH_BASE_ROOT` (another commit of this project, its node_modules beside it) built against
+ * `app`'s backend and served from an origin of its own, so that its starts can be alternated with this checkout's
+ * in one run and a loaded machine weighs on both alike. Null when no base is asked for.
+ */
+async function startBaseApp(app: BackendApp): Promise<RunningServer | null> {
+  const root = process.env.BENCH_BASE_ROOT;
+  if (!root) return null;
+  const outDir = await mkdtemp(join(tmpdir(), 'zoral-one-base-'));
+  const saved = { ...process.env };
+  Object.assign(process.env, {
+    SUPABASE_URL: app.backend.url,
+    SUPABASE_ANON_KEY: app.backend.anonKey,
+    NODE_ENV: 'production',
+  });
+  try {
+    await build({
+      root,
+      mode: 'production',
+      configFile: join(root, 'vite.config.ts'),
+      envDir: outDir,
+      logLevel: 'error',
+      build: { outDir: join(outDir, 'files'), emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
+    Object.assign(process.env, saved);
+  }
+  const server = await serveStatic(join(outDir, 'files'));
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,4 +1,6 @@
 import { atom } from 'jotai';
+import { connectivityProvider } from '../network/connectivity_provider.ts';
+import { whenOnline } from '../network/when_online.ts';
 import {
   assignmentAnnouncedListenerProvider,
   fieldEntryReminderInputProvider,
@@ -25,15 +27,23 @@ const realtimeNotificationsProvider = atom((get): null => {
   const { loadClient, boxes, notifications, clock, debugLog } = get(notificationCollaboratorsProvider);
   const listener = get(assignmentAnnouncedListenerProvider);
   const onAssignmentAnnounced = () => listener?.run();
+  const connectivity = get(connectivityProvider);
   let stopped = false;
   let stopInstance: (() => Promise<void>) | null = null;
+  let cancelWait = () => {};
   holder.current = {
     stop: () => {
       stopped = true;
+      cancelWait();
       void stopInstance?.().catch(() => undefined);
     },
   };
   void (async () => {
+    // Offline there is nothing to listen to: the code and the backend client wait for the network, off the start.
+    await new Promise<void>((resolve) => {
+      cancelWait = whenOnline(connectivity, resolve);
+    });
+    if (stopped) return;
     const [{ RealtimeNotifications }, client] = await Promise.all([
       import('./realtime_notifications.ts'),
       loadClient(),
@@ -64,13 +74,21 @@ const entryRemindersProvider = atom((get): null => {
   return null;
 });
 
+// Per container: the push start waiting for the network, cancelled when its inputs change.
+const pushWaitHolder = atom(() => ({ cancel: () => {} }));
+
 /** Registers the device's push token while notifications are on for a signed-in member, removes it otherwise. */
 const pushTokenProvider = atom((get): null => {
   const prefs = get(notificationPrefsProvider);
   const profile = get(notificationsProfileProvider);
   const { push } = get(notificationCollaboratorsProvider);
-  if (prefs.enabled && profile !== null) void push.start().catch(() => undefined);
-  else void push.stop().catch(() => undefined);
+  const waiting = get(pushWaitHolder);
+  waiting.cancel();
+  waiting.cancel = () => {};
+  if (prefs.enabled && profile !== null) {
+    // Registering the token needs the backend: offline, it and the client wait for the network, off the start.
+    waiting.cancel = whenOnline(get(connectivityProvider), () => void push.start().catch(() => undefined));
+  } else void push.stop().catch(() => undefined);
   return null;
 });
 

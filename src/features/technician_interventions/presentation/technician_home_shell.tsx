@@ -129,23 +129,27 @@ export function TechnicianHomeShell() {
   useEffect(() => store.sub(interventionsListProvider, () => {}), [store]);
 
   // Every new state of the missions asks the device calendar copy to run; it does nothing when switched off.
-  // The copy and the agenda's data come with their code, fetched after the first load.
+  // The copy and the agenda's data come with their code, fetched in a quiet moment after the start: the agenda's
+  // read would otherwise compete with the first screen and the first tap.
   useEffect(() => {
     const unsubscribers: (() => void)[] = [];
     let stopped = false;
-    void Promise.all([import('../../../core/calendar/calendar_sync_provider.ts'), loadAgendaProvider()]).then(
-      ([{ calendarSyncProvider }, agenda]) => {
-        if (stopped) return;
-        const calendarSync = store.get(calendarSyncProvider);
-        const maybeSyncCalendar = () => void calendarSync.syncNow().catch(() => {});
-        unsubscribers.push(
-          store.sub(technicianDashboardProvider, maybeSyncCalendar),
-          store.sub(agenda, maybeSyncCalendar),
-        );
-      },
-    );
+    const cancelIdle = whenIdle(() => {
+      void Promise.all([import('../../../core/calendar/calendar_sync_provider.ts'), loadAgendaProvider()]).then(
+        ([{ calendarSyncProvider }, agenda]) => {
+          if (stopped) return;
+          const calendarSync = store.get(calendarSyncProvider);
+          const maybeSyncCalendar = () => void calendarSync.syncNow().catch(() => {});
+          unsubscribers.push(
+            store.sub(technicianDashboardProvider, maybeSyncCalendar),
+            store.sub(agenda, maybeSyncCalendar),
+          );
+        },
+      );
+    });
     return () => {
       stopped = true;
+      cancelIdle();
       for (const unsubscribe of unsubscribers) unsubscribe();
     };
   }, [store]);
