@@ -193,28 +193,29 @@ async function clearDeviceCopy(page: Page, url: string): Promise<void> {
   );
 }
 
-const drawnChecks: Readonly<Record<Screen, string>> = {
-  dashboard: `(() => { const t = document.body?.textContent ?? '';
-    return t.includes('À traiter maintenant') && t.includes('Ce mois-ci') && document.querySelector('[aria-busy="true"]') === null; })()`,
-  'team planning': `(() => { const t = document.body?.textContent ?? '';
-    return t.includes('Planning équipe') && t.includes('${plantedTechnicianName(0)}') && document.querySelector('.MuiCircularProgress-root') === null; })()`,
-  profitability: `(() => { const t = document.body?.textContent ?? '';
-    return t.includes('CHIFFRE D’AFFAIRES TOTAL') && document.querySelector('.MuiCircularProgress-root') === null; })()`,
+/** What each screen shows once drawn with its data, with nothing left loading. */
+const drawnTexts: Readonly<Record<Screen, { readonly texts: readonly string[]; readonly busy: string }>> = {
+  dashboard: { texts: ['À traiter maintenant', 'Ce mois-ci'], busy: '[aria-busy="true"]' },
+  'team planning': { texts: ['Planning équipe', plantedTechnicianName(0)], busy: '.MuiCircularProgress-root' },
+  profitability: { texts: ['CHIFFRE D’AFFAIRES TOTAL'], busy: '.MuiCircularProgress-root' },
 };
 
 /** The page clock once the screen is drawn; null when it is not drawn in time. */
 async function drawnAt(page: Page, screen: Screen): Promise<number | null> {
   try {
     const handle = await page.waitForFunction(
-      (check) => {
-        // biome-ignore lint/security/noGlobalEval: the bench's own fixed checks, written above
-        return (0, eval)(check) ? performance.now() : false;
+      ({ texts, busy }) => {
+        const body = document.body?.textContent ?? '';
+        return texts.every((text) => body.includes(text)) && document.querySelector(busy) === null
+          ? performance.now()
+          : false;
       },
-      drawnChecks[screen],
+      drawnTexts[screen],
       { polling: 'raf', timeout: drawLimitMs },
     );
     return Number(await handle.jsonValue());
   } catch {
+    await page.screenshot({ path: `/tmp/manager_scale_${screen.replace(' ', '_')}.png` }).catch(() => undefined);
     return null;
   }
 }

@@ -25,10 +25,12 @@ import { organizationNotificationsProvider } from './organization_notifications_
 
 /** One provider's read may take this long before the warm-up goes on to the next. */
 export const warmUpReadLimitMs = 10_000;
+/** A read fetched this recently (by a screen) is not fetched again by the warm-up. */
+export const warmUpFreshMs = 60_000;
 const daysPerWeek = 7;
 
 /** What the warm-up needs of a manager read: restart it, watch it, wait for its end. */
-type WarmableRead = WritableAtom<unknown, [], void> & Pick<AdminCachedProvider<unknown>, 'settled'>;
+type WarmableRead = WritableAtom<unknown, [], void> & Pick<AdminCachedProvider<unknown>, 'settled' | 'activity'>;
 
 function managerReads(): readonly WarmableRead[] {
   return [
@@ -44,10 +46,16 @@ function managerReads(): readonly WarmableRead[] {
 
 const waitAtMost = (work: Promise<unknown>) => withinTime(work, warmUpReadLimitMs, () => undefined);
 
-/** Reads again, fetching and storing afresh even when the read already existed, and waits for its end. */
+/**
+ * Reads again, fetching and storing afresh even when the read already existed, and waits for its end. A read a
+ * screen is fetching is waited for, and one it has just fetched is left as it is: neither is fetched twice.
+ */
 async function refreshRead(access: PeriodicRunAccess, provider: WarmableRead): Promise<void> {
   const { providers } = access.get(offlineCollaboratorsProvider);
-  access.set(provider);
+  const activity = providers.get(provider.activity);
+  const fresh = activity.fetchedAt !== null && Date.now() - activity.fetchedAt < warmUpFreshMs;
+  if (fresh && !activity.inFlight) return;
+  if (!activity.inFlight) access.set(provider);
   const release = providers.sub(provider, () => undefined);
   try {
     await waitAtMost(access.get(provider.settled));
