@@ -83,12 +83,11 @@ export class AdminOrganizationRepository {
   async fetchDashboard(profile: Profile): Promise<AdminDashboardData> {
     const now = this.clock.now();
     const companyId = profile.companyId;
-    const [figures, transportTours, routes, activeMembers] = await Promise.all([
-      this.interventionFigures(companyId, now),
-      this.rows.select('transport_tours', dashboardTourColumns, companyId),
-      this.rows.select('routes', dashboardRouteColumns, companyId),
-      this.rows.countActiveMembers(companyId),
-    ]);
+    // One after the other: the embedded database answers one statement at a time, and a statement's time limit
+    // would count the wait behind the others.
+    const figures = await this.interventionFigures(companyId, now);
+    const transportTours = await this.rows.select('transport_tours', dashboardTourColumns, companyId);
+    const routes = await this.rows.select('routes', dashboardRouteColumns, companyId);
     const interventions =
       figures === null ? await this.rows.select('interventions', dashboardInterventionColumns, companyId) : [];
     const tours = mergeById(transportTours, routes);
@@ -99,6 +98,7 @@ export class AdminOrganizationRepository {
         : this.rows.selectForIds(table, columns, companyId, column, tourIds);
     const shipments = await stopsOf('transport_shipments', dashboardShipmentColumns, 'tour_id');
     const routeStops = await stopsOf('route_stops', dashboardRouteStopColumns, 'route_id');
+    const activeMembers = await this.rows.countActiveMembers(companyId);
     const data = computeAdminDashboard(
       { interventions, tours, stops: mergeById(shipments, routeStops), activeMembers },
       now,

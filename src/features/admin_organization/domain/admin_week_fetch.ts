@@ -8,13 +8,13 @@ const daysPerWeek = 7;
 
 /** The one read the week windows need of the intervention repository. */
 export interface WeekInterventionsSource {
-  fetchInterventionsBetween(from: Date, to: Date, profile: Profile): Promise<Intervention[]>;
+  fetchInterventionsBetween(from: Date, to: Date, profile: Profile, listedSince?: Date): Promise<Intervention[]>;
 }
 
 /**
- * The items of each week (given by its Monday, earliest first), from one read of those weeks only. The read starts
- * a planning's longest spread before the first Monday: the repository leaves out done and cancelled work dated
- * before the day it reads from, which would drop such work still running into the week.
+ * The items of each week (given by its Monday, earliest first), from one read of those weeks only. The read lists
+ * from a planning's longest spread before the first Monday: the repository leaves out done and cancelled work
+ * dated before the day it lists from, which would drop such work still running into the week.
  */
 export async function fetchAdminWeekItems(
   source: WeekInterventionsSource,
@@ -25,9 +25,10 @@ export async function fetchAdminWeekItems(
   if (first === undefined) return [];
   const last = mondays[mondays.length - 1] ?? first;
   const fetched = await source.fetchInterventionsBetween(
-    addCalendarDays(first, -maxPlanningDays),
+    first,
     addCalendarDays(last, daysPerWeek),
     profile,
+    addCalendarDays(first, -maxPlanningDays),
   );
   return mondays.map((monday) => adminWeekItems(fetched, monday));
 }

@@ -25,8 +25,6 @@ import { organizationNotificationsProvider } from './organization_notifications_
 
 /** One provider's read may take this long before the warm-up goes on to the next. */
 export const warmUpReadLimitMs = 10_000;
-/** A read fetched this recently (by a screen) is not fetched again by the warm-up. */
-export const warmUpFreshMs = 60_000;
 const daysPerWeek = 7;
 
 /** What the warm-up needs of a manager read: restart it, watch it, wait for its end. */
@@ -48,14 +46,11 @@ const waitAtMost = (work: Promise<unknown>) => withinTime(work, warmUpReadLimitM
 
 /**
  * Reads again, fetching and storing afresh even when the read already existed, and waits for its end. A read a
- * screen is fetching is waited for, and one it has just fetched is left as it is: neither is fetched twice.
+ * screen is fetching now is waited for instead of started over: its fresh value is stored all the same.
  */
 async function refreshRead(access: PeriodicRunAccess, provider: WarmableRead): Promise<void> {
   const { providers } = access.get(offlineCollaboratorsProvider);
-  const activity = providers.get(provider.activity);
-  const fresh = activity.fetchedAt !== null && Date.now() - activity.fetchedAt < warmUpFreshMs;
-  if (fresh && !activity.inFlight) return;
-  if (!activity.inFlight) access.set(provider);
+  if (!providers.get(provider.activity).inFlight) access.set(provider);
   const release = providers.sub(provider, () => undefined);
   try {
     await waitAtMost(access.get(provider.settled));

@@ -62,11 +62,12 @@ export class InterventionMissionReads {
   }
 
   /**
-   * What `fetchInterventions(from)` lists of the missions that start or run within [from, to), and those without
-   * a start: for a manager only these rows and their PV records and segments are read, whatever the company's size.
+   * What `fetchInterventions(listedSince)` lists of the missions that start or run within [from, to), and those
+   * without a start: for a manager only these rows and their PV records and segments are read, whatever the
+   * company's size. `listedSince` is `from` unless told.
    */
-  fetchInterventionsBetween(from: Date, to: Date, profile: Profile): Promise<Intervention[]> {
-    return withTimeLimit(() => this.fetchInterventionsRemote(from, profile, { from, to }), 'fetchInterventions');
+  fetchInterventionsBetween(from: Date, to: Date, profile: Profile, listedSince: Date = from): Promise<Intervention[]> {
+    return withTimeLimit(() => this.fetchInterventionsRemote(listedSince, profile, { from, to }), 'fetchInterventions');
   }
 
   fetchInterventionById(id: string, profile: Profile): Promise<Intervention> {

@@ -138,8 +138,13 @@ export class InterventionRepository {
   }
 
   /** The listed missions that start or run within [from, to), and those without a start (see the mission reads). */
-  async fetchInterventionsBetween(from: Date, to: Date, profile: Profile): Promise<Intervention[]> {
-    return (await this.reads()).missions.fetchInterventionsBetween(from, to, profile);
+  async fetchInterventionsBetween(
+    from: Date,
+    to: Date,
+    profile: Profile,
+    listedSince: Date = from,
+  ): Promise<Intervention[]> {
+    return (await this.reads()).missions.fetchInterventionsBetween(from, to, profile, listedSince);
   }
 
   async fetchInterventionById(id: string, profile: Profile): Promise<Intervention> {
