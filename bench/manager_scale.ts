@@ -19,7 +19,7 @@ const technicianCount = 30;
 const measuredSizes = [2_000, 8_000] as const;
 const largestSize = 32_000;
 const rounds = roundsSetting('BENCH_MANAGER_SCALE_ROUNDS', 5);
-const drawLimitMs = 90_000;
+const drawLimitMs = 60_000;
 const afterDrawMs = 1_500;
 const tablet = { width: 1024, height: 768 } as const;
 const rawPath = '/__bench_raw';
@@ -206,6 +206,8 @@ async function drawnAt(page: Page, screen: Screen): Promise<number | null> {
     const handle = await page.waitForFunction(
       ({ texts, busy }) => {
         const body = document.body?.textContent ?? '';
+        // A screen that says its read failed is done, undrawn.
+        if (body.includes('Erreur chargement')) return -1;
         return texts.every((text) => body.includes(text)) && document.querySelector(busy) === null
           ? performance.now()
           : false;
@@ -213,7 +215,9 @@ async function drawnAt(page: Page, screen: Screen): Promise<number | null> {
       drawnTexts[screen],
       { polling: 'raf', timeout: drawLimitMs },
     );
-    return Number(await handle.jsonValue());
+    const at = Number(await handle.jsonValue());
+    if (at >= 0) return at;
+    throw new Error(`${screen} shows a failed read`);
   } catch {
     await page.screenshot({ path: `/tmp/manager_scale_${screen.replace(' ', '_')}.png` }).catch(() => undefined);
     return null;
@@ -264,9 +268,10 @@ async function appRound(context: BrowserContext, url: string): Promise<Partial<R
       await page.goto(`${url}/admin`, { waitUntil: 'commit' });
       return 0;
     });
-    if (!drawn) return results;
     const nav = page.getByRole('navigation');
     await measure('team planning', () => tapAt(page, () => nav.getByText('Planning', { exact: true }).first().click()));
+    // Profitability opens from the dashboard's spaces, which a dashboard that failed does not show.
+    if (!drawn) return results;
     await nav.getByText('Accueil', { exact: true }).first().click();
     await page.getByRole('button', { name: /^Rentabilité\./ }).waitFor({ timeout: drawLimitMs });
     await measure('profitability', () =>
