@@ -36,16 +36,13 @@ interface AdminReadRun<T> {
 export interface AdminReadActivity {
   /** A mounted run is fetching now. */
   readonly inFlight: boolean;
-  /** How many fetched values were stored, and when (ms since the epoch) the last one was. */
-  readonly fetches: number;
-  readonly fetchedAt: number | null;
 }
 
 /** A manager read: its state for the screens; writing to it reads again. */
 export type AdminCachedProvider<T> = WritableAtom<AsyncValue<T>, [], void> & {
   /** The current run's end, for the warm-up that must know the fresh snapshot is stored. */
   readonly settled: Atom<Promise<void>>;
-  /** For the warm-up, which never restarts a read under way nor fetches again one a screen has just fetched. */
+  /** For the warm-up, which never restarts a read under way. */
   readonly activity: Atom<AdminReadActivity>;
 };
 
@@ -95,8 +92,6 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
     value: AsyncValue.loading<T>(),
     key: null as string | null,
     inFlight: false,
-    fetches: 0,
-    fetchedAt: null as number | null,
   }));
   const runAtom = atom((get): AdminReadRun<T> => {
     get(invalidations);
@@ -131,18 +126,13 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
         last.value = next;
         set(next);
       };
-      let fetched = false;
       const stream = cacheFirst<T>({
         key: source.key,
         store,
         decode: source.decode,
         encode: source.encode,
         shareDecoded: true,
-        fetch: async () => {
-          const value = await source.fetch();
-          fetched = true;
-          return value;
-        },
+        fetch: source.fetch,
         checkOnline: () => checkOnlineNow(connectivity),
         online,
         timeoutMs: adminReadLimitMs,
@@ -168,10 +158,6 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
             publish(AsyncValue.data(value));
           }
           publishHeld(held);
-          if (!stopped && fetched) {
-            last.fetches += 1;
-            last.fetchedAt = Date.now();
-          }
         } catch (error) {
           publishHeld(held);
           publish(AsyncValue.failed(error, last.value));

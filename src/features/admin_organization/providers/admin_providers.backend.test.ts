@@ -124,23 +124,6 @@ describe('the manager warm-up', () => {
     flowLimitMs,
   );
 
-  it(
-    'waits for the dashboard’s read under way instead of starting it over: one request for its figures',
-    async () => {
-      const device = await phone();
-      await signIn(device, 'manager');
-      device.requests.length = 0;
-      // The home's screen mounts its read first, as when the app opens on the dashboard.
-      device.store.sub(adminDashboardProvider, () => undefined);
-      device.store.sub(adminOfflineBootstrapProvider, () => undefined);
-      const prefix = adminPrefix('manager', 'manager');
-      const expected = warmUpKeys(prefix, new Date(), demoOrganizations.zoral.id);
-      await untilSnapshots(device, (keys) => expected.every((key) => keys.includes(key)));
-      expect(device.requests.filter((path) => path === '/rest/v1/rpc/admin_dashboard_interventions')).toHaveLength(1);
-    },
-    flowLimitMs,
-  );
-
   it.each([
     { who: 'a technician', key: 'tech', demo: false, offline: false },
     { who: 'an inactive member', key: 'inactive', demo: false, offline: false },

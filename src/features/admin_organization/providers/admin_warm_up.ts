@@ -25,8 +25,6 @@ import { organizationNotificationsProvider } from './organization_notifications_
 
 /** One provider's read may take this long before the warm-up goes on to the next. */
 export const warmUpReadLimitMs = 10_000;
-/** A read a screen fetched this recently is not fetched again by the warm-up. */
-export const warmUpFreshMs = 60_000;
 const daysPerWeek = 7;
 
 /** What the warm-up needs of a manager read: restart it, watch it, wait for its end. */
@@ -46,28 +44,17 @@ function managerReads(): readonly WarmableRead[] {
 
 const waitAtMost = (work: Promise<unknown>) => withinTime(work, warmUpReadLimitMs, () => undefined);
 
-// Per container, the fetch count of each read after the warm-up's own refresh of it.
-const warmedFetches = new WeakMap<object, Map<WarmableRead, number>>();
-
 /**
  * Reads again, fetching and storing afresh even when the read already existed, and waits for its end. A read a
- * screen is fetching now is waited for instead of started over, and one a screen has fetched in the last minute
- * is left as it is: its fresh value is stored already.
+ * screen is fetching now is waited for instead of started over: its fresh value is stored all the same.
  */
 async function refreshRead(access: PeriodicRunAccess, provider: WarmableRead): Promise<void> {
   const { providers } = access.get(offlineCollaboratorsProvider);
-  const warmed = warmedFetches.get(providers) ?? new Map<WarmableRead, number>();
-  warmedFetches.set(providers, warmed);
-  const activity = providers.get(provider.activity);
-  const fetchedByScreen = activity.fetches > (warmed.get(provider) ?? 0);
-  const fresh = activity.fetchedAt !== null && Date.now() - activity.fetchedAt < warmUpFreshMs;
-  if (!activity.inFlight && fetchedByScreen && fresh) return;
-  if (!activity.inFlight) access.set(provider);
+  if (!providers.get(provider.activity).inFlight) access.set(provider);
   const release = providers.sub(provider, () => undefined);
   try {
     await waitAtMost(access.get(provider.settled));
   } finally {
-    warmed.set(provider, providers.get(provider.activity).fetches);
     release();
   }
 }
