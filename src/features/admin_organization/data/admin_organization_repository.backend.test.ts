@@ -13,8 +13,10 @@ import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { InterventionRepository } from '../../technician_interventions/data/intervention_repository.ts';
 import type { AdminDashboardData } from '../domain/admin_dashboard_data.ts';
-import { computeAdminKeyFigures, keyFiguresFetchStart } from '../domain/admin_key_figures.ts';
+import { computeAdminDashboard } from '../domain/admin_dashboard_figures.ts';
+import { computeAdminKeyFigures, keyFiguresFetchEnd, keyFiguresFetchStart } from '../domain/admin_key_figures.ts';
 import { fetchAdminWeekItems } from '../domain/admin_week_fetch.ts';
+import { adminWeekItems } from '../domain/admin_week_items.ts';
 import { orgRoleLabel } from '../domain/org_member.ts';
 import { AdminCompanyRows } from './admin_company_rows.ts';
 import {
@@ -468,5 +470,107 @@ describe('the key figures and the week items', () => {
     await plant('private.interventions', [overnight]);
     const [week] = await fetchAdminWeekItems(repository, profile, [monday]);
     expect(week?.map((item) => item.id).sort()).toEqual([done.id, overnight.id].sort());
+  });
+});
+
+describe('the figures counted by the database', () => {
+  beforeEach(clearCaseRows);
+
+  it('give the dashboard and the missing PVs the device would count from every row, and the windowed reads its rows', async () => {
+    const signed = randomUUID();
+    const signedInRecord = randomUUID();
+    const segmentOnly = randomUUID();
+    await plant('private.interventions', [
+      mission({ status: ' Confirmed ', start_at: at(0, 8), client_name: 'Casse et blancs' }),
+      mission({ status: 'draft', start_at: at(0, 14, 50), client_name: 'Dans la marge' }),
+      mission({ status: 'pending', start_at: at(0, 14, 40), client_name: 'Juste en retard' }),
+      mission({ status: 'inconnu', start_at: at(0, 17), client_name: 'Mot inconnu' }),
+      mission({ status: 'EN_ROUTE', start_at: at(-3, 9), client_name: 'En route' }),
+      mission({ status: 'in_progress', scheduled_at: at(0, 10), client_name: 'Sans début' }),
+      mission({ status: 'planned', planned_at: at(2, 9), client_name: 'Prévue', requires_pv: true }),
+      mission({ status: 'completed', start_at: at(-1, 9), completed_at: at(0, 9, 30), requires_pv: true }),
+      mission({ status: 'done', start_at: at(-40, 9), end_at: at(-40, 11), requires_pv: true }),
+      mission({ status: 'Cancelled', start_at: at(0, 11), requires_pv: true }),
+      mission({ status: 'failed', start_at: at(-2, 9), client_name: 'Échouée' }),
+      { ...mission({ status: 'planned', start_at: at(1, 9), requires_pv: true }), id: signed, pv_signed_path: 'a.pdf' },
+      { ...mission({ status: 'planned', start_at: at(1, 10), requires_pv: true }), id: signedInRecord },
+      { ...mission({ status: 'planned', start_at: at(-90, 9), client_name: 'Par segment' }), id: segmentOnly },
+      mission({ status: 'confirmed', start_at: at(-9, 9), end_at: at(9, 9), client_name: 'Longue' }),
+    ]);
+    await plant('public.intervention_pv', [
+      { organization_id: caseOrg.organizationId, intervention_id: signedInRecord, pv_signed_path: 'b.pdf' },
+    ]);
+    await plant('public.intervention_schedule_segments', [
+      {
+        organization_id: caseOrg.organizationId,
+        intervention_id: segmentOnly,
+        work_date: localDate(0),
+        start_at: at(0, 13),
+        end_at: at(0, 16),
+        position: 0,
+      },
+    ]);
+    const rows = new AdminCompanyRows(loadedClient(caseManager.client));
+    const expected = computeAdminDashboard(
+      {
+        interventions: await rows.select('interventions', dashboardInterventionColumns, caseOrg.organizationId),
+        tours: [],
+        stops: [],
+        activeMembers: 1,
+      },
+      now,
+    );
+    const dashboard = await caseManager.repository.fetchDashboard(caseOrg.profile);
+    const interventionStats = ({ stats }: AdminDashboardData) => [
+      stats.interventionsToday,
+      stats.interventionsInProgress,
+      stats.interventionsPending,
+      stats.interventionsCompletedToday,
+    ];
+    expect(interventionStats(dashboard)).toEqual(interventionStats(expected));
+    expect(dashboard.interventions).toEqual(expected.interventions);
+
+    const repository = interventionRepositoryOf(caseManager);
+    const start = keyFiguresFetchStart(now);
+    const every = await repository.fetchInterventions(start, caseOrg.profile);
+    const missing = await caseManager.repository.countMissingSignedPv(caseOrg.profile, start);
+    expect(missing).toBe(computeAdminKeyFigures(every, now).missingSignedPv);
+    const windowed = await repository.fetchInterventionsBetween(start, keyFiguresFetchEnd(now), caseOrg.profile);
+    expect(windowed.map((item) => item.clientName)).toContain('Par segment');
+    expect({ ...computeAdminKeyFigures(windowed, now), missingSignedPv: missing }).toEqual(
+      computeAdminKeyFigures(every, now),
+    );
+    const monday = addDays(startOfDay(now), -((now.getDay() + 6) % 7));
+    const [week] = await fetchAdminWeekItems(repository, caseOrg.profile, [monday]);
+    const everyOfWeek = adminWeekItems(
+      await repository.fetchInterventions(addDays(monday, -62), caseOrg.profile),
+      monday,
+    );
+    expect(week?.map((item) => item.id)).toEqual(everyOfWeek.map((item) => item.id));
+  });
+
+  it('count under the caller’s row rules: a technician his own missions, another organisation’s admin nothing', async () => {
+    const zoral = demoOrganizations.zoral.id;
+    const args = {
+      p_organization_id: zoral,
+      p_day_start: startOfDay(now).toISOString(),
+      p_day_end: addDays(startOfDay(now), 1).toISOString(),
+      p_now: now.toISOString(),
+    };
+    const figuresOf = async (key: 'manager' | 'tech' | 'otherAdmin') => {
+      const caller = await signInDemo(backend, key, { now: () => now });
+      const { data, error } = await caller.client.rpc('admin_dashboard_interventions', args);
+      expect(error).toBeNull();
+      const own = await new AdminCompanyRows(loadedClient(caller.client)).select('interventions', 'id, status', zoral);
+      return { figures: data as { in_progress: number; focus: unknown[] }, own: own.length };
+    };
+    const manager = await figuresOf('manager');
+    const tech = await figuresOf('tech');
+    const other = await figuresOf('otherAdmin');
+    expect(tech.own).toBeGreaterThan(0);
+    expect(tech.own).toBeLessThan(manager.own);
+    expect(tech.figures.focus.length).toBeLessThanOrEqual(tech.own);
+    expect(other.own).toBe(0);
+    expect(other.figures).toMatchObject({ today: 0, in_progress: 0, pending: 0, completed_today: 0, focus: [] });
   });
 });

@@ -1,10 +1,18 @@
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import { failureOf, isBackendError } from '../../../core/backend_contract/backend_rows.ts';
+import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { distinctIds } from '../../technician_interventions/data/repository_support.ts';
 import { asString } from '../../technician_interventions/domain/row_values.ts';
 import type { AdminDashboardData } from '../domain/admin_dashboard_data.ts';
-import { computeAdminDashboard } from '../domain/admin_dashboard_figures.ts';
+import {
+  type AdminInterventionFigures,
+  adminFocusLimit,
+  computeAdminDashboard,
+  interventionFiguresFromAnswer,
+  withInterventionFigures,
+} from '../domain/admin_dashboard_figures.ts';
 import {
   type AdminNotificationItem,
   compareNotifications,
@@ -24,6 +32,8 @@ export const dashboardShipmentColumns = 'id, tour_id, status, created_at, actual
 export const dashboardRouteStopColumns = 'id, route_id, status, created_at, arrived_at, delivered_at';
 export const memberColumns = 'id, user_id, role, is_active, created_at';
 export const notificationColumns = 'id, entity_type, entity_id, action, payload, created_at';
+export const dashboardFiguresFunction = 'admin_dashboard_interventions';
+export const missingSignedPvFunction = 'admin_missing_signed_pv';
 /** The feed shows the organisation's latest activity only. */
 export const notificationFeedLimit = 70;
 
@@ -32,6 +42,13 @@ export interface AdminOrganizationRepositoryOptions {
   readonly clock?: Clock;
   /** The password-reset e-mail of the authentication service; without it a reset fails. */
   readonly passwordReset?: (email: string) => Promise<void>;
+}
+
+const missingFunction = Symbol('missing function');
+
+// PGRST202: the REST layer's own "no such function"; 42883 the database's.
+function isMissingFunction(error: unknown): boolean {
+  return isBackendError(error) && (error.code === 'PGRST202' || error.code === '42883');
 }
 
 const noPasswordReset = async () => {
@@ -59,13 +76,20 @@ export class AdminOrganizationRepository {
     });
   }
 
-  /** The dashboard figures, from the interventions, tours and stops of the profile's organisation. */
+  /**
+   * The dashboard figures: those of the interventions counted by the database (a backend without that function
+   * has every intervention row read and counted here), from the tours and stops of the profile's organisation.
+   */
   async fetchDashboard(profile: Profile): Promise<AdminDashboardData> {
     const now = this.clock.now();
     const companyId = profile.companyId;
-    const interventions = await this.rows.select('interventions', dashboardInterventionColumns, companyId);
+    // One after the other: the embedded database answers one statement at a time, and a statement's time limit
+    // would count the wait behind the others.
+    const figures = await this.interventionFigures(companyId, now);
     const transportTours = await this.rows.select('transport_tours', dashboardTourColumns, companyId);
     const routes = await this.rows.select('routes', dashboardRouteColumns, companyId);
+    const interventions =
+      figures === null ? await this.rows.select('interventions', dashboardInterventionColumns, companyId) : [];
     const tours = mergeById(transportTours, routes);
     const tourIds = distinctIds(tours.map((tour) => asString(tour.id).trim()));
     const stopsOf = (table: string, columns: string, column: string) =>
@@ -75,7 +99,47 @@ export class AdminOrganizationRepository {
     const shipments = await stopsOf('transport_shipments', dashboardShipmentColumns, 'tour_id');
     const routeStops = await stopsOf('route_stops', dashboardRouteStopColumns, 'route_id');
     const activeMembers = await this.rows.countActiveMembers(companyId);
-    return computeAdminDashboard({ interventions, tours, stops: mergeById(shipments, routeStops), activeMembers }, now);
+    const data = computeAdminDashboard(
+      { interventions, tours, stops: mergeById(shipments, routeStops), activeMembers },
+      now,
+    );
+    return figures === null ? data : withInterventionFigures(data, figures);
+  }
+
+  /** The database's intervention figures of the local day of `now`; null when this backend has no such function. */
+  private async interventionFigures(companyId: string, now: Date): Promise<AdminInterventionFigures | null> {
+    const dayStart = addCalendarDays(now, 0);
+    const answer = await this.callFigures(dashboardFiguresFunction, {
+      p_organization_id: companyId,
+      p_day_start: dayStart.toISOString(),
+      p_day_end: addCalendarDays(now, 1).toISOString(),
+      p_now: now.toISOString(),
+      p_focus_limit: adminFocusLimit,
+    });
+    return answer === missingFunction ? null : interventionFiguresFromAnswer(answer, now);
+  }
+
+  /**
+   * How many interventions need a signed PV and have none (cancelled ones aside, closed ones from `since` on),
+   * counted by the database; null when this backend has no such function.
+   */
+  async countMissingSignedPv(profile: Profile, since: Date): Promise<number | null> {
+    const answer = await this.callFigures(missingSignedPvFunction, {
+      p_organization_id: profile.companyId,
+      p_since: since.toISOString(),
+    });
+    if (answer === missingFunction) return null;
+    const count = Number(answer);
+    if (!Number.isInteger(count) || count < 0) throw new TypeError(`Unexpected answer for ${missingSignedPvFunction}`);
+    return count;
+  }
+
+  private async callFigures(name: string, args: Record<string, unknown>): Promise<unknown> {
+    const answer = await (await this.client()).rpc(name, args);
+    const failure = failureOf(answer);
+    if (failure === null) return answer.data;
+    if (isMissingFunction(failure)) return missingFunction;
+    throw failure;
   }
 
   /** The organisation's members, active ones first, then by name. */

@@ -184,3 +184,69 @@ export function computeAdminDashboard(rows: AdminDashboardRows, now: Date): Admi
     lastUpdatedAt: now,
   };
 }
+
+/** The intervention figures the database counts for the dashboard, with the open interventions it puts forward. */
+export interface AdminInterventionFigures {
+  readonly today: number;
+  readonly inProgress: number;
+  readonly pending: number;
+  readonly completedToday: number;
+  readonly focus: readonly AdminInterventionFocus[];
+}
+
+const countOf = (value: unknown): number => {
+  const count = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(count) && count >= 0 ? Math.trunc(count) : 0;
+};
+
+/** The database's answer read as figures; a focus row without an id is left out; null for any other shape. */
+export function interventionFiguresFromAnswer(answer: unknown, now: Date): AdminInterventionFigures | null {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+  const fields = answer as Row;
+  const focusRows = Array.isArray(fields.focus) ? fields.focus : [];
+  const focus: AdminInterventionFocus[] = [];
+  for (const entry of focusRows) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const row = entry as Row;
+    const id = asString(row.id);
+    if (id === '') continue;
+    const status = normalizeInterventionStatus(row.status);
+    const date = parseAdminDate(row.scheduled_at);
+    focus.push({
+      id,
+      clientName: nullableString(row.client_name) ?? defaultClientName,
+      address: nullableString(row.address) ?? defaultAddress,
+      status,
+      scheduledAt: date,
+      supportPhone: nullableString(row.support_phone),
+      clientRef: nullableString(row.client_ref),
+      assignedTo: nullableString(row.assigned_to),
+      isOverdue: isLateStart(status, date, now),
+    });
+  }
+  return {
+    today: countOf(fields.today),
+    inProgress: countOf(fields.in_progress),
+    pending: countOf(fields.pending),
+    completedToday: countOf(fields.completed_today),
+    focus: focus.slice(0, adminFocusLimit),
+  };
+}
+
+/** The dashboard with the database's intervention figures in place of those counted on the device. */
+export function withInterventionFigures(
+  data: AdminDashboardData,
+  figures: AdminInterventionFigures,
+): AdminDashboardData {
+  return {
+    ...data,
+    stats: {
+      ...data.stats,
+      interventionsToday: figures.today,
+      interventionsInProgress: figures.inProgress,
+      interventionsPending: figures.pending,
+      interventionsCompletedToday: figures.completedToday,
+    },
+    interventions: figures.focus,
+  };
+}

@@ -45,6 +45,13 @@ export function keyFiguresFetchStart(now: Date): Date {
   return month.getTime() < monday.getTime() ? month : monday;
 }
 
+/** The end of what the key figures count: the later of the month's end and the week's. */
+export function keyFiguresFetchEnd(now: Date): Date {
+  const month = addMonths(startOfMonth(now), 1);
+  const week = addCalendarDays(mondayOf(now), daysPerWeek);
+  return month.getTime() > week.getTime() ? month : week;
+}
+
 /** Today's, the week's and the month's figures of the interventions, whatever their status. */
 export function computeAdminKeyFigures(items: readonly Intervention[], now: Date): AdminKeyFigures {
   const todayStart = addCalendarDays(now, 0);

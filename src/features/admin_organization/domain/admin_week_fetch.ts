@@ -4,15 +4,17 @@ import type { Intervention } from '../../technician_interventions/domain/interve
 import { maxPlanningDays } from '../../technician_interventions/domain/planning/planning_days_of.ts';
 import { adminWeekItems } from './admin_week_items.ts';
 
+const daysPerWeek = 7;
+
 /** The one read the week windows need of the intervention repository. */
 export interface WeekInterventionsSource {
-  fetchInterventions(day: Date, profile: Profile): Promise<Intervention[]>;
+  fetchInterventionsBetween(from: Date, to: Date, profile: Profile, listedSince?: Date): Promise<Intervention[]>;
 }
 
 /**
- * The items of each week (given by its Monday, earliest first), from one read. The read starts a planning's
- * longest spread before the first Monday: the repository leaves out done and cancelled work dated before the
- * day it reads from, which would drop such work still running into the week.
+ * The items of each week (given by its Monday, earliest first), from one read of those weeks only. The read lists
+ * from a planning's longest spread before the first Monday: the repository leaves out done and cancelled work
+ * dated before the day it lists from, which would drop such work still running into the week.
  */
 export async function fetchAdminWeekItems(
   source: WeekInterventionsSource,
@@ -21,6 +23,12 @@ export async function fetchAdminWeekItems(
 ): Promise<Intervention[][]> {
   const [first] = mondays;
   if (first === undefined) return [];
-  const fetched = await source.fetchInterventions(addCalendarDays(first, -maxPlanningDays), profile);
+  const last = mondays[mondays.length - 1] ?? first;
+  const fetched = await source.fetchInterventionsBetween(
+    first,
+    addCalendarDays(last, daysPerWeek),
+    profile,
+    addCalendarDays(first, -maxPlanningDays),
+  );
   return mondays.map((monday) => adminWeekItems(fetched, monday));
 }

@@ -32,10 +32,18 @@ interface AdminReadRun<T> {
   readonly settled: Promise<void>;
 }
 
+/** Where a read's fetching stands in this container. */
+export interface AdminReadActivity {
+  /** A mounted run is fetching now. */
+  readonly inFlight: boolean;
+}
+
 /** A manager read: its state for the screens; writing to it reads again. */
 export type AdminCachedProvider<T> = WritableAtom<AsyncValue<T>, [], void> & {
   /** The current run's end, for the warm-up that must know the fresh snapshot is stored. */
   readonly settled: Atom<Promise<void>>;
+  /** For the warm-up, which never restarts a read under way. */
+  readonly activity: Atom<AdminReadActivity>;
 };
 
 // Per container: the last online state seen and how many times the device came back online.
@@ -80,7 +88,11 @@ export function watchedManagerProfile(get: Getter): Profile | null {
 export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>): AdminCachedProvider<T> {
   const invalidations = atom(0);
   // The last state shown and the key it came from: another key (another week, member or role) starts afresh.
-  const lastValue = atom(() => ({ value: AsyncValue.loading<T>(), key: null as string | null }));
+  const lastValue = atom(() => ({
+    value: AsyncValue.loading<T>(),
+    key: null as string | null,
+    inFlight: false,
+  }));
   const runAtom = atom((get): AdminReadRun<T> => {
     get(invalidations);
     get(connectionReturnsAtom);
@@ -130,6 +142,7 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
       const publishHeld = (held: { readonly value: T } | null) => {
         if (held !== null && held.value !== fromSnapshot?.value) publish(AsyncValue.data(held.value));
       };
+      last.inFlight = true;
       void (async () => {
         let held: { readonly value: T } | null = null;
         let first = last.value.hasValue;
@@ -149,11 +162,13 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
           publishHeld(held);
           publish(AsyncValue.failed(error, last.value));
         } finally {
+          if (!stopped) last.inFlight = false;
           settle();
         }
       })();
       return () => {
         stopped = true;
+        last.inFlight = false;
         settle();
       };
     };
@@ -163,5 +178,7 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
     (get) => get(get(runAtom).state),
     (_get, set) => set(invalidations, (count) => count + 1),
   );
-  return Object.assign(provider, { settled: atom((get) => get(runAtom).settled) });
+  // The holder itself, read when asked: its fields change without the atom being written.
+  const activity = atom((get): AdminReadActivity => get(lastValue));
+  return Object.assign(provider, { settled: atom((get) => get(runAtom).settled), activity });
 }

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import { addCalendarDays, mondayOf } from '../../../core/utils/calendar_days.ts';
+import { isManagerRole } from '../../profile/domain/role_type.ts';
 import type { AvailabilityBlock } from '../../technician_interventions/domain/availability_block.ts';
 import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
 import { interventionRepositoryProvider } from '../../technician_interventions/providers/intervention_repository_provider.ts';
@@ -11,6 +12,7 @@ import {
   type AdminKeyFigures,
   computeAdminKeyFigures,
   emptyAdminKeyFigures,
+  keyFiguresFetchEnd,
   keyFiguresFetchStart,
   keyFiguresFromJson,
   keyFiguresToJson,
@@ -26,6 +28,7 @@ import {
 } from '../domain/admin_planning_codecs.ts';
 import { fetchAdminWeekItems } from '../domain/admin_week_fetch.ts';
 import { adminCachedProvider, watchedManagerProfile } from './admin_cached_read.ts';
+import { adminOrganizationRepositoryProvider } from './admin_organization_repository_provider.ts';
 import { adminPlanningTechFilterProvider, adminPlanningWeekProvider } from './admin_planning_state_providers.ts';
 
 const daysPerWeek = 7;
@@ -82,11 +85,16 @@ export const adminTechniciansProvider = adminCachedProvider<readonly AdminTechni
   };
 });
 
-/** Today's, the week's and the month's figures. */
+/**
+ * Today's, the week's and the month's figures. For a manager, only the missions of those periods are read and the
+ * missing signed PVs of the whole organisation are counted by the database; a backend that cannot count them has
+ * every listed mission read, as for a member.
+ */
 export const adminKeyFiguresProvider = adminCachedProvider<AdminKeyFigures>((get) => {
   const profile = watchedProfile(get);
   if (profile === null) return { kind: 'value', value: emptyAdminKeyFigures };
   const repository = get(interventionRepositoryProvider);
+  const organization = get(adminOrganizationRepositoryProvider);
   const { clock } = get(offlineCollaboratorsProvider);
   return {
     kind: 'cached',
@@ -95,7 +103,15 @@ export const adminKeyFiguresProvider = adminCachedProvider<AdminKeyFigures>((get
     encode: keyFiguresToJson,
     fetch: async () => {
       const now = clock.now();
-      return computeAdminKeyFigures(await repository.fetchInterventions(keyFiguresFetchStart(now), profile), now);
+      const start = keyFiguresFetchStart(now);
+      const everyMission = async () => computeAdminKeyFigures(await repository.fetchInterventions(start, profile), now);
+      if (!isManagerRole(profile.role)) return everyMission();
+      const [items, missingSignedPv] = await Promise.all([
+        repository.fetchInterventionsBetween(start, keyFiguresFetchEnd(now), profile),
+        organization.countMissingSignedPv(profile, start),
+      ]);
+      if (missingSignedPv === null) return everyMission();
+      return { ...computeAdminKeyFigures(items, now), missingSignedPv };
     },
   };
 });

@@ -25,6 +25,7 @@ import { adminMembersProvider } from './admin_members_provider.ts';
 import { adminOfflineBootstrapProvider } from './admin_offline_bootstrap_provider.ts';
 import { adminPlanningBlocksProvider, adminTechniciansProvider } from './admin_planning_providers.ts';
 import { adminPlanningWeekProvider } from './admin_planning_state_providers.ts';
+import { runAdminWarmUp } from './admin_warm_up.ts';
 import { organizationNotificationsProvider } from './organization_notifications_provider.ts';
 
 // The manager providers and the warm-up in the app's own provider container, signed in through the real client
@@ -120,6 +121,22 @@ describe('the manager warm-up', () => {
         (state) => state.status === 'data' && state.value.some((item) => item.action === 'warm_up_probe'),
       );
       expect(shown.hasValue && shown.value.some((item) => item.action === 'warm_up_probe')).toBe(false);
+    },
+    flowLimitMs,
+  );
+
+  it(
+    'waits for the dashboard’s read under way instead of starting it over: one request for its figures',
+    async () => {
+      const device = await phone();
+      await signIn(device, 'manager');
+      const profile = device.store.get(currentProfileProvider);
+      if (!profile.hasValue || profile.value === null) throw new Error('No profile');
+      device.requests.length = 0;
+      // The home's screen has mounted its read, still on its way, when the warm-up starts.
+      device.store.sub(adminDashboardProvider, () => undefined);
+      await runAdminWarmUp({ get: device.store.get, set: device.store.set, isCancelled: () => false }, profile.value);
+      expect(device.requests.filter((path) => path === '/rest/v1/rpc/admin_dashboard_interventions')).toHaveLength(1);
     },
     flowLimitMs,
   );

@@ -28,7 +28,7 @@ export const warmUpReadLimitMs = 10_000;
 const daysPerWeek = 7;
 
 /** What the warm-up needs of a manager read: restart it, watch it, wait for its end. */
-type WarmableRead = WritableAtom<unknown, [], void> & Pick<AdminCachedProvider<unknown>, 'settled'>;
+type WarmableRead = WritableAtom<unknown, [], void> & Pick<AdminCachedProvider<unknown>, 'settled' | 'activity'>;
 
 function managerReads(): readonly WarmableRead[] {
   return [
@@ -44,10 +44,13 @@ function managerReads(): readonly WarmableRead[] {
 
 const waitAtMost = (work: Promise<unknown>) => withinTime(work, warmUpReadLimitMs, () => undefined);
 
-/** Reads again, fetching and storing afresh even when the read already existed, and waits for its end. */
+/**
+ * Reads again, fetching and storing afresh even when the read already existed, and waits for its end. A read a
+ * screen is fetching now is waited for instead of started over: its fresh value is stored all the same.
+ */
 async function refreshRead(access: PeriodicRunAccess, provider: WarmableRead): Promise<void> {
   const { providers } = access.get(offlineCollaboratorsProvider);
-  access.set(provider);
+  if (!providers.get(provider.activity).inFlight) access.set(provider);
   const release = providers.sub(provider, () => undefined);
   try {
     await waitAtMost(access.get(provider.settled));

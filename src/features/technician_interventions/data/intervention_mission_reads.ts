@@ -64,12 +64,21 @@ export class InterventionMissionReads {
     return withTimeLimit(() => this.fetchInterventionsRemote(day, profile), 'fetchInterventions');
   }
 
+  /**
+   * What `fetchInterventions(listedSince)` lists of the missions that start or run within [from, to), and those
+   * without a start: for a manager only these rows and their PV records and segments are read, whatever the
+   * company's size. `listedSince` is `from` unless told.
+   */
+  fetchInterventionsBetween(from: Date, to: Date, profile: Profile, listedSince: Date = from): Promise<Intervention[]> {
+    return withTimeLimit(() => this.fetchInterventionsRemote(listedSince, profile, { from, to }), 'fetchInterventions');
+  }
+
   fetchInterventionById(id: string, profile: Profile): Promise<Intervention> {
     return withTimeLimit(() => this.fetchInterventionByIdRemote(id, profile), 'fetchInterventionById');
   }
 
-  private async fetchInterventionsRemote(day: Date, profile: Profile): Promise<Intervention[]> {
-    const rows = isManagerRole(profile.role) ? await this.managerRows(profile) : await this.memberRows(profile);
+  private async fetchInterventionsRemote(day: Date, profile: Profile, window?: ReadWindow): Promise<Intervention[]> {
+    const rows = isManagerRole(profile.role) ? await this.managerRows(profile, window) : await this.memberRows(profile);
     const pvInfo = await this.fetchPvInfoByIds(rows.map((row) => asString(row.id)).filter((id) => id !== ''));
     for (const row of rows) mergePvInfo(row, pvInfo.get(asString(row.id)));
     const mapped = this.toInterventions(rows);
@@ -77,20 +86,51 @@ export class InterventionMissionReads {
     return missionsOfDay(list, day);
   }
 
-  private async managerRows(profile: Profile): Promise<Row[]> {
-    const query = (columns: string) => async () =>
-      rowsOf(
-        (await this.client())
-          .from('interventions')
-          .select(columns)
-          .eq('organization_id', profile.companyId)
-          .order('start_at', ascending)
-          .order('created_at', ascending),
-        'interventions',
-      );
-    const rows = await selectWithFallback(query(managerColumns), query('*'));
+  private async managerRows(profile: Profile, window?: ReadWindow): Promise<Row[]> {
+    const query = (columns: string, narrowing: Narrowing) => async () => {
+      let read = (await this.client()).from('interventions').select(columns).eq('organization_id', profile.companyId);
+      if (narrowing.or !== undefined) read = read.or(narrowing.or);
+      if (narrowing.ids !== undefined) read = read.in('id', narrowing.ids);
+      return rowsOf(read.order('start_at', ascending).order('created_at', ascending), 'interventions');
+    };
+    const read = (narrowing: Narrowing) => selectWithFallback(query(managerColumns, narrowing), query('*', narrowing));
+    let rows: Row[];
+    if (window === undefined) rows = await read({});
+    else {
+      // A mission may also fall in the window by a segment alone, its own dates being elsewhere.
+      const [dated, segmented] = await Promise.all([
+        read({ or: windowFilter(window) }),
+        this.segmentedInterventionIds(profile, window),
+      ]);
+      const seen = new Set(dated.map((row) => asString(row.id)));
+      const others = segmented.filter((id) => !seen.has(id));
+      const more =
+        others.length === 0 ? [] : await rowsForIds(others, (chunk) => read({ ids: chunk }), idChunkConcurrency);
+      rows = [...dated, ...more];
+    }
     await this.attachAssigneeNames(rows, profile);
     return rows;
+  }
+
+  /** The ids of the missions with a segment in the window (a segment ending at or before its start lasts an hour). */
+  private async segmentedInterventionIds(profile: Profile, window: ReadWindow): Promise<string[]> {
+    try {
+      const rows = await rowsOf(
+        (await this.client())
+          .from('intervention_schedule_segments')
+          .select('intervention_id')
+          .eq('organization_id', profile.companyId)
+          .lt('start_at', window.to.toISOString())
+          .or(
+            `end_at.gt.${window.from.toISOString()},start_at.gt.${new Date(window.from.getTime() - degenerateSegmentMs).toISOString()}`,
+          ),
+        'intervention_schedule_segments',
+      );
+      return [...new Set(rows.map((row) => asString(row.intervention_id)).filter((id) => id !== ''))];
+    } catch (error) {
+      if (isBackendError(error) && isSchemaGap(error)) return [];
+      throw error;
+    }
   }
 
   private async memberRows(profile: Profile): Promise<Row[]> {
@@ -292,6 +332,29 @@ export class InterventionMissionReads {
     for (const group of grouped.values()) group.sort((a, b) => a.start.getTime() - b.start.getTime());
     return grouped;
   }
+}
+
+/** What narrows the manager's read of the interventions: a PostgREST `or` filter, or a list of ids. */
+interface Narrowing {
+  readonly or?: string;
+  readonly ids?: readonly string[];
+}
+
+/** A period of the manager's reads: from inclusive, to exclusive. */
+export interface ReadWindow {
+  readonly from: Date;
+  readonly to: Date;
+}
+
+/**
+ * The rows a window may show: no start, or a start before its end and either an end after its start or, the end
+ * missing or not after the start, a start within the default hour before it. The day's list rules still apply.
+ */
+function windowFilter(window: ReadWindow): string {
+  const from = window.from.toISOString();
+  const to = window.to.toISOString();
+  const hourBefore = new Date(window.from.getTime() - degenerateSegmentMs).toISOString();
+  return `start_at.is.null,and(start_at.lt.${to},or(end_at.gt.${from},start_at.gt.${hourBefore}))`;
 }
 
 /** The PV table wins over the same columns of the interventions row. Changes the row in place. */

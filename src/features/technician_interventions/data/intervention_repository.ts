@@ -137,6 +137,16 @@ export class InterventionRepository {
     return (await this.reads()).missions.fetchInterventions(day, profile);
   }
 
+  /** The listed missions that start or run within [from, to), and those without a start (see the mission reads). */
+  async fetchInterventionsBetween(
+    from: Date,
+    to: Date,
+    profile: Profile,
+    listedSince: Date = from,
+  ): Promise<Intervention[]> {
+    return (await this.reads()).missions.fetchInterventionsBetween(from, to, profile, listedSince);
+  }
+
   async fetchInterventionById(id: string, profile: Profile): Promise<Intervention> {
     return (await this.reads()).missions.fetchInterventionById(id, profile);
   }

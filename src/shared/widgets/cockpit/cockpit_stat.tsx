@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { titleFontFamily } from '../title_font_family.ts';
 import { type AdminTone, adminCardColor, adminSecondaryText, adminThinBorder, adminToneColors } from './admin_tone.ts';
 
@@ -16,16 +16,27 @@ export interface CockpitStatProps {
   readonly inverted?: boolean;
 }
 
-/** Shrinks a one-line text to fit its box, never enlarging it. */
+/**
+ * Shrinks a one-line text to fit its box, never enlarging it. The widths are read when the browser reports the
+ * box's size, after its own layout, so a new screen of many stats is laid out once and not once per stat.
+ */
 function useFitScale(text: string) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the widths are measured again for each new text
-  useLayoutEffect(() => {
-    const available = box.current?.clientWidth ?? 0;
-    const needed = line.current?.scrollWidth ?? 0;
-    setScale(available > 0 && needed > available ? available / needed : 1);
+  useEffect(() => {
+    const boxElement = box.current;
+    const lineElement = line.current;
+    if (boxElement === null || lineElement === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const available = boxElement.clientWidth;
+      const needed = lineElement.scrollWidth;
+      setScale(available > 0 && needed > available ? available / needed : 1);
+    });
+    observer.observe(boxElement);
+    observer.observe(lineElement);
+    return () => observer.disconnect();
   }, [text]);
   return { box, line, scale };
 }

@@ -121,11 +121,20 @@ describe('profitability of a period', () => {
       pay(cancelled.id, alice, 7000),
       pay(outside.id, alice, 9000),
     ]);
-    // A compensation row without technician, as an older backend answers it.
-    manager.requests.rewrite = (table, body) =>
-      table === 'intervention_compensations' && Array.isArray(body)
-        ? body.map((row: Row) => (row.intervention_id === alone.id ? { ...row, tech_id: null } : row))
-        : body;
+    // A compensation row without technician, as an older backend answers it, read apart or with its intervention.
+    const withoutTech = (rows: Row[], interventionId: unknown) =>
+      rows.map((row) => (interventionId === alone.id ? { ...row, tech_id: null } : row));
+    manager.requests.rewrite = (table, body) => {
+      if (!Array.isArray(body)) return body;
+      if (table === 'intervention_compensations')
+        return body.map((row: Row) => withoutTech([row], row.intervention_id)[0]);
+      if (table !== 'interventions') return body;
+      return body.map((row: Row) =>
+        Array.isArray(row.intervention_compensations)
+          ? { ...row, intervention_compensations: withoutTech(row.intervention_compensations, row.id) }
+          : row,
+      );
+    };
 
     const result = await analytics.fetchProfitabilityAnalytics(org.profile, start, end);
 

@@ -30,6 +30,8 @@ import { AdminCompanyRows } from '../admin_company_rows.ts';
 
 export const profitInterventionColumns = 'id, client_id, tarif, status, start_at';
 export const profitCompensationColumns = 'intervention_id, tech_id, amount_cents, status';
+/** The period's interventions with their compensations and assignees, in one answer. */
+export const profitInterventionEmbeddedColumns = `${profitInterventionColumns}, intervention_compensations(${profitCompensationColumns}), intervention_assignees(intervention_id, user_id)`;
 export const analyticsClientColumns =
   'id, name, legal_name, phone, billing_address, billing_city, billing_postal_code, billing_country';
 const assignmentColumns =
@@ -142,27 +144,50 @@ export class AdminAnalyticsRepository {
     return clients;
   }
 
-  async fetchProfitabilityAnalytics(profile: Profile, start: Date, end: Date): Promise<AdminProfitabilityAnalytics> {
-    const interventions = await this.companyRows('interventions', profitInterventionColumns, profile.companyId, {
+  /**
+   * The period's interventions with their compensation and assignee rows: one read with both embedded, else (a
+   * backend that cannot embed them) the rows read apart, 200 ids at a time.
+   */
+  private async periodRows(
+    companyId: string,
+    start: Date,
+    end: Date,
+  ): Promise<{ interventions: Row[]; compensations: Row[]; assigneeRows: Row[] }> {
+    const filters: CompanyFilters = {
       between: ['start_at', start, end],
       notEqual: ['status', 'canceled'],
       limit: periodInterventionLimit,
-    });
+    };
+    try {
+      const rows = await this.companyRows('interventions', profitInterventionEmbeddedColumns, companyId, filters);
+      const compensations: Row[] = [];
+      const assigneeRows: Row[] = [];
+      const interventions = rows.map((row) => {
+        const { intervention_compensations: paid, intervention_assignees: assigned, ...intervention } = row;
+        const id = row.id;
+        if (Array.isArray(paid)) for (const entry of paid) compensations.push({ intervention_id: id, ...entry });
+        if (Array.isArray(assigned)) for (const entry of assigned) assigneeRows.push({ intervention_id: id, ...entry });
+        return intervention;
+      });
+      return { interventions, compensations, assigneeRows };
+    } catch (error) {
+      if (!isBackendError(error)) throw error;
+    }
+    const interventions = await this.companyRows('interventions', profitInterventionColumns, companyId, filters);
+    const ids = [...periodInterventions(interventions).keys()];
+    if (ids.length === 0) return { interventions, compensations: [], assigneeRows: [] };
+    const [compensations, assigneeRows] = await Promise.all([
+      this.rowsByIds('intervention_compensations', profitCompensationColumns, 'intervention_id', ids),
+      this.rowsByIds('intervention_assignees', 'intervention_id, user_id', 'intervention_id', ids),
+    ]);
+    return { interventions, compensations, assigneeRows };
+  }
+
+  async fetchProfitabilityAnalytics(profile: Profile, start: Date, end: Date): Promise<AdminProfitabilityAnalytics> {
+    const { interventions, compensations: read, assigneeRows } = await this.periodRows(profile.companyId, start, end);
     const period = periodInterventions(interventions);
     if (period.size === 0) return emptyProfitability(start, end);
-    const ids = [...period.keys()];
-    const compensations = await this.rowsByIds(
-      'intervention_compensations',
-      profitCompensationColumns,
-      'intervention_id',
-      ids,
-    );
-    const assigneeRows = await this.rowsByIds(
-      'intervention_assignees',
-      'intervention_id, user_id',
-      'intervention_id',
-      ids,
-    );
+    const compensations = read;
     const assignees = new Map<string, string[]>();
     for (const row of assigneeRows) {
       const interventionId = asString(row.intervention_id).trim();
@@ -170,9 +195,11 @@ export class AdminAnalyticsRepository {
       if (interventionId === '' || userId === '') continue;
       assignees.set(interventionId, [...(assignees.get(interventionId) ?? []), userId]);
     }
-    const clients = await this.clientsByIds(distinctIds([...period.values()].map((item) => item.clientId)));
     const techs = technicianKeys(period, compensations, assignees).filter((key) => key !== '_none');
-    const profiles = await this.rows.profilesByIds(techs);
+    const [clients, profiles] = await Promise.all([
+      this.clientsByIds(distinctIds([...period.values()].map((item) => item.clientId))),
+      this.rows.profilesByIds(techs),
+    ]);
     const technicianNames = new Map([...profiles].map(([id, person]) => [id, person.name]));
     return computeProfitability({ start, end, interventions, compensations, assignees, clients, technicianNames });
   }
