@@ -87,6 +87,12 @@ export class BrowserDocumentScanner implements DocumentScanner {
     bar.append(cancel, capture, finish);
     layer.append(prompt, video, bar);
     document.body.append(layer);
+    // A dialog of the page underneath that opens or closes while the scanner is up marks the body's other children
+    // hidden from assistive technology, this layer too; it is on top of everything, so it stays reachable.
+    const keepReachable = new MutationObserver(() => {
+      if (layer.getAttribute('aria-hidden') !== null) layer.removeAttribute('aria-hidden');
+    });
+    keepReachable.observe(layer, { attributes: true, attributeFilter: ['aria-hidden'] });
 
     const paths: string[] = [];
     let writing = false;
@@ -107,6 +113,7 @@ export class BrowserDocumentScanner implements DocumentScanner {
 
     return new Promise<string[]>((resolve, reject) => {
       const close = () => {
+        keepReachable.disconnect();
         video.srcObject = null;
         layer.remove();
       };
