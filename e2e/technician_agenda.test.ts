@@ -22,13 +22,23 @@ async function signInOnLogin(page: Page, email: string): Promise<void> {
   await signIn(page, email, { home: '/tech' });
 }
 
-/** The next mission starts in `minutes` minutes and a half: the preview counts whole minutes. */
-async function nextMissionStartsIn(minutes: number): Promise<void> {
+/** The latest lead asked of `nextMissionStartsIn`: every lead is moved back alike when today has less left. */
+const longestLead = 50;
+
+/**
+ * The next mission starts in `minutes` minutes and a half (the preview counts whole minutes), or as many fewer as
+ * keep it on today's agenda late in a Paris evening (the tests run on Paris time); the minutes it starts in.
+ */
+async function nextMissionStartsIn(minutes: number): Promise<number> {
+  const now = new Date();
+  const leftToday = 24 * 60 - (now.getHours() * 60 + now.getMinutes()) - 1;
+  const lead = Math.max(1, minutes - Math.max(0, longestLead + 2 - leftToday));
   await suite.app.backend.db.query(
     `update private.interventions set start_at = now() + make_interval(mins => $2, secs => 30),
        end_at = now() + make_interval(mins => $2 + 60), status = 'confirmed' where id = $1`,
-    [demoInterventionIds.todayConfirmed, minutes],
+    [demoInterventionIds.todayConfirmed, lead],
   );
+  return lead;
 }
 
 const openAgenda = (page: Page) =>
@@ -51,7 +61,7 @@ describe.each([
   let releaseMissions: () => void = () => undefined;
 
   beforeAll(async () => {
-    await nextMissionStartsIn(50);
+    await nextMissionStartsIn(longestLead);
     await suite.app.backend.db.query('delete from public.user_availability_blocks');
     context = await suite.browser.newContext({
       viewport,
@@ -181,8 +191,7 @@ describe.each([
       page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
     let requestsBefore = 0;
     for (let attempt = 0; ; attempt += 1) {
-      const minutes = 45 - 5 * attempt;
-      await nextMissionStartsIn(minutes);
+      const minutes = await nextMissionStartsIn(45 - 5 * attempt);
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => {
         release = resolve;
