@@ -8,15 +8,8 @@ import { startBackendApp } from '../e2e/support/backend_app.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { signedInContext } from '../e2e/support/sign_in.ts';
 import { bundleEntry, htmlType, javascriptType, modulePath, serveFiles } from '../e2e/support/test_page.ts';
-import {
-  alternateSides,
-  collectedHeap,
-  inputToFrame,
-  mib,
-  msWithSpread,
-  type PlanInput,
-  startDrag,
-} from './support/plan_bench_pages.ts';
+import { alternatedRounds, msWithSpread } from './support/alternated_rounds.ts';
+import { collectedHeap, inputToFrame, mib, type PlanInput, startDrag } from './support/plan_bench_pages.ts';
 
 // The plan editor of the app with 3,000 elements, signed in against the local backend: one pointer move of a drag
 // or one wheel notch → the frame that shows it, against a raw canvas page drawing the same 3,000 discs, icons and
@@ -261,7 +254,7 @@ export async function run() {
           if (input === 'move' && round === 0) await startDrag(page, selector);
           return inputToFrame(page, selector, counter, input, round);
         };
-        const [appSpread, rawSpread] = await alternateSides({ rounds, warmUpRounds }, [
+        const [appSpread, rawSpread] = await alternatedRounds({ rounds, warmUpRounds }, [
           side(tab, appSelector, appCounter),
           side(rawTab, '#raw', '#raw'),
         ]);

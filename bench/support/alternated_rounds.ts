@@ -27,3 +27,8 @@ export function secondsWithSpread(spread: Spread): string {
   const s = (ms: number) => (ms / 1_000).toFixed(2);
   return `${s(spread.median)} s (IQR ${s(spread.q1)}–${s(spread.q3)})`;
 }
+
+/** "12.3 ms (IQR 11.0–14.1)". */
+export function msWithSpread(spread: Spread): string {
+  return `${spread.median.toFixed(1)} ms (IQR ${spread.q1.toFixed(1)}–${spread.q3.toFixed(1)})`;
+}

@@ -1,5 +1,4 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { type Spread, spreadOf } from './median.ts';
 
 // The plan benches' shared steps in Chromium: the collected heap of a tab, and the time from one input dispatched
 // on a page to the frame that shows what it changed.
@@ -77,29 +76,6 @@ export async function startDrag(tab: Page, selector: string): Promise<void> {
       );
     }
   }, selector);
-}
-
-/** Runs each side once a round, the first side changing each round, after unmeasured warm-up rounds. */
-export async function alternateSides(
-  plan: { readonly rounds: number; readonly warmUpRounds: number },
-  sides: readonly ((round: number) => Promise<number>)[],
-): Promise<Spread[]> {
-  const times = sides.map((): number[] => []);
-  for (let round = 0; round < plan.warmUpRounds + plan.rounds; round += 1) {
-    for (let turn = 0; turn < sides.length; turn += 1) {
-      const index = (round + turn) % sides.length;
-      const side = sides[index];
-      if (side === undefined) continue;
-      const elapsed = await side(round);
-      if (round >= plan.warmUpRounds) times[index]?.push(elapsed);
-    }
-  }
-  return times.map((values) => spreadOf(values));
-}
-
-/** "12.3 ms (IQR 11.0–14.1)". */
-export function msWithSpread(spread: Spread): string {
-  return `${spread.median.toFixed(1)} ms (IQR ${spread.q1.toFixed(1)}–${spread.q3.toFixed(1)})`;
 }
 
 /** "12.3 MiB". */
