@@ -81,6 +81,22 @@ function compareRouteFocus(a: AdminRouteFocus, b: AdminRouteFocus): number {
   return compareDates(a.date, b.date) || statusRank(a.status) - statusRank(b.status);
 }
 
+/** A mission put forward on the dashboard, from its row read on the device or in the database's answer. */
+function focusOf(row: Row, id: string, status: string, date: Date | null, now: Date): AdminInterventionFocus {
+  return {
+    id,
+    clientName: nullableString(row.client_name) ?? defaultClientName,
+    address: nullableString(row.address) ?? defaultAddress,
+    status,
+    scheduledAt: date,
+    supportPhone: nullableString(row.support_phone),
+    clientRef: nullableString(row.client_ref),
+    assignedTo: nullableString(row.assigned_to),
+    // The planning's late rule, so the hero, the operations and the lanes give one count.
+    isOverdue: isLateStart(status, date, now),
+  };
+}
+
 /** The dashboard of the rows at `now`: one pass over each list, each row's dates and status read once. */
 export function computeAdminDashboard(rows: AdminDashboardRows, now: Date): AdminDashboardData {
   const midnight = startOfDay(now);
@@ -102,18 +118,7 @@ export function computeAdminDashboard(rows: AdminDashboardRows, now: Date): Admi
       if (end !== null && isSameLocalDay(end, now)) interventionsCompletedToday += 1;
     }
     if (isClosedIntervention(status)) continue;
-    interventionFocus.add({
-      id: asString(row.id),
-      clientName: nullableString(row.client_name) ?? defaultClientName,
-      address: nullableString(row.address) ?? defaultAddress,
-      status,
-      scheduledAt: date,
-      supportPhone: nullableString(row.support_phone),
-      clientRef: nullableString(row.client_ref),
-      assignedTo: nullableString(row.assigned_to),
-      // The planning's late rule, so the hero, the operations and the lanes give one count.
-      isOverdue: isLateStart(status, date, now),
-    });
+    interventionFocus.add(focusOf(row, asString(row.id), status, date, now));
   }
 
   const tourDates = new Map<string, Date | null>();
@@ -212,17 +217,7 @@ export function interventionFiguresFromAnswer(answer: unknown, now: Date): Admin
     if (id === '') continue;
     const status = normalizeInterventionStatus(row.status);
     const date = parseAdminDate(row.scheduled_at);
-    focus.push({
-      id,
-      clientName: nullableString(row.client_name) ?? defaultClientName,
-      address: nullableString(row.address) ?? defaultAddress,
-      status,
-      scheduledAt: date,
-      supportPhone: nullableString(row.support_phone),
-      clientRef: nullableString(row.client_ref),
-      assignedTo: nullableString(row.assigned_to),
-      isOverdue: isLateStart(status, date, now),
-    });
+    focus.push(focusOf(row, id, status, date, now));
   }
   return {
     today: countOf(fields.today),
