@@ -11,22 +11,33 @@ export type ReadOutcome<T> = { readonly ok: true; readonly value: T } | { readon
  */
 export function awaitRead<T>(store: Store, target: Atom<AsyncValue<T>>): Promise<ReadOutcome<T>> {
   return new Promise<ReadOutcome<T>>((resolve) => {
-    const settle = (state: AsyncValue<T>): boolean => {
+    untilSettled(store, target, (state) => {
       if (state.hasValue) resolve({ ok: true, value: state.value });
       else if (state.status === 'error') resolve({ ok: false, error: state.error });
       else return false;
       return true;
-    };
-    let done = false;
-    const unsubscribe = store.sub(target, () => {
-      if (!done && settle(store.get(target))) {
-        done = true;
-        queueMicrotask(unsubscribe);
-      }
     });
-    if (settle(store.get(target))) {
+  });
+}
+
+/**
+ * Hands every state of `target`, now and as it changes, to `settle` until it returns true, then lets the read go.
+ * Subscribing mounts the read, so one that has not started yet starts here.
+ */
+export function untilSettled<T>(
+  store: Store,
+  target: Atom<AsyncValue<T>>,
+  settle: (state: AsyncValue<T>) => boolean,
+): void {
+  let done = false;
+  const unsubscribe = store.sub(target, () => {
+    if (!done && settle(store.get(target))) {
       done = true;
-      unsubscribe();
+      queueMicrotask(unsubscribe);
     }
   });
+  if (settle(store.get(target))) {
+    done = true;
+    unsubscribe();
+  }
 }
