@@ -41,6 +41,40 @@ async function nextMissionStartsIn(minutes: number): Promise<number> {
   return lead;
 }
 
+/** Paris's next Monday to Friday holds one of the technician's missions, whatever weekday the tests run on. */
+async function missionInNextWorkWeek(): Promise<void> {
+  await suite.app.backend.db.query(
+    `update private.interventions
+        set start_at = (date_trunc('week', now() at time zone 'Europe/Paris') + interval '9 days 10 hours')
+              at time zone 'Europe/Paris',
+            end_at = (date_trunc('week', now() at time zone 'Europe/Paris') + interval '9 days 12 hours')
+              at time zone 'Europe/Paris'
+      where id = $1`,
+    [demoInterventionIds.lastPlanned],
+  );
+}
+
+/** The French weekday of a day of Paris's next Monday to Friday on which the technician has no mission. */
+async function freeDayOfNextWorkWeek(): Promise<string> {
+  const result = await suite.app.backend.db.query<{ day: string }>(
+    `select to_char(day, 'YYYY-MM-DD') as day
+       from generate_series(date_trunc('week', now() at time zone 'Europe/Paris') + interval '7 days',
+                            date_trunc('week', now() at time zone 'Europe/Paris') + interval '11 days',
+                            interval '1 day') as day
+      where not exists (
+        select 1 from private.interventions i
+          join public.intervention_assignees a on a.intervention_id = i.id
+         where a.user_id = $1
+           and (i.start_at at time zone 'Europe/Paris')::date <= day::date
+           and (i.end_at at time zone 'Europe/Paris')::date >= day::date)
+      order by day desc limit 1`,
+    [demoAccounts.tech.id],
+  );
+  const day = result.rows[0]?.day;
+  if (day === undefined) throw new Error('every day of next week holds a mission');
+  return new Date(`${day}T12:00:00`).toLocaleDateString('fr-FR', { weekday: 'long' });
+}
+
 const openAgenda = (page: Page) =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Agenda' }).click();
 
@@ -62,6 +96,7 @@ describe.each([
 
   beforeAll(async () => {
     await nextMissionStartsIn(longestLead);
+    await missionInNextWorkWeek();
     await suite.app.backend.db.query('delete from public.user_availability_blocks');
     context = await suite.browser.newContext({
       viewport,
@@ -171,7 +206,8 @@ describe.each([
     await page.getByRole('button', { name: 'Semaine', exact: true }).click();
     await page.getByRole('button', { name: 'Semaine suivante' }).click();
     // A day of the leave without mission, so that no mission block lies over it.
-    await page.getByRole('button', { name: /^Congé, jeudi/ }).click();
+    const freeDay = await freeDayOfNextWorkWeek();
+    await page.getByRole('button', { name: new RegExp(`^Congé, ${freeDay}`) }).click();
     await page.getByText('Supprimer cette absence (Congé) ?').waitFor();
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
     await page.getByText('Absence supprimée.').waitFor(pollTimeout);
