@@ -3,10 +3,12 @@ import type {
   FieldEntryReminderInput,
   NotificationsProfile,
 } from '../core/notifications/notification_collaborators_provider.ts';
+import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
 import { isManagerRole } from '../features/profile/domain/role_type.ts';
+import { summarizeTerrainEntries } from '../features/technician_entries/application/terrain_entries_overview.ts';
 import { scheduleDays } from '../features/technician_entries/domain/terrain_entry_utils.ts';
+import { pendingTerrainEntriesNowProvider } from '../features/technician_entries/providers/pending_terrain_entry_submissions_provider.ts';
 import { technicianEntriesHubProvider } from '../features/technician_entries/providers/technician_entries_hub_provider.ts';
-import { terrainEntriesSummaryProvider } from '../features/technician_entries/providers/terrain_entries_summary_provider.ts';
 import { interventionsListProvider } from '../features/technician_interventions/providers/interventions_list_provider.ts';
 import { watchedProfile } from '../features/technician_interventions/providers/watched_profile.ts';
 import type { AppStore } from './app_services.ts';
@@ -36,9 +38,19 @@ export const notificationsProfile = atom((get): NotificationsProfile | null => {
 export const fieldEntryReminderInput = atom((get): FieldEntryReminderInput | null => {
   const hub = get(technicianEntriesHubProvider);
   if (!hub.hasValue || !hub.value.available) return null;
-  const summary = get(terrainEntriesSummaryProvider);
+  const profile = watchedProfile(get);
+  // The office's hub holds the team's contracts: its reminders count the member's own only.
+  const own =
+    profile !== null && isManagerRole(profile.role)
+      ? hub.value.assignments.filter((assignment) => assignment.userId === profile.id)
+      : hub.value.assignments;
+  const summary = summarizeTerrainEntries(
+    { ...hub.value, assignments: own },
+    get(pendingTerrainEntriesNowProvider),
+    get(offlineCollaboratorsProvider).clock.now(),
+  );
   const days = new Set<number>();
-  for (const assignment of hub.value.assignments) for (const day of scheduleDays(assignment)) days.add(day);
+  for (const assignment of own) for (const day of scheduleDays(assignment)) days.add(day);
   return { dueToday: summary.dueToday, overdue: summary.overdue, scheduleDays: days };
 });
 

@@ -36,12 +36,15 @@ async function backendWith(schemaChange: string | null): Promise<TestBackend> {
   });
 }
 
-async function repositoryOf(backend: TestBackend): Promise<TechnicianEntriesRepository> {
+async function repositoryOf(
+  backend: TestBackend,
+  email: string = demoAccounts.tech.email,
+): Promise<TechnicianEntriesRepository> {
   const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
-  const { error } = await client.auth.signInWithPassword({ email: demoAccounts.tech.email, password: demoPassword });
+  const { error } = await client.auth.signInWithPassword({ email, password: demoPassword });
   if (error) throw error;
   return new TechnicianEntriesRepository(loadedClient(client));
 }
@@ -91,6 +94,15 @@ describe('the seeded technician’s field entries', () => {
     expect(hub.assignments[3]?.metadata).toEqual({ schedule_days: ['lundi', 'jeudi'] });
     expect(hub.assignments[4]?.nextDueAt).toBeNull();
     expect(hub.latest.size).toBe(0);
+  });
+
+  it('gives the office its team’s contracts, and each member its own only', async () => {
+    const manager = await repositoryOf(backend, demoAccounts.manager.email);
+    const team = await manager.fetchHub(profileOf('manager'));
+    expect(team.assignments.map((assignment) => assignment.id).sort()).toEqual(Object.values(ids).sort());
+    expect(new Set(team.assignments.map((assignment) => assignment.userId))).toEqual(new Set([demoAccounts.tech.id]));
+    const colleague = await repositoryOf(backend, demoAccounts.tech2.email);
+    expect((await colleague.fetchHub(profileOf('tech2'))).assignments).toEqual([]);
   });
 
   it('reads an assignment’s prices in their order, and none for the one without', async () => {

@@ -9,6 +9,7 @@ import {
 } from '../../../core/backend_contract/backend_rows.ts';
 import { formatUtcDateTime } from '../../../core/offline/offline_time.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
+import { isManagerRole } from '../../profile/domain/role_type.ts';
 import {
   type TerrainEntriesHub,
   type TerrainEntryAssignment,
@@ -175,11 +176,15 @@ export class TechnicianEntriesRepository {
   }
 
   private async selectAssignments(client: SupabaseClient, profile: Profile, columns: string): Promise<Row[]> {
+    // The office follows its team's contracts, as its wording and assignee names say; a member its own.
+    const owner: readonly [string, string] = isManagerRole(profile.role)
+      ? ['organization_id', profile.companyId]
+      : ['user_id', profile.id];
     return rowsOf(
       client
         .from('employee_client_assignments')
         .select(columns)
-        .eq('user_id', profile.id)
+        .eq(...owner)
         .order('next_due_at', { ascending: true, ...nullsLast })
         .order('created_at', { ascending: false, ...nullsLast })
         .limit(assignmentLimit),

@@ -2,6 +2,7 @@ import type { Atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
 import { demoFieldAssignmentId, demoFieldAssignments } from '../../../../backend/seed/demo_field_entries.ts';
+import { fieldEntryReminderInput } from '../../../app/notification_feature_inputs.ts';
 import { demoBackendSuite, phoneOnBackend, untilState } from '../../../app/phone_on_backend_test_support.ts';
 import { mobileDemoSettingsProvider } from '../../../core/demo/mobile_demo_settings_provider.ts';
 import { demoSettingsAllowing, switchDemoOn } from '../../../core/demo/mobile_demo_test_support.ts';
@@ -31,9 +32,9 @@ const bakery = demoFieldAssignmentId(demoFieldAssignments.bakery);
 const suite = demoBackendSuite();
 const { cleanups } = suite;
 
-async function signedInPhone() {
+async function signedInPhone(email: string = demoAccounts.tech.email) {
   const { store, connectivity } = await phoneOnBackend(suite.backend, cleanups);
-  await store.get(authRepositoryProvider).signIn(demoAccounts.tech.email, demoPassword);
+  await store.get(authRepositoryProvider).signIn(email, demoPassword);
   await until(store, currentProfileProvider, (s) => s.status === 'data' && s.value !== null);
   return { store, connectivity };
 }
@@ -157,6 +158,22 @@ describe('the field-entry providers', () => {
       expect(changed.value?.latest.get(daily.id)?.amountHtCents).toBe(6500);
       expect(store.get(terrainEntriesSummaryProvider).doneToday).toBe(doneBefore + 1);
       expect(store.get(offlineQueueServiceProvider).activeActions()).toEqual([]);
+    },
+    flowLimitMs,
+  );
+
+  it(
+    'the office follows its team’s contracts, and is reminded of its own only',
+    async () => {
+      const { store } = await signedInPhone(demoAccounts.manager.email);
+      watch(store, terrainEntriesSummaryProvider);
+      await until(
+        store,
+        technicianEntriesHubProvider,
+        hubWith((hub) => hub.assignments.length === 5),
+      );
+      expect(store.get(terrainEntriesSummaryProvider)).toMatchObject({ total: 5, overdue: 1 });
+      expect(store.get(fieldEntryReminderInput)).toEqual({ dueToday: 0, overdue: 0, scheduleDays: new Set() });
     },
     flowLimitMs,
   );
