@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
+import { Profile } from '../../profile/domain/profile.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import { InstallationItem } from '../domain/installation/installation_item.ts';
@@ -65,6 +66,20 @@ describe('the missions a run prepares', () => {
     expect(ids(window)).toEqual(['doneToday', 'earlier', 'later']);
     expect(ids(others)).toEqual(['undated']);
     expect(ids(selected)).toEqual(['doneToday', 'earlier', 'later', 'undated']);
+  });
+
+  it('on an office member’s device, only the missions the member carries out', () => {
+    const manager = new Profile({ ...technician, id: 'm1', role: 'manager' });
+    const missions = [
+      ...windowMissions(40),
+      mission('assignedTo', { startAt: at(2), assignedTo: 'm1' }),
+      mission('coAssignee', { startAt: at(3), assigneeIds: ['u1', 'm1'] }),
+      mission('laterOwn', { startAt: addCalendarDays(now, 6), status: 'planned', assigneeIds: ['m1'] }),
+    ];
+    const { window, others, selected } = selectMissionsToPrepare(missions, manager, now);
+    expect(ids(window)).toEqual(['assignedTo', 'coAssignee']);
+    expect(ids(others)).toEqual(['laterOwn']);
+    expect(ids(selected)).toEqual(['assignedTo', 'coAssignee', 'laterOwn']);
   });
 });
 

@@ -2,6 +2,7 @@ import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapsho
 import { withinTime } from '../../../core/utils/within_time.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
+import { isManagerRole } from '../../profile/domain/role_type.ts';
 import { expenseProductToJson } from '../data/expense_product.ts';
 import { folderRow, type InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
 import type { InterventionRepository } from '../data/intervention_repository.ts';
@@ -111,7 +112,11 @@ export function selectMissionsToPrepare(
   now: Date,
 ): { window: Intervention[]; others: Intervention[]; selected: Intervention[] } {
   const byStart = (a: Intervention, b: Intervention) => startTime(a, now) - startTime(b, now);
-  const own = missions.filter((mission) => mission.companyId === profile.companyId);
+  // The office lists the whole company's missions: its device keeps those its member carries out.
+  const carried = isManagerRole(profile.role)
+    ? (mission: Intervention) => mission.assignedTo === profile.id || mission.assigneeIds.includes(profile.id)
+    : () => true;
+  const own = missions.filter((mission) => mission.companyId === profile.companyId && carried(mission));
   const window = own.filter((mission) => inOfflineWindow(mission, now)).sort(byStart);
   const others = own
     .filter((mission) => !inOfflineWindow(mission, now) && keepInterventionOffline(mission, now))
