@@ -347,14 +347,16 @@ export interface ReadWindow {
 }
 
 /**
- * The rows a window may show: no start, or a start before its end and either an end after its start or, the end
- * missing or not after the start, a start within the default hour before it. The day's list rules still apply.
+ * The rows a window may show: no start, or a start before its end and either an end (or, without one, a completion)
+ * after its start or, the end missing or not after the start, a start within the default hour before it. The day's
+ * list rules still apply.
  */
 function windowFilter(window: ReadWindow): string {
   const from = window.from.toISOString();
   const to = window.to.toISOString();
   const hourBefore = new Date(window.from.getTime() - degenerateSegmentMs).toISOString();
-  return `start_at.is.null,and(start_at.lt.${to},or(end_at.gt.${from},start_at.gt.${hourBefore}))`;
+  // Without an end, a mission ends when it was completed, as the rows are read.
+  return `start_at.is.null,and(start_at.lt.${to},or(end_at.gt.${from},start_at.gt.${hourBefore},and(end_at.is.null,completed_at.gt.${from})))`;
 }
 
 /** The PV table wins over the same columns of the interventions row. Changes the row in place. */
