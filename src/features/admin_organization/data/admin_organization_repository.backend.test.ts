@@ -296,12 +296,16 @@ describe('fetchDashboard', () => {
          select $1, $2::date, 'in_progress' from generate_series(1, 1000)`,
         [org, localDate(0)],
       );
-      await backend.db.query(
-        `insert into public.transport_shipments (organization_id, tour_id, status)
-         select $1, t.id, case when s % 4 = 0 then 'failed' else 'delivered' end
-         from public.transport_tours t cross join generate_series(1, 20) s where t.organization_id = $1`,
-        [org],
-      );
+      // Five stops per tour at a time: 20,000 rows in one statement can outlast the database's bound on a busy machine.
+      for (let first = 1; first <= 20; first += 5) {
+        await backend.db.query(
+          `insert into public.transport_shipments (organization_id, tour_id, status)
+           select $1, t.id, case when s % 4 = 0 then 'failed' else 'delivered' end
+           from public.transport_tours t cross join generate_series($2::int, $2::int + 4) s
+           where t.organization_id = $1`,
+          [org, first],
+        );
+      }
       await backend.db.query('analyze');
       caseManager.requests.lines.length = 0;
       const dashboard = await caseManager.repository.fetchDashboard(caseOrg.profile);
@@ -480,7 +484,16 @@ describe('the figures counted by the database', () => {
     const signed = randomUUID();
     const signedInRecord = randomUUID();
     const segmentOnly = randomUUID();
+    const monday = addDays(startOfDay(now), -((now.getDay() + 6) % 7));
+    const hour = 3_600_000;
     await plant('private.interventions', [
+      // Begun the Sunday before, without an end, completed on Monday: it belongs to the week.
+      mission({
+        status: 'completed',
+        start_at: new Date(monday.getTime() - 15 * hour),
+        completed_at: new Date(monday.getTime() + 9.5 * hour),
+        client_name: 'Finie lundi',
+      }),
       mission({ status: ' Confirmed ', start_at: at(0, 8), client_name: 'Casse et blancs' }),
       mission({ status: 'draft', start_at: at(0, 14, 50), client_name: 'Dans la marge' }),
       mission({ status: 'pending', start_at: at(0, 14, 40), client_name: 'Juste en retard' }),
@@ -540,7 +553,6 @@ describe('the figures counted by the database', () => {
     expect({ ...computeAdminKeyFigures(windowed, now), missingSignedPv: missing }).toEqual(
       computeAdminKeyFigures(every, now),
     );
-    const monday = addDays(startOfDay(now), -((now.getDay() + 6) % 7));
     const [week] = await fetchAdminWeekItems(repository, caseOrg.profile, [monday]);
     const everyOfWeek = adminWeekItems(
       await repository.fetchInterventions(addDays(monday, -62), caseOrg.profile),
