@@ -9,6 +9,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { whenIdle } from '../../../core/utils/when_idle.ts';
+import { DrawnAfterShell } from '../../../shared/widgets/drawn_after_shell.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
@@ -76,7 +77,12 @@ const tabs: readonly RoleHomeTab[] = [
     title: 'Tableau de bord',
     subtitle: 'Vos priorités terrain, vos gains et vos prochaines missions',
     readableWidth: 1180,
-    page: <TechnicianDashboardScreen />,
+    // The tab bar answers a tap while the home is still being drawn.
+    page: (
+      <DrawnAfterShell fallback={<LoadingSkeletonList />}>
+        <TechnicianDashboardScreen />
+      </DrawnAfterShell>
+    ),
   },
   {
     label: 'Agenda',
