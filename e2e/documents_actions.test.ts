@@ -206,7 +206,7 @@ async function eventually(check: () => Promise<boolean>, timeoutMs = 30_000): Pr
 }
 
 describe('document actions offline', () => {
-  it('adds photos, files past a refused one, a scan, a kept note draft and a folder offline, then sends each once (phone)', async () => {
+  it('adds photos, files past a refused one, one under its own name, a scan, a kept note draft and a folder offline, then sends each once (phone)', async () => {
     const page = await documentsOfMission(phoneViewport);
     await controlledByServiceWorker(page);
     await context?.setOffline(true);
@@ -230,6 +230,17 @@ describe('document actions offline', () => {
     await nameSeries(page, 'Pièces');
     await page.getByText(/^Fichier ajouté \(.+\) sur le téléphone · envoi automatique au retour du réseau\./).waitFor();
     await page.getByText(/1 refusé : « Pièces 2\.bin » pèse .+ : c’est au-delà des 50 Mo acceptés/).waitFor();
+
+    // One picked file is proposed under its own name, not under its copy's on the phone.
+    const quote = join(scratch, 'Devis EDF, signé.pdf');
+    await writeFile(quote, '%PDF-1.4 devis');
+    const [quotePick] = await Promise.all([page.waitForEvent('filechooser'), addEntry(page, 'Fichier')]);
+    await quotePick.setFiles(quote);
+    const fileNamePrompt = page.getByRole('textbox', { name: 'Nom du fichier' });
+    await fileNamePrompt.waitFor();
+    expect(await fileNamePrompt.inputValue()).toBe('Devis EDF, signé');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: 'Devis EDF, signé.pdf', exact: true }).waitFor();
 
     await addEntry(page, 'Scanner');
     await page.getByRole('button', { name: 'Capturer la page 1' }).click();
@@ -267,6 +278,7 @@ describe('document actions offline', () => {
     await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Relevé compteur%')) >= 1);
     await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Bon %')) >= 2);
     await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Pièces %')) >= 1);
+    await eventually(async () => (await rowsNamed('intervention_files', 'file_name', 'Devis EDF, signé.pdf')) >= 1);
     // A few more runs must not send anything twice.
     await page.reload();
     await page.getByText('Racine').waitFor();
@@ -277,6 +289,7 @@ describe('document actions offline', () => {
     expect(await rowsNamed('intervention_document_folders', 'name', 'Relevés')).toBe(1);
     expect(await rowsNamed('intervention_files', 'file_name', 'Bon %')).toBe(2);
     expect(await rowsNamed('intervention_files', 'file_name', 'Pièces %')).toBe(1);
+    expect(await rowsNamed('intervention_files', 'file_name', 'Devis EDF, signé.pdf')).toBe(1);
   });
 
   it('renames, comments, moves, restyles, duplicates, saves all as one zip, selects, drops and deletes a folder (tablet)', async () => {

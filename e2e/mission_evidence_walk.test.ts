@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
@@ -100,7 +102,7 @@ function checklistBoxes(page: Page) {
 }
 
 describe('mission evidence in Chromium, network cut', () => {
-  it('photos, a guided photo, the signature, a material, the checklist across a reload and the finish wait on the phone, then reach the backend once each', async () => {
+  it('named photos, a guided photo, the signature, a material, the checklist across a reload and the finish wait on the phone, then reach the backend once each and the zip under the names given', async () => {
     const { context, page } = await signedInTechnician(phoneViewport);
     await page.goto(`${suite.app.url}/interventions/${missionId}`);
     await page.getByText(missionTitle).first().waitFor();
@@ -126,7 +128,7 @@ describe('mission evidence in Chromium, network cut', () => {
     await page.getByRole('heading', { name: 'Nommer la photo (2/3)' }).waitFor();
     await page.getByRole('button', { name: 'Ignorer cette photo' }).click();
     await page.getByRole('heading', { name: 'Nommer la photo (3/3)' }).waitFor();
-    await page.getByLabel('Nom de la photo').fill('Compteur après');
+    await page.getByLabel('Nom de la photo').fill('Manomètre 1,5 bar');
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText('Photos en queue hors ligne.').waitFor();
     await backToProof(page);
@@ -193,10 +195,20 @@ describe('mission evidence in Chromium, network cut', () => {
         return (data as { status: string } | null)?.status;
       }, replayWait)
       .toBe('done');
-    const files = await rowsOf('intervention_files', 'file_path, type');
-    const photos = files.filter((file) => file.type !== 'signature').map((file) => String(file.file_path));
+    const files = await rowsOf('intervention_files', 'file_path, type, file_name');
+    const photoRows = files.filter((file) => file.type !== 'signature');
+    const photos = photoRows.map((file) => String(file.file_path));
     expect(photos).toHaveLength(3);
     expect(photos.filter((path) => /\/preuve-avant-\d+-niveau-rdc-[0-9a-f]{8}\.jpg$/.test(path))).toHaveLength(1);
+    // The rows keep the names given, the storage paths their slugs; the guided photo's name lives in its path.
+    const named = (fileName: string) => photoRows.find((file) => file.file_name === fileName);
+    expect(String(named('Manomètre 1,5 bar.jpg')?.file_path)).toMatch(/\/manometre-1-5-bar-[0-9a-f]{8}\.jpg$/);
+    expect(photoRows.map((file) => file.file_name)).toEqual(
+      expect.arrayContaining([null, expect.stringMatching(/^Photo \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\.jpg$/)]),
+    );
+    expect(files.filter((file) => file.type === 'signature').map((file) => file.file_name)).toEqual([
+      'Signature de Lucas Moreau.png',
+    ]);
     expect(await rowsOf('intervention_signatures', 'id')).toHaveLength(1);
     const expenses = await rowsOf('intervention_expenses', 'amount_cents, product_id');
     expect(expenses.filter((row) => row.product_id === demoProducts.thermostat.id)).toEqual([
@@ -209,6 +221,27 @@ describe('mission evidence in Chromium, network cut', () => {
     expect(new Set(logged).size).toBe(logged.length);
     // The departure, the start, the report, three photos, the signature, the material and the finish.
     expect(logged).toHaveLength(9);
+
+    // The documents and their zip show the names people gave, made plain segments where a file system needs it.
+    // Through the home: the same address again would bring back the finish's page, held in its history entry.
+    await page.goto(`${suite.app.url}/tech`);
+    await page.goto(`${suite.app.url}/interventions/${missionId}`);
+    await page.getByRole('button', { name: 'Documents & dossiers' }).click();
+    await page.getByRole('button', { name: 'Manomètre 1,5 bar.jpg', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Signature de Lucas Moreau.png', exact: true }).waitFor();
+    const save = page.getByRole('button', { name: 'Enregistrer dans Fichiers (Zoral)', disabled: false });
+    const [download] = await Promise.all([page.waitForEvent('download'), save.click()]);
+    await page.getByText(/^\d+ \/ \d+ fichier\(s\) enregistrés dans Fichiers\./).waitFor();
+    const entries = Object.keys(unzipSync(new Uint8Array(await readFile(await download.path()))));
+    const names = entries.map((entry) => entry.slice(entry.lastIndexOf('/') + 1));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'Manomètre 1,5 bar.jpg',
+        'Signature de Lucas Moreau.png',
+        expect.stringMatching(/^Photo \d{2}-\d{2}-\d{4} \d{2}-\d{2}\.jpg$/),
+        expect.stringMatching(/^preuve-avant-\d+-niveau-rdc-[0-9a-f]{8}\.jpg$/),
+      ]),
+    );
     await context.close();
   });
 

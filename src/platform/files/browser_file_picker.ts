@@ -1,6 +1,6 @@
 import type { Clock } from '../clock/clock.ts';
 import { filePath } from './file_path.ts';
-import { type FilePicker, type FilePickOptions, fileExtension } from './file_picker.ts';
+import { type FilePicker, type FilePickOptions, fileExtension, type PickedFile } from './file_picker.ts';
 import type { FileStore } from './file_store.ts';
 
 /** A hidden file input limited to the extensions stands in for the device's picker; it is clicked within the tap. */
@@ -26,18 +26,19 @@ export class BrowserFilePicker implements FilePicker {
     return path;
   }
 
-  async pickFiles(): Promise<string[]> {
+  async pickFiles(): Promise<PickedFile[]> {
     const chosen = await this.chooseMany();
-    const paths: string[] = [];
+    const picked: PickedFile[] = [];
     for (const file of chosen) {
       this.written += 1;
       const extension = fileExtension(file.name);
       const suffix = extension === '' ? '' : `.${extension}`;
+      // The copy's name is ours, so that no picked name reaches a path; the file's own name travels beside it.
       const path = filePath('temporary', `picked_file_${this.clock.now().getTime()}_${this.written}${suffix}`);
       await this.files.write(path, file, { type: file.type });
-      paths.push(path);
+      picked.push({ path, name: file.name });
     }
-    return paths;
+    return picked;
   }
 
   private async choose(extensions: readonly string[]): Promise<File | null> {

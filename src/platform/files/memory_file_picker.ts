@@ -1,4 +1,4 @@
-import { type FilePicker, type FilePickOptions, fileExtension } from './file_picker.ts';
+import { type FilePicker, type FilePickOptions, fileExtension, type PickedFile } from './file_picker.ts';
 import type { FileStore } from './file_store.ts';
 
 /** A pick the test has prepared: a file name and its bytes, or null for a cancelled pick. */
@@ -22,17 +22,17 @@ export class MemoryFilePicker implements FilePicker {
     this.preparedMany.push([...files]);
   }
 
-  async pickFiles(): Promise<string[]> {
+  async pickFiles(): Promise<PickedFile[]> {
     const files = this.preparedMany.shift() ?? [];
-    const paths: string[] = [];
+    const picked: PickedFile[] = [];
     for (const file of files) {
       this.written += 1;
       const extension = fileExtension(file.name);
       const path = `temporary/memory_file_${this.written}${extension === '' ? '' : `.${extension}`}`;
       await this.files.write(path, file.bytes);
-      paths.push(path);
+      picked.push({ path, name: file.name });
     }
-    return paths;
+    return picked;
   }
 
   async pickFile(options: FilePickOptions): Promise<string | null> {

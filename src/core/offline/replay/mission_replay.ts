@@ -71,6 +71,12 @@ function instantOf(value: unknown): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
+/** The file row's display name an action carries; an action queued by an older build carries none. */
+function displayNameOf(payload: OfflinePayload): string | null {
+  const name = optionalText(payload, 'file_name')?.trim() ?? '';
+  return name === '' ? null : name;
+}
+
 /** Where a mission action's rows sit, for the rows written under an id derived from the action. */
 function scopeOf(payload: OfflinePayload) {
   return { organizationId: orgIdFromPayload(payload), interventionId: asString(payload.intervention_id) };
@@ -225,7 +231,7 @@ export class MissionReplay {
     const storagePath = requiredText(payload, 'storage_path');
     const localPath = requiredText(payload, 'local_path');
     const mimeType = optionalText(payload, 'mime_type');
-    await this.uploadOnceAsFileRow(action, 'file', storagePath, localPath, mimeType, 'photo');
+    await this.uploadOnceAsFileRow(action, 'file', storagePath, localPath, mimeType, 'photo', displayNameOf(payload));
     await this.log(action, 'upload_file', { file_path: storagePath });
   }
 
@@ -233,7 +239,15 @@ export class MissionReplay {
     const { payload } = action;
     const storagePath = requiredText(payload, 'storage_path');
     const localPath = requiredText(payload, 'local_path');
-    await this.uploadOnceAsFileRow(action, 'signature_file', storagePath, localPath, signatureMimeType, 'signature');
+    await this.uploadOnceAsFileRow(
+      action,
+      'signature_file',
+      storagePath,
+      localPath,
+      signatureMimeType,
+      'signature',
+      displayNameOf(payload),
+    );
     try {
       await insertRowOnce(
         this.context.client,
@@ -274,6 +288,7 @@ export class MissionReplay {
     localPath: string,
     mimeType: string | null,
     type: string,
+    fileName: string | null,
   ): Promise<void> {
     const { client, uploads } = this.context;
     const { payload } = action;
@@ -281,23 +296,22 @@ export class MissionReplay {
     const scope = scopeOf(payload);
     if (await rowExists(client, 'intervention_files', rowId, scope)) return;
     await uploads.uploadWithRetry(replayUploadRequest(storagePath, localPath, mimeType));
-    const minimal = {
+    const minimal: Row = {
       intervention_id: payload.intervention_id,
       organization_id: scope.organizationId,
       type,
       file_path: storagePath,
     };
-    try {
-      await insertRowOnce(
-        client,
-        'intervention_files',
-        { ...minimal, uploaded_by: payload.user_id, mime_type: mimeType },
-        rowId,
-        scope,
-      );
-    } catch (error) {
-      if (!isUnknownColumn(error)) throw error;
-      await insertRowOnce(client, 'intervention_files', minimal, rowId, scope);
+    const full: Row = { ...minimal, uploaded_by: payload.user_id, mime_type: mimeType };
+    // Each row an older backend may refuse for a column it lacks gives way to a smaller one.
+    const rows = fileName === null ? [full, minimal] : [{ ...full, file_name: fileName }, full, minimal];
+    for (const [index, row] of rows.entries()) {
+      try {
+        await insertRowOnce(client, 'intervention_files', row, rowId, scope);
+        return;
+      } catch (error) {
+        if (!isUnknownColumn(error) || index === rows.length - 1) throw error;
+      }
     }
   }
 

@@ -171,15 +171,56 @@ describe('a backend of an older schema', () => {
     const fileRows = await rows('intervention_files', 'file_path', storagePath);
     expect(fileRows.map((row) => [row.type, row.mime_type])).toEqual([['photo', null]]);
   });
+
+  it('without "file_name" on file rows records the named photo with its type and uploader', async () => {
+    tech = await startReplayHarness(backend, 'tech', { unknownColumns: ['file_name'] });
+    const id = randomUUID();
+    const storagePath = `interventions/${tech.companyId}/${ids.todayPending}/manometre-${id}.jpg`;
+    await tech.queue.enqueue(
+      tech.action(id, OfflineActionType.uploadInterventionFile, {
+        intervention_id: ids.todayPending,
+        local_path: await tech.localFile(`documents/offline_photos/${id}.jpg`),
+        storage_path: storagePath,
+        mime_type: 'image/jpeg',
+        file_name: 'Manomètre.jpg',
+      }),
+    );
+    await tech.controller.syncNow();
+    const fileRows = await rows('intervention_files', 'file_path', storagePath);
+    expect(fileRows.map((row) => [row.mime_type, row.uploaded_by, row.file_name])).toEqual([
+      ['image/jpeg', tech.userId, null],
+    ]);
+  });
 });
 
 describe('photos and signatures', () => {
   it.each([
-    { type: OfflineActionType.uploadInterventionFile, fileType: 'photo', signatures: 0 },
-    { type: OfflineActionType.uploadInterventionSignature, fileType: 'signature', signatures: 1 },
+    {
+      type: OfflineActionType.uploadInterventionFile,
+      fileType: 'photo',
+      signatures: 0,
+      named: { file_name: 'Manomètre 1,5 bar.png' },
+      fileName: 'Manomètre 1,5 bar.png',
+    },
+    {
+      type: OfflineActionType.uploadInterventionSignature,
+      fileType: 'signature',
+      signatures: 1,
+      named: { file_name: 'Signature de M. Client.png' },
+      fileName: 'Signature de M. Client.png',
+    },
+    // Queued by an older build: no name travels, and the stored name stands for it.
+    { type: OfflineActionType.uploadInterventionFile, fileType: 'photo', signatures: 0, named: {}, fileName: null },
+    {
+      type: OfflineActionType.uploadInterventionSignature,
+      fileType: 'signature',
+      signatures: 1,
+      named: {},
+      fileName: null,
+    },
   ])(
-    'a $fileType is uploaded once with one row, even replayed again after its log was lost',
-    async ({ type, fileType, signatures }) => {
+    'a $fileType named $fileName is uploaded once with one row, even replayed again after its log was lost',
+    async ({ type, fileType, signatures, named, fileName }) => {
       tech = await startReplayHarness(backend, 'tech');
       const id = randomUUID();
       const storagePath = `interventions/${tech.companyId}/${ids.todayConfirmed}/${fileType}-${id}.png`;
@@ -190,6 +231,7 @@ describe('photos and signatures', () => {
         storage_path: storagePath,
         mime_type: 'image/png',
         signed_by_name: 'M. Client',
+        ...named,
       });
       await tech.queue.enqueue(action);
       await tech.controller.syncNow();
@@ -201,7 +243,9 @@ describe('photos and signatures', () => {
       expect([tech.queue.activeActions(), tech.deadLetters()]).toEqual([[], []]);
       expect(tech.counters.uploads).toBe(1);
       const fileRows = await rows('intervention_files', 'file_path', storagePath);
-      expect(fileRows.map((row) => [row.type, row.uploaded_by])).toEqual([[fileType, tech.userId]]);
+      expect(fileRows.map((row) => [row.type, row.uploaded_by, row.file_name])).toEqual([
+        [fileType, tech.userId, fileName],
+      ]);
       expect((await rows('intervention_signatures', 'signature_path', storagePath)).length).toBe(signatures);
       expect((await logsOf(id)).length).toBe(1);
     },

@@ -199,23 +199,28 @@ function action(id: string, type: OfflineActionType, payload: Record<string, unk
 }
 
 describe('mission evidence', () => {
-  const photo = (id: string, storagePath: string) =>
+  const photo = (id: string, storagePath: string, named: Record<string, unknown> = {}) =>
     action(id, OfflineActionType.uploadInterventionFile, {
       local_path: `/offline/${id}.jpg`,
       storage_path: storagePath,
+      ...named,
     });
 
-  it('a queued photo already on the server is listed once; others are added under their last path segment', () => {
+  it('a queued photo already on the server is listed once; others under the name given, else their stored one', () => {
     const actions = [
       photo('a', serverFile.filePath),
       photo('b', 'company-1/mission-1/compteur.jpg'),
-      photo('c', 'company-1/mission-1/tableau.jpg'),
+      photo('c', 'company-1/mission-1/tableau.jpg', { file_name: null }),
+      photo('d', 'company-1/mission-1/manometre-1-5-bar-5c2688ff.jpg', { file_name: 'Manomètre 1,5 bar.jpg' }),
+      photo('e', 'company-1/mission-1/vide.jpg', { file_name: '  ' }),
     ];
     const merged = missionPhotos([serverFile], actions);
     expect(merged.map((file) => [file.id, file.fileName])).toEqual([
       ['file-1', null],
       ['local_b', 'compteur.jpg'],
       ['local_c', 'tableau.jpg'],
+      ['local_d', 'Manomètre 1,5 bar.jpg'],
+      ['local_e', 'vide.jpg'],
     ]);
   });
 

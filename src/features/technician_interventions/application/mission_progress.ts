@@ -219,7 +219,8 @@ export function missionPhotos(
       uploadedBy: text(payload.user_id),
       filePath: text(payload.local_path),
       mimeType: optionalText(payload.mime_type),
-      fileName: text(payload.storage_path).split('/').pop() ?? '',
+      // The name the technician gave; an action queued by an older build carries the stored name alone.
+      fileName: optionalText(payload.file_name)?.trim() || (text(payload.storage_path).split('/').pop() ?? ''),
       type: 'document',
       linkedToBilling: false,
       metadata: {},

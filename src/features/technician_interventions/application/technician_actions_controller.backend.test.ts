@@ -148,11 +148,13 @@ describe('a technician working without network', () => {
         'thumbnail_path',
         'storage_path',
         'mime_type',
+        'file_name',
       ]);
       expect(payload).toMatchObject({
         ...owner,
         local_path_original: photos[index]?.localPath,
         mime_type: 'image/jpeg',
+        file_name: `${photoNames[index]}.jpg`,
       });
       expect(payload.storage_path).toMatch(
         new RegExp(`^interventions/${tech.profile.companyId}/${missionId}/${slugs[index]}-[0-9a-f]{8}\\.jpg$`),

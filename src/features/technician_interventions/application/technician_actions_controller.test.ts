@@ -124,7 +124,7 @@ describe('payloads', () => {
     await files.write('temporary/signature.png', new Uint8Array([1, 2]));
     await controller.uploadSignature('mission-1', 'temporary/signature.png', 'M. Client');
     const payload = queued()[0]?.payload ?? {};
-    expect(payload).toMatchObject({ ...owner, signed_by_name: 'M. Client' });
+    expect(payload).toMatchObject({ ...owner, signed_by_name: 'M. Client', file_name: 'Signature de M. Client.png' });
     expect(payload.local_path).toMatch(/^documents\/offline_signatures\/[0-9a-f-]{36}\.png$/);
     expect(payload.storage_path).toMatch(/^interventions\/company-1\/mission-1\/signature\/[0-9a-f-]{36}\.png$/);
     expect(await files.exists(String(payload.local_path))).toBe(true);
@@ -136,7 +136,11 @@ describe('payloads', () => {
       const { controller, files, queued } = await actionsHarness();
       await files.write(path, new Uint8Array([1]));
       await controller.uploadSignature('mission-1', path, null);
-      expect(queued()[0]?.payload).toMatchObject({ local_path: path, signed_by_name: null });
+      expect(queued()[0]?.payload).toMatchObject({
+        local_path: path,
+        signed_by_name: null,
+        file_name: 'Signature du client.png',
+      });
     },
   );
 
@@ -271,6 +275,33 @@ describe('uploadPhotos', () => {
     const payload = queued()[0]?.payload ?? {};
     expect(payload).toMatchObject({ local_path: 'temporary/gone.heic', mime_type: 'image/heic', thumbnail_path: null });
     expect(payload.storage_path).toMatch(/^interventions\/company-1\/mission-1\/[0-9a-f-]{36}\.heic$/);
+  });
+
+  it.each([
+    ['Manomètre 1,5 bar', 'manometre-1-5-bar', 'Manomètre 1,5 bar.jpg'],
+    ['  Photo 27/12/2026 19:13 ', 'photo-27-12-2026-19-13', 'Photo 27/12/2026 19:13.jpg'],
+    ['../../autre-mission/x', 'autre-mission-x', '../../autre-mission/x.jpg'],
+    ['Relevé.JPG', 'releve-jpg', 'Relevé.JPG'],
+    ['?!  ', null, '?!.jpg'],
+    ['é'.repeat(300), 'e'.repeat(60), `${'é'.repeat(300)}.jpg`],
+  ])('"%s" is stored under the slug %s and keeps its name as "%s"', async (name, slug, fileName) => {
+    const { controller, files, queued } = await actionsHarness();
+    await files.write('temporary/p.jpg', largePhoto);
+    await controller.uploadPhotos('mission-1', [{ localPath: 'temporary/p.jpg', name }]);
+    const payload = queued()[0]?.payload ?? {};
+    const filePart = slug === null ? '[0-9a-f-]{36}' : `${slug}-[0-9a-f]{8}`;
+    expect(payload.storage_path).toMatch(new RegExp(`^interventions/company-1/mission-1/${filePart}\\.jpg$`));
+    expect(payload.file_name).toBe(fileName);
+  });
+
+  it('a guided photo keeps its built name in the storage path alone', async () => {
+    const { controller, files, queued } = await actionsHarness();
+    await files.write('temporary/p.jpg', largePhoto);
+    const name = 'preuve-avant-1798396735685-niveau-rdc';
+    await controller.uploadPhotos('mission-1', [{ localPath: 'temporary/p.jpg', name, builtName: true }]);
+    const payload = queued()[0]?.payload ?? {};
+    expect(payload.storage_path).toMatch(new RegExp(`/${name}-[0-9a-f]{8}\\.jpg$`));
+    expect(payload).toHaveProperty('file_name', null);
   });
 
   it.each([

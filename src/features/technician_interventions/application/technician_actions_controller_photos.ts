@@ -14,6 +14,11 @@ import {
 export interface PhotoUpload {
   readonly localPath: string;
   readonly name: string;
+  /**
+   * The guided proof flow built the name: it lives in the storage path alone, where the moment and the floor are
+   * read back, and the file row gets no display name.
+   */
+  readonly builtName?: boolean;
 }
 
 const accented = 'àâäéèêëîïôöùûüçñÀÂÄÉÈÊËÎÏÔÖÙÛÜÇÑ';
@@ -56,6 +61,18 @@ export function photoStoragePath(
   );
 }
 
+/**
+ * The file row's display name of a photo: the name as the technician gave it, with the stored file's extension
+ * ("Manomètre 1,5 bar" → "Manomètre 1,5 bar.jpg"); null for a blank name. Shown and exported as it reads: only the
+ * storage path is made of the slug.
+ */
+export function photoFileName(name: string, storagePath: string): string | null {
+  const given = name.trim();
+  if (given === '') return null;
+  const extension = storagePath.slice(storagePath.lastIndexOf('.') + 1);
+  return given.toLowerCase().endsWith(`.${extension}`) ? given : `${given}.${extension}`;
+}
+
 interface PreparedPhoto {
   readonly localPath: string;
   readonly mimeType: string | null;
@@ -91,14 +108,16 @@ export async function uploadPhotos(
     const prepared = await next;
     const following = photos[index + 1];
     next = following === undefined ? null : preparePhoto(core, following);
+    const storagePath = photoStoragePath(profile, interventionId, photo.name, prepared.localPath, () =>
+      core.options.ids.v4(),
+    );
     const action = core.newAction(OfflineActionType.uploadInterventionFile, profile, interventionId, {
       local_path: prepared.localPath,
       local_path_original: photo.localPath,
       thumbnail_path: prepared.thumbnailPath,
-      storage_path: photoStoragePath(profile, interventionId, photo.name, prepared.localPath, () =>
-        core.options.ids.v4(),
-      ),
+      storage_path: storagePath,
       mime_type: prepared.mimeType,
+      file_name: photo.builtName === true ? null : photoFileName(photo.name, storagePath),
     });
     if (await core.executeOrQueue(action)) queued = true;
   }

@@ -56,6 +56,12 @@ export function pvRefusalText(error: unknown): string | null {
   return text.replace(exceptionPrefix, '');
 }
 
+/** The signature's display name, after its signer: "Signature de Mme Martin.png", "Signature du client.png". */
+export function signatureFileName(signerName: string | null): string {
+  const signer = signerName?.trim() ?? '';
+  return signer === '' ? 'Signature du client.png' : `Signature de ${signer}.png`;
+}
+
 export async function uploadSignature(
   core: TechnicianActionsCore,
   profile: Profile,
@@ -76,6 +82,7 @@ export async function uploadSignature(
     local_path: localPath,
     storage_path: storagePath,
     signed_by_name: signerName,
+    file_name: signatureFileName(signerName),
   });
   const queued = await core.executeOrQueue(action);
   core.options.refresh.intervention(interventionId);

@@ -68,6 +68,30 @@ describe('the name of an exported copy', () => {
     ['a stored path without extension adds none', 'Note', 'a/b/note', 'Note'],
     ['a name that would climb out is made one plain segment', '../../secret', 'a/b/x.pdf', '-..-secret.pdf'],
     ['an extension with a separator cannot climb', 'x', 'a/b/y.p:df', 'x.p-df'],
+    [
+      'a named photo keeps the name given',
+      'Manomètre 1,5 bar.jpg',
+      'a/b/manometre-1-5-bar-5c2688ff.jpg',
+      'Manomètre 1,5 bar.jpg',
+    ],
+    [
+      'the default photo name loses its separators only',
+      'Photo 27/12/2026 19:13.jpg',
+      'a/b/p.jpg',
+      'Photo 27-12-2026 19-13.jpg',
+    ],
+    [
+      'a signature is named after its signer',
+      'Signature de Mme Martin.png',
+      'a/signature/0f6a.png',
+      'Signature de Mme Martin.png',
+    ],
+    [
+      'a row without a name keeps its stored one',
+      '',
+      'a/b/manometre-1-5-bar-5c2688ff.jpg',
+      'manometre-1-5-bar-5c2688ff.jpg',
+    ],
   ])('%s', (_, fileName, filePath, name) => {
     expect(exportFileName({ fileName, filePath })).toBe(name);
   });

@@ -41,6 +41,13 @@ describe('guided proof photos', () => {
   });
 
   it.each([
+    ['a name given with a separator', 'Relevé/preuve-avant-1700000000000-niveau-1.jpg', stored, null],
+    ['a blank name', '  ', stored, 'during'],
+  ])('reads the category of %s from the name as a whole, else from the stored name', (_, fileName, path, category) => {
+    expect(photoCategory(file(path, { fileName }))).toBe(category);
+  });
+
+  it.each([
     ['a name that is not a guided photo', 'interventions/c1/i1/photo.jpg'],
     [
       'a capture time outside the range of instants',

@@ -38,8 +38,10 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The display name as given (a technician's name may hold a "/"), else the stored name. */
 function nameOf(file: InterventionFile): string {
-  return lastSegment(file.fileName ?? file.filePath);
+  const given = file.fileName?.trim() ?? '';
+  return given === '' ? lastSegment(file.filePath) : given;
 }
 
 /** The name a guided photo is uploaded under: category, capture time and floor. */

@@ -45,9 +45,34 @@ describe('names of picked files', () => {
     expect(seriesFileName(answer, path, index, count)).toBe(name);
   });
 
-  it('proposes the base name for one file and "Documents" for a series', () => {
-    expect(namePromptFor(['temporary/IMG_0042.jpg'])).toEqual({ title: 'Nom du fichier', initial: 'IMG_0042' });
-    expect(namePromptFor(['a.jpg', 'b.jpg'])).toEqual({ title: 'Nom de cette série', initial: 'Documents' });
+  it.each([
+    ['a photo proposes its base name', { path: 'temporary/IMG_0042.jpg', name: null }, 'IMG_0042'],
+    [
+      'a picked file proposes its own name, not its copy’s',
+      { path: 'temporary/picked_file_1798396735685_1.pdf', name: 'Devis n°12, signé.pdf' },
+      'Devis n°12, signé',
+    ],
+    [
+      'an own name without extension is proposed whole',
+      { path: 'temporary/picked_file_1_1', name: 'LISEZMOI' },
+      'LISEZMOI',
+    ],
+    [
+      'a blank own name falls back to the copy’s',
+      { path: 'temporary/picked_file_1_2.pdf', name: '  ' },
+      'picked_file_1_2',
+    ],
+  ])('one file: %s', (_, picked, initial) => {
+    expect(namePromptFor([picked])).toEqual({ title: 'Nom du fichier', initial });
+  });
+
+  it('a series is proposed "Documents", whatever the files’ own names', () => {
+    expect(
+      namePromptFor([
+        { path: 'temporary/a.jpg', name: 'Avant.jpg' },
+        { path: 'temporary/b.jpg', name: null },
+      ]),
+    ).toEqual({ title: 'Nom de cette série', initial: 'Documents' });
   });
 });
 

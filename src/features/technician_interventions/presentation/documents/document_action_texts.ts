@@ -27,9 +27,19 @@ export function seriesFileName(answer: string, path: string, index: number, coun
   return `${answer.trim()}${number}${extensionWithDotOf(path)}`;
 }
 
-/** The name prompt's title and initial text for the picked paths. */
-export function namePromptFor(paths: readonly string[]): { readonly title: string; readonly initial: string } {
-  if (paths.length === 1) return { title: 'Nom du fichier', initial: baseNameWithoutExtension(paths[0] ?? '') };
+/** A file to add: where the device put it and, for a file picked from the device, the name it had there. */
+export interface PickedDocument {
+  readonly path: string;
+  readonly name: string | null;
+}
+
+/** The name prompt's title and initial text: one file proposes its own name, else its copy's, without extension. */
+export function namePromptFor(picked: readonly PickedDocument[]): { readonly title: string; readonly initial: string } {
+  const [only] = picked;
+  if (picked.length === 1 && only !== undefined) {
+    const own = baseNameWithoutExtension(only.name?.trim() ?? '');
+    return { title: 'Nom du fichier', initial: own === '' ? baseNameWithoutExtension(only.path) : own };
+  }
   return { title: 'Nom de cette série', initial: 'Documents' };
 }
 

@@ -99,9 +99,11 @@ async function setUp(
   });
   const messages: string[] = [];
   const asked: string[] = [];
+  const proposed: string[] = [];
   const dialogs: DocumentDialogs = {
-    promptName: async (title) => {
+    promptName: async (title, initial) => {
       asked.push(title);
+      proposed.push(initial ?? '');
       return answers.name ?? null;
     },
     confirm: async (title) => {
@@ -147,7 +149,7 @@ async function setUp(
   const wrapper = ({ children }: { readonly children: ReactNode }) => <Provider store={store}>{children}</Provider>;
   const hook = renderHook(() => useDocumentActions(context), { wrapper });
   const operations = () => Object.values(storedOperations(fixture));
-  return { hook, images, scanner, picker, messages, asked, operations, shared, files: fixture.files };
+  return { hook, images, scanner, picker, messages, asked, proposed, operations, shared, files: fixture.files };
 }
 
 describe('adding files', () => {
@@ -173,6 +175,16 @@ describe('adding files', () => {
     expect(operations().map((operation) => operation.name)).toEqual(['Pièces 1.pdf', 'Pièces 3.txt']);
     const [, refusal] = (messages.at(-1) ?? '').split('\n');
     expect(refusal).toMatch(/^1 refusé : « Pièces 2\.bin » pèse .+ : c’est au-delà des 50 Mo acceptés/);
+  });
+
+  it('proposes a picked file under its own name, its copy keeping a name of ours', async () => {
+    const { hook, picker, asked, proposed, operations } = await setUp([], { name: 'Devis EDF, signé' });
+    picker.willPickMany([{ name: 'Devis EDF.PDF', bytes: new Uint8Array(10) }]);
+    await act(() => hook.result.current.addFilesFrom('file'));
+    expect([asked, proposed]).toEqual([['Nom du fichier'], ['Devis EDF']]);
+    const [operation] = operations();
+    expect(operation?.name).toBe('Devis EDF, signé.pdf');
+    expect(operation?.localPath).toMatch(/^documents\/[^/]+\/[0-9a-f-]+\.pdf$/);
   });
 
   it('records scanned pages as a series and ends quietly when nothing was scanned', async () => {

@@ -51,6 +51,7 @@ import {
   noteDraftScopes,
   noteTextOf,
   noteTitleFromLabel,
+  type PickedDocument,
   planConfirmTexts,
   planResultText,
   queuedText,
@@ -220,48 +221,56 @@ export function useDocumentActions(context: DocumentActionsContext) {
 
   // Adding.
 
-  const pickPaths = async (source: string): Promise<string[]> => {
+  const scanPages = async (): Promise<string[]> => {
     const device = store.get(deviceServicesProvider);
-    const photo = { quality: photoQuality, maxWidth: photoMaxEdgePx, maxHeight: photoMaxEdgePx };
-    const images = pickers.current.image ?? (await device.imagePicker());
-    if (source === 'gallery') return images.pickMultiImage(photo);
-    if (source === 'camera') {
-      const path = await images.pickImage('camera', photo);
-      return path === null ? [] : [path];
-    }
-    if (source === 'scan') {
-      const pages = await (pickers.current.scanner ?? (await device.documentScanner())).scan();
-      const optimizer = new DocumentImageOptimizer({
-        files: store.get(localFileStoreProvider),
-        runJob: runDocumentOptimizeJobInWorker,
+    const pages = await (pickers.current.scanner ?? (await device.documentScanner())).scan();
+    const optimizer = new DocumentImageOptimizer({
+      files: store.get(localFileStoreProvider),
+      runJob: runDocumentOptimizeJobInWorker,
+    });
+    const paths: string[] = [];
+    for (const page of pages) {
+      const lighter = await optimizer.optimizeDocumentImage(page, {
+        thresholdBytes: scanThresholdBytes,
+        maxEdge: scanMaxEdgePx,
+        quality: scanQuality,
       });
-      const paths: string[] = [];
-      for (const page of pages) {
-        const lighter = await optimizer.optimizeDocumentImage(page, {
-          thresholdBytes: scanThresholdBytes,
-          maxEdge: scanMaxEdgePx,
-          quality: scanQuality,
-        });
-        paths.push(lighter ?? page);
-      }
-      return paths;
+      paths.push(lighter ?? page);
     }
-    return (await (pickers.current.files ?? (await device.filePicker())).pickFiles()).filter((path) => path !== '');
+    return paths;
+  };
+
+  const pickPaths = async (source: 'gallery' | 'camera'): Promise<string[]> => {
+    const photo = { quality: photoQuality, maxWidth: photoMaxEdgePx, maxHeight: photoMaxEdgePx };
+    const images = pickers.current.image ?? (await store.get(deviceServicesProvider).imagePicker());
+    if (source === 'gallery') return images.pickMultiImage(photo);
+    const path = await images.pickImage('camera', photo);
+    return path === null ? [] : [path];
+  };
+
+  /** Photos and scans have no name of their own; a file picked from the device keeps the one it had. */
+  const pickDocuments = async (source: string): Promise<PickedDocument[]> => {
+    const unnamed = (paths: readonly string[]) => paths.map((path) => ({ path, name: null }));
+    if (source === 'gallery' || source === 'camera') return unnamed(await pickPaths(source));
+    if (source === 'scan') return unnamed(await scanPages());
+    const picker = pickers.current.files ?? (await store.get(deviceServicesProvider).filePicker());
+    return (await picker.pickFiles()).filter((file) => file.path !== '');
   };
 
   const addFiles = async (source: string) => {
     if (!ref.current.canAddHere()) return;
-    let paths: string[];
+    let picked: PickedDocument[];
     try {
-      paths = await pickPaths(source);
+      picked = await pickDocuments(source);
     } catch (error) {
       message(AppErrorMessage.from(error).message);
       return;
     }
-    if (paths.length === 0) return;
+    if (picked.length === 0) return;
+    const paths = picked.map((file) => file.path);
     const profile = ref.current.profile;
     if (profile === null || !shown.current) return;
-    const prompt = namePromptFor(paths);
+    const prompt = namePromptFor(picked);
     const answer = await ref.current.dialogs.promptName(prompt.title, prompt.initial);
     if (answer === null || answer.trim() === '') return;
     const folderId = ref.current.currentFolderId;

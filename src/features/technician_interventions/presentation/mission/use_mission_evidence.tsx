@@ -121,7 +121,7 @@ export function useMissionEvidence(inputs: MissionEvidenceInputs): MissionEviden
     await failSafe(async () => {
       const path = await (await imagePicker()).pickImage('camera', { quality: photoQuality });
       if (path === null || !inputs.isMounted()) return;
-      await send([{ localPath: path, name: guidedPhotoName(category, clock.now(), floor) }]);
+      await send([{ localPath: path, name: guidedPhotoName(category, clock.now(), floor), builtName: true }]);
     })();
   };
 
