@@ -56,6 +56,20 @@ describe('info sheet rows', () => {
     expect(rows).toEqual([{ label: 'Observations / contact', value: 'Code 1234' }]);
   });
 
+  it('the office note and the technician report each keep their row, the report after the note', () => {
+    const rows = infoSheetDetailRows(
+      mission({ observations: 'Code 1234', infos: 'Clés chez le gardien', report: ' Brûleur nettoyé. ' }),
+      false,
+      null,
+    );
+    expect(rows).toEqual([
+      { label: 'Observations / contact', value: 'Code 1234' },
+      { label: 'Note', value: 'Clés chez le gardien' },
+      { label: 'Compte rendu', value: 'Brûleur nettoyé.' },
+    ]);
+    expect(infoSheetDetailRows(mission({ report: '   ' }), false, null)).toEqual([]);
+  });
+
   it.each([
     [false, 0, []],
     [true, null, ['Tarif mission']],

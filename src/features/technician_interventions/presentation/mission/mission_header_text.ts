@@ -58,6 +58,9 @@ export function infoSheetDetailRows(
   if (observations !== null) rows.push({ label: 'Observations / contact', value: observations });
   const note = blankToNull(intervention.infos);
   if (note !== null && note !== observations) rows.push({ label: 'Note', value: note });
+  // The technician's report has its own column beside the office's note: a finished mission still shows it here.
+  const report = blankToNull(intervention.report);
+  if (report !== null) rows.push({ label: 'Compte rendu', value: report });
   if (showMissionPrice && intervention.amountCents > 0) {
     rows.push({ label: 'Tarif mission', value: `${euroAmountText(intervention.amountCents)} € HT` });
   }
