@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoDriverIds as ids } from '../backend/seed/demo_driver_tours.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { cameraPictures, controlledByServiceWorker } from './support/page_steps.ts';
+import { cameraPictures, controlledByServiceWorker, strokeSignature } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
@@ -34,12 +34,7 @@ async function sign(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Signer maintenant' }).click();
   await page.getByText('Signature livraison').waitFor();
   const pad = page.getByRole('dialog').locator('canvas');
-  const box = await pad.boundingBox();
-  if (box === null) throw new Error('no signature pad');
-  await page.mouse.move(box.x + 20, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + 20 + step * 20, box.y + 40 + (step % 3) * 15);
-  await page.mouse.up();
+  await strokeSignature(pad);
   await page.getByRole('button', { name: 'Valider' }).click();
 }
 

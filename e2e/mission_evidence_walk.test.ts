@@ -6,7 +6,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { demoProducts } from '../backend/seed/demo_reference_data.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { cameraPictures, controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { cameraPictures, controlledByServiceWorker, slide, strokeSignature } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
@@ -71,12 +71,7 @@ async function backToProof(page: Page): Promise<void> {
 
 async function drawSignature(page: Page): Promise<void> {
   const pad = page.getByRole('dialog').locator('canvas');
-  const box = await pad.boundingBox();
-  if (box === null) throw new Error('no signature pad');
-  await page.mouse.move(box.x + 20, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + 20 + step * 20, box.y + 40 + (step % 3) * 15);
-  await page.mouse.up();
+  await strokeSignature(pad);
 }
 
 async function rowsOf(table: string, columns: string): Promise<Record<string, unknown>[]> {

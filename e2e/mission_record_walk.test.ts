@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { cameraPictures, controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { cameraPictures, controlledByServiceWorker, slide, strokeSignature } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // What a mission keeps of the day: the office's note next to the technician's report, the real moments next to
@@ -194,13 +194,7 @@ describe('a mission day kept as it happened, in Chromium at phone width', () => 
     await page.getByRole('button', { name: 'Faire signer le client' }).click();
     await page.getByRole('heading', { name: 'Bonjour, merci de valider l’intervention' }).waitFor();
     const pad = page.getByRole('dialog').locator('canvas');
-    const box = await pad.boundingBox();
-    if (box === null) throw new Error('no signature pad');
-    await page.mouse.move(box.x + 20, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1)
-      await page.mouse.move(box.x + 20 + step * 20, box.y + 40 + (step % 3) * 15);
-    await page.mouse.up();
+    await strokeSignature(pad);
     await page.getByRole('button', { name: 'Je valide l’intervention' }).click();
     await page.getByText('Signature enregistrée.').waitFor();
     await page.getByTestId('step_proof').waitFor();

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { builtApp, removeBuilds } from './support/app_build.ts';
+import { strokeSignature } from './support/page_steps.ts';
 import { servedPageSuite } from './support/served_page_suite.ts';
 import { bundleEntry, htmlType, javascriptType, modulePath } from './support/test_page.ts';
 
@@ -185,12 +186,7 @@ async function openEditor(tab: Page) {
 async function drawSignature(tab: Page) {
   const pad = tab.getByTestId('signature-pad');
   await pad.waitFor();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('pad not laid out');
-  await tab.mouse.move(box.x + 20, box.y + 40);
-  await tab.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await tab.mouse.move(box.x + 20 + step * 18, box.y + 40 + (step % 3) * 25);
-  await tab.mouse.up();
+  await strokeSignature(pad, { steps: 12, stepX: 18, stepY: 25 });
   await tab.getByRole('button', { name: 'Valider' }).click();
   await pad.waitFor({ state: 'detached' });
 }

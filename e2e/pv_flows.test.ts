@@ -9,7 +9,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { demoPassword } from './support/backend_app.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker, tapWhenStill } from './support/page_steps.ts';
+import { controlledByServiceWorker, strokeSignature, tapWhenStill } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // The PV flows of the mission screen against the local backend and its mail outbox. Chromium's fake camera
@@ -97,12 +97,7 @@ async function sheetCard(page: Page) {
 async function drawSignature(page: Page): Promise<void> {
   const pad = page.getByTestId('signature-pad');
   await pad.waitFor();
-  const box = await pad.boundingBox();
-  if (box === null) throw new Error('no signature pad');
-  await page.mouse.move(box.x + 20, box.y + 40);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(box.x + 20 + step * 16, box.y + 40 + (step % 3) * 20);
-  await page.mouse.up();
+  await strokeSignature(pad, { steps: 12, stepX: 16, stepY: 20 });
   await page.getByRole('button', { name: 'Valider', exact: true }).click();
   await pad.waitFor({ state: 'detached' });
 }

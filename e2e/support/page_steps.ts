@@ -101,3 +101,18 @@ export async function cameraPictures(page: Page, count: number): Promise<ChosenF
     buffer: Buffer.from(data),
   }));
 }
+
+/** Draws a zigzag stroke of `steps` moves across a signature pad with the mouse, from near its top left corner. */
+export async function strokeSignature(
+  pad: Locator,
+  { steps = 10, stepX = 20, stepY = 15 }: { steps?: number; stepX?: number; stepY?: number } = {},
+): Promise<void> {
+  const box = await pad.boundingBox();
+  if (box === null) throw new Error('no signature pad');
+  const mouse = pad.page().mouse;
+  await mouse.move(box.x + 20, box.y + 40);
+  await mouse.down();
+  for (let step = 1; step <= steps; step += 1)
+    await mouse.move(box.x + 20 + step * stepX, box.y + 40 + (step % 3) * stepY);
+  await mouse.up();
+}
