@@ -112,17 +112,22 @@ export function selectMissionsToPrepare(
   now: Date,
 ): { window: Intervention[]; others: Intervention[]; selected: Intervention[] } {
   const byStart = (a: Intervention, b: Intervention) => startTime(a, now) - startTime(b, now);
-  // The office lists the whole company's missions: its device keeps those its member carries out.
-  const carried = isManagerRole(profile.role)
-    ? (mission: Intervention) => mission.assignedTo === profile.id || mission.assigneeIds.includes(profile.id)
-    : () => true;
-  const own = missions.filter((mission) => mission.companyId === profile.companyId && carried(mission));
+  const own = missions.filter((mission) => mission.companyId === profile.companyId);
   const window = own.filter((mission) => inOfflineWindow(mission, now)).sort(byStart);
   const others = own
     .filter((mission) => !inOfflineWindow(mission, now) && keepInterventionOffline(mission, now))
     .sort(byStart);
-  const otherCount = Math.min(otherMissionsBudget, Math.max(0, otherMissionsBudget - window.length));
-  return { window, others, selected: [...window.slice(0, maxWindowMissions), ...others.slice(0, otherCount)] };
+  // The office lists the whole company's missions: it prepares the records of those its member carries out.
+  const carried = isManagerRole(profile.role)
+    ? (mission: Intervention) => mission.assignedTo === profile.id || mission.assigneeIds.includes(profile.id)
+    : () => true;
+  const windowCarried = window.filter(carried);
+  const otherCount = Math.min(otherMissionsBudget, Math.max(0, otherMissionsBudget - windowCarried.length));
+  return {
+    window,
+    others,
+    selected: [...windowCarried.slice(0, maxWindowMissions), ...others.filter(carried).slice(0, otherCount)],
+  };
 }
 
 function dayKey(profile: Profile, day: Date): string {
