@@ -271,4 +271,14 @@ describe('loading the missions of a day', () => {
     expect(repository.callsOf('fetchInterventionById')).toEqual(['w0', 'w1']);
     expect(companyId).toBe(technician.companyId);
   });
+
+  it('on an office member’s device, the bootstrap reads the offline window only, and prepares the member’s own', async () => {
+    const { service, repository } = await preparationHarness(() => now);
+    const manager = new Profile({ ...technician, id: 'm1', role: 'admin' });
+    repository.listed = [...windowMissions(3), mission('own', { startAt: at(2), assigneeIds: ['m1'] })];
+    await service.bootstrap(manager);
+    expect(repository.callsOf('fetchInterventions')).toEqual([]);
+    expect(repository.callsOf('fetchInterventionsBetween')).toHaveLength(1);
+    expect(repository.callsOf('fetchInterventionById')).toEqual(['own']);
+  });
 });

@@ -1,4 +1,6 @@
+import { startOfDay } from 'date-fns/startOfDay';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
+import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import { withinTime } from '../../../core/utils/within_time.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -10,7 +12,7 @@ import { compensationToJson } from '../data/tech_compensation.ts';
 import { FieldDataSet, fieldCacheKey, fieldCacheScope } from '../domain/field_cache_key.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
-import { inOfflineWindow, keepInterventionOffline } from '../domain/offline_window.ts';
+import { inOfflineWindow, keepInterventionOffline, offlineWindowDays } from '../domain/offline_window.ts';
 import { earningLineToJson } from '../domain/tech_earning_line.ts';
 import type { InstallationPlan } from './field_installation_plan.ts';
 
@@ -33,6 +35,7 @@ export const preparedRecordName = FieldDataSet.prepared;
 export type FieldPreparationRepository = Pick<
   InterventionRepository,
   | 'fetchInterventions'
+  | 'fetchInterventionsBetween'
   | 'fetchInterventionById'
   | 'fetchFiles'
   | 'fetchDocumentFolders'
@@ -189,6 +192,17 @@ export class FieldPreparationService {
     return load;
   }
 
+  /**
+   * The office's missions of the offline window: the company's whole list would be read every ten minutes for
+   * copies the office's own screens do not read.
+   */
+  private loadOfficeWindow(profile: Profile): Promise<Intervention[]> {
+    const today = startOfDay(this.clock.now());
+    return this.bounded('fetchInterventionsBetween', () =>
+      this.repository.fetchInterventionsBetween(today, addCalendarDays(today, offlineWindowDays), profile),
+    );
+  }
+
   /** The mission's installation plan; without items, the empty plan and no further request. */
   async loadInstallation(interventionId: string): Promise<InstallationPlan> {
     const items = await this.bounded('fetchInstallationItems', () =>
@@ -209,7 +223,9 @@ export class FieldPreparationService {
   /** The bootstrap's run: the day's missions into their list snapshot, then a preparation of them. */
   async bootstrap(profile: Profile): Promise<void> {
     try {
-      const missions = await this.loadInterventions(profile);
+      const missions = isManagerRole(profile.role)
+        ? await this.loadOfficeWindow(profile)
+        : await this.loadInterventions(profile);
       if (this.disposed) return;
       const now = this.clock.now();
       await this.snapshots.put(fieldCacheKey(profile, 'interventions'), {

@@ -62,6 +62,7 @@ export class FakeFieldRepository implements FieldPreparationRepository {
   }
 
   fetchInterventions = () => this.answer('fetchInterventions', '', () => [...this.listed]);
+  fetchInterventionsBetween = () => this.answer('fetchInterventionsBetween', '', () => [...this.listed]);
   fetchInterventionById = (id: string) =>
     this.answer(
       'fetchInterventionById',
