@@ -97,30 +97,28 @@ export class InterventionReferenceReads {
         technicians.push(userId);
       }
     }
-    const assigned = await this.fetchAssignedUserIds(profile.companyId);
-    const ids = [...technicians, ...[...assigned].filter((id) => active.has(id) && !technicians.includes(id))];
+    const others = [...active].filter((id) => !technicians.includes(id));
+    const assigned = await this.fetchAssignedUserIds(profile.companyId, others);
+    const ids = [...technicians, ...others.filter((id) => assigned.has(id))];
     if (ids.length === 0) return [];
     const names = await this.context.fetchTechnicianNames(profile, ids);
     return ids.map((id) => ({ id, name: names.get(id) ?? defaultTechnicianName })).sort(byNameIgnoringCase);
   }
 
-  private async fetchAssignedUserIds(companyId: string): Promise<Set<string>> {
-    let interventionIds: string[];
-    try {
-      const rows = await rowsOf(
-        (await this.client()).from('interventions').select('id').eq('organization_id', companyId),
-        'interventions',
-      );
-      interventionIds = distinctIds(rows.map((row) => asString(row.id)));
-    } catch (error) {
-      if (isSchemaGap(error)) return new Set();
-      throw error;
-    }
+  /**
+   * Which of `candidates` are assigned to one of the company's missions: read by member, so that the read stays the
+   * size of those members' assignments, not of the company's missions.
+   */
+  private async fetchAssignedUserIds(companyId: string, candidates: readonly string[]): Promise<Set<string>> {
     const users = new Set<string>();
-    for (const chunk of chunked(interventionIds)) {
+    for (const chunk of chunked(candidates)) {
       try {
         const rows = await rowsOf(
-          (await this.client()).from('intervention_assignees').select('user_id').in('intervention_id', chunk),
+          (await this.client())
+            .from('intervention_assignees')
+            .select('user_id')
+            .eq('organization_id', companyId)
+            .in('user_id', chunk),
           'intervention_assignees',
         );
         for (const row of rows) {

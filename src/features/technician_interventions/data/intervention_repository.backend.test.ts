@@ -304,6 +304,20 @@ describe('reference data and earnings', () => {
     expect(nextRef).toMatch(/^Zoral-\d+$/);
   });
 
+  it('technicians include the other active members assigned to one of the missions, and them only', async () => {
+    const zoral = demoOrganizations.zoral.id;
+    await backend.db.query(
+      'insert into public.intervention_assignees (organization_id, intervention_id, user_id) values ($1, $2, $3)',
+      [zoral, ids.laterPlanned, demoAccounts.manager.id],
+    );
+    try {
+      const technicians = await manager.repository.fetchTechnicians(manager.profile);
+      expect(technicians.map((member) => member.name)).toEqual(['Inès Haddad', 'Julien Bernard', 'Lucas Moreau']);
+    } finally {
+      await backend.db.query('delete from public.intervention_assignees where user_id = $1', [demoAccounts.manager.id]);
+    }
+  });
+
   it("a technician's earnings lines are its own, dated by the work, newest first", async () => {
     const lines = await tech.repository.fetchMyEarningsBreakdown(tech.profile);
     const expected = Object.values(planning).flatMap((mission) =>
