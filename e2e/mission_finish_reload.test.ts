@@ -37,7 +37,7 @@ async function choosePhoto(page: Page): Promise<void> {
 }
 
 /** The mission screen is back and free: no page over it, and "Documents & dossiers" opens its page. */
-async function missionScreenFree(page: Page, title: string): Promise<void> {
+async function missionScreenFree(page: Page, title: string, screenshot: string): Promise<void> {
   await page.getByText(title).first().waitFor();
   const documentsButton = page.getByRole('button', { name: 'Documents & dossiers' });
   await documentsButton.waitFor();
@@ -49,6 +49,7 @@ async function missionScreenFree(page: Page, title: string): Promise<void> {
     return top !== null && button.contains(top);
   });
   expect(hit).toBe(true);
+  await page.screenshot({ path: `${screenshotDir}/${screenshot}` });
   await documentsButton.click();
   const documentsTitle = page.getByRole('heading', { name: 'Documents', exact: true });
   await documentsTitle.waitFor();
@@ -108,18 +109,16 @@ describe('the finish page after the mission screen loads again, in Chromium at p
 
     // A reload of the same address: the entry still names the page, its contents are gone.
     await page.reload();
-    await missionScreenFree(page, title);
+    await missionScreenFree(page, title, 'after_reload_390.png');
     expect(new URL(page.url()).pathname).toBe(`/interventions/${id}`);
-    await page.screenshot({ path: `${screenshotDir}/after_reload_390.png`, fullPage: false });
 
     // A way back to the mission from elsewhere, onto the entry as the finish left it.
     await page.evaluate((state) => window.history.replaceState(state, ''), entryState);
     await page.goto(`${suite.app.url}/tech`);
     await page.getByText('Bonjour Lucas').waitFor();
     await page.goBack();
-    await missionScreenFree(page, title);
+    await missionScreenFree(page, title, 'after_back_390.png');
     expect(new URL(page.url()).pathname).toBe(`/interventions/${id}`);
-    await page.screenshot({ path: `${screenshotDir}/after_back_390.png`, fullPage: false });
     await context.close();
   });
 
