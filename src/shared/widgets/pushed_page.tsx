@@ -22,6 +22,8 @@ export interface PushedPageHandle {
   readonly push: () => void;
   /** Closes the page by leaving its history entry. */
   readonly close: () => void;
+  /** Drops the page from the current entry without leaving it, as for a page reopened without its contents. */
+  readonly dismiss: () => void;
 }
 
 /**
@@ -39,6 +41,11 @@ export function usePushedPage(name: string): PushedPageHandle {
       state: { ...base, [pushedPageKey]: name },
     });
   }, [open, location, navigate, name]);
+  const dismiss = useCallback(() => {
+    if (!open) return;
+    const { [pushedPageKey]: _dropped, ...rest } = (location.state ?? {}) as Record<string, unknown>;
+    navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: rest });
+  }, [open, location, navigate]);
   const close = useCallback(() => {
     if (!open) return;
     if (canGoBack()) {
@@ -46,10 +53,9 @@ export function usePushedPage(name: string): PushedPageHandle {
       return;
     }
     // Reopened from a reload with no entry behind: drop the page in place.
-    const { [pushedPageKey]: _dropped, ...rest } = (location.state ?? {}) as Record<string, unknown>;
-    navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: rest });
-  }, [open, location, navigate]);
-  return { open, push, close };
+    dismiss();
+  }, [open, navigate, dismiss]);
+  return { open, push, close, dismiss };
 }
 
 // The dialog layer loads with the first page pushed.

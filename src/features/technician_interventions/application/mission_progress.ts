@@ -191,6 +191,27 @@ export function missionActions(
   );
 }
 
+/** An action that left the queue for the backend (not parked), with the round of the queue it left in. */
+export interface SentAction {
+  readonly action: OfflineAction;
+  /** How many times the queue had settled before it left. */
+  readonly round: number;
+}
+
+/**
+ * The sent actions a read has not answered since: those that left in or after the round in which its last
+ * fresh answer started. Until that read lands they count as still queued, so a proof that has just been sent
+ * never looks missing in between.
+ */
+export function sentSinceRead(sent: readonly SentAction[], freshRound: number): OfflineAction[] {
+  return sent.filter((entry) => entry.round >= freshRound).map((entry) => entry.action);
+}
+
+/** A signed PV of the mission queued on this device, whatever its state, or sent and not shown yet. */
+export function hasSignedPvOnDevice(actions: readonly OfflineAction[]): boolean {
+  return actions.some((action) => action.type === OfflineActionType.uploadInterventionSignedPv);
+}
+
 /** Waiting uploads with a local copy whose storage path no server record carries yet. */
 function waitingUploads(
   actions: readonly OfflineAction[],

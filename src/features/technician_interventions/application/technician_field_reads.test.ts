@@ -277,20 +277,35 @@ describe('runFieldStream', () => {
     for (const value of fresh) yield value;
   }
 
+  // Each state shown, and whether it is told fresh (the backend's answer after the copy).
   it.each([
     [
       'a first run shows the copy at once, then the fresh value',
       AsyncValue.loading<string>(),
       ['frais'],
       ['copie', 'frais'],
+      [false, true],
     ],
-    ['a run over a shown value skips the copy for the fresh value', AsyncValue.data('affiché'), ['frais'], ['frais']],
-    ['a run over a shown value with no fresh answer shows the copy', AsyncValue.data('affiché'), [], ['copie']],
-  ])('%s', async (_case, previous, fresh, shown) => {
-    const states: AsyncValue<string>[] = [];
-    runFieldStream(copyThen(...fresh), previous, (state) => states.push(state));
+    [
+      'a run over a shown value skips the copy for the fresh value',
+      AsyncValue.data('affiché'),
+      ['frais'],
+      ['frais'],
+      [true],
+    ],
+    [
+      'a run over a shown value with no fresh answer shows the copy, not fresh',
+      AsyncValue.data('affiché'),
+      [],
+      ['copie'],
+      [false],
+    ],
+  ])('%s', async (_case, previous, fresh, shown, told) => {
+    const states: [AsyncValue<string>, boolean][] = [];
+    runFieldStream(copyThen(...fresh), previous, (state, isFresh) => states.push([state, isFresh]));
     await settled();
-    expect(states.map((state) => (state.hasValue ? state.value : null))).toEqual(shown);
+    expect(states.map(([state]) => (state.hasValue ? state.value : null))).toEqual(shown);
+    expect(states.map(([, isFresh]) => isFresh)).toEqual(told);
   });
 
   it('a run over a shown value that fails after the copy shows the copy with the failure', async () => {

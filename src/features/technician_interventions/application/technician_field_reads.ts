@@ -114,25 +114,27 @@ export async function* readInterventionById(
 }
 
 /**
- * Runs a read and publishes each of its states, the last value kept through a later failure or reload.
+ * Runs a read and publishes each of its states, the last value kept through a later failure or reload; `fresh`
+ * tells a value that followed the device's copy (the backend's answer) from the copy itself or a failure.
  * Returns the stop: a stopped read publishes nothing more.
  */
 export function runFieldStream<T>(
   stream: FieldStream<T>,
   previous: AsyncValue<T>,
-  publish: (state: AsyncValue<T>) => void,
+  publish: (state: AsyncValue<T>, fresh: boolean) => void,
 ): () => void {
   let stopped = false;
   let last = previous;
-  const emit = (state: AsyncValue<T>) => {
+  const emit = (state: AsyncValue<T>, fresh = false) => {
     if (stopped) return;
     last = state;
-    publish(state);
+    publish(state, fresh);
   };
   // Over a value already shown, the device's copy comes first but may predate a change that just left the queue
   // for the backend: it is held back and shown only when no fresher answer follows (offline, a failed fetch).
   let held: { readonly value: T } | null = null;
   let first = previous.hasValue;
+  let yields = 0;
   const release = () => {
     if (held !== null) emit(AsyncValue.data(held.value));
     held = null;
@@ -141,13 +143,15 @@ export function runFieldStream<T>(
     try {
       for await (const value of stream) {
         if (stopped) return;
+        yields += 1;
         if (first) {
           first = false;
           held = { value };
           continue;
         }
         held = null;
-        emit(AsyncValue.data(value));
+        // A lone first value may be the device's copy as well as the backend's answer: only one after it is fresh.
+        emit(AsyncValue.data(value), yields > 1);
       }
       release();
     } catch (error) {

@@ -1,4 +1,4 @@
-import { atom, type Getter, type WritableAtom } from 'jotai';
+import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { MobileDemoData } from '../../../core/demo/mobile_demo_data.ts';
 import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
@@ -8,11 +8,13 @@ import { checkOnlineNow } from '../../../core/network/check_online_now.ts';
 import { connectivityProvider } from '../../../core/network/connectivity_provider.ts';
 import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
 import { isKnownOffline, type OnlineState, onlineLoading } from '../../../core/network/online_status_stream.ts';
+import { type OfflineAction, OfflineActionState } from '../../../core/offline/offline_action.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
 import { offlineSyncStatusProvider } from '../../../core/offline/offline_sync_status_provider.ts';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
+import type { SentAction } from '../application/mission_progress.ts';
 import { type FieldReadContext, type FieldStream, runFieldStream } from '../application/technician_field_reads.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { fieldRefreshSignal, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
@@ -24,7 +26,10 @@ export type FieldSource<T> =
   | { readonly kind: 'error'; readonly error: unknown }
   | { readonly kind: 'stream'; readonly open: () => FieldStream<T> };
 
-export type FieldReadAtom<T> = WritableAtom<AsyncValue<T>, [], void>;
+export type FieldReadAtom<T> = WritableAtom<AsyncValue<T>, [], void> & {
+  /** The queue round in which the run behind the read's last fresh answer started (-1 before any). */
+  readonly freshRound: Atom<number>;
+};
 
 // Per container: the last online state seen and how many times the device came back online.
 const connectionTracker = atom(() => ({ state: onlineLoading as OnlineState, returns: 0 }));
@@ -38,8 +43,18 @@ const connectionReturnsAtom = atom((get) => {
   return tracker.returns;
 });
 
-// Per container: the queue's length at the last look, whether it went down since the last rise, and the rises.
-const queueTracker = atom(() => ({ length: null as number | null, left: false, leaves: 0 }));
+/** Sent actions are kept for the reads of this many settled rounds, past which every read has run again. */
+const sentRoundsKept = 2;
+
+// Per container: the queue's length at the last look, whether it went down since the last rise, the rises, the
+// actions seen in the queue at the last look, and those that have since left for the backend.
+const queueTracker = atom(() => ({
+  length: null as number | null,
+  left: false,
+  leaves: 0,
+  present: new Map<string, OfflineAction>(),
+  sent: [] as SentAction[],
+}));
 
 /**
  * Rises once actions have left the queue (sent, or parked) and the replay has settled: the reads that overlay
@@ -50,14 +65,37 @@ const queueLeavesAtom = atom((get) => {
   get(queuedActionsRevisionProvider);
   const syncing = get(offlineSyncStatusProvider).isSyncing;
   const tracker = get(queueTracker);
-  const length = get(offlineQueueServiceProvider).activeActions().length;
+  const queue = get(offlineQueueServiceProvider);
+  const active = queue.activeActions();
+  const length = active.length;
   if (tracker.length !== null && length < tracker.length) tracker.left = true;
   tracker.length = length;
+  if (tracker.present.size > 0) {
+    // Gone from the queue without being parked, while being sent or during a replay: sent (or found already
+    // applied) in this round. One discarded by the member is never being sent, and is no longer counted.
+    const kept = new Set(queue.visibleActions().map((action) => action.id));
+    for (const [id, action] of tracker.present) {
+      const sending = syncing || action.state === OfflineActionState.processing;
+      if (!kept.has(id) && sending) tracker.sent.push({ action, round: tracker.leaves });
+    }
+  }
+  tracker.present = new Map(active.map((action) => [action.id, action]));
   if (tracker.left && !syncing) {
     tracker.left = false;
     tracker.leaves += 1;
+    tracker.sent = tracker.sent.filter((entry) => entry.round >= tracker.leaves - sentRoundsKept);
   }
   return tracker.leaves;
+});
+
+/**
+ * The actions sent from the queue in the last rounds, each with its round: a screen that overlays queued actions
+ * on a read keeps counting those its read has not answered since (`sentSinceRead` with the read's `freshRound`).
+ */
+export const sentActionsProvider: Atom<readonly SentAction[]> = atom((get) => {
+  get(queuedActionsRevisionProvider);
+  get(queueLeavesAtom);
+  return [...get(queueTracker).sent];
 });
 
 export function watchedDemoMode(get: Getter): boolean {
@@ -94,16 +132,17 @@ export function fieldReadAtom<T>(
 ): FieldReadAtom<T> {
   const invalidations = atom(0);
   const refreshed = fieldRefreshSignal(fieldRefreshTopic(dataSet, interventionId));
-  const lastValue = atom(() => ({ value: AsyncValue.loading<T>() }));
+  const lastValue = atom(() => ({ value: AsyncValue.loading<T>(), freshRound: -1 }));
   const runAtom = atom((get) => {
     get(invalidations);
     get(refreshed);
     get(connectionReturnsAtom);
-    get(queueLeavesAtom);
+    const round = get(queueLeavesAtom);
     const last = get(lastValue);
     const source = read(get);
     if (source.kind === 'value') {
       last.value = AsyncValue.data(source.value);
+      last.freshRound = round;
       return atom(last.value);
     }
     if (source.kind === 'error') {
@@ -112,16 +151,23 @@ export function fieldReadAtom<T>(
     }
     const state = atom(AsyncValue.reloading(last.value));
     state.onMount = (set) =>
-      runFieldStream(source.open(), last.value, (next) => {
+      runFieldStream(source.open(), last.value, (next, fresh) => {
         last.value = next;
+        if (fresh) last.freshRound = round;
         set(next);
       });
     return state;
   });
-  return atom(
+  const readAtom = atom(
     (get) => get(get(runAtom)),
     (_get, set) => set(invalidations, (count) => count + 1),
   );
+  // Follows each state the read publishes; the round is written before the state it goes with.
+  const freshRound = atom((get) => {
+    get(readAtom);
+    return get(lastValue).freshRound;
+  });
+  return Object.assign(readAtom, { freshRound });
 }
 
 /** One read per intervention id, kept for the run. */

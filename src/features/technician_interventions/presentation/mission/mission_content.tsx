@@ -16,20 +16,23 @@ import { StepTransitionSwitcher } from '../../../../shared/widgets/step_transiti
 import type { Profile } from '../../../profile/domain/profile.ts';
 import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
 import {
+  hasSignedPvOnDevice,
   missionActions,
   missionExpenses,
   missionPhotos,
   missionSignatures,
+  sentSinceRead,
   stepIndex,
   stepKindAt,
 } from '../../application/mission_progress.ts';
-import { waitingSignedPvs } from '../../application/pending_signed_pvs.ts';
 import { incidentKindInfo } from '../../domain/incident_kind.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { isMissionPhoto } from '../../domain/proof_category.ts';
+import { sentActionsProvider } from '../../providers/field_read_provider_support.ts';
 import { installationPlanProvider } from '../../providers/installation_plan_provider.ts';
 import { installationTypeProvider } from '../../providers/installation_type_provider.ts';
 import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
+import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
 import { interventionDetailStateProvider } from '../../providers/intervention_detail_controller_provider.ts';
 import { interventionExpenseProductsProvider } from '../../providers/intervention_expense_products_provider.ts';
 import { interventionExpensesProvider } from '../../providers/intervention_expenses_provider.ts';
@@ -105,6 +108,10 @@ export function MissionContent(props: MissionContentProps) {
   const expensesRead = useAtomValue(interventionExpensesProvider(id));
   const filesRead = useAtomValue(interventionFilesProvider(id));
   const signaturesRead = useAtomValue(interventionSignaturesProvider(id));
+  const sent = useAtomValue(sentActionsProvider);
+  const filesRound = useAtomValue(interventionFilesProvider(id).freshRound);
+  const signaturesRound = useAtomValue(interventionSignaturesProvider(id).freshRound);
+  const detailRound = useAtomValue(interventionByIdProvider(id).freshRound);
   const activity = useAtomValue(interventionActivityProvider(id));
   const products = useAtomValue(interventionExpenseProductsProvider);
   const incidents = useAtomValue(interventionIncidentsProvider(id));
@@ -117,9 +124,11 @@ export function MissionContent(props: MissionContentProps) {
   const estimate = useAtomValue(estimateAtom);
 
   const waiting = missionActions(queue.activeActions(), profile, id);
+  // A proof sent from the queue counts until the read it belongs to has answered since.
+  const waitingOr = (round: number) => [...waiting, ...missionActions(sentSinceRead(sent, round), profile, id)];
   const expenses = missionExpenses(listOf(expensesRead), waiting);
-  const files = missionPhotos(listOf(filesRead), waiting);
-  const signatures = missionSignatures(listOf(signaturesRead), waiting);
+  const files = missionPhotos(listOf(filesRead), waitingOr(filesRound));
+  const signatures = missionSignatures(listOf(signaturesRead), waitingOr(signaturesRound));
   const plan = planRead.hasValue ? planRead.value : null;
   // An installation mission by its items, or by its type before its first item is added.
   const withInstallation = (plan?.isInstallation ?? false) || (typeRead.hasValue && typeRead.value === true);
@@ -131,7 +140,7 @@ export function MissionContent(props: MissionContentProps) {
     installationComplete: plan?.isComplete ?? false,
     intervention,
     signatures,
-    signedPvPending: profile !== null && waitingSignedPvs(queue.activeActions(), profile, id).length > 0,
+    signedPvPending: hasSignedPvOnDevice(waitingOr(detailRound)),
   });
   props.onLayout(withInstallation);
   const facts: MissionFacts = { intervention, progress, expenses, files, signatures, plan };

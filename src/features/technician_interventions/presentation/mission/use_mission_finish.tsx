@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
@@ -62,6 +62,14 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
   const completedPage = usePushedPage('missionCompleted');
   const installationPage = usePushedPage('missionInstallation');
   const [completed, setCompleted] = useState<CompletedInputs | null>(null);
+  // What the completed page shows is worked out by the finish and kept by this screen alone: an entry that
+  // reopens it without them (a reload, a way back to the mission) drops the page rather than show it empty.
+  const completedMissing = completedPage.open && completed === null;
+  const { dismiss: dismissCompleted } = completedPage;
+  useEffect(() => {
+    if (completedMissing) dismissCompleted();
+  }, [completedMissing, dismissCompleted]);
+  const completedShown = { ...completedPage, open: completedPage.open && completed !== null };
 
   const duration = (intervention: Intervention): number | null => {
     const { profile } = inputs;
@@ -133,7 +141,7 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
 
   const element = (
     <>
-      <PushedPage page={completedPage}>
+      <PushedPage page={completedShown}>
         {completed === null ? null : (
           <MissionCompletedScreen
             {...completed}
