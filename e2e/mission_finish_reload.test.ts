@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { cameraPictures, controlledByServiceWorker, slide } from './support/page_steps.ts';
+import { chooseOneGalleryPhoto, controlledByServiceWorker, slide } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // "Mission bouclée" is made by the finish from what it has just worked out: a history entry that opens it again
@@ -23,17 +23,6 @@ async function signedInTechnician(): Promise<{ context: BrowserContext; page: Pa
     home: '/tech',
     context: { viewport: phoneViewport },
   });
-}
-
-async function choosePhoto(page: Page): Promise<void> {
-  const files = await cameraPictures(page, 1);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Galerie' }).click(),
-  ]);
-  await chooser.setFiles(files);
-  await page.getByRole('heading', { name: 'Nommer la photo (1/1)' }).waitFor();
-  await page.getByRole('button', { name: 'Valider' }).click();
 }
 
 /** The mission screen is back and free: no page over it, and "Documents & dossiers" opens its page. */
@@ -71,7 +60,7 @@ async function finishOffline(context: BrowserContext, page: Page, id: string, ti
   await page.getByLabel('Ce que vous avez fait').fill(reportText);
   await page.getByRole('button', { name: 'Enregistrer le compte rendu' }).click();
   await page.getByTestId('step_proof').waitFor();
-  await choosePhoto(page);
+  await chooseOneGalleryPhoto(page);
   await page.getByTestId('step_close').waitFor();
   await slide(page, 'Glisser pour envoyer et terminer');
   await page.getByRole('heading', { name: 'Mission bouclée' }).waitFor();

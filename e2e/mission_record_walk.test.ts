@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { cameraPictures, controlledByServiceWorker, slide, strokeSignature } from './support/page_steps.ts';
+import { chooseOneGalleryPhoto, controlledByServiceWorker, slide, strokeSignature } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // What a mission keeps of the day: the office's note next to the technician's report, the real moments next to
@@ -77,17 +77,6 @@ function queuedActions(page: Page, id: string): Promise<{ id: string; type: stri
   );
 }
 
-async function choosePhoto(page: Page): Promise<void> {
-  const files = await cameraPictures(page, 1);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Galerie' }).click(),
-  ]);
-  await chooser.setFiles(files);
-  await page.getByRole('heading', { name: 'Nommer la photo (1/1)' }).waitFor();
-  await page.getByRole('button', { name: 'Valider' }).click();
-}
-
 function checklistBoxes(page: Page) {
   return page.getByTestId('checklist_card').getByRole('checkbox');
 }
@@ -123,7 +112,7 @@ describe('a mission day kept as it happened, in Chromium at phone width', () => 
     await page.getByRole('button', { name: 'Enregistrer le compte rendu' }).click();
     await page.getByText('Note en queue hors ligne.').waitFor();
     await page.getByTestId('step_proof').waitFor();
-    await choosePhoto(page);
+    await chooseOneGalleryPhoto(page);
     await page.getByText('Photos en queue hors ligne.').waitFor();
     await page.getByTestId('step_close').waitFor();
     await slide(page, 'Glisser pour envoyer et terminer');

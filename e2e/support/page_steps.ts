@@ -116,3 +116,15 @@ export async function strokeSignature(
     await mouse.move(box.x + 20 + step * stepX, box.y + 40 + (step % 3) * stepY);
   await mouse.up();
 }
+
+/** Adds one camera picture through "Galerie" and keeps the name proposed for it. */
+export async function chooseOneGalleryPhoto(page: Page): Promise<void> {
+  const files = await cameraPictures(page, 1);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Galerie' }).click(),
+  ]);
+  await chooser.setFiles(files);
+  await page.getByRole('heading', { name: 'Nommer la photo (1/1)' }).waitFor();
+  await page.getByRole('button', { name: 'Valider' }).click();
+}

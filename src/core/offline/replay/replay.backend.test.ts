@@ -155,8 +155,11 @@ describe('a backend of an older schema', () => {
     expect((await logsOf(id)).length).toBe(1);
   });
 
-  it('without "mime_type" on file rows records the photo in the smaller row', async () => {
-    tech = await startReplayHarness(backend, 'tech', { unknownColumns: ['mime_type'] });
+  it.each([
+    { missing: 'mime_type', fileName: undefined, row: ['photo', null, null] },
+    { missing: 'file_name', fileName: 'Manomètre.jpg', row: ['photo', 'image/jpeg', null] },
+  ])('without "$missing" on file rows records the photo in the smaller row', async ({ missing, fileName, row }) => {
+    tech = await startReplayHarness(backend, 'tech', { unknownColumns: [missing] });
     const id = randomUUID();
     const storagePath = `interventions/${tech.companyId}/${ids.todayPending}/photo-${id}.jpg`;
     await tech.queue.enqueue(
@@ -165,31 +168,13 @@ describe('a backend of an older schema', () => {
         local_path: await tech.localFile(`documents/offline_photos/${id}.jpg`),
         storage_path: storagePath,
         mime_type: 'image/jpeg',
+        ...(fileName === undefined ? {} : { file_name: fileName }),
       }),
     );
     await tech.controller.syncNow();
     const fileRows = await rows('intervention_files', 'file_path', storagePath);
-    expect(fileRows.map((row) => [row.type, row.mime_type])).toEqual([['photo', null]]);
-  });
-
-  it('without "file_name" on file rows records the named photo with its type and uploader', async () => {
-    tech = await startReplayHarness(backend, 'tech', { unknownColumns: ['file_name'] });
-    const id = randomUUID();
-    const storagePath = `interventions/${tech.companyId}/${ids.todayPending}/manometre-${id}.jpg`;
-    await tech.queue.enqueue(
-      tech.action(id, OfflineActionType.uploadInterventionFile, {
-        intervention_id: ids.todayPending,
-        local_path: await tech.localFile(`documents/offline_photos/${id}.jpg`),
-        storage_path: storagePath,
-        mime_type: 'image/jpeg',
-        file_name: 'Manomètre.jpg',
-      }),
-    );
-    await tech.controller.syncNow();
-    const fileRows = await rows('intervention_files', 'file_path', storagePath);
-    expect(fileRows.map((row) => [row.mime_type, row.uploaded_by, row.file_name])).toEqual([
-      ['image/jpeg', tech.userId, null],
-    ]);
+    expect(fileRows.map((found) => [found.type, found.mime_type, found.file_name])).toEqual([row]);
+    if (missing === 'file_name') expect(fileRows[0]?.uploaded_by).toBe(tech.userId);
   });
 });
 
