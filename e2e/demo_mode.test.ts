@@ -9,6 +9,7 @@ import { demoPassword } from './support/backend_app.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker, pullDown, slide } from './support/page_steps.ts';
+import { offlineQueueLength } from './support/stored_snapshots.ts';
 
 // The demo mode in Chromium against the local backend, built with the default allow-list (the digest of the demo
 // organisation's technician): the sign-in hint, the switch and its data set, a demo status change that stays on
@@ -41,21 +42,6 @@ async function newPage(): Promise<Page> {
     serviceWorkers: 'allow',
   });
   return context.newPage();
-}
-
-function offlineQueueLength(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open('zoral_one');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const count = request.result.transaction('offline_queue', 'readonly').objectStore('offline_queue').count();
-          count.onsuccess = () => resolve(count.result);
-          count.onerror = () => reject(count.error);
-        };
-      }),
-  );
 }
 
 async function activityCount(): Promise<number> {

@@ -6,6 +6,7 @@ import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
 import { chooseOneGalleryPhoto, controlledByServiceWorker, slide } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
+import { offlineQueueLength } from './support/stored_snapshots.ts';
 
 // "Mission bouclée" is made by the finish from what it has just worked out: a history entry that opens it again
 // without that (a reload, a way back to the mission) must leave the mission screen free, not cover it with an
@@ -67,26 +68,6 @@ async function finishOffline(context: BrowserContext, page: Page, id: string, ti
   await page.getByText('1 photo', { exact: true }).waitFor();
 }
 
-/** How many entries the device's offline queue holds. */
-function queueLength(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open('zoral_one');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const count = db.transaction('offline_queue', 'readonly').objectStore('offline_queue').count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-          count.onerror = () => reject(count.error);
-        };
-      }),
-  );
-}
-
 describe('the finish page after the mission screen loads again, in Chromium at phone width', () => {
   it('after "Mission bouclée", a reload and a way back to the mission show the mission screen with its documents at hand', async () => {
     const id = demoInterventionIds.todayPending;
@@ -137,7 +118,7 @@ describe('the finish page after the mission screen loads again, in Chromium at p
     );
     await context.setOffline(false);
     await filesWithPhoto;
-    await expect.poll(() => queueLength(page), replayWait).toBe(0);
+    await expect.poll(() => offlineQueueLength(page), replayWait).toBe(0);
     expect(await page.evaluate(() => document.documentElement.dataset.proofStepSeen ?? 'no')).toBe('no');
     await page.getByTestId('step_close').waitFor();
     await context.close();

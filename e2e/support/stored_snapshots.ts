@@ -29,3 +29,23 @@ export async function storedSnapshots(page: Page): Promise<Map<string, unknown>>
   });
   return new Map(entries.map(([key, envelope]) => [key, (JSON.parse(envelope) as { value?: unknown }).value]));
 }
+
+/** How many entries the device's offline queue holds. */
+export function offlineQueueLength(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('zoral_one');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const count = db.transaction('offline_queue', 'readonly').objectStore('offline_queue').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
