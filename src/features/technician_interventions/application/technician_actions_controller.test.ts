@@ -46,10 +46,18 @@ describe('updateStatus', () => {
     ['pending', null, null],
     ['canceled', null, null],
   ])('to %s carries the real start %s and end %s, never the planned slot', async (status, started, completed) => {
-    const { controller, queued } = await actionsHarness();
+    const { controller, queued, clock } = await actionsHarness();
+    // A clock that moves at every reading: the action's moment and the moment it records are one reading.
+    const read = clock.now.bind(clock);
+    clock.now = () => {
+      const at = read();
+      clock.advance(1);
+      return at;
+    };
     await controller.updateStatus(mission(new Date('2026-03-01T07:00:00Z')), status);
     const [action] = queued();
     expect(action?.type).toBe(OfflineActionType.updateInterventionStatus);
+    expect(action?.createdAt.toISOString()).toBe(now);
     expect(action?.payload).toEqual({
       ...owner,
       status,

@@ -77,14 +77,22 @@ export class TechnicianActionsController {
     if (this.inDemo((demo) => demo.updateInterventionStatus(intervention.id, status))) return false;
     const profile = this.core.profile();
     if (profile === null) return false;
-    const now = this.core.options.clock.now().toISOString();
+    // One reading of the clock: the history row's moment (the action's) is the moment the row records.
+    const at = this.core.options.clock.now();
+    const now = at.toISOString();
     const starting = status === 'inProgress';
-    return this.queue(profile, intervention.id, OfflineActionType.updateInterventionStatus, {
-      status,
-      started_at: starting ? now : null,
-      arrived_at: starting ? now : null,
-      completed_at: status === 'done' ? now : null,
-    });
+    return this.queue(
+      profile,
+      intervention.id,
+      OfflineActionType.updateInterventionStatus,
+      {
+        status,
+        started_at: starting ? now : null,
+        arrived_at: starting ? now : null,
+        completed_at: status === 'done' ? now : null,
+      },
+      at,
+    );
   }
 
   async addNote(interventionId: string, text: string): Promise<boolean> {
@@ -206,8 +214,11 @@ export class TechnicianActionsController {
     interventionId: string,
     type: OfflineActionType,
     fields: Record<string, unknown>,
+    createdAt?: Date,
   ): Promise<boolean> {
-    const queued = await this.core.executeOrQueue(this.core.newAction(type, profile, interventionId, fields));
+    const queued = await this.core.executeOrQueue(
+      this.core.newAction(type, profile, interventionId, fields, createdAt),
+    );
     this.core.options.refresh.intervention(interventionId);
     return queued;
   }
