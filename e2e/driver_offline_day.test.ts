@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoDriverIds as ids } from '../backend/seed/demo_driver_tours.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { cameraPictures, controlledByServiceWorker, strokeSignature } from './support/page_steps.ts';
+import { said, settled, shipment, sign, stopLogs, takePhoto } from './support/driver_steps.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // A driver loads the day online, then the phone loses the network and the app starts again: the day comes from
@@ -13,51 +13,6 @@ const walkLimitMs = 180_000;
 const replayWait = { timeout: 30_000 };
 
 const suite = backendAppSuite({ closeContextsAfterEach: true });
-
-async function said(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).last().waitFor();
-}
-
-/** The step card cross-fades: the one shown once the step before it has gone. */
-async function settled(locator: Locator): Promise<Locator> {
-  await expect.poll(() => locator.count()).toBe(1);
-  return locator;
-}
-
-async function takePhoto(page: Page): Promise<void> {
-  const [picture] = await cameraPictures(page, 1);
-  if (picture === undefined) throw new Error('No picture drawn');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Preuve photo' }).click(),
-  ]);
-  await chooser.setFiles({ ...picture, name: 'colis.jpg' });
-}
-
-async function sign(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Signer maintenant' }).click();
-  await page.getByText('Signature livraison').waitFor();
-  const pad = page.getByRole('dialog').locator('canvas');
-  await strokeSignature(pad);
-  await page.getByRole('button', { name: 'Valider' }).click();
-}
-
-async function stopLogs(stopId: string): Promise<{ action: string; payload: Record<string, unknown> }[]> {
-  const { data, error } = await suite.service
-    .from('activity_logs')
-    .select('action, payload')
-    .eq('entity_type', 'stop')
-    .eq('entity_id', stopId)
-    .order('created_at');
-  if (error !== null) throw error;
-  return data as { action: string; payload: Record<string, unknown> }[];
-}
-
-async function shipment(stopId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await suite.service.from('transport_shipments').select('*').eq('id', stopId).single();
-  if (error !== null) throw error;
-  return data as Record<string, unknown>;
-}
 
 describe('a driver in Chromium without network', () => {
   it(
@@ -119,16 +74,16 @@ describe('a driver in Chromium without network', () => {
       await page.getByText('Offline', { exact: true }).waitFor();
       expect(await page.getByText('En ligne', { exact: true }).count()).toBe(0);
       await page.screenshot({ path: 'test-results/driver_offline_routes_390.png' });
-      expect(await stopLogs(stopId)).toEqual([]);
+      expect(await stopLogs(suite.service, stopId)).toEqual([]);
 
       // Back online: the queue is sent, each change once.
       await page.context().setOffline(false);
       await page.getByRole('button', { name: 'Actions de la page' }).click();
       await page.getByRole('menuitem', { name: 'Synchroniser' }).click();
-      await expect.poll(async () => (await shipment(stopId)).status, replayWait).toBe('done');
-      await expect.poll(async () => (await stopLogs(stopId)).length, replayWait).toBe(4);
+      await expect.poll(async () => (await shipment(suite.service, stopId)).status, replayWait).toBe('done');
+      await expect.poll(async () => (await stopLogs(suite.service, stopId)).length, replayWait).toBe(4);
       await page.getByText('Tournées synchronisées').waitFor(replayWait);
-      const logs = await stopLogs(stopId);
+      const logs = await stopLogs(suite.service, stopId);
       expect(logs.map((log) => [log.action, log.payload.status ?? null])).toEqual([
         ['status_update', 'in_progress'],
         ['upload_photo', null],
@@ -136,7 +91,7 @@ describe('a driver in Chromium without network', () => {
         ['status_update', 'done'],
       ]);
       expect(new Set(logs.map((log) => log.payload.offline_action_id)).size).toBe(4);
-      const row = await shipment(stopId);
+      const row = await shipment(suite.service, stopId);
       expect(row).toMatchObject({
         proof_photo_path: expect.stringMatching(`^routes/[^/]+/${ids.tour}/${stopId}/[0-9a-f-]+\\.jpg$`),
         proof_signature_path: expect.stringMatching(/\.png$/),

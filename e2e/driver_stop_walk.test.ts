@@ -1,9 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoDriverIds as ids } from '../backend/seed/demo_driver_tours.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { cameraPictures, controlledByServiceWorker, strokeSignature } from './support/page_steps.ts';
+import { said, settled, shipment, sign, stopLogs, takePhoto } from './support/driver_steps.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
@@ -20,55 +21,10 @@ async function signedInDriver(viewport: { width: number; height: number }): Prom
   return signedIn.page;
 }
 
-async function takePhoto(page: Page): Promise<void> {
-  const [picture] = await cameraPictures(page, 1);
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'Preuve photo' }).click(),
-  ]);
-  if (picture === undefined) throw new Error('No picture drawn');
-  await chooser.setFiles({ ...picture, name: 'colis.jpg' });
-}
-
-async function sign(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Signer maintenant' }).click();
-  await page.getByText('Signature livraison').waitFor();
-  const pad = page.getByRole('dialog').locator('canvas');
-  await strokeSignature(pad);
-  await page.getByRole('button', { name: 'Valider' }).click();
-}
-
-/** The step card cross-fades: the one shown once the step before it has gone. */
-async function settled(locator: Locator): Promise<Locator> {
-  await expect.poll(() => locator.count()).toBe(1);
-  return locator;
-}
-
-async function said(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).last().waitFor();
-}
-
 async function openStop(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(name) }).click();
   await page.getByText('Stop livraison').waitFor();
   await page.getByRole('button', { name: 'Étape suivante' }).click();
-}
-
-async function stopLogs(stopId: string): Promise<{ action: string; payload: Record<string, unknown> }[]> {
-  const { data, error } = await suite.service
-    .from('activity_logs')
-    .select('action, payload')
-    .eq('entity_type', 'stop')
-    .eq('entity_id', stopId)
-    .order('created_at');
-  if (error !== null) throw error;
-  return data as { action: string; payload: Record<string, unknown> }[];
-}
-
-async function shipment(stopId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await suite.service.from('transport_shipments').select('*').eq('id', stopId).single();
-  if (error !== null) throw error;
-  return data as Record<string, unknown>;
 }
 
 async function dashboardOpensTheRoute(page: Page): Promise<void> {
@@ -110,14 +66,14 @@ describe('a driver in Chromium', () => {
 
       const stopId = ids.stops[0] ?? '';
       // One arrival although tapped twice, then the photo, the signature, the note and the delivery.
-      expect((await stopLogs(stopId)).map((log) => [log.action, log.payload.status ?? null])).toEqual([
+      expect((await stopLogs(suite.service, stopId)).map((log) => [log.action, log.payload.status ?? null])).toEqual([
         ['status_update', 'in_progress'],
         ['upload_photo', null],
         ['upload_signature', null],
         ['status_update', 'in_progress'],
         ['status_update', 'done'],
       ]);
-      expect(await shipment(stopId)).toMatchObject({
+      expect(await shipment(suite.service, stopId)).toMatchObject({
         status: 'done',
         notes: 'Colis remis en main propre',
         proof_photo_path: expect.stringMatching(`^routes/[^/]+/${ids.tour}/${stopId}/[0-9a-f-]+\\.jpg$`),
@@ -167,17 +123,17 @@ describe('a driver in Chromium', () => {
       await page.getByRole('button', { name: 'Synchroniser' }).click();
       await said(page, 'Synchronisation demandée.');
       const [delivered, failed] = [ids.stops[1] ?? '', ids.stops[2] ?? ''];
-      await expect.poll(async () => (await shipment(failed)).status, replayWait).toBe('failed');
-      await expect.poll(async () => (await shipment(delivered)).status, replayWait).toBe('done');
-      const deliveredRow = await shipment(delivered);
+      await expect.poll(async () => (await shipment(suite.service, failed)).status, replayWait).toBe('failed');
+      await expect.poll(async () => (await shipment(suite.service, delivered)).status, replayWait).toBe('done');
+      const deliveredRow = await shipment(suite.service, delivered);
       expect(deliveredRow.actual_pickup_at).not.toBeNull();
       expect(deliveredRow.actual_delivery_at).not.toBeNull();
       const photoPath = String(deliveredRow.proof_photo_path);
       const { data: photo } = await suite.service.storage.from('interventions-files').download(photoPath);
       expect(photo?.size).toBeGreaterThan(0);
-      expect(await shipment(failed)).toMatchObject({ notes: 'Client absent, atelier fermé' });
+      expect(await shipment(suite.service, failed)).toMatchObject({ notes: 'Client absent, atelier fermé' });
       for (const stopId of [delivered, failed]) {
-        const logs = await stopLogs(stopId);
+        const logs = await stopLogs(suite.service, stopId);
         expect(logs).toHaveLength(3);
         expect(new Set(logs.map((log) => log.payload.offline_action_id)).size).toBe(3);
       }

@@ -8,6 +8,7 @@ import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
 import { cameraPictures, controlledByServiceWorker, slide, strokeSignature } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
+import { storedQueue } from './support/stored_snapshots.ts';
 
 const tabletViewport = { width: 1024, height: 768 } as const;
 const missionId = demoInterventionIds.todayConfirmed;
@@ -25,29 +26,10 @@ beforeAll(async () => {
 });
 
 /** How many checklist saves of the mission wait in the device's queue. */
-function queuedChecklistSaves(page: Page): Promise<number> {
-  return page.evaluate(
-    (id) =>
-      new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open('zoral_one');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const all = db.transaction('offline_queue', 'readonly').objectStore('offline_queue').getAll();
-          all.onsuccess = () => {
-            db.close();
-            const actions = all.result.map((value) => (typeof value === 'string' ? JSON.parse(value) : value));
-            resolve(
-              actions.filter(
-                (action) => action.type === 'saveInterventionChecklist' && action.payload?.intervention_id === id,
-              ).length,
-            );
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-    missionId,
-  );
+async function queuedChecklistSaves(page: Page): Promise<number> {
+  return (await storedQueue(page)).filter(
+    (action) => action.type === 'saveInterventionChecklist' && action.payload.intervention_id === missionId,
+  ).length;
 }
 
 async function signedInTechnician(viewport: { width: number; height: number }): Promise<{

@@ -5,6 +5,7 @@ import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
 import { chooseOneGalleryPhoto, controlledByServiceWorker, slide, strokeSignature } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
+import { storedQueue } from './support/stored_snapshots.ts';
 
 // What a mission keeps of the day: the office's note next to the technician's report, the real moments next to
 // the planned slot, each history row at the moment of its action, and no finish before what the mission asks.
@@ -51,30 +52,11 @@ async function historyOf(id: string): Promise<HistoryRow[]> {
 }
 
 /** The queued actions of a mission, as the device holds them: id, type and the moment each was taken. */
-function queuedActions(page: Page, id: string): Promise<{ id: string; type: string; createdAt: string }[]> {
-  return page.evaluate(
-    (missionId) =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('zoral_one');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const all = db.transaction('offline_queue', 'readonly').objectStore('offline_queue').getAll();
-          all.onsuccess = () => {
-            db.close();
-            const actions = all.result
-              .map((value) => (typeof value === 'string' ? JSON.parse(value) : value))
-              .map((action) => ({ ...action, payload: action.payload ?? {} }))
-              .filter((action) => action.payload.intervention_id === missionId)
-              .map((action) => ({ id: action.id, type: action.type, createdAt: action.createdAt }))
-              .sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)));
-            resolve(actions);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-    id,
-  );
+async function queuedActions(page: Page, id: string): Promise<{ id: string; type: string; createdAt: string }[]> {
+  return (await storedQueue(page))
+    .filter((action) => action.payload.intervention_id === id)
+    .map((action) => ({ id: action.id, type: action.type, createdAt: action.createdAt }))
+    .sort((a, b) => String(a.createdAt).localeCompare(String(b.createdAt)));
 }
 
 function checklistBoxes(page: Page) {

@@ -49,3 +49,35 @@ export function offlineQueueLength(page: Page): Promise<number> {
       }),
   );
 }
+
+/** An action of the device's offline queue, as stored. */
+export interface StoredAction {
+  readonly id: string;
+  readonly type: string;
+  readonly createdAt: string;
+  readonly payload: Record<string, unknown>;
+}
+
+/** The actions of the device's offline queue, in the order the store gives them. */
+export function storedQueue(page: Page): Promise<StoredAction[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredAction[]>((resolve, reject) => {
+        const request = indexedDB.open('zoral_one');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction('offline_queue', 'readonly').objectStore('offline_queue').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(
+              all.result
+                .map((value) => (typeof value === 'string' ? JSON.parse(value) : value))
+                .map((action) => ({ ...action, payload: action.payload ?? {} })),
+            );
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
