@@ -3,7 +3,7 @@ import { OfflineAction, OfflineActionType } from '../src/core/offline/offline_ac
 import { Profile } from '../src/features/profile/domain/profile.ts';
 import { RoleType } from '../src/features/profile/domain/role_type.ts';
 import { agendaMissionsInWindow } from '../src/features/technician_interventions/application/technician_agenda_reads.ts';
-import { decodeItems } from '../src/features/technician_interventions/application/technician_field_reads.ts';
+import { decodeItems } from '../src/features/technician_interventions/data/technician_field_reads.ts';
 import {
   interventionFromSnapshot,
   interventionSnapshot,

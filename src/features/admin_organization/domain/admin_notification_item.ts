@@ -157,3 +157,12 @@ export function notificationsFromJson(json: Readonly<Record<string, unknown>>): 
     payload: isJsonObject(entry.payload) ? entry.payload : null,
   }));
 }
+
+/** Unread: no seen-at time, no date, or created strictly after the seen-at time. */
+export function isUnread(item: AdminNotificationItem, seenAt: Date | null): boolean {
+  return seenAt === null || item.createdAt === null || item.createdAt.getTime() > seenAt.getTime();
+}
+
+export function unreadCount(items: readonly AdminNotificationItem[] | null, seenAt: Date | null): number {
+  return items === null ? 0 : items.filter((item) => isUnread(item, seenAt)).length;
+}

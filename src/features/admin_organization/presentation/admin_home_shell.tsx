@@ -32,10 +32,6 @@ import { AdminSpacePagesHost } from './admin_space_pages.tsx';
 import { badgeText } from './cockpit/admin_cockpit_texts.ts';
 import { AdminDashboardScreen } from './cockpit/admin_dashboard_screen.tsx';
 
-// The warm-up loads with the manager home: the manager side is one lazy part, which splits the other roles'
-// first load the least.
-export { runAdminWarmUp } from '../providers/admin_warm_up.ts';
-
 // The other cockpit screens are one file apart from the shell, fetched with it; the dashboard, drawn first, comes
 // with the shell so that its first draw waits for no second file.
 const cockpitScreens = import('./cockpit/admin_cockpit_screens.ts');

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { unreadCount } from '../presentation/cockpit/admin_cockpit_texts.ts';
+import { unreadCount } from '../domain/admin_notification_item.ts';
 import { organizationNotificationsProvider } from './organization_notifications_provider.ts';
 
 /** When the manager last looked at the alerts; in memory only, so none at each launch. */

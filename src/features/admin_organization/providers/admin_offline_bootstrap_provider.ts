@@ -19,11 +19,11 @@ export const adminOfflineBootstrapProvider = periodicBootstrapProvider({
     if (!managerRoles.includes(profile.value.role)) return null;
     return `${profile.value.companyId}/${profile.value.id}/${profile.value.role}`;
   },
-  // Loaded at the first run, with the manager home (one lazy part for the whole manager side).
+  // Loaded at the first run, off the start's path.
   run: async (access) => {
     const profile = access.get(currentProfileProvider);
     if (!profile.hasValue || profile.value === null) return;
-    const { runAdminWarmUp } = await import('../presentation/admin_home_shell.tsx');
+    const { runAdminWarmUp } = await import('./admin_warm_up.ts');
     if (!access.isCancelled()) await runAdminWarmUp(access, profile.value);
   },
 });

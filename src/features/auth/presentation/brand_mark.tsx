@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { titleFontFamily } from '../../../app/theme/app_typography.ts';
+import { titleFontFamily } from '../../../shared/widgets/title_font_family.ts';
 
 export const brandLogoPath = '/assets/branding/zoral_one_logo.png';
 const cornerShare = 0.32;

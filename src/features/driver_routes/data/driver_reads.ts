@@ -1,10 +1,7 @@
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
 import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
-import type {
-  FieldReadContext,
-  FieldStream,
-} from '../../technician_interventions/application/technician_field_reads.ts';
+import type { FieldReadContext, FieldStream } from '../../technician_interventions/data/technician_field_reads.ts';
 import { FieldDataSet, fieldCacheKey } from '../../technician_interventions/domain/field_cache_key.ts';
 import {
   type DriverDay,

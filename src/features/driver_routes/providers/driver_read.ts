@@ -4,7 +4,7 @@ import { offlineCollaboratorsProvider } from '../../../core/offline/offline_coll
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
-import type { FieldStream } from '../../technician_interventions/application/technician_field_reads.ts';
+import type { FieldStream } from '../../technician_interventions/data/technician_field_reads.ts';
 import type { FieldDataSet } from '../../technician_interventions/domain/field_cache_key.ts';
 import {
   type FieldSource,

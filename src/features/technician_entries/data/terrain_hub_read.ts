@@ -1,6 +1,6 @@
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
-import type { FieldReadContext } from '../../technician_interventions/application/technician_field_reads.ts';
+import type { FieldReadContext } from '../../technician_interventions/data/technician_field_reads.ts';
 import { FieldDataSet, fieldCacheKey } from '../../technician_interventions/domain/field_cache_key.ts';
 import type { TerrainEntriesHub } from '../domain/terrain_entries.ts';
 import { terrainHubFromSnapshot, terrainHubSnapshot } from '../domain/terrain_hub_snapshot.ts';

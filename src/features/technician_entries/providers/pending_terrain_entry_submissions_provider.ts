@@ -24,7 +24,7 @@ export const pendingTerrainEntrySubmissionsProvider = atom(
     const profile = watchedProfile(get);
     if (profile === null) return none;
     const actions = get(offlineQueueServiceProvider).activeActions();
-    const { pendingTerrainEntries } = await import('../data/terrain_entries_lazy_reads.ts');
+    const { pendingTerrainEntries } = await import('./terrain_entries_lazy_reads.ts');
     return pendingTerrainEntries(actions, profile);
   },
   (_get, set) => set(reloads, (count) => count + 1),

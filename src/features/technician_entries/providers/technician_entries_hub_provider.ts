@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
-import type { FieldStream } from '../../technician_interventions/application/technician_field_reads.ts';
+import type { FieldStream } from '../../technician_interventions/data/technician_field_reads.ts';
 import {
   fieldReadAtom,
   fieldReadContext,
@@ -32,8 +32,6 @@ export const technicianEntriesHubProvider = fieldReadAtom<TerrainEntriesHub>('te
   return {
     kind: 'stream',
     open: () =>
-      lazyHubRead(async () =>
-        (await import('../data/terrain_entries_lazy_reads.ts')).readTerrainHub(context, loadClient),
-      ),
+      lazyHubRead(async () => (await import('./terrain_entries_lazy_reads.ts')).readTerrainHub(context, loadClient)),
   };
 });

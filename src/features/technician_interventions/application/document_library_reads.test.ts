@@ -6,11 +6,11 @@ import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
 import { FakeClock } from '../../../platform/clock/fake_clock.ts';
 import { Profile } from '../../profile/domain/profile.ts';
 import { RoleType } from '../../profile/domain/role_type.ts';
+import type { FieldReadContext } from '../data/technician_field_reads.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import { Intervention } from '../domain/intervention.ts';
 import { interventionSnapshot } from '../domain/intervention_snapshot.ts';
 import { type DocumentLibraryData, documentLibraryKey, readDocumentLibrary } from './document_library_reads.ts';
-import type { FieldReadContext } from './technician_field_reads.ts';
 
 const technician = new Profile({
   id: 'user-1',

@@ -13,11 +13,11 @@ import {
   serviceClient,
   signIn,
 } from '../data/intervention_repository_test_support.ts';
+import { readInterventionById } from '../data/technician_field_reads.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import { InterventionGone } from '../domain/intervention_gone.ts';
 import { interventionSnapshot } from '../domain/intervention_snapshot.ts';
 import { forgetGoneMission } from './gone_mission.ts';
-import { readInterventionById } from './technician_field_reads.ts';
 
 const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
 const startupLimitMs = 180_000;

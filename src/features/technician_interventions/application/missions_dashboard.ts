@@ -2,6 +2,7 @@ import { isSameDay } from 'date-fns/isSameDay';
 import { startOfDay } from 'date-fns/startOfDay';
 import { cacheFirst } from '../../../core/offline/cache_first.ts';
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
+import { decodeItems, type FieldReadContext, type FieldStream } from '../data/technician_field_reads.ts';
 import { applyPendingInterventionActions } from '../domain/apply_pending_intervention_actions.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import type { Intervention } from '../domain/intervention.ts';
@@ -10,7 +11,6 @@ import type { InterventionStatus } from '../domain/intervention_status.ts';
 import { keepInterventionOffline } from '../domain/offline_window.ts';
 import { planningCovers, planningDay, planningEndOf } from '../domain/planning_schedule.ts';
 import type { FieldPreparationService } from './field_preparation_service.ts';
-import { decodeItems, type FieldReadContext, type FieldStream } from './technician_field_reads.ts';
 
 /** The missions list shows closed missions back to this many months before today. */
 export const listMonthsBack = 6;

@@ -19,11 +19,11 @@ import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
 import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
 import { MemoryImageCodec, memoryImageBytes } from '../../../platform/images/memory_image_codec.ts';
 import { demoPassword, type SignedInMember, signIn } from '../data/intervention_repository_test_support.ts';
+import { type FieldStream, readInterventionById } from '../data/technician_field_reads.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { TechnicianActionsController } from './technician_actions_controller.ts';
 import { inertDemoActions } from './technician_actions_controller_ports.ts';
 import { noRefreshes } from './technician_actions_controller_test_support.ts';
-import { type FieldStream, readInterventionById } from './technician_field_reads.ts';
 
 // The technician's actions and the mission read through the real client, the local backend and its demo data,
 // with the device's network switched off and on.

@@ -15,7 +15,7 @@ import { offlineSyncStatusProvider } from '../../../core/offline/offline_sync_st
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { SentAction } from '../application/mission_progress.ts';
-import { type FieldReadContext, type FieldStream, runFieldStream } from '../application/technician_field_reads.ts';
+import { type FieldReadContext, type FieldStream, runFieldStream } from '../data/technician_field_reads.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { fieldRefreshSignal, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
 import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';

@@ -1,4 +1,4 @@
-import { readActivity } from '../application/technician_field_reads.ts';
+import { readActivity } from '../data/technician_field_reads.ts';
 import { ActivityLog } from '../domain/activity_log.ts';
 import { interventionListFamily } from './intervention_list_family.ts';
 

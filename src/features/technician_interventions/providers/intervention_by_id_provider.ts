@@ -1,7 +1,7 @@
 import { atomFamily } from 'jotai-family';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { forgetGoneMission } from '../application/gone_mission.ts';
-import { readInterventionById } from '../application/technician_field_reads.ts';
+import { readInterventionById } from '../data/technician_field_reads.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { demoFieldSlices } from './demo_field_slices.ts';
 import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';

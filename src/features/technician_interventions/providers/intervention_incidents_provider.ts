@@ -2,7 +2,7 @@ import { cacheFirst } from '../../../core/offline/cache_first.ts';
 import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
 import { mergeIncidents, queuedIncidents } from '../application/installation_incident_reads.ts';
-import { decodeItems } from '../application/technician_field_reads.ts';
+import { decodeItems } from '../data/technician_field_reads.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import { InterventionIncident } from '../domain/intervention_incident.ts';
 import { noDemoRecords } from './demo_field_slices.ts';

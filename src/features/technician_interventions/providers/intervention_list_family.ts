@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
-import { type FieldRecordCodec, readFieldList } from '../application/technician_field_reads.ts';
 import type { InterventionRepository } from '../data/intervention_repository.ts';
+import { type FieldRecordCodec, readFieldList } from '../data/technician_field_reads.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { type DemoFieldSlices, demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
 import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_provider_support.ts';

@@ -1,4 +1,4 @@
-import { readFieldList } from '../application/technician_field_reads.ts';
+import { readFieldList } from '../data/technician_field_reads.ts';
 import { earningLineFromJson, earningLineToJson, type TechEarningLine } from '../domain/tech_earning_line.ts';
 import { noDemoRecords } from './demo_field_slices.ts';
 import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_provider_support.ts';

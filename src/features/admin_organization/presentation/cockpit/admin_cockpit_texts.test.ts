@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminInterventionFocus } from '../../domain/admin_dashboard_data.ts';
 import { emptyAdminDashboardStats } from '../../domain/admin_dashboard_data.ts';
-import type { AdminNotificationItem } from '../../domain/admin_notification_item.ts';
+import { type AdminNotificationItem, unreadCount } from '../../domain/admin_notification_item.ts';
 import {
   alertDayGroups,
   alertDayLabel,
@@ -16,7 +16,6 @@ import {
   todayHeadline,
   todayProgress,
   todayTeamLine,
-  unreadCount,
   unreadLine,
 } from './admin_cockpit_texts.ts';
 

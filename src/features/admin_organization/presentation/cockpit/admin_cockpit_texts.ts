@@ -140,15 +140,6 @@ export function alertDayGroups(
   return [...groups].map(([label, grouped]) => ({ label, items: grouped }));
 }
 
-/** Unread: no seen-at time, no date, or created strictly after the seen-at time. */
-export function isUnread(item: AdminNotificationItem, seenAt: Date | null): boolean {
-  return seenAt === null || item.createdAt === null || item.createdAt.getTime() > seenAt.getTime();
-}
-
-export function unreadCount(items: readonly AdminNotificationItem[] | null, seenAt: Date | null): number {
-  return items === null ? 0 : items.filter((item) => isUnread(item, seenAt)).length;
-}
-
 export function unreadLine(count: number): string {
   return count < 1 ? 'Vous êtes à jour' : `${count} ${plural(count, 'nouvelle')} depuis votre dernière visite`;
 }

@@ -25,6 +25,7 @@ import {
   type AdminNotificationItem,
   AdminNotificationSeverity,
   adminNotificationTargetPath,
+  isUnread,
 } from '../../domain/admin_notification_item.ts';
 import {
   adminNotificationsSeenAtProvider,
@@ -33,7 +34,7 @@ import {
 import { organizationNotificationsProvider } from '../../providers/organization_notifications_provider.ts';
 import { openAdminNotificationTarget } from '../open_admin_notification_target.ts';
 import { cockpitPageState, loadErrorText, severityColors } from './admin_cockpit_common.tsx';
-import { alertDayGroups, hoursMinutes, isUnread, unreadLine } from './admin_cockpit_texts.ts';
+import { alertDayGroups, hoursMinutes, unreadLine } from './admin_cockpit_texts.ts';
 
 const openableTypes: ReadonlySet<string> = new Set(['intervention', 'route', 'stop']);
 

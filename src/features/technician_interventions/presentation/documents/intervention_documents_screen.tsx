@@ -47,7 +47,6 @@ import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/m
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
 import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
 import { DocumentImageGallery } from '../../../documents/presentation/document_image_gallery.tsx';
-import { PlanEditorScreen } from '../../../plans/presentation/plan_editor_screen.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
 import {
   countText,
@@ -139,11 +138,13 @@ export interface InterventionDocumentsScreenProps {
   readonly pvSection?: ComponentType<{ readonly interventionId: string }>;
   /** The site plans page the plans tile opens; handed in by the router. Without it the tile is not shown. */
   readonly plansScreen?: ComponentType<{ readonly interventionId: string; readonly onClose: () => void }>;
+  /** The plan editor a plan made from a file opens in; handed in by the router. Without it the plan is only made. */
+  readonly planEditor?: ComponentType<{ readonly planId: string; readonly onClose: () => void }>;
 }
 
 /** The explorer of one intervention's folders, files and notes, online or offline. */
 export function InterventionDocumentsScreen(props: InterventionDocumentsScreenProps) {
-  const { intervention, onClose, pvSection: PvSection, plansScreen: PlansScreen } = props;
+  const { intervention, onClose, pvSection: PvSection, plansScreen: PlansScreen, planEditor: PlanEditor } = props;
   const interventionId = intervention.id;
   const theme = useTheme();
   const store = useStore();
@@ -305,15 +306,17 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
         }),
       ),
     openPlanEditor: (planId) =>
-      new Promise<void>((resolve) =>
-        setPlanEditor({
-          planId,
-          resolve: () => {
-            setPlanEditor(null);
-            resolve();
-          },
-        }),
-      ),
+      PlanEditor === undefined
+        ? Promise.resolve()
+        : new Promise<void>((resolve) =>
+            setPlanEditor({
+              planId,
+              resolve: () => {
+                setPlanEditor(null);
+                resolve();
+              },
+            }),
+          ),
     openPlans: navigation.openPlans,
   });
   const selectionMode = actions.selected.size > 0;
@@ -727,9 +730,9 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
           onClose={noteEditor.resolve}
         />
       )}
-      {planEditor === null ? null : (
+      {planEditor === null || PlanEditor === undefined ? null : (
         <Box sx={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal, bgcolor: 'background.default' }}>
-          <PlanEditorScreen planId={planEditor.planId} onClose={planEditor.resolve} />
+          <PlanEditor planId={planEditor.planId} onClose={planEditor.resolve} />
         </Box>
       )}
       {dialogView}
