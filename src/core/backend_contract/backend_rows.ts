@@ -111,6 +111,17 @@ export function isMissingTable(error: unknown): boolean {
   return message.includes('relation') && message.includes('does not exist');
 }
 
+/** The backend has no such function: the REST layer's own PGRST202 (which never reaches the database) or 42883. */
+export function isMissingFunction(error: unknown): boolean {
+  if (!isBackendError(error)) return false;
+  if (error.code === 'PGRST202' || error.code === '42883') return true;
+  const message = error.message.toLowerCase();
+  return (
+    (message.includes('function') && message.includes('does not exist')) ||
+    message.includes('could not find the function')
+  );
+}
+
 /** A table or column this backend does not have: the reads that tolerate an older schema give nothing. */
 export function isSchemaGap(error: unknown): boolean {
   return isMissingTable(error) || isUnknownColumn(error);

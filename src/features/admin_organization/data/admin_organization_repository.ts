@@ -1,5 +1,5 @@
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
-import { failureOf, isBackendError } from '../../../core/backend_contract/backend_rows.ts';
+import { failureOf, isMissingFunction } from '../../../core/backend_contract/backend_rows.ts';
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -45,11 +45,6 @@ export interface AdminOrganizationRepositoryOptions {
 }
 
 const missingFunction = Symbol('missing function');
-
-// PGRST202: the REST layer's own "no such function"; 42883 the database's.
-function isMissingFunction(error: unknown): boolean {
-  return isBackendError(error) && (error.code === 'PGRST202' || error.code === '42883');
-}
 
 const noPasswordReset = async () => {
   throw new Error('Password reset is not available here');

@@ -2,7 +2,7 @@ import { v4 as uuidv4 } from 'uuid';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import {
   failureOf,
-  isBackendError,
+  isMissingFunction,
   isMissingTable,
   isUnknownColumn,
   type Row,
@@ -49,17 +49,6 @@ export const missingWorkflowText = "Le workflow RH collaborateur n'est pas encor
 /** A failure the app words itself; its message is shown as it is. */
 export class EmployeeDocumentsError extends Error {
   override readonly name = 'EmployeeDocumentsError';
-}
-
-// PGRST202: the REST layer's own "no such function", which never reaches the database's 42883.
-export function isMissingFunction(error: unknown): boolean {
-  if (!isBackendError(error)) return false;
-  const message = error.message.toLowerCase();
-  return (
-    error.code === '42883' ||
-    error.code === 'PGRST202' ||
-    (message.includes('function') && message.includes('does not exist'))
-  );
 }
 
 interface FetchResult<T> {

@@ -4,6 +4,7 @@ import {
   type BackendRequestError,
   failureOf,
   isBackendError,
+  isMissingFunction,
   type Row,
   rowsOf,
 } from '../../../core/backend_contract/backend_rows.ts';
@@ -87,17 +88,6 @@ export function isClientJoinUnavailable(error: unknown): boolean {
     error.code === 'PGRST201' ||
     message.includes('schema cache') ||
     message.includes('client')
-  );
-}
-
-// PGRST202: the REST layer's own "no such function" (it never reaches the database's 42883).
-export function isMissingFunction(error: unknown): boolean {
-  if (!isBackendError(error)) return false;
-  const message = lowerMessage(error);
-  return (
-    error.code === '42883' ||
-    error.code === 'PGRST202' ||
-    (message.includes('function') && message.includes('does not exist'))
   );
 }
 

@@ -1,6 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
-import { isBackendError, type Row, rowsOf, singleRowOf, written } from '../../../core/backend_contract/backend_rows.ts';
+import {
+  isBackendError,
+  isMissingFunction,
+  type Row,
+  rowsOf,
+  singleRowOf,
+  written,
+} from '../../../core/backend_contract/backend_rows.ts';
 import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
 import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
 import { AppError } from '../../../core/errors/app_error.ts';
@@ -35,7 +42,6 @@ const filesBucket = 'interventions-files';
 const checkConflict = 'organization_id,intervention_id,installation_item_id,unit_index';
 const updateFunction = 'api_update_installation_item';
 const deleteFunction = 'api_delete_installation_item';
-const missingFunctionCode = 'PGRST202';
 const refusedCode = '42501';
 const mobileSource = 'mobile_technician';
 
@@ -63,19 +69,10 @@ export function isInstallationStateError(error: unknown): error is AppError {
   return error instanceof AppError && error.code === 'state';
 }
 
-function missingFunction(error: unknown): boolean {
-  if (!isBackendError(error)) return false;
-  return (
-    error.code === missingFunctionCode ||
-    error.message.includes(updateFunction) ||
-    error.message.includes(deleteFunction)
-  );
-}
-
 function readable(error: unknown): AppError {
   if (isBackendError(error) && error.code === refusedCode)
     return installationStateError(installationItemsMessages.refused);
-  if (missingFunction(error)) return installationStateError(installationItemsMessages.serverUpdate);
+  if (isMissingFunction(error)) return installationStateError(installationItemsMessages.serverUpdate);
   return installationStateError(error instanceof Error ? error.message : String(error));
 }
 
@@ -154,7 +151,7 @@ export class InstallationItemsService {
       );
     } catch (error) {
       if (!isBackendError(error)) throw error;
-      if (!missingFunction(error) || !isManagerRole(profile.role)) throw readable(error);
+      if (!isMissingFunction(error) || !isManagerRole(profile.role)) throw readable(error);
       await written(
         client
           .from(checksTable)
@@ -178,7 +175,7 @@ export class InstallationItemsService {
       );
     } catch (error) {
       if (!isBackendError(error)) throw error;
-      if (!missingFunction(error) || !isManagerRole(profile.role)) throw readable(error);
+      if (!isMissingFunction(error) || !isManagerRole(profile.role)) throw readable(error);
       // The item first: a backend that keeps it (validated units) must not lose its photos' rows.
       const deleted = await rowsOf(client.from(itemsTable).delete().eq('id', item.id).select('id'), itemsTable);
       if (deleted.length === 0) throw installationStateError(installationItemsMessages.kept);

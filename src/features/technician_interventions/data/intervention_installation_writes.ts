@@ -3,6 +3,7 @@ import { v5 as uuidV5 } from 'uuid';
 import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
 import {
   isBackendError,
+  isMissingFunction,
   isMissingTable,
   isUnknownColumn,
   type Row,
@@ -27,7 +28,6 @@ import {
   descendingNullsLast,
   droppedKey,
   findOrCreateFolder,
-  isMissingFunction,
   stateError,
   textOrNull,
 } from './intervention_manager_writes_support.ts';
@@ -268,7 +268,7 @@ export class InterventionInstallationWrites {
       await checked((await this.client()).rpc('api_delete_installation_photo', { p_file_id: fileId }));
       return;
     } catch (error) {
-      if (!isMissingFunction(error, 'api_delete_installation_photo')) throw error;
+      if (!isMissingFunction(error)) throw error;
     }
     await this.deletePhotoThroughTables(request, path);
   }

@@ -11,8 +11,6 @@ import { dropUnknownColumn, insertActivity } from './intervention_file_writes_su
 export const ascendingNullsLast = { ascending: true, nullsFirst: false } as const;
 export const descendingNullsLast = { ascending: false, nullsFirst: false } as const;
 
-const missingFunctionCode = 'PGRST202';
-
 interface Answer {
   readonly data: unknown;
   readonly error: { message?: unknown; code?: unknown } | null;
@@ -30,12 +28,6 @@ export async function checked(query: PromiseLike<Answer>): Promise<unknown> {
   const failure = failureOf(answer);
   if (failure !== null) throw failure;
   return answer.data;
-}
-
-/** The backend has no such function (or says so by its name). */
-export function isMissingFunction(error: unknown, name: string): boolean {
-  if (!(error instanceof Error) || !('code' in error)) return false;
-  return error.code === missingFunctionCode || error.message.includes(name);
 }
 
 /** The one key of `before` that `after` no longer has. */
