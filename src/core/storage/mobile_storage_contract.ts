@@ -1,5 +1,8 @@
 // The object paths of the application's files in the storage buckets: a contract with the backend.
 
+/** The bucket of every intervention file, signature, PV and stop proof. */
+export const interventionFilesBucket = 'interventions-files';
+
 const defaultExtension = 'jpg';
 const defaultFileName = 'document.bin';
 

@@ -1,8 +1,9 @@
+import { interventionFilesBucket } from '../../storage/mobile_storage_contract.ts';
 import type { UploadRequest } from '../../storage/upload_service.ts';
 
 // The upload request of a replayed photo, signature or stop proof.
 
-export const replayUploadBucket = 'interventions-files';
+export const replayUploadBucket = interventionFilesBucket;
 const replayUploadAttempts = 2;
 const replayUploadRetryDelayMs = 1_000;
 const replayUploadTimeoutMs = 25_000;

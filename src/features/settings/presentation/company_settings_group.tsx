@@ -14,6 +14,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { deviceServicesProvider } from '../../../core/providers/device_services_provider.ts';
+import { interventionFilesBucket as templateBucket } from '../../../core/storage/mobile_storage_contract.ts';
 import { uploadServiceProvider } from '../../../core/storage/upload_service_provider.ts';
 import { AdminTone } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import type { CompanySupport } from '../../profile/domain/company_support.ts';
@@ -23,7 +24,6 @@ import { profileRepositoryProvider } from '../../profile/providers/profile_repos
 import { SettingRow, SettingsGroup } from './settings_blocks.tsx';
 import { defaultPvSavedText, officePhoneSavedText } from './settings_texts.ts';
 
-const templateBucket = 'interventions-files';
 const templateMaxBytes = 26_214_400;
 const templateAttempts = 3;
 const templateRetryDelayMs = 1_000;

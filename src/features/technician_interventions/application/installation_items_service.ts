@@ -11,6 +11,7 @@ import {
 import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
 import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
 import { AppError } from '../../../core/errors/app_error.ts';
+import { interventionFilesBucket as filesBucket } from '../../../core/storage/mobile_storage_contract.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { isManagerRole } from '../../profile/domain/role_type.ts';
 import type { InstallationItem } from '../domain/installation/installation_item.ts';
@@ -38,7 +39,6 @@ export const installationItemsMessages = {
 const itemsTable = 'intervention_installation_items';
 const checksTable = 'intervention_installation_checks';
 const filesTable = 'intervention_files';
-const filesBucket = 'interventions-files';
 const checkConflict = 'organization_id,intervention_id,installation_item_id,unit_index';
 const updateFunction = 'api_update_installation_item';
 const deleteFunction = 'api_delete_installation_item';

@@ -5,14 +5,14 @@ import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts
 import { type OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { installationPhotoCacheKey } from '../../../core/offline/offline_snapshot_store.ts';
-import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
+import { interventionFilesBucket, MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { installationPhotoId } from '../data/intervention_installation_writes.ts';
 import { isJsonObject } from '../domain/json_value.ts';
 import { asString } from '../domain/row_values.ts';
 import { extensionOf } from './technician_actions_controller_files.ts';
 
-export const installationPhotosBucket = 'interventions-files';
+export const installationPhotosBucket = interventionFilesBucket;
 /** The life of a signed photo address. */
 export const installationPhotoUrlSeconds = 3_600;
 export const installationPhotoReadTimeoutMs = 6_000;

@@ -8,6 +8,7 @@ import {
   written,
 } from '../../../core/backend_contract/backend_rows.ts';
 import { insertRowOnce, rowExists } from '../../../core/backend_contract/insert_row_once.ts';
+import { interventionFilesBucket } from '../../../core/storage/mobile_storage_contract.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
@@ -18,7 +19,6 @@ import {
   dropUnknownColumn,
   InvalidArgumentError,
   insertActivity,
-  interventionFilesBucket,
 } from './intervention_file_writes_support.ts';
 
 const uploadAttempts = 2;

@@ -13,8 +13,6 @@ import type { Profile } from '../../profile/domain/profile.ts';
 // What every write of the repository shares: the activity entry and the dropping of a column the backend does
 // not know.
 
-export const interventionFilesBucket = 'interventions-files';
-
 // How the backend names a column it does not know: the REST layer's schema cache
 // ("Could not find the 'size' column of 'intervention_files' in the schema cache") and Postgres
 // ('column "size" of relation "intervention_files" does not exist', 'column intervention_files.size does not exist').

@@ -11,7 +11,7 @@ import {
   singleRowOf,
 } from '../../../core/backend_contract/backend_rows.ts';
 import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
-import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
+import { interventionFilesBucket, MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import type { UploadRequest, UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
@@ -22,7 +22,7 @@ import type { InstallationUnit } from '../domain/installation/installation_unit.
 import { asString } from '../domain/row_values.ts';
 import { InterventionChildrenReads } from './intervention_children_reads.ts';
 import type { WriterProfile } from './intervention_file_writes.ts';
-import { dropUnknownColumn, interventionFilesBucket } from './intervention_file_writes_support.ts';
+import { dropUnknownColumn } from './intervention_file_writes_support.ts';
 import {
   checked,
   descendingNullsLast,

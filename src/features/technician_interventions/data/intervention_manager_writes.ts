@@ -9,12 +9,13 @@ import {
   rowsOf,
 } from '../../../core/backend_contract/backend_rows.ts';
 import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
+import { interventionFilesBucket } from '../../../core/storage/mobile_storage_contract.ts';
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
 import { asString } from '../domain/row_values.ts';
-import { dropUnknownColumn, insertActivity, interventionFilesBucket } from './intervention_file_writes_support.ts';
+import { dropUnknownColumn, insertActivity } from './intervention_file_writes_support.ts';
 import {
   checked,
   droppedKey,

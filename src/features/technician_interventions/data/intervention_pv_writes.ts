@@ -12,6 +12,7 @@ import {
 } from '../../../core/backend_contract/backend_rows.ts';
 import { insertRowOnce } from '../../../core/backend_contract/insert_row_once.ts';
 import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
+import { interventionFilesBucket } from '../../../core/storage/mobile_storage_contract.ts';
 import {
   type StorageObjectReference,
   tryParseStorageObjectReference,
@@ -23,7 +24,7 @@ import type { Intervention } from '../domain/intervention.ts';
 import { isJsonObject } from '../domain/json_value.ts';
 import { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
 import type { WriterProfile } from './intervention_file_writes.ts';
-import { insertActivity, interventionFilesBucket } from './intervention_file_writes_support.ts';
+import { insertActivity } from './intervention_file_writes_support.ts';
 
 const pvUploadAttempts = 2;
 const pvUploadRetryDelayMs = 1_000;
@@ -37,7 +38,7 @@ const defaultPvMimeType = 'application/pdf';
 const pdfExtension = 'pdf';
 const imageExtension = 'jpg';
 const techOrigin = 'tech';
-const fallbackBuckets = ['interventions-files', 'intervention-files', 'interventions', 'intervention'];
+const fallbackBuckets = [interventionFilesBucket, 'intervention-files', 'interventions', 'intervention'];
 const missingResourceWords = [
   'bucket not found',
   'bucket does not exist',
