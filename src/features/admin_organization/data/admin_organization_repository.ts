@@ -51,8 +51,8 @@ const noPasswordReset = async () => {
 };
 
 /**
- * The manager side's gateway to the backend: plain reads of the organisation's tables, every figure computed on
- * the device, and the member writes. It holds nothing but the client.
+ * The manager side's gateway to the backend: the organisation's tables, the interventions' figures counted by the
+ * database (on the device from the plain rows when the backend lacks that function), and the member writes.
  */
 export class AdminOrganizationRepository {
   readonly client: BackendClientLoader;

@@ -45,7 +45,7 @@ export interface AdminRouteFocus {
   readonly assignedTo: string | null;
 }
 
-/** The dashboard snapshot, computed on the device from the organisation's plain rows. */
+/** The dashboard snapshot: the interventions' figures as the database counts them, the rest from the plain rows. */
 export interface AdminDashboardData {
   readonly stats: AdminDashboardStats;
   readonly interventions: readonly AdminInterventionFocus[];
