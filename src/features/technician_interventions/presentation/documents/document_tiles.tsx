@@ -11,7 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type DragEvent, type MouseEvent, useRef, useState } from 'react';
+import { type MouseEvent, useRef, useState } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { AdminTone, adminCardColor, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { DocumentThumbnail } from '../../../documents/presentation/document_thumbnail.tsx';
@@ -19,6 +19,7 @@ import { protectedDocument } from '../../data/document_projection.ts';
 import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
 import { documentName, documentSize, documentTypeLabel } from '../../domain/document_naming.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
+import { dragCardText, useDocumentDragSource, useDocumentDropTarget } from './document_drag.tsx';
 import { DocumentHighlight, DocumentPress, useDocumentDuration } from './document_motion.tsx';
 import { documentCardMs } from './document_motion_rules.ts';
 import {
@@ -35,13 +36,10 @@ const folderBadgePx = 40;
 const menuItemHeightPx = 48;
 /** How long a press lasts before it selects the file. */
 export const longPressMs = 500;
-/** The drag's data type: the dragged file's id. */
-export const documentDragType = 'application/x-zoral-document';
 /** A folder grows this much while a file it accepts hovers over it. */
 const dropHoverScale = 1.03;
-
-// A drag's data can be read only on the drop: what the folders need to know while it hovers is kept here.
-let draggedDocument: Pick<InterventionFile, 'folderId' | 'interventionId'> | null = null;
+/** The opacity of a tile whose file is lifted. */
+const liftedTileOpacity = 0.35;
 
 function Marks({ marks, grid }: { readonly marks: readonly DocumentMark[]; readonly grid: boolean }) {
   const theme = useTheme();
@@ -113,8 +111,12 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
       onToggleSelection();
     }, longPressMs);
   };
+  const draggable = selected && !protectedDocument(file);
+  const name = documentName(file);
+  const drag = useDocumentDragSource(file, draggable, dragCardText(name, selectionCount));
   const tap = () => {
     cancelPress();
+    if (drag.consumeClick()) return;
     if (longPressed.current) {
       longPressed.current = false;
       return;
@@ -122,21 +124,9 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
     if (selectionMode && onToggleSelection !== undefined) onToggleSelection();
     else onOpen();
   };
-  const draggable = selected && !protectedDocument(file);
-  const startDrag = (event: DragEvent<HTMLElement>) => {
-    cancelPress();
-    draggedDocument = { folderId: file.folderId, interventionId: file.interventionId };
-    event.dataTransfer.setData(documentDragType, file.id);
-    event.dataTransfer.setData(
-      'text/plain',
-      selectionCount >= 2 ? `${selectionCount} fichiers sélectionnés` : documentName(file),
-    );
-    event.dataTransfer.effectAllowed = 'move';
-  };
   const theme = useTheme();
   const cardMs = useDocumentDuration(documentCardMs);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const name = documentName(file);
   const typeLine =
     file.size === null ? documentTypeLabel(file) : `${documentTypeLabel(file)} · ${documentSize(file.size)}`;
   const marks = documentMarks(file, pendingUpload, uploadError);
@@ -258,6 +248,9 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
           transition: `background-color ${cardMs}ms, border-color ${cardMs}ms`,
           aspectRatio: grid ? '1 / 1' : undefined,
           contain: 'paint',
+          opacity: drag.dragging ? liftedTileOpacity : 1,
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
         }}
       >
         <ButtonBase
@@ -266,17 +259,16 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
           aria-label={name}
           aria-selected={selectionMode ? selected : undefined}
           onClick={tap}
-          onPointerDown={startPress}
+          onPointerDown={(event) => {
+            startPress();
+            drag.onPointerDown(event);
+          }}
           onPointerUp={cancelPress}
           onPointerLeave={cancelPress}
           onContextMenu={(event) => {
             if (onToggleSelection !== undefined) event.preventDefault();
           }}
-          draggable={draggable}
-          onDragStart={draggable ? startDrag : undefined}
-          onDragEnd={() => {
-            draggedDocument = null;
-          }}
+          draggable={false}
           sx={{ display: 'block', width: '100%', height: '100%' }}
         >
           {card}
@@ -311,7 +303,7 @@ export interface DocumentFolderTileProps {
   readonly onStyle?: () => void;
   readonly onRename?: () => void;
   readonly onDelete?: () => void;
-  /** Present when files may be dropped here: the dropped file's id. */
+  /** Present when files may be dropped here: the dropped file's id (also for a drop on its own folder). */
   readonly onDropFile?: (fileId: string) => void;
 }
 
@@ -329,40 +321,23 @@ export function DocumentFolderTile(props: DocumentFolderTileProps) {
   const theme = useTheme();
   const cardMs = useDocumentDuration(documentCardMs);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const [dropping, setDropping] = useState(false);
   const entries = [
     { label: 'Déplacer le dossier', run: onMove },
     { label: 'Couleur et symbole', run: onStyle },
     { label: 'Renommer', run: onRename },
     { label: 'Supprimer', run: onDelete },
   ].filter((entry): entry is { label: string; run: () => void } => entry.run !== undefined);
-  // A file may come here from another folder of the same intervention; one unknown here (another tab) is let through.
-  const accepts = (dragged: typeof draggedDocument) =>
-    dragged === null || (dragged.folderId !== folder.id && dragged.interventionId === folder.interventionId);
-  const carriesDocument = (event: DragEvent<HTMLElement>) =>
-    onDropFile !== undefined && event.dataTransfer.types.includes(documentDragType);
-  const dropHandlers =
+  const drop = useDocumentDropTarget(
+    folder.id,
     onDropFile === undefined
-      ? {}
+      ? null
       : {
-          onDragOver: (event: DragEvent<HTMLElement>) => {
-            if (!carriesDocument(event)) return;
-            // The drop is taken even onto the file's own folder, so that the screen can say it is there already.
-            event.preventDefault();
-            event.dataTransfer.dropEffect = 'move';
-            setDropping(accepts(draggedDocument));
-          },
-          onDragLeave: (event: DragEvent<HTMLElement>) => {
-            if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropping(false);
-          },
-          onDrop: (event: DragEvent<HTMLElement>) => {
-            setDropping(false);
-            const id = event.dataTransfer.getData(documentDragType);
-            if (id === '') return;
-            event.preventDefault();
-            onDropFile(id);
-          },
-        };
+          accepts: (file) =>
+            !protectedDocument(file) && file.folderId !== folder.id && file.interventionId === folder.interventionId,
+          drop: (file) => onDropFile(file.id),
+        },
+  );
+  const dropping = drop.hovering;
   const color = folderColor(folder.metadata, theme.palette.primary.main);
   const emoji = typeof folder.metadata.emoji === 'string' ? folder.metadata.emoji : null;
   const warning = adminToneColors(AdminTone.warning, theme);
@@ -374,7 +349,7 @@ export function DocumentFolderTile(props: DocumentFolderTileProps) {
           transform: dropping ? `scale(${dropHoverScale})` : 'none',
           transition: `transform ${cardMs}ms`,
         }}
-        {...dropHandlers}
+        {...drop.attributes}
       >
         <ButtonBase
           onClick={onOpen}

@@ -12,7 +12,6 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
@@ -83,6 +82,7 @@ import { pendingDocumentsTopic } from '../../providers/pending_documents_topics.
 import { InterventionPvViewerScreen } from '../pv/intervention_pv_viewer_screen.tsx';
 import { useDocumentDialogs } from './document_action_dialogs.tsx';
 import { selectionTitle } from './document_action_texts.ts';
+import { DocumentDragLayer } from './document_drag.tsx';
 import {
   DocumentEmpty,
   DocumentGlass,
@@ -594,18 +594,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     <Box sx={{ minHeight: '100dvh', bgcolor: theme.palette.scheme?.surfaceContainerLowest ?? 'background.default' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          {selectionMode ? (
-            <>
-              <Tooltip title="Annuler la sélection">
-                <IconButton edge="start" aria-label="Annuler la sélection" onClick={actions.clearSelection}>
-                  <CloseRounded />
-                </IconButton>
-              </Tooltip>
-              <Typography component="h1" sx={{ fontWeight: 700 }}>
-                {selectionTitle(actions.selected.size)}
-              </Typography>
-            </>
-          ) : path.length > 0 ? (
+          {path.length > 0 ? (
             <Tooltip title="Dossier parent">
               <IconButton edge="start" aria-label="Dossier parent" onClick={() => actions.jumpTo(path.length - 2)}>
                 <ArrowBackRounded />
@@ -616,7 +605,24 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
               <ArrowBackRounded />
             </IconButton>
           )}
+          {selectionMode ? (
+            <Typography component="h1" sx={{ fontWeight: 700 }}>
+              {selectionTitle(actions.selected.size)}
+            </Typography>
+          ) : null}
           <Box sx={{ flex: 1 }} />
+          <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
+            <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
+              {grid ? <ViewListRounded /> : <GridViewRounded />}
+            </IconButton>
+          </Tooltip>
+          {selectionMode ? (
+            <Tooltip title="Annuler la sélection">
+              <IconButton aria-label="Annuler la sélection" onClick={actions.clearSelection}>
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          ) : null}
           <Tooltip title="Enregistrer dans Fichiers (Zoral)">
             <span>
               <IconButton
@@ -624,18 +630,14 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
                 disabled={actions.busy}
                 onClick={() => void actions.exportToFiles()}
               >
-                <SaveAltRounded />
+                <ShareRounded />
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
-            <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
-              {grid ? <ViewListRounded /> : <GridViewRounded />}
-            </IconButton>
           </Tooltip>
         </Toolbar>
       </AppBar>
       <ReadableWidth maxWidth={readableMaxWidthPx}>{body}</ReadableWidth>
+      <DocumentDragLayer />
       {selectionMode || backSkipsParent ? (
         <SelectionBackGuard
           hasSelection={actions.hasSelection}
