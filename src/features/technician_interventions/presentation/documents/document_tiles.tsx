@@ -14,10 +14,11 @@ import Typography from '@mui/material/Typography';
 import { type MouseEvent, useRef, useState } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { AdminTone, adminCardColor, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
+import { heroTagAttribute } from '../../../../shared/widgets/view_transition.ts';
 import { DocumentThumbnail } from '../../../documents/presentation/document_thumbnail.tsx';
 import { protectedDocument } from '../../data/document_projection.ts';
 import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
-import { documentName, documentSize, documentTypeLabel } from '../../domain/document_naming.ts';
+import { documentHeroTag, documentName, documentSize, documentTypeLabel } from '../../domain/document_naming.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { dragCardText, useDocumentDragSource, useDocumentDropTarget } from './document_drag.tsx';
 import { DocumentHighlight, DocumentPress, useDocumentDuration } from './document_motion.tsx';
@@ -127,6 +128,8 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
   const theme = useTheme();
   const cardMs = useDocumentDuration(documentCardMs);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // The picture that flies into the viewer when the file opens; a lifted file's stays put.
+  const heroTag = drag.dragging ? {} : { [heroTagAttribute]: documentHeroTag(file) };
   const typeLine =
     file.size === null ? documentTypeLabel(file) : `${documentTypeLabel(file)} · ${documentSize(file.size)}`;
   const marks = documentMarks(file, pendingUpload, uploadError);
@@ -170,7 +173,7 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
   );
   const card = grid ? (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box sx={{ position: 'absolute', inset: 0 }} {...heroTag}>
         <DocumentThumbnail file={file} />
       </Box>
       <Box
@@ -200,6 +203,7 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
           borderRadius: '16px',
           overflow: 'hidden',
         }}
+        {...heroTag}
       >
         <DocumentThumbnail file={file} />
       </Box>

@@ -36,6 +36,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
 import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
+import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminFilterPill } from '../../../../shared/widgets/cockpit/admin_filter_pill.tsx';
 import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
@@ -45,7 +46,9 @@ import { CockpitStat } from '../../../../shared/widgets/cockpit/cockpit_stat.tsx
 import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
 import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
+import { openWithViewTransition } from '../../../../shared/widgets/view_transition.ts';
 import { DocumentImageGallery } from '../../../documents/presentation/document_image_gallery.tsx';
+import { DocumentThumbnail } from '../../../documents/presentation/document_thumbnail.tsx';
 import { PlanEditorScreen } from '../../../plans/presentation/plan_editor_screen.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
 import {
@@ -170,6 +173,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   >(null);
   const [gallery, setGallery] = useState<{ files: readonly InterventionFile[]; index: number } | null>(null);
   const [noteEditor, setNoteEditor] = useState<NoteEditorRequest | null>(null);
+  const reduceMotion = useReducedMotion();
   const [pdf, setPdf] = useState<{ file: InterventionFile; loader: () => Promise<Uint8Array> } | null>(null);
   const [planEditor, setPlanEditor] = useState<{ planId: string; resolve: () => void } | null>(null);
   const [dialogs, dialogView] = useDocumentDialogs();
@@ -293,7 +297,8 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     jumpTo,
     canAddHere,
     openGallery: (files, index) => setGallery({ files, index: Math.max(index, 0) }),
-    openPdf: (file, loader) => setPdf({ file, loader }),
+    openPdf: (file, loader) =>
+      void openWithViewTransition(documentHeroTag(file), () => setPdf({ file, loader }), reduceMotion),
     openNoteEditor: (request) =>
       new Promise((resolve) =>
         setNoteEditor({
@@ -715,6 +720,8 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
             fileName={fileLabel(pdf.file)}
             loader={pdf.loader}
             onClose={() => setPdf(null)}
+            transitionTag={documentHeroTag(pdf.file)}
+            transitionPlaceholder={<DocumentThumbnail file={pdf.file} />}
             key={documentHeroTag(pdf.file)}
           />
         </Box>
