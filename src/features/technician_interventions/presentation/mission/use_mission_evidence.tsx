@@ -51,6 +51,14 @@ export interface MissionEvidence {
   readonly element: ReactNode;
 }
 
+/** The material entries' action: none on a closed mission or while an expense is being added. */
+export function materialAction(
+  open: boolean,
+  evidence: Pick<MissionEvidence, 'expenseInProgress' | 'addExpense'>,
+): (() => void) | undefined {
+  return open && !evidence.expenseInProgress ? () => void evidence.addExpense() : undefined;
+}
+
 function isClosed(intervention: Intervention | null): boolean {
   return intervention === null || intervention.status === 'done' || intervention.status === 'canceled';
 }
