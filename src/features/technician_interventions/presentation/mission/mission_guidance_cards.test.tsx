@@ -12,9 +12,36 @@ import { computeMissionProgress } from '../../application/mission_progress.ts';
 import { Intervention } from '../../domain/intervention.ts';
 import type { MissionActionRunner } from './mission_action_runner.ts';
 import { MissionMomentsBar, MissionQuickCapture, MissionRemainingList } from './mission_guidance_cards.tsx';
-import { materialAction, useMissionEvidence } from './use_mission_evidence.tsx';
+import { type MissionEvidence, materialAction, useMissionEvidence } from './use_mission_evidence.tsx';
 
 const theme = AppTheme.light();
+
+/** The quick capture as the mission screen wires it to the real photo, signature and expense flows. */
+function CaptureWithExpenses(props: {
+  readonly onPhoto: () => void;
+  readonly onEvidence: (evidence: MissionEvidence) => void;
+}) {
+  const evidence = useMissionEvidence({
+    controller: {} as InterventionDetailController,
+    runner: {} as MissionActionRunner,
+    intervention: () => openMission,
+    profile: () => null,
+    reportText: () => '',
+    serverFiles: () => [],
+    plan: () => null,
+    isMounted: () => true,
+    showFeedback: () => undefined,
+  });
+  props.onEvidence(evidence);
+  return (
+    <>
+      <MissionQuickCapture onPhoto={props.onPhoto} onMaterial={materialAction(true, evidence)} />
+      {evidence.element}
+    </>
+  );
+}
+
+const openMission = new Intervention({ id: 'm', companyId: 'c', assignedTo: 'u', clientName: 'C', address: 'A' });
 
 describe('mission guidance cards', () => {
   afterEach(cleanup);
@@ -45,32 +72,16 @@ describe('mission guidance cards', () => {
   it('while an expense is being added the material tile does nothing', async () => {
     const store = createAppStore(await memoryAppServices());
     const photo = vi.fn();
-    const intervention = new Intervention({ id: 'm', companyId: 'c', assignedTo: 'u', clientName: 'C', address: 'A' });
     let addExpense: () => Promise<void> = async () => undefined;
-    function Capture() {
-      const evidence = useMissionEvidence({
-        controller: {} as InterventionDetailController,
-        runner: {} as MissionActionRunner,
-        intervention: () => intervention,
-        profile: () => null,
-        reportText: () => '',
-        serverFiles: () => [],
-        plan: () => null,
-        isMounted: () => true,
-        showFeedback: () => undefined,
-      });
-      addExpense = evidence.addExpense;
-      return (
-        <>
-          <MissionQuickCapture onPhoto={photo} onMaterial={materialAction(true, evidence)} />
-          {evidence.element}
-        </>
-      );
-    }
     render(
       <Provider store={store}>
         <ThemeProvider theme={theme}>
-          <Capture />
+          <CaptureWithExpenses
+            onPhoto={photo}
+            onEvidence={(evidence) => {
+              addExpense = evidence.addExpense;
+            }}
+          />
         </ThemeProvider>
       </Provider>,
     );
