@@ -14,6 +14,8 @@ const pressSlopPx = 10;
 const dragCardWidthPx = 230;
 const dragCardElevation = 12;
 const dragCardRadiusPx = 18;
+/** How far below the card's top edge the finger may hold it: within its first line. */
+const dragCardGrabMaxYPx = 24;
 /** The attribute that marks a folder tile as a place to drop files on; its value is the folder's id. */
 const dropFolderAttribute = 'data-drop-folder-id';
 
@@ -98,8 +100,10 @@ export function useDocumentDragSource(file: InterventionFile, enabled: boolean, 
         label,
         x: startX,
         y: startY,
-        grabX: startX - rect.left,
-        grabY: startY - rect.top,
+        // The card is narrower than a tile: the grab point keeps its place across the card's width, so the card
+        // stays under the finger.
+        grabX: ((startX - rect.left) / Math.max(rect.width, 1)) * dragCardWidthPx,
+        grabY: Math.min(startY - rect.top, dragCardGrabMaxYPx),
         overFolderId: null,
       });
     }, dragPressMs);

@@ -174,6 +174,7 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   const [gallery, setGallery] = useState<{ files: readonly InterventionFile[]; index: number } | null>(null);
   const [noteEditor, setNoteEditor] = useState<NoteEditorRequest | null>(null);
   const reduceMotion = useReducedMotion();
+  const pageColor = theme.palette.scheme?.surfaceContainerLowest ?? theme.palette.background.default;
   const [pdf, setPdf] = useState<{ file: InterventionFile; loader: () => Promise<Uint8Array> } | null>(null);
   const [planEditor, setPlanEditor] = useState<{ planId: string; resolve: () => void } | null>(null);
   const [dialogs, dialogView] = useDocumentDialogs();
@@ -596,8 +597,9 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: theme.palette.scheme?.surfaceContainerLowest ?? 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: pageColor }}>
+      {/* Opaque, so the page scrolling under it never shows through its controls. */}
+      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: pageColor }}>
         <Toolbar sx={{ minHeight: 56, gap: 1 }}>
           {path.length > 0 ? (
             <Tooltip title="Dossier parent">
