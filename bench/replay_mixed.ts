@@ -44,6 +44,24 @@ interface RawScope {
   readonly client: SupabaseClient;
   readonly userId: string;
   readonly companyId: string;
+  /** Writes the backend refused, by kind of action: a failure, or an update that changed no row. */
+  readonly refused: Map<string, number>;
+}
+
+/** Sends one raw write; a refusal is counted under `kind` rather than stopping the run. */
+async function attempt(
+  scope: RawScope,
+  kind: string,
+  query: PromiseLike<{ data: unknown; error: null | object; status: number }>,
+  { rowsExpected = false } = {},
+): Promise<void> {
+  try {
+    const answer = await query;
+    await written(Promise.resolve(answer));
+    if (rowsExpected && !(Array.isArray(answer.data) && answer.data.length > 0)) throw new Error('no row written');
+  } catch {
+    scope.refused.set(kind, (scope.refused.get(kind) ?? 0) + 1);
+  }
 }
 
 /** The writes the replay makes for action `i`, sent straight through supabase-js under fresh ids. */
@@ -52,7 +70,9 @@ async function rawWrites(scope: RawScope, i: number, writesStatus: boolean): Pro
   const interventionId = missionOf(i);
   const kind = i % kinds;
   const log = (action: string, payload: Record<string, unknown>) =>
-    written(
+    attempt(
+      scope,
+      action,
       client.from('activity_logs').insert({
         id: randomUUID(),
         organization_id: companyId,
@@ -66,23 +86,28 @@ async function rawWrites(scope: RawScope, i: number, writesStatus: boolean): Pro
   const now = new Date().toISOString();
   if (kind === 0) {
     if (writesStatus)
-      await written(
+      await attempt(
+        scope,
+        'status_update',
         client.from('interventions').update({ status: 'done', updated_at: now }).eq('id', interventionId).select('id'),
+        { rowsExpected: true },
       );
     await log('status_update', { status: 'done' });
   } else if (kind === 1) {
+    // As the replay writes a note: into the technician's report, never the office's columns.
     const infos = `Note brute ${i}`;
-    await written(
-      client
-        .from('interventions')
-        .update({ infos, observations: infos, updated_at: now })
-        .eq('id', interventionId)
-        .select('id'),
+    await attempt(
+      scope,
+      'add_note',
+      client.from('interventions').update({ report: infos, updated_at: now }).eq('id', interventionId).select('id'),
+      { rowsExpected: true },
     );
     await log('add_note', { infos });
   } else if (kind === 2) {
     const label = `Pièce brute ${i}`;
-    await written(
+    await attempt(
+      scope,
+      'add_expense',
       client.rpc('mobile_add_intervention_expense', {
         p_intervention_id: interventionId,
         p_action_id: randomUUID(),
@@ -96,19 +121,24 @@ async function rawWrites(scope: RawScope, i: number, writesStatus: boolean): Pro
     await log('add_expense', { label, amount_cents: 1_000 + i, quantity: 1 });
   } else {
     const path = `interventions/${companyId}/${interventionId}/raw-${randomUUID()}.png`;
+    const action = kind === 3 ? 'upload_file' : 'add_signature';
     const { error } = await client.storage
       .from(replayUploadBucket)
       .upload(path, new Uint8Array(fileBytes).fill(1), { contentType: 'image/png', upsert: true });
-    if (error !== null) throw error;
+    if (error !== null) scope.refused.set(action, (scope.refused.get(action) ?? 0) + 1);
     const type = kind === 3 ? 'photo' : 'signature';
     const file = { intervention_id: interventionId, organization_id: companyId, type, file_path: path };
-    await written(
+    await attempt(
+      scope,
+      action,
       client
         .from('intervention_files')
         .insert({ id: randomUUID(), ...file, uploaded_by: userId, mime_type: 'image/png' }),
     );
     if (kind === 4)
-      await written(
+      await attempt(
+        scope,
+        action,
         client.from('intervention_signatures').insert({
           id: randomUUID(),
           intervention_id: interventionId,
@@ -118,7 +148,7 @@ async function rawWrites(scope: RawScope, i: number, writesStatus: boolean): Pro
           signature_path: path,
         }),
       );
-    await log(kind === 3 ? 'upload_file' : 'add_signature', { file_path: path });
+    await log(action, { file_path: path });
   }
 }
 
@@ -200,7 +230,12 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
       await restoreMissions();
       return elapsed;
     };
-    const scope = { client: tech.client, userId: tech.userId, companyId: tech.companyId };
+    const scope = {
+      client: tech.client,
+      userId: tech.userId,
+      companyId: tech.companyId,
+      refused: new Map<string, number>(),
+    };
     const rawSide = async () => {
       let statusLeft = lastStatusWrites;
       tech.counters.requests = 0;
@@ -220,13 +255,17 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
     // Rates are inverse times: the ratio of the rates is the raw time over the replay's.
     const ratio = raw.median / replay.median;
     const allReplayed = replayed.every((count) => count === actionCount);
+    const rawRefused = [...scope.refused.values()].reduce((sum, count) => sum + count, 0);
+    const refusedText = [...scope.refused].map(([kind, count]) => `${kind} ${count}`).join(', ');
     return {
       lines: [
+        ...(allReplayed ? [] : [`the replay left actions unsent: replayed ${replayed.join(', ')} of ${actionCount}`]),
+        ...(rawRefused === 0 ? [] : [`the backend refused raw writes: ${refusedText}`]),
         `${actionCount} mixed actions replayed, ${rounds} alternated rounds: ${secondsWithSpread(replay)}${allReplayed ? '' : ` (replayed: ${replayed.join(', ')})`}, ${(requests.replay / actionCount).toFixed(2)} backend requests per action`,
         `the same writes raw: ${secondsWithSpread(raw)}, ${(requests.raw / actionCount).toFixed(2)} requests per action`,
         `replay / raw rate: ${ratio.toFixed(2)}× (wanted ≥ ${wantedRatio})`,
       ],
-      pass: allReplayed && ratio >= wantedRatio,
+      pass: allReplayed && rawRefused === 0 && ratio >= wantedRatio,
     };
   } finally {
     tech.dispose();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
-import type { BrowserContext, Download, Page } from 'playwright-core';
+import type { BrowserContext, Download, Locator, Page } from 'playwright-core';
 import { v4 as uuidv4 } from 'uuid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
@@ -78,6 +78,22 @@ async function longPress(page: Page, name: string): Promise<void> {
   await page.mouse.down();
   await page.getByText('1 sélectionné', { exact: true }).waitFor();
   await page.mouse.up();
+}
+
+/** Holds `from` with the mouse until its card lifts, carries it onto `to`, checks `over` there and lets go. */
+async function mouseDrag(page: Page, from: Locator, to: Locator, over: () => Promise<void>): Promise<void> {
+  const start = await from.boundingBox();
+  if (start === null) throw new Error('no tile to drag');
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('document_drag_card').waitFor();
+  await to.scrollIntoViewIfNeeded();
+  const end = await to.boundingBox();
+  if (end === null) throw new Error('no folder to drop on');
+  await page.mouse.move(end.x + end.width / 2, end.y + end.height / 2, { steps: 8 });
+  await over();
+  await page.mouse.up();
+  await page.getByTestId('document_drag_card').waitFor({ state: 'detached' });
 }
 
 /** The screen's document actions are all done: the floating "Ajouter" is back from its spinner. */
@@ -380,13 +396,12 @@ describe('document actions offline', () => {
     await page.getByText('1 sélectionné', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Toit.png', exact: true }).click();
     await page.getByText('2 sélectionnés', { exact: true }).waitFor();
-    // Drag events carry one data transfer from the tile to the folder, wherever each sits on the page.
-    const transfer = await page.evaluateHandle(() => new DataTransfer());
-    await wall.dispatchEvent('dragstart', { dataTransfer: transfer });
+    // Held with the mouse, the selected file lifts as a card that carries both and drops them on the folder.
     const archivesTile = page.getByRole('button', { name: 'Archives', exact: true });
-    await archivesTile.dispatchEvent('dragover', { dataTransfer: transfer });
-    await archivesTile.getByText('Relâchez pour déplacer ici').waitFor();
-    await archivesTile.dispatchEvent('drop', { dataTransfer: transfer });
+    await mouseDrag(page, wall, archivesTile, async () => {
+      await page.getByTestId('document_drag_card').getByText('2 fichiers sélectionnés').waitFor();
+      await archivesTile.getByText('Relâchez pour déplacer ici').waitFor();
+    });
     await page.getByText('2 fichiers déplacés dans Archives.').waitFor();
     await idle(page);
     await eventually(async () => {
@@ -403,10 +418,11 @@ describe('document actions offline', () => {
     await page.getByLabel('Rechercher dans l’intervention').fill('Archives');
     await page.getByRole('button', { name: 'Mur.png', exact: true }).waitFor();
     await longPress(page, 'Mur.png');
-    const again = await page.evaluateHandle(() => new DataTransfer());
-    await wall.dispatchEvent('dragstart', { dataTransfer: again });
-    await archivesTile.dispatchEvent('dragover', { dataTransfer: again });
-    await archivesTile.dispatchEvent('drop', { dataTransfer: again });
+    await mouseDrag(page, wall, archivesTile, async () => {
+      await page.getByTestId('document_drag_card').getByText('Mur.png').waitFor();
+      // The folder it lies in does not offer itself.
+      expect(await archivesTile.getByText('Relâchez pour déplacer ici').count()).toBe(0);
+    });
     await page.getByText('« Mur.png » est déjà dans Archives.').waitFor();
     await page.getByRole('button', { name: 'Annuler la sélection' }).click();
     await page.getByRole('button', { name: 'Effacer' }).click();

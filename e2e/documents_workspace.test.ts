@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { v4 as uuidv4 } from 'uuid';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
@@ -380,10 +380,24 @@ describe('the documents of a mission', () => {
 
   it('renders a folder’s thumbnails one at a time, stops those not started when the folder is left, then serves the cache', async () => {
     const page = await documentsOfMission(phoneViewport);
+    // Thumbnail workers started and still running, and the stored files' downloads under way: a render needs both.
     let workers = 0;
-    page.on('worker', () => {
+    let runningWorkers = 0;
+    page.on('worker', (worker) => {
+      if (!worker.url().includes('document_image_optimizer')) return;
       workers += 1;
+      runningWorkers += 1;
+      worker.on('close', () => {
+        runningWorkers -= 1;
+      });
     });
+    const downloads = new Set<Request>();
+    const isDownload = (request: Request) => new URL(request.url()).pathname.startsWith('/storage/v1/object/');
+    page.on('request', (request) => {
+      if (isDownload(request)) downloads.add(request);
+    });
+    page.on('requestfinished', (request) => downloads.delete(request));
+    page.on('requestfailed', (request) => downloads.delete(request));
     // The top level's thumbnails are made first, so that coming back serves them from the cache.
     const topLevelShown = () =>
       page.waitForFunction(() => document.querySelectorAll('[data-testid="document_thumbnail"]').length === 6, null, {
@@ -394,11 +408,11 @@ describe('the documents of a mission', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="document_thumbnail"]').length >= 2);
     await page.getByRole('button', { name: 'Dossier parent' }).click();
     await topLevelShown();
-    await page.waitForTimeout(1_500);
+    // One render may have been under way. Once its worker has ended and no download is left, nothing new can start:
+    // every render still waiting in the chain checks, before its download, that somebody watches it.
+    await expect.poll(() => runningWorkers === 0 && downloads.size === 0, { timeout: 30_000 }).toBe(true);
     const afterLeaving = workers;
-    await page.waitForTimeout(1_500);
-    // One render may have been under way; nothing new starts once nobody watches.
-    expect(workers).toBe(afterLeaving);
+    expect(await page.evaluate(() => document.querySelectorAll('[data-testid="document_thumbnail"]').length)).toBe(6);
     expect(afterLeaving).toBeLessThan(siteCount);
 
     await page.getByRole('button', { name: 'Chantier', exact: true }).click();

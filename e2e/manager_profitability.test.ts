@@ -32,10 +32,14 @@ import { AdminProfitabilityPage } from ${source('../src/features/admin_organizat
 
 const params = new URLSearchParams(location.search);
 window.requests = [];
+window.requestsInFlight = 0;
 const originalFetch = window.fetch.bind(window);
 window.fetch = (input, init) => {
   window.requests.push(new URL(input instanceof Request ? input.url : String(input)).pathname);
-  return originalFetch(input, init);
+  window.requestsInFlight += 1;
+  return originalFetch(input, init).finally(() => {
+    window.requestsInFlight -= 1;
+  });
 };
 const backendClient = new BackendClientHolder();
 backendClient.initialize({ url: location.origin, anonKey: params.get('key'), storage: authStorageFrom(new MemoryPreferences()), realtimeTransport: WebSocket });
@@ -55,6 +59,7 @@ const page =
 declare global {
   interface Window {
     requests: string[];
+    requestsInFlight: number;
   }
 }
 
@@ -143,7 +148,8 @@ describe('the profitability page in Chromium', () => {
   it('as a technician: not available, without any request', async () => {
     const tab = await opened('tech@zoral.test');
     await tab.getByText('Rentabilité indisponible pour ce compte.').waitFor();
-    await tab.waitForTimeout(300);
+    // The refusal is the page's last state: once every read it started has answered, none is left to come.
+    await tab.waitForFunction(() => window.requestsInFlight === 0);
     const analyticsTables = [
       'interventions',
       'intervention_compensations',

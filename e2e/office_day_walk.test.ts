@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serverFunctions } from '../backend/local/functions/registry.ts';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
+import { InterventionGone } from '../src/features/technician_interventions/domain/intervention_gone.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
@@ -188,8 +189,8 @@ describe('a mission of the office’s day, manager and technician side by side',
     expect(await card.getByText(technicianName).count()).toBe(1);
     await shot(manager, 'operations_1280');
 
-    // The technician's side (closing list from the field side's mend): the mission, a signature required and the
-    // report still to do, the office's note not counted as one.
+    // The technician's side: the mission's closing list asks for the client's signature (required by the
+    // mission) and for the report, still to do: the office's note is not the technician's report.
     await tech.reload();
     const missionOnPhone = tech.getByText(client).first();
     await missionOnPhone.waitFor();
@@ -197,9 +198,11 @@ describe('a mission of the office’s day, manager and technician side by side',
     await tech.getByText('Signature du client').first().waitFor();
     await shot(tech, 'technician_mission_390');
     const body = async () => (await tech.locator('body').innerText()).replace(/\s+/g, ' ');
-    expect.soft(await body()).not.toMatch(/Signature du client\s*[—-]?\s*Si possible/);
-    expect.soft(await body()).toMatch(/Compte rendu\s*[—-]?\s*(À faire|A faire|Requis|Obligatoire)/);
-    expect.soft(await body()).not.toMatch(/Compte rendu\s*[—-]?\s*Fait/);
+    const closingList = await body();
+    expect(closingList).toMatch(/Signature du client\s*[—-]?\s*À faire/);
+    expect(closingList).not.toMatch(/Signature du client\s*[—-]?\s*Si possible/);
+    expect(closingList).toMatch(/Compte rendu\s*[—-]?\s*À faire/);
+    expect(closingList).not.toMatch(/Compte rendu\s*[—-]?\s*Fait/);
 
     // Deleted from its screen, opened from the lanes: the office's screens drop it without a pull.
     await manager.getByRole('button', { name: 'Planning', exact: true }).click();
@@ -230,21 +233,18 @@ describe('a mission of the office’s day, manager and technician side by side',
     await expect.poll(() => manager.getByText(client).count()).toBe(0);
     await shot(manager, 'dashboard_after_delete_1280');
 
-    // The technician's phone says so (field side's mend), and its list drops it.
+    // The technician's phone, reopening the deleted mission, says the office deleted it or took it away; once the
+    // missions' read has answered, its list no longer holds it.
     await tech.reload();
-    const said = tech.getByText(/supprimée|n’existe plus|n'existe plus/i).first();
-    expect
-      .soft(
-        await said.waitFor({ timeout: phoneSettleMs }).then(
-          () => true,
-          () => false,
-        ),
-      )
-      .toBe(true);
+    await tech.getByText(InterventionGone.text).first().waitFor({ timeout: phoneSettleMs });
     await shot(tech, 'technician_deleted_390');
+    const missionsRead = tech.waitForResponse(
+      (response) => new URL(response.url()).pathname === '/rest/v1/interventions' && response.ok(),
+    );
     await tech.goto(`${suite.app.url}/tech`);
     await tech.getByRole('button', { name: 'Profil' }).waitFor();
-    expect.soft(await tech.getByText(client).count()).toBe(0);
+    await missionsRead;
+    await expect.poll(() => tech.getByText(client).count()).toBe(0);
   });
 });
 

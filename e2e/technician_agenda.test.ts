@@ -104,10 +104,21 @@ describe.each([
       timezoneId: 'Europe/Paris',
       serviceWorkers: 'allow',
     });
-    // Every position request is counted: a preview must never make one, so no permission prompt can appear.
+    // Every position request is counted: a preview must never make one, so no permission prompt can appear. The
+    // answers of the location permission's checks are counted too: a preview decides on its travel time after one.
     await context.addInitScript(() => {
-      const counted = window as unknown as { positionRequests: number };
+      const counted = window as unknown as { positionRequests: number; permissionAnswers: number };
       counted.positionRequests = 0;
+      counted.permissionAnswers = 0;
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) => {
+        const answer = query(descriptor);
+        if (descriptor.name === 'geolocation')
+          void answer.finally(() => {
+            counted.permissionAnswers += 1;
+          });
+        return answer;
+      };
       const geolocation = navigator.geolocation;
       const count = () => {
         counted.positionRequests += 1;
@@ -225,7 +236,10 @@ describe.each([
     const slot = page.locator(`[data-planning-card="${demoInterventionIds.todayConfirmed}"]`);
     const positionRequests = () =>
       page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
+    const permissionAnswers = () =>
+      page.evaluate(() => (window as unknown as { permissionAnswers: number }).permissionAnswers);
     let requestsBefore = 0;
+    let answersBefore = 0;
     for (let attempt = 0; ; attempt += 1) {
       const minutes = await nextMissionStartsIn(45 - 5 * attempt);
       let release: () => void = () => undefined;
@@ -241,6 +255,7 @@ describe.each([
       const card = slot.getByRole('button', { name: new RegExp(nextMission) });
       await card.waitFor(pollTimeout);
       requestsBefore = await positionRequests();
+      answersBefore = await permissionAnswers();
       await card.click();
       release();
       const followed = await page
@@ -256,7 +271,11 @@ describe.each([
     // Without tile settings in this build the stylised map stands alone; the preview asks for no position.
     await page.locator('[data-map-card]').waitFor();
     expect(await page.locator('[data-tile-map]').count()).toBe(0);
-    await page.waitForTimeout(500);
+    // Once the permission has been read, the preview has made its choice: it asked for no position.
+    await page.waitForFunction(
+      (before) => (window as unknown as { permissionAnswers: number }).permissionAnswers > before,
+      answersBefore,
+    );
     expect(await positionRequests()).toBe(requestsBefore);
     await page.getByRole('button', { name: 'Ouvrir le mode mission' }).click();
     await page.waitForURL((url) => url.pathname === `/interventions/${demoInterventionIds.todayConfirmed}`);

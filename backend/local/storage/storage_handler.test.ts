@@ -155,10 +155,11 @@ describe('links', () => {
   });
 
   it('signs in batch only what the caller may read', async () => {
-    const batch = await bob.storage.from('docs').createSignedUrls([`${folder}/signed.txt`], 60);
+    await alice.storage.from('docs').upload(`${folder}/batch.txt`, new Blob(['lot']));
+    const batch = await bob.storage.from('docs').createSignedUrls([`${folder}/batch.txt`], 60);
     expect(batch.data?.[0]).toMatchObject({ signedUrl: null, error: expect.any(String) });
-    const own = await alice.storage.from('docs').createSignedUrls([`${folder}/signed.txt`], 60);
-    expect(await (await fetch(own.data?.[0]?.signedUrl ?? '')).text()).toBe('signé');
+    const own = await alice.storage.from('docs').createSignedUrls([`${folder}/batch.txt`], 60);
+    expect(await (await fetch(own.data?.[0]?.signedUrl ?? '')).text()).toBe('lot');
   });
 
   it('serves public URLs of public buckets only', async () => {
@@ -168,7 +169,8 @@ describe('links', () => {
     const answer = await fetch(publicUrl);
     expect(await answer.text()).toBe('logo');
     expect(answer.headers.get('content-type')).toBe('text/plain');
-    const privateUrl = alice.storage.from('docs').getPublicUrl(`${folder}/signed.txt`).data.publicUrl;
+    await alice.storage.from('docs').upload(`${folder}/not-public.txt`, new Blob(['privé']));
+    const privateUrl = alice.storage.from('docs').getPublicUrl(`${folder}/not-public.txt`).data.publicUrl;
     expect((await fetch(privateUrl)).status).toBe(400);
   });
 });
@@ -194,9 +196,11 @@ describe('object paths never leave their bucket', () => {
   });
 
   it('refuses parent segments in names given in a JSON body', async () => {
+    await alice.storage.from('docs').upload(`${folder}/stays.txt`, new Blob(['reste']));
     const removed = await alice.storage.from('docs').remove([`${folder}/../../x`]);
     expect(removed.error).toMatchObject({ statusCode: '400' });
-    const moved = await alice.storage.from('docs').move(`${folder}/copy.txt`, `${folder}/../../moved.txt`);
+    const moved = await alice.storage.from('docs').move(`${folder}/stays.txt`, `${folder}/../../moved.txt`);
     expect(moved.error).toMatchObject({ statusCode: '400' });
+    expect(await (await alice.storage.from('docs').download(`${folder}/stays.txt`)).data?.text()).toBe('reste');
   });
 });

@@ -10,6 +10,7 @@ export const vibrationMs: Readonly<Record<HapticKind, number>> = {
   selectionClick: 8,
   lightImpact: 12,
   mediumImpact: 20,
+  heavyImpact: 40,
 };
 
 export class BrowserHaptics implements Haptics {

@@ -58,6 +58,12 @@ describe('PendingDocumentStore', () => {
       legacy: entry('legacy', { userId: null }),
       other: entry('other', { interventionId: 'i2' }),
     });
+    const listed = (await store.forIntervention('i1')).map((op) => [op.opId, op.userId]);
+    expect(listed.sort()).toEqual([
+      ['a', 'u1'],
+      ['b', 'u2'],
+      ['legacy', null],
+    ]);
     expect(await store.countForIntervention('i1')).toBe(3);
   });
 

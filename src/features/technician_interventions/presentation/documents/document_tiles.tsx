@@ -11,14 +11,16 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type DragEvent, type MouseEvent, useRef, useState } from 'react';
+import { type MouseEvent, useRef, useState } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { AdminTone, adminCardColor, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
+import { heroTagAttribute } from '../../../../shared/widgets/view_transition.ts';
 import { DocumentThumbnail } from '../../../documents/presentation/document_thumbnail.tsx';
 import { protectedDocument } from '../../data/document_projection.ts';
 import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
-import { documentName, documentSize, documentTypeLabel } from '../../domain/document_naming.ts';
+import { documentHeroTag, documentName, documentSize, documentTypeLabel } from '../../domain/document_naming.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
+import { dragCardText, useDocumentDragSource, useDocumentDropTarget } from './document_drag.tsx';
 import { DocumentHighlight, DocumentPress, useDocumentDuration } from './document_motion.tsx';
 import { documentCardMs } from './document_motion_rules.ts';
 import {
@@ -35,13 +37,10 @@ const folderBadgePx = 40;
 const menuItemHeightPx = 48;
 /** How long a press lasts before it selects the file. */
 export const longPressMs = 500;
-/** The drag's data type: the dragged file's id. */
-export const documentDragType = 'application/x-zoral-document';
 /** A folder grows this much while a file it accepts hovers over it. */
 const dropHoverScale = 1.03;
-
-// A drag's data can be read only on the drop: what the folders need to know while it hovers is kept here.
-let draggedDocument: Pick<InterventionFile, 'folderId' | 'interventionId'> | null = null;
+/** The opacity of a tile whose file is lifted. */
+const liftedTileOpacity = 0.35;
 
 function Marks({ marks, grid }: { readonly marks: readonly DocumentMark[]; readonly grid: boolean }) {
   const theme = useTheme();
@@ -113,8 +112,12 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
       onToggleSelection();
     }, longPressMs);
   };
+  const draggable = selected && !protectedDocument(file);
+  const name = documentName(file);
+  const drag = useDocumentDragSource(file, draggable, dragCardText(name, selectionCount));
   const tap = () => {
     cancelPress();
+    if (drag.consumeClick()) return;
     if (longPressed.current) {
       longPressed.current = false;
       return;
@@ -122,21 +125,11 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
     if (selectionMode && onToggleSelection !== undefined) onToggleSelection();
     else onOpen();
   };
-  const draggable = selected && !protectedDocument(file);
-  const startDrag = (event: DragEvent<HTMLElement>) => {
-    cancelPress();
-    draggedDocument = { folderId: file.folderId, interventionId: file.interventionId };
-    event.dataTransfer.setData(documentDragType, file.id);
-    event.dataTransfer.setData(
-      'text/plain',
-      selectionCount >= 2 ? `${selectionCount} fichiers sélectionnés` : documentName(file),
-    );
-    event.dataTransfer.effectAllowed = 'move';
-  };
   const theme = useTheme();
   const cardMs = useDocumentDuration(documentCardMs);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const name = documentName(file);
+  // The picture that flies into the viewer when the file opens; a lifted file's stays put.
+  const heroTag = drag.dragging ? {} : { [heroTagAttribute]: documentHeroTag(file) };
   const typeLine =
     file.size === null ? documentTypeLabel(file) : `${documentTypeLabel(file)} · ${documentSize(file.size)}`;
   const marks = documentMarks(file, pendingUpload, uploadError);
@@ -180,7 +173,7 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
   );
   const card = grid ? (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box sx={{ position: 'absolute', inset: 0 }} {...heroTag}>
         <DocumentThumbnail file={file} />
       </Box>
       <Box
@@ -210,6 +203,7 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
           borderRadius: '16px',
           overflow: 'hidden',
         }}
+        {...heroTag}
       >
         <DocumentThumbnail file={file} />
       </Box>
@@ -258,6 +252,9 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
           transition: `background-color ${cardMs}ms, border-color ${cardMs}ms`,
           aspectRatio: grid ? '1 / 1' : undefined,
           contain: 'paint',
+          opacity: drag.dragging ? liftedTileOpacity : 1,
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
         }}
       >
         <ButtonBase
@@ -266,17 +263,16 @@ export function DocumentFileTile(props: DocumentFileTileProps) {
           aria-label={name}
           aria-selected={selectionMode ? selected : undefined}
           onClick={tap}
-          onPointerDown={startPress}
+          onPointerDown={(event) => {
+            startPress();
+            drag.onPointerDown(event);
+          }}
           onPointerUp={cancelPress}
           onPointerLeave={cancelPress}
           onContextMenu={(event) => {
             if (onToggleSelection !== undefined) event.preventDefault();
           }}
-          draggable={draggable}
-          onDragStart={draggable ? startDrag : undefined}
-          onDragEnd={() => {
-            draggedDocument = null;
-          }}
+          draggable={false}
           sx={{ display: 'block', width: '100%', height: '100%' }}
         >
           {card}
@@ -311,7 +307,7 @@ export interface DocumentFolderTileProps {
   readonly onStyle?: () => void;
   readonly onRename?: () => void;
   readonly onDelete?: () => void;
-  /** Present when files may be dropped here: the dropped file's id. */
+  /** Present when files may be dropped here: the dropped file's id (also for a drop on its own folder). */
   readonly onDropFile?: (fileId: string) => void;
 }
 
@@ -329,40 +325,23 @@ export function DocumentFolderTile(props: DocumentFolderTileProps) {
   const theme = useTheme();
   const cardMs = useDocumentDuration(documentCardMs);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const [dropping, setDropping] = useState(false);
   const entries = [
     { label: 'Déplacer le dossier', run: onMove },
     { label: 'Couleur et symbole', run: onStyle },
     { label: 'Renommer', run: onRename },
     { label: 'Supprimer', run: onDelete },
   ].filter((entry): entry is { label: string; run: () => void } => entry.run !== undefined);
-  // A file may come here from another folder of the same intervention; one unknown here (another tab) is let through.
-  const accepts = (dragged: typeof draggedDocument) =>
-    dragged === null || (dragged.folderId !== folder.id && dragged.interventionId === folder.interventionId);
-  const carriesDocument = (event: DragEvent<HTMLElement>) =>
-    onDropFile !== undefined && event.dataTransfer.types.includes(documentDragType);
-  const dropHandlers =
+  const drop = useDocumentDropTarget(
+    folder.id,
     onDropFile === undefined
-      ? {}
+      ? null
       : {
-          onDragOver: (event: DragEvent<HTMLElement>) => {
-            if (!carriesDocument(event)) return;
-            // The drop is taken even onto the file's own folder, so that the screen can say it is there already.
-            event.preventDefault();
-            event.dataTransfer.dropEffect = 'move';
-            setDropping(accepts(draggedDocument));
-          },
-          onDragLeave: (event: DragEvent<HTMLElement>) => {
-            if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropping(false);
-          },
-          onDrop: (event: DragEvent<HTMLElement>) => {
-            setDropping(false);
-            const id = event.dataTransfer.getData(documentDragType);
-            if (id === '') return;
-            event.preventDefault();
-            onDropFile(id);
-          },
-        };
+          accepts: (file) =>
+            !protectedDocument(file) && file.folderId !== folder.id && file.interventionId === folder.interventionId,
+          drop: (file) => onDropFile(file.id),
+        },
+  );
+  const dropping = drop.hovering;
   const color = folderColor(folder.metadata, theme.palette.primary.main);
   const emoji = typeof folder.metadata.emoji === 'string' ? folder.metadata.emoji : null;
   const warning = adminToneColors(AdminTone.warning, theme);
@@ -374,7 +353,7 @@ export function DocumentFolderTile(props: DocumentFolderTileProps) {
           transform: dropping ? `scale(${dropHoverScale})` : 'none',
           transition: `transform ${cardMs}ms`,
         }}
-        {...dropHandlers}
+        {...drop.attributes}
       >
         <ButtonBase
           onClick={onOpen}

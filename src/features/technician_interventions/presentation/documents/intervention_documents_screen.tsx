@@ -12,7 +12,6 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
@@ -37,6 +36,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
 import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
+import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminFilterPill } from '../../../../shared/widgets/cockpit/admin_filter_pill.tsx';
 import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
@@ -46,7 +46,9 @@ import { CockpitStat } from '../../../../shared/widgets/cockpit/cockpit_stat.tsx
 import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
 import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
+import { openWithViewTransition } from '../../../../shared/widgets/view_transition.ts';
 import { DocumentImageGallery } from '../../../documents/presentation/document_image_gallery.tsx';
+import { DocumentThumbnail } from '../../../documents/presentation/document_thumbnail.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
 import {
   countText,
@@ -82,6 +84,7 @@ import { pendingDocumentsTopic } from '../../providers/pending_documents_topics.
 import { InterventionPvViewerScreen } from '../pv/intervention_pv_viewer_screen.tsx';
 import { useDocumentDialogs } from './document_action_dialogs.tsx';
 import { selectionTitle } from './document_action_texts.ts';
+import { DocumentDragLayer } from './document_drag.tsx';
 import {
   DocumentEmpty,
   DocumentGlass,
@@ -171,6 +174,8 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   >(null);
   const [gallery, setGallery] = useState<{ files: readonly InterventionFile[]; index: number } | null>(null);
   const [noteEditor, setNoteEditor] = useState<NoteEditorRequest | null>(null);
+  const reduceMotion = useReducedMotion();
+  const pageColor = theme.palette.scheme?.surfaceContainerLowest ?? theme.palette.background.default;
   const [pdf, setPdf] = useState<{ file: InterventionFile; loader: () => Promise<Uint8Array> } | null>(null);
   const [planEditor, setPlanEditor] = useState<{ planId: string; resolve: () => void } | null>(null);
   const [dialogs, dialogView] = useDocumentDialogs();
@@ -294,7 +299,8 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
     jumpTo,
     canAddHere,
     openGallery: (files, index) => setGallery({ files, index: Math.max(index, 0) }),
-    openPdf: (file, loader) => setPdf({ file, loader }),
+    openPdf: (file, loader) =>
+      void openWithViewTransition(documentHeroTag(file), () => setPdf({ file, loader }), reduceMotion),
     openNoteEditor: (request) =>
       new Promise((resolve) =>
         setNoteEditor({
@@ -594,21 +600,11 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: theme.palette.scheme?.surfaceContainerLowest ?? 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: pageColor }}>
+      {/* Opaque, so the page scrolling under it never shows through its controls. */}
+      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: pageColor }}>
         <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          {selectionMode ? (
-            <>
-              <Tooltip title="Annuler la sélection">
-                <IconButton edge="start" aria-label="Annuler la sélection" onClick={actions.clearSelection}>
-                  <CloseRounded />
-                </IconButton>
-              </Tooltip>
-              <Typography component="h1" sx={{ fontWeight: 700 }}>
-                {selectionTitle(actions.selected.size)}
-              </Typography>
-            </>
-          ) : path.length > 0 ? (
+          {path.length > 0 ? (
             <Tooltip title="Dossier parent">
               <IconButton edge="start" aria-label="Dossier parent" onClick={() => actions.jumpTo(path.length - 2)}>
                 <ArrowBackRounded />
@@ -619,7 +615,24 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
               <ArrowBackRounded />
             </IconButton>
           )}
+          {selectionMode ? (
+            <Typography component="h1" sx={{ fontWeight: 700 }}>
+              {selectionTitle(actions.selected.size)}
+            </Typography>
+          ) : null}
           <Box sx={{ flex: 1 }} />
+          <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
+            <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
+              {grid ? <ViewListRounded /> : <GridViewRounded />}
+            </IconButton>
+          </Tooltip>
+          {selectionMode ? (
+            <Tooltip title="Annuler la sélection">
+              <IconButton aria-label="Annuler la sélection" onClick={actions.clearSelection}>
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          ) : null}
           <Tooltip title="Enregistrer dans Fichiers (Zoral)">
             <span>
               <IconButton
@@ -627,18 +640,14 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
                 disabled={actions.busy}
                 onClick={() => void actions.exportToFiles()}
               >
-                <SaveAltRounded />
+                <ShareRounded />
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
-            <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
-              {grid ? <ViewListRounded /> : <GridViewRounded />}
-            </IconButton>
           </Tooltip>
         </Toolbar>
       </AppBar>
       <ReadableWidth maxWidth={readableMaxWidthPx}>{body}</ReadableWidth>
+      <DocumentDragLayer />
       {selectionMode || backSkipsParent ? (
         <SelectionBackGuard
           hasSelection={actions.hasSelection}
@@ -716,6 +725,8 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
             fileName={fileLabel(pdf.file)}
             loader={pdf.loader}
             onClose={() => setPdf(null)}
+            transitionTag={documentHeroTag(pdf.file)}
+            transitionPlaceholder={<DocumentThumbnail file={pdf.file} />}
             key={documentHeroTag(pdf.file)}
           />
         </Box>

@@ -1,7 +1,7 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../../core/providers/async_value.ts';
-import { awaitRead } from './await_read.ts';
+import { awaitFilledList, awaitRead } from './await_read.ts';
 
 // The catalogue before "Matériel" and the installation plan before the finish: both are read from a provider
 // that may still be loading when the technician taps. The tap waits for the read instead of taking its absence.
@@ -48,5 +48,36 @@ describe('a read awaited by a tap made before it answers', () => {
   it('a read that has answered already is given without waiting', async () => {
     const store = createStore();
     expect(await awaitRead(store, atom(AsyncValue.data('plan')))).toEqual({ ok: true, value: 'plan' });
+  });
+
+  it('the catalogue dialog opened while an empty kept catalogue reads again waits for the reload’s products', async () => {
+    const { store, state, answer } = pendingRead<readonly string[]>();
+    answer(AsyncValue.reloading(AsyncValue.data<readonly string[]>([])));
+    let opened: readonly string[] | null = null;
+    const dialog = awaitFilledList(store, state).then((products) => {
+      opened = products;
+    });
+    await Promise.resolve();
+    expect(opened).toBeNull();
+    answer(AsyncValue.data(['Thermostat']));
+    await dialog;
+    expect(opened).toEqual(['Thermostat']);
+  });
+
+  it.each([
+    [
+      'a filled catalogue reading again opens at once with it',
+      AsyncValue.reloading(AsyncValue.data(['Joint'])),
+      ['Joint'],
+    ],
+    ['an answered empty catalogue opens empty', AsyncValue.data<readonly string[]>([]), []],
+    [
+      'a failed reload of an empty catalogue opens empty',
+      AsyncValue.failed<readonly string[]>(new Error('x'), AsyncValue.data([])),
+      [],
+    ],
+    ['a failed first read opens empty', AsyncValue.error<readonly string[]>(new Error('x')), []],
+  ])('%s', async (_case, state, expected) => {
+    expect(await awaitFilledList(createStore(), atom(state))).toEqual(expected);
   });
 });

@@ -21,6 +21,22 @@ export function awaitRead<T>(store: Store, target: Atom<AsyncValue<T>>): Promise
 }
 
 /**
+ * A list read for a dialog: the list on hand when it holds anything; otherwise (none yet, or an empty list kept
+ * while it reads again) the read's own answer is awaited. A failure of that wait gives an empty list.
+ */
+export function awaitFilledList<T>(store: Store, target: Atom<AsyncValue<readonly T[]>>): Promise<readonly T[]> {
+  return new Promise<readonly T[]>((resolve) => {
+    untilSettled(store, target, (state) => {
+      if (state.hasValue && state.value.length > 0) resolve(state.value);
+      else if (state.status === 'data') resolve(state.value);
+      else if (state.status === 'error') resolve([]);
+      else return false;
+      return true;
+    });
+  });
+}
+
+/**
  * Hands every state of `target`, now and as it changes, to `settle` until it returns true, then lets the read go.
  * Subscribing mounts the read, so one that has not started yet starts here.
  */

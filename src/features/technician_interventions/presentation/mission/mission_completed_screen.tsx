@@ -11,7 +11,8 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import type { Atom } from 'jotai';
 import { useAtomValue } from 'jotai';
-import { Fragment, useEffect } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import type { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { formatEuroCents } from '../../../../core/utils/format_euro_cents.ts';
@@ -19,6 +20,7 @@ import { useReducedMotion } from '../../../../platform/accessibility/reduced_mot
 import type { TechnicianDashboardData } from '../../application/missions_dashboard.ts';
 import type { TechEarningLine } from '../../domain/tech_earning_line.ts';
 import { missionDurationText } from './evidence_texts.ts';
+import { MissionCompletedStage } from './mission_completed_stage.tsx';
 import { completedRecapText, missionEarningsCents } from './mission_completed_texts.ts';
 
 const navy = '#0F172A';
@@ -71,8 +73,13 @@ export function MissionCompletedScreen(props: MissionCompletedScreenProps) {
   const earnings = useAtomValue(props.earningsProvider);
   const { haptics } = useAtomValue(deviceServicesProvider);
   const reduceMotion = useReducedMotion();
+  const { clock } = useAtomValue(offlineCollaboratorsProvider);
+  // One pulse after the first frame, whatever changes later.
+  const pulsed = useRef(false);
   useEffect(() => {
-    if (!reduceMotion) haptics.play('mediumImpact');
+    if (pulsed.current) return;
+    pulsed.current = true;
+    if (!reduceMotion) haptics.play('heavyImpact');
   }, [haptics, reduceMotion]);
 
   const data = dashboard.hasValue ? dashboard.value : undefined;
@@ -101,7 +108,7 @@ export function MissionCompletedScreen(props: MissionCompletedScreenProps) {
     },
   ];
   const nextStart = next?.startAt ?? null;
-  const ahead = nextStart === null ? 0 : Math.trunc((nextStart.getTime() - Date.now()) / msPerMinute);
+  const ahead = nextStart === null ? 0 : Math.trunc((nextStart.getTime() - clock.now().getTime()) / msPerMinute);
   const nextLine =
     next === undefined
       ? ''
@@ -124,23 +131,7 @@ export function MissionCompletedScreen(props: MissionCompletedScreenProps) {
           borderBottomRightRadius: 28,
         }}
       >
-        <Box
-          sx={{
-            width: 104,
-            height: 104,
-            borderRadius: '50%',
-            bgcolor: '#14532D',
-            border: '10px solid #334155',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <Box
-            sx={{ width: 76, height: 76, borderRadius: '50%', bgcolor: green, display: 'grid', placeItems: 'center' }}
-          >
-            <CheckRounded sx={{ fontSize: 44, color: '#FFFFFF' }} />
-          </Box>
-        </Box>
+        <MissionCompletedStage reducedMotion={reduceMotion} />
         <Typography variant="headlineMedium" component="h1" sx={{ fontWeight: 800 }}>
           Mission bouclée
         </Typography>

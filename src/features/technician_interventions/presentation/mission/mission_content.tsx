@@ -60,7 +60,7 @@ import { InterventionHeaderCard } from './mission_header.tsx';
 import type { PrimaryAction } from './mission_primary_control.ts';
 import { QuickNoteSheet } from './quick_note_sheet.tsx';
 import { InterventionStepCard } from './step_card.tsx';
-import { useMissionEvidence } from './use_mission_evidence.tsx';
+import { materialAction, useMissionEvidence } from './use_mission_evidence.tsx';
 import { useMissionFinish } from './use_mission_finish.tsx';
 
 const listSidePx = 16;
@@ -213,7 +213,7 @@ export function MissionContent(props: MissionContentProps) {
     if (typed !== '') setNoteOpen(false);
   };
   const whenOpen = <T,>(action: T): T | undefined => (open ? action : undefined);
-  const material = open && !evidence.expenseInProgress ? () => void evidence.addExpense() : undefined;
+  const material = materialAction(open, evidence);
   const showChecklist = intervention.requiresChecklist || intervention.checklistItems.length > 0;
 
   return (

@@ -17,7 +17,7 @@ import { guidedPhotoName, isMissionPhoto, type ProofCategory, proofCategoryInfo 
 import { interventionExpenseProductsProvider } from '../../providers/intervention_expense_products_provider.ts';
 import { usePhotoNameDialog } from '../widgets/photo_name_dialog.tsx';
 import { useImagePicker } from '../widgets/use_image_picker.ts';
-import { awaitRead } from './await_read.ts';
+import { awaitFilledList } from './await_read.ts';
 import { signatureRecap, signatureSubtitle, signerNameOf } from './evidence_texts.ts';
 import { GuidedPhotoDialog } from './guided_photo_dialog.tsx';
 import { InterventionExpenseDialog } from './intervention_expense_dialog.tsx';
@@ -49,6 +49,14 @@ export interface MissionEvidence {
   readonly addExpense: () => Promise<void>;
   readonly expenseInProgress: boolean;
   readonly element: ReactNode;
+}
+
+/** The material entries' action: none on a closed mission or while an expense is being added. */
+export function materialAction(
+  open: boolean,
+  evidence: Pick<MissionEvidence, 'expenseInProgress' | 'addExpense'>,
+): (() => void) | undefined {
+  return open && !evidence.expenseInProgress ? () => void evidence.addExpense() : undefined;
 }
 
 function isClosed(intervention: Intervention | null): boolean {
@@ -156,11 +164,10 @@ export function useMissionEvidence(inputs: MissionEvidenceInputs): MissionEviden
     expenseRunning.current = true;
     setExpenseInProgress(true);
     try {
-      // Tapped before the catalogue has loaded, the dialog waits for it, so a part is not taken for a cost the
-      // client is never billed; a failed read counts as an empty catalogue.
-      const read = await awaitRead(store, interventionExpenseProductsProvider);
+      // Tapped before the catalogue has loaded, or while an empty one reads again, the dialog waits for it, so a
+      // part is not taken for a cost the client is never billed; a failed read counts as an empty catalogue.
+      const products = await awaitFilledList(store, interventionExpenseProductsProvider);
       if (!inputs.isMounted()) return;
-      const products = read.ok ? read.value : [];
       const result = await new Promise<InterventionExpenseInput | null>((resolve) => setExpense({ products, resolve }));
       setExpense(null);
       if (result === null || !inputs.isMounted()) return;

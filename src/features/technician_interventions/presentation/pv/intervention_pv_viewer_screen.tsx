@@ -14,8 +14,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { fileShareProvider } from '../../../../core/storage/device_files_provider.ts';
+import { viewTransitionName } from '../../../../shared/widgets/view_transition.ts';
 import { loadViewerDocument, type ViewerServices, viewerErrorText } from '../../application/pv_viewer_document.ts';
 import { PvDocumentLoading } from './pv_document_loading.tsx';
 import { pvDocumentServices } from './pv_document_services.ts';
@@ -28,6 +29,10 @@ const spinnerSizePx = 20;
 
 export interface InterventionPvViewerScreenProps {
   readonly title: string;
+  /** Tag of the element that flies in from the tile that opened the viewer (`openWithViewTransition`). */
+  readonly transitionTag?: string;
+  /** Shown in the flying element while the document loads; the loading animation when none. */
+  readonly transitionPlaceholder?: ReactNode;
   /** Gives the document: a PDF, or a photo made into a one-page PDF. */
   readonly loader: () => Promise<Uint8Array>;
   /** The name of the shared file. */
@@ -130,64 +135,96 @@ export function InterventionPvViewerScreen(props: InterventionPvViewerScreenProp
           )}
         </Toolbar>
       </AppBar>
-      {error !== null ? (
-        <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-          <Box
-            sx={(theme) => ({
-              width: badgeSizePx,
-              height: badgeSizePx,
-              borderRadius: '50%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: alpha(theme.palette.error.main, 0.12),
-              color: 'error.main',
-            })}
-          >
-            <PictureAsPdfRounded sx={{ fontSize: 36 }} />
-          </Box>
-          <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
-            Impossible de charger le PV
-          </Typography>
-          <Typography variant="bodySmall" color="textSecondary">
-            {error}
-          </Typography>
-          <Button variant="tonal" startIcon={<RefreshRounded />} onClick={() => void load()}>
-            Réessayer
-          </Button>
-        </Stack>
-      ) : shown === null ? (
-        <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <PvDocumentLoading heightPx={loadingHeightPx} />
-          <Typography color="textSecondary">Chargement du PV…</Typography>
-        </Stack>
-      ) : (
-        <>
+      <Box
+        data-transition-tag={props.transitionTag}
+        style={
+          props.transitionTag === undefined
+            ? undefined
+            : { viewTransitionName: viewTransitionName(props.transitionTag) }
+        }
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}
+      >
+        {error !== null ? (
           <Stack
-            data-testid="pv_viewer_pages"
-            spacing={`${pageGapPx}px`}
-            sx={(theme) => ({ flex: 1, p: `${pageGapPx}px`, bgcolor: alpha(theme.palette.primary.main, 0.06) })}
+            spacing={2}
+            sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}
           >
-            {shown.urls.map((url, index) => (
-              <PvZoomablePage key={url} src={url} label={`Page ${index + 1}`} />
-            ))}
-          </Stack>
-          <Stack
-            direction="row"
-            spacing={1}
-            sx={{ position: 'sticky', bottom: 0, p: 1.5, justifyContent: 'flex-end', bgcolor: 'background.paper' }}
-          >
-            <Button variant="outlined" startIcon={<ShareRounded />} disabled={sharing} onClick={() => void sharePdf()}>
-              Partager
+            <Box
+              sx={(theme) => ({
+                width: badgeSizePx,
+                height: badgeSizePx,
+                borderRadius: '50%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: alpha(theme.palette.error.main, 0.12),
+                color: 'error.main',
+              })}
+            >
+              <PictureAsPdfRounded sx={{ fontSize: 36 }} />
+            </Box>
+            <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
+              Impossible de charger le PV
+            </Typography>
+            <Typography variant="bodySmall" color="textSecondary">
+              {error}
+            </Typography>
+            <Button variant="tonal" startIcon={<RefreshRounded />} onClick={() => void load()}>
+              Réessayer
             </Button>
-            {complete === undefined ? null : (
-              <Button variant="contained" startIcon={<DrawRounded />} onClick={complete}>
-                Compléter
-              </Button>
-            )}
           </Stack>
-        </>
-      )}
+        ) : shown === null ? (
+          <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            {props.transitionPlaceholder === undefined ? (
+              <PvDocumentLoading heightPx={loadingHeightPx} />
+            ) : (
+              <Box
+                sx={{
+                  width: '100%',
+                  maxWidth: loadingHeightPx,
+                  height: loadingHeightPx,
+                  borderRadius: 4,
+                  overflow: 'hidden',
+                }}
+              >
+                {props.transitionPlaceholder}
+              </Box>
+            )}
+            <Typography color="textSecondary">Chargement du PV…</Typography>
+          </Stack>
+        ) : (
+          <>
+            <Stack
+              data-testid="pv_viewer_pages"
+              spacing={`${pageGapPx}px`}
+              sx={(theme) => ({ flex: 1, p: `${pageGapPx}px`, bgcolor: alpha(theme.palette.primary.main, 0.06) })}
+            >
+              {shown.urls.map((url, index) => (
+                <PvZoomablePage key={url} src={url} label={`Page ${index + 1}`} />
+              ))}
+            </Stack>
+            <Stack
+              direction="row"
+              spacing={1}
+              sx={{ position: 'sticky', bottom: 0, p: 1.5, justifyContent: 'flex-end', bgcolor: 'background.paper' }}
+            >
+              <Button
+                variant="outlined"
+                startIcon={<ShareRounded />}
+                disabled={sharing}
+                onClick={() => void sharePdf()}
+              >
+                Partager
+              </Button>
+              {complete === undefined ? null : (
+                <Button variant="contained" startIcon={<DrawRounded />} onClick={complete}>
+                  Compléter
+                </Button>
+              )}
+            </Stack>
+          </>
+        )}
+      </Box>
     </Box>
   );
 }
