@@ -318,6 +318,41 @@ describe('fetchDashboard', () => {
   );
 });
 
+describe('the interventions done today', () => {
+  beforeEach(async () => {
+    await clearCaseRows();
+  });
+
+  // Planned yesterday 14:00–16:00 unless told: the plan's end is not when the work was done.
+  const yesterday = { start_at: at(-1, 14), end_at: at(-1, 16) };
+  const doneCases = [
+    { name: 'planned yesterday, finished today at 04:40', row: { ...yesterday, completed_at: at(0, 4, 40) }, done: 1 },
+    {
+      name: 'planned today, finished last night ahead of its slot',
+      row: { start_at: at(0, 14), end_at: at(0, 16), completed_at: at(-1, 22) },
+      done: 0,
+    },
+    { name: 'planned yesterday, done without a recorded completion', row: yesterday, done: 0 },
+    { name: 'planned today, done without a recorded completion', row: { end_at: at(0, 11) }, done: 1 },
+    { name: 'unplanned, done without a completion, updated today', row: { updated_at: at(0, 9) }, done: 1 },
+  ];
+
+  it.each(doneCases)('$name: $done, in the database figure and on the device alike', async ({ row, done }) => {
+    await plant('private.interventions', [mission({ status: 'done', ...row })]);
+    const database = await caseManager.repository.fetchDashboard(caseOrg.profile);
+    const rows = await new AdminCompanyRows(loadedClient(caseManager.client)).select(
+      'interventions',
+      dashboardInterventionColumns,
+      caseOrg.organizationId,
+    );
+    const device = computeAdminDashboard({ interventions: rows, tours: [], stops: [], activeMembers: 1 }, now);
+    expect([database.stats.interventionsCompletedToday, device.stats.interventionsCompletedToday]).toEqual([
+      done,
+      done,
+    ]);
+  });
+});
+
 describe('fetchNotifications', () => {
   const feedCases = [
     {
