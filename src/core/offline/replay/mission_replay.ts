@@ -326,6 +326,7 @@ export class MissionReplay {
       offlineActionId: action.id,
       rowId: replayRowId(action.id, 'pv'),
       activityRowId: replayActivityRowId(action.id),
+      occurredAt: action.createdAt,
     };
     if (variant === 'signed') await this.context.repository.uploadSignedPv(id, path, mimeType, profile, options);
     else await this.context.repository.uploadBlankPv(id, path, profile, mimeType, options);

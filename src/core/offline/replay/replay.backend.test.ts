@@ -74,6 +74,10 @@ async function logsOf(actionId: string): Promise<Record<string, unknown>[]> {
   return data ?? [];
 }
 
+async function occurredAtOf(actionId: string): Promise<string[]> {
+  return (await logsOf(actionId)).map((log) => new Date(String(log.occurred_at)).toISOString());
+}
+
 async function forgetLogs(actionId: string): Promise<void> {
   const { error } = await service.from('activity_logs').delete().contains('payload', { offline_action_id: actionId });
   if (error) throw new Error(error.message);
@@ -262,6 +266,8 @@ describe('a signed PV', () => {
       expect((await rows('intervention_pv', 'intervention_id', interventionId)).length).toBe(1);
       const [mission] = await rows('interventions', 'id', interventionId);
       expect(mission?.pv_status).toBe('signed');
+      // Its history row carries the moment it was signed on the device, not the replay's.
+      expect(await occurredAtOf(id)).toEqual([action.createdAt.toISOString()]);
       expect(tech.notices).toEqual(
         noticesFail
           ? []
@@ -270,6 +276,22 @@ describe('a signed PV', () => {
       expect(await tech.files.exists(localPath)).toBe(false);
     },
   );
+});
+
+describe('a blank PV', () => {
+  it('imported offline is recorded with the moment of its import in its history row', async () => {
+    tech = await startReplayHarness(backend, 'tech');
+    const id = randomUUID();
+    const action = tech.action(id, OfflineActionType.uploadInterventionBlankPv, {
+      intervention_id: ids.lastPlanned,
+      local_path: await tech.localFile(`documents/offline_pv/${id}.pdf`),
+      mime_type: 'application/pdf',
+    });
+    await tech.queue.enqueue(action);
+    await tech.controller.syncNow();
+    expect([tech.queue.activeActions(), tech.deadLetters()]).toEqual([[], []]);
+    expect(await occurredAtOf(id)).toEqual([action.createdAt.toISOString()]);
+  });
 });
 
 describe('an expense', () => {

@@ -120,8 +120,10 @@ export class PvUploads {
     this.setError(kind, null);
     try {
       const writes = directWrites();
-      if (kind === 'blank') await writes.uploadBlankPv(interventionId, kept, profile, mimeType);
-      else await writes.uploadSignedPv(interventionId, kept, mimeType, profile);
+      // The activity row carries the tap's moment, as the queued action would.
+      const moment = { occurredAt: action.createdAt };
+      if (kind === 'blank') await writes.uploadBlankPv(interventionId, kept, profile, mimeType, moment);
+      else await writes.uploadSignedPv(interventionId, kept, mimeType, profile, moment);
     } catch (failure) {
       try {
         await core.options.enqueue(action);

@@ -62,6 +62,8 @@ export interface PvUploadOptions {
   readonly rowId?: string | null;
   /** The id of its activity row, written once under it. */
   readonly activityRowId?: string | null;
+  /** When the member imported or signed it on the device, for its activity row. */
+  readonly occurredAt?: Date | null;
 }
 
 export interface PvWritesContext {
@@ -307,6 +309,7 @@ export class InterventionPvWrites {
       payload: { file_path: path, ...(actionId === null ? {} : { offline_action_id: actionId }) },
       profile,
       id: options.activityRowId ?? null,
+      occurredAt: options.occurredAt ?? null,
     });
   }
 
