@@ -25,5 +25,12 @@ export const staleWriteTexts = {
     'Ce PV signé n’a pas remplacé celui de la mission : un PV signé plus récent était déjà enregistré. Il reste dans l’historique.',
 } as const;
 
+/** What the driver's device is told of a stop's late proof or note. */
+export const staleStopTexts = {
+  proof:
+    'Cette preuve n’a pas remplacé celle de l’arrêt : une preuve plus récente était déjà enregistrée. Elle reste dans l’historique.',
+  note: 'Votre note n’a pas remplacé celle de l’arrêt : une note plus récente était déjà enregistrée. Elle reste dans l’historique.',
+} as const;
+
 /** Tells the member on this device, in French, that a late value did not replace a newer one. */
 export type StaleWriteNotifier = (text: string) => void;
