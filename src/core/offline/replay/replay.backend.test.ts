@@ -103,7 +103,8 @@ describe('a status change', () => {
   it('queued offline is written once online, forward only, and its log carries the action id', async () => {
     tech = await startReplayHarness(backend, 'tech', { online: false });
     const id = randomUUID();
-    const startAt = '2026-12-21T08:00:00.000Z';
+    // An hour's moment of the run's own day: the backend keeps no real moment from before a mission's creation.
+    const startAt = new Date(Math.floor(Date.now() / 60_000) * 60_000 - 3 * 3_600_000).toISOString();
     const change = tech.action(id, OfflineActionType.updateInterventionStatus, {
       intervention_id: ids.lastPlanned,
       status: 'inProgress',
@@ -145,7 +146,7 @@ describe('a backend of an older schema', () => {
   it('without "started_at" takes the status change without it', async () => {
     tech = await startReplayHarness(backend, 'tech', { unknownColumns: ['started_at'] });
     const id = randomUUID();
-    const startAt = '2026-12-21T09:30:00.000Z';
+    const startAt = new Date(Math.floor(Date.now() / 60_000) * 60_000 - 2 * 3_600_000).toISOString();
     await tech.queue.enqueue(
       tech.action(id, OfflineActionType.updateInterventionStatus, {
         intervention_id: ids.todayPending,

@@ -532,7 +532,8 @@ describe('the figures counted by the database', () => {
       mission({ status: ' Confirmed ', start_at: at(0, 8), client_name: 'Casse et blancs' }),
       mission({ status: 'draft', start_at: at(0, 14, 50), client_name: 'Dans la marge' }),
       mission({ status: 'pending', start_at: at(0, 14, 40), client_name: 'Juste en retard' }),
-      mission({ status: 'inconnu', start_at: at(0, 17), client_name: 'Mot inconnu' }),
+      // The backend stores only its words: an older spelling of planned stands for the words it used to keep.
+      mission({ status: ' Draft', start_at: at(0, 17), client_name: 'Mot inconnu' }),
       mission({ status: 'EN_ROUTE', start_at: at(-3, 9), client_name: 'En route' }),
       mission({ status: 'in_progress', scheduled_at: at(0, 10), client_name: 'Sans début' }),
       mission({ status: 'planned', planned_at: at(2, 9), client_name: 'Prévue', requires_pv: true }),
