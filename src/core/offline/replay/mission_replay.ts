@@ -153,16 +153,35 @@ export class MissionReplay {
    */
   async addInterventionNote(action: OfflineAction): Promise<void> {
     const note = action.payload.infos;
-    // The technician's report has its own column: `infos` and `observations` are what the office wrote.
-    const replaced = await this.replacing(() =>
-      updateInterventionWithFallback(this.context.client, asString(action.payload.intervention_id), {
-        report: note,
-        report_written_at: action.createdAt.toISOString(),
-        updated_at: this.now(),
-      }),
-    );
+    const id = asString(action.payload.intervention_id);
+    // Looked at first: a mission closed since then refuses any write as the office's, before the moments.
+    const newer = await this.reportWrittenAt(id);
+    const replaced =
+      (newer === null || newer <= action.createdAt.getTime()) &&
+      (await this.replacing(() =>
+        // The technician's report has its own column: `infos` and `observations` are what the office wrote.
+        updateInterventionWithFallback(this.context.client, id, {
+          report: note,
+          report_written_at: action.createdAt.toISOString(),
+          updated_at: this.now(),
+        }),
+      ));
     await this.log(action, 'add_note', replaced ? { infos: note } : { infos: note, superseded: true });
     if (!replaced) this.tellStaleWrite(staleWriteTexts.report);
+  }
+
+  /** When the stored report was written, none without one (or on a backend that keeps no such moment). */
+  private async reportWrittenAt(id: string): Promise<number | null> {
+    try {
+      const rows = await rowsOf(
+        this.context.client.from('interventions').select('report_written_at').eq('id', id).limit(1),
+        'interventions',
+      );
+      return instantOf(rows[0]?.report_written_at);
+    } catch (error) {
+      if (isUnknownColumn(error)) return null;
+      throw error;
+    }
   }
 
   /** Runs a replacing write: false when the backend kept a newer value instead. */

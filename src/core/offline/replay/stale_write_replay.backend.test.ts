@@ -74,39 +74,45 @@ const storedAt = (newer: boolean) => new Date(Date.now() - (newer ? 0 : hourMs))
 describe('a replayed report', () => {
   // One mission each: a stored moment only moves forward.
   it.each([
-    { stored: 'newer', replaced: false, mission: ids.todayInProgress },
-    { stored: 'older', replaced: true, mission: ids.todayPending },
-  ])('over a report written $stored elsewhere: replaced $replaced', async ({ stored, replaced, mission }) => {
-    const { error } = await service
-      .from('interventions')
-      .update({
-        report: `Téléphone (${stored}) : CTA remise en route.`,
-        report_written_at: storedAt(stored === 'newer'),
-      })
-      .eq('id', mission);
-    if (error) throw new Error(error.message);
-    tech = await startReplayHarness(backend, 'tech');
-    const id = randomUUID();
-    const action = tech.action(id, OfflineActionType.addInterventionNote, {
-      intervention_id: mission,
-      infos: 'Tablette : courroie changée.',
-    });
-    await tech.queue.enqueue(action);
-    await tech.controller.syncNow();
-    await tech.controller.syncNow();
+    { stored: 'newer', closed: false, replaced: false, mission: ids.todayInProgress },
+    { stored: 'older', closed: false, replaced: true, mission: ids.todayPending },
+    // The other device finished the mission with its report: closed, it is the office's.
+    { stored: 'newer', closed: true, replaced: false, mission: ids.lastPlanned },
+  ])(
+    'over a report written $stored elsewhere (closed: $closed): replaced $replaced',
+    async ({ stored, closed, replaced, mission }) => {
+      const { error } = await service
+        .from('interventions')
+        .update({
+          report: `Téléphone (${stored}) : CTA remise en route.`,
+          report_written_at: storedAt(stored === 'newer'),
+          ...(closed ? { status: 'done', completed_at: new Date().toISOString() } : {}),
+        })
+        .eq('id', mission);
+      if (error) throw new Error(error.message);
+      tech = await startReplayHarness(backend, 'tech');
+      const id = randomUUID();
+      const action = tech.action(id, OfflineActionType.addInterventionNote, {
+        intervention_id: mission,
+        infos: 'Tablette : courroie changée.',
+      });
+      await tech.queue.enqueue(action);
+      await tech.controller.syncNow();
+      await tech.controller.syncNow();
 
-    expect([tech.queue.activeActions(), tech.deadLetters()]).toEqual([[], []]);
-    expect((await one('interventions', 'id', mission)).report).toBe(
-      replaced ? 'Tablette : courroie changée.' : `Téléphone (${stored}) : CTA remise en route.`,
-    );
-    // Kept in the history either way, at the moment it was written on the device.
-    const history = await historyOf(id);
-    expect(history.map((row) => [row.action, (row.payload as Record<string, unknown>).superseded ?? null])).toEqual([
-      ['add_note', replaced ? null : true],
-    ]);
-    expect(new Date(String(history[0]?.occurred_at)).toISOString()).toBe(action.createdAt.toISOString());
-    expect(tech.staleWrites).toEqual(replaced ? [] : [staleWriteTexts.report]);
-  });
+      expect([tech.queue.activeActions(), tech.deadLetters()]).toEqual([[], []]);
+      expect((await one('interventions', 'id', mission)).report).toBe(
+        replaced ? 'Tablette : courroie changée.' : `Téléphone (${stored}) : CTA remise en route.`,
+      );
+      // Kept in the history either way, at the moment it was written on the device.
+      const history = await historyOf(id);
+      expect(history.map((row) => [row.action, (row.payload as Record<string, unknown>).superseded ?? null])).toEqual([
+        ['add_note', replaced ? null : true],
+      ]);
+      expect(new Date(String(history[0]?.occurred_at)).toISOString()).toBe(action.createdAt.toISOString());
+      expect(tech.staleWrites).toEqual(replaced ? [] : [staleWriteTexts.report]);
+    },
+  );
 });
 
 describe('replayed checklist answers', () => {
