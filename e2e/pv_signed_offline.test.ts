@@ -23,7 +23,9 @@ beforeAll(async () => {
     .from('interventions')
     .update({
       status: 'in_progress',
-      started_at: new Date().toISOString(),
+      // An hour ago whatever the hour the walk runs at: the seed's morning start and arrival may lie ahead.
+      started_at: new Date(Date.now() - 3_600_000).toISOString(),
+      arrived_at: new Date(Date.now() - 3_600_000).toISOString(),
       report: 'Courroie changée, moteur testé.',
       requires_pv: true,
       requires_photos: false,
