@@ -262,6 +262,8 @@ export class MissionReplay {
       );
     } catch (error) {
       if (isStaleWrite(error)) {
+        // Answers given later are on the mission: these stay in the history only.
+        await this.log(action, 'save_checklist', { checklist, superseded: true });
         this.tellStaleWrite(staleWriteTexts.checklist);
         return;
       }

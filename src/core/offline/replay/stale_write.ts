@@ -20,7 +20,7 @@ export const staleWriteTexts = {
   report:
     'Votre note n’a pas remplacé le rapport : un rapport plus récent était déjà enregistré sur cette mission. Elle reste dans l’historique.',
   checklist:
-    'Vos réponses à la checklist n’ont pas remplacé les réponses enregistrées : des réponses plus récentes étaient déjà là.',
+    'Vos réponses à la checklist n’ont pas remplacé celles de la mission : des réponses plus récentes étaient déjà enregistrées. Elles restent dans l’historique.',
   signedPv:
     'Ce PV signé n’a pas remplacé celui de la mission : un PV signé plus récent était déjà enregistré. Il reste dans l’historique.',
 } as const;

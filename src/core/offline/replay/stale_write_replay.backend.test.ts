@@ -131,8 +131,9 @@ describe('replayed checklist answers', () => {
       checklist_written_at: storedAt(stored === 'newer'),
     });
     if (error) throw new Error(error.message);
+    const id = randomUUID();
     await tech.queue.enqueue(
-      tech.action(randomUUID(), OfflineActionType.saveInterventionChecklist, {
+      tech.action(id, OfflineActionType.saveInterventionChecklist, {
         intervention_id: mission,
         checklist: [true, false],
       }),
@@ -143,6 +144,10 @@ describe('replayed checklist answers', () => {
     expect((await one('intervention_reports', 'intervention_id', mission)).checklist).toEqual(
       replaced ? [true, false] : [true, true],
     );
+    // Late answers stay in the history; answers that replace need no row.
+    expect(
+      (await historyOf(id)).map((row) => [row.action, (row.payload as Record<string, unknown>).checklist]),
+    ).toEqual(replaced ? [] : [['save_checklist', [true, false]]]);
     expect(tech.staleWrites).toEqual(replaced ? [] : [staleWriteTexts.checklist]);
   });
 });
