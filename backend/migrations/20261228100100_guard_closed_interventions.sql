@@ -8,8 +8,9 @@
 --     incident, the field's own account of a problem, stays the field's); 42501;
 --   * real times are real: `started_at`, `arrived_at` and `completed_at` written later than the server's clock
 --     (five seconds of tolerance) are brought back to it, which keeps their order; one earlier than the
---     mission's creation less a day, or a start or arrival after the completion, is refused with 23514. The
---     moment of an activity row (`occurred_at`) is brought back the same way;
+--     mission's creation less a day, or a start or arrival written after the completion, is refused with
+--     23514; a start stored later than the completion now written comes back to it. The moment of an activity
+--     row (`occurred_at`) is brought back to the server's clock the same way;
 --   * the form of an earlier build still lands: a status change that carries `start_at` / `end_at` writes them
 --     as the real times (filling an empty one, or replacing a later one), and a report written into `infos` or
 --     `observations` lands in `report`; the planned slot and the office's note stay as they are.
@@ -154,10 +155,19 @@ begin
   if patch <> '{}'::jsonb then
     new := jsonb_populate_record(new, patch);
   end if;
-  if changed and new.completed_at is not null
-    and (new.started_at > new.completed_at or new.arrived_at > new.completed_at) then
-    raise exception using errcode = '23514',
-      message = 'the start of an intervention cannot come after its completion';
+  if changed and new.completed_at is not null then
+    if (new.started_at > new.completed_at and new.started_at is distinct from (row_old ->> 'started_at')::timestamptz)
+      or (new.arrived_at > new.completed_at and new.arrived_at is distinct from (row_old ->> 'arrived_at')::timestamptz) then
+      raise exception using errcode = '23514',
+        message = 'the start of an intervention cannot come after its completion';
+    end if;
+    -- A start stored later than the completion now written cannot have been: it comes back to the completion.
+    if new.started_at > new.completed_at then
+      new.started_at := new.completed_at;
+    end if;
+    if new.arrived_at > new.completed_at then
+      new.arrived_at := new.completed_at;
+    end if;
   end if;
   return new;
 end
