@@ -184,6 +184,42 @@ describe.each([
     }
   });
 
+  it('a connection lost with the sheet open: the submit is refused in the sheet, which keeps what was typed', async () => {
+    const offlineLine = page.getByText('Hors ligne · dernière version enregistrée sur ce téléphone');
+    await offlineLine.waitFor({ state: 'detached', ...pollTimeout });
+    await page.getByRole('button', { name: 'Poser une absence' }).click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByRole('button', { name: 'Congé', exact: true }).click();
+    const reason = sheet.getByLabel('Motif (facultatif)');
+    await reason.fill('Mariage de ma sœur');
+    const submit = sheet.getByRole('button', { name: 'Poser 1 jour de congé' });
+    await context.setOffline(true);
+    try {
+      await offlineLine.waitFor(pollTimeout);
+      await submit.click();
+      await sheet.getByRole('alert').filter({ hasText: 'Poser une absence demande le réseau' }).waitFor();
+      await expect(reason.inputValue()).resolves.toBe('Mariage de ma sœur');
+      await expect(submit.isVisible()).resolves.toBe(true);
+      const stored = await suite.app.backend.db.query(
+        'select 1 from public.user_availability_blocks where user_id = $1',
+        [demoAccounts.tech.id],
+      );
+      expect(stored.rows).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+    }
+    // Back online, the same tap declares it, with what was typed.
+    await offlineLine.waitFor({ state: 'detached', ...pollTimeout });
+    await submit.click();
+    await page.getByText('Absence enregistrée. Pensez à prévenir le bureau.').waitFor(pollTimeout);
+    const stored = await suite.app.backend.db.query<{ kind: string; reason: string }>(
+      'select kind, reason from public.user_availability_blocks where user_id = $1',
+      [demoAccounts.tech.id],
+    );
+    expect(stored.rows).toEqual([{ kind: 'vacation', reason: 'Mariage de ma sœur' }]);
+    await suite.app.backend.db.query('delete from public.user_availability_blocks');
+  });
+
   it('declares a week of leave over the missions it overlaps, then deletes it', async () => {
     await page
       .getByText('Hors ligne · dernière version enregistrée sur ce téléphone')

@@ -63,6 +63,17 @@ describe.each(testDatabaseKinds)('rights inside one organisation on %s PostgreSQ
       [payslip, user('manager'), `employee_documents/${zoral}/${user('tech')}/2026/own-answer.pdf`],
     );
     await db.query('insert into public.transport_tours (id, organization_id) values ($1, $2)', [otherTour, zoral]);
+    // The proofs the in-progress mission requires, so that its technician may finish it.
+    await db.query(
+      `insert into public.intervention_files (organization_id, intervention_id, uploaded_by, type, file_path, mime_type)
+       values ($1, $2, $3, 'photo', $4, 'image/jpeg')`,
+      [zoral, ids.todayInProgress, user('tech'), `${folder(ids.todayInProgress)}/photo.jpg`],
+    );
+    await db.query(
+      `insert into public.intervention_signatures (organization_id, intervention_id, uploaded_by, signature_path)
+       values ($1, $2, $3, $4)`,
+      [zoral, ids.todayInProgress, user('tech'), `${folder(ids.todayInProgress)}/signature/client.png`],
+    );
     // A row stored before the paths were checked.
     await db.query(
       `insert into public.intervention_files (id, organization_id, intervention_id, uploaded_by, type, file_path)
@@ -110,8 +121,6 @@ describe.each(testDatabaseKinds)('rights inside one organisation on %s PostgreSQ
       { fault: 'moves the planned start earlier', who: 'tech', sql: update("start_at = start_at - interval '1 day'") },
       { fault: 'shortens the planned end', who: 'tech', sql: update("end_at = end_at - interval '1 hour'") },
       { fault: 'renames the client', who: 'tech', sql: update("client_name = 'Autre'") },
-      { fault: 'rewrites the office’s access note', who: 'tech', sql: update("infos = 'RAS'") },
-      { fault: 'rewrites the office’s observations', who: 'tech', sql: update("observations = 'RAS'") },
       { fault: 'moves the planned slot later', who: 'tech', sql: update("start_at = start_at + interval '1 hour'") },
       { fault: 'changes the address', who: 'tech', sql: update("address = '1 rue Ailleurs'") },
       {
@@ -134,7 +143,6 @@ describe.each(testDatabaseKinds)('rights inside one organisation on %s PostgreSQ
         params: [ids.todayPending, `${folder(ids.todayPending)}/pv/x.pdf`],
       },
       { fault: 'redates its creation', who: 'tech', sql: update("created_at = '2020-01-01'") },
-      { fault: 'writes a status of its own', who: 'tech', sql: update("status = 'facturé'") },
       { fault: 'cancels the mission', who: 'tech', sql: update("status = 'canceled'") },
       { fault: 'moves the status back', who: 'tech', sql: update("status = 'pending'"), params: [ids.todayInProgress] },
       {
@@ -223,6 +231,23 @@ describe.each(testDatabaseKinds)('rights inside one organisation on %s PostgreSQ
       },
     ] as Omit<Case, 'outcome'>[])('allowed: $fault', async (test) => {
       expect(await run({ ...test, params: test.params ?? [ids.todayPending], outcome: done })).toMatchObject(done);
+    });
+
+    it.each([
+      { column: 'infos', sql: update("infos = 'RAS'") },
+      { column: 'observations', sql: update("observations = 'RAS'") },
+    ])('a technician’s write of the office’s $column lands in its report, the note kept', async ({ sql }) => {
+      const outcome = await attempt('tech', `${sql} returning report, infos, observations`, [ids.todayPending]);
+      expect(outcome).toMatchObject({ rows: [{ report: 'RAS', infos: expect.any(String), observations: null }] });
+      const stored = await database.db.query<{ infos: string }>(
+        'select infos from private.interventions where id = $1',
+        [ids.todayPending],
+      );
+      expect(outcome).toMatchObject({ rows: [{ infos: stored.rows[0]?.infos }] });
+    });
+
+    it('a status of its own is refused as no status word', async () => {
+      expect(await attempt('tech', update("status = 'facturé'"), [ids.todayPending])).toEqual({ code: '22023' });
     });
 
     it('the default blank PV still reaches the missions through its function', async () => {

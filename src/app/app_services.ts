@@ -22,6 +22,7 @@ import {
 import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
 import { offlineSnapshotStoreProvider } from '../core/offline/offline_snapshot_store_provider.ts';
 import { replayNotifierProvider } from '../core/offline/replay/replay_notifier_provider.ts';
+import { staleWriteNotifierProvider } from '../core/offline/replay/stale_write_notifier_provider.ts';
 import { type DeviceServices, deviceServicesProvider } from '../core/providers/device_services_provider.ts';
 import { fileShareProvider, localFileStoreProvider } from '../core/storage/device_files_provider.ts';
 import { passwordResetRedirectUrl } from '../features/auth/data/password_reset_redirect_url.ts';
@@ -39,6 +40,7 @@ import type { Geolocation } from '../platform/location/geolocation.ts';
 import type { Locks } from '../platform/locks/locks.ts';
 import type { ScreenshotEvents } from '../platform/screenshot/screenshot_events.ts';
 import type { FileShare } from '../platform/share/file_share.ts';
+import { appMessageProvider } from '../shared/widgets/app_message.tsx';
 import { handFeaturesToCore } from './hand_features_to_core.ts';
 
 /** The provider container of one run. */
@@ -157,6 +159,7 @@ export function createAppStore(services: AppServices): AppStore {
   store.set(replayNotifierProvider, (id, title, body, channel) =>
     services.notifications.show(id, title, body, channel),
   );
+  store.set(staleWriteNotifierProvider, (text) => store.set(appMessageProvider, { id: Date.now(), text }));
   store.set(locationCollaboratorsProvider, {
     geolocation: services.geolocation,
     geocoder: services.geocoder,

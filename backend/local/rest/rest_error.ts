@@ -96,7 +96,8 @@ export function isPgError(error: unknown): error is PgErrorLike {
 /** The status the hosted REST layer answers for a database error code. */
 export function statusForPgCode(code: string, role: string): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
-  if (code === '23503' || code === '23505') return 409;
+  // ZR409: a field write older than the value stored (the app keeps the late one in the history).
+  if (code === '23503' || code === '23505' || code === 'ZR409') return 409;
   if (code === '42P01' || code === '42883') return 404;
   if (code === '25006') return 405;
   if (code === 'P0001') return 400;

@@ -3,7 +3,8 @@ import { storageErrors } from './storage_error.ts';
 
 // Object names and bucket ids as they arrive (URL segments or JSON), checked so that none can leave
 // its bucket's folder: no `..` or `.` segment, no empty segment (so no absolute path), no backslash,
-// no NUL or control character, each judged after percent-decoding, and the final path re-checked.
+// no NUL or control character, each judged after percent-decoding, and the final path re-checked. No `%`
+// either, once decoded: a name kept with `%2e%2e` in it reads as `..` to the next URL parser.
 // Each segment becomes a file or folder name on disk, so it stays within the file system's bound.
 
 const maxNameLength = 1024;
@@ -11,7 +12,7 @@ const maxNameLength = 1024;
 export const maxSegmentBytes = 255;
 const bucketIdPattern = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
-const forbiddenCharacters = /[\u0000-\u001f\u007f\\]/;
+const forbiddenCharacters = /[\u0000-\u001f\u007f\\%]/;
 
 export function checkBucketId(id: string): string {
   if (!bucketIdPattern.test(id) || id.length > maxNameLength) throw storageErrors.invalidBucket(id);

@@ -218,6 +218,12 @@ describe('storage requests that failed with 5xx or broke later downloads get a 4
       answer: { statusCode: '409', error: 'Conflict' },
     },
     {
+      name: 'a name that reads as a way up once a URL parser decodes it',
+      before: null,
+      harmful: '%2e%2e/contrat.pdf',
+      answer: { statusCode: '400', error: 'InvalidKey' },
+    },
+    {
       name: 'a 400-byte path segment',
       before: null,
       harmful: `${'é'.repeat(200)}.txt`,

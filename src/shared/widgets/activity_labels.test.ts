@@ -25,6 +25,19 @@ describe('activity sentences', () => {
     ['update', null, 'Modifiée'],
     ['reassign_team', null, 'reassign team'],
     ['constructor', null, 'constructor'],
+    // Kept in the history only, a newer value being there when it arrived.
+    [
+      'add_note',
+      { infos: 'Courroie changée.', superseded: true },
+      'Note ajoutée · non retenue, une version plus récente existait',
+    ],
+    ['save_checklist', { superseded: true }, 'Checklist enregistrée · non retenue, une version plus récente existait'],
+    [
+      'status_update',
+      { status: 'delivered', superseded: true },
+      'Livraison effectuée · non retenue, une version plus récente existait',
+    ],
+    ['add_note', { superseded: 'yes' }, 'Note ajoutée'],
   ])('%s with %o reads "%s"', (action, payload, sentence) => {
     expect(activityLabel({ action, payload })).toBe(sentence);
   });

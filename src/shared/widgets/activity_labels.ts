@@ -41,6 +41,7 @@ const actionSentences: Readonly<Record<string, string>> = {
   signature: 'Signature ajoutée',
   add_note: 'Note ajoutée',
   add_expense: 'Dépense ajoutée',
+  save_checklist: 'Checklist enregistrée',
   create: 'Créée',
   update: 'Modifiée',
 };
@@ -72,12 +73,16 @@ function statusText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** Said of a value kept in the history only: a newer one was already there when it arrived. */
+const supersededSuffix = ' · non retenue, une version plus récente existait';
+
 /** The French sentence of one entry; words are compared exactly. */
 export function activityLabel(entry: ActivityEntry): string {
+  const late = entry.payload?.superseded === true ? supersededSuffix : '';
   if (entry.action === 'status_update') {
-    return ownText(statusSentences, statusText(entry.payload?.status)) ?? statusUpdated;
+    return (ownText(statusSentences, statusText(entry.payload?.status)) ?? statusUpdated) + late;
   }
-  return ownText(actionSentences, entry.action) ?? entry.action.replaceAll('_', ' ');
+  return (ownText(actionSentences, entry.action) ?? entry.action.replaceAll('_', ' ')) + late;
 }
 
 export function activityIconKind(action: string): ActivityIconKind {

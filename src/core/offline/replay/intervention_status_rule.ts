@@ -1,3 +1,9 @@
+import {
+  finalStatusRank as finalRank,
+  type InterventionStatusWord,
+  interventionStatusRanks,
+} from '../../intervention_status_words.ts';
+
 // How a replayed status change meets the stored one: mapped to the backend's words, written only forward.
 
 const backendWords: Readonly<Record<string, string>> = {
@@ -15,16 +21,14 @@ const backendWords: Readonly<Record<string, string>> = {
   cancelled: 'canceled',
 };
 
-const finalRank = 3;
-const ranks: Readonly<Record<string, number>> = { pending: 1, in_progress: 2, done: finalRank, canceled: finalRank };
-
 /** The backend word of a status text; an unknown text as it stands. */
 export function interventionStatusToDb(status: string): string {
   return Object.hasOwn(backendWords, status) ? (backendWords[status] ?? status) : status;
 }
 
+/** The rank of a backend word, compared exactly; 0 for any other text. */
 function rankOf(status: string): number {
-  return Object.hasOwn(ranks, status) ? (ranks[status] ?? 0) : 0;
+  return Object.hasOwn(interventionStatusRanks, status) ? interventionStatusRanks[status as InterventionStatusWord] : 0;
 }
 
 /** Whether `next` may be written over `current` (backend words): forward only, nothing leaves done or canceled. */

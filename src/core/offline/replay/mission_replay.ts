@@ -9,6 +9,7 @@ import { profileFromPayload, type ReplayContext } from './replay_context.ts';
 import { asString, optionalText, orgIdFromPayload, requiredText, toInt, toIntOr } from './replay_payload.ts';
 import { replayActivityRowId, replayRowId } from './replay_row_id.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
+import { isStaleWrite, staleWriteTexts } from './stale_write.ts';
 
 const minQuantity = 1;
 const maxQuantity = 9999;
@@ -146,14 +147,60 @@ export class MissionReplay {
     return rows[0] ?? null;
   }
 
+  /**
+   * The note becomes the mission's report unless a report written later (on another device) is there: then it
+   * stays in the history only, is not sent again, and the device is told.
+   */
   async addInterventionNote(action: OfflineAction): Promise<void> {
     const note = action.payload.infos;
-    // The technician's report has its own column: `infos` and `observations` are what the office wrote.
-    await updateInterventionWithFallback(this.context.client, asString(action.payload.intervention_id), {
-      report: note,
-      updated_at: this.now(),
-    });
-    await this.log(action, 'add_note', { infos: note });
+    const id = asString(action.payload.intervention_id);
+    // Looked at first: a mission closed since then refuses any write as the office's, before the moments.
+    const newer = await this.reportWrittenAt(id);
+    const replaced =
+      (newer === null || newer <= action.createdAt.getTime()) &&
+      (await this.replacing(() =>
+        // The technician's report has its own column: `infos` and `observations` are what the office wrote.
+        updateInterventionWithFallback(this.context.client, id, {
+          report: note,
+          report_written_at: action.createdAt.toISOString(),
+          updated_at: this.now(),
+        }),
+      ));
+    await this.log(action, 'add_note', replaced ? { infos: note } : { infos: note, superseded: true });
+    if (!replaced) this.tellStaleWrite(staleWriteTexts.report);
+  }
+
+  /** When the stored report was written, none without one (or on a backend that keeps no such moment). */
+  private async reportWrittenAt(id: string): Promise<number | null> {
+    try {
+      const rows = await rowsOf(
+        this.context.client.from('interventions').select('report_written_at').eq('id', id).limit(1),
+        'interventions',
+      );
+      return instantOf(rows[0]?.report_written_at);
+    } catch (error) {
+      if (isUnknownColumn(error)) return null;
+      throw error;
+    }
+  }
+
+  /** Runs a replacing write: false when the backend kept a newer value instead. */
+  private async replacing(write: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      if (!isStaleWrite(error)) throw error;
+      return false;
+    }
+  }
+
+  private tellStaleWrite(text: string): void {
+    try {
+      this.context.tellStaleWrite?.(text);
+    } catch (error) {
+      this.context.debugLog(`Stale write not told: ${String(error)}`);
+    }
   }
 
   /**
@@ -168,6 +215,17 @@ export class MissionReplay {
     const checklist = payload.checklist.map((tick) => tick === true);
     const { client } = this.context;
     const table = 'intervention_reports';
+    // When the ticks were made on the device: answers made later elsewhere are kept over these.
+    const writtenAt = { checklist_written_at: action.createdAt.toISOString() };
+    // A backend without the moment's column takes the ticks without it.
+    const withMoment = async (write: (moment: Row) => Promise<unknown>) => {
+      try {
+        await write(writtenAt);
+      } catch (error) {
+        if (!isUnknownColumn(error)) throw error;
+        await write({});
+      }
+    };
     try {
       const rows = await rowsOf(
         client
@@ -181,20 +239,34 @@ export class MissionReplay {
       );
       const own = rows[0];
       if (own !== undefined) {
-        await rowsOf(
-          client.from(table).update({ checklist, updated_at: this.now() }).eq('id', own.id).select('id'),
-          table,
+        await withMoment((moment) =>
+          rowsOf(
+            client
+              .from(table)
+              .update({ checklist, ...moment, updated_at: this.now() })
+              .eq('id', own.id)
+              .select('id'),
+            table,
+          ),
         );
         return;
       }
-      await insertRowOnce(
-        client,
-        table,
-        { intervention_id: id, organization_id: orgIdFromPayload(payload), user_id: userId, checklist },
-        replayRowId(action.id, 'checklist'),
-        scopeOf(payload),
+      await withMoment((moment) =>
+        insertRowOnce(
+          client,
+          table,
+          { intervention_id: id, organization_id: orgIdFromPayload(payload), user_id: userId, checklist, ...moment },
+          replayRowId(action.id, 'checklist'),
+          scopeOf(payload),
+        ),
       );
     } catch (error) {
+      if (isStaleWrite(error)) {
+        // Answers given later are on the mission: these stay in the history only.
+        await this.log(action, 'save_checklist', { checklist, superseded: true });
+        this.tellStaleWrite(staleWriteTexts.checklist);
+        return;
+      }
       // An older backend keeps no checklist.
       if (!isMissingTable(error)) throw error;
     }
@@ -326,9 +398,16 @@ export class MissionReplay {
       offlineActionId: action.id,
       rowId: replayRowId(action.id, 'pv'),
       activityRowId: replayActivityRowId(action.id),
+      occurredAt: action.createdAt,
     };
-    if (variant === 'signed') await this.context.repository.uploadSignedPv(id, path, mimeType, profile, options);
-    else await this.context.repository.uploadBlankPv(id, path, profile, mimeType, options);
+    if (variant === 'signed') {
+      // A PV signed later is on the mission: the repository keeps this one in the history, under its own file.
+      if (!(await this.replacing(() => this.context.repository.uploadSignedPv(id, path, mimeType, profile, options)))) {
+        await this.deleteOfflinePv(path);
+        this.tellStaleWrite(staleWriteTexts.signedPv);
+        return;
+      }
+    } else await this.context.repository.uploadBlankPv(id, path, profile, mimeType, options);
     await this.deleteOfflinePv(path);
     // The PV is on the backend: a notice that cannot be shown must not send it again.
     const notice = pvNotices[variant];

@@ -74,6 +74,10 @@ async function logsOf(actionId: string): Promise<Record<string, unknown>[]> {
   return data ?? [];
 }
 
+async function occurredAtOf(actionId: string): Promise<string[]> {
+  return (await logsOf(actionId)).map((log) => new Date(String(log.occurred_at)).toISOString());
+}
+
 async function forgetLogs(actionId: string): Promise<void> {
   const { error } = await service.from('activity_logs').delete().contains('payload', { offline_action_id: actionId });
   if (error) throw new Error(error.message);
@@ -99,7 +103,8 @@ describe('a status change', () => {
   it('queued offline is written once online, forward only, and its log carries the action id', async () => {
     tech = await startReplayHarness(backend, 'tech', { online: false });
     const id = randomUUID();
-    const startAt = '2026-12-21T08:00:00.000Z';
+    // An hour's moment of the run's own day: the backend keeps no real moment from before a mission's creation.
+    const startAt = new Date(Math.floor(Date.now() / 60_000) * 60_000 - 3 * 3_600_000).toISOString();
     const change = tech.action(id, OfflineActionType.updateInterventionStatus, {
       intervention_id: ids.lastPlanned,
       status: 'inProgress',
@@ -141,7 +146,7 @@ describe('a backend of an older schema', () => {
   it('without "started_at" takes the status change without it', async () => {
     tech = await startReplayHarness(backend, 'tech', { unknownColumns: ['started_at'] });
     const id = randomUUID();
-    const startAt = '2026-12-21T09:30:00.000Z';
+    const startAt = new Date(Math.floor(Date.now() / 60_000) * 60_000 - 2 * 3_600_000).toISOString();
     await tech.queue.enqueue(
       tech.action(id, OfflineActionType.updateInterventionStatus, {
         intervention_id: ids.todayPending,
@@ -262,6 +267,8 @@ describe('a signed PV', () => {
       expect((await rows('intervention_pv', 'intervention_id', interventionId)).length).toBe(1);
       const [mission] = await rows('interventions', 'id', interventionId);
       expect(mission?.pv_status).toBe('signed');
+      // Its history row carries the moment it was signed on the device, not the replay's.
+      expect(await occurredAtOf(id)).toEqual([action.createdAt.toISOString()]);
       expect(tech.notices).toEqual(
         noticesFail
           ? []
@@ -270,6 +277,22 @@ describe('a signed PV', () => {
       expect(await tech.files.exists(localPath)).toBe(false);
     },
   );
+});
+
+describe('a blank PV', () => {
+  it('imported offline is recorded with the moment of its import in its history row', async () => {
+    tech = await startReplayHarness(backend, 'tech');
+    const id = randomUUID();
+    const action = tech.action(id, OfflineActionType.uploadInterventionBlankPv, {
+      intervention_id: ids.lastPlanned,
+      local_path: await tech.localFile(`documents/offline_pv/${id}.pdf`),
+      mime_type: 'application/pdf',
+    });
+    await tech.queue.enqueue(action);
+    await tech.controller.syncNow();
+    expect([tech.queue.activeActions(), tech.deadLetters()]).toEqual([[], []]);
+    expect(await occurredAtOf(id)).toEqual([action.createdAt.toISOString()]);
+  });
 });
 
 describe('an expense', () => {

@@ -6,6 +6,7 @@ import type { UploadService } from '../../storage/upload_service.ts';
 import type { OfflinePayload } from '../offline_action.ts';
 import { asString } from './replay_payload.ts';
 import type { InstallationReplayRepository, ReplayRepository, ReplayWriter } from './replay_repository.ts';
+import type { StaleWriteNotifier } from './stale_write.ts';
 
 /** Shows one local notification. */
 export type ReplayNotifier = (
@@ -35,6 +36,8 @@ export interface ReplayContext {
   readonly localFiles: Pick<FileStore, 'exists' | 'delete'>;
   /** None while the run has no notification service. */
   readonly notify: ReplayNotifier | null;
+  /** Tells the screens that a late value was kept in the history only; none without screens. */
+  readonly tellStaleWrite: StaleWriteNotifier | null;
   readonly clock: Clock;
   readonly debugLog: (line: string) => void;
 }

@@ -26,6 +26,7 @@ function context(): ReplayContext {
     snapshots: { get: () => null, put: unavailable },
     localFiles: new MemoryFileStore(),
     notify: null,
+    tellStaleWrite: null,
     clock: systemClock(),
     debugLog: () => undefined,
   };

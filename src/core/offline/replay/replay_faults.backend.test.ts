@@ -49,8 +49,12 @@ afterEach(() => {
   tech = undefined;
 });
 
-const plannedStart = '2026-12-21T07:30:00.000Z';
-const plannedEnd = '2026-12-21T09:00:00.000Z';
+// The day's moments lie a few hours before the run: the backend keeps no real moment from the future nor from
+// long before a mission was created.
+const dayStartMs = Math.floor((Date.now() - 4 * 3_600_000) / 60_000) * 60_000;
+const dayAt = (minutes: number) => new Date(dayStartMs + minutes * 60_000).toISOString();
+const plannedStart = dayAt(30);
+const plannedEnd = dayAt(120);
 const officeNote = 'Clés chez le gardien';
 
 /** A planned mission of the technician, with its planned slot and the office's note, not started yet. */
@@ -87,9 +91,9 @@ async function freshMission(): Promise<string> {
   return id;
 }
 
-const leftAt = '2026-12-21T07:40:00.000Z';
-const startedAt = '2026-12-21T08:02:00.000Z';
-const finishedAt = '2026-12-21T10:15:00.000Z';
+const leftAt = dayAt(40);
+const startedAt = dayAt(62);
+const finishedAt = dayAt(195);
 
 type Step = 'departure' | 'start' | 'reportA' | 'expense' | 'reportB' | 'end';
 
@@ -336,8 +340,8 @@ describe.each([
 });
 
 describe('a status change that finds its mission already past it', () => {
-  const later = '2026-12-21T08:05:00.000Z';
-  const earlier = '2026-12-21T07:00:00.000Z';
+  const later = dayAt(65);
+  const earlier = dayAt(0);
   const startColumns = ['start_at', 'started_at', 'arrived_at'];
 
   it.each([

@@ -33,6 +33,8 @@ export interface ReplayPvOptions {
   readonly rowId: string;
   /** The id of its activity row, the action's marker of "already applied". */
   readonly activityRowId: string;
+  /** When the member imported or signed it on the device: its history row's moment, and the signed PV's. */
+  readonly occurredAt: Date;
 }
 
 /** The installation item a unit belongs to, as the queued check names it. */

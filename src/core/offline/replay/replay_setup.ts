@@ -11,6 +11,7 @@ import type { ReplayContext } from './replay_context.ts';
 import { replayDispatchers } from './replay_dispatchers.ts';
 import { replayNotifierProvider } from './replay_notifier_provider.ts';
 import type { ReplayWritersOver } from './replay_repository.ts';
+import { staleWriteNotifierProvider } from './stale_write_notifier_provider.ts';
 
 // The replay's writers with what they write with; the root loads this with the features' writers at the first
 // dispatch, so the start carries neither.
@@ -39,6 +40,7 @@ async function replayContext(
     snapshots: providers.get(offlineSnapshotStoreProvider),
     localFiles,
     notify: providers.get(replayNotifierProvider),
+    tellStaleWrite: providers.get(staleWriteNotifierProvider),
     clock,
     debugLog,
   };

@@ -72,6 +72,8 @@ export interface ReplayHarness {
   readonly deadLetters: () => OfflineAction[];
   readonly counters: ReplayCounters;
   readonly notices: Notice[];
+  /** What the replay told the screens of late values kept in the history only. */
+  readonly staleWrites: string[];
   readonly userId: string;
   readonly companyId: string;
   /** A queued action of the member, created `secondsAgo` before now so that the queue keeps the order. */
@@ -201,6 +203,7 @@ export async function startReplayHarness(
   const snapshots = new OfflineSnapshotStore(boxes.box<string>(OfflineSnapshotStore.boxName), clock, () => undefined);
   const connectivity = new MemoryConnectivity(options.online === false ? ['none'] : ['wifi']);
   const notices: Notice[] = [];
+  const staleWrites: string[] = [];
   const repository = new InterventionRepository({
     client: loadedClient(client),
     uploadService: uploads,
@@ -220,6 +223,7 @@ export async function startReplayHarness(
       if (options.noticesFail === true) throw new Error('Notifications refusées');
       notices.push({ id, title });
     },
+    tellStaleWrite: (text) => staleWrites.push(text),
     clock,
     debugLog: () => undefined,
   };
@@ -263,6 +267,7 @@ export async function startReplayHarness(
           .filter((action): action is OfflineAction => action !== null),
       counters,
       notices,
+      staleWrites,
       userId: profile.id,
       companyId: profile.companyId,
       action: (id, type, payload, order = 0) =>

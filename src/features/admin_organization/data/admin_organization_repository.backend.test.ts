@@ -318,6 +318,41 @@ describe('fetchDashboard', () => {
   );
 });
 
+describe('the interventions done today', () => {
+  beforeEach(async () => {
+    await clearCaseRows();
+  });
+
+  // Planned yesterday 14:00–16:00 unless told: the plan's end is not when the work was done.
+  const yesterday = { start_at: at(-1, 14), end_at: at(-1, 16) };
+  const doneCases = [
+    { name: 'planned yesterday, finished today at 04:40', row: { ...yesterday, completed_at: at(0, 4, 40) }, done: 1 },
+    {
+      name: 'planned today, finished last night ahead of its slot',
+      row: { start_at: at(0, 14), end_at: at(0, 16), completed_at: at(-1, 22) },
+      done: 0,
+    },
+    { name: 'planned yesterday, done without a recorded completion', row: yesterday, done: 0 },
+    { name: 'planned today, done without a recorded completion', row: { end_at: at(0, 11) }, done: 1 },
+    { name: 'unplanned, done without a completion, updated today', row: { updated_at: at(0, 9) }, done: 1 },
+  ];
+
+  it.each(doneCases)('$name: $done, in the database figure and on the device alike', async ({ row, done }) => {
+    await plant('private.interventions', [mission({ status: 'done', ...row })]);
+    const database = await caseManager.repository.fetchDashboard(caseOrg.profile);
+    const rows = await new AdminCompanyRows(loadedClient(caseManager.client)).select(
+      'interventions',
+      dashboardInterventionColumns,
+      caseOrg.organizationId,
+    );
+    const device = computeAdminDashboard({ interventions: rows, tours: [], stops: [], activeMembers: 1 }, now);
+    expect([database.stats.interventionsCompletedToday, device.stats.interventionsCompletedToday]).toEqual([
+      done,
+      done,
+    ]);
+  });
+});
+
 describe('fetchNotifications', () => {
   const feedCases = [
     {
@@ -497,7 +532,8 @@ describe('the figures counted by the database', () => {
       mission({ status: ' Confirmed ', start_at: at(0, 8), client_name: 'Casse et blancs' }),
       mission({ status: 'draft', start_at: at(0, 14, 50), client_name: 'Dans la marge' }),
       mission({ status: 'pending', start_at: at(0, 14, 40), client_name: 'Juste en retard' }),
-      mission({ status: 'inconnu', start_at: at(0, 17), client_name: 'Mot inconnu' }),
+      // The backend stores only its words: an older spelling of planned stands for the words it used to keep.
+      mission({ status: ' Draft', start_at: at(0, 17), client_name: 'Mot inconnu' }),
       mission({ status: 'EN_ROUTE', start_at: at(-3, 9), client_name: 'En route' }),
       mission({ status: 'in_progress', scheduled_at: at(0, 10), client_name: 'Sans début' }),
       mission({ status: 'planned', planned_at: at(2, 9), client_name: 'Prévue', requires_pv: true }),

@@ -21,7 +21,8 @@ type Row = Readonly<Record<string, unknown>>;
 export const adminFocusLimit = 6;
 
 const interventionDateColumns = ['start_at', 'scheduled_at', 'planned_at', 'created_at'] as const;
-const interventionEndColumns = ['end_at', 'completed_at', 'updated_at'] as const;
+// When it was done: the completion, then (a mission done without one) the planned end, then the last update.
+const interventionEndColumns = ['completed_at', 'end_at', 'updated_at'] as const;
 const defaultClientName = 'Client';
 const defaultAddress = '-';
 

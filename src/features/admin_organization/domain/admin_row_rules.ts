@@ -1,3 +1,4 @@
+import { canonicalInterventionStatus } from '../../../core/intervention_status_words.ts';
 import { parseIsoDateTime } from '../../../core/offline/offline_time.ts';
 import { nullableString } from '../../technician_interventions/domain/row_values.ts';
 
@@ -23,20 +24,6 @@ export function firstAdminDate(row: Readonly<Record<string, unknown>>, columns: 
 }
 
 type StatusTable = Readonly<Record<string, string>>;
-
-const interventionStatuses: StatusTable = {
-  draft: 'planned',
-  planned: 'planned',
-  pending: 'pending',
-  confirmed: 'confirmed',
-  en_route: 'en_route',
-  in_progress: 'in_progress',
-  done: 'done',
-  completed: 'done',
-  canceled: 'canceled',
-  cancelled: 'canceled',
-  failed: 'canceled',
-};
 
 const routeStatuses: StatusTable = {
   in_progress: 'in_progress',
@@ -64,7 +51,7 @@ function normalized(table: StatusTable, fallback: string, raw: unknown): string 
 
 /** planned, pending, confirmed, en_route, in_progress, done or canceled; anything unknown is planned. */
 export function normalizeInterventionStatus(raw: unknown): string {
-  return normalized(interventionStatuses, 'planned', raw);
+  return canonicalInterventionStatus(nullableString(raw)) ?? 'planned';
 }
 
 /** in_progress, done, canceled or planned. */

@@ -1,4 +1,5 @@
 import { addDays, format } from 'date-fns';
+import type { InterventionStatusWord } from '../../../core/intervention_status_words.ts';
 import type { ExpenseProduct } from '../../technician_interventions/data/expense_product.ts';
 import type { InterventionClient } from '../../technician_interventions/data/intervention_client.ts';
 import { normalizeFloorKey } from '../../technician_interventions/domain/installation/installation_floor.ts';
@@ -322,7 +323,7 @@ export function saveSummary(schedule: Schedule, teamNames: readonly string[], pr
 export const statusPills: readonly {
   readonly status: InterventionStatus;
   readonly label: string;
-  readonly word: string;
+  readonly word: InterventionStatusWord;
 }[] = [
   { status: 'planned', label: 'Planifiée', word: 'planned' },
   { status: 'pending', label: 'En attente', word: 'pending' },

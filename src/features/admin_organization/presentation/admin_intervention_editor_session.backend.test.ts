@@ -181,6 +181,13 @@ describe('saving an intervention from the editor', () => {
     expect(await rowOf(ids.todayEnRoute)).toMatchObject({ status: 'en_route', title: 'Titre changé' });
 
     const editing = await opened(manager, ids.todayInProgress);
+    // The proofs the mission requires, which the technician's finish brings before "done".
+    const folder = `interventions/${demoOrganizations.zoral.id}/${ids.todayInProgress}`;
+    const on = { organization_id: demoOrganizations.zoral.id, intervention_id: ids.todayInProgress };
+    const photo = { ...on, type: 'photo', file_path: `${folder}/photo.jpg`, mime_type: 'image/jpeg' };
+    expect((await service.from('intervention_files').insert(photo)).error).toBeNull();
+    const signature = { ...on, signature_path: `${folder}/signature/client.png` };
+    expect((await service.from('intervention_signatures').insert(signature)).error).toBeNull();
     const { error } = await tech.client.from('interventions').update({ status: 'done' }).eq('id', ids.todayInProgress);
     expect(error).toBeNull();
     await editing.session.save(editing.draft, [], allRead);

@@ -14,6 +14,9 @@ export const absenceWriteLimitMs = 8_000;
 export const demoAbsenceText = 'Les absences ne sont pas modifiées en mode démo.';
 export const absenceOfflineText =
   'Une connexion est nécessaire pour modifier une absence. Vos missions restent consultables hors ligne.';
+/** At the sheet's submit: the sheet stays open with what was chosen and typed. */
+export const absenceSubmitOfflineText =
+  'Poser une absence demande le réseau : reconnectez-vous puis touchez à nouveau le bouton. Ce que vous avez saisi reste dans la fiche.';
 export const absenceCreatedText = 'Absence enregistrée. Pensez à prévenir le bureau.';
 export const absenceCreateUnconfirmedText =
   'Le serveur ne confirme pas encore l’enregistrement. Vérifiez le planning au retour du réseau avant de réessayer pour éviter un doublon.';
@@ -58,6 +61,15 @@ export class AgendaAbsenceActions {
     } catch {
       return absenceOfflineText;
     }
+  }
+
+  /**
+   * At the tap on the sheet's submit: none when the absence may go, else why not, in the sheet's words. The
+   * network may have gone since the sheet was opened.
+   */
+  async submitRefusal(): Promise<string | null> {
+    const refusal = await this.refusal();
+    return refusal === absenceOfflineText ? absenceSubmitOfflineText : refusal;
   }
 
   /** Writes the absence; the message to show. */

@@ -46,6 +46,8 @@ export interface InterventionProgress {
   readonly hasNote: boolean;
   readonly reportChanged: boolean;
   readonly hasExpenses: boolean;
+  /** A signed PV is on the backend or waits on the device (sent with the queue). */
+  readonly hasSignedPv: boolean;
   /** Some proof is there, and every proof the mission requires. */
   readonly hasProof: boolean;
   /** The proofs the mission requires that are not there yet, in the order photos, signature, PV. */
@@ -111,6 +113,7 @@ export function computeMissionProgress(inputs: ProgressInputs): InterventionProg
     hasNote,
     reportChanged,
     hasExpenses,
+    hasSignedPv: signedPv,
     hasProof,
     missingProofs,
     canFinish: hasProof && hasNote,

@@ -132,6 +132,33 @@ describe('the dashboard figures', () => {
       active: 0,
     },
     {
+      name: 'a mission planned yesterday and finished this morning',
+      mission: mission('m', {
+        status: 'done',
+        startAt: local(9, 14),
+        endAt: local(9, 16),
+        startedAt: local(10, 4, 13),
+        completedAt: local(10, 9),
+      }),
+      today: 0,
+      overdue: 0,
+      doneToday: 1,
+      active: 0,
+    },
+    {
+      name: 'a mission planned today and finished last night, ahead of its slot',
+      mission: mission('m', {
+        status: 'done',
+        startAt: local(10, 14),
+        endAt: local(10, 16),
+        completedAt: local(9, 22),
+      }),
+      today: 1,
+      overdue: 0,
+      doneToday: 0,
+      active: 0,
+    },
+    {
       name: 'a mission in progress since last week',
       mission: mission('m', { status: 'inProgress', startAt: local(2, 8), endAt: local(12, 8) }),
       today: 1,

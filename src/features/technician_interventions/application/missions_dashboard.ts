@@ -8,6 +8,7 @@ import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
+import { completionMoment } from '../domain/mission_real_times.ts';
 import { keepInterventionOffline } from '../domain/offline_window.ts';
 import { planningCovers, planningDay, planningEndOf } from '../domain/planning_schedule.ts';
 import type { FieldPreparationService } from './field_preparation_service.ts';
@@ -56,10 +57,6 @@ function isClosed(status: InterventionStatus): boolean {
 
 function startOf(mission: Intervention): Date | null {
   return mission.startAt ?? mission.createdAt;
-}
-
-function completionOf(mission: Intervention): Date | null {
-  return mission.endAt ?? mission.updatedAt ?? mission.createdAt;
 }
 
 function byClientName(a: Intervention, b: Intervention): number {
@@ -116,10 +113,10 @@ export function buildDashboardData(missions: readonly Intervention[], now: Date)
   }).length;
   const doneToday = missions
     .filter((mission) => {
-      const completion = completionOf(mission);
+      const completion = completionMoment(mission);
       return mission.status === 'done' && completion !== null && isSameDay(completion, now);
     })
-    .sort((a, b) => (completionOf(b)?.getTime() ?? 0) - (completionOf(a)?.getTime() ?? 0));
+    .sort((a, b) => (completionMoment(b)?.getTime() ?? 0) - (completionMoment(a)?.getTime() ?? 0));
   const upcoming = [...open].sort((a, b) => {
     const left = startOf(a);
     const right = startOf(b);

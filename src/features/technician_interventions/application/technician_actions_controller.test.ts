@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { BackendRequestError } from '../../../core/backend_contract/backend_rows.ts';
 import { mediaCacheFolder } from '../../../core/media/image_processing_service.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { staleWriteTexts } from '../../../core/offline/replay/stale_write.ts';
 import { UploadTransientException } from '../../../core/storage/upload_errors.ts';
 import { InstallationItem } from '../domain/installation/installation_item.ts';
 import { Intervention } from '../domain/intervention.ts';
@@ -326,7 +328,7 @@ describe('uploadPhotos', () => {
 });
 
 describe('PV uploads', () => {
-  async function pvHarness(upload: () => Promise<unknown>) {
+  async function pvHarness(upload: (...args: unknown[]) => Promise<unknown>) {
     const harness = await actionsHarness({
       online: true,
       directWrites: { uploadSignedPv: upload, uploadBlankPv: upload },
@@ -372,6 +374,26 @@ describe('PV uploads', () => {
     expect(action?.payload.local_path).toMatch(/^documents\/offline_pv\/[0-9a-f-]{36}\.pdf$/);
     expect([harness.controller.lastSignedPvError, harness.controller.lastBlankPvError]).toEqual([errorText, null]);
     expect([harness.states, harness.syncs.length]).toEqual([['busy', 'failed', 'idle'], 1]);
+  });
+
+  it('a PV signed later on another device: this one is not queued again, and the member is told', async () => {
+    const moments: unknown[] = [];
+    const stale = new BackendRequestError({
+      message: 'Un PV signé plus récent est déjà enregistré sur cette mission.',
+      code: 'ZR409',
+      details: '',
+      hint: '',
+      status: 409,
+    });
+    const harness = await pvHarness((...args: unknown[]) => {
+      moments.push(args[4]);
+      return Promise.reject(stale);
+    });
+    expect(await harness.controller.uploadSignedPv('mission-1', 'documents/export/pv.pdf')).toBe(false);
+    expect([harness.queued(), harness.syncs.length, harness.states]).toEqual([[], 0, ['busy', 'failed', 'idle']]);
+    expect(harness.controller.lastSignedPvError).toBe(staleWriteTexts.signedPv);
+    // The direct write carries the tap's moment for its history row.
+    expect(moments).toEqual([{ occurredAt: expect.any(Date) }]);
   });
 
   it('the next upload of the same kind clears the previous refusal', async () => {

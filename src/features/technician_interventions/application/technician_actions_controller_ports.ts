@@ -34,6 +34,11 @@ export const inertDemoActions: TechnicianDemoActions = {
   deleteInterventionFile: () => undefined,
 };
 
+/** When the member acted on the device, for the activity row of a direct write. */
+export interface DirectWriteMoment {
+  readonly occurredAt: Date;
+}
+
 /** What the controller sends straight to the backend rather than through the queue. */
 export interface TechnicianDirectWrites {
   uploadBlankPv(
@@ -41,12 +46,14 @@ export interface TechnicianDirectWrites {
     localPath: string,
     profile: Profile,
     mimeType?: string | null,
+    moment?: DirectWriteMoment,
   ): Promise<unknown>;
   uploadSignedPv(
     interventionId: string,
     localPath: string,
     mimeType: string | null,
     profile: Profile,
+    moment?: DirectWriteMoment,
   ): Promise<unknown>;
   deleteInterventionFile(file: InterventionFile, profile: Profile): Promise<unknown>;
   deleteSignedPv(intervention: Intervention, profile: Profile): Promise<unknown>;

@@ -1,6 +1,7 @@
 import { errorTextForm } from '../../../core/errors/error_text_form.ts';
 import { isNetworkFailure } from '../../../core/errors/network_failure.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { isStaleWrite, staleWriteTexts } from '../../../core/offline/replay/stale_write.ts';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { busyState, idleState, type TechnicianActionsCore } from './technician_actions_controller_core.ts';
@@ -120,9 +121,19 @@ export class PvUploads {
     this.setError(kind, null);
     try {
       const writes = directWrites();
-      if (kind === 'blank') await writes.uploadBlankPv(interventionId, kept, profile, mimeType);
-      else await writes.uploadSignedPv(interventionId, kept, mimeType, profile);
+      // The activity row carries the tap's moment, as the queued action would.
+      const moment = { occurredAt: action.createdAt };
+      if (kind === 'blank') await writes.uploadBlankPv(interventionId, kept, profile, mimeType, moment);
+      else await writes.uploadSignedPv(interventionId, kept, mimeType, profile, moment);
     } catch (failure) {
+      if (isStaleWrite(failure)) {
+        // A PV signed later is on the mission: this one is kept in its history, and not sent again.
+        this.setError(kind, staleWriteTexts.signedPv);
+        core.setState({ kind: 'failed', error: failure });
+        core.setState(idleState);
+        refresh.intervention(interventionId);
+        return false;
+      }
       try {
         await core.options.enqueue(action);
       } catch (storeFailure) {

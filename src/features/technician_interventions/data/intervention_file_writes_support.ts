@@ -61,29 +61,36 @@ export interface ActivityEntry {
   readonly profile: Pick<Profile, 'id' | 'companyId'>;
   /** An id chosen by the caller: a duplicate key on it means the entry is written already. */
   readonly id?: string | null;
+  /** When the member acted on the device; the row's `created_at` is when the server got it. */
+  readonly occurredAt?: Date | null;
 }
 
 /**
- * Logs an intervention's activity. A backend without the table or one of its columns gets no entry; any
- * other refusal reaches the caller, after the write it logs has been made.
+ * Logs an intervention's activity. A backend without the table or one of its columns gets no entry (without the
+ * device's moment first, then none); any other refusal reaches the caller, after the write it logs has been made.
  */
 export async function insertActivity(client: SupabaseClient, entry: ActivityEntry): Promise<void> {
   const id = entry.id ?? null;
-  try {
-    await written(
-      client.from('activity_logs').insert({
-        ...(id === null ? {} : { id }),
-        organization_id: entry.profile.companyId,
-        user_id: entry.profile.id,
-        entity_type: 'intervention',
-        entity_id: entry.interventionId,
-        action: entry.action,
-        payload: entry.payload,
-      }),
-    );
-  } catch (error) {
-    if (isMissingTable(error) || isUnknownColumn(error)) return;
-    if (id !== null && isDuplicateKey(error)) return;
-    throw error;
+  const row: Record<string, unknown> = {
+    ...(id === null ? {} : { id }),
+    organization_id: entry.profile.companyId,
+    user_id: entry.profile.id,
+    entity_type: 'intervention',
+    entity_id: entry.interventionId,
+    action: entry.action,
+    payload: entry.payload,
+  };
+  const occurredAt = entry.occurredAt ?? null;
+  const shapes = occurredAt === null ? [row] : [{ ...row, occurred_at: occurredAt.toISOString() }, row];
+  for (const [index, shape] of shapes.entries()) {
+    try {
+      await written(client.from('activity_logs').insert(shape));
+      return;
+    } catch (error) {
+      if (isUnknownColumn(error) && index < shapes.length - 1) continue;
+      if (isMissingTable(error) || isUnknownColumn(error)) return;
+      if (id !== null && isDuplicateKey(error)) return;
+      throw error;
+    }
   }
 }

@@ -102,7 +102,8 @@ describe('PV uploads', () => {
   });
 
   it('without the PV table, the signed path still lands on the intervention next to the status', async () => {
-    const mission = ids.yesterdayDone;
+    // An open mission: a done one is the office's.
+    const mission = ids.nextWeekConfirmed;
     tech.schema.missingTables.add('intervention_pv');
     await tech.repository.uploadSignedPv(mission, await localPdf(tech), 'application/pdf', tech.profile);
 
@@ -112,7 +113,7 @@ describe('PV uploads', () => {
   });
 
   it('without the PV table nor the address columns, a file row of type pv under the given id keeps the path', async () => {
-    const mission = ids.yesterdayDone;
+    const mission = ids.nextWeekConfirmed;
     tech.schema.missingTables.add('intervention_pv');
     tech.schema.unknownColumns.set('interventions', new Set(['pv_signed_url', 'pv_signed_path']));
     const rowId = '00000000-0000-4000-8000-0000000000aa';

@@ -11,6 +11,7 @@ import {
   written,
 } from '../../../core/backend_contract/backend_rows.ts';
 import { insertRowOnce } from '../../../core/backend_contract/insert_row_once.ts';
+import { isStaleWrite } from '../../../core/offline/replay/stale_write.ts';
 import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
 import { interventionFilesBucket } from '../../../core/storage/mobile_storage_contract.ts';
 import {
@@ -63,6 +64,8 @@ export interface PvUploadOptions {
   readonly rowId?: string | null;
   /** The id of its activity row, written once under it. */
   readonly activityRowId?: string | null;
+  /** When the member imported or signed it on the device, for its activity row. */
+  readonly occurredAt?: Date | null;
 }
 
 export interface PvWritesContext {
@@ -150,7 +153,14 @@ export class InterventionPvWrites {
     options: PvUploadOptions = {},
   ): Promise<void> {
     const path = await this.uploadPv('signed', interventionId, localPath, profile, mimeType ?? null);
-    const recorded = await this.syncSignedPvRecord(interventionId, profile, path);
+    let recorded: boolean;
+    try {
+      recorded = await this.syncSignedPvRecord(interventionId, profile, path, options.occurredAt ?? null);
+    } catch (error) {
+      // A PV signed later is on the mission: this one stays in the history only, under its own file.
+      if (isStaleWrite(error)) await this.logUpload('upload_signed_pv', interventionId, path, profile, options, true);
+      throw error;
+    }
     const update = (shape: Row) => this.updateIntervention(interventionId, shape);
     await this.firstAccepted([{ pv_status: 'signed', pv_source: techOrigin }, { pv_status: 'signed' }], update);
     // Without a PV record the intervention's own columns are the only place left for the path, so they
@@ -300,14 +310,20 @@ export class InterventionPvWrites {
     path: string,
     profile: WriterProfile,
     options: PvUploadOptions,
+    superseded = false,
   ): Promise<void> {
     const actionId = options.offlineActionId ?? null;
     return insertActivity(await this.client(), {
       action,
       interventionId,
-      payload: { file_path: path, ...(actionId === null ? {} : { offline_action_id: actionId }) },
+      payload: {
+        file_path: path,
+        ...(actionId === null ? {} : { offline_action_id: actionId }),
+        ...(superseded ? { superseded: true } : {}),
+      },
       profile,
       id: options.activityRowId ?? null,
+      occurredAt: options.occurredAt ?? null,
     });
   }
 
@@ -329,7 +345,16 @@ export class InterventionPvWrites {
     );
   }
 
-  private async syncSignedPvRecord(interventionId: string, profile: WriterProfile, path: string): Promise<boolean> {
+  /**
+   * The PV record's signed PV, with the moment it was signed on the device when known: the backend keeps the
+   * newest and refuses an older one (a backend without that column takes the shapes without it).
+   */
+  private async syncSignedPvRecord(
+    interventionId: string,
+    profile: WriterProfile,
+    path: string,
+    signedAt: Date | null,
+  ): Promise<boolean> {
     const at = this.context.clock.now().toISOString();
     const signed = {
       intervention_id: interventionId,
@@ -337,14 +362,16 @@ export class InterventionPvWrites {
       signed_origin: techOrigin,
       signed_uploaded_at: at,
     };
+    const dated = signedAt === null ? [] : [{ ...signed, signed_written_at: signedAt.toISOString() }];
     return this.syncPvRecord(
       interventionId,
       [
+        ...dated.map((shape) => ({ ...shape, organization_id: profile.companyId })),
         { ...signed, organization_id: profile.companyId },
         signed,
         { intervention_id: interventionId, pv_signed_path: path },
       ],
-      [signed, { pv_signed_path: path }],
+      [...dated, signed, { pv_signed_path: path }],
     );
   }
 

@@ -1,3 +1,4 @@
+import { canonicalInterventionStatus, type InterventionStatusWord } from '../../../core/intervention_status_words.ts';
 import type { LabelledStatusWord } from '../../../core/utils/status_labels.ts';
 
 /** The state of a mission, by member name in declaration order. */
@@ -26,21 +27,20 @@ export const interventionStatusJsonWords = {
 
 export type InterventionStatusJsonWord = (typeof interventionStatusJsonWords)[InterventionStatus];
 
-const backendWords: Readonly<Record<string, InterventionStatus>> = {
-  pending: 'pending',
-  en_route: 'enRoute',
-  in_progress: 'inProgress',
+const statusOfBackendWord: Readonly<Record<InterventionStatusWord, InterventionStatus>> = {
+  planned: 'planned',
   confirmed: 'confirmed',
+  en_route: 'enRoute',
+  pending: 'pending',
+  in_progress: 'inProgress',
   done: 'done',
-  completed: 'done',
   canceled: 'canceled',
-  cancelled: 'canceled',
 };
 
-/** The status of a backend word, in any letter case; an unknown word or none reads as planned. */
+/** The status of a backend word, under any of its spellings; an unknown word or none reads as planned. */
 export function interventionStatusFromBackend(word: string | null | undefined): InterventionStatus {
-  const key = (word ?? '').toLowerCase();
-  return Object.hasOwn(backendWords, key) ? (backendWords[key] ?? 'planned') : 'planned';
+  const backendWord = canonicalInterventionStatus(word);
+  return backendWord === null ? 'planned' : statusOfBackendWord[backendWord];
 }
 
 const statusByJsonWord: ReadonlyMap<string, InterventionStatus> = new Map(

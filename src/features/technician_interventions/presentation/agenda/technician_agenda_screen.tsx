@@ -28,7 +28,7 @@ import { useReducedMotion } from '../../../../platform/accessibility/reduced_mot
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
-import { AgendaAbsenceActions } from '../../application/agenda_absence_actions.ts';
+import { AgendaAbsenceActions, absenceSubmitOfflineText } from '../../application/agenda_absence_actions.ts';
 import type { AvailabilityBlock } from '../../domain/availability_block.ts';
 import { fieldCacheKey } from '../../domain/field_cache_key.ts';
 import type { Intervention } from '../../domain/intervention.ts';
@@ -127,7 +127,6 @@ export function TechnicianAgendaScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<SnackMessage | null>(null);
   const [opened, setPreview] = useState<Intervention | null>(null);
-  const [openSheet, sheet] = useAbsenceSheet();
   const [confirm, confirmDialog] = useConfirm();
   const shown = useRef(true);
   useEffect(() => {
@@ -153,6 +152,11 @@ export function TechnicianAgendaScreen() {
       }),
     [store],
   );
+  const knownOffline = online.status === 'data' && !online.online;
+  const [openSheet, sheet] = useAbsenceSheet({
+    checkSubmit: () => actions.submitRefusal(),
+    notice: knownOffline ? absenceSubmitOfflineText : null,
+  });
   const preferenceKey = profile === null ? null : fieldCacheKey(profile, 'planning-preference');
   const weekMode = preferenceKey !== null && snapshots.get(preferenceKey)?.value.week === true;
   const pending = pendingCounts(queue.activeActions(), profile);

@@ -8,7 +8,11 @@ function photo(path: string) {
   return new InterventionFile({ id: path, interventionId: 'm', companyId: 'c', uploadedBy: 'u', filePath: path });
 }
 
-function facts(init: Partial<InterventionInit>, files: readonly InterventionFile[] = []): MissionFacts {
+function facts(
+  init: Partial<InterventionInit>,
+  files: readonly InterventionFile[] = [],
+  signedPvPending = false,
+): MissionFacts {
   const intervention = new Intervention({
     id: 'm',
     companyId: 'c',
@@ -25,6 +29,7 @@ function facts(init: Partial<InterventionInit>, files: readonly InterventionFile
     installationComplete: false,
     intervention,
     signatures: [],
+    signedPvPending,
     chosenStep: 0,
   });
   return { intervention, progress, expenses: [], files, signatures: [], plan: null };
@@ -66,6 +71,11 @@ describe('what remains before closing', () => {
       ]),
       ['Compte rendu:Fait', 'Photos du travail:2 photos', 'Signature du client:PV signé'],
     ],
+    [
+      'in progress requiring a PV signed on the device, still in the queue',
+      facts({ status: 'inProgress', report: 'ok', requiresPv: true }, [], true),
+      ['Compte rendu:Fait', 'Photos du travail:Si possible', 'PV signé par le client:PV signé'],
+    ],
   ])('%s', (_name, mission, expected) => {
     expect(remainingEntries(mission).map((entry) => `${entry.label}:${entry.value}`)).toEqual(expected);
   });
@@ -85,6 +95,7 @@ describe('step checks', () => {
   it.each([
     ['start', facts({ status: 'enRoute' }), [true, false]],
     ['proof', facts({ pvSignedUrl: 'https://pv' }, [photo('a.jpg')]), [true, false, true]],
+    ['proof', facts({ requiresPv: true }, [], true), [false, false, true]],
     ['close', facts({ report: 'ok' }), [true, false]],
   ] as const)('%s checks', (kind, mission, dones) => {
     expect(stepChecks(kind, mission).map((check) => check.done)).toEqual(dones);

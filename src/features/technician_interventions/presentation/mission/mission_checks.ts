@@ -41,10 +41,6 @@ function photoCountText(count: number): string {
   return `${count} photo${count >= 2 ? 's' : ''}`;
 }
 
-function hasSignedPv(intervention: Intervention): boolean {
-  return intervention.pvSignedUrl !== null || intervention.pvSignedPath !== null;
-}
-
 const requiredProofLabels: Record<RequiredProof, string> = {
   photos: 'Photos du travail',
   signature: 'Signature du client',
@@ -89,7 +85,8 @@ export function remainingEntries(facts: MissionFacts): RemainingEntry[] {
     value: photos > 0 ? photoCountText(photos) : intervention.requiresPhotos ? todo : optional,
     done: photos >= 1,
   });
-  const signed = hasSignedPv(intervention);
+  // A PV signed on the device counts as soon as it is queued, as queued photos and signatures do.
+  const signed = progress.hasSignedPv;
   const signatureRequired = intervention.requiresPv || intervention.requiresSignature;
   let signatureValue = 'Signée';
   if (signed) signatureValue = 'PV signé';
@@ -155,8 +152,8 @@ export function stepChecks(kind: StepKind, facts: MissionFacts): StepCheckEntry[
         { done: photos >= 1, label: photos === 0 ? 'Photos du travail' : photoCountText(photos) },
         { done: signatures >= 1, label: signatures === 0 ? 'Signature du client' : `Signature client (${signatures})` },
       ];
-      if (intervention.requiresPv || hasSignedPv(intervention)) {
-        checks.push({ done: hasSignedPv(intervention), label: 'PV signé' });
+      if (intervention.requiresPv || progress.hasSignedPv) {
+        checks.push({ done: progress.hasSignedPv, label: 'PV signé' });
       }
       return checks;
     }

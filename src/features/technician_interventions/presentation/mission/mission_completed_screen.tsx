@@ -18,6 +18,7 @@ import { deviceServicesProvider } from '../../../../core/providers/device_servic
 import { formatEuroCents } from '../../../../core/utils/format_euro_cents.ts';
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
 import type { TechnicianDashboardData } from '../../application/missions_dashboard.ts';
+import { nextMissionAfter } from '../../domain/mission_real_times.ts';
 import type { TechEarningLine } from '../../domain/tech_earning_line.ts';
 import { missionDurationText } from './evidence_texts.ts';
 import { MissionCompletedStage } from './mission_completed_stage.tsx';
@@ -83,9 +84,7 @@ export function MissionCompletedScreen(props: MissionCompletedScreenProps) {
   }, [haptics, reduceMotion]);
 
   const data = dashboard.hasValue ? dashboard.value : undefined;
-  const next = data?.upcoming.find(
-    (mission) => mission.id !== props.interventionId && mission.status !== 'done' && mission.status !== 'canceled',
-  );
+  const next = data === undefined ? undefined : nextMissionAfter(data.upcoming, props.interventionId);
   const finished = data?.todayMissions.find((mission) => mission.id === props.interventionId);
   const today = data?.todayMissions ?? [];
   const doneToday = today.filter((mission) => mission.status === 'done' || mission.id === props.interventionId).length;

@@ -128,7 +128,7 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
           photoCount: inputs.photoCount(),
           installedUnits: plan?.done ?? 0,
           totalUnits: plan?.total ?? 0,
-          signedPv: intervention.pvSignedUrl !== null || intervention.pvSignedPath !== null,
+          signedPv: progress.hasSignedPv,
           syncPending: feedback.queued === true || count === null || count >= 1,
           missionDuration: duration(intervention),
         });

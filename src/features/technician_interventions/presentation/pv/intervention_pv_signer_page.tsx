@@ -11,6 +11,7 @@ import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
 import { PvCompletionStore } from '../../data/pv_completion_store.ts';
+import { arrivalMoment, departureMoment } from '../../domain/mission_real_times.ts';
 import { pvEditingReference } from '../../domain/pv/pv_editing_reference.ts';
 import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
@@ -53,8 +54,8 @@ export function InterventionPvSignerPage({ interventionId }: { readonly interven
       interventionId={interventionId}
       technicianName={profile?.fullName ?? null}
       clientName={intervention.clientName}
-      startAt={intervention.startAt}
-      endAt={intervention.endAt}
+      startAt={arrivalMoment(intervention)}
+      endAt={departureMoment(intervention)}
       reportText={intervention.observations}
       services={services}
       onClose={() => navigate(`/interventions/${interventionId}`, { replace: true })}

@@ -14,6 +14,7 @@ import type { PvSignerResult } from '../../application/pv_signer_controller.ts';
 import type { PvKind } from '../../application/technician_actions_controller_pv.ts';
 import { PvCompletionStore } from '../../data/pv_completion_store.ts';
 import type { Intervention } from '../../domain/intervention.ts';
+import { arrivalMoment, departureMoment } from '../../domain/mission_real_times.ts';
 import { pvEditingReference } from '../../domain/pv/pv_editing_reference.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
 import { technicianActionsControllerProvider } from '../../providers/technician_actions_controller_provider.ts';
@@ -243,8 +244,8 @@ export function usePvFlows(inputs: PvFlowsInputs): PvFlows {
         interventionId={intervention.id}
         technicianName={profile?.fullName ?? null}
         clientName={intervention.clientName}
-        startAt={intervention.startAt}
-        endAt={intervention.endAt}
+        startAt={arrivalMoment(intervention)}
+        endAt={departureMoment(intervention)}
         reportText={typed === '' ? intervention.report : typed}
         services={editorServices}
         onClose={onEditorClosed}

@@ -224,16 +224,35 @@ function TimeDialog({
   );
 }
 
+/** Why the absence cannot be handed back now (no network), or none; asked at the tap on the submit button. */
+export type AbsenceSubmitCheck = () => Promise<string | null>;
+
 export interface PlanningAbsenceSheetProps {
   readonly open: boolean;
   readonly missions: readonly Intervention[];
   readonly now: Date;
+  /** What stops the submit before it is tapped, shown above the button (the device known offline). */
+  readonly notice?: string | null;
+  readonly checkSubmit?: AbsenceSubmitCheck;
   readonly onClose: (draft: PlanningAbsenceDraft | null) => void;
 }
 
-function SheetContent({ missions, now, onClose }: Omit<PlanningAbsenceSheetProps, 'open'>) {
+function SheetContent({ missions, now, notice, checkSubmit, onClose }: Omit<PlanningAbsenceSheetProps, 'open'>) {
   const [choices, setChoices] = useState<AbsenceChoices>(() => openingChoices(now));
   const [reason, setReason] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  // A refusal keeps the sheet open with everything chosen and typed; the next tap asks again.
+  const submit = async () => {
+    if (checking) return;
+    setChecking(true);
+    const refused = checkSubmit === undefined ? null : await checkSubmit().catch(() => null);
+    setChecking(false);
+    setRefusal(refused);
+    if (refused !== null) return;
+    onClose({ start: absenceStart(choices), end: absenceEnd(choices), kind: choices.kind, reason: reason.trim() });
+  };
+  const shownRefusal = refusal ?? notice ?? null;
   const [editing, setEditing] = useState<'start' | 'end' | null>(null);
   const overlapped = overlappedMissions(choices, missions);
   const valid = isValidAbsence(choices);
@@ -350,20 +369,12 @@ function SheetContent({ missions, now, onClose }: Omit<PlanningAbsenceSheetProps
         </Box>
       </Box>
       {!valid && <Typography sx={{ color: 'error.main', fontSize: 14 }}>La fin doit être après le début.</Typography>}
-      <Button
-        variant="contained"
-        size="large"
-        fullWidth
-        disabled={!valid}
-        onClick={() =>
-          onClose({
-            start: absenceStart(choices),
-            end: absenceEnd(choices),
-            kind: choices.kind,
-            reason: reason.trim(),
-          })
-        }
-      >
+      {shownRefusal !== null && (
+        <Typography role="alert" sx={{ color: 'error.main', fontSize: 14 }}>
+          {shownRefusal}
+        </Typography>
+      )}
+      <Button variant="contained" size="large" fullWidth disabled={!valid} onClick={() => void submit()}>
         {submitLabel(choices)}
       </Button>
     </Box>
@@ -371,7 +382,7 @@ function SheetContent({ missions, now, onClose }: Omit<PlanningAbsenceSheetProps
 }
 
 /** The sheet in which a member declares an absence; it writes nothing and hands back a draft or nothing. */
-export function PlanningAbsenceSheet({ open, missions, now, onClose }: PlanningAbsenceSheetProps) {
+export function PlanningAbsenceSheet({ open, missions, now, notice, checkSubmit, onClose }: PlanningAbsenceSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -380,16 +391,20 @@ export function PlanningAbsenceSheet({ open, missions, now, onClose }: PlanningA
       slotProps={{ paper: { sx: { maxHeight: '100%', borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}
     >
       <Box aria-hidden sx={{ width: 40, height: 5, borderRadius: 999, bgcolor: 'divider', mx: 'auto', mt: 1.5 }} />
-      {open && <SheetContent missions={missions} now={now} onClose={onClose} />}
+      {open && (
+        <SheetContent missions={missions} now={now} notice={notice} checkSubmit={checkSubmit} onClose={onClose} />
+      )}
     </Drawer>
   );
 }
 
-/** Opens the sheet and waits for its draft; none when it closes otherwise. */
-export function useAbsenceSheet(): [
-  (missions: readonly Intervention[]) => Promise<PlanningAbsenceDraft | null>,
-  ReactNode,
-] {
+/**
+ * Opens the sheet and waits for its draft; none when it closes otherwise. `checkSubmit` is asked at each tap on
+ * the submit button, `notice` shown while it holds.
+ */
+export function useAbsenceSheet(
+  options: { readonly checkSubmit?: AbsenceSubmitCheck; readonly notice?: string | null } = {},
+): [(missions: readonly Intervention[]) => Promise<PlanningAbsenceDraft | null>, ReactNode] {
   const [state, setState] = useState<{ missions: readonly Intervention[]; now: Date } | null>(null);
   const resolver = useRef<((draft: PlanningAbsenceDraft | null) => void) | null>(null);
   const open = useCallback(
@@ -411,6 +426,8 @@ export function useAbsenceSheet(): [
       open={state !== null}
       missions={state?.missions ?? []}
       now={state?.now ?? new Date()}
+      notice={options.notice}
+      checkSubmit={options.checkSubmit}
       onClose={close}
     />
   );
