@@ -18,6 +18,14 @@ const cases = [
   { name: 'without a start', status: 'planned', start: null, counts: false },
 ] as const;
 
+const recordStatus = {
+  planned: 'planned',
+  done: 'done',
+  canceled: 'canceled',
+  ' Cancelled ': 'canceled',
+  in_progress: 'inProgress',
+} as const;
+
 describe('the missions of a period', () => {
   it.each(cases)('a mission $name counts: $counts', ({ status, start, counts }) => {
     expect(countsInPeriod(status, start, december.from, december.to)).toBe(counts);
@@ -32,7 +40,7 @@ describe('the missions of a period', () => {
           companyId: 'c',
           clientName: 'Client',
           address: 'Adresse',
-          status: entry.status.trim().toLowerCase() === 'cancelled' ? 'canceled' : entry.status,
+          status: recordStatus[entry.status],
           startAt: entry.start,
           createdAt: new Date(2026, 11, 2),
           amountCents: 10_000,
