@@ -38,6 +38,7 @@ describe('the missions of a period', () => {
         new Intervention({
           id: `m${index}`,
           companyId: 'c',
+          assignedTo: 'u1',
           clientName: 'Client',
           address: 'Adresse',
           status: recordStatus[entry.status],
