@@ -12,6 +12,7 @@ import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
+import { membershipWatchProvider } from '../../profile/providers/membership_watch_provider.ts';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { awaitNextValue } from '../../technician_interventions/presentation/home/await_next_value.ts';
 import { adminDashboardProvider } from '../providers/admin_dashboard_provider.ts';
@@ -26,6 +27,7 @@ import {
   adminPlanningWeekItemsProvider,
   adminTechniciansProvider,
 } from '../providers/admin_planning_providers.ts';
+import { officeLiveChangesProvider } from '../providers/office_live_changes_provider.ts';
 import { organizationNotificationsProvider } from '../providers/organization_notifications_provider.ts';
 import { AdminPlanningTab } from './admin_planning_tab.tsx';
 import { AdminSpacePagesHost } from './admin_space_pages.tsx';
@@ -120,6 +122,9 @@ const tabs: readonly RoleHomeTab[] = [
 
 /** The home of admins and managers at "/admin". */
 export function AdminHomeShell() {
+  // Live while the home is open: missions others change, and the member's own membership.
+  useAtomValue(officeLiveChangesProvider);
+  useAtomValue(membershipWatchProvider);
   const navigate = useNavigate();
   const store = useStore();
   const index = useAtomValue(adminHomeTabProvider);

@@ -12,8 +12,10 @@ import { whenIdle } from '../../../core/utils/when_idle.ts';
 import { DrawnAfterShell } from '../../../shared/widgets/drawn_after_shell.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
+import { membershipWatchProvider } from '../../profile/providers/membership_watch_provider.ts';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { technicianEntriesHubProvider } from '../../technician_entries/providers/technician_entries_hub_provider.ts';
+import { fieldLiveChangesProvider } from '../providers/field_live_changes_provider.ts';
 import { interventionsListProvider } from '../providers/interventions_list_provider.ts';
 import { technicianDashboardProvider } from '../providers/technician_dashboard_provider.ts';
 import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
@@ -125,6 +127,9 @@ const tabs: readonly RoleHomeTab[] = [
 
 /** The home of technicians (and waiters) at "/tech". */
 export function TechnicianHomeShell() {
+  // Live while the home is open: missions the office changes, and the member's own membership.
+  useAtomValue(fieldLiveChangesProvider);
+  useAtomValue(membershipWatchProvider);
   const navigate = useNavigate();
   const store = useStore();
   const [index, setIndex] = useAtom(technicianHomeTabProvider);
