@@ -122,6 +122,20 @@ describe('what people write stays true when two office users or the office and a
     await office.auth.signOut();
   });
 
+  it('"Consulter" on a late entry of the office\'s "Saisies" space opens that entry over the space', async () => {
+    const page = await officeSignedIn('manager@zoral.test');
+    await page.getByRole('button', { name: /^Mes saisies\. / }).click();
+    await page.getByRole('heading', { name: 'Saisies terrain' }).waitFor();
+    const late = page.getByTestId(/^entry-/).filter({ hasText: 'Entretien des parties communes' });
+    await late.getByRole('button', { name: 'Consulter' }).click();
+    const editor = page.getByRole('button', { name: 'Annuler' });
+    await editor.waitFor();
+    await page.getByText('Valider la saisie').waitFor();
+    await editor.click();
+    await editor.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Saisies terrain' }).waitFor();
+  });
+
   it('a technician the office deactivates while signed in goes to the waiting page at once', async () => {
     const { page } = await signedInContext(suite.browser, suite.app.url, 'tech2@zoral.test', {
       home: '/tech',
