@@ -7,6 +7,8 @@ import { watchedProfile } from './watched_profile.ts';
 export const fieldLiveChannelPrefix = 'zoral-one-field-';
 
 const missionNotices: ReadonlySet<unknown> = new Set(['intervention_deleted', 'intervention_unassigned']);
+/** A replay sends a burst of the member's own changes: the reads run again once, after it. */
+export const fieldLiveSettleMs = 400;
 
 /**
  * While the member's missions are on screen, they follow the office: a mission the office changes is read again
@@ -18,11 +20,20 @@ export const fieldLiveChangesProvider = atom(null, (get, _set, _start: 'start'):
   const profile = watchedProfile(get);
   if (profile === null) return () => undefined;
   const bus = get(fieldRefreshBusProvider);
+  const changed = new Set<string>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const readAgain = () => {
+    timer = null;
+    const ids = [...changed];
+    changed.clear();
+    bus.emit(...ids.map((id) => fieldRefreshTopic('detail', id)), 'interventions', 'agenda');
+  };
   const refresh = (interventionId: unknown) => {
     if (typeof interventionId !== 'string' || interventionId === '') return;
-    bus.emit(fieldRefreshTopic('detail', interventionId), 'interventions', 'agenda');
+    changed.add(interventionId);
+    timer ??= setTimeout(readAgain, fieldLiveSettleMs);
   };
-  return followLiveChanges(
+  const stop = followLiveChanges(
     get(supabaseClientProvider),
     `${fieldLiveChannelPrefix}${profile.id}`,
     [
@@ -34,5 +45,9 @@ export const fieldLiveChangesProvider = atom(null, (get, _set, _start: 'start'):
       else if (missionNotices.has(change.record.kind)) refresh(change.record.intervention_id);
     },
   );
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+    stop();
+  };
 });
 fieldLiveChangesProvider.onMount = (start) => start('start');
