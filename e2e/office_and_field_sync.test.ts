@@ -152,4 +152,20 @@ describe('what people write stays true when two office users or the office and a
     await page.waitForURL((url) => url.pathname === '/pending');
     await office.auth.signOut();
   });
+
+  it('a membership ended while no announcement reached the phone takes the member away at its next refresh', async () => {
+    const { page } = await signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', {
+      home: '/tech',
+      context: { viewport: phoneViewport },
+    });
+    await page.getByRole('navigation').waitFor();
+    // The notice goes with the change in one transaction: nothing is announced.
+    await suite.app.backend.db.exec(`begin;
+      update public.organization_members set is_active = false where user_id = '${demoAccounts.tech.id}';
+      delete from public.member_notices where user_id = '${demoAccounts.tech.id}';
+      commit;`);
+    await page.getByRole('button', { name: 'Actions de la page' }).click();
+    await page.getByRole('menuitem', { name: 'Rafraîchir' }).click();
+    await page.waitForURL((url) => url.pathname === '/pending');
+  });
 });

@@ -12,6 +12,7 @@ import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { membershipWatchProvider } from '../../profile/providers/membership_watch_provider.ts';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { awaitNextValue } from '../../technician_interventions/presentation/home/await_next_value.ts';
@@ -33,6 +34,9 @@ import { AdminPlanningTab } from './admin_planning_tab.tsx';
 import { AdminSpacePagesHost } from './admin_space_pages.tsx';
 import { badgeText } from './cockpit/admin_cockpit_texts.ts';
 import { AdminDashboardScreen } from './cockpit/admin_dashboard_screen.tsx';
+
+/** The profile tab, whose refresh reads the profile itself. */
+const profileTabIndex = 4;
 
 // The warm-up loads with the manager home: the manager side is one lazy part, which splits the other roles'
 // first load the least.
@@ -137,7 +141,11 @@ export function AdminHomeShell() {
   };
 
   const refreshCurrentTab = async () => {
-    switch (store.get(adminHomeTabProvider)) {
+    const tab = store.get(adminHomeTabProvider);
+    // Every refresh also reads the membership again: one the office ended while no announcement reached this
+    // device takes the member to its waiting page.
+    if (tab < profileTabIndex) void Promise.resolve(store.set(currentProfileProvider)).catch(() => undefined);
+    switch (tab) {
       case 0:
       case 1:
         store.set(adminDashboardProvider);
