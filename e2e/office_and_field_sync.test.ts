@@ -122,6 +122,31 @@ describe('what people write stays true when two office users or the office and a
     await office.auth.signOut();
   });
 
+  it('a mission the office gives to another technician leaves the open screen of the first', async () => {
+    const id = demoInterventionIds.lastPlanned;
+    const { page } = await signedInContext(suite.browser, suite.app.url, 'tech@zoral.test', {
+      home: '/tech',
+      context: { viewport: phoneViewport },
+    });
+    await page.goto(`${suite.app.url}/interventions/${id}`);
+    await page.getByText('Remise en état de la hotte').first().waitFor();
+    const office = await officeClient('manager@zoral.test');
+    const given = await office
+      .from('intervention_assignees')
+      .insert({ intervention_id: id, user_id: demoAccounts.tech2.id });
+    expect(given.error).toBeNull();
+    const taken = await office
+      .from('intervention_assignees')
+      .delete()
+      .eq('intervention_id', id)
+      .eq('user_id', demoAccounts.tech.id)
+      .select('id');
+    expect(taken.data).toHaveLength(1);
+    await page.getByText('Mission retirée').waitFor();
+    expect(await page.getByText('Vous pouvez quitter l’écran à tout moment : rien ne se perd.').count()).toBe(0);
+    await office.auth.signOut();
+  });
+
   it('"Consulter" on a late entry of the office\'s "Saisies" space opens that entry over the space', async () => {
     const page = await officeSignedIn('manager@zoral.test');
     await page.getByRole('button', { name: /^Mes saisies\. / }).click();
