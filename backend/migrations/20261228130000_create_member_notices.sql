@@ -23,7 +23,7 @@ create policy member_notices_select on public.member_notices for select to authe
 -- An assignment removed: the mission is gone (deleted, its assignments going with it) or kept for others.
 create or replace function private.notice_assignment_removed() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = public, pg_temp
 as $$
 begin
   insert into public.member_notices (user_id, organization_id, intervention_id, kind)
@@ -35,13 +35,15 @@ begin
   return null;
 end
 $$;
+revoke all on function private.notice_assignment_removed() from public, anon;
+grant execute on function private.notice_assignment_removed() to authenticated;
 create trigger intervention_assignees_notice after delete on public.intervention_assignees
   for each row execute function private.notice_assignment_removed();
 
 -- A planned slot moved: each assignee but the one who moved it is told.
 create or replace function private.notice_intervention_rescheduled() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = public, pg_temp
 as $$
 begin
   if new.start_at is distinct from old.start_at or new.end_at is distinct from old.end_at then
@@ -53,13 +55,15 @@ begin
   return null;
 end
 $$;
+revoke all on function private.notice_intervention_rescheduled() from public, anon;
+grant execute on function private.notice_intervention_rescheduled() to authenticated;
 create trigger interventions_reschedule_notice after update of start_at, end_at on private.interventions
   for each row execute function private.notice_intervention_rescheduled();
 
 -- A membership deactivated or removed.
 create or replace function private.notice_membership_ended() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = public, pg_temp
 as $$
 begin
   if tg_op = 'DELETE' then
@@ -76,6 +80,8 @@ begin
   return null;
 end
 $$;
+revoke all on function private.notice_membership_ended() from public, anon;
+grant execute on function private.notice_membership_ended() to authenticated;
 create trigger organization_members_notice after update or delete on public.organization_members
   for each row execute function private.notice_membership_ended();
 

@@ -13,13 +13,14 @@ create policy intervention_ref_counters_select on public.intervention_ref_counte
 
 create or replace function private.ref_number(reference text) returns bigint
 language sql immutable
+set search_path = public, pg_temp
 as $$
   select ((regexp_match(btrim(coalesce(reference, '')), '^zoral-([0-9]{1,18})$', 'i'))[1])::bigint
 $$;
 
 create or replace function private.raise_ref_counter() returns trigger
 language plpgsql security definer
-set search_path = public
+set search_path = public, pg_temp
 as $$
 declare
   n bigint := private.ref_number(new.internal_ref);
@@ -32,6 +33,8 @@ begin
   return null;
 end
 $$;
+revoke all on function private.raise_ref_counter() from public, anon;
+grant execute on function private.raise_ref_counter() to authenticated;
 create trigger interventions_raise_ref_counter after insert or update of internal_ref on private.interventions
   for each row execute function private.raise_ref_counter();
 
