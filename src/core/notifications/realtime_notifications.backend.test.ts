@@ -127,6 +127,28 @@ describe('realtime notifications on the local backend', () => {
     expect(tech.announced.count).toBe(2);
   });
 
+  it('a moved slot is announced to its technician as an assignment is, under its own title', async () => {
+    const moved = await newIntervention(suite.backend, {
+      title: 'Mise en service',
+      client_name: 'Fromagerie Roux',
+      start_at: '2026-12-22T08:00:00Z',
+    });
+    await assign(suite.backend, moved, 'tech');
+    const tech = await listen(suite.backend, 'tech', new Date());
+    await suite.backend.db.query("update private.interventions set start_at = '2026-12-22T13:15:00Z' where id = $1", [
+      moved,
+    ]);
+    await vi.waitFor(() => expect(tech.platform.shown).toHaveLength(1), { timeout: 5_000 });
+    expect(shownOf(tech)).toEqual([
+      {
+        id: NotificationService.stableId(`reschedule-${moved}`),
+        title: 'Horaire d’intervention modifié',
+        body: 'Fromagerie Roux • Mise en service • 22/12/2026 14:15',
+      },
+    ]);
+    expect(tech.announced.count).toBe(1);
+  });
+
   it.each([
     [3, '3 interventions vous ont été assignées depuis votre dernière visite.'],
     [25, '20 interventions vous ont été assignées depuis votre dernière visite.'],

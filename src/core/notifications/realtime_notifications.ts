@@ -15,6 +15,7 @@ export const missedAssignmentsLimit = 20;
 export const assignmentTitle = 'Nouvelle intervention assignée';
 export const missedAssignmentsTitle = 'Nouvelles interventions';
 export const signedPvTitle = 'PV signé déposé';
+export const rescheduledTitle = 'Horaire d’intervention modifié';
 
 const bodySeparator = ' • ';
 
@@ -65,6 +66,15 @@ export class RealtimeNotifications {
         { event: 'INSERT', schema: 'public', table: 'intervention_assignees', filter: `user_id=eq.${profile.id}` },
         (payload) => {
           void this.notifyAssignment(text((payload.new as RowRecord).intervention_id)).catch(() => undefined);
+        },
+      )
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'member_notices', filter: `user_id=eq.${profile.id}` },
+        (payload) => {
+          const notice = payload.new as RowRecord;
+          if (notice.kind !== 'intervention_rescheduled') return;
+          void this.notifyAssignment(text(notice.intervention_id), 'rescheduled').catch(() => undefined);
         },
       );
     if (profile.isManager) {
@@ -126,7 +136,11 @@ export class RealtimeNotifications {
     this.deps.onAssignmentAnnounced();
   }
 
-  private async notifyAssignment(interventionId: string): Promise<void> {
+  /** A new assignment, or a moved slot of one (told the same way, under its own title). */
+  private async notifyAssignment(
+    interventionId: string,
+    cause: 'assigned' | 'rescheduled' = 'assigned',
+  ): Promise<void> {
     const intervention = await this.fetchIntervention(interventionId);
     const parts: string[] = [];
     const client = intervention?.client_name?.trim() ?? '';
@@ -135,10 +149,14 @@ export class RealtimeNotifications {
     if (title !== '') parts.push(title);
     const start = intervention?.start_at ? Date.parse(intervention.start_at) : Number.NaN;
     if (Number.isFinite(start)) parts.push(AppDateFormatters.shortDateTime.format(new Date(start)));
-    const body = parts.length > 0 ? parts.join(bodySeparator) : 'Une intervention vient de vous être assignée.';
+    const fallback =
+      cause === 'assigned'
+        ? 'Une intervention vient de vous être assignée.'
+        : 'L’horaire d’une de vos interventions a changé.';
+    const body = parts.length > 0 ? parts.join(bodySeparator) : fallback;
     await this.deps.notifications.show(
-      NotificationService.stableId(`assign-${interventionId}`),
-      assignmentTitle,
+      NotificationService.stableId(`${cause === 'assigned' ? 'assign' : 'reschedule'}-${interventionId}`),
+      cause === 'assigned' ? assignmentTitle : rescheduledTitle,
       body,
       AppNotificationChannel.assignments,
     );

@@ -2,18 +2,20 @@ import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from
 import { useLocation, useNavigate } from 'react-router';
 import { canGoBack } from './can_go_back.ts';
 
-/** The history-state entry naming the page pushed over the current route. */
+/** The history-state entry naming the pages pushed over the current route, the lowest first. */
 const pushedPageKey = 'pushedPage';
 
-function pushedPageOf(state: unknown): string | null {
-  if (typeof state !== 'object' || state === null || !(pushedPageKey in state)) return null;
+/** The pages pushed over the entry's route: a page pushed from a pushed page stacks above it. */
+function pushedPagesOf(state: unknown): readonly string[] {
+  if (typeof state !== 'object' || state === null || !(pushedPageKey in state)) return [];
   const value = (state as Record<string, unknown>)[pushedPageKey];
-  return typeof value === 'string' ? value : null;
+  if (typeof value === 'string') return [value];
+  return Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string') : [];
 }
 
 /** Whether a history entry's state holds a page pushed over its route. */
 export function holdsPushedPage(state: unknown): boolean {
-  return pushedPageOf(state) !== null;
+  return pushedPagesOf(state).length > 0;
 }
 
 export interface PushedPageHandle {
@@ -33,19 +35,25 @@ export interface PushedPageHandle {
 export function usePushedPage(name: string): PushedPageHandle {
   const location = useLocation();
   const navigate = useNavigate();
-  const open = pushedPageOf(location.state) === name;
+  const stack = pushedPagesOf(location.state);
+  const open = stack.includes(name);
   const push = useCallback(() => {
     if (open) return;
     const base = typeof location.state === 'object' && location.state !== null ? location.state : {};
     navigate(`${location.pathname}${location.search}${location.hash}`, {
-      state: { ...base, [pushedPageKey]: name },
+      state: { ...base, [pushedPageKey]: [...stack, name] },
     });
-  }, [open, location, navigate, name]);
+  }, [open, location, navigate, name, stack]);
   const dismiss = useCallback(() => {
     if (!open) return;
     const { [pushedPageKey]: _dropped, ...rest } = (location.state ?? {}) as Record<string, unknown>;
-    navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: rest });
-  }, [open, location, navigate]);
+    // The page goes with those pushed above it.
+    const below = stack.slice(0, stack.indexOf(name));
+    navigate(`${location.pathname}${location.search}${location.hash}`, {
+      replace: true,
+      state: below.length === 0 ? rest : { ...rest, [pushedPageKey]: below },
+    });
+  }, [open, location, navigate, name, stack]);
   const close = useCallback(() => {
     if (!open) return;
     if (canGoBack()) {

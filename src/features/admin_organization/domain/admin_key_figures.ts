@@ -3,6 +3,7 @@ import { addCalendarDays, mondayOf } from '../../../core/utils/calendar_days.ts'
 import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
 import { planningDaysOf } from '../../technician_interventions/domain/planning/planning_days_of.ts';
 import { jsonInt } from './admin_json.ts';
+import { countsInPeriod } from './analytics/period_missions.ts';
 
 /** The month's figures of the manager dashboard. */
 export interface AdminKeyFigures {
@@ -52,14 +53,14 @@ export function keyFiguresFetchEnd(now: Date): Date {
   return month.getTime() > week.getTime() ? month : week;
 }
 
-/** Today's, the week's and the month's figures of the interventions, whatever their status. */
+/** Today's and the week's figures of the interventions whatever their status; the month's as its sales count them. */
 export function computeAdminKeyFigures(items: readonly Intervention[], now: Date): AdminKeyFigures {
   const todayStart = addCalendarDays(now, 0);
   const today: Window = { from: todayStart.getTime(), to: addCalendarDays(now, 1).getTime() };
   const weekStart = mondayOf(now);
   const week: Window = { from: weekStart.getTime(), to: addCalendarDays(weekStart, daysPerWeek).getTime() };
   const monthStart = startOfMonth(now);
-  const month: Window = { from: monthStart.getTime(), to: addMonths(monthStart, 1).getTime() };
+  const monthEnd = addMonths(monthStart, 1);
 
   const figures = { today: 0, week: 0, month: 0, monthDone: 0, monthRevenueCents: 0, missingSignedPv: 0 };
   for (const item of items) {
@@ -69,7 +70,7 @@ export function computeAdminKeyFigures(items: readonly Intervention[], now: Date
       days.length > 0 ? days.some((day) => inWindow(day, window)) : date !== null && inWindow(date, window);
     if (occupies(today)) figures.today += 1;
     if (occupies(week)) figures.week += 1;
-    if (date !== null && inWindow(date, month)) {
+    if (countsInPeriod(item.status, item.startAt, monthStart, monthEnd)) {
       figures.month += 1;
       if (item.status === 'done') {
         figures.monthDone += 1;

@@ -12,6 +12,8 @@ import { lazy, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { membershipWatchProvider } from '../../profile/providers/membership_watch_provider.ts';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { awaitNextValue } from '../../technician_interventions/presentation/home/await_next_value.ts';
 import { adminDashboardProvider } from '../providers/admin_dashboard_provider.ts';
@@ -26,11 +28,15 @@ import {
   adminPlanningWeekItemsProvider,
   adminTechniciansProvider,
 } from '../providers/admin_planning_providers.ts';
+import { officeLiveChangesProvider } from '../providers/office_live_changes_provider.ts';
 import { organizationNotificationsProvider } from '../providers/organization_notifications_provider.ts';
 import { AdminPlanningTab } from './admin_planning_tab.tsx';
 import { AdminSpacePagesHost } from './admin_space_pages.tsx';
 import { badgeText } from './cockpit/admin_cockpit_texts.ts';
 import { AdminDashboardScreen } from './cockpit/admin_dashboard_screen.tsx';
+
+/** The profile tab, whose refresh reads the profile itself. */
+const profileTabIndex = 4;
 
 // The other cockpit screens are one file apart from the shell, fetched with it; the dashboard, drawn first, comes
 // with the shell so that its first draw waits for no second file.
@@ -116,6 +122,9 @@ const tabs: readonly RoleHomeTab[] = [
 
 /** The home of admins and managers at "/admin". */
 export function AdminHomeShell() {
+  // Live while the home is open: missions others change, and the member's own membership.
+  useAtomValue(officeLiveChangesProvider);
+  useAtomValue(membershipWatchProvider);
   const navigate = useNavigate();
   const store = useStore();
   const index = useAtomValue(adminHomeTabProvider);
@@ -128,7 +137,11 @@ export function AdminHomeShell() {
   };
 
   const refreshCurrentTab = async () => {
-    switch (store.get(adminHomeTabProvider)) {
+    const tab = store.get(adminHomeTabProvider);
+    // Every refresh also reads the membership again: one the office ended while no announcement reached this
+    // device takes the member to its waiting page.
+    if (tab < profileTabIndex) void Promise.resolve(store.set(currentProfileProvider)).catch(() => undefined);
+    switch (tab) {
       case 0:
       case 1:
         store.set(adminDashboardProvider);

@@ -57,12 +57,22 @@ import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/mess
 import type { Profile } from '../../profile/domain/profile.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
+import { isInterventionChangedMeanwhile } from '../../technician_interventions/domain/intervention_changed.ts';
+import { isInterventionGone } from '../../technician_interventions/domain/intervention_gone.ts';
 import { fieldRefreshBusProvider } from '../../technician_interventions/providers/field_refresh_bus_provider.ts';
 import { interventionExpenseProductsProvider } from '../../technician_interventions/providers/intervention_expense_products_provider.ts';
 import { interventionRepositoryProvider } from '../../technician_interventions/providers/intervention_repository_provider.ts';
 import { interventionsListProvider } from '../../technician_interventions/providers/interventions_list_provider.ts';
 import { adminDashboardProvider } from '../providers/admin_dashboard_provider.ts';
 import { adminKeyFiguresProvider, adminPlanningWeekItemsProvider } from '../providers/admin_planning_providers.ts';
+import {
+  changedSince,
+  comparable,
+  conflictGoneText,
+  conflictText,
+  linesText,
+  reloadOnStored,
+} from './admin_intervention_editor_conflict.ts';
 import {
   editorTechniciansProvider,
   interventionClientsProvider,
@@ -156,6 +166,10 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
   const [blankPvName, setBlankPvName] = useState<string | null>(null);
   const [editedNow, setEditedNow] = useState(false);
   const sessionRef = useRef<InterventionEditorSession | null>(null);
+  // The stored mission the form stands on, and its lines as first laid in: a refused save compares with them.
+  const baseRef = useRef<Intervention | null>(intervention);
+  const loadedLines = useRef<string | null>(null);
+  const [conflict, setConflict] = useState<{ text: string; current: Intervention | null } | null>(null);
   const typeChosen = useRef(!editing);
   const anchors = useRef<(HTMLDivElement | null)[]>([]);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -183,7 +197,12 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
   };
   const sessionFor = (profile: Profile): InterventionEditorSession => {
     if (sessionRef.current === null) {
-      sessionRef.current = new InterventionEditorSession(repository, profile, intervention?.id ?? null);
+      sessionRef.current = new InterventionEditorSession(
+        repository,
+        profile,
+        intervention?.id ?? null,
+        intervention?.updatedAt ?? null,
+      );
     }
     return sessionRef.current;
   };
@@ -194,13 +213,15 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
     const stored = await sessionFor(profile).readStoredLines();
     if (!mounted.current) return;
     const wanted = only ?? { pay: true, expenses: true, items: true };
-    setDraft((current) =>
-      withStoredLines(current, {
+    setDraft((current) => {
+      const next = withStoredLines(current, {
         pay: wanted.pay ? stored.pay : null,
         expenses: wanted.expenses ? stored.expenses : null,
         items: wanted.items ? stored.items : null,
-      }),
-    );
+      });
+      if (only === undefined) loadedLines.current = linesText(next);
+      return next;
+    });
     const failed = unreadLists(stored);
     setUnread((current) => ({
       pay: wanted.pay ? failed.pay : current.pay,
@@ -345,13 +366,67 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
       }
       if (mounted.current) onClose('saved');
     } catch (error) {
-      if (mounted.current) {
+      if (mounted.current && isInterventionChangedMeanwhile(error)) await explainRefusal(profile);
+      else if (mounted.current) {
         setEditedNow(sessionRef.current?.id !== null);
         show(editorFailureText('save', error));
       }
     } finally {
       if (mounted.current) setSaving(false);
     }
+  };
+
+  // The backend refused a save from an older form: say what changed, keep the form as typed.
+  const explainRefusal = async (profile: Profile) => {
+    const base = baseRef.current;
+    const id = sessionRef.current?.id ?? null;
+    if (base === null || id === null) return;
+    try {
+      const current = await repository.fetchInterventionById(id, profile);
+      if (mounted.current) setConflict({ text: conflictText(changedSince(base, current)), current });
+    } catch (error) {
+      if (!mounted.current) return;
+      setConflict({ text: isInterventionGone(error) ? conflictGoneText : conflictText([]), current: null });
+    }
+  };
+
+  const reloadStored = async () => {
+    const current = conflict?.current ?? null;
+    const base = baseRef.current;
+    const profile = await profileNow();
+    if (current === null || base === null || profile === null || !mounted.current) return;
+    const stored = await sessionFor(profile).readStoredLines();
+    const readAll = stored.pay !== null && stored.expenses !== null && stored.items !== null;
+    const storedLines = readAll
+      ? withStoredLines(
+          { ...draft, payLines: new Map(), expenseLines: [], itemLines: [], hasInstallation: false },
+          stored,
+        )
+      : null;
+    if (!mounted.current) return;
+    const typeIdOf = (name: string | null) => types.find((type) => type.name === name)?.id ?? null;
+    const mine = { ...draft, checklistSteps: steps.map((step) => step.text) };
+    const { draft: next, bothChanged } = reloadOnStored({
+      mine,
+      base,
+      current,
+      loadedLines: loadedLines.current ?? linesText(mine),
+      storedLines,
+      typeIdOf,
+    });
+    setDraft(next);
+    if (comparable(next.checklistSteps) !== comparable(mine.checklistSteps)) {
+      setSteps(next.checklistSteps.map((text) => ({ key: newLineKey(), text })));
+    }
+    if (storedLines !== null) loadedLines.current = linesText(storedLines);
+    baseRef.current = current;
+    sessionRef.current?.rebase(current.updatedAt);
+    setConflict(null);
+    show(
+      bothChanged.length > 0
+        ? `Valeurs actuelles chargées. Modifié aussi par ailleurs, votre saisie est gardée : ${bothChanged.join(', ')}.`
+        : 'Valeurs actuelles de la mission chargées ; vos modifications sont gardées.',
+    );
   };
 
   const remove = async () => {
@@ -1158,6 +1233,22 @@ export function AdminInterventionEditorForm({ intervention, onClose }: AdminInte
         </Stack>
       </Box>
       <Paper square elevation={6} sx={{ p: 1.5 }}>
+        {conflict !== null ? (
+          <Alert
+            severity="error"
+            role="alert"
+            sx={{ maxWidth: readableWidthPx, mx: 'auto', mb: 1.5 }}
+            action={
+              conflict.current !== null ? (
+                <Button color="inherit" sx={{ minHeight: 44 }} onClick={() => void reloadStored()}>
+                  Recharger la mission
+                </Button>
+              ) : undefined
+            }
+          >
+            {conflict.text}
+          </Alert>
+        ) : null}
         <Stack direction="row" spacing={1.5} sx={{ maxWidth: readableWidthPx, mx: 'auto', alignItems: 'center' }}>
           <Typography
             variant="bodySmall"

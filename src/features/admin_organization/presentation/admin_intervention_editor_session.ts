@@ -186,11 +186,21 @@ export function buildFields(draft: EditorDraft, editing: boolean): Record<string
 export class InterventionEditorSession {
   private createdId: string | null = null;
 
+  /**
+   * @param version the stored mission's `updated_at` the form was filled from: a save is refused by the backend
+   *   once the row has moved past it (another office user, or the field, wrote meanwhile).
+   */
   constructor(
     private readonly repository: EditorRepository,
     private readonly profile: Profile,
     private readonly interventionId: string | null,
+    private version: Date | null = null,
   ) {}
+
+  /** The form now holds the mission as stored at `version` (reloaded after a refusal). */
+  rebase(version: Date | null): void {
+    this.version = version;
+  }
 
   /** The intervention the next save writes: the given one, else the one this editor created. */
   get id(): string | null {
@@ -231,14 +241,16 @@ export class InterventionEditorSession {
       });
       this.createdId = id;
     } else {
-      dropped.push(
-        ...(await this.repository.updateInterventionDetails({
-          assigneeIds: draft.assignees,
-          fields: buildFields(draft, true),
-          interventionId: id,
-          profile: this.profile,
-        })),
-      );
+      const saved = await this.repository.updateInterventionDetails({
+        assigneeIds: draft.assignees,
+        fields: buildFields(draft, true),
+        interventionId: id,
+        profile: this.profile,
+        baseVersion: this.version,
+      });
+      dropped.push(...saved.dropped);
+      // A retry after a later step failed continues from what this save wrote.
+      this.version = saved.version;
     }
     if (!unread.pay) {
       await this.repository.replaceCompensations(

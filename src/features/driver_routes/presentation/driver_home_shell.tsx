@@ -2,10 +2,11 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
+import { membershipWatchProvider } from '../../profile/providers/membership_watch_provider.ts';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { driverDashboardProvider } from '../providers/driver_dashboard_provider.ts';
 import { settledRead } from '../providers/driver_read.ts';
@@ -55,6 +56,7 @@ function driverTabs(): RoleHomeTab[] {
 
 /** The driver's home at "/driver"; the selected tab starts at the first each time the home opens. */
 export function DriverHomeShell() {
+  useAtomValue(membershipWatchProvider);
   const navigate = useNavigate();
   const store = useStore();
   const [index, setIndex] = useState(0);

@@ -6,6 +6,7 @@ import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_a
 import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
 import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
 import { loadedClient } from '../../../core/backend_contract/backend_client_test_support.ts';
+import { InterventionChangedMeanwhile } from '../domain/intervention_changed.ts';
 import { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
 import { InterventionChildrenReads } from './intervention_children_reads.ts';
 import { InterventionManagerWrites, managerWriteMessages } from './intervention_manager_writes.ts';
@@ -89,7 +90,7 @@ describe('createIntervention and updateInterventionDetails', () => {
   it('an update refused ten times for unknown columns stops without an error and still syncs and logs', async () => {
     const id = await newIntervention([userOf('tech'), userOf('tech2')]);
     const unknown = Object.fromEntries(Array.from({ length: 11 }, (_, index) => [`old_column_${index}`, index]));
-    const dropped = await managerWrites().updateInterventionDetails({
+    const { dropped } = await managerWrites().updateInterventionDetails({
       assigneeIds: [userOf('tech2')],
       fields: { ...unknown, title: 'Pose revue' },
       interventionId: id,
@@ -109,7 +110,7 @@ describe('createIntervention and updateInterventionDetails', () => {
 
   it('an update writes the fields and returns nothing left out', async () => {
     const id = await newIntervention([userOf('tech')]);
-    const dropped = await managerWrites().updateInterventionDetails({
+    const { dropped } = await managerWrites().updateInterventionDetails({
       assigneeIds: [userOf('tech')],
       fields: { title: 'Pose finale', status: 'confirmed' },
       interventionId: id,
@@ -118,6 +119,52 @@ describe('createIntervention and updateInterventionDetails', () => {
     expect(dropped).toEqual([]);
     const { data } = await service.from('interventions').select('title, status').eq('id', id).single();
     expect(data).toEqual({ title: 'Pose finale', status: 'confirmed' });
+  });
+});
+
+describe('an office save made from an older form', () => {
+  const versionOf = async (id: string) => {
+    const { data, error } = await service
+      .from('interventions')
+      .select('updated_at, title, tarif')
+      .eq('id', id)
+      .single();
+    if (error) throw error;
+    return data as { updated_at: string; title: string; tarif: number | null };
+  };
+
+  it('is refused once another save moved the row, writes nothing, and a save from the new version passes', async () => {
+    const id = await newIntervention([userOf('tech')]);
+    const opened = new Date((await versionOf(id)).updated_at);
+    const first = await managerWrites().updateInterventionDetails({
+      assigneeIds: [userOf('tech')],
+      fields: { title: 'Titre du manager' },
+      interventionId: id,
+      profile: manager.profile,
+      baseVersion: opened,
+    });
+    expect(first.version?.getTime()).toBe(new Date((await versionOf(id)).updated_at).getTime());
+
+    const second = managerWrites().updateInterventionDetails({
+      assigneeIds: [userOf('tech2')],
+      fields: { title: 'Pose', tarif: 9900 },
+      interventionId: id,
+      profile: manager.profile,
+      baseVersion: opened,
+    });
+    await expect(second).rejects.toBeInstanceOf(InterventionChangedMeanwhile);
+    expect(await versionOf(id)).toMatchObject({ title: 'Titre du manager', tarif: null });
+    const assignees = await rowsOf('intervention_assignees', id, 'user_id');
+    expect(assignees.map((a) => a.user_id)).toEqual([userOf('tech')]);
+
+    await managerWrites().updateInterventionDetails({
+      assigneeIds: [userOf('tech')],
+      fields: { title: 'Titre du manager', tarif: 9900 },
+      interventionId: id,
+      profile: manager.profile,
+      baseVersion: first.version,
+    });
+    expect(await versionOf(id)).toMatchObject({ title: 'Titre du manager', tarif: 9900 });
   });
 });
 

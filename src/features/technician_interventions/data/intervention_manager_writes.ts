@@ -13,8 +13,9 @@ import { interventionFilesBucket } from '../../../core/storage/mobile_storage_co
 import type { UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
+import { InterventionChangedMeanwhile, isInterventionChangedMeanwhile } from '../domain/intervention_changed.ts';
 import type { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
-import { asString } from '../domain/row_values.ts';
+import { asString, parseDate } from '../domain/row_values.ts';
 import { dropUnknownColumn, insertActivity } from './intervention_file_writes_support.ts';
 import {
   checked,
@@ -57,6 +58,18 @@ export interface InterventionDetailsUpdate {
   readonly fields: Readonly<Row>;
   readonly interventionId: string;
   readonly profile: Profile;
+  /**
+   * The stored mission's `updated_at` the form was made from: the backend writes only while the row is still at
+   * that version. None writes whatever the row holds (a mission this editor created).
+   */
+  readonly baseVersion?: Date | null;
+}
+
+export interface InterventionDetailsSaved {
+  /** The names of the fields left out (`updated_at` among them on a backend without it). */
+  readonly dropped: string[];
+  /** The row's version after the write, for the next save of the same form; none on a backend without it. */
+  readonly version: Date | null;
 }
 
 type InsertOutcome = 'inserted' | 'missing_table';
@@ -101,19 +114,34 @@ export class InterventionManagerWrites {
     return id;
   }
 
-  /** The names of the fields left out (`updated_at` among them on a backend without it). */
-  async updateInterventionDetails(request: InterventionDetailsUpdate): Promise<string[]> {
+  /** Refused with `InterventionChangedMeanwhile` when the row moved past `baseVersion`; nothing is written then. */
+  async updateInterventionDetails(request: InterventionDetailsUpdate): Promise<InterventionDetailsSaved> {
     const { profile, fields, interventionId } = request;
     const dropped: string[] = [];
+    let base = request.baseVersion ?? null;
     let row: Row = { ...fields, updated_at: this.context.clock.now().toISOString() };
+    let version: Date | null = null;
     for (let attempt = 0; attempt < interventionWriteTries; attempt += 1) {
       try {
-        await checked((await this.client()).from('interventions').update(row).eq('id', interventionId));
+        let write = (await this.client()).from('interventions').update(row).eq('id', interventionId);
+        // The version is read to the millisecond, the column holds microseconds: the row is still at the version
+        // while it lies within that millisecond.
+        if (base !== null) {
+          write = write
+            .gte('updated_at', base.toISOString())
+            .lt('updated_at', new Date(base.getTime() + 1).toISOString());
+        }
+        const written = await rowsOf(write.select('updated_at'), 'interventions');
+        if (written.length === 0 && base !== null) throw new InterventionChangedMeanwhile(interventionId);
+        version = parseDate(written[0]?.updated_at);
         break;
       } catch (error) {
+        if (isInterventionChangedMeanwhile(error)) throw error;
         const next = dropUnknownColumn(row, error);
         const name = droppedKey(row, next);
         if (name === null) throw error;
+        // A backend without versions cannot tell an older form: it takes the write as before.
+        if (name === 'updated_at') base = null;
         dropped.push(name);
         row = next;
       }
@@ -126,7 +154,7 @@ export class InterventionManagerWrites {
       payload: { fields: given },
       profile,
     });
-    return dropped;
+    return { dropped, version };
   }
 
   async deleteIntervention(interventionId: string, profile: Profile): Promise<void> {

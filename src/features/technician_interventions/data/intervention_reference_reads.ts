@@ -351,7 +351,10 @@ export class InterventionReferenceReads {
     });
   }
 
-  /** "Zoral-" and one more than the largest number among the organisation's latest references. */
+  /**
+   * "Zoral-" and one more than the largest number among the organisation's latest references and the largest it
+   * ever gave (kept by the backend, so the reference of a deleted mission is not given again).
+   */
   async suggestNextInternalRef(profile: Profile): Promise<string> {
     let rows: Row[];
     try {
@@ -369,7 +372,26 @@ export class InterventionReferenceReads {
       if (isBackendError(error)) return `${internalRefPrefix}1`;
       throw error;
     }
-    return nextInternalRef(rows.map((row) => row.internal_ref));
+    return nextInternalRef([...rows.map((row) => row.internal_ref), await this.lastGivenRef(profile)]);
+  }
+
+  /** The largest reference the organisation gave, as a reference text; none on a backend without the counter. */
+  private async lastGivenRef(profile: Profile): Promise<string | null> {
+    try {
+      const rows = await rowsOf(
+        (await this.client())
+          .from('intervention_ref_counters')
+          .select('last_number')
+          .eq('organization_id', profile.companyId)
+          .limit(1),
+        'intervention_ref_counters',
+      );
+      const last = nullableString(rows[0]?.last_number);
+      return last === null ? null : `${internalRefPrefix}${last}`;
+    } catch (error) {
+      if (isBackendError(error)) return null;
+      throw error;
+    }
   }
 
   /** A full address as it is; a storage path signed for an hour; none when blank or when signing fails. */

@@ -304,6 +304,19 @@ describe('reference data and earnings', () => {
     expect(nextRef).toMatch(/^Zoral-\d+$/);
   });
 
+  it('a reference whose mission was deleted is not suggested again', async () => {
+    const first = await manager.repository.suggestNextInternalRef(manager.profile);
+    const id = await manager.repository.createIntervention({
+      assigneeIds: [],
+      droppedFields: [],
+      fields: { internal_ref: first, client_name: 'Client éphémère', address: '2 rue du Port' },
+      profile: manager.profile,
+    });
+    await manager.repository.deleteIntervention(id, manager.profile);
+    const next = await manager.repository.suggestNextInternalRef(manager.profile);
+    expect(Number(next.slice('Zoral-'.length))).toBe(Number(first.slice('Zoral-'.length)) + 1);
+  });
+
   it('technicians include the other active members assigned to one of the missions, and them only', async () => {
     const zoral = demoOrganizations.zoral.id;
     await backend.db.query(

@@ -34,7 +34,11 @@ import type {
   InstallationPhotoDeletion,
   InstallationUnitValidation,
 } from './intervention_installation_writes.ts';
-import type { InterventionCreation, InterventionDetailsUpdate } from './intervention_manager_writes.ts';
+import type {
+  InterventionCreation,
+  InterventionDetailsSaved,
+  InterventionDetailsUpdate,
+} from './intervention_manager_writes.ts';
 import type { AvailabilityBlockCreation, ChecklistStateSave } from './intervention_manager_writes_member.ts';
 import type { PvUploadOptions } from './intervention_pv_writes.ts';
 import type { NamedId } from './intervention_reference_reads.ts';
@@ -393,7 +397,7 @@ export class InterventionRepository {
     return (await this.writes()).managerWrites.createIntervention(request);
   }
 
-  async updateInterventionDetails(request: InterventionDetailsUpdate): Promise<string[]> {
+  async updateInterventionDetails(request: InterventionDetailsUpdate): Promise<InterventionDetailsSaved> {
     return (await this.writes()).managerWrites.updateInterventionDetails(request);
   }
 

@@ -1,4 +1,5 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
@@ -24,6 +25,7 @@ import { withinTime } from '../../../core/utils/within_time.ts';
 import { useReducedMotion } from '../../../platform/accessibility/reduced_motion.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
 import { canGoBack } from '../../../shared/widgets/can_go_back.ts';
+import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
 import { useLaunchActions } from '../../../shared/widgets/launch_actions_sheet.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
@@ -32,11 +34,13 @@ import { ReadableWidth } from '../../../shared/widgets/readable_width.tsx';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { RoleType } from '../../profile/domain/role_type.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { membershipWatchProvider } from '../../profile/providers/membership_watch_provider.ts';
 import type { InterventionDetailController } from '../application/intervention_detail_controller.ts';
 import type { InterventionActionFeedback } from '../application/mission_progress.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { isInterventionGone } from '../domain/intervention_gone.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
+import { fieldLiveChangesProvider } from '../providers/field_live_changes_provider.ts';
 import { interventionByIdProvider } from '../providers/intervention_by_id_provider.ts';
 import { interventionDetailControllerProvider } from '../providers/intervention_detail_controller_provider.ts';
 import { myInterventionCompensationProvider } from '../providers/my_intervention_compensation_provider.ts';
@@ -91,6 +95,9 @@ export interface InterventionDetailScreenProps {
 
 /** The guided screen of one mission, at "/interventions/:id". */
 export function InterventionDetailScreen({ interventionId, pages }: InterventionDetailScreenProps) {
+  // The open mission follows the office without a pull, and leaves when it is deleted or given to another.
+  useAtomValue(fieldLiveChangesProvider);
+  useAtomValue(membershipWatchProvider);
   const navigate = useNavigate();
   const controller = useAtomValue(interventionDetailControllerProvider(interventionId));
   const read = useAtomValue(interventionByIdProvider(interventionId));
@@ -231,11 +238,11 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
       <PullToRefresh onRefresh={refreshAll}>
         <ReadableWidth maxWidth={readableWidthPx}>
           {intervention === null ? (
-            read.status === 'error' ? (
-              <ErrorState
-                message={gone ? read.error.message : AppErrorMessage.from(read.error).message}
-                onRetry={() => void refreshAll()}
-              />
+            gone ? (
+              // Nothing to retry: the mission is no longer the member's.
+              <EmptyState title="Mission retirée" message={read.error.message} icon={EventBusyRounded} />
+            ) : read.status === 'error' ? (
+              <ErrorState message={AppErrorMessage.from(read.error).message} onRetry={() => void refreshAll()} />
             ) : (
               <LoadingSkeletonList />
             )

@@ -12,8 +12,11 @@ import { whenIdle } from '../../../core/utils/when_idle.ts';
 import { DrawnAfterShell } from '../../../shared/widgets/drawn_after_shell.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
+import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
+import { membershipWatchProvider } from '../../profile/providers/membership_watch_provider.ts';
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { technicianEntriesHubProvider } from '../../technician_entries/providers/technician_entries_hub_provider.ts';
+import { fieldLiveChangesProvider } from '../providers/field_live_changes_provider.ts';
 import { interventionsListProvider } from '../providers/interventions_list_provider.ts';
 import { technicianDashboardProvider } from '../providers/technician_dashboard_provider.ts';
 import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
@@ -21,6 +24,9 @@ import { awaitNextValue } from './home/await_next_value.ts';
 import { TechnicianDashboardScreen } from './home/technician_dashboard_screen.tsx';
 import { LazyTabPage } from './lazy_tab_page.ts';
 import { TabPage } from './tab_page.tsx';
+
+/** The profile tab, whose refresh reads the profile itself. */
+const profileTabIndex = 4;
 
 // Only the first tab is on the first load; the missions tab is fetched with the home, the others after it.
 const agendaTab = new LazyTabPage(
@@ -125,6 +131,9 @@ const tabs: readonly RoleHomeTab[] = [
 
 /** The home of technicians (and waiters) at "/tech". */
 export function TechnicianHomeShell() {
+  // Live while the home is open: missions the office changes, and the member's own membership.
+  useAtomValue(fieldLiveChangesProvider);
+  useAtomValue(membershipWatchProvider);
   const navigate = useNavigate();
   const store = useStore();
   const [index, setIndex] = useAtom(technicianHomeTabProvider);
@@ -161,7 +170,11 @@ export function TechnicianHomeShell() {
   }, [store]);
 
   const refreshCurrentTab = async () => {
-    switch (store.get(technicianHomeTabProvider)) {
+    const tab = store.get(technicianHomeTabProvider);
+    // Every refresh also reads the membership again: one the office ended while no announcement reached this
+    // device takes the member to its waiting page.
+    if (tab < profileTabIndex) void Promise.resolve(store.set(currentProfileProvider)).catch(() => undefined);
+    switch (tab) {
       case 0:
         store.set(technicianDashboardProvider);
         await awaitNextValue(store, technicianDashboardProvider);

@@ -174,7 +174,7 @@ export class AdminAnalyticsRepository {
       if (!isBackendError(error)) throw error;
     }
     const interventions = await this.companyRows('interventions', profitInterventionColumns, companyId, filters);
-    const ids = [...periodInterventions(interventions).keys()];
+    const ids = [...periodInterventions(interventions, start, end).keys()];
     if (ids.length === 0) return { interventions, compensations: [], assigneeRows: [] };
     const [compensations, assigneeRows] = await Promise.all([
       this.rowsByIds('intervention_compensations', profitCompensationColumns, 'intervention_id', ids),
@@ -185,7 +185,7 @@ export class AdminAnalyticsRepository {
 
   async fetchProfitabilityAnalytics(profile: Profile, start: Date, end: Date): Promise<AdminProfitabilityAnalytics> {
     const { interventions, compensations: read, assigneeRows } = await this.periodRows(profile.companyId, start, end);
-    const period = periodInterventions(interventions);
+    const period = periodInterventions(interventions, start, end);
     if (period.size === 0) return emptyProfitability(start, end);
     const compensations = read;
     const assignees = new Map<string, string[]>();

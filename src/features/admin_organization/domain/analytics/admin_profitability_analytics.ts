@@ -1,5 +1,6 @@
 import type { Row } from '../../../../core/backend_contract/backend_rows.ts';
-import { asString } from '../../../technician_interventions/domain/row_values.ts';
+import { asString, parseDate } from '../../../technician_interventions/domain/row_values.ts';
+import { countsInPeriod, isCancelledMissionStatus } from './period_missions.ts';
 
 // What the organisation's interventions of a period were sold for, what was paid for them, per client and per
 // technician. Amounts are euro cents; a margin is revenue minus compensation.
@@ -61,12 +62,11 @@ export function asInt(value: unknown): number {
   return Number.isSafeInteger(parsed) ? parsed : 0;
 }
 
-const canceledInterventionWords = new Set(['canceled', 'cancelled']);
 const voidCompensationWords = new Set(['canceled', 'cancelled', 'rejected', 'void']);
 
 /** An intervention "canceled" or "cancelled", any case, blanks trimmed: out of every sales figure. */
 export function isCanceledInterventionStatus(value: unknown): boolean {
-  return canceledInterventionWords.has(asString(value).trim().toLowerCase());
+  return isCancelledMissionStatus(value);
 }
 
 /** A compensation "canceled", "cancelled", "rejected" or "void", any case: out of every compensation sum. */
@@ -91,12 +91,12 @@ interface Intervention {
   readonly clientId: string;
 }
 
-/** The intervention ids of the period, in first-met order, with their price and client; canceled ones left out. */
-export function periodInterventions(rows: readonly Row[]): Map<string, Intervention> {
+/** The intervention ids of the period, in first-met order, with their price and client: those it counts. */
+export function periodInterventions(rows: readonly Row[], start: Date, end: Date): Map<string, Intervention> {
   const interventions = new Map<string, Intervention>();
   for (const row of rows) {
     const id = text(row.id);
-    if (id === '' || isCanceledInterventionStatus(row.status)) continue;
+    if (id === '' || !countsInPeriod(row.status, parseDate(row.start_at), start, end)) continue;
     interventions.set(id, { price: asInt(row.tarif), clientId: text(row.client_id) });
   }
   return interventions;
@@ -126,7 +126,7 @@ interface Accumulator {
 
 /** The sums of one period, in one pass over each list. */
 export function computeProfitability(inputs: ProfitabilityInputs): AdminProfitabilityAnalytics {
-  const interventions = periodInterventions(inputs.interventions);
+  const interventions = periodInterventions(inputs.interventions, inputs.start, inputs.end);
   if (interventions.size === 0) return emptyProfitability(inputs.start, inputs.end);
   const costs = new Map<string, number>();
   const technicians = new Map<string, Accumulator & { readonly counted: Set<string> }>();
