@@ -12,6 +12,14 @@ import { memoryAppServices } from './memory_app_services.ts';
 import { PageFrame } from './page_frame.tsx';
 import { appTitle, ZoralOneApp } from './zoral_one_app.tsx';
 
+// The app loads these lazily after its first frame; loaded here first, they never load after a test has ended
+// and its environment is gone (a slow machine finishes the test before the lazy load).
+await Promise.all([
+  import('./notification_feature_inputs.ts'),
+  import('./intervention_replay.ts'),
+  import('../features/technician_interventions/providers/calendar_missions_source_provider.ts'),
+]);
+
 // The role-based routes are tested with the router; here one framed page stands for them.
 vi.mock('./router/app_router.tsx', () => ({
   createAppRouter: () =>
