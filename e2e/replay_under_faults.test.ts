@@ -28,8 +28,11 @@ const holds: readonly { readonly from: number; readonly sent: 'applied' | 'unsen
 const typedMissions = 5;
 const reportLabel = 'Ce que vous avez fait';
 const saveReportLabel = 'Enregistrer le compte rendu';
-const leftAt = '2026-12-21T07:40:00.000Z';
-const finishedAt = '2026-12-21T10:15:00.000Z';
+// Moments of the run's own day, already past: the backend keeps no real moment from the future nor from long
+// before a mission was created.
+const dayStartMs = Math.floor((Date.now() - 4 * 3_600_000) / 60_000) * 60_000;
+const leftAt = new Date(dayStartMs + 40 * 60_000).toISOString();
+const finishedAt = new Date(dayStartMs + 195 * 60_000).toISOString();
 const tech = demoAccounts.tech;
 const companyId = demoOrganizations[tech.organization].id;
 
