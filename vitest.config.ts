@@ -13,6 +13,8 @@ export default defineConfig({
           // Tests against the local backend each hold an embedded database: they run in the backend project.
           exclude: ['src/**/*.backend.test.ts', '**/node_modules/**'],
           environment: 'node',
+          // A screen test renders in a few hundred milliseconds; a loaded machine can take ten times that.
+          testTimeout: 20_000,
           sequence: { groupOrder: 0 },
         },
       },

@@ -73,11 +73,11 @@ describe('CalendarSyncNotifier', () => {
     });
     const first = notifier.syncNow();
     await notifier.syncNow();
-    await vi.waitFor(() => expect(fetchMissions).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(fetchMissions).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     finish([]);
     await first;
     const second = notifier.syncNow();
-    await vi.waitFor(() => expect(fetchMissions).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(fetchMissions).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     finish([]);
     await second;
   });

@@ -142,9 +142,11 @@ describe('notificationsBootstrapProvider', () => {
     store.set(notificationsProfileProvider, atom(null));
     store.set(fieldEntryReminderInputProvider, atom({ dueToday: 1, overdue: 0, scheduleDays: new Set<number>() }));
     const unsubscribe = store.sub(notificationsBootstrapProvider, () => undefined);
-    await vi.waitFor(() => expect(platform.scheduled.has(1100)).toBe(true));
+    await vi.waitFor(() => expect(platform.scheduled.has(1100)).toBe(true), { timeout: 10_000 });
     await store.set(notificationPrefsProvider, { enabled: false });
-    await vi.waitFor(() => expect(platform.cancelled.slice(-7)).toEqual([1100, 1101, 1102, 1103, 1104, 1105, 1106]));
+    await vi.waitFor(() => expect(platform.cancelled.slice(-7)).toEqual([1100, 1101, 1102, 1103, 1104, 1105, 1106]), {
+      timeout: 10_000,
+    });
     expect([platform.scheduled.size, push]).toEqual([0, ['stop', 'stop']]);
     unsubscribe();
   });

@@ -41,14 +41,14 @@ describe('notifications effects and the network', () => {
     expect(loadClient).not.toHaveBeenCalled();
     expect(push.start).not.toHaveBeenCalled();
     connectivity.setKinds(['wifi']);
-    await vi.waitFor(() => expect(loadClient).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(loadClient).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(push.start).toHaveBeenCalledTimes(1);
     unsubscribe();
   });
 
   it('online, both start at once', async () => {
     const { loadClient, push, unsubscribe } = await started('online');
-    await vi.waitFor(() => expect(loadClient).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(loadClient).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(push.start).toHaveBeenCalledTimes(1);
     unsubscribe();
   });

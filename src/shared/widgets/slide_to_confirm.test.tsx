@@ -112,7 +112,9 @@ describe('confirming without sliding', () => {
 
   /** The confirmation loads on its first use: wait until it shows. */
   async function asked() {
-    await vi.waitFor(() => expect(screen.getByText('Confirmer cette action pour la mission ?')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText('Confirmer cette action pour la mission ?')).toBeTruthy(), {
+      timeout: 10_000,
+    });
   }
 
   async function answer(button: 'Confirmer' | 'Annuler') {

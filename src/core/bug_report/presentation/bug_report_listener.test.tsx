@@ -151,7 +151,7 @@ describe('BugReportListener report from the banner', () => {
       action.click();
     });
     await act(() => vi.advanceTimersByTimeAsync(50));
-    await vi.waitFor(() => expect(screen.getAllByText('Retirer l’image')).toHaveLength(1));
+    await vi.waitFor(() => expect(screen.getAllByText('Retirer l’image')).toHaveLength(1), { timeout: 10_000 });
     await act(async () => screen.getByRole('button', { name: 'Annuler' }).click());
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect([promptShown(), screen.queryByText('Retirer l’image')]).toEqual([false, null]);

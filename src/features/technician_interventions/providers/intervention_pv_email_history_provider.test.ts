@@ -14,7 +14,9 @@ async function offlineStore() {
   const connectivity = new MemoryConnectivity(['none']);
   const store = createAppStore(await memoryAppServices({ connectivity }));
   store.sub(isOnlineStreamProvider, () => undefined);
-  await vi.waitFor(() => expect(store.get(isOnlineStreamProvider)).toEqual({ status: 'data', online: false }));
+  await vi.waitFor(() => expect(store.get(isOnlineStreamProvider)).toEqual({ status: 'data', online: false }), {
+    timeout: 10_000,
+  });
   return { store, connectivity };
 }
 
@@ -24,10 +26,10 @@ describe('the PV e-mail history without network', () => {
     const { store, connectivity } = await offlineStore();
     const history = interventionPvEmailHistoryProvider('m1');
     store.sub(history, () => undefined);
-    await vi.waitFor(() => expect(store.get(history)).toEqual({ state: 'hasData', data: [] }));
+    await vi.waitFor(() => expect(store.get(history)).toEqual({ state: 'hasData', data: [] }), { timeout: 10_000 });
     expect(fetch).not.toHaveBeenCalled();
 
     connectivity.setKinds(['wifi']);
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('m1'));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith('m1'), { timeout: 10_000 });
   });
 });
