@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { isSeeded, seedDemo } from '../seed/seed_demo.ts';
 import { connectionFileName, type RunningBackend, startBackend } from './backend.ts';
 import type { BackendConfig } from './config.ts';
+import type { Database } from './db/database.ts';
 import { serverFunctions } from './functions/registry.ts';
 import type { StaticSite } from './static/static_files.ts';
 
@@ -30,13 +31,20 @@ export async function runBackend(config: BackendConfig, options: RunOptions = {}
     redirectOrigins: config.redirectOrigins,
     webAppUrl: config.webAppUrl,
     statementTimeoutMs: config.statementTimeoutMs,
-    seed: async (db) => {
+    seed: async (db, _filesDir, created) => {
+      // The demo organisation goes only into a database this start made, or one that never got a first
+      // account (a first start stopped before its seed); an existing organisation's data is never added to.
+      if (!created && (await holdsAccounts(db))) return;
       if (await isSeeded(db)) return;
       await seedDemo(db, { password: config.demoPassword, now: new Date() });
     },
   });
   if (options.announce !== false) announceBackend(backend);
   return backend;
+}
+
+async function holdsAccounts(db: Database): Promise<boolean> {
+  return (await db.query<{ any: boolean }>('select exists (select 1 from auth.users) as any')).rows[0]?.any === true;
 }
 
 /** The address, the connection and where the demo password comes from. */

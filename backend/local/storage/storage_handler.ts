@@ -31,6 +31,9 @@ interface BucketRow {
   allowed_mime_types: string[] | null;
 }
 
+/** SQLSTATE of a database that could not write for want of disk space. */
+const diskFullSqlState = '53100';
+
 /** The type an object stored without one is taken for. */
 const unknownStoredType = 'application/octet-stream';
 
@@ -60,6 +63,7 @@ function storageFailure(error: unknown): StorageError {
   if (error instanceof StorageError) return error;
   if (error instanceof PayloadTooLargeError) return storageErrors.tooLarge();
   if (isPgError(error)) {
+    if (error.code === diskFullSqlState) return storageErrors.diskFull();
     if (error.code === '23505') return storageErrors.duplicate();
     if (error.code === '42501') return storageErrors.forbidden(error.message);
     if (error.code === '23503') return storageErrors.bucketNotFound();
@@ -67,6 +71,7 @@ function storageFailure(error: unknown): StorageError {
   }
   const code = (error as NodeJS.ErrnoException | null)?.code;
   if (code === 'ENAMETOOLONG') return storageErrors.invalidRequest('Object name too long');
+  if (code === 'ENOSPC' || code === 'EDQUOT') return storageErrors.diskFull();
   console.error('storage:', error);
   return new StorageError(500, '500', 'internal', 'Internal Server Error');
 }

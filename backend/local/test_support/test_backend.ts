@@ -23,6 +23,7 @@ export interface TestBackendOptions {
   /** A built app to serve at `/`. */
   readonly distDir?: string;
   readonly uploadBudgetBytes?: number;
+  readonly openScratchFile?: BackendOptions['openScratchFile'];
   readonly realtimeLimits?: BackendOptions['realtimeLimits'];
   /** Origins a password-recovery link may lead back to, besides the server's own. */
   readonly redirectOrigins?: readonly string[];
@@ -61,6 +62,7 @@ async function start(options: TestBackendOptions, databaseUrl?: string): Promise
     redirectOrigins: options.redirectOrigins,
     now: options.now,
     uploadBudgetBytes: options.uploadBudgetBytes,
+    openScratchFile: options.openScratchFile,
     realtimeLimits: options.realtimeLimits,
   });
 }
