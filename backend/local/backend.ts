@@ -17,6 +17,7 @@ import { PgliteDatabase } from './db/pglite_database.ts';
 import { FunctionsHandler } from './functions/functions_handler.ts';
 import { MailQuota } from './functions/mail_quota.ts';
 import type { ServerFunction } from './functions/server_function.ts';
+import { MemberWriteRate, type WriteRateLimits } from './http/member_write_rate.ts';
 import { OutboxMailer } from './mail/outbox_mailer.ts';
 import { attachChangeTriggers, changeChannel } from './realtime/change_feed.ts';
 import { RealtimeHub } from './realtime/realtime_hub.ts';
@@ -69,6 +70,8 @@ export interface BackendOptions {
   readonly now?: () => Date;
   /** The bytes all uploads in flight may hold together; a default fits twenty of the largest. */
   readonly uploadBudgetBytes?: number;
+  /** How fast one member may write (rows and storage writes); null or absent: unbounded. */
+  readonly writeRate?: WriteRateLimits | null;
   /** Opens an upload's file aside; a test puts a full disk here. */
   readonly openScratchFile?: ScratchFileOpener;
   /** Caps of the realtime sockets, where a test needs other values than the defaults. */
@@ -156,11 +159,21 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       mailFrom: options.mailFrom,
       redirectOrigins: options.redirectOrigins ?? [],
     });
+    // One member's writes share one rate across the REST and storage areas.
+    const writeRate = options.writeRate ? new MemberWriteRate(options.writeRate) : null;
     const realtime = new RealtimeHub(db, () => catalogue, keys, now, options.realtimeLimits);
     const server = createBackendServer({
       auth: new AuthHandler({ db, keys, requestAuth, sessions, recovery, now }),
-      rest: new RestHandler(db, () => catalogue, requestAuth),
-      storage: new StorageHandler(db, keys, requestAuth, files, now, new UploadBudget(options.uploadBudgetBytes)),
+      rest: new RestHandler(db, () => catalogue, requestAuth, writeRate),
+      storage: new StorageHandler(
+        db,
+        keys,
+        requestAuth,
+        files,
+        now,
+        new UploadBudget(options.uploadBudgetBytes),
+        writeRate,
+      ),
       functions: new FunctionsHandler(options.functions, requestAuth, {
         db,
         mailer,

@@ -4,6 +4,7 @@ import { connectionFileName, type RunningBackend, startBackend } from './backend
 import type { BackendConfig } from './config.ts';
 import type { Database } from './db/database.ts';
 import { serverFunctions } from './functions/registry.ts';
+import { defaultWriteRateLimits } from './http/member_write_rate.ts';
 import type { StaticSite } from './static/static_files.ts';
 
 // The backend as `npm run backend` and `npm start` run it: the real migrations, the demo organisation
@@ -31,6 +32,7 @@ export async function runBackend(config: BackendConfig, options: RunOptions = {}
     redirectOrigins: config.redirectOrigins,
     webAppUrl: config.webAppUrl,
     statementTimeoutMs: config.statementTimeoutMs,
+    writeRate: defaultWriteRateLimits,
     seed: async (db, _filesDir, created) => {
       // The demo organisation goes only into a database this start made, or one that never got a first
       // account (a first start stopped before its seed); an existing organisation's data is never added to.

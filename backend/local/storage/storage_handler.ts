@@ -4,6 +4,7 @@ import type { JwtKeys } from '../auth/jwt_keys.ts';
 import { type RequestAuth, sendApiKeyFailure } from '../auth/request_auth.ts';
 import { asClaims, type Database, type RequestClaims } from '../db/database.ts';
 import { header, PayloadTooLargeError, readBody, send, sendJson } from '../http/http_io.ts';
+import { type MemberWriteRate, writeRateRefusal } from '../http/member_write_rate.ts';
 import { isPgError } from '../rest/rest_error.ts';
 import type { ObjectFiles } from './object_files.ts';
 import { servedHeaders } from './object_metadata.ts';
@@ -84,7 +85,18 @@ export class StorageHandler {
     private readonly files: ObjectFiles,
     private readonly now: () => Date,
     private readonly budget: UploadBudget = new UploadBudget(),
+    private readonly writeRate: MemberWriteRate | null = null,
   ) {}
+
+  /** An upload, removal, move or copy of a member past its write rate answers 429 before any byte is read. */
+  private checkWriteRate(claims: RequestClaims, res: ServerResponse): boolean {
+    if (!this.writeRate || claims.role !== 'authenticated' || !claims.sub) return true;
+    const wait = this.writeRate.take(claims.sub, 1);
+    if (wait === null) return true;
+    const refusal = writeRateRefusal(wait);
+    res.setHeader('Retry-After', String(refusal.retryAfterSeconds));
+    throw new StorageError(429, '429', 'TooManyRequests', refusal.message);
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, raw: readonly string[], search: URLSearchParams) {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -106,6 +118,11 @@ export class StorageHandler {
       if (area === 'bucket' && method === 'GET') return await this.buckets(res, claims, second);
       if (area !== 'object' || second === undefined) throw storageErrors.notFound();
       if (second === 'list' && method === 'POST') return await this.list(req, res, claims, rest);
+      const writes =
+        (second === 'move' || second === 'copy') && method === 'POST'
+          ? true
+          : second !== 'sign' && second !== 'authenticated' && ['POST', 'PUT', 'DELETE'].includes(method);
+      if (writes) this.checkWriteRate(claims, res);
       if (second === 'sign' && method === 'POST') return await this.sign(req, res, claims, rest);
       if (second === 'move' && method === 'POST') return await this.move(req, res, claims);
       if (second === 'copy' && method === 'POST') return await this.copy(req, res, claims);

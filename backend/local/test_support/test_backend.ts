@@ -24,6 +24,8 @@ export interface TestBackendOptions {
   readonly distDir?: string;
   readonly uploadBudgetBytes?: number;
   readonly openScratchFile?: BackendOptions['openScratchFile'];
+  /** A bound of each member's writes; none unless a test asks for one. */
+  readonly writeRate?: BackendOptions['writeRate'];
   readonly realtimeLimits?: BackendOptions['realtimeLimits'];
   /** Origins a password-recovery link may lead back to, besides the server's own. */
   readonly redirectOrigins?: readonly string[];
@@ -63,6 +65,7 @@ async function start(options: TestBackendOptions, databaseUrl?: string): Promise
     now: options.now,
     uploadBudgetBytes: options.uploadBudgetBytes,
     openScratchFile: options.openScratchFile,
+    writeRate: options.writeRate,
     realtimeLimits: options.realtimeLimits,
   });
 }
