@@ -16,8 +16,12 @@ const seconds = Number(process.env.BENCH_LOAD_SECONDS) || 20;
 const warmUpSeconds = 3;
 const aimP95Ms = 1000;
 
-/** `n` of the members, technicians, managers and drivers in the shares of the whole set. */
+/**
+ * `n` of the members, technicians, managers and drivers in the shares of the whole set; past the fifty, the
+ * members again (one member's client sends as many loops of requests at once as it is taken).
+ */
 function share(members: readonly Member[], n: number): Member[] {
+  if (n > members.length) return [...members, ...share(members, n - members.length)];
   const groups = new Map<string, Member[]>();
   for (const member of members) groups.set(member.key, [...(groups.get(member.key) ?? []), member]);
   const kinds = [...groups.values()];
@@ -55,7 +59,7 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
     ];
     let served = 0;
     for (const n of levels) {
-      const figures = await runLoad(share(members, Math.min(n, members.length)), seconds);
+      const figures = await runLoad(share(members, n), seconds);
       lines.push(figuresLine(`  ${n} clients`, figures));
       if (figures.p95 <= aimP95Ms && figures.errors === 0) served = Math.max(served, n);
     }

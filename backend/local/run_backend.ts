@@ -49,6 +49,18 @@ async function holdsAccounts(db: Database): Promise<boolean> {
   return (await db.query<{ any: boolean }>('select exists (select 1 from auth.users) as any')).rows[0]?.any === true;
 }
 
+/**
+ * The first line a start prints: which database serves, and from what size the embedded one should give way
+ * to a PostgreSQL server (measured by `bench/backend_load_capacity.ts` on a grown database).
+ */
+export function databaseLine(config: BackendConfig): string {
+  if (config.databaseUrl) return 'Base de données : serveur PostgreSQL (DATABASE_URL).';
+  return (
+    'Base de données embarquée : elle convient jusqu’à une cinquantaine de personnes connectées à la fois et ' +
+    'quelques milliers de missions. Au-delà, réglez DATABASE_URL sur un serveur PostgreSQL (voir le README).'
+  );
+}
+
 /** The address, the connection and where the demo password comes from. */
 export function announceBackend(backend: RunningBackend): void {
   console.log(`Zoral One — serveur local prêt sur ${backend.url}`);

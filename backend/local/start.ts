@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RunningBackend } from './backend.ts';
 import { readConfig } from './config.ts';
-import { announceBackend, runBackend, stopOnSignals } from './run_backend.ts';
+import { announceBackend, databaseLine, runBackend, stopOnSignals } from './run_backend.ts';
 import { StartRefusedError } from './start_refusal.ts';
 import { type AppBuildProcess, startAppBuild } from './static/app_build_process.ts';
 import { type BuildFolder, BuildFolders, type BuildSettings } from './static/build_folders.ts';
@@ -27,6 +27,7 @@ const run: { backend: RunningBackend | null; building: AppBuildProcess | null; s
 
 async function servePrebuilt(): Promise<void> {
   const config = readConfig();
+  console.log(databaseLine(config));
   const running = await runBackend(config);
   run.backend = running;
   stopOnSignals(running);
@@ -47,6 +48,7 @@ function settingsFor(running: RunningBackend): BuildSettings {
 async function buildAndServe(): Promise<void> {
   const site = new ServedBuilds();
   const config = readConfig();
+  console.log(databaseLine(config));
   const running = await runBackend(config, { app: site, announce: false });
   run.backend = running;
   stopOnSignals(running, () => {

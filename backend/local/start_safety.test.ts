@@ -30,10 +30,17 @@ function snapshot(dir: string): Record<string, string> {
 
 describe('a start on a stopped data folder', () => {
   let template = '';
+  /** What the seed was told at each start: whether the database was made by it. */
+  const madeNow: boolean[] = [];
 
   beforeAll(async () => {
     template = join(root, 'template');
-    const backend = await startTestBackend({ dataDir: template });
+    const backend = await startTestBackend({
+      dataDir: template,
+      seed: async (_db, _files, made) => {
+        madeNow.push(made);
+      },
+    });
     await backend.db.query("insert into public.announcements (id, body) values (7, 'à garder')");
     await backend.close();
   }, 120_000);
@@ -95,9 +102,16 @@ describe('a start on a stopped data folder', () => {
     expect((refusal as Error).message).toMatch(new RegExp(`^Le fichier ${join(dataDir, 'jwt_secret')} est vide`));
   }, 60_000);
 
-  it('whole, it opens with its rows', async () => {
+  it('whole, it opens with its rows, and is not taken for a database the start made', async () => {
+    expect(madeNow).toEqual([true]);
     const dataDir = damagedCopy('whole', () => {});
-    const backend = await startTestBackend({ dataDir });
+    const backend = await startTestBackend({
+      dataDir,
+      seed: async (_db, _files, made) => {
+        madeNow.push(made);
+      },
+    });
+    expect(madeNow).toEqual([true, false]);
     try {
       const rows = await backend.db.query('select body from public.announcements where id = 7');
       expect(rows.rows).toEqual([{ body: 'à garder' }]);

@@ -15,7 +15,7 @@ const setupLockKey = 5_432_101;
 export interface TestBackendOptions {
   readonly migrationsDir?: string;
   readonly statementTimeoutMs?: number;
-  readonly seed?: (db: Database) => Promise<void>;
+  readonly seed?: BackendOptions['seed'];
   readonly functions?: ReadonlyMap<string, ServerFunction>;
   readonly now?: () => Date;
   /** A data folder, to test what is kept on disk (embedded database only); its secret is generated there. */
