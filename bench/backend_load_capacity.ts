@@ -2,11 +2,12 @@ import { pathToFileURL } from 'node:url';
 import { startTestBackend } from '../backend/local/test_support/test_backend.ts';
 import { seedDemo } from '../backend/seed/seed_demo.ts';
 import { demoPassword, figuresLine, type Member, migrationsDir, runLoad, startMembers } from './backend_load.ts';
+import { probeSignIns } from './backend_load_grown.ts';
 import { plantGrownDatabase } from './technician_list_grown.ts';
 
 // How many clients the server serves at p95 ≤ 1 s on a grown database (5,000 more missions, one of them with
 // 5,000 files): the load bench's members (technicians, managers and drivers in the same shares), ever more of
-// them, one pass each. On the embedded database, or on PostgreSQL when DATABASE_URL names a server.
+// them, one pass each, while a fresh sign-in and a token refresh take turns every quarter second. On the embedded database, or on PostgreSQL when DATABASE_URL names a server.
 
 const levels = (process.env.BENCH_CAPACITY_LEVELS ?? '10,20,30,40,50')
   .split(',')
@@ -59,9 +60,20 @@ export async function run(): Promise<{ lines: string[]; pass: boolean }> {
     ];
     let served = 0;
     for (const n of levels) {
+      let stop: () => void = () => {};
+      const stopped = new Promise<void>((resolve) => {
+        stop = resolve;
+      });
+      const signIns = probeSignIns(backend, stopped);
       const figures = await runLoad(share(members, n), seconds);
-      lines.push(figuresLine(`  ${n} clients`, figures));
-      if (figures.p95 <= aimP95Ms && figures.errors === 0) served = Math.max(served, n);
+      stop();
+      const arriving = await signIns;
+      lines.push(
+        figuresLine(`  ${n} clients`, figures),
+        `    connexions pendant la passe : p95 ${arriving.p95.toFixed(0)} ms, ${arriving.errors} erreurs`,
+      );
+      const within = figures.p95 <= aimP95Ms && arriving.p95 <= aimP95Ms;
+      if (within && figures.errors === 0 && arriving.errors === 0) served = Math.max(served, n);
     }
     lines.push(`au plus ${served} clients à p95 ≤ ${aimP95Ms} ms`);
     return { lines, pass: served > 0 };
