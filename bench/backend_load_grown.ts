@@ -78,7 +78,7 @@ function grownTechnicianOperations(key: DemoAccountKey, missions: readonly strin
   return [list, ...base.slice(1, 4), photoWithRow, files, ...base.slice(5)];
 }
 
-interface SignInFigures {
+export interface SignInFigures {
   readonly count: number;
   readonly p50: number;
   readonly p95: number;
@@ -87,7 +87,7 @@ interface SignInFigures {
 }
 
 /** A fresh sign-in and a refresh in turns until `stop` resolves. */
-async function probeSignIns(backend: TestBackend, stop: Promise<void>): Promise<SignInFigures> {
+export async function probeSignIns(backend: TestBackend, stop: Promise<void>): Promise<SignInFigures> {
   const times: number[] = [];
   let errors = 0;
   let stopped = false;

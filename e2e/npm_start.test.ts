@@ -168,6 +168,8 @@ async function restartWithPagesOpen(broken: string[]): Promise<void> {
   expect(waiting.body).toContain(buildingText);
   expect(waiting.body).not.toMatch(/<script[^>]+src=/);
   expect(first.output()).not.toContain(origin);
+  // The first line says from what size the embedded database gives way to a server.
+  expect(first.output().split('\n')[0]).toMatch(/^Base de données embarquée : .* réglez DATABASE_URL/);
 
   const oldContext = await newContext();
   watchFiles(oldContext, origin, broken);

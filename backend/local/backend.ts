@@ -11,11 +11,13 @@ import { SessionIssuer } from './auth/session_issuer.ts';
 import { defaultWebAppUrl } from './config.ts';
 import { DataDirLock } from './data_dir_lock.ts';
 import { type Database, defaultStatementTimeoutMs } from './db/database.ts';
-import { migrate } from './db/migrate.ts';
+import { migrate, migrationFiles } from './db/migrate.ts';
 import { openDatabase } from './db/open_database.ts';
+import { PgliteDatabase } from './db/pglite_database.ts';
 import { FunctionsHandler } from './functions/functions_handler.ts';
 import { MailQuota } from './functions/mail_quota.ts';
 import type { ServerFunction } from './functions/server_function.ts';
+import { MemberWriteRate, type WriteRateLimits } from './http/member_write_rate.ts';
 import { OutboxMailer } from './mail/outbox_mailer.ts';
 import { attachChangeTriggers, changeChannel } from './realtime/change_feed.ts';
 import { RealtimeHub } from './realtime/realtime_hub.ts';
@@ -24,7 +26,7 @@ import { Catalogue } from './rest/catalogue.ts';
 import { RestHandler } from './rest/rest_handler.ts';
 import { createBackendServer } from './server.ts';
 import { StaticFiles, type StaticSite } from './static/static_files.ts';
-import { ObjectFiles } from './storage/object_files.ts';
+import { ObjectFiles, type ScratchFileOpener } from './storage/object_files.ts';
 import { checkBucketId, checkObjectName } from './storage/object_path.ts';
 import { StorageHandler } from './storage/storage_handler.ts';
 import { UploadBudget } from './storage/upload_budget.ts';
@@ -45,8 +47,11 @@ export interface BackendOptions {
   readonly migrationsDir?: string;
   /** How long one statement of a request may run (0: no bound); a default bounds it. */
   readonly statementTimeoutMs?: number;
-  /** Runs after the migrations, before the server answers (for instance: the demo seed when empty). */
-  readonly seed?: (db: Database, filesDir: string) => Promise<void>;
+  /**
+   * Runs after the migrations, before the server answers (for instance: the demo seed when empty); `created`
+   * tells a database this start made (a folder with none, a server's database with no schema yet).
+   */
+  readonly seed?: (db: Database, filesDir: string, created: boolean) => Promise<void>;
   readonly functions: ReadonlyMap<string, ServerFunction>;
   readonly smtpUrl?: string;
   readonly mailFrom: string;
@@ -65,6 +70,10 @@ export interface BackendOptions {
   readonly now?: () => Date;
   /** The bytes all uploads in flight may hold together; a default fits twenty of the largest. */
   readonly uploadBudgetBytes?: number;
+  /** How fast one member may write (rows and storage writes); null or absent: unbounded. */
+  readonly writeRate?: WriteRateLimits | null;
+  /** Opens an upload's file aside; a test puts a full disk here. */
+  readonly openScratchFile?: ScratchFileOpener;
   /** Caps of the realtime sockets, where a test needs other values than the defaults. */
   readonly realtimeLimits?: Partial<RealtimeLimits>;
 }
@@ -103,23 +112,26 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (!options.dataDir) rmSync(filesDir, { recursive: true, force: true });
   });
   try {
+    // Read first: a start refused for its secret has run nothing on the database.
+    const secret = loadJwtSecret(options.jwtSecret, filesDir);
     const db = await openDatabase({
       databaseUrl: options.databaseUrl,
       dataDir: options.dataDir ? join(filesDir, 'pgdata') : null,
     });
     cleanups.push(() => db.close());
-    await migrate(db, options.migrationsDir);
+    const applied = await migrate(db, options.migrationsDir);
+    const created = db instanceof PgliteDatabase ? db.created : applied[0] === migrationFiles(options.migrationsDir)[0];
     await db.exec(readFileSync(localScript, 'utf8'));
     await attachChangeTriggers(db);
     if (options.seed) {
-      await options.seed(db, filesDir);
+      await options.seed(db, filesDir, created);
       await db.exec('analyze');
     }
     const catalogue = await Catalogue.load(db);
     // Migrations and the seed ran unbound; requests do not.
     db.limitStatements(options.statementTimeoutMs ?? defaultStatementTimeoutMs);
 
-    const keys = await JwtKeys.create(loadJwtSecret(options.jwtSecret, filesDir), now);
+    const keys = await JwtKeys.create(secret, now);
     const requestAuth = new RequestAuth(keys);
     const mailer = new OutboxMailer({
       db,
@@ -129,7 +141,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       newId: randomUUID,
     });
     cleanups.push(() => mailer.close());
-    const files = new ObjectFiles(join(filesDir, 'storage'), join(filesDir, 'storage-scratch'));
+    const files = new ObjectFiles(
+      join(filesDir, 'storage'),
+      join(filesDir, 'storage-scratch'),
+      options.openScratchFile,
+    );
     await files.init();
 
     let url = options.publicUrl ?? '';
@@ -143,11 +159,21 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       mailFrom: options.mailFrom,
       redirectOrigins: options.redirectOrigins ?? [],
     });
+    // One member's writes share one rate across the REST and storage areas.
+    const writeRate = options.writeRate ? new MemberWriteRate(options.writeRate) : null;
     const realtime = new RealtimeHub(db, () => catalogue, keys, now, options.realtimeLimits);
     const server = createBackendServer({
       auth: new AuthHandler({ db, keys, requestAuth, sessions, recovery, now }),
-      rest: new RestHandler(db, () => catalogue, requestAuth),
-      storage: new StorageHandler(db, keys, requestAuth, files, now, new UploadBudget(options.uploadBudgetBytes)),
+      rest: new RestHandler(db, () => catalogue, requestAuth, writeRate),
+      storage: new StorageHandler(
+        db,
+        keys,
+        requestAuth,
+        files,
+        now,
+        new UploadBudget(options.uploadBudgetBytes),
+        writeRate,
+      ),
       functions: new FunctionsHandler(options.functions, requestAuth, {
         db,
         mailer,

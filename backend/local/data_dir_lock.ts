@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { StartRefusedError } from './start_refusal.ts';
 
 // One server per data folder: the embedded database does not lock its files, and two servers
 // writing one folder would corrupt it. A lock left by a process that is gone is taken over.
 
 const lockFileName = 'backend.lock';
 
-export class DataDirLockedError extends Error {}
+export class DataDirLockedError extends StartRefusedError {}
 
 function isAlive(pid: number): boolean {
   try {

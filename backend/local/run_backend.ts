@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import { isSeeded, seedDemo } from '../seed/seed_demo.ts';
 import { connectionFileName, type RunningBackend, startBackend } from './backend.ts';
 import type { BackendConfig } from './config.ts';
+import type { Database } from './db/database.ts';
 import { serverFunctions } from './functions/registry.ts';
+import { defaultWriteRateLimits } from './http/member_write_rate.ts';
 import type { StaticSite } from './static/static_files.ts';
 
 // The backend as `npm run backend` and `npm start` run it: the real migrations, the demo organisation
@@ -30,13 +32,33 @@ export async function runBackend(config: BackendConfig, options: RunOptions = {}
     redirectOrigins: config.redirectOrigins,
     webAppUrl: config.webAppUrl,
     statementTimeoutMs: config.statementTimeoutMs,
-    seed: async (db) => {
+    writeRate: defaultWriteRateLimits,
+    seed: async (db, _filesDir, created) => {
+      // The demo organisation goes only into a database this start made, or one that never got a first
+      // account (a first start stopped before its seed); an existing organisation's data is never added to.
+      if (!created && (await holdsAccounts(db))) return;
       if (await isSeeded(db)) return;
       await seedDemo(db, { password: config.demoPassword, now: new Date() });
     },
   });
   if (options.announce !== false) announceBackend(backend);
   return backend;
+}
+
+async function holdsAccounts(db: Database): Promise<boolean> {
+  return (await db.query<{ any: boolean }>('select exists (select 1 from auth.users) as any')).rows[0]?.any === true;
+}
+
+/**
+ * The first line a start prints: which database serves, and from what size the embedded one should give way
+ * to a PostgreSQL server (measured by `bench/backend_load_capacity.ts` on a grown database).
+ */
+export function databaseLine(config: BackendConfig): string {
+  if (config.databaseUrl) return 'Base de données : serveur PostgreSQL (DATABASE_URL).';
+  return (
+    'Base de données embarquée : elle convient jusqu’à une cinquantaine de personnes connectées à la fois et ' +
+    'quelques milliers de missions. Au-delà, réglez DATABASE_URL sur un serveur PostgreSQL (voir le README).'
+  );
 }
 
 /** The address, the connection and where the demo password comes from. */

@@ -17,7 +17,8 @@ import { handleTestTile } from './tiles/test_tile_handler.ts';
 
 const corsAllowHeaders =
   'apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-supabase-api-version, x-upsert, cache-control, x-retry-count';
-const corsExposeHeaders = 'Content-Range, x-supabase-api-version, Content-Location, Location, X-Relay-Error';
+const corsExposeHeaders =
+  'Content-Range, x-supabase-api-version, Content-Location, Location, X-Relay-Error, Retry-After';
 const corsMaxAgeSeconds = 86400;
 const realtimePath = '/realtime/v1/websocket';
 

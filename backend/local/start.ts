@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RunningBackend } from './backend.ts';
 import { readConfig } from './config.ts';
-import { DataDirLockedError } from './data_dir_lock.ts';
-import { announceBackend, runBackend, stopOnSignals } from './run_backend.ts';
+import { announceBackend, databaseLine, runBackend, stopOnSignals } from './run_backend.ts';
+import { StartRefusedError } from './start_refusal.ts';
 import { type AppBuildProcess, startAppBuild } from './static/app_build_process.ts';
 import { type BuildFolder, BuildFolders, type BuildSettings } from './static/build_folders.ts';
 import { type ServedBuild, ServedBuilds } from './static/served_builds.ts';
@@ -27,6 +27,7 @@ const run: { backend: RunningBackend | null; building: AppBuildProcess | null; s
 
 async function servePrebuilt(): Promise<void> {
   const config = readConfig();
+  console.log(databaseLine(config));
   const running = await runBackend(config);
   run.backend = running;
   stopOnSignals(running);
@@ -47,6 +48,7 @@ function settingsFor(running: RunningBackend): BuildSettings {
 async function buildAndServe(): Promise<void> {
   const site = new ServedBuilds();
   const config = readConfig();
+  console.log(databaseLine(config));
   const running = await runBackend(config, { app: site, announce: false });
   run.backend = running;
   stopOnSignals(running, () => {
@@ -102,7 +104,7 @@ try {
 } catch (error) {
   // A stop asked during the build ends the build too: the signal's own handler closes the server.
   if (!run.stopping) {
-    console.error(error instanceof DataDirLockedError ? error.message : error);
+    console.error(error instanceof StartRefusedError ? error.message : error);
     await run.backend?.close();
     process.exit(1);
   }

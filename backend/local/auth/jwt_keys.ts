@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type JWTPayload, jwtVerify, SignJWT } from 'jose';
 import type { RequestClaims } from '../db/database.ts';
+import { StartRefusedError } from '../start_refusal.ts';
 import { VerifiedTokenCache } from './verified_token_cache.ts';
 
 // The HS256 keys of the server: users' access tokens, the anonymous and service keys, and the tokens
@@ -24,7 +25,17 @@ export const apiRoles = ['anon', 'authenticated', 'service_role'] as const;
 export function loadJwtSecret(configured: string | undefined, dataDir: string): string {
   if (configured) return configured;
   const file = join(dataDir, secretFileName);
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept === '') {
+      throw new StartRefusedError(
+        `Le fichier ${file} est vide : il doit contenir le secret qui signe les jetons et les liens. ` +
+          'Remettez-y le secret d’origine (depuis une sauvegarde), ou supprimez ce fichier pour qu’un nouveau secret ' +
+          'soit créé au prochain démarrage : les sessions ouvertes et les liens déjà envoyés ne vaudront plus.',
+      );
+    }
+    return kept;
+  }
   const secret = randomBytes(generatedSecretBytes).toString('base64url');
   writeFileSync(file, `${secret}\n`, { mode: secretFileMode, flag: 'wx' });
   return secret;

@@ -1,5 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { StartRefusedError } from '../start_refusal.ts';
 import {
   checkedTimeoutMs,
   type Database,
@@ -24,6 +26,35 @@ const resyncAttempts = 3;
 const authTurnsInARow = 8;
 // The longest the session keeps the thread from reading sockets, between two turns of the event loop.
 const yieldEveryMs = 50;
+
+// What a database folder holds once PostgreSQL's initdb wrote it; the control file has a fixed size.
+const requiredEntries = ['PG_VERSION', 'global/pg_control', 'base'];
+const controlFileBytes = 8192;
+
+const whatToDo = (dir: string) =>
+  'Le serveur s’arrête sans rien écrire dans ce dossier. Restaurez-le depuis une sauvegarde ; ou, pour repartir ' +
+  `d’une base neuve (les données de démonstration), déplacez ou renommez le dossier de données ${dirname(dir)} et relancez.`;
+
+/**
+ * Whether `dir` holds a database: false for a folder that does not exist or is empty, true for a whole one.
+ * Anything else (files there but some of the database's own missing, a control file cut short) is an
+ * incomplete or damaged database, which a start must never take for an empty folder and initialise over.
+ */
+export function holdsDatabase(dir: string): boolean {
+  if (!existsSync(dir) || readdirSync(dir).length === 0) return false;
+  const missing = requiredEntries.filter((entry) => !existsSync(join(dir, entry)));
+  if (missing.length > 0) {
+    throw new StartRefusedError(
+      `La base de données du dossier ${dir} est incomplète (${missing.join(', ')} manquant). ${whatToDo(dir)}`,
+    );
+  }
+  if (statSync(join(dir, 'global/pg_control')).size !== controlFileBytes) {
+    throw new StartRefusedError(
+      `La base de données du dossier ${dir} est endommagée (fichier de contrôle global/pg_control tronqué). ${whatToDo(dir)}`,
+    );
+  }
+  return true;
+}
 
 function toResult<R>(raw: { rows: unknown[]; fields: { name: string; dataTypeID: number }[]; affectedRows?: number }) {
   return { rows: raw.rows as R[], fields: raw.fields, affectedRows: raw.affectedRows ?? 0 } satisfies SqlResult<R>;
@@ -69,18 +100,32 @@ export class PgliteDatabase implements Database {
   private authStreak = 0;
   private lastYieldAt = 0;
 
-  private constructor(readonly pg: PGlite) {}
+  private constructor(
+    readonly pg: PGlite,
+    readonly created: boolean,
+  ) {}
 
-  /** `dataDir` null: a fresh in-memory database. */
+  /** `dataDir` null: a fresh in-memory database. An incomplete or damaged folder stops the start. */
   static async open(dataDir: string | null): Promise<PgliteDatabase> {
+    const existing = dataDir !== null && holdsDatabase(dataDir);
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    const pg = await PGlite.create({ dataDir: dataDir ?? undefined, initDbStartParams: icuRootLocale });
-    return new PgliteDatabase(pg);
+    let pg: PGlite;
+    try {
+      pg = await PGlite.create({ dataDir: dataDir ?? undefined, initDbStartParams: icuRootLocale });
+    } catch (error) {
+      if (!existing) throw error;
+      // The embedded engine only says "Aborted()" for a database it cannot read.
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new StartRefusedError(
+        `La base de données du dossier ${dataDir} est endommagée et ne s’ouvre pas (détail : ${reason}). ${whatToDo(dataDir)}`,
+      );
+    }
+    return new PgliteDatabase(pg, !existing);
   }
 
   /** A copy of this database's current state, for tests that each want a fresh one. */
   async clone(): Promise<PgliteDatabase> {
-    return new PgliteDatabase((await this.serially(() => this.pg.clone())) as unknown as PGlite);
+    return new PgliteDatabase((await this.serially(() => this.pg.clone())) as unknown as PGlite, false);
   }
 
   limitStatements(ms: number): void {

@@ -11,7 +11,7 @@ import {
 // Requests share one pool, first come first served; sign-ins and refreshes have connections of their
 // own, so a queue of reads holding every request connection never holds them; each listening channel
 // keeps a connection of a third pool, taken from neither.
-const poolSize = 8;
+export const poolSize = 8;
 const authPoolSize = 2;
 const listenPoolSize = 2;
 // A listening connection that dropped (server restart, terminated backend) is opened again after

@@ -15,7 +15,7 @@ const manager = userClaims(demoAccounts.manager.id);
 const webAppUrl = 'https://app.zoral.test';
 const webApp = `${webAppUrl}/applications`;
 
-type InvitationKey = 'pending' | 'expired' | 'revoked';
+type InvitationKey = 'pending' | 'expired' | 'revoked' | 'admin';
 
 interface Invitation {
   readonly id: string;
@@ -39,13 +39,21 @@ describe('org-invite-mailer', () => {
       { key: 'pending', status: 'pending', expires: '2027-01-04T09:00:00Z' },
       { key: 'expired', status: 'pending', expires: '2026-12-20T09:00:00Z' },
       { key: 'revoked', status: 'revoked', expires: '2027-01-04T09:00:00Z' },
+      { key: 'admin', status: 'pending', expires: '2027-01-04T09:00:00Z', role: 'admin' },
     ] as const;
     for (const row of rows) {
       const { rows: inserted } = await database.db.query<Invitation>(
         `insert into public.organization_invitations
            (organization_id, email, first_name, last_name, full_name, role, invited_by, status, expires_at)
-         values ($1, $2, 'Manon', 'Lambert', 'Manon Lambert', 'tech', $3, $4, $5) returning id, token`,
-        [zoral, `manon.${row.key}@exemple.fr`, demoAccounts.manager.id, row.status, row.expires],
+         values ($1, $2, 'Manon', 'Lambert', 'Manon Lambert', $6, $3, $4, $5) returning id, token`,
+        [
+          zoral,
+          `manon.${row.key}@exemple.fr`,
+          demoAccounts.manager.id,
+          row.status,
+          row.expires,
+          'role' in row ? row.role : 'tech',
+        ],
       );
       const [stored] = inserted;
       if (stored) invitations.set(row.key, stored);
@@ -108,6 +116,7 @@ describe('org-invite-mailer', () => {
       key: 'pending',
       status: 403,
     },
+    { fault: 'a manager, for an admin’s invitation', claims: manager, key: 'admin', status: 403 },
     { fault: 'an expired invitation', claims: manager, key: 'expired', status: 400 },
     { fault: 'a revoked invitation', claims: manager, key: 'revoked', status: 400 },
     {

@@ -68,10 +68,11 @@ export const orgInviteMailer: ServerFunction = async (request, context) => {
 
   const inviter = await asClaims(context.db, request.claims, async (tx) => {
     const result = await tx.query<{ manages: boolean; name: string | null }>(
-      `select public.is_org_manager($1) as manages,
+      // Only those who may send this invitation mail its link: a manager ranking at least its role.
+      `select private.may_send_invitation($1, $2) as manages,
               (select coalesce(nullif(btrim(p.full_name), ''), nullif(btrim(p.name), ''))
                  from public.profiles p where p.id = auth.uid()) as name`,
-      [invitation.organization_id],
+      [invitation.organization_id, invitation.role],
     );
     return result.rows[0];
   });

@@ -276,7 +276,13 @@ export class ReadSql {
     const from = `from ${qualified(exposedSchema, target.name)} as ${quoteIdent(alias)}${object.from} where ${where.join(' and ')}`;
     if (relationship.cardinality === 'one-to-many') {
       const rows = quoteIdent(`_${alias}`);
-      return `(select coalesce(json_agg(${rows}."j"), '[]') from (select ${object.json} as "j" ${from}${this.order(target, alias, node.order)}${this.page(node)}) as ${rows})`;
+      // One row's embed carries a bounded number of rows, the first by its order, so that a list's cost never
+      // grows with the largest child set (a mission's thousands of files).
+      const page = this.page({
+        ...node,
+        limit: Math.min(node.limit ?? restLimits.embeddedRows, restLimits.embeddedRows),
+      });
+      return `(select coalesce(json_agg(${rows}."j"), '[]') from (select ${object.json} as "j" ${from}${this.order(target, alias, node.order)}${page}) as ${rows})`;
     }
     return `(select ${object.json} ${from} limit 1)`;
   }

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type RequestAuth, sendApiKeyFailure } from '../auth/request_auth.ts';
 import { asClaims, type Database, type RequestClaims, type SqlRunner } from '../db/database.ts';
 import { header, mediaType, PayloadTooLargeError, readBody, send } from '../http/http_io.ts';
+import { type MemberWriteRate, writeRateRefusal } from '../http/member_write_rate.ts';
 import { type Catalogue, exposedSchema, type RelationInfo } from './catalogue.ts';
 import { checkValueNesting, splitTopLevel, unquote } from './grammar_text.ts';
 import { type JsonBody, parseJsonBody } from './json_body.ts';
@@ -75,12 +76,39 @@ function listParam(text: string | null): string[] | null {
     .filter(Boolean);
 }
 
+const writeMethods = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
+
+/** The rows a write carries: those of an insert's array, else one. */
+function writeUnits(body: string): number {
+  const text = body.trimStart();
+  if (!text.startsWith('[')) return 1;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.length : 1;
+  } catch {
+    // Refused further on as the body it is.
+    return 1;
+  }
+}
+
 export class RestHandler {
   constructor(
     private readonly db: Database,
     private readonly catalogue: () => Catalogue,
     private readonly auth: RequestAuth,
+    private readonly writeRate: MemberWriteRate | null = null,
   ) {}
+
+  /** A member's write past its rate answers 429 before it waits for the database. */
+  private checkWriteRate(claims: RequestClaims, shape: RequestShape): void {
+    if (!this.writeRate || claims.role !== 'authenticated' || !claims.sub || !writeMethods.has(shape.method)) return;
+    const wait = this.writeRate.take(claims.sub, writeUnits(shape.body));
+    if (wait === null) return;
+    const refusal = writeRateRefusal(wait);
+    throw new RestError(429, 'PGRST429', refusal.message, null, null, {
+      'Retry-After': String(refusal.retryAfterSeconds),
+    });
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string, search: URLSearchParams): Promise<void> {
     const outcome = await this.auth.resolve(req);
@@ -100,6 +128,7 @@ export class RestHandler {
         contentType: mediaType(req),
         range: header(req, 'range'),
       };
+      this.checkWriteRate(outcome.claims, shape);
       answer = await this.run(outcome.claims, path, shape);
       if (method === 'HEAD') answer = { ...answer, body: null };
     } catch (error) {

@@ -13,6 +13,8 @@ export const restLimits = {
   jsonDepth: 64,
   /** Levels of embedded resources in `select`. */
   embedDepth: 16,
+  /** Rows of one to-many embed under one row (the first by the embed's order); the table itself pages further. */
+  embeddedRows: 1000,
   /** Embedded resources in one request. */
   embeds: 32,
   /** Values in the objects a read writes for one row, embeds included (the widest table has 39). */

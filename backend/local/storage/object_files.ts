@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { createReadStream, createWriteStream, type ReadStream, type WriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
 import { copyFile, mkdir, open, rename, rm, rmdir, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
 import { objectFilePath } from './object_path.ts';
 import { storageErrors } from './storage_error.ts';
 
@@ -23,7 +24,7 @@ export class AsideFile {
 
   constructor(
     readonly path: string,
-    private readonly stream: WriteStream,
+    private readonly stream: Writable,
   ) {
     stream.on('error', (error) => {
       this.failure = error;
@@ -53,10 +54,16 @@ export interface StoredObject {
   close(): Promise<void>;
 }
 
+/** Opens the file an upload is written to aside, created new. */
+export type ScratchFileOpener = (path: string) => Writable;
+
+const openScratchFile: ScratchFileOpener = (path) => createWriteStream(path, { flags: 'wx' });
+
 export class ObjectFiles {
   constructor(
     readonly root: string,
     private readonly scratch: string,
+    private readonly openScratch: ScratchFileOpener = openScratchFile,
   ) {}
 
   /**
@@ -75,7 +82,7 @@ export class ObjectFiles {
 
   openAside(): AsideFile {
     const path = join(this.scratch, randomUUID());
-    return new AsideFile(path, createWriteStream(path, { flags: 'wx' }));
+    return new AsideFile(path, this.openScratch(path));
   }
 
   /** Moves a file into the object's place; a name that is a folder, or lies under an object, is a conflict. */

@@ -33,5 +33,13 @@ export const storageErrors = {
   invalidMetadata: (message: string) => new StorageError(400, '400', 'InvalidRequest', message),
   /** Every upload in flight together holds at most the budget; beyond it the client retries later. */
   slowDown: () => new StorageError(503, '503', 'SlowDown', 'Too many uploads in progress, please retry in a moment'),
+  /** The disk that holds the objects is full: nothing was stored, a later try may pass. */
+  diskFull: () =>
+    new StorageError(
+      507,
+      '507',
+      'InsufficientStorage',
+      'Espace disque insuffisant sur le serveur : le fichier n’a pas été enregistré. Réessayez plus tard ; si cela dure, prévenez l’administrateur du serveur.',
+    ),
   notFound: () => new StorageError(404, '404', 'not_found', 'Route not found'),
 };

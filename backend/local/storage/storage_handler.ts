@@ -4,6 +4,7 @@ import type { JwtKeys } from '../auth/jwt_keys.ts';
 import { type RequestAuth, sendApiKeyFailure } from '../auth/request_auth.ts';
 import { asClaims, type Database, type RequestClaims } from '../db/database.ts';
 import { header, PayloadTooLargeError, readBody, send, sendJson } from '../http/http_io.ts';
+import { type MemberWriteRate, writeRateRefusal } from '../http/member_write_rate.ts';
 import { isPgError } from '../rest/rest_error.ts';
 import type { ObjectFiles } from './object_files.ts';
 import { servedHeaders } from './object_metadata.ts';
@@ -30,6 +31,9 @@ interface BucketRow {
   file_size_limit: number | string | null;
   allowed_mime_types: string[] | null;
 }
+
+/** SQLSTATE of a database that could not write for want of disk space. */
+const diskFullSqlState = '53100';
 
 /** The type an object stored without one is taken for. */
 const unknownStoredType = 'application/octet-stream';
@@ -60,6 +64,7 @@ function storageFailure(error: unknown): StorageError {
   if (error instanceof StorageError) return error;
   if (error instanceof PayloadTooLargeError) return storageErrors.tooLarge();
   if (isPgError(error)) {
+    if (error.code === diskFullSqlState) return storageErrors.diskFull();
     if (error.code === '23505') return storageErrors.duplicate();
     if (error.code === '42501') return storageErrors.forbidden(error.message);
     if (error.code === '23503') return storageErrors.bucketNotFound();
@@ -67,6 +72,7 @@ function storageFailure(error: unknown): StorageError {
   }
   const code = (error as NodeJS.ErrnoException | null)?.code;
   if (code === 'ENAMETOOLONG') return storageErrors.invalidRequest('Object name too long');
+  if (code === 'ENOSPC' || code === 'EDQUOT') return storageErrors.diskFull();
   console.error('storage:', error);
   return new StorageError(500, '500', 'internal', 'Internal Server Error');
 }
@@ -79,7 +85,18 @@ export class StorageHandler {
     private readonly files: ObjectFiles,
     private readonly now: () => Date,
     private readonly budget: UploadBudget = new UploadBudget(),
+    private readonly writeRate: MemberWriteRate | null = null,
   ) {}
+
+  /** An upload, removal, move or copy of a member past its write rate answers 429 before any byte is read. */
+  private checkWriteRate(claims: RequestClaims, res: ServerResponse): boolean {
+    if (!this.writeRate || claims.role !== 'authenticated' || !claims.sub) return true;
+    const wait = this.writeRate.take(claims.sub, 1);
+    if (wait === null) return true;
+    const refusal = writeRateRefusal(wait);
+    res.setHeader('Retry-After', String(refusal.retryAfterSeconds));
+    throw new StorageError(429, '429', 'TooManyRequests', refusal.message);
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse, raw: readonly string[], search: URLSearchParams) {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -101,6 +118,11 @@ export class StorageHandler {
       if (area === 'bucket' && method === 'GET') return await this.buckets(res, claims, second);
       if (area !== 'object' || second === undefined) throw storageErrors.notFound();
       if (second === 'list' && method === 'POST') return await this.list(req, res, claims, rest);
+      const writes =
+        (second === 'move' || second === 'copy') && method === 'POST'
+          ? true
+          : second !== 'sign' && second !== 'authenticated' && ['POST', 'PUT', 'DELETE'].includes(method);
+      if (writes) this.checkWriteRate(claims, res);
       if (second === 'sign' && method === 'POST') return await this.sign(req, res, claims, rest);
       if (second === 'move' && method === 'POST') return await this.move(req, res, claims);
       if (second === 'copy' && method === 'POST') return await this.copy(req, res, claims);

@@ -122,6 +122,25 @@ describe('an HR file a document row names', () => {
     expect(await (await bucket(tech).download(payslip)).data?.text()).toBe('%PDF-1.4 bulletin');
   });
 
+  it('the employee cannot give its first bytes to a filed document not stored yet, by upload or copy (403)', async () => {
+    const contract = (
+      await backend.db.query<{ file_path: string }>('select file_path from public.employee_documents where id = $1', [
+        demoEmployeeDocumentIds.contract,
+      ])
+    ).rows[0]?.file_path;
+    if (!contract) throw new Error('no contract row');
+    const own = `employee_documents/${org}/${demoAccounts.tech.id}/2026/${unique()}-faux.pdf`;
+    expect((await bucket(tech).upload(own, replacement, { contentType: 'application/pdf' })).error).toBeNull();
+    const uploaded = await bucket(tech).upload(contract, replacement, { contentType: 'application/pdf' });
+    expect(uploaded.error).toMatchObject({ statusCode: '403' });
+    expect((await bucket(tech).copy(own, contract)).error).toMatchObject({ statusCode: '403' });
+    expect((await bucket(manager).download(contract)).error).not.toBeNull();
+    const filed = await bucket(manager).upload(contract, new TextEncoder().encode('%PDF-1.4 contrat'), {
+      contentType: 'application/pdf',
+    });
+    expect(filed.error).toBeNull();
+  });
+
   it('the employee still adds its answers and removes one no document names; a manager replaces the file', async () => {
     const answer = `employee_documents/${org}/${demoAccounts.tech.id}/2026/${unique()}-scan.pdf`;
     expect((await bucket(tech).upload(answer, replacement, { contentType: 'application/pdf' })).error).toBeNull();

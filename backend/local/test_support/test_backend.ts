@@ -15,7 +15,7 @@ const setupLockKey = 5_432_101;
 export interface TestBackendOptions {
   readonly migrationsDir?: string;
   readonly statementTimeoutMs?: number;
-  readonly seed?: (db: Database) => Promise<void>;
+  readonly seed?: BackendOptions['seed'];
   readonly functions?: ReadonlyMap<string, ServerFunction>;
   readonly now?: () => Date;
   /** A data folder, to test what is kept on disk (embedded database only); its secret is generated there. */
@@ -23,6 +23,9 @@ export interface TestBackendOptions {
   /** A built app to serve at `/`. */
   readonly distDir?: string;
   readonly uploadBudgetBytes?: number;
+  readonly openScratchFile?: BackendOptions['openScratchFile'];
+  /** A bound of each member's writes; none unless a test asks for one. */
+  readonly writeRate?: BackendOptions['writeRate'];
   readonly realtimeLimits?: BackendOptions['realtimeLimits'];
   /** Origins a password-recovery link may lead back to, besides the server's own. */
   readonly redirectOrigins?: readonly string[];
@@ -61,6 +64,8 @@ async function start(options: TestBackendOptions, databaseUrl?: string): Promise
     redirectOrigins: options.redirectOrigins,
     now: options.now,
     uploadBudgetBytes: options.uploadBudgetBytes,
+    openScratchFile: options.openScratchFile,
+    writeRate: options.writeRate,
     realtimeLimits: options.realtimeLimits,
   });
 }
