@@ -56,8 +56,10 @@ declare module '@mui/material/Button' {
 export const seedColor = '#0284C7';
 const white = '#FFFFFF';
 
+// Light text and fills that carry text are one shade darker than the seed's, so that white on them, and they on
+// the light surfaces, read at 4.5:1 at least.
 const lightRoles: Partial<AppColorRoles> = {
-  primary: '#0284C7',
+  primary: '#026FA7',
   primaryContainer: '#D6EEFB',
   onPrimaryContainer: '#075985',
   secondary: '#2F6FA3',
@@ -67,7 +69,7 @@ const lightRoles: Partial<AppColorRoles> = {
   tertiaryContainer: '#FFE7C5',
   surface: '#F4F7FB',
   onSurface: '#0F172A',
-  onSurfaceVariant: '#64748B',
+  onSurfaceVariant: '#5C6B80',
   outlineVariant: '#DBE4EF',
   surfaceContainerHighest: '#E7EDF5',
 };

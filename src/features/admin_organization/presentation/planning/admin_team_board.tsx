@@ -122,7 +122,7 @@ export function AdminTeamBoard({ data, onOpen, onBlockTap }: AdminPlanningViewPr
               position: 'absolute',
               left: Math.min(Math.max(boardX(hour, hours, width) - 8, 0), width - labelWidthPx),
               fontSize: 10,
-              color: 'grey.500',
+              color: 'text.secondary',
             }}
           >
             {`${hour}h`}

@@ -68,7 +68,8 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
   } else if (minutes > 0 && load > overloadAbove) {
     const danger = adminToneColors('danger', theme);
     background = danger.background;
-    ink = danger.foreground;
+    // Over the red load bar the tone's red reads below 4.5:1: a darker red in the light theme.
+    ink = night ? danger.foreground : '#981717';
     bar = '#F87171';
   } else if (minutes > 0) {
     background = load >= loadedFrom ? (night ? '#0B2A3F' : '#E0F2FE') : night ? '#0B2A3F' : '#F0F9FF';
@@ -155,7 +156,6 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
             position: 'relative',
             fontSize: ghost ? 9.5 : 10,
             fontWeight: ghost ? 700 : 400,
-            opacity: ghost ? 1 : 0.8,
           }}
         >
           {second}

@@ -81,7 +81,7 @@ function ProofSlot(props: {
 }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const accent = dark ? '#7DD3FC' : '#0284C7';
+  const accent = dark ? '#7DD3FC' : '#026FA7';
   const latest = props.photos.at(-1);
   const at = latest === undefined ? null : photoCapturedAt(latest);
   const floor = latest === undefined ? null : photoFloor(latest);

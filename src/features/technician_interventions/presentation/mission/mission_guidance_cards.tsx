@@ -228,7 +228,7 @@ export function MissionRemainingList({ items }: { readonly items: readonly Missi
                     bgcolor: item.done ? success.background : '#E0F2FE',
                   }}
                 >
-                  <Icon sx={{ fontSize: 18, color: item.done ? success.foreground : '#0284C7' }} />
+                  <Icon sx={{ fontSize: 18, color: item.done ? success.foreground : '#026FA7' }} />
                 </Box>
                 <Typography
                   sx={{
@@ -241,7 +241,7 @@ export function MissionRemainingList({ items }: { readonly items: readonly Missi
                   {item.label}
                 </Typography>
                 <Typography
-                  sx={{ fontSize: '12px', fontWeight: 800, color: item.done ? success.foreground : '#0284C7' }}
+                  sx={{ fontSize: '12px', fontWeight: 800, color: item.done ? success.foreground : '#026FA7' }}
                 >
                   {item.value}
                 </Typography>
