@@ -35,6 +35,7 @@ const progressTrackOpacity = 0.14;
 const snackBarRadius = 18;
 const snackBarTextWeight = 600;
 const dialogRadius = 28;
+const selectedChipTextDark = '#5CC8F9';
 /** The least a gloved thumb can hit, whatever the drawn size of the control. */
 export const minHitAreaPx = 44;
 
@@ -225,7 +226,8 @@ export function appComponentOverrides(
           props: { color: 'primary' },
           style: {
             backgroundColor: scheme.primaryContainer,
-            color: scheme.primary,
+            // On the dark container the dark primary reads at 4.4:1: a lighter shade of it there.
+            color: scheme.brightness === 'dark' ? selectedChipTextDark : scheme.primary,
             '& .MuiChip-label': { fontWeight: 700 },
             '&.MuiChip-clickable:hover': { backgroundColor: scheme.primaryContainer },
           },

@@ -68,7 +68,7 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
   } else if (minutes > 0 && load > overloadAbove) {
     const danger = adminToneColors('danger', theme);
     background = danger.background;
-    // Over the red load bar the tone's red reads below 4.5:1: a darker red in the light theme.
+    // Over the red load bar the tone's red reads below 4.5:1 in the light theme: a darker red there.
     ink = night ? danger.foreground : '#981717';
     bar = '#F87171';
   } else if (minutes > 0) {
@@ -145,7 +145,8 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
             right: 0,
             bottom: 0,
             height: barHeight,
-            background: alpha(bar, ghost ? 0.18 : 0.5),
+            // In the dark theme a half-strong bar would leave the figures over it below 4.5:1.
+            background: alpha(bar, ghost ? 0.18 : night ? 0.25 : 0.5),
           }}
         />
       )}

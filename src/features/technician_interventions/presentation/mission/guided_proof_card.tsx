@@ -91,7 +91,8 @@ function ProofSlot(props: {
       : at === null
         ? 'Photo ajoutée'
         : `${format(at, 'HH:mm')}${floor ? ` · ${floor}` : ''}`;
-  const label = `${props.moment.label}, ${props.photos.length} photo${plural(props.photos.length)}`;
+  // An empty slot shows "Prendre": its name says it too.
+  const label = `${props.moment.label}, ${props.photos.length} photo${plural(props.photos.length)}${latest === undefined ? ', prendre' : ''}`;
   const content = (
     <Stack sx={{ width: '100%' }}>
       <Box

@@ -1,0 +1,60 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
+import { copiedMission, shortHitAreas, signedInLook, sweepLooks } from './support/accessibility.ts';
+import { backendAppSuite } from './support/backend_app_suite.ts';
+import { slide } from './support/page_steps.ts';
+
+// A gloved thumb reaches every control of the two field screens: each answers a tap anywhere in 44 × 44 CSS px
+// around it, and no neighbour takes a tap meant for it.
+
+const suite = backendAppSuite({ closeContextsAfterEach: true });
+const fieldHitPx = 44;
+const walkLimitMs = 180_000;
+const phone = sweepLooks[0];
+let missionId = '';
+
+beforeAll(async () => {
+  missionId = await copiedMission(suite.service, demoInterventionIds.todayPending, {
+    title: 'Contrôle des hottes',
+    status: 'planned',
+  });
+});
+
+describe('the hit areas of the field screens at phone width', () => {
+  it(
+    'the mission screen, at its start, on the way, and at its report',
+    async () => {
+      if (phone === undefined) throw new Error('no phone look');
+      const { page } = await signedInLook(suite.browser, suite.app.url, 'tech@zoral.test', phone, '/tech');
+      await page.goto(`${suite.app.url}/interventions/${missionId}`);
+      await page.getByTestId('step_start').waitFor();
+      expect(await shortHitAreas(page, fieldHitPx)).toEqual([]);
+      await slide(page, 'Glisser pour partir');
+      await page.getByRole('button', { name: 'Glisser pour démarrer' }).waitFor();
+      expect(await shortHitAreas(page, fieldHitPx)).toEqual([]);
+      await slide(page, 'Glisser pour démarrer');
+      await page.getByTestId('step_report').waitFor();
+      expect(await shortHitAreas(page, fieldHitPx)).toEqual([]);
+    },
+    walkLimitMs,
+  );
+
+  it(
+    'the stop screen, at each of its steps',
+    async () => {
+      if (phone === undefined) throw new Error('no phone look');
+      const { page } = await signedInLook(suite.browser, suite.app.url, 'driver@zoral.test', phone, '/driver');
+      await page.getByRole('button', { name: 'Ouvrir la tournée' }).click();
+      await page.getByRole('button', { name: /Boulangerie des Canuts/ }).click();
+      await page.getByText('Stop livraison').waitFor();
+      expect(await shortHitAreas(page, fieldHitPx)).toEqual([]);
+      await page.getByRole('button', { name: 'Étape suivante' }).click();
+      await page.getByRole('button', { name: 'Marquer arrivé' }).waitFor();
+      expect(await shortHitAreas(page, fieldHitPx)).toEqual([]);
+      await page.getByRole('button', { name: 'Marquer arrivé' }).click();
+      await page.getByRole('button', { name: 'Preuve photo' }).waitFor();
+      expect(await shortHitAreas(page, fieldHitPx)).toEqual([]);
+    },
+    walkLimitMs,
+  );
+});
