@@ -1,6 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
-import { copiedMission, shortHitAreas, signedInLook, sweepLooks } from './support/accessibility.ts';
+import {
+  copiedMission,
+  shortHitAreas,
+  signedInLook,
+  sweepLooks,
+  textSizedAt,
+  textZoomFaults,
+} from './support/accessibility.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { slide } from './support/page_steps.ts';
 
@@ -54,6 +61,28 @@ describe('the hit areas of the field screens at phone width', () => {
       await page.getByRole('button', { name: 'Marquer arrivé' }).click();
       await page.getByRole('button', { name: 'Preuve photo' }).waitFor();
       expect(await shortHitAreas(page, fieldHitPx)).toEqual([]);
+    },
+    walkLimitMs,
+  );
+});
+
+describe('the field screens at 200 % text and 390 px wide', () => {
+  it(
+    'the mission screen and the stop screen neither scroll sideways nor cut a text',
+    async () => {
+      if (phone === undefined) throw new Error('no phone look');
+      const tech = await signedInLook(suite.browser, suite.app.url, 'tech@zoral.test', phone, '/tech');
+      await tech.page.goto(`${suite.app.url}/interventions/${missionId}`);
+      await tech.page.locator('[data-testid^="step_"]').first().waitFor();
+      await textSizedAt(tech.page, 200);
+      expect(await textZoomFaults(tech.page)).toEqual({ sideways: 0, cut: [] });
+
+      const driver = await signedInLook(suite.browser, suite.app.url, 'driver@zoral.test', phone, '/driver');
+      await driver.page.getByRole('button', { name: 'Ouvrir la tournée' }).click();
+      await driver.page.getByRole('button', { name: /Pharmacie du Parc/ }).click();
+      await driver.page.getByText('Stop livraison').waitFor();
+      await textSizedAt(driver.page, 200);
+      expect(await textZoomFaults(driver.page)).toEqual({ sideways: 0, cut: [] });
     },
     walkLimitMs,
   );

@@ -70,10 +70,17 @@ function labelsOutsideNames(): string[] {
       .toLowerCase()
       // "9h" is said "9 h": a number and the letters after it are two words.
       .replace(/(\p{N})(\p{L})/gu, '$1 $2')
+      .replace(/(\p{L})(\p{N})/gu, '$1 $2')
       .split(/[^\p{L}\p{N}]+/u)
       .filter(Boolean);
-  const holds = (name: readonly string[], part: readonly string[]) =>
-    name.some((_, start) => part.every((word, offset) => name[start + offset] === word));
+  // A word shortened with a dot on screen ("int.") stands for any word it begins ("interventions").
+  const holds = (name: readonly string[], part: readonly string[], text: string) =>
+    name.some((_, start) =>
+      part.every((word, offset) => {
+        const said = name[start + offset] ?? '';
+        return said === word || (text.toLowerCase().includes(`${word}.`) && said.startsWith(word));
+      }),
+    );
   const controls = document.querySelectorAll<HTMLElement>(
     'button[aria-label], a[aria-label], [role="button"][aria-label], [role="tab"][aria-label], [role="link"][aria-label], [role="menuitem"][aria-label]',
   );
@@ -88,7 +95,7 @@ function labelsOutsideNames(): string[] {
       if (parent === null || part.length === 0 || !parent.checkVisibility({ visibilityProperty: true })) continue;
       const box = parent.getBoundingClientRect();
       if (box.width < 2 || box.height < 2) continue;
-      if (!holds(name, part)) {
+      if (!holds(name, part, node.textContent ?? '')) {
         found.push(`${control.outerHTML.slice(0, 160)} — "${node.textContent}" is not in its name`);
         break;
       }
@@ -242,4 +249,27 @@ export async function shortHitAreas(page: Page, minPx: number): Promise<ShortHit
     window.scrollTo(0, 0);
     return found;
   }, minPx);
+}
+
+/** The browser's text size at `percent` %: the app sets its text in rem, which follow it. */
+export async function textSizedAt(page: Page, percent: number): Promise<void> {
+  await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
+}
+
+/** What 200 % text does to the screen: how far it scrolls sideways, and the texts cut or drawn outside their box. */
+export async function textZoomFaults(page: Page): Promise<{ sideways: number; cut: string[] }> {
+  return page.evaluate(() => {
+    const sideways = document.documentElement.scrollWidth - window.innerWidth;
+    const cut: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (element.children.length > 0 || (element.textContent ?? '').trim() === '') continue;
+      if (!element.checkVisibility()) continue;
+      const style = getComputedStyle(element);
+      const clips =
+        style.overflowX !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1))
+        cut.push(`<${element.tagName.toLowerCase()}> "${(element.textContent ?? '').trim().slice(0, 50)}"`);
+    }
+    return { sideways, cut };
+  });
 }

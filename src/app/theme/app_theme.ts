@@ -115,6 +115,7 @@ const darkSurfaces: AppSurfaceColors = {
 };
 
 const outlineOpacity = 0.72;
+const darkHoveredPrimary = '#5CC8F9';
 
 /**
  * Overlay layers. A sheet shares the dialogs' layer, so that whichever opens last (a sheet over a full-screen
@@ -130,7 +131,13 @@ function baseTheme(surfaces: AppSurfaceColors, scheme: AppColorScheme, extra: re
     {
       palette: {
         mode: scheme.brightness,
-        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        // The hovered filled button takes `dark`: in the dark theme the toolkit's darker sky would leave its dark
+        // text at 3.6:1, so it lightens instead.
+        primary: {
+          main: scheme.primary,
+          contrastText: scheme.onPrimary,
+          ...(scheme.brightness === 'dark' ? { dark: darkHoveredPrimary } : {}),
+        },
         secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
         error: { main: scheme.error, contrastText: scheme.onError },
         background: { default: scheme.surface, paper: surfaces.sheet },

@@ -73,7 +73,7 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
     bar = '#F87171';
   } else if (minutes > 0) {
     background = load >= loadedFrom ? (night ? '#0B2A3F' : '#E0F2FE') : night ? '#0B2A3F' : '#F0F9FF';
-    ink = night ? '#7DD3FC' : '#075985';
+    ink = night ? '#BAE6FD' : '#075985';
     bar = load >= loadedFrom ? '#38BDF8' : '#BAE6FD';
   } else {
     background = night ? theme.palette.scheme.surface : '#F8FAFC';
@@ -114,7 +114,7 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
     <button
       type="button"
       data-testid="admin-week-cell"
-      aria-label={`${rowName}, ${format(day, 'EEEE d', { locale: fr })} : ${said}`}
+      aria-label={`${rowName}, ${format(day, 'EEEE d', { locale: fr })} : ${said}${absence === undefined && !ghost && count >= 1 ? `, ${plural(count, 'intervention')}` : ''}`}
       onClick={() => onDayTap(day)}
       style={{
         position: 'relative',

@@ -91,8 +91,13 @@ function ProofSlot(props: {
       : at === null
         ? 'Photo ajoutée'
         : `${format(at, 'HH:mm')}${floor ? ` · ${floor}` : ''}`;
-  // An empty slot shows "Prendre": its name says it too.
-  const label = `${props.moment.label}, ${props.photos.length} photo${plural(props.photos.length)}${latest === undefined ? ', prendre' : ''}`;
+  // The name holds all the slot shows: the moment, the count, "Prendre" while empty, and the caption.
+  const label = [
+    props.moment.label,
+    `${props.photos.length} photo${plural(props.photos.length)}`,
+    ...(latest === undefined ? ['prendre'] : []),
+    caption,
+  ].join(', ');
   const content = (
     <Stack sx={{ width: '100%' }}>
       <Box
