@@ -149,7 +149,12 @@ export function appComponentOverrides(
         },
       },
     },
-    MuiInputLabel: { styleOverrides: { root: { color: scheme.onSurfaceVariant } } },
+    MuiInputLabel: {
+      styleOverrides: {
+        // A label resting in an empty field wraps rather than being cut when the text is large.
+        root: { color: scheme.onSurfaceVariant, '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal' } },
+      },
+    },
     MuiInputAdornment: {
       styleOverrides: { root: { color: scheme.onSurfaceVariant, '& .MuiIconButton-root': { color: 'inherit' } } },
     },

@@ -75,7 +75,8 @@ export function StopHeaderCard({ stop, onNavigate, distanceText, etaText, locati
     >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <LocalShippingOutlined color="primary" />
-        <Typography variant="titleLarge" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+        {/* Wraps rather than being cut when the text is large. */}
+        <Typography variant="titleLarge" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {stop.customerName ?? 'Client'}
         </Typography>
         <StatusChip status={stop.status} />
