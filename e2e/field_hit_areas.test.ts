@@ -87,3 +87,34 @@ describe('the field screens at 200 % text and 390 px wide', () => {
     walkLimitMs,
   );
 });
+
+describe('with less motion asked of the system', () => {
+  it(
+    'the mission’s sheet opens without sliding and the screen runs no finite animation',
+    async () => {
+      if (phone === undefined) throw new Error('no phone look');
+      const { context, page } = await signedInLook(suite.browser, suite.app.url, 'tech@zoral.test', phone, '/tech');
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto(`${suite.app.url}/interventions/${missionId}`);
+      await page.locator('[data-testid^="step_"]').first().waitFor();
+      await page.getByRole('button', { name: 'Mission & PV' }).click();
+      const sheet = page.locator('.MuiDrawer-paper');
+      await sheet.waitFor();
+      const motion = await sheet.evaluate((paper) => {
+        const longest = (values: string) => Math.max(...values.split(',').map((value) => Number.parseFloat(value)));
+        const style = getComputedStyle(paper);
+        return {
+          transitionSeconds: longest(style.transitionDuration),
+          running: document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+            .filter((animation) => (Number(animation.effect?.getTiming().duration) || 0) > 1).length,
+        };
+      });
+      expect(motion).toEqual({ transitionSeconds: expect.any(Number), running: 0 });
+      expect(motion.transitionSeconds).toBeLessThan(0.001);
+      await context.close();
+    },
+    walkLimitMs,
+  );
+});
