@@ -119,8 +119,8 @@ describe('the profitability page in Chromium', () => {
       `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
     await tab.getByRole('button', { name: 'Période…' }).click();
     await tab.getByText("Période d'analyse").waitFor();
-    await tab.getByLabel('Du').fill(input(day(3)));
-    await tab.getByLabel('Au').fill(input(day(5)));
+    await tab.getByLabel('Du', { exact: true }).fill(input(day(3)));
+    await tab.getByLabel('Au', { exact: true }).fill(input(day(5)));
     await tab.getByRole('button', { name: 'Valider' }).click();
     await tab.getByRole('button', { name: `${short(day(3))} → ${short(day(5))}` }).waitFor();
     await tab.getByText('Période choisie · toutes activités').waitFor();

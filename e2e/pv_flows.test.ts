@@ -343,7 +343,10 @@ describe('the PV of a mission in Chromium, at phone width', () => {
       .getByRole('button', { name: 'Missions' })
       .click();
     const list = page.locator('[data-tab-index="3"]');
-    await list.getByRole('button', { name: 'Voir le PV' }).first().waitFor();
+    await list
+      .getByRole('button', { name: /voir le PV$/ })
+      .first()
+      .waitFor();
     await list.locator('button', { hasText: 'PV signé' }).first().click();
     await page.getByRole('heading', { name: 'PV signé' }).waitFor();
     await page.getByTestId('pv_viewer_pages').locator('img').first().waitFor();

@@ -35,6 +35,20 @@ const progressTrackOpacity = 0.14;
 const snackBarRadius = 18;
 const snackBarTextWeight = 600;
 const dialogRadius = 28;
+const selectedChipTextDark = '#5CC8F9';
+/** The least a gloved thumb can hit, whatever the drawn size of the control. */
+export const minHitAreaPx = 44;
+
+// An invisible box centred on the control, at least the hit size each way; the drawn shape keeps its own size.
+const centredHitBox = {
+  content: '""',
+  position: 'absolute',
+  top: '50%',
+  left: '50%',
+  width: `max(100%, ${minHitAreaPx}px)`,
+  height: `max(100%, ${minHitAreaPx}px)`,
+  transform: 'translate(-50%, -50%)',
+} as const;
 
 /** Component styles shared by both themes, from their colour scheme and surface colours. */
 export function appComponentOverrides(
@@ -47,6 +61,23 @@ export function appComponentOverrides(
   const notched = '.MuiOutlinedInput-notchedOutline';
   const buttonText = { fontSize: remFromPx(buttonTextPx), fontWeight: buttonTextWeight };
   return {
+    MuiCssBaseline: {
+      styleOverrides: {
+        // Sheets, dialogs and decorative loops stop moving for users who asked the system for less motion.
+        '@media (prefers-reduced-motion: reduce)': {
+          '*, *::before, *::after': {
+            animationDuration: '0.01ms !important',
+            animationIterationCount: '1 !important',
+            transitionDuration: '0.01ms !important',
+            scrollBehavior: 'auto !important',
+          },
+        },
+      },
+    },
+    MuiButtonBase: { styleOverrides: { root: { '&::before': centredHitBox } } },
+    // A box's tap toggles it through its hidden input: the input itself takes the larger area.
+    MuiCheckbox: { styleOverrides: { root: { '&::before': { content: 'none' }, '& input': centredHitBox } } },
+    MuiRadio: { styleOverrides: { root: { '&::before': { content: 'none' }, '& input': centredHitBox } } },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'transparent' },
@@ -118,7 +149,12 @@ export function appComponentOverrides(
         },
       },
     },
-    MuiInputLabel: { styleOverrides: { root: { color: scheme.onSurfaceVariant } } },
+    MuiInputLabel: {
+      styleOverrides: {
+        // A label resting in an empty field wraps rather than being cut when the text is large.
+        root: { color: scheme.onSurfaceVariant, '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal' } },
+      },
+    },
     MuiInputAdornment: {
       styleOverrides: { root: { color: scheme.onSurfaceVariant, '& .MuiIconButton-root': { color: 'inherit' } } },
     },
@@ -195,7 +231,8 @@ export function appComponentOverrides(
           props: { color: 'primary' },
           style: {
             backgroundColor: scheme.primaryContainer,
-            color: scheme.primary,
+            // On the dark container the dark primary reads at 4.4:1: a lighter shade of it there.
+            color: scheme.brightness === 'dark' ? selectedChipTextDark : scheme.primary,
             '& .MuiChip-label': { fontWeight: 700 },
             '&.MuiChip-clickable:hover': { backgroundColor: scheme.primaryContainer },
           },
@@ -256,12 +293,15 @@ export function appComponentOverrides(
         },
       },
     },
+    // A bar without a name of its own is still announced as what it is.
     MuiLinearProgress: {
+      defaultProps: { 'aria-label': 'Progression' },
       styleOverrides: {
         // The class also marks the second bar: only the root is the track.
         root: { '&.MuiLinearProgress-colorPrimary': { backgroundColor: alpha(scheme.primary, progressTrackOpacity) } },
       },
     },
+    MuiCircularProgress: { defaultProps: { 'aria-label': 'Chargement' } },
     MuiSnackbarContent: {
       styleOverrides: {
         root: {

@@ -10,7 +10,7 @@ const themes = [
 
 describe('AppTheme', () => {
   it.each([
-    ['light', '#F4F7FB', 'rgba(255, 255, 255, 0.88)', '#0284C7'],
+    ['light', '#F4F7FB', 'rgba(255, 255, 255, 0.88)', '#026FA7'],
     ['dark', '#0B1220', 'rgba(18, 28, 48, 0.92)', '#38BDF8'],
   ] as const)('%s: page background, cards and primary are the fixed ones', (mode, page, card, primary) => {
     const theme = mode === 'light' ? AppTheme.light() : AppTheme.dark();
@@ -32,6 +32,23 @@ describe('AppTheme', () => {
       expect(getContrastRatio(background ?? '', foreground ?? '')).toBeGreaterThanOrEqual(4.5);
     }
   });
+
+  it.each(themes)(
+    '%s: text and filled buttons read at 4.5:1 on the page, the sheets and the highest container',
+    (_mode, theme) => {
+      const s = theme.palette.scheme;
+      const grounds = [s.surface, theme.palette.surfaces.sheet, s.surfaceContainerHighest];
+      const ratios = [
+        getContrastRatio(s.primary, s.onPrimary),
+        ...grounds.flatMap((ground) => [
+          getContrastRatio(ground, s.onSurface),
+          getContrastRatio(ground, s.onSurfaceVariant),
+          getContrastRatio(ground, s.primary),
+        ]),
+      ];
+      expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it.each([
     ['light', 40],

@@ -56,8 +56,10 @@ declare module '@mui/material/Button' {
 export const seedColor = '#0284C7';
 const white = '#FFFFFF';
 
+// Light text and fills that carry text are one shade darker than the seed's, so that white on them, and they on
+// the light surfaces, read at 4.5:1 at least.
 const lightRoles: Partial<AppColorRoles> = {
-  primary: '#0284C7',
+  primary: '#026FA7',
   primaryContainer: '#D6EEFB',
   onPrimaryContainer: '#075985',
   secondary: '#2F6FA3',
@@ -67,7 +69,7 @@ const lightRoles: Partial<AppColorRoles> = {
   tertiaryContainer: '#FFE7C5',
   surface: '#F4F7FB',
   onSurface: '#0F172A',
-  onSurfaceVariant: '#64748B',
+  onSurfaceVariant: '#5C6B80',
   outlineVariant: '#DBE4EF',
   surfaceContainerHighest: '#E7EDF5',
 };
@@ -113,6 +115,7 @@ const darkSurfaces: AppSurfaceColors = {
 };
 
 const outlineOpacity = 0.72;
+const darkHoveredPrimary = '#5CC8F9';
 
 /**
  * Overlay layers. A sheet shares the dialogs' layer, so that whichever opens last (a sheet over a full-screen
@@ -128,7 +131,13 @@ function baseTheme(surfaces: AppSurfaceColors, scheme: AppColorScheme, extra: re
     {
       palette: {
         mode: scheme.brightness,
-        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        // The hovered filled button takes `dark`: in the dark theme the toolkit's darker sky would leave its dark
+        // text at 3.6:1, so it lightens instead.
+        primary: {
+          main: scheme.primary,
+          contrastText: scheme.onPrimary,
+          ...(scheme.brightness === 'dark' ? { dark: darkHoveredPrimary } : {}),
+        },
         secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
         error: { main: scheme.error, contrastText: scheme.onError },
         background: { default: scheme.surface, paper: surfaces.sheet },

@@ -32,6 +32,8 @@ export function MessageSnackBar({ message, onClose, durationMs = defaultDuration
         message={message?.text}
         autoHideDuration={durationMs}
         onClose={onClose}
+        // A status change is told politely: it waits for what the reader is saying and never takes the focus.
+        slotProps={{ content: { role: 'status', 'aria-live': 'polite' } }}
       />
     </Suspense>
   );

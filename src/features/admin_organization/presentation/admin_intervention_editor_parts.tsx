@@ -90,10 +90,14 @@ export function RequirementTile(props: {
   readonly onToggle: () => void;
 }) {
   const { icon: Icon } = props;
+  // The tile is the switch's label, not a button around it: a tap anywhere toggles the one control.
   return (
-    <ButtonBase
-      onClick={props.onToggle}
+    <Box
+      component="label"
       sx={{
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
         justifyContent: 'flex-start',
         gap: 1.5,
         p: 1.25,
@@ -111,13 +115,8 @@ export function RequirementTile(props: {
           </Typography>
         )}
       </Box>
-      <Switch
-        checked={props.checked}
-        onClick={(event) => event.stopPropagation()}
-        onChange={props.onToggle}
-        slotProps={{ input: { 'aria-label': props.title } }}
-      />
-    </ButtonBase>
+      <Switch checked={props.checked} onChange={props.onToggle} slotProps={{ input: { 'aria-label': props.title } }} />
+    </Box>
   );
 }
 

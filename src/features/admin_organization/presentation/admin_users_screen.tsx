@@ -126,7 +126,8 @@ function MemberTile({ member, busy, onOpen }: MemberTileProps) {
         cursor: 'pointer',
       }}
     >
-      <Box sx={{ opacity: member.isActive ? 1 : 0.5 }}>
+      {/* A member turned off shows a grey disc: a faded one would leave its initials below 4.5:1. */}
+      <Box sx={{ filter: member.isActive ? 'none' : 'grayscale(1)' }}>
         <AdminAvatar seed={member.userId} name={member.displayName} size={tileAvatarPx} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

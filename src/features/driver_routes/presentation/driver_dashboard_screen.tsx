@@ -201,6 +201,7 @@ function RouteProgressTile({ progress, onOpen }: { progress: DriverRouteProgress
       <LinearProgress
         variant="determinate"
         value={deliveredShare(progress.deliveredStops, progress.totalStops) * 100}
+        aria-label="Progression de la tournée"
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         <Pill icon={Inventory2Outlined} text={`${progress.totalStops} stops`} />

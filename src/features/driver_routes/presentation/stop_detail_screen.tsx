@@ -178,7 +178,8 @@ export function StopDetailScreen({ routeId, stopId }: { readonly routeId: string
               <ArrowBackRounded />
             </IconButton>
           </Tooltip>
-          <Typography variant="titleLarge" sx={{ flex: 1 }} noWrap>
+          {/* Wraps rather than being cut when the text is large. */}
+          <Typography variant="titleLarge" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
             Stop livraison
           </Typography>
           <Tooltip title="Accueil">

@@ -21,7 +21,8 @@ export function PlanToolList({
   readonly onChoose?: (symbol: string) => void;
 }) {
   return (
-    <List dense>
+    // The tools are buttons, not list items: the list draws without list semantics.
+    <List dense component="div">
       {planSymbols.map((symbol) => {
         const Icon = planSymbolIcon(symbol.key);
         return (

@@ -209,7 +209,8 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
             {online.status === 'data' && !online.online ? (
               <OfflinePill />
             ) : (
-              <Typography variant="titleLarge" noWrap>
+              // With large text the word wraps rather than being cut under the bar's buttons.
+              <Typography variant="titleLarge" sx={{ overflowWrap: 'anywhere' }}>
                 Mission
               </Typography>
             )}

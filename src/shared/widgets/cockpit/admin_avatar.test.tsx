@@ -20,9 +20,9 @@ describe('adminAvatarColor', () => {
     // Pinned values: a hash seeded per run would move them.
     expect(adminAvatarColor('user-1')).toBe(adminAvatarColor('user-1'));
     expect([adminAvatarColor(''), adminAvatarColor('a'), adminAvatarColor('b')]).toEqual([
-      '#0284C7',
+      '#027BB9',
       '#7C3AED',
-      '#059669',
+      '#04855D',
     ]);
   });
 

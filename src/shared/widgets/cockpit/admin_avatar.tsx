@@ -3,7 +3,8 @@ import { useTheme } from '@mui/material/styles';
 import { titleFontFamily } from '../title_font_family.ts';
 import { adminSecondaryText } from './admin_tone.ts';
 
-const avatarColors = ['#0284C7', '#7C3AED', '#059669', '#DB2777', '#EA580C', '#0D9488', '#4F46E5', '#CA8A04'] as const;
+// Each a shade of its hue dark enough for white initials at 4.5:1.
+const avatarColors = ['#027BB9', '#7C3AED', '#04855D', '#D92776', '#C94C0A', '#0B8278', '#4F46E5', '#9C6A03'] as const;
 const textShareOfSize = 0.36;
 const placeholderBorderPx = 2;
 const initialsWeight = 800;

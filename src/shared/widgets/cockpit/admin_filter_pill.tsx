@@ -52,6 +52,8 @@ export function AdminFilterPill({ label, selected, onTap, count, countColor, dot
         <Box aria-hidden sx={{ width: dotPx, height: dotPx, borderRadius: '50%', bgcolor: dotColor }} />
       )}
       <span aria-hidden>{label}</span>
+      {/* Keeps the label and the count apart as words, as the name reads them. */}
+      {count !== undefined && ' '}
       {count !== undefined && (
         <Box
           aria-hidden

@@ -33,7 +33,7 @@ const toneColors: Readonly<Record<AdminTone, Record<'light' | 'dark', AdminToneC
     dark: { background: '#052E16', foreground: '#86EFAC' },
   },
   info: {
-    light: { background: '#E0F2FE', foreground: '#0284C7' },
+    light: { background: '#E0F2FE', foreground: '#026FA7' },
     dark: { background: '#0B2A3F', foreground: '#7DD3FC' },
   },
   violet: {

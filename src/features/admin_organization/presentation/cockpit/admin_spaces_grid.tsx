@@ -135,6 +135,14 @@ export function useOpenAdminSpace(): (id: string) => void {
   };
 }
 
+/** The tile's name: its title and description, with the short label shown on it when they do not hold it. */
+export function spaceTileName(space: Pick<AdminModule, 'title' | 'description' | 'label'>): string {
+  const named = `${space.title}. ${space.description}`;
+  if (named.toLocaleLowerCase('fr').includes(space.label.toLocaleLowerCase('fr'))) return named;
+  const [first = '', ...rest] = space.description;
+  return `${space.title}. ${space.label} : ${first.toLocaleLowerCase('fr')}${rest.join('')}`;
+}
+
 function SpaceTile({ space, onOpen }: { readonly space: AdminModule; readonly onOpen: () => void }) {
   const theme = useTheme();
   const colors = adminToneColors(space.tone, theme);
@@ -142,7 +150,7 @@ function SpaceTile({ space, onOpen }: { readonly space: AdminModule; readonly on
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${space.title}. ${space.description}`}
+      aria-label={spaceTileName(space)}
       sx={{
         minHeight: tileMinHeightPx,
         minWidth: 0,

@@ -19,6 +19,8 @@ export const ringAnimationMs = 700;
 const ringSizePx = 96;
 const ringStrokePx = 9;
 const ringAccent = '#0EA5E9';
+/** The ring's sky as text: a darker shade on the light card, where the ring's own reads below 4.5:1. */
+const ringTextLight = '#0A77A8';
 
 const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
@@ -137,12 +139,13 @@ export function AdminTodayHero({ stats, overdue, onOpenOperations }: AdminTodayH
   const theme = useTheme();
   const { today, done, ratio } = todayProgress(stats);
   const danger = adminToneColors(AdminTone.danger, theme);
+  const ringText = theme.palette.mode === 'light' ? ringTextLight : ringAccent;
   return (
     <CockpitCard>
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
         <ProgressRing ratio={ratio} done={done} today={today} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="labelSmall" sx={{ fontWeight: 800, letterSpacing: 0.6, color: ringAccent }}>
+          <Typography variant="labelSmall" sx={{ fontWeight: 800, letterSpacing: 0.6, color: ringText }}>
             AUJOURD’HUI · EN DIRECT
           </Typography>
           <Typography variant="titleLarge" sx={{ fontWeight: 800 }}>
@@ -154,7 +157,7 @@ export function AdminTodayHero({ stats, overdue, onOpenOperations }: AdminTodayH
         </Box>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1, mt: 2 }}>
-        <Figure value={`${stats.interventionsInProgress}`} label="en cours" color={ringAccent} />
+        <Figure value={`${stats.interventionsInProgress}`} label="en cours" color={ringText} />
         <Figure value={`${stats.interventionsPending}`} label="à venir" />
         {overdue >= 1 ? (
           <ButtonBase

@@ -61,9 +61,12 @@ export function AdminPlanningDayStrip({
               border: on ? 'none' : today ? `2px solid ${accent}` : `1px solid ${adminThinBorder(theme)}`,
             }}
           >
-            <Box component="span" sx={{ fontWeight: 700, fontSize: 11 }}>
-              {letters[index]}
-            </Box>
+            {/* The letter is drawn, not written: the day's name, read out in full, then holds all its visible text. */}
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ fontWeight: 700, fontSize: 11, '&::before': { content: `"${letters[index]}"` } }}
+            />
             <Box component="span" sx={{ fontFamily: titleFontFamily(theme), fontWeight: 700, fontSize: 16 }}>
               {day.getDate()}
             </Box>

@@ -50,7 +50,8 @@ const blockColours: Readonly<Record<BlockCase, { fill: [string, string]; ink: [s
   late: { fill: ['#FCA5A5', '#7F1D1D'], ink: ['#7F1D1D', '#FFFFFF'] },
   done: { fill: ['#86EFAC', '#166534'], ink: ['#14532D', '#FFFFFF'] },
   canceled: { fill: ['#E4E4E7', '#3F3F46'], ink: ['#52525B', '#FFFFFF'] },
-  active: { fill: ['#0EA5E9', '#0EA5E9'], ink: ['#04263A', '#FFFFFF'] },
+  // White on this sky reads at 2.8:1: both themes write on it in the deep navy of the light one.
+  active: { fill: ['#0EA5E9', '#0EA5E9'], ink: ['#04263A', '#04263A'] },
   planned: { fill: ['#BAE6FD', '#0B4A6F'], ink: ['#075985', '#FFFFFF'] },
 };
 const legend: readonly [string, BlockCase][] = [
@@ -122,7 +123,7 @@ export function AdminTeamBoard({ data, onOpen, onBlockTap }: AdminPlanningViewPr
               position: 'absolute',
               left: Math.min(Math.max(boardX(hour, hours, width) - 8, 0), width - labelWidthPx),
               fontSize: 10,
-              color: 'grey.500',
+              color: 'text.secondary',
             }}
           >
             {`${hour}h`}

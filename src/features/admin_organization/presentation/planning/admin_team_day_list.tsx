@@ -142,7 +142,9 @@ function MissionRow({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${title}, ${start} à ${end}, ${status.label}`}
+      aria-label={[`${title}, ${start} à ${end}, ${status.label}`, second, address]
+        .filter((part) => part !== '')
+        .join(', ')}
       sx={{
         alignItems: 'stretch',
         justifyContent: 'flex-start',

@@ -68,11 +68,12 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
   } else if (minutes > 0 && load > overloadAbove) {
     const danger = adminToneColors('danger', theme);
     background = danger.background;
-    ink = danger.foreground;
+    // Over the red load bar the tone's red reads below 4.5:1 in the light theme: a darker red there.
+    ink = night ? danger.foreground : '#981717';
     bar = '#F87171';
   } else if (minutes > 0) {
     background = load >= loadedFrom ? (night ? '#0B2A3F' : '#E0F2FE') : night ? '#0B2A3F' : '#F0F9FF';
-    ink = night ? '#7DD3FC' : '#075985';
+    ink = night ? '#BAE6FD' : '#075985';
     bar = load >= loadedFrom ? '#38BDF8' : '#BAE6FD';
   } else {
     background = night ? theme.palette.scheme.surface : '#F8FAFC';
@@ -113,7 +114,7 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
     <button
       type="button"
       data-testid="admin-week-cell"
-      aria-label={`${rowName}, ${format(day, 'EEEE d', { locale: fr })} : ${said}`}
+      aria-label={`${rowName}, ${format(day, 'EEEE d', { locale: fr })} : ${said}${absence === undefined && !ghost && count >= 1 ? `, ${plural(count, 'intervention')}` : ''}`}
       onClick={() => onDayTap(day)}
       style={{
         position: 'relative',
@@ -144,7 +145,8 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
             right: 0,
             bottom: 0,
             height: barHeight,
-            background: alpha(bar, ghost ? 0.18 : 0.5),
+            // In the dark theme a half-strong bar would leave the figures over it below 4.5:1.
+            background: alpha(bar, ghost ? 0.18 : night ? 0.25 : 0.5),
           }}
         />
       )}
@@ -155,7 +157,6 @@ function Cell({ day, now, minutes, count, ghost, rowName, absence, shortAbsence,
             position: 'relative',
             fontSize: ghost ? 9.5 : 10,
             fontWeight: ghost ? 700 : 400,
-            opacity: ghost ? 1 : 0.8,
           }}
         >
           {second}

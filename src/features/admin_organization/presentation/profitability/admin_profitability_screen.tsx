@@ -300,7 +300,7 @@ function SourceTile(props: {
   return (
     <ButtonBase
       onClick={props.onTap}
-      aria-label={`${props.title}, ${adminEuros(props.amount)}. Ouvrir le détail`}
+      aria-label={`${[props.title, adminEuros(props.amount), ...props.lines].join(', ')}. Ouvrir le détail`}
       sx={{
         flex: 1,
         minWidth: 0,

@@ -75,7 +75,8 @@ export function StopHeaderCard({ stop, onNavigate, distanceText, etaText, locati
     >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <LocalShippingOutlined color="primary" />
-        <Typography variant="titleLarge" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+        {/* Wraps rather than being cut when the text is large. */}
+        <Typography variant="titleLarge" sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {stop.customerName ?? 'Client'}
         </Typography>
         <StatusChip status={stop.status} />
@@ -103,7 +104,13 @@ export interface StopStepFlowBarProps {
 
 export function StopStepFlowBar({ currentStep, stepsDone, onSelect }: StopStepFlowBarProps) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }} role="tablist" aria-label="Étapes du stop">
+    // The row scrolls, so it clips: 6 px of padding above and below, given back by the margins, leave the chips' 44 px
+    // hit areas whole without moving them.
+    <Box
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', pt: '6px', pb: '6px', mt: '-6px', mb: '-2px' }}
+      role="tablist"
+      aria-label="Étapes du stop"
+    >
       {stopStepLabels.map((label, index) => {
         let icon: ReactNode = <RadioButtonUncheckedRounded />;
         if (stepsDone[index] === true) icon = <CheckCircleRounded />;
@@ -118,6 +125,7 @@ export function StopStepFlowBar({ currentStep, stepsDone, onSelect }: StopStepFl
             label={`${index + 1}. ${label}`}
             color={index === currentStep ? 'primary' : 'default'}
             variant={index === currentStep ? 'filled' : 'outlined'}
+            aria-disabled={!reachable}
             onClick={reachable ? () => onSelect(index) : undefined}
             sx={{ flex: 'none', opacity: reachable ? 1 : laterStepOpacity }}
           />

@@ -27,7 +27,8 @@ const ink = '#0F172A';
 const danger = '#DC2626';
 const sky = '#0EA5E9';
 const green = '#22C55E';
-const link = '#0284C7';
+// The sky of links, one shade darker on light cards and lighter on dark ones, so that it reads at 4.5:1.
+const link = { light: '#026FA7', dark: '#7DD3FC' };
 const ringSize = 80;
 const ringStroke = 9;
 const ringMs = 650;
@@ -317,7 +318,7 @@ export const TerrainEntriesList = styled('div')(({ theme }) => {
       WebkitBoxOrient: 'vertical',
       overflow: 'hidden',
     },
-    [`& .${cls.action}`]: { ...text(body1), fontWeight: 800, color: link, flex: 'none' },
+    [`& .${cls.action}`]: { ...text(body1), fontWeight: 800, color: dark ? link.dark : link.light, flex: 'none' },
     [`& .${cls.action}.${cls.done}`]: { color: secondary },
     [`& .${cls.open}`]: {
       flex: 1,

@@ -56,6 +56,7 @@ const part = {
   chips: 'mission-card-chips',
   chip: 'mission-card-chip',
   chipText: 'mission-card-chip-text',
+  open: 'mission-card-open',
 } as const;
 
 const tones = Object.values(AdminTone);
@@ -76,8 +77,9 @@ function cardStyles(theme: Theme): CSSObject {
       }),
     );
   return {
+    // The part that opens the mission and the chips that act on their own are siblings, never one inside the other.
     display: 'flex',
-    gap: spacing(1.5),
+    flexDirection: 'column',
     padding: spacing(1.75),
     borderRadius: '20px',
     backgroundColor: adminCardColor(theme),
@@ -88,6 +90,7 @@ function cardStyles(theme: Theme): CSSObject {
     contentVisibility: 'auto',
     containIntrinsicSize: `auto ${estimatedCardHeightPx}px`,
     '@media (prefers-reduced-motion: reduce)': { animationDuration: '0ms' },
+    [`& .${part.open}`]: { display: 'flex', gap: spacing(1.5), borderRadius: '12px' },
     [`& .${part.time}`]: { width: timeColumnPx, flexShrink: 0, textAlign: 'right' },
     [`& .${part.start}`]: { ...text, ...typography.body1, fontWeight: 800, color: palette.text.primary },
     [`& .${part.end}`]: { ...text, ...typography.bodySmall, color: palette.text.secondary },
@@ -111,7 +114,7 @@ function cardStyles(theme: Theme): CSSObject {
       fontWeight: 700,
       color: palette.text.primary,
       textDecoration: 'none',
-      [`&.${part.closed}`]: { color: palette.text.disabled, textDecoration: 'line-through' },
+      [`&.${part.closed}`]: { color: palette.text.secondary, textDecoration: 'line-through' },
     },
     [`& .${part.place}`]: {
       ...text,
@@ -122,7 +125,13 @@ function cardStyles(theme: Theme): CSSObject {
       WebkitBoxOrient: 'vertical',
       overflow: 'hidden',
     },
-    [`& .${part.chips}`]: { display: 'flex', flexWrap: 'wrap', gap: spacing(0.75), marginTop: spacing(0.5) },
+    [`& .${part.chips}`]: {
+      display: 'flex',
+      flexWrap: 'wrap',
+      gap: spacing(0.75),
+      marginTop: spacing(1),
+      marginLeft: `calc(${timeColumnPx}px + ${spacing(1.5)})`,
+    },
     [`& .${part.chip}`]: { padding: spacing(0.25, 1), borderRadius: '8px', ...toneLooks(false) },
     [`& .${part.chipText}`]: {
       ...text,
@@ -195,7 +204,7 @@ function CardChip({ chip, onOpenPv }: { chip: MissionCardChip; onOpenPv: () => v
   if (!chip.opensPv) return <div className={className}>{content}</div>;
   return (
     <ButtonBase
-      aria-label="Voir le PV"
+      aria-label={`${chip.label}, voir le PV`}
       className={className}
       onClick={(event) => {
         event.stopPropagation();
@@ -239,37 +248,45 @@ export const InterventionCard = memo(function InterventionCard({
       data-testid={`mission-${intervention.id}`}
       className={isNext ? part.next : undefined}
       style={entranceStyle(index)}
-      role="button"
-      tabIndex={0}
       onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onTap();
-      }}
     >
-      <div className={part.time}>
-        <p className={part.start}>
-          {intervention.startAt ? AppDateFormatters.shortTime.format(intervention.startAt) : '—'}
-        </p>
-        {intervention.endAt && <p className={part.end}>{AppDateFormatters.shortTime.format(intervention.endAt)}</p>}
-      </div>
-      <div className={part.body}>
-        <div className={part.head}>
-          <div className={classes(part.pill, toneClass(statusTone(intervention)))}>
-            <span>{planningStatus(intervention, { next: isNext })}</span>
-          </div>
-          <div className={part.spacer} />
-          <span className={part.reference}>{reference}</span>
+      {/* biome-ignore lint/a11y/useSemanticElements: the part holds paragraphs, which a native button may not hold */}
+      <div
+        className={part.open}
+        role="button"
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            onTap();
+          }
+        }}
+      >
+        <div className={part.time}>
+          <p className={part.start}>
+            {intervention.startAt ? AppDateFormatters.shortTime.format(intervention.startAt) : '—'}
+          </p>
+          {intervention.endAt && <p className={part.end}>{AppDateFormatters.shortTime.format(intervention.endAt)}</p>}
         </div>
-        <p className={classes(part.title, closed && part.closed)}>{intervention.title || intervention.clientName}</p>
-        <p className={part.place}>{place}</p>
-        {chips.length > 0 && (
-          <div className={part.chips}>
-            {chips.map((chip) => (
-              <CardChip key={chip.label} chip={chip} onOpenPv={openPv} />
-            ))}
+        <div className={part.body}>
+          <div className={part.head}>
+            <div className={classes(part.pill, toneClass(statusTone(intervention)))}>
+              <span>{planningStatus(intervention, { next: isNext })}</span>
+            </div>
+            <div className={part.spacer} />
+            <span className={part.reference}>{reference}</span>
           </div>
-        )}
+          <p className={classes(part.title, closed && part.closed)}>{intervention.title || intervention.clientName}</p>
+          <p className={part.place}>{place}</p>
+        </div>
       </div>
+      {chips.length > 0 && (
+        <div className={part.chips}>
+          {chips.map((chip) => (
+            <CardChip key={chip.label} chip={chip} onOpenPv={openPv} />
+          ))}
+        </div>
+      )}
     </CardRoot>
   );
 });

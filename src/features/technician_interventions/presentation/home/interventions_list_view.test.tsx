@@ -120,7 +120,7 @@ describe('InterventionsListView', () => {
     const pending = mission('a', { startAt: at(15, 14), requiresPv: true });
     const { props } = renderList([pending], { queuedIds: new Set(['a']) });
     expect(screen.getByText('En attente d’envoi')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Voir le PV' }));
+    fireEvent.click(screen.getByRole('button', { name: /voir le PV$/ }));
     expect(props.onOpenPv).toHaveBeenCalledWith(pending);
     expect(props.onOpen).not.toHaveBeenCalled();
   });

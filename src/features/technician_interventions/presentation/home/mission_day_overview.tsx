@@ -47,14 +47,12 @@ function DayProgress({ done, total }: { done: number; total: number }) {
   const [value, setValue] = useState(reduceMotion ? target : 0);
   useEffect(() => setValue(target), [target]);
   return (
-    <Box
-      role="img"
-      aria-label={`${done} missions faites sur ${total} aujourd’hui`}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
-    >
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <LinearProgress
         variant="determinate"
         value={value}
+        aria-label="Missions faites aujourd’hui"
+        aria-valuetext={`${done} missions faites sur ${total} aujourd’hui`}
         sx={{
           flex: 1,
           height: 8,

@@ -81,7 +81,7 @@ function ProofSlot(props: {
 }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const accent = dark ? '#7DD3FC' : '#0284C7';
+  const accent = dark ? '#7DD3FC' : '#026FA7';
   const latest = props.photos.at(-1);
   const at = latest === undefined ? null : photoCapturedAt(latest);
   const floor = latest === undefined ? null : photoFloor(latest);
@@ -91,7 +91,13 @@ function ProofSlot(props: {
       : at === null
         ? 'Photo ajoutée'
         : `${format(at, 'HH:mm')}${floor ? ` · ${floor}` : ''}`;
-  const label = `${props.moment.label}, ${props.photos.length} photo${plural(props.photos.length)}`;
+  // The name holds all the slot shows: the moment, the count, "Prendre" while empty, and the caption.
+  const label = [
+    props.moment.label,
+    `${props.photos.length} photo${plural(props.photos.length)}`,
+    ...(latest === undefined ? ['prendre'] : []),
+    caption,
+  ].join(', ');
   const content = (
     <Stack sx={{ width: '100%' }}>
       <Box

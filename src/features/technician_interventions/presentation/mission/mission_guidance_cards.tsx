@@ -192,6 +192,7 @@ export interface MissionRemainingItem {
 export function MissionRemainingList({ items }: { readonly items: readonly MissionRemainingItem[] }) {
   const theme = useTheme();
   const success = adminToneColors(AdminTone.success, theme);
+  const info = adminToneColors(AdminTone.info, theme);
   const allDone = items.every((item) => item.done);
   return (
     <Stack spacing={1}>
@@ -225,10 +226,10 @@ export function MissionRemainingList({ items }: { readonly items: readonly Missi
                     borderRadius: '11px',
                     display: 'grid',
                     placeItems: 'center',
-                    bgcolor: item.done ? success.background : '#E0F2FE',
+                    bgcolor: item.done ? success.background : info.background,
                   }}
                 >
-                  <Icon sx={{ fontSize: 18, color: item.done ? success.foreground : '#0284C7' }} />
+                  <Icon sx={{ fontSize: 18, color: item.done ? success.foreground : info.foreground }} />
                 </Box>
                 <Typography
                   sx={{
@@ -241,7 +242,7 @@ export function MissionRemainingList({ items }: { readonly items: readonly Missi
                   {item.label}
                 </Typography>
                 <Typography
-                  sx={{ fontSize: '12px', fontWeight: 800, color: item.done ? success.foreground : '#0284C7' }}
+                  sx={{ fontSize: '12px', fontWeight: 800, color: item.done ? success.foreground : info.foreground }}
                 >
                   {item.value}
                 </Typography>

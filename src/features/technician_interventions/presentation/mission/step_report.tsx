@@ -73,7 +73,8 @@ export function StepReport(props: StepReportProps) {
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
       />
       {progress.isClosed ? null : (
-        <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+        // Rows 12 px apart: the chips' 44 px hit areas then meet without overlapping.
+        <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', rowGap: '12px' }}>
           {quickPhrases.map((phrase) => (
             <Chip key={phrase} label={quickPhraseLabel(phrase)} onClick={() => addPhrase(phrase)} />
           ))}

@@ -89,7 +89,8 @@ export function PlanningGapChip({ minutes }: { readonly minutes: number }) {
   );
 }
 
-const nowRed = { light: '#DC2626', dark: '#FCA5A5' };
+// The now line's red, a shade darker than the alert red so that its time reads at 4.5:1 on the page.
+const nowRed = { light: '#D82525', dark: '#FCA5A5' };
 
 /** The current time among the day's cards. */
 export function PlanningNowLine({ now }: { readonly now: Date }) {

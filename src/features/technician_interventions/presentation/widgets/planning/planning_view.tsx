@@ -186,9 +186,11 @@ function DayButton({ day, index, selected, today, absent, minutes, onTap }: DayB
         border: selected ? 'none' : today ? '2px solid #0EA5E9' : `1px solid ${theme.palette.scheme.outlineVariant}`,
       }}
     >
-      <Box aria-hidden sx={{ fontSize: 12, opacity: selected ? 0.7 : 1 }}>
-        {weekDayLetters[index]}
-      </Box>
+      {/* The letter is drawn, not written: the day's name, read out in full, then holds all its visible text. */}
+      <Box
+        aria-hidden
+        sx={{ fontSize: 12, opacity: selected ? 0.7 : 1, '&::before': { content: `"${weekDayLetters[index]}"` } }}
+      />
       <Box aria-hidden sx={{ fontSize: 18, fontWeight: 800 }}>
         {day.getDate()}
       </Box>
