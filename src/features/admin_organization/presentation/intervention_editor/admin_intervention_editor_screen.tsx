@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
+import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
 
 /** How the editor closed: the intervention was saved, or deleted; nothing when the manager left otherwise. */
 export type AdminInterventionEditorResult = 'saved' | 'deleted';
