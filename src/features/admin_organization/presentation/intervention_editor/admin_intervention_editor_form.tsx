@@ -88,6 +88,7 @@ import {
   successGreen,
   TechChip,
 } from './admin_intervention_editor_parts.tsx';
+import type { AdminInterventionEditorResult } from './admin_intervention_editor_result.ts';
 import {
   clientSuggestions,
   dayEnd,
@@ -103,7 +104,6 @@ import {
   statusPills,
   withDayStart,
 } from './admin_intervention_editor_rules.ts';
-import type { AdminInterventionEditorResult } from './admin_intervention_editor_screen.tsx';
 import {
   type EditorDraft,
   editorFailureText,
