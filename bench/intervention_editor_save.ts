@@ -11,14 +11,14 @@ import {
   buildInstallationItemRows,
   buildSegments,
   expenseDraftOf,
-} from '../src/features/admin_organization/presentation/admin_intervention_editor_rules.ts';
+} from '../src/features/admin_organization/presentation/intervention_editor/admin_intervention_editor_rules.ts';
 import {
   buildFields,
   type EditorDraft,
   InterventionEditorSession,
   initialDraft,
   newLineKey,
-} from '../src/features/admin_organization/presentation/admin_intervention_editor_session.ts';
+} from '../src/features/admin_organization/presentation/intervention_editor/admin_intervention_editor_session.ts';
 import { Profile } from '../src/features/profile/domain/profile.ts';
 import { InterventionRepository } from '../src/features/technician_interventions/data/intervention_repository.ts';
 import { MemoryFileStore } from '../src/platform/files/memory_file_store.ts';

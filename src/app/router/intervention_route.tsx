@@ -1,5 +1,5 @@
 import { useParams } from 'react-router';
-import { AdminInterventionEditorScreen } from '../../features/admin_organization/presentation/admin_intervention_editor_screen.tsx';
+import { AdminInterventionEditorScreen } from '../../features/admin_organization/presentation/intervention_editor/admin_intervention_editor_screen.tsx';
 import { InterventionDetailScreen } from '../../features/technician_interventions/presentation/intervention_detail_screen.tsx';
 import type { MissionPages } from '../../features/technician_interventions/presentation/mission/mission_pages.ts';
 import { InterventionPvSignerPage } from '../../features/technician_interventions/presentation/pv/intervention_pv_signer_page.tsx';

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
-import { AdminInterventionEditorScreen } from './admin_intervention_editor_screen.tsx';
+import { AdminInterventionEditorScreen } from './intervention_editor/admin_intervention_editor_screen.tsx';
 
 // The team planning loads when its tab is first opened.
 const AdminPlanningScreen = lazy(async () => ({

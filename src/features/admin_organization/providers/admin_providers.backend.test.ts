@@ -18,7 +18,7 @@ import { adminWeekKey } from '../domain/admin_cache_key.ts';
 import {
   editorTechniciansProvider,
   interventionClientsProvider,
-} from '../presentation/admin_intervention_editor_lists.ts';
+} from '../presentation/intervention_editor/admin_intervention_editor_lists.ts';
 import { adminDashboardProvider } from './admin_dashboard_provider.ts';
 import { adminEditorClientsProvider } from './admin_editor_clients_provider.ts';
 import { adminMembersProvider } from './admin_members_provider.ts';

@@ -40,7 +40,7 @@ import { adminDashboardProvider } from '../../providers/admin_dashboard_provider
 import { adminHomeTabProvider } from '../../providers/admin_home_tab_provider.ts';
 import { adminKeyFiguresProvider } from '../../providers/admin_planning_providers.ts';
 import { organizationNotificationsProvider } from '../../providers/organization_notifications_provider.ts';
-import type { AdminInterventionEditorResult } from '../admin_intervention_editor_screen.tsx';
+import type { AdminInterventionEditorResult } from '../intervention_editor/admin_intervention_editor_result.ts';
 import { openAdminNotificationTarget } from '../open_admin_notification_target.ts';
 import {
   CockpitCard,
@@ -67,7 +67,7 @@ import { AdminTodayHero } from './admin_today_hero.tsx';
 
 // The editor loads when "Nouvelle intervention" is first pressed.
 const AdminNewInterventionPage = lazy(async () => ({
-  default: (await import('../admin_intervention_editor_screen.tsx')).AdminInterventionEditorScreen,
+  default: (await import('../intervention_editor/admin_intervention_editor_screen.tsx')).AdminInterventionEditorScreen,
 }));
 
 const operationsTab = 1;

@@ -41,7 +41,7 @@ import {
   adminPlanningWeekModeProvider,
   adminPlanningWeekProvider,
 } from '../../providers/admin_planning_state_providers.ts';
-import type { AdminInterventionEditorResult } from '../admin_intervention_editor_screen.tsx';
+import type { AdminInterventionEditorResult } from '../intervention_editor/admin_intervention_editor_result.ts';
 import { AdminBlockDialog } from './admin_block_dialog.tsx';
 import { AdminDaySummary } from './admin_day_summary.tsx';
 import { AdminPlanningDayStrip } from './admin_planning_day_strip.tsx';

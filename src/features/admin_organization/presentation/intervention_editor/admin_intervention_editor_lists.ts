@@ -1,11 +1,11 @@
 import { type Atom, atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import type { AsyncValue } from '../../../core/providers/async_value.ts';
-import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
-import type { NamedId } from '../../technician_interventions/data/intervention_reference_reads.ts';
-import { interventionRepositoryProvider } from '../../technician_interventions/providers/intervention_repository_provider.ts';
-import { adminEditorClientsProvider } from '../providers/admin_editor_clients_provider.ts';
-import { adminTechniciansProvider } from '../providers/admin_planning_providers.ts';
+import type { AsyncValue } from '../../../../core/providers/async_value.ts';
+import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
+import type { NamedId } from '../../../technician_interventions/data/intervention_reference_reads.ts';
+import { interventionRepositoryProvider } from '../../../technician_interventions/providers/intervention_repository_provider.ts';
+import { adminEditorClientsProvider } from '../../providers/admin_editor_clients_provider.ts';
+import { adminTechniciansProvider } from '../../providers/admin_planning_providers.ts';
 
 // The lists the editor's pickers offer; each reads again when the member changes, and is empty without one.
 

@@ -1,8 +1,8 @@
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import type { ExpenseProduct } from '../../technician_interventions/data/expense_product.ts';
-import type { InterventionRepository } from '../../technician_interventions/data/intervention_repository.ts';
-import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { ExpenseProduct } from '../../../technician_interventions/data/expense_product.ts';
+import type { InterventionRepository } from '../../../technician_interventions/data/intervention_repository.ts';
+import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
 import {
   buildCompensationRows,
   buildExpenseRows,

@@ -1,8 +1,6 @@
 import { lazy, Suspense } from 'react';
-import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
-
-/** How the editor closed: the intervention was saved, or deleted; nothing when the manager left otherwise. */
-export type AdminInterventionEditorResult = 'saved' | 'deleted';
+import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
+import type { AdminInterventionEditorResult } from './admin_intervention_editor_result.ts';
 
 export interface AdminInterventionEditorScreenProps {
   /** None to create an intervention. */

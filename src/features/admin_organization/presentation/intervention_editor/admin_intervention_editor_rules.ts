@@ -1,10 +1,10 @@
 import { addDays, format } from 'date-fns';
-import type { InterventionStatusWord } from '../../../core/intervention_status_words.ts';
-import type { ExpenseProduct } from '../../technician_interventions/data/expense_product.ts';
-import type { InterventionClient } from '../../technician_interventions/data/intervention_client.ts';
-import { normalizeFloorKey } from '../../technician_interventions/domain/installation/installation_floor.ts';
-import { InterventionScheduleSegment } from '../../technician_interventions/domain/intervention_schedule_segment.ts';
-import type { InterventionStatus } from '../../technician_interventions/domain/intervention_status.ts';
+import type { InterventionStatusWord } from '../../../../core/intervention_status_words.ts';
+import type { ExpenseProduct } from '../../../technician_interventions/data/expense_product.ts';
+import type { InterventionClient } from '../../../technician_interventions/data/intervention_client.ts';
+import { normalizeFloorKey } from '../../../technician_interventions/domain/installation/installation_floor.ts';
+import { InterventionScheduleSegment } from '../../../technician_interventions/domain/intervention_schedule_segment.ts';
+import type { InterventionStatus } from '../../../technician_interventions/domain/intervention_status.ts';
 
 // The intervention editor's rules, apart from its screen: amounts, lines, working days and summaries.
 

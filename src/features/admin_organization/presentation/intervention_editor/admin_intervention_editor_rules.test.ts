@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ExpenseProduct } from '../../technician_interventions/data/expense_product.ts';
-import { InterventionClient } from '../../technician_interventions/data/intervention_client.ts';
-import { InterventionScheduleSegment } from '../../technician_interventions/domain/intervention_schedule_segment.ts';
+import { ExpenseProduct } from '../../../technician_interventions/data/expense_product.ts';
+import { InterventionClient } from '../../../technician_interventions/data/intervention_client.ts';
+import { InterventionScheduleSegment } from '../../../technician_interventions/domain/intervention_schedule_segment.ts';
 import {
   buildCompensationRows,
   buildExpenseRows,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Intervention } from '../../technician_interventions/domain/intervention.ts';
+import { Intervention } from '../../../technician_interventions/domain/intervention.ts';
 import { changedSince, conflictText, linesText, reloadOnStored } from './admin_intervention_editor_conflict.ts';
 import { initialDraft } from './admin_intervention_editor_session.ts';
 

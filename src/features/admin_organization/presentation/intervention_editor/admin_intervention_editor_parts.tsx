@@ -1,4 +1,5 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,10 +17,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { type ComponentType, type ReactNode, type Ref, useEffect, useState } from 'react';
+import type { UnreadLists } from './admin_intervention_editor_session.ts';
 
 // The editor's building blocks: its section cards, requirement tiles, technician chips and its own pickers.
 
 export const successGreen = '#15803D';
+/** The widest the editor's sections and save bar grow, for lines that stay readable. */
+export const readableWidthPx = 880;
 
 export interface EditorSectionProps {
   readonly number: number;
@@ -271,4 +275,34 @@ export function NoticeDialog(props: {
       </DialogActions>
     </Dialog>
   );
+}
+
+/** Said when a list of stored rows could not be read, with a retry of that list alone. */
+export function UnreadLinesRetry({
+  which,
+  text,
+  unread,
+  readLines,
+}: {
+  readonly which: keyof UnreadLists;
+  readonly text: string;
+  readonly unread: UnreadLists;
+  readonly readLines: (only: UnreadLists) => Promise<void>;
+}) {
+  return unread[which] ? (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <Typography variant="bodySmall" color="error" sx={{ flex: 1 }}>
+        {text}
+      </Typography>
+      <Button
+        size="small"
+        startIcon={<RefreshRounded />}
+        onClick={() =>
+          void readLines({ pay: which === 'pay', expenses: which === 'expenses', items: which === 'items' })
+        }
+      >
+        Réessayer
+      </Button>
+    </Stack>
+  ) : null;
 }

@@ -1,21 +1,21 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
-import { demoId } from '../../../../backend/seed/demo_id.ts';
-import { demoInterventionIds as ids } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { demoAccounts, demoOrganizations } from '../../../../../backend/seed/demo_accounts.ts';
+import { demoId } from '../../../../../backend/seed/demo_id.ts';
+import { demoInterventionIds as ids } from '../../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
 import {
   type RestRefusal,
   signInWriter,
   type WritingMember,
-} from '../../technician_interventions/data/intervention_manager_writes_test_support.ts';
-import { InterventionRepository } from '../../technician_interventions/data/intervention_repository.ts';
+} from '../../../technician_interventions/data/intervention_manager_writes_test_support.ts';
+import { InterventionRepository } from '../../../technician_interventions/data/intervention_repository.ts';
 import {
   demoPassword,
   serviceClient,
-} from '../../technician_interventions/data/intervention_repository_test_support.ts';
-import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
+} from '../../../technician_interventions/data/intervention_repository_test_support.ts';
+import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
 import {
   type EditorDraft,
   InterventionEditorSession,
@@ -24,7 +24,7 @@ import {
   withStoredLines,
 } from './admin_intervention_editor_session.ts';
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const startupLimitMs = 180_000;
 const allRead = { pay: false, expenses: false, items: false };
 

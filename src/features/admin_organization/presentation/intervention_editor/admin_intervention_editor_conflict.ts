@@ -1,4 +1,4 @@
-import type { Intervention } from '../../technician_interventions/domain/intervention.ts';
+import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
 import { type EditorDraft, initialDraft } from './admin_intervention_editor_session.ts';
 
 // An office save refused because the mission moved since the form was opened: what changed (named for the
