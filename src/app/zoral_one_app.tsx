@@ -17,6 +17,7 @@ import { AppMessageSnackBar } from '../shared/widgets/app_message.tsx';
 import { PlainThemeProvider } from '../shared/widgets/plain_theme_provider.tsx';
 import { createAppRouter } from './router/app_router.tsx';
 import { redirectTarget } from './router/redirect_target.ts';
+import { noteStartHome } from './start_home_hint.ts';
 import { AppTheme } from './theme/app_theme.ts';
 import { frenchComponentTexts } from './theme/french_component_texts.ts';
 
@@ -128,6 +129,13 @@ export function ZoralOneApp() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+
+  // The next start fetches the files of the home this one reaches before any module asks for them.
+  useEffect(() => {
+    const note = () => noteStartHome(() => window.localStorage, router.state.location.pathname);
+    note();
+    return router.subscribe(note);
+  }, [router]);
 
   useEffect(() => {
     const checkQuietly = () => {
