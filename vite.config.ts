@@ -161,7 +161,13 @@ const routerProductionBuild = {
 
 /** The modules each start runs before its first screen: every start's, and each home's with its first tab. */
 const startModules: Readonly<Record<string, readonly RegExp[]>> = {
-  every: [/\/platform\/files\/idb_file_store\.ts$/, /\/core\/startup\/french_date_defaults\.ts$/],
+  every: [
+    /\/platform\/files\/idb_file_store\.ts$/,
+    /\/core\/startup\/french_date_defaults\.ts$/,
+    // The local notifications' set-up, which the start awaits.
+    /\/platform\/notifications\/browser_local_notifications\.ts$/,
+    /\/platform\/notifications\/notification_schedule\.ts$/,
+  ],
   tech: [
     /\/technician_home_shell\.tsx$/,
     /\/technician_interventions\/presentation\/home\/interventions_list_screen\.tsx$/,
