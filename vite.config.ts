@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startHomeKey } from './src/app/start_home_hint.ts';
 
 interface ModuleGraph {
   getModuleInfo(id: string): {
@@ -146,13 +148,88 @@ function withoutCssVariablesTheme(): Plugin {
   };
 }
 
+/**
+ * The router's package points every import condition at its development build, whose warnings and checks run in
+ * production too: a build takes its production twin, which the package ships beside it.
+ */
+const routerProductionBuild = {
+  'react-router/dom': fileURLToPath(
+    new URL('./node_modules/react-router/dist/production/dom-export.mjs', import.meta.url),
+  ),
+  'react-router': fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)),
+};
+
+/** The modules each start runs before its first screen: every start's, and each home's with its first tab. */
+const startModules: Readonly<Record<string, readonly RegExp[]>> = {
+  every: [
+    /\/platform\/files\/idb_file_store\.ts$/,
+    /\/core\/startup\/french_date_defaults\.ts$/,
+    // The local notifications' set-up, which the start awaits.
+    /\/platform\/notifications\/browser_local_notifications\.ts$/,
+    /\/platform\/notifications\/notification_schedule\.ts$/,
+  ],
+  tech: [
+    /\/technician_home_shell\.tsx$/,
+    /\/technician_interventions\/presentation\/home\/interventions_list_screen\.tsx$/,
+  ],
+  admin: [/\/admin_home_shell\.tsx$/, /\/admin_organization\/presentation\/cockpit\/admin_cockpit_screens\.ts$/],
+  driver: [/\/driver_home_shell\.tsx$/],
+};
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** The files a chunk brings with it (its static imports, however deep), itself included. */
+function withStaticImports(bundle: Bundle, fileName: string, into: Set<string>): Set<string> {
+  const chunk = bundle[fileName];
+  if (into.has(fileName) || chunk?.type !== 'chunk') return into;
+  into.add(fileName);
+  for (const imported of chunk.imports) withStaticImports(bundle, imported, into);
+  return into;
+}
+
+/**
+ * The files of each start, worked out from the build's graph and written into the page: a script there asks for
+ * them all at once (module preloads) as the page opens, the home's from the address or from the home the last
+ * start reached, instead of each lazy import finding the next level once the one before has run.
+ */
+function preloadedStarts(): Plugin {
+  return {
+    name: 'preloaded-starts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (entry === undefined) return html;
+        const loaded = withStaticImports(bundle, entry.fileName, new Set());
+        const files: Record<string, string[]> = {};
+        for (const [start, modules] of Object.entries(startModules)) {
+          const wanted = new Set<string>();
+          for (const module of modules) {
+            const chunk = chunks.find((each) => each.facadeModuleId !== null && module.test(each.facadeModuleId));
+            if (chunk === undefined) throw new Error(`No chunk of its own holds the start's module ${module}`);
+            withStaticImports(bundle, chunk.fileName, wanted);
+          }
+          files[start] = [...wanted].filter((file) => !loaded.has(file)).map((file) => `/${file}`);
+        }
+        const script = `(function(){var f=${JSON.stringify(files)},p=location.pathname,h=null;try{h=localStorage.getItem(${JSON.stringify(startHomeKey)})}catch(e){}var m=/^\\/(tech|admin|driver)(\\/|$)/.exec(p);var k=m?m[1]:p==="/"||p==="/splash"?h:null;var s={};f.every.concat(f[k]||[]).forEach(function(u){if(s[u])return;s[u]=1;var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=u;document.head.appendChild(l)})})();`;
+        return html.replace('</head>', `<script>${script}</script>\n</head>`);
+      },
+    },
+  };
+}
+
 // Build settings come from the environment without a prefix, as the hosted build passes them.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   envPrefix: ['VITE_', 'SUPABASE_', 'FIREBASE_', 'ZORAL_'],
   plugins: [
     react(),
     compileHints(),
     withoutCssVariablesTheme(),
+    preloadedStarts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -183,6 +260,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: command === 'build' ? { alias: routerProductionBuild } : {},
   build: {
     target: 'es2022',
     sourcemap: true,
@@ -199,4 +277,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -73,57 +73,132 @@ interface ListedAt {
 /**
  * The first frame where the list's header counts at least `count` missions, the first card is on screen and the
  * cards drawn fill the screen (or are all there): the list as the technician sees it, its later cards being drawn
- * as they come near the screen. One wait, checked at every frame in the page: the first row's frame is noted on
- * the way, so no second wait from outside adds its own frames to the list's time.
+ * as they come near the screen. Each frame the page's own tree is read (counts and texts, which lay nothing out);
+ * the cards' places come from an intersection observer, which the browser answers from the layout it makes for
+ * the frame anyway: a check that asked for them itself would lay the page out early, inside the measured frame.
+ * The first row's frame is noted on the way, so no second wait from outside adds its own frames to the list's time.
  */
 export async function missionsListedAt(page: Page, count: number): Promise<ListedAt> {
-  const handle = await page.waitForFunction(
-    ({ selector, tab, kicker, expected }) => {
-      const noted = window as unknown as { benchFirstRowAt?: number };
-      const now = performance.now();
-      const cards = document.querySelectorAll(selector);
-      const first = cards[0]?.getBoundingClientRect();
-      const last = cards[cards.length - 1]?.getBoundingClientRect();
-      if (first === undefined || last === undefined || first.height === 0 || first.top >= window.innerHeight) {
-        return false;
-      }
-      // The first frame with a row on screen, whatever the header counts yet.
-      noted.benchFirstRowAt ??= now;
-      const counted = Array.from(document.querySelectorAll(`${tab} p, ${tab} span`), (element) =>
-        new RegExp(kicker).exec(element.textContent ?? ''),
-      ).find((match) => match !== null);
-      const listed = counted ? Number(counted[1]) : 0;
-      if (listed < 1) return false;
-      const filled = last.bottom >= window.innerHeight || cards.length >= listed;
-      if (!filled) return false;
-      return listed >= expected ? { at: now, firstRowAt: noted.benchFirstRowAt, missions: listed } : false;
+  const value = await page.evaluate(
+    ({ selector, tab, kicker, expected, timeoutMs }) =>
+      new Promise<{ at: number; firstRowAt: number; missions: number }>((resolve, reject) => {
+        // The bench's loader names inner functions through a helper of its own, which the page lacks.
+        (globalThis as { __name?: unknown }).__name ??= (target: unknown) => target;
+        let firstRowAt: number | undefined;
+        let done = false;
+        const giveUp = setTimeout(() => {
+          done = true;
+          reject(new Error('The missions list gave no time'));
+        }, timeoutMs);
+        /** The places of `elements` in the layout of the frame being drawn, and that frame's time. */
+        const placed = (elements: readonly Element[]) =>
+          new Promise<{ time: number; rects: DOMRectReadOnly[]; bottom: number }>((done_) => {
+            const observer = new IntersectionObserver((entries) => {
+              observer.disconnect();
+              const byTarget = new Map(entries.map((entry) => [entry.target, entry]));
+              const rects = elements.map(
+                (element) => (byTarget.get(element) as IntersectionObserverEntry).boundingClientRect,
+              );
+              done_({ time: entries[0]?.time ?? performance.now(), rects, bottom: window.innerHeight });
+            });
+            for (const element of new Set(elements)) observer.observe(element);
+          });
+        const frame = () => {
+          if (done) return;
+          const cards = document.querySelectorAll(selector);
+          const first = cards[0];
+          const last = cards[cards.length - 1];
+          if (first === undefined || last === undefined) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          const counted = Array.from(document.querySelectorAll(`${tab} p, ${tab} span`), (element) =>
+            new RegExp(kicker).exec(element.textContent ?? ''),
+          ).find((match) => match !== null);
+          const listed = counted ? Number(counted[1]) : 0;
+          const cardCount = cards.length;
+          void placed([first, last]).then(({ time, rects: [firstRect, lastRect], bottom }) => {
+            if (done || firstRect === undefined || lastRect === undefined) return;
+            const shown = firstRect.height > 0 && firstRect.top < bottom;
+            if (shown) firstRowAt ??= time;
+            const filled = lastRect.bottom >= bottom || cardCount >= listed;
+            if (shown && listed >= 1 && filled && listed >= expected) {
+              done = true;
+              clearTimeout(giveUp);
+              resolve({ at: time, firstRowAt: firstRowAt ?? time, missions: listed });
+              return;
+            }
+            requestAnimationFrame(frame);
+          });
+        };
+        requestAnimationFrame(frame);
+      }),
+    {
+      selector: missionCards,
+      tab: missionsTab,
+      kicker: missionsKicker.source,
+      expected: count,
+      timeoutMs: coldStartTimeoutMs,
     },
-    { selector: missionCards, tab: missionsTab, kicker: missionsKicker.source, expected: count },
-    { polling: 'raf', timeout: coldStartTimeoutMs },
   );
-  const value = await handle.jsonValue();
-  if (value === false) throw new Error('The missions list gave no time');
   return value;
 }
 
 /**
- * Taps the missions tab as soon as it shows, as the technician would: found at a frame in the page, then pressed
- * where it stands through the browser's input. The locator's own actionability checks, polled from outside, take
- * several frames of a throttled page, which no thumb waits for.
+ * Taps the missions tab as soon as it shows, as the technician would: found at a frame in the page (its place
+ * read from an intersection observer, which lays nothing out of its own), then pressed where it stands through
+ * the browser's input. The locator's own actionability checks, polled from outside, take several frames of a
+ * throttled page, which no thumb waits for.
  */
 export async function openMissionsTab(page: Page): Promise<boolean> {
-  const handle = await page.waitForFunction(
-    ({ buttons, index, tab }) => {
-      if (document.querySelector(tab)?.checkVisibility()) return { x: -1, y: -1 };
-      const box = document.querySelectorAll(buttons)[index]?.getBoundingClientRect();
-      const shown = box !== undefined && box.width > 0 && box.bottom <= window.innerHeight;
-      return shown ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : false;
-    },
-    { buttons: tabButtons, index: missionsTabIndex, tab: missionsTab },
-    { polling: 'raf', timeout: coldStartTimeoutMs },
+  const point = await page.evaluate(
+    ({ buttons, index, tab, timeoutMs }) =>
+      new Promise<{ x: number; y: number }>((resolve, reject) => {
+        // The bench's loader names inner functions through a helper of its own, which the page lacks.
+        (globalThis as { __name?: unknown }).__name ??= (target: unknown) => target;
+        let done = false;
+        const giveUp = setTimeout(() => {
+          done = true;
+          reject(new Error('The missions tab gave no place'));
+        }, timeoutMs);
+        const frame = () => {
+          if (done) return;
+          const panel = document.querySelector(tab);
+          const button = document.querySelectorAll(buttons)[index];
+          const watched = [panel, button].filter(
+            (element): element is Element => element !== null && element !== undefined,
+          );
+          if (watched.length === 0) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          const observer = new IntersectionObserver((entries) => {
+            observer.disconnect();
+            if (done) return;
+            const of = (element: Element | null | undefined) => entries.find((entry) => entry.target === element);
+            // The window's height lays nothing out; a hidden target's entry has an empty root.
+            const bottom = window.innerHeight;
+            const shownPanel = of(panel);
+            const box = of(button)?.boundingClientRect;
+            let place: { x: number; y: number } | null = null;
+            // The list's tab already open: nothing to tap.
+            if (shownPanel?.isIntersecting && shownPanel.boundingClientRect.height > 0) place = { x: -1, y: -1 };
+            else if (box !== undefined && box.width > 0 && box.bottom <= bottom)
+              place = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+            if (place === null) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            done = true;
+            clearTimeout(giveUp);
+            resolve(place);
+          });
+          for (const element of watched) observer.observe(element);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { buttons: tabButtons, index: missionsTabIndex, tab: missionsTab, timeoutMs: coldStartTimeoutMs },
   );
-  const point = await handle.jsonValue();
-  if (point === false) throw new Error('The missions tab gave no place');
   if (point.x < 0) return false;
   await page.mouse.click(point.x, point.y);
   return true;

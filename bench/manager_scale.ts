@@ -13,7 +13,9 @@ import { plantMissions } from './support/planted_missions.ts';
 // The manager's screens at a real company's size: 30 technicians and 2,000, 8,000 then 32,000 missions around
 // today, the manager's tablet at a slow CPU, online against the local backend. Each screen, from its tap to its
 // drawing, against the same backend requests (recorded from the app, then sent again in the same waves) from a
-// bare page of the same origin that writes one figure per answer.
+// bare page of the same origin that writes one figure per answer. Each measured round's own requests are sent again:
+// a round may send more or fewer than another (what is cached, what the realtime brings). The dashboard, which the
+// home opens on, is told from its address (with the app's start) and from its first backend request.
 
 const technicianCount = 30;
 const measuredSizes = [2_000, 8_000] as const;
@@ -41,6 +43,8 @@ interface RecordedRequest {
 
 interface ScreenRun {
   readonly ms: number;
+  /** From the screen's first backend request to its drawing. */
+  readonly fromFirstRequestMs: number;
   readonly requests: number;
   readonly after: number;
   /** The backend requests of the screen, in waves: a wave starts once an answer of the one before came. */
@@ -157,6 +161,8 @@ async function throttled(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  // Room for every request of a visit in the page's own timings, which tell when the first backend one left.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
   await page.route(`**${rawPath}`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>raw</title><p id="f"></p>' }),
   );
@@ -224,6 +230,26 @@ async function drawnAt(page: Page, screen: Screen): Promise<number | null> {
   }
 }
 
+/** When the page's first backend request from `from` on left, on the page's clock; null when none did. */
+function firstBackendRequestAt(page: Page, from: number, paths: readonly string[]): Promise<number | null> {
+  return page.evaluate(
+    ({ since, prefixes }) => {
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => {
+          const timing = entry as PerformanceResourceTiming;
+          const kind = timing.initiatorType === 'fetch' || timing.initiatorType === 'xmlhttprequest';
+          return (
+            kind && entry.startTime >= since && prefixes.some((path) => new URL(entry.name).pathname.startsWith(path))
+          );
+        })
+        .map((entry) => entry.startTime);
+      return starts.length === 0 ? null : Math.min(...starts);
+    },
+    { since: from, prefixes: paths },
+  );
+}
+
 async function tapAt(page: Page, tap: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
     const marks = window as unknown as { tapAt?: number };
@@ -257,8 +283,15 @@ async function appRound(context: BrowserContext, url: string): Promise<Partial<R
       return false;
     }
     const sentAtDraw = log.sent;
+    const firstRequestAt = await firstBackendRequestAt(page, from, backendPaths);
     await page.waitForTimeout(afterDrawMs);
-    results[screen] = { ms: at - from, requests, after: log.sent - sentAtDraw, waves };
+    results[screen] = {
+      ms: at - from,
+      fromFirstRequestMs: at - (firstRequestAt ?? from),
+      requests,
+      after: log.sent - sentAtDraw,
+      waves,
+    };
     return true;
   };
   try {
@@ -353,23 +386,23 @@ export async function run(): Promise<{ pass: boolean; lines: string[] }> {
       await plantCompany(db, technicians, size, now);
       const context = await signedInContext(browser, app.url);
       const rawContext = await browser.newContext({ viewport: tablet, serviceWorkers: 'block' });
-      // One round unmeasured; it records the requests that the raw side sends again.
-      const first = await appRound(context, app.url);
+      // One round unmeasured, which warms the app, the backend and the browser alike.
+      await appRound(context, app.url);
       const app_: Record<Screen, ScreenRun[]> = { dashboard: [], 'team planning': [], profitability: [] };
       const raw: Record<Screen, number[]> = { dashboard: [], 'team planning': [], profitability: [] };
       for (let round = 0; round < rounds; round += 1) {
         const runs = await appRound(context, app.url);
         for (const screen of screens) {
           const result = runs[screen];
-          if (result) app_[screen].push(result);
-          const recorded = first[screen];
-          if (recorded) raw[screen].push(await rawRound(rawContext, app.url, recorded.waves));
+          if (!result) continue;
+          app_[screen].push(result);
+          // The round's own requests, in its own waves.
+          raw[screen].push(await rawRound(rawContext, app.url, result.waves));
         }
       }
       for (const screen of screens) {
         const runs = app_[screen];
-        const recorded = first[screen];
-        if (runs.length === 0 || !recorded) {
+        if (runs.length === 0) {
           lines.push(`${size} missions, ${screen}: not drawn within ${drawLimitMs / 1000} s FAIL`);
           pass = false;
           continue;
@@ -379,9 +412,14 @@ export async function run(): Promise<{ pass: boolean; lines: string[] }> {
         if (!ok) pass = false;
         const requests = median(runs.map((r) => r.requests));
         const after = median(runs.map((r) => r.after));
-        const rawRequests = recorded.waves.reduce((sum, wave) => sum + wave.length, 0);
+        const waves = median(runs.map((r) => r.waves.length));
+        const requestSpread = spreadOf(runs.map((r) => r.requests));
+        const fromRequest =
+          screen === 'dashboard'
+            ? `; from its first request ${spreadLine(runs.map((r) => r.fromFirstRequestMs))}, ${(median(runs.map((r) => r.fromFirstRequestMs)) / median(raw[screen])).toFixed(2)}×`
+            : '';
         lines.push(
-          `${size} missions, ${screen}, CPU ÷${cpuRate}: app ${spreadLine(runs.map((r) => r.ms))}, ${requests} requests; raw ${spreadLine(raw[screen])}, ${rawRequests} requests in ${recorded.waves.length} waves; ${ratio.toFixed(2)}× (at most ${maxRatio[screen]}×) ${ok ? 'PASS' : 'FAIL'}; sent in the ${afterDrawMs / 1000} s after drawing: ${after}`,
+          `${size} missions, ${screen}, CPU ÷${cpuRate}: app ${spreadLine(runs.map((r) => r.ms))}${screen === 'dashboard' ? ' from its address' : ''}, ${requests} requests (${requestSpread.q1}–${requestSpread.q3}) in ${waves} waves; raw ${spreadLine(raw[screen])}, each round's own requests; ${ratio.toFixed(2)}× (at most ${maxRatio[screen]}×) ${ok ? 'PASS' : 'FAIL'}${fromRequest}; sent in the ${afterDrawMs / 1000} s after drawing: ${after}`,
         );
       }
       await context.close();

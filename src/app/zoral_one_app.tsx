@@ -3,7 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { isOnlineStreamProvider } from '../core/network/is_online_stream_provider.ts';
 import { notificationsBootstrapProvider } from '../core/notifications/notifications_bootstrap_provider.ts';
@@ -17,6 +17,7 @@ import { AppMessageSnackBar } from '../shared/widgets/app_message.tsx';
 import { PlainThemeProvider } from '../shared/widgets/plain_theme_provider.tsx';
 import { createAppRouter } from './router/app_router.tsx';
 import { redirectTarget } from './router/redirect_target.ts';
+import { noteStartHome } from './start_home_hint.ts';
 import { AppTheme } from './theme/app_theme.ts';
 import { frenchComponentTexts } from './theme/french_component_texts.ts';
 
@@ -105,6 +106,26 @@ function useUpdateCheck() {
   return { pending, checkForUpdate, skip };
 }
 
+/** How long the first page waits for the device's connectivity, which a browser answers at once. */
+const connectivityWaitMs = 100;
+
+/**
+ * Its children once the device's connectivity is first known, or after a short wait for a check that hangs: the
+ * offline band is then drawn with the first page instead of opening over it, which would push a page already
+ * drawn, and its tab bar under a thumb, down the screen.
+ */
+function OnceConnectivityKnown({ children }: { readonly children: ReactNode }) {
+  const loading = useAtomValue(isOnlineStreamProvider).status === 'loading';
+  const [waited, setWaited] = useState(false);
+  const drawn = useRef(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), connectivityWaitMs);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!loading || waited) drawn.current = true;
+  return drawn.current ? children : null;
+}
+
 /**
  * The root of the application, mounted in the provider container once start-up has succeeded: it keeps the
  * offline and notification bootstraps alive, synchronises after the first frame, on each return to the
@@ -128,6 +149,13 @@ export function ZoralOneApp() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+
+  // The next start fetches the files of the home this one reaches before any module asks for them.
+  useEffect(() => {
+    const note = () => noteStartHome(() => window.localStorage, router.state.location.pathname);
+    note();
+    return router.subscribe(note);
+  }, [router]);
 
   useEffect(() => {
     const checkQuietly = () => {
@@ -174,7 +202,9 @@ export function ZoralOneApp() {
         // A page's first draw runs in one go: drawn in slices between frames it takes twice as long on a slow
         // phone. The router has every page's code before it changes page, so nothing waits in between.
         <>
-          <RouterProvider router={router} useTransitions={false} />
+          <OnceConnectivityKnown>
+            <RouterProvider router={router} useTransitions={false} />
+          </OnceConnectivityKnown>
           <AppMessageSnackBar />
         </>
       ) : (
