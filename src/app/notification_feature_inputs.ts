@@ -6,7 +6,7 @@ import type {
 import { offlineCollaboratorsProvider } from '../core/offline/offline_collaborators_provider.ts';
 import { isManagerRole } from '../features/profile/domain/role_type.ts';
 import { summarizeTerrainEntries } from '../features/technician_entries/application/terrain_entries_overview.ts';
-import { scheduleDays } from '../features/technician_entries/domain/terrain_entry_utils.ts';
+import { scheduleDays } from '../features/technician_entries/domain/terrain_entry_schedule.ts';
 import { pendingTerrainEntriesNowProvider } from '../features/technician_entries/providers/pending_terrain_entry_submissions_provider.ts';
 import { technicianEntriesHubProvider } from '../features/technician_entries/providers/technician_entries_hub_provider.ts';
 import { interventionsListProvider } from '../features/technician_interventions/providers/interventions_list_provider.ts';

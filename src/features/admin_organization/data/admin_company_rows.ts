@@ -7,7 +7,7 @@ import {
   type Row,
   rowsOf,
 } from '../../../core/backend_contract/backend_rows.ts';
-import { rowsForIds } from '../../technician_interventions/data/repository_support.ts';
+import { rowsForIds } from '../../technician_interventions/data/id_chunked_reads.ts';
 import { asString, nullableString } from '../../technician_interventions/domain/row_values.ts';
 
 /** What a read adds after the organisation filter. */

@@ -3,7 +3,7 @@ import { failureOf, isMissingFunction } from '../../../core/backend_contract/bac
 import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
 import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
-import { distinctIds } from '../../technician_interventions/data/repository_support.ts';
+import { distinctIds } from '../../technician_interventions/data/id_chunked_reads.ts';
 import { asString } from '../../technician_interventions/domain/row_values.ts';
 import type { AdminDashboardData } from '../domain/admin_dashboard_data.ts';
 import {

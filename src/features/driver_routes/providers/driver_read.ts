@@ -10,7 +10,7 @@ import {
   type FieldSource,
   fieldReadAtom,
   fieldReadContext,
-} from '../../technician_interventions/providers/field_read_provider_support.ts';
+} from '../../technician_interventions/providers/field_read_atoms.ts';
 import type { DriverReadContext } from '../data/driver_reads.ts';
 import { driverProfile } from './driver_profile.ts';
 import { driverRepositoryProvider } from './driver_repository_provider.ts';

@@ -7,7 +7,7 @@ import {
 } from '../domain/terrain_entries.ts';
 import { pendingAsSubmission } from '../domain/terrain_entry_answers.ts';
 import { terrainEntryDayKey } from '../domain/terrain_entry_day_key.ts';
-import { scheduleState } from '../domain/terrain_entry_utils.ts';
+import { scheduleState } from '../domain/terrain_entry_schedule.ts';
 
 type PendingMap = ReadonlyMap<string, PendingTerrainEntrySubmission>;
 

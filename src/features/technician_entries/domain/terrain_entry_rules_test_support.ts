@@ -16,7 +16,7 @@ import {
   normalizeScheduleDays,
   scheduleDays,
   scheduleState,
-} from './terrain_entry_utils.ts';
+} from './terrain_entry_schedule.ts';
 import { terrainHubFromSnapshot, terrainHubSnapshot } from './terrain_hub_snapshot.ts';
 
 // The field-entry rules, run by one test file per time zone: the day of a date-time is its local day there.

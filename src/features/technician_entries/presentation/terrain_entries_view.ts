@@ -10,7 +10,7 @@ import {
   type TerrainEntrySubmission,
 } from '../domain/terrain_entries.ts';
 import { pendingAsSubmission } from '../domain/terrain_entry_answers.ts';
-import { scheduleState } from '../domain/terrain_entry_utils.ts';
+import { scheduleState } from '../domain/terrain_entry_schedule.ts';
 
 // What the field-entries screen shows of each contract, and its grouping, filters, order and texts: plain
 // functions of the hub, the queued entries and the time, so that they are tested without a page.

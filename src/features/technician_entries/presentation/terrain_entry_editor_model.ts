@@ -8,7 +8,7 @@ import type {
 } from '../domain/terrain_entries.ts';
 import { isNoInterventionSubmission, pendingAsSubmission, submissionLines } from '../domain/terrain_entry_answers.ts';
 import { terrainEntryDayKey } from '../domain/terrain_entry_day_key.ts';
-import { findPricingRule } from '../domain/terrain_entry_utils.ts';
+import { findPricingRule } from '../domain/terrain_entry_schedule.ts';
 
 // The entry editor's rules, apart from its page: the editable lines, the choices offered, the prefill and the
 // checks made before filing.

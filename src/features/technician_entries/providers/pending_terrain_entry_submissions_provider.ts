@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-import { watchedDemoMode } from '../../technician_interventions/providers/field_read_provider_support.ts';
+import { watchedDemoMode } from '../../technician_interventions/providers/field_read_atoms.ts';
 import { queuedActionsRevisionProvider } from '../../technician_interventions/providers/queued_actions_revision_provider.ts';
 import { watchedProfile } from '../../technician_interventions/providers/watched_profile.ts';
 import type { PendingTerrainEntrySubmission } from '../domain/terrain_entries.ts';

@@ -6,7 +6,7 @@ import {
   fieldReadAtom,
   fieldReadContext,
   watchedDemoMode,
-} from '../../technician_interventions/providers/field_read_provider_support.ts';
+} from '../../technician_interventions/providers/field_read_atoms.ts';
 import { watchedProfile } from '../../technician_interventions/providers/watched_profile.ts';
 import { type TerrainEntriesHub, unavailableTerrainEntriesHub } from '../domain/terrain_entries.ts';
 

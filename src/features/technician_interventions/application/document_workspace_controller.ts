@@ -1,6 +1,6 @@
 import { formatBytes } from '../../../core/utils/format_bytes.ts';
 import { isFileStoreError } from '../../../platform/files/file_store_errors.ts';
-import { DocumentStateError, InvalidArgumentError } from '../data/intervention_file_writes_support.ts';
+import { DocumentStateError, InvalidArgumentError } from '../data/intervention_activity_writes.ts';
 import { PendingDocumentStore, pendingDocumentsFolder } from '../data/pending_document_store.ts';
 import {
   documentMutationOperations,

@@ -20,9 +20,9 @@ import { InstallationCheck, InstallationCheckStatus } from '../domain/installati
 import type { InstallationItem } from '../domain/installation/installation_item.ts';
 import type { InstallationUnit } from '../domain/installation/installation_unit.ts';
 import { asString } from '../domain/row_values.ts';
+import { dropUnknownColumn } from './intervention_activity_writes.ts';
 import { InterventionChildrenReads } from './intervention_children_reads.ts';
 import type { WriterProfile } from './intervention_file_writes.ts';
-import { dropUnknownColumn } from './intervention_file_writes_support.ts';
 import {
   checked,
   descendingNullsLast,
@@ -30,7 +30,7 @@ import {
   findOrCreateFolder,
   stateError,
   textOrNull,
-} from './intervention_manager_writes_support.ts';
+} from './intervention_write_checks.ts';
 
 /** The namespace of the photo ids, derived from the queued action's id so that a replay hits the same rows. */
 const photoIdNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';

@@ -16,15 +16,9 @@ import type { Profile } from '../../profile/domain/profile.ts';
 import { InterventionChangedMeanwhile, isInterventionChangedMeanwhile } from '../domain/intervention_changed.ts';
 import type { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
 import { asString, parseDate } from '../domain/row_values.ts';
-import { dropUnknownColumn, insertActivity } from './intervention_file_writes_support.ts';
-import {
-  checked,
-  droppedKey,
-  insertDroppingUnknown,
-  stateError,
-  textOrNull,
-} from './intervention_manager_writes_support.ts';
-import { chunked, distinctIds } from './repository_support.ts';
+import { chunked, distinctIds } from './id_chunked_reads.ts';
+import { dropUnknownColumn, insertActivity } from './intervention_activity_writes.ts';
+import { checked, droppedKey, insertDroppingUnknown, stateError, textOrNull } from './intervention_write_checks.ts';
 
 const interventionWriteTries = 10;
 const childRowWriteTries = 6;

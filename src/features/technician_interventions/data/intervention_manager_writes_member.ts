@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { isMissingTable, rowsOf } from '../../../core/backend_contract/backend_rows.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { ManagerWritesContext } from './intervention_manager_writes.ts';
-import { checked, insertDroppingUnknown } from './intervention_manager_writes_support.ts';
+import { checked, insertDroppingUnknown } from './intervention_write_checks.ts';
 
 const reportInsertTries = 6;
 

@@ -16,6 +16,7 @@ import { InterventionGone } from '../domain/intervention_gone.ts';
 import { InterventionScheduleSegment } from '../domain/intervention_schedule_segment.ts';
 import { isJsonObject } from '../domain/json_value.ts';
 import { asString, nullableString, parseDate, toIntNullable } from '../domain/row_values.ts';
+import { idChunkConcurrency, rowsForIds, selectWithFallback } from './id_chunked_reads.ts';
 import {
   extractAssigneeIds,
   mapIntervention,
@@ -23,7 +24,6 @@ import {
   skippedRowLine,
   stripTariffForNonAdmin,
 } from './intervention_row_mapping.ts';
-import { idChunkConcurrency, rowsForIds, selectWithFallback } from './repository_support.ts';
 
 const nullsLast = { nullsFirst: false } as const;
 const ascending = { ascending: true, ...nullsLast } as const;

@@ -24,8 +24,8 @@ import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { isJsonObject } from '../domain/json_value.ts';
 import { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
+import { insertActivity } from './intervention_activity_writes.ts';
 import type { WriterProfile } from './intervention_file_writes.ts';
-import { insertActivity } from './intervention_file_writes_support.ts';
 
 const pvUploadAttempts = 2;
 const pvUploadRetryDelayMs = 1_000;

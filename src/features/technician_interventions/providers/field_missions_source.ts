@@ -4,7 +4,7 @@ import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue
 import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { FieldInterventionsSources } from '../application/missions_dashboard.ts';
-import { fieldReadContext } from './field_read_provider_support.ts';
+import { fieldReadContext } from './field_read_atoms.ts';
 
 /**
  * The member's field preparation, loaded with the first online fetch: offline the lists show the device's copy

@@ -4,7 +4,7 @@ import { installationFromSnapshot } from '../application/installation_from_snaps
 import { applyPendingChecks } from '../application/pending_installation_checks.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import { fieldPreparationServiceProvider } from './field_preparation_service_provider.ts';
-import { fieldReadContext, fieldReadFamily } from './field_read_provider_support.ts';
+import { fieldReadContext, fieldReadFamily } from './field_read_atoms.ts';
 import { pendingInstallationChecksProvider } from './pending_installation_checks_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 

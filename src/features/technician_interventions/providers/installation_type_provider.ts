@@ -1,6 +1,6 @@
 import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
 import { fetchInstallationType, readInstallationType } from '../application/installation_type_read.ts';
-import { fieldReadContext, fieldReadFamily, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldReadContext, fieldReadFamily, watchedDemoMode } from './field_read_atoms.ts';
 import { watchedProfile } from './watched_profile.ts';
 
 /** Whether the mission is an installation mission by its intervention type; false in demo mode or signed out. */

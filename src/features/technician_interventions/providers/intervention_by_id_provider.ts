@@ -4,7 +4,7 @@ import { forgetGoneMission } from '../application/gone_mission.ts';
 import { readInterventionById } from '../data/technician_field_reads.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { demoFieldSlices } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
 import { fieldRefreshBusProvider, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { watchedProfile } from './watched_profile.ts';

@@ -3,7 +3,7 @@ import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_prov
 import { type ExpenseProduct, expenseProductFromJson, expenseProductToJson } from '../data/expense_product.ts';
 import { readFieldList } from '../data/technician_field_reads.ts';
 import { demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_atoms.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 

@@ -6,7 +6,7 @@ import { decodeItems } from '../data/technician_field_reads.ts';
 import { fieldCacheKey } from '../domain/field_cache_key.ts';
 import { InterventionIncident } from '../domain/intervention_incident.ts';
 import { noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadContext, fieldReadFamily, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldReadContext, fieldReadFamily, watchedDemoMode } from './field_read_atoms.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
 import { watchedProfile } from './watched_profile.ts';

@@ -5,7 +5,7 @@ import type { InterventionRepository } from '../data/intervention_repository.ts'
 import { type FieldRecordCodec, readFieldList } from '../data/technician_field_reads.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { type DemoFieldSlices, demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_atoms.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 

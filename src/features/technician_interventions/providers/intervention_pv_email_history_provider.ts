@@ -8,7 +8,7 @@ import { isKnownOffline } from '../../../core/network/online_status_stream.ts';
 import { withinTime } from '../../../core/utils/within_time.ts';
 import { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_pv_email_history_entry.ts';
 import { demoFieldSlices } from './demo_field_slices.ts';
-import { watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
+import { watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 
 /** A history read never holds the PV card longer than this. */

@@ -2,7 +2,7 @@ import { fieldInterventions, filterInterventionsForList } from '../application/m
 import type { Intervention } from '../domain/intervention.ts';
 import { demoInterventions, noDemoRecords } from './demo_records.ts';
 import { fieldMissionsSources } from './field_missions_source.ts';
-import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
 import { interventionDateProvider } from './intervention_date_provider.ts';
 import { interventionSearchProvider } from './intervention_search_provider.ts';
 import { interventionStatusFilterProvider } from './intervention_status_filter_provider.ts';

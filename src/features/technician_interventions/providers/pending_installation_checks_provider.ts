@@ -5,7 +5,7 @@ import {
   type PendingInstallationCheck,
   pendingInstallationChecks,
 } from '../application/pending_installation_checks.ts';
-import { watchedDemoMode } from './field_read_provider_support.ts';
+import { watchedDemoMode } from './field_read_atoms.ts';
 import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 

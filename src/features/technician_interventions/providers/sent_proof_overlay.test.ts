@@ -9,7 +9,7 @@ import { MemoryConnectivity } from '../../../platform/connectivity/memory_connec
 import { computeMissionProgress, missionPhotos, sentSinceRead } from '../application/mission_progress.ts';
 import { Intervention, type InterventionInit } from '../domain/intervention.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
-import { fieldReadAtom, sentActionsProvider } from './field_read_provider_support.ts';
+import { fieldReadAtom, sentActionsProvider } from './field_read_atoms.ts';
 
 // A photo sent during a replay leaves the queue before the mission's files are read again: until that read has
 // answered, the photo still counts, so a mission past its proof never falls back to "Prouver le travail".

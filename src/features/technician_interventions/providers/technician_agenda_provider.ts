@@ -6,7 +6,7 @@ import type { AvailabilityBlock } from '../domain/availability_block.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { planningMonday } from '../domain/planning_schedule.ts';
 import { demoFieldSlices } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
 import { watchedProfile } from './watched_profile.ts';

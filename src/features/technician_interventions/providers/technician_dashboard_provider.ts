@@ -7,7 +7,7 @@ import {
 } from '../application/missions_dashboard.ts';
 import { demoInterventions } from './demo_records.ts';
 import { fieldMissionsSources } from './field_missions_source.ts';
-import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
 import { watchedProfile } from './watched_profile.ts';
 
 /** The dashboard's figures, computed at each emission of the member's missions (snapshot, then fetched). */

@@ -1,7 +1,7 @@
 import { readFieldList } from '../data/technician_field_reads.ts';
 import { earningLineFromJson, earningLineToJson, type TechEarningLine } from '../domain/tech_earning_line.ts';
 import { noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_provider_support.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_atoms.ts';
 import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 

@@ -10,7 +10,7 @@ import {
 import { type Clock, systemClock } from '../../../../platform/clock/clock.ts';
 import type { Profile } from '../../../profile/domain/profile.ts';
 import type { TerrainEntrySubmission } from '../../../technician_entries/domain/terrain_entries.ts';
-import { chunked, distinctIds } from '../../../technician_interventions/data/repository_support.ts';
+import { chunked, distinctIds } from '../../../technician_interventions/data/id_chunked_reads.ts';
 import { asString } from '../../../technician_interventions/domain/row_values.ts';
 import {
   type AdminProfitabilityAnalytics,

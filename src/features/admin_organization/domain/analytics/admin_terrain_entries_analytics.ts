@@ -6,7 +6,7 @@ import type {
 } from '../../../technician_entries/domain/terrain_entries.ts';
 import { isNoInterventionSubmission } from '../../../technician_entries/domain/terrain_entry_answers.ts';
 import { terrainEntryDayKey } from '../../../technician_entries/domain/terrain_entry_day_key.ts';
-import { scheduleState } from '../../../technician_entries/domain/terrain_entry_utils.ts';
+import { scheduleState } from '../../../technician_entries/domain/terrain_entry_schedule.ts';
 import { asString } from '../../../technician_interventions/domain/row_values.ts';
 import { parseAdminDate } from '../admin_row_rules.ts';
 import { calendarDaysOf } from './admin_analytics_range.ts';

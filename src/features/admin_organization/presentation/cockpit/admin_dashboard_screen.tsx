@@ -43,14 +43,6 @@ import { organizationNotificationsProvider } from '../../providers/organization_
 import type { AdminInterventionEditorResult } from '../intervention_editor/admin_intervention_editor_result.ts';
 import { openAdminNotificationTarget } from '../open_admin_notification_target.ts';
 import {
-  CockpitCard,
-  cockpitPageState,
-  DisplayFigure,
-  latestOr,
-  loadErrorText,
-  snackBarDurationMs,
-} from './admin_cockpit_common.tsx';
-import {
   dashboardEyebrow,
   greetingTitle,
   type HandleTile,
@@ -64,6 +56,14 @@ import {
 } from './admin_cockpit_texts.ts';
 import { AdminSpacesGrid, useOpenAdminSpace } from './admin_spaces_grid.tsx';
 import { AdminTodayHero } from './admin_today_hero.tsx';
+import {
+  CockpitCard,
+  cockpitPageState,
+  DisplayFigure,
+  latestOr,
+  loadErrorText,
+  snackBarDurationMs,
+} from './cockpit_page_parts.tsx';
 
 // The editor loads when "Nouvelle intervention" is first pressed.
 const AdminNewInterventionPage = lazy(async () => ({

@@ -33,8 +33,8 @@ import {
 } from '../../providers/admin_notifications_read_state.ts';
 import { organizationNotificationsProvider } from '../../providers/organization_notifications_provider.ts';
 import { openAdminNotificationTarget } from '../open_admin_notification_target.ts';
-import { cockpitPageState, loadErrorText, severityColors } from './admin_cockpit_common.tsx';
 import { alertDayGroups, hoursMinutes, unreadLine } from './admin_cockpit_texts.ts';
+import { cockpitPageState, loadErrorText, severityColors } from './cockpit_page_parts.tsx';
 
 const openableTypes: ReadonlySet<string> = new Set(['intervention', 'route', 'stop']);
 

@@ -43,6 +43,7 @@ import { adminDashboardProvider } from '../../providers/admin_dashboard_provider
 import { adminTechniciansProvider } from '../../providers/admin_planning_providers.ts';
 import { organizationNotificationsProvider } from '../../providers/organization_notifications_provider.ts';
 import { openAdminNotificationTarget } from '../open_admin_notification_target.ts';
+import { hoursMinutes, lateLabel, routeIncidents } from './admin_cockpit_texts.ts';
 import {
   CockpitCard,
   cockpitPageState,
@@ -50,8 +51,7 @@ import {
   latestOr,
   loadErrorText,
   severityColors,
-} from './admin_cockpit_common.tsx';
-import { hoursMinutes, lateLabel, routeIncidents } from './admin_cockpit_texts.ts';
+} from './cockpit_page_parts.tsx';
 
 /** The activity filter shows this many of the feed's latest items. */
 export const activityRowsMax = 12;

@@ -11,8 +11,8 @@ import {
   adminToneColors,
 } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import type { AdminDashboardStats } from '../../domain/admin_dashboard_data.ts';
-import { CockpitCard, DisplayFigure } from './admin_cockpit_common.tsx';
 import { overdueFigure, todayHeadline, todayProgress, todayTeamLine } from './admin_cockpit_texts.ts';
+import { CockpitCard, DisplayFigure } from './cockpit_page_parts.tsx';
 
 /** The ring grows to its value over this time, easing out. */
 export const ringAnimationMs = 700;

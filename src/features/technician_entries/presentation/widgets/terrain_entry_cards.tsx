@@ -18,7 +18,7 @@ import { AppDateFormatters, DateFormat } from '../../../../core/utils/app_date_f
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
 import { AdminTone, adminCardColor, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import type { TerrainEntriesSummary } from '../../domain/terrain_entries.ts';
-import { frequencyLabel } from '../../domain/terrain_entry_utils.ts';
+import { frequencyLabel } from '../../domain/terrain_entry_schedule.ts';
 import { terrainAssigneeNamesProvider } from '../../providers/terrain_assignee_names_provider.ts';
 import { type AssignmentViewData, capitalized, daysLate, heroTexts, moneyHt } from '../terrain_entries_view.ts';
 import { useRowGestures } from './terrain_entry_gestures.ts';

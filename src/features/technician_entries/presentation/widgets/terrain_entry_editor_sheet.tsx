@@ -27,7 +27,7 @@ import {
   type TerrainEntrySubmission,
   type TerrainEntrySubmitDraft,
 } from '../../domain/terrain_entries.ts';
-import { estimateTotalCents } from '../../domain/terrain_entry_utils.ts';
+import { estimateTotalCents } from '../../domain/terrain_entry_schedule.ts';
 import { terrainEntryPricingRulesProvider } from '../../providers/terrain_entry_pricing_rules_provider.ts';
 import {
   blankLine,

@@ -19,8 +19,8 @@ import type { Profile } from '../../../profile/domain/profile.ts';
 import { DocumentWorkspaceActionQueue } from '../../application/document_workspace_action_queue.ts';
 import { sharedFilesOf } from '../../application/document_workspace_share.ts';
 import { filesToDrop, protectedDocument } from '../../data/document_projection.ts';
+import { DocumentStateError, InvalidArgumentError } from '../../data/intervention_activity_writes.ts';
 import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
-import { DocumentStateError, InvalidArgumentError } from '../../data/intervention_file_writes_support.ts';
 import {
   documentIsPdf,
   documentName,

@@ -28,7 +28,7 @@ import {
 import { incidentKindInfo } from '../../domain/incident_kind.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { isMissionPhoto } from '../../domain/proof_category.ts';
-import { sentActionsProvider } from '../../providers/field_read_provider_support.ts';
+import { sentActionsProvider } from '../../providers/field_read_atoms.ts';
 import { installationPlanProvider } from '../../providers/installation_plan_provider.ts';
 import { installationTypeProvider } from '../../providers/installation_type_provider.ts';
 import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../core/backend_contract/backend_rows.ts';
-import { idChunkSize, rowsForIds } from './repository_support.ts';
+import { idChunkSize, rowsForIds } from './id_chunked_reads.ts';
 
 // Chunked reads asked several at once: the rows keep the ids' order, and a failure is not lost or reordered.
 

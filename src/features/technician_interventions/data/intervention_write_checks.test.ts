@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackendRequestError } from '../../../core/backend_contract/backend_rows.ts';
-import { dropUnknownColumn } from './intervention_file_writes_support.ts';
-import { droppedKey } from './intervention_manager_writes_support.ts';
+import { dropUnknownColumn } from './intervention_activity_writes.ts';
+import { droppedKey } from './intervention_write_checks.ts';
 
 const refusal = (code: string, message: string) =>
   new BackendRequestError({ message, code, details: '', hint: '', status: 400 });

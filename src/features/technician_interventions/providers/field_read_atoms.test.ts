@@ -7,7 +7,7 @@ import { OfflineSyncStatus } from '../../../core/offline/offline_sync_status.ts'
 import { offlineSyncStatusProvider } from '../../../core/offline/offline_sync_status_provider.ts';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
-import { fieldReadAtom } from './field_read_provider_support.ts';
+import { fieldReadAtom } from './field_read_atoms.ts';
 import { fieldRefreshBusProvider } from './field_refresh_bus_provider.ts';
 import { fieldRefreshThrough } from './technician_actions_controller_provider.ts';
 
