@@ -1,10 +1,10 @@
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { beforeAll, describe, it } from 'vitest';
 import { serverFunctions } from '../backend/local/functions/registry.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { copiedMission, expectAccessible, signedInLook, sweepLooks } from './support/accessibility.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { chooseOneGalleryPhoto, slide } from './support/page_steps.ts';
+import { blankPvPdf } from './support/pv_steps.ts';
 
 // Every screen of a technician's day, reached through the app as the technician reaches it, in each size and theme.
 
@@ -36,13 +36,6 @@ beforeAll(async () => {
     .eq('id', withPv);
   if (error !== null) throw error;
 });
-
-async function blankPdf(): Promise<Buffer> {
-  const document = await PDFDocument.create();
-  const font = await document.embedFont(StandardFonts.Helvetica);
-  document.addPage([595.28, 841.89]).drawText('Procès-verbal de réception', { x: 60, y: 760, size: 18, font });
-  return Buffer.from(await document.save());
-}
 
 const tabOf = (page: import('playwright-core').Page, label: string) =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
@@ -148,7 +141,7 @@ describe.each(sweepLooks)('a technician’s screens ($name)', (look) => {
           page.waitForEvent('filechooser'),
           page.getByRole('button', { name: /Importer un fichier/ }).click(),
         ]);
-        await chooser.setFiles({ name: 'modele.pdf', mimeType: 'application/pdf', buffer: await blankPdf() });
+        await chooser.setFiles({ name: 'modele.pdf', mimeType: 'application/pdf', buffer: await blankPvPdf() });
         await page.getByText('PV vierge enregistré !').waitFor();
         await page.getByText('PV vierge enregistré !').waitFor({ state: 'detached' });
       }

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
+import { blankPvPdf } from './support/pv_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // The PV editor's "Ajouter": its sheet opens from the full-screen editor and must stack above it, so a text and a
@@ -21,13 +21,6 @@ beforeAll(async () => {
     .eq('id', missionId);
   if (error !== null) throw error;
 });
-
-async function blankPdf(): Promise<Buffer> {
-  const document = await PDFDocument.create();
-  const font = await document.embedFont(StandardFonts.Helvetica);
-  document.addPage([595.28, 841.89]).drawText('Procès-verbal de réception', { x: 60, y: 760, size: 18, font });
-  return Buffer.from(await document.save());
-}
 
 /** Whether a tap at the centre of `target` lands on it, not on something stacked above it. */
 async function onTop(target: Locator): Promise<boolean> {
@@ -47,7 +40,7 @@ async function openEditor(page: Page): Promise<void> {
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: /Importer un fichier/ }).click(),
   ]);
-  await chooser.setFiles({ name: 'modele.pdf', mimeType: 'application/pdf', buffer: await blankPdf() });
+  await chooser.setFiles({ name: 'modele.pdf', mimeType: 'application/pdf', buffer: await blankPvPdf() });
   await page.getByText('PV vierge enregistré !').waitFor();
   await card.getByRole('button', { name: "Compléter dans l'app" }).click();
   await page.getByText('Page 1 / 1').waitFor();

@@ -1,6 +1,6 @@
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { createClient } from '@supabase/supabase-js';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { PDFDocument } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -9,7 +9,8 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { demoPassword } from './support/backend_app.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker, strokeSignature, tapWhenStill } from './support/page_steps.ts';
+import { controlledByServiceWorker, tapWhenStill } from './support/page_steps.ts';
+import { blankPvPdf, signPvPad } from './support/pv_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // The PV flows of the mission screen against the local backend and its mail outbox. Chromium's fake camera
@@ -61,13 +62,6 @@ async function signedInTechnician(
   });
 }
 
-async function blankPdf(): Promise<Buffer> {
-  const document = await PDFDocument.create();
-  const font = await document.embedFont(StandardFonts.Helvetica);
-  document.addPage([595.28, 841.89]).drawText('Procès-verbal de réception', { x: 60, y: 760, size: 18, font });
-  return Buffer.from(await document.save());
-}
-
 async function interventionRow(id: string): Promise<Record<string, unknown>> {
   const { data, error } = await suite.service.from('interventions').select('*').eq('id', id).single();
   if (error !== null) throw error;
@@ -94,14 +88,6 @@ async function sheetCard(page: Page) {
   return card;
 }
 
-async function drawSignature(page: Page): Promise<void> {
-  const pad = page.getByTestId('signature-pad');
-  await pad.waitFor();
-  await strokeSignature(pad, { steps: 12, stepX: 16, stepY: 20 });
-  await page.getByRole('button', { name: 'Valider', exact: true }).click();
-  await pad.waitFor({ state: 'detached' });
-}
-
 /** Both signatures placed in the editor, checked and validated. */
 async function signInEditor(page: Page): Promise<void> {
   await page.getByText('Page 1 / 1').waitFor();
@@ -111,7 +97,7 @@ async function signInEditor(page: Page): Promise<void> {
     await page.getByRole('button', { name: who, exact: true }).click();
     const name = page.getByRole('textbox', { name: /Nom/ });
     if (await name.isVisible().catch(() => false)) await name.fill(who === 'Client' ? 'Marie Dupont' : 'Lucas');
-    await drawSignature(page);
+    await signPvPad(page);
   }
   await page.getByRole('button', { name: 'Vérifier le PV avant envoi' }).click();
   await page.getByRole('heading', { name: 'Vérifier le PV' }).waitFor();
@@ -221,7 +207,7 @@ describe('the PV of a mission in Chromium, at phone width', () => {
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: /Importer un fichier/ }).click(),
     ]);
-    await chooser.setFiles({ name: 'modele.pdf', mimeType: 'application/pdf', buffer: await blankPdf() });
+    await chooser.setFiles({ name: 'modele.pdf', mimeType: 'application/pdf', buffer: await blankPvPdf() });
     await page.getByText('PV vierge enregistré !').waitFor();
     await page.getByText('PV vierge enregistré !').waitFor({ state: 'detached' });
     const blank = await interventionRow(id);

@@ -1,10 +1,10 @@
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
-import { controlledByServiceWorker, strokeSignature } from './support/page_steps.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
+import { blankPvPdf, signPvPad } from './support/pv_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 import { offlineQueueLength } from './support/stored_snapshots.ts';
 
@@ -38,21 +38,6 @@ beforeAll(async () => {
   if (error !== null) throw error;
 });
 
-async function blankPdf(): Promise<Buffer> {
-  const document = await PDFDocument.create();
-  const font = await document.embedFont(StandardFonts.Helvetica);
-  document.addPage([595.28, 841.89]).drawText('Procès-verbal de réception', { x: 60, y: 760, size: 18, font });
-  return Buffer.from(await document.save());
-}
-
-async function drawSignature(page: Page): Promise<void> {
-  const pad = page.getByTestId('signature-pad');
-  await pad.waitFor();
-  await strokeSignature(pad, { steps: 12, stepX: 16, stepY: 20 });
-  await page.getByRole('button', { name: 'Valider', exact: true }).click();
-  await pad.waitFor({ state: 'detached' });
-}
-
 /** The row of "Avant de clôturer" for the signed PV, as read out. */
 async function pvRemainingRow(page: Page): Promise<string> {
   const row = page.getByText('PV signé par le client', { exact: true }).first();
@@ -81,14 +66,14 @@ describe('a PV signed offline, in Chromium at 390 × 844', () => {
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: /Importer un fichier/ }).click(),
     ]);
-    await chooser.setFiles({ name: 'modele.pdf', mimeType: 'application/pdf', buffer: await blankPdf() });
+    await chooser.setFiles({ name: 'modele.pdf', mimeType: 'application/pdf', buffer: await blankPvPdf() });
     await card.getByRole('button', { name: "Compléter dans l'app" }).click();
     await page.getByText('Page 1 / 1').waitFor();
     for (const who of ['Client', 'Technicien']) {
       await page.getByRole('button', { name: who, exact: true }).click();
       const name = page.getByRole('textbox', { name: /Nom/ });
       if (await name.isVisible().catch(() => false)) await name.fill(who === 'Client' ? 'Marie Dupont' : 'Lucas');
-      await drawSignature(page);
+      await signPvPad(page);
     }
     await page.getByRole('button', { name: 'Vérifier le PV avant envoi' }).click();
     await page.locator('[data-testid="pv-preview-pages"][data-done="true"]').waitFor();
