@@ -2,10 +2,11 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { v4 as uuidv4 } from 'uuid';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
+import { demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
+import { plantMissionDocument } from './support/mission_documents.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // A PDF of the documents workspace opens in the viewer: its thumbnail flies into the viewer where the browser has
@@ -24,23 +25,7 @@ beforeAll(async () => {
   const pdf = await PDFDocument.create();
   pdf.addPage([595, 842]).drawText('Livraison', { x: 60, y: 760, size: 24 });
   const bytes = await pdf.save();
-  const path = `interventions/${zoral}/${mission}/${id}.pdf`;
-  const upload = await suite.service.storage.from('interventions-files').upload(path, bytes, {
-    contentType: 'application/pdf',
-  });
-  if (upload.error !== null) throw upload.error;
-  const { error } = await suite.service.from('intervention_files').insert({
-    id,
-    intervention_id: mission,
-    organization_id: zoral,
-    uploaded_by: demoAccounts.tech.id,
-    type: 'document',
-    file_path: path,
-    mime_type: 'application/pdf',
-    file_name: pdfName,
-    size: bytes.byteLength,
-  });
-  if (error !== null) throw error;
+  await plantMissionDocument(suite.service, { id, mission, name: pdfName, bytes, mimeType: 'application/pdf' });
 });
 
 interface Flight {

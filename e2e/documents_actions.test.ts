@@ -11,6 +11,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { demoPassword } from './support/backend_app.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
+import { plantMissionDocument } from './support/mission_documents.ts';
 import { cameraPictures, controlledByServiceWorker, pullDown } from './support/page_steps.ts';
 
 // Adding photos, scans, files, notes and folders to a mission's documents with the network cut, then sending them
@@ -42,24 +43,7 @@ async function stored(
   folderId: string | null = null,
   intervention = mission,
 ) {
-  const id = uuidv4();
-  const path = `interventions/${zoral}/${intervention}/${id}.${name.slice(name.lastIndexOf('.') + 1).toLowerCase()}`;
-  const upload = await suite.service.storage.from('interventions-files').upload(path, bytes, { contentType: mimeType });
-  if (upload.error !== null) throw upload.error;
-  const { error } = await suite.service.from('intervention_files').insert({
-    id,
-    intervention_id: intervention,
-    organization_id: zoral,
-    uploaded_by: demoAccounts.tech.id,
-    type: 'document',
-    file_path: path,
-    mime_type: mimeType,
-    file_name: name,
-    size: bytes.byteLength,
-    folder_id: folderId,
-  });
-  if (error !== null) throw error;
-  return id;
+  return plantMissionDocument(suite.service, { mission: intervention, name, bytes, mimeType, folderId });
 }
 
 async function pdfBytes(title: string): Promise<Uint8Array> {

@@ -5,6 +5,7 @@ import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.t
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
+import { plantMissionDocument } from './support/mission_documents.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
@@ -18,25 +19,8 @@ let depotId = '';
 const suite = backendAppSuite({ closeContextsAfterEach: true });
 
 async function storedNote(name: string): Promise<void> {
-  const id = uuidv4();
-  const path = `interventions/${zoral}/${mission}/${id}.txt`;
   const bytes = new TextEncoder().encode(`Relevé ${name}`);
-  const upload = await suite.service.storage.from('interventions-files').upload(path, bytes, {
-    contentType: 'text/plain',
-  });
-  if (upload.error !== null) throw upload.error;
-  const { error } = await suite.service.from('intervention_files').insert({
-    id,
-    intervention_id: mission,
-    organization_id: zoral,
-    uploaded_by: demoAccounts.tech.id,
-    type: 'document',
-    file_path: path,
-    mime_type: 'text/plain',
-    file_name: name,
-    size: bytes.byteLength,
-  });
-  if (error !== null) throw error;
+  await plantMissionDocument(suite.service, { mission, name, bytes, mimeType: 'text/plain' });
 }
 
 beforeAll(async () => {

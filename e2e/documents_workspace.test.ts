@@ -7,6 +7,7 @@ import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.t
 import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
+import { plantMissionDocument } from './support/mission_documents.ts';
 import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
@@ -76,26 +77,8 @@ async function stored(
   minutesAgo: number,
   folderId?: string,
 ): Promise<string> {
-  const id = uuidv4();
-  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  const path = `interventions/${zoral}/${mission}/${id}.${extension}`;
-  const upload = await suite.service.storage.from('interventions-files').upload(path, bytes, { contentType: mimeType });
-  if (upload.error !== null) throw upload.error;
-  const row = await suite.service.from('intervention_files').insert({
-    id,
-    intervention_id: mission,
-    organization_id: zoral,
-    uploaded_by: demoAccounts.tech.id,
-    type: 'document',
-    file_path: path,
-    mime_type: mimeType,
-    file_name: name,
-    size: bytes.byteLength,
-    folder_id: folderId ?? null,
-    created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
-  });
-  if (row.error !== null) throw row.error;
-  return id;
+  const createdAt = new Date(Date.now() - minutesAgo * 60_000);
+  return plantMissionDocument(suite.service, { mission, name, bytes, mimeType, folderId, createdAt });
 }
 
 async function folder(name: string, parentId: string | null): Promise<string> {
