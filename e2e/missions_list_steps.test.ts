@@ -210,14 +210,15 @@ describe('the missions list in steps', () => {
 
   it('Tab from the last drawn card leads on to the next ones', async () => {
     const page = await openList();
-    await page.getByTestId('mission-c22').focus();
+    // A card's part that opens the mission takes the focus; the card around it carries the mission's id.
+    const focusedCard = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-testid^="mission-"]')?.getAttribute('data-testid'));
+    await page.getByTestId('mission-c22').getByRole('button').first().focus();
     await page.keyboard.press('Tab');
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
-      .toBe('mission-c23');
+    await expect.poll(focusedCard).toBe('mission-c23');
     await expect.poll(() => drawnCount(page), pollTimeout).toBeGreaterThan(firstCardCount);
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('mission-c24');
+    expect(await focusedCard()).toBe('mission-c24');
   });
 
   it('what is drawn stays drawn when the missions change: a shorter list draws all it has, the longer one again all', async () => {
