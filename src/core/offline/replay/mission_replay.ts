@@ -4,8 +4,9 @@ import { AppNotificationChannel } from '../../notifications/app_notification_cha
 import { NotificationService } from '../../notifications/notification_service.ts';
 import type { OfflineAction, OfflinePayload } from '../offline_action.ts';
 import { interventionStatusToDb, statusChangeAlreadyMade, statusUpdateIsProgress } from './intervention_status_rule.ts';
-import { callRpc, insertLog, updateInterventionWithFallback } from './replay_backend.ts';
+import { callRpc, insertLog, insertSkippedLog, updateInterventionWithFallback } from './replay_backend.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
+import { ReplayOutcome, skippedOutcomes, statusNotAppliedAction } from './replay_outcome.ts';
 import { asString, optionalText, orgIdFromPayload, requiredText, toInt, toIntOr } from './replay_payload.ts';
 import { replayActivityRowId, replayRowId } from './replay_row_id.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
@@ -107,30 +108,58 @@ export class MissionReplay {
   /**
    * Writes a forward move with the real moments it carries that the row lacks. A change the backend already
    * holds (the same status, or a later step a newer change brought) still writes those moments, and its
-   * activity row.
+   * activity row. A move back or a row out of sight leaves the row as it stands, with a line in the history.
    */
-  async updateInterventionStatus(action: OfflineAction): Promise<void> {
+  async updateInterventionStatus(action: OfflineAction): Promise<ReplayOutcome> {
     const { payload } = action;
     const id = asString(payload.intervention_id);
-    if (id === '') return;
+    if (id === '') return ReplayOutcome.noTarget;
     const next = interventionStatusToDb(asString(payload.status));
+    const outcome = await this.writeStatus(action, id, next);
+    if (skippedOutcomes.includes(outcome)) await this.logSkipped(action, outcome, { status: next });
+    return outcome;
+  }
+
+  private async writeStatus(action: OfflineAction, id: string, next: string): Promise<ReplayOutcome> {
     const row = await this.statusRow(id);
-    if (row === null) return;
+    if (row === null) return ReplayOutcome.rowNotVisible;
     const current = asString(row.status);
-    const missing = timesMissingFrom(row, carriedTimes(payload));
+    const missing = timesMissingFrom(row, carriedTimes(action.payload));
     const { client } = this.context;
     if (statusUpdateIsProgress(current, next)) {
       const values = { status: next, updated_at: this.now(), ...missing };
-      if (await updateInterventionWithFallback(client, id, values))
-        await this.log(action, 'status_update', { status: next });
-      return;
+      if (!(await updateInterventionWithFallback(client, id, values))) return ReplayOutcome.rowNotVisible;
+      await this.log(action, 'status_update', { status: next });
+      return ReplayOutcome.written;
     }
-    if (!statusChangeAlreadyMade(current, next)) return;
+    if (!statusChangeAlreadyMade(current, next)) return ReplayOutcome.moveRefused;
     if (Object.keys(missing).length > 0) {
       const values = { ...missing, updated_at: this.now() };
-      if (!(await updateInterventionWithFallback(client, id, values))) return;
+      if (!(await updateInterventionWithFallback(client, id, values))) return ReplayOutcome.rowNotVisible;
     }
     await this.log(action, 'status_update', { status: next });
+    return ReplayOutcome.alreadyMade;
+  }
+
+  /**
+   * The history line of a change left unapplied. It changes nothing of the action's outcome: the backend refuses
+   * it for a row out of the member's sight, and the action leaves the queue all the same.
+   */
+  private async logSkipped(action: OfflineAction, outcome: ReplayOutcome, fields: Row): Promise<void> {
+    try {
+      await insertSkippedLog(this.context.client, {
+        action: statusNotAppliedAction,
+        entityId: asString(action.payload.intervention_id),
+        entityType: 'intervention',
+        orgId: orgIdFromPayload(action.payload),
+        payload: { ...fields, outcome },
+        userId: asString(action.payload.user_id),
+        offlineActionId: action.id,
+        occurredAt: action.createdAt,
+      });
+    } catch (error) {
+      this.context.debugLog(`Replay outcome ${outcome} not in the history: ${String(error)}`);
+    }
   }
 
   /** The status and times of the intervention; an older backend without some time columns gives what it has. */
