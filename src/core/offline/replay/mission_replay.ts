@@ -3,6 +3,13 @@ import { insertRowOnce, rowExists } from '../../backend_contract/insert_row_once
 import { AppNotificationChannel } from '../../notifications/app_notification_channel.ts';
 import { NotificationService } from '../../notifications/notification_service.ts';
 import type { OfflineAction, OfflinePayload } from '../offline_action.ts';
+import {
+  readChecklist,
+  readNote,
+  readStatusChange,
+  type StatusChangeReading,
+  statusMomentColumns,
+} from '../offline_action_payloads.ts';
 import { interventionStatusToDb, statusChangeAlreadyMade, statusUpdateIsProgress } from './intervention_status_rule.ts';
 import { callRpc, insertLog, insertSkippedLog, updateInterventionWithFallback } from './replay_backend.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
@@ -32,25 +39,16 @@ const pvNotices = {
 
 type PvVariant = keyof typeof pvNotices;
 
-/**
- * The real moments a status change carries, by their column. An action queued by an older build carried its
- * start as `start_at` and its end as `end_at`: they are real moments too, and the planned slot is never written.
- */
-const realTimeSources: Readonly<Record<string, readonly string[]>> = {
-  started_at: ['started_at', 'start_at'],
-  arrived_at: ['arrived_at', 'start_at'],
-  completed_at: ['completed_at', 'end_at'],
-};
-const statusRowColumns = ['status', ...Object.keys(realTimeSources)].join(',');
-
-function carriedTimes(payload: OfflinePayload): Row {
+/** The real moments a status change carries, by their column: the first valid one of its keys (older builds'). */
+function carriedTimes(change: StatusChangeReading): Row {
   const times: Row = {};
-  for (const [column, keys] of Object.entries(realTimeSources)) {
-    const value = keys.map((key) => payload[key]).find((time) => instantOf(time) !== null);
+  for (const [column, values] of Object.entries(change.moments)) {
+    const value = values.find((time) => instantOf(time) !== null);
     if (value !== undefined) times[column] = value;
   }
   return times;
 }
+const statusRowColumns = ['status', ...statusMomentColumns].join(',');
 
 /** The carried times the row lacks: a column that is empty or holds a later time; the first moment wins. */
 function timesMissingFrom(row: Row, times: Row): Row {
@@ -111,20 +109,20 @@ export class MissionReplay {
    * activity row. A move back or a row out of sight leaves the row as it stands, with a line in the history.
    */
   async updateInterventionStatus(action: OfflineAction): Promise<ReplayOutcome> {
-    const { payload } = action;
-    const id = asString(payload.intervention_id);
-    if (id === '') return ReplayOutcome.noTarget;
-    const next = interventionStatusToDb(asString(payload.status));
-    const outcome = await this.writeStatus(action, id, next);
+    const change = readStatusChange(action.payload);
+    if (change.interventionId === '') return ReplayOutcome.noTarget;
+    const next = interventionStatusToDb(change.status);
+    const outcome = await this.writeStatus(action, change, next);
     if (skippedOutcomes.includes(outcome)) await this.logSkipped(action, outcome, { status: next });
     return outcome;
   }
 
-  private async writeStatus(action: OfflineAction, id: string, next: string): Promise<ReplayOutcome> {
+  private async writeStatus(action: OfflineAction, change: StatusChangeReading, next: string): Promise<ReplayOutcome> {
+    const id = change.interventionId;
     const row = await this.statusRow(id);
     if (row === null) return ReplayOutcome.rowNotVisible;
     const current = asString(row.status);
-    const missing = timesMissingFrom(row, carriedTimes(action.payload));
+    const missing = timesMissingFrom(row, carriedTimes(change));
     const { client } = this.context;
     if (statusUpdateIsProgress(current, next)) {
       const values = { status: next, updated_at: this.now(), ...missing };
@@ -181,8 +179,7 @@ export class MissionReplay {
    * stays in the history only, is not sent again, and the device is told.
    */
   async addInterventionNote(action: OfflineAction): Promise<void> {
-    const note = action.payload.infos;
-    const id = asString(action.payload.intervention_id);
+    const { stored: note, interventionId: id } = readNote(action.payload);
     // Looked at first: a mission closed since then refuses any write as the office's, before the moments.
     const newer = await this.reportWrittenAt(id);
     const replaced =
@@ -238,10 +235,8 @@ export class MissionReplay {
    */
   async saveInterventionChecklist(action: OfflineAction): Promise<void> {
     const { payload } = action;
-    const id = asString(payload.intervention_id);
-    const userId = asString(payload.user_id);
-    if (id === '' || userId === '' || !Array.isArray(payload.checklist)) return;
-    const checklist = payload.checklist.map((tick) => tick === true);
+    const { interventionId: id, userId, ticks: checklist } = readChecklist(payload);
+    if (id === '' || userId === '' || checklist === null) return;
     const { client } = this.context;
     const table = 'intervention_reports';
     // When the ticks were made on the device: answers made later elsewhere are kept over these.
