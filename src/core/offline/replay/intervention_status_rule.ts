@@ -4,6 +4,7 @@ import {
   interventionStatusRanks,
 } from '../../intervention_status_words.ts';
 import { type OfflineAction, OfflineActionType } from '../offline_action.ts';
+import { readStatusChange } from '../offline_action_payloads.ts';
 
 // How a replayed status change meets the stored one: mapped to the backend's words, written only forward.
 
@@ -60,6 +61,6 @@ export function isRevivableStatusChange(action: OfflineAction, now: Date): boole
   return (
     action.type === OfflineActionType.updateInterventionStatus &&
     now.getTime() - action.createdAt.getTime() < statusRevivalWindowMs &&
-    revivableStatuses.includes(String(action.payload.status))
+    revivableStatuses.includes(readStatusChange(action.payload).status)
   );
 }

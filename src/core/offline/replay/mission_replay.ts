@@ -39,7 +39,10 @@ const pvNotices = {
 
 type PvVariant = keyof typeof pvNotices;
 
-/** The real moments a status change carries, by their column: the first valid one of its keys (older builds'). */
+/**
+ * The real moments a status change carries, by their column: the first valid one of its keys. An older build's
+ * "start_at" and "end_at" are real moments too; the planned slot is never written.
+ */
 function carriedTimes(change: StatusChangeReading): Row {
   const times: Row = {};
   for (const [column, values] of Object.entries(change.moments)) {
