@@ -5,6 +5,7 @@ import {
   offlineQueueBoxName,
 } from '../src/core/offline/offline_queue_service.ts';
 import { OfflineSyncController } from '../src/core/offline/offline_sync_controller.ts';
+import { isRevivableStatusChange } from '../src/core/offline/replay/intervention_status_rule.ts';
 import { MemoryBoxStore } from '../src/platform/boxes/memory_box_store.ts';
 import { systemClock } from '../src/platform/clock/clock.ts';
 import { MemoryLocks } from '../src/platform/locks/memory_locks.ts';
@@ -48,6 +49,7 @@ export async function run(): Promise<string[]> {
     ]),
     isAlreadyApplied: async () => false,
     deleteLocalFile: async () => undefined,
+    isRevivable: isRevivableStatusChange,
     isOnline: async () => true,
     onOnlineChanged: () => () => undefined,
     member: { current: () => member, onChanged: () => () => undefined },

@@ -133,6 +133,8 @@ async function startEngine(tab: Page): Promise<void> {
       dispatchers: new Map(Object.values(m.OfflineActionType).map((type) => [type, dispatch])),
       isAlreadyApplied: async () => false,
       deleteLocalFile: async () => undefined,
+      // These tabs enqueue no status change: nothing to bring back from the dead letters.
+      isRevivable: () => false,
       isOnline: () => m.checkOnlineNow(connectivity),
       onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(m.hasConnection(kinds))),
       member: { current: () => member, onChanged: () => () => undefined },

@@ -10,6 +10,7 @@ import { OfflineAction, type OfflineActionFields, OfflineActionType } from './of
 import { OfflineQueueService, offlineDeadLetterBoxName, offlineQueueBoxName } from './offline_queue_service.ts';
 import { type OfflineActionDispatcher, OfflineSyncController } from './offline_sync_controller.ts';
 import { formatLocalDateTime } from './offline_time.ts';
+import { isRevivableStatusChange } from './replay/intervention_status_rule.ts';
 import type { SignedInMember } from './signed_in_member.ts';
 
 const start = new Date(2025, 5, 10, 8, 0, 0);
@@ -71,6 +72,7 @@ class Tab {
       dispatchers: new Map(types.map((type) => [type, dispatch])),
       isAlreadyApplied: (action) => this.checkApplied(action),
       deleteLocalFile: async (path) => this.deletedFiles.push(path),
+      isRevivable: isRevivableStatusChange,
       isOnline: async () => {
         this.onlineChecks += 1;
         return this.online;

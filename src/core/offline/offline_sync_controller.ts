@@ -18,9 +18,6 @@ const maxRetryDelayMs = 60_000;
 const msPerSecond = 1_000;
 const minBackoffExponent = 1;
 const maxBackoffExponent = 6;
-/** Dead-lettered status changes younger than this come back at each start. */
-export const statusRevivalWindowMs = 259_200_000;
-const revivableStatuses: readonly string[] = ['inProgress', 'enRoute', 'pending', 'confirmed'];
 
 /** Held by the tab that replays, so that no two tabs replay the shared queue at once. */
 export const replayLockName = 'zoral_offline_queue_replay';
@@ -44,6 +41,8 @@ export interface OfflineSyncControllerOptions {
    */
   readonly appliedAmong?: (actions: readonly OfflineAction[]) => Promise<ReadonlySet<string>>;
   readonly deleteLocalFile: (path: string) => Promise<unknown>;
+  /** Which dead-lettered actions come back pending at each start (`now` is the start's moment). */
+  readonly isRevivable: (action: OfflineAction, now: Date) => boolean;
   /** The app's connectivity check; a check that fails counts as online. */
   readonly isOnline: () => Promise<boolean>;
   readonly onOnlineChanged: (listener: (online: boolean) => void) => () => void;
@@ -111,7 +110,7 @@ export class OfflineSyncController {
     const now = this.options.clock.now();
     this.startWork = (async () => {
       await this.quietly('recovery', async () => queue.recoverStuckProcessingActions(await this.processingRecovery()));
-      await this.quietly('revival', () => queue.reviveDeadLetters((action) => isRevivableStatusChange(action, now)));
+      await this.quietly('revival', () => queue.reviveDeadLetters((action) => this.options.isRevivable(action, now)));
     })();
     setTimeout(() => this.startReplay(), 0);
   }
@@ -357,15 +356,6 @@ export class OfflineSyncController {
 export function nextRetryDelayMs(failures: number): number {
   const exponent = Math.min(maxBackoffExponent, Math.max(minBackoffExponent, failures));
   return Math.min(2 ** exponent * msPerSecond, maxRetryDelayMs);
-}
-
-/** A recent status change to a state the mission can still be in. */
-export function isRevivableStatusChange(action: OfflineAction, now: Date): boolean {
-  return (
-    action.type === OfflineActionType.updateInterventionStatus &&
-    now.getTime() - action.createdAt.getTime() < statusRevivalWindowMs &&
-    revivableStatuses.includes(String(action.payload.status))
-  );
 }
 
 function belongsTo(action: OfflineAction, member: SignedInMember | null): boolean {

@@ -13,6 +13,7 @@ import { OfflineSyncController } from './offline_sync_controller.ts';
 import type { OfflineSyncStatus } from './offline_sync_status.ts';
 import { offlineSyncStatusProvider } from './offline_sync_status_provider.ts';
 import { deferredReplayDispatchers } from './replay/deferred_replay_dispatchers.ts';
+import { isRevivableStatusChange } from './replay/intervention_status_rule.ts';
 import { replayLoaderProvider } from './replay/replay_loader_provider.ts';
 import type { SignedInMember, SignedInMemberSource } from './signed_in_member.ts';
 
@@ -59,6 +60,7 @@ const engineAtom = atom((get) => {
     isAlreadyApplied: async (action) => (await loadAppliedCheck()).isAlreadyApplied(action),
     appliedAmong: async (actions) => (await loadAppliedCheck()).appliedAmong(actions),
     deleteLocalFile,
+    isRevivable: isRevivableStatusChange,
     isOnline: () => checkOnlineNow(connectivity),
     onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),
     member: signedInMemberSource(providers),

@@ -37,6 +37,8 @@ describe('activity sentences', () => {
       { status: 'delivered', superseded: true },
       'Livraison effectuée · non retenue, une version plus récente existait',
     ],
+    // A status change the replay left unapplied is its own line, whatever status it carried.
+    ['status_not_applied', { status: 'planned', outcome: 'move_refused' }, 'Changement de statut non appliqué'],
     ['add_note', { superseded: 'yes' }, 'Note ajoutée'],
   ])('%s with %o reads "%s"', (action, payload, sentence) => {
     expect(activityLabel({ action, payload })).toBe(sentence);

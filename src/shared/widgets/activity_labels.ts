@@ -42,12 +42,14 @@ const actionSentences: Readonly<Record<string, string>> = {
   add_note: 'Note ajoutée',
   add_expense: 'Dépense ajoutée',
   save_checklist: 'Checklist enregistrée',
+  status_not_applied: 'Changement de statut non appliqué',
   create: 'Créée',
   update: 'Modifiée',
 };
 
 const actionIcons: Readonly<Record<string, ActivityIconKind>> = {
   status_update: 'flag',
+  status_not_applied: 'flag',
   start: 'flag',
   complete: 'flag',
   submit: 'flag',

@@ -1,6 +1,7 @@
 import { written } from '../../backend_contract/backend_rows.ts';
 import type { OfflineAction } from '../offline_action.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
+import { ReplayOutcome } from './replay_outcome.ts';
 import { asString, textsOf } from './replay_payload.ts';
 import { stableUuid } from './stable_uuid.ts';
 
@@ -22,10 +23,10 @@ export function incidentPhotoDisplayName(kindLabel: string, position: number): s
 export class IncidentReplay {
   constructor(private readonly context: ReplayContext) {}
 
-  async reportIncident(action: OfflineAction): Promise<void> {
+  async reportIncident(action: OfflineAction): Promise<ReplayOutcome> {
     const { payload } = action;
     const interventionId = asString(payload.intervention_id);
-    if (interventionId === '') return;
+    if (interventionId === '') return ReplayOutcome.noTarget;
     const profile = profileFromPayload(payload);
     const companyId = asString(payload.company_id);
     const kindLabel = asString(payload.kind_label);
@@ -61,5 +62,6 @@ export class IncidentReplay {
         { onConflict: 'id', ignoreDuplicates: true },
       ),
     );
+    return ReplayOutcome.written;
   }
 }

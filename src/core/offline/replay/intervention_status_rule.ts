@@ -3,6 +3,8 @@ import {
   type InterventionStatusWord,
   interventionStatusRanks,
 } from '../../intervention_status_words.ts';
+import { type OfflineAction, OfflineActionType } from '../offline_action.ts';
+import { readStatusChange } from '../offline_action_payloads.ts';
 
 // How a replayed status change meets the stored one: mapped to the backend's words, written only forward.
 
@@ -47,4 +49,18 @@ export function statusChangeAlreadyMade(current: string, next: string): boolean 
   if (current === next) return true;
   const nextRank = rankOf(next);
   return nextRank > 0 && rankOf(current) > nextRank;
+}
+
+/** Dead-lettered status changes younger than this come back at each start. */
+export const statusRevivalWindowMs = 259_200_000;
+/** The app's words of the states a mission can still be in when its change comes back. */
+const revivableStatuses: readonly string[] = ['inProgress', 'enRoute', 'pending', 'confirmed'];
+
+/** The revival policy handed to the sync engine: a recent status change to a state the mission can still be in. */
+export function isRevivableStatusChange(action: OfflineAction, now: Date): boolean {
+  return (
+    action.type === OfflineActionType.updateInterventionStatus &&
+    now.getTime() - action.createdAt.getTime() < statusRevivalWindowMs &&
+    revivableStatuses.includes(readStatusChange(action.payload).status)
+  );
 }

@@ -3,9 +3,17 @@ import { insertRowOnce, rowExists } from '../../backend_contract/insert_row_once
 import { AppNotificationChannel } from '../../notifications/app_notification_channel.ts';
 import { NotificationService } from '../../notifications/notification_service.ts';
 import type { OfflineAction, OfflinePayload } from '../offline_action.ts';
+import {
+  readChecklist,
+  readNote,
+  readStatusChange,
+  type StatusChangeReading,
+  statusMomentColumns,
+} from '../offline_action_payloads.ts';
 import { interventionStatusToDb, statusChangeAlreadyMade, statusUpdateIsProgress } from './intervention_status_rule.ts';
-import { callRpc, insertLog, updateInterventionWithFallback } from './replay_backend.ts';
+import { callRpc, insertLog, insertSkippedLog, updateInterventionWithFallback } from './replay_backend.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
+import { ReplayOutcome, skippedOutcomes, statusNotAppliedAction } from './replay_outcome.ts';
 import { asString, optionalText, orgIdFromPayload, requiredText, toInt, toIntOr } from './replay_payload.ts';
 import { replayActivityRowId, replayRowId } from './replay_row_id.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
@@ -32,24 +40,18 @@ const pvNotices = {
 type PvVariant = keyof typeof pvNotices;
 
 /**
- * The real moments a status change carries, by their column. An action queued by an older build carried its
- * start as `start_at` and its end as `end_at`: they are real moments too, and the planned slot is never written.
+ * The real moments a status change carries, by their column: the first valid one of its keys. An older build's
+ * "start_at" and "end_at" are real moments too; the planned slot is never written.
  */
-const realTimeSources: Readonly<Record<string, readonly string[]>> = {
-  started_at: ['started_at', 'start_at'],
-  arrived_at: ['arrived_at', 'start_at'],
-  completed_at: ['completed_at', 'end_at'],
-};
-const statusRowColumns = ['status', ...Object.keys(realTimeSources)].join(',');
-
-function carriedTimes(payload: OfflinePayload): Row {
+function carriedTimes(change: StatusChangeReading): Row {
   const times: Row = {};
-  for (const [column, keys] of Object.entries(realTimeSources)) {
-    const value = keys.map((key) => payload[key]).find((time) => instantOf(time) !== null);
+  for (const [column, values] of Object.entries(change.moments)) {
+    const value = values.find((time) => instantOf(time) !== null);
     if (value !== undefined) times[column] = value;
   }
   return times;
 }
+const statusRowColumns = ['status', ...statusMomentColumns].join(',');
 
 /** The carried times the row lacks: a column that is empty or holds a later time; the first moment wins. */
 function timesMissingFrom(row: Row, times: Row): Row {
@@ -107,30 +109,58 @@ export class MissionReplay {
   /**
    * Writes a forward move with the real moments it carries that the row lacks. A change the backend already
    * holds (the same status, or a later step a newer change brought) still writes those moments, and its
-   * activity row.
+   * activity row. A move back or a row out of sight leaves the row as it stands, with a line in the history.
    */
-  async updateInterventionStatus(action: OfflineAction): Promise<void> {
-    const { payload } = action;
-    const id = asString(payload.intervention_id);
-    if (id === '') return;
-    const next = interventionStatusToDb(asString(payload.status));
+  async updateInterventionStatus(action: OfflineAction): Promise<ReplayOutcome> {
+    const change = readStatusChange(action.payload);
+    if (change.interventionId === '') return ReplayOutcome.noTarget;
+    const next = interventionStatusToDb(change.status);
+    const outcome = await this.writeStatus(action, change, next);
+    if (skippedOutcomes.includes(outcome)) await this.logSkipped(action, outcome, { status: next });
+    return outcome;
+  }
+
+  private async writeStatus(action: OfflineAction, change: StatusChangeReading, next: string): Promise<ReplayOutcome> {
+    const id = change.interventionId;
     const row = await this.statusRow(id);
-    if (row === null) return;
+    if (row === null) return ReplayOutcome.rowNotVisible;
     const current = asString(row.status);
-    const missing = timesMissingFrom(row, carriedTimes(payload));
+    const missing = timesMissingFrom(row, carriedTimes(change));
     const { client } = this.context;
     if (statusUpdateIsProgress(current, next)) {
       const values = { status: next, updated_at: this.now(), ...missing };
-      if (await updateInterventionWithFallback(client, id, values))
-        await this.log(action, 'status_update', { status: next });
-      return;
+      if (!(await updateInterventionWithFallback(client, id, values))) return ReplayOutcome.rowNotVisible;
+      await this.log(action, 'status_update', { status: next });
+      return ReplayOutcome.written;
     }
-    if (!statusChangeAlreadyMade(current, next)) return;
+    if (!statusChangeAlreadyMade(current, next)) return ReplayOutcome.moveRefused;
     if (Object.keys(missing).length > 0) {
       const values = { ...missing, updated_at: this.now() };
-      if (!(await updateInterventionWithFallback(client, id, values))) return;
+      if (!(await updateInterventionWithFallback(client, id, values))) return ReplayOutcome.rowNotVisible;
     }
     await this.log(action, 'status_update', { status: next });
+    return ReplayOutcome.alreadyMade;
+  }
+
+  /**
+   * The history line of a change left unapplied. It changes nothing of the action's outcome: the backend refuses
+   * it for a row out of the member's sight, and the action leaves the queue all the same.
+   */
+  private async logSkipped(action: OfflineAction, outcome: ReplayOutcome, fields: Row): Promise<void> {
+    try {
+      await insertSkippedLog(this.context.client, {
+        action: statusNotAppliedAction,
+        entityId: asString(action.payload.intervention_id),
+        entityType: 'intervention',
+        orgId: orgIdFromPayload(action.payload),
+        payload: { ...fields, outcome },
+        userId: asString(action.payload.user_id),
+        offlineActionId: action.id,
+        occurredAt: action.createdAt,
+      });
+    } catch (error) {
+      this.context.debugLog(`Replay outcome ${outcome} not in the history: ${String(error)}`);
+    }
   }
 
   /** The status and times of the intervention; an older backend without some time columns gives what it has. */
@@ -152,8 +182,7 @@ export class MissionReplay {
    * stays in the history only, is not sent again, and the device is told.
    */
   async addInterventionNote(action: OfflineAction): Promise<void> {
-    const note = action.payload.infos;
-    const id = asString(action.payload.intervention_id);
+    const { stored: note, interventionId: id } = readNote(action.payload);
     // Looked at first: a mission closed since then refuses any write as the office's, before the moments.
     const newer = await this.reportWrittenAt(id);
     const replaced =
@@ -209,10 +238,8 @@ export class MissionReplay {
    */
   async saveInterventionChecklist(action: OfflineAction): Promise<void> {
     const { payload } = action;
-    const id = asString(payload.intervention_id);
-    const userId = asString(payload.user_id);
-    if (id === '' || userId === '' || !Array.isArray(payload.checklist)) return;
-    const checklist = payload.checklist.map((tick) => tick === true);
+    const { interventionId: id, userId, ticks: checklist } = readChecklist(payload);
+    if (id === '' || userId === '' || checklist === null) return;
     const { client } = this.context;
     const table = 'intervention_reports';
     // When the ticks were made on the device: answers made later elsewhere are kept over these.

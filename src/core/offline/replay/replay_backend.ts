@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { failureOf, isUnknownColumn, type Row, rowsOf, written } from '../../backend_contract/backend_rows.ts';
 import { isDuplicateKey } from '../../backend_contract/insert_row_once.ts';
 import { withOfflineActionId } from './replay_payload.ts';
-import { replayActivityRowId } from './replay_row_id.ts';
+import { replayActivityRowId, replayRowId } from './replay_row_id.ts';
 
 // What the replay's writers share on the backend. A refusal (row-level security, an expired session, a
 // missing table or function) throws like any failure: the engine retries it and never counts it as done.
@@ -24,17 +24,38 @@ export interface LogEntry {
  * The `activity_logs` row of a replayed action, under an id derived from the action: written again after a
  * lost answer, it stays one row. Other errors reach the caller.
  */
-export async function insertLog(client: SupabaseClient, entry: LogEntry): Promise<void> {
-  const row: Row = {
+export function insertLog(client: SupabaseClient, entry: LogEntry): Promise<void> {
+  return insertActivityRow(client, {
     id: replayActivityRowId(entry.offlineActionId),
+    ...activityColumns(entry),
+    payload: withOfflineActionId(entry.payload, entry.offlineActionId),
+  });
+}
+
+/**
+ * The history line of an action the replay left unapplied, under its own id derived from the action. It
+ * names the action as "skipped_action_id", not "offline_action_id": that key marks an action as applied.
+ */
+export function insertSkippedLog(client: SupabaseClient, entry: LogEntry): Promise<void> {
+  return insertActivityRow(client, {
+    id: replayRowId(entry.offlineActionId, 'skipped'),
+    ...activityColumns(entry),
+    payload: { ...entry.payload, skipped_action_id: entry.offlineActionId },
+  });
+}
+
+function activityColumns(entry: LogEntry): Row {
+  return {
     organization_id: entry.orgId,
     user_id: entry.userId,
     entity_type: entry.entityType,
     entity_id: entry.entityId,
     action: entry.action,
-    payload: withOfflineActionId(entry.payload, entry.offlineActionId),
     occurred_at: entry.occurredAt.toISOString(),
   };
+}
+
+async function insertActivityRow(client: SupabaseClient, row: Row): Promise<void> {
   try {
     try {
       await written(client.from('activity_logs').insert(row));

@@ -7,7 +7,8 @@ import { MissionReplay } from './mission_replay.ts';
 import type { ReplayContext } from './replay_context.ts';
 import { StopReplay } from './stop_replay.ts';
 
-type Writer = (action: OfflineAction) => Promise<void>;
+/** A writer may name its outcome (`ReplayOutcome`); the engine only waits for it. */
+type Writer = (action: OfflineAction) => Promise<unknown>;
 
 /** The writer of every queued action type, for the sync engine. */
 export function replayDispatchers(context: ReplayContext): ReadonlyMap<OfflineActionType, OfflineActionDispatcher> {
@@ -32,5 +33,11 @@ export function replayDispatchers(context: ReplayContext): ReadonlyMap<OfflineAc
     [OfflineActionType.uploadStopProof]: (action) => stops.uploadStopProof(action),
     [OfflineActionType.reportIncident]: (action) => incidents.reportIncident(action),
   };
-  return new Map(Object.entries(writers) as [OfflineActionType, Writer][]);
+  const dispatchers = Object.entries(writers).map(([type, write]): [OfflineActionType, OfflineActionDispatcher] => [
+    type as OfflineActionType,
+    async (action) => {
+      await write(action);
+    },
+  ]);
+  return new Map(dispatchers);
 }

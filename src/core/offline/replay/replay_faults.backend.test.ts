@@ -400,6 +400,35 @@ describe('a status change that finds its mission already past it', () => {
     expect(tech.queue.activeActions()).toEqual([]);
   });
 
+  it('a move back to planned leaves one history line of its own, at the moment of the tap, even replayed twice', async () => {
+    const missionId = await freshMission();
+    const { error } = await service.from('interventions').update({ status: 'in_progress' }).eq('id', missionId);
+    if (error !== null) throw new Error(error.message);
+    tech = await startReplayHarness(backend, 'tech');
+    const back = tech.action(randomUUID(), OfflineActionType.updateInterventionStatus, {
+      intervention_id: missionId,
+      status: 'planned',
+    });
+    await tech.queue.enqueue(back);
+    await tech.controller.syncNow();
+    // A lost answer: the same action comes again.
+    await tech.queue.enqueue(back);
+    await tech.controller.syncNow();
+
+    expect((await missionRow(missionId)).status).toBe('in_progress');
+    const lines = (await activityOf(missionId)).filter(
+      (log) => (log.payload as Record<string, unknown>).skipped_action_id === back.id,
+    );
+    expect(lines.map((log) => [log.action, log.payload, instant(log.occurred_at)])).toEqual([
+      [
+        'status_not_applied',
+        { status: 'planned', outcome: 'move_refused', skipped_action_id: back.id },
+        back.createdAt.toISOString(),
+      ],
+    ]);
+    expect(tech.queue.activeActions()).toEqual([]);
+  });
+
   it('a start queued by an older build writes its start as the real moment and keeps the planned slot', async () => {
     const missionId = await freshMission();
     tech = await startReplayHarness(backend, 'tech');

@@ -24,6 +24,7 @@ import { OfflineAction, type OfflineActionType } from '../offline_action.ts';
 import { OfflineQueueService, offlineDeadLetterBoxName, offlineQueueBoxName } from '../offline_queue_service.ts';
 import { OfflineSnapshotStore } from '../offline_snapshot_store.ts';
 import { OfflineSyncController } from '../offline_sync_controller.ts';
+import { isRevivableStatusChange } from './intervention_status_rule.ts';
 import type { ReplayContext } from './replay_context.ts';
 import { replayDispatchers } from './replay_dispatchers.ts';
 
@@ -244,6 +245,7 @@ export async function startReplayHarness(
       isAlreadyApplied: (action) => appliedCheck.isAlreadyApplied(action),
       appliedAmong: (actions) => appliedCheck.appliedAmong(actions),
       deleteLocalFile: (path) => files.delete(path),
+      isRevivable: isRevivableStatusChange,
       isOnline: () => checkOnlineNow(connectivity),
       onOnlineChanged: (listener) => connectivity.onConnectivityChanged((kinds) => listener(hasConnection(kinds))),
       member: { current: () => member, onChanged: () => () => undefined },

@@ -1,5 +1,11 @@
 import type { ImageProcessingResult } from '../../../core/media/image_processing_service.ts';
-import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { type OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import {
+  newOfflineAction,
+  type OfflinePayloads,
+  type StopActionType,
+  type StopFields,
+} from '../../../core/offline/offline_action_payloads.ts';
 import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
 import { timedOut, withinTime } from '../../../core/utils/within_time.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
@@ -181,19 +187,16 @@ export class DriverActionsController {
     return outcome;
   }
 
-  private newAction(
-    type: OfflineActionType,
+  private newAction<T extends StopActionType>(
+    type: T,
     profile: Profile,
     routeId: string,
     stopId: string,
-    fields: Record<string, unknown>,
+    fields: StopFields<T>,
   ): OfflineAction {
-    return new OfflineAction({
-      id: this.options.ids.v4(),
-      type,
-      createdAt: this.options.clock.now(),
-      payload: { route_id: routeId, stop_id: stopId, company_id: profile.companyId, user_id: profile.id, ...fields },
-    });
+    const scope = { route_id: routeId, stop_id: stopId, company_id: profile.companyId, user_id: profile.id };
+    const payload = { ...scope, ...fields } as OfflinePayloads[T];
+    return newOfflineAction(type, payload, { id: this.options.ids.v4(), createdAt: this.options.clock.now() });
   }
 
   private async isOnline(): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { isAbortedRequest, isNetworkFailure } from '../../../core/errors/network_failure.ts';
-import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { type OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { newOfflineAction } from '../../../core/offline/offline_action_payloads.ts';
 import { formatUtcDateTime } from '../../../core/offline/offline_time.ts';
 import { timedOut, withinTime } from '../../../core/utils/within_time.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
@@ -94,11 +95,9 @@ export class TechnicianEntriesActionController {
     const profile = this.ports.currentProfile();
     if (profile === null) throw new TerrainEntryMessageError('Profil introuvable.');
     const moment = this.ports.clock.now();
-    const action = new OfflineAction({
-      id: this.ports.ids.v4(),
-      type: OfflineActionType.submitTechnicianTerrainEntry,
-      createdAt: moment,
-      payload: {
+    const action = newOfflineAction(
+      OfflineActionType.submitTechnicianTerrainEntry,
+      {
         assignment_id: assignment.id,
         organization_id: profile.companyId,
         user_id: profile.id,
@@ -106,7 +105,8 @@ export class TechnicianEntriesActionController {
         occurred_at: formatUtcDateTime(moment),
         answers,
       },
-    });
+      { id: this.ports.ids.v4(), createdAt: moment },
+    );
     // A correction of an entry still on the phone replaces it, so the day is filed and priced once.
     const replaced = (await this.ports.pendingEntries()).get(assignment.id)?.actionId ?? null;
     const queued = await this.executeOrQueue(action, () => this.ports.send(answers, assignment.id, moment));

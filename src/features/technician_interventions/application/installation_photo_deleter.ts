@@ -1,4 +1,5 @@
-import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { newOfflineAction } from '../../../core/offline/offline_action_payloads.ts';
 import type { OfflineQueueService } from '../../../core/offline/offline_queue_service.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { installationPhotoCacheKey } from '../../../core/offline/offline_snapshot_store.ts';
@@ -66,20 +67,17 @@ export class InstallationPhotoDeleter {
     for (const photo of toDelete) {
       if (photo.source === InstallationPhotoSource.cloud || photo.actionId === null) {
         await this.ports.queue.enqueue(
-          new OfflineAction({
-            id: this.ports.ids.v4(),
-            type: OfflineActionType.deleteInstallationPhoto,
-            payload: {
+          newOfflineAction(
+            OfflineActionType.deleteInstallationPhoto,
+            {
               ...scope,
               item_label: unit.item.itemLabel,
               unit_label: unit.label,
               file_id: photo.id,
               file_path: photo.storagePath,
             },
-            createdAt: this.ports.clock.now(),
-            retryCount: 0,
-            state: OfflineActionState.pending,
-          }),
+            { id: this.ports.ids.v4(), createdAt: this.ports.clock.now() },
+          ),
         );
         if (photo.actionId !== null && photo.localPath !== null) {
           await this.blankCachedCopy(scope, photo.actionId, photo.localPath);

@@ -3,6 +3,7 @@ import type { BackendClientLoader } from '../../../core/backend_contract/backend
 import { rowsOf } from '../../../core/backend_contract/backend_rows.ts';
 import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
 import { type OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import type { InstallationPhotoDeletionPayload } from '../../../core/offline/offline_action_payloads.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { installationPhotoCacheKey } from '../../../core/offline/offline_snapshot_store.ts';
 import { interventionFilesBucket, MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
@@ -53,8 +54,14 @@ export function unitKeyText(key: InstallationUnitKey): string {
   return `${key.interventionId}/${key.itemId}/${key.unitIndex}`;
 }
 
+/** The five values that name a unit in a queued action's payload. */
+export type InstallationUnitScope = Pick<
+  InstallationPhotoDeletionPayload,
+  'company_id' | 'user_id' | 'intervention_id' | 'item_id' | 'unit_index'
+>;
+
 /** The member's scope of a unit: the key of its photo cache and the filter of its queued actions. */
-export function installationPhotoScope(profile: Profile, key: InstallationUnitKey): Record<string, unknown> {
+export function installationPhotoScope(profile: Profile, key: InstallationUnitKey): InstallationUnitScope {
   return {
     company_id: profile.companyId,
     user_id: profile.id,

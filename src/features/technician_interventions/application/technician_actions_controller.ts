@@ -1,4 +1,9 @@
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import {
+  type MissionActionType,
+  type MissionFields,
+  readChecklist,
+} from '../../../core/offline/offline_action_payloads.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { IncidentKind } from '../domain/incident_kind.ts';
 import type { Intervention } from '../domain/intervention.ts';
@@ -119,8 +124,9 @@ export class TechnicianActionsController {
       const { payload } = action;
       if (action.type !== OfflineActionType.saveInterventionChecklist) continue;
       if (payload.intervention_id !== interventionId || payload.user_id !== profile.id) continue;
-      if (payload.company_id !== profile.companyId || !Array.isArray(payload.checklist)) continue;
-      ticks = payload.checklist.map((tick) => tick === true);
+      const saved = readChecklist(payload).ticks;
+      if (payload.company_id !== profile.companyId || saved === null) continue;
+      ticks = saved;
     }
     return ticks;
   }
@@ -155,14 +161,14 @@ export class TechnicianActionsController {
     if (this.inDemo((demo) => demo.addExpense(amountCents, interventionId, label))) return false;
     const profile = this.core.profile();
     if (profile === null) return false;
-    const fields: Record<string, unknown> = {
+    const fields: MissionFields<typeof OfflineActionType.addInterventionExpense> = {
       label,
       amount_cents: amountCents,
       qty: quantity,
       unit_cost_cents: unitCostCents,
+      ...(productId !== undefined && productId !== null ? { product_id: productId } : {}),
+      ...(unitPriceCents !== undefined && unitPriceCents !== null ? { unit_price_cents: unitPriceCents } : {}),
     };
-    if (productId !== undefined && productId !== null) fields.product_id = productId;
-    if (unitPriceCents !== undefined && unitPriceCents !== null) fields.unit_price_cents = unitPriceCents;
     return this.queue(profile, interventionId, OfflineActionType.addInterventionExpense, fields);
   }
 
@@ -209,11 +215,11 @@ export class TechnicianActionsController {
     return reportIncident(this.core, profile, { intervention, kind, note, photoPaths, putOnHold });
   }
 
-  private async queue(
+  private async queue<T extends MissionActionType>(
     profile: Profile,
     interventionId: string,
-    type: OfflineActionType,
-    fields: Record<string, unknown>,
+    type: T,
+    fields: MissionFields<T>,
     createdAt?: Date,
   ): Promise<boolean> {
     const queued = await this.core.executeOrQueue(

@@ -1,4 +1,10 @@
-import { OfflineAction, type OfflineActionType } from '../../../core/offline/offline_action.ts';
+import type { OfflineAction } from '../../../core/offline/offline_action.ts';
+import {
+  type MissionActionType,
+  type MissionFields,
+  newOfflineAction,
+  type OfflinePayloads,
+} from '../../../core/offline/offline_action_payloads.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { TechnicianActionsControllerOptions } from './technician_actions_controller_ports.ts';
 
@@ -53,19 +59,16 @@ export class TechnicianActionsCore {
   }
 
   /** A pending action whose payload starts with the intervention, company and user ids. */
-  newAction(
-    type: OfflineActionType,
+  newAction<T extends MissionActionType>(
+    type: T,
     profile: Profile,
     interventionId: string,
-    fields: Record<string, unknown>,
+    fields: MissionFields<T>,
     createdAt: Date = this.options.clock.now(),
   ): OfflineAction {
-    return new OfflineAction({
-      id: this.options.ids.v4(),
-      type,
-      createdAt,
-      payload: { intervention_id: interventionId, company_id: profile.companyId, user_id: profile.id, ...fields },
-    });
+    const scope = { intervention_id: interventionId, company_id: profile.companyId, user_id: profile.id };
+    const payload = { ...scope, ...fields } as OfflinePayloads[T];
+    return newOfflineAction(type, payload, { id: this.options.ids.v4(), createdAt });
   }
 
   /**

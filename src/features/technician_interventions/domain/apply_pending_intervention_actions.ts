@@ -1,4 +1,5 @@
 import { type OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { readNote, readStatusChange } from '../../../core/offline/offline_action_payloads.ts';
 import { parseOfflineInstant } from '../../../core/offline/offline_time.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { Intervention } from './intervention.ts';
@@ -14,27 +15,34 @@ function belongsTo(action: OfflineAction, intervention: Intervention, profile: P
   );
 }
 
+function firstInstant(values: readonly unknown[]): Date | null {
+  for (const value of values) {
+    const instant = parseOfflineInstant(value);
+    if (instant !== null) return instant;
+  }
+  return null;
+}
+
 function overlay(intervention: Intervention, action: OfflineAction): Intervention {
   const { payload } = action;
   switch (action.type) {
     case OfflineActionType.updateInterventionStatus: {
-      const status = interventionStatusFromName(payload.status);
+      const change = readStatusChange(payload);
+      const status = interventionStatusFromName(change.status);
       if (status === null) return intervention;
-      // The planned slot stays the office's; an action queued before the real times had their own keys
-      // carried them as `start_at` and `end_at`.
-      const started = parseOfflineInstant(payload.started_at) ?? parseOfflineInstant(payload.start_at);
-      const completed = parseOfflineInstant(payload.completed_at) ?? parseOfflineInstant(payload.end_at);
+      // The planned slot stays the office's; the reading gives an older build's keys after today's.
+      const started = firstInstant(change.moments.started_at);
       return intervention.copyWith({
         status,
         startedAt: intervention.startedAt ?? started,
-        arrivedAt: intervention.arrivedAt ?? parseOfflineInstant(payload.arrived_at) ?? started,
-        completedAt: intervention.completedAt ?? completed,
+        arrivedAt: intervention.arrivedAt ?? firstInstant(change.moments.arrived_at) ?? started,
+        completedAt: intervention.completedAt ?? firstInstant(change.moments.completed_at),
       });
     }
     case OfflineActionType.addInterventionNote: {
-      const note = payload.infos;
+      const note = readNote(payload).text;
       // The note is the technician's report; what the office wrote (`infos`, `observations`) stays.
-      return typeof note === 'string' ? intervention.copyWith({ report: note }) : intervention;
+      return note !== null ? intervention.copyWith({ report: note }) : intervention;
     }
     default:
       return intervention;
