@@ -37,6 +37,12 @@ describe('activity sentences', () => {
       { status: 'delivered', superseded: true },
       'Livraison effectuée · non retenue, une version plus récente existait',
     ],
+    // Kept in the history only, the mission having been closed when it arrived.
+    [
+      'add_note',
+      { infos: 'Courroie changée.', closed: true },
+      'Note ajoutée · non retenue, la mission était déjà clôturée',
+    ],
     // A status change the replay left unapplied is its own line, whatever status it carried.
     ['status_not_applied', { status: 'planned', outcome: 'move_refused' }, 'Changement de statut non appliqué'],
     ['add_note', { superseded: 'yes' }, 'Note ajoutée'],

@@ -77,10 +77,13 @@ function statusText(value: unknown): string {
 
 /** Said of a value kept in the history only: a newer one was already there when it arrived. */
 const supersededSuffix = ' · non retenue, une version plus récente existait';
+/** Said of a value kept in the history only: the mission had been closed when it arrived. */
+const closedSuffix = ' · non retenue, la mission était déjà clôturée';
 
 /** The French sentence of one entry; words are compared exactly. */
 export function activityLabel(entry: ActivityEntry): string {
-  const late = entry.payload?.superseded === true ? supersededSuffix : '';
+  const late =
+    entry.payload?.superseded === true ? supersededSuffix : entry.payload?.closed === true ? closedSuffix : '';
   if (entry.action === 'status_update') {
     return (ownText(statusSentences, statusText(entry.payload?.status)) ?? statusUpdated) + late;
   }

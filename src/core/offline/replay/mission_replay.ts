@@ -17,7 +17,7 @@ import { ReplayOutcome, skippedOutcomes, statusNotAppliedAction } from './replay
 import { asString, optionalText, orgIdFromPayload, requiredText, toInt, toIntOr } from './replay_payload.ts';
 import { replayActivityRowId, replayRowId } from './replay_row_id.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
-import { isStaleWrite, staleWriteTexts } from './stale_write.ts';
+import { closedMissionTexts, isClosedMissionRefusal, isStaleWrite, staleWriteTexts } from './stale_write.ts';
 
 const minQuantity = 1;
 const maxQuantity = 9999;
@@ -185,18 +185,27 @@ export class MissionReplay {
     const { stored: note, interventionId: id } = readNote(action.payload);
     // Looked at first: a mission closed since then refuses any write as the office's, before the moments.
     const newer = await this.reportWrittenAt(id);
-    const replaced =
-      (newer === null || newer <= action.createdAt.getTime()) &&
-      (await this.replacing(() =>
-        // The technician's report has its own column: `infos` and `observations` are what the office wrote.
-        updateInterventionWithFallback(this.context.client, id, {
-          report: note,
-          report_written_at: action.createdAt.toISOString(),
-          updated_at: this.now(),
-        }),
-      ));
-    await this.log(action, 'add_note', replaced ? { infos: note } : { infos: note, superseded: true });
-    if (!replaced) this.tellStaleWrite(staleWriteTexts.report);
+    const outcome =
+      newer !== null && newer > action.createdAt.getTime()
+        ? 'stale'
+        : await this.replacing(() =>
+            // The technician's report has its own column: `infos` and `observations` are what the office wrote.
+            updateInterventionWithFallback(this.context.client, id, {
+              report: note,
+              report_written_at: action.createdAt.toISOString(),
+              updated_at: this.now(),
+            }),
+          );
+    if (outcome === 'written') {
+      await this.log(action, 'add_note', { infos: note });
+      return;
+    }
+    await this.log(
+      action,
+      'add_note',
+      outcome === 'stale' ? { infos: note, superseded: true } : { infos: note, closed: true },
+    );
+    this.tellStaleWrite(outcome === 'stale' ? staleWriteTexts.report : closedMissionTexts.report);
   }
 
   /** When the stored report was written, none without one (or on a backend that keeps no such moment). */
@@ -213,14 +222,21 @@ export class MissionReplay {
     }
   }
 
-  /** Runs a replacing write: false when the backend kept a newer value instead. */
-  private async replacing(write: () => Promise<unknown>): Promise<boolean> {
+  /**
+   * Runs a replacing write: stale when the backend kept a newer value instead; closed, where the caller keeps such a
+   * value in the history, when the mission was closed meanwhile.
+   */
+  private async replacing(
+    write: () => Promise<unknown>,
+    { closedKept = true } = {},
+  ): Promise<'written' | 'stale' | 'closed'> {
     try {
       await write();
-      return true;
+      return 'written';
     } catch (error) {
-      if (!isStaleWrite(error)) throw error;
-      return false;
+      if (isStaleWrite(error)) return 'stale';
+      if (closedKept && isClosedMissionRefusal(error)) return 'closed';
+      throw error;
     }
   }
 
@@ -292,6 +308,11 @@ export class MissionReplay {
         // Answers given later are on the mission: these stay in the history only.
         await this.log(action, 'save_checklist', { checklist, superseded: true });
         this.tellStaleWrite(staleWriteTexts.checklist);
+        return;
+      }
+      if (isClosedMissionRefusal(error)) {
+        await this.log(action, 'save_checklist', { checklist, closed: true });
+        this.tellStaleWrite(closedMissionTexts.checklist);
         return;
       }
       // An older backend keeps no checklist.
@@ -429,7 +450,8 @@ export class MissionReplay {
     };
     if (variant === 'signed') {
       // A PV signed later is on the mission: the repository keeps this one in the history, under its own file.
-      if (!(await this.replacing(() => this.context.repository.uploadSignedPv(id, path, mimeType, profile, options)))) {
+      const upload = () => this.context.repository.uploadSignedPv(id, path, mimeType, profile, options);
+      if ((await this.replacing(upload, { closedKept: false })) === 'stale') {
         await this.deleteOfflinePv(path);
         this.tellStaleWrite(staleWriteTexts.signedPv);
         return;

@@ -15,6 +15,30 @@ export function isStaleWrite(error: unknown): boolean {
   return false;
 }
 
+/** The backend's word for a write refused because the mission is done or cancelled: it is then the office's. */
+const closedMissionRefusal = 'a done or canceled intervention';
+
+/**
+ * The backend refused the write because the mission was closed meanwhile: sending it again would be refused the
+ * same way, so the value stays in the history and the device is told.
+ */
+export function isClosedMissionRefusal(error: unknown): boolean {
+  for (let current = error, depth = 0; current !== undefined && depth < 5; depth += 1) {
+    if (isBackendError(current) && current.code === '42501' && current.message.includes(closedMissionRefusal))
+      return true;
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return false;
+}
+
+/** What the device is told of a value that reached a mission closed meanwhile. */
+export const closedMissionTexts = {
+  report:
+    'Votre note n’a pas été enregistrée comme rapport : la mission était déjà clôturée. Elle reste dans l’historique.',
+  checklist:
+    'Vos réponses à la checklist n’ont pas été enregistrées : la mission était déjà clôturée. Elles restent dans l’historique.',
+} as const;
+
 /** What the device that sent the late value is told, by kind of value. */
 export const staleWriteTexts = {
   report:

@@ -12,7 +12,7 @@ import {
 } from '../../../features/technician_interventions/data/intervention_repository_test_support.ts';
 import { OfflineActionType } from '../offline_action.ts';
 import { type ReplayHarness, startReplayHarness } from './replay_test_support.ts';
-import { staleStopTexts, staleWriteTexts } from './stale_write.ts';
+import { closedMissionTexts, staleStopTexts, staleWriteTexts } from './stale_write.ts';
 
 // A replayed write that replaces a value (the report, checklist answers, the signed PV) against what another
 // device wrote: the newer one stays, whatever order they reach the backend in; an older one is kept in the
@@ -74,13 +74,16 @@ const storedAt = (newer: boolean) => new Date(Date.now() - (newer ? 0 : hourMs))
 describe('a replayed report', () => {
   // One mission each: a stored moment only moves forward.
   it.each([
-    { stored: 'newer', closed: false, replaced: false, mission: ids.todayInProgress },
-    { stored: 'older', closed: false, replaced: true, mission: ids.todayPending },
+    { stored: 'newer', closed: false, kept: 'superseded', mission: ids.todayInProgress },
+    { stored: 'older', closed: false, kept: 'replaced', mission: ids.todayPending },
     // The other device finished the mission with its report: closed, it is the office's.
-    { stored: 'newer', closed: true, replaced: false, mission: ids.lastPlanned },
-  ])(
-    'over a report written $stored elsewhere (closed: $closed): replaced $replaced',
-    async ({ stored, closed, replaced, mission }) => {
+    { stored: 'newer', closed: true, kept: 'superseded', mission: ids.lastPlanned },
+    // Newer than the report, but the mission was closed meanwhile: refused as the office's, never sent again.
+    { stored: 'older', closed: true, kept: 'closed', mission: ids.installationMultiDay },
+  ] as const)(
+    'over a report written $stored elsewhere (closed: $closed): $kept',
+    async ({ stored, closed, kept, mission }) => {
+      const replaced = kept === 'replaced';
       const { error } = await service
         .from('interventions')
         .update({
@@ -106,11 +109,14 @@ describe('a replayed report', () => {
       );
       // Kept in the history either way, at the moment it was written on the device.
       const history = await historyOf(id);
-      expect(history.map((row) => [row.action, (row.payload as Record<string, unknown>).superseded ?? null])).toEqual([
-        ['add_note', replaced ? null : true],
-      ]);
+      const marks = (row: Record<string, unknown>) => {
+        const payload = row.payload as Record<string, unknown>;
+        return [row.action, payload.superseded ?? null, payload.closed ?? null];
+      };
+      expect(history.map(marks)).toEqual([['add_note', kept === 'superseded' || null, kept === 'closed' || null]]);
       expect(new Date(String(history[0]?.occurred_at)).toISOString()).toBe(action.createdAt.toISOString());
-      expect(tech.staleWrites).toEqual(replaced ? [] : [staleWriteTexts.report]);
+      const told = { replaced: [], superseded: [staleWriteTexts.report], closed: [closedMissionTexts.report] };
+      expect(tech.staleWrites).toEqual(told[kept]);
     },
   );
 });
