@@ -1,4 +1,5 @@
 import { alpha, type Components, type Theme } from '@mui/material/styles';
+import { namedByTitle } from '../../shared/widgets/dialog_name.ts';
 import type { AppColorScheme } from './app_color_scheme.ts';
 import type { AppSurfaceColors } from './app_theme.ts';
 import { type AppTextStyles, remFromPx } from './app_typography.ts';
@@ -240,6 +241,7 @@ export function appComponentOverrides(
       ],
     },
     MuiDrawer: {
+      defaultProps: { slotProps: { paper: { ref: namedByTitle } } },
       styleOverrides: {
         // The toolkit resolves only the root among the anchor classes: reach the sheet from there.
         root: {
@@ -315,7 +317,9 @@ export function appComponentOverrides(
     // A select's list and a menu are popovers; the client suggestions are the autocomplete's popper.
     MuiPopover: { styleOverrides: { root: { zIndex: popoverZIndex } } },
     MuiAutocomplete: { styleOverrides: { popper: { zIndex: popoverZIndex } } },
+    // Named by their title where none names them otherwise.
     MuiDialog: {
+      defaultProps: { slotProps: { paper: { ref: namedByTitle } } },
       styleOverrides: { paper: { backgroundColor: surfaces.sheet, borderRadius: dialogRadius } },
     },
   };
