@@ -143,6 +143,7 @@ function CurrentRouteCard({ focus, onOpen }: { focus: DriverRouteProgress | null
         variant="determinate"
         value={deliveredShare(focus.deliveredStops, focus.totalStops) * 100}
         aria-label="Progression de la tournée"
+        aria-valuetext={`${focus.deliveredStops} stops livrés sur ${focus.totalStops}`}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2 }}>
         <Typography variant="bodyMedium">Stops: {focus.totalStops}</Typography>
@@ -202,6 +203,7 @@ function RouteProgressTile({ progress, onOpen }: { progress: DriverRouteProgress
         variant="determinate"
         value={deliveredShare(progress.deliveredStops, progress.totalStops) * 100}
         aria-label="Progression de la tournée"
+        aria-valuetext={`${progress.deliveredStops} stops livrés sur ${progress.totalStops}`}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         <Pill icon={Inventory2Outlined} text={`${progress.totalStops} stops`} />
