@@ -33,31 +33,52 @@ export interface Violation {
   readonly targets: readonly string[];
 }
 
-/** The critical and serious violations of the screen shown now. */
+/**
+ * Rules outside the WCAG tags that the sweep holds too, whatever their impact: one main landmark, every content
+ * inside a landmark, headings without a skipped level and a first-level heading, dialogs named.
+ */
+export const structureRules = [
+  'landmark-one-main',
+  'region',
+  'heading-order',
+  'page-has-heading-one',
+  'aria-dialog-name',
+] as const;
+
+/** The critical and serious violations of the screen shown now, and any of the structure rules. */
 export async function blockingViolations(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: axeScript });
-  const found = await page.evaluate(async (tags) => {
-    const engine = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await engine.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      // Replaced by the check of visible words below: the engine's joins the texts of neighbouring elements
-      // without a space, so "Retards" over a count "0" reads "retards0", a word no name can hold.
-      rules: { 'label-content-name-mismatch': { enabled: false } },
-      resultTypes: ['violations'],
-    });
-    return result.violations.map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? 'unknown',
-      targets: violation.nodes.map(
-        (node) =>
-          `${node.html.slice(0, 200)} — ${(node.failureSummary ?? '').replace(/^Fix \w+ of the following:\s*/, '')}`,
-      ),
-    }));
-  }, wcagTags);
+  const found = await page.evaluate(
+    async ({ tags, structure }) => {
+      const engine = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await engine.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        // Replaced by the check of visible words below: the engine's joins the texts of neighbouring elements
+        // without a space, so "Retards" over a count "0" reads "retards0", a word no name can hold.
+        rules: {
+          'label-content-name-mismatch': { enabled: false },
+          ...Object.fromEntries(structure.map((rule) => [rule, { enabled: true }])),
+        },
+        resultTypes: ['violations'],
+      });
+      return result.violations.map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? 'unknown',
+        targets: violation.nodes.map(
+          (node) =>
+            `${node.html.slice(0, 200)} — ${(node.failureSummary ?? '').replace(/^Fix \w+ of the following:\s*/, '')}`,
+        ),
+      }));
+    },
+    { tags: wcagTags, structure: [...structureRules] },
+  );
   const mismatches = await page.evaluate(labelsOutsideNames);
   if (mismatches.length > 0) found.push({ rule: 'label-in-name', impact: 'serious', targets: mismatches });
-  return found.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious');
+  const held = new Set<string>(structureRules);
+  return found.filter(
+    (violation) => violation.impact === 'critical' || violation.impact === 'serious' || held.has(violation.rule),
+  );
 }
 
 /**
