@@ -201,75 +201,84 @@ export interface ShortHitArea {
 }
 
 /**
- * Every enabled tappable control of the screen, each brought to the middle of the viewport, hit-tested at the
+ * Every enabled tappable control of the screen (or those `only` selects), each brought to the middle of the viewport, hit-tested at the
  * corners of a `minPx` square centred on it and at the middles of that square's edges or of its own, whichever lie
  * further out: a point that reaches another element is a miss.
  */
-export async function shortHitAreas(page: Page, minPx: number): Promise<ShortHitArea[]> {
-  return page.evaluate(async (minPx) => {
-    const tappable = [
-      'button',
-      'a[href]',
-      'input[type="checkbox"]',
-      'input[type="radio"]',
-      '[role="button"]',
-      '[role="tab"]',
-      '[role="switch"]',
-      '[role="slider"]',
-      '[role="link"]',
-      '[role="checkbox"]',
-    ].join(', ');
-    const describe = (element: Element | null) => {
-      if (element === null) return 'nothing';
-      const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
-      return `<${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}> "${name}"`;
-    };
-    const shown = (element: HTMLElement) => {
-      const box = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && element.closest('[inert]') === null;
-    };
-    const enabled = (element: HTMLElement) =>
-      !element.matches(':disabled') && element.closest('[aria-disabled="true"], [aria-hidden="true"]') === null;
-    const controls = [...document.querySelectorAll<HTMLElement>(tappable)].filter(
-      (element) => shown(element) && enabled(element),
-    );
-    const found: { control: string; drawn: string; misses: string[] }[] = [];
-    for (const control of controls) {
-      control.scrollIntoView({ block: 'center', inline: 'center' });
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const box = control.getBoundingClientRect();
-      // The corners of the least square centred on the control, and the middles of its edges or of the square's,
-      // whichever reach further: a large control keeps its own rounded corners.
-      const least = minPx / 2 - 1;
-      const halfWidth = Math.max(box.width / 2 - 1, least);
-      const halfHeight = Math.max(box.height / 2 - 1, least);
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const points = [
-        [-least, -least, '↖'],
-        [least, -least, '↗'],
-        [-least, least, '↙'],
-        [least, least, '↘'],
-        [0, -halfHeight, '↑'],
-        [0, halfHeight, '↓'],
-        [-halfWidth, 0, '←'],
-        [halfWidth, 0, '→'],
-      ] as const;
-      const misses: string[] = [];
-      for (const [dx, dy, where] of points) {
-        const point = { x: x + dx, y: y + dy };
-        const hit = document.elementFromPoint(point.x, point.y);
-        const reaches =
-          hit !== null && (hit === control || control.contains(hit) || hit.closest('label')?.control === control);
-        if (!reaches) misses.push(`${where} → ${describe(hit)}`);
+export async function shortHitAreas(page: Page, minPx: number, only?: string): Promise<ShortHitArea[]> {
+  return page.evaluate(
+    async ({ minPx, only }) => {
+      const tappable =
+        only ??
+        [
+          'button',
+          'a[href]',
+          'input[type="checkbox"]',
+          'input[type="radio"]',
+          '[role="button"]',
+          '[role="tab"]',
+          '[role="switch"]',
+          '[role="slider"]',
+          '[role="link"]',
+          '[role="checkbox"]',
+        ].join(', ');
+      const describe = (element: Element | null) => {
+        if (element === null) return 'nothing';
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+        return `<${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}> "${name}"`;
+      };
+      const shown = (element: HTMLElement) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && element.closest('[inert]') === null;
+      };
+      const enabled = (element: HTMLElement) =>
+        !element.matches(':disabled') && element.closest('[aria-disabled="true"], [aria-hidden="true"]') === null;
+      const controls = [...document.querySelectorAll<HTMLElement>(tappable)].filter(
+        (element) => shown(element) && enabled(element),
+      );
+      const found: { control: string; drawn: string; misses: string[] }[] = [];
+      for (const control of controls) {
+        control.scrollIntoView({ block: 'center', inline: 'center' });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const box = control.getBoundingClientRect();
+        // The corners of the least square centred on the control, and the middles of its edges or of the square's,
+        // whichever reach further: a large control keeps its own rounded corners.
+        const least = minPx / 2 - 1;
+        const halfWidth = Math.max(box.width / 2 - 1, least);
+        const halfHeight = Math.max(box.height / 2 - 1, least);
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const points = [
+          [-least, -least, '↖'],
+          [least, -least, '↗'],
+          [-least, least, '↙'],
+          [least, least, '↘'],
+          [0, -halfHeight, '↑'],
+          [0, halfHeight, '↓'],
+          [-halfWidth, 0, '←'],
+          [halfWidth, 0, '→'],
+        ] as const;
+        const misses: string[] = [];
+        for (const [dx, dy, where] of points) {
+          const point = { x: x + dx, y: y + dy };
+          const hit = document.elementFromPoint(point.x, point.y);
+          const reaches =
+            hit !== null && (hit === control || control.contains(hit) || hit.closest('label')?.control === control);
+          if (!reaches) misses.push(`${where} → ${describe(hit)}`);
+        }
+        if (misses.length > 0)
+          found.push({
+            control: describe(control),
+            drawn: `${Math.round(box.width)}×${Math.round(box.height)}`,
+            misses,
+          });
       }
-      if (misses.length > 0)
-        found.push({ control: describe(control), drawn: `${Math.round(box.width)}×${Math.round(box.height)}`, misses });
-    }
-    window.scrollTo(0, 0);
-    return found;
-  }, minPx);
+      window.scrollTo(0, 0);
+      return found;
+    },
+    { minPx, only },
+  );
 }
 
 /** The browser's text size at `percent` %: the app sets its text in rem, which follow it. */
