@@ -111,6 +111,7 @@ describe('GlobalSyncIndicator', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(await screen.findByText(syncInProgressText)).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: syncInProgressText })).toBeTruthy();
     expect(screen.queryByRole('button', { name: syncNowText })).toBeNull();
 
     await act(async () => {
