@@ -286,7 +286,10 @@ export async function textSizedAt(page: Page, percent: number): Promise<void> {
   await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
 }
 
-/** What 200 % text does to the screen: how far it scrolls sideways, and the texts cut or drawn outside their box. */
+/**
+ * What 200 % text does to the screen: how far it scrolls sideways, and the texts cut in their own box or running out
+ * sideways of a box that hides what overflows it.
+ */
 export async function textZoomFaults(page: Page): Promise<{ sideways: number; cut: string[] }> {
   return page.evaluate(() => {
     const sideways = document.documentElement.scrollWidth - window.innerWidth;
@@ -297,8 +300,26 @@ export async function textZoomFaults(page: Page): Promise<{ sideways: number; cu
       const style = getComputedStyle(element);
       const clips =
         style.overflowX !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1))
-        cut.push(`<${element.tagName.toLowerCase()}> "${(element.textContent ?? '').trim().slice(0, 50)}"`);
+      // A text kept for screen readers only is drawn in a single clipped pixel on purpose.
+      const box = element.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) continue;
+      const text = `<${element.tagName.toLowerCase()}> "${(element.textContent ?? '').trim().slice(0, 50)}"`;
+      if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
+        cut.push(text);
+        continue;
+      }
+      // A text running out of a box that hides what overflows it is cut there too.
+      for (let outer = element.parentElement; outer !== null; outer = outer.parentElement) {
+        const overflow = getComputedStyle(outer).overflowX;
+        // Inside a box that scrolls sideways, the text is reached by scrolling it.
+        if (overflow === 'auto' || overflow === 'scroll') break;
+        if (overflow !== 'hidden' && overflow !== 'clip') continue;
+        const frame = outer.getBoundingClientRect();
+        if (box.right > frame.right + 1 || box.left < frame.left - 1) {
+          cut.push(`${text} runs out of its box`);
+          break;
+        }
+      }
     }
     return { sideways, cut };
   });

@@ -7,9 +7,12 @@ export const textRoom = { containerType: 'inline-size' } as const;
 /** Below this width in root text units the text is large for its room (about 175 % text on a phone). */
 const largeTextRoomRem = 14;
 
+/** The condition under which the text is large for its room, for what else must give way then. */
+export const largeTextQuery = `@container (max-width: ${largeTextRoomRem}rem)`;
+
 /** A text cut to its width or its lines that shows whole, wrapping, once the text is large for its room. */
 export const wholeWhenTextIsLarge = {
-  [`@container (max-width: ${largeTextRoomRem}rem)`]: {
+  [largeTextQuery]: {
     display: 'block',
     whiteSpace: 'normal',
     overflow: 'visible',
