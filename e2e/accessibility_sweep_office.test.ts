@@ -61,6 +61,8 @@ describe.each(sweepLooks)('the office’s screens ($name)', (look) => {
       await expectAccessible(page, 'Équipe');
       await page.getByRole('button', { name: 'Inviter' }).click();
       await page.getByRole('button', { name: 'Envoyer l’invitation' }).waitFor();
+      // A sheet is announced by its title.
+      await page.getByRole('dialog', { name: 'Inviter un collaborateur' }).waitFor();
       await expectAccessible(page, 'Équipe, invite sheet');
       await page.getByRole('button', { name: 'Fermer' }).click();
       await page.getByRole('button', { name: 'Envoyer l’invitation' }).waitFor({ state: 'detached' });

@@ -18,6 +18,7 @@ const suite = backendAppSuite({ closeContextsAfterEach: true });
 const fieldHitPx = 44;
 const walkLimitMs = 180_000;
 const phone = sweepLooks[0];
+const switches = '[role="switch"]';
 let missionId = '';
 
 beforeAll(async () => {
@@ -66,6 +67,35 @@ describe('the hit areas of the field screens at phone width', () => {
   );
 });
 
+describe('the switches of the field screens at phone width', () => {
+  it(
+    'the technician’s agenda and profile: each switch answers a tap anywhere in 44 × 44 px, on or off',
+    async () => {
+      if (phone === undefined) throw new Error('no phone look');
+      const { page } = await signedInLook(suite.browser, suite.app.url, 'tech@zoral.test', phone, '/tech');
+      const tab = (label: string) =>
+        page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label }).click();
+      await tab('Agenda');
+      await page.getByRole('heading', { name: 'Planning' }).waitFor();
+      await page.getByRole('switch').first().waitFor();
+      expect(await shortHitAreas(page, fieldHitPx, switches)).toEqual([]);
+      await tab('Profil');
+      await page.getByText('Technicien · Zoral Services', { exact: true }).waitFor();
+      const profileSwitches = page.locator('[data-tab-index="4"]').getByRole('switch');
+      await profileSwitches.first().waitFor();
+      const states = await profileSwitches.evaluateAll((inputs) =>
+        inputs.map((input) => (input as HTMLInputElement).checked),
+      );
+      expect(await shortHitAreas(page, fieldHitPx, switches)).toEqual([]);
+      // The thumb travels when a switch turns: its hit area must not travel with it.
+      await profileSwitches.first().click();
+      await expect.poll(() => profileSwitches.first().isChecked()).toBe(!states[0]);
+      expect(await shortHitAreas(page, fieldHitPx, switches)).toEqual([]);
+    },
+    walkLimitMs,
+  );
+});
+
 describe('the field screens at 200 % text and 390 px wide', () => {
   it(
     'the mission screen and the stop screen neither scroll sideways nor cut a text',
@@ -81,6 +111,31 @@ describe('the field screens at 200 % text and 390 px wide', () => {
       await driver.page.getByRole('button', { name: 'Ouvrir la tournée' }).click();
       await driver.page.getByRole('button', { name: /Pharmacie du Parc/ }).click();
       await driver.page.getByText('Stop livraison').waitFor();
+      await textSizedAt(driver.page, 200);
+      expect(await textZoomFaults(driver.page)).toEqual({ sideways: 0, cut: [] });
+    },
+    walkLimitMs,
+  );
+});
+
+describe('the field homes at 200 % text and 390 px wide', () => {
+  it(
+    'the technician’s home and mission list and the driver’s home neither scroll sideways nor cut a text',
+    async () => {
+      if (phone === undefined) throw new Error('no phone look');
+      const tech = await signedInLook(suite.browser, suite.app.url, 'tech@zoral.test', phone, '/tech');
+      await tech.page.getByText('Bonjour Lucas').waitFor();
+      await textSizedAt(tech.page, 200);
+      expect(await textZoomFaults(tech.page)).toEqual({ sideways: 0, cut: [] });
+      await tech.page
+        .getByRole('navigation', { name: 'Navigation principale' })
+        .getByRole('button', { name: 'Missions' })
+        .click();
+      await tech.page.locator('[data-tab-index="3"]').getByText('DÉJÀ PASSÉES').waitFor();
+      expect(await textZoomFaults(tech.page)).toEqual({ sideways: 0, cut: [] });
+
+      const driver = await signedInLook(suite.browser, suite.app.url, 'driver@zoral.test', phone, '/driver');
+      await driver.page.getByText('Tournées du jour').waitFor();
       await textSizedAt(driver.page, 200);
       expect(await textZoomFaults(driver.page)).toEqual({ sideways: 0, cut: [] });
     },

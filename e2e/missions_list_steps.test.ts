@@ -149,7 +149,7 @@ async function scrollLastCardTo(page: Page, screens: number): Promise<void> {
 function drawnSections(page: Page) {
   return page.locator('section').evaluateAll((sections) =>
     sections.map((section) => ({
-      title: section.querySelector('h3')?.textContent ?? '',
+      title: section.querySelector('.mission-section-title')?.textContent ?? '',
       count: section.querySelector('.mission-section-count')?.textContent ?? '',
       cards: section.querySelectorAll('[data-testid^="mission-"]').length,
     })),

@@ -153,7 +153,7 @@ describe.each([
     // From today on, yesterday's finished mission leaves the list.
     await list.getByRole('button', { name: /^Date de début : / }).click();
     const today = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
-    await page.getByLabel('Missions depuis le').fill(today);
+    await page.getByRole('textbox', { name: 'Missions depuis le' }).fill(today);
     await page.getByRole('button', { name: 'Valider' }).click();
     await list.getByText(missions.yesterdayDone).waitFor({ state: 'hidden' });
     await list.getByText(missions.hood).waitFor();

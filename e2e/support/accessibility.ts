@@ -33,31 +33,52 @@ export interface Violation {
   readonly targets: readonly string[];
 }
 
-/** The critical and serious violations of the screen shown now. */
+/**
+ * Rules outside the WCAG tags that the sweep holds too, whatever their impact: one main landmark, every content
+ * inside a landmark, headings without a skipped level and a first-level heading, dialogs named.
+ */
+export const structureRules = [
+  'landmark-one-main',
+  'region',
+  'heading-order',
+  'page-has-heading-one',
+  'aria-dialog-name',
+] as const;
+
+/** The critical and serious violations of the screen shown now, and any of the structure rules. */
 export async function blockingViolations(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: axeScript });
-  const found = await page.evaluate(async (tags) => {
-    const engine = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await engine.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      // Replaced by the check of visible words below: the engine's joins the texts of neighbouring elements
-      // without a space, so "Retards" over a count "0" reads "retards0", a word no name can hold.
-      rules: { 'label-content-name-mismatch': { enabled: false } },
-      resultTypes: ['violations'],
-    });
-    return result.violations.map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? 'unknown',
-      targets: violation.nodes.map(
-        (node) =>
-          `${node.html.slice(0, 200)} — ${(node.failureSummary ?? '').replace(/^Fix \w+ of the following:\s*/, '')}`,
-      ),
-    }));
-  }, wcagTags);
+  const found = await page.evaluate(
+    async ({ tags, structure }) => {
+      const engine = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await engine.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        // Replaced by the check of visible words below: the engine's joins the texts of neighbouring elements
+        // without a space, so "Retards" over a count "0" reads "retards0", a word no name can hold.
+        rules: {
+          'label-content-name-mismatch': { enabled: false },
+          ...Object.fromEntries(structure.map((rule) => [rule, { enabled: true }])),
+        },
+        resultTypes: ['violations'],
+      });
+      return result.violations.map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? 'unknown',
+        targets: violation.nodes.map(
+          (node) =>
+            `${node.html.slice(0, 200)} — ${(node.failureSummary ?? '').replace(/^Fix \w+ of the following:\s*/, '')}`,
+        ),
+      }));
+    },
+    { tags: wcagTags, structure: [...structureRules] },
+  );
   const mismatches = await page.evaluate(labelsOutsideNames);
   if (mismatches.length > 0) found.push({ rule: 'label-in-name', impact: 'serious', targets: mismatches });
-  return found.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious');
+  const held = new Set<string>(structureRules);
+  return found.filter(
+    (violation) => violation.impact === 'critical' || violation.impact === 'serious' || held.has(violation.rule),
+  );
 }
 
 /**
@@ -180,75 +201,84 @@ export interface ShortHitArea {
 }
 
 /**
- * Every enabled tappable control of the screen, each brought to the middle of the viewport, hit-tested at the
+ * Every enabled tappable control of the screen (or those `only` selects), each brought to the middle of the viewport, hit-tested at the
  * corners of a `minPx` square centred on it and at the middles of that square's edges or of its own, whichever lie
  * further out: a point that reaches another element is a miss.
  */
-export async function shortHitAreas(page: Page, minPx: number): Promise<ShortHitArea[]> {
-  return page.evaluate(async (minPx) => {
-    const tappable = [
-      'button',
-      'a[href]',
-      'input[type="checkbox"]',
-      'input[type="radio"]',
-      '[role="button"]',
-      '[role="tab"]',
-      '[role="switch"]',
-      '[role="slider"]',
-      '[role="link"]',
-      '[role="checkbox"]',
-    ].join(', ');
-    const describe = (element: Element | null) => {
-      if (element === null) return 'nothing';
-      const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
-      return `<${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}> "${name}"`;
-    };
-    const shown = (element: HTMLElement) => {
-      const box = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && element.closest('[inert]') === null;
-    };
-    const enabled = (element: HTMLElement) =>
-      !element.matches(':disabled') && element.closest('[aria-disabled="true"], [aria-hidden="true"]') === null;
-    const controls = [...document.querySelectorAll<HTMLElement>(tappable)].filter(
-      (element) => shown(element) && enabled(element),
-    );
-    const found: { control: string; drawn: string; misses: string[] }[] = [];
-    for (const control of controls) {
-      control.scrollIntoView({ block: 'center', inline: 'center' });
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const box = control.getBoundingClientRect();
-      // The corners of the least square centred on the control, and the middles of its edges or of the square's,
-      // whichever reach further: a large control keeps its own rounded corners.
-      const least = minPx / 2 - 1;
-      const halfWidth = Math.max(box.width / 2 - 1, least);
-      const halfHeight = Math.max(box.height / 2 - 1, least);
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const points = [
-        [-least, -least, '↖'],
-        [least, -least, '↗'],
-        [-least, least, '↙'],
-        [least, least, '↘'],
-        [0, -halfHeight, '↑'],
-        [0, halfHeight, '↓'],
-        [-halfWidth, 0, '←'],
-        [halfWidth, 0, '→'],
-      ] as const;
-      const misses: string[] = [];
-      for (const [dx, dy, where] of points) {
-        const point = { x: x + dx, y: y + dy };
-        const hit = document.elementFromPoint(point.x, point.y);
-        const reaches =
-          hit !== null && (hit === control || control.contains(hit) || hit.closest('label')?.control === control);
-        if (!reaches) misses.push(`${where} → ${describe(hit)}`);
+export async function shortHitAreas(page: Page, minPx: number, only?: string): Promise<ShortHitArea[]> {
+  return page.evaluate(
+    async ({ minPx, only }) => {
+      const tappable =
+        only ??
+        [
+          'button',
+          'a[href]',
+          'input[type="checkbox"]',
+          'input[type="radio"]',
+          '[role="button"]',
+          '[role="tab"]',
+          '[role="switch"]',
+          '[role="slider"]',
+          '[role="link"]',
+          '[role="checkbox"]',
+        ].join(', ');
+      const describe = (element: Element | null) => {
+        if (element === null) return 'nothing';
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+        return `<${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}> "${name}"`;
+      };
+      const shown = (element: HTMLElement) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && element.closest('[inert]') === null;
+      };
+      const enabled = (element: HTMLElement) =>
+        !element.matches(':disabled') && element.closest('[aria-disabled="true"], [aria-hidden="true"]') === null;
+      const controls = [...document.querySelectorAll<HTMLElement>(tappable)].filter(
+        (element) => shown(element) && enabled(element),
+      );
+      const found: { control: string; drawn: string; misses: string[] }[] = [];
+      for (const control of controls) {
+        control.scrollIntoView({ block: 'center', inline: 'center' });
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const box = control.getBoundingClientRect();
+        // The corners of the least square centred on the control, and the middles of its edges or of the square's,
+        // whichever reach further: a large control keeps its own rounded corners.
+        const least = minPx / 2 - 1;
+        const halfWidth = Math.max(box.width / 2 - 1, least);
+        const halfHeight = Math.max(box.height / 2 - 1, least);
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const points = [
+          [-least, -least, '↖'],
+          [least, -least, '↗'],
+          [-least, least, '↙'],
+          [least, least, '↘'],
+          [0, -halfHeight, '↑'],
+          [0, halfHeight, '↓'],
+          [-halfWidth, 0, '←'],
+          [halfWidth, 0, '→'],
+        ] as const;
+        const misses: string[] = [];
+        for (const [dx, dy, where] of points) {
+          const point = { x: x + dx, y: y + dy };
+          const hit = document.elementFromPoint(point.x, point.y);
+          const reaches =
+            hit !== null && (hit === control || control.contains(hit) || hit.closest('label')?.control === control);
+          if (!reaches) misses.push(`${where} → ${describe(hit)}`);
+        }
+        if (misses.length > 0)
+          found.push({
+            control: describe(control),
+            drawn: `${Math.round(box.width)}×${Math.round(box.height)}`,
+            misses,
+          });
       }
-      if (misses.length > 0)
-        found.push({ control: describe(control), drawn: `${Math.round(box.width)}×${Math.round(box.height)}`, misses });
-    }
-    window.scrollTo(0, 0);
-    return found;
-  }, minPx);
+      window.scrollTo(0, 0);
+      return found;
+    },
+    { minPx, only },
+  );
 }
 
 /** The browser's text size at `percent` %: the app sets its text in rem, which follow it. */
@@ -256,7 +286,10 @@ export async function textSizedAt(page: Page, percent: number): Promise<void> {
   await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
 }
 
-/** What 200 % text does to the screen: how far it scrolls sideways, and the texts cut or drawn outside their box. */
+/**
+ * What 200 % text does to the screen: how far it scrolls sideways, and the texts cut in their own box or running out
+ * sideways of a box that hides what overflows it.
+ */
 export async function textZoomFaults(page: Page): Promise<{ sideways: number; cut: string[] }> {
   return page.evaluate(() => {
     const sideways = document.documentElement.scrollWidth - window.innerWidth;
@@ -267,8 +300,26 @@ export async function textZoomFaults(page: Page): Promise<{ sideways: number; cu
       const style = getComputedStyle(element);
       const clips =
         style.overflowX !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1))
-        cut.push(`<${element.tagName.toLowerCase()}> "${(element.textContent ?? '').trim().slice(0, 50)}"`);
+      // A text kept for screen readers only is drawn in a single clipped pixel on purpose.
+      const box = element.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) continue;
+      const text = `<${element.tagName.toLowerCase()}> "${(element.textContent ?? '').trim().slice(0, 50)}"`;
+      if (clips && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)) {
+        cut.push(text);
+        continue;
+      }
+      // A text running out of a box that hides what overflows it is cut there too.
+      for (let outer = element.parentElement; outer !== null; outer = outer.parentElement) {
+        const overflow = getComputedStyle(outer).overflowX;
+        // Inside a box that scrolls sideways, the text is reached by scrolling it.
+        if (overflow === 'auto' || overflow === 'scroll') break;
+        if (overflow !== 'hidden' && overflow !== 'clip') continue;
+        const frame = outer.getBoundingClientRect();
+        if (box.right > frame.right + 1 || box.left < frame.left - 1) {
+          cut.push(`${text} runs out of its box`);
+          break;
+        }
+      }
     }
     return { sideways, cut };
   });

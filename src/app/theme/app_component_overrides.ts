@@ -1,4 +1,5 @@
 import { alpha, type Components, type Theme } from '@mui/material/styles';
+import { namedByTitle } from '../../shared/widgets/dialog_name.ts';
 import type { AppColorScheme } from './app_color_scheme.ts';
 import type { AppSurfaceColors } from './app_theme.ts';
 import { type AppTextStyles, remFromPx } from './app_typography.ts';
@@ -50,6 +51,24 @@ const centredHitBox = {
   transform: 'translate(-50%, -50%)',
 } as const;
 
+// The toolkit's switch: its drawn box, and how far the thumb travels when it turns on.
+const switchBox = { width: 58, height: 38, travel: 20 };
+const smallSwitchBox = { width: 40, height: 24, travel: 16 };
+
+/**
+ * The switch's hidden input stretched over its whole box and at least the hit size each way, following the thumb's
+ * travel so that it stays put: the root stops clipping it, and the thumb's own hit box gives way to it.
+ */
+function switchHitArea(box: { readonly width: number; readonly height: number; readonly travel: number }) {
+  const width = Math.max(box.width, minHitAreaPx);
+  const height = Math.max(box.height, minHitAreaPx);
+  const left = (box.width - width) / 2;
+  return {
+    '& .MuiSwitch-switchBase .MuiSwitch-input': { top: (box.height - height) / 2, height, left, width },
+    '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-input': { left: left - box.travel },
+  };
+}
+
 /** Component styles shared by both themes, from their colour scheme and surface colours. */
 export function appComponentOverrides(
   scheme: AppColorScheme,
@@ -77,6 +96,16 @@ export function appComponentOverrides(
     MuiButtonBase: { styleOverrides: { root: { '&::before': centredHitBox } } },
     // A box's tap toggles it through its hidden input: the input itself takes the larger area.
     MuiCheckbox: { styleOverrides: { root: { '&::before': { content: 'none' }, '& input': centredHitBox } } },
+    MuiSwitch: {
+      styleOverrides: {
+        root: {
+          overflow: 'visible',
+          '& .MuiSwitch-switchBase::before': { content: 'none' },
+          ...switchHitArea(switchBox),
+          '&.MuiSwitch-sizeSmall': switchHitArea(smallSwitchBox),
+        },
+      },
+    },
     MuiRadio: { styleOverrides: { root: { '&::before': { content: 'none' }, '& input': centredHitBox } } },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     MuiAppBar: {
@@ -240,6 +269,7 @@ export function appComponentOverrides(
       ],
     },
     MuiDrawer: {
+      defaultProps: { slotProps: { paper: { ref: namedByTitle } } },
       styleOverrides: {
         // The toolkit resolves only the root among the anchor classes: reach the sheet from there.
         root: {
@@ -315,7 +345,9 @@ export function appComponentOverrides(
     // A select's list and a menu are popovers; the client suggestions are the autocomplete's popper.
     MuiPopover: { styleOverrides: { root: { zIndex: popoverZIndex } } },
     MuiAutocomplete: { styleOverrides: { popper: { zIndex: popoverZIndex } } },
+    // Named by their title where none names them otherwise.
     MuiDialog: {
+      defaultProps: { slotProps: { paper: { ref: namedByTitle } } },
       styleOverrides: { paper: { backgroundColor: surfaces.sheet, borderRadius: dialogRadius } },
     },
   };

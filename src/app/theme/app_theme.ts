@@ -10,6 +10,9 @@ import {
   titleFontFamily,
 } from './app_typography.ts';
 
+/** The toolkit's heading styles below the first level, drawn as titles of a screen's parts. */
+const stockHeadingElements = { h3: 'h2', h4: 'h2', h5: 'h2', h6: 'h2', subtitle1: 'h2', subtitle2: 'h2' } as const;
+
 /** How the platform should draw its status bar over the app. */
 export interface SystemBarStyle {
   readonly statusBarColor: 'transparent';
@@ -150,7 +153,7 @@ function baseTheme(surfaces: AppSurfaceColors, scheme: AppColorScheme, extra: re
       typography: { fontFamily: bodyFontFamily, titleFontFamily, ...textStyles, ...builtInVariants(textStyles) },
       components: {
         ...appComponentOverrides(scheme, surfaces, textStyles, appZIndex.popover),
-        MuiTypography: { defaultProps: { variantMapping: textStyleElements } },
+        MuiTypography: { defaultProps: { variantMapping: { ...textStyleElements, ...stockHeadingElements } } },
       },
     },
     ...extra,

@@ -11,7 +11,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { cleanup, render } from '@testing-library/react';
+import Typography from '@mui/material/Typography';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from './app_theme.ts';
 
@@ -20,6 +22,13 @@ function borderOf(field: Element | null): { width: string; color: string } {
   if (!outline) throw new Error('no outline');
   const style = getComputedStyle(outline);
   return { width: style.borderTopWidth, color: style.borderTopColor };
+}
+
+/** A title that comes after the dialog has opened, as a lazily loaded page's does. */
+function LateTitle({ text }: { readonly text: string }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
+  return shown ? <Typography variant="titleLarge">{text}</Typography> : null;
 }
 
 describe('the themed components', () => {
@@ -124,5 +133,60 @@ describe('the themed components', () => {
       ]),
     );
     expect(actual).toEqual(expected);
+  });
+
+  describe('dialogs and sheets are named by their title', () => {
+    it.each([
+      [
+        'a dialog without a title of its own',
+        <Dialog key="d" open>
+          <Typography variant="titleLarge">Documents</Typography>
+        </Dialog>,
+        'Documents',
+      ],
+      [
+        'a bottom sheet',
+        <Drawer key="s" anchor="bottom" open>
+          <Typography variant="titleSmall">Inviter un membre</Typography>
+        </Drawer>,
+        'Inviter un membre',
+      ],
+      [
+        'a full-screen page whose title loads late',
+        <Dialog key="p" fullScreen open>
+          <LateTitle text="Plans" />
+        </Dialog>,
+        'Plans',
+      ],
+    ])('%s', async (_name, element, title) => {
+      render(<ThemeProvider theme={AppTheme.light()}>{element}</ThemeProvider>);
+      await waitFor(() => expect(screen.getByRole('dialog', { name: title })).toBeTruthy());
+    });
+
+    it('keeps the name a dialog already has', () => {
+      render(
+        <ThemeProvider theme={AppTheme.light()}>
+          <Dialog open aria-labelledby="signature-title">
+            <Typography variant="titleLarge">Signer</Typography>
+            <Typography id="signature-title">Signature du client</Typography>
+          </Dialog>
+        </ThemeProvider>,
+      );
+      expect(screen.getByRole('dialog', { name: 'Signature du client' })).toBeTruthy();
+    });
+  });
+
+  it('draws every part title one level under the screen title, so no heading level is skipped', () => {
+    render(
+      <ThemeProvider theme={AppTheme.light()}>
+        <Typography variant="titleLarge">Mission</Typography>
+        <Typography variant="titleMedium">Historique</Typography>
+        <Typography variant="titleSmall">Photos</Typography>
+        <Typography variant="h4">Bonjour Lucas</Typography>
+        <Typography variant="subtitle1">Équipe</Typography>
+      </ThemeProvider>,
+    );
+    const levels = screen.getAllByRole('heading').map((heading) => heading.tagName);
+    expect(levels).toEqual(['H2', 'H2', 'H2', 'H2', 'H2']);
   });
 });

@@ -100,8 +100,9 @@ export const textStyleElements: Record<AppTextStyleName, string> = {
   headlineMedium: 'h2',
   headlineSmall: 'h2',
   titleLarge: 'h2',
-  titleMedium: 'h3',
-  titleSmall: 'h4',
+  // Section and card titles sit one level under the screen's title wherever they are drawn, so no level is skipped.
+  titleMedium: 'h2',
+  titleSmall: 'h2',
   labelLarge: 'span',
   labelMedium: 'span',
   labelSmall: 'span',

@@ -47,11 +47,11 @@ export function AppConnectionBanner({ children }: { readonly children: ReactNode
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }} style={drawnBand}>
-      <Box ref={band}>
+      {/* The live region stays in place so that the band appearing in it is announced, politely. */}
+      <Box ref={band} role="status" aria-live="polite">
         <Collapse in={offline} timeout={bandSizeMs} easing={easeOutCubic} unmountOnExit>
           <Fade in={offline} timeout={bandFadeMs}>
             <Box
-              role="status"
               sx={{
                 bgcolor: background,
                 color: foreground,

@@ -55,13 +55,20 @@ afterEach(() => {
 });
 
 describe('GlobalSyncIndicator', () => {
-  it('takes no space at all while nothing waits, and appears with the first queued action', async () => {
+  it('takes no space while nothing waits, and the first queued action appears in the same polite live region', async () => {
     const store = await appStore();
-    const { container } = show(store);
+    show(store);
     await act(async () => undefined);
-    expect(container.innerHTML).toBe('');
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    expect(getComputedStyle(region).position).toBe('absolute');
     await act(() => queueActions(store, 1));
     expect(await screen.findByText('1 élément(s) à synchroniser')).toBeTruthy();
+    // Announced because the region was there before the card came into it.
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    expect(region.textContent).toContain('1 élément(s) à synchroniser');
+    expect(getComputedStyle(region).position).not.toBe('absolute');
   });
 
   it.each([
@@ -104,6 +111,7 @@ describe('GlobalSyncIndicator', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(await screen.findByText(syncInProgressText)).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: syncInProgressText })).toBeTruthy();
     expect(screen.queryByRole('button', { name: syncNowText })).toBeNull();
 
     await act(async () => {

@@ -11,6 +11,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { offlineCoordinatorProvider } from '../../core/offline/offline_coordinator_provider.ts';
 import { offlineSyncStatusProvider } from '../../core/offline/offline_sync_status_provider.ts';
 import { totalPendingSyncCountProvider } from '../../core/offline/total_pending_sync_count_provider.ts';
+import { visuallyHidden } from './visually_hidden.ts';
 
 export const pendingSyncTitleSuffix = ' élément(s) à synchroniser';
 export const pendingSyncIdleText = 'Enregistrés localement — envoi au retour du réseau.';
@@ -64,13 +65,14 @@ export function GlobalSyncIndicator() {
   };
 
   const count = total.hasValue ? total.value : 0;
-  if (count < 1) return null;
+  // The live region stays mounted, out of the layout while nothing waits, so that the card is announced.
+  if (count < 1) return <Box role="status" aria-live="polite" sx={visuallyHidden} />;
   const working = busy || status.isSyncing;
   const tertiary = palette.scheme?.tertiary ?? palette.secondary.main;
   const container = palette.scheme?.tertiaryContainer ?? palette.secondary.light;
 
   return (
-    <Box sx={{ mb: `${spaceAfterCardPx}px` }}>
+    <Box role="status" aria-live="polite" sx={{ mb: `${spaceAfterCardPx}px` }}>
       <Card elevation={0} sx={{ bgcolor: alpha(container, cardOpacity) }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
           <Box sx={{ display: 'flex', flexShrink: 0 }}>

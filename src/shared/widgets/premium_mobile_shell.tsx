@@ -12,6 +12,7 @@ import { useBlocker } from 'react-router';
 import { useReducedMotion } from '../../platform/accessibility/reduced_motion.ts';
 import { fullPageHeight } from './app_connection_banner.tsx';
 import { FadeIndexedStack } from './fade_indexed_stack.tsx';
+import { textRoom, wholeWhenTextIsLarge } from './large_text.ts';
 import { holdsPushedPage } from './pushed_page.tsx';
 import { ReadableWidth } from './readable_width.tsx';
 import { ShellBottomBar } from './shell_bottom_bar.tsx';
@@ -157,6 +158,7 @@ function ShellAppBar({
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar
         sx={{
+          ...textRoom,
           minHeight: headerless ? `${headerlessToolbarPx}px !important` : 'calc(1.75rem + 58px) !important',
           gap: 1,
         }}
@@ -183,7 +185,12 @@ function ShellAppBar({
 function TitleBlock({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
   const theme = useTheme();
   const reduceMotion = useReducedMotion();
-  const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  const oneLine = {
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    ...wholeWhenTextIsLarge,
+  } as const;
   return (
     <Box
       sx={{

@@ -13,6 +13,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -34,6 +35,7 @@ import {
   trackHeight,
   travelFor,
 } from './slide_to_confirm_rules.ts';
+import { visuallyHidden } from './visually_hidden.ts';
 
 export interface SlideToConfirmProps {
   readonly label: string;
@@ -123,6 +125,7 @@ export function SlideToConfirm({ label, onConfirm, onDark, color, haptics }: Sli
   const [shining, setShining] = useState(false);
   const shinePlayed = useRef(false);
   const previousLabel = useRef(label);
+  const valueId = useId();
 
   const motion = useRef<KnobMotion | null>(null);
   motion.current ??= new KnobMotion(
@@ -366,6 +369,7 @@ export function SlideToConfirm({ label, onConfirm, onDark, color, haptics }: Sli
         ref={track}
         role="button"
         aria-label={label}
+        aria-describedby={valueId}
         aria-disabled={!enabled}
         tabIndex={enabled ? 0 : -1}
         data-phase={phase}
@@ -477,6 +481,10 @@ export function SlideToConfirm({ label, onConfirm, onDark, color, haptics }: Sli
           </Box>
         </Box>
       </Box>
+      {/* A button carries no value of its own: how far the knob went is its description. */}
+      <Box component="span" id={valueId} sx={visuallyHidden}>
+        {slideValueText(phase, t)}
+      </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <Button
           size="small"
@@ -494,6 +502,12 @@ export function SlideToConfirm({ label, onConfirm, onDark, color, haptics }: Sli
       )}
     </Box>
   );
+}
+
+/** What the control reports of its state: the knob's way along the track, or the step running. */
+function slideValueText(phase: Phase, position: number): string {
+  if (phase === 'busy') return busyLabel;
+  return `Glissé à ${Math.round(clampUnit(position) * 100)} %`;
 }
 
 // The keyboard's confirmation loads the first time it is asked for.

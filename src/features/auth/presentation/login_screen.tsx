@@ -117,6 +117,7 @@ export function LoginScreen() {
       <AppBackground>
         <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', justifyContent: 'center', px: 2, py: 3 }}>
           <Box
+            component="main"
             sx={{
               width: '100%',
               maxWidth: columnMaxWidthPx,

@@ -15,6 +15,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { adminCardColor } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
+import { textRoom, wholeWhenTextIsLarge } from '../../../shared/widgets/large_text.ts';
 import { titleFontFamily } from '../../../shared/widgets/title_font_family.ts';
 import { type EmployeeDocumentsHub, EmployeeDocumentsSummary } from '../domain/employee_documents.ts';
 import { employeeDocumentsHubProvider } from '../providers/employee_documents_hub_provider.ts';
@@ -54,7 +55,7 @@ function SummaryTile({
       <Typography variant="headlineSmall" sx={{ fontWeight: 800, fontFamily: titleFontFamily }}>
         {value}
       </Typography>
-      <Typography variant="bodySmall" noWrap>
+      <Typography variant="bodySmall" noWrap sx={wholeWhenTextIsLarge}>
         {label}
       </Typography>
     </Box>
@@ -127,7 +128,7 @@ export function DocumentsSummaryCardView({
             Ouvrir
           </Button>
         </Box>
-        <Box sx={{ display: 'flex', gap: `${tileGapPx}px` }}>
+        <Box sx={{ ...textRoom, display: 'flex', gap: `${tileGapPx}px` }}>
           <SummaryTile label="Demandes" value={summary.pendingRequestsCount} icon={TaskAltRounded} />
           <SummaryTile label="À valider" value={summary.awaitingReviewCount} icon={PendingActionsRounded} />
           <SummaryTile label="Docs" value={summary.documentsCount} icon={FolderOpenRounded} />

@@ -23,6 +23,7 @@ import { useNavigate } from 'react-router';
 import { AppDateFormatters } from '../../../core/utils/app_date_formatters.ts';
 import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
+import { largeTextQuery, textRoom, wholeWhenTextIsLarge } from '../../../shared/widgets/large_text.ts';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh.tsx';
 import { StatusChip } from '../../../shared/widgets/status_chip.tsx';
@@ -38,9 +39,19 @@ import { errorText, OfflineKeptLine, readView, routeLabel, useDeviceOffline } fr
 const blockGapPx = 12;
 const tileGapPx = 10;
 
+const wholeChipWhenTextIsLarge = {
+  maxWidth: '100%',
+  [largeTextQuery]: { height: 'auto', minHeight: 32, py: 0.5 },
+  '& .MuiChip-label': wholeWhenTextIsLarge,
+} as const;
+
 function HeroCard({ fullName, queued, data }: { fullName: string | null; queued: number; data: DriverDashboardData }) {
   return (
-    <Card variant="outlined" sx={{ p: 2, borderRadius: 4, display: 'grid', gap: 1.5 }}>
+    // One column no wider than the card: at large text the greeting and the chips wrap instead of running out.
+    <Card
+      variant="outlined"
+      sx={{ ...textRoom, p: 2, borderRadius: 4, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}
+    >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <Box
           sx={{
@@ -68,9 +79,14 @@ function HeroCard({ fullName, queued, data }: { fullName: string | null; queued:
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Chip icon={queued < 1 ? <CloudDoneOutlined /> : <CloudOffOutlined />} label={queueChipText(queued)} />
+        <Chip
+          icon={queued < 1 ? <CloudDoneOutlined /> : <CloudOffOutlined />}
+          label={queueChipText(queued)}
+          sx={wholeChipWhenTextIsLarge}
+        />
         <Chip
           icon={<AccessTimeRounded />}
+          sx={wholeChipWhenTextIsLarge}
           label={
             data.generatedAt === null
               ? 'Synchronisation en attente'
@@ -143,6 +159,7 @@ function CurrentRouteCard({ focus, onOpen }: { focus: DriverRouteProgress | null
         variant="determinate"
         value={deliveredShare(focus.deliveredStops, focus.totalStops) * 100}
         aria-label="Progression de la tournée"
+        aria-valuetext={`${focus.deliveredStops} stops livrés sur ${focus.totalStops}`}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2 }}>
         <Typography variant="bodyMedium">Stops: {focus.totalStops}</Typography>
@@ -202,6 +219,7 @@ function RouteProgressTile({ progress, onOpen }: { progress: DriverRouteProgress
         variant="determinate"
         value={deliveredShare(progress.deliveredStops, progress.totalStops) * 100}
         aria-label="Progression de la tournée"
+        aria-valuetext={`${progress.deliveredStops} stops livrés sur ${progress.totalStops}`}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
         <Pill icon={Inventory2Outlined} text={`${progress.totalStops} stops`} />

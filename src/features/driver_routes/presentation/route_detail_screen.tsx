@@ -162,7 +162,7 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
               <ArrowBackRounded />
             </IconButton>
           </Tooltip>
-          <Typography variant="titleLarge" sx={{ flex: 1 }} noWrap>
+          <Typography component="h1" variant="titleLarge" sx={{ flex: 1 }} noWrap>
             Détail tournée
           </Typography>
           <Tooltip title="Accueil">
@@ -172,7 +172,9 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <ReadableWidth maxWidth={readableWidth}>{body}</ReadableWidth>
+      <ReadableWidth component="main" maxWidth={readableWidth}>
+        {body}
+      </ReadableWidth>
     </AppBackground>
   );
 }

@@ -179,7 +179,7 @@ export function StopDetailScreen({ routeId, stopId }: { readonly routeId: string
             </IconButton>
           </Tooltip>
           {/* Wraps rather than being cut when the text is large. */}
-          <Typography variant="titleLarge" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography component="h1" variant="titleLarge" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
             Stop livraison
           </Typography>
           <Tooltip title="Accueil">
@@ -194,7 +194,9 @@ export function StopDetailScreen({ routeId, stopId }: { readonly routeId: string
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <ReadableWidth maxWidth={readableWidth}>{body}</ReadableWidth>
+      <ReadableWidth component="main" maxWidth={readableWidth}>
+        {body}
+      </ReadableWidth>
       {launch.element}
       {signatureDialog}
       <MessageSnackBar message={message} onClose={() => setMessage(null)} />

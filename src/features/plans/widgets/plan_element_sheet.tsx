@@ -275,6 +275,7 @@ function ElementSheetContent({
           value={working.rotation}
           valueLabelDisplay="auto"
           valueLabelFormat={(value) => `${Math.round(value)}°`}
+          getAriaValueText={(value) => `${Math.round(value)} degrés`}
           onChange={(_event, value) => update({ rotation: Array.isArray(value) ? (value[0] ?? 0) : value })}
         />
       </Box>

@@ -210,7 +210,7 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
               <OfflinePill />
             ) : (
               // With large text the word wraps rather than being cut under the bar's buttons.
-              <Typography variant="titleLarge" sx={{ overflowWrap: 'anywhere' }}>
+              <Typography component="h1" variant="titleLarge" sx={{ overflowWrap: 'anywhere' }}>
                 Mission
               </Typography>
             )}
@@ -237,7 +237,7 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refreshAll}>
-        <ReadableWidth maxWidth={readableWidthPx}>
+        <ReadableWidth component="main" maxWidth={readableWidthPx}>
           {intervention === null ? (
             gone ? (
               // Nothing to retry: the mission is no longer the member's.

@@ -4,6 +4,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
+import { textRoom, wholeWhenTextIsLarge } from '../large_text.ts';
 import { type AdminTone, adminCardColor, adminSecondaryText, adminThinBorder, adminToneColors } from './admin_tone.ts';
 
 const badgeSizePx = 40;
@@ -31,7 +32,9 @@ export function AdminActionTile(props: AdminActionTileProps) {
   const theme = useTheme();
   const colors = adminToneColors(tone, theme);
   const content = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', p: 1.75, textAlign: 'start' }}>
+    <Box
+      sx={{ ...textRoom, display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', p: 1.75, textAlign: 'start' }}
+    >
       <Box
         sx={{
           width: badgeSizePx,
@@ -69,6 +72,7 @@ export function AdminActionTile(props: AdminActionTileProps) {
               WebkitLineClamp: subtitleMaxLines,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
+              ...wholeWhenTextIsLarge,
             }}
           >
             {subtitle}

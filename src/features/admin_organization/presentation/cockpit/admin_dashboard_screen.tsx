@@ -113,7 +113,13 @@ function MonthCard({ figures, onOpen }: { readonly figures: AdminKeyFigures; rea
             </Box>
           </Box>
         </Box>
-        <LinearProgress variant="determinate" value={ratio * 100} sx={{ my: 1.5, height: 6, borderRadius: 3 }} />
+        <LinearProgress
+          variant="determinate"
+          value={ratio * 100}
+          aria-label="Missions terminées ce mois"
+          aria-valuetext={`${figures.monthDone} missions terminées sur ${figures.month}`}
+          sx={{ my: 1.5, height: 6, borderRadius: 3 }}
+        />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: adminSecondaryText(theme) }}>
           <Typography variant="bodySmall" sx={{ flex: 1 }}>
             Interventions terminées ce mois · voir la rentabilité

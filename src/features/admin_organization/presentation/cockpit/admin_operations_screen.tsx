@@ -206,6 +206,8 @@ function RouteCard({
         <LinearProgress
           variant="determinate"
           value={ratio * 100}
+          aria-label="Arrêts livrés"
+          aria-valuetext={`${route.deliveredStops} arrêts livrés sur ${route.totalStops}`}
           sx={{ my: 1, height: 6, borderRadius: 3, '& .MuiLinearProgress-bar': { bgcolor: routeBarColor } }}
         />
         <Typography variant="bodySmall">

@@ -305,6 +305,8 @@ function TeamCard({ technicians }: { readonly technicians: readonly AdminTerrain
               <LinearProgress
                 variant="determinate"
                 value={Math.min(1, Math.max(0, stat.completionRate)) * 100}
+                aria-label={`Taux de réalisation de ${stat.name}`}
+                aria-valuetext={`${Math.round(Math.min(1, Math.max(0, stat.completionRate)) * 100)} %`}
                 sx={{
                   height: 6,
                   borderRadius: 3,

@@ -208,6 +208,8 @@ function ProfitRowTile(props: {
       <LinearProgress
         variant="determinate"
         value={Math.min(1, Math.max(0, Math.abs(value) / scale)) * 100}
+        aria-label={`Montant de ${row.label}`}
+        aria-valuetext={adminEurosShort(value)}
         sx={{ height: 6, borderRadius: 3, my: 0.75, '& .MuiLinearProgress-bar': { bgcolor: color } }}
       />
       <Muted>{`${row.interventionCount} interv. · ${adminPct(rate(row))} · CA ${adminEurosShort(row.revenueCents)}`}</Muted>

@@ -101,7 +101,7 @@ describe('InterventionsListView', () => {
       mission('lastweek', { startAt: at(8, 9) }),
       mission('yesterday', { startAt: at(14, 9) }),
     ]);
-    const headings = screen.getAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
     expect(headings).toEqual([
       "Aujourd'hui • 15/12/2026",
       'Demain • 16/12/2026',

@@ -116,7 +116,7 @@ export function InterventionsListView(props: InterventionsListViewProps) {
   const section = ({ section: entry, cards }: DrawnSection) => (
     <MissionSection key={entry.day?.getTime() ?? 'undated'}>
       <div className={sectionPart.head}>
-        <h3 className={sectionPart.title}>{sectionTitle(entry.day, today)}</h3>
+        <h2 className={sectionPart.title}>{sectionTitle(entry.day, today)}</h2>
         <span className={sectionPart.count}>{sectionCountText(entry.interventions.length)}</span>
       </div>
       {cards.map((intervention, index) => (

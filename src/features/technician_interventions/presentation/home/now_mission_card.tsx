@@ -12,6 +12,7 @@ import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { destinationLocationEstimateProvider } from '../../../../core/location/destination_location_estimate_provider.ts';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
+import { textRoom, wholeWhenTextIsLarge } from '../../../../shared/widgets/large_text.ts';
 import { useLaunchActions } from '../../../../shared/widgets/launch_actions_sheet.tsx';
 import { MessageSnackBar } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { SlideToConfirm } from '../../../../shared/widgets/slide_to_confirm.tsx';
@@ -47,6 +48,7 @@ function HeroFact({ label, value, highlighted }: { label: string; value: string;
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
+          ...wholeWhenTextIsLarge,
         }}
       >
         {value}
@@ -133,7 +135,7 @@ export function NowMissionCard({ mission }: { mission: Intervention }) {
   const reference = (mission.internalRef ?? '').trim();
 
   return (
-    <Box sx={{ bgcolor: cardBackground, color: '#FFFFFF', borderRadius: '28px', p: 2.5 }}>
+    <Box sx={{ ...textRoom, bgcolor: cardBackground, color: '#FFFFFF', borderRadius: '28px', p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box
           sx={{
@@ -149,7 +151,7 @@ export function NowMissionCard({ mission }: { mission: Intervention }) {
           </Typography>
         </Box>
         {reference !== '' && (
-          <Typography variant="labelSmall" sx={{ color: mutedText }} noWrap>
+          <Typography variant="labelSmall" sx={{ color: mutedText, ...wholeWhenTextIsLarge }} noWrap>
             {reference}
           </Typography>
         )}

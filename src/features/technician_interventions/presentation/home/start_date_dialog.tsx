@@ -24,7 +24,8 @@ export function StartDateDialog({
   const chosen = parseInputDay(text);
   const valid = chosen !== null && chosen >= firstSelectable && chosen <= lastSelectable;
   return (
-    <Dialog open onClose={() => onClose(null)}>
+    // No title above the one field: the field's label names the dialog.
+    <Dialog open onClose={() => onClose(null)} slotProps={{ paper: { 'aria-label': label } }}>
       <DialogContent>
         <OutlinedField
           type="date"

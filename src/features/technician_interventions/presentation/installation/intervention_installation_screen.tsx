@@ -129,6 +129,8 @@ function ProgressHeader({ plan }: { readonly plan: InstallationPlan }) {
       <LinearProgress
         variant="determinate"
         value={shown * 100}
+        aria-label="Éléments installés"
+        aria-valuetext={`${plan.done} éléments installés sur ${plan.total}`}
         sx={{
           height: progressHeightPx,
           borderRadius: progressHeightPx,

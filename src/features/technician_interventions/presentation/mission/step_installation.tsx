@@ -43,6 +43,8 @@ export function StepInstallation({ done, total, isClosed, onOpen }: StepInstalla
       <LinearProgress
         variant="determinate"
         value={total === 0 ? 0 : (done / total) * percent}
+        aria-label="Éléments installés"
+        aria-valuetext={`${done} éléments installés sur ${total}`}
         sx={{
           height: progressBarHeightPx,
           borderRadius: progressBarHeightPx,

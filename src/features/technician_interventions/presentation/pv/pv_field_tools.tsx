@@ -92,6 +92,7 @@ function SizeSlider(props: {
         max={props.range[1]}
         step={sliderStep}
         value={clamp(props.value, props.range)}
+        getAriaValueText={() => props.valueLabel}
         onPointerDown={props.onStart}
         onKeyDown={props.onStart}
         onChange={(_event, value) => props.onChange(Array.isArray(value) ? (value[0] ?? 0) : value)}
