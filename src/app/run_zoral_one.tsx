@@ -38,6 +38,7 @@ import { FirebasePushMessagingPlatform } from '../platform/push/firebase_push_me
 import type { PushMessagingPlatform } from '../platform/push/push_messaging_platform.ts';
 import { BrowserScreenshotEvents } from '../platform/screenshot/browser_screenshot_events.ts';
 import { type AppServices, createAppStore } from './app_services.ts';
+import { dropStartTabBar } from './start_tab_bar.ts';
 import { registerFontLicenses } from './theme/font_licenses.ts';
 import { LicenseRegistry } from './theme/license_registry.ts';
 import { ZoralOneApp } from './zoral_one_app.tsx';
@@ -326,6 +327,7 @@ export function runZoralOne(): void {
   const pageScreen = document.getElementById('startup-screen');
   if (!env.isConfigured) {
     pageScreen?.remove();
+    dropStartTabBar(window);
     // Only a build without usable backend settings shows it: its screen loads apart.
     void import('./config_error_app.tsx').then(({ ConfigErrorApp }) => root.render(<ConfigErrorApp env={env} />));
     return;
@@ -336,8 +338,14 @@ export function runZoralOne(): void {
   const work = async () => {
     const files = services.openFileStore();
     files.catch(() => {});
-    await initializeApp(startup);
-    await files;
+    try {
+      await initializeApp(startup);
+      await files;
+    } catch (error) {
+      // The gate's error screen has no tab bar.
+      dropStartTabBar(window);
+      throw error;
+    }
   };
   root.render(
     <StartupGate

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { noteStartHome, startHomeKey } from './start_home_hint.ts';
 
@@ -36,5 +38,10 @@ describe('noteStartHome', () => {
         throw new DOMException('denied', 'SecurityError');
       }, '/tech'),
     ).not.toThrow();
+  });
+
+  it("is the note the page's own tab bar reads before any module runs", () => {
+    const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+    expect(page).toContain(`localStorage.getItem('${startHomeKey}')`);
   });
 });

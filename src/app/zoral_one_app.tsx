@@ -13,11 +13,13 @@ import { adminOfflineBootstrapProvider } from '../features/admin_organization/pr
 import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
 import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
+import { technicianHomeTabProvider } from '../features/technician_interventions/providers/technician_home_tab_provider.ts';
 import { AppMessageSnackBar } from '../shared/widgets/app_message.tsx';
 import { PlainThemeProvider } from '../shared/widgets/plain_theme_provider.tsx';
 import { createAppRouter } from './router/app_router.tsx';
 import { redirectTarget } from './router/redirect_target.ts';
 import { noteStartHome } from './start_home_hint.ts';
+import { dropStartTabBar, followStartTabBar } from './start_tab_bar.ts';
 import { AppTheme } from './theme/app_theme.ts';
 import { frenchComponentTexts } from './theme/french_component_texts.ts';
 
@@ -126,6 +128,18 @@ function OnceConnectivityKnown({ children }: { readonly children: ReactNode }) {
   return drawn.current ? children : null;
 }
 
+const technicianHomePath = '/tech';
+const splashPaths: ReadonlySet<string> = new Set(['/', '/splash']);
+
+/**
+ * The page's own tab bar (index.html) hands its taps to the technician's home once the router is there, and is
+ * dropped with them when the start ends anywhere else (signed out, another role, a member still waiting).
+ */
+function handStartTabBar(path: string, selectTab: (tab: number) => void): void {
+  if (path === technicianHomePath) followStartTabBar(window, selectTab);
+  else if (!splashPaths.has(path)) dropStartTabBar(window);
+}
+
 /**
  * The root of the application, mounted in the provider container once start-up has succeeded: it keeps the
  * offline and notification bootstraps alive, synchronises after the first frame, on each return to the
@@ -139,11 +153,14 @@ export function ZoralOneApp() {
   const store = useStore();
   const coordinator = useAtomValue(offlineCoordinatorProvider);
   const theme = useSystemTheme();
-  const [router] = useState(() =>
-    createAppRouter({
+  const [router] = useState(() => {
+    const created = createAppRouter({
       startRedirect: (path) => redirectTarget(path, store.get(authSessionProvider), store.get(currentProfileProvider)),
-    }),
-  );
+    });
+    // Before the home's first draw, so that it opens on the tab already tapped.
+    handStartTabBar(created.state.location.pathname, (tab) => store.set(technicianHomeTabProvider, tab));
+    return created;
+  });
   const { pending, checkForUpdate, skip } = useUpdateCheck();
 
   useEffect(() => {
@@ -152,10 +169,13 @@ export function ZoralOneApp() {
 
   // The next start fetches the files of the home this one reaches before any module asks for them.
   useEffect(() => {
-    const note = () => noteStartHome(() => window.localStorage, router.state.location.pathname);
+    const note = () => {
+      noteStartHome(() => window.localStorage, router.state.location.pathname);
+      handStartTabBar(router.state.location.pathname, (tab) => store.set(technicianHomeTabProvider, tab));
+    };
     note();
     return router.subscribe(note);
-  }, [router]);
+  }, [router, store]);
 
   useEffect(() => {
     const checkQuietly = () => {
