@@ -1,4 +1,4 @@
-import { isBackendError } from '../../backend_contract/backend_rows.ts';
+import { type BackendRequestError, isBackendError } from '../../backend_contract/backend_rows.ts';
 
 // A replacing write (a report, checklist answers, a signed PV, a stop's proof or note) carries the moment the
 // member made it on the device; the backend keeps the newest and refuses an older one with its own code. The
@@ -6,13 +6,21 @@ import { isBackendError } from '../../backend_contract/backend_rows.ts';
 
 export const staleWriteCode = 'ZR409';
 
-/** The backend refused the write: a newer value, written later on another device or by the office, is there. */
-export function isStaleWrite(error: unknown): boolean {
-  for (let current = error, depth = 0; current !== undefined && depth < 5; depth += 1) {
-    if (isBackendError(current) && current.code === staleWriteCode) return true;
+/** How deep a refusal may lie under the errors that wrap it on its way up. */
+const wrappingDepth = 5;
+
+/** The backend's refusal that `matches`, as thrown or under the errors that wrapped it. */
+function refusedWith(error: unknown, matches: (refusal: BackendRequestError) => boolean): boolean {
+  for (let current = error, depth = 0; current !== undefined && depth < wrappingDepth; depth += 1) {
+    if (isBackendError(current) && matches(current)) return true;
     current = current instanceof Error ? current.cause : undefined;
   }
   return false;
+}
+
+/** The backend refused the write: a newer value, written later on another device or by the office, is there. */
+export function isStaleWrite(error: unknown): boolean {
+  return refusedWith(error, (refusal) => refusal.code === staleWriteCode);
 }
 
 /** The backend's word for a write refused because the mission is done or cancelled: it is then the office's. */
@@ -23,12 +31,7 @@ const closedMissionRefusal = 'a done or canceled intervention';
  * same way, so the value stays in the history and the device is told.
  */
 export function isClosedMissionRefusal(error: unknown): boolean {
-  for (let current = error, depth = 0; current !== undefined && depth < 5; depth += 1) {
-    if (isBackendError(current) && current.code === '42501' && current.message.includes(closedMissionRefusal))
-      return true;
-    current = current instanceof Error ? current.cause : undefined;
-  }
-  return false;
+  return refusedWith(error, (refusal) => refusal.code === '42501' && refusal.message.includes(closedMissionRefusal));
 }
 
 /** What the device is told of a value that reached a mission closed meanwhile. */
