@@ -296,7 +296,8 @@ export async function textZoomFaults(page: Page): Promise<{ sideways: number; cu
     const cut: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
       if (element.children.length > 0 || (element.textContent ?? '').trim() === '') continue;
-      if (!element.checkVisibility()) continue;
+      // A transparent text is not drawn: the outlined field's notch holds its label's words at opacity 0.
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const style = getComputedStyle(element);
       const clips =
         style.overflowX !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
