@@ -1,4 +1,5 @@
-import { OfflineAction, OfflineActionType, type OfflinePayload } from './offline_action.ts';
+import { isJsonObject, OfflineAction, OfflineActionType, type OfflinePayload } from './offline_action.ts';
+import { asString, optionalText, textsOf, toInt, toIntOr, trimmedOrNull } from './payload_values.ts';
 
 // What each queued action carries, under the JSON keys stored on the devices: actions already queued must
 // still replay, so a key is never renamed here. The builders give the producers these types; the readers
@@ -184,11 +185,7 @@ export function newOfflineAction<T extends OfflineActionType>(
 
 // Readers: a stored value may be missing or of another type than its builder meant.
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+const text = asString;
 
 /** The columns of the real moments a status change carries (its payload keys too). */
 export const statusMomentColumns = ['started_at', 'arrived_at', 'completed_at'] as const;
@@ -245,4 +242,293 @@ export function readChecklist(payload: OfflinePayload): ChecklistReading {
     userId: text(payload.user_id),
     ticks: Array.isArray(list) ? list.map((tick) => tick === true) : null,
   };
+}
+
+/** Who queued an action and on which mission, each as text (empty when missing). */
+export interface MissionScopeReading {
+  readonly interventionId: string;
+  readonly userId: string;
+  readonly companyId: string;
+}
+
+export function readMissionScope(payload: OfflinePayload): MissionScopeReading {
+  return {
+    interventionId: text(payload.intervention_id),
+    userId: text(payload.user_id),
+    companyId: text(payload.company_id),
+  };
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+const minExpenseQuantity = 1;
+const maxExpenseQuantity = 9999;
+
+export interface ExpenseReading extends MissionScopeReading {
+  /** The label as text; null when none is stored. */
+  readonly label: string | null;
+  /** Whole cents: a decimal integer text counts, any other text, a fraction text or a missing value is 0. */
+  readonly amountCents: number;
+  /** 1 when missing, kept within 1 and 9999. */
+  readonly quantity: number;
+  /** The amount when missing. */
+  readonly unitCostCents: number;
+  readonly productId: string | null;
+  readonly unitPriceCents: number | null;
+}
+
+export function readExpense(payload: OfflinePayload): ExpenseReading {
+  const amountCents = toInt(payload.amount_cents);
+  const quantity = toIntOr(payload.qty, minExpenseQuantity);
+  return {
+    ...readMissionScope(payload),
+    label: present(payload.label) ? text(payload.label) : null,
+    amountCents,
+    quantity: Math.min(maxExpenseQuantity, Math.max(minExpenseQuantity, quantity)),
+    unitCostCents: toIntOr(payload.unit_cost_cents, amountCents),
+    productId: present(payload.product_id) ? text(payload.product_id) : null,
+    unitPriceCents: present(payload.unit_price_cents) ? toInt(payload.unit_price_cents) : null,
+  };
+}
+
+/** What a queued upload names; a path that is not a text is null (the writers cannot guess one). */
+interface UploadReading {
+  readonly localPath: string | null;
+  readonly storagePath: string | null;
+  readonly mimeType: string | null;
+}
+
+function uploadOf(payload: OfflinePayload): UploadReading {
+  return {
+    localPath: optionalText(payload, 'local_path'),
+    storagePath: optionalText(payload, 'storage_path'),
+    mimeType: optionalText(payload, 'mime_type'),
+  };
+}
+
+/** The name given, trimmed; null when blank or missing (an older build queued none). */
+function givenName(value: unknown): string | null {
+  const name = typeof value === 'string' ? value.trim() : '';
+  return name === '' ? null : name;
+}
+
+export interface MissionPhotoReading extends MissionScopeReading, UploadReading {
+  readonly fileName: string | null;
+}
+
+export function readMissionPhoto(payload: OfflinePayload): MissionPhotoReading {
+  return { ...readMissionScope(payload), ...uploadOf(payload), fileName: givenName(payload.file_name) };
+}
+
+export interface SignatureReading extends MissionScopeReading, UploadReading {
+  readonly fileName: string | null;
+  /** The signer's name as stored when it is a text. */
+  readonly signedByName: string | null;
+}
+
+export function readSignature(payload: OfflinePayload): SignatureReading {
+  return {
+    ...readMissionScope(payload),
+    ...uploadOf(payload),
+    fileName: givenName(payload.file_name),
+    signedByName: optionalText(payload, 'signed_by_name'),
+  };
+}
+
+export interface PvReading extends MissionScopeReading {
+  /** The device copy; empty when missing. */
+  readonly localPath: string;
+  readonly mimeType: string | null;
+}
+
+/** A signed or a blank PV. */
+export function readPv(payload: OfflinePayload): PvReading {
+  return {
+    ...readMissionScope(payload),
+    localPath: text(payload.local_path),
+    mimeType: optionalText(payload, 'mime_type'),
+  };
+}
+
+const firstUnitIndex = 1;
+
+export interface InstallationCheckReading extends MissionScopeReading {
+  readonly itemId: string;
+  readonly itemKey: string;
+  readonly itemLabel: string;
+  /** 1 when missing. */
+  readonly unitIndex: number;
+  readonly unitLabel: string;
+  readonly location: string;
+  readonly floorKey: string;
+  readonly floorLabel: string;
+  /** Trimmed; null when blank. */
+  readonly comment: string | null;
+  /** The texts of the photo list; null when an older build stored a single "local_path" instead. */
+  readonly localPaths: readonly string[] | null;
+  /** The single (or last) photo, trimmed; null when blank. */
+  readonly localPath: string | null;
+  /** The photos kept on the device once sent: the list, else the single path as stored. */
+  readonly photoPaths: readonly string[];
+  readonly photoOnly: boolean;
+  readonly existingCheckId: string | null;
+  readonly existingMetadata: Readonly<Record<string, unknown>>;
+}
+
+export function readInstallationCheck(payload: OfflinePayload): InstallationCheckReading {
+  const metadata = payload.existing_metadata;
+  const localPaths = textsOf(payload, 'local_paths');
+  const single = optionalText(payload, 'local_path');
+  return {
+    ...readMissionScope(payload),
+    itemId: text(payload.item_id),
+    itemKey: text(payload.item_key),
+    itemLabel: text(payload.item_label),
+    unitIndex: toIntOr(payload.unit_index, firstUnitIndex),
+    unitLabel: text(payload.unit_label),
+    location: text(payload.location),
+    floorKey: text(payload.floor_key),
+    floorLabel: text(payload.floor_label),
+    comment: trimmedOrNull(payload.comment),
+    localPaths,
+    localPath: trimmedOrNull(payload.local_path),
+    photoPaths: localPaths ?? (single === null ? [] : [single]),
+    photoOnly: payload.photo_only === true,
+    existingCheckId: trimmedOrNull(payload.existing_check_id),
+    existingMetadata: isJsonObject(metadata) ? { ...metadata } : {},
+  };
+}
+
+export interface InstallationPhotoDeletionReading extends MissionScopeReading {
+  readonly itemId: string;
+  /** 1 when missing. */
+  readonly unitIndex: number;
+  readonly fileId: string;
+  readonly filePath: string;
+}
+
+export function readInstallationPhotoDeletion(payload: OfflinePayload): InstallationPhotoDeletionReading {
+  return {
+    ...readMissionScope(payload),
+    itemId: text(payload.item_id),
+    unitIndex: toIntOr(payload.unit_index, firstUnitIndex),
+    fileId: text(payload.file_id),
+    filePath: text(payload.file_path),
+  };
+}
+
+export interface IncidentReading extends MissionScopeReading {
+  /** The incident kind's key; null when none is stored. */
+  readonly kind: string | null;
+  readonly kindLabel: string;
+  readonly note: string | null;
+  /** The texts of the photo list, other entries dropped. */
+  readonly localPaths: readonly string[];
+  readonly putOnHold: boolean;
+  /** null when none is stored as a text. */
+  readonly reportedAt: string | null;
+}
+
+export function readIncident(payload: OfflinePayload): IncidentReading {
+  return {
+    ...readMissionScope(payload),
+    kind: present(payload.kind) ? text(payload.kind) : null,
+    kindLabel: text(payload.kind_label),
+    note: optionalText(payload, 'note'),
+    localPaths: textsOf(payload, 'local_paths') ?? [],
+    putOnHold: payload.put_on_hold === true,
+    reportedAt: optionalText(payload, 'reported_at'),
+  };
+}
+
+export interface TerrainEntryReading {
+  readonly assignmentId: string;
+  /** "organization_id", else "company_id" as an older action may carry. */
+  readonly organizationId: string;
+  readonly userId: string;
+  /** A copy of the answers; empty when missing. */
+  readonly answers: Record<string, unknown>;
+  /** The day the entry is for as queued: the answers' day, else the payload's; empty when neither. */
+  readonly entryDate: string;
+  /** When it was made, as stored; null when it is not a text. */
+  readonly occurredAt: string | null;
+}
+
+export function readTerrainEntry(payload: OfflinePayload): TerrainEntryReading {
+  const answers = isJsonObject(payload.answers) ? { ...payload.answers } : {};
+  return {
+    assignmentId: text(payload.assignment_id),
+    organizationId: present(payload.organization_id) ? text(payload.organization_id) : text(payload.company_id),
+    userId: text(payload.user_id),
+    answers,
+    entryDate: text(present(answers.entry_date) ? answers.entry_date : payload.entry_date),
+    occurredAt: optionalText(payload, 'occurred_at'),
+  };
+}
+
+/** Who queued a stop action and on which stop, each as text (empty when missing). */
+export interface StopScopeReading {
+  readonly routeId: string;
+  readonly stopId: string;
+  readonly userId: string;
+  readonly companyId: string;
+}
+
+export function readStopScope(payload: OfflinePayload): StopScopeReading {
+  return {
+    routeId: text(payload.route_id),
+    stopId: text(payload.stop_id),
+    userId: text(payload.user_id),
+    companyId: text(payload.company_id),
+  };
+}
+
+/** A stop's status in the driver's words, as queued. */
+export type QueuedStopStatus = 'pending' | 'arrived' | 'delivered' | 'failed' | 'canceled';
+
+const queuedStopStatusWords: ReadonlyMap<string, QueuedStopStatus> = new Map([
+  ['pending', 'pending'],
+  ['arrived', 'arrived'],
+  ['delivered', 'delivered'],
+  ['failed', 'failed'],
+  ['canceled', 'canceled'],
+  ['cancelled', 'canceled'],
+]);
+
+/** A queued stop status in any letter case; null for any other word, which moves nothing. */
+export function queuedStopStatusOf(value: unknown): QueuedStopStatus | null {
+  return queuedStopStatusWords.get(text(value).toLowerCase()) ?? null;
+}
+
+function nonBlankText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+export interface StopStatusReading extends StopScopeReading {
+  readonly status: QueuedStopStatus | null;
+  /** Each a text that is not blank, as stored; null otherwise. */
+  readonly arrivedAt: string | null;
+  readonly deliveredAt: string | null;
+  /** A note that is not blank, as stored; a blank one keeps the stop's. */
+  readonly note: string | null;
+}
+
+export function readStopStatusChange(payload: OfflinePayload): StopStatusReading {
+  return {
+    ...readStopScope(payload),
+    status: queuedStopStatusOf(payload.status),
+    arrivedAt: nonBlankText(payload.arrived_at),
+    deliveredAt: nonBlankText(payload.delivered_at),
+    note: nonBlankText(payload.note),
+  };
+}
+
+export interface StopProofReading extends StopScopeReading, UploadReading {
+  readonly isSignature: boolean;
+}
+
+export function readStopProof(payload: OfflinePayload): StopProofReading {
+  return { ...readStopScope(payload), ...uploadOf(payload), isSignature: payload.is_signature === true };
 }

@@ -1,4 +1,5 @@
 import { type OfflineAction, OfflineActionType } from './offline_action.ts';
+import { readMissionScope, readStopProof, readStopScope, readTerrainEntry } from './offline_action_payloads.ts';
 
 /** The `activity_logs` row that a successful dispatch writes, its payload carrying "offline_action_id". */
 export interface OfflineActivitySignature {
@@ -22,28 +23,20 @@ export function offlineActivitySignature(action: OfflineAction): OfflineActivity
   const payload = action.payload;
   const interventionAction = interventionActions[action.type];
   if (interventionAction !== undefined) {
-    return signature('intervention', text(payload.intervention_id), interventionAction);
+    return signature('intervention', readMissionScope(payload).interventionId, interventionAction);
   }
   switch (action.type) {
     case OfflineActionType.submitTechnicianTerrainEntry: {
-      const answers = payload.answers;
-      const answersDate =
-        typeof answers === 'object' && answers !== null && !Array.isArray(answers)
-          ? (answers as Record<string, unknown>).entry_date
-          : undefined;
-      const assignment = text(payload.assignment_id);
-      const date = answersDate !== undefined && answersDate !== null ? text(answersDate) : text(payload.entry_date);
-      if (assignment === '' || date === '') return null;
-      return signature('terrain_entry', terrainEntryEntityId(assignment, date), 'submit');
+      const { assignmentId, entryDate } = readTerrainEntry(payload);
+      if (assignmentId === '' || entryDate === '') return null;
+      return signature('terrain_entry', terrainEntryEntityId(assignmentId, entryDate), 'submit');
     }
     case OfflineActionType.updateStopStatus:
-      return signature('stop', text(payload.stop_id), 'status_update');
-    case OfflineActionType.uploadStopProof:
-      return signature(
-        'stop',
-        text(payload.stop_id),
-        payload.is_signature === true ? 'upload_signature' : 'upload_photo',
-      );
+      return signature('stop', readStopScope(payload).stopId, 'status_update');
+    case OfflineActionType.uploadStopProof: {
+      const proof = readStopProof(payload);
+      return signature('stop', proof.stopId, proof.isSignature ? 'upload_signature' : 'upload_photo');
+    }
     default:
       return null;
   }
@@ -59,8 +52,4 @@ function signature(
   action: string,
 ): OfflineActivitySignature | null {
   return entityId === '' ? null : { entityType, entityId, action };
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -1,8 +1,8 @@
 import { written } from '../../backend_contract/backend_rows.ts';
 import type { OfflineAction } from '../offline_action.ts';
+import { readIncident } from '../offline_action_payloads.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
 import { ReplayOutcome } from './replay_outcome.ts';
-import { asString, textsOf } from './replay_payload.ts';
 import { stableUuid } from './stable_uuid.ts';
 
 const photoExtension = 'jpg';
@@ -25,13 +25,12 @@ export class IncidentReplay {
 
   async reportIncident(action: OfflineAction): Promise<ReplayOutcome> {
     const { payload } = action;
-    const interventionId = asString(payload.intervention_id);
+    const incident = readIncident(payload);
+    const { interventionId, companyId, kindLabel } = incident;
     if (interventionId === '') return ReplayOutcome.noTarget;
     const profile = profileFromPayload(payload);
-    const companyId = asString(payload.company_id);
-    const kindLabel = asString(payload.kind_label);
     const objectPaths: string[] = [];
-    for (const [position, localPath] of (textsOf(payload, 'local_paths') ?? []).entries()) {
+    for (const [position, localPath] of incident.localPaths.entries()) {
       const name = `incident-${action.id}-${position}`;
       const storagePath = `interventions/${companyId}/${interventionId}/${name}.${photoExtension}`;
       await this.context.repository.uploadInterventionFile({
@@ -50,14 +49,15 @@ export class IncidentReplay {
       this.context.client.from('intervention_incidents').upsert(
         {
           id: action.id,
-          organization_id: payload.company_id,
-          intervention_id: payload.intervention_id,
-          reported_by: payload.user_id,
-          kind: payload.kind,
-          note: payload.note,
+          organization_id: companyId,
+          intervention_id: interventionId,
+          reported_by: incident.userId,
+          // Without a kind or a moment the backend's defaults hold ("other", the moment it is received).
+          ...(incident.kind === null ? {} : { kind: incident.kind }),
+          note: incident.note,
           photo_paths: objectPaths,
-          put_on_hold: payload.put_on_hold === true,
-          reported_at: payload.reported_at,
+          put_on_hold: incident.putOnHold,
+          ...(incident.reportedAt === null ? {} : { reported_at: incident.reportedAt }),
         },
         { onConflict: 'id', ignoreDuplicates: true },
       ),

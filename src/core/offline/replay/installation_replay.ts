@@ -1,9 +1,7 @@
 import { isJsonObject, type OfflineAction } from '../offline_action.ts';
+import { readInstallationCheck, readInstallationPhotoDeletion } from '../offline_action_payloads.ts';
 import { installationPhotoCacheKey } from '../offline_snapshot_store.ts';
 import { matchingProfile, type ReplayContext } from './replay_context.ts';
-import { asString, objectOf, textsOf, toIntOr, trimmedOrNull } from './replay_payload.ts';
-
-const firstUnitIndex = 1;
 
 export { installationPhotoCacheKey };
 
@@ -18,28 +16,29 @@ export class InstallationReplay {
     const { payload } = action;
     const profile = matchingProfile(this.context, payload);
     if (profile === null) throw new Error(installationProfileMissing);
+    const check = readInstallationCheck(payload);
     const item = {
-      id: asString(payload.item_id),
-      interventionId: asString(payload.intervention_id),
-      itemKey: asString(payload.item_key),
-      itemLabel: asString(payload.item_label),
+      id: check.itemId,
+      interventionId: check.interventionId,
+      itemKey: check.itemKey,
+      itemLabel: check.itemLabel,
     };
-    const listed = textsOf(payload, 'local_paths');
+    const listed = check.localPaths;
     // The repository derives the photos' object paths and row ids from the action's id.
     await this.context.sharedRepository().validateInstallationUnit({
-      comment: trimmedOrNull(payload.comment),
-      existingCheckId: trimmedOrNull(payload.existing_check_id),
-      existingMetadata: objectOf(payload, 'existing_metadata'),
-      floorKey: asString(payload.floor_key),
-      floorLabel: asString(payload.floor_label),
+      comment: check.comment,
+      existingCheckId: check.existingCheckId,
+      existingMetadata: { ...check.existingMetadata },
+      floorKey: check.floorKey,
+      floorLabel: check.floorLabel,
       item,
-      location: asString(payload.location),
-      localPath: listed === null ? trimmedOrNull(payload.local_path) : null,
-      localPaths: listed ?? [],
-      photoOnly: payload.photo_only === true,
+      location: check.location,
+      localPath: listed === null ? check.localPath : null,
+      localPaths: listed === null ? [] : [...listed],
+      photoOnly: check.photoOnly,
       profile,
-      unitIndex: toIntOr(payload.unit_index, firstUnitIndex),
-      unitLabel: asString(payload.unit_label),
+      unitIndex: check.unitIndex,
+      unitLabel: check.unitLabel,
       uploadActionId: action.id,
     });
     await this.cacheInstallationPhotos(action);
@@ -49,21 +48,21 @@ export class InstallationReplay {
     const { payload } = action;
     const profile = matchingProfile(this.context, payload);
     if (profile === null) throw new Error(photoDeletionProfileMissing);
+    const deletion = readInstallationPhotoDeletion(payload);
     await this.context.sharedRepository().deleteInstallationPhoto({
-      fileId: asString(payload.file_id),
-      filePath: asString(payload.file_path),
-      interventionId: asString(payload.intervention_id),
-      itemId: asString(payload.item_id),
+      fileId: deletion.fileId,
+      filePath: deletion.filePath,
+      interventionId: deletion.interventionId,
+      itemId: deletion.itemId,
       profile,
-      unitIndex: toIntOr(payload.unit_index, firstUnitIndex),
+      unitIndex: deletion.unitIndex,
     });
   }
 
   /** Keeps the replayed photos visible in the unit's gallery; they stay on the device. */
   private async cacheInstallationPhotos(action: OfflineAction): Promise<void> {
     const { payload } = action;
-    const listed = textsOf(payload, 'local_paths');
-    const paths = listed ?? (typeof payload.local_path === 'string' ? [payload.local_path] : []);
+    const paths = [...readInstallationCheck(payload).photoPaths];
     if (paths.length === 0) return;
     const key = installationPhotoCacheKey(payload);
     const stored = this.context.snapshots.get(key)?.value.photos;

@@ -5,22 +5,25 @@ import { NotificationService } from '../../notifications/notification_service.ts
 import type { OfflineAction, OfflinePayload } from '../offline_action.ts';
 import {
   readChecklist,
+  readExpense,
+  readMissionPhoto,
   readNote,
+  readPv,
+  readSignature,
   readStatusChange,
   type StatusChangeReading,
   statusMomentColumns,
 } from '../offline_action_payloads.ts';
+import { asString, orgIdFromPayload, required } from '../payload_values.ts';
 import { interventionStatusToDb, statusChangeAlreadyMade, statusUpdateIsProgress } from './intervention_status_rule.ts';
-import { callRpc, insertLog, insertSkippedLog, updateInterventionWithFallback } from './replay_backend.ts';
+import { type ActivityTarget, writeActivityRow, writeSkippedActivityRow } from './replay_activity.ts';
+import { callRpc, updateInterventionWithFallback } from './replay_backend.ts';
 import { profileFromPayload, type ReplayContext } from './replay_context.ts';
 import { ReplayOutcome, skippedOutcomes, statusNotAppliedAction } from './replay_outcome.ts';
-import { asString, optionalText, orgIdFromPayload, requiredText, toInt, toIntOr } from './replay_payload.ts';
 import { replayActivityRowId, replayRowId } from './replay_row_id.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
 import { closedMissionTexts, isClosedMissionRefusal, isStaleWrite, staleWriteTexts } from './stale_write.ts';
 
-const minQuantity = 1;
-const maxQuantity = 9999;
 const signatureMimeType = 'image/png';
 const offlinePvFolder = 'offline_pv';
 
@@ -74,15 +77,13 @@ function instantOf(value: unknown): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
-/** The file row's display name an action carries; an action queued by an older build carries none. */
-function displayNameOf(payload: OfflinePayload): string | null {
-  const name = optionalText(payload, 'file_name')?.trim() ?? '';
-  return name === '' ? null : name;
-}
-
 /** Where a mission action's rows sit, for the rows written under an id derived from the action. */
 function scopeOf(payload: OfflinePayload) {
   return { organizationId: orgIdFromPayload(payload), interventionId: asString(payload.intervention_id) };
+}
+
+function missionTarget(action: OfflineAction): ActivityTarget {
+  return { entityType: 'intervention', entityId: asString(action.payload.intervention_id) };
 }
 
 /** The replay of a technician's mission actions: status, note, expense, photo, signature and the two PVs. */
@@ -94,16 +95,7 @@ export class MissionReplay {
   }
 
   private log(action: OfflineAction, word: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
-    return insertLog(this.context.client, {
-      action: word,
-      entityId: asString(action.payload.intervention_id),
-      entityType: 'intervention',
-      orgId: orgIdFromPayload(action.payload),
-      payload,
-      userId: asString(action.payload.user_id),
-      offlineActionId: action.id,
-      occurredAt: action.createdAt,
-    });
+    return writeActivityRow(this.context.client, action, missionTarget(action), word, payload);
   }
 
   /**
@@ -116,7 +108,11 @@ export class MissionReplay {
     if (change.interventionId === '') return ReplayOutcome.noTarget;
     const next = interventionStatusToDb(change.status);
     const outcome = await this.writeStatus(action, change, next);
-    if (skippedOutcomes.includes(outcome)) await this.logSkipped(action, outcome, { status: next });
+    if (skippedOutcomes.includes(outcome)) {
+      await writeSkippedActivityRow(this.context, action, missionTarget(action), statusNotAppliedAction, outcome, {
+        status: next,
+      });
+    }
     return outcome;
   }
 
@@ -140,27 +136,6 @@ export class MissionReplay {
     }
     await this.log(action, 'status_update', { status: next });
     return ReplayOutcome.alreadyMade;
-  }
-
-  /**
-   * The history line of a change left unapplied. It changes nothing of the action's outcome: the backend refuses
-   * it for a row out of the member's sight, and the action leaves the queue all the same.
-   */
-  private async logSkipped(action: OfflineAction, outcome: ReplayOutcome, fields: Row): Promise<void> {
-    try {
-      await insertSkippedLog(this.context.client, {
-        action: statusNotAppliedAction,
-        entityId: asString(action.payload.intervention_id),
-        entityType: 'intervention',
-        orgId: orgIdFromPayload(action.payload),
-        payload: { ...fields, outcome },
-        userId: asString(action.payload.user_id),
-        offlineActionId: action.id,
-        occurredAt: action.createdAt,
-      });
-    } catch (error) {
-      this.context.debugLog(`Replay outcome ${outcome} not in the history: ${String(error)}`);
-    }
   }
 
   /** The status and times of the intervention; an older backend without some time columns gives what it has. */
@@ -321,44 +296,40 @@ export class MissionReplay {
   }
 
   async addInterventionExpense(action: OfflineAction): Promise<void> {
-    const { payload } = action;
-    const amount = toInt(payload.amount_cents);
-    const quantity = Math.min(maxQuantity, Math.max(minQuantity, toIntOr(payload.qty, minQuantity)));
-    const unitCost = toIntOr(payload.unit_cost_cents, amount);
-    const hasProduct = payload.product_id !== undefined && payload.product_id !== null;
-    const hasUnitPrice = payload.unit_price_cents !== undefined && payload.unit_price_cents !== null;
+    const expense = readExpense(action.payload);
+    const { productId, unitPriceCents } = expense;
     // The server keys the line on the action's id: a second replay finds the first line.
     await callRpc(this.context.client, 'mobile_add_intervention_expense', {
-      p_intervention_id: payload.intervention_id,
+      p_intervention_id: expense.interventionId,
       p_action_id: action.id,
-      p_label: payload.label,
-      p_quantity: quantity,
-      p_unit_cost_cents: unitCost,
-      p_product_id: hasProduct ? payload.product_id : null,
-      p_unit_price_cents: hasUnitPrice ? payload.unit_price_cents : null,
+      p_label: expense.label,
+      p_quantity: expense.quantity,
+      p_unit_cost_cents: expense.unitCostCents,
+      p_product_id: productId,
+      p_unit_price_cents: unitPriceCents,
     });
     await this.log(action, 'add_expense', {
-      label: payload.label,
-      amount_cents: amount,
-      quantity,
-      ...(hasProduct ? { product_id: payload.product_id } : {}),
-      ...(hasUnitPrice ? { unit_price_cents: payload.unit_price_cents } : {}),
+      label: expense.label,
+      amount_cents: expense.amountCents,
+      quantity: expense.quantity,
+      ...(productId === null ? {} : { product_id: productId }),
+      ...(unitPriceCents === null ? {} : { unit_price_cents: unitPriceCents }),
     });
   }
 
   async uploadInterventionFile(action: OfflineAction): Promise<void> {
-    const { payload } = action;
-    const storagePath = requiredText(payload, 'storage_path');
-    const localPath = requiredText(payload, 'local_path');
-    const mimeType = optionalText(payload, 'mime_type');
-    await this.uploadOnceAsFileRow(action, 'file', storagePath, localPath, mimeType, 'photo', displayNameOf(payload));
+    const photo = readMissionPhoto(action.payload);
+    const storagePath = required(photo.storagePath, 'storage_path');
+    const localPath = required(photo.localPath, 'local_path');
+    await this.uploadOnceAsFileRow(action, 'file', storagePath, localPath, photo.mimeType, 'photo', photo.fileName);
     await this.log(action, 'upload_file', { file_path: storagePath });
   }
 
   async uploadInterventionSignature(action: OfflineAction): Promise<void> {
     const { payload } = action;
-    const storagePath = requiredText(payload, 'storage_path');
-    const localPath = requiredText(payload, 'local_path');
+    const signature = readSignature(payload);
+    const storagePath = required(signature.storagePath, 'storage_path');
+    const localPath = required(signature.localPath, 'local_path');
     await this.uploadOnceAsFileRow(
       action,
       'signature_file',
@@ -366,17 +337,17 @@ export class MissionReplay {
       localPath,
       signatureMimeType,
       'signature',
-      displayNameOf(payload),
+      signature.fileName,
     );
     try {
       await insertRowOnce(
         this.context.client,
         'intervention_signatures',
         {
-          intervention_id: payload.intervention_id,
+          intervention_id: signature.interventionId,
           organization_id: orgIdFromPayload(payload),
-          uploaded_by: payload.user_id,
-          signed_by_name: payload.signed_by_name,
+          uploaded_by: signature.userId,
+          signed_by_name: signature.signedByName,
           signature_path: storagePath,
         },
         replayRowId(action.id, 'signature'),
@@ -417,12 +388,12 @@ export class MissionReplay {
     if (await rowExists(client, 'intervention_files', rowId, scope)) return;
     await uploads.uploadWithRetry(replayUploadRequest(storagePath, localPath, mimeType));
     const minimal: Row = {
-      intervention_id: payload.intervention_id,
+      intervention_id: scope.interventionId,
       organization_id: scope.organizationId,
       type,
       file_path: storagePath,
     };
-    const full: Row = { ...minimal, uploaded_by: payload.user_id, mime_type: mimeType };
+    const full: Row = { ...minimal, uploaded_by: asString(payload.user_id), mime_type: mimeType };
     // Each row an older backend may refuse for a column it lacks gives way to a smaller one.
     const rows = fileName === null ? [full, minimal] : [{ ...full, file_name: fileName }, full, minimal];
     for (const [index, row] of rows.entries()) {
@@ -437,11 +408,9 @@ export class MissionReplay {
 
   private async uploadPv(action: OfflineAction, variant: PvVariant): Promise<void> {
     const { payload } = action;
-    const id = asString(payload.intervention_id);
-    const path = asString(payload.local_path);
+    const { interventionId: id, localPath: path, mimeType } = readPv(payload);
     if (id === '' || path === '') return;
     const profile = profileFromPayload(payload);
-    const mimeType = optionalText(payload, 'mime_type');
     const options = {
       offlineActionId: action.id,
       rowId: replayRowId(action.id, 'pv'),

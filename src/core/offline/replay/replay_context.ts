@@ -4,7 +4,7 @@ import type { FileStore } from '../../../platform/files/file_store.ts';
 import type { AppNotificationChannel } from '../../notifications/app_notification_channel.ts';
 import type { UploadService } from '../../storage/upload_service.ts';
 import type { OfflinePayload } from '../offline_action.ts';
-import { asString } from './replay_payload.ts';
+import { asString } from '../payload_values.ts';
 import type { InstallationReplayRepository, ReplayRepository, ReplayWriter } from './replay_repository.ts';
 import type { StaleWriteNotifier } from './stale_write.ts';
 

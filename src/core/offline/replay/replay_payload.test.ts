@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { asString, orgIdFromPayload, textsOf, toInt, toIntOr, trimmedOrNull } from '../payload_values.ts';
 import { incidentPhotoDisplayName } from './incident_replay.ts';
 import { installationPhotoCacheKey } from './installation_replay.ts';
-import { asString, orgIdFromPayload, textsOf, toInt, toIntOr, trimmedOrNull } from './replay_payload.ts';
 import { stableUuid } from './stable_uuid.ts';
 import { toShipmentStatus } from './stop_replay.ts';
 

@@ -1,25 +1,41 @@
 import { isUnknownColumn, type Row } from '../../backend_contract/backend_rows.ts';
 import type { OfflineAction } from '../offline_action.ts';
-import { insertLog } from './replay_backend.ts';
+import {
+  type QueuedStopStatus,
+  queuedStopStatusOf,
+  readStopProof,
+  readStopScope,
+  readStopStatusChange,
+} from '../offline_action_payloads.ts';
+import { required } from '../payload_values.ts';
+import { writeActivityRow } from './replay_activity.ts';
 import type { ReplayContext } from './replay_context.ts';
-import { asString, optionalText, orgIdFromPayload, requiredText } from './replay_payload.ts';
 import { replayUploadRequest } from './replay_uploads.ts';
 import { isStaleWrite, staleStopTexts } from './stale_write.ts';
 import { stopProgressValues, writeStopProgress } from './stop_progress_write.ts';
 
-const shipmentWords: Readonly<Record<string, string>> = {
+// A failed stop is written as itself, so that a declared incident reads back as an incident.
+const shipmentWords: Readonly<Record<QueuedStopStatus, string>> = {
+  pending: 'planned',
   arrived: 'in_progress',
   delivered: 'done',
   failed: 'failed',
   canceled: 'canceled',
-  cancelled: 'canceled',
 };
 const defaultShipmentWord = 'planned';
 
-/** The backend word of a stop status, in any letter case; an unknown word is "planned". */
-export function toShipmentStatus(status: string): string {
-  const word = status.toLowerCase();
-  return Object.hasOwn(shipmentWords, word) ? (shipmentWords[word] ?? defaultShipmentWord) : defaultShipmentWord;
+/** The backend word of a queued stop status (read as the overlay reads it); an unknown word is "planned". */
+export function toShipmentStatus(status: unknown): string {
+  return shipmentWordOf(queuedStopStatusOf(status));
+}
+
+function shipmentWordOf(status: QueuedStopStatus | null): string {
+  return status === null ? defaultShipmentWord : shipmentWords[status];
+}
+
+/** The stop of a stop action; a payload without one fails: there is no row to guess. */
+function stopIdOf(stopId: string): string {
+  return required(stopId === '' ? null : stopId, 'stop_id');
 }
 
 /** The replay of a driver's stop status and stop proof. */
@@ -27,23 +43,15 @@ export class StopReplay {
   constructor(private readonly context: ReplayContext) {}
 
   private log(action: OfflineAction, word: string, payload: Readonly<Record<string, unknown>>): Promise<void> {
-    return insertLog(this.context.client, {
-      action: word,
-      entityId: asString(action.payload.stop_id),
-      entityType: 'stop',
-      orgId: orgIdFromPayload(action.payload),
-      payload,
-      userId: asString(action.payload.user_id),
-      offlineActionId: action.id,
-      occurredAt: action.createdAt,
-    });
+    const target = { entityType: 'stop', entityId: readStopScope(action.payload).stopId } as const;
+    return writeActivityRow(this.context.client, action, target, word, payload);
   }
 
   async updateStopStatus(action: OfflineAction): Promise<void> {
-    const { payload } = action;
-    const stopId = requiredText(payload, 'stop_id');
-    const status = toShipmentStatus(asString(payload.status));
-    const values = stopProgressValues(payload.arrived_at, payload.delivered_at, payload.note);
+    const change = readStopStatusChange(action.payload);
+    const stopId = stopIdOf(change.stopId);
+    const status = shipmentWordOf(change.status);
+    const values = stopProgressValues(change.arrivedAt, change.deliveredAt, change.note);
     const moment = 'notes' in values ? { notes_written_at: action.createdAt.toISOString() } : {};
     // A change queued with the status of its moment (a note) never moves the stop back.
     const write = (row: Row) => writeStopProgress(this.context.client, stopId, status, row);
@@ -54,7 +62,7 @@ export class StopReplay {
       // A note written later is on the stop: the status and times still go, this note stays in the history.
       const { notes: _late, ...rest } = values;
       await write(rest);
-      await this.log(action, 'status_update', { status, note: payload.note, superseded: true });
+      await this.log(action, 'status_update', { status, note: change.note, superseded: true });
       this.tell(staleStopTexts.note);
       return;
     }
@@ -81,14 +89,12 @@ export class StopReplay {
   }
 
   async uploadStopProof(action: OfflineAction): Promise<void> {
-    const { payload } = action;
-    const stopId = requiredText(payload, 'stop_id');
-    const storagePath = requiredText(payload, 'storage_path');
-    const localPath = requiredText(payload, 'local_path');
-    const isSignature = payload.is_signature === true;
-    await this.context.uploads.uploadWithRetry(
-      replayUploadRequest(storagePath, localPath, optionalText(payload, 'mime_type')),
-    );
+    const proof = readStopProof(action.payload);
+    const stopId = stopIdOf(proof.stopId);
+    const storagePath = required(proof.storagePath, 'storage_path');
+    const localPath = required(proof.localPath, 'local_path');
+    const { isSignature } = proof;
+    await this.context.uploads.uploadWithRetry(replayUploadRequest(storagePath, localPath, proof.mimeType));
     const column = isSignature ? 'proof_signature_path' : 'proof_photo_path';
     const momentColumn = isSignature ? 'proof_signature_written_at' : 'proof_photo_written_at';
     const word = isSignature ? 'upload_signature' : 'upload_photo';

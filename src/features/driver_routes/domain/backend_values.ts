@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from '../../../core/offline/offline_time.ts';
-import { asString, toInt, trimmedOrNull } from '../../../core/offline/replay/replay_payload.ts';
+import { asString, toInt, trimmedOrNull } from '../../../core/offline/payload_values.ts';
 
 // How the driver side reads a backend value: every one may be missing, null or of another type.
 

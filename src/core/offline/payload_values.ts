@@ -1,4 +1,4 @@
-import { isJsonObject, type OfflinePayload } from '../offline_action.ts';
+import { isJsonObject, type OfflinePayload } from './offline_action.ts';
 
 // Reading queued payloads: every value may be missing or of another type than the producer meant.
 
@@ -55,8 +55,12 @@ export function textsOf(payload: OfflinePayload, key: string): string[] | null {
 
 /** The value as a text, or a failure naming the key: the writers that need a path cannot guess one. */
 export function requiredText(payload: OfflinePayload, key: string): string {
-  const value = payload[key];
-  if (typeof value !== 'string') throw new TypeError(`Offline payload: "${key}" must be a text`);
+  return required(optionalText(payload, key), key);
+}
+
+/** A value a reader found, or the failure of a payload that lacks it under `key`. */
+export function required<T>(value: T | null, key: string): T {
+  if (value === null) throw new TypeError(`Offline payload: "${key}" must be a text`);
   return value;
 }
 
