@@ -275,19 +275,24 @@ export interface ExpenseReading extends MissionScopeReading {
   readonly quantity: number;
   /** The amount when missing. */
   readonly unitCostCents: number;
+  /** What the line holds once sent: the backend stores quantity times unit cost. */
+  readonly lineAmountCents: number;
   readonly productId: string | null;
   readonly unitPriceCents: number | null;
 }
 
 export function readExpense(payload: OfflinePayload): ExpenseReading {
   const amountCents = toInt(payload.amount_cents);
-  const quantity = toIntOr(payload.qty, minExpenseQuantity);
+  const asked = toIntOr(payload.qty, minExpenseQuantity);
+  const quantity = Math.min(maxExpenseQuantity, Math.max(minExpenseQuantity, asked));
+  const unitCostCents = toIntOr(payload.unit_cost_cents, amountCents);
   return {
     ...readMissionScope(payload),
     label: present(payload.label) ? text(payload.label) : null,
     amountCents,
-    quantity: Math.min(maxExpenseQuantity, Math.max(minExpenseQuantity, quantity)),
-    unitCostCents: toIntOr(payload.unit_cost_cents, amountCents),
+    quantity,
+    unitCostCents,
+    lineAmountCents: quantity * unitCostCents,
     productId: present(payload.product_id) ? text(payload.product_id) : null,
     unitPriceCents: present(payload.unit_price_cents) ? toInt(payload.unit_price_cents) : null,
   };

@@ -12,6 +12,7 @@ import {
 } from '../../../features/technician_interventions/data/intervention_repository_test_support.ts';
 import { NotificationService } from '../../notifications/notification_service.ts';
 import { OfflineActionState, OfflineActionType } from '../offline_action.ts';
+import { readExpense } from '../offline_action_payloads.ts';
 import type { OfflineSyncController } from '../offline_sync_controller.ts';
 import { type ReplayHarness, startReplayHarness } from './replay_test_support.ts';
 import { stableUuid } from './stable_uuid.ts';
@@ -314,6 +315,24 @@ describe('an expense', () => {
     expect(tech.queue.activeActions()).toEqual([]);
     const lines = await rows('intervention_expenses', 'offline_action_id', id);
     expect(lines.map((line) => [line.label, line.qty, line.unit_cost_cents])).toEqual([['Joint torique', 1, 450]]);
+  });
+
+  it('whose amount disagrees with its quantity and unit cost is shown while queued at the amount the line gets', async () => {
+    tech = await startReplayHarness(backend, 'tech');
+    const id = randomUUID();
+    const action = tech.action(id, OfflineActionType.addInterventionExpense, {
+      intervention_id: ids.todayInProgress,
+      label: 'Câble',
+      amount_cents: 700,
+      qty: 3,
+      unit_cost_cents: 300,
+    });
+    const shown = readExpense(action.payload).lineAmountCents;
+    await tech.queue.enqueue(action);
+    await tech.controller.syncNow();
+
+    const lines = await rows('intervention_expenses', 'offline_action_id', id);
+    expect(lines.map((line) => line.amount_cents)).toEqual([shown]);
   });
 });
 

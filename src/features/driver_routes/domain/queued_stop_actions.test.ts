@@ -54,6 +54,18 @@ describe("the member's queued stop actions over the stop read", () => {
       expected: { proofPhotoPath: 'routes/C/R/S/p.jpg', proofSignaturePath: 'routes/C/R/S/s.png' },
     },
     {
+      what: 'a status stored in another letter case shows, as the replay writes it',
+      stop: readStop('planned'),
+      actions: [status('Delivered')],
+      expected: { status: StopStatus.delivered },
+    },
+    {
+      what: 'a cancellation spelt "cancelled" shows, as the replay writes it',
+      stop: readStop('in_progress'),
+      actions: [status('cancelled')],
+      expected: { status: StopStatus.canceled },
+    },
+    {
       what: "another member's action changes nothing",
       stop: readStop('planned'),
       actions: [status('delivered', {}, { id: 'V', companyId: 'C' })],

@@ -1,7 +1,8 @@
 import { type OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { readStopProof, readStopScope, readStopStatusChange } from '../../../core/offline/offline_action_payloads.ts';
 import { parseOfflineInstant } from '../../../core/offline/offline_time.ts';
-import { textOf, trimmedTextOf } from './backend_values.ts';
-import { forwardStopStatus, stopStatusFromName } from './route_status.ts';
+import { trimmedTextOf } from './backend_values.ts';
+import { forwardStopStatus } from './route_status.ts';
 import type { RouteStop } from './route_stop.ts';
 
 /** Whose queued actions are laid over what is read: the member's own, in its organisation. */
@@ -11,31 +12,26 @@ export interface StopActionOwner {
 }
 
 function isOwnStopAction(action: OfflineAction, stopId: string, owner: StopActionOwner): boolean {
-  const { payload } = action;
-  return (
-    textOf(payload.stop_id) === stopId &&
-    textOf(payload.user_id) === owner.id &&
-    textOf(payload.company_id) === owner.companyId
-  );
+  const scope = readStopScope(action.payload);
+  return scope.stopId === stopId && scope.userId === owner.id && scope.companyId === owner.companyId;
 }
 
 function withAction(stop: RouteStop, action: OfflineAction): RouteStop {
-  const { payload } = action;
+  // Read as the replay reads them, so the stop shows what will be written.
   if (action.type === OfflineActionType.updateStopStatus) {
-    const status = stopStatusFromName(payload.status);
+    const change = readStopStatusChange(action.payload);
     return stop.copyWith({
-      status: status === null ? stop.status : forwardStopStatus(stop.status, status),
-      arrivedAt: parseOfflineInstant(payload.arrived_at) ?? stop.arrivedAt,
-      deliveredAt: parseOfflineInstant(payload.delivered_at) ?? stop.deliveredAt,
-      note: trimmedTextOf(payload.note) ?? stop.note,
+      status: change.status === null ? stop.status : forwardStopStatus(stop.status, change.status),
+      arrivedAt: parseOfflineInstant(change.arrivedAt) ?? stop.arrivedAt,
+      deliveredAt: parseOfflineInstant(change.deliveredAt) ?? stop.deliveredAt,
+      note: trimmedTextOf(change.note) ?? stop.note,
     });
   }
   if (action.type === OfflineActionType.uploadStopProof) {
-    const path = trimmedTextOf(payload.storage_path);
+    const proof = readStopProof(action.payload);
+    const path = trimmedTextOf(proof.storagePath);
     if (path === null) return stop;
-    return payload.is_signature === true
-      ? stop.copyWith({ proofSignaturePath: path })
-      : stop.copyWith({ proofPhotoPath: path });
+    return proof.isSignature ? stop.copyWith({ proofSignaturePath: path }) : stop.copyWith({ proofPhotoPath: path });
   }
   return stop;
 }

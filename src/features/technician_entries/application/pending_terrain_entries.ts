@@ -1,12 +1,9 @@
 import { type OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { readTerrainEntry } from '../../../core/offline/offline_action_payloads.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { PendingTerrainEntrySubmission } from '../domain/terrain_entries.ts';
 import { parseAnswerFlag, parseAnswerLines } from '../domain/terrain_entry_answers.ts';
 import { parseQueuedEntryDate } from '../domain/terrain_entry_day_key.ts';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function trimmed(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -15,15 +12,16 @@ function trimmed(value: unknown): string {
 
 /** Whether the member queued the action: on a shared phone another member's entries are not theirs. */
 function queuedBy(action: OfflineAction, profile: Profile): boolean {
-  const { payload } = action;
-  return payload.user_id === profile.id && (payload.organization_id ?? payload.company_id) === profile.companyId;
+  const entry = readTerrainEntry(action.payload);
+  return entry.userId === profile.id && entry.organizationId === profile.companyId;
 }
 
 /** The queued entry of a field-entry action, or null for an action without assignment. */
 export function pendingTerrainEntryOf(action: OfflineAction): PendingTerrainEntrySubmission | null {
-  const assignmentId = trimmed(action.payload.assignment_id);
+  const queued = readTerrainEntry(action.payload);
+  const assignmentId = queued.assignmentId.trim();
   if (assignmentId === '') return null;
-  const answers = isObject(action.payload.answers) ? action.payload.answers : {};
+  const { answers } = queued;
   const dateText = trimmed(answers.entry_date);
   const entryDate = (dateText === '' ? null : parseQueuedEntryDate(dateText)) ?? action.createdAt;
   const notes = trimmed(answers.notes);

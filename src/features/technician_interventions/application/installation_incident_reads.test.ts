@@ -85,6 +85,16 @@ describe('units validated offline', () => {
     expect(pending.get('i1#1')).toMatchObject({ location: 'Entrée', comment: null, localPath: null });
   });
 
+  it('a validation shows on the unit and with the comment the replay sends', () => {
+    const pending = pendingInstallationChecks(
+      [validation({ unit_index: 1.6, comment: '  Pile neuve ' })],
+      technician,
+      'm1',
+    );
+    expect([...pending.keys()]).toEqual(['i1#1']);
+    expect(pending.get('i1#1')?.comment).toBe('Pile neuve');
+  });
+
   it('a unit the backend reports done keeps the backend check', () => {
     const pending = pendingInstallationChecks([validation({ unit_index: 2, location: 'Garage' })], technician, 'm1');
     expect(applyPendingChecks(plan, pending).units[1]?.check).toBe(doneCheck);

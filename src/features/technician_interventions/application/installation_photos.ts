@@ -3,7 +3,10 @@ import type { BackendClientLoader } from '../../../core/backend_contract/backend
 import { rowsOf } from '../../../core/backend_contract/backend_rows.ts';
 import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
 import { type OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import type { InstallationPhotoDeletionPayload } from '../../../core/offline/offline_action_payloads.ts';
+import {
+  type InstallationPhotoDeletionPayload,
+  readInstallationPhotoDeletion,
+} from '../../../core/offline/offline_action_payloads.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { installationPhotoCacheKey } from '../../../core/offline/offline_snapshot_store.ts';
 import { interventionFilesBucket, MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
@@ -164,7 +167,7 @@ export async function loadInstallationPhotos(
   for (const action of sources.queuedActions()) {
     if (!concernsUnit(action, scope)) continue;
     if (action.type === OfflineActionType.deleteInstallationPhoto) {
-      deleting.add(asString(action.payload.file_id));
+      deleting.add(readInstallationPhotoDeletion(action.payload).fileId);
     } else if (action.type === OfflineActionType.submitInstallationCheck) {
       for (const [position, path] of queuedPhotoPaths(action.payload).entries()) {
         if (path === '') continue;

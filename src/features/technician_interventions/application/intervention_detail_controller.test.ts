@@ -233,6 +233,9 @@ describe('mission evidence', () => {
     [{ label: 'Vis', amount_cents: 350 }, 'Vis', 350],
     [{ amount_cents: 350 }, 'Dépense', 350],
     [{ label: 'Vis' }, 'Vis', 0],
+    // What the backend's line holds: quantity times unit cost, in whole cents as the replay reads them.
+    [{ label: 'Vis', amount_cents: 700, qty: 3, unit_cost_cents: 300 }, 'Vis', 900],
+    [{ label: 'Vis', amount_cents: '12.5' }, 'Vis', 0],
   ])('a queued expense %j shows as %s for %i cents', (payload, label, cents) => {
     const [expense] = missionExpenses([], [action('e', OfflineActionType.addInterventionExpense, payload)]);
     expect([expense?.label, expense?.amountCents]).toEqual([label, cents]);

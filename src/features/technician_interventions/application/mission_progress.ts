@@ -1,5 +1,6 @@
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { readExpense, readMissionPhoto, readSignature } from '../../../core/offline/offline_action_payloads.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { InterventionExpense } from '../domain/intervention_expense.ts';
@@ -169,16 +170,6 @@ export class InterventionActionFeedback {
 
 const localIdPrefix = 'local_';
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function optionalText(value: unknown): string | null {
-  return value === null || value === undefined ? null : text(value);
-}
-
 /** The actions still waiting for this mission of the signed-in member; none without a profile. */
 export function missionActions(
   active: readonly OfflineAction[],
@@ -221,12 +212,11 @@ function waitingUploads(
   type: OfflineActionType,
   serverPaths: ReadonlySet<string>,
 ): OfflineAction[] {
-  return actions.filter(
-    (action) =>
-      action.type === type &&
-      typeof action.payload.local_path === 'string' &&
-      !serverPaths.has(text(action.payload.storage_path)),
-  );
+  return actions.filter((action) => {
+    if (action.type !== type) return false;
+    const upload = readMissionPhoto(action.payload);
+    return upload.localPath !== null && !serverPaths.has(upload.storagePath ?? '');
+  });
 }
 
 export function missionPhotos(
@@ -235,16 +225,16 @@ export function missionPhotos(
 ): InterventionFile[] {
   const paths = new Set(server.map((file) => file.filePath));
   const local = waitingUploads(actions, OfflineActionType.uploadInterventionFile, paths).map((action) => {
-    const { payload } = action;
+    const photo = readMissionPhoto(action.payload);
     return new InterventionFile({
       id: `${localIdPrefix}${action.id}`,
-      interventionId: text(payload.intervention_id),
-      companyId: text(payload.company_id),
-      uploadedBy: text(payload.user_id),
-      filePath: text(payload.local_path),
-      mimeType: optionalText(payload.mime_type),
+      interventionId: photo.interventionId,
+      companyId: photo.companyId,
+      uploadedBy: photo.userId,
+      filePath: photo.localPath ?? '',
+      mimeType: photo.mimeType,
       // The name the technician gave; an action queued by an older build carries the stored name alone.
-      fileName: optionalText(payload.file_name)?.trim() || (text(payload.storage_path).split('/').pop() ?? ''),
+      fileName: photo.fileName ?? (photo.storagePath ?? '').split('/').pop() ?? '',
       type: 'document',
       linkedToBilling: false,
       metadata: {},
@@ -259,26 +249,21 @@ export function missionSignatures(
   actions: readonly OfflineAction[],
 ): InterventionSignature[] {
   const paths = new Set(server.map((signature) => signature.signaturePath));
-  const local = waitingUploads(actions, OfflineActionType.uploadInterventionSignature, paths).map(
-    (action) =>
-      new InterventionSignature({
-        id: `${localIdPrefix}${action.id}`,
-        interventionId: text(action.payload.intervention_id),
-        companyId: text(action.payload.company_id),
-        signedByName: optionalText(action.payload.signed_by_name),
-        signaturePath: text(action.payload.local_path),
-        createdAt: action.createdAt,
-      }),
-  );
+  const local = waitingUploads(actions, OfflineActionType.uploadInterventionSignature, paths).map((action) => {
+    const signature = readSignature(action.payload);
+    return new InterventionSignature({
+      id: `${localIdPrefix}${action.id}`,
+      interventionId: signature.interventionId,
+      companyId: signature.companyId,
+      signedByName: signature.signedByName,
+      signaturePath: signature.localPath ?? '',
+      createdAt: action.createdAt,
+    });
+  });
   return [...server, ...local];
 }
 
 const defaultExpenseLabel = 'Dépense';
-
-function wholeNumber(value: unknown): number {
-  const parsed = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(parsed) ? Math.trunc(parsed) : 0;
-}
 
 export function missionExpenses(
   server: readonly InterventionExpense[],
@@ -286,20 +271,18 @@ export function missionExpenses(
 ): InterventionExpense[] {
   const local = actions
     .filter((action) => action.type === OfflineActionType.addInterventionExpense)
-    .map(
-      (action) =>
-        new InterventionExpense({
-          id: `${localIdPrefix}${action.id}`,
-          interventionId: text(action.payload.intervention_id),
-          companyId: text(action.payload.company_id),
-          createdBy: text(action.payload.user_id),
-          label:
-            action.payload.label === undefined || action.payload.label === null
-              ? defaultExpenseLabel
-              : text(action.payload.label),
-          amountCents: action.payload.amount_cents === undefined ? 0 : wholeNumber(action.payload.amount_cents),
-          createdAt: action.createdAt,
-        }),
-    );
+    .map((action) => {
+      // The amount of the line the replay makes: quantity times unit cost, in whole cents.
+      const expense = readExpense(action.payload);
+      return new InterventionExpense({
+        id: `${localIdPrefix}${action.id}`,
+        interventionId: expense.interventionId,
+        companyId: expense.companyId,
+        createdBy: expense.userId,
+        label: expense.label ?? defaultExpenseLabel,
+        amountCents: expense.lineAmountCents,
+        createdAt: action.createdAt,
+      });
+    });
   return [...server, ...local];
 }

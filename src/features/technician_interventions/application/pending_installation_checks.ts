@@ -1,5 +1,6 @@
 import type { OfflineAction } from '../../../core/offline/offline_action.ts';
 import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { readInstallationCheck } from '../../../core/offline/offline_action_payloads.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { InstallationCheck, InstallationCheckStatus } from '../domain/installation/installation_check.ts';
 import { InstallationUnit } from '../domain/installation/installation_unit.ts';
@@ -18,24 +19,9 @@ export interface PendingInstallationCheck {
   readonly comment: string | null;
 }
 
-const defaultUnitIndex = 1;
-
 /** "{item id}#{unit index}", the key shared by the waiting checks and the plan's units. */
 export function unitKey(itemId: string, unitIndex: number): string {
   return `${itemId}#${unitIndex}`;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function nonBlank(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-function wholeNumber(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? Math.round(number) : defaultUnitIndex;
 }
 
 /**
@@ -49,22 +35,20 @@ export function pendingInstallationChecks(
 ): Map<string, PendingInstallationCheck> {
   const checks = new Map<string, PendingInstallationCheck>();
   for (const action of actions) {
-    const { payload } = action;
     if (action.type !== OfflineActionType.submitInstallationCheck || !isWaiting(action)) continue;
-    if (!queuedBy(action, profile) || payload.photo_only === true) continue;
-    if (text(payload.intervention_id) !== interventionId) continue;
+    // Read as the replay reads it, so the check shows on the unit it will validate.
+    const queued = readInstallationCheck(action.payload);
+    if (!queuedBy(action, profile) || queued.photoOnly) continue;
+    if (queued.interventionId !== interventionId) continue;
     const check: PendingInstallationCheck = {
-      itemId: text(payload.item_id),
-      unitIndex:
-        payload.unit_index === undefined || payload.unit_index === null
-          ? defaultUnitIndex
-          : wholeNumber(payload.unit_index),
-      location: text(payload.location),
-      floorKey: text(payload.floor_key),
-      floorLabel: text(payload.floor_label),
-      localPath: nonBlank(payload.local_path),
+      itemId: queued.itemId,
+      unitIndex: queued.unitIndex,
+      location: queued.location,
+      floorKey: queued.floorKey,
+      floorLabel: queued.floorLabel,
+      localPath: queued.localPath,
       queuedAt: action.createdAt,
-      comment: nonBlank(payload.comment),
+      comment: queued.comment,
     };
     checks.set(unitKey(check.itemId, check.unitIndex), check);
   }

@@ -1,4 +1,5 @@
 import { type OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { readPv } from '../../../core/offline/offline_action_payloads.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { queuedBy } from './installation_incident_reads.ts';
 
@@ -19,10 +20,10 @@ export function latestQueuedPvPath(
   if (profile === null) return null;
   let newest: OfflineAction | null = null;
   for (const action of actions) {
-    if (!pvUploadTypes.has(action.type) || action.payload.intervention_id !== interventionId) continue;
+    if (!pvUploadTypes.has(action.type) || readPv(action.payload).interventionId !== interventionId) continue;
     if (!queuedBy(action, profile)) continue;
     if (newest === null || action.createdAt.getTime() > newest.createdAt.getTime()) newest = action;
   }
-  const path = newest?.payload.local_path;
-  return typeof path === 'string' && path !== '' ? path : null;
+  const path = newest === null ? '' : readPv(newest.payload).localPath;
+  return path === '' ? null : path;
 }

@@ -75,6 +75,11 @@ describe('InterventionIncident', () => {
     expect(incident.resolved).toBe(false);
     expect(incident.reportedAt.getTime()).toBe(now.getTime());
   });
+
+  it('counts of a queued report only the photos the replay uploads', () => {
+    const payload = { intervention_id: 'i1', user_id: 'u1', local_paths: ['a.jpg', 3, null, 'b.jpg'] };
+    expect(InterventionIncident.fromQueuedPayload('q2', payload, clock).photoCount).toBe(2);
+  });
 });
 
 describe('InterventionExpense JSON', () => {

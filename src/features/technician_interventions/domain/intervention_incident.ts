@@ -1,3 +1,4 @@
+import { readIncident } from '../../../core/offline/offline_action_payloads.ts';
 import { parseIsoDateTime } from '../../../core/offline/offline_time.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import { type IncidentKind, incidentKindFromKey, incidentKindInfo } from './incident_kind.ts';
@@ -87,15 +88,17 @@ export class InterventionIncident implements InterventionIncidentFields {
 
   /** From the payload of a waiting report, so that it shows before it is sent. */
   static fromQueuedPayload(actionId: string, payload: BackendRow, clock: Clock): InterventionIncident {
+    // Read as the replay reads it: only the photos it will upload count.
+    const queued = readIncident(payload);
     return new InterventionIncident({
       id: actionId,
-      interventionId: asString(payload.intervention_id),
-      reportedBy: asString(payload.user_id),
-      kind: incidentKindFromKey(payload.kind),
-      reportedAt: instantOrNow(payload.reported_at, clock),
-      note: typeof payload.note === 'string' ? payload.note : null,
-      photoCount: listLength(payload.local_paths),
-      putOnHold: payload.put_on_hold === true,
+      interventionId: queued.interventionId,
+      reportedBy: queued.userId,
+      kind: incidentKindFromKey(queued.kind),
+      reportedAt: instantOrNow(queued.reportedAt, clock),
+      note: queued.note,
+      photoCount: queued.localPaths.length,
+      putOnHold: queued.putOnHold,
       resolved: false,
       queued: true,
     });
