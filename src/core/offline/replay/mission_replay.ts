@@ -7,6 +7,7 @@ import {
   readChecklist,
   readExpense,
   readMissionPhoto,
+  readMissionScope,
   readNote,
   readPv,
   readSignature,
@@ -79,11 +80,11 @@ function instantOf(value: unknown): number | null {
 
 /** Where a mission action's rows sit, for the rows written under an id derived from the action. */
 function scopeOf(payload: OfflinePayload) {
-  return { organizationId: orgIdFromPayload(payload), interventionId: asString(payload.intervention_id) };
+  return { organizationId: orgIdFromPayload(payload), interventionId: readMissionScope(payload).interventionId };
 }
 
 function missionTarget(action: OfflineAction): ActivityTarget {
-  return { entityType: 'intervention', entityId: asString(action.payload.intervention_id) };
+  return { entityType: 'intervention', entityId: readMissionScope(action.payload).interventionId };
 }
 
 /** The replay of a technician's mission actions: status, note, expense, photo, signature and the two PVs. */
@@ -393,7 +394,7 @@ export class MissionReplay {
       type,
       file_path: storagePath,
     };
-    const full: Row = { ...minimal, uploaded_by: asString(payload.user_id), mime_type: mimeType };
+    const full: Row = { ...minimal, uploaded_by: readMissionScope(payload).userId, mime_type: mimeType };
     // Each row an older backend may refuse for a column it lacks gives way to a smaller one.
     const rows = fileName === null ? [full, minimal] : [{ ...full, file_name: fileName }, full, minimal];
     for (const [index, row] of rows.entries()) {

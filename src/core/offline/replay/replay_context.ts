@@ -4,7 +4,7 @@ import type { FileStore } from '../../../platform/files/file_store.ts';
 import type { AppNotificationChannel } from '../../notifications/app_notification_channel.ts';
 import type { UploadService } from '../../storage/upload_service.ts';
 import type { OfflinePayload } from '../offline_action.ts';
-import { asString } from '../payload_values.ts';
+import { readMissionScope } from '../offline_action_payloads.ts';
 import type { InstallationReplayRepository, ReplayRepository, ReplayWriter } from './replay_repository.ts';
 import type { StaleWriteNotifier } from './stale_write.ts';
 
@@ -44,14 +44,14 @@ export interface ReplayContext {
 
 /** The acting member as the payload names it: the replay writes in its name, whoever is signed in. */
 export function profileFromPayload(payload: OfflinePayload): ReplayWriter {
-  return { id: asString(payload.user_id), companyId: asString(payload.company_id) };
+  const { userId, companyId } = readMissionScope(payload);
+  return { id: userId, companyId };
 }
 
 /** The signed-in profile when it is the payload's member, else null. */
 export function matchingProfile(context: ReplayContext, payload: OfflinePayload): ReplayWriter | null {
   const profile = context.currentProfile();
   if (profile === null) return null;
-  return profile.id === asString(payload.user_id) && profile.companyId === asString(payload.company_id)
-    ? profile
-    : null;
+  const { userId, companyId } = readMissionScope(payload);
+  return profile.id === userId && profile.companyId === companyId ? profile : null;
 }
