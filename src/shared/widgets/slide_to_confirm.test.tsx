@@ -70,7 +70,7 @@ describe('the slide rules', () => {
   });
 
   it.each([
-    [false, null, { track: '#0284C7', foreground: '#FFFFFF', knobIcon: '#0F172A' }],
+    [false, null, { track: '#026FA7', foreground: '#FFFFFF', knobIcon: '#0F172A' }],
     [true, null, { track: '#0EA5E9', foreground: '#04263A', knobIcon: '#0F172A' }],
     [true, '#16A34A', { track: '#16A34A', foreground: '#FFFFFF', knobIcon: '#16A34A' }],
   ])('on dark %s with colour %s', (onDark, color, colors) => {

@@ -46,9 +46,10 @@ export interface SlideColors {
   readonly knobIcon: string;
 }
 
+// The light track is the theme's primary, a shade darker than the seed, so that its white label reads at 4.5:1.
 export function slideColors(onDark: boolean, color: string | null | undefined): SlideColors {
   return {
-    track: color ?? (onDark ? '#0EA5E9' : '#0284C7'),
+    track: color ?? (onDark ? '#0EA5E9' : '#026FA7'),
     foreground: onDark && !color ? '#04263A' : '#FFFFFF',
     knobIcon: color ?? '#0F172A',
   };
