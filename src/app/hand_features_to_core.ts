@@ -14,7 +14,7 @@ import { signedInProfileProvider } from '../core/providers/signed_in_profile_pro
 import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
 import { currentUserIdProvider } from '../features/auth/providers/current_user_id_provider.ts';
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
-import { documentWorkspaceControllerProvider } from '../features/technician_interventions/providers/document_workspace_controller_provider.ts';
+import { documentWorkspaceControllerProvider } from '../features/technician_interventions/providers/documents/document_workspace_controller_provider.ts';
 import type { AppStore } from './app_services.ts';
 
 /**

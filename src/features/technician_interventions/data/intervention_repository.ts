@@ -20,10 +20,10 @@ import type { InterventionSignature } from '../domain/intervention_signature.ts'
 import type { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_pv_email_history_entry.ts';
 import type { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
 import type { TechEarningLine } from '../domain/tech_earning_line.ts';
+import type { InterventionDocumentFolder } from './documents/intervention_document_folder.ts';
 import type { ExpenseProduct } from './expense_product.ts';
 import type { ChecklistState } from './intervention_children_reads.ts';
 import type { InterventionClient } from './intervention_client.ts';
-import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import type {
   CreateDocumentFolderRequest,
   UploadInterventionFileRequest,

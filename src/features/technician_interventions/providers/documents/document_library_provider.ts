@@ -1,9 +1,9 @@
-import type { DocumentLibraryData } from '../application/document_library_reads.ts';
-import { readDocumentLibrary } from '../application/document_library_reads.ts';
-import { demoFieldSlices } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+import type { DocumentLibraryData } from '../../application/documents/document_library_reads.ts';
+import { readDocumentLibrary } from '../../application/documents/document_library_reads.ts';
+import { demoFieldSlices } from '../demo_field_slices.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from '../field_read_atoms.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 const emptyLibrary: DocumentLibraryData = Object.freeze({
   interventions: Object.freeze([]),

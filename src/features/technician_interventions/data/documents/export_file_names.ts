@@ -1,4 +1,4 @@
-import type { InterventionFile } from '../domain/intervention_file.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
 import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
 
 // The names of documents copied into the device's files and into a zip: each one a plain segment of a path that

@@ -1,10 +1,10 @@
 import { atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { AsyncValue } from '../../../core/providers/async_value.ts';
-import type { PendingDocumentStore } from '../data/pending_document_store.ts';
-import type { PendingDocOp } from '../domain/pending_doc_op.ts';
+import { AsyncValue } from '../../../../core/providers/async_value.ts';
+import type { PendingDocumentStore } from '../../data/documents/pending_document_store.ts';
+import type { PendingDocOp } from '../../domain/pending_doc_op.ts';
+import { fieldRefreshSignal } from '../field_refresh_bus_provider.ts';
 import { documentWorkspaceControllerProvider, workspaceTopics } from './document_workspace_controller_provider.ts';
-import { fieldRefreshSignal } from './field_refresh_bus_provider.ts';
 import { pendingDocumentsTopic } from './pending_documents_topics.ts';
 
 /** A count that rises at each change the workspace reports for the intervention, while it is watched. */
@@ -18,7 +18,7 @@ function workspaceSignal(interventionId: string) {
   return atom((get) => get(get(counter)));
 }
 
-import { watchedProfile } from './watched_profile.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 /** The store of the pending document operations (the workspace controller's, loaded with it). */
 export const pendingDocumentStoreProvider = atom(

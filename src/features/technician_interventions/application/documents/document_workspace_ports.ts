@@ -1,12 +1,15 @@
-import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
-import type { Box } from '../../../platform/boxes/box.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import type { FileStore } from '../../../platform/files/file_store.ts';
-import type { IdGenerator } from '../../../platform/ids/id_generator.ts';
-import type { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
-import type { CreateDocumentFolderRequest, UploadInterventionFileRequest } from '../data/intervention_file_writes.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
+import type { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import type { DocumentDiskCache } from '../../../../core/storage/document_disk_cache.ts';
+import type { Box } from '../../../../platform/boxes/box.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import type { FileStore } from '../../../../platform/files/file_store.ts';
+import type { IdGenerator } from '../../../../platform/ids/id_generator.ts';
+import type { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
+import type {
+  CreateDocumentFolderRequest,
+  UploadInterventionFileRequest,
+} from '../../data/intervention_file_writes.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
 
 /** The member whose operations are stamped and sent: the profile's id and organisation. */
 export interface DocumentOwner {

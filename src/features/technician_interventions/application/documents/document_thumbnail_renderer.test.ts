@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
-import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
-import { documentThumbnailKey } from '../domain/document_naming.ts';
-import { InterventionFile } from '../domain/intervention_file.ts';
+import { DocumentDiskCache } from '../../../../core/storage/document_disk_cache.ts';
+import { MemoryFileStore } from '../../../../platform/files/memory_file_store.ts';
+import { documentThumbnailKey } from '../../domain/document_naming.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
 import { DocumentThumbnailRenderer, thumbnailClosedText } from './document_thumbnail_renderer.ts';
 
 const scope = 'c1/u1/technician';

@@ -1,9 +1,9 @@
-import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import type { FieldReadContext, FieldStream } from '../data/technician_field_reads.ts';
-import { fieldCacheKey } from '../domain/field_cache_key.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
+import { OfflineCacheMiss } from '../../../../core/offline/offline_cache_miss.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { FieldReadContext, FieldStream } from '../../data/technician_field_reads.ts';
+import { fieldCacheKey } from '../../domain/field_cache_key.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { interventionFromSnapshot, interventionSnapshot } from '../../domain/intervention_snapshot.ts';
 
 /** The library as shown: its interventions, and whether they come from the stored copy and when it was saved. */
 export interface DocumentLibraryData {

@@ -1,15 +1,15 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { AsyncValue } from '../../../core/providers/async_value.ts';
-import { localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
-import { documentDiskCacheProvider } from '../../../core/storage/document_disk_cache_provider.ts';
-import { currentProfileNow } from '../../profile/providers/current_profile_provider.ts';
-import { DocumentThumbnailRenderer } from '../application/document_thumbnail_renderer.ts';
-import { fieldCacheScope } from '../domain/field_cache_key.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
-import { sessionUnavailableText } from './intervention_by_id_provider.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { AsyncValue } from '../../../../core/providers/async_value.ts';
+import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
+import { documentDiskCacheProvider } from '../../../../core/storage/document_disk_cache_provider.ts';
+import { currentProfileNow } from '../../../profile/providers/current_profile_provider.ts';
+import { DocumentThumbnailRenderer } from '../../application/documents/document_thumbnail_renderer.ts';
+import { fieldCacheScope } from '../../domain/field_cache_key.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
+import { sessionUnavailableText } from '../intervention_by_id_provider.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
 
 /** The renderer of the run: one chain of renders for every screen. pdf.js and the worker load with the first render. */
 export const documentThumbnailRendererProvider = atom((get) => {
@@ -20,8 +20,8 @@ export const documentThumbnailRendererProvider = atom((get) => {
     download: (path) => providers.get(interventionRepositoryProvider).downloadPvBytes(path),
     rasterisePdfFirstPage: async (bytes, dpi) => {
       const [{ PdfjsRasteriser }, { pdfjsWorkerSrc }] = await Promise.all([
-        import('../../../core/documents/pdfjs_rasteriser.ts'),
-        import('../../../core/documents/pdfjs_worker_src.ts'),
+        import('../../../../core/documents/pdfjs_rasteriser.ts'),
+        import('../../../../core/documents/pdfjs_worker_src.ts'),
       ]);
       for await (const page of new PdfjsRasteriser({ workerSrc: pdfjsWorkerSrc }).rasterise(bytes, {
         dpi,
@@ -33,7 +33,7 @@ export const documentThumbnailRendererProvider = atom((get) => {
     },
     resizeImage: async (bytes, width, quality) => {
       const { runDocumentThumbnailJobInWorker } = await import(
-        '../../../core/media/run_document_thumbnail_job_in_worker.ts'
+        '../../../../core/media/run_document_thumbnail_job_in_worker.ts'
       );
       return runDocumentThumbnailJobInWorker({ kind: 'thumbnail', bytes, width, quality });
     },

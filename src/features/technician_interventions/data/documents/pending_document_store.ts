@@ -1,8 +1,8 @@
-import type { Box } from '../../../platform/boxes/box.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import { filePath } from '../../../platform/files/file_path.ts';
-import { isJsonObject } from '../domain/json_value.ts';
-import { PendingDocOp } from '../domain/pending_doc_op.ts';
+import type { Box } from '../../../../platform/boxes/box.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import { filePath } from '../../../../platform/files/file_path.ts';
+import { isJsonObject } from '../../domain/json_value.ts';
+import { PendingDocOp } from '../../domain/pending_doc_op.ts';
 
 export { pendingDocumentsBoxName } from './pending_document_store_names.ts';
 

@@ -1,15 +1,15 @@
-import { projectDocumentFiles, projectDocumentFolders } from '../data/document_projection.ts';
-import { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
-import { documentTypeLabel, fileLabel, isImageFile, isNoteFile } from '../domain/document_naming.ts';
+import { projectDocumentFiles, projectDocumentFolders } from '../../data/documents/document_projection.ts';
+import { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
+import { documentTypeLabel, fileLabel, isImageFile, isNoteFile } from '../../domain/document_naming.ts';
 import {
   DocumentKind,
   DocumentSort,
   documentSearchWords,
   matchesDocumentWords,
   normalizeDocumentSearch,
-} from '../domain/document_search.ts';
-import { InterventionFile } from '../domain/intervention_file.ts';
-import { PendingDocKind, type PendingDocOp, realDocumentId } from '../domain/pending_doc_op.ts';
+} from '../../domain/document_search.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import { PendingDocKind, type PendingDocOp, realDocumentId } from '../../domain/pending_doc_op.ts';
 import type { DocumentSyncProgress, DocumentSyncResult } from './document_workspace_ports.ts';
 
 // What the documents screen shows, worked out from the server's lists and the member's pending operations.

@@ -1,7 +1,7 @@
-import { formatBytes } from '../../../core/utils/format_bytes.ts';
-import { isFileStoreError } from '../../../platform/files/file_store_errors.ts';
-import { DocumentStateError, InvalidArgumentError } from '../data/intervention_activity_writes.ts';
-import { PendingDocumentStore, pendingDocumentsFolder } from '../data/pending_document_store.ts';
+import { formatBytes } from '../../../../core/utils/format_bytes.ts';
+import { isFileStoreError } from '../../../../platform/files/file_store_errors.ts';
+import { PendingDocumentStore, pendingDocumentsFolder } from '../../data/documents/pending_document_store.ts';
+import { DocumentStateError, InvalidArgumentError } from '../../data/intervention_activity_writes.ts';
 import {
   documentMutationOperations,
   manualFolderKind,
@@ -9,7 +9,7 @@ import {
   PendingDocOp,
   type PendingDocOpFields,
   temporaryIdPrefix,
-} from '../domain/pending_doc_op.ts';
+} from '../../domain/pending_doc_op.ts';
 import { DocumentOperationSender } from './document_operation_sender.ts';
 import { DocumentSendFailure } from './document_send_failure.ts';
 import {
@@ -22,7 +22,7 @@ import {
   silentDocumentWorkspaceEvents,
 } from './document_workspace_ports.ts';
 
-export { pendingDocumentsBoxName } from '../data/pending_document_store.ts';
+export { pendingDocumentsBoxName } from '../../data/documents/pending_document_store.ts';
 export type { DocumentOwner, DocumentSyncResult } from './document_workspace_ports.ts';
 
 /** A burst of changes starts one synchronisation, this long after the last one. */

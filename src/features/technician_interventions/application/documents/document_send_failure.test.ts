@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BackendRequestError } from '../../../core/backend_contract/backend_rows.ts';
-import { NetworkError, TimeoutError } from '../../../core/errors/app_error.ts';
+import { BackendRequestError } from '../../../../core/backend_contract/backend_rows.ts';
+import { NetworkError, TimeoutError } from '../../../../core/errors/app_error.ts';
 import {
   TimeLimitExceeded,
   UploadFileTooLargeException,
   UploadTimeoutException,
   UploadTransientException,
-} from '../../../core/storage/upload_errors.ts';
+} from '../../../../core/storage/upload_errors.ts';
 import { DocumentRejected, DocumentSendFailure } from './document_send_failure.ts';
 
 /** A storage refusal as the backend client raises it. */

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
-import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { FakeClock } from '../../../platform/clock/fake_clock.ts';
-import { Profile } from '../../profile/domain/profile.ts';
-import { RoleType } from '../../profile/domain/role_type.ts';
-import type { FieldReadContext } from '../data/technician_field_reads.ts';
-import { fieldCacheKey } from '../domain/field_cache_key.ts';
-import { Intervention } from '../domain/intervention.ts';
-import { interventionSnapshot } from '../domain/intervention_snapshot.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { OfflineCacheMiss } from '../../../../core/offline/offline_cache_miss.ts';
+import { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { FakeClock } from '../../../../platform/clock/fake_clock.ts';
+import { Profile } from '../../../profile/domain/profile.ts';
+import { RoleType } from '../../../profile/domain/role_type.ts';
+import type { FieldReadContext } from '../../data/technician_field_reads.ts';
+import { fieldCacheKey } from '../../domain/field_cache_key.ts';
+import { Intervention } from '../../domain/intervention.ts';
+import { interventionSnapshot } from '../../domain/intervention_snapshot.ts';
 import { type DocumentLibraryData, documentLibraryKey, readDocumentLibrary } from './document_library_reads.ts';
 
 const technician = new Profile({

@@ -1,5 +1,5 @@
-import { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
-import { interventionListFamily } from './intervention_list_family.ts';
+import { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
+import { interventionListFamily } from '../intervention_list_family.ts';
 
 /** A mission's document folders, snapshot first; empty in demo mode (the demo data holds none). */
 export const interventionDocumentFoldersProvider = interventionListFamily<InterventionDocumentFolder>({

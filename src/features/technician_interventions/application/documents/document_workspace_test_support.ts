@@ -1,13 +1,16 @@
-import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
-import { SequenceIdGenerator } from '../../../platform/ids/sequence_id_generator.ts';
-import { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
-import type { CreateDocumentFolderRequest, UploadInterventionFileRequest } from '../data/intervention_file_writes.ts';
-import { pendingDocumentsBoxName } from '../data/pending_document_store.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
+import { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { DocumentDiskCache } from '../../../../core/storage/document_disk_cache.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import { MemoryFileStore } from '../../../../platform/files/memory_file_store.ts';
+import { SequenceIdGenerator } from '../../../../platform/ids/sequence_id_generator.ts';
+import { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
+import { pendingDocumentsBoxName } from '../../data/documents/pending_document_store.ts';
+import type {
+  CreateDocumentFolderRequest,
+  UploadInterventionFileRequest,
+} from '../../data/intervention_file_writes.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { DocumentWorkspaceController } from './document_workspace_controller.ts';
 import type {
   DocumentProfile,

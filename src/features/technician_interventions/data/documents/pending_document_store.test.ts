@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import type { PendingDocOp } from '../domain/pending_doc_op.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import type { PendingDocOp } from '../../domain/pending_doc_op.ts';
 import { PendingDocumentStore, pendingDocumentsBoxName } from './pending_document_store.ts';
 
 const now = new Date(2026, 11, 26, 12, 0, 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { InterventionFile } from '../domain/intervention_file.ts';
-import { PendingDocOp } from '../domain/pending_doc_op.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import { PendingDocOp } from '../../domain/pending_doc_op.ts';
 import {
   documentFolderTree,
   filesToDrop,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendRequestError } from '../../../core/backend_contract/backend_rows.ts';
-import { NetworkError } from '../../../core/errors/app_error.ts';
-import { pendingDocumentsFolder } from '../data/pending_document_store.ts';
+import { BackendRequestError } from '../../../../core/backend_contract/backend_rows.ts';
+import { NetworkError } from '../../../../core/errors/app_error.ts';
+import { pendingDocumentsFolder } from '../../data/documents/pending_document_store.ts';
 import { documentSyncDebounceMs } from './document_workspace_controller.ts';
 import {
   RecordingDocumentBackend,

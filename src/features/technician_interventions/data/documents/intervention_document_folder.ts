@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject } from '../domain/json_value.ts';
-import { asString, type BackendRow, parseDate } from '../domain/row_values.ts';
+import { isJsonObject, type JsonObject } from '../../domain/json_value.ts';
+import { asString, type BackendRow, parseDate } from '../../domain/row_values.ts';
 
 const defaultFolderKind = 'manual';
 const systemFolderKinds: ReadonlySet<string> = new Set(['root', 'system']);

@@ -2,18 +2,18 @@ import { atom } from 'jotai';
 import {
   type OfflineCollaborators,
   offlineCollaboratorsProvider,
-} from '../../../core/offline/offline_collaborators_provider.ts';
-import type { PendingDocuments } from '../../../core/offline/pending_documents_provider.ts';
-import { signedInProfileNow } from '../../../core/providers/signed_in_profile_provider.ts';
-import { readJsonEntries } from '../../../platform/boxes/box_json.ts';
-import type { DocumentWorkspaceController } from '../application/document_workspace_controller.ts';
+} from '../../../../core/offline/offline_collaborators_provider.ts';
+import type { PendingDocuments } from '../../../../core/offline/pending_documents_provider.ts';
+import { signedInProfileNow } from '../../../../core/providers/signed_in_profile_provider.ts';
+import { readJsonEntries } from '../../../../platform/boxes/box_json.ts';
+import type { DocumentWorkspaceController } from '../../application/documents/document_workspace_controller.ts';
 import type {
   DocumentOwner,
   DocumentSyncProgress,
   DocumentSyncResult,
   DocumentWorkspaceEvents,
-} from '../application/document_workspace_ports.ts';
-import { pendingDocumentsBoxName } from '../data/pending_document_store_names.ts';
+} from '../../application/documents/document_workspace_ports.ts';
+import { pendingDocumentsBoxName } from '../../data/documents/pending_document_store_names.ts';
 
 /** The documents workspace of the run: its controller loads with its first use, away from the first frame. */
 export interface DocumentWorkspace extends PendingDocuments {

@@ -1,5 +1,5 @@
-import type { InterventionFile } from '../domain/intervention_file.ts';
-import { PendingDocKind, type PendingDocOp } from '../domain/pending_doc_op.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
+import { PendingDocKind, type PendingDocOp } from '../../domain/pending_doc_op.ts';
 import { InterventionDocumentFolder } from './intervention_document_folder.ts';
 
 // The pure rules the documents workspace shares: the server's lists with the unsent changes applied, what the

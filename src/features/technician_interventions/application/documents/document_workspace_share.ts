@@ -1,5 +1,5 @@
-import type { SharedFile } from '../../../platform/share/file_share.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
+import type { SharedFile } from '../../../../platform/share/file_share.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { shareNames } from './document_workspace_view.ts';
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { InterventionDocumentFolder } from '../data/intervention_document_folder.ts';
-import type { DocumentKind, DocumentSort } from '../domain/document_search.ts';
-import { InterventionFile } from '../domain/intervention_file.ts';
-import { PendingDocOp } from '../domain/pending_doc_op.ts';
+import { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
+import type { DocumentKind, DocumentSort } from '../../domain/document_search.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import { PendingDocOp } from '../../domain/pending_doc_op.ts';
 import {
   deriveDocumentWorkspace,
   emptySettlingDocQueue,

@@ -1,7 +1,7 @@
-import { type Clock, systemClock } from '../../../platform/clock/clock.ts';
-import type { FileStore } from '../../../platform/files/file_store.ts';
-import type { FileShare } from '../../../platform/share/file_share.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
+import { type Clock, systemClock } from '../../../../platform/clock/clock.ts';
+import type { FileStore } from '../../../../platform/files/file_store.ts';
+import type { FileShare } from '../../../../platform/share/file_share.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { exportFileName, folderSegments, safeFsName, UniqueExportPaths } from './export_file_names.ts';
 import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import { blobPart, fitsPlainZip, type StoredZipEntry, storedZipBlob } from './stored_zip.ts';

@@ -1,13 +1,13 @@
-import { TimeoutError } from '../../../core/errors/app_error.ts';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import { errorTextForm } from '../../../core/errors/error_text_form.ts';
+import { TimeoutError } from '../../../../core/errors/app_error.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { errorTextForm } from '../../../../core/errors/error_text_form.ts';
 import {
   TimeLimitExceeded,
   UploadFileTooLargeException,
   UploadTimeoutException,
   UploadTransientException,
-} from '../../../core/storage/upload_errors.ts';
-import { formatBytes } from '../../../core/utils/format_bytes.ts';
+} from '../../../../core/storage/upload_errors.ts';
+import { formatBytes } from '../../../../core/utils/format_bytes.ts';
 
 /** A problem found on the phone before anything was sent, which no retry can mend; its message is for the user. */
 export class DocumentRejected extends Error {

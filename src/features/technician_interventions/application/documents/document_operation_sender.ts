@@ -1,14 +1,14 @@
-import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
-import { formatBytes } from '../../../core/utils/format_bytes.ts';
-import { timedOut, withinTime } from '../../../core/utils/within_time.ts';
-import { isFileStoreError } from '../../../platform/files/file_store_errors.ts';
-import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
-import type { PendingDocumentStore } from '../data/pending_document_store.ts';
-import { pendingDocumentsFolder } from '../data/pending_document_store.ts';
-import { fieldCacheKey, fieldCacheScope } from '../domain/field_cache_key.ts';
-import { InterventionFile } from '../domain/intervention_file.ts';
-import { isJsonObject } from '../domain/json_value.ts';
-import { PendingDocKind, type PendingDocOp, realDocumentId } from '../domain/pending_doc_op.ts';
+import { MobileStorageContract } from '../../../../core/storage/mobile_storage_contract.ts';
+import { formatBytes } from '../../../../core/utils/format_bytes.ts';
+import { timedOut, withinTime } from '../../../../core/utils/within_time.ts';
+import { isFileStoreError } from '../../../../platform/files/file_store_errors.ts';
+import { mimeTypeForPath } from '../../../../platform/files/mime_type_for_path.ts';
+import type { PendingDocumentStore } from '../../data/documents/pending_document_store.ts';
+import { pendingDocumentsFolder } from '../../data/documents/pending_document_store.ts';
+import { fieldCacheKey, fieldCacheScope } from '../../domain/field_cache_key.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import { isJsonObject } from '../../domain/json_value.ts';
+import { PendingDocKind, type PendingDocOp, realDocumentId } from '../../domain/pending_doc_op.ts';
 import { DocumentRejected } from './document_send_failure.ts';
 import type { DocumentOwner, DocumentProfile, DocumentWorkspaceControllerOptions } from './document_workspace_ports.ts';
 

@@ -1,7 +1,7 @@
-import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
-import { documentIsPdf, documentThumbnailKey } from '../domain/document_naming.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
-import { isTemporaryId } from '../domain/pending_doc_op.ts';
+import type { DocumentDiskCache } from '../../../../core/storage/document_disk_cache.ts';
+import { documentIsPdf, documentThumbnailKey } from '../../domain/document_naming.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
+import { isTemporaryId } from '../../domain/pending_doc_op.ts';
 
 export const thumbnailPdfDpi = 45;
 export const thumbnailWidthPx = 320;

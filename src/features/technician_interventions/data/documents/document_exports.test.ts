@@ -1,8 +1,8 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
-import { MemoryFileShare } from '../../../platform/share/memory_file_share.ts';
-import { InterventionFile } from '../domain/intervention_file.ts';
+import { MemoryFileStore } from '../../../../platform/files/memory_file_store.ts';
+import { MemoryFileShare } from '../../../../platform/share/memory_file_share.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
 import { DocumentExports } from './document_exports.ts';
 import { exportFileName, folderSegments, safeFsName } from './export_file_names.ts';
 import { InterventionDocumentFolder } from './intervention_document_folder.ts';
