@@ -40,10 +40,10 @@ import type {
   InterventionDetailsUpdate,
 } from './intervention_manager_writes.ts';
 import type { AvailabilityBlockCreation, ChecklistStateSave } from './intervention_manager_writes_member.ts';
-import type { PvUploadOptions } from './intervention_pv_writes.ts';
 import type { NamedId } from './intervention_reference_reads.ts';
 import type { RepositoryReads, RepositoryReadsContext } from './intervention_repository_reads.ts';
 import type { RepositoryWrites, RepositoryWritesContext } from './intervention_repository_writes.ts';
+import type { PvUploadOptions } from './pv/intervention_pv_writes.ts';
 import type { TechCompensation } from './tech_compensation.ts';
 
 export interface InterventionRepositoryOptions {

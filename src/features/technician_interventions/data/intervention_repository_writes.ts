@@ -11,7 +11,7 @@ import { InterventionFileWrites } from './intervention_file_writes.ts';
 import { InterventionInstallationWrites } from './intervention_installation_writes.ts';
 import { InterventionManagerWrites } from './intervention_manager_writes.ts';
 import { InterventionMemberWrites } from './intervention_manager_writes_member.ts';
-import { InterventionPvWrites } from './intervention_pv_writes.ts';
+import { InterventionPvWrites } from './pv/intervention_pv_writes.ts';
 
 export interface RepositoryWritesContext {
   readonly client: BackendClientLoader;

@@ -8,11 +8,11 @@ import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_pag
 import { useSuccessCheckDialog } from '../../../../shared/widgets/success_check_dialog.tsx';
 import type { Profile } from '../../../profile/domain/profile.ts';
 import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
-import { latestQueuedPvPath } from '../../application/pv_queued_copy.ts';
-import { type ScanKind, writeScannedPv } from '../../application/pv_scan_pdf.ts';
-import type { PvSignerResult } from '../../application/pv_signer_controller.ts';
+import { latestQueuedPvPath } from '../../application/pv/pv_queued_copy.ts';
+import { type ScanKind, writeScannedPv } from '../../application/pv/pv_scan_pdf.ts';
+import type { PvSignerResult } from '../../application/pv/pv_signer_controller.ts';
 import type { PvKind } from '../../application/technician_actions_controller_pv.ts';
-import { PvCompletionStore } from '../../data/pv_completion_store.ts';
+import { PvCompletionStore } from '../../data/pv/pv_completion_store.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { arrivalMoment, departureMoment } from '../../domain/mission_real_times.ts';
 import { pvEditingReference } from '../../domain/pv/pv_editing_reference.ts';

@@ -1,9 +1,9 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { PdfRasterError } from '../../../core/documents/pdf_raster_error.ts';
-import type { PdfRasteriser, RasterOptions, RasterPage } from '../../../core/documents/pdf_rasteriser.ts';
-import { NetworkError } from '../../../core/errors/app_error.ts';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
+import { PdfRasterError } from '../../../../core/documents/pdf_raster_error.ts';
+import type { PdfRasteriser, RasterOptions, RasterPage } from '../../../../core/documents/pdf_rasteriser.ts';
+import { NetworkError } from '../../../../core/errors/app_error.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { containsBytes, TinyJpegCodec, tinyJpeg } from './pv_pdf_test_support.ts';
 import {
   emptyDocumentText,

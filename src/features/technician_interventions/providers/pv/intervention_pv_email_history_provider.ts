@@ -1,15 +1,15 @@
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import { TimeoutError } from '../../../core/errors/app_error.ts';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
-import { isKnownOffline } from '../../../core/network/online_status_stream.ts';
-import { withinTime } from '../../../core/utils/within_time.ts';
-import { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_pv_email_history_entry.ts';
-import { demoFieldSlices } from './demo_field_slices.ts';
-import { watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+import { TimeoutError } from '../../../../core/errors/app_error.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
+import { isKnownOffline } from '../../../../core/network/online_status_stream.ts';
+import { withinTime } from '../../../../core/utils/within_time.ts';
+import { InterventionPvEmailHistoryEntry } from '../../domain/pv/intervention_pv_email_history_entry.ts';
+import { demoFieldSlices } from '../demo_field_slices.ts';
+import { watchedDemoData, watchedDemoMode } from '../field_read_atoms.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
 
 /** A history read never holds the PV card longer than this. */
 export const pvEmailHistoryFetchBoundMs = 6_000;

@@ -1,6 +1,6 @@
-import { type OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { queuedBy } from './installation_incident_reads.ts';
+import { type OfflineAction, OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { queuedBy } from '../installation_incident_reads.ts';
 
 const pvUploadTypes: ReadonlySet<string> = new Set([
   OfflineActionType.uploadInterventionSignedPv,

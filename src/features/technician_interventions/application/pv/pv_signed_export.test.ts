@@ -1,8 +1,8 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import type { PdfRasteriser, RasterPage } from '../../../core/documents/pdf_rasteriser.ts';
-import { createPvElement } from '../domain/pv/pv_element.ts';
-import { pvElementPdfItems } from '../domain/pv/pv_export_layout.ts';
+import type { PdfRasteriser, RasterPage } from '../../../../core/documents/pdf_rasteriser.ts';
+import { createPvElement } from '../../domain/pv/pv_element.ts';
+import { pvElementPdfItems } from '../../domain/pv/pv_export_layout.ts';
 import type { PvPage } from './pv_page.ts';
 import { buildSignedPvPdf } from './pv_signed_export.ts';
 

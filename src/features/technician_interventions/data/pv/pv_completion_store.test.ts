@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { FakeClock } from '../../../platform/clock/fake_clock.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { FakeClock } from '../../../../platform/clock/fake_clock.ts';
 import { PvCompletionStore, pvCompletionsBoxName } from './pv_completion_store.ts';
 
 const key = (hex: string) => `c1/u1/${hex.repeat(64)}`;

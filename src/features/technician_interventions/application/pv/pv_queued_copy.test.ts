@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { Profile } from '../../profile/domain/profile.ts';
+import { OfflineAction, OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { Profile } from '../../../profile/domain/profile.ts';
 import { latestQueuedPvPath } from './pv_queued_copy.ts';
 
 const me = { user_id: 'u1', company_id: 'c1' };

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../../../app/app_services.ts';
-import { memoryAppServices } from '../../../app/memory_app_services.ts';
-import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
-import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
-import { InterventionRepository } from '../data/intervention_repository.ts';
+import { createAppStore } from '../../../../app/app_services.ts';
+import { memoryAppServices } from '../../../../app/memory_app_services.ts';
+import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
+import { MemoryConnectivity } from '../../../../platform/connectivity/memory_connectivity.ts';
+import { InterventionRepository } from '../../data/intervention_repository.ts';
 import { interventionPvEmailHistoryProvider } from './intervention_pv_email_history_provider.ts';
 
 afterEach(() => {

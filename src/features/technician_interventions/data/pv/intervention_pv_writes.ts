@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
-import { type FunctionsHttpFailure, isFunctionsHttpError } from '../../../core/backend_contract/backend_errors.ts';
+import type { BackendClientLoader } from '../../../../core/backend_contract/backend_client.ts';
+import { type FunctionsHttpFailure, isFunctionsHttpError } from '../../../../core/backend_contract/backend_errors.ts';
 import {
   isBackendError,
   isMissingTable,
@@ -9,23 +9,23 @@ import {
   type Row,
   rowsOf,
   written,
-} from '../../../core/backend_contract/backend_rows.ts';
-import { insertRowOnce } from '../../../core/backend_contract/insert_row_once.ts';
-import { isStaleWrite } from '../../../core/offline/replay/stale_write.ts';
-import type { DocumentDiskCache } from '../../../core/storage/document_disk_cache.ts';
-import { interventionFilesBucket } from '../../../core/storage/mobile_storage_contract.ts';
+} from '../../../../core/backend_contract/backend_rows.ts';
+import { insertRowOnce } from '../../../../core/backend_contract/insert_row_once.ts';
+import { isStaleWrite } from '../../../../core/offline/replay/stale_write.ts';
+import type { DocumentDiskCache } from '../../../../core/storage/document_disk_cache.ts';
+import { interventionFilesBucket } from '../../../../core/storage/mobile_storage_contract.ts';
 import {
   type StorageObjectReference,
   tryParseStorageObjectReference,
-} from '../../../core/storage/storage_object_reference.ts';
-import type { UploadService } from '../../../core/storage/upload_service.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import { isJsonObject } from '../domain/json_value.ts';
-import { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
-import { insertActivity } from './intervention_activity_writes.ts';
-import type { WriterProfile } from './intervention_file_writes.ts';
+} from '../../../../core/storage/storage_object_reference.ts';
+import type { UploadService } from '../../../../core/storage/upload_service.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import { mimeTypeForPath } from '../../../../platform/files/mime_type_for_path.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { isJsonObject } from '../../domain/json_value.ts';
+import { InterventionPvEmailSendResult } from '../../domain/pv/intervention_pv_email_send_result.ts';
+import { insertActivity } from '../intervention_activity_writes.ts';
+import type { WriterProfile } from '../intervention_file_writes.ts';
 
 const pvUploadAttempts = 2;
 const pvUploadRetryDelayMs = 1_000;

@@ -1,7 +1,7 @@
-import type { PdfRasteriser } from '../../../core/documents/pdf_rasteriser.ts';
-import { SignedPdfWriter } from '../../../core/documents/signed_pdf_writer.ts';
-import type { PvElement } from '../domain/pv/pv_element.ts';
-import { pvElementPdfItems } from '../domain/pv/pv_export_layout.ts';
+import type { PdfRasteriser } from '../../../../core/documents/pdf_rasteriser.ts';
+import { SignedPdfWriter } from '../../../../core/documents/signed_pdf_writer.ts';
+import type { PvElement } from '../../domain/pv/pv_element.ts';
+import { pvElementPdfItems } from '../../domain/pv/pv_export_layout.ts';
 import { exportJpegQuality, exportPageDpi, type PvPage, pageHeightPt, pageWidthPt } from './pv_page.ts';
 
 export interface PvExportInput {

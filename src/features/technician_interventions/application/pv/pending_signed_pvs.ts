@@ -1,6 +1,6 @@
-import { type OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { isWaiting, queuedBy } from './installation_incident_reads.ts';
+import { type OfflineAction, OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { isWaiting, queuedBy } from '../installation_incident_reads.ts';
 
 /** What the waiting signed PVs need of the queue: a read that leaves the actions alone, and a removal. */
 export interface PendingPvQueue {

@@ -1,6 +1,6 @@
-import { loadPdfLib } from '../../../core/documents/pdf_lib_loader.ts';
-import type { FileStore } from '../../../platform/files/file_store.ts';
-import type { ImageCodec } from '../../../platform/images/image_codec.ts';
+import { loadPdfLib } from '../../../../core/documents/pdf_lib_loader.ts';
+import type { FileStore } from '../../../../platform/files/file_store.ts';
+import type { ImageCodec } from '../../../../platform/images/image_codec.ts';
 
 /** A scanned page's longer side is brought down to this. */
 export const scanMaxSidePx = 1600;

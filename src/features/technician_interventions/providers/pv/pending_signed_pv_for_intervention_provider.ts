@@ -1,13 +1,13 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-import { currentProfileNow } from '../../profile/providers/current_profile_provider.ts';
-import { queuedBy } from '../application/installation_incident_reads.ts';
-import { discardPendingSignedPvs, waitingSignedPvs } from '../application/pending_signed_pvs.ts';
-import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import { currentProfileNow } from '../../../profile/providers/current_profile_provider.ts';
+import { queuedBy } from '../../application/installation_incident_reads.ts';
+import { discardPendingSignedPvs, waitingSignedPvs } from '../../application/pv/pending_signed_pvs.ts';
+import { queuedActionsRevisionProvider } from '../queued_actions_revision_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 /** How many of the member's signed PVs of one mission wait in the queue; recounted at each change of the queue. */
 export const pendingSignedPvForInterventionProvider = atomFamily((interventionId: string) =>

@@ -1,16 +1,16 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { serverFunctions } from '../../../../backend/local/functions/registry.ts';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
-import { demoInterventionIds as ids } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import { InterventionFile } from '../domain/intervention_file.ts';
-import { signInWriter, type WritingMember } from './intervention_file_writes_test_support.ts';
-import { demoPassword, serviceClient } from './intervention_repository_test_support.ts';
+import { serverFunctions } from '../../../../../backend/local/functions/registry.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { demoOrganizations } from '../../../../../backend/seed/demo_accounts.ts';
+import { demoInterventionIds as ids } from '../../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import { signInWriter, type WritingMember } from '../intervention_file_writes_test_support.ts';
+import { demoPassword, serviceClient } from '../intervention_repository_test_support.ts';
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const startupLimitMs = 180_000;
 const zoral = demoOrganizations.zoral.id;
 const pdfBytes = new TextEncoder().encode('%PDF-1.7 PV');

@@ -1,6 +1,6 @@
-import type { BoxStore } from '../../../platform/boxes/box.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import { localIsoText, type PvElementJson } from '../domain/pv/pv_element.ts';
+import type { BoxStore } from '../../../../platform/boxes/box.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import { localIsoText, type PvElementJson } from '../../domain/pv/pv_element.ts';
 
 /** The box of the PV editor's drafts, opened on first use. */
 export const pvCompletionsBoxName = 'pv_completions';

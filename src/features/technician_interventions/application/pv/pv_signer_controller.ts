@@ -1,10 +1,10 @@
-import { emptyPdfText, PdfRasterError } from '../../../core/documents/pdf_raster_error.ts';
-import type { PdfRasteriser } from '../../../core/documents/pdf_rasteriser.ts';
-import { pvDocumentKey } from '../../../core/documents/pv_document_key.ts';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import { filePath } from '../../../platform/files/file_path.ts';
-import type { FileStore } from '../../../platform/files/file_store.ts';
+import { emptyPdfText, PdfRasterError } from '../../../../core/documents/pdf_raster_error.ts';
+import type { PdfRasteriser } from '../../../../core/documents/pdf_rasteriser.ts';
+import { pvDocumentKey } from '../../../../core/documents/pv_document_key.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import { filePath } from '../../../../platform/files/file_path.ts';
+import type { FileStore } from '../../../../platform/files/file_store.ts';
 import {
   copyPvElement,
   createPvElement,
@@ -13,8 +13,8 @@ import {
   type PvElementType,
   pvElementsFromJson,
   pvElementToJson,
-} from '../domain/pv/pv_element.ts';
-import { pvCountsPlacement, pvNextCenter } from '../domain/pv/pv_placement.ts';
+} from '../../domain/pv/pv_element.ts';
+import { pvCountsPlacement, pvNextCenter } from '../../domain/pv/pv_placement.ts';
 import { editorPageDpi, type PvPage } from './pv_page.ts';
 import { buildSignedPvPdf } from './pv_signed_export.ts';
 

@@ -1,6 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
+import { MemoryFileStore } from '../../../../platform/files/memory_file_store.ts';
 import { TinyJpegCodec, tinyJpeg } from './pv_pdf_test_support.ts';
 import { noReadablePageText, scanPageSize, scanPagesToPdf, writeScannedPv } from './pv_scan_pdf.ts';
 

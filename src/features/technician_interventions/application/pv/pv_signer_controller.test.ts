@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PdfRasterError } from '../../../core/documents/pdf_raster_error.ts';
-import type { PdfRasteriser, RasterPage } from '../../../core/documents/pdf_rasteriser.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { FakeClock } from '../../../platform/clock/fake_clock.ts';
-import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
-import { PvCompletionStore, pvCompletionsBoxName } from '../data/pv_completion_store.ts';
+import { PdfRasterError } from '../../../../core/documents/pdf_raster_error.ts';
+import type { PdfRasteriser, RasterPage } from '../../../../core/documents/pdf_rasteriser.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { FakeClock } from '../../../../platform/clock/fake_clock.ts';
+import { MemoryFileStore } from '../../../../platform/files/memory_file_store.ts';
+import { PvCompletionStore, pvCompletionsBoxName } from '../../data/pv/pv_completion_store.ts';
 import {
   type PvSignerCollaborators,
   PvSignerController,

@@ -1,4 +1,4 @@
-import type { DecodedImage, ImageCodec, ResizeSampling } from '../../../platform/images/image_codec.ts';
+import type { DecodedImage, ImageCodec, ResizeSampling } from '../../../../platform/images/image_codec.ts';
 
 // Pictures for the PV PDF tests: the smallest JPEG that a PDF writer embeds (start, a frame header with the
 // size, end), and a codec that reads and writes it, counting what it was asked.

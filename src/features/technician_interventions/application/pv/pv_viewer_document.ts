@@ -1,8 +1,8 @@
-import { loadPdfLib } from '../../../core/documents/pdf_lib_loader.ts';
-import { PdfRasterError } from '../../../core/documents/pdf_raster_error.ts';
-import type { PdfRasteriser } from '../../../core/documents/pdf_rasteriser.ts';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import type { ImageCodec } from '../../../platform/images/image_codec.ts';
+import { loadPdfLib } from '../../../../core/documents/pdf_lib_loader.ts';
+import { PdfRasterError } from '../../../../core/documents/pdf_raster_error.ts';
+import type { PdfRasteriser } from '../../../../core/documents/pdf_rasteriser.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import type { ImageCodec } from '../../../../platform/images/image_codec.ts';
 
 /** The viewer draws pages at this resolution, sharper than the editor's, so zooming stays readable. */
 export const viewerDpi = 260;
