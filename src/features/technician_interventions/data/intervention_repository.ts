@@ -22,6 +22,11 @@ import type { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv
 import type { TechEarningLine } from '../domain/tech_earning_line.ts';
 import type { InterventionDocumentFolder } from './documents/intervention_document_folder.ts';
 import type { ExpenseProduct } from './expense_product.ts';
+import type {
+  InstallationItemsSaveResult,
+  InstallationPhotoDeletion,
+  InstallationUnitValidation,
+} from './installation/intervention_installation_writes.ts';
 import type { ChecklistState } from './intervention_children_reads.ts';
 import type { InterventionClient } from './intervention_client.ts';
 import type {
@@ -29,11 +34,6 @@ import type {
   UploadInterventionFileRequest,
   WriterProfile,
 } from './intervention_file_writes.ts';
-import type {
-  InstallationItemsSaveResult,
-  InstallationPhotoDeletion,
-  InstallationUnitValidation,
-} from './intervention_installation_writes.ts';
 import type {
   InterventionCreation,
   InterventionDetailsSaved,

@@ -6,7 +6,7 @@ import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_c
 import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import { useSignatureCaptureDialog } from '../../../../shared/widgets/signature_capture_dialog.tsx';
 import type { Profile } from '../../../profile/domain/profile.ts';
-import type { InstallationPlan } from '../../application/field_installation_plan.ts';
+import type { InstallationPlan } from '../../application/installation/field_installation_plan.ts';
 import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
 import type { PhotoUpload } from '../../application/technician_actions_controller_photos.ts';
 import type { ExpenseProduct } from '../../data/expense_product.ts';

@@ -13,7 +13,7 @@ import { interventionChecklistSatisfied } from '../../application/intervention_c
 import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
 import type { InterventionProgress } from '../../application/mission_progress.ts';
 import type { Intervention } from '../../domain/intervention.ts';
-import { installationPlanProvider } from '../../providers/installation_plan_provider.ts';
+import { installationPlanProvider } from '../../providers/installation/installation_plan_provider.ts';
 import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
 import { interventionChecklistDraftProvider } from '../../providers/intervention_checklist_providers.ts';
 import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';

@@ -1,30 +1,30 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
-import { demoId } from '../../../../backend/seed/demo_id.ts';
-import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { InstallationCheck } from '../domain/installation/installation_check.ts';
-import { InstallationItem } from '../domain/installation/installation_item.ts';
-import { InstallationUnit } from '../domain/installation/installation_unit.ts';
-import {
-  type InstallationUnitValidation,
-  InterventionInstallationWrites,
-  installationMessages,
-  installationPhotoId,
-} from './intervention_installation_writes.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { demoAccounts, demoOrganizations } from '../../../../../backend/seed/demo_accounts.ts';
+import { demoId } from '../../../../../backend/seed/demo_id.ts';
+import { demoInterventionIds } from '../../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
+import { InstallationCheck } from '../../domain/installation/installation_check.ts';
+import { InstallationItem } from '../../domain/installation/installation_item.ts';
+import { InstallationUnit } from '../../domain/installation/installation_unit.ts';
 import {
   missingFunction,
   outcomeOf,
   refused,
   signInWriter,
   type WritingMember,
-} from './intervention_manager_writes_test_support.ts';
-import { demoPassword, insertRows, serviceClient } from './intervention_repository_test_support.ts';
+} from '../intervention_manager_writes_test_support.ts';
+import { demoPassword, insertRows, serviceClient } from '../intervention_repository_test_support.ts';
+import {
+  type InstallationUnitValidation,
+  InterventionInstallationWrites,
+  installationMessages,
+  installationPhotoId,
+} from './intervention_installation_writes.ts';
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const startupLimitMs = 180_000;
 const org = demoOrganizations.zoral.id;
 const mission = demoInterventionIds.installationMultiDay;

@@ -1,10 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { rowsOf } from '../../../core/backend_contract/backend_rows.ts';
-import { cacheFirst } from '../../../core/offline/cache_first.ts';
-import { OfflineCacheMiss } from '../../../core/offline/offline_cache_miss.ts';
-import type { FieldReadContext, FieldStream } from '../data/technician_field_reads.ts';
-import { fieldCacheKey } from '../domain/field_cache_key.ts';
-import { installationMetadataFrom } from '../domain/installation/installation_metadata.ts';
+import { rowsOf } from '../../../../core/backend_contract/backend_rows.ts';
+import { cacheFirst } from '../../../../core/offline/cache_first.ts';
+import { OfflineCacheMiss } from '../../../../core/offline/offline_cache_miss.ts';
+import type { FieldReadContext, FieldStream } from '../../data/technician_field_reads.ts';
+import { fieldCacheKey } from '../../domain/field_cache_key.ts';
+import { installationMetadataFrom } from '../../domain/installation/installation_metadata.ts';
 import { isInstallationType } from './installation_item_rules.ts';
 
 /** Whether the mission's intervention type makes it an installation mission, from the backend. */

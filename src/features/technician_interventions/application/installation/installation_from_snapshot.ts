@@ -1,8 +1,8 @@
-import { InstallationCheck } from '../domain/installation/installation_check.ts';
-import { normalizeFloorOptions } from '../domain/installation/installation_floor.ts';
-import { InstallationItem } from '../domain/installation/installation_item.ts';
-import { InstallationUnit } from '../domain/installation/installation_unit.ts';
-import { isJsonObject, jsonEquals } from '../domain/json_value.ts';
+import { InstallationCheck } from '../../domain/installation/installation_check.ts';
+import { normalizeFloorOptions } from '../../domain/installation/installation_floor.ts';
+import { InstallationItem } from '../../domain/installation/installation_item.ts';
+import { InstallationUnit } from '../../domain/installation/installation_unit.ts';
+import { isJsonObject, jsonEquals } from '../../domain/json_value.ts';
 import { InstallationPlan } from './field_installation_plan.ts';
 
 // The plan read back from its snapshot, apart from the plan itself: only the cache reads need it.

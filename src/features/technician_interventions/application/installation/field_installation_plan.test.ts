@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { InstallationCheck } from '../domain/installation/installation_check.ts';
-import { defaultInstallationFloors } from '../domain/installation/installation_floor.ts';
-import { InstallationItem } from '../domain/installation/installation_item.ts';
+import { InstallationCheck } from '../../domain/installation/installation_check.ts';
+import { defaultInstallationFloors } from '../../domain/installation/installation_floor.ts';
+import { InstallationItem } from '../../domain/installation/installation_item.ts';
 import { InstallationPlan, installationSnapshot } from './field_installation_plan.ts';
 import { installationFromSnapshot } from './installation_from_snapshot.ts';
 

@@ -1,14 +1,14 @@
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { newOfflineAction } from '../../../core/offline/offline_action_payloads.ts';
-import type { OfflineQueueService } from '../../../core/offline/offline_queue_service.ts';
-import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { installationPhotoCacheKey } from '../../../core/offline/offline_snapshot_store.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import type { FileStore } from '../../../platform/files/file_store.ts';
-import type { IdGenerator } from '../../../platform/ids/id_generator.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import type { InstallationUnit } from '../domain/installation/installation_unit.ts';
-import { isJsonObject } from '../domain/json_value.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { newOfflineAction } from '../../../../core/offline/offline_action_payloads.ts';
+import type { OfflineQueueService } from '../../../../core/offline/offline_queue_service.ts';
+import type { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { installationPhotoCacheKey } from '../../../../core/offline/offline_snapshot_store.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import type { FileStore } from '../../../../platform/files/file_store.ts';
+import type { IdGenerator } from '../../../../platform/ids/id_generator.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { InstallationUnit } from '../../domain/installation/installation_unit.ts';
+import { isJsonObject } from '../../domain/json_value.ts';
 import { installationStateError } from './installation_items_service.ts';
 import {
   type InstallationPhoto,

@@ -1,12 +1,12 @@
-import { cacheFirst } from '../../../core/offline/cache_first.ts';
-import { InstallationPlan, installationSnapshot } from '../application/field_installation_plan.ts';
-import { installationFromSnapshot } from '../application/installation_from_snapshot.ts';
-import { applyPendingChecks } from '../application/pending_installation_checks.ts';
-import { fieldCacheKey } from '../domain/field_cache_key.ts';
-import { fieldPreparationServiceProvider } from './field_preparation_service_provider.ts';
-import { fieldReadContext, fieldReadFamily } from './field_read_atoms.ts';
+import { cacheFirst } from '../../../../core/offline/cache_first.ts';
+import { InstallationPlan, installationSnapshot } from '../../application/installation/field_installation_plan.ts';
+import { installationFromSnapshot } from '../../application/installation/installation_from_snapshot.ts';
+import { applyPendingChecks } from '../../application/installation/pending_installation_checks.ts';
+import { fieldCacheKey } from '../../domain/field_cache_key.ts';
+import { fieldPreparationServiceProvider } from '../field_preparation_service_provider.ts';
+import { fieldReadContext, fieldReadFamily } from '../field_read_atoms.ts';
+import { watchedProfile } from '../watched_profile.ts';
 import { pendingInstallationChecksProvider } from './pending_installation_checks_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
 
 /**
  * The mission's installation plan, snapshot first, with the member's waiting validations shown as done. It has

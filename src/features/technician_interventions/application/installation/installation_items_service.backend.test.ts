@@ -1,21 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { demoAccounts, demoOrganizations } from '../../../../backend/seed/demo_accounts.ts';
-import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { demoAccounts, demoOrganizations } from '../../../../../backend/seed/demo_accounts.ts';
+import { demoInterventionIds } from '../../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
 import {
   missingFunction,
   outcomeOf,
   signInWriter,
   type WritingMember,
-} from '../data/intervention_manager_writes_test_support.ts';
-import { demoPassword, serviceClient } from '../data/intervention_repository_test_support.ts';
-import { InstallationItem } from '../domain/installation/installation_item.ts';
+} from '../../data/intervention_manager_writes_test_support.ts';
+import { demoPassword, serviceClient } from '../../data/intervention_repository_test_support.ts';
+import { InstallationItem } from '../../domain/installation/installation_item.ts';
 import { InstallationItemsService, installationItemsMessages } from './installation_items_service.ts';
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const startupLimitMs = 180_000;
 const org = demoOrganizations.zoral.id;
 const mission = demoInterventionIds.installationMultiDay;

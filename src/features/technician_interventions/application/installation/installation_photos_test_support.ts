@@ -1,13 +1,13 @@
-import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { OfflineQueueService } from '../../../core/offline/offline_queue_service.ts';
-import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
-import { SequenceIdGenerator } from '../../../platform/ids/sequence_id_generator.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { InstallationCheck } from '../domain/installation/installation_check.ts';
-import { InstallationItem } from '../domain/installation/installation_item.ts';
-import { InstallationUnit } from '../domain/installation/installation_unit.ts';
+import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { OfflineQueueService } from '../../../../core/offline/offline_queue_service.ts';
+import { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { MemoryFileStore } from '../../../../platform/files/memory_file_store.ts';
+import { SequenceIdGenerator } from '../../../../platform/ids/sequence_id_generator.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { InstallationCheck } from '../../domain/installation/installation_check.ts';
+import { InstallationItem } from '../../domain/installation/installation_item.ts';
+import { InstallationUnit } from '../../domain/installation/installation_unit.ts';
 import { InstallationPhotoDeleter } from './installation_photo_deleter.ts';
 import type { InstallationPhotoSources, InstallationUnitKey } from './installation_photos.ts';
 

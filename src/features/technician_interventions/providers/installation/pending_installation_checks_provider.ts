@@ -1,13 +1,13 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
 import {
   type PendingInstallationCheck,
   pendingInstallationChecks,
-} from '../application/pending_installation_checks.ts';
-import { watchedDemoMode } from './field_read_atoms.ts';
-import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+} from '../../application/installation/pending_installation_checks.ts';
+import { watchedDemoMode } from '../field_read_atoms.ts';
+import { queuedActionsRevisionProvider } from '../queued_actions_revision_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 const noChecks: ReadonlyMap<string, PendingInstallationCheck> = new Map();
 

@@ -1,7 +1,7 @@
-import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
-import { fetchInstallationType, readInstallationType } from '../application/installation_type_read.ts';
-import { fieldReadContext, fieldReadFamily, watchedDemoMode } from './field_read_atoms.ts';
-import { watchedProfile } from './watched_profile.ts';
+import { supabaseClientProvider } from '../../../../core/backend_contract/supabase_client_provider.ts';
+import { fetchInstallationType, readInstallationType } from '../../application/installation/installation_type_read.ts';
+import { fieldReadContext, fieldReadFamily, watchedDemoMode } from '../field_read_atoms.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 /** Whether the mission is an installation mission by its intervention type; false in demo mode or signed out. */
 export const installationTypeProvider = fieldReadFamily<boolean>('installation_type', (get, interventionId) => {

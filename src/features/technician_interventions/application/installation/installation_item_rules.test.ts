@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Profile } from '../../profile/domain/profile.ts';
-import { RoleType } from '../../profile/domain/role_type.ts';
-import { InstallationCheck } from '../domain/installation/installation_check.ts';
-import { InstallationItem } from '../domain/installation/installation_item.ts';
+import { Profile } from '../../../profile/domain/profile.ts';
+import { RoleType } from '../../../profile/domain/role_type.ts';
+import { InstallationCheck } from '../../domain/installation/installation_check.ts';
+import { InstallationItem } from '../../domain/installation/installation_item.ts';
 import { InstallationPlan } from './field_installation_plan.ts';
 import {
   autoUnitLabels,

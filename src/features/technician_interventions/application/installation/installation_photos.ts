@@ -1,17 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
-import { rowsOf } from '../../../core/backend_contract/backend_rows.ts';
-import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
-import { type OfflineAction, OfflineActionState, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import type { InstallationPhotoDeletionPayload } from '../../../core/offline/offline_action_payloads.ts';
-import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { installationPhotoCacheKey } from '../../../core/offline/offline_snapshot_store.ts';
-import { interventionFilesBucket, MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { installationPhotoId } from '../data/intervention_installation_writes.ts';
-import { isJsonObject } from '../domain/json_value.ts';
-import { asString } from '../domain/row_values.ts';
-import { extensionOf } from './technician_actions_controller_files.ts';
+import type { BackendClientLoader } from '../../../../core/backend_contract/backend_client.ts';
+import { rowsOf } from '../../../../core/backend_contract/backend_rows.ts';
+import { withTimeLimit } from '../../../../core/backend_contract/with_time_limit.ts';
+import { type OfflineAction, OfflineActionState, OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import type { InstallationPhotoDeletionPayload } from '../../../../core/offline/offline_action_payloads.ts';
+import type { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { installationPhotoCacheKey } from '../../../../core/offline/offline_snapshot_store.ts';
+import { interventionFilesBucket, MobileStorageContract } from '../../../../core/storage/mobile_storage_contract.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { installationPhotoId } from '../../data/installation/intervention_installation_writes.ts';
+import { isJsonObject } from '../../domain/json_value.ts';
+import { asString } from '../../domain/row_values.ts';
+import { extensionOf } from '../technician_actions_controller_files.ts';
 
 export const installationPhotosBucket = interventionFilesBucket;
 /** The life of a signed photo address. */

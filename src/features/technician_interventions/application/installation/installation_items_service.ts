@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import type { BackendClientLoader } from '../../../../core/backend_contract/backend_client.ts';
 import {
   isBackendError,
   isMissingFunction,
@@ -7,15 +7,15 @@ import {
   rowsOf,
   singleRowOf,
   written,
-} from '../../../core/backend_contract/backend_rows.ts';
-import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
-import { withTimeLimit } from '../../../core/backend_contract/with_time_limit.ts';
-import { AppError } from '../../../core/errors/app_error.ts';
-import { interventionFilesBucket as filesBucket } from '../../../core/storage/mobile_storage_contract.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { isManagerRole } from '../../profile/domain/role_type.ts';
-import type { InstallationItem } from '../domain/installation/installation_item.ts';
-import { asString } from '../domain/row_values.ts';
+} from '../../../../core/backend_contract/backend_rows.ts';
+import { isDuplicateKey } from '../../../../core/backend_contract/insert_row_once.ts';
+import { withTimeLimit } from '../../../../core/backend_contract/with_time_limit.ts';
+import { AppError } from '../../../../core/errors/app_error.ts';
+import { interventionFilesBucket as filesBucket } from '../../../../core/storage/mobile_storage_contract.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { isManagerRole } from '../../../profile/domain/role_type.ts';
+import type { InstallationItem } from '../../domain/installation/installation_item.ts';
+import { asString } from '../../domain/row_values.ts';
 import {
   defaultUnitLabel,
   validateInstallationLabel,

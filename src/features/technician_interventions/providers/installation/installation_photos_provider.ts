@@ -1,21 +1,21 @@
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import { isOnlineNowProvider } from '../../../core/network/is_online_now_provider.ts';
-import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
-import { localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
+import { supabaseClientProvider } from '../../../../core/backend_contract/supabase_client_provider.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { isOnlineNowProvider } from '../../../../core/network/is_online_now_provider.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
+import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import {
   type InstallationPhoto,
   type InstallationUnitKey,
   loadInstallationPhotos,
   unitKeyText,
-} from '../application/installation_photos.ts';
-import { fieldRefreshSignal } from './field_refresh_bus_provider.ts';
-import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+} from '../../application/installation/installation_photos.ts';
+import { fieldRefreshSignal } from '../field_refresh_bus_provider.ts';
+import { queuedActionsRevisionProvider } from '../queued_actions_revision_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 /** The bus topic that makes a unit's photo list read again. */
 export function installationPhotosTopic(key: InstallationUnitKey): string {

@@ -1,10 +1,10 @@
-import type { OfflineAction } from '../../../core/offline/offline_action.ts';
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { InstallationCheck, InstallationCheckStatus } from '../domain/installation/installation_check.ts';
-import { InstallationUnit } from '../domain/installation/installation_unit.ts';
+import type { OfflineAction } from '../../../../core/offline/offline_action.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { InstallationCheck, InstallationCheckStatus } from '../../domain/installation/installation_check.ts';
+import { InstallationUnit } from '../../domain/installation/installation_unit.ts';
+import { isWaiting, queuedBy } from '../installation_incident_reads.ts';
 import { InstallationPlan } from './field_installation_plan.ts';
-import { isWaiting, queuedBy } from './installation_incident_reads.ts';
 
 /** A unit validation still waiting in the offline queue. */
 export interface PendingInstallationCheck {

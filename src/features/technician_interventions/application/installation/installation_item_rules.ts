@@ -1,6 +1,6 @@
-import type { Profile } from '../../profile/domain/profile.ts';
-import { isManagerRole } from '../../profile/domain/role_type.ts';
-import type { InstallationItem } from '../domain/installation/installation_item.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { isManagerRole } from '../../../profile/domain/role_type.ts';
+import type { InstallationItem } from '../../domain/installation/installation_item.ts';
 import type { InstallationPlan } from './field_installation_plan.ts';
 
 /** The longest item or unit name. */

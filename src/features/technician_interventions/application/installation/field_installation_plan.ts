@@ -1,9 +1,9 @@
-import type { InstallationCheck } from '../domain/installation/installation_check.ts';
-import { type InstallationFloorOption, normalizeFloorOptions } from '../domain/installation/installation_floor.ts';
-import type { InstallationItem } from '../domain/installation/installation_item.ts';
-import { InstallationUnit } from '../domain/installation/installation_unit.ts';
+import type { InstallationCheck } from '../../domain/installation/installation_check.ts';
+import { type InstallationFloorOption, normalizeFloorOptions } from '../../domain/installation/installation_floor.ts';
+import type { InstallationItem } from '../../domain/installation/installation_item.ts';
+import { InstallationUnit } from '../../domain/installation/installation_unit.ts';
 
-export type { InstallationFloorOption } from '../domain/installation/installation_floor.ts';
+export type { InstallationFloorOption } from '../../domain/installation/installation_floor.ts';
 
 /** "{item id}#{unit index}": the key under which checks meet their units. */
 export function installationCheckKey(itemId: string, unitIndex: number): string {

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { v5 as uuidV5 } from 'uuid';
-import type { BackendClientLoader } from '../../../core/backend_contract/backend_client.ts';
+import type { BackendClientLoader } from '../../../../core/backend_contract/backend_client.ts';
 import {
   isBackendError,
   isMissingFunction,
@@ -9,20 +9,20 @@ import {
   type Row,
   rowsOf,
   singleRowOf,
-} from '../../../core/backend_contract/backend_rows.ts';
-import { isDuplicateKey } from '../../../core/backend_contract/insert_row_once.ts';
-import { interventionFilesBucket, MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
-import type { UploadRequest, UploadService } from '../../../core/storage/upload_service.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { InstallationCheck, InstallationCheckStatus } from '../domain/installation/installation_check.ts';
-import type { InstallationItem } from '../domain/installation/installation_item.ts';
-import type { InstallationUnit } from '../domain/installation/installation_unit.ts';
-import { asString } from '../domain/row_values.ts';
-import { dropUnknownColumn } from './intervention_activity_writes.ts';
-import { InterventionChildrenReads } from './intervention_children_reads.ts';
-import type { WriterProfile } from './intervention_file_writes.ts';
+} from '../../../../core/backend_contract/backend_rows.ts';
+import { isDuplicateKey } from '../../../../core/backend_contract/insert_row_once.ts';
+import { interventionFilesBucket, MobileStorageContract } from '../../../../core/storage/mobile_storage_contract.ts';
+import type { UploadRequest, UploadService } from '../../../../core/storage/upload_service.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import { mimeTypeForPath } from '../../../../platform/files/mime_type_for_path.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { InstallationCheck, InstallationCheckStatus } from '../../domain/installation/installation_check.ts';
+import type { InstallationItem } from '../../domain/installation/installation_item.ts';
+import type { InstallationUnit } from '../../domain/installation/installation_unit.ts';
+import { asString } from '../../domain/row_values.ts';
+import { dropUnknownColumn } from '../intervention_activity_writes.ts';
+import { InterventionChildrenReads } from '../intervention_children_reads.ts';
+import type { WriterProfile } from '../intervention_file_writes.ts';
 import {
   checked,
   descendingNullsLast,
@@ -30,7 +30,7 @@ import {
   findOrCreateFolder,
   stateError,
   textOrNull,
-} from './intervention_write_checks.ts';
+} from '../intervention_write_checks.ts';
 
 /** The namespace of the photo ids, derived from the queued action's id so that a replay hits the same rows. */
 const photoIdNamespace = '6ba7b811-9dad-11d1-80b4-00c04fd430c8';
