@@ -40,7 +40,7 @@ export function handFeaturesToCore(store: AppStore): void {
     (): CalendarMissionsSource => ({
       fetchMissions: async (since) => {
         const { calendarMissionsSourceProvider: missions } = await import(
-          '../features/technician_interventions/providers/calendar_missions_source_provider.ts'
+          '../features/technician_interventions/providers/agenda/calendar_missions_source_provider.ts'
         );
         return store.get(missions).fetchMissions(since);
       },

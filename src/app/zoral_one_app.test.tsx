@@ -17,7 +17,7 @@ import { appTitle, ZoralOneApp } from './zoral_one_app.tsx';
 await Promise.all([
   import('./notification_feature_inputs.ts'),
   import('./intervention_replay.ts'),
-  import('../features/technician_interventions/providers/calendar_missions_source_provider.ts'),
+  import('../features/technician_interventions/providers/agenda/calendar_missions_source_provider.ts'),
 ]);
 
 // The role-based routes are tested with the router; here one framed page stands for them.

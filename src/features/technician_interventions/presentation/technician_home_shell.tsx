@@ -70,7 +70,7 @@ function preloadLaterTabs(): () => void {
 }
 
 const loadAgendaProvider = async () =>
-  (await import('../providers/technician_agenda_provider.ts')).technicianAgendaProvider;
+  (await import('../providers/agenda/technician_agenda_provider.ts')).technicianAgendaProvider;
 
 const profileSubtitle = 'Vos informations, RH et support entreprise';
 // Every tab draws its own header: the app bar keeps only the actions.

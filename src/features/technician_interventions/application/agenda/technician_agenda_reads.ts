@@ -1,16 +1,16 @@
-import { TimeoutError } from '../../../core/errors/app_error.ts';
-import { cacheFirst } from '../../../core/offline/cache_first.ts';
-import type { OfflineAction } from '../../../core/offline/offline_action.ts';
-import { withinTime } from '../../../core/utils/within_time.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { decodeItems, type FieldReadContext, type FieldStream } from '../data/technician_field_reads.ts';
-import { agendaBlockFromJson, agendaBlockJson } from '../domain/agenda_block_json.ts';
-import { applyPendingInterventionActions } from '../domain/apply_pending_intervention_actions.ts';
-import type { AvailabilityBlock } from '../domain/availability_block.ts';
-import { agendaBlocksArgument, fieldCacheKey } from '../domain/field_cache_key.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
-import { planningAddDays, planningFallsWithin } from '../domain/planning_schedule.ts';
+import { TimeoutError } from '../../../../core/errors/app_error.ts';
+import { cacheFirst } from '../../../../core/offline/cache_first.ts';
+import type { OfflineAction } from '../../../../core/offline/offline_action.ts';
+import { withinTime } from '../../../../core/utils/within_time.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { decodeItems, type FieldReadContext, type FieldStream } from '../../data/technician_field_reads.ts';
+import { agendaBlockFromJson, agendaBlockJson } from '../../domain/agenda_block_json.ts';
+import { applyPendingInterventionActions } from '../../domain/apply_pending_intervention_actions.ts';
+import type { AvailabilityBlock } from '../../domain/availability_block.ts';
+import { agendaBlocksArgument, fieldCacheKey } from '../../domain/field_cache_key.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { interventionFromSnapshot, interventionSnapshot } from '../../domain/intervention_snapshot.ts';
+import { planningAddDays, planningFallsWithin } from '../../domain/planning_schedule.ts';
 
 /** The agenda shows two weeks from the selected Monday. */
 export const agendaWindowDays = 14;

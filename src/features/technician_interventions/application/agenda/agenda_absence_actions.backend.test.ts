@@ -1,13 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
 import {
   demoPassword,
   type SignedInMember,
   serviceClient,
   signIn,
-} from '../data/intervention_repository_test_support.ts';
+} from '../../data/intervention_repository_test_support.ts';
 import {
   AgendaAbsenceActions,
   type AgendaAbsenceActionsPorts,
@@ -21,7 +21,7 @@ import {
 
 // The agenda's absence writes against the local backend, as tech, tech2 and a manager.
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const now = new Date();
 const draft = {
   start: new Date(now.getTime() + 86_400_000),

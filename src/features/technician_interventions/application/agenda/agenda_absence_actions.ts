@@ -1,8 +1,8 @@
-import { hasConnection } from '../../../core/network/has_connection.ts';
-import { withinTime } from '../../../core/utils/within_time.ts';
-import type { ConnectionKind } from '../../../platform/connectivity/connectivity.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import type { AvailabilityBlock } from '../domain/availability_block.ts';
+import { hasConnection } from '../../../../core/network/has_connection.ts';
+import { withinTime } from '../../../../core/utils/within_time.ts';
+import type { ConnectionKind } from '../../../../platform/connectivity/connectivity.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { AvailabilityBlock } from '../../domain/availability_block.ts';
 
 // The absences' writes from the agenda: straight to the backend, refused offline, bounded in time.
 

@@ -1,24 +1,27 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { demoInterventions } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { CalendarSyncNotifier, permissionRefusedOnEnableText } from '../../../core/calendar/calendar_sync_notifier.ts';
-import { CalendarSyncPrefs, calendarSyncPrefsBoxName } from '../../../core/calendar/calendar_sync_prefs.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { MemoryDeviceCalendar } from '../../../platform/calendar/memory_device_calendar.ts';
-import { systemClock } from '../../../platform/clock/clock.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { demoInterventions } from '../../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
+import {
+  CalendarSyncNotifier,
+  permissionRefusedOnEnableText,
+} from '../../../../core/calendar/calendar_sync_notifier.ts';
+import { CalendarSyncPrefs, calendarSyncPrefsBoxName } from '../../../../core/calendar/calendar_sync_prefs.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { MemoryDeviceCalendar } from '../../../../platform/calendar/memory_device_calendar.ts';
+import { systemClock } from '../../../../platform/clock/clock.ts';
 import {
   demoPassword,
   type SignedInMember,
   serviceClient,
   signIn,
-} from '../data/intervention_repository_test_support.ts';
+} from '../../data/intervention_repository_test_support.ts';
 
 // The device calendar copy against the local backend: the member's missions fetched through the real repository,
 // written into the test calendar.
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const now = new Date();
 const horizonMs = 60 * 86_400_000;
 

@@ -1,7 +1,7 @@
-import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { withinTime } from '../../../core/utils/within_time.ts';
-import type { Geocoder } from '../../../platform/location/geocoder.ts';
-import type { LocationPermission } from '../../../platform/location/geolocation.ts';
+import type { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { withinTime } from '../../../../core/utils/within_time.ts';
+import type { Geocoder } from '../../../../platform/location/geocoder.ts';
+import type { LocationPermission } from '../../../../platform/location/geolocation.ts';
 
 // Where a mission is, for its preview: coordinates kept per address on the phone, and a travel estimate taken only
 // when the location permission is already granted.

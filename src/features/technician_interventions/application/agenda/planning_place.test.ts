@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mapTileSettingsFrom } from '../../../core/config/map_tile_settings.ts';
-import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { FakeClock } from '../../../platform/clock/fake_clock.ts';
-import type { LocationPermission } from '../../../platform/location/geolocation.ts';
+import { mapTileSettingsFrom } from '../../../../core/config/map_tile_settings.ts';
+import { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { FakeClock } from '../../../../platform/clock/fake_clock.ts';
+import type { LocationPermission } from '../../../../platform/location/geolocation.ts';
 import { addressCoordinates, geoCacheKey, silentTravel } from './planning_place.ts';
 
 let snapshots: OfflineSnapshotStore;

@@ -1,15 +1,15 @@
 import { atom } from 'jotai';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-import { readAgendaBlocks, readAgendaMissions } from '../application/technician_agenda_reads.ts';
-import type { AvailabilityBlock } from '../domain/availability_block.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import { planningMonday } from '../domain/planning_schedule.ts';
-import { demoFieldSlices } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
-import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import { readAgendaBlocks, readAgendaMissions } from '../../application/agenda/technician_agenda_reads.ts';
+import type { AvailabilityBlock } from '../../domain/availability_block.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { planningMonday } from '../../domain/planning_schedule.ts';
+import { demoFieldSlices } from '../demo_field_slices.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from '../field_read_atoms.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
+import { queuedActionsRevisionProvider } from '../queued_actions_revision_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 const noMissions: readonly Intervention[] = Object.freeze([]);
 const noBlocks: readonly AvailabilityBlock[] = Object.freeze([]);

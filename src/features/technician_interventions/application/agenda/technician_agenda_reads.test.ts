@@ -3,13 +3,13 @@ const previousTimeZone = process.env.TZ;
 process.env.TZ = 'Europe/Paris';
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { Profile } from '../../profile/domain/profile.ts';
-import { RoleType } from '../../profile/domain/role_type.ts';
-import { agendaBlockFromJson, agendaBlockJson } from '../domain/agenda_block_json.ts';
-import { AvailabilityBlock } from '../domain/availability_block.ts';
-import { agendaBlocksArgument } from '../domain/field_cache_key.ts';
-import { Intervention, type InterventionInit } from '../domain/intervention.ts';
+import { OfflineAction, OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { Profile } from '../../../profile/domain/profile.ts';
+import { RoleType } from '../../../profile/domain/role_type.ts';
+import { agendaBlockFromJson, agendaBlockJson } from '../../domain/agenda_block_json.ts';
+import { AvailabilityBlock } from '../../domain/availability_block.ts';
+import { agendaBlocksArgument } from '../../domain/field_cache_key.ts';
+import { Intervention, type InterventionInit } from '../../domain/intervention.ts';
 import { agendaMissionsInWindow } from './technician_agenda_reads.ts';
 
 afterAll(() => {
