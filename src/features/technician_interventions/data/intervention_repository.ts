@@ -22,6 +22,7 @@ import type { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv
 import type { TechEarningLine } from '../domain/tech_earning_line.ts';
 import type { InterventionDocumentFolder } from './documents/intervention_document_folder.ts';
 import type { ExpenseProduct } from './expense_product.ts';
+import type { TechCompensation } from './home/tech_compensation.ts';
 import type {
   InstallationItemsSaveResult,
   InstallationPhotoDeletion,
@@ -44,7 +45,6 @@ import type { NamedId } from './intervention_reference_reads.ts';
 import type { RepositoryReads, RepositoryReadsContext } from './intervention_repository_reads.ts';
 import type { RepositoryWrites, RepositoryWritesContext } from './intervention_repository_writes.ts';
 import type { PvUploadOptions } from './pv/intervention_pv_writes.ts';
-import type { TechCompensation } from './tech_compensation.ts';
 
 export interface InterventionRepositoryOptions {
   readonly client: BackendClientLoader;

@@ -26,9 +26,9 @@ import { type FieldDataSet, fieldCacheKey } from '../domain/field_cache_key.ts';
 import { inOfflineWindow } from '../domain/offline_window.ts';
 import { fieldOfflineBootstrapProvider } from './field_offline_bootstrap_provider.ts';
 import { fieldPreparationServiceProvider } from './field_preparation_service_provider.ts';
-import { interventionsListProvider } from './interventions_list_provider.ts';
-import { technicianDashboardProvider } from './technician_dashboard_provider.ts';
-import { technicianEarningsProvider } from './technician_earnings_provider.ts';
+import { interventionsListProvider } from './home/interventions_list_provider.ts';
+import { technicianDashboardProvider } from './home/technician_dashboard_provider.ts';
+import { technicianEarningsProvider } from './home/technician_earnings_provider.ts';
 
 // One preparation run of a technician with a hundred missions in the coming days, against the local backend,
 // then the home's reads with the network off.

@@ -13,11 +13,11 @@ import { interventionChecklistSatisfied } from '../../application/intervention_c
 import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
 import type { InterventionProgress } from '../../application/mission_progress.ts';
 import type { Intervention } from '../../domain/intervention.ts';
+import { technicianDashboardProvider } from '../../providers/home/technician_dashboard_provider.ts';
+import { technicianEarningsBreakdownProvider } from '../../providers/home/technician_earnings_breakdown_provider.ts';
 import { installationPlanProvider } from '../../providers/installation/installation_plan_provider.ts';
 import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
 import { interventionChecklistDraftProvider } from '../../providers/intervention_checklist_providers.ts';
-import { technicianDashboardProvider } from '../../providers/technician_dashboard_provider.ts';
-import { technicianEarningsBreakdownProvider } from '../../providers/technician_earnings_breakdown_provider.ts';
 import { missionPlace } from '../home/mission_day_texts.ts';
 import { awaitRead } from './await_read.ts';
 import type { MissionActionRunner } from './mission_action_runner.ts';

@@ -1,14 +1,14 @@
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import {
   buildDashboardData,
   emptyDashboardData,
   fieldInterventions,
   type TechnicianDashboardData,
-} from '../application/missions_dashboard.ts';
-import { demoInterventions } from './demo_records.ts';
+} from '../../application/home/missions_dashboard.ts';
+import { demoInterventions } from '../demo_records.ts';
+import { fieldReadAtom, watchedDemoData, watchedDemoMode } from '../field_read_atoms.ts';
+import { watchedProfile } from '../watched_profile.ts';
 import { fieldMissionsSources } from './field_missions_source.ts';
-import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
-import { watchedProfile } from './watched_profile.ts';
 
 /** The dashboard's figures, computed at each emission of the member's missions (snapshot, then fetched). */
 export const technicianDashboardProvider = fieldReadAtom<TechnicianDashboardData>('interventions', undefined, (get) => {

@@ -1,9 +1,9 @@
-import { readFieldList } from '../data/technician_field_reads.ts';
-import { earningLineFromJson, earningLineToJson, type TechEarningLine } from '../domain/tech_earning_line.ts';
-import { noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_atoms.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+import { readFieldList } from '../../data/technician_field_reads.ts';
+import { earningLineFromJson, earningLineToJson, type TechEarningLine } from '../../domain/tech_earning_line.ts';
+import { noDemoRecords } from '../demo_field_slices.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoMode } from '../field_read_atoms.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 /** The member's earnings lines (compensations with their missions), newest first, snapshot first. */
 export const technicianEarningsBreakdownProvider = fieldReadAtom<readonly TechEarningLine[]>(

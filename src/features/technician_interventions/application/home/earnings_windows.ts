@@ -1,7 +1,7 @@
 import { addDays, startOfDay } from 'date-fns';
-import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
-import type { TechCompensation } from '../data/tech_compensation.ts';
-import type { TechEarningLine } from '../domain/tech_earning_line.ts';
+import { addCalendarDays } from '../../../../core/utils/calendar_days.ts';
+import type { TechCompensation } from '../../data/home/tech_compensation.ts';
+import type { TechEarningLine } from '../../domain/tech_earning_line.ts';
 
 /** A period chosen by the technician: both ends are local dates, the end day counting whole. */
 export interface EarningsRange {

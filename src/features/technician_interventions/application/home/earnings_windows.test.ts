@@ -4,8 +4,8 @@ const previousTimeZone = process.env.TZ;
 process.env.TZ = 'Europe/Paris';
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { TechCompensation } from '../data/tech_compensation.ts';
-import { TechEarningLine } from '../domain/tech_earning_line.ts';
+import { TechCompensation } from '../../data/home/tech_compensation.ts';
+import { TechEarningLine } from '../../domain/tech_earning_line.ts';
 import {
   computeEarningsStats,
   defaultEarningsRange,

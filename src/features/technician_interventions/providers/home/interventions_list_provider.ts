@@ -1,12 +1,12 @@
-import { fieldInterventions, filterInterventionsForList } from '../application/missions_dashboard.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import { demoInterventions, noDemoRecords } from './demo_records.ts';
+import { fieldInterventions, filterInterventionsForList } from '../../application/home/missions_dashboard.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { demoInterventions, noDemoRecords } from '../demo_records.ts';
+import { fieldReadAtom, watchedDemoData, watchedDemoMode } from '../field_read_atoms.ts';
+import { watchedProfile } from '../watched_profile.ts';
 import { fieldMissionsSources } from './field_missions_source.ts';
-import { fieldReadAtom, watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
 import { interventionDateProvider } from './intervention_date_provider.ts';
 import { interventionSearchProvider } from './intervention_search_provider.ts';
 import { interventionStatusFilterProvider } from './intervention_status_filter_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
 
 /** The missions tab: the member's missions, snapshot first, filtered by date, status and search, then sorted. */
 export const interventionsListProvider = fieldReadAtom<readonly Intervention[]>('interventions', undefined, (get) => {

@@ -1,5 +1,5 @@
-import { isJsonObject } from '../domain/json_value.ts';
-import { asString, type BackendRow, nullableString, parseDate, toInt } from '../domain/row_values.ts';
+import { isJsonObject } from '../../domain/json_value.ts';
+import { asString, type BackendRow, nullableString, parseDate, toInt } from '../../domain/row_values.ts';
 
 export interface TechCompensationFields {
   readonly interventionId: string;

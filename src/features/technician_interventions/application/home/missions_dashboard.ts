@@ -1,17 +1,17 @@
 import { isSameDay } from 'date-fns/isSameDay';
 import { startOfDay } from 'date-fns/startOfDay';
-import { cacheFirst } from '../../../core/offline/cache_first.ts';
-import type { OfflineAction } from '../../../core/offline/offline_action.ts';
-import { decodeItems, type FieldReadContext, type FieldStream } from '../data/technician_field_reads.ts';
-import { applyPendingInterventionActions } from '../domain/apply_pending_intervention_actions.ts';
-import { fieldCacheKey } from '../domain/field_cache_key.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
-import type { InterventionStatus } from '../domain/intervention_status.ts';
-import { completionMoment } from '../domain/mission_real_times.ts';
-import { keepInterventionOffline } from '../domain/offline_window.ts';
-import { planningCovers, planningDay, planningEndOf } from '../domain/planning_schedule.ts';
-import type { FieldPreparationService } from './field_preparation_service.ts';
+import { cacheFirst } from '../../../../core/offline/cache_first.ts';
+import type { OfflineAction } from '../../../../core/offline/offline_action.ts';
+import { decodeItems, type FieldReadContext, type FieldStream } from '../../data/technician_field_reads.ts';
+import { applyPendingInterventionActions } from '../../domain/apply_pending_intervention_actions.ts';
+import { fieldCacheKey } from '../../domain/field_cache_key.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { interventionFromSnapshot, interventionSnapshot } from '../../domain/intervention_snapshot.ts';
+import type { InterventionStatus } from '../../domain/intervention_status.ts';
+import { completionMoment } from '../../domain/mission_real_times.ts';
+import { keepInterventionOffline } from '../../domain/offline_window.ts';
+import { planningCovers, planningDay, planningEndOf } from '../../domain/planning_schedule.ts';
+import type { FieldPreparationService } from '../field_preparation_service.ts';
 
 /** The missions list shows closed missions back to this many months before today. */
 export const listMonthsBack = 6;

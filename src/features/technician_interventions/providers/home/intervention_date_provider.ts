@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { defaultListStartDate } from '../application/missions_dashboard.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { defaultListStartDate } from '../../application/home/missions_dashboard.ts';
 
 const chosenDate = atom<Date | null>(null);
 

@@ -1,14 +1,14 @@
 import { atom } from 'jotai';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { AsyncValue } from '../../../core/providers/async_value.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { AsyncValue } from '../../../../core/providers/async_value.ts';
 import {
   computeEarningsStats,
   type TechnicianEarningsStats,
   unavailableEarnings,
-} from '../application/earnings_windows.ts';
+} from '../../application/home/earnings_windows.ts';
+import { watchedProfile } from '../watched_profile.ts';
 import { technicianEarningsBreakdownProvider } from './technician_earnings_breakdown_provider.ts';
 import { technicianEarningsRangeProvider } from './technician_earnings_range_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
 
 /** The sums of today, of the month and of the chosen period, from the earnings lines. */
 export const technicianEarningsProvider = atom((get): AsyncValue<TechnicianEarningsStats> => {

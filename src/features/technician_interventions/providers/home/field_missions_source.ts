@@ -1,10 +1,10 @@
 import type { Getter } from 'jotai';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import type { FieldInterventionsSources } from '../application/missions_dashboard.ts';
-import { fieldReadContext } from './field_read_atoms.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import type { ProviderReader } from '../../../../core/providers/provider_reader.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { FieldInterventionsSources } from '../../application/home/missions_dashboard.ts';
+import { fieldReadContext } from '../field_read_atoms.ts';
 
 /**
  * The member's field preparation, loaded with the first online fetch: offline the lists show the device's copy
@@ -12,7 +12,7 @@ import { fieldReadContext } from './field_read_atoms.ts';
  */
 function lazyFieldPreparation(providers: ProviderReader): FieldInterventionsSources['service'] {
   const service = () =>
-    import('./field_preparation_service_provider.ts').then(({ fieldPreparationServiceProvider }) =>
+    import('../field_preparation_service_provider.ts').then(({ fieldPreparationServiceProvider }) =>
       providers.get(fieldPreparationServiceProvider),
     );
   return {

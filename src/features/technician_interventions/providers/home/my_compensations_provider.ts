@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
-import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
-import { compensationFromJson, compensationToJson, type TechCompensation } from '../data/tech_compensation.ts';
-import { readFieldList } from '../data/technician_field_reads.ts';
-import { demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_atoms.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+import { mobileDemoDataProvider } from '../../../../core/demo/mobile_demo_data_provider.ts';
+import { compensationFromJson, compensationToJson, type TechCompensation } from '../../data/home/tech_compensation.ts';
+import { readFieldList } from '../../data/technician_field_reads.ts';
+import { demoFieldSlices, noDemoRecords } from '../demo_field_slices.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoMode } from '../field_read_atoms.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 const demoCompensations = atom((get) => demoFieldSlices(get(mobileDemoDataProvider)).compensations);
 

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { AsyncValue } from '../../../core/providers/async_value.ts';
-import { missionCompensationCents } from '../application/earnings_windows.ts';
+import { AsyncValue } from '../../../../core/providers/async_value.ts';
+import { missionCompensationCents } from '../../application/home/earnings_windows.ts';
 import { myCompensationsProvider } from './my_compensations_provider.ts';
 
 /** The sum in cents of the member's compensations for one mission; 0 when there is none. */
