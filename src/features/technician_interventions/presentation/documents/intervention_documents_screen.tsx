@@ -78,9 +78,9 @@ import {
 } from '../../providers/documents/pending_documents_providers.ts';
 import { pendingDocumentsTopic } from '../../providers/documents/pending_documents_topics.ts';
 import { fieldRefreshBusProvider } from '../../providers/field_refresh_bus_provider.ts';
-import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
-import { interventionFilesProvider } from '../../providers/intervention_files_provider.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
+import { interventionByIdProvider } from '../../providers/mission/intervention_by_id_provider.ts';
+import { interventionFilesProvider } from '../../providers/mission/intervention_files_provider.ts';
 import { InterventionPvViewerScreen } from '../pv/intervention_pv_viewer_screen.tsx';
 import { useDocumentDialogs } from './document_action_dialogs.tsx';
 import { selectionTitle } from './document_action_texts.ts';

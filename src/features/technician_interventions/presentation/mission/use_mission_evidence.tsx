@@ -7,14 +7,14 @@ import { localFileStoreProvider } from '../../../../core/storage/device_files_pr
 import { useSignatureCaptureDialog } from '../../../../shared/widgets/signature_capture_dialog.tsx';
 import type { Profile } from '../../../profile/domain/profile.ts';
 import type { InstallationPlan } from '../../application/installation/field_installation_plan.ts';
-import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
+import type { InterventionDetailController } from '../../application/mission/intervention_detail_controller.ts';
 import type { PhotoUpload } from '../../application/technician_actions_controller_photos.ts';
 import type { ExpenseProduct } from '../../data/expense_product.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionExpenseInput } from '../../domain/intervention_expense_input.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { guidedPhotoName, isMissionPhoto, type ProofCategory, proofCategoryInfo } from '../../domain/proof_category.ts';
-import { interventionExpenseProductsProvider } from '../../providers/intervention_expense_products_provider.ts';
+import { interventionExpenseProductsProvider } from '../../providers/mission/intervention_expense_products_provider.ts';
 import { usePhotoNameDialog } from '../widgets/photo_name_dialog.tsx';
 import { useImagePicker } from '../widgets/use_image_picker.ts';
 import { awaitFilledList } from './await_read.ts';

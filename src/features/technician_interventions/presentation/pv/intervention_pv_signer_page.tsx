@@ -13,8 +13,8 @@ import { currentProfileProvider } from '../../../profile/providers/current_profi
 import { PvCompletionStore } from '../../data/pv/pv_completion_store.ts';
 import { arrivalMoment, departureMoment } from '../../domain/mission_real_times.ts';
 import { pvEditingReference } from '../../domain/pv/pv_editing_reference.ts';
-import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
+import { interventionByIdProvider } from '../../providers/mission/intervention_by_id_provider.ts';
 import { InterventionPvSignerScreen, type PvSignerServices } from './intervention_pv_signer_screen.tsx';
 
 const noPvText = 'Aucun PV à compléter pour cette mission.';

@@ -7,7 +7,7 @@ import { localFileStoreProvider } from '../../../../core/storage/device_files_pr
 import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
 import { useSuccessCheckDialog } from '../../../../shared/widgets/success_check_dialog.tsx';
 import type { Profile } from '../../../profile/domain/profile.ts';
-import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
+import type { InterventionDetailController } from '../../application/mission/intervention_detail_controller.ts';
 import { latestQueuedPvPath } from '../../application/pv/pv_queued_copy.ts';
 import { type ScanKind, writeScannedPv } from '../../application/pv/pv_scan_pdf.ts';
 import type { PvSignerResult } from '../../application/pv/pv_signer_controller.ts';

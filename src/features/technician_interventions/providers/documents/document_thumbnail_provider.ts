@@ -8,8 +8,8 @@ import { currentProfileNow } from '../../../profile/providers/current_profile_pr
 import { DocumentThumbnailRenderer } from '../../application/documents/document_thumbnail_renderer.ts';
 import { fieldCacheScope } from '../../domain/field_cache_key.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
-import { sessionUnavailableText } from '../intervention_by_id_provider.ts';
 import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
+import { sessionUnavailableText } from '../mission/intervention_by_id_provider.ts';
 
 /** The renderer of the run: one chain of renders for every screen. pdf.js and the worker load with the first render. */
 export const documentThumbnailRendererProvider = atom((get) => {

@@ -1,25 +1,25 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import type { DeadLetterReason } from '../../../core/offline/offline_queue_service.ts';
-import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { demoInterventionIds } from '../../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
+import { OfflineAction, OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import type { DeadLetterReason } from '../../../../core/offline/offline_queue_service.ts';
+import { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
 import {
   demoPassword,
   type SignedInMember,
   serviceClient,
   signIn,
-} from '../data/intervention_repository_test_support.ts';
-import { readInterventionById } from '../data/technician_field_reads.ts';
-import { fieldCacheKey } from '../domain/field_cache_key.ts';
-import { InterventionGone } from '../domain/intervention_gone.ts';
-import { interventionSnapshot } from '../domain/intervention_snapshot.ts';
+} from '../../data/intervention_repository_test_support.ts';
+import { readInterventionById } from '../../data/technician_field_reads.ts';
+import { fieldCacheKey } from '../../domain/field_cache_key.ts';
+import { InterventionGone } from '../../domain/intervention_gone.ts';
+import { interventionSnapshot } from '../../domain/intervention_snapshot.ts';
 import { forgetGoneMission } from './gone_mission.ts';
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const startupLimitMs = 180_000;
 
 let backend: TestBackend;

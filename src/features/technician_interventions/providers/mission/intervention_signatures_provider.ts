@@ -1,5 +1,5 @@
-import { InterventionSignature } from '../domain/intervention_signature.ts';
-import { interventionListFamily } from './intervention_list_family.ts';
+import { InterventionSignature } from '../../domain/intervention_signature.ts';
+import { interventionListFamily } from '../intervention_list_family.ts';
 
 /** A mission's signatures, snapshot first. */
 export const interventionSignaturesProvider = interventionListFamily<InterventionSignature>({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { Profile } from '../../profile/domain/profile.ts';
-import { Intervention } from '../domain/intervention.ts';
+import { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { Profile } from '../../../profile/domain/profile.ts';
+import { Intervention } from '../../domain/intervention.ts';
 import { InterventionChecklistSaver, interventionChecklistSatisfied, seededTicks } from './intervention_checklist.ts';
 
 const mission = (requiresChecklist: boolean, checklistItems: string[] = ['a', 'b', 'c']) =>

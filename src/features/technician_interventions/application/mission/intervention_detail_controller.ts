@@ -1,7 +1,13 @@
-import type { Intervention } from '../domain/intervention.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
-import type { InterventionStatus } from '../domain/intervention_status.ts';
-import { forwardRankOf, statusHasReached } from '../domain/intervention_status_order.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
+import type { InterventionStatus } from '../../domain/intervention_status.ts';
+import { forwardRankOf, statusHasReached } from '../../domain/intervention_status_order.ts';
+import {
+  keptOnPhoneText,
+  statusUpdatedText,
+  type TechnicianActionsController,
+} from '../technician_actions_controller.ts';
+import type { PhotoUpload } from '../technician_actions_controller_photos.ts';
 import {
   type AdvanceStep,
   advanceStepIndex,
@@ -11,12 +17,6 @@ import {
   type InterventionProgress,
   type ProgressInputs,
 } from './mission_progress.ts';
-import {
-  keptOnPhoneText,
-  statusUpdatedText,
-  type TechnicianActionsController,
-} from './technician_actions_controller.ts';
-import type { PhotoUpload } from './technician_actions_controller_photos.ts';
 
 /** What the mission screen needs of the technician actions controller. */
 export type MissionActionsPort = Pick<

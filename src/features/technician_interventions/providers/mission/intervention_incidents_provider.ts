@@ -1,15 +1,15 @@
-import { cacheFirst } from '../../../core/offline/cache_first.ts';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-import { mergeIncidents, queuedIncidents } from '../application/installation_incident_reads.ts';
-import { decodeItems } from '../data/technician_field_reads.ts';
-import { fieldCacheKey } from '../domain/field_cache_key.ts';
-import { InterventionIncident } from '../domain/intervention_incident.ts';
-import { noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadContext, fieldReadFamily, watchedDemoMode } from './field_read_atoms.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
-import { queuedActionsRevisionProvider } from './queued_actions_revision_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+import { cacheFirst } from '../../../../core/offline/cache_first.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import { mergeIncidents, queuedIncidents } from '../../application/installation_incident_reads.ts';
+import { decodeItems } from '../../data/technician_field_reads.ts';
+import { fieldCacheKey } from '../../domain/field_cache_key.ts';
+import { InterventionIncident } from '../../domain/intervention_incident.ts';
+import { noDemoRecords } from '../demo_field_slices.ts';
+import { fieldReadContext, fieldReadFamily, watchedDemoMode } from '../field_read_atoms.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
+import { queuedActionsRevisionProvider } from '../queued_actions_revision_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 /** Incidents are read with a longer bound than the other field reads. */
 export const incidentsFetchTimeoutMs = 8_000;

@@ -1,6 +1,6 @@
-import { readActivity } from '../data/technician_field_reads.ts';
-import { ActivityLog } from '../domain/activity_log.ts';
-import { interventionListFamily } from './intervention_list_family.ts';
+import { readActivity } from '../../data/technician_field_reads.ts';
+import { ActivityLog } from '../../domain/activity_log.ts';
+import { interventionListFamily } from '../intervention_list_family.ts';
 
 /** A mission's activity, snapshot first; offline with nothing stored it is empty rather than failed. */
 export const interventionActivityProvider = interventionListFamily<ActivityLog>({

@@ -1,13 +1,13 @@
-import type { OfflineAction } from '../../../core/offline/offline_action.ts';
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import { InterventionExpense } from '../domain/intervention_expense.ts';
-import { InterventionFile } from '../domain/intervention_file.ts';
-import { InterventionSignature } from '../domain/intervention_signature.ts';
-import type { InterventionStatus } from '../domain/intervention_status.ts';
-import { statusHasReached } from '../domain/intervention_status_order.ts';
-import { isMissionPhoto } from '../domain/proof_category.ts';
+import type { OfflineAction } from '../../../../core/offline/offline_action.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { InterventionExpense } from '../../domain/intervention_expense.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import { InterventionSignature } from '../../domain/intervention_signature.ts';
+import type { InterventionStatus } from '../../domain/intervention_status.ts';
+import { statusHasReached } from '../../domain/intervention_status_order.ts';
+import { isMissionPhoto } from '../../domain/proof_category.ts';
 
 /** What a step of the mission screen is about; the step card maps an index to its content through it. */
 export type StepKind = 'contact' | 'start' | 'installation' | 'report' | 'proof' | 'close';

@@ -1,19 +1,19 @@
 import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import type { AsyncValue } from '../../../core/providers/async_value.ts';
-import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
-import { withinTime } from '../../../core/utils/within_time.ts';
-import { InterventionDetailController } from '../application/intervention_detail_controller.ts';
-import type { InterventionDetailState } from '../application/mission_progress.ts';
-import type { FieldDataSet } from '../domain/field_cache_key.ts';
-import { fieldRefreshBusProvider, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import type { AsyncValue } from '../../../../core/providers/async_value.ts';
+import type { ProviderReader } from '../../../../core/providers/provider_reader.ts';
+import { withinTime } from '../../../../core/utils/within_time.ts';
+import { InterventionDetailController } from '../../application/mission/intervention_detail_controller.ts';
+import type { InterventionDetailState } from '../../application/mission/mission_progress.ts';
+import type { FieldDataSet } from '../../domain/field_cache_key.ts';
+import { fieldRefreshBusProvider, fieldRefreshTopic } from '../field_refresh_bus_provider.ts';
+import { technicianActionsControllerProvider } from '../technician_actions_controller_provider.ts';
 import { interventionActivityProvider } from './intervention_activity_provider.ts';
 import { interventionByIdProvider } from './intervention_by_id_provider.ts';
 import { interventionExpensesProvider } from './intervention_expenses_provider.ts';
 import { interventionFilesProvider } from './intervention_files_provider.ts';
 import { interventionSignaturesProvider } from './intervention_signatures_provider.ts';
-import { technicianActionsControllerProvider } from './technician_actions_controller_provider.ts';
 
 /** A read that never settles (nothing watches its topic) must not hold the refresh forever. */
 const missionRefreshWaitMs = 8_000;

@@ -1,10 +1,10 @@
-import type { OfflineAction } from '../../../core/offline/offline_action.ts';
-import type { DeadLetterReason } from '../../../core/offline/offline_queue_service.ts';
-import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { fieldCacheKey } from '../domain/field_cache_key.ts';
-import { InterventionGone } from '../domain/intervention_gone.ts';
-import { isJsonObject } from '../domain/json_value.ts';
+import type { OfflineAction } from '../../../../core/offline/offline_action.ts';
+import type { DeadLetterReason } from '../../../../core/offline/offline_queue_service.ts';
+import type { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { fieldCacheKey } from '../../domain/field_cache_key.ts';
+import { InterventionGone } from '../../domain/intervention_gone.ts';
+import { isJsonObject } from '../../domain/json_value.ts';
 
 /** What the forgetting of a gone mission needs of the offline queue. */
 export interface GoneMissionQueue {

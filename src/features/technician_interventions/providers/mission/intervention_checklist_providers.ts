@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
-import { InterventionChecklistSaver } from '../application/intervention_checklist.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
-import { technicianActionsControllerProvider } from './technician_actions_controller_provider.ts';
+import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
+import { InterventionChecklistSaver } from '../../application/mission/intervention_checklist.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
+import { technicianActionsControllerProvider } from '../technician_actions_controller_provider.ts';
 
 /** The ticks of each mission opened during the run, index i for item i; none before a load or a tick. */
 export const interventionChecklistDraftProvider = atomFamily((_interventionId: string) =>

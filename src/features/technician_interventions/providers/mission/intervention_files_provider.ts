@@ -1,5 +1,5 @@
-import { InterventionFile } from '../domain/intervention_file.ts';
-import { interventionListFamily } from './intervention_list_family.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import { interventionListFamily } from '../intervention_list_family.ts';
 
 /** A mission's files, snapshot first; offline with nothing stored it fails with `OfflineCacheMiss`. */
 export const interventionFilesProvider = interventionListFamily<InterventionFile>({

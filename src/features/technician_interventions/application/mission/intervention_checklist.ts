@@ -1,8 +1,8 @@
-import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { textDraftKey } from '../../../core/storage/text_draft_store.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import type { ChecklistState } from '../data/intervention_children_reads.ts';
-import type { Intervention } from '../domain/intervention.ts';
+import type { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { textDraftKey } from '../../../../core/storage/text_draft_store.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { ChecklistState } from '../../data/intervention_children_reads.ts';
+import type { Intervention } from '../../domain/intervention.ts';
 
 /** True when the mission needs no checklist, or when each of its items is ticked in the draft. */
 export function interventionChecklistSatisfied(draft: readonly boolean[] | null, intervention: Intervention): boolean {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { Intervention, type InterventionInit } from '../domain/intervention.ts';
-import { InterventionExpense } from '../domain/intervention_expense.ts';
-import { InterventionFile } from '../domain/intervention_file.ts';
-import { InterventionSignature } from '../domain/intervention_signature.ts';
-import type { InterventionStatus } from '../domain/intervention_status.ts';
+import { OfflineAction, OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { Intervention, type InterventionInit } from '../../domain/intervention.ts';
+import { InterventionExpense } from '../../domain/intervention_expense.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
+import { InterventionSignature } from '../../domain/intervention_signature.ts';
+import type { InterventionStatus } from '../../domain/intervention_status.ts';
+import { actionsHarness, testProfile } from '../technician_actions_controller_test_support.ts';
 import { InterventionDetailController } from './intervention_detail_controller.ts';
 import {
   computeMissionProgress,
@@ -14,7 +15,6 @@ import {
   missionSignatures,
   stepKindAt,
 } from './mission_progress.ts';
-import { actionsHarness, testProfile } from './technician_actions_controller_test_support.ts';
 
 function mission(init: Partial<InterventionInit> = {}): Intervention {
   return new Intervention({

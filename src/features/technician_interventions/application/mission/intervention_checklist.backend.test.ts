@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { demoAccounts } from '../../../../backend/seed/demo_accounts.ts';
-import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { type ReplayHarness, startReplayHarness } from '../../../core/offline/replay/replay_test_support.ts';
-import { demoPassword, serviceClient } from '../data/intervention_repository_test_support.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { demoAccounts } from '../../../../../backend/seed/demo_accounts.ts';
+import { demoInterventionIds } from '../../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { type ReplayHarness, startReplayHarness } from '../../../../core/offline/replay/replay_test_support.ts';
+import { demoPassword, serviceClient } from '../../data/intervention_repository_test_support.ts';
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const startupLimitMs = 180_000;
 const sharedMission = demoInterventionIds.installationMultiDay;
 

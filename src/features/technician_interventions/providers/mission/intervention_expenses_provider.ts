@@ -1,5 +1,5 @@
-import { InterventionExpense } from '../domain/intervention_expense.ts';
-import { interventionListFamily } from './intervention_list_family.ts';
+import { InterventionExpense } from '../../domain/intervention_expense.ts';
+import { interventionListFamily } from '../intervention_list_family.ts';
 
 /** A mission's expense lines, snapshot first. */
 export const interventionExpensesProvider = interventionListFamily<InterventionExpense>({

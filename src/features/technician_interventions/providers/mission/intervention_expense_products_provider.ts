@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
-import { mobileDemoDataProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
-import { type ExpenseProduct, expenseProductFromJson, expenseProductToJson } from '../data/expense_product.ts';
-import { readFieldList } from '../data/technician_field_reads.ts';
-import { demoFieldSlices, noDemoRecords } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoMode } from './field_read_atoms.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+import { mobileDemoDataProvider } from '../../../../core/demo/mobile_demo_data_provider.ts';
+import { type ExpenseProduct, expenseProductFromJson, expenseProductToJson } from '../../data/expense_product.ts';
+import { readFieldList } from '../../data/technician_field_reads.ts';
+import { demoFieldSlices, noDemoRecords } from '../demo_field_slices.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoMode } from '../field_read_atoms.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 const demoProducts = atom((get) => demoFieldSlices(get(mobileDemoDataProvider)).expenseProducts);
 

@@ -1,13 +1,13 @@
 import { atomFamily } from 'jotai-family';
-import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-import { forgetGoneMission } from '../application/gone_mission.ts';
-import { readInterventionById } from '../data/technician_field_reads.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import { demoFieldSlices } from './demo_field_slices.ts';
-import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from './field_read_atoms.ts';
-import { fieldRefreshBusProvider, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
-import { watchedProfile } from './watched_profile.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import { forgetGoneMission } from '../../application/mission/gone_mission.ts';
+import { readInterventionById } from '../../data/technician_field_reads.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { demoFieldSlices } from '../demo_field_slices.ts';
+import { fieldReadAtom, fieldReadContext, watchedDemoData, watchedDemoMode } from '../field_read_atoms.ts';
+import { fieldRefreshBusProvider, fieldRefreshTopic } from '../field_refresh_bus_provider.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 export const sessionUnavailableText = 'Session indisponible';
 
