@@ -13,7 +13,7 @@ import { demoPassword } from '../features/technician_interventions/data/interven
 import type { Intervention } from '../features/technician_interventions/domain/intervention.ts';
 import { interventionsListProvider } from '../features/technician_interventions/providers/home/interventions_list_provider.ts';
 import { myCompensationsProvider } from '../features/technician_interventions/providers/home/my_compensations_provider.ts';
-import { technicianActionsControllerProvider } from '../features/technician_interventions/providers/technician_actions_controller_provider.ts';
+import { technicianActionsControllerProvider } from '../features/technician_interventions/providers/technician_actions/technician_actions_controller_provider.ts';
 import { demoBackendSuite, phoneOnBackend, untilState } from './phone_on_backend_test_support.ts';
 
 // The demo mode on the app's own store against the local backend, signed in as the account the default allow-list

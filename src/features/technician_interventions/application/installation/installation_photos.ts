@@ -11,7 +11,7 @@ import type { Profile } from '../../../profile/domain/profile.ts';
 import { installationPhotoId } from '../../data/installation/intervention_installation_writes.ts';
 import { isJsonObject } from '../../domain/json_value.ts';
 import { asString } from '../../domain/row_values.ts';
-import { extensionOf } from '../technician_actions_controller_files.ts';
+import { extensionOf } from '../technician_actions/technician_actions_controller_files.ts';
 
 export const installationPhotosBucket = interventionFilesBucket;
 /** The life of a signed photo address. */

@@ -5,7 +5,7 @@ import { InterventionExpense } from '../../domain/intervention_expense.ts';
 import { InterventionFile } from '../../domain/intervention_file.ts';
 import { InterventionSignature } from '../../domain/intervention_signature.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
-import { actionsHarness, testProfile } from '../technician_actions_controller_test_support.ts';
+import { actionsHarness, testProfile } from '../technician_actions/technician_actions_controller_test_support.ts';
 import { InterventionDetailController } from './intervention_detail_controller.ts';
 import {
   computeMissionProgress,

@@ -6,8 +6,8 @@ import {
   keptOnPhoneText,
   statusUpdatedText,
   type TechnicianActionsController,
-} from '../technician_actions_controller.ts';
-import type { PhotoUpload } from '../technician_actions_controller_photos.ts';
+} from '../technician_actions/technician_actions_controller.ts';
+import type { PhotoUpload } from '../technician_actions/technician_actions_controller_photos.ts';
 import {
   type AdvanceStep,
   advanceStepIndex,

@@ -36,7 +36,7 @@ import {
   installationPhotosProvider,
   installationPhotosTopic,
 } from '../../providers/installation/installation_photos_provider.ts';
-import { technicianActionsControllerProvider } from '../../providers/technician_actions_controller_provider.ts';
+import { technicianActionsControllerProvider } from '../../providers/technician_actions/technician_actions_controller_provider.ts';
 import { installedGreen } from '../mission/step_installation.tsx';
 import { useImagePicker } from '../widgets/use_image_picker.ts';
 import { InstallationPhotoGallery } from './installation_photo_gallery.tsx';

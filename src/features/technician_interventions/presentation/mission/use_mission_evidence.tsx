@@ -8,7 +8,7 @@ import { useSignatureCaptureDialog } from '../../../../shared/widgets/signature_
 import type { Profile } from '../../../profile/domain/profile.ts';
 import type { InstallationPlan } from '../../application/installation/field_installation_plan.ts';
 import type { InterventionDetailController } from '../../application/mission/intervention_detail_controller.ts';
-import type { PhotoUpload } from '../../application/technician_actions_controller_photos.ts';
+import type { PhotoUpload } from '../../application/technician_actions/technician_actions_controller_photos.ts';
 import type { ExpenseProduct } from '../../data/expense_product.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionExpenseInput } from '../../domain/intervention_expense_input.ts';

@@ -11,13 +11,13 @@ import type { InterventionDetailController } from '../../application/mission/int
 import { latestQueuedPvPath } from '../../application/pv/pv_queued_copy.ts';
 import { type ScanKind, writeScannedPv } from '../../application/pv/pv_scan_pdf.ts';
 import type { PvSignerResult } from '../../application/pv/pv_signer_controller.ts';
-import type { PvKind } from '../../application/technician_actions_controller_pv.ts';
+import type { PvKind } from '../../application/technician_actions/technician_actions_controller_pv.ts';
 import { PvCompletionStore } from '../../data/pv/pv_completion_store.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { arrivalMoment, departureMoment } from '../../domain/mission_real_times.ts';
 import { pvEditingReference } from '../../domain/pv/pv_editing_reference.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
-import { technicianActionsControllerProvider } from '../../providers/technician_actions_controller_provider.ts';
+import { technicianActionsControllerProvider } from '../../providers/technician_actions/technician_actions_controller_provider.ts';
 import type { MissionActionRunner } from '../mission/mission_action_runner.ts';
 import { useImagePicker } from '../widgets/use_image_picker.ts';
 import { InterventionPvSignerScreen, type PvSignerServices } from './intervention_pv_signer_screen.tsx';

@@ -8,7 +8,7 @@ import { InterventionDetailController } from '../../application/mission/interven
 import type { InterventionDetailState } from '../../application/mission/mission_progress.ts';
 import type { FieldDataSet } from '../../domain/field_cache_key.ts';
 import { fieldRefreshBusProvider, fieldRefreshTopic } from '../field_refresh_bus_provider.ts';
-import { technicianActionsControllerProvider } from '../technician_actions_controller_provider.ts';
+import { technicianActionsControllerProvider } from '../technician_actions/technician_actions_controller_provider.ts';
 import { interventionActivityProvider } from './intervention_activity_provider.ts';
 import { interventionByIdProvider } from './intervention_by_id_provider.ts';
 import { interventionExpensesProvider } from './intervention_expenses_provider.ts';

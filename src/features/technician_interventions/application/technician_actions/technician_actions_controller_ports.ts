@@ -1,12 +1,15 @@
-import type { CompressedWithThumbnail, ImageProcessingResult } from '../../../core/media/image_processing_service.ts';
-import type { OfflineAction } from '../../../core/offline/offline_action.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import type { FileStore } from '../../../platform/files/file_store.ts';
-import type { IdGenerator } from '../../../platform/ids/id_generator.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
-import type { InterventionStatus } from '../domain/intervention_status.ts';
+import type {
+  CompressedWithThumbnail,
+  ImageProcessingResult,
+} from '../../../../core/media/image_processing_service.ts';
+import type { OfflineAction } from '../../../../core/offline/offline_action.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import type { FileStore } from '../../../../platform/files/file_store.ts';
+import type { IdGenerator } from '../../../../platform/ids/id_generator.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
+import type { InterventionStatus } from '../../domain/intervention_status.ts';
 
 /** The demo data's own versions of the field actions; the demo screens rebuild from the demo data. */
 export interface TechnicianDemoActions {

@@ -1,22 +1,22 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { ImageProcessingService } from '../../../core/media/image_processing_service.ts';
-import { checkOnlineNow } from '../../../core/network/check_online_now.ts';
-import { type ReplayHarness, startReplayHarness } from '../../../core/offline/replay/replay_test_support.ts';
-import { systemClock } from '../../../platform/clock/clock.ts';
-import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
-import { MemoryImageCodec, memoryImageBytes } from '../../../platform/images/memory_image_codec.ts';
-import { demoPassword, serviceClient, signIn } from '../data/intervention_repository_test_support.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { demoInterventionIds } from '../../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
+import { ImageProcessingService } from '../../../../core/media/image_processing_service.ts';
+import { checkOnlineNow } from '../../../../core/network/check_online_now.ts';
+import { type ReplayHarness, startReplayHarness } from '../../../../core/offline/replay/replay_test_support.ts';
+import { systemClock } from '../../../../platform/clock/clock.ts';
+import { UuidIdGenerator } from '../../../../platform/ids/uuid_id_generator.ts';
+import { MemoryImageCodec, memoryImageBytes } from '../../../../platform/images/memory_image_codec.ts';
+import { demoPassword, serviceClient, signIn } from '../../data/intervention_repository_test_support.ts';
 import { TechnicianActionsController } from './technician_actions_controller.ts';
 import { inertDemoActions } from './technician_actions_controller_ports.ts';
 import { noRefreshes } from './technician_actions_controller_test_support.ts';
 
 // From the technician's taps offline to the rows and objects on the backend once the network is back.
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const missionId = demoInterventionIds.todayConfirmed;
 const photoNames = ['Façade côté rue', 'Compteur général', 'Tableau électrique'];
 const bucket = 'interventions-files';

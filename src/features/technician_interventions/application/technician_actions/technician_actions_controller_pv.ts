@@ -1,9 +1,9 @@
-import { errorTextForm } from '../../../core/errors/error_text_form.ts';
-import { isNetworkFailure } from '../../../core/errors/network_failure.ts';
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { isStaleWrite, staleWriteTexts } from '../../../core/offline/replay/stale_write.ts';
-import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
+import { errorTextForm } from '../../../../core/errors/error_text_form.ts';
+import { isNetworkFailure } from '../../../../core/errors/network_failure.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { isStaleWrite, staleWriteTexts } from '../../../../core/offline/replay/stale_write.ts';
+import { MobileStorageContract } from '../../../../core/storage/mobile_storage_contract.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
 import { busyState, idleState, type TechnicianActionsCore } from './technician_actions_controller_core.ts';
 import {
   copyIntoDocuments,

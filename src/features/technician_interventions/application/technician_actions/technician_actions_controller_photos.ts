@@ -1,7 +1,7 @@
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { MobileStorageContract } from '../../../core/storage/mobile_storage_contract.ts';
-import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { MobileStorageContract } from '../../../../core/storage/mobile_storage_contract.ts';
+import { mimeTypeForPath } from '../../../../platform/files/mime_type_for_path.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
 import type { TechnicianActionsCore } from './technician_actions_controller_core.ts';
 import {
   DefaultExtension,

@@ -1,9 +1,9 @@
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { filePath } from '../../../platform/files/file_path.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { type IncidentKind, incidentKindInfo } from '../domain/incident_kind.ts';
-import type { InstallationItem } from '../domain/installation/installation_item.ts';
-import type { Intervention } from '../domain/intervention.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
+import { filePath } from '../../../../platform/files/file_path.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { type IncidentKind, incidentKindInfo } from '../../domain/incident_kind.ts';
+import type { InstallationItem } from '../../domain/installation/installation_item.ts';
+import type { Intervention } from '../../domain/intervention.ts';
 import type { TechnicianActionsCore } from './technician_actions_controller_core.ts';
 import {
   DefaultExtension,

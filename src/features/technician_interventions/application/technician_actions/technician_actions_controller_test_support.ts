@@ -1,17 +1,17 @@
-import { ImageProcessingService } from '../../../core/media/image_processing_service.ts';
-import type { OfflineAction } from '../../../core/offline/offline_action.ts';
+import { ImageProcessingService } from '../../../../core/media/image_processing_service.ts';
+import type { OfflineAction } from '../../../../core/offline/offline_action.ts';
 import {
   OfflineQueueService,
   offlineDeadLetterBoxName,
   offlineQueueBoxName,
-} from '../../../core/offline/offline_queue_service.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { FakeClock } from '../../../platform/clock/fake_clock.ts';
-import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
-import { SequenceIdGenerator } from '../../../platform/ids/sequence_id_generator.ts';
-import { MemoryImageCodec, memoryImageBytes } from '../../../platform/images/memory_image_codec.ts';
-import { Profile } from '../../profile/domain/profile.ts';
-import { RoleType } from '../../profile/domain/role_type.ts';
+} from '../../../../core/offline/offline_queue_service.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { FakeClock } from '../../../../platform/clock/fake_clock.ts';
+import { MemoryFileStore } from '../../../../platform/files/memory_file_store.ts';
+import { SequenceIdGenerator } from '../../../../platform/ids/sequence_id_generator.ts';
+import { MemoryImageCodec, memoryImageBytes } from '../../../../platform/images/memory_image_codec.ts';
+import { Profile } from '../../../profile/domain/profile.ts';
+import { RoleType } from '../../../profile/domain/role_type.ts';
 import { TechnicianActionsController } from './technician_actions_controller.ts';
 import type {
   TechnicianActionsControllerOptions,

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { TechnicianActionsState } from '../application/technician_actions_controller_core.ts';
+import type { TechnicianActionsState } from '../../application/technician_actions/technician_actions_controller_core.ts';
 import { technicianActionsControllerProvider } from './technician_actions_controller_provider.ts';
 
 const stateRunAtom = atom((get) => {

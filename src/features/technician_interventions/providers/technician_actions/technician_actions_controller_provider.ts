@@ -1,25 +1,25 @@
 import { atom } from 'jotai';
-import type { MobileDemoDataNotifier } from '../../../core/demo/mobile_demo_data_notifier.ts';
-import { mobileDemoDataNotifierProvider } from '../../../core/demo/mobile_demo_data_provider.ts';
-import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
-import { imageProcessingServiceProvider } from '../../../core/media/image_processing_service_provider.ts';
-import { checkOnlineNow } from '../../../core/network/check_online_now.ts';
-import { connectivityProvider } from '../../../core/network/connectivity_provider.ts';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue_service_provider.ts';
-import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
-import { localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
-import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
-import { currentProfileNow } from '../../profile/providers/current_profile_provider.ts';
-import { TechnicianActionsController } from '../application/technician_actions_controller.ts';
+import type { MobileDemoDataNotifier } from '../../../../core/demo/mobile_demo_data_notifier.ts';
+import { mobileDemoDataNotifierProvider } from '../../../../core/demo/mobile_demo_data_provider.ts';
+import { mobileDemoEnabledProvider } from '../../../../core/demo/mobile_demo_enabled_provider.ts';
+import { imageProcessingServiceProvider } from '../../../../core/media/image_processing_service_provider.ts';
+import { checkOnlineNow } from '../../../../core/network/check_online_now.ts';
+import { connectivityProvider } from '../../../../core/network/connectivity_provider.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
+import { offlineSyncControllerProvider } from '../../../../core/offline/offline_sync_controller_provider.ts';
+import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
+import { UuidIdGenerator } from '../../../../platform/ids/uuid_id_generator.ts';
+import { currentProfileNow } from '../../../profile/providers/current_profile_provider.ts';
+import { TechnicianActionsController } from '../../application/technician_actions/technician_actions_controller.ts';
 import type {
   TechnicianDemoActions,
   TechnicianFieldRefresh,
-} from '../application/technician_actions_controller_ports.ts';
-import type { FieldDataSet } from '../domain/field_cache_key.ts';
-import { interventionStatusJsonWords } from '../domain/intervention_status.ts';
-import { type FieldRefreshBus, fieldRefreshBusProvider, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+} from '../../application/technician_actions/technician_actions_controller_ports.ts';
+import type { FieldDataSet } from '../../domain/field_cache_key.ts';
+import { interventionStatusJsonWords } from '../../domain/intervention_status.ts';
+import { type FieldRefreshBus, fieldRefreshBusProvider, fieldRefreshTopic } from '../field_refresh_bus_provider.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
 
 /** The data sets shown for one mission, run again in this order after each of its actions. */
 const missionDataSets: readonly FieldDataSet[] = ['detail', 'expenses', 'files', 'signatures', 'activity'];

@@ -1,14 +1,14 @@
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
 import {
   type MissionActionType,
   type MissionFields,
   readChecklist,
-} from '../../../core/offline/offline_action_payloads.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import type { IncidentKind } from '../domain/incident_kind.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import type { InterventionFile } from '../domain/intervention_file.ts';
-import type { InterventionStatus } from '../domain/intervention_status.ts';
+} from '../../../../core/offline/offline_action_payloads.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import type { IncidentKind } from '../../domain/incident_kind.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import type { InterventionFile } from '../../domain/intervention_file.ts';
+import type { InterventionStatus } from '../../domain/intervention_status.ts';
 import {
   idleState,
   profileNotFoundText,

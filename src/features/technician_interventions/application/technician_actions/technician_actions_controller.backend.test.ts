@@ -1,26 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/test_support/test_backend.ts';
-import { demoInterventionIds } from '../../../../backend/seed/demo_interventions.ts';
-import { seedDemo } from '../../../../backend/seed/seed_demo.ts';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import { ImageProcessingService, mediaCacheFolder } from '../../../core/media/image_processing_service.ts';
-import { checkOnlineNow } from '../../../core/network/check_online_now.ts';
-import { OfflineActionType } from '../../../core/offline/offline_action.ts';
+import { startTestBackend, type TestBackend } from '../../../../../backend/local/test_support/test_backend.ts';
+import { demoInterventionIds } from '../../../../../backend/seed/demo_interventions.ts';
+import { seedDemo } from '../../../../../backend/seed/seed_demo.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { ImageProcessingService, mediaCacheFolder } from '../../../../core/media/image_processing_service.ts';
+import { checkOnlineNow } from '../../../../core/network/check_online_now.ts';
+import { OfflineActionType } from '../../../../core/offline/offline_action.ts';
 import {
   OfflineQueueService,
   offlineDeadLetterBoxName,
   offlineQueueBoxName,
-} from '../../../core/offline/offline_queue_service.ts';
-import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { systemClock } from '../../../platform/clock/clock.ts';
-import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
-import { MemoryFileStore } from '../../../platform/files/memory_file_store.ts';
-import { UuidIdGenerator } from '../../../platform/ids/uuid_id_generator.ts';
-import { MemoryImageCodec, memoryImageBytes } from '../../../platform/images/memory_image_codec.ts';
-import { demoPassword, type SignedInMember, signIn } from '../data/intervention_repository_test_support.ts';
-import { type FieldStream, readInterventionById } from '../data/technician_field_reads.ts';
-import type { Intervention } from '../domain/intervention.ts';
+} from '../../../../core/offline/offline_queue_service.ts';
+import { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { systemClock } from '../../../../platform/clock/clock.ts';
+import { MemoryConnectivity } from '../../../../platform/connectivity/memory_connectivity.ts';
+import { MemoryFileStore } from '../../../../platform/files/memory_file_store.ts';
+import { UuidIdGenerator } from '../../../../platform/ids/uuid_id_generator.ts';
+import { MemoryImageCodec, memoryImageBytes } from '../../../../platform/images/memory_image_codec.ts';
+import { demoPassword, type SignedInMember, signIn } from '../../data/intervention_repository_test_support.ts';
+import { type FieldStream, readInterventionById } from '../../data/technician_field_reads.ts';
+import type { Intervention } from '../../domain/intervention.ts';
 import { TechnicianActionsController } from './technician_actions_controller.ts';
 import { inertDemoActions } from './technician_actions_controller_ports.ts';
 import { noRefreshes } from './technician_actions_controller_test_support.ts';
@@ -28,7 +28,7 @@ import { noRefreshes } from './technician_actions_controller_test_support.ts';
 // The technician's actions and the mission read through the real client, the local backend and its demo data,
 // with the device's network switched off and on.
 
-const migrationsDir = new URL('../../../../backend/migrations/', import.meta.url).pathname;
+const migrationsDir = new URL('../../../../../backend/migrations/', import.meta.url).pathname;
 const startupLimitMs = 180_000;
 const missionId = demoInterventionIds.todayConfirmed;
 const photoNames = ['Façade côté rue', 'Compteur général', 'Tableau électrique'];

@@ -1,11 +1,11 @@
-import type { OfflineAction } from '../../../core/offline/offline_action.ts';
+import type { OfflineAction } from '../../../../core/offline/offline_action.ts';
 import {
   type MissionActionType,
   type MissionFields,
   newOfflineAction,
   type OfflinePayloads,
-} from '../../../core/offline/offline_action_payloads.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
+} from '../../../../core/offline/offline_action_payloads.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
 import type { TechnicianActionsControllerOptions } from './technician_actions_controller_ports.ts';
 
 /** Idle at rest, busy while an action is stored or sent, failed only for the instant a direct PV upload fails. */

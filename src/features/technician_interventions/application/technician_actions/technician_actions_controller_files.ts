@@ -1,6 +1,6 @@
-import { filePath, parseFilePath } from '../../../platform/files/file_path.ts';
-import type { FileStore } from '../../../platform/files/file_store.ts';
-import type { IdGenerator } from '../../../platform/ids/id_generator.ts';
+import { filePath, parseFilePath } from '../../../../platform/files/file_path.ts';
+import type { FileStore } from '../../../../platform/files/file_store.ts';
+import type { IdGenerator } from '../../../../platform/ids/id_generator.ts';
 
 /** Folders under the documents folder holding the files of queued actions until they are sent. */
 export const OfflineFileFolder = {
