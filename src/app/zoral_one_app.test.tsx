@@ -5,7 +5,7 @@ import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { offlineCoordinatorProvider } from '../core/offline/offline_coordinator_provider.ts';
 import { adminOfflineBootstrapProvider } from '../features/admin_organization/providers/admin_offline_bootstrap_provider.ts';
-import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
+import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_preparation/field_offline_bootstrap_provider.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
 import { createAppStore } from './app_services.ts';
 import { memoryAppServices } from './memory_app_services.ts';

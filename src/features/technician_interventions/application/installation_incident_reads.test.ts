@@ -3,7 +3,7 @@ import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../c
 import { InstallationCheck } from '../domain/installation/installation_check.ts';
 import { InstallationItem } from '../domain/installation/installation_item.ts';
 import { InterventionIncident } from '../domain/intervention_incident.ts';
-import { technician } from './field_preparation_test_support.ts';
+import { technician } from './field_preparation/field_preparation_test_support.ts';
 import { InstallationPlan, installationSnapshot } from './installation/field_installation_plan.ts';
 import { installationFromSnapshot } from './installation/installation_from_snapshot.ts';
 import { applyPendingChecks, pendingInstallationChecks } from './installation/pending_installation_checks.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Intervention } from '../../domain/intervention.ts';
 import { InterventionScheduleSegment } from '../../domain/intervention_schedule_segment.ts';
-import { mission } from '../field_preparation_test_support.ts';
+import { mission } from '../field_preparation/field_preparation_test_support.ts';
 import { buildDashboardData, defaultListStartDate, filterInterventionsForList } from './missions_dashboard.ts';
 
 const now = new Date(2026, 2, 10, 15, 0);

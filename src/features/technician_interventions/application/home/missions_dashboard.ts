@@ -11,7 +11,7 @@ import type { InterventionStatus } from '../../domain/intervention_status.ts';
 import { completionMoment } from '../../domain/mission_real_times.ts';
 import { keepInterventionOffline } from '../../domain/offline_window.ts';
 import { planningCovers, planningDay, planningEndOf } from '../../domain/planning_schedule.ts';
-import type { FieldPreparationService } from '../field_preparation_service.ts';
+import type { FieldPreparationService } from '../field_preparation/field_preparation_service.ts';
 
 /** The missions list shows closed missions back to this many months before today. */
 export const listMonthsBack = 6;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../../core/offline/offline_action.ts';
 import { installationPhotoCacheKey } from '../../../../core/offline/offline_snapshot_store.ts';
 import { installationPhotoId } from '../../data/installation/intervention_installation_writes.ts';
-import { technician } from '../field_preparation_test_support.ts';
+import { technician } from '../field_preparation/field_preparation_test_support.ts';
 import { signInToDeletePhoto } from './installation_photo_deleter.ts';
 import { installationPhotoScope, loadInstallationPhotos } from './installation_photos.ts';
 import { photoDevice, photoUnitKey, unitWith } from './installation_photos_test_support.ts';

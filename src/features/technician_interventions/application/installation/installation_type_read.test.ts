@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
 import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
 import { fieldCacheKey } from '../../domain/field_cache_key.ts';
-import { technician } from '../field_preparation_test_support.ts';
+import { technician } from '../field_preparation/field_preparation_test_support.ts';
 import { readInstallationType } from './installation_type_read.ts';
 
 async function contextWith(online: boolean, stored?: boolean) {

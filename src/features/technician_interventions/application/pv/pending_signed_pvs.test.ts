@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../../core/offline/offline_action.ts';
 import { OfflineQueueService } from '../../../../core/offline/offline_queue_service.ts';
 import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
-import { technician } from '../field_preparation_test_support.ts';
+import { technician } from '../field_preparation/field_preparation_test_support.ts';
 import { discardPendingSignedPvs, replayToEnd, sendPendingSignedPvs, waitingSignedPvs } from './pending_signed_pvs.ts';
 
 const now = new Date(2026, 2, 10, 9);

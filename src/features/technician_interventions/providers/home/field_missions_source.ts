@@ -12,7 +12,7 @@ import { fieldReadContext } from '../field_read_atoms.ts';
  */
 function lazyFieldPreparation(providers: ProviderReader): FieldInterventionsSources['service'] {
   const service = () =>
-    import('../field_preparation_service_provider.ts').then(({ fieldPreparationServiceProvider }) =>
+    import('../field_preparation/field_preparation_service_provider.ts').then(({ fieldPreparationServiceProvider }) =>
       providers.get(fieldPreparationServiceProvider),
     );
   return {

@@ -3,7 +3,7 @@ import { InstallationPlan, installationSnapshot } from '../../application/instal
 import { installationFromSnapshot } from '../../application/installation/installation_from_snapshot.ts';
 import { applyPendingChecks } from '../../application/installation/pending_installation_checks.ts';
 import { fieldCacheKey } from '../../domain/field_cache_key.ts';
-import { fieldPreparationServiceProvider } from '../field_preparation_service_provider.ts';
+import { fieldPreparationServiceProvider } from '../field_preparation/field_preparation_service_provider.ts';
 import { fieldReadContext, fieldReadFamily } from '../field_read_atoms.ts';
 import { watchedProfile } from '../watched_profile.ts';
 import { pendingInstallationChecksProvider } from './pending_installation_checks_provider.ts';

@@ -1,20 +1,20 @@
 import { startOfDay } from 'date-fns/startOfDay';
-import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
-import { withinTime } from '../../../core/utils/within_time.ts';
-import type { Clock } from '../../../platform/clock/clock.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { isManagerRole } from '../../profile/domain/role_type.ts';
-import { folderRow, type InterventionDocumentFolder } from '../data/documents/intervention_document_folder.ts';
-import { expenseProductToJson } from '../data/expense_product.ts';
-import { compensationToJson } from '../data/home/tech_compensation.ts';
-import type { InterventionRepository } from '../data/intervention_repository.ts';
-import { FieldDataSet, fieldCacheKey, fieldCacheScope } from '../domain/field_cache_key.ts';
-import type { Intervention } from '../domain/intervention.ts';
-import { interventionFromSnapshot, interventionSnapshot } from '../domain/intervention_snapshot.ts';
-import { inOfflineWindow, keepInterventionOffline, offlineWindowDays } from '../domain/offline_window.ts';
-import { earningLineToJson } from '../domain/tech_earning_line.ts';
-import type { InstallationPlan } from './installation/field_installation_plan.ts';
+import type { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { addCalendarDays } from '../../../../core/utils/calendar_days.ts';
+import { withinTime } from '../../../../core/utils/within_time.ts';
+import type { Clock } from '../../../../platform/clock/clock.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { isManagerRole } from '../../../profile/domain/role_type.ts';
+import { folderRow, type InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
+import { expenseProductToJson } from '../../data/expense_product.ts';
+import { compensationToJson } from '../../data/home/tech_compensation.ts';
+import type { InterventionRepository } from '../../data/intervention_repository.ts';
+import { FieldDataSet, fieldCacheKey, fieldCacheScope } from '../../domain/field_cache_key.ts';
+import type { Intervention } from '../../domain/intervention.ts';
+import { interventionFromSnapshot, interventionSnapshot } from '../../domain/intervention_snapshot.ts';
+import { inOfflineWindow, keepInterventionOffline, offlineWindowDays } from '../../domain/offline_window.ts';
+import { earningLineToJson } from '../../domain/tech_earning_line.ts';
+import type { InstallationPlan } from '../installation/field_installation_plan.ts';
 
 /** Each request of a preparation is given this long; a slower one counts as the network being gone. */
 export const fieldRequestTimeoutMs = 6_000;
@@ -209,7 +209,7 @@ export class FieldPreparationService {
       this.repository.fetchInstallationItems(interventionId),
     );
     // The plan's rules load with the first mission that has items: most first loads need none.
-    const { InstallationPlan } = await import('./installation/field_installation_plan.ts');
+    const { InstallationPlan } = await import('../installation/field_installation_plan.ts');
     if (items.length === 0) return InstallationPlan.empty;
     const checks = await this.bounded('fetchInstallationChecks', () =>
       this.repository.fetchInstallationChecks(interventionId),
@@ -341,7 +341,7 @@ export class FieldPreparationService {
     try {
       const plan = await this.loadInstallation(id);
       this.stopIfDisposed();
-      const { installationSnapshot } = await import('./installation/field_installation_plan.ts');
+      const { installationSnapshot } = await import('../installation/field_installation_plan.ts');
       await put('installation', installationSnapshot(plan));
       installationWritten = true;
     } catch (error) {

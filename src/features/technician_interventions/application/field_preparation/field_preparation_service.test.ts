@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { addCalendarDays } from '../../../core/utils/calendar_days.ts';
-import { Profile } from '../../profile/domain/profile.ts';
-import type { FieldDataSet } from '../domain/field_cache_key.ts';
-import { fieldCacheKey } from '../domain/field_cache_key.ts';
-import { InstallationItem } from '../domain/installation/installation_item.ts';
-import type { Intervention } from '../domain/intervention.ts';
+import { addCalendarDays } from '../../../../core/utils/calendar_days.ts';
+import { Profile } from '../../../profile/domain/profile.ts';
+import type { FieldDataSet } from '../../domain/field_cache_key.ts';
+import { fieldCacheKey } from '../../domain/field_cache_key.ts';
+import { InstallationItem } from '../../domain/installation/installation_item.ts';
+import type { Intervention } from '../../domain/intervention.ts';
 import {
   fieldRequestTimeoutMs,
   missionRevision,

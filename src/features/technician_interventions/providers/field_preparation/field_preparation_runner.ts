@@ -1,5 +1,5 @@
-import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
+import type { ProviderReader } from '../../../../core/providers/provider_reader.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
 import { fieldPreparationServiceProvider } from './field_preparation_service_provider.ts';
 
 /** One preparation run for the member; loaded on first use, so the first screen does not wait for it. */

@@ -1,10 +1,10 @@
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
-import { MemoryBoxStore } from '../../../platform/boxes/memory_box_store.ts';
-import { Profile } from '../../profile/domain/profile.ts';
-import type { InstallationItem } from '../domain/installation/installation_item.ts';
-import { Intervention, type InterventionInit } from '../domain/intervention.ts';
-import { InterventionFile } from '../domain/intervention_file.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { OfflineSnapshotStore } from '../../../../core/offline/offline_snapshot_store.ts';
+import { MemoryBoxStore } from '../../../../platform/boxes/memory_box_store.ts';
+import { Profile } from '../../../profile/domain/profile.ts';
+import type { InstallationItem } from '../../domain/installation/installation_item.ts';
+import { Intervention, type InterventionInit } from '../../domain/intervention.ts';
+import { InterventionFile } from '../../domain/intervention_file.ts';
 import { type FieldPreparationRepository, FieldPreparationService } from './field_preparation_service.ts';
 
 export const companyId = 'c1';

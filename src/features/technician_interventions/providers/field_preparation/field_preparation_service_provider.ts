@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
-import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
-import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
-import { documentDiskCacheProvider } from '../../../core/storage/document_disk_cache_provider.ts';
-import { FieldPreparationService } from '../application/field_preparation_service.ts';
-import { interventionRepositoryProvider } from './intervention_repository_provider.ts';
+import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
+import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
+import { documentDiskCacheProvider } from '../../../../core/storage/document_disk_cache_provider.ts';
+import { FieldPreparationService } from '../../application/field_preparation/field_preparation_service.ts';
+import { interventionRepositoryProvider } from '../intervention_repository_provider.ts';
 
 // Per container: the service last built, disposed when a new repository (another member) replaces it.
 const lastService = atom(() => ({ current: null as FieldPreparationService | null }));

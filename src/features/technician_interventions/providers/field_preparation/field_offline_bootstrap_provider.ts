@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
-import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
-import { isOnlineStreamProvider } from '../../../core/network/is_online_stream_provider.ts';
-import { offlineCollaboratorsProvider } from '../../../core/offline/offline_collaborators_provider.ts';
-import { offlineWarmUpIntervalMs } from '../../../core/offline/periodic_bootstrap_provider.ts';
-import type { ProviderReader } from '../../../core/providers/provider_reader.ts';
-import type { Profile } from '../../profile/domain/profile.ts';
-import { watchedProfile } from './watched_profile.ts';
+import { mobileDemoEnabledProvider } from '../../../../core/demo/mobile_demo_enabled_provider.ts';
+import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
+import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
+import { offlineWarmUpIntervalMs } from '../../../../core/offline/periodic_bootstrap_provider.ts';
+import type { ProviderReader } from '../../../../core/providers/provider_reader.ts';
+import type { Profile } from '../../../profile/domain/profile.ts';
+import { watchedProfile } from '../watched_profile.ts';
 
 interface Runner {
   readonly providers: ProviderReader;
