@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { OfflineAction, OfflineActionType } from '../src/core/offline/offline_action.ts';
 import { Profile } from '../src/features/profile/domain/profile.ts';
 import { RoleType } from '../src/features/profile/domain/role_type.ts';
-import { agendaMissionsInWindow } from '../src/features/technician_interventions/application/technician_agenda_reads.ts';
+import { agendaMissionsInWindow } from '../src/features/technician_interventions/application/agenda/technician_agenda_reads.ts';
 import { decodeItems } from '../src/features/technician_interventions/data/technician_field_reads.ts';
 import {
   interventionFromSnapshot,

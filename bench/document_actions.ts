@@ -1,9 +1,9 @@
 import { performance } from 'node:perf_hooks';
 import { OfflineSnapshotStore } from '../src/core/offline/offline_snapshot_store.ts';
-import { DocumentWorkspaceController } from '../src/features/technician_interventions/application/document_workspace_controller.ts';
-import type { DocumentWorkspaceBackend } from '../src/features/technician_interventions/application/document_workspace_ports.ts';
-import { DocumentExports, zipOf } from '../src/features/technician_interventions/data/document_exports.ts';
-import { pendingDocumentsBoxName } from '../src/features/technician_interventions/data/pending_document_store.ts';
+import { DocumentWorkspaceController } from '../src/features/technician_interventions/application/documents/document_workspace_controller.ts';
+import type { DocumentWorkspaceBackend } from '../src/features/technician_interventions/application/documents/document_workspace_ports.ts';
+import { DocumentExports, zipOf } from '../src/features/technician_interventions/data/documents/document_exports.ts';
+import { pendingDocumentsBoxName } from '../src/features/technician_interventions/data/documents/pending_document_store.ts';
 import { InterventionFile } from '../src/features/technician_interventions/domain/intervention_file.ts';
 import { MemoryBoxStore } from '../src/platform/boxes/memory_box_store.ts';
 import { systemClock } from '../src/platform/clock/clock.ts';

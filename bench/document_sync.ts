@@ -11,14 +11,14 @@ import { OfflineSnapshotStore } from '../src/core/offline/offline_snapshot_store
 import { DocumentDiskCache } from '../src/core/storage/document_disk_cache.ts';
 import { SupabaseStorageUploader } from '../src/core/storage/supabase_storage_uploader.ts';
 import { UploadService } from '../src/core/storage/upload_service.ts';
-import { DocumentWorkspaceController } from '../src/features/technician_interventions/application/document_workspace_controller.ts';
-import type { DocumentWorkspaceControllerOptions } from '../src/features/technician_interventions/application/document_workspace_ports.ts';
+import { DocumentWorkspaceController } from '../src/features/technician_interventions/application/documents/document_workspace_controller.ts';
+import type { DocumentWorkspaceControllerOptions } from '../src/features/technician_interventions/application/documents/document_workspace_ports.ts';
+import { pendingDocumentsBoxName } from '../src/features/technician_interventions/data/documents/pending_document_store.ts';
 import { InterventionRepository } from '../src/features/technician_interventions/data/intervention_repository.ts';
 import {
   demoPassword,
   profileOf,
 } from '../src/features/technician_interventions/data/intervention_repository_test_support.ts';
-import { pendingDocumentsBoxName } from '../src/features/technician_interventions/data/pending_document_store.ts';
 import { MemoryBoxStore } from '../src/platform/boxes/memory_box_store.ts';
 import { systemClock } from '../src/platform/clock/clock.ts';
 import { MemoryFileStore } from '../src/platform/files/memory_file_store.ts';

@@ -1,5 +1,5 @@
-import { deriveDocumentWorkspace } from '../src/features/technician_interventions/application/document_workspace_view.ts';
-import { InterventionDocumentFolder } from '../src/features/technician_interventions/data/intervention_document_folder.ts';
+import { deriveDocumentWorkspace } from '../src/features/technician_interventions/application/documents/document_workspace_view.ts';
+import { InterventionDocumentFolder } from '../src/features/technician_interventions/data/documents/intervention_document_folder.ts';
 import { normalizeDocumentSearch } from '../src/features/technician_interventions/domain/document_search.ts';
 import { InterventionFile } from '../src/features/technician_interventions/domain/intervention_file.ts';
 

@@ -9,7 +9,7 @@ import { OfflineSnapshotStore } from '../src/core/offline/offline_snapshot_store
 import { DocumentDiskCache } from '../src/core/storage/document_disk_cache.ts';
 import { SupabaseStorageUploader } from '../src/core/storage/supabase_storage_uploader.ts';
 import { UploadService } from '../src/core/storage/upload_service.ts';
-import { FieldPreparationService } from '../src/features/technician_interventions/application/field_preparation_service.ts';
+import { FieldPreparationService } from '../src/features/technician_interventions/application/field_preparation/field_preparation_service.ts';
 import { InterventionRepository } from '../src/features/technician_interventions/data/intervention_repository.ts';
 import {
   demoPassword,

@@ -12,7 +12,7 @@ import {
   installationPhotosBucket,
   installationPhotoUrlSeconds,
   loadInstallationPhotos,
-} from '../src/features/technician_interventions/application/installation_photos.ts';
+} from '../src/features/technician_interventions/application/installation/installation_photos.ts';
 import { MemoryBoxStore } from '../src/platform/boxes/memory_box_store.ts';
 import { median } from './support/median.ts';
 

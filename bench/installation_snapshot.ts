@@ -3,12 +3,12 @@ import { Profile } from '../src/features/profile/domain/profile.ts';
 import {
   InstallationPlan,
   installationSnapshot,
-} from '../src/features/technician_interventions/application/field_installation_plan.ts';
-import { installationFromSnapshot } from '../src/features/technician_interventions/application/installation_from_snapshot.ts';
+} from '../src/features/technician_interventions/application/installation/field_installation_plan.ts';
+import { installationFromSnapshot } from '../src/features/technician_interventions/application/installation/installation_from_snapshot.ts';
 import {
   applyPendingChecks,
   pendingInstallationChecks,
-} from '../src/features/technician_interventions/application/pending_installation_checks.ts';
+} from '../src/features/technician_interventions/application/installation/pending_installation_checks.ts';
 import { InstallationCheck } from '../src/features/technician_interventions/domain/installation/installation_check.ts';
 import { InstallationItem } from '../src/features/technician_interventions/domain/installation/installation_item.ts';
 import { median } from './support/median.ts';

@@ -17,7 +17,7 @@ const entry = `
 import * as pdfLib from 'pdf-lib';
 import * as pdfjs from 'pdfjs-dist';
 import { PdfjsRasteriser } from ${source('../src/core/documents/pdfjs_rasteriser.ts')};
-import { buildSignedPvPdf } from ${source('../src/features/technician_interventions/application/pv_signed_export.ts')};
+import { buildSignedPvPdf } from ${source('../src/features/technician_interventions/application/pv/pv_signed_export.ts')};
 import { createPvElement } from ${source('../src/features/technician_interventions/domain/pv/pv_element.ts')};
 import { pvTextPdf } from ${source('./support/pv_text_pdf.ts')};
 

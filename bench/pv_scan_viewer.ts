@@ -24,8 +24,8 @@ import { PdfjsRasteriser } from ${source('../src/core/documents/pdfjs_rasteriser
 import { PvPdfPreparation } from ${source('../src/core/documents/pv_pdf_preparation.ts')};
 import { MemoryFileStore } from ${source('../src/platform/files/memory_file_store.ts')};
 import { BrowserImageCodec } from ${source('../src/platform/images/browser_image_codec.ts')};
-import { scanPagesToPdf } from ${source('../src/features/technician_interventions/application/pv_scan_pdf.ts')};
-import { loadViewerDocument } from ${source('../src/features/technician_interventions/application/pv_viewer_document.ts')};
+import { scanPagesToPdf } from ${source('../src/features/technician_interventions/application/pv/pv_scan_pdf.ts')};
+import { loadViewerDocument } from ${source('../src/features/technician_interventions/application/pv/pv_viewer_document.ts')};
 import { pvTextPdf } from ${source('./support/pv_text_pdf.ts')};
 
 const workerSrc = ${JSON.stringify(pdfWorkerPath)};

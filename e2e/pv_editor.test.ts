@@ -26,7 +26,7 @@ import { MemoryFileStore } from ${source('../src/platform/files/memory_file_stor
 import { BrowserImageCodec } from ${source('../src/platform/images/browser_image_codec.ts')};
 import { PdfjsRasteriser } from ${source('../src/core/documents/pdfjs_rasteriser.ts')};
 import { PvPdfPreparation } from ${source('../src/core/documents/pv_pdf_preparation.ts')};
-import { PvCompletionStore } from ${source('../src/features/technician_interventions/data/pv_completion_store.ts')};
+import { PvCompletionStore } from ${source('../src/features/technician_interventions/data/pv/pv_completion_store.ts')};
 import { InterventionPvSignerScreen } from ${source('../src/features/technician_interventions/presentation/pv/intervention_pv_signer_screen.tsx')};
 
 // The worker is held as a blob from the start, so the walk also runs with the network cut.

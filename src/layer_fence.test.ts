@@ -82,6 +82,31 @@ const probes: readonly Probe[] = [
     source: "'../../features/f/domain/x.ts'",
     refused: true,
   },
+  // The larger features group each layer by area: the rule holds between their subfolders too.
+  {
+    fault: "an area's data importing its application",
+    file: 'src/features/f/data/pv/a.ts',
+    source: "'../../application/pv/rule.ts'",
+    refused: true,
+  },
+  {
+    fault: "an area's application importing its providers",
+    file: 'src/features/f/application/mission/a.ts',
+    source: "'../../providers/mission/p.ts'",
+    refused: true,
+  },
+  {
+    fault: "React in an area's application",
+    file: 'src/features/f/application/mission/b.ts',
+    source: "'react'",
+    refused: true,
+  },
+  {
+    fault: "an area's providers importing its presentation",
+    file: 'src/features/f/providers/home/a.ts',
+    source: "'../../presentation/home/screen.tsx'",
+    refused: true,
+  },
   // What the layers allow still passes.
   { fault: 'data over its domain', file: 'src/features/f/data/ok.ts', source: "'../domain/record.ts'", refused: false },
   {
@@ -97,6 +122,18 @@ const probes: readonly Probe[] = [
     refused: false,
   },
   { fault: 'a presentation over React', file: 'src/features/f/presentation/ok.tsx', source: "'react'", refused: false },
+  {
+    fault: "an area's application over its data",
+    file: 'src/features/f/application/pv/ok.ts',
+    source: "'../../data/pv/store.ts'",
+    refused: false,
+  },
+  {
+    fault: "an area's providers over the layer's shared atoms",
+    file: 'src/features/f/providers/home/ok.ts',
+    source: "'../field_read_atoms.ts'",
+    refused: false,
+  },
 ];
 
 let folder = '';

@@ -7,7 +7,7 @@ import {
   thumbnailJpegQuality,
   thumbnailPdfDpi,
   thumbnailWidthPx,
-} from '../../src/features/technician_interventions/application/document_thumbnail_renderer.ts';
+} from '../../src/features/technician_interventions/application/documents/document_thumbnail_renderer.ts';
 import { documentIsPdf } from '../../src/features/technician_interventions/domain/document_naming.ts';
 import { InterventionFile } from '../../src/features/technician_interventions/domain/intervention_file.ts';
 import { systemClock } from '../../src/platform/clock/clock.ts';

@@ -1,7 +1,7 @@
 import { ImageProcessingService } from '../../src/core/media/image_processing_service.ts';
 import { Profile } from '../../src/features/profile/domain/profile.ts';
-import { TechnicianActionsController } from '../../src/features/technician_interventions/application/technician_actions_controller.ts';
-import { inertDemoActions } from '../../src/features/technician_interventions/application/technician_actions_controller_ports.ts';
+import { TechnicianActionsController } from '../../src/features/technician_interventions/application/technician_actions/technician_actions_controller.ts';
+import { inertDemoActions } from '../../src/features/technician_interventions/application/technician_actions/technician_actions_controller_ports.ts';
 import { IdbBoxStore } from '../../src/platform/boxes/idb_box_store.ts';
 import { systemClock } from '../../src/platform/clock/clock.ts';
 import { IdbFileStore } from '../../src/platform/files/idb_file_store.ts';

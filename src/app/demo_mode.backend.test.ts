@@ -11,9 +11,9 @@ import { employeeDocumentsHubProvider } from '../features/documents/providers/em
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
 import { demoPassword } from '../features/technician_interventions/data/intervention_repository_test_support.ts';
 import type { Intervention } from '../features/technician_interventions/domain/intervention.ts';
-import { interventionsListProvider } from '../features/technician_interventions/providers/interventions_list_provider.ts';
-import { myCompensationsProvider } from '../features/technician_interventions/providers/my_compensations_provider.ts';
-import { technicianActionsControllerProvider } from '../features/technician_interventions/providers/technician_actions_controller_provider.ts';
+import { interventionsListProvider } from '../features/technician_interventions/providers/home/interventions_list_provider.ts';
+import { myCompensationsProvider } from '../features/technician_interventions/providers/home/my_compensations_provider.ts';
+import { technicianActionsControllerProvider } from '../features/technician_interventions/providers/technician_actions/technician_actions_controller_provider.ts';
 import { demoBackendSuite, phoneOnBackend, untilState } from './phone_on_backend_test_support.ts';
 
 // The demo mode on the app's own store against the local backend, signed in as the account the default allow-list

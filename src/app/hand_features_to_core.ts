@@ -14,7 +14,7 @@ import { signedInProfileProvider } from '../core/providers/signed_in_profile_pro
 import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
 import { currentUserIdProvider } from '../features/auth/providers/current_user_id_provider.ts';
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
-import { documentWorkspaceControllerProvider } from '../features/technician_interventions/providers/document_workspace_controller_provider.ts';
+import { documentWorkspaceControllerProvider } from '../features/technician_interventions/providers/documents/document_workspace_controller_provider.ts';
 import type { AppStore } from './app_services.ts';
 
 /**
@@ -40,7 +40,7 @@ export function handFeaturesToCore(store: AppStore): void {
     (): CalendarMissionsSource => ({
       fetchMissions: async (since) => {
         const { calendarMissionsSourceProvider: missions } = await import(
-          '../features/technician_interventions/providers/calendar_missions_source_provider.ts'
+          '../features/technician_interventions/providers/agenda/calendar_missions_source_provider.ts'
         );
         return store.get(missions).fetchMissions(since);
       },

@@ -9,7 +9,7 @@ import { summarizeTerrainEntries } from '../features/technician_entries/applicat
 import { scheduleDays } from '../features/technician_entries/domain/terrain_entry_schedule.ts';
 import { pendingTerrainEntriesNowProvider } from '../features/technician_entries/providers/pending_terrain_entry_submissions_provider.ts';
 import { technicianEntriesHubProvider } from '../features/technician_entries/providers/technician_entries_hub_provider.ts';
-import { interventionsListProvider } from '../features/technician_interventions/providers/interventions_list_provider.ts';
+import { interventionsListProvider } from '../features/technician_interventions/providers/home/interventions_list_provider.ts';
 import { watchedProfile } from '../features/technician_interventions/providers/watched_profile.ts';
 import type { AppStore } from './app_services.ts';
 

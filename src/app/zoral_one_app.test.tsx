@@ -5,7 +5,7 @@ import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { offlineCoordinatorProvider } from '../core/offline/offline_coordinator_provider.ts';
 import { adminOfflineBootstrapProvider } from '../features/admin_organization/providers/admin_offline_bootstrap_provider.ts';
-import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
+import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_preparation/field_offline_bootstrap_provider.ts';
 import { MemoryConnectivity } from '../platform/connectivity/memory_connectivity.ts';
 import { createAppStore } from './app_services.ts';
 import { memoryAppServices } from './memory_app_services.ts';
@@ -17,7 +17,7 @@ import { appTitle, ZoralOneApp } from './zoral_one_app.tsx';
 await Promise.all([
   import('./notification_feature_inputs.ts'),
   import('./intervention_replay.ts'),
-  import('../features/technician_interventions/providers/calendar_missions_source_provider.ts'),
+  import('../features/technician_interventions/providers/agenda/calendar_missions_source_provider.ts'),
 ]);
 
 // The role-based routes are tested with the router; here one framed page stands for them.

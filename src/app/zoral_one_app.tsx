@@ -12,8 +12,8 @@ import { offlineSyncBootstrapProvider } from '../core/offline/offline_sync_boots
 import { adminOfflineBootstrapProvider } from '../features/admin_organization/providers/admin_offline_bootstrap_provider.ts';
 import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
-import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_offline_bootstrap_provider.ts';
-import { technicianHomeTabProvider } from '../features/technician_interventions/providers/technician_home_tab_provider.ts';
+import { fieldOfflineBootstrapProvider } from '../features/technician_interventions/providers/field_preparation/field_offline_bootstrap_provider.ts';
+import { technicianHomeTabProvider } from '../features/technician_interventions/providers/home/technician_home_tab_provider.ts';
 import { AppMessageSnackBar } from '../shared/widgets/app_message.tsx';
 import { PlainThemeProvider } from '../shared/widgets/plain_theme_provider.tsx';
 import { createAppRouter } from './router/app_router.tsx';

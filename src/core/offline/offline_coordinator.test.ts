@@ -3,8 +3,8 @@ import {
   type DocumentOwner,
   DocumentWorkspaceController,
   pendingDocumentsBoxName,
-} from '../../features/technician_interventions/application/document_workspace_controller.ts';
-import { RecordingDocumentBackend } from '../../features/technician_interventions/application/document_workspace_test_support.ts';
+} from '../../features/technician_interventions/application/documents/document_workspace_controller.ts';
+import { RecordingDocumentBackend } from '../../features/technician_interventions/application/documents/document_workspace_test_support.ts';
 import { MemoryBoxStore } from '../../platform/boxes/memory_box_store.ts';
 import { systemClock } from '../../platform/clock/clock.ts';
 import { MemoryFileStore } from '../../platform/files/memory_file_store.ts';

@@ -7,12 +7,12 @@ import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { SkeletonShape } from '../../../shared/widgets/skeleton_shape.tsx';
-import { DocumentThumbnailRenderer } from '../../technician_interventions/application/document_thumbnail_renderer.ts';
+import { DocumentThumbnailRenderer } from '../../technician_interventions/application/documents/document_thumbnail_renderer.ts';
 import { documentIsImage, documentIsPdf } from '../../technician_interventions/domain/document_naming.ts';
 import type { InterventionFile } from '../../technician_interventions/domain/intervention_file.ts';
 import { useDocumentDuration } from '../../technician_interventions/presentation/documents/document_motion.tsx';
 import { documentFadeMs } from '../../technician_interventions/presentation/documents/document_motion_rules.ts';
-import { documentThumbnailProvider } from '../../technician_interventions/providers/document_thumbnail_provider.ts';
+import { documentThumbnailProvider } from '../../technician_interventions/providers/documents/document_thumbnail_provider.ts';
 
 const placeholderIconPx = 44;
 const skeletonRadiusPx = 12;

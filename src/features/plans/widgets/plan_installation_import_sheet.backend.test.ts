@@ -15,8 +15,8 @@ import { MemoryPreferences } from '../../../platform/preferences/memory_preferen
 import { authStorageFrom } from '../../../platform/preferences/preferences.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
-import { installationPlanProvider } from '../../technician_interventions/providers/installation_plan_provider.ts';
-import { technicianActionsControllerProvider } from '../../technician_interventions/providers/technician_actions_controller_provider.ts';
+import { installationPlanProvider } from '../../technician_interventions/providers/installation/installation_plan_provider.ts';
+import { technicianActionsControllerProvider } from '../../technician_interventions/providers/technician_actions/technician_actions_controller_provider.ts';
 import { planImportRequest, unitKey } from '../domain/plan_import_request.ts';
 import { openPlan } from './plan_sheet_test_support.tsx';
 

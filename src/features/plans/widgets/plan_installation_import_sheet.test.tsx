@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
-import { InstallationPlan } from '../../technician_interventions/application/field_installation_plan.ts';
+import { InstallationPlan } from '../../technician_interventions/application/installation/field_installation_plan.ts';
 import { InstallationCheck } from '../../technician_interventions/domain/installation/installation_check.ts';
 import { InstallationItem } from '../../technician_interventions/domain/installation/installation_item.ts';
 import { InstallationUnit } from '../../technician_interventions/domain/installation/installation_unit.ts';

@@ -16,10 +16,10 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { AsyncValue } from '../../../core/providers/async_value.ts';
-import type { InstallationPlan } from '../../technician_interventions/application/field_installation_plan.ts';
+import type { InstallationPlan } from '../../technician_interventions/application/installation/field_installation_plan.ts';
 import type { InstallationItem } from '../../technician_interventions/domain/installation/installation_item.ts';
 import type { InstallationUnit } from '../../technician_interventions/domain/installation/installation_unit.ts';
-import { installationPlanProvider } from '../../technician_interventions/providers/installation_plan_provider.ts';
+import { installationPlanProvider } from '../../technician_interventions/providers/installation/installation_plan_provider.ts';
 import { planColor } from '../domain/plan_catalogue.ts';
 import type { PlanDocument } from '../domain/plan_document.ts';
 import {

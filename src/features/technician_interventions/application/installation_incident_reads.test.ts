@@ -3,11 +3,11 @@ import { OfflineAction, OfflineActionState, OfflineActionType } from '../../../c
 import { InstallationCheck } from '../domain/installation/installation_check.ts';
 import { InstallationItem } from '../domain/installation/installation_item.ts';
 import { InterventionIncident } from '../domain/intervention_incident.ts';
-import { InstallationPlan, installationSnapshot } from './field_installation_plan.ts';
-import { technician } from './field_preparation_test_support.ts';
-import { installationFromSnapshot } from './installation_from_snapshot.ts';
+import { technician } from './field_preparation/field_preparation_test_support.ts';
+import { InstallationPlan, installationSnapshot } from './installation/field_installation_plan.ts';
+import { installationFromSnapshot } from './installation/installation_from_snapshot.ts';
+import { applyPendingChecks, pendingInstallationChecks } from './installation/pending_installation_checks.ts';
 import { mergeIncidents, queuedIncidents } from './installation_incident_reads.ts';
-import { applyPendingChecks, pendingInstallationChecks } from './pending_installation_checks.ts';
 
 const clock = { now: () => new Date(2026, 2, 10, 9) };
 const item = new InstallationItem({

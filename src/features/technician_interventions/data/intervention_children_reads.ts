@@ -19,6 +19,7 @@ import { InterventionIncident } from '../domain/intervention_incident.ts';
 import type { InterventionSignature } from '../domain/intervention_signature.ts';
 import { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_pv_email_history_entry.ts';
 import { asString, type BackendRow, nullableString } from '../domain/row_values.ts';
+import { InterventionDocumentFolder } from './documents/intervention_document_folder.ts';
 import {
   activityFromRow,
   expenseFromRow,
@@ -27,7 +28,6 @@ import {
   signatureFromFile,
   signatureFromRow,
 } from './intervention_children_rows.ts';
-import { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import { mapRows, skippedRowLine } from './intervention_row_mapping.ts';
 
 const ascending = { ascending: true, nullsFirst: false } as const;

@@ -13,13 +13,13 @@ import type { UploadService } from '../../../core/storage/upload_service.ts';
 import { mimeTypeForPath } from '../../../platform/files/mime_type_for_path.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { InterventionFile } from '../domain/intervention_file.ts';
+import { InterventionDocumentFolder } from './documents/intervention_document_folder.ts';
 import {
   DocumentStateError,
   dropUnknownColumn,
   InvalidArgumentError,
   insertActivity,
 } from './intervention_activity_writes.ts';
-import { InterventionDocumentFolder } from './intervention_document_folder.ts';
 
 const uploadAttempts = 2;
 const uploadRetryDelayMs = 1_000;

@@ -14,10 +14,10 @@ import { AvailabilityBlock } from '../domain/availability_block.ts';
 import { asString, nullableString, parseDate } from '../domain/row_values.ts';
 import { TechEarningLine } from '../domain/tech_earning_line.ts';
 import { type ExpenseProduct, expenseProductFromRow } from './expense_product.ts';
+import { compensationFromRow, type TechCompensation } from './home/tech_compensation.ts';
 import { chunked, distinctIds, rowsForIds } from './id_chunked_reads.ts';
 import { type InterventionClient, interventionClientFromRow } from './intervention_client.ts';
 import { mapRows, skippedRowLine } from './intervention_row_mapping.ts';
-import { compensationFromRow, type TechCompensation } from './tech_compensation.ts';
 
 const ascending = { ascending: true, nullsFirst: false } as const;
 const descending = { ascending: false, nullsFirst: false } as const;

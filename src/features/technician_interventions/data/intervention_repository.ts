@@ -20,31 +20,31 @@ import type { InterventionSignature } from '../domain/intervention_signature.ts'
 import type { InterventionPvEmailHistoryEntry } from '../domain/pv/intervention_pv_email_history_entry.ts';
 import type { InterventionPvEmailSendResult } from '../domain/pv/intervention_pv_email_send_result.ts';
 import type { TechEarningLine } from '../domain/tech_earning_line.ts';
+import type { InterventionDocumentFolder } from './documents/intervention_document_folder.ts';
 import type { ExpenseProduct } from './expense_product.ts';
+import type { TechCompensation } from './home/tech_compensation.ts';
+import type {
+  InstallationItemsSaveResult,
+  InstallationPhotoDeletion,
+  InstallationUnitValidation,
+} from './installation/intervention_installation_writes.ts';
 import type { ChecklistState } from './intervention_children_reads.ts';
 import type { InterventionClient } from './intervention_client.ts';
-import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import type {
   CreateDocumentFolderRequest,
   UploadInterventionFileRequest,
   WriterProfile,
 } from './intervention_file_writes.ts';
 import type {
-  InstallationItemsSaveResult,
-  InstallationPhotoDeletion,
-  InstallationUnitValidation,
-} from './intervention_installation_writes.ts';
-import type {
   InterventionCreation,
   InterventionDetailsSaved,
   InterventionDetailsUpdate,
 } from './intervention_manager_writes.ts';
 import type { AvailabilityBlockCreation, ChecklistStateSave } from './intervention_manager_writes_member.ts';
-import type { PvUploadOptions } from './intervention_pv_writes.ts';
 import type { NamedId } from './intervention_reference_reads.ts';
 import type { RepositoryReads, RepositoryReadsContext } from './intervention_repository_reads.ts';
 import type { RepositoryWrites, RepositoryWritesContext } from './intervention_repository_writes.ts';
-import type { TechCompensation } from './tech_compensation.ts';
+import type { PvUploadOptions } from './pv/intervention_pv_writes.ts';
 
 export interface InterventionRepositoryOptions {
   readonly client: BackendClientLoader;

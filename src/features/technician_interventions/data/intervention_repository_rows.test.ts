@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Intervention } from '../domain/intervention.ts';
 import type { InterventionStatus } from '../domain/intervention_status.ts';
+import { InterventionDocumentFolder } from './documents/intervention_document_folder.ts';
 import { expenseProductFromJson, expenseProductFromRow } from './expense_product.ts';
+import { compensationFromJson, compensationFromRow, compensationToJson } from './home/tech_compensation.ts';
 import { expenseAmount, expenseFromRow, fileFromRow } from './intervention_children_rows.ts';
 import { interventionClientFromRow } from './intervention_client.ts';
-import { InterventionDocumentFolder } from './intervention_document_folder.ts';
 import { missionsOfDay } from './intervention_mission_reads.ts';
 import { nextInternalRef } from './intervention_reference_reads.ts';
 import { mapRows } from './intervention_row_mapping.ts';
-import { compensationFromJson, compensationFromRow, compensationToJson } from './tech_compensation.ts';
 
 describe('expense rows', () => {
   it.each([

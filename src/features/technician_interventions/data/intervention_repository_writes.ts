@@ -5,13 +5,13 @@ import type { UploadService } from '../../../core/storage/upload_service.ts';
 import type { Clock } from '../../../platform/clock/clock.ts';
 import type { FileStore } from '../../../platform/files/file_store.ts';
 import type { FileShare } from '../../../platform/share/file_share.ts';
-import { DocumentExports } from './document_exports.ts';
-import type { InterventionDocumentFolder } from './intervention_document_folder.ts';
+import { DocumentExports } from './documents/document_exports.ts';
+import type { InterventionDocumentFolder } from './documents/intervention_document_folder.ts';
+import { InterventionInstallationWrites } from './installation/intervention_installation_writes.ts';
 import { InterventionFileWrites } from './intervention_file_writes.ts';
-import { InterventionInstallationWrites } from './intervention_installation_writes.ts';
 import { InterventionManagerWrites } from './intervention_manager_writes.ts';
 import { InterventionMemberWrites } from './intervention_manager_writes_member.ts';
-import { InterventionPvWrites } from './intervention_pv_writes.ts';
+import { InterventionPvWrites } from './pv/intervention_pv_writes.ts';
 
 export interface RepositoryWritesContext {
   readonly client: BackendClientLoader;

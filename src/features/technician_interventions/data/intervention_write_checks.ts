@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { failureOf, type Row, singleRowOf } from '../../../core/backend_contract/backend_rows.ts';
 import { AppError } from '../../../core/errors/app_error.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
+import { InterventionDocumentFolder } from './documents/intervention_document_folder.ts';
 import { dropUnknownColumn, insertActivity } from './intervention_activity_writes.ts';
-import { InterventionDocumentFolder } from './intervention_document_folder.ts';
 
 // What the installation and manager writes share besides the common write helpers: checked answers, the
 // insert that drops unknown columns, and the find-or-create of a document folder.

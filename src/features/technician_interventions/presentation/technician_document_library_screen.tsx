@@ -31,7 +31,7 @@ import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh.tsx';
 import { PushedPageLayer } from '../../../shared/widgets/pushed_page_layer.tsx';
-import type { DocumentLibraryData } from '../application/document_library_reads.ts';
+import type { DocumentLibraryData } from '../application/documents/document_library_reads.ts';
 import {
   awaitsPv,
   DocumentLibraryFilter,
@@ -41,7 +41,7 @@ import {
 } from '../domain/document_library.ts';
 import { DocumentSort, documentSortLabels } from '../domain/document_search.ts';
 import type { Intervention } from '../domain/intervention.ts';
-import { documentLibraryProvider } from '../providers/document_library_provider.ts';
+import { documentLibraryProvider } from '../providers/documents/document_library_provider.ts';
 import { awaitNextValue } from './home/await_next_value.ts';
 import type { MissionDocumentsPageProps } from './mission/mission_pages.ts';
 import { InterventionDocumentCard } from './widgets/intervention_document_card.tsx';

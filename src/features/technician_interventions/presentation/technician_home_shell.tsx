@@ -17,9 +17,9 @@ import { membershipWatchProvider } from '../../profile/providers/membership_watc
 import { profileRefreshProvider } from '../../profile/providers/profile_refresh_provider.ts';
 import { technicianEntriesHubProvider } from '../../technician_entries/providers/technician_entries_hub_provider.ts';
 import { fieldLiveChangesProvider } from '../providers/field_live_changes_provider.ts';
-import { interventionsListProvider } from '../providers/interventions_list_provider.ts';
-import { technicianDashboardProvider } from '../providers/technician_dashboard_provider.ts';
-import { technicianHomeTabProvider } from '../providers/technician_home_tab_provider.ts';
+import { interventionsListProvider } from '../providers/home/interventions_list_provider.ts';
+import { technicianDashboardProvider } from '../providers/home/technician_dashboard_provider.ts';
+import { technicianHomeTabProvider } from '../providers/home/technician_home_tab_provider.ts';
 import { awaitNextValue } from './home/await_next_value.ts';
 import { TechnicianDashboardScreen } from './home/technician_dashboard_screen.tsx';
 import { LazyTabPage } from './lazy_tab_page.ts';
@@ -70,7 +70,7 @@ function preloadLaterTabs(): () => void {
 }
 
 const loadAgendaProvider = async () =>
-  (await import('../providers/technician_agenda_provider.ts')).technicianAgendaProvider;
+  (await import('../providers/agenda/technician_agenda_provider.ts')).technicianAgendaProvider;
 
 const profileSubtitle = 'Vos informations, RH et support entreprise';
 // Every tab draws its own header: the app bar keeps only the actions.

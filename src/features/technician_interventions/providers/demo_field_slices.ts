@@ -1,6 +1,6 @@
 import type { DemoRecordJson, DemoRecordsByIntervention, MobileDemoData } from '../../../core/demo/mobile_demo_data.ts';
 import { type ExpenseProduct, expenseProductFromJson } from '../data/expense_product.ts';
-import { compensationFromJson, type TechCompensation } from '../data/tech_compensation.ts';
+import { compensationFromJson, type TechCompensation } from '../data/home/tech_compensation.ts';
 import { ActivityLog } from '../domain/activity_log.ts';
 import type { Intervention } from '../domain/intervention.ts';
 import { InterventionExpense } from '../domain/intervention_expense.ts';

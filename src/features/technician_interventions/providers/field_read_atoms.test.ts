@@ -9,7 +9,7 @@ import { MemoryConnectivity } from '../../../platform/connectivity/memory_connec
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { fieldReadAtom } from './field_read_atoms.ts';
 import { fieldRefreshBusProvider } from './field_refresh_bus_provider.ts';
-import { fieldRefreshThrough } from './technician_actions_controller_provider.ts';
+import { fieldRefreshThrough } from './technician_actions/technician_actions_controller_provider.ts';
 
 function counted(dataSet: FieldDataSet, id: string) {
   const runs = { count: 0 };

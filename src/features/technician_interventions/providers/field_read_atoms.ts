@@ -14,7 +14,7 @@ import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snap
 import { offlineSyncStatusProvider } from '../../../core/offline/offline_sync_status_provider.ts';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
-import type { SentAction } from '../application/mission_progress.ts';
+import type { SentAction } from '../application/mission/mission_progress.ts';
 import { type FieldReadContext, type FieldStream, runFieldStream } from '../data/technician_field_reads.ts';
 import type { FieldDataSet } from '../domain/field_cache_key.ts';
 import { fieldRefreshSignal, fieldRefreshTopic } from './field_refresh_bus_provider.ts';

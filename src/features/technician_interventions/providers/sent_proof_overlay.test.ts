@@ -6,7 +6,7 @@ import { offlineQueueServiceProvider } from '../../../core/offline/offline_queue
 import { OfflineSyncStatus } from '../../../core/offline/offline_sync_status.ts';
 import { offlineSyncStatusProvider } from '../../../core/offline/offline_sync_status_provider.ts';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory_connectivity.ts';
-import { computeMissionProgress, missionPhotos, sentSinceRead } from '../application/mission_progress.ts';
+import { computeMissionProgress, missionPhotos, sentSinceRead } from '../application/mission/mission_progress.ts';
 import { Intervention, type InterventionInit } from '../domain/intervention.ts';
 import { InterventionFile } from '../domain/intervention_file.ts';
 import { fieldReadAtom, sentActionsProvider } from './field_read_atoms.ts';

@@ -9,10 +9,10 @@ import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { authRepositoryProvider } from '../../auth/providers/auth_repository_provider.ts';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { demoPassword, insertRows, serviceClient } from '../data/intervention_repository_test_support.ts';
-import { interventionByIdProvider } from './intervention_by_id_provider.ts';
-import { interventionFilesProvider } from './intervention_files_provider.ts';
-import { technicianActionsControllerProvider } from './technician_actions_controller_provider.ts';
-import { technicianActionsStateProvider } from './technician_actions_state_provider.ts';
+import { interventionByIdProvider } from './mission/intervention_by_id_provider.ts';
+import { interventionFilesProvider } from './mission/intervention_files_provider.ts';
+import { technicianActionsControllerProvider } from './technician_actions/technician_actions_controller_provider.ts';
+import { technicianActionsStateProvider } from './technician_actions/technician_actions_state_provider.ts';
 
 // The field providers in the app's own provider container, signed in through the real client to the local
 // backend, with the device's network switched off and on.

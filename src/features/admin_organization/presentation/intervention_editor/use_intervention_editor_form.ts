@@ -12,9 +12,9 @@ import type { Intervention } from '../../../technician_interventions/domain/inte
 import { isInterventionChangedMeanwhile } from '../../../technician_interventions/domain/intervention_changed.ts';
 import { isInterventionGone } from '../../../technician_interventions/domain/intervention_gone.ts';
 import { fieldRefreshBusProvider } from '../../../technician_interventions/providers/field_refresh_bus_provider.ts';
-import { interventionExpenseProductsProvider } from '../../../technician_interventions/providers/intervention_expense_products_provider.ts';
+import { interventionsListProvider } from '../../../technician_interventions/providers/home/interventions_list_provider.ts';
 import { interventionRepositoryProvider } from '../../../technician_interventions/providers/intervention_repository_provider.ts';
-import { interventionsListProvider } from '../../../technician_interventions/providers/interventions_list_provider.ts';
+import { interventionExpenseProductsProvider } from '../../../technician_interventions/providers/mission/intervention_expense_products_provider.ts';
 import { adminDashboardProvider } from '../../providers/admin_dashboard_provider.ts';
 import { adminKeyFiguresProvider, adminPlanningWeekItemsProvider } from '../../providers/admin_planning_providers.ts';
 import {

@@ -28,18 +28,18 @@ import { useReducedMotion } from '../../../../platform/accessibility/reduced_mot
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
-import { AgendaAbsenceActions, absenceSubmitOfflineText } from '../../application/agenda_absence_actions.ts';
+import { AgendaAbsenceActions, absenceSubmitOfflineText } from '../../application/agenda/agenda_absence_actions.ts';
 import type { AvailabilityBlock } from '../../domain/availability_block.ts';
 import { fieldCacheKey } from '../../domain/field_cache_key.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { planningMonday } from '../../domain/planning_schedule.ts';
-import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
-import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
 import {
   technicianAgendaBlocksProvider,
   technicianAgendaProvider,
   technicianAgendaWeekProvider,
-} from '../../providers/technician_agenda_provider.ts';
+} from '../../providers/agenda/technician_agenda_provider.ts';
+import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
+import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
 import { awaitNextValue } from '../home/await_next_value.ts';
 import { useAbsenceSheet } from '../widgets/planning/planning_absence_sheet.tsx';
 import { absenceKindLabel } from '../widgets/planning/planning_cards.tsx';

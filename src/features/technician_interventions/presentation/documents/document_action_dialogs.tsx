@@ -27,7 +27,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useCallback, useRef, useState } from 'react';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminTone, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
-import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+import type { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 import { folderStyles, type PlanConfirmTexts } from './document_action_texts.ts';
 import { useDocumentSheet } from './document_sheet.tsx';
 import { moveSheetRows } from './move_sheet_rows.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+import { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 import {
   addedFilesText,
   bulkSavedText,

@@ -1,5 +1,5 @@
 import { formatBytes } from '../../../../core/utils/format_bytes.ts';
-import { safeFsName } from '../../data/export_file_names.ts';
+import { safeFsName } from '../../data/documents/export_file_names.ts';
 
 // The names and messages of the documents screen's actions, apart from the screen.
 

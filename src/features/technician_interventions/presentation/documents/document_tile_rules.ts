@@ -1,6 +1,6 @@
 import { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { canBecomePlan } from '../../../plans/domain/plan_source_file.ts';
-import { protectedDocument } from '../../data/document_projection.ts';
+import { protectedDocument } from '../../data/documents/document_projection.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 
 // What a document tile shows, apart from how it is drawn.

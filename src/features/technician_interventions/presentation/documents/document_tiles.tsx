@@ -16,8 +16,8 @@ import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts
 import { AdminTone, adminCardColor, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { heroTagAttribute } from '../../../../shared/widgets/view_transition.ts';
 import { DocumentThumbnail } from '../../../documents/presentation/document_thumbnail.tsx';
-import { protectedDocument } from '../../data/document_projection.ts';
-import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+import { protectedDocument } from '../../data/documents/document_projection.ts';
+import type { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 import { documentHeroTag, documentName, documentSize, documentTypeLabel } from '../../domain/document_naming.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { dragCardText, useDocumentDragSource, useDocumentDropTarget } from './document_drag.tsx';

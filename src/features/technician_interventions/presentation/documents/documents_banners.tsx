@@ -8,9 +8,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminTone, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
-import type { DocumentSyncProgress } from '../../application/document_workspace_ports.ts';
-import { syncBannerText } from '../../application/document_workspace_view.ts';
-import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+import type { DocumentSyncProgress } from '../../application/documents/document_workspace_ports.ts';
+import { syncBannerText } from '../../application/documents/document_workspace_view.ts';
+import type { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 
 const spinnerPx = 22;
 

@@ -58,29 +58,29 @@ import {
   settleDocumentQueue,
   unsentTileText,
   workspaceHeaderLine,
-} from '../../application/document_workspace_view.ts';
-import { protectedFolder, validFolderDestination } from '../../data/document_projection.ts';
-import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+} from '../../application/documents/document_workspace_view.ts';
+import { protectedFolder, validFolderDestination } from '../../data/documents/document_projection.ts';
+import type { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 import { documentHeroTag, documentIsImage, fileLabel } from '../../domain/document_naming.ts';
 import { DocumentKind, DocumentSort, documentKindLabels, documentSortLabels } from '../../domain/document_search.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import { isTemporaryId, type PendingDocOp, realDocumentId } from '../../domain/pending_doc_op.ts';
-import { documentSyncProgressProvider } from '../../providers/document_sync_progress_provider.ts';
+import { documentSyncProgressProvider } from '../../providers/documents/document_sync_progress_provider.ts';
 import {
   documentWorkspaceControllerProvider,
   workspaceTopics,
-} from '../../providers/document_workspace_controller_provider.ts';
-import { fieldRefreshBusProvider } from '../../providers/field_refresh_bus_provider.ts';
-import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
-import { interventionDocumentFoldersProvider } from '../../providers/intervention_document_folders_provider.ts';
-import { interventionFilesProvider } from '../../providers/intervention_files_provider.ts';
-import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
+} from '../../providers/documents/document_workspace_controller_provider.ts';
+import { interventionDocumentFoldersProvider } from '../../providers/documents/intervention_document_folders_provider.ts';
 import {
   interventionPendingDocumentsProvider,
   legacyDocumentCountProvider,
-} from '../../providers/pending_documents_providers.ts';
-import { pendingDocumentsTopic } from '../../providers/pending_documents_topics.ts';
+} from '../../providers/documents/pending_documents_providers.ts';
+import { pendingDocumentsTopic } from '../../providers/documents/pending_documents_topics.ts';
+import { fieldRefreshBusProvider } from '../../providers/field_refresh_bus_provider.ts';
+import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
+import { interventionByIdProvider } from '../../providers/mission/intervention_by_id_provider.ts';
+import { interventionFilesProvider } from '../../providers/mission/intervention_files_provider.ts';
 import { InterventionPvViewerScreen } from '../pv/intervention_pv_viewer_screen.tsx';
 import { useDocumentDialogs } from './document_action_dialogs.tsx';
 import { selectionTitle } from './document_action_texts.ts';

@@ -1,5 +1,5 @@
-import { documentFolderTree, validFolderDestination } from '../../data/document_projection.ts';
-import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+import { documentFolderTree, validFolderDestination } from '../../data/documents/document_projection.ts';
+import type { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 
 /** One destination of the move sheet; `folderId` null is the top level ("Racine"). */
 export interface MoveSheetRow {

@@ -17,11 +17,11 @@ import {
   RecordingDocumentBackend,
   storedOperations,
   workspaceFixture,
-} from '../../application/document_workspace_test_support.ts';
-import { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+} from '../../application/documents/document_workspace_test_support.ts';
+import { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 import { Intervention } from '../../domain/intervention.ts';
 import { InterventionFile } from '../../domain/intervention_file.ts';
-import type { DocumentWorkspace } from '../../providers/document_workspace_controller_provider.ts';
+import type { DocumentWorkspace } from '../../providers/documents/document_workspace_controller_provider.ts';
 import type { DocumentDialogs } from './document_action_dialogs.tsx';
 import {
   type DocumentActionsContext,

@@ -16,11 +16,11 @@ import type { DocumentScanner } from '../../../../platform/scanner/document_scan
 import { shareSeveralFiles } from '../../../../platform/share/share_several_files.ts';
 import { canBecomePlan, planNameForFile } from '../../../plans/domain/plan_source_file.ts';
 import type { Profile } from '../../../profile/domain/profile.ts';
-import { DocumentWorkspaceActionQueue } from '../../application/document_workspace_action_queue.ts';
-import { sharedFilesOf } from '../../application/document_workspace_share.ts';
-import { filesToDrop, protectedDocument } from '../../data/document_projection.ts';
+import { DocumentWorkspaceActionQueue } from '../../application/documents/document_workspace_action_queue.ts';
+import { sharedFilesOf } from '../../application/documents/document_workspace_share.ts';
+import { filesToDrop, protectedDocument } from '../../data/documents/document_projection.ts';
+import type { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 import { DocumentStateError, InvalidArgumentError } from '../../data/intervention_activity_writes.ts';
-import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
 import {
   documentIsPdf,
   documentName,
@@ -34,7 +34,7 @@ import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';
 import type { PendingDocOp } from '../../domain/pending_doc_op.ts';
 import { isTemporaryId } from '../../domain/pending_doc_op.ts';
-import type { DocumentWorkspace } from '../../providers/document_workspace_controller_provider.ts';
+import type { DocumentWorkspace } from '../../providers/documents/document_workspace_controller_provider.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
 import type { DocumentDialogs } from './document_action_dialogs.tsx';
 import {

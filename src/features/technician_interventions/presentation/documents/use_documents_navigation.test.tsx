@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { folderPath } from '../../application/document_workspace_view.ts';
-import { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+import { folderPath } from '../../application/documents/document_workspace_view.ts';
+import { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 import { SelectionBackGuard } from './selection_back_guard.tsx';
 import { useDocumentsNavigation } from './use_documents_navigation.ts';
 

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import type { InterventionDocumentFolder } from '../../data/intervention_document_folder.ts';
+import type { InterventionDocumentFolder } from '../../data/documents/intervention_document_folder.ts';
 
 // The open folder lives in the history entry's state, so the browser's back goes up a level before it closes the
 // page, and a reload keeps the folder open. Each entry also names the folder of the entry it was opened over: a

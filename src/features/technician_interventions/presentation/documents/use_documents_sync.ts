@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { isOnlineStreamProvider } from '../../../../core/network/is_online_stream_provider.ts';
 import type { Profile } from '../../../profile/domain/profile.ts';
-import { syncResultText } from '../../application/document_workspace_view.ts';
-import type { DocumentWorkspace } from '../../providers/document_workspace_controller_provider.ts';
+import { syncResultText } from '../../application/documents/document_workspace_view.ts';
+import type { DocumentWorkspace } from '../../providers/documents/document_workspace_controller_provider.ts';
 
 export const nothingToSyncText = 'Aucun élément à synchroniser.';
 export const syncResultMs = 6_000;

@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import { useState } from 'react';
 import { inputDayText, parseInputDay } from '../../../../core/utils/input_day.ts';
 import { OutlinedField } from '../../../../shared/widgets/outlined_field.tsx';
-import type { EarningsRange } from '../../application/earnings_windows.ts';
+import type { EarningsRange } from '../../application/home/earnings_windows.ts';
 
 export interface DateRangeDialogProps {
   readonly open: boolean;

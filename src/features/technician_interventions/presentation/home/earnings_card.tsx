@@ -9,9 +9,9 @@ import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_c
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
-import { defaultEarningsRange, type EarningsRange } from '../../application/earnings_windows.ts';
-import { technicianEarningsProvider } from '../../providers/technician_earnings_provider.ts';
-import { technicianEarningsRangeProvider } from '../../providers/technician_earnings_range_provider.ts';
+import { defaultEarningsRange, type EarningsRange } from '../../application/home/earnings_windows.ts';
+import { technicianEarningsProvider } from '../../providers/home/technician_earnings_provider.ts';
+import { technicianEarningsRangeProvider } from '../../providers/home/technician_earnings_range_provider.ts';
 import { dashboardEuros, missionCountText } from './dashboard_texts.ts';
 
 // The period picker loads when first opened.

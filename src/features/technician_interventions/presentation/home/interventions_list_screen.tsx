@@ -5,10 +5,10 @@ import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_c
 import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
 import type { Intervention } from '../../domain/intervention.ts';
-import { interventionDateProvider } from '../../providers/intervention_date_provider.ts';
-import { interventionSearchProvider } from '../../providers/intervention_search_provider.ts';
-import { interventionStatusFilterProvider } from '../../providers/intervention_status_filter_provider.ts';
-import { interventionsListProvider } from '../../providers/interventions_list_provider.ts';
+import { interventionDateProvider } from '../../providers/home/intervention_date_provider.ts';
+import { interventionSearchProvider } from '../../providers/home/intervention_search_provider.ts';
+import { interventionStatusFilterProvider } from '../../providers/home/intervention_status_filter_provider.ts';
+import { interventionsListProvider } from '../../providers/home/interventions_list_provider.ts';
 import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
 import { awaitNextValue } from './await_next_value.ts';
 import { InterventionsListView } from './interventions_list_view.tsx';

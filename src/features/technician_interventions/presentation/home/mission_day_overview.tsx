@@ -16,7 +16,7 @@ import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_c
 import { offlineQueueServiceProvider } from '../../../../core/offline/offline_queue_service_provider.ts';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
-import type { TechnicianDashboardData } from '../../application/missions_dashboard.ts';
+import type { TechnicianDashboardData } from '../../application/home/missions_dashboard.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
 import { missionAccent } from '../mission/mission_accent.ts';

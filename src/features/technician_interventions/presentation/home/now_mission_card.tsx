@@ -16,7 +16,7 @@ import { textRoom, wholeWhenTextIsLarge } from '../../../../shared/widgets/large
 import { useLaunchActions } from '../../../../shared/widgets/launch_actions_sheet.tsx';
 import { MessageSnackBar } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { SlideToConfirm } from '../../../../shared/widgets/slide_to_confirm.tsx';
-import type { TechnicianActionsController } from '../../application/technician_actions_controller.ts';
+import type { TechnicianActionsController } from '../../application/technician_actions/technician_actions_controller.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { missionAccent, missionOnAccent } from '../mission/mission_accent.ts';
 import { accessFact, missionSecondLine, missionTitle, momentLabel, scheduleFact } from './mission_day_texts.ts';
@@ -74,7 +74,7 @@ function useDeferredActionsController(): { controller: () => Promise<TechnicianA
   const [busy, setBusy] = useState(false);
   const controller = useCallback(async () => {
     const { technicianActionsControllerProvider } = await import(
-      '../../providers/technician_actions_controller_provider.ts'
+      '../../providers/technician_actions/technician_actions_controller_provider.ts'
     );
     return store.get(technicianActionsControllerProvider);
   }, [store]);

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminTone } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { MessageSnackBar } from '../../../../shared/widgets/message_snack_bar.tsx';
-import { pendingSignedPvCountProvider } from '../../providers/pending_signed_pv_count_provider.ts';
-import { syncPendingPvProvider } from '../../providers/sync_pending_pv_provider.ts';
+import { pendingSignedPvCountProvider } from '../../providers/pv/pending_signed_pv_count_provider.ts';
+import { syncPendingPvProvider } from '../../providers/pv/sync_pending_pv_provider.ts';
 import { pendingPvResultText } from './dashboard_texts.ts';
 
 const snackBarDurationMs = 4_000;

@@ -14,7 +14,7 @@ import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_h
 import { PullToRefresh } from '../../../../shared/widgets/pull_to_refresh.tsx';
 import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
 import type { TechEarningLine } from '../../domain/tech_earning_line.ts';
-import { technicianEarningsBreakdownProvider } from '../../providers/technician_earnings_breakdown_provider.ts';
+import { technicianEarningsBreakdownProvider } from '../../providers/home/technician_earnings_breakdown_provider.ts';
 import { detailEuros, earningStatusLook, paidInterventionsText } from './earnings_detail_texts.ts';
 
 const appBarHeightPx = 48;

@@ -44,7 +44,7 @@ import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
 import type { CompanySupport } from '../../../profile/domain/company_support.ts';
 import { type IncidentKind, incidentKinds } from '../../domain/incident_kind.ts';
 import type { Intervention } from '../../domain/intervention.ts';
-import { technicianActionsControllerProvider } from '../../providers/technician_actions_controller_provider.ts';
+import { technicianActionsControllerProvider } from '../../providers/technician_actions/technician_actions_controller_provider.ts';
 import { useImagePicker } from '../widgets/use_image_picker.ts';
 import { useLocalImageUrl } from '../widgets/use_local_image_url.ts';
 

@@ -23,8 +23,8 @@ import {
   validateInstallationQuantity,
   validateUnitLabels,
   wholeNumberOf,
-} from '../../application/installation_item_rules.ts';
-import { installationItemsServiceProvider } from '../../providers/installation_items_service_provider.ts';
+} from '../../application/installation/installation_item_rules.ts';
+import { installationItemsServiceProvider } from '../../providers/installation/installation_items_service_provider.ts';
 import { unitNamesPanel } from './installation_texts.ts';
 
 /** Above this many units the names are automatic. */

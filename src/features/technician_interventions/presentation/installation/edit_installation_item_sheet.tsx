@@ -24,10 +24,10 @@ import {
   validateInstallationLabel,
   validateInstallationQuantity,
   wholeNumberOf,
-} from '../../application/installation_item_rules.ts';
-import { isInstallationStateError } from '../../application/installation_items_service.ts';
+} from '../../application/installation/installation_item_rules.ts';
+import { isInstallationStateError } from '../../application/installation/installation_items_service.ts';
 import type { InstallationItem } from '../../domain/installation/installation_item.ts';
-import { installationItemsServiceProvider } from '../../providers/installation_items_service_provider.ts';
+import { installationItemsServiceProvider } from '../../providers/installation/installation_items_service_provider.ts';
 import { deleteItemBody, minimumText, validatedUnitsText } from './installation_texts.ts';
 
 export type InstallationItemEditResult = 'updated' | 'deleted';

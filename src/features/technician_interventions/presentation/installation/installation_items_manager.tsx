@@ -17,8 +17,8 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
-import type { InstallationPlan } from '../../application/field_installation_plan.ts';
-import { canManageInstallationItem } from '../../application/installation_item_rules.ts';
+import type { InstallationPlan } from '../../application/installation/field_installation_plan.ts';
+import { canManageInstallationItem } from '../../application/installation/installation_item_rules.ts';
 import type { InstallationItem } from '../../domain/installation/installation_item.ts';
 import { itemLine, plural } from './installation_texts.ts';
 

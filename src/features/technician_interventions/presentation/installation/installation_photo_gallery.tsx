@@ -22,12 +22,15 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/message_snack_bar.tsx';
-import { unitKeyOf } from '../../application/installation_photo_deleter.ts';
-import type { InstallationPhoto } from '../../application/installation_photos.ts';
+import { unitKeyOf } from '../../application/installation/installation_photo_deleter.ts';
+import type { InstallationPhoto } from '../../application/installation/installation_photos.ts';
 import type { InstallationUnit } from '../../domain/installation/installation_unit.ts';
 import { fieldRefreshBusProvider } from '../../providers/field_refresh_bus_provider.ts';
-import { installationPhotoDeleterProvider } from '../../providers/installation_photo_deleter_provider.ts';
-import { installationPhotosProvider, installationPhotosTopic } from '../../providers/installation_photos_provider.ts';
+import { installationPhotoDeleterProvider } from '../../providers/installation/installation_photo_deleter_provider.ts';
+import {
+  installationPhotosProvider,
+  installationPhotosTopic,
+} from '../../providers/installation/installation_photos_provider.ts';
 import { InstallationPhotoImage } from './installation_photo_image.tsx';
 import {
   deletePhotosBody,

@@ -1,5 +1,5 @@
-import { autoUnitLabels } from '../../application/installation_item_rules.ts';
-import type { InstallationPhotoDeletion } from '../../application/installation_photo_deleter.ts';
+import { autoUnitLabels } from '../../application/installation/installation_item_rules.ts';
+import type { InstallationPhotoDeletion } from '../../application/installation/installation_photo_deleter.ts';
 
 // The composed French texts of installation tracking, kept apart from the widgets so that they are tested alone.
 

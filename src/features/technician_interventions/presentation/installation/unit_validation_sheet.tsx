@@ -28,12 +28,15 @@ import { Component, type ErrorInfo, type ReactNode, useEffect, useRef, useState 
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import type { ImageSource } from '../../../../platform/camera/image_picker.ts';
-import type { InstallationFloorOption } from '../../application/field_installation_plan.ts';
-import { unitKeyOf } from '../../application/installation_photo_deleter.ts';
+import type { InstallationFloorOption } from '../../application/installation/field_installation_plan.ts';
+import { unitKeyOf } from '../../application/installation/installation_photo_deleter.ts';
 import type { InstallationUnit } from '../../domain/installation/installation_unit.ts';
 import { fieldRefreshBusProvider } from '../../providers/field_refresh_bus_provider.ts';
-import { installationPhotosProvider, installationPhotosTopic } from '../../providers/installation_photos_provider.ts';
-import { technicianActionsControllerProvider } from '../../providers/technician_actions_controller_provider.ts';
+import {
+  installationPhotosProvider,
+  installationPhotosTopic,
+} from '../../providers/installation/installation_photos_provider.ts';
+import { technicianActionsControllerProvider } from '../../providers/technician_actions/technician_actions_controller_provider.ts';
 import { installedGreen } from '../mission/step_installation.tsx';
 import { useImagePicker } from '../widgets/use_image_picker.ts';
 import { InstallationPhotoGallery } from './installation_photo_gallery.tsx';

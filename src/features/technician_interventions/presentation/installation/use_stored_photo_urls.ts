@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { supabaseClientProvider } from '../../../../core/backend_contract/supabase_client_provider.ts';
-import { installationPhotoUrlSeconds, signPhotoPaths } from '../../application/installation_photos.ts';
+import { installationPhotoUrlSeconds, signPhotoPaths } from '../../application/installation/installation_photos.ts';
 import { isDeviceFilePath } from '../widgets/use_local_image_url.ts';
 
 const msPerSecond = 1_000;

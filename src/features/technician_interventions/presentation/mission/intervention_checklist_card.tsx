@@ -10,12 +10,12 @@ import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Profile } from '../../../profile/domain/profile.ts';
-import { seededTicks } from '../../application/intervention_checklist.ts';
+import { seededTicks } from '../../application/mission/intervention_checklist.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import {
   interventionChecklistDraftProvider,
   interventionChecklistSaverProvider,
-} from '../../providers/intervention_checklist_providers.ts';
+} from '../../providers/mission/intervention_checklist_providers.ts';
 
 export const checklistSaveDebounceMs = 600;
 export const checklistNotSyncedText = 'Checklist non synchronisée — vérifiez la connexion.';

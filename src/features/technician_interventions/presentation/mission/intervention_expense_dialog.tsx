@@ -30,7 +30,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { ExpenseProduct } from '../../data/expense_product.ts';
 import { type InterventionExpenseInput, typedAmountCents } from '../../domain/intervention_expense_input.ts';
-import { productImageUrlProvider } from '../../providers/product_image_url_provider.ts';
+import { productImageUrlProvider } from '../../providers/mission/product_image_url_provider.ts';
 
 export const invalidAmountText = 'Saisissez un montant valide supérieur à zéro.';
 const snackShownMs = 4_000;

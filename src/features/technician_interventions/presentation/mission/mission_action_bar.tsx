@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { SlideToConfirm } from '../../../../shared/widgets/slide_to_confirm.tsx';
-import type { InterventionProgress } from '../../application/mission_progress.ts';
+import type { InterventionProgress } from '../../application/mission/mission_progress.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { missionAccent, missionOnAccent } from './mission_accent.ts';
 import { type PrimaryAction, primaryControlFor } from './mission_primary_control.ts';

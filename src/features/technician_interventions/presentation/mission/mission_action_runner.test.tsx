@@ -4,9 +4,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useMemo, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../../app/theme/app_theme.ts';
-import { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
-import { computeMissionProgress, InterventionActionFeedback } from '../../application/mission_progress.ts';
-import { actionsHarness } from '../../application/technician_actions_controller_test_support.ts';
+import { InterventionDetailController } from '../../application/mission/intervention_detail_controller.ts';
+import { computeMissionProgress, InterventionActionFeedback } from '../../application/mission/mission_progress.ts';
+import { actionsHarness } from '../../application/technician_actions/technician_actions_controller_test_support.ts';
 import { Intervention } from '../../domain/intervention.ts';
 import { MissionActionBar } from './mission_action_bar.tsx';
 import { MissionActionRunner } from './mission_action_runner.ts';

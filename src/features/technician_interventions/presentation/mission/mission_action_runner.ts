@@ -1,4 +1,4 @@
-import type { InterventionActionFeedback } from '../../application/mission_progress.ts';
+import type { InterventionActionFeedback } from '../../application/mission/mission_progress.ts';
 
 export interface MissionActionRunnerPorts {
   readonly showMessage: (message: string) => void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InterventionActionFeedback } from '../../application/mission_progress.ts';
+import { InterventionActionFeedback } from '../../application/mission/mission_progress.ts';
 import { MissionActionRunner } from './mission_action_runner.ts';
 
 function deferred() {

@@ -1,5 +1,5 @@
-import type { InstallationPlan } from '../../application/field_installation_plan.ts';
-import type { InterventionProgress, RequiredProof, StepKind } from '../../application/mission_progress.ts';
+import type { InstallationPlan } from '../../application/installation/field_installation_plan.ts';
+import type { InterventionProgress, RequiredProof, StepKind } from '../../application/mission/mission_progress.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionExpense } from '../../domain/intervention_expense.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';

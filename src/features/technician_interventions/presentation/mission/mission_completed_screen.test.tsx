@@ -9,7 +9,7 @@ import { AppTheme } from '../../../../app/theme/app_theme.ts';
 import { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { FakeClock } from '../../../../platform/clock/fake_clock.ts';
 import { MemoryHaptics } from '../../../../platform/haptics/memory_haptics.ts';
-import type { TechnicianDashboardData } from '../../application/missions_dashboard.ts';
+import type { TechnicianDashboardData } from '../../application/home/missions_dashboard.ts';
 import { Intervention } from '../../domain/intervention.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
 import { TechEarningLine } from '../../domain/tech_earning_line.ts';

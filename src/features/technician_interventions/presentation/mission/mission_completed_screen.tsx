@@ -17,7 +17,7 @@ import type { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { formatEuroCents } from '../../../../core/utils/format_euro_cents.ts';
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
-import type { TechnicianDashboardData } from '../../application/missions_dashboard.ts';
+import type { TechnicianDashboardData } from '../../application/home/missions_dashboard.ts';
 import { nextMissionAfter } from '../../domain/mission_real_times.ts';
 import type { TechEarningLine } from '../../domain/tech_earning_line.ts';
 import { missionDurationText } from './evidence_texts.ts';

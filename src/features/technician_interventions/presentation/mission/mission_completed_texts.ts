@@ -1,4 +1,4 @@
-import { voidEarningStatuses } from '../../application/earnings_windows.ts';
+import { voidEarningStatuses } from '../../application/home/earnings_windows.ts';
 import type { TechEarningLine } from '../../domain/tech_earning_line.ts';
 
 function plural(count: number): string {

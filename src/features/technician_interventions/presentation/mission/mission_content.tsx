@@ -14,7 +14,7 @@ import { offlineQueueServiceProvider } from '../../../../core/offline/offline_qu
 import type { LaunchActionsHandle } from '../../../../shared/widgets/launch_actions_sheet.tsx';
 import { StepTransitionSwitcher } from '../../../../shared/widgets/step_transition_switcher.tsx';
 import type { Profile } from '../../../profile/domain/profile.ts';
-import type { InterventionDetailController } from '../../application/intervention_detail_controller.ts';
+import type { InterventionDetailController } from '../../application/mission/intervention_detail_controller.ts';
 import {
   hasSignedPvOnDevice,
   missionActions,
@@ -24,21 +24,21 @@ import {
   sentSinceRead,
   stepIndex,
   stepKindAt,
-} from '../../application/mission_progress.ts';
+} from '../../application/mission/mission_progress.ts';
 import { incidentKindInfo } from '../../domain/incident_kind.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import { isMissionPhoto } from '../../domain/proof_category.ts';
 import { sentActionsProvider } from '../../providers/field_read_atoms.ts';
-import { installationPlanProvider } from '../../providers/installation_plan_provider.ts';
-import { installationTypeProvider } from '../../providers/installation_type_provider.ts';
-import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
-import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
-import { interventionDetailStateProvider } from '../../providers/intervention_detail_controller_provider.ts';
-import { interventionExpenseProductsProvider } from '../../providers/intervention_expense_products_provider.ts';
-import { interventionExpensesProvider } from '../../providers/intervention_expenses_provider.ts';
-import { interventionFilesProvider } from '../../providers/intervention_files_provider.ts';
-import { interventionIncidentsProvider } from '../../providers/intervention_incidents_provider.ts';
-import { interventionSignaturesProvider } from '../../providers/intervention_signatures_provider.ts';
+import { installationPlanProvider } from '../../providers/installation/installation_plan_provider.ts';
+import { installationTypeProvider } from '../../providers/installation/installation_type_provider.ts';
+import { interventionActivityProvider } from '../../providers/mission/intervention_activity_provider.ts';
+import { interventionByIdProvider } from '../../providers/mission/intervention_by_id_provider.ts';
+import { interventionDetailStateProvider } from '../../providers/mission/intervention_detail_controller_provider.ts';
+import { interventionExpenseProductsProvider } from '../../providers/mission/intervention_expense_products_provider.ts';
+import { interventionExpensesProvider } from '../../providers/mission/intervention_expenses_provider.ts';
+import { interventionFilesProvider } from '../../providers/mission/intervention_files_provider.ts';
+import { interventionIncidentsProvider } from '../../providers/mission/intervention_incidents_provider.ts';
+import { interventionSignaturesProvider } from '../../providers/mission/intervention_signatures_provider.ts';
 import { queuedActionsRevisionProvider } from '../../providers/queued_actions_revision_provider.ts';
 import { InterventionPendingPvBanner } from '../pv/intervention_pending_pv_banner.tsx';
 import { InterventionPvSection } from '../pv/intervention_pv_section.tsx';

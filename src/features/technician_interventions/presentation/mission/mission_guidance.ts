@@ -1,4 +1,4 @@
-import type { InterventionProgress } from '../../application/mission_progress.ts';
+import type { InterventionProgress } from '../../application/mission/mission_progress.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
 import { statusHasReached } from '../../domain/intervention_status_order.ts';
 

@@ -18,7 +18,7 @@ import {
 } from '../../../../shared/widgets/activity_timeline_card.tsx';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminTone, adminCardColor, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
-import type { InterventionProgress } from '../../application/mission_progress.ts';
+import type { InterventionProgress } from '../../application/mission/mission_progress.ts';
 import type { InterventionStatus } from '../../domain/intervention_status.ts';
 import { type MissionMoment, missionMoments, nextActionCopy } from './mission_guidance.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeMissionProgress } from '../../application/mission_progress.ts';
+import { computeMissionProgress } from '../../application/mission/mission_progress.ts';
 import { Intervention, type InterventionInit } from '../../domain/intervention.ts';
 import { InterventionFile } from '../../domain/intervention_file.ts';
 import { primaryControlFor } from './mission_primary_control.ts';

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../../app/theme/app_theme.ts';
-import { computeMissionProgress } from '../../application/mission_progress.ts';
+import { computeMissionProgress } from '../../application/mission/mission_progress.ts';
 import { Intervention, type InterventionInit } from '../../domain/intervention.ts';
 import { appendQuickPhrase } from './quick_phrases.ts';
 import { InterventionStepCard } from './step_card.tsx';

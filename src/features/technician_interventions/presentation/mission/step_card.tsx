@@ -10,7 +10,7 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { StatusChip } from '../../../../shared/widgets/status_chip.tsx';
-import { stepKindAt } from '../../application/mission_progress.ts';
+import { stepKindAt } from '../../application/mission/mission_progress.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { StepCardProps } from './step_card_props.ts';
 import { StepInstallation } from './step_installation.tsx';

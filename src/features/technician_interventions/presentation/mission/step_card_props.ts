@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { InterventionProgress } from '../../application/mission_progress.ts';
+import type { InterventionProgress } from '../../application/mission/mission_progress.ts';
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionExpense } from '../../domain/intervention_expense.ts';
 import type { InterventionFile } from '../../domain/intervention_file.ts';

@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef } from 'react';
-import type { InterventionProgress } from '../../application/mission_progress.ts';
+import type { InterventionProgress } from '../../application/mission/mission_progress.ts';
 import { InterventionMetaPill } from './intervention_meta_pill.tsx';
 import { appendQuickPhrase, quickPhraseLabel, quickPhrases } from './quick_phrases.ts';
 

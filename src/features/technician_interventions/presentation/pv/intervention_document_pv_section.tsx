@@ -15,8 +15,8 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
 import type { Intervention } from '../../domain/intervention.ts';
-import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
+import { interventionByIdProvider } from '../../providers/mission/intervention_by_id_provider.ts';
 import { InterventionPvViewerScreen } from './intervention_pv_viewer_screen.tsx';
 
 const cardRadiusPx = 20;

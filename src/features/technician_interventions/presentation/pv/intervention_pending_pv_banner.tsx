@@ -14,8 +14,8 @@ import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/m
 import {
   discardPendingPvProvider,
   pendingSignedPvForInterventionProvider,
-} from '../../providers/pending_signed_pv_for_intervention_provider.ts';
-import { syncPendingPvProvider } from '../../providers/sync_pending_pv_provider.ts';
+} from '../../providers/pv/pending_signed_pv_for_intervention_provider.ts';
+import { syncPendingPvProvider } from '../../providers/pv/sync_pending_pv_provider.ts';
 
 const snackBarDurationMs = 4_000;
 export const pvStillWaitingText = 'Toujours en attente — vérifiez votre connexion.';

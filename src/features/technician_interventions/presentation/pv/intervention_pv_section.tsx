@@ -24,13 +24,13 @@ import { currentProfileProvider } from '../../../profile/providers/current_profi
 import type { Intervention } from '../../domain/intervention.ts';
 import type { InterventionPvEmailHistoryEntry } from '../../domain/pv/intervention_pv_email_history_entry.ts';
 import { pvSuccessMessage } from '../../domain/pv/pv_email_texts.ts';
-import { interventionActivityProvider } from '../../providers/intervention_activity_provider.ts';
-import { interventionPvEmailHistoryProvider } from '../../providers/intervention_pv_email_history_provider.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
+import { interventionActivityProvider } from '../../providers/mission/intervention_activity_provider.ts';
+import { interventionPvEmailHistoryProvider } from '../../providers/pv/intervention_pv_email_history_provider.ts';
 import {
   pendingBlankPvForInterventionProvider,
   pendingSignedPvForInterventionProvider,
-} from '../../providers/pending_signed_pv_for_intervention_provider.ts';
+} from '../../providers/pv/pending_signed_pv_for_intervention_provider.ts';
 import { InterventionPvViewerScreen } from './intervention_pv_viewer_screen.tsx';
 import {
   PvEmailComposerDialog,

@@ -10,11 +10,11 @@ import { BrowserImageCodec } from '../../../../platform/images/browser_image_cod
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
-import { PvCompletionStore } from '../../data/pv_completion_store.ts';
+import { PvCompletionStore } from '../../data/pv/pv_completion_store.ts';
 import { arrivalMoment, departureMoment } from '../../domain/mission_real_times.ts';
 import { pvEditingReference } from '../../domain/pv/pv_editing_reference.ts';
-import { interventionByIdProvider } from '../../providers/intervention_by_id_provider.ts';
 import { interventionRepositoryProvider } from '../../providers/intervention_repository_provider.ts';
+import { interventionByIdProvider } from '../../providers/mission/intervention_by_id_provider.ts';
 import { InterventionPvSignerScreen, type PvSignerServices } from './intervention_pv_signer_screen.tsx';
 
 const noPvText = 'Aucun PV à compléter pour cette mission.';

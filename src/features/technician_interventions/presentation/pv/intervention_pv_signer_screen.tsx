@@ -29,13 +29,13 @@ import type { Clock } from '../../../../platform/clock/clock.ts';
 import type { FileStore } from '../../../../platform/files/file_store.ts';
 import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { useSignatureCaptureDialog } from '../../../../shared/widgets/signature_capture_dialog.tsx';
-import { pageWidthPt } from '../../application/pv_page.ts';
+import { pageWidthPt } from '../../application/pv/pv_page.ts';
 import {
   type PvDraftStore,
   PvSignerController,
   type PvSignerResult,
   type PvSignerState,
-} from '../../application/pv_signer_controller.ts';
+} from '../../application/pv/pv_signer_controller.ts';
 import { isTextLike, type PvElement, type PvElementType } from '../../domain/pv/pv_element.ts';
 import { pvQuickInsertOptions } from '../../domain/pv/pv_placement.ts';
 import { pvDateLabel, pvParseTime, pvTimeLabel } from '../../domain/pv/pv_time_text.ts';

@@ -17,7 +17,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { fileShareProvider } from '../../../../core/storage/device_files_provider.ts';
 import { viewTransitionName } from '../../../../shared/widgets/view_transition.ts';
-import { loadViewerDocument, type ViewerServices, viewerErrorText } from '../../application/pv_viewer_document.ts';
+import { loadViewerDocument, type ViewerServices, viewerErrorText } from '../../application/pv/pv_viewer_document.ts';
 import { PvDocumentLoading } from './pv_document_loading.tsx';
 import { pvDocumentServices } from './pv_document_services.ts';
 import { PvZoomablePage } from './pv_zoomable_page.tsx';

@@ -2,7 +2,7 @@ import { PdfjsRasteriser } from '../../../../core/documents/pdfjs_rasteriser.ts'
 import { pdfjsWorkerSrc } from '../../../../core/documents/pdfjs_worker_src.ts';
 import { PvPdfPreparation } from '../../../../core/documents/pv_pdf_preparation.ts';
 import { BrowserImageCodec } from '../../../../platform/images/browser_image_codec.ts';
-import type { ViewerServices } from '../../application/pv_viewer_document.ts';
+import type { ViewerServices } from '../../application/pv/pv_viewer_document.ts';
 
 let shared: ViewerServices | null = null;
 

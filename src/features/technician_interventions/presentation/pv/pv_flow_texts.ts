@@ -1,4 +1,4 @@
-import type { PvKind } from '../../application/technician_actions_controller_pv.ts';
+import type { PvKind } from '../../application/technician_actions/technician_actions_controller_pv.ts';
 
 /** Accepted kinds of a PV picked as a file. */
 export const pvFileExtensions = ['pdf', 'jpg', 'jpeg', 'png', 'heic', 'webp'] as const;

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState, type WheelEvent } from 'react';
-import type { PvPage } from '../../application/pv_page.ts';
+import type { PvPage } from '../../application/pv/pv_page.ts';
 import { isTextLike, type PvElement, pvSignatureAspect, pvSignatureCaption } from '../../domain/pv/pv_element.ts';
 import { pvCaptionColor } from '../../domain/pv/pv_export_layout.ts';
 import { cssColor } from './pv_colors.ts';

@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { PvPage } from '../../application/pv_page.ts';
+import type { PvPage } from '../../application/pv/pv_page.ts';
 import type { PvElement } from '../../domain/pv/pv_element.ts';
 import { PvPageCanvas } from './pv_page_canvas.tsx';
 

@@ -27,7 +27,7 @@ import { deviceServicesProvider } from '../../../../../core/providers/device_ser
 import { documentDiskCacheProvider } from '../../../../../core/storage/document_disk_cache_provider.ts';
 import { useLaunchActions } from '../../../../../shared/widgets/launch_actions_sheet.tsx';
 import { currentProfileProvider } from '../../../../profile/providers/current_profile_provider.ts';
-import { addressCoordinates, type Coordinates, silentTravel } from '../../../application/planning_place.ts';
+import { addressCoordinates, type Coordinates, silentTravel } from '../../../application/agenda/planning_place.ts';
 import { fieldCacheKey, fieldCacheScope } from '../../../domain/field_cache_key.ts';
 import type { Intervention } from '../../../domain/intervention.ts';
 import {
