@@ -30,6 +30,7 @@ import { AdminAvatar } from '../../../shared/widgets/cockpit/admin_avatar.tsx';
 import { AdminPageHeader } from '../../../shared/widgets/cockpit/admin_page_header.tsx';
 import { AdminTone } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { CockpitStat } from '../../../shared/widgets/cockpit/cockpit_stat.tsx';
+import { IconTonePill, pillTexts } from '../../../shared/widgets/icon_tone_pill.tsx';
 import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh.tsx';
 import { ReadableWidth } from '../../../shared/widgets/readable_width.tsx';
@@ -88,15 +89,9 @@ function SectionTitle({ text, color }: { readonly text: string; readonly color?:
   );
 }
 
-function Pill({ label, color }: { readonly label: string; readonly color: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{ px: 1, py: 0.25, borderRadius: 10, fontSize: 12, fontWeight: 700, color, bgcolor: alpha(color, pillTint) }}
-    >
-      {label}
-    </Box>
-  );
+/** A pill tinted from one ink. */
+function tinted(ink: string) {
+  return { foreground: ink, background: alpha(ink, pillTint) };
 }
 
 interface MemberTileProps {
@@ -140,8 +135,14 @@ function MemberTile({ member, busy, onOpen }: MemberTileProps) {
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, flexWrap: 'wrap' }}>
-          <Pill label={orgRoleLabel(member.role)} color={theme.palette.primary.main} />
-          {!member.isActive && <Pill label="Désactivé" color={theme.palette.error.main} />}
+          <IconTonePill
+            label={orgRoleLabel(member.role)}
+            text={pillTexts.status}
+            tone={tinted(theme.palette.primary.main)}
+          />
+          {!member.isActive && (
+            <IconTonePill label="Désactivé" text={pillTexts.status} tone={tinted(theme.palette.error.main)} />
+          )}
         </Box>
       </Box>
       {member.isOwner ? (
