@@ -11,13 +11,13 @@ export interface PillColors {
   readonly background: string;
 }
 
-/** Inner space, vertical × horizontal in px: 2 × 8, 2 × 10, 4 × 8, 4 × 10, 7 × 10. */
-export type PillSize = 'small' | 'medium' | 'wide' | 'large' | 'roomy';
+/** Inner space, vertical × horizontal in px: 0 × 8, 2 × 8, 2 × 10, 4 × 10, 7 × 10. */
+export type PillSize = 'flat' | 'small' | 'medium' | 'large' | 'roomy';
 
 const pillPadding: Readonly<Record<PillSize, { readonly py: string; readonly px: string }>> = {
+  flat: { py: '0px', px: '8px' },
   small: { py: '2px', px: '8px' },
   medium: { py: '2px', px: '10px' },
-  wide: { py: '4px', px: '8px' },
   large: { py: '4px', px: '10px' },
   roomy: { py: '7px', px: '10px' },
 };
