@@ -1,13 +1,8 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { BackAppBar } from './back_app_bar.tsx';
 import { EmptyState } from './empty_state.tsx';
 
 export interface PlaceholderPageProps {
@@ -25,7 +20,6 @@ export interface PlaceholderPageProps {
 /** A page under its final address and title whose content comes later; back returns where the member was. */
 export function PlaceholderPage(props: PlaceholderPageProps) {
   const { title, subtitle, icon, emptyTitle, emptyMessage, children, onBack } = props;
-  const theme = useTheme();
   const navigate = useNavigate();
   const location = useLocation();
   // Opened directly (no page below), back goes through the splash, which leads to the member's home.
@@ -33,23 +27,7 @@ export function PlaceholderPage(props: PlaceholderPageProps) {
   const back = onBack ?? leave;
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Retour" onClick={back}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography component="h1" variant="titleLarge" noWrap>
-              {title}
-            </Typography>
-            {subtitle !== undefined && (
-              <Typography variant="bodySmall" noWrap sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
-                {subtitle}
-              </Typography>
-            )}
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar onBack={back} title={title} subtitle={subtitle} />
       {children}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <EmptyState icon={icon} title={emptyTitle} message={emptyMessage} />

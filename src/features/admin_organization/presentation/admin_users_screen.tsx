@@ -1,11 +1,9 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -19,17 +17,18 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { mobileDemoEnabledProvider } from '../../../core/demo/mobile_demo_enabled_provider.ts';
 import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
+import { BackAppBar } from '../../../shared/widgets/back_app_bar.tsx';
 import { AdminAvatar } from '../../../shared/widgets/cockpit/admin_avatar.tsx';
 import { AdminPageHeader } from '../../../shared/widgets/cockpit/admin_page_header.tsx';
 import { AdminTone } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { CockpitStat } from '../../../shared/widgets/cockpit/cockpit_stat.tsx';
+import { IconTonePill, pillTexts } from '../../../shared/widgets/icon_tone_pill.tsx';
 import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh.tsx';
 import { ReadableWidth } from '../../../shared/widgets/readable_width.tsx';
@@ -62,7 +61,6 @@ import {
 import { MemberInvitationSheet } from './member_invitation_sheet.tsx';
 
 const readableWidthPx = 880;
-const appBarHeightPx = 48;
 const tileAvatarPx = 42;
 const inviteSnackMs = 4_000;
 const pillTint = 0.12;
@@ -88,15 +86,9 @@ function SectionTitle({ text, color }: { readonly text: string; readonly color?:
   );
 }
 
-function Pill({ label, color }: { readonly label: string; readonly color: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{ px: 1, py: 0.25, borderRadius: 10, fontSize: 12, fontWeight: 700, color, bgcolor: alpha(color, pillTint) }}
-    >
-      {label}
-    </Box>
-  );
+/** A pill tinted from one ink. */
+function tinted(ink: string) {
+  return { foreground: ink, background: alpha(ink, pillTint) };
 }
 
 interface MemberTileProps {
@@ -140,8 +132,14 @@ function MemberTile({ member, busy, onOpen }: MemberTileProps) {
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, flexWrap: 'wrap' }}>
-          <Pill label={orgRoleLabel(member.role)} color={theme.palette.primary.main} />
-          {!member.isActive && <Pill label="Désactivé" color={theme.palette.error.main} />}
+          <IconTonePill
+            label={orgRoleLabel(member.role)}
+            text={pillTexts.status}
+            tone={tinted(theme.palette.primary.main)}
+          />
+          {!member.isActive && (
+            <IconTonePill label="Désactivé" text={pillTexts.status} tone={tinted(theme.palette.error.main)} />
+          )}
         </Box>
       </Box>
       {member.isOwner ? (
@@ -352,13 +350,7 @@ export function AdminUsersScreen({ onBack }: AdminUsersScreenProps) {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ minHeight: appBarHeightPx }} variant="dense">
-          <IconButton edge="start" aria-label="Retour" onClick={onBack}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar onBack={onBack} layout="dense" />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <ReadableWidth maxWidth={readableWidthPx}>
           {!members.hasValue && members.status === 'loading' && (

@@ -1,21 +1,18 @@
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { errorTextForm } from '../../../core/errors/error_text_form.ts';
+import { BackAppBar } from '../../../shared/widgets/back_app_bar.tsx';
 import { OutlinedField } from '../../../shared/widgets/outlined_field.tsx';
 import { authRepositoryProvider } from '../providers/auth_repository_provider.ts';
 
@@ -68,16 +65,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: theme.palette.scheme.surface }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={back}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="titleLarge" sx={{ ml: 1 }}>
-            Mot de passe oublié
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar onBack={back} title="Mot de passe oublié" titleFit="wrap" />
       <Box sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
         <Card
           component="form"

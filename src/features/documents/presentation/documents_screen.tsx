@@ -32,6 +32,7 @@ import { AdminSectionTitle } from '../../../shared/widgets/cockpit/admin_section
 import { adminCardColor } from '../../../shared/widgets/cockpit/admin_tone.ts';
 import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
+import { IconTonePill, type PillColors, pillTexts } from '../../../shared/widgets/icon_tone_pill.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh.tsx';
@@ -83,33 +84,24 @@ const pillInk: Readonly<Record<'good' | 'warn' | 'bad', readonly [string, string
   bad: ['#B3261E', '#EF8A80'],
 };
 
-function pillColors(tone: PillTone, theme: Theme): { color: string; background: string } {
+function pillColors(tone: PillTone, theme: Theme): PillColors {
   const scheme = theme.palette.scheme;
   const dark = scheme.brightness === 'dark';
-  if (tone === 'info') return { color: scheme.primary, background: alpha(scheme.primaryContainer, 0.55) };
-  if (tone === 'neutral') return { color: scheme.onSurfaceVariant, background: scheme.surfaceContainerHighest };
+  if (tone === 'info') return { foreground: scheme.primary, background: alpha(scheme.primaryContainer, 0.55) };
+  if (tone === 'neutral') return { foreground: scheme.onSurfaceVariant, background: scheme.surfaceContainerHighest };
   const color = pillInk[tone][dark ? 1 : 0];
-  return { color, background: alpha(color, dark ? 0.16 : 0.12) };
+  return { foreground: color, background: alpha(color, dark ? 0.16 : 0.12) };
 }
 
 function StatusPill({ label, tone }: { readonly label: string; readonly tone: PillTone }) {
-  const colors = pillColors(tone, useTheme());
   return (
-    <Box
-      component="span"
-      sx={{
-        px: 1.25,
-        py: 0.25,
-        borderRadius: 999,
-        fontWeight: 700,
-        fontSize: 12,
-        whiteSpace: 'nowrap',
-        color: colors.color,
-        bgcolor: colors.background,
-      }}
-    >
-      {label}
-    </Box>
+    <IconTonePill
+      label={label}
+      size="medium"
+      text={pillTexts.status}
+      noWrap
+      tone={(theme) => pillColors(tone, theme)}
+    />
   );
 }
 

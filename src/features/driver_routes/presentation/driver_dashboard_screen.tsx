@@ -35,6 +35,7 @@ import { settledRead } from '../providers/driver_read.ts';
 import { pendingSyncCountProvider } from '../providers/pending_sync_count_provider.ts';
 import { deliveredShare, driverFirstName, queueChipText } from './driver_dashboard_texts.ts';
 import { errorText, OfflineKeptLine, readView, routeLabel, useDeviceOffline } from './widgets/driver_read_view.tsx';
+import { StopMetaPill } from './widgets/stop_header_parts.tsx';
 
 const blockGapPx = 12;
 const tileGapPx = 10;
@@ -174,25 +175,6 @@ function CurrentRouteCard({ focus, onOpen }: { focus: DriverRouteProgress | null
   );
 }
 
-function Pill({ icon: Icon, text }: { icon: ComponentType<SvgIconProps>; text: string }) {
-  return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        gap: 0.5,
-        alignItems: 'center',
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        bgcolor: 'action.hover',
-      }}
-    >
-      <Icon sx={{ fontSize: 16 }} />
-      <Typography variant="labelMedium">{text}</Typography>
-    </Box>
-  );
-}
-
 function RouteProgressTile({ progress, onOpen }: { progress: DriverRouteProgress; onOpen: (id: string) => void }) {
   const { route } = progress;
   return (
@@ -222,10 +204,12 @@ function RouteProgressTile({ progress, onOpen }: { progress: DriverRouteProgress
         aria-valuetext={`${progress.deliveredStops} stops livrés sur ${progress.totalStops}`}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-        <Pill icon={Inventory2Outlined} text={`${progress.totalStops} stops`} />
-        <Pill icon={TaskAltOutlined} text={`${progress.deliveredStops} livrés`} />
-        <Pill icon={LocalShippingOutlined} text={`${progress.openStops} restants`} />
-        {progress.failedStops > 0 && <Pill icon={WarningAmberRounded} text={`${progress.failedStops} incident(s)`} />}
+        <StopMetaPill icon={Inventory2Outlined} label={`${progress.totalStops} stops`} />
+        <StopMetaPill icon={TaskAltOutlined} label={`${progress.deliveredStops} livrés`} />
+        <StopMetaPill icon={LocalShippingOutlined} label={`${progress.openStops} restants`} />
+        {progress.failedStops > 0 && (
+          <StopMetaPill icon={WarningAmberRounded} label={`${progress.failedStops} incident(s)`} />
+        )}
       </Box>
     </ButtonBase>
   );

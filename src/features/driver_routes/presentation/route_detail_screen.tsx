@@ -1,12 +1,9 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
@@ -17,6 +14,7 @@ import { destinationLocationEstimateProvider } from '../../../core/location/dest
 import { LocationService } from '../../../core/location/location_service.ts';
 import { AppDateFormatters } from '../../../core/utils/app_date_formatters.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { BackAppBar } from '../../../shared/widgets/back_app_bar.tsx';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { ReadableWidth } from '../../../shared/widgets/readable_width.tsx';
@@ -155,23 +153,21 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
 
   return (
     <AppBackground>
-      <AppBar position="sticky" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          <Tooltip title="Retour">
-            <IconButton aria-label="Retour" onClick={handleBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" variant="titleLarge" sx={{ flex: 1 }} noWrap>
-            Détail tournée
-          </Typography>
+      <BackAppBar
+        onBack={handleBack}
+        backTooltip
+        layout="inset"
+        position="sticky"
+        title="Détail tournée"
+        titleFills
+        actions={
           <Tooltip title="Accueil">
             <IconButton aria-label="Accueil" onClick={goHome}>
               <HomeRounded />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <ReadableWidth component="main" maxWidth={readableWidth}>
         {body}
       </ReadableWidth>

@@ -1,12 +1,8 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -18,6 +14,7 @@ import { deviceServicesProvider } from '../../../core/providers/device_services_
 import { localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
 import { ActivityTimelineCard } from '../../../shared/widgets/activity_timeline_card.tsx';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { BackAppBar } from '../../../shared/widgets/back_app_bar.tsx';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
 import { useLaunchActions } from '../../../shared/widgets/launch_actions_sheet.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
@@ -171,29 +168,30 @@ export function StopDetailScreen({ routeId, stopId }: { readonly routeId: string
 
   return (
     <AppBackground>
-      <AppBar position="sticky" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          <Tooltip title="Retour">
-            <IconButton aria-label="Retour" onClick={handleBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          {/* Wraps rather than being cut when the text is large. */}
-          <Typography component="h1" variant="titleLarge" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-            Stop livraison
-          </Typography>
-          <Tooltip title="Accueil">
-            <IconButton aria-label="Accueil" onClick={goHome}>
-              <HomeRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Rafraîchir">
-            <IconButton aria-label="Rafraîchir" onClick={() => void refreshAll()}>
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar
+        onBack={handleBack}
+        backTooltip
+        layout="inset"
+        position="sticky"
+        // Wraps rather than being cut when the text is large.
+        title="Stop livraison"
+        titleFit="breakWords"
+        titleFills
+        actions={
+          <>
+            <Tooltip title="Accueil">
+              <IconButton aria-label="Accueil" onClick={goHome}>
+                <HomeRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Rafraîchir">
+              <IconButton aria-label="Rafraîchir" onClick={() => void refreshAll()}>
+                <RefreshRounded />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       <ReadableWidth component="main" maxWidth={readableWidth}>
         {body}
       </ReadableWidth>

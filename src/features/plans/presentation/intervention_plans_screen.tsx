@@ -1,18 +1,16 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { Row } from '../../../core/backend_contract/backend_rows.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
+import { BackAppBar } from '../../../shared/widgets/back_app_bar.tsx';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
 import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
 import { PushedPageLayer } from '../../../shared/widgets/pushed_page_layer.tsx';
@@ -195,21 +193,18 @@ export function InterventionPlansScreen({ interventionId, onClose }: Interventio
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Retour" onClick={onClose}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1 }}>
-            Plans de l’intervention
-          </Typography>
+      <BackAppBar
+        onBack={onClose}
+        title="Plans de l’intervention"
+        titleFills
+        actions={
           <Tooltip title="Actualiser">
             <IconButton aria-label="Actualiser" onClick={() => refresh()}>
               <RefreshRounded />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ReadableWidth maxWidth={readableWidthPx}>{body}</ReadableWidth>
       </Box>

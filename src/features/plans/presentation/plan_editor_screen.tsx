@@ -1,5 +1,4 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import FitScreenRounded from '@mui/icons-material/FitScreenRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
@@ -7,7 +6,6 @@ import RedoRounded from '@mui/icons-material/RedoRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,7 +18,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -31,6 +28,7 @@ import { AppErrorMessage } from '../../../core/errors/app_error_message.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
 import { deviceServicesProvider } from '../../../core/providers/device_services_provider.ts';
 import { localFileStoreProvider } from '../../../core/storage/device_files_provider.ts';
+import { BackAppBar } from '../../../shared/widgets/back_app_bar.tsx';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { type PickedBackground, PlanEditorController } from '../application/plan_editor_controller.ts';
 import { PlanDocument } from '../domain/plan_document.ts';
@@ -276,11 +274,9 @@ export function PlanEditorScreen({ planId, onClose }: PlanEditorScreenProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Retour" onClick={back}>
-            <ArrowBackRounded />
-          </IconButton>
+      <BackAppBar
+        onBack={back}
+        heading={
           <ButtonBase
             aria-label={`Renommer le plan ${typeof controller.row?.name === 'string' ? controller.row.name : ''}`}
             disabled={controller.row === null || busy}
@@ -292,35 +288,39 @@ export function PlanEditorScreen({ planId, onClose }: PlanEditorScreenProps) {
             </Typography>
             <EditRounded fontSize="small" />
           </ButtonBase>
-          <Tooltip title="Importer un fond image ou PDF">
-            <span>
-              <IconButton
-                aria-label="Importer un fond image ou PDF"
-                disabled={document === null || busy}
-                onClick={() => setSheet('background')}
-              >
-                <ImageRounded />
+        }
+        actions={
+          <>
+            <Tooltip title="Importer un fond image ou PDF">
+              <span>
+                <IconButton
+                  aria-label="Importer un fond image ou PDF"
+                  disabled={document === null || busy}
+                  onClick={() => setSheet('background')}
+                >
+                  <ImageRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+            <Tooltip title="Ajuster le plan">
+              <IconButton aria-label="Ajuster le plan" onClick={fitPlan}>
+                <FitScreenRounded />
               </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Ajuster le plan">
-            <IconButton aria-label="Ajuster le plan" onClick={fitPlan}>
-              <FitScreenRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Enregistrer">
-            <span>
-              <IconButton
-                aria-label="Enregistrer"
-                disabled={document === null || busy || !dirty}
-                onClick={() => void controller.save()}
-              >
-                {busy ? <CircularProgress size={20} /> : <SaveRounded />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+            </Tooltip>
+            <Tooltip title="Enregistrer">
+              <span>
+                <IconButton
+                  aria-label="Enregistrer"
+                  disabled={document === null || busy || !dirty}
+                  onClick={() => void controller.save()}
+                >
+                  {busy ? <CircularProgress size={20} /> : <SaveRounded />}
+                </IconButton>
+              </span>
+            </Tooltip>
+          </>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {wide && document !== null ? (
           <PlanToolPalette

@@ -37,6 +37,7 @@ import { AdminActionTile } from '../../../shared/widgets/cockpit/admin_action_ti
 import { AdminAvatar } from '../../../shared/widgets/cockpit/admin_avatar.tsx';
 import { AdminPageHeader } from '../../../shared/widgets/cockpit/admin_page_header.tsx';
 import { AdminTone, adminToneColors } from '../../../shared/widgets/cockpit/admin_tone.ts';
+import { IconTonePill } from '../../../shared/widgets/icon_tone_pill.tsx';
 import { MessageSnackBar, type SnackMessage } from '../../../shared/widgets/message_snack_bar.tsx';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh.tsx';
 import { PushedPage, usePushedPage } from '../../../shared/widgets/pushed_page.tsx';
@@ -105,21 +106,14 @@ function Identity({ queued }: { readonly queued: number }) {
         <Typography variant="bodySmall" sx={{ opacity: 0.8 }}>
           {company === '' ? roleLabels[member.role] : `${roleLabels[member.role]} · ${company}`}
         </Typography>
-        <Box
-          sx={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.75,
-            px: 1.25,
-            py: 0.25,
-            borderRadius: 999,
-            bgcolor: 'rgba(255,255,255,0.1)',
-            justifySelf: 'start',
-          }}
-        >
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: statusDots[status.tone] }} />
-          <Typography variant="labelMedium">{status.text}</Typography>
-        </Box>
+        <IconTonePill
+          dotColor={statusDots[status.tone]}
+          label={status.text}
+          size="medium"
+          gap={0.75}
+          justifySelf="start"
+          tone={{ background: 'rgba(255,255,255,0.1)' }}
+        />
       </Box>
     </Box>
   );

@@ -1,14 +1,10 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import EventBusyRounded from '@mui/icons-material/EventBusyRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -24,9 +20,11 @@ import { textDraftKey } from '../../../core/storage/text_draft_store.ts';
 import { withinTime } from '../../../core/utils/within_time.ts';
 import { useReducedMotion } from '../../../platform/accessibility/reduced_motion.ts';
 import { AppBackground } from '../../../shared/widgets/app_background.tsx';
+import { BackAppBar } from '../../../shared/widgets/back_app_bar.tsx';
 import { canGoBack } from '../../../shared/widgets/can_go_back.ts';
 import { EmptyState } from '../../../shared/widgets/empty_state.tsx';
 import { ErrorState } from '../../../shared/widgets/error_state.tsx';
+import { IconTonePill } from '../../../shared/widgets/icon_tone_pill.tsx';
 import { useLaunchActions } from '../../../shared/widgets/launch_actions_sheet.tsx';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh.tsx';
@@ -59,27 +57,23 @@ const feedbackShownMs = 4_000;
 /** A slow store never holds the status feedback longer than this. */
 const missionStartWriteBoundMs = 2_000;
 const offlinePillText = 'Hors-ligne · tout est sauvegardé';
+const offlinePillTextLook = { variant: 'body1', fontSize: '12px', fontWeight: 700, lineHeight: 1.15 } as const;
 
 function OfflinePill() {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1.25,
-        py: 0.5,
-        maxWidth: '100%',
-        borderRadius: 999,
-        color: dark ? '#FCD34D' : '#92400E',
-        bgcolor: dark ? '#3B2A0A' : '#FEF3C7',
-      }}
-    >
-      <WifiOffRounded sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontSize: '12px', fontWeight: 700, lineHeight: 1.15 }}>{offlinePillText}</Typography>
-    </Box>
+    <IconTonePill
+      icon={WifiOffRounded}
+      label={offlinePillText}
+      size="large"
+      gap={0.75}
+      maxWidth="100%"
+      text={offlinePillTextLook}
+      tone={(theme) =>
+        theme.palette.mode === 'dark'
+          ? { foreground: '#FCD34D', background: '#3B2A0A' }
+          : { foreground: '#92400E', background: '#FEF3C7' }
+      }
+    />
   );
 }
 
@@ -198,13 +192,12 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
 
   return (
     <AppBackground>
-      <AppBar position="sticky" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 0.5, px: 1 }}>
-          <Tooltip title="Retour">
-            <IconButton aria-label="Retour" onClick={handleBack}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
+      <BackAppBar
+        onBack={handleBack}
+        backTooltip
+        layout="inset"
+        position="sticky"
+        heading={
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {online.status === 'data' && !online.online ? (
               <OfflinePill />
@@ -215,27 +208,31 @@ export function InterventionDetailScreen({ interventionId, pages }: Intervention
               </Typography>
             )}
           </Box>
-          <MissionEntryPoints
-            intervention={intervention}
-            isManager={isManager}
-            showFeedback={showFeedback}
-            refreshAll={refreshAll}
-            leave={handleBack}
-            pages={pages}
-          />
-          <Tooltip title="Accueil">
-            <IconButton aria-label="Accueil" onClick={goHome}>
-              <HomeRounded />
-            </IconButton>
-          </Tooltip>
-          {/* Offline a refresh reads only the device's copy: its room goes to the offline pill. */}
-          {online.status === 'data' && !online.online ? null : (
-            <IconButton aria-label="Actualiser" onClick={() => void refreshAll()}>
-              <RefreshRounded />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+        }
+        actions={
+          <>
+            <MissionEntryPoints
+              intervention={intervention}
+              isManager={isManager}
+              showFeedback={showFeedback}
+              refreshAll={refreshAll}
+              leave={handleBack}
+              pages={pages}
+            />
+            <Tooltip title="Accueil">
+              <IconButton aria-label="Accueil" onClick={goHome}>
+                <HomeRounded />
+              </IconButton>
+            </Tooltip>
+            {/* Offline a refresh reads only the device's copy: its room goes to the offline pill. */}
+            {online.status === 'data' && !online.online ? null : (
+              <IconButton aria-label="Actualiser" onClick={() => void refreshAll()}>
+                <RefreshRounded />
+              </IconButton>
+            )}
+          </>
+        }
+      />
       <PullToRefresh onRefresh={refreshAll}>
         <ReadableWidth component="main" maxWidth={readableWidthPx}>
           {intervention === null ? (

@@ -1,18 +1,15 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AssistantDirectionRounded from '@mui/icons-material/AssistantDirectionRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import ManageHistoryRounded from '@mui/icons-material/ManageHistoryRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -22,6 +19,7 @@ import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { AppBackground } from '../../../../shared/widgets/app_background.tsx';
+import { BackAppBar } from '../../../../shared/widgets/back_app_bar.tsx';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminAvatar } from '../../../../shared/widgets/cockpit/admin_avatar.tsx';
 import { AdminFilterPill } from '../../../../shared/widgets/cockpit/admin_filter_pill.tsx';
@@ -410,18 +408,7 @@ export function AdminOperationsScreen({ standalone = false, onBack }: AdminOpera
   return (
     <AppBackground>
       <Box sx={{ height: standalone ? '100dvh' : '100%', display: 'flex', flexDirection: 'column' }}>
-        {standalone && (
-          <AppBar position="static" color="transparent" elevation={0}>
-            <Toolbar sx={{ gap: 1 }}>
-              <IconButton edge="start" aria-label="Retour" onClick={onBack}>
-                <ArrowBackRounded />
-              </IconButton>
-              <Typography component="h1" variant="titleLarge" noWrap>
-                Pilotage terrain
-              </Typography>
-            </Toolbar>
-          </AppBar>
-        )}
+        {standalone && <BackAppBar onBack={() => onBack?.()} title="Pilotage terrain" />}
         <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       </Box>
       {launch.element}

@@ -1,10 +1,7 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
+import { BackAppBar } from '../../../../shared/widgets/back_app_bar.tsx';
 import type { AdminInterventionEditorResult } from './admin_intervention_editor_result.ts';
 import type { InterventionEditorForm } from './use_intervention_editor_form.ts';
 
@@ -16,15 +13,14 @@ export interface EditorTopBarProps
 /** The editor's app bar: back, its title, and the delete of a stored intervention. */
 export function EditorTopBar({ createdBefore, saving, setConfirmDelete, onClose }: EditorTopBarProps) {
   return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar variant="dense" sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Retour" onClick={() => onClose()}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" variant="titleMedium" sx={{ flex: 1 }} noWrap>
-          {createdBefore ? "Modifier l'intervention" : 'Nouvelle intervention'}
-        </Typography>
-        {createdBefore ? (
+    <BackAppBar
+      onBack={() => onClose()}
+      layout="dense"
+      title={createdBefore ? "Modifier l'intervention" : 'Nouvelle intervention'}
+      titleVariant="titleMedium"
+      titleFills
+      actions={
+        createdBefore ? (
           <Tooltip title="Supprimer l'intervention">
             <span>
               <IconButton
@@ -37,8 +33,8 @@ export function EditorTopBar({ createdBefore, saving, setConfirmDelete, onClose 
               </IconButton>
             </span>
           </Tooltip>
-        ) : null}
-      </Toolbar>
-    </AppBar>
+        ) : null
+      }
+    />
   );
 }

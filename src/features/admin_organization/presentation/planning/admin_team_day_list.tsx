@@ -16,6 +16,7 @@ import {
   adminThinBorder,
   adminToneColors,
 } from '../../../../shared/widgets/cockpit/admin_tone.ts';
+import { IconTonePill, pillTexts } from '../../../../shared/widgets/icon_tone_pill.tsx';
 import { titleFontFamily } from '../../../../shared/widgets/title_font_family.ts';
 import type { AvailabilityBlock } from '../../../technician_interventions/domain/availability_block.ts';
 import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
@@ -175,20 +176,7 @@ function MissionRow({
           >
             {title}
           </Typography>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: 999,
-              fontSize: 11.5,
-              fontWeight: 700,
-              bgcolor: colours.background,
-              color: colours.foreground,
-            }}
-          >
-            {status.label}
-          </Box>
+          <IconTonePill label={status.label} text={{ fontSize: 11.5, fontWeight: 700 }} tone={colours} />
         </Box>
         {second !== '' && <Typography sx={{ fontSize: 12.5, color: adminSecondaryText(theme) }}>{second}</Typography>}
         {address !== '' && (
@@ -239,22 +227,7 @@ function LaneCard({
           </Typography>
           <Typography sx={{ fontSize: 12.5, color: adminSecondaryText(theme) }}>{laneSubtitle(lane, data)}</Typography>
         </Box>
-        {badge !== null && (
-          <Box
-            component="span"
-            sx={{
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 999,
-              fontSize: 12,
-              fontWeight: 700,
-              bgcolor: colours.background,
-              color: colours.foreground,
-            }}
-          >
-            {badge}
-          </Box>
-        )}
+        {badge !== null && <IconTonePill label={badge} size="large" text={pillTexts.status} tone={colours} />}
       </Box>
       {partial.map((block) => (
         <AbsenceRow key={block.id} block={block} whole={false} onTap={() => onBlockTap(block)} />

@@ -1,11 +1,7 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
@@ -14,6 +10,7 @@ import { useState } from 'react';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
 import { addCalendarDays } from '../../../../core/utils/calendar_days.ts';
+import { BackAppBar } from '../../../../shared/widgets/back_app_bar.tsx';
 import { AdminFilterPill } from '../../../../shared/widgets/cockpit/admin_filter_pill.tsx';
 import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
 import { adminCardColor, adminThinBorder } from '../../../../shared/widgets/cockpit/admin_tone.ts';
@@ -58,7 +55,6 @@ const sourceSuffix: Readonly<Record<RentabilitySource, string>> = {
 const profitSourceProvider = atom<RentabilitySource>('global');
 
 const readableWidthPx = 980;
-const topBarPx = 48;
 const yearsBackSelectable = 2;
 const initialPickDays = 30;
 const weightScale = 1000;
@@ -94,13 +90,7 @@ export function AdminProfitabilityScreen({ onClose }: AdminProfitabilityScreenPr
   const { clock } = useAtomValue(offlineCollaboratorsProvider);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflow: 'auto' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ minHeight: topBarPx }} variant="dense">
-          <IconButton edge="start" aria-label="Retour" onClick={onClose}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar onBack={onClose} layout="dense" />
       <ReadableWidth maxWidth={readableWidthPx}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pb: 4 }}>
           <AdminPageHeader kicker={`${periodLabel(period, clock.now())}${sourceSuffix[source]}`} title="Rentabilité" />

@@ -14,6 +14,7 @@ import { AdminFilterPill } from '../../../../shared/widgets/cockpit/admin_filter
 import { AdminSectionTitle } from '../../../../shared/widgets/cockpit/admin_section_title.tsx';
 import { AdminTone, adminThinBorder, adminToneColors } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
+import { IconTonePill, pillTexts } from '../../../../shared/widgets/icon_tone_pill.tsx';
 import { adminEuros } from '../../domain/analytics/admin_euros.ts';
 import type {
   AdminTerrainEntriesAnalytics,
@@ -36,7 +37,6 @@ import {
   Loading,
   Muted,
   Overline,
-  Pill,
   plural,
   SideScroll,
 } from './profitability_widgets.tsx';
@@ -316,11 +316,16 @@ function TeamCard({ technicians }: { readonly technicians: readonly AdminTerrain
               />
             </Box>
             {stat.overdue >= 1 ? (
-              <Pill text={`${stat.overdue} en retard`} tone={AdminTone.danger} />
+              <IconTonePill
+                label={`${stat.overdue} en retard`}
+                text={pillTexts.status}
+                noWrap
+                tone={AdminTone.danger}
+              />
             ) : stat.dueToday >= 1 ? (
-              <Pill text={`${stat.dueToday} à faire`} tone={AdminTone.info} />
+              <IconTonePill label={`${stat.dueToday} à faire`} text={pillTexts.status} noWrap tone={AdminTone.info} />
             ) : (
-              <Pill text="À jour" tone={AdminTone.success} />
+              <IconTonePill label="À jour" text={pillTexts.status} noWrap tone={AdminTone.success} />
             )}
           </Box>
         );
@@ -347,7 +352,7 @@ function FocusTile({ item }: { readonly item: AdminTerrainEntryFocusItem }) {
           <Typography noWrap sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
             {item.clientName}
           </Typography>
-          <Pill text={item.stateLabel} tone={tone} />
+          <IconTonePill label={item.stateLabel} text={pillTexts.status} noWrap tone={tone} />
         </Box>
         {item.title.trim() !== '' && <Typography sx={{ fontSize: 13 }}>{item.title}</Typography>}
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>

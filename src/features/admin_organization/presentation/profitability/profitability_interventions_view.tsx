@@ -17,6 +17,7 @@ import {
 } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { CockpitStat } from '../../../../shared/widgets/cockpit/cockpit_stat.tsx';
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
+import { IconTonePill } from '../../../../shared/widgets/icon_tone_pill.tsx';
 import type { AdminAnalytics } from '../../domain/analytics/admin_analytics.ts';
 import { adminEuros, adminEurosShort, adminPct } from '../../domain/analytics/admin_euros.ts';
 import {
@@ -131,20 +132,15 @@ function MarginHero({ analytics }: { readonly analytics: AdminProfitabilityAnaly
       </Overline>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <BigFigure>{adminEurosShort(value)}</BigFigure>
-        <Box
-          component="span"
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: '999px',
-            fontWeight: 800,
-            fontSize: 13,
-            color: positive ? '#86EFAC' : '#FCA5A5',
-            bgcolor: positive ? '#14532D' : '#7F1D1D',
-          }}
-        >
-          {adminPct(rate(analytics))}
-        </Box>
+        <IconTonePill
+          label={adminPct(rate(analytics))}
+          text={{ fontSize: 13, fontWeight: 800 }}
+          tone={
+            positive
+              ? { foreground: '#86EFAC', background: '#14532D' }
+              : { foreground: '#FCA5A5', background: '#7F1D1D' }
+          }
+        />
       </Box>
       <Box sx={{ mt: 1.5 }}>
         <WeightedBar

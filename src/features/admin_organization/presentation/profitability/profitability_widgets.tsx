@@ -5,12 +5,10 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import {
-  type AdminTone,
   adminCardColor,
   adminInk,
   adminSecondaryText,
   adminThinBorder,
-  adminToneColors,
 } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { titleFontFamily } from '../../../../shared/widgets/title_font_family.ts';
 
@@ -74,28 +72,6 @@ export function BigFigure({ children }: { readonly children: ReactNode }) {
     >
       {children}
     </Typography>
-  );
-}
-
-export function Pill({ text, tone }: { readonly text: string; readonly tone: AdminTone }) {
-  const theme = useTheme();
-  const colors = adminToneColors(tone, theme);
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: '999px',
-        bgcolor: colors.background,
-        color: colors.foreground,
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </Box>
   );
 }
 

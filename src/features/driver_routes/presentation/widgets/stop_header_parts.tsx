@@ -13,29 +13,16 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { AppDateFormatters } from '../../../../core/utils/app_date_formatters.ts';
+import { IconTonePill } from '../../../../shared/widgets/icon_tone_pill.tsx';
 import { StatusChip } from '../../../../shared/widgets/status_chip.tsx';
 import type { RouteStop } from '../../domain/route_stop.ts';
 
 export const stopStepLabels = ['Trajet', 'Arrivée', 'Preuves', 'Livraison'] as const;
 const laterStepOpacity = 0.6;
 
-export function StopMetaPill({ icon: Icon, label }: { icon: ComponentType<SvgIconProps>; label: string }) {
-  return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        gap: 0.5,
-        alignItems: 'center',
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        bgcolor: 'action.hover',
-      }}
-    >
-      <Icon sx={{ fontSize: 16 }} />
-      <Typography variant="labelMedium">{label}</Typography>
-    </Box>
-  );
+/** A small icon and label on the page's hover tint, as wide as its content. */
+export function StopMetaPill({ icon, label }: { icon: ComponentType<SvgIconProps>; label: string }) {
+  return <IconTonePill icon={icon} label={label} tone={{ background: 'action.hover' }} />;
 }
 
 export interface StopHeaderCardProps {

@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { DateFormat } from '../../../../core/utils/app_date_formatters.ts';
 import { addCalendarDays } from '../../../../core/utils/calendar_days.ts';
+import { IconTonePill } from '../../../../shared/widgets/icon_tone_pill.tsx';
 import type { TerrainEntryOption } from '../../domain/terrain_entries.ts';
 import { terrainEntryDayKey } from '../../domain/terrain_entry_day_key.ts';
 import { capitalized } from '../terrain_entries_view.ts';
@@ -222,9 +223,12 @@ export function LineCard(props: {
         <Typography noWrap sx={{ fontWeight: 800, flex: 1 }}>
           {optionLabel(services, line.serviceType.trim())}
         </Typography>
-        <Box component="span" sx={{ px: 1, borderRadius: 99, bgcolor: `${tint}22`, color: tint, fontWeight: 700 }}>
-          {optionLabel(results, line.result)}
-        </Box>
+        <IconTonePill
+          label={optionLabel(results, line.result)}
+          size="flat"
+          text={{ fontWeight: 700 }}
+          tone={{ foreground: tint, background: `${tint}22` }}
+        />
         <Typography sx={{ fontWeight: 900 }}>{`×${formatQty(parseEditorQuantity(line.quantity))}`}</Typography>
         <EditRounded fontSize="small" />
         {props.canRemove && (

@@ -1,5 +1,4 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -16,7 +15,6 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import ViewListRounded from '@mui/icons-material/ViewListRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -29,7 +27,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
@@ -37,6 +34,7 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, us
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
 import { localFileStoreProvider } from '../../../../core/storage/device_files_provider.ts';
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
+import { BackAppBar } from '../../../../shared/widgets/back_app_bar.tsx';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminFilterPill } from '../../../../shared/widgets/cockpit/admin_filter_pill.tsx';
 import { AdminPageHeader } from '../../../../shared/widgets/cockpit/admin_page_header.tsx';
@@ -602,50 +600,50 @@ export function InterventionDocumentsScreen(props: InterventionDocumentsScreenPr
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: pageColor }}>
       {/* Opaque, so the page scrolling under it never shows through its controls. */}
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: pageColor }}>
-        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          {path.length > 0 ? (
-            <Tooltip title="Dossier parent">
-              <IconButton edge="start" aria-label="Dossier parent" onClick={() => actions.jumpTo(path.length - 2)}>
-                <ArrowBackRounded />
-              </IconButton>
-            </Tooltip>
-          ) : (
-            <IconButton edge="start" aria-label="Retour" onClick={onClose}>
-              <ArrowBackRounded />
-            </IconButton>
-          )}
-          {selectionMode ? (
+      <BackAppBar
+        onBack={path.length > 0 ? () => actions.jumpTo(path.length - 2) : onClose}
+        backLabel={path.length > 0 ? 'Dossier parent' : 'Retour'}
+        backTooltip={path.length > 0}
+        position="sticky"
+        color="inherit"
+        minHeight={56}
+        sx={{ bgcolor: pageColor }}
+        heading={
+          selectionMode ? (
             <Typography component="h1" sx={{ fontWeight: 700 }}>
               {selectionTitle(actions.selected.size)}
             </Typography>
-          ) : null}
-          <Box sx={{ flex: 1 }} />
-          <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
-            <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
-              {grid ? <ViewListRounded /> : <GridViewRounded />}
-            </IconButton>
-          </Tooltip>
-          {selectionMode ? (
-            <Tooltip title="Annuler la sélection">
-              <IconButton aria-label="Annuler la sélection" onClick={actions.clearSelection}>
-                <CloseRounded />
+          ) : null
+        }
+        actions={
+          <>
+            <Box sx={{ flex: 1 }} />
+            <Tooltip title={grid ? 'Vue liste' : 'Vue grille'}>
+              <IconButton aria-label={grid ? 'Vue liste' : 'Vue grille'} onClick={toggleLayout}>
+                {grid ? <ViewListRounded /> : <GridViewRounded />}
               </IconButton>
             </Tooltip>
-          ) : null}
-          <Tooltip title="Enregistrer dans Fichiers (Zoral)">
-            <span>
-              <IconButton
-                aria-label="Enregistrer dans Fichiers (Zoral)"
-                disabled={actions.busy}
-                onClick={() => void actions.exportToFiles()}
-              >
-                <ShareRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+            {selectionMode ? (
+              <Tooltip title="Annuler la sélection">
+                <IconButton aria-label="Annuler la sélection" onClick={actions.clearSelection}>
+                  <CloseRounded />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+            <Tooltip title="Enregistrer dans Fichiers (Zoral)">
+              <span>
+                <IconButton
+                  aria-label="Enregistrer dans Fichiers (Zoral)"
+                  disabled={actions.busy}
+                  onClick={() => void actions.exportToFiles()}
+                >
+                  <ShareRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </>
+        }
+      />
       <ReadableWidth maxWidth={readableMaxWidthPx}>{body}</ReadableWidth>
       <DocumentDragLayer />
       {selectionMode || backSkipsParent ? (

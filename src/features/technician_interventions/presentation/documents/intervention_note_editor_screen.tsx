@@ -1,18 +1,15 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { offlineSnapshotStoreProvider } from '../../../../core/offline/offline_snapshot_store_provider.ts';
 import { TextDraft, textDraftKey } from '../../../../core/storage/text_draft_store.ts';
+import { BackAppBar } from '../../../../shared/widgets/back_app_bar.tsx';
 import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
 import { noteSaveTitle } from './document_action_texts.ts';
@@ -116,19 +113,20 @@ export function NoteEditorView(props: InterventionNoteEditorScreenProps & { read
         flexDirection: 'column',
       }}
     >
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Retour" onClick={() => onClose(null)}>
-            <ArrowBackRounded />
-          </IconButton>
+      <BackAppBar
+        onBack={() => onClose(null)}
+        color="inherit"
+        heading={
           <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
             {isEdit ? 'Modifier la note' : 'Nouvelle note'}
           </Typography>
+        }
+        actions={
           <Button startIcon={<CheckRounded />} disabled={saving} onClick={() => void save()}>
             Enregistrer
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, minHeight: 0 }}>
         <TextField
           label="Titre de la note"

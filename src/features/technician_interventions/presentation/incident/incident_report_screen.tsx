@@ -1,4 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BuildCircleRounded from '@mui/icons-material/BuildCircleRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
@@ -10,7 +9,6 @@ import PersonOffRounded from '@mui/icons-material/PersonOffRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -28,7 +26,6 @@ import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -39,6 +36,7 @@ import type { AsyncValue } from '../../../../core/providers/async_value.ts';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
 import type { ImageSource } from '../../../../platform/camera/image_picker.ts';
+import { BackAppBar } from '../../../../shared/widgets/back_app_bar.tsx';
 import { useLaunchActions } from '../../../../shared/widgets/launch_actions_sheet.tsx';
 import { ReadableWidth } from '../../../../shared/widgets/readable_width.tsx';
 import type { CompanySupport } from '../../../profile/domain/company_support.ts';
@@ -200,18 +198,15 @@ export function IncidentReportScreen({ intervention, onClose, supportProvider }:
   const overline = `${intervention.title ?? intervention.clientName} · ${format(new Date(), 'HH:mm')}`.toUpperCase();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Revenir à la mission">
-            <IconButton edge="start" aria-label="Revenir à la mission" onClick={() => onClose()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="titleLarge" component="h1">
-            Imprévu
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar
+        onBack={() => onClose()}
+        backLabel="Revenir à la mission"
+        backTooltip
+        position="sticky"
+        color="inherit"
+        title="Imprévu"
+        titleFit="wrap"
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 20 }}>
         <ReadableWidth maxWidth={readableWidthPx}>
           <Typography sx={{ color: 'warning.main', fontWeight: 700, mt: 2 }}>{overline}</Typography>

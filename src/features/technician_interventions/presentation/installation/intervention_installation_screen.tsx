@@ -7,7 +7,6 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -15,19 +14,18 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppErrorMessage } from '../../../../core/errors/app_error_message.ts';
 import { deviceServicesProvider } from '../../../../core/providers/device_services_provider.ts';
 import { useReducedMotion } from '../../../../platform/accessibility/reduced_motion.ts';
+import { BackAppBar } from '../../../../shared/widgets/back_app_bar.tsx';
 import { EmptyState } from '../../../../shared/widgets/empty_state.tsx';
 import { ErrorState } from '../../../../shared/widgets/error_state.tsx';
 import { LoadingSkeletonList } from '../../../../shared/widgets/loading_skeleton_list.tsx';
@@ -461,16 +459,7 @@ export function InterventionInstallationScreen({
   const leave = () => onClose(plan?.isComplete ?? false);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Retour" disabled={busy} onClick={() => onClose()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="titleLarge" noWrap>
-            Éléments à installer
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar onBack={() => onClose()} backDisabled={busy} title="Éléments à installer" />
       {busy ? <LinearProgress /> : null}
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}

@@ -9,6 +9,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IconTonePill, pillTexts } from '../../../../shared/widgets/icon_tone_pill.tsx';
 import type { Profile } from '../../../profile/domain/profile.ts';
 import { seededTicks } from '../../application/mission/intervention_checklist.ts';
 import type { Intervention } from '../../domain/intervention.ts';
@@ -140,16 +141,16 @@ export function InterventionChecklistCard({
           Checklist terrain
         </Typography>
         {saving ? <CircularProgress size={spinnerPx} /> : null}
-        <Box
-          sx={(theme) => ({
-            px: 1.25,
-            py: 0.25,
-            borderRadius: 999,
-            bgcolor: complete ? theme.palette.scheme.tertiaryContainer : theme.palette.scheme.surfaceContainerHighest,
+        <IconTonePill
+          label={`${ticked}/${count}`}
+          size="medium"
+          text={pillTexts.figure}
+          tone={(theme) => ({
+            background: complete
+              ? theme.palette.scheme.tertiaryContainer
+              : theme.palette.scheme.surfaceContainerHighest,
           })}
-        >
-          <Typography variant="labelLarge">{`${ticked}/${count}`}</Typography>
-        </Box>
+        />
       </Stack>
       {intervention.requiresChecklist && !complete ? (
         <Typography color="error" variant="bodySmall" sx={{ mt: 1 }}>

@@ -1,10 +1,8 @@
-import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
+import { IconTonePill } from '../../../../shared/widgets/icon_tone_pill.tsx';
 
-const pillIconPx = 16;
 const pillBackgroundOpacity = 0.5;
 
 export interface InterventionMetaPillProps {
@@ -13,21 +11,16 @@ export interface InterventionMetaPillProps {
 }
 
 /** A small labelled status of a step, as wide as its content. */
-export function InterventionMetaPill({ icon: Icon, label }: InterventionMetaPillProps) {
+export function InterventionMetaPill({ icon, label }: InterventionMetaPillProps) {
   return (
-    <Box
-      sx={(theme) => ({
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '6px',
-        px: '10px',
-        py: '7px',
-        borderRadius: '20px',
-        bgcolor: alpha(theme.palette.scheme.surfaceContainerHighest, pillBackgroundOpacity),
-      })}
-    >
-      <Icon color="primary" sx={{ fontSize: pillIconPx }} />
-      <Typography variant="labelMedium">{label}</Typography>
-    </Box>
+    <IconTonePill
+      icon={icon}
+      iconColor="primary"
+      label={label}
+      size="roomy"
+      gap={0.75}
+      radius="20px"
+      tone={(theme) => ({ background: alpha(theme.palette.scheme.surfaceContainerHighest, pillBackgroundOpacity) })}
+    />
   );
 }

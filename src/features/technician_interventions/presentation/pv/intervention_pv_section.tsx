@@ -18,6 +18,7 @@ import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { IconTonePill } from '../../../../shared/widgets/icon_tone_pill.tsx';
 import { MessageSnackBar, type SnackMessage } from '../../../../shared/widgets/message_snack_bar.tsx';
 import { PushedPage, usePushedPage } from '../../../../shared/widgets/pushed_page.tsx';
 import { currentProfileProvider } from '../../../profile/providers/current_profile_provider.ts';
@@ -100,22 +101,14 @@ function ActionButton({ action, onClick }: { readonly action: PvSectionAction; r
   );
 }
 
-function GuideChip({ icon: Icon, label }: { readonly icon: ComponentType<SvgIconProps>; readonly label: string }) {
+function GuideChip({ icon, label }: { readonly icon: ComponentType<SvgIconProps>; readonly label: string }) {
   return (
-    <Stack
-      direction="row"
-      spacing={0.5}
-      sx={(theme) => ({
-        alignItems: 'center',
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        bgcolor: theme.palette.scheme.surfaceContainerHighest,
-      })}
-    >
-      <Icon sx={{ fontSize: 16 }} />
-      <Typography variant="labelMedium">{label}</Typography>
-    </Stack>
+    <IconTonePill
+      icon={icon}
+      label={label}
+      size="large"
+      tone={(theme) => ({ background: theme.palette.scheme.surfaceContainerHighest })}
+    />
   );
 }
 
@@ -238,20 +231,16 @@ export function InterventionPvSection(props: InterventionPvSectionProps) {
           <Typography variant="titleMedium" sx={{ fontWeight: 800, flex: 1 }}>
             PV d'intervention
           </Typography>
-          <Box
+          <IconTonePill
             data-testid="pv_status_pill"
-            sx={(theme) => ({
-              px: 1.25,
-              py: 0.25,
-              borderRadius: 999,
-              fontWeight: 700,
-              fontSize: '11px',
-              color: toneColor(theme, model.pill.tone),
-              bgcolor: alpha(toneColor(theme, model.pill.tone), tintOpacity),
-            })}
-          >
-            {model.pill.text}
-          </Box>
+            label={model.pill.text}
+            size="medium"
+            text={{ fontSize: '11px', fontWeight: 700 }}
+            tone={(theme) => {
+              const ink = toneColor(theme, model.pill.tone);
+              return { foreground: ink, background: alpha(ink, tintOpacity) };
+            }}
+          />
         </Stack>
         <Stack
           direction="row"

@@ -1,21 +1,19 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { alpha } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { fileShareProvider } from '../../../../core/storage/device_files_provider.ts';
+import { BackAppBar } from '../../../../shared/widgets/back_app_bar.tsx';
 import { viewTransitionName } from '../../../../shared/widgets/view_transition.ts';
 import { loadViewerDocument, type ViewerServices, viewerErrorText } from '../../application/pv/pv_viewer_document.ts';
 import { PvDocumentLoading } from './pv_document_loading.tsx';
@@ -114,17 +112,17 @@ export function InterventionPvViewerScreen(props: InterventionPvViewerScreenProp
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1, px: 1 }}>
-          <Tooltip title="Retour">
-            <IconButton aria-label="Retour" onClick={props.onClose}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {props.title}
-          </Typography>
-          {shown === null ? null : (
+      <BackAppBar
+        onBack={props.onClose}
+        backTooltip
+        layout="inset"
+        gap={1}
+        position="sticky"
+        color="inherit"
+        title={props.title}
+        titleFills
+        actions={
+          shown === null ? null : (
             <Tooltip title="Partager / Télécharger">
               <span>
                 <IconButton aria-label="Partager / Télécharger" disabled={sharing} onClick={() => void sharePdf()}>
@@ -132,9 +130,9 @@ export function InterventionPvViewerScreen(props: InterventionPvViewerScreenProp
                 </IconButton>
               </span>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box
         data-transition-tag={props.transitionTag}
         style={

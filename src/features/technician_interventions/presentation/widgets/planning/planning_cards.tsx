@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useRef } from 'react';
 import { AppDateFormatters } from '../../../../../core/utils/app_date_formatters.ts';
 import { adminCardColor } from '../../../../../shared/widgets/cockpit/admin_tone.ts';
+import { IconTonePill, pillTexts } from '../../../../../shared/widgets/icon_tone_pill.tsx';
 import type { AvailabilityBlock } from '../../../domain/availability_block.ts';
 import type { Intervention } from '../../../domain/intervention.ts';
 import { missionPlace } from '../../../domain/mission_place.ts';
@@ -83,28 +84,17 @@ function Chip({
   readonly onDark: boolean;
 }) {
   return (
-    <Box
-      component="span"
-      sx={(theme) => {
+    <IconTonePill
+      label={text}
+      maxWidth={chipMaxWidthPx}
+      cut
+      text={{ fontSize: 12, fontWeight: 600 }}
+      tone={(theme) => {
         const palette = warning ? warningChip : slateChip;
         const colours = onDark || dark(theme) ? palette.dark : palette.light;
-        return {
-          maxWidth: chipMaxWidthPx,
-          px: 1,
-          py: 0.25,
-          borderRadius: 999,
-          bgcolor: colours.bg,
-          color: colours.fg,
-          fontSize: 12,
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        };
+        return { foreground: colours.fg, background: colours.bg };
       }}
-    >
-      {text}
-    </Box>
+    />
   );
 }
 
@@ -187,24 +177,14 @@ export const PlanningMissionCard = memo(function PlanningMissionCard({
         })}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box
-            component="span"
-            sx={(theme) => {
+          <IconTonePill
+            label={status}
+            text={pillTexts.caps}
+            tone={(theme) => {
               const colours = pillColours(mission, isNext, theme);
-              return {
-                px: 1,
-                py: 0.25,
-                borderRadius: 999,
-                bgcolor: colours.bg,
-                color: colours.fg,
-                fontSize: 11,
-                fontWeight: 800,
-                letterSpacing: 0.6,
-              };
+              return { foreground: colours.fg, background: colours.bg };
             }}
-          >
-            {status}
-          </Box>
+          />
           <Box sx={{ flex: 1 }} />
           {reference !== null && (
             <Typography

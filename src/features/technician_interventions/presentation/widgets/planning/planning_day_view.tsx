@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useMemo } from 'react';
+import { IconTonePill, pillTexts } from '../../../../../shared/widgets/icon_tone_pill.tsx';
 import type { AvailabilityBlock } from '../../../domain/availability_block.ts';
 import type { Intervention } from '../../../domain/intervention.ts';
 import { type PlanningSlot, planningGapAfter } from '../../../domain/planning_schedule.ts';
@@ -59,7 +60,6 @@ export function PlanningGapChip({ minutes }: { readonly minutes: number }) {
   const theme = useTheme();
   const { tone, text } = gapChipOf(minutes);
   const colours = gapColours[tone][theme.palette.mode];
-  const Icon = tone === 'overlap' ? WarningAmberRounded : TimelapseRounded;
   return (
     <Box sx={{ display: 'flex', alignItems: 'stretch' }} data-gap-tone={tone}>
       <Box sx={{ width: timeColumnPx, flex: 'none' }} />
@@ -67,23 +67,13 @@ export function PlanningGapChip({ minutes }: { readonly minutes: number }) {
         <DottedRail color={colours.rail} />
       </Box>
       <Box sx={{ py: 1 }}>
-        <Box
-          sx={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.5,
-            px: 1,
-            py: 0.25,
-            borderRadius: 999,
-            bgcolor: colours.bg,
-            color: colours.fg,
-            fontSize: 12,
-            fontWeight: 700,
-          }}
-        >
-          <Icon sx={{ fontSize: 14 }} />
-          {text}
-        </Box>
+        <IconTonePill
+          icon={tone === 'overlap' ? WarningAmberRounded : TimelapseRounded}
+          iconPx={14}
+          label={text}
+          text={pillTexts.status}
+          tone={{ foreground: colours.fg, background: colours.bg }}
+        />
       </Box>
     </Box>
   );

@@ -25,6 +25,7 @@ import type { OfflineSnapshotStore } from '../../../../../core/offline/offline_s
 import { offlineSnapshotStoreProvider } from '../../../../../core/offline/offline_snapshot_store_provider.ts';
 import { deviceServicesProvider } from '../../../../../core/providers/device_services_provider.ts';
 import { documentDiskCacheProvider } from '../../../../../core/storage/document_disk_cache_provider.ts';
+import { IconTonePill, pillTexts } from '../../../../../shared/widgets/icon_tone_pill.tsx';
 import { useLaunchActions } from '../../../../../shared/widgets/launch_actions_sheet.tsx';
 import { currentProfileProvider } from '../../../../profile/providers/current_profile_provider.ts';
 import { addressCoordinates, type Coordinates, silentTravel } from '../../../application/agenda/planning_place.ts';
@@ -311,22 +312,13 @@ export function PlanningMissionPreview({ intervention, onOpenMission, now }: Pla
   return (
     <Box sx={{ px: '20px', pb: '28px', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box
-          component="span"
-          sx={{
-            px: 1.25,
-            py: 0.5,
-            borderRadius: 999,
-            bgcolor: chip.background,
-            color: chip.foreground,
-            fontSize: 11,
-            fontWeight: 800,
-            letterSpacing: 0.6,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {chip.label}
-        </Box>
+        <IconTonePill
+          label={chip.label}
+          size="large"
+          text={pillTexts.caps}
+          noWrap
+          tone={{ foreground: chip.foreground, background: chip.background }}
+        />
         <Box sx={{ flex: 1 }} />
         {reference !== '' && (
           <Typography sx={{ fontSize: 12, fontWeight: 600, color: theme.palette.scheme.onSurfaceVariant }}>
