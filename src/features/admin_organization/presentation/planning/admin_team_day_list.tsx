@@ -275,7 +275,7 @@ function LaneCard({
 /** The "Liste du jour": one card per lane, in one to three columns after the width given. */
 export function AdminTeamDayList({ data, onOpen, onBlockTap }: AdminPlanningViewProps) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const columns = dayListColumns(width);
+  const columns = dayListColumns(width ?? 0);
   const stacks = useMemo(() => {
     const result: AdminDayLane[][] = Array.from({ length: columns }, () => []);
     data.lanes.forEach((lane, index) => {
@@ -285,7 +285,7 @@ export function AdminTeamDayList({ data, onOpen, onBlockTap }: AdminPlanningView
   }, [data, columns]);
   return (
     <Box ref={ref} sx={{ width: '100%' }}>
-      {data.lanes.length === 0 ? (
+      {width === null ? null : data.lanes.length === 0 ? (
         <AdminActionTile
           icon={GroupsRounded}
           tone="neutral"
