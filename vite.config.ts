@@ -73,9 +73,10 @@ function onlyImportedWithin(id: string, owners: readonly string[], graph: Module
 }
 
 // What the entry and the homes bring on a first load go in one file each (one more for what the two field homes
-// share, which the manager's home takes as it is): left to the automatic split, these modules are cut by which lazy
-// screen shares each, into many small files that a first load fetches and that compress apart. A home's file holds
-// only what no other role's screen imports, so a start never fetches another role's file.
+// share, and one for what the manager's home shares with a field home, which both starts take): left to the
+// automatic split, these modules are cut by which lazy screen shares each, into many small files that a first load
+// fetches and that compress apart. A home's file holds only what no other role's screen imports, so a start never
+// fetches another role's file, nor evaluates a field home's screens it does not draw.
 function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
   if (graph.getModuleInfo(id)?.isEntry || loadsWithHome.some(({ shell }) => shell.test(id))) return null;
   if (loadsWithEntry(id, graph)) return 'app_modules';
@@ -90,6 +91,7 @@ function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
     if (roleFolders.some((folder) => path.includes(folder))) return null;
     return field.length > 0 ? 'field_shared_modules' : 'admin_shared_modules';
   }
+  if (field.length > 0 && reaching.includes('admin')) return 'home_shared_modules';
   return field.length > 0 ? `${field.join('_')}_home_modules` : 'admin_home_modules';
 }
 

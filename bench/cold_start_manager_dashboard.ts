@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { demoAccounts } from '../backend/seed/demo_accounts.ts';
 import {
   coldStart,
@@ -62,6 +63,45 @@ function coldStartApp(context: BrowserContext, url: string): Promise<number> {
   return coldStart(context, url, 'offline', (page) => shownAt(page, [todayCardText, toHandleText]));
 }
 
+/** The field homes' own files, by the names the build gives them: the manager's start draws none of their screens. */
+const fieldHomeScript = /^\/assets\/(technician|driver|technician_driver)_home_(modules|shell)-[\w-]+\.js$/;
+
+const bytesPerKiB = 1024;
+
+interface StartScripts {
+  readonly count: number;
+  readonly gzipKiB: number;
+  readonly fieldHomes: readonly string[];
+}
+
+/** The scripts one offline start asks for until the dashboard is drawn, each weighed as served, gzip. */
+async function startScripts(context: BrowserContext, url: string): Promise<StartScripts> {
+  const paths = new Set<string>();
+  const listen = (request: Request) => {
+    const address = new URL(request.url());
+    if (request.resourceType() === 'script' && address.origin === url) paths.add(address.pathname);
+  };
+  context.on('request', listen);
+  try {
+    await coldStartApp(context, url);
+  } finally {
+    context.off('request', listen);
+  }
+  let gzipBytes = 0;
+  for (const path of paths) {
+    // From the server, the page being offline: the file its service worker served.
+    gzipBytes += gzipSync(Buffer.from(await (await fetch(`${url}${path}`)).arrayBuffer())).byteLength;
+  }
+  return {
+    count: paths.size,
+    gzipKiB: gzipBytes / bytesPerKiB,
+    fieldHomes: [...paths].filter((path) => fieldHomeScript.test(path)),
+  };
+}
+
+const scriptsLine = (who: string, scripts: StartScripts) =>
+  `  ${who} : ${scripts.count} scripts, ${scripts.gzipKiB.toFixed(1)} KiB gzip jusqu’au tableau de bord ; fichiers des accueils terrain parmi eux : ${scripts.fieldHomes.length === 0 ? 'aucun' : scripts.fieldHomes.join(', ')}`;
+
 export function run(): Promise<ManagerColdStartResult> {
   return withColdStartServers(['blank'], async ({ app, base, references: { blank }, browser }) => {
     const blankContext = await browser.newContext(contextOptions);
@@ -86,8 +126,10 @@ export function run(): Promise<ManagerColdStartResult> {
       if (base && baseContext) baseMs.push(await coldStartApp(baseContext, base.url));
       blankMs.push(await coldStartBlank(blankContext, blank.url));
     }
+    const scripts = await startScripts(context, app.url);
+    const baseScripts = base && baseContext ? await startScripts(baseContext, base.url) : null;
     const ratio = median(appMs) / median(blankMs);
-    const pass = ratio <= maxColdStartRatio;
+    const pass = ratio <= maxColdStartRatio && scripts.fieldHomes.length === 0;
     return {
       name: 'cold start of the manager dashboard',
       appMs,
@@ -102,6 +144,8 @@ export function run(): Promise<ManagerColdStartResult> {
             ]
           : []),
         `page React vide, même chaîne : ${spreadText(blankMs)}`,
+        scriptsLine('cette version', scripts),
+        ...(baseScripts ? [scriptsLine('base', baseScripts)] : []),
         `rapport ${ratio.toFixed(2)}, plafond ${maxColdStartRatio.toFixed(1)}, visé ${aimColdStartRatio.toFixed(1)} : ${pass ? 'pass' : 'FAIL'}`,
       ],
     };

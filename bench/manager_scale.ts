@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import type { Database } from '../backend/local/db/database.ts';
+import { type Database, defaultStatementTimeoutMs } from '../backend/local/db/database.ts';
 import { demoAccounts, demoOrganizations } from '../backend/seed/demo_accounts.ts';
 import { removeBuilds } from '../e2e/support/app_build.ts';
 import { type BackendApp, startBackendApp } from '../e2e/support/backend_app.ts';
@@ -78,6 +78,16 @@ async function plantTechnicians(db: Database): Promise<string[]> {
 
 /** Leaves `total` planted missions, shared out among the technicians, half before today and half from today. */
 async function plantCompany(db: Database, technicians: readonly string[], total: number, now: Date): Promise<void> {
+  // Planting thousands of rows on a loaded machine outlasts a request's statement limit; the visits keep it.
+  db.limitStatements(0);
+  try {
+    await plantRows(db, technicians, total, now);
+  } finally {
+    db.limitStatements(defaultStatementTimeoutMs);
+  }
+}
+
+async function plantRows(db: Database, technicians: readonly string[], total: number, now: Date): Promise<void> {
   await db.query('delete from private.interventions where assigned_to = any($1::uuid[])', [technicians]);
   const each = Math.ceil(total / technicians.length);
   for (const userId of technicians) {

@@ -136,4 +136,29 @@ describe('cacheFirst', () => {
     });
     expect(await result).toEqual({ values: [['fresh']], error: undefined });
   });
+
+  it('with a later store, hands the fresh value out before encoding it, and stores it before the stream ends', async () => {
+    const store = await seeded(['cached']);
+    let quiet: () => void = () => undefined;
+    const encode = vi.fn((names: string[]) => ({ names }));
+    const stream = cacheFirst<string[]>({
+      key,
+      store,
+      decode: (value) => (Array.isArray(value.names) ? value.names.map(String) : null),
+      encode,
+      fetch: async () => ['fresh'],
+      checkOnline: async () => true,
+      isOfflineError: isNetworkError,
+      storeAfter: () => new Promise<void>((resolve) => (quiet = resolve)),
+    });
+    expect((await stream.next()).value).toEqual(['cached']);
+    expect((await stream.next()).value).toEqual(['fresh']);
+    expect(encode).not.toHaveBeenCalled();
+    const end = stream.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.get(key)?.value).toEqual({ names: ['cached'] });
+    quiet();
+    expect((await end).done).toBe(true);
+    expect(store.get(key)?.value).toEqual({ names: ['fresh'] });
+  });
 });

@@ -26,6 +26,11 @@ export interface CacheFirstOptions<T> {
   readonly timeoutMs?: number;
   /** Whether a failure only says the network is gone or too slow (the error wording's offline flag). */
   readonly isOfflineError: (error: unknown) => boolean;
+  /**
+   * When given, the fresh value is handed out first and stored once this resolves (a quiet moment after its
+   * drawing), so that encoding and writing a large copy never delays the screen; the stream ends once it is stored.
+   */
+  readonly storeAfter?: () => Promise<void>;
 }
 
 /** Raised when the fetch of a cache-first read exceeds its bound. */
@@ -62,8 +67,14 @@ export async function* cacheFirst<T>(options: CacheFirstOptions<T>): AsyncGenera
     if (cached.found && (error instanceof FetchTimedOut || options.isOfflineError(error))) return;
     throw error;
   }
-  await storeWithin(options, fresh);
+  if (options.storeAfter === undefined) {
+    await storeWithin(options, fresh);
+    yield fresh;
+    return;
+  }
   yield fresh;
+  await options.storeAfter();
+  await storeWithin(options, fresh);
 }
 
 function readCached<T>(options: CacheFirstOptions<T>): { found: true; value: T } | { found: false } {

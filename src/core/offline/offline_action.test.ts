@@ -85,11 +85,25 @@ describe('stored times', () => {
     ['2025-03-04T09:05:07.042Z', new Date(Date.UTC(2025, 2, 4, 9, 5, 7, 42))],
     ['2025-03-04T09:05:07+02:00', new Date(Date.UTC(2025, 2, 4, 7, 5, 7))],
     ['2025-03-04', new Date(2025, 2, 4)],
+    ['2025-03-04T09:05:07.042519+00:00', new Date(Date.UTC(2025, 2, 4, 9, 5, 7, 42))],
+    ['2025-03-04T09:05:07.5Z', new Date(Date.UTC(2025, 2, 4, 9, 5, 7, 500))],
+    ['2024-02-29T23:59:59+00:00', new Date(Date.UTC(2024, 1, 29, 23, 59, 59))],
+    ['0050-03-04T09:05:07Z', new Date(new Date(Date.UTC(2000, 2, 4, 9, 5, 7)).setUTCFullYear(50))],
   ])('reads %s', (text, expected) => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(expected.getTime());
   });
 
-  it.each(['2025-13-01T00:00:00', '2025-02-30T10:00:00', 'soon', ''])('refuses %j', (text) => {
+  it.each([
+    '2025-13-01T00:00:00',
+    '2025-02-30T10:00:00',
+    '2025-02-30T10:00:00+00:00',
+    '2025-00-10T10:00:00Z',
+    '2025-03-04T24:00:00Z',
+    '2025-03-04T10:60:00+00:00',
+    '2025-03-04T10:00:60Z',
+    'soon',
+    '',
+  ])('refuses %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
   });
 

@@ -25,8 +25,38 @@ export function formatUtcDateTime(time: Date): string {
   return time.toISOString();
 }
 
+// The backend's and the device's own instants ("2026-12-21T09:41:33.079123+00:00", "…Z"), which make most of a
+// large read's dates: read without the general pattern's fields and checks.
+const utcInstant = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:Z|\+00:00)$/;
+const firstYearOfDateUtc = 100;
+const lastMonthIndex = 11;
+const lastHour = 23;
+const lastMinuteOrSecond = 59;
+
+function parseUtcInstant(text: string): Date | null | undefined {
+  const match = utcInstant.exec(text);
+  if (match === null) return undefined;
+  const year = Number(match[1]);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  if (year < firstYearOfDateUtc) return undefined;
+  const month = Number(match[2]) - 1;
+  const day = Number(match[3]);
+  const hour = Number(match[4]);
+  const minute = Number(match[5]);
+  const second = Number(match[6]);
+  const fraction = match[7];
+  const ms = fraction === undefined ? 0 : Number(fraction.slice(0, millisecondDigits).padEnd(millisecondDigits, '0'));
+  if (month < 0 || month > lastMonthIndex || day < 1 || hour > lastHour) return null;
+  if (minute > lastMinuteOrSecond || second > lastMinuteOrSecond) return null;
+  const time = new Date(Date.UTC(year, month, day, hour, minute, second, ms));
+  // 31 February rolls over into March: refused as the general reading does.
+  return time.getUTCDate() === day ? time : null;
+}
+
 /** Reads an ISO 8601 date-time; a text without zone is local time. Null when it is not one. */
 export function parseIsoDateTime(text: string): Date | null {
+  const instant = parseUtcInstant(text);
+  if (instant !== undefined) return instant;
   const match = isoDateTime.exec(text.trim());
   if (match === null) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', utc, sign, offH, offM = '0'] = match;

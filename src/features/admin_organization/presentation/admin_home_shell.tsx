@@ -8,9 +8,10 @@ import RadarOutlined from '@mui/icons-material/RadarOutlined';
 import RadarRounded from '@mui/icons-material/RadarRounded';
 import Badge from '@mui/material/Badge';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineSyncControllerProvider } from '../../../core/offline/offline_sync_controller_provider.ts';
+import { whenIdle } from '../../../core/utils/when_idle.ts';
 import { RoleHomeShell, type RoleHomeTab } from '../../../shared/widgets/role_home_shell.tsx';
 import { currentProfileProvider } from '../../profile/providers/current_profile_provider.ts';
 import { membershipWatchProvider } from '../../profile/providers/membership_watch_provider.ts';
@@ -38,15 +39,19 @@ import { AdminDashboardScreen } from './cockpit/admin_dashboard_screen.tsx';
 /** The profile tab, whose refresh reads the profile itself. */
 const profileTabIndex = 4;
 
-// The other cockpit screens are one file apart from the shell, fetched with it; the dashboard, drawn first, comes
-// with the shell so that its first draw waits for no second file.
-const cockpitScreens = import('./cockpit/admin_cockpit_screens.ts');
-cockpitScreens.catch(() => {});
+// The other cockpit screens are one file apart from the shell, fetched with it and run at the first quiet moment
+// after the dashboard's drawing (or when first shown); the dashboard, drawn first, comes with the shell so that
+// its first draw waits for no second file.
+let cockpitScreensLoad: Promise<typeof import('./cockpit/admin_cockpit_screens.ts')> | null = null;
+function cockpitScreens() {
+  cockpitScreensLoad ??= import('./cockpit/admin_cockpit_screens.ts');
+  return cockpitScreensLoad;
+}
 const SettingsScreen = lazy(async () => ({
   default: (await import('../../settings/presentation/settings_screen.tsx')).SettingsScreen,
 }));
-const AdminOperationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminOperationsScreen }));
-const AdminNotificationsScreen = lazy(async () => ({ default: (await cockpitScreens).AdminNotificationsScreen }));
+const AdminOperationsScreen = lazy(async () => ({ default: (await cockpitScreens()).AdminOperationsScreen }));
+const AdminNotificationsScreen = lazy(async () => ({ default: (await cockpitScreens()).AdminNotificationsScreen }));
 
 export const alertsTab = 3;
 const profileSubtitle = 'Paramètres, support et identité entreprise';
@@ -129,6 +134,7 @@ export function AdminHomeShell() {
   const store = useStore();
   const index = useAtomValue(adminHomeTabProvider);
   const syncController = useAtomValue(offlineSyncControllerProvider);
+  useEffect(() => whenIdle(() => void cockpitScreens().catch(() => undefined)), []);
 
   const select = (next: number) => {
     // Looking at the alerts reads them: the badge clears.

@@ -1,7 +1,6 @@
 import { createContext, lazy, type ReactNode, Suspense } from 'react';
 import { LoadingSkeletonList } from '../../../shared/widgets/loading_skeleton_list.tsx';
 import { PushedPage, type PushedPageHandle, usePushedPage } from '../../../shared/widgets/pushed_page.tsx';
-import { AdminUsersScreen } from './admin_users_screen.tsx';
 import { AdminModuleScaffold } from './cockpit/admin_module_scaffold.tsx';
 
 // The screens of the other roles' homes, and the cockpit's, load when first opened.
@@ -18,6 +17,10 @@ const TechnicianEntriesScreen = lazy(async () => ({
 }));
 const RoutesListScreen = lazy(async () => ({
   default: (await import('../../driver_routes/presentation/routes_list_screen.tsx')).RoutesListScreen,
+}));
+// The team's page and its sheets are half the home's own code, none of it drawn before the page opens.
+const AdminUsersScreen = lazy(async () => ({
+  default: (await import('./admin_users_screen.tsx')).AdminUsersScreen,
 }));
 const AdminProfitabilityPage = lazy(async () => ({
   default: (await import('./profitability/admin_profitability_screen.tsx')).AdminProfitabilityScreen,

@@ -8,6 +8,7 @@ import { cacheFirst } from '../../../core/offline/cache_first.ts';
 import type { OfflineSnapshotStore } from '../../../core/offline/offline_snapshot_store.ts';
 import { offlineSnapshotStoreProvider } from '../../../core/offline/offline_snapshot_store_provider.ts';
 import { AsyncValue } from '../../../core/providers/async_value.ts';
+import { whenIdle } from '../../../core/utils/when_idle.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import { isManagerRole } from '../../profile/domain/role_type.ts';
 import { watchedProfile } from '../../technician_interventions/providers/watched_profile.ts';
@@ -59,6 +60,9 @@ const connectionReturnsAtom = atom((get) => {
 });
 
 const isOfflineError = (error: unknown): boolean => AppErrorMessage.from(error).isOffline;
+
+// A fresh value is drawn first; its device copy (thousands of rows to encode and write) waits for a quiet moment.
+const afterDrawing = () => new Promise<void>((resolve) => whenIdle(resolve));
 
 /** The decoded device copy of a read's key, shared with the read's own first look at it; null when none decodes. */
 function snapshotOf<T>(
@@ -137,6 +141,7 @@ export function adminCachedProvider<T>(read: (get: Getter) => AdminReadSource<T>
         online,
         timeoutMs: adminReadLimitMs,
         isOfflineError,
+        storeAfter: afterDrawing,
       });
       // The copy already shown from the start is not shown again when no fresh value follows.
       const publishHeld = (held: { readonly value: T } | null) => {

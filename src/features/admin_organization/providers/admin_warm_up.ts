@@ -30,12 +30,14 @@ const daysPerWeek = 7;
 /** What the warm-up needs of a manager read: restart it, watch it, wait for its end. */
 type WarmableRead = WritableAtom<unknown, [], void> & Pick<AdminCachedProvider<unknown>, 'settled' | 'activity'>;
 
+// The home's own reads first: at the start they are under way already and are waited for, so the warm-up starts
+// no other read (a week of missions is some thirty requests) before the dashboard has its data.
 function managerReads(): readonly WarmableRead[] {
   return [
     adminDashboardProvider,
     organizationNotificationsProvider,
-    adminTechniciansProvider,
     adminKeyFiguresProvider,
+    adminTechniciansProvider,
     adminPlanningWeekItemsProvider,
     adminPlanningBlocksProvider,
     adminMembersProvider,

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { format, isSameDay } from 'date-fns';
 import { fr } from 'date-fns/locale';
+import { useMemo } from 'react';
 import { adminCardColor, adminInk, adminThinBorder } from '../../../../shared/widgets/cockpit/admin_tone.ts';
 import { titleFontFamily } from '../../../../shared/widgets/title_font_family.ts';
 import type { Intervention } from '../../../technician_interventions/domain/intervention.ts';
@@ -35,13 +36,18 @@ export function AdminPlanningDayStrip({
 }: AdminPlanningDayStripProps) {
   const theme = useTheme();
   const { ink, onInk } = adminInk(theme);
+  const mondayTime = monday.getTime();
+  // The week's counts go through every mission seven times: once per list and week, not at each drawing.
+  const days = useMemo(() => {
+    const week = planningWeekDays(new Date(mondayTime));
+    return week.map((day) => ({ day, count: dayStripCount(items, day) }));
+  }, [items, mondayTime]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <IconButton aria-label="Semaine précédente" onClick={() => onWeekShift(-1)} size="small">
         <ChevronLeftRounded />
       </IconButton>
-      {planningWeekDays(monday).map((day, index) => {
-        const count = dayStripCount(items, day);
+      {days.map(({ day, count }, index) => {
         const on = isSameDay(day, selected);
         const today = isSameDay(day, now);
         return (

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { offlineCollaboratorsProvider } from '../../../../core/offline/offline_collaborators_provider.ts';
 import { addCalendarDays, mondayOf } from '../../../../core/utils/calendar_days.ts';
@@ -129,7 +129,8 @@ export function AdminPlanningScreen({ renderNewInterventionEditor }: AdminPlanni
     ? `Semaine du ${format(monday, 'd MMMM', { locale: fr })}`
     : `${capitalise(format(shownDay, 'EEEE d MMMM', { locale: fr }))} · ${plural(technicians.length, 'technicien')}`;
 
-  const onOpen = (intervention: Intervention) => navigate(`/interventions/${intervention.id}`);
+  // One function for the screen's life: the list's rows keep their drawing when nothing of theirs changed.
+  const onOpen = useCallback((intervention: Intervention) => navigate(`/interventions/${intervention.id}`), [navigate]);
   const onAnswer = async (remove: boolean | null) => {
     const chosen = block;
     setBlock(null);

@@ -86,7 +86,8 @@ interface BoardRow {
 /** The "Frise": the day as a timeline, a track per technician and the unassigned work last. */
 export function AdminTeamBoard({ data, onOpen, onBlockTap }: AdminPlanningViewProps) {
   const theme = useTheme();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, measured] = useElementWidth<HTMLDivElement>();
+  const width = measured ?? 0;
   const hours = boardHours(data.slots);
   const dayStart = data.day;
   const nextMidnight = addCalendarDays(data.day, 1);
@@ -130,7 +131,7 @@ export function AdminTeamBoard({ data, onOpen, onBlockTap }: AdminPlanningViewPr
           </Typography>
         ))}
       </Box>
-      {rows.map((row) => {
+      {(measured === null ? [] : rows).map((row) => {
         const lane = data.lanes.find((candidate) => candidate.id === row.id && candidate.unassigned === row.ghost);
         const blocks = row.ghost ? [] : (lane?.blocks ?? []);
         const whole = blocks.find((block) => block.isFullDay(data.day));

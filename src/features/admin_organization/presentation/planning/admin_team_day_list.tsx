@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { AdminActionTile } from '../../../../shared/widgets/cockpit/admin_action_tile.tsx';
 import { AdminAvatar } from '../../../../shared/widgets/cockpit/admin_avatar.tsx';
 import {
@@ -34,6 +34,7 @@ import type { AdminTechnician } from '../../domain/admin_planning_codecs.ts';
 import {
   type AdminDayData,
   type AdminDayLane,
+  type AdminSlotStatus,
   adminSlotStatus,
   isFreeLane,
   plural,
@@ -120,18 +121,16 @@ function AbsenceRow({
   );
 }
 
-function MissionRow({
-  slot,
-  data,
-  onTap,
-}: {
+interface MissionRowProps {
   readonly slot: PlanningSlot;
-  readonly data: AdminDayData;
-  readonly onTap: () => void;
-}) {
+  readonly status: AdminSlotStatus;
+  readonly onOpen: (intervention: Intervention) => void;
+}
+
+function MissionRowView({ slot, status, onOpen }: MissionRowProps) {
   const theme = useTheme();
   const mission = slot.intervention;
-  const status = adminSlotStatus(data, slot);
+  const onTap = () => onOpen(mission);
   const colours = adminToneColors(status.tone, theme);
   const title = mission.title?.trim() ? mission.title.trim() : mission.clientName;
   const second = [mission.clientName !== title ? mission.clientName : '', mission.internalRef?.trim() ?? '']
@@ -193,6 +192,19 @@ function MissionRow({
   );
 }
 
+// The day's list is drawn again whenever one of the planning's reads arrives or "now" moves: a row whose mission,
+// times and status are the same keeps what it drew instead of styling its dozen elements again.
+const MissionRow = memo(
+  MissionRowView,
+  (before, after) =>
+    before.slot.intervention === after.slot.intervention &&
+    before.slot.start.getTime() === after.slot.start.getTime() &&
+    before.slot.end.getTime() === after.slot.end.getTime() &&
+    before.status.label === after.status.label &&
+    before.status.tone === after.status.tone &&
+    before.onOpen === after.onOpen,
+);
+
 function LaneCard({
   lane,
   data,
@@ -237,8 +249,8 @@ function LaneCard({
         <MissionRow
           key={`${slot.intervention.id}/${slot.start.getTime()}`}
           slot={slot}
-          data={data}
-          onTap={() => onOpen(slot.intervention)}
+          status={adminSlotStatus(data, slot)}
+          onOpen={onOpen}
         />
       ))}
     </Box>
@@ -248,7 +260,7 @@ function LaneCard({
 /** The "Liste du jour": one card per lane, in one to three columns after the width given. */
 export function AdminTeamDayList({ data, onOpen, onBlockTap }: AdminPlanningViewProps) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const columns = dayListColumns(width);
+  const columns = dayListColumns(width ?? 0);
   const stacks = useMemo(() => {
     const result: AdminDayLane[][] = Array.from({ length: columns }, () => []);
     data.lanes.forEach((lane, index) => {
@@ -258,7 +270,7 @@ export function AdminTeamDayList({ data, onOpen, onBlockTap }: AdminPlanningView
   }, [data, columns]);
   return (
     <Box ref={ref} sx={{ width: '100%' }}>
-      {data.lanes.length === 0 ? (
+      {width === null ? null : data.lanes.length === 0 ? (
         <AdminActionTile
           icon={GroupsRounded}
           tone="neutral"
