@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../backend/seed/demo_accounts.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
+import { controlledByServiceWorker } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // The technician's tab bar that the page draws before any script runs: a tap on it reaches the app once, and a
@@ -89,5 +90,44 @@ describe("the page's own tab bar", () => {
     await page.waitForURL((url) => url.pathname.startsWith(landsOn));
     await expect.poll(() => pageBar(page).count()).toBe(0);
     expect(await page.evaluate(() => document.querySelectorAll('[data-tab-index="3"]').length)).toBe(0);
+  });
+});
+
+describe("the technician's offline start", () => {
+  it('opens no socket and runs no backend library offline, and follows the office once online', async () => {
+    const { context, page: first } = await signedInContext(suite.browser, suite.app.url, demoAccounts.tech.email, {
+      home: (url) => url.pathname.startsWith('/tech'),
+    });
+    await navigation(first).getByRole('button', { name: 'Missions' }).click();
+    await first.locator('[data-tab-index="3"] [data-testid^="mission-"]').first().waitFor();
+    await controlledByServiceWorker(first);
+    await first.close();
+
+    await context.setOffline(true);
+    const page = await context.newPage();
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
+    await page.goto(`${suite.app.url}/`, { waitUntil: 'commit' });
+    await navigation(page).getByRole('button', { name: 'Missions' }).click();
+    await page.locator('[data-tab-index="3"] [data-testid^="mission-"]').first().waitFor();
+    // Past the start's first quiet moment, when what waits for it has run.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5_000 })));
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
+    // The backend's library names itself in the header each of its requests carries.
+    const backendLibrary: string[] = [];
+    for (const path of scripts)
+      if ((await (await fetch(`${suite.app.url}${path}`)).text()).includes('supabase-js/')) backendLibrary.push(path);
+    expect(scripts.length).toBeGreaterThan(3);
+    expect(backendLibrary).toEqual([]);
+    expect(sockets).toEqual([]);
+
+    const socket = page.waitForEvent('websocket', (opened) => new URL(opened.url()).pathname.startsWith('/realtime/'));
+    await context.setOffline(false);
+    await socket;
   });
 });

@@ -9,6 +9,7 @@ import { isOnlineStreamProvider } from '../core/network/is_online_stream_provide
 import { notificationsBootstrapProvider } from '../core/notifications/notifications_bootstrap_provider.ts';
 import { offlineCoordinatorProvider } from '../core/offline/offline_coordinator_provider.ts';
 import { offlineSyncBootstrapProvider } from '../core/offline/offline_sync_bootstrap_provider.ts';
+import { whenIdle } from '../core/utils/when_idle.ts';
 import { adminOfflineBootstrapProvider } from '../features/admin_organization/providers/admin_offline_bootstrap_provider.ts';
 import { authSessionProvider } from '../features/auth/providers/auth_session_provider.ts';
 import { currentProfileProvider } from '../features/profile/providers/current_profile_provider.ts';
@@ -128,6 +129,21 @@ function OnceConnectivityKnown({ children }: { readonly children: ReactNode }) {
   return drawn.current ? children : null;
 }
 
+function NotificationsBootstrap() {
+  useAtomValue(notificationsBootstrapProvider);
+  return null;
+}
+
+/**
+ * The notifications' set-up (their code, the features' inputs, the reminders' reads) draws nothing of the first
+ * screen: it starts in the first quiet moment after the app's first draw instead of competing with it.
+ */
+function NotificationsAfterFirstScreen() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => whenIdle(() => setReady(true)), []);
+  return ready ? <NotificationsBootstrap /> : null;
+}
+
 const technicianHomePath = '/tech';
 const splashPaths: ReadonlySet<string> = new Set(['/', '/splash']);
 
@@ -149,7 +165,6 @@ export function ZoralOneApp() {
   useAtomValue(offlineSyncBootstrapProvider);
   useAtomValue(fieldOfflineBootstrapProvider);
   useAtomValue(adminOfflineBootstrapProvider);
-  useAtomValue(notificationsBootstrapProvider);
   const store = useStore();
   const coordinator = useAtomValue(offlineCoordinatorProvider);
   const theme = useSystemTheme();
@@ -218,6 +233,7 @@ export function ZoralOneApp() {
     <PlainThemeProvider theme={theme}>
       <CssBaseline />
       {themeTransition}
+      <NotificationsAfterFirstScreen />
       {pending === null ? (
         // A page's first draw runs in one go: drawn in slices between frames it takes twice as long on a slow
         // phone. The router has every page's code before it changes page, so nothing waits in between.

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { followLiveChanges } from '../../../core/backend_contract/live_changes.ts';
 import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
+import { connectivityProvider } from '../../../core/network/connectivity_provider.ts';
 import { currentProfileProvider } from './current_profile_provider.ts';
 
 export const membershipChannelPrefix = 'zoral-one-membership-';
@@ -21,6 +22,7 @@ export const membershipWatchProvider = atom(null, (get, set, _start: 'start'): (
     (change) => {
       if (change.record.kind === 'membership_ended') void set(currentProfileProvider);
     },
+    get(connectivityProvider),
   );
 });
 membershipWatchProvider.onMount = (start) => start('start');

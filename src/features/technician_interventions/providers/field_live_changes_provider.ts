@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { followLiveChanges } from '../../../core/backend_contract/live_changes.ts';
 import { supabaseClientProvider } from '../../../core/backend_contract/supabase_client_provider.ts';
+import { connectivityProvider } from '../../../core/network/connectivity_provider.ts';
 import { fieldRefreshBusProvider, fieldRefreshTopic } from './field_refresh_bus_provider.ts';
 import { watchedProfile } from './watched_profile.ts';
 
@@ -44,6 +45,7 @@ export const fieldLiveChangesProvider = atom(null, (get, _set, _start: 'start'):
       if (change.table === 'interventions') refresh(change.record.id);
       else if (missionNotices.has(change.record.kind)) refresh(change.record.intervention_id);
     },
+    get(connectivityProvider),
   );
   return () => {
     if (timer !== null) clearTimeout(timer);
