@@ -88,7 +88,8 @@ language plpgsql security definer
 set search_path = public, pg_temp
 as $$
 declare
-  written jsonb := to_jsonb(new);
+  -- As json, not jsonb: a json column keeps the text it was sent.
+  written json := to_json(new);
   column_list text;
   stored_id uuid;
 begin
@@ -98,9 +99,9 @@ begin
   select string_agg(format('%I', c.name), ', ')
   into column_list
   from private.intervention_written_columns() c
-  where written ? c.name and not (c.takes_default and written -> c.name = 'null'::jsonb);
+  where written -> c.name is not null and not (c.takes_default and written ->> c.name is null);
   execute format(
-    'insert into private.interventions (%1$s) select %1$s from jsonb_populate_record(null::private.interventions, $1)
+    'insert into private.interventions (%1$s) select %1$s from json_populate_record(null::private.interventions, $1)
      returning id',
     column_list)
   using written
@@ -116,8 +117,8 @@ set search_path = public, pg_temp
 as $$
 declare
   manages boolean := private.caller_bypasses_rls() or public.is_org_manager(old.organization_id);
-  read_row jsonb := to_jsonb(old);
-  written jsonb;
+  read_row json := to_json(old);
+  written json;
   column_list text;
 begin
   if new.id is distinct from old.id then
@@ -134,16 +135,16 @@ begin
     raise exception using errcode = '42501', message = 'new row violates row-level security policy for table "interventions"';
   end if;
   -- Only what the write changed: the rest is read from the stored row, never from the masked one.
-  select coalesce(jsonb_object_agg(n.key, n.value), '{}'::jsonb)
+  select coalesce(json_object_agg(n.key, n.value), '{}'::json)
   into written
-  from jsonb_each(to_jsonb(new)) n
-  where n.value is distinct from read_row -> n.key;
+  from json_each(to_json(new)) n
+  where n.value::text is distinct from (read_row -> n.key)::text;
   select string_agg(format('%I', c.name), ', ')
   into column_list
   from private.intervention_written_columns() c
   where c.name <> 'id';
   execute format(
-    'update private.interventions i set (%1$s) = (select %1$s from jsonb_populate_record(i, $1)) where i.id = $2',
+    'update private.interventions i set (%1$s) = (select %1$s from json_populate_record(i, $1)) where i.id = $2',
     column_list)
   using written, old.id;
   select v.* into new from public.interventions v where v.id = old.id;

@@ -9,6 +9,8 @@ import { openTestDatabase, type TestDatabase, testDatabaseKinds } from '../seed/
 
 const zoral = demoOrganizations.zoral.id;
 const user = (key: DemoAccountKey) => demoAccounts[key].id;
+// A json column keeps the text it was sent, keys' order included.
+const accessPlan = '{"porte": "B", "code": "1234"}';
 
 describe.each(testDatabaseKinds)('writes through the interventions view, on %s PostgreSQL', (kind) => {
   let database: TestDatabase;
@@ -20,7 +22,8 @@ describe.each(testDatabaseKinds)('writes through the interventions view, on %s P
     await database.db.exec(`
       alter table private.interventions
         add column gate_code text,
-        add column visits integer not null default 1;
+        add column visits integer not null default 1,
+        add column access_plan json;
       select private.recreate_interventions_view();`);
   });
   afterAll(async () => {
@@ -30,22 +33,23 @@ describe.each(testDatabaseKinds)('writes through the interventions view, on %s P
   it('a new column round-trips through the insert, its default included, and through the update', async () => {
     const inserted = await attempt(
       'manager',
-      `insert into public.interventions (organization_id, client_name, gate_code, tarif)
-       values ($1, 'Client neuf', 'B1234', 9900) returning gate_code, visits, status, amount_cents`,
-      [zoral],
+      `insert into public.interventions (organization_id, client_name, gate_code, tarif, access_plan)
+       values ($1, 'Client neuf', 'B1234', 9900, $2)
+       returning gate_code, visits, status, amount_cents, access_plan::text as plan`,
+      [zoral, accessPlan],
     );
     expect(inserted).toEqual({
-      rows: [{ gate_code: 'B1234', visits: 1, status: 'planned', amount_cents: 9900 }],
+      rows: [{ gate_code: 'B1234', visits: 1, status: 'planned', amount_cents: 9900, plan: accessPlan }],
       affected: 1,
     });
 
     const updated = await attempt(
       'manager',
-      `update public.interventions set gate_code = 'C42', visits = 3 where id = $1
-       returning gate_code, visits, title`,
-      [ids.todayPending],
+      `update public.interventions set gate_code = 'C42', visits = 3, access_plan = $2 where id = $1
+       returning gate_code, visits, access_plan::text as plan`,
+      [ids.todayPending, accessPlan],
     );
-    expect(updated).toMatchObject({ rows: [{ gate_code: 'C42', visits: 3 }], affected: 1 });
+    expect(updated).toEqual({ rows: [{ gate_code: 'C42', visits: 3, plan: accessPlan }], affected: 1 });
   });
 
   it('a null sent where the table holds a default takes it, on the new column as on the first ones', async () => {
