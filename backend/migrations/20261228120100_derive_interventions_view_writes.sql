@@ -16,15 +16,19 @@
 
 -- The table's columns a write carries (a generated column is the table's own), in the table's order;
 -- `takes_default`: a null written there takes the column's default.
+-- In plpgsql, whose plan the session keeps: each write of the view asks.
 create or replace function private.intervention_written_columns() returns table (name text, takes_default boolean)
-language sql stable
+language plpgsql stable
 set search_path = public, pg_temp
 as $$
+begin
+  return query
   select a.attname::text, a.attnotnull and a.atthasdef
   from pg_catalog.pg_attribute a
   where a.attrelid = 'private.interventions'::regclass and a.attnum > 0 and not a.attisdropped
     and a.attgenerated = ''
-  order by a.attnum
+  order by a.attnum;
+end
 $$;
 revoke execute on function private.intervention_written_columns() from public, anon;
 grant execute on function private.intervention_written_columns() to authenticated, service_role;
