@@ -55,9 +55,14 @@ export class OfflineSnapshotStore {
     return value;
   }
 
+  /** Resolves once the writes to `key` already under way have ended, well or not. */
+  settled(key: string): Promise<void> {
+    return this.writes.get(key) ?? Promise.resolve();
+  }
+
   /** Forgets `key` and its last-good copy, after the writes to it already under way. */
   async remove(key: string): Promise<void> {
-    await (this.writes.get(key) ?? Promise.resolve());
+    await this.settled(key);
     await this.box.delete(key);
     await this.box.delete(key + lastGoodSuffix);
     this.decodedEntries.delete(key);

@@ -87,4 +87,19 @@ describe('ticks kept on the device', () => {
     await first;
     expect(saver.deviceChecklist(profile, 'm1')).toEqual({ ticks: [true, true], pending: true });
   });
+
+  it('the finish queues the last tick at once, even one still on its way to the device, and the card’s late save adds nothing', async () => {
+    const { saver, queued } = await saverWith();
+    await saver.keep(profile, 'm1', [true, true, false]);
+    await saver.save(profile, 'm1', [true, true, false]);
+    void saver.keep(profile, 'm1', [true, true, true]);
+    await saver.flush(profile, 'm1');
+    await saver.save(profile, 'm1', [true, true, true]);
+    await saver.flush(profile, 'm1');
+    expect(queued).toEqual([
+      [true, true, false],
+      [true, true, true],
+    ]);
+    expect(saver.deviceChecklist(profile, 'm1')).toEqual({ ticks: [true, true, true], pending: false });
+  });
 });

@@ -80,13 +80,29 @@ export class InterventionChecklistSaver {
     return this.options.store.put(this.key(profile, interventionId), { ticks: [...ticks], pending: true });
   }
 
-  /** Hands the ticks to the queue; the device copy stops being pending once the queue holds them. */
+  /**
+   * Hands the ticks to the queue; the device copy stops being pending once the queue holds them. Ticks the queue
+   * already holds are not queued again: after the finish they would reach a closed mission.
+   */
   async save(profile: Profile, interventionId: string, ticks: readonly boolean[]): Promise<void> {
+    const before = this.deviceChecklist(profile, interventionId);
+    if (before !== null && !before.pending && sameTicks(before.ticks, ticks)) return;
     await this.options.queue().saveChecklist(interventionId, ticks);
     const kept = this.deviceChecklist(profile, interventionId);
     // Ticks changed since stay pending for the save that follows them.
     if (kept !== null && sameTicks(kept.ticks, ticks)) {
       await this.options.store.put(this.key(profile, interventionId), { ticks: [...ticks], pending: false });
     }
+  }
+
+  /**
+   * Queues the ticks kept on the device that the queue does not hold yet: the finish calls it, so that ticks made
+   * just before it leave before it rather than after, when the mission is closed.
+   */
+  async flush(profile: Profile, interventionId: string): Promise<void> {
+    // A tick made a moment ago may still be on its way to the device copy.
+    await this.options.store.settled(this.key(profile, interventionId));
+    const kept = this.deviceChecklist(profile, interventionId);
+    if (kept?.pending === true) await this.save(profile, interventionId, kept.ticks);
   }
 }

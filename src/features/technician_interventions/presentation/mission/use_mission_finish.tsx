@@ -17,7 +17,10 @@ import { technicianDashboardProvider } from '../../providers/home/technician_das
 import { technicianEarningsBreakdownProvider } from '../../providers/home/technician_earnings_breakdown_provider.ts';
 import { installationPlanProvider } from '../../providers/installation/installation_plan_provider.ts';
 import { interventionActivityProvider } from '../../providers/mission/intervention_activity_provider.ts';
-import { interventionChecklistDraftProvider } from '../../providers/mission/intervention_checklist_providers.ts';
+import {
+  interventionChecklistDraftProvider,
+  interventionChecklistSaverProvider,
+} from '../../providers/mission/intervention_checklist_providers.ts';
 import { missionPlace } from '../home/mission_day_texts.ts';
 import { awaitRead } from './await_read.ts';
 import type { MissionActionRunner } from './mission_action_runner.ts';
@@ -106,6 +109,9 @@ export function useMissionFinish(inputs: MissionFinishInputs): {
           inputs.showFeedback(checklistIncompleteText);
           return;
         }
+        // The card sends its last ticks after a short wait: they go into the queue ahead of the finish.
+        if (inputs.profile !== null)
+          await store.get(interventionChecklistSaverProvider).flush(inputs.profile, intervention.id);
         // Offline the two syncs have nothing to send and only wait on the network checks: the finish waits in
         // the queue and leaves with the rest when the network returns.
         const coordinator = store.get(offlineCoordinatorProvider);
