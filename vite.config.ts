@@ -72,6 +72,26 @@ function onlyImportedWithin(id: string, owners: readonly string[], graph: Module
   return within;
 }
 
+/** The modules each start runs before its first screen: every start's, and each home's with its first tab. */
+const startModules: Readonly<Record<string, readonly RegExp[]>> = {
+  every: [
+    /\/platform\/files\/idb_file_store\.ts$/,
+    /\/core\/startup\/french_date_defaults\.ts$/,
+    // The local notifications' set-up, which the start awaits.
+    /\/platform\/notifications\/browser_local_notifications\.ts$/,
+    /\/platform\/notifications\/notification_schedule\.ts$/,
+  ],
+  tech: [
+    /\/technician_home_shell\.tsx$/,
+    /\/technician_interventions\/presentation\/home\/interventions_list_screen\.tsx$/,
+  ],
+  admin: [/\/admin_home_shell\.tsx$/, /\/admin_organization\/presentation\/cockpit\/admin_cockpit_screens\.ts$/],
+  driver: [/\/driver_home_shell\.tsx$/],
+};
+
+const everyStartRoots = startModules.every ?? [];
+const loadsWithEveryStart = staticallyReached((id) => everyStartRoots.some((module) => module.test(id)));
+
 // What the entry and the homes bring on a first load go in one file each (one more for what the two field homes
 // share, and one for what the manager's home shares with a field home, which both starts take): left to the
 // automatic split, these modules are cut by which lazy screen shares each, into many small files that a first load
@@ -80,6 +100,13 @@ function onlyImportedWithin(id: string, owners: readonly string[], graph: Module
 function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
   if (graph.getModuleInfo(id)?.isEntry || loadsWithHome.some(({ shell }) => shell.test(id))) return null;
   if (loadsWithEntry(id, graph)) return 'app_modules';
+  // What every start's own files bring runs on every start: in a home's or a role's file, it would bring that file
+  // (and what it imports) into every start. The start's modules keep their files, which the page asks for by name;
+  // what a field home also brings goes with the entry, so that the home's files import no file of the start.
+  if (everyStartRoots.some((module) => module.test(id))) return null;
+  if (loadsWithEveryStart(id, graph)) {
+    return homesReaching(id, graph).some((home) => home !== 'admin') ? 'app_modules' : 'start_modules';
+  }
   const reaching = homesReaching(id, graph);
   if (reaching.length === 0) return null;
   // What the technician's home brings runs on the technician's start anyway; the others' files must not.
@@ -159,23 +186,6 @@ const routerProductionBuild = {
     new URL('./node_modules/react-router/dist/production/dom-export.mjs', import.meta.url),
   ),
   'react-router': fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)),
-};
-
-/** The modules each start runs before its first screen: every start's, and each home's with its first tab. */
-const startModules: Readonly<Record<string, readonly RegExp[]>> = {
-  every: [
-    /\/platform\/files\/idb_file_store\.ts$/,
-    /\/core\/startup\/french_date_defaults\.ts$/,
-    // The local notifications' set-up, which the start awaits.
-    /\/platform\/notifications\/browser_local_notifications\.ts$/,
-    /\/platform\/notifications\/notification_schedule\.ts$/,
-  ],
-  tech: [
-    /\/technician_home_shell\.tsx$/,
-    /\/technician_interventions\/presentation\/home\/interventions_list_screen\.tsx$/,
-  ],
-  admin: [/\/admin_home_shell\.tsx$/, /\/admin_organization\/presentation\/cockpit\/admin_cockpit_screens\.ts$/],
-  driver: [/\/driver_home_shell\.tsx$/],
 };
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
