@@ -118,7 +118,10 @@ function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
     if (roleFolders.some((folder) => path.includes(folder))) return null;
     return field.length > 0 ? 'field_shared_modules' : 'admin_shared_modules';
   }
-  if (field.length > 0 && reaching.includes('admin')) return 'home_shared_modules';
+  if (field.length > 0 && reaching.includes('admin')) {
+    // What the technician's home alone shares with the manager's stays out of the driver's start.
+    return field.length === 1 && field[0] === 'technician' ? 'technician_admin_home_modules' : 'home_shared_modules';
+  }
   return field.length > 0 ? `${field.join('_')}_home_modules` : 'admin_home_modules';
 }
 
@@ -177,6 +180,27 @@ function withoutCssVariablesTheme(): Plugin {
   };
 }
 
+const noModule = '\0no-module';
+
+/**
+ * The styling library's main file imports the statics-hoisting package for its evaluation alone, a trace of how that
+ * file was built: the package (and the older `react-is` it carries, about 1 KiB gzip on the first load) defines a
+ * function and touches nothing else. Only `withTheme` calls it, through a file of its own that still has it.
+ */
+function withoutBareStaticsHoisting(): Plugin {
+  return {
+    name: 'without-bare-statics-hoisting',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromEmotion = importer?.replaceAll('\\', '/').endsWith('/@emotion/react/dist/emotion-react.browser.esm.js');
+      return source === 'hoist-non-react-statics' && fromEmotion ? noModule : null;
+    },
+    load(id) {
+      return id === noModule ? 'export {};' : null;
+    },
+  };
+}
+
 /**
  * The router's package points every import condition at its development build, whose warnings and checks run in
  * production too: a build takes its production twin, which the package ships beside it.
@@ -197,6 +221,32 @@ function withStaticImports(bundle: Bundle, fileName: string, into: Set<string>):
   into.add(fileName);
   for (const imported of chunk.imports) withStaticImports(bundle, imported, into);
   return into;
+}
+
+let builtBundle: Bundle | undefined;
+
+/** Keeps the build's graph for the preload lists below, which are written after the bundle is made. */
+function keptBundle(): Plugin {
+  return {
+    name: 'kept-bundle',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        builtBundle = bundle;
+      },
+    },
+  };
+}
+
+/**
+ * A lazy import's preload list leaves out the files its importer imports statically: they ran before it, so
+ * asking for them again fetches nothing, and every importer carries the list in its own file.
+ */
+function withoutLoadedFiles(deps: string[], host: string): string[] {
+  if (builtBundle === undefined) return deps;
+  const loaded = withStaticImports(builtBundle, host, new Set());
+  return deps.filter((dep) => !loaded.has(dep));
 }
 
 /**
@@ -240,7 +290,9 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     compileHints(),
+    keptBundle(),
     withoutCssVariablesTheme(),
+    withoutBareStaticsHoisting(),
     preloadedStarts(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -276,6 +328,12 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
+    modulePreload: {
+      // The phones' browsers preload modules themselves; one that does not still loads each file as it is imported.
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === 'js' ? withoutLoadedFiles(deps, hostId) : deps,
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {

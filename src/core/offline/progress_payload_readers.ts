@@ -1,7 +1,8 @@
 import type { OfflinePayload } from './offline_action.ts';
 import { asString as text } from './payload_values.ts';
 
-// Apart from the other payloads' readers: the sync's revival rule, which loads with the app, needs only this one.
+// Apart from the other payloads' readers: the sync's revival rule, which loads with the app, and the homes' overlay
+// of queued actions read only these.
 
 /** The columns of the real moments a status change carries (its payload keys too). */
 export const statusMomentColumns = ['started_at', 'arrived_at', 'completed_at'] as const;
@@ -30,4 +31,16 @@ export function readStatusChange(payload: OfflinePayload): StatusChangeReading {
     completed_at: carried('completed_at'),
   };
   return { interventionId: text(payload.intervention_id), status: text(payload.status), moments };
+}
+
+export interface NoteReading {
+  readonly interventionId: string;
+  /** The note as stored (sent on as it stands); `text` is it when it is a text. */
+  readonly stored: unknown;
+  readonly text: string | null;
+}
+
+export function readNote(payload: OfflinePayload): NoteReading {
+  const stored = payload.infos;
+  return { interventionId: text(payload.intervention_id), stored, text: typeof stored === 'string' ? stored : null };
 }
