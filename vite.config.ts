@@ -72,6 +72,26 @@ function onlyImportedWithin(id: string, owners: readonly string[], graph: Module
   return within;
 }
 
+/** The modules each start runs before its first screen: every start's, and each home's with its first tab. */
+const startModules: Readonly<Record<string, readonly RegExp[]>> = {
+  every: [
+    /\/platform\/files\/idb_file_store\.ts$/,
+    /\/core\/startup\/french_date_defaults\.ts$/,
+    // The local notifications' set-up, which the start awaits.
+    /\/platform\/notifications\/browser_local_notifications\.ts$/,
+    /\/platform\/notifications\/notification_schedule\.ts$/,
+  ],
+  tech: [
+    /\/technician_home_shell\.tsx$/,
+    /\/technician_interventions\/presentation\/home\/interventions_list_screen\.tsx$/,
+  ],
+  admin: [/\/admin_home_shell\.tsx$/, /\/admin_organization\/presentation\/cockpit\/admin_cockpit_screens\.ts$/],
+  driver: [/\/driver_home_shell\.tsx$/],
+};
+
+const everyStartRoots = startModules.every ?? [];
+const loadsWithEveryStart = staticallyReached((id) => everyStartRoots.some((module) => module.test(id)));
+
 // What the entry and the homes bring on a first load go in one file each (one more for what the two field homes
 // share, and one for what the manager's home shares with a field home, which both starts take): left to the
 // automatic split, these modules are cut by which lazy screen shares each, into many small files that a first load
@@ -80,6 +100,13 @@ function onlyImportedWithin(id: string, owners: readonly string[], graph: Module
 function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
   if (graph.getModuleInfo(id)?.isEntry || loadsWithHome.some(({ shell }) => shell.test(id))) return null;
   if (loadsWithEntry(id, graph)) return 'app_modules';
+  // What every start's own files bring runs on every start: in a home's or a role's file, it would bring that file
+  // (and what it imports) into every start. The start's modules keep their files, which the page asks for by name;
+  // what a field home also brings goes with the entry, so that the home's files import no file of the start.
+  if (everyStartRoots.some((module) => module.test(id))) return null;
+  if (loadsWithEveryStart(id, graph)) {
+    return homesReaching(id, graph).some((home) => home !== 'admin') ? 'app_modules' : 'start_modules';
+  }
   const reaching = homesReaching(id, graph);
   if (reaching.length === 0) return null;
   // What the technician's home brings runs on the technician's start anyway; the others' files must not.
@@ -91,7 +118,10 @@ function firstLoadChunk(id: string, graph: ModuleGraph): string | null {
     if (roleFolders.some((folder) => path.includes(folder))) return null;
     return field.length > 0 ? 'field_shared_modules' : 'admin_shared_modules';
   }
-  if (field.length > 0 && reaching.includes('admin')) return 'home_shared_modules';
+  if (field.length > 0 && reaching.includes('admin')) {
+    // What the technician's home alone shares with the manager's stays out of the driver's start.
+    return field.length === 1 && field[0] === 'technician' ? 'technician_admin_home_modules' : 'home_shared_modules';
+  }
   return field.length > 0 ? `${field.join('_')}_home_modules` : 'admin_home_modules';
 }
 
@@ -150,6 +180,27 @@ function withoutCssVariablesTheme(): Plugin {
   };
 }
 
+const noModule = '\0no-module';
+
+/**
+ * The styling library's main file imports the statics-hoisting package for its evaluation alone, a trace of how that
+ * file was built: the package (and the older `react-is` it carries, about 1 KiB gzip on the first load) defines a
+ * function and touches nothing else. Only `withTheme` calls it, through a file of its own that still has it.
+ */
+function withoutBareStaticsHoisting(): Plugin {
+  return {
+    name: 'without-bare-statics-hoisting',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromEmotion = importer?.replaceAll('\\', '/').endsWith('/@emotion/react/dist/emotion-react.browser.esm.js');
+      return source === 'hoist-non-react-statics' && fromEmotion ? noModule : null;
+    },
+    load(id) {
+      return id === noModule ? 'export {};' : null;
+    },
+  };
+}
+
 /**
  * The router's package points every import condition at its development build, whose warnings and checks run in
  * production too: a build takes its production twin, which the package ships beside it.
@@ -161,23 +212,6 @@ const routerProductionBuild = {
   'react-router': fileURLToPath(new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url)),
 };
 
-/** The modules each start runs before its first screen: every start's, and each home's with its first tab. */
-const startModules: Readonly<Record<string, readonly RegExp[]>> = {
-  every: [
-    /\/platform\/files\/idb_file_store\.ts$/,
-    /\/core\/startup\/french_date_defaults\.ts$/,
-    // The local notifications' set-up, which the start awaits.
-    /\/platform\/notifications\/browser_local_notifications\.ts$/,
-    /\/platform\/notifications\/notification_schedule\.ts$/,
-  ],
-  tech: [
-    /\/technician_home_shell\.tsx$/,
-    /\/technician_interventions\/presentation\/home\/interventions_list_screen\.tsx$/,
-  ],
-  admin: [/\/admin_home_shell\.tsx$/, /\/admin_organization\/presentation\/cockpit\/admin_cockpit_screens\.ts$/],
-  driver: [/\/driver_home_shell\.tsx$/],
-};
-
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /** The files a chunk brings with it (its static imports, however deep), itself included. */
@@ -187,6 +221,32 @@ function withStaticImports(bundle: Bundle, fileName: string, into: Set<string>):
   into.add(fileName);
   for (const imported of chunk.imports) withStaticImports(bundle, imported, into);
   return into;
+}
+
+let builtBundle: Bundle | undefined;
+
+/** Keeps the build's graph for the preload lists below, which are written after the bundle is made. */
+function keptBundle(): Plugin {
+  return {
+    name: 'kept-bundle',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        builtBundle = bundle;
+      },
+    },
+  };
+}
+
+/**
+ * A lazy import's preload list leaves out the files its importer imports statically: they ran before it, so
+ * asking for them again fetches nothing, and every importer carries the list in its own file.
+ */
+function withoutLoadedFiles(deps: string[], host: string): string[] {
+  if (builtBundle === undefined) return deps;
+  const loaded = withStaticImports(builtBundle, host, new Set());
+  return deps.filter((dep) => !loaded.has(dep));
 }
 
 /**
@@ -230,7 +290,9 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     compileHints(),
+    keptBundle(),
     withoutCssVariablesTheme(),
+    withoutBareStaticsHoisting(),
     preloadedStarts(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -266,6 +328,12 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
+    modulePreload: {
+      // The phones' browsers preload modules themselves; one that does not still loads each file as it is imported.
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === 'js' ? withoutLoadedFiles(deps, hostId) : deps,
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {

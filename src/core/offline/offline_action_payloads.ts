@@ -1,5 +1,33 @@
 import { isJsonObject, OfflineAction, OfflineActionType, type OfflinePayload } from './offline_action.ts';
-import { asString, optionalText, textsOf, toInt, toIntOr, trimmedOrNull } from './payload_values.ts';
+import {
+  asString,
+  optionalText,
+  textsOf,
+  toInt,
+  toIntOr,
+  trimmedOrNull,
+  type UploadReading,
+  uploadOf,
+} from './payload_values.ts';
+
+export {
+  type NoteReading,
+  readNote,
+  readStatusChange,
+  type StatusChangeReading,
+  type StatusMomentColumn,
+  statusMomentColumns,
+} from './progress_payload_readers.ts';
+export {
+  type QueuedStopStatus,
+  queuedStopStatusOf,
+  readStopProof,
+  readStopScope,
+  readStopStatusChange,
+  type StopProofReading,
+  type StopScopeReading,
+  type StopStatusReading,
+} from './stop_payload_readers.ts';
 
 // What each queued action carries, under the JSON keys stored on the devices: actions already queued must
 // still replay, so a key is never renamed here. The builders give the producers these types; the readers
@@ -187,47 +215,6 @@ export function newOfflineAction<T extends OfflineActionType>(
 
 const text = asString;
 
-/** The columns of the real moments a status change carries (its payload keys too). */
-export const statusMomentColumns = ['started_at', 'arrived_at', 'completed_at'] as const;
-export type StatusMomentColumn = (typeof statusMomentColumns)[number];
-
-/** The keys that may hold each real moment, today's first: an older build wrote "start_at" and "end_at". */
-const statusMomentKeys: Readonly<Record<StatusMomentColumn, readonly string[]>> = {
-  started_at: ['started_at', 'start_at'],
-  arrived_at: ['arrived_at', 'start_at'],
-  completed_at: ['completed_at', 'end_at'],
-};
-
-export interface StatusChangeReading {
-  readonly interventionId: string;
-  /** The app's word as queued; empty when missing. */
-  readonly status: string;
-  /** Each moment's carried values in the order they are tried, as stored: the reader parses them its own way. */
-  readonly moments: Readonly<Record<StatusMomentColumn, readonly unknown[]>>;
-}
-
-export function readStatusChange(payload: OfflinePayload): StatusChangeReading {
-  const carried = (column: StatusMomentColumn) => statusMomentKeys[column].map((key) => payload[key]);
-  const moments = {
-    started_at: carried('started_at'),
-    arrived_at: carried('arrived_at'),
-    completed_at: carried('completed_at'),
-  };
-  return { interventionId: text(payload.intervention_id), status: text(payload.status), moments };
-}
-
-export interface NoteReading {
-  readonly interventionId: string;
-  /** The note as stored (sent on as it stands); `text` is it when it is a text. */
-  readonly stored: unknown;
-  readonly text: string | null;
-}
-
-export function readNote(payload: OfflinePayload): NoteReading {
-  const stored = payload.infos;
-  return { interventionId: text(payload.intervention_id), stored, text: typeof stored === 'string' ? stored : null };
-}
-
 export interface ChecklistReading {
   readonly interventionId: string;
   readonly userId: string;
@@ -295,21 +282,6 @@ export function readExpense(payload: OfflinePayload): ExpenseReading {
     lineAmountCents: quantity * unitCostCents,
     productId: present(payload.product_id) ? text(payload.product_id) : null,
     unitPriceCents: present(payload.unit_price_cents) ? toInt(payload.unit_price_cents) : null,
-  };
-}
-
-/** What a queued upload names; a path that is not a text is null (the writers cannot guess one). */
-interface UploadReading {
-  readonly localPath: string | null;
-  readonly storagePath: string | null;
-  readonly mimeType: string | null;
-}
-
-function uploadOf(payload: OfflinePayload): UploadReading {
-  return {
-    localPath: optionalText(payload, 'local_path'),
-    storagePath: optionalText(payload, 'storage_path'),
-    mimeType: optionalText(payload, 'mime_type'),
   };
 }
 
@@ -471,69 +443,4 @@ export function readTerrainEntry(payload: OfflinePayload): TerrainEntryReading {
     entryDate: text(present(answers.entry_date) ? answers.entry_date : payload.entry_date),
     occurredAt: optionalText(payload, 'occurred_at'),
   };
-}
-
-/** Who queued a stop action and on which stop, each as text (empty when missing). */
-export interface StopScopeReading {
-  readonly routeId: string;
-  readonly stopId: string;
-  readonly userId: string;
-  readonly companyId: string;
-}
-
-export function readStopScope(payload: OfflinePayload): StopScopeReading {
-  return {
-    routeId: text(payload.route_id),
-    stopId: text(payload.stop_id),
-    userId: text(payload.user_id),
-    companyId: text(payload.company_id),
-  };
-}
-
-/** A stop's status in the driver's words, as queued. */
-export type QueuedStopStatus = 'pending' | 'arrived' | 'delivered' | 'failed' | 'canceled';
-
-const queuedStopStatusWords: ReadonlyMap<string, QueuedStopStatus> = new Map([
-  ['pending', 'pending'],
-  ['arrived', 'arrived'],
-  ['delivered', 'delivered'],
-  ['failed', 'failed'],
-  ['canceled', 'canceled'],
-  ['cancelled', 'canceled'],
-]);
-
-/** A queued stop status in any letter case; null for any other word, which moves nothing. */
-export function queuedStopStatusOf(value: unknown): QueuedStopStatus | null {
-  return queuedStopStatusWords.get(text(value).toLowerCase()) ?? null;
-}
-
-function nonBlankText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-export interface StopStatusReading extends StopScopeReading {
-  readonly status: QueuedStopStatus | null;
-  /** Each a text that is not blank, as stored; null otherwise. */
-  readonly arrivedAt: string | null;
-  readonly deliveredAt: string | null;
-  /** A note that is not blank, as stored; a blank one keeps the stop's. */
-  readonly note: string | null;
-}
-
-export function readStopStatusChange(payload: OfflinePayload): StopStatusReading {
-  return {
-    ...readStopScope(payload),
-    status: queuedStopStatusOf(payload.status),
-    arrivedAt: nonBlankText(payload.arrived_at),
-    deliveredAt: nonBlankText(payload.delivered_at),
-    note: nonBlankText(payload.note),
-  };
-}
-
-export interface StopProofReading extends StopScopeReading, UploadReading {
-  readonly isSignature: boolean;
-}
-
-export function readStopProof(payload: OfflinePayload): StopProofReading {
-  return { ...readStopScope(payload), ...uploadOf(payload), isSignature: payload.is_signature === true };
 }

@@ -1,5 +1,4 @@
 import { type OfflineAction, OfflineActionType } from './offline_action.ts';
-import { terrainEntryEntityId } from './offline_activity_signature.ts';
 
 // What an action changes on the backend. The actions of one target are replayed in their queued order, so an
 // older change never lands over a newer one.
@@ -39,6 +38,11 @@ export function offlineActionTarget(action: OfflineAction): string | null {
     default:
       return null;
   }
+}
+
+/** The entity id of a field entry, in the history rows and in its target key. */
+export function terrainEntryEntityId(assignmentId: string, entryDate: string): string {
+  return `${assignmentId}:${entryDate}`;
 }
 
 function keyOf(kind: string, id: string): string | null {

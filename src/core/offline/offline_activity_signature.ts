@@ -1,5 +1,6 @@
 import { type OfflineAction, OfflineActionType } from './offline_action.ts';
 import { readMissionScope, readStopProof, readStopScope, readTerrainEntry } from './offline_action_payloads.ts';
+import { terrainEntryEntityId } from './offline_action_target.ts';
 
 /** The `activity_logs` row that a successful dispatch writes, its payload carrying "offline_action_id". */
 export interface OfflineActivitySignature {
@@ -40,10 +41,6 @@ export function offlineActivitySignature(action: OfflineAction): OfflineActivity
     default:
       return null;
   }
-}
-
-export function terrainEntryEntityId(assignmentId: string, entryDate: string): string {
-  return `${assignmentId}:${entryDate}`;
 }
 
 function signature(

@@ -69,3 +69,18 @@ export function optionalText(payload: OfflinePayload, key: string): string | nul
   const value = payload[key];
   return typeof value === 'string' ? value : null;
 }
+
+/** What a queued upload names; a path that is not a text is null (the writers cannot guess one). */
+export interface UploadReading {
+  readonly localPath: string | null;
+  readonly storagePath: string | null;
+  readonly mimeType: string | null;
+}
+
+export function uploadOf(payload: OfflinePayload): UploadReading {
+  return {
+    localPath: optionalText(payload, 'local_path'),
+    storagePath: optionalText(payload, 'storage_path'),
+    mimeType: optionalText(payload, 'mime_type'),
+  };
+}

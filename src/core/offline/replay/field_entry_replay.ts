@@ -1,6 +1,6 @@
 import { isJsonObject, type OfflineAction } from '../offline_action.ts';
 import { readTerrainEntry } from '../offline_action_payloads.ts';
-import { terrainEntryEntityId } from '../offline_activity_signature.ts';
+import { terrainEntryEntityId } from '../offline_action_target.ts';
 import { asString } from '../payload_values.ts';
 import { writeActivityRow } from './replay_activity.ts';
 import { callRpc } from './replay_backend.ts';

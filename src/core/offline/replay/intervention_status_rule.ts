@@ -4,7 +4,7 @@ import {
   interventionStatusRanks,
 } from '../../intervention_status_words.ts';
 import { type OfflineAction, OfflineActionType } from '../offline_action.ts';
-import { readStatusChange } from '../offline_action_payloads.ts';
+import { readStatusChange } from '../progress_payload_readers.ts';
 
 // How a replayed status change meets the stored one: mapped to the backend's words, written only forward.
 

@@ -1,6 +1,6 @@
 import { type OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { readStopProof, readStopScope, readStopStatusChange } from '../../../core/offline/offline_action_payloads.ts';
 import { parseOfflineInstant } from '../../../core/offline/offline_time.ts';
+import { readStopProof, readStopScope, readStopStatusChange } from '../../../core/offline/stop_payload_readers.ts';
 import { trimmedTextOf } from './backend_values.ts';
 import { forwardStopStatus } from './route_status.ts';
 import type { RouteStop } from './route_stop.ts';

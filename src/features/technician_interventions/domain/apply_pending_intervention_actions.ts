@@ -1,6 +1,6 @@
 import { type OfflineAction, OfflineActionType } from '../../../core/offline/offline_action.ts';
-import { readNote, readStatusChange } from '../../../core/offline/offline_action_payloads.ts';
 import { parseOfflineInstant } from '../../../core/offline/offline_time.ts';
+import { readNote, readStatusChange } from '../../../core/offline/progress_payload_readers.ts';
 import type { Profile } from '../../profile/domain/profile.ts';
 import type { Intervention } from './intervention.ts';
 import { interventionStatusFromName } from './intervention_status.ts';
