@@ -6,7 +6,7 @@ import { demoInterventionIds } from '../backend/seed/demo_interventions.ts';
 import { backendAppSuite } from './support/backend_app_suite.ts';
 import { phoneViewport } from './support/chromium.ts';
 import { plantMissionDocument } from './support/mission_documents.ts';
-import { controlledByServiceWorker } from './support/page_steps.ts';
+import { controlledByServiceWorker, stillBox } from './support/page_steps.ts';
 import { signedInContext } from './support/sign_in.ts';
 
 // A finger holds a selected file, carries it onto a folder and lets go, on a phone, online then offline; the file is
@@ -81,8 +81,8 @@ async function centre(page: Page, name: string): Promise<{ x: number; y: number 
   const tile = page.getByRole('button', { name, exact: true });
   // In the middle of the page, clear of the app bar and of the batch bar.
   await tile.evaluate((node) => node.scrollIntoView({ block: 'center' }));
-  const box = await tile.boundingBox();
-  if (box === null) throw new Error(`no tile ${name}`);
+  // A folder's page slides in and its tiles rise one after the other: the finger goes where the tile comes to rest.
+  const box = await stillBox(tile);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
